@@ -1,0 +1,1 @@
+export function assertNode22(): void;

@@ -1,0 +1,60 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+
+/** The API base the default build is compiled with: the local stand-in of the service. */
+export const LOCAL_API_BASE = 'https://127.0.0.1:8443/wp-json/zelvarinthe/v1/';
+
+function apiOrigin(base: string): string {
+  const url = new URL(base);
+  if (url.protocol !== 'https:') throw new Error(`VITE_API_BASE must be https: ${base}`);
+  return url.origin;
+}
+
+/**
+ * The Content-Security-Policy goes into the built page only: the dev server's hot reload needs
+ * inline scripts and its own socket, which the policy rightly forbids.
+ */
+function contentSecurityPolicy(origin: string): Plugin {
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Emotion writes the component styles into <style> elements at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    `img-src 'self' data: blob: ${origin}`,
+    `media-src 'self' blob: ${origin}`,
+    `connect-src ${origin}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const apiBase = process.env.VITE_API_BASE ?? env.VITE_API_BASE ?? LOCAL_API_BASE;
+  return {
+    plugins: [react(), contentSecurityPolicy(apiOrigin(apiBase))],
+    define: { 'import.meta.env.VITE_API_BASE': JSON.stringify(apiBase) },
+    build: {
+      target: 'es2022',
+      // The bundle is loaded from the device; a separate font file per weight is fine.
+      assetsInlineLimit: 0,
+      sourcemap: false,
+    },
+  };
+});
