@@ -1,11 +1,33 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { PlaceholderFrame } from './app/placeholder_frame';
+import { AppConfig } from './core/config/app_config';
+import { Route, Navigator } from './core/navigation/navigator';
+import { NavigatorView } from './core/navigation/navigator_view';
+import { bindBackButton } from './core/navigation/back_button_binding';
+import { JsonApiClient } from './core/network/json_api_client';
+import { createApiTransport } from './core/network/native_api_client';
+import { VeskThemeProvider } from './core/theme/vesk_theme_provider';
+import { createBackButtonSource } from './platform/back_button/create_back_button_source';
+
+// Long-lived services are created here, once, outside React: the development double mount
+// must never dispose them.
+const transport = createApiTransport();
+const config = AppConfig.forRuntime();
+const client = new JsonApiClient(transport, config);
+
+const navigator = new Navigator({
+  home: new Route({ name: 'home', builder: () => <PlaceholderFrame client={client} /> }),
+});
+bindBackButton(navigator, createBackButtonSource());
 
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <main>زلوارینت</main>
+      <VeskThemeProvider>
+        <NavigatorView navigator={navigator} />
+      </VeskThemeProvider>
     </StrictMode>,
   );
 }

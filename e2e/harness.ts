@@ -1,0 +1,367 @@
+// The end-to-end harness: the production build served by the local service on the origin the
+// default build calls, opened in Debian's Chromium through playwright-core. Every journey file
+// starts with `const e2e = useStack();` and opens the app with `e2e.openApp()`; after each test
+// the harness fails the test on console errors, page errors and requests that leave the machine.
+import AxeBuilder from '@axe-core/playwright';
+import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { createLocalService, ListenError, type LocalService } from '../local-service/service.ts';
+import { controlClient, type ControlClient } from '../local-service/testing/control_client.ts';
+
+/** The origin compiled into the default build (vite.config.ts, LOCAL_API_BASE). */
+const BUILD_ORIGIN = 'https://127.0.0.1:8443';
+const PORT = 8443;
+const HOST = '127.0.0.1';
+
+const LOCAL_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const NETWORK_PROTOCOLS: ReadonlySet<string> = new Set(['http:', 'https:', 'ws:', 'wss:']);
+
+// Playwright's own flags do not stop every look-up; this makes any name but loopback fail.
+const CHROMIUM_ARGS = [
+  '--disable-sync',
+  '--disable-quic',
+  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1 , EXCLUDE localhost',
+];
+
+export type Viewport = 'phone' | 'wide';
+
+const VIEWPORTS: ReadonlyMap<Viewport, BrowserContextOptions> = new Map<
+  Viewport,
+  BrowserContextOptions
+>([
+  [
+    'phone',
+    {
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+    },
+  ],
+  ['wide', { viewport: { width: 1280, height: 800 } }],
+]);
+
+export interface StackOptions {
+  /** The built app; default `dist`. */
+  readonly staticDir?: string;
+  /** Extra origins the service allows across origins (the WebView's when absent). */
+  readonly allowedOrigins?: readonly string[];
+}
+
+export interface Stack {
+  readonly service: LocalService;
+  /** `https://127.0.0.1:8443/`. */
+  readonly url: string;
+  readonly apiBase: string;
+  readonly control: ControlClient;
+  /** Chromium, launched on first use and closed with the stack. */
+  browser(): Promise<Browser>;
+  /** Closes every app still open and returns what was wrong in them. */
+  closeApps(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+export interface OpenAppOptions {
+  /** A phone (412 × 915, touch) or a wide window (1280 × 800); default phone. */
+  readonly viewport?: Viewport;
+  /** The path to open, default `/`. */
+  readonly path?: string;
+  readonly locale?: string;
+  readonly timezoneId?: string;
+}
+
+export interface AppSession {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly consoleErrors: readonly string[];
+  readonly pageErrors: readonly string[];
+  readonly offMachineRequests: readonly string[];
+  /**
+   * Marks console errors as expected. Chromium logs every failed request as a console error
+   * ("Failed to load resource: ... status of 500"), so a test that injects a fault allows it.
+   */
+  allowConsoleErrors(...patterns: RegExp[]): void;
+  /** Unexpected console errors, page errors and off-machine requests seen so far. */
+  problems(): string[];
+  close(): Promise<void>;
+}
+
+/** Chromium from CHROMIUM_PATH, else `chromium` on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env['CHROMIUM_PATH'];
+  if (configured) return configured;
+  for (const directory of (process.env['PATH'] ?? '').split(delimiter)) {
+    if (!directory) continue;
+    const candidate = join(directory, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH.");
+}
+
+/** Starts the local service on 127.0.0.1:8443 serving the build, with its control API. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const staticDir = resolve(options.staticDir ?? 'dist');
+  const indexHtml = join(staticDir, 'index.html');
+  if (!existsSync(indexHtml)) {
+    throw new Error(`${indexHtml} is missing: build the app first (npx vite build).`);
+  }
+  if (!readFileSync(indexHtml, 'utf8').includes(BUILD_ORIGIN)) {
+    throw new Error(
+      `${indexHtml} was built for another API base (VITE_API_BASE); the end-to-end tests ` +
+        `need the default build for ${BUILD_ORIGIN}: rebuild with npx vite build.`,
+    );
+  }
+  let service: LocalService;
+  try {
+    service = await createLocalService({
+      port: PORT,
+      host: HOST,
+      staticDir,
+      control: true,
+      ...(options.allowedOrigins ? { allowedOrigins: options.allowedOrigins } : {}),
+    });
+  } catch (error) {
+    if (error instanceof ListenError) {
+      throw new Error(
+        `The end-to-end tests need ${HOST}:${PORT} (${error.message}) Is \`npm start\` running?`,
+        { cause: error },
+      );
+    }
+    throw error;
+  }
+
+  let browser: Promise<Browser> | undefined;
+  const sessions = new Set<AppSession>();
+  const stack: Stack = {
+    service,
+    url: service.url,
+    apiBase: service.apiBase,
+    control: controlClient(service),
+    browser: () =>
+      (browser ??= chromium.launch({
+        executablePath: chromiumPath(),
+        headless: true,
+        args: CHROMIUM_ARGS,
+      })),
+    closeApps: async () => {
+      const problems: string[] = [];
+      for (const session of [...sessions]) {
+        problems.push(...session.problems());
+        await session.close();
+      }
+      return problems;
+    },
+    close: async () => {
+      await stack.closeApps();
+      if (browser) await (await browser).close();
+      await service.close();
+    },
+  };
+  stacks.set(stack, sessions);
+  return stack;
+}
+
+/** The apps open on each stack, so the stack can close them and collect their problems. */
+const stacks = new WeakMap<Stack, Set<AppSession>>();
+
+/**
+ * Opens the app in a fresh browser context (no storage carried over) and waits until React has
+ * mounted something into #root.
+ */
+export async function openApp(stack: Stack, options: OpenAppOptions = {}): Promise<AppSession> {
+  const browser = await stack.browser();
+  const context = await browser.newContext({
+    ...VIEWPORTS.get(options.viewport ?? 'phone'),
+    ignoreHTTPSErrors: true,
+    locale: options.locale ?? 'fa-IR',
+    timezoneId: options.timezoneId ?? 'Asia/Tehran',
+  });
+  const consoleErrors: string[] = [];
+  const pageErrors: string[] = [];
+  const offMachineRequests: string[] = [];
+  const allowed: RegExp[] = [];
+
+  const checkAddress = (address: string) => {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return;
+    }
+    if (NETWORK_PROTOCOLS.has(url.protocol) && !LOCAL_HOSTS.has(url.hostname)) {
+      offMachineRequests.push(address);
+    }
+  };
+  context.on('request', (request) => checkAddress(request.url()));
+  context.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const where = message.location().url;
+    consoleErrors.push(where ? `${message.text()} (${where})` : message.text());
+  });
+  context.on('weberror', (error) => pageErrors.push(String(error.error())));
+  context.on('page', (page) => page.on('websocket', (socket) => checkAddress(socket.url())));
+
+  const page = await context.newPage();
+  const sessions = stacks.get(stack);
+  let closed = false;
+  const session: AppSession = {
+    page,
+    context,
+    consoleErrors,
+    pageErrors,
+    offMachineRequests,
+    allowConsoleErrors: (...patterns) => allowed.push(...patterns),
+    problems: () => [
+      ...consoleErrors
+        .filter((text) => !allowed.some((pattern) => pattern.test(text)))
+        .map((text) => `console error: ${text}`),
+      ...pageErrors.map((text) => `page error: ${text}`),
+      ...offMachineRequests.map((address) => `request off the machine: ${address}`),
+    ],
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      sessions?.delete(session);
+      await context.close();
+    },
+  };
+  sessions?.add(session);
+
+  await page.goto(new URL(options.path ?? '/', stack.url).href, { waitUntil: 'load' });
+  try {
+    await page.waitForFunction(
+      () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
+      undefined,
+      { timeout: 15_000 },
+    );
+  } catch (error) {
+    const seen = session.problems().join('\n') || 'no errors were logged';
+    throw new Error(`The app rendered nothing into #root:\n${seen}`, { cause: error });
+  }
+  return session;
+}
+
+/** Fails with the list of problems when the session saw any. */
+export function expectClean(session: AppSession): void {
+  const problems = session.problems();
+  if (problems.length > 0) throw new Error(`The page was not clean:\n${problems.join('\n')}`);
+}
+
+/** Runs axe-core on the page as it is now and fails on serious or critical violations. */
+export async function checkPage(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const severe = results.violations.filter(
+    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+  );
+  if (severe.length === 0) return;
+  const lines = severe.map((violation) => {
+    const targets = violation.nodes
+      .slice(0, 5)
+      .map((node) => `    ${node.target.join(' ')}`)
+      .join('\n');
+    return `${violation.id} (${violation.impact}): ${violation.help}\n${targets}`;
+  });
+  throw new Error(`Accessibility violations:\n${lines.join('\n')}`);
+}
+
+export interface PlatformFont {
+  readonly familyName: string;
+  readonly postScriptName: string;
+  readonly isCustomFont: boolean;
+  readonly glyphCount: number;
+}
+
+let probes = 0;
+
+/**
+ * The fonts Chromium really used for the text directly inside `target`, from CDP: the computed
+ * font-family only names what was asked for, and DejaVu on the machine has Persian glyphs too.
+ */
+export async function platformFonts(page: Page, target: Locator): Promise<PlatformFont[]> {
+  probes += 1;
+  const marker = String(probes);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await target.evaluate((element, value) => element.setAttribute('data-font-probe', value), marker);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: `[data-font-probe="${marker}"]`,
+    });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts;
+  } finally {
+    await cdp.detach();
+    await target.evaluate((element) => element.removeAttribute('data-font-probe'));
+  }
+}
+
+/** The element holding the page's first piece of Persian text, for font and layout checks. */
+export async function firstPersianText(page: Page): Promise<Locator> {
+  const found = await page.evaluate(() => {
+    for (const old of document.querySelectorAll('[data-persian-probe]')) {
+      old.removeAttribute('data-persian-probe');
+    }
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (/[\u0600-\u06ff]/.test(node.textContent ?? '') && node.parentElement) {
+        node.parentElement.setAttribute('data-persian-probe', '');
+        return true;
+      }
+    }
+    return false;
+  });
+  if (!found) throw new Error('No Persian text on the page.');
+  return page.locator('[data-persian-probe]').first();
+}
+
+/**
+ * Registers the hooks of one journey file: the stack starts before its tests and stops after
+ * them; after each test the apps it opened are closed, the service is reset, and the test fails
+ * if any app logged an unexpected console error, threw, or sent a request off the machine.
+ */
+export function useStack(options: StackOptions = {}): {
+  readonly stack: Stack;
+  openApp(options?: OpenAppOptions): Promise<AppSession>;
+} {
+  let current: Stack | undefined;
+  const started = () => {
+    if (!current) throw new Error('The stack is not running (beforeAll failed?).');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startStack(options);
+  });
+  afterEach(async () => {
+    if (!current) return;
+    const problems = await current.closeApps();
+    await current.control.reset();
+    if (problems.length > 0) throw new Error(`The page was not clean:\n${problems.join('\n')}`);
+  });
+  afterAll(async () => {
+    await current?.close();
+  });
+  return {
+    get stack() {
+      return started();
+    },
+    openApp: (openOptions) => openApp(started(), openOptions),
+  };
+}

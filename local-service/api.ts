@@ -1,0 +1,90 @@
+// The shapes every endpoint of the local service is written against. A feature module gets an
+// `ApiRegistry`, registers its routes and a reset hook, and keeps its own in-memory state.
+
+/** The path under which the API lives, on the same origin as the app. */
+export const API_PATH = '/wp-json/zelvarinthe/v1/';
+
+/** The methods the app sends to its service; OPTIONS is answered by the CORS layer. */
+export type ApiMethod = 'GET' | 'POST' | 'DELETE';
+
+export const API_METHODS: ReadonlySet<string> = new Set<ApiMethod>(['GET', 'POST', 'DELETE']);
+
+export function isApiMethod(value: string): value is ApiMethod {
+  return API_METHODS.has(value);
+}
+
+/** The largest JSON request body an endpoint reads unless it asks for another limit. */
+export const DEFAULT_JSON_LIMIT = 1_048_576;
+
+export interface ApiRequest {
+  readonly method: ApiMethod;
+  /** The path relative to the API base, decoded segment by segment: `native/ping`. */
+  readonly path: string;
+  /** Values of the route's `:name` segments. */
+  readonly params: ReadonlyMap<string, string>;
+  readonly query: URLSearchParams;
+  /** A request header (names are case-insensitive); repeated headers are joined with ",". */
+  header(name: string): string | undefined;
+  /** The body as bytes; an `ApiError` 413 once it exceeds `limit`. */
+  bytes(limit?: number): Promise<Uint8Array>;
+  /**
+   * The body parsed as JSON (`undefined` for an empty body). A 415 `ApiError` when the content
+   * type is not JSON, a 400 when the body is not UTF-8 JSON, a 413 beyond `limit`.
+   */
+  json(limit?: number): Promise<unknown>;
+}
+
+interface ReplyBase {
+  readonly status: number;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+/** What a handler answers: a JSON value, or bytes with their content type. */
+export type ApiReply =
+  | (ReplyBase & { readonly json: unknown })
+  | (ReplyBase & { readonly body: Uint8Array | string; readonly contentType: string });
+
+export type ApiHandler = (request: ApiRequest) => ApiReply | Promise<ApiReply>;
+
+export interface ApiRegistry {
+  /**
+   * Registers `handler` for `method` and `pattern`, a relative path whose segments are literal
+   * or `:name` (for example `native/plans/:slug`). Registering the same route twice throws.
+   */
+  route(method: ApiMethod, pattern: string, handler: ApiHandler): void;
+  /** Called by the control API's reset, so every test starts from the same state. */
+  onReset(reset: () => void): void;
+  /**
+   * Registers a test switch of this feature under the control API (`/__control/<pattern>`),
+   * outside the API base, so that no request of the app can reach it. Only a service started
+   * with its control API on answers them.
+   */
+  control(method: ApiMethod, pattern: string, handler: ApiHandler): void;
+  /** The service's clock, epoch milliseconds. */
+  now(): number;
+}
+
+/** One feature's endpoints: a module that registers its routes on the registry it is given. */
+export type LocalFeature = (api: ApiRegistry) => void;
+
+/** Thrown by a handler (or the body readers) to answer with the service's JSON error shape. */
+export class ApiError extends Error {
+  override readonly name = 'ApiError';
+  readonly status: number;
+  readonly code: string;
+
+  constructor(status: number, code: string, message: string) {
+    super(message);
+    this.status = status;
+    this.code = code;
+  }
+}
+
+export function jsonReply(json: unknown, status = 200): ApiReply {
+  return { status, json };
+}
+
+/** The error body the service answers with: `{ code, message, data: { status } }`. */
+export function errorReply(status: number, code: string, message: string): ApiReply {
+  return { status, json: { code, message, data: { status } } };
+}

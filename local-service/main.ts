@@ -1,0 +1,59 @@
+// Runs the local service from the command line (Node strips the types):
+//   node local-service/main.ts [--port 8443] [--host 127.0.0.1] [--static-dir dist] [--control]
+//                              [--allow-origin https://localhost ...]
+import { parseArgs } from 'node:util';
+import { createLocalService, DEFAULT_HOST, DEFAULT_PORT } from './service.ts';
+
+function usage(message: string): never {
+  console.error(`local service: ${message}`);
+  console.error(
+    'usage: node local-service/main.ts [--port N] [--host H] [--static-dir DIR] [--control] ' +
+      '[--allow-origin ORIGIN ...]',
+  );
+  process.exit(2);
+}
+
+let args;
+try {
+  args = parseArgs({
+    options: {
+      port: { type: 'string', default: String(DEFAULT_PORT) },
+      host: { type: 'string', default: DEFAULT_HOST },
+      'static-dir': { type: 'string' },
+      control: { type: 'boolean', default: false },
+      'allow-origin': { type: 'string', multiple: true },
+    },
+    strict: true,
+  }).values;
+} catch (error) {
+  usage(error instanceof Error ? error.message : String(error));
+}
+
+const port = Number(args.port);
+if (!Number.isSafeInteger(port) || port < 0 || port > 65535) usage(`bad port: ${args.port}`);
+
+try {
+  const service = await createLocalService({
+    port,
+    host: args.host,
+    control: args.control,
+    ...(args['static-dir'] === undefined ? {} : { staticDir: args['static-dir'] }),
+    ...(args['allow-origin'] === undefined ? {} : { allowedOrigins: args['allow-origin'] }),
+  });
+  console.log(`Local service: open ${service.url}`);
+  console.log(`  API base: ${service.apiBase}`);
+  if (args.control) console.log(`  Control API (tests and development): ${service.url}__control/`);
+  console.log(
+    'The certificate is self-signed and made at this start: the browser asks once to accept it.',
+  );
+  console.log('Press Ctrl+C to stop.');
+
+  const stop = () => {
+    void service.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (error) {
+  console.error(`local service: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}

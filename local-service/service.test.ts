@@ -1,0 +1,448 @@
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiError, jsonReply, type LocalFeature } from './api.ts';
+import { createLocalService, type LocalService } from './service.ts';
+import { StaticDirError } from './static_files.ts';
+import { controlClient, type ControlClient } from './testing/control_client.ts';
+import { httpsRequest } from './testing/https_client.ts';
+
+const SECRET_FILE_TEXT = 'outside-the-served-directory';
+const API = '/wp-json/zelvarinthe/v1/';
+
+// A served directory with a secret beside it (and a link to it inside) to prove nothing escapes.
+const parent = mkdtempSync(join(tmpdir(), 'local-service-'));
+const served = join(parent, 'dist');
+mkdirSync(join(served, 'assets', 'fonts'), { recursive: true });
+writeFileSync(join(parent, 'secret.txt'), SECRET_FILE_TEXT);
+writeFileSync(join(served, 'index.html'), '<!doctype html><title>app</title>');
+writeFileSync(join(served, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+writeFileSync(join(served, 'assets', 'index.js'), 'export {};');
+writeFileSync(join(served, 'assets', 'index.css'), 'body{}');
+writeFileSync(join(served, 'assets', 'fonts', 'v.woff2'), 'wOF2');
+writeFileSync(join(served, 'assets', 'fonts', 'v.woff'), 'wOFF');
+writeFileSync(join(served, 'assets', 'blob.unknown'), 'x');
+symlinkSync(join(parent, 'secret.txt'), join(served, 'link.txt'));
+
+let clock = 1_700_000_000_000;
+let resets = 0;
+
+// A feature as later ones are written: its own state, reset hook and endpoints.
+const echoFeature: LocalFeature = (api) => {
+  let saved: unknown = null;
+  api.onReset(() => {
+    saved = null;
+    resets += 1;
+  });
+  api.route('POST', 'test/echo', async (request) => {
+    saved = await request.json(64);
+    return jsonReply({ got: saved ?? null, auth: request.header('authorization') !== undefined });
+  });
+  api.route('GET', 'test/saved', () => jsonReply({ saved }));
+  api.route('GET', 'test/items/:id', (request) => jsonReply({ id: request.params.get('id') }));
+  api.route('GET', 'test/refused', () => {
+    throw new ApiError(409, 'test_conflict', 'Already done.');
+  });
+  api.route('GET', 'test/broken', () => {
+    throw new Error('a bug');
+  });
+  api.control('GET', 'test/saved', () => jsonReply({ saved, via: 'control' }));
+};
+
+let service: LocalService;
+let control: ControlClient;
+
+beforeAll(async () => {
+  const { nativePing } = await import('./features/native_ping.ts');
+  service = await createLocalService({
+    port: 0,
+    staticDir: served,
+    control: true,
+    features: [nativePing, echoFeature],
+    now: () => clock,
+  });
+  control = controlClient(service);
+});
+
+afterAll(async () => {
+  await service.close();
+  rmSync(parent, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await control.reset();
+});
+
+const get = (path: string, headers: Record<string, string> = {}) =>
+  httpsRequest(service, path, { headers });
+
+describe('API routing', () => {
+  it('answers the health check with JSON on the API base', async () => {
+    const response = await get(`${API}native/ping`);
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(response.json()).toEqual({ ok: true, service: 'local' });
+    expect(service.apiBase).toBe(`${service.origin}${API}`);
+  });
+
+  it.each([
+    ['an unknown path', `${API}native/nothing`, 'GET'],
+    ['another method', `${API}native/ping`, 'POST'],
+    ['a doubled slash', `${API}native//ping`, 'GET'],
+    ['an encoded dot segment', `${API}native/%2e%2e/native/ping`, 'GET'],
+    ['the bare base', API, 'GET'],
+    ['a climb out of the base', `${API}../../index.html`, 'GET'],
+    ['an unsupported method', `${API}native/ping`, 'PUT'],
+  ])('answers %s with rest_no_route', async (_, path, method) => {
+    const response = await httpsRequest(service, path, { method });
+    expect(response.status).toBe(404);
+    expect(response.json()).toMatchObject({ code: 'rest_no_route' });
+  });
+
+  it('passes parameters, decoded', async () => {
+    expect((await get(`${API}test/items/a%20b`)).json()).toEqual({ id: 'a b' });
+  });
+
+  it('turns an ApiError into its JSON error and any other throw into a 500', async () => {
+    const refused = await get(`${API}test/refused`);
+    expect(refused.status).toBe(409);
+    expect(refused.json()).toEqual({
+      code: 'test_conflict',
+      message: 'Already done.',
+      data: { status: 409 },
+    });
+    const broken = await get(`${API}test/broken`);
+    expect(broken.status).toBe(500);
+    expect(broken.json()).toMatchObject({ code: 'internal_error' });
+    expect(broken.text).not.toContain('a bug');
+  });
+
+  it.each([
+    ['a JSON body', { json: { a: 1 } }, 200, { got: { a: 1 }, auth: false }],
+    ['no body', {}, 200, { got: null }],
+    [
+      'a body over the limit',
+      { json: { a: 'x'.repeat(100) } },
+      413,
+      { code: 'rest_payload_too_large' },
+    ],
+    [
+      'a body that is not JSON',
+      { body: '{', headers: { 'Content-Type': 'application/json' } },
+      400,
+      { code: 'rest_invalid_json' },
+    ],
+    [
+      'a body that is not UTF-8',
+      { body: Buffer.from([0x22, 0xff, 0x22]), headers: { 'Content-Type': 'application/json' } },
+      400,
+      { code: 'rest_invalid_json' },
+    ],
+    [
+      'a body of another type',
+      { body: 'a=1', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
+      415,
+      { code: 'rest_unsupported_media_type' },
+    ],
+  ])('reads %s', async (_, request, status, body) => {
+    const response = await httpsRequest(service, `${API}test/echo`, { method: 'POST', ...request });
+    expect(response.status).toBe(status);
+    expect(response.json()).toMatchObject(body);
+  });
+
+  it('lets a test add an endpoint to the running service', async () => {
+    service.route('GET', 'test/added', () => jsonReply({ added: true }));
+    expect((await get(`${API}test/added`)).json()).toEqual({ added: true });
+  });
+});
+
+describe('static files', () => {
+  it.each([
+    ['/', 'text/html; charset=UTF-8'],
+    ['/index.html', 'text/html; charset=UTF-8'],
+    ['/icon.svg', 'image/svg+xml'],
+    ['/assets/index.js', 'text/javascript; charset=UTF-8'],
+    ['/assets/index.css', 'text/css; charset=UTF-8'],
+    ['/assets/fonts/v.woff2', 'font/woff2'],
+    ['/assets/fonts/v.woff', 'font/woff'],
+    ['/assets/blob.unknown', 'application/octet-stream'],
+  ])('serves %s as %s', async (path, type) => {
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toBe(type);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/%2e%2e%5csecret.txt',
+    `/${'..%2f'.repeat(8)}etc%2fpasswd`,
+    '/link.txt',
+    '/index.html%00.js',
+    '/%E0%A4%A',
+  ])('never serves anything outside the directory for %s', async (path) => {
+    const response = await get(path);
+    expect([400, 403, 404]).toContain(response.status);
+    expect(response.text).not.toContain(SECRET_FILE_TEXT);
+    expect(response.text).not.toContain('root:');
+  });
+
+  it('answers a missing file with 404 and a post with 405', async () => {
+    expect((await get('/nothing.js')).status).toBe(404);
+    expect((await get('/assets')).status).toBe(404);
+    expect((await httpsRequest(service, '/', { method: 'POST' })).status).toBe(405);
+  });
+
+  it('refuses to start without the directory to serve', async () => {
+    await expect(createLocalService({ port: 0, staticDir: join(parent, 'none') })).rejects.toThrow(
+      StaticDirError,
+    );
+  });
+});
+
+describe('fault injection', () => {
+  const ping = `${API}native/ping`;
+
+  it.each([
+    {
+      fault: { status: 503, code: 'maintenance', retryAfter: 120 },
+      status: 503,
+      retryAfter: '120',
+      body: { code: 'maintenance', message: 'Injected by the local service.' },
+    },
+    {
+      fault: { status: 429, retryAfter: 'Wed, 21 Oct 2015 07:28:00 GMT', message: 'Slow' },
+      status: 429,
+      retryAfter: 'Wed, 21 Oct 2015 07:28:00 GMT',
+      body: { code: 'local_fault', message: 'Slow' },
+    },
+    { fault: { status: 500 }, status: 500, retryAfter: undefined, body: { code: 'local_fault' } },
+  ])('answers $fault.status with its code and Retry-After', async ({ fault, ...expected }) => {
+    await control.fault({ path: 'native/ping', ...fault });
+    const response = await get(ping);
+    expect(response.status).toBe(expected.status);
+    expect(response.headers['retry-after']).toBe(expected.retryAfter);
+    expect(response.headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(response.json()).toMatchObject(expected.body);
+  });
+
+  it('delays the real answer', async () => {
+    await control.fault({ path: 'native/ping', delayMs: 150 });
+    const started = performance.now();
+    const response = await get(ping);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(140);
+    expect(response.json()).toEqual({ ok: true, service: 'local' });
+  });
+
+  it('drops the connection without an answer, after a delay if asked', async () => {
+    await control.fault({ path: 'native/ping', drop: true, delayMs: 50 });
+    await expect(get(ping)).rejects.toThrow(/socket hang up|ECONNRESET/);
+    expect(await control.log()).toMatchObject([{ path: 'native/ping', status: null, fault: true }]);
+  });
+
+  it('sends an oversized JSON answer with its length declared', async () => {
+    await control.fault({ path: 'native/ping', oversize: true });
+    const response = await get(ping);
+    expect(response.status).toBe(200);
+    expect(response.body.length).toBeGreaterThan(1_048_576);
+    expect(Number(response.headers['content-length'])).toBe(response.body.length);
+    expect(response.headers['content-type']).toBe('application/json; charset=UTF-8');
+  });
+
+  it('sends HTML where JSON is expected', async () => {
+    await control.fault({ path: 'native/ping', nonJson: true, status: 502 });
+    const response = await get(ping);
+    expect(response.status).toBe(502);
+    expect(response.headers['content-type']).toBe('text/html; charset=UTF-8');
+    expect(response.text).toMatch(/^<!doctype html>/);
+  });
+
+  it('applies `times` requests, then the endpoint answers again', async () => {
+    await control.fault({ path: 'native/ping', status: 500, times: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await get(ping)).status);
+    expect(statuses).toEqual([500, 500, 200]);
+  });
+
+  it('keeps a method-specific fault to its method', async () => {
+    await control.fault({ path: 'test/echo', method: 'POST', status: 500 });
+    expect((await get(ping)).status).toBe(200);
+    expect((await httpsRequest(service, `${API}test/echo`, { method: 'POST' })).status).toBe(500);
+  });
+
+  it('carries CORS headers on an injected answer, so the page sees the status', async () => {
+    await control.fault({ path: 'native/ping', status: 503, retryAfter: 5 });
+    const response = await get(ping, { Origin: 'https://localhost' });
+    expect(response.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(response.headers['access-control-expose-headers']).toBe('Retry-After');
+  });
+
+  it('refuses a malformed fault with the reason', async () => {
+    const response = await httpsRequest(service, '/__control/faults', {
+      method: 'POST',
+      json: { path: 'native/ping', drop: true, status: 500 },
+    });
+    expect(response.status).toBe(400);
+    expect(response.json()).toMatchObject({ code: 'control_bad_fault' });
+  });
+
+  it('forgets faults and log on reset, and resets the features', async () => {
+    await httpsRequest(service, `${API}test/echo`, { method: 'POST', json: 'kept' });
+    expect((await get(`${API}test/saved`)).json()).toEqual({ saved: 'kept' });
+    await control.fault({ path: 'native/ping', status: 500 });
+    const before = resets;
+    await control.reset();
+    expect(resets).toBe(before + 1);
+    expect((await get(ping)).status).toBe(200);
+    expect((await get(`${API}test/saved`)).json()).toEqual({ saved: null });
+    expect(await control.log()).toHaveLength(2);
+  });
+});
+
+describe('request log', () => {
+  it('records method, path, redacted query, status and time, and no secret', async () => {
+    clock = 1_700_000_123_456;
+    const secrets = ['eyJhbGciOiJIUzI1NiJ9.secret', 'hunter2-password', '482915', 'r3fresh'];
+    await httpsRequest(
+      service,
+      `${API}native/ping?locale=fa&access_token=${secrets[0]}&code=${secrets[2]}&refreshToken=${secrets[3]}`,
+      { headers: { Authorization: `Bearer ${secrets[0]}`, Cookie: `session=${secrets[3]}` } },
+    );
+    await httpsRequest(service, `${API}test/echo`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${secrets[0]}` },
+      json: { password: secrets[1], code: secrets[2] },
+    });
+    const raw = (await httpsRequest(service, '/__control/log')).text;
+    for (const secret of secrets) expect(raw).not.toContain(secret);
+    expect(raw).not.toMatch(/bearer|authorization/i);
+    expect(await control.log()).toEqual([
+      {
+        method: 'GET',
+        path: 'native/ping',
+        query: [
+          ['locale', 'fa'],
+          ['access_token', '[redacted]'],
+          ['code', '[redacted]'],
+          ['refreshToken', '[redacted]'],
+        ],
+        status: 200,
+        fault: false,
+        time: 1_700_000_123_456,
+      },
+      { method: 'POST', path: 'test/echo', query: [], status: 200, fault: false, time: clock },
+    ]);
+  });
+
+  it('leaves static files and the control API out', async () => {
+    await get('/');
+    await get('/__control/log');
+    expect(await control.log()).toEqual([]);
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string, method = 'POST') =>
+    httpsRequest(service, `${API}native/ping`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': method,
+        'Access-Control-Request-Headers': 'authorization, content-type',
+      },
+    });
+
+  it.each(['https://localhost', 'own origin'])('grants a preflight from %s', async (which) => {
+    const origin = which === 'own origin' ? service.origin : which;
+    const response = await preflight(origin);
+    expect(response.status).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe(origin);
+    expect(response.headers['access-control-allow-methods']).toBe('GET, POST, DELETE, OPTIONS');
+    expect(response.headers['access-control-allow-headers']).toBe(
+      'Authorization, Content-Type, Accept',
+    );
+    expect(response.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+
+  it.each([
+    ['another origin', 'https://evil.example', 'POST'],
+    ['a look-alike origin', 'https://localhost.evil.example', 'GET'],
+    ['the WebView origin on another port', 'https://localhost:8443', 'GET'],
+    ['plain http', 'http://localhost', 'GET'],
+    ['a method the app does not use', 'https://localhost', 'PUT'],
+  ])('refuses a preflight from %s', async (_, origin, method) => {
+    const response = await preflight(origin, method);
+    expect(response.status).toBe(403);
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('marks actual answers for an allowed origin only', async () => {
+    const allowed = await get(`${API}native/ping`, { Origin: 'https://localhost' });
+    expect(allowed.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(allowed.headers['vary']).toBe('Origin');
+    const other = await get(`${API}native/ping`, { Origin: 'https://evil.example' });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    expect(other.headers['access-control-expose-headers']).toBeUndefined();
+  });
+
+  it('takes the allowed origins from its options, always with its own', async () => {
+    const other = await createLocalService({
+      port: 0,
+      allowedOrigins: ['https://app.example'],
+      features: [],
+    });
+    try {
+      const ask = (origin: string) =>
+        httpsRequest(other, `${API}x`, {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+        });
+      expect((await ask('https://app.example')).status).toBe(204);
+      expect((await ask(other.origin)).status).toBe(204);
+      expect((await ask('https://localhost')).status).toBe(403);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('control API', () => {
+  it('does not exist unless turned on', async () => {
+    const plain = await createLocalService({ port: 0, features: [] });
+    try {
+      const response = await httpsRequest(plain, '/__control/reset', { method: 'POST', json: {} });
+      expect(response.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it("serves a feature's own switch, only while the control API is on", async () => {
+    await httpsRequest(service, '/wp-json/zelvarinthe/v1/test/echo', {
+      method: 'POST',
+      json: { a: 1 },
+    });
+    const viaControl = await httpsRequest(service, '/__control/test/saved');
+    expect(viaControl.json()).toEqual({ saved: { a: 1 }, via: 'control' });
+    const plain = await createLocalService({ port: 0, features: [echoFeature] });
+    try {
+      expect((await httpsRequest(plain, '/__control/test/saved')).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('refuses a call from a web page of another origin', async () => {
+    const response = await httpsRequest(service, '/__control/reset', {
+      method: 'POST',
+      headers: { Origin: 'https://evil.example', 'Content-Type': 'text/plain' },
+      body: '{}',
+    });
+    expect(response.status).toBe(403);
+  });
+});

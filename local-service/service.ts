@@ -1,0 +1,336 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:https';
+import {
+  API_PATH,
+  ApiError,
+  DEFAULT_JSON_LIMIT,
+  errorReply,
+  isApiMethod,
+  type ApiHandler,
+  type ApiMethod,
+  type ApiRegistry,
+  type ApiReply,
+  type ApiRequest,
+  type LocalFeature,
+} from './api.ts';
+import { createCertificate } from './certificate.ts';
+import { CONTROL_PATH, handleControl } from './control.ts';
+import { CorsPolicy, WEBVIEW_ORIGIN } from './cors.ts';
+import { FaultTable, faultAction } from './faults.ts';
+import { localFeatures } from './features/index.ts';
+import { parseJsonBody, readBody, writeReply } from './http_body.ts';
+import { RequestLog, redactedQuery } from './request_log.ts';
+import { ApiRouter, apiPathSegments } from './router.ts';
+import { StaticFiles } from './static_files.ts';
+
+/** The port the default build's API base names. */
+export const DEFAULT_PORT = 8443;
+export const DEFAULT_HOST = '127.0.0.1';
+
+export interface LocalServiceOptions {
+  /** Default 8443, the port compiled into the default build; 0 picks a free one. */
+  readonly port?: number;
+  readonly host?: string;
+  /** The built app to serve (`dist`); no static files when absent. */
+  readonly staticDir?: string;
+  /** Turns on the control API (faults, reset, request log): test and development only. */
+  readonly control?: boolean;
+  /**
+   * Origins allowed to call the API across origins, besides the service's own. Default: the
+   * Android WebView's `https://localhost`.
+   */
+  readonly allowedOrigins?: readonly string[];
+  /** The endpoints to register; default every feature in `features/index.ts`. */
+  readonly features?: readonly LocalFeature[];
+  /** The service's clock, epoch milliseconds. */
+  readonly now?: () => number;
+}
+
+export interface LocalService {
+  /** `https://127.0.0.1:8443/`, the address that opens the app. */
+  readonly url: string;
+  readonly origin: string;
+  /** `https://127.0.0.1:8443/wp-json/zelvarinthe/v1/`. */
+  readonly apiBase: string;
+  readonly port: number;
+  /** The PEM certificate made at start, for clients that trust it explicitly. */
+  readonly certificate: string;
+  /** Adds an endpoint, as a feature module would. */
+  route(method: ApiMethod, pattern: string, handler: ApiHandler): void;
+  /** Clears faults and the request log and resets every feature's state. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export class ListenError extends Error {
+  override readonly name = 'ListenError';
+}
+
+const NO_ROUTE = errorReply(
+  404,
+  'rest_no_route',
+  'No route was found matching the URL and method.',
+);
+
+export async function createLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
+  const host = options.host ?? DEFAULT_HOST;
+  const now = options.now ?? Date.now;
+  const staticFiles =
+    options.staticDir === undefined ? undefined : await StaticFiles.open(options.staticDir);
+  const certificate = await createCertificate(host);
+
+  const router = new ApiRouter();
+  const controlRouter = new ApiRouter();
+  const faults = new FaultTable();
+  const log = new RequestLog();
+  const resetHooks: (() => void)[] = [];
+  const registry: ApiRegistry = {
+    route: (method, pattern, handler) => router.route(method, pattern, handler),
+    onReset: (reset) => resetHooks.push(reset),
+    control: (method, pattern, handler) => controlRouter.route(method, pattern, handler),
+    now,
+  };
+  for (const feature of options.features ?? localFeatures) feature(registry);
+
+  const reset = () => {
+    faults.clear();
+    log.clear();
+    for (const hook of resetHooks) hook();
+  };
+
+  // Set once listening; no request can arrive before.
+  let origin = '';
+  let cors = new CorsPolicy([]);
+  const delays = new Delays();
+
+  async function handleApi(
+    request: IncomingMessage,
+    response: ServerResponse,
+    rawPath: string,
+    url: URL,
+  ) {
+    const time = now();
+    const segments = apiPathSegments(rawPath);
+    const path = segments ? segments.join('/') : rawPath;
+    const method = request.method ?? '';
+    const record = (status: number | null, fault: boolean) =>
+      log.add({ method, path, query: redactedQuery(url.searchParams), status, fault, time });
+    const requestOrigin = request.headers.origin;
+
+    if (method === 'OPTIONS') {
+      const answer = cors.preflight(
+        requestOrigin,
+        request.headers['access-control-request-method'],
+      );
+      if (answer.allowed) {
+        response.writeHead(204, answer.headers).end();
+      } else {
+        const refusal = errorReply(403, 'rest_cors_forbidden', 'Cross-origin call not allowed.');
+        writeReply(response, refusal, answer.headers);
+      }
+      record(response.statusCode, false);
+      return;
+    }
+
+    const corsHeaders = cors.headersFor(requestOrigin);
+    if (!isApiMethod(method) || !segments) {
+      writeReply(response, NO_ROUTE, corsHeaders);
+      record(NO_ROUTE.status, false);
+      return;
+    }
+
+    const fault = faults.take(method, path);
+    if (fault) {
+      const action = faultAction(fault);
+      if (action.delayMs > 0) await delays.wait(action.delayMs);
+      if (gone(request, response) || delays.closed) {
+        record(null, true);
+        return;
+      }
+      if (action.kind === 'drop') {
+        request.socket.destroy();
+        record(null, true);
+        return;
+      }
+      if (action.kind === 'answer') {
+        const { status, body, contentType, headers } = action;
+        writeReply(response, { status, body, contentType, headers }, corsHeaders);
+        record(status, true);
+        return;
+      }
+    }
+
+    const match = router.match(method, segments);
+    const reply = match
+      ? await run(match.handler, apiRequest(request, method, path, match.params, url))
+      : NO_ROUTE;
+    if (gone(request, response)) {
+      record(null, fault !== undefined);
+      return;
+    }
+    writeReply(response, reply, corsHeaders);
+    record(reply.status, fault !== undefined);
+  }
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const target = request.url ?? '';
+    // Only origin-form targets. Joined to our own origin (not resolved against it), a "//host"
+    // target stays a path and cannot name another host.
+    if (!target.startsWith('/')) {
+      writeReply(response, errorReply(400, 'bad_request', 'Bad request target.'));
+      return;
+    }
+    const url = new URL(origin + target);
+    // The API and control paths are matched as sent, before the URL parser removes dot
+    // segments, so "native/%2e%2e/x" is refused as the app would refuse to build it.
+    const rawPathname = target.split('?')[0] ?? '';
+    if (rawPathname.startsWith(CONTROL_PATH)) {
+      if (options.control !== true) {
+        writeReply(response, errorReply(404, 'not_found', 'Not found.'));
+        return;
+      }
+      const name = rawPathname.slice(CONTROL_PATH.length);
+      await handleControl(request, response, name, {
+        origin,
+        faults,
+        log,
+        reset,
+        feature: (method, path) => {
+          const segments = apiPathSegments(path);
+          if (!isApiMethod(method) || !segments) return undefined;
+          const match = controlRouter.match(method, segments);
+          if (!match) return undefined;
+          return run(match.handler, apiRequest(request, method, path, match.params, url));
+        },
+      });
+      return;
+    }
+    if (rawPathname.startsWith(API_PATH)) {
+      await handleApi(request, response, rawPathname.slice(API_PATH.length), url);
+      return;
+    }
+    if (staticFiles) {
+      await staticFiles.serve(request, response, url.pathname);
+      return;
+    }
+    writeReply(response, errorReply(404, 'not_found', 'Not found.'));
+  }
+
+  const server = createServer(
+    { key: certificate.key, cert: certificate.cert },
+    (request, response) => {
+      handle(request, response).catch((error: unknown) => {
+        console.error('local service: request failed', error);
+        if (response.headersSent) response.destroy();
+        else writeReply(response, errorReply(500, 'internal_error', 'Internal error.'));
+      });
+    },
+  );
+
+  const port = await listen(server, options.port ?? DEFAULT_PORT, host);
+  const hostInUrl = host.includes(':') ? `[${host}]` : host;
+  origin = `https://${hostInUrl}:${port}`;
+  cors = new CorsPolicy([origin, ...(options.allowedOrigins ?? [WEBVIEW_ORIGIN])]);
+
+  return {
+    url: `${origin}/`,
+    origin,
+    apiBase: `${origin}${API_PATH}`,
+    port,
+    certificate: certificate.cert,
+    route: registry.route,
+    reset,
+    close: () => {
+      delays.close();
+      return new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
+
+/** The caller went away (an aborted request), so there is no one to answer. */
+function gone(request: IncomingMessage, response: ServerResponse): boolean {
+  return response.destroyed || request.socket.destroyed;
+}
+
+async function run(handler: ApiHandler, request: ApiRequest): Promise<ApiReply> {
+  try {
+    return await handler(request);
+  } catch (error) {
+    if (error instanceof ApiError) return errorReply(error.status, error.code, error.message);
+    console.error(`local service: ${request.method} ${request.path} failed`, error);
+    return errorReply(500, 'internal_error', 'Internal error.');
+  }
+}
+
+function apiRequest(
+  request: IncomingMessage,
+  method: ApiMethod,
+  path: string,
+  params: ReadonlyMap<string, string>,
+  url: URL,
+): ApiRequest {
+  let body: Promise<Uint8Array> | undefined;
+  const bytes = (limit = DEFAULT_JSON_LIMIT) => (body ??= readBody(request, limit));
+  return {
+    method,
+    path,
+    params,
+    query: url.searchParams,
+    header(name) {
+      const value = request.headers[name.toLowerCase()];
+      return Array.isArray(value) ? value.join(',') : value;
+    },
+    bytes,
+    json: async (limit) => parseJsonBody(await bytes(limit), request.headers['content-type']),
+  };
+}
+
+function listen(server: ReturnType<typeof createServer>, port: number, host: string) {
+  return new Promise<number>((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      const where = `${host}:${port}`;
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new ListenError(`${where} is already in use; stop whatever listens there first.`)
+          : new ListenError(`Cannot listen on ${where}: ${error.message}`),
+      );
+    };
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      const address = server.address();
+      resolve(typeof address === 'object' && address !== null ? address.port : port);
+    });
+  });
+}
+
+/** Pending fault delays, ended at close so no timer outlives the service. */
+class Delays {
+  private readonly _pending = new Set<() => void>();
+  private _closed = false;
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  wait(ms: number): Promise<void> {
+    if (this._closed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this._pending.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      this._pending.add(done);
+    });
+  }
+
+  close(): void {
+    this._closed = true;
+    for (const done of [...this._pending]) done();
+  }
+}

@@ -1,0 +1,42 @@
+import { createContext, useContext, useEffect, useEffectEvent } from 'react';
+import { useNotifier } from '../kit/use_notifier';
+import { StateError } from '../kit/programming_errors';
+import type { Navigator, PopGuard, Route } from './navigator';
+
+export const NavigatorContext = createContext<Navigator | null>(null);
+export const RouteContext = createContext<Route | null>(null);
+
+/** The navigator of the `NavigatorView` the component is in. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) throw new StateError('useNavigator outside a NavigatorView');
+  return navigator;
+}
+
+/** The route the component is inside. */
+export function useRoute(): Route {
+  const route = useContext(RouteContext);
+  if (route === null) throw new StateError('useRoute outside a route');
+  return route;
+}
+
+/** The route the component is inside, or null outside every route (for example above the navigator). */
+export function useMaybeRoute(): Route | null {
+  return useContext(RouteContext);
+}
+
+/** Whether the component's route is the top of the stack; re-renders when that changes. */
+export function useIsCurrentRoute(): boolean {
+  const route = useRoute();
+  return useNotifier(useNavigator(), (navigator) => navigator.isCurrent(route));
+}
+
+/**
+ * Asks `guard` before a back gesture leaves the component's route, for as long as the
+ * component is mounted. The latest `guard` is the one asked.
+ */
+export function usePopGuard(guard: PopGuard): void {
+  const route = useRoute();
+  const ask = useEffectEvent(guard);
+  useEffect(() => route.addPopGuard(() => ask()), [route]);
+}

@@ -1,0 +1,173 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import SchoolRounded from '@mui/icons-material/SchoolRounded';
+import { SoundManager } from '../audio/sound_manager';
+import {
+  HttpFailure,
+  InvalidInputFailure,
+  InvalidResponseFailure,
+  NetworkFailure,
+  RequestNotSentFailure,
+  RequestTimeoutFailure,
+  type AppFailure,
+} from '../errors/app_failure';
+import { VeskThemeProvider } from '../theme/vesk_theme_provider';
+import {
+  CatalogError,
+  VeskActionTile,
+  VeskBadge,
+  VeskPanel,
+  VeskSectionHeading,
+  persianNumber,
+  toman,
+} from './vesk_widgets';
+
+afterEach(cleanup);
+
+function renderThemed(node: ReactNode) {
+  return render(<VeskThemeProvider>{node}</VeskThemeProvider>);
+}
+
+describe('VeskPanel', () => {
+  it('draws a white panel with a 1-pixel mist border, radius 24 and 20 of padding', () => {
+    renderThemed(
+      <VeskPanel>
+        <span>محتوا</span>
+      </VeskPanel>,
+    );
+    const panel = screen.getByText('محتوا').parentElement;
+    if (!panel) throw new Error('no panel');
+    const style = getComputedStyle(panel);
+    expect(style.padding).toBe('20px');
+    expect(style.borderRadius).toBe('24px');
+    expect(style.border).toBe('1px solid rgb(223, 228, 228)');
+    expect(style.backgroundColor).toBe('rgb(255, 255, 255)');
+  });
+});
+
+describe('VeskBadge', () => {
+  it('shows only its label without an icon', () => {
+    const { container } = renderThemed(<VeskBadge label="A1" />);
+    expect(screen.getByText('A1')).toBeTruthy();
+    expect(container.querySelector('svg')).toBeNull();
+  });
+
+  it('leads with an icon hidden from accessibility services', () => {
+    const { container } = renderThemed(<VeskBadge label="دوره" icon={SchoolRounded} />);
+    const icon = container.querySelector('svg');
+    expect(icon?.getAttribute('aria-hidden')).toBe('true');
+    const badge = screen.getByText('دوره');
+    expect(badge.firstElementChild).toBe(icon);
+    expect(badge.textContent).toBe('دوره');
+  });
+});
+
+describe('VeskSectionHeading', () => {
+  it.each([
+    ['label and action', 'همه', true, true],
+    ['label only', 'همه', false, false],
+    ['action only', undefined, true, false],
+    ['neither', undefined, false, false],
+  ])('with %s shows a button: %s', (_case, actionLabel, withAction, shown) => {
+    const onAction = vi.fn();
+    renderThemed(
+      <VeskSectionHeading
+        title="دورهها"
+        {...(actionLabel !== undefined ? { actionLabel } : {})}
+        {...(withAction ? { onAction } : {})}
+      />,
+    );
+    const buttons = screen.queryAllByRole('button');
+    expect(buttons.length).toBe(shown ? 1 : 0);
+    if (shown) {
+      fireEvent.click(screen.getByRole('button', { name: 'همه' }));
+      expect(onAction).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('shows the eyebrow above and the description below the title', () => {
+    const { container } = renderThemed(
+      <VeskSectionHeading title="عنوان" eyebrow="بالا" description="توضیح" />,
+    );
+    const text = container.textContent ?? '';
+    expect(text.indexOf('بالا')).toBeLessThan(text.indexOf('عنوان'));
+    expect(text.indexOf('عنوان')).toBeLessThan(text.indexOf('توضیح'));
+    expect(screen.getByRole('heading', { name: 'عنوان' })).toBeTruthy();
+  });
+
+  it('leaves out the eyebrow and description when not given', () => {
+    const { container } = renderThemed(<VeskSectionHeading title="عنوان" />);
+    expect(container.textContent).toBe('عنوان');
+  });
+});
+
+describe('VeskActionTile', () => {
+  it('is a button that plays the select sound and then calls onTap', () => {
+    const calls: string[] = [];
+    vi.spyOn(SoundManager.shared, 'play').mockImplementation((sound) => {
+      calls.push(`sound:${sound}`);
+    });
+    renderThemed(
+      <VeskActionTile
+        icon={SchoolRounded}
+        title="کلاسها"
+        description="برنامه این هفته"
+        onTap={() => calls.push('tap')}
+      />,
+    );
+    const tile = screen.getByRole('button', { name: /کلاسها/ });
+    expect(tile.textContent).toContain('برنامه این هفته');
+    expect(calls).toEqual([]);
+    fireEvent.click(tile);
+    expect(calls).toEqual(['sound:select', 'tap']);
+  });
+
+  it('hides both of its icons from accessibility services', () => {
+    const { container } = renderThemed(
+      <VeskActionTile icon={SchoolRounded} title="الف" description="ب" onTap={() => {}} />,
+    );
+    const icons = [...container.querySelectorAll('svg')];
+    expect(icons).toHaveLength(2);
+    for (const icon of icons) expect(icon.getAttribute('aria-hidden')).toBe('true');
+  });
+});
+
+describe('CatalogError', () => {
+  const generic = 'در حال حاضر دریافت اطلاعات ممکن نیست. دوباره تلاش کن.';
+  const offline = 'ارتباط برقرار نشد. اینترنتت را بررسی کن و دوباره تلاش کن.';
+
+  it.each<[string, AppFailure, string]>([
+    ['a time-out', RequestTimeoutFailure.instance, 'دریافت اطلاعات طول کشید. دوباره تلاش کن.'],
+    ['a network failure', NetworkFailure.instance, offline],
+    ['a request never sent', RequestNotSentFailure.instance, offline],
+    [
+      'HTTP 429',
+      new HttpFailure(429, { retryAfter: 30_000 }),
+      'تعداد درخواستها زیاد شده است. کمی بعد دوباره تلاش کن.',
+    ],
+    ['HTTP 404', new HttpFailure(404), 'این دوره دیگر در دسترس نیست.'],
+    ['HTTP 500', new HttpFailure(500), generic],
+    ['HTTP 401', new HttpFailure(401), generic],
+    ['an invalid response', new InvalidResponseFailure('invalidJson'), generic],
+    ['invalid input', InvalidInputFailure.instance, generic],
+  ])('for %s says the right thing', (_case, failure, message) => {
+    renderThemed(<CatalogError failure={failure} onRetry={() => {}} />);
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('retries from its button', () => {
+    const onRetry = vi.fn();
+    renderThemed(<CatalogError failure={NetworkFailure.instance} onRetry={onRetry} />);
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('number helpers', () => {
+  it('are re-exported for screens', () => {
+    expect(persianNumber(12)).toBe('۱۲');
+    expect(toman(1000)).toBe('۱٬۰۰۰ تومان');
+  });
+});

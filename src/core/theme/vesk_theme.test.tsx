@@ -1,0 +1,249 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import SchoolRounded from '@mui/icons-material/SchoolRounded';
+import { buildVeskTheme, veskColors, type Md3ColorScheme } from './vesk_theme';
+import { VeskThemeProvider } from './vesk_theme_provider';
+
+afterEach(cleanup);
+
+const rgb = (hex: string): string => {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+
+function renderThemed(node: ReactNode) {
+  return render(<VeskThemeProvider>{node}</VeskThemeProvider>);
+}
+
+describe('buildVeskTheme colours', () => {
+  const theme = buildVeskTheme();
+
+  it.each<[keyof Md3ColorScheme, string]>([
+    ['primary', '#08679d'],
+    ['onPrimary', '#ffffff'],
+    ['primaryContainer', '#eaf3f8'],
+    ['onPrimaryContainer', '#102b3c'],
+    ['secondary', '#f3c55a'],
+    ['onSecondary', '#102b3c'],
+    ['secondaryContainer', '#fbf3db'],
+    ['onSecondaryContainer', '#102b3c'],
+    ['surface', '#ffffff'],
+    ['onSurface', '#142b3c'],
+    ['onSurfaceVariant', '#5d6c75'],
+    ['surfaceContainerLowest', '#ffffff'],
+    ['surfaceContainerLow', '#f8f7f2'],
+    ['surfaceContainer', '#f8f7f2'],
+    ['outline', '#8b999f'],
+    ['outlineVariant', '#dfe4e4'],
+    ['inverseSurface', '#102b3c'],
+    ['onInverseSurface', '#ffffff'],
+    ['inversePrimary', '#f3c55a'],
+    ['error', '#af3434'],
+    ['onError', '#ffffff'],
+  ])('sets %s to %s', (role, value) => {
+    expect(theme.palette.md3[role]).toBe(value);
+  });
+
+  it('generates the other roles from the seed as plain hex colours', () => {
+    const { md3 } = theme.palette;
+    for (const value of Object.values(md3)) expect(value).toMatch(/^#[0-9a-f]{6}$/);
+    // The tertiary family is not set by hand, so it must come from the generation.
+    expect(new Set([md3.tertiary, md3.tertiaryContainer, md3.onTertiary]).size).toBe(3);
+  });
+
+  it('maps the roles onto the MUI palette', () => {
+    const p = theme.palette;
+    expect([p.primary.main, p.primary.contrastText]).toEqual(['#08679d', '#ffffff']);
+    expect([p.secondary.main, p.secondary.contrastText]).toEqual(['#f3c55a', '#102b3c']);
+    expect([p.error.main, p.error.contrastText]).toEqual(['#af3434', '#ffffff']);
+    expect(p.background).toEqual({ default: '#f8f7f2', paper: '#ffffff' });
+    expect([p.text.primary, p.text.secondary]).toEqual(['#142b3c', '#5d6c75']);
+    expect(p.divider).toBe('#dfe4e4');
+  });
+
+  it('is right to left and new on every call', () => {
+    expect(theme.direction).toBe('rtl');
+    expect(buildVeskTheme()).not.toBe(buildVeskTheme());
+  });
+});
+
+describe('buildVeskTheme text styles', () => {
+  const { typography } = buildVeskTheme();
+  const { ink, slate } = veskColors;
+
+  it.each([
+    ['displaySmall', ink, 40, 700, 1.45],
+    ['headlineLarge', ink, 34, 700, 1.5],
+    ['headlineMedium', ink, 28, 700, 1.5],
+    ['headlineSmall', ink, 24, 700, 1.5],
+    ['titleLarge', ink, 21, 700, 1.55],
+    ['titleMedium', ink, 16, 700, 1.6],
+    ['titleSmall', ink, 14, 700, 1.6],
+    ['bodyLarge', ink, 16, 400, 1.8],
+    ['bodyMedium', slate, 14, 400, 1.8],
+    ['bodySmall', slate, 12, 400, 1.7],
+    ['labelLarge', undefined, 14, 700, 1.6],
+    ['labelMedium', undefined, 12, 600, 1.6],
+  ] as const)('%s is %s, %i, weight %i, line height %f', (role, color, size, weight, height) => {
+    const style = typography[role];
+    expect(style.color).toBe(color);
+    expect(style.fontSize).toBe(size);
+    expect(style.fontWeight).toBe(weight);
+    expect(style.lineHeight).toBe(height);
+    expect(style.fontFamily).toMatch(/^Vazirmatn\b/);
+  });
+
+  it.each([
+    ['h1', 'displaySmall'],
+    ['h5', 'titleLarge'],
+    ['subtitle2', 'titleSmall'],
+    ['body1', 'bodyLarge'],
+    ['body2', 'bodyMedium'],
+    ['caption', 'bodySmall'],
+  ] as const)('MUI variant %s follows %s', (variant, role) => {
+    expect(typography[variant].fontSize).toBe(typography[role].fontSize);
+    expect(typography[variant].lineHeight).toBe(typography[role].lineHeight);
+  });
+
+  it('uses Vazirmatn everywhere', () => {
+    expect(typography.fontFamily).toMatch(/^Vazirmatn\b/);
+    for (const variant of ['h1', 'h6', 'body1', 'button', 'caption', 'overline'] as const) {
+      expect(typography[variant].fontFamily).toMatch(/^Vazirmatn\b/);
+    }
+  });
+});
+
+describe('component styles', () => {
+  it.each([
+    ['contained', 'medium', '52px', '48px', '16px'],
+    ['contained', 'small', '52px', '48px', '16px'],
+    ['outlined', 'medium', '52px', '48px', '16px'],
+    ['outlined', 'large', '52px', '48px', '16px'],
+    ['text', 'medium', '48px', '48px', '12px'],
+    ['text', 'small', '48px', '48px', '12px'],
+  ] as const)('a %s %s button is at least 48 wide and %s high', (variant, size, h, w, r) => {
+    renderThemed(
+      <Button variant={variant} size={size}>
+        ادامه
+      </Button>,
+    );
+    const style = getComputedStyle(screen.getByRole('button'));
+    expect([style.minHeight, style.minWidth, style.borderRadius]).toEqual([h, w, r]);
+  });
+
+  it('keeps the filled button flat and the outlined button navy on a steel border', () => {
+    renderThemed(
+      <>
+        <Button variant="contained">پر</Button>
+        <Button variant="outlined">خطی</Button>
+      </>,
+    );
+    const filled = getComputedStyle(screen.getByRole('button', { name: 'پر' }));
+    expect(filled.boxShadow).toBe('none');
+    expect(filled.padding).toBe('16px 22px');
+    const outlined = getComputedStyle(screen.getByRole('button', { name: 'خطی' }));
+    expect([outlined.color, outlined.borderColor]).toEqual([
+      rgb(veskColors.navy),
+      rgb(veskColors.steel),
+    ]);
+    expect(outlined.padding).toBe('15px 20px');
+  });
+
+  it('gives a small icon button the full 48-pixel target', () => {
+    renderThemed(
+      <IconButton size="small" aria-label="خانه">
+        <HomeRounded />
+      </IconButton>,
+    );
+    const style = getComputedStyle(screen.getByRole('button', { name: 'خانه' }));
+    expect([style.minWidth, style.minHeight, style.padding, style.borderRadius]).toEqual([
+      '48px',
+      '48px',
+      '12px',
+      '14px',
+    ]);
+  });
+
+  function outlineOf(label: string): CSSStyleDeclaration {
+    const input = screen.getByLabelText(label);
+    const fieldset = input.parentElement?.querySelector('fieldset');
+    if (!fieldset) throw new Error('no outline');
+    return getComputedStyle(fieldset);
+  }
+
+  it.each([
+    ['enabled', {}, false, veskColors.steel, '1px'],
+    ['focused', {}, true, veskColors.blue, '2px'],
+    ['with an error', { error: true }, false, veskColors.red, '1px'],
+    ['focused with an error', { error: true }, true, veskColors.red, '1px'],
+    ['disabled', { disabled: true }, false, veskColors.mist, '1px'],
+  ])('a field %s', (_name, props, focus, color, width) => {
+    renderThemed(<TextField label="نام" {...props} />);
+    if (focus) fireEvent.focus(screen.getByLabelText('نام'));
+    const outline = outlineOf('نام');
+    expect([outline.borderTopColor, outline.borderTopWidth]).toEqual([rgb(color), width]);
+  });
+
+  it('fills fields white with 18 of spacing and a radius of 18', () => {
+    renderThemed(<TextField label="نام" />);
+    const input = screen.getByLabelText('نام');
+    expect(getComputedStyle(input).padding).toBe('18px');
+    const root = input.parentElement;
+    if (!root) throw new Error('no field root');
+    const style = getComputedStyle(root);
+    expect([style.backgroundColor, style.borderRadius]).toEqual([rgb('#ffffff'), '18px']);
+  });
+
+  it('shows the selected bottom bar item navy on a cream indicator, the others slate', () => {
+    renderThemed(
+      <BottomNavigation value={0}>
+        <BottomNavigationAction label="شروع" icon={<HomeRounded />} />
+        <BottomNavigationAction label="یادگیری" icon={<SchoolRounded />} />
+      </BottomNavigation>,
+    );
+    const [selected, other] = screen.getAllByRole('button');
+    if (!selected || !other) throw new Error('missing items');
+    expect(getComputedStyle(selected).color).toBe(rgb(veskColors.navy));
+    expect(getComputedStyle(other).color).toBe(rgb(veskColors.slate));
+    const indicator = (item: HTMLElement) =>
+      getComputedStyle(item.querySelector('svg') ?? item).backgroundColor;
+    expect(indicator(selected)).toBe(rgb(veskColors.cream));
+    expect(indicator(other)).not.toBe(rgb(veskColors.cream));
+    const weight = (name: string) => getComputedStyle(screen.getByText(name)).fontWeight;
+    expect([weight('شروع'), weight('یادگیری')]).toEqual(['700', '500']);
+    const bar = selected.parentElement;
+    if (!bar) throw new Error('no bar');
+    expect(getComputedStyle(bar).height).toBe('82px');
+  });
+});
+
+describe('VeskThemeProvider', () => {
+  it('mirrors physical values and leaves logical ones alone', () => {
+    renderThemed(
+      <Box data-testid="box" sx={{ ml: 2, textAlign: 'start' }}>
+        متن
+      </Box>,
+    );
+    const style = getComputedStyle(screen.getByTestId('box'));
+    expect(style.marginRight).toBe('16px');
+    expect(style.marginLeft).not.toBe('16px');
+    expect(style.textAlign).toBe('start');
+  });
+
+  it('writes its styles under the RTL cache key', () => {
+    renderThemed(<Button>دکمه</Button>);
+    const keys = [...document.querySelectorAll('style[data-emotion]')].map((s) =>
+      s.getAttribute('data-emotion'),
+    );
+    expect(keys.some((key) => key?.startsWith('muirtl'))).toBe(true);
+  });
+});
