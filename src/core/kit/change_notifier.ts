@@ -7,39 +7,40 @@ export type Listener = () => void;
  * were added; a listener added or removed while notifying takes effect from the next round.
  */
 export class ChangeNotifier {
-  private _listeners: Listener[] = [];
-  private _disposed = false;
+  // Native private fields: subclasses keep their own `_disposed` and `_listeners` freely.
+  #listeners: Listener[] = [];
+  #disposed = false;
 
   get isDisposed(): boolean {
-    return this._disposed;
+    return this.#disposed;
   }
 
   get hasListeners(): boolean {
-    return this._listeners.length > 0;
+    return this.#listeners.length > 0;
   }
 
   addListener(listener: Listener): void {
-    this._assertNotDisposed('addListener');
-    this._listeners.push(listener);
+    this.#assertNotDisposed('addListener');
+    this.#listeners.push(listener);
   }
 
   removeListener(listener: Listener): void {
-    const index = this._listeners.indexOf(listener);
-    if (index >= 0) this._listeners.splice(index, 1);
+    const index = this.#listeners.indexOf(listener);
+    if (index >= 0) this.#listeners.splice(index, 1);
   }
 
   notifyListeners(): void {
-    this._assertNotDisposed('notifyListeners');
-    for (const listener of [...this._listeners]) listener();
+    this.#assertNotDisposed('notifyListeners');
+    for (const listener of [...this.#listeners]) listener();
   }
 
   dispose(): void {
-    this._assertNotDisposed('dispose');
-    this._disposed = true;
-    this._listeners = [];
+    this.#assertNotDisposed('dispose');
+    this.#disposed = true;
+    this.#listeners = [];
   }
 
-  private _assertNotDisposed(what: string): void {
-    if (this._disposed) throw new StateError(`${this.constructor.name}.${what} after dispose`);
+  #assertNotDisposed(what: string): void {
+    if (this.#disposed) throw new StateError(`${this.constructor.name}.${what} after dispose`);
   }
 }

@@ -10,7 +10,10 @@ export function useOwned<T>(create: () => T, dispose: (value: T) => void): T {
   const [value, setValue] = useState(create);
   const owned = useRef({ value, disposed: false });
   const latest = useRef({ create, dispose });
-  latest.current = { create, dispose };
+  // Declared before the owning effect, so that it runs first and that effect sees the latest.
+  useEffect(() => {
+    latest.current = { create, dispose };
+  });
   useEffect(() => {
     let current = owned.current;
     if (current.disposed) {

@@ -1,0 +1,66 @@
+import { httpsRequest, type ServiceAddress } from '../../../../local-service/testing/https_client';
+import {
+  PlatformHttpError,
+  type PlatformHttpRequest,
+  type PlatformHttpResponse,
+} from '../../../platform/http/http_client';
+import { FakeHttpClient, fakeResponse } from '../../../platform/testing/fake_http_client';
+
+/** Decides, before a request goes out, whether the network fails it instead. */
+export type TransportFault = (request: PlatformHttpRequest) => 'notSent' | 'failed' | undefined;
+
+/**
+ * A platform HTTP client that carries each request to a running local service over HTTPS
+ * (trusting exactly its certificate), so that the real JSON client is tested against the real
+ * endpoints. `requests` records what was sent; `fault` can fail chosen requests as the network
+ * would, before (`notSent`) or after (`failed`) they reach the service.
+ */
+export function localServiceHttpClient(
+  service: ServiceAddress,
+  fault: TransportFault = () => undefined,
+): FakeHttpClient {
+  return new FakeHttpClient(async (request) => {
+    const injected = fault(request);
+    if (injected === 'notSent') {
+      throw new PlatformHttpError('notSent', 'Injected: not sent.', { url: request.url });
+    }
+    const response = await forward(service, request);
+    if (injected === 'failed') {
+      throw new PlatformHttpError('failed', 'Injected: connection lost.', { url: request.url });
+    }
+    return response;
+  });
+}
+
+async function forward(
+  service: ServiceAddress,
+  request: PlatformHttpRequest,
+): Promise<PlatformHttpResponse> {
+  if (request.body !== null && request.body.kind !== 'bytes') {
+    throw new Error('Multipart bodies are not carried by this test client.');
+  }
+  let answer;
+  try {
+    answer = await httpsRequest(service, request.url.pathname + request.url.search, {
+      method: request.method,
+      headers: Object.fromEntries(request.headers),
+      ...(request.body === null ? {} : { body: request.body.bytes }),
+    });
+  } catch (error) {
+    throw new PlatformHttpError('failed', 'The local service did not answer.', {
+      url: request.url,
+      cause: error,
+    });
+  }
+  const headers: [string, string][] = [];
+  for (const [name, value] of Object.entries(answer.headers)) {
+    if (typeof value === 'string') headers.push([name, value]);
+    else if (Array.isArray(value)) for (const item of value) headers.push([name, item]);
+  }
+  return fakeResponse({
+    status: answer.status,
+    headers,
+    body: new Uint8Array(answer.body),
+    contentLength: answer.body.length,
+  });
+}
