@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { ManualFramePump, afterNextFrame, setFrameSchedulerForTesting } from './after_next_frame';
+import { base64UrlDecode, base64UrlEncode } from './base64url';
+import { ChangeNotifier } from './change_notifier';
+import { FormatError, StateError } from './programming_errors';
+import { SerialQueue } from './serial_queue';
+
+describe('base64url', () => {
+  it.each([
+    ['', '', ''],
+    ['f', 'Zg==', 'Zg'],
+    ['fo', 'Zm8=', 'Zm8'],
+    ['foo', 'Zm9v', 'Zm9v'],
+    ['https://x.test/a?b', 'aHR0cHM6Ly94LnRlc3QvYT9i', 'aHR0cHM6Ly94LnRlc3QvYT9i'],
+    ['\u{fb}\u{ff}', 'w7vDvw==', 'w7vDvw'],
+  ])('encodes %j with and without padding, and decodes both', (text, padded, bare) => {
+    expect(base64UrlEncode(text)).toBe(padded);
+    expect(base64UrlEncode(text, false)).toBe(bare);
+    const decoded = new TextDecoder().decode(base64UrlDecode(padded));
+    expect(decoded).toBe(text);
+    expect(new TextDecoder().decode(base64UrlDecode(bare))).toBe(text);
+  });
+
+  it('uses the URL alphabet: - and _ rather than + and /', () => {
+    expect(base64UrlEncode(new Uint8Array([0xfb, 0xff]))).toBe('-_8=');
+    expect([...base64UrlDecode('-_8')]).toEqual([0xfb, 0xff]);
+  });
+
+  it.each(['Zg=', 'Z', 'Zm9v+', 'Zm9v/', 'Zh', 'Zg===', 'Zm8=x'])('refuses %j', (text) => {
+    expect(() => base64UrlDecode(text)).toThrow(FormatError);
+  });
+});
+
+describe('SerialQueue', () => {
+  it('runs tasks one at a time in order, and a failing task does not stop the chain', async () => {
+    const queue = new SerialQueue();
+    const events: string[] = [];
+    let release: () => void = () => undefined;
+    const first = queue.run(
+      () =>
+        new Promise<string>((resolve) => {
+          events.push('first started');
+          release = () => resolve('one');
+        }),
+    );
+    const second = queue.run(() => {
+      events.push('second started');
+      throw new Error('boom');
+    });
+    const third = queue.run(async () => {
+      events.push('third started');
+      return 'three';
+    });
+    await Promise.resolve();
+    expect(events).toEqual(['first started']);
+    release();
+    await expect(first).resolves.toBe('one');
+    await expect(second).rejects.toThrow('boom');
+    await expect(third).resolves.toBe('three');
+    expect(events).toEqual(['first started', 'second started', 'third started']);
+    await queue.idle();
+  });
+});
+
+describe('ChangeNotifier', () => {
+  it('tells each listener once per notification, and a listener removed mid-round still runs', () => {
+    const notifier = new ChangeNotifier();
+    const calls: string[] = [];
+    const b = (): void => void calls.push('b');
+    const a = (): void => {
+      calls.push('a');
+      notifier.removeListener(b);
+    };
+    notifier.addListener(a);
+    notifier.addListener(b);
+    notifier.notifyListeners();
+    notifier.notifyListeners();
+    expect(calls).toEqual(['a', 'b', 'a']);
+  });
+
+  it('makes notifying or listening after dispose a programming error', () => {
+    const notifier = new ChangeNotifier();
+    notifier.dispose();
+    expect(notifier.isDisposed).toBe(true);
+    expect(() => notifier.notifyListeners()).toThrow(StateError);
+    expect(() => notifier.addListener(() => undefined)).toThrow(StateError);
+    expect(() => notifier.dispose()).toThrow(StateError);
+    notifier.removeListener(() => undefined);
+  });
+});
+
+describe('afterNextFrame', () => {
+  it('runs nothing until the frame, and a cancelled callback never', () => {
+    const pump = new ManualFramePump();
+    setFrameSchedulerForTesting(pump.scheduler);
+    try {
+      const ran: string[] = [];
+      afterNextFrame(() => {
+        ran.push('kept');
+        afterNextFrame(() => ran.push('next frame'));
+      });
+      const cancel = afterNextFrame(() => ran.push('cancelled'));
+      cancel();
+      expect(ran).toEqual([]);
+      pump.pump();
+      expect(ran).toEqual(['kept']);
+      pump.pump();
+      expect(ran).toEqual(['kept', 'next frame']);
+    } finally {
+      setFrameSchedulerForTesting(null);
+    }
+  });
+});
