@@ -23,7 +23,8 @@ function contentSecurityPolicy(origin: string): Plugin {
     "font-src 'self'",
     `img-src 'self' data: blob: ${origin}`,
     `media-src 'self' blob: ${origin}`,
-    `connect-src ${origin}`,
+    // 'self' for the app's own bundled files that are fetched (the sound effects).
+    `connect-src 'self' ${origin}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",

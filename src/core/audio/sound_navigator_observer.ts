@@ -1,0 +1,26 @@
+import type { NavigatorObserver, Route } from '../navigation/navigator';
+import { SoundManager } from './sound_manager';
+
+function isPage(route: Route | null): route is Route {
+  return route !== null && !route.isModal;
+}
+
+/**
+ * Sounds `navigate` when one page replaces another on screen by a push or a pop. The first
+ * page, dialogs and sheets, removals and replacements are silent.
+ */
+export class SoundNavigatorObserver implements NavigatorObserver {
+  private readonly _manager: SoundManager;
+
+  constructor(manager: SoundManager = SoundManager.shared) {
+    this._manager = manager;
+  }
+
+  didPush(route: Route, previousRoute: Route | null): void {
+    if (isPage(route) && isPage(previousRoute)) this._manager.play('navigate');
+  }
+
+  didPop(route: Route, previousRoute: Route | null): void {
+    if (isPage(route) && isPage(previousRoute)) this._manager.play('navigate');
+  }
+}

@@ -1,0 +1,34 @@
+import { FormatError, StateError } from '../kit/programming_errors';
+import { PreferencesError, type Preferences } from '../../platform/preferences/preferences';
+
+export const SOUND_EFFECTS_ENABLED_KEY = 'vesk.sound-effects.enabled.v1';
+
+/** The user's sound-effect switch in the device preferences, stored as JSON `true`/`false`. */
+export class SoundPreferences {
+  private readonly _preferences: Preferences;
+
+  constructor(preferences: Preferences) {
+    this._preferences = preferences;
+  }
+
+  /** The stored switch; true when it was never stored. Fails when it cannot be read. */
+  async readEnabled(): Promise<boolean> {
+    const text = await this._preferences.get(SOUND_EFFECTS_ENABLED_KEY);
+    if (text === null) return true;
+    if (text === 'true') return true;
+    if (text === 'false') return false;
+    throw new FormatError('The stored sound switch is not a boolean.');
+  }
+
+  /** Stores the switch; a store that did not save fails with "sound_preference_not_saved". */
+  async writeEnabled(enabled: boolean): Promise<void> {
+    try {
+      await this._preferences.set(SOUND_EFFECTS_ENABLED_KEY, enabled ? 'true' : 'false');
+    } catch (error) {
+      if (error instanceof PreferencesError) {
+        throw new StateError('sound_preference_not_saved', { cause: error });
+      }
+      throw error;
+    }
+  }
+}
