@@ -1,0 +1,155 @@
+import { useEffect, type KeyboardEvent, type ReactElement, type Ref } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
+import { useNotifier } from '../../kit/use_notifier';
+import { veskColors } from '../../theme/vesk_theme';
+import { persianNumber } from '../persian_numbers';
+import type { TourController } from './tour_controller';
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]';
+
+function focusableIn(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => element.tabIndex >= 0 && !element.hasAttribute('disabled'),
+  );
+}
+
+/** Tab and Shift+Tab go round the card's controls; the app under the tour is inert anyway. */
+function keepTabInside(event: KeyboardEvent<HTMLElement>): void {
+  const card = event.currentTarget;
+  const controls = focusableIn(card);
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (first === undefined || last === undefined) {
+    event.preventDefault();
+    return;
+  }
+  const active = card.ownerDocument.activeElement;
+  if (event.shiftKey && (active === first || active === card)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !card.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+export interface TourCardProps {
+  readonly controller: TourController;
+  readonly cardRef: Ref<HTMLDivElement>;
+  /** Focuses the card once it is shown. */
+  readonly onShown: () => void;
+}
+
+/** The running step: title, numbered step line, body, progress and the step buttons. */
+export function TourCard({ controller, cardRef, onShown }: TourCardProps): ReactElement | null {
+  const tour = useNotifier(controller, (c) => c.tour);
+  const index = useNotifier(controller, (c) => c.stepIndex);
+  const shown = tour !== null;
+  useEffect(() => {
+    if (shown) onShown();
+  }, [shown, onShown]);
+
+  const step = tour?.steps[index];
+  if (tour === null || step === undefined) return null;
+  const count = tour.steps.length;
+  const last = index >= count - 1;
+  const title = `راهنمای ${tour.title}`;
+
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>): void => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      controller.finish();
+    } else if (event.key === 'Tab') {
+      keepTabInside(event);
+    }
+  };
+
+  return (
+    <Paper
+      ref={cardRef}
+      data-testid="guided-tour-card"
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+      tabIndex={-1}
+      elevation={8}
+      onKeyDown={onKeyDown}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        maxWidth: '480px',
+        maxHeight: '100%',
+        overflowY: 'auto',
+        borderRadius: '24px',
+        padding: '20px',
+        pointerEvents: 'auto',
+        outline: 'none',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <ExploreOutlined aria-hidden sx={{ color: veskColors.blue, flex: 'none' }} />
+        <Typography variant="titleMedium" component="h2" sx={{ flex: 1 }}>
+          {title}
+        </Typography>
+        <IconButton
+          data-testid="tour-close"
+          aria-label="بستن راهنما"
+          onClick={() => controller.finish()}
+        >
+          <CloseRounded />
+        </IconButton>
+      </Box>
+      <Typography
+        data-testid={`tour-step-${index}`}
+        variant="titleSmall"
+        component="p"
+        aria-live="polite"
+        sx={{ marginTop: '12px', color: veskColors.blue }}
+      >
+        {`مرحلهٔ ${persianNumber(index + 1)} از ${persianNumber(count)}: ${step.title}`}
+      </Typography>
+      <Typography variant="bodyMedium" component="p" sx={{ marginTop: '8px', lineHeight: 1.9 }}>
+        {step.body}
+      </Typography>
+      <LinearProgress
+        variant="determinate"
+        value={((index + 1) / count) * 100}
+        aria-label="پیشرفت راهنما"
+        sx={{ marginTop: '16px', height: '4px', borderRadius: '2px' }}
+      />
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'flex-end',
+          gap: '8px',
+          marginTop: '16px',
+        }}
+      >
+        <Button data-testid="tour-skip" variant="text" onClick={() => controller.finish()}>
+          فعلاً رد میکنم
+        </Button>
+        {index >= 1 ? (
+          <Button
+            data-testid="tour-previous"
+            variant="outlined"
+            onClick={() => controller.previous()}
+          >
+            قبلی
+          </Button>
+        ) : null}
+        <Button data-testid="tour-next" variant="contained" onClick={() => controller.next()}>
+          {last ? 'شروع استفاده' : 'بعدی'}
+        </Button>
+      </Box>
+    </Paper>
+  );
+}

@@ -1,0 +1,68 @@
+import type { FrameScheduler } from '../../kit/after_next_frame';
+import { NO_SPOTLIGHT, spotlightLayout, type SpotlightLayout } from './spotlight_geometry';
+import type { TourController } from './tour_controller';
+import type { TourLayoutDriver } from './tour_layout';
+
+/** Where the shown step's anchor is brought within its scroll containers. */
+export const ANCHOR_SCROLL_ALIGNMENT = 0.35;
+
+export interface TourPositionerOptions {
+  readonly controller: TourController;
+  readonly frames: FrameScheduler;
+  readonly layout: TourLayoutDriver;
+  /** The host's own element, null while it is not rendered. */
+  readonly host: () => Element | null;
+  /** Called with the measured spotlight; not called for an abandoned request. */
+  readonly onLayout: (layout: SpotlightLayout) => void;
+}
+
+/**
+ * The tour host's measuring: after the next frame, optionally scrolls the shown step's anchor
+ * into view and waits for another frame, then measures the anchor against the host. A newer
+ * request, or the host going away, makes an older one end without effect.
+ */
+export class TourPositioner {
+  private readonly _options: TourPositionerOptions;
+  private _ticket = 0;
+  private _disposed = false;
+
+  constructor(options: TourPositionerOptions) {
+    this._options = options;
+  }
+
+  position(scroll = true): void {
+    if (this._disposed) return;
+    this._ticket += 1;
+    const ticket = this._ticket;
+    this._options.frames(() => void this._run(ticket, scroll));
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  private _current(ticket: number): boolean {
+    return !this._disposed && ticket === this._ticket;
+  }
+
+  private async _run(ticket: number, scroll: boolean): Promise<void> {
+    const { controller, frames, layout } = this._options;
+    if (!this._current(ticket) || !controller.isActive) return;
+    const anchor = controller._anchorContext()?.element ?? null;
+    if (scroll && anchor !== null && anchor.isConnected) {
+      layout.bringIntoView(anchor, ANCHOR_SCROLL_ALIGNMENT);
+      if (!this._current(ticket)) return;
+      await new Promise<void>((resolve) => {
+        frames(resolve);
+      });
+    }
+    if (!this._current(ticket)) return;
+    const host = this._options.host();
+    if (host === null) return;
+    const hostRect = layout.measure(host);
+    const anchorRect = anchor !== null && anchor.isConnected ? layout.measure(anchor) : null;
+    this._options.onLayout(
+      hostRect === null ? NO_SPOTLIGHT : spotlightLayout(anchorRect, hostRect),
+    );
+  }
+}

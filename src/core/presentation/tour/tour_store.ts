@@ -1,0 +1,6 @@
+/** Where the seen flags of the guided tours live. */
+export interface TourStore {
+  wasSeen(scope: string, tourId: string, version: number): Promise<boolean>;
+  /** Fails when the flag was not saved. */
+  markSeen(scope: string, tourId: string, version: number): Promise<void>;
+}
