@@ -299,6 +299,27 @@ describe('guards and back handling', () => {
     await expect(result).resolves.toBe('value');
   });
 
+  it('asks a guard added first before every other, the route’s own included', async () => {
+    const asked: string[] = [];
+    const nav = new Navigator({ home: route('home') });
+    const top = route('top', {
+      onWillPop: () => {
+        asked.push('own');
+        return false;
+      },
+    });
+    void nav.push(top);
+    top.addPopGuard(
+      () => {
+        asked.push('tour');
+        return false;
+      },
+      { first: true },
+    );
+    await expect(nav.maybePop()).resolves.toBe(false);
+    expect(asked).toEqual(['tour']);
+  });
+
   it('pop and removal ignore guards', () => {
     const nav = new Navigator({ home: route('home') });
     void nav.push(route('a', { onWillPop: refuse }));

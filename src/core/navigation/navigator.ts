@@ -130,8 +130,13 @@ export class Route<T = unknown> {
   }
 
   /** Adds a guard (a component's, while it is mounted); returns its removal. */
-  addPopGuard(guard: PopGuard): () => void {
-    this._guards.push(guard);
+  /**
+   * Adds a guard asked on back. `first` puts it before every guard added so far: a running
+   * tour must be finished by back before the screen's own back handling is asked.
+   */
+  addPopGuard(guard: PopGuard, options: { first?: boolean } = {}): () => void {
+    if (options.first === true) this._guards.unshift(guard);
+    else this._guards.push(guard);
     return () => {
       const index = this._guards.indexOf(guard);
       if (index >= 0) this._guards.splice(index, 1);

@@ -55,13 +55,16 @@ export function TourPage({
 
   useEffect(() => {
     if (controller === null || route === null) return;
-    return route.addPopGuard(() => {
-      if (controller.activePage !== page) return true;
-      queueMicrotask(() => {
-        if (page.mounted && controller.activePage === page) controller.finish();
-      });
-      return false;
-    });
+    return route.addPopGuard(
+      () => {
+        if (controller.activePage !== page) return true;
+        queueMicrotask(() => {
+          if (page.mounted && controller.activePage === page) controller.finish();
+        });
+        return false;
+      },
+      { first: true },
+    );
   }, [page, controller, route]);
 
   return <TourPageScope value={page}>{children}</TourPageScope>;
