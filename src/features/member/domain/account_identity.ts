@@ -1,0 +1,105 @@
+import { InvalidInputFailure } from '../../../core/errors/app_failure';
+import { FormatError } from '../../../core/kit/programming_errors';
+import { isPositiveInteger, jsonObject, ownValue } from './json_values';
+
+const usernamePattern = /^[a-z][a-z0-9._-]{2,59}$/;
+const whiteSpaceRuns = /\p{White_Space}+/gu;
+/**
+ * Angle brackets, control characters and format characters other than the zero-width
+ * non-joiner that Persian keyboards type. Format characters include the bidi overrides and
+ * isolates, which would let a name reverse the text shown around it.
+ */
+const forbiddenNameCharacter = /[<>]|\p{Cc}|(?!\u200c)\p{Cf}/u;
+const minNameCodePoints = 2;
+const maxNameCodePoints = 100;
+const maxReplyUsernameLength = 60;
+const maxReplyNameLength = 1000;
+
+export interface AccountIdentityFields {
+  /** At least 1. */
+  readonly userId: number;
+  /** The login name for password sign-in. */
+  readonly username: string;
+  /** The name shown in the account and on the leaderboards. */
+  readonly displayName: string;
+}
+
+/** The member's editable identity: login username and display name. */
+export class AccountIdentity implements AccountIdentityFields {
+  readonly userId: number;
+  readonly username: string;
+  readonly displayName: string;
+
+  constructor(fields: AccountIdentityFields) {
+    this.userId = fields.userId;
+    this.username = fields.username;
+    this.displayName = fields.displayName;
+    Object.freeze(this);
+  }
+
+  /** 3 to 60 characters: a lower-case ASCII letter, then letters, digits, ".", "_" or "-". */
+  static validUsername(text: string): boolean {
+    return usernamePattern.test(text);
+  }
+
+  /** 2 to 100 code points, without angle brackets, control or format characters (U+200C aside). */
+  static validName(text: string): boolean {
+    const codePoints = [...text].length;
+    return (
+      codePoints >= minNameCodePoints &&
+      codePoints <= maxNameCodePoints &&
+      !forbiddenNameCharacter.test(text)
+    );
+  }
+
+  /**
+   * The identity with the texts the learner typed, normalised. A username typed back exactly as
+   * it is stored stays as it is, even one that today's rule would refuse; any other username is
+   * trimmed, lower-cased and checked. Throws `InvalidInputFailure`.
+   */
+  edited(displayName: string, username: string): AccountIdentity {
+    const typed = username.trim();
+    const changed = typed !== this.username;
+    const nextUsername = changed ? typed.toLowerCase() : this.username;
+    const nextName = displayName.replace(whiteSpaceRuns, ' ').trim();
+    if (changed && !AccountIdentity.validUsername(nextUsername)) {
+      throw InvalidInputFailure.instance;
+    }
+    if (!AccountIdentity.validName(nextName)) throw InvalidInputFailure.instance;
+    return new AccountIdentity({
+      userId: this.userId,
+      username: nextUsername,
+      displayName: nextName,
+    });
+  }
+
+  /**
+   * Reads the reply of `native/account-identity`. The username is not held to the username rule
+   * here: accounts made on the web site may predate it. Throws a `FormatError`.
+   */
+  static fromResponse(reply: unknown): AccountIdentity {
+    const object = jsonObject(reply);
+    if (object === undefined || ownValue(object, 'success') !== true) {
+      throw new FormatError('Invalid identity response.');
+    }
+    const data = jsonObject(ownValue(object, 'data'));
+    const userId = data === undefined ? undefined : ownValue(data, 'user_id');
+    const username = data === undefined ? undefined : ownValue(data, 'username');
+    const displayName = data === undefined ? undefined : ownValue(data, 'display_name');
+    if (
+      !isPositiveInteger(userId) ||
+      typeof username !== 'string' ||
+      typeof displayName !== 'string'
+    ) {
+      throw new FormatError('Invalid identity fields.');
+    }
+    if (
+      username === '' ||
+      username.length > maxReplyUsernameLength ||
+      displayName.length > maxReplyNameLength
+    ) {
+      throw new FormatError('Invalid identity text.');
+    }
+    return new AccountIdentity({ userId, username, displayName });
+  }
+}

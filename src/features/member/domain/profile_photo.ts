@@ -1,0 +1,85 @@
+import { AppConfig } from '../../../core/config/app_config';
+import { FormatError } from '../../../core/kit/programming_errors';
+import { isPositiveInteger, jsonObject, ownValue } from './json_values';
+
+const maxUrlLength = 2048;
+const photoPath = /^\/wp-content\/uploads\/zv-profile-photos\/[a-f0-9]{40}\.jpg$/;
+
+/**
+ * The avatar URL the app may load, or null. Only the service's own photo folder qualifies: an
+ * image from anywhere else could track the learner or show what the service never checked.
+ *
+ * The port must be the API base's own, which for a deployed base is the scheme's default; the
+ * local stand-in of the service listens on another one. `config` defaults to the base the app
+ * was built with.
+ */
+export function safeProfilePhotoUrl(value: unknown, config?: AppConfig): string | null {
+  if (typeof value !== 'string' || value === '' || value.length > maxUrlLength) return null;
+  const url = parsedUrl(value);
+  if (url === undefined) return null;
+  const base = (config ?? AppConfig.forRuntime()).apiBase;
+  const accepted =
+    url.protocol === 'https:' &&
+    url.hostname === base.hostname &&
+    url.port === base.port &&
+    url.username === '' &&
+    url.password === '' &&
+    // `search` and `hash` hide an empty "?" or "#" that `href` still shows.
+    !url.href.includes('?') &&
+    !url.href.includes('#') &&
+    photoPath.test(url.pathname);
+  return accepted ? value : null;
+}
+
+function parsedUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export interface ProfilePhotoFields {
+  /** At least 1. */
+  readonly userId: number;
+  /** Only a URL that `safeProfilePhotoUrl` accepts. */
+  readonly avatarUrl: string | null;
+  readonly hasCustomPhoto: boolean;
+}
+
+/** The member's photo as the service keeps it. */
+export class ProfilePhoto implements ProfilePhotoFields {
+  readonly userId: number;
+  readonly avatarUrl: string | null;
+  readonly hasCustomPhoto: boolean;
+
+  constructor(fields: ProfilePhotoFields) {
+    this.userId = fields.userId;
+    this.avatarUrl = fields.avatarUrl;
+    this.hasCustomPhoto = fields.hasCustomPhoto;
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads the reply of `native/profile-photo`; a reply that claims a custom photo must name a
+   * URL the app may load. Throws a `FormatError`.
+   */
+  static fromResponse(reply: unknown, config?: AppConfig): ProfilePhoto {
+    const object = jsonObject(reply);
+    const data = object === undefined ? undefined : jsonObject(ownValue(object, 'data'));
+    if (object === undefined || ownValue(object, 'success') !== true || data === undefined) {
+      throw new FormatError('Invalid profile photo response.');
+    }
+    const userId = ownValue(data, 'user_id');
+    const hasCustomPhoto = ownValue(data, 'has_custom_photo');
+    const avatarUrl = safeProfilePhotoUrl(ownValue(data, 'avatar_url'), config);
+    if (
+      !isPositiveInteger(userId) ||
+      typeof hasCustomPhoto !== 'boolean' ||
+      (hasCustomPhoto && avatarUrl === null)
+    ) {
+      throw new FormatError('Invalid profile photo.');
+    }
+    return new ProfilePhoto({ userId, avatarUrl, hasCustomPhoto });
+  }
+}
