@@ -60,6 +60,11 @@ export interface ApiRegistry {
    * with its control API on answers them.
    */
   control(method: ApiMethod, pattern: string, handler: ApiHandler): void;
+  /**
+   * Registers a path of the service's web site outside the API base (a stored upload, say),
+   * matched before the app's own files. `pattern` has no leading slash.
+   */
+  site(method: ApiMethod, pattern: string, handler: ApiHandler): void;
   /** The service's clock, epoch milliseconds. */
   now(): number;
 }

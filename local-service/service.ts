@@ -81,6 +81,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
 
   const router = new ApiRouter();
   const controlRouter = new ApiRouter();
+  const siteRouter = new ApiRouter();
   const faults = new FaultTable();
   const log = new RequestLog();
   const resetHooks: (() => void)[] = [];
@@ -88,6 +89,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     route: (method, pattern, handler) => router.route(method, pattern, handler),
     onReset: (reset) => resetHooks.push(reset),
     control: (method, pattern, handler) => controlRouter.route(method, pattern, handler),
+    site: (method, pattern, handler) => siteRouter.route(method, pattern, handler),
     now,
   };
   for (const feature of options.features ?? localFeatures) feature(registry);
@@ -208,6 +210,19 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     if (rawPathname.startsWith(API_PATH)) {
       await handleApi(request, response, rawPathname.slice(API_PATH.length), url);
       return;
+    }
+    const siteMethod = request.method ?? '';
+    const siteSegments = apiPathSegments(rawPathname.slice(1));
+    if (isApiMethod(siteMethod) && siteSegments) {
+      const match = siteRouter.match(siteMethod, siteSegments);
+      if (match) {
+        const path = siteSegments.join('/');
+        writeReply(
+          response,
+          await run(match.handler, apiRequest(request, siteMethod, path, match.params, url)),
+        );
+        return;
+      }
     }
     if (staticFiles) {
       await staticFiles.serve(request, response, url.pathname);

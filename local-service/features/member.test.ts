@@ -207,11 +207,15 @@ describe('local member service', () => {
       expect(dataOf(first)).toMatchObject({ user_id: 101, has_custom_photo: true });
       const firstName = url.pathname.slice(PROFILE_PHOTO_FOLDER.length);
       expect(member().photo(firstName)).toMatchObject({ status: 200, contentType: 'image/jpeg' });
+      const served = await httpsRequest(service, url.pathname);
+      expect(served.status).toBe(200);
+      expect(served.headers['content-type']).toBe('image/jpeg');
 
       const second = await uploadPhoto(token, photoOf(PNG), 'image/png');
       const secondUrl = String(dataOf(second)['avatar_url']);
       expect(secondUrl).not.toBe(url.href);
       expect(member().photo(firstName)).toMatchObject({ status: 404 });
+      expect((await httpsRequest(service, url.pathname)).status).toBe(404);
       expect(dataOf(await call(token, 'GET', 'profile'))).toMatchObject({
         avatar_url: secondUrl,
         has_custom_photo: true,

@@ -397,13 +397,17 @@ export const localMember: LocalFeature = (api) => {
     return photoReply(request, user, state);
   });
 
-  registered.set(api, {
+  const member: LocalMember = {
     photo(fileName) {
       const stored = PHOTO_FILE.test(fileName) ? photos.get(fileName) : undefined;
       if (stored === undefined) return errorReply(404, 'not_found', 'Not found.');
       return { status: 200, body: stored.bytes, contentType: stored.contentType };
     },
-  });
+  };
+  registered.set(api, member);
+  api.site('GET', `${PROFILE_PHOTO_FOLDER.slice(1)}:file`, (request) =>
+    member.photo(request.params.get('file') ?? ''),
+  );
 };
 
 /** The one file part "photo" of a multipart body. */
