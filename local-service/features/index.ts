@@ -1,7 +1,17 @@
 import type { LocalFeature } from '../api.ts';
+import { localActivity } from './activity.ts';
 import { localAuth } from './auth.ts';
+import { localLearning } from './learning.ts';
+import { localMember } from './member.ts';
 import { nativePing } from './native_ping.ts';
 import { localProductEvents } from './product_events.ts';
 
 /** Every feature's endpoints, registered in this order on each service instance. */
-export const localFeatures: readonly LocalFeature[] = [nativePing, localAuth, localProductEvents];
+export const localFeatures: readonly LocalFeature[] = [
+  nativePing,
+  localAuth,
+  localMember,
+  localProductEvents,
+  localActivity,
+  localLearning,
+];

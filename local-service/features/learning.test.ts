@@ -1,0 +1,242 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { API_PATH } from '../api.ts';
+import { createLocalService, type LocalService } from '../service.ts';
+import { controlClient, type ControlClient } from '../testing/control_client.ts';
+import { httpsRequest, type TestResponse } from '../testing/https_client.ts';
+import { createLocalAuth } from './auth.ts';
+import { LOCAL_PLANS, localLearning } from './learning.ts';
+
+const clock = Date.UTC(2030, 0, 1, 8);
+let service: LocalService;
+let control: ControlClient;
+
+beforeAll(async () => {
+  service = await createLocalService({
+    port: 0,
+    control: true,
+    now: () => clock,
+    features: [createLocalAuth({ announceCode: () => undefined }), localLearning],
+  });
+  control = controlClient(service);
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(async () => {
+  await control.reset();
+});
+
+type Json = Record<string, unknown>;
+
+function objectOf(value: unknown): Json {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`not an object: ${JSON.stringify(value)}`);
+  }
+  return Object.fromEntries(Object.entries(value));
+}
+
+function body(response: TestResponse): Json {
+  return objectOf(response.json());
+}
+
+async function signIn(login: Json, endpoint = 'login'): Promise<string> {
+  const challenge = body(await httpsRequest(service, `${API_PATH}captcha/challenge`));
+  const [, a, sign, b] = /^(\d+) ([+-]) (\d+)$/.exec(String(challenge['question'])) ?? [];
+  const answer = sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
+  const proof = body(
+    await httpsRequest(service, `${API_PATH}captcha/verify`, {
+      method: 'POST',
+      json: { captcha_id: challenge['challenge_id'], captcha_answer: String(answer) },
+    }),
+  );
+  const session = body(
+    await httpsRequest(service, `${API_PATH}${endpoint}`, {
+      method: 'POST',
+      json: { ...login, captcha_token: proof['captcha_token'] },
+    }),
+  );
+  return String(session['access_token']);
+}
+
+const maryam = () => signIn({ phone: '09121234567', password: 'Phone-Pass-1' });
+const sara = () => signIn({ email: 'sara@example.com', password: 'Email-Pass-1' });
+
+function get(path: string, token?: string) {
+  return httpsRequest(service, `${API_PATH}${path}`, {
+    headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
+  });
+}
+
+function post(path: string, json: unknown, token: string) {
+  return httpsRequest(service, `${API_PATH}${path}`, {
+    method: 'POST',
+    json,
+    headers: { Authorization: `Bearer ${token}` },
+  });
+}
+
+describe('plan documents', () => {
+  it.each(LOCAL_PLANS.map((plan) => [plan.path, plan] as const))(
+    'generates %s with exactly its days',
+    async (_path, plan) => {
+      const token = await sara();
+      const document = body(await get(`${plan.path}/bootstrap`, token));
+      const days = objectOf(document['schedule'])['days'];
+      if (!Array.isArray(days)) throw new Error('no days');
+      expect(days.map((day: unknown) => Number(objectOf(day)['day']))).toEqual(
+        Array.from({ length: plan.totalDays }, (_, i) => i + 1),
+      );
+      for (const day of days) {
+        const sourceDays = objectOf(day)['sourceDays'];
+        if (plan.intensive) expect(sourceDays).toHaveLength(2);
+      }
+      expect(objectOf(document['meta'])).toMatchObject({
+        totalDays: plan.totalDays,
+        level: plan.level,
+      });
+      expect(document['intensive']).toBe(plan.intensive);
+    },
+  );
+
+  it('tells each account its own access', async () => {
+    const own = objectOf(body(await get('a1-plan/pace-mode', await maryam()))['access']);
+    const none = objectOf(body(await get('a1-plan/pace-mode', await sara()))['access']);
+    expect(own).toMatchObject({ has_membership: true, max_allowed_day: 3, drip_max_day: 3 });
+    expect(none).toMatchObject({ has_membership: false, max_allowed_day: 0 });
+  });
+
+  it('answers only a signed-in user', async () => {
+    expect((await get('a1-plan/bootstrap')).status).toBe(401);
+  });
+});
+
+describe('progress', () => {
+  it('replaces marks, notes and the current day and keeps the other records', async () => {
+    const token = await maryam();
+    await httpsRequest(service, '/__control/learning/progress', {
+      method: 'POST',
+      json: {
+        user_id: 101,
+        course_id: 4,
+        document: { completedTasks: { d1_t0: true }, quiz: { d1: { score: 8 } } },
+      },
+    });
+    const saved = await post(
+      'a1-plan/progress',
+      { currentDay: 3, completedTasks: { d2_t1: true }, notes: { '2': 'Hallo' } },
+      token,
+    );
+    expect(body(saved)).toEqual({ saved: true });
+    expect(body(await get('a1-plan/progress', token))).toEqual({
+      currentDay: 3,
+      completedTasks: { d2_t1: true },
+      notes: { '2': 'Hallo' },
+      quiz: { d1: { score: 8 } },
+      compliance: [],
+    });
+    expect(body(await get('a1-plan/gamification', token))['activity']).toMatchObject({
+      points: 10,
+    });
+  });
+
+  it.each<[string, Json, number, string]>([
+    [
+      'a day not yet released',
+      { currentDay: 4, completedTasks: {}, notes: {} },
+      403,
+      'drip_locked',
+    ],
+    ['day 0', { currentDay: 0, completedTasks: {}, notes: {} }, 400, 'invalid_day'],
+    [
+      'a malformed mark',
+      { currentDay: 1, completedTasks: { d1: true }, notes: {} },
+      400,
+      'invalid_data',
+    ],
+    [
+      'a mark of a missing task',
+      { currentDay: 1, completedTasks: { d1_t9: true }, notes: {} },
+      400,
+      'invalid_data',
+    ],
+    [
+      'a note too long',
+      { currentDay: 1, completedTasks: {}, notes: { '1': 'x'.repeat(5001) } },
+      400,
+      'invalid_data',
+    ],
+  ])('refuses %s', async (_name, json, status, code) => {
+    const response = await post('a1-plan/progress', json, await maryam());
+    expect([response.status, body(response)['code']]).toEqual([status, code]);
+  });
+
+  it('refuses accounts without membership and plans blocked by a charge', async () => {
+    const write = { currentDay: 1, completedTasks: {}, notes: {} };
+    const outsider = await post('a1-plan/progress', write, await sara());
+    const blocked = await post('a2-plan/progress', write, await maryam());
+    expect([outsider.status, body(outsider)['code']]).toEqual([403, 'no_membership']);
+    expect([blocked.status, body(blocked)['code']]).toEqual([402, 'ai_charge_due']);
+  });
+
+  it('starts empty, with empty maps sent as lists', async () => {
+    const token = await maryam();
+    expect(body(await get('a1-plan/progress', token))).toMatchObject({
+      currentDay: 1,
+      completedTasks: [],
+      notes: [],
+    });
+    expect(body(await get('a1-plan/gamification', token))['activity']).toEqual([]);
+  });
+});
+
+describe('media grants', () => {
+  it('grants a stream address on this origin to a learner of the level', async () => {
+    const grant = body(await get('grammar-video/token?level=a1&kind=a0&episode=1', await maryam()));
+    const url = new URL(String(grant['stream_url_with_token']));
+    expect(url.origin).toBe(service.origin);
+    expect(url.pathname).toBe(`${API_PATH}grammar-video/stream`);
+    expect(url.searchParams.get('t')).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(grant).toMatchObject({ level: 'a1', kind: 'a0', episode: 1 });
+    expect(grant['expires']).toBe(Math.floor(clock / 1000) + 900);
+  });
+
+  it.each<[string, string, () => Promise<string>, number]>([
+    ['an unknown kind', 'level=a1&kind=trailer&episode=1', maryam, 400],
+    ['episode 0', 'level=a1&kind=a0&episode=0', maryam, 400],
+    ['a level the learner has no course of', 'level=b2&kind=podcast&episode=1', maryam, 403],
+    ['a learner without courses', 'level=a1&kind=a0&episode=1', sara, 403],
+  ])('refuses %s', async (_name, query, login, status) => {
+    expect((await get(`grammar-video/token?${query}`, await login())).status).toBe(status);
+  });
+});
+
+describe('test switches', () => {
+  it("change an account's access until reset", async () => {
+    await httpsRequest(service, '/__control/learning/access', {
+      method: 'POST',
+      json: {
+        user_id: 102,
+        course_id: 4,
+        has_membership: true,
+        max_allowed_day: 5,
+        drip_max_day: 5,
+        payment_max_day: 60,
+      },
+    });
+    const changed = objectOf(body(await get('a1-plan/pace-mode', await sara()))['access']);
+    expect(changed).toMatchObject({ has_membership: true, max_allowed_day: 5 });
+    await control.reset();
+    const restored = objectOf(body(await get('a1-plan/pace-mode', await sara()))['access']);
+    expect(restored).toMatchObject({ has_membership: false });
+  });
+
+  it('refuse an answer for a path that is no plan document', async () => {
+    const response = await httpsRequest(service, '/__control/learning/answer', {
+      method: 'POST',
+      json: { path: 'auth/otp', json: {} },
+    });
+    expect(response.status).toBe(400);
+  });
+});

@@ -1,0 +1,75 @@
+import { FormatError } from '../../../core/kit/programming_errors';
+import { LearningMapper, type JsonObject } from '../domain/learning_mapper';
+
+/** A one-time stream address on the API's origin for one gated video or audio item. */
+export class LearningMediaStream {
+  readonly streamUrlWithToken: URL;
+
+  constructor(streamUrlWithToken: URL) {
+    this.streamUrlWithToken = streamUrlWithToken;
+    Object.freeze(this);
+  }
+}
+
+/** The three values that name one gated media item. */
+export interface MediaGrantReference {
+  /** The plan level in lower case. */
+  readonly level: string;
+  readonly kind: string;
+  readonly episode: number;
+}
+
+/** A resource of a lesson, as far as a media grant looks at it. */
+export interface MediaGrantResource {
+  readonly media?: MediaGrantReference | null | undefined;
+}
+
+/** A lesson loaded for a plan, as far as a media grant looks at it. */
+export interface MediaGrantLesson {
+  readonly day: number;
+  readonly taskIndex: number;
+  readonly resources: readonly MediaGrantResource[];
+}
+
+/**
+ * Reads the service's answer (an object) to a grant request for `asked`. The stream address must point at
+ * `streamEndpoint` itself (same origin and path), carry a non-empty one-time token "t", have no
+ * user information or fragment, and the grant must not have expired at `nowSeconds`.
+ */
+export function readMediaStreamGrant(
+  grant: JsonObject,
+  asked: MediaGrantReference,
+  streamEndpoint: URL,
+  nowSeconds: number,
+): LearningMediaStream {
+  const get = (key: string) => LearningMapper.member(grant, key);
+  if (
+    get('level') !== asked.level ||
+    get('kind') !== asked.kind ||
+    get('episode') !== asked.episode
+  ) {
+    throw new FormatError('Wrong media identity.');
+  }
+  const text = LearningMapper.text(get('stream_url_with_token'));
+  const expires = get('expires');
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new FormatError('Invalid stream grant.');
+  }
+  const valid =
+    url.protocol === 'https:' &&
+    url.origin === streamEndpoint.origin &&
+    url.pathname === streamEndpoint.pathname &&
+    url.username === '' &&
+    url.password === '' &&
+    // `hash` hides an empty fragment ("…#") that `href` still shows.
+    !url.href.includes('#') &&
+    (url.searchParams.get('t') ?? '') !== '' &&
+    typeof expires === 'number' &&
+    Number.isSafeInteger(expires) &&
+    expires > nowSeconds;
+  if (!valid) throw new FormatError('Invalid stream grant.');
+  return new LearningMediaStream(url);
+}

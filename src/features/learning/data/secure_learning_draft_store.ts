@@ -1,0 +1,71 @@
+import { SerialQueue } from '../../../core/kit/serial_queue';
+import { sha256Hex } from '../../../platform/crypto/sha256';
+import { openSecureStorage } from '../../../platform/secure_storage/open_secure_storage';
+import type { SecureStorage } from '../../../platform/secure_storage/secure_storage';
+import type { NativeLearningGateway } from './authenticated_learning_gateway';
+
+/** The drafts' own secure-storage namespace, apart from the session's. */
+export const learningDraftStorageNamespace = 'zelvarinthe_learning_drafts';
+
+const draftKeyPrefix = 'vesk.learning.draft.v1.';
+
+/**
+ * The storage key of one draft: a digest of the API base, the owner and the caller's scope
+ * (such as "chat:12" or "daily-note:a1-plan:3"), so that the key reveals neither the account
+ * nor the subject, and another account or service never finds the draft.
+ */
+export async function privateLearningDraftKey(
+  gateway: Pick<NativeLearningGateway, 'apiBase'>,
+  ownerUserId: number,
+  scope: string,
+): Promise<string> {
+  return draftKeyPrefix + (await sha256Hex(`${gateway.apiBase}|${ownerUserId}|${scope}`));
+}
+
+/**
+ * Text the learner typed but has not sent, kept encrypted on the device. Writes reach storage
+ * one after another in call order; a read waits for the writes queued before it, so it is never
+ * older than the last write of this run, even when that write failed to reach storage.
+ */
+export class SecureLearningDraftStore {
+  private static _instance: SecureLearningDraftStore | undefined;
+
+  /** The one store of the app, made on first use. */
+  static get instance(): SecureLearningDraftStore {
+    SecureLearningDraftStore._instance ??= new SecureLearningDraftStore(
+      openSecureStorage(learningDraftStorageNamespace),
+    );
+    return SecureLearningDraftStore._instance;
+  }
+
+  private readonly _storage: SecureStorage;
+  /** What this run has read or written; null records that there is no draft. */
+  private readonly _cache = new Map<string, string | null>();
+  private readonly _writes = new SerialQueue();
+
+  constructor(storage: SecureStorage) {
+    this._storage = storage;
+  }
+
+  /** The draft under the key, or null. A failed storage read is passed on and retried next time. */
+  async read(key: string): Promise<string | null> {
+    await this._writes.idle();
+    if (!this._cache.has(key)) {
+      const stored = await this._storage.read(key);
+      // A write that came in while storage was read is newer than what was read.
+      if (!this._cache.has(key)) this._cache.set(key, stored);
+    }
+    return this._cache.get(key) ?? null;
+  }
+
+  /**
+   * Keeps the draft (null deletes it) at once for later reads and queues the storage write.
+   * The returned promise fails only for this write's caller; later writes still run.
+   */
+  write(key: string, draft: string | null): Promise<void> {
+    this._cache.set(key, draft);
+    return this._writes.run(() =>
+      draft === null ? this._storage.delete(key) : this._storage.write(key, draft),
+    );
+  }
+}

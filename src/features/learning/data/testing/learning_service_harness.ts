@@ -1,0 +1,262 @@
+import { createLocalAuth } from '../../../../../local-service/features/auth';
+import { localLearning } from '../../../../../local-service/features/learning';
+import { createLocalService, type LocalService } from '../../../../../local-service/service';
+import {
+  controlClient,
+  type ControlClient,
+} from '../../../../../local-service/testing/control_client';
+import { httpsRequest } from '../../../../../local-service/testing/https_client';
+import { AppConfig } from '../../../../core/config/app_config';
+import { Success, type Result } from '../../../../core/errors/result';
+import { FakeClock } from '../../../../core/kit/clock';
+import { JsonApiClient } from '../../../../core/network/json_api_client';
+import { NativeApiClient } from '../../../../core/network/native_api_client';
+import { PlatformHttpError, type PlatformHttpRequest } from '../../../../platform/http/http_client';
+import { InProcessLocks } from '../../../../platform/locks/exclusive_locks';
+import { FakeHttpClient } from '../../../../platform/testing/fake_http_client';
+import { MemorySecureStorage } from '../../../../platform/testing/memory_secure_storage';
+import { NativeSecureSessionStore } from '../../../auth/data/native_secure_session_store';
+import { RemoteAuthRepository } from '../../../auth/data/remote_auth_repository';
+import { AuthIdentifier } from '../../../auth/domain/auth_identifier';
+import type { AuthSession } from '../../../auth/domain/auth_session';
+import { AuthSessionController } from '../../../auth/presentation/auth_session_controller';
+import { localServiceHttpClient } from '../../../auth/testing/local_service_http_client';
+import { RemoteLearningRepository, type LearningMemberSource } from '../remote_learning_repository';
+
+/** The seeded accounts of the local service that the learning tests sign in with. */
+export const learners = {
+  /** 101: A1 days 1 to 3, A1 intensive in full, A2 blocked by an unpaid charge. */
+  maryam: { identifier: '09121234567', password: 'Phone-Pass-1', id: 101 },
+  /** 102: no plan at all. */
+  sara: { identifier: 'sara@example.com', password: 'Email-Pass-1', id: 102 },
+  /** 103: B1 intensive in full. */
+  reza: { identifier: 'reza_k', password: 'User-Pass-1', id: 103 },
+} as const;
+
+export type Learner = (typeof learners)[keyof typeof learners];
+
+/** Runs before a request is handed to the service; a returned promise holds it until settled. */
+export type RequestGate = (request: PlatformHttpRequest) => Promise<void> | void;
+
+/** A request held until `release` is called. */
+export interface HeldRequest {
+  readonly request: PlatformHttpRequest;
+  /** Resolves once the request reached the gate. */
+  readonly reached: Promise<void>;
+  release(): void;
+}
+
+/**
+ * The local service with the sign-in and learning endpoints, and the app's real stack over it:
+ * JSON client, sign-in API, session controller (in-memory secure storage) and the learning
+ * repository. One per test file; `reset` between tests.
+ */
+export class LearningServiceHarness {
+  readonly clock: FakeClock;
+  readonly service: LocalService;
+  readonly control: ControlClient;
+  readonly config: AppConfig;
+  readonly http: FakeHttpClient;
+  readonly api: JsonApiClient;
+  readonly auth: RemoteAuthRepository;
+  readonly sessionController: AuthSessionController;
+  readonly repository: RemoteLearningRepository;
+  /** The profile id the member overview reports; by default the signed-in user's. */
+  overviewUserId: number | undefined;
+  private _gate: RequestGate | undefined;
+
+  private constructor(service: LocalService, clock: FakeClock) {
+    this.clock = clock;
+    this.service = service;
+    this.control = controlClient(service);
+    this.config = new AppConfig(new URL(service.apiBase));
+    const forward = localServiceHttpClient(service);
+    this.http = new FakeHttpClient(async (request) => {
+      await this._gate?.(request);
+      return forward.send(request);
+    });
+    this.api = new JsonApiClient(new NativeApiClient(this.http), this.config);
+    this.auth = new RemoteAuthRepository(this.api, this.clock);
+    this.sessionController = new AuthSessionController(
+      this.auth,
+      new NativeSecureSessionStore(service.apiBase, new MemorySecureStorage('learning_test')),
+      { clock: this.clock, locks: new InProcessLocks() },
+    );
+    const members: LearningMemberSource = {
+      getOverview: () => {
+        const id = this.overviewUserId ?? this.sessionController.session?.userId ?? 0;
+        const overview: Result<{ readonly profile: { readonly id: number } }> = Success({
+          profile: { id },
+        });
+        return Promise.resolve(overview);
+      },
+    };
+    this.repository = new RemoteLearningRepository(
+      this.api,
+      members,
+      this.sessionController,
+      this.config,
+      { clock: this.clock },
+    );
+  }
+
+  static async start(): Promise<LearningServiceHarness> {
+    const clock = new FakeClock(Date.UTC(2030, 0, 1, 8));
+    const service = await createLocalService({
+      port: 0,
+      control: true,
+      now: () => clock.now(),
+      features: [createLocalAuth({ announceCode: () => undefined }), localLearning],
+    });
+    return new LearningServiceHarness(service, clock);
+  }
+
+  async reset(): Promise<void> {
+    this._gate = undefined;
+    this.overviewUserId = undefined;
+    await this.control.reset();
+    if (this.sessionController.session !== undefined) await this.sessionController.logout();
+    this.http.requests.length = 0;
+  }
+
+  close(): Promise<void> {
+    return this.service.close();
+  }
+
+  /** Signs the learner in with the password and makes the session current. */
+  async signIn(learner: Learner): Promise<AuthSession> {
+    const challenge = valueOf(await this.auth.getChallenge());
+    const match = /^(\d+) ([+-]) (\d+)$/.exec(challenge.question);
+    const [, a, sign, b] = match ?? [];
+    const answer = sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
+    const proof = valueOf(await this.auth.solveChallenge(challenge, String(answer)));
+    const session = valueOf(
+      await this.auth.loginWithPassword(
+        AuthIdentifier.parsePassword(learner.identifier),
+        learner.password,
+        proof,
+      ),
+    );
+    valueOf(await this.sessionController.accept(session));
+    this.http.requests.length = 0;
+    return session;
+  }
+
+  /** Paths (relative to the API base) of the requests sent since the last sign-in or reset. */
+  sentPaths(): string[] {
+    const base = new URL(this.service.apiBase).pathname;
+    return this.http.requests.map((r) => r.url.pathname.slice(base.length));
+  }
+
+  /** Holds the next request whose API path is `path` until released; others pass. */
+  hold(path: string): HeldRequest {
+    let release = (): void => undefined;
+    let reached = (): void => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const reachedPromise = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    let request: PlatformHttpRequest | undefined;
+    const previous = this._gate;
+    let used = false;
+    this._gate = async (candidate) => {
+      const base = new URL(this.service.apiBase).pathname;
+      if (!used && candidate.url.pathname === base + path) {
+        used = true;
+        request = candidate;
+        reached();
+        await held;
+        return;
+      }
+      await previous?.(candidate);
+    };
+    return {
+      get request() {
+        if (request === undefined) throw new Error(`${path} was not requested`);
+        return request;
+      },
+      reached: reachedPromise,
+      release: () => release(),
+    };
+  }
+
+  /** Fails the requests to `path` before they are sent, as a dead network would. */
+  failBeforeSending(path: string): void {
+    const previous = this._gate;
+    this._gate = async (candidate) => {
+      if (candidate.url.pathname === new URL(this.service.apiBase).pathname + path) {
+        throw new PlatformHttpError('notSent', 'Injected: not sent.', { url: candidate.url });
+      }
+      await previous?.(candidate);
+    };
+  }
+
+  /** Makes every access token of the service expire now (the app's copy still looks valid). */
+  async expireAccessTokens(): Promise<void> {
+    await this._control('auth/expire-access', {});
+  }
+
+  async setAccess(
+    learner: Learner,
+    courseId: number,
+    access: {
+      readonly has_membership?: boolean;
+      readonly max_allowed_day?: number;
+      readonly drip_max_day?: number;
+      readonly payment_max_day?: number;
+      readonly billing_blocked?: boolean | null;
+    },
+  ): Promise<void> {
+    await this._control('learning/access', { user_id: learner.id, course_id: courseId, ...access });
+  }
+
+  async setProgress(learner: Learner, courseId: number, document: unknown): Promise<void> {
+    await this._control('learning/progress', {
+      user_id: learner.id,
+      course_id: courseId,
+      document,
+    });
+  }
+
+  /** Answers `path` (a plan's bootstrap or pace mode, or the media grant) with `json` until reset. */
+  async setAnswer(path: string, json: unknown): Promise<void> {
+    await this._control('learning/answer', { path, json });
+  }
+
+  /** What the service itself answers for `path`, read with the current session's token. */
+  async serviceAnswer(path: string): Promise<Record<string, unknown>> {
+    const token = this.sessionController.session?.accessToken ?? '';
+    const response = await httpsRequest(
+      this.service,
+      new URL(this.service.apiBase).pathname + path,
+      {
+        headers: { Authorization: `Bearer ${token}` },
+      },
+    );
+    const value = response.json();
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new Error(`${path} answered ${response.text}`);
+    }
+    return Object.fromEntries(Object.entries(value));
+  }
+
+  private async _control(name: string, json: unknown): Promise<void> {
+    const response = await httpsRequest(this.service, `/__control/${name}`, {
+      method: 'POST',
+      json,
+    });
+    if (response.status !== 200) throw new Error(`control ${name}: ${response.text}`);
+  }
+}
+
+export function valueOf<T>(result: Result<T>): T {
+  if (result.kind !== 'success') throw new Error(`expected success, got ${result.failure}`);
+  return result.value;
+}
+
+/** Lets every pending promise chain run to its end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
