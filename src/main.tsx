@@ -8,6 +8,9 @@ import { bindBackButton } from './core/navigation/back_button_binding';
 import { JsonApiClient } from './core/network/json_api_client';
 import { createApiTransport } from './core/network/native_api_client';
 import { VeskThemeProvider } from './core/theme/vesk_theme_provider';
+import { createSessionStore } from './features/auth/data/native_secure_session_store';
+import { RemoteAuthRepository } from './features/auth/data/remote_auth_repository';
+import { AuthSessionController } from './features/auth/presentation/auth_session_controller';
 import { createBackButtonSource } from './platform/back_button/create_back_button_source';
 
 // Long-lived services are created here, once, outside React: the development double mount
@@ -15,9 +18,17 @@ import { createBackButtonSource } from './platform/back_button/create_back_butto
 const transport = createApiTransport();
 const config = AppConfig.forRuntime();
 const client = new JsonApiClient(transport, config);
+const sessionStore = createSessionStore(config.apiBase);
+const authRepository = new RemoteAuthRepository(client);
+const auth = new AuthSessionController(authRepository, sessionStore);
+// Started, not awaited: the first frames show the restoring state.
+void auth.restore();
 
 const navigator = new Navigator({
-  home: new Route({ name: 'home', builder: () => <PlaceholderFrame client={client} /> }),
+  home: new Route({
+    name: 'home',
+    builder: () => <PlaceholderFrame client={client} authRepository={authRepository} auth={auth} />,
+  }),
 });
 bindBackButton(navigator, createBackButtonSource());
 

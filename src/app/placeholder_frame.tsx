@@ -1,15 +1,27 @@
+import { useRef } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import AccountCircleRounded from '@mui/icons-material/AccountCircleRounded';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import AutoStoriesRounded from '@mui/icons-material/AutoStoriesRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import LoginRounded from '@mui/icons-material/LoginRounded';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import type { JsonApiClient } from '../core/network/json_api_client';
 import { useNotifier } from '../core/kit/use_notifier';
 import { useOwned } from '../core/kit/use_owned';
+import { Route } from '../core/navigation/navigator';
+import { useNavigator } from '../core/navigation/navigator_context';
+import { authProblemMessage } from '../features/auth/domain/auth_problem';
+import type { RemoteAuthRepository } from '../features/auth/data/remote_auth_repository';
+import type { AuthSessionController } from '../features/auth/presentation/auth_session_controller';
+import { LoginScreen } from '../features/auth/presentation/sign_in_screen';
 import {
   CatalogError,
   VeskActionTile,
@@ -20,8 +32,14 @@ import {
 } from '../core/presentation/vesk_widgets';
 import { ServiceCheckController } from './service_check_controller';
 
+export interface PlaceholderFrameProps {
+  readonly client: JsonApiClient;
+  readonly authRepository: RemoteAuthRepository;
+  readonly auth: AuthSessionController;
+}
+
 /** The frame shown until the five-tab shell takes its place. */
-export function PlaceholderFrame({ client }: { client: JsonApiClient }) {
+export function PlaceholderFrame({ client, authRepository, auth }: PlaceholderFrameProps) {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <AppBar position="sticky">
@@ -32,6 +50,7 @@ export function PlaceholderFrame({ client }: { client: JsonApiClient }) {
         </Toolbar>
       </AppBar>
       <Stack component="main" spacing={3} sx={{ p: 3, maxWidth: 720, mx: 'auto' }}>
+        <AccountPanel auth={auth} authRepository={authRepository} />
         <VeskSectionHeading
           eyebrow="مسیر یادگیری"
           title="آلمانی، قدم به قدم"
@@ -85,5 +104,117 @@ function ServiceCheck({ client }: { client: JsonApiClient }) {
         </Button>
       </Stack>
     </VeskPanel>
+  );
+}
+
+interface AccountPanelProps {
+  readonly auth: AuthSessionController;
+  readonly authRepository: RemoteAuthRepository;
+}
+
+/** Who is signed in, with the way in and out. */
+function AccountPanel({ auth, authRepository }: AccountPanelProps) {
+  const navigator = useNavigator();
+  useNotifier(auth);
+  const signInOpen = useRef(false);
+  const session = auth.session;
+  const failure = auth.failure;
+
+  const openSignIn = (): void => {
+    // A second tap while the page opens must not stack another one.
+    if (signInOpen.current) return;
+    signInOpen.current = true;
+    const route = new Route({
+      name: 'sign-in',
+      builder: () => <SignInPage authRepository={authRepository} auth={auth} />,
+    });
+    void navigator.push(route).finally(() => {
+      signInOpen.current = false;
+    });
+  };
+
+  if (auth.restoring && session === undefined) {
+    return (
+      <VeskPanel>
+        <Typography variant="bodyLarge" component="p" role="status">
+          در حال بررسی ورود…
+        </Typography>
+      </VeskPanel>
+    );
+  }
+
+  return (
+    <VeskPanel>
+      <Stack spacing={2} sx={{ alignItems: 'flex-start' }}>
+        {session !== undefined ? (
+          <>
+            <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+              <AccountCircleRounded color="primary" aria-hidden />
+              <Typography variant="titleMedium" component="p" data-testid="frame-account">
+                {session.displayName || session.email || 'حساب زلوارینت'}
+              </Typography>
+            </Stack>
+            <Button
+              variant="outlined"
+              startIcon={<LogoutRounded />}
+              data-testid="frame-logout"
+              onClick={() => void auth.logout()}
+            >
+              خروج از حساب
+            </Button>
+          </>
+        ) : (
+          <>
+            <Typography variant="bodyLarge" component="p" data-testid="frame-signed-out">
+              هنوز وارد حساب نشده‌ای.
+            </Typography>
+            {failure !== undefined ? (
+              <Typography variant="bodyMedium" component="p" role="alert">
+                {authProblemMessage(failure.problem)}
+              </Typography>
+            ) : null}
+            <Button
+              variant="contained"
+              startIcon={<LoginRounded />}
+              data-testid="frame-sign-in"
+              onClick={openSignIn}
+            >
+              ورود یا ساخت حساب
+            </Button>
+          </>
+        )}
+      </Stack>
+    </VeskPanel>
+  );
+}
+
+/** The sign-in page as the shell will show it: its own app bar over the sign-in screen. */
+function SignInPage({ authRepository, auth }: AccountPanelProps) {
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label="بازگشت"
+            onClick={() => void navigator.maybePop()}
+            sx={{ marginInlineEnd: '8px' }}
+          >
+            <ArrowForwardRounded />
+          </IconButton>
+          <Typography variant="appBarTitle" component="h1">
+            حساب زلوارینت
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <LoginScreen
+        repository={authRepository}
+        sessionController={auth}
+        showAppBar={false}
+        initialMode="login"
+      />
+    </Box>
   );
 }

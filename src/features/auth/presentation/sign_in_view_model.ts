@@ -1,0 +1,517 @@
+import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { systemClock, type Clock } from '../../../core/kit/clock';
+import type { Result } from '../../../core/errors/result';
+import {
+  authFailureFrom,
+  otpReceiptAt,
+  otpResendDelay,
+  type CaptchaChallenge,
+  type CaptchaProof,
+  type OtpReceipt,
+  type RemoteAuthRepository,
+} from '../data/remote_auth_repository';
+import { AuthFailure } from '../domain/auth_failure';
+import { AuthIdentifier, normalizeAuthDigits } from '../domain/auth_identifier';
+import type { AuthProblem } from '../domain/auth_problem';
+import type { AuthSession } from '../domain/auth_session';
+import { RegistrationConsent, RegistrationProfile } from '../domain/registration';
+import type { AuthSessionController } from './auth_session_controller';
+
+/** Sign in to an existing account, or create one (always with a one-time code). */
+export type LoginMode = 'login' | 'signup';
+
+/** A one-time code sent by SMS or e-mail, or a password. */
+export type LoginMethod = 'otp' | 'password';
+
+/** Asking for the identifier (and password), asking for the code, done. */
+export type LoginStep = 'identifier' | 'otp' | 'authenticated';
+
+/** The sign-in requests the view model makes. */
+export type SignInApi = Pick<
+  RemoteAuthRepository,
+  | 'getChallenge'
+  | 'solveChallenge'
+  | 'sendOtp'
+  | 'verifyOtp'
+  | 'registerWithOtp'
+  | 'loginWithPassword'
+>;
+
+/** What the view model needs of the session owner. */
+export type SignInSessions = Pick<AuthSessionController, 'accept' | 'generation'>;
+
+export interface LoginViewModelOptions {
+  readonly clock?: Clock;
+}
+
+/** The wait after a rate limit that named none. */
+const defaultRateLimitWait = 60_000;
+const maxRateLimitSeconds = 86_400;
+const maxResendSeconds = otpResendDelay / 1000;
+const codePattern = /^\d{6}$/;
+
+/** Problems after which the question is used up and a new one is fetched. */
+const challengeProblems: ReadonlySet<AuthProblem> = new Set<AuthProblem>([
+  'challengeRequired',
+  'challengeExpired',
+  'challengeWrong',
+]);
+
+/** Whole seconds left until `end`, rounded up and kept within 0..`max`. */
+function secondsUntil(end: number, now: number, max: number): number {
+  const seconds = Math.ceil(Math.trunc(end - now) / 1000);
+  return Math.min(Math.max(seconds, 0), max);
+}
+
+/**
+ * The state machine behind every sign-in and registration dialogue: the captcha and its proof,
+ * the pending code, the last failure and the rate-limit wait. Each request runs as one action at
+ * a time; an action's results are dropped once it is superseded or the model is disposed. A
+ * sign-in is handed to the session owner with the generation seen when the action began, so a
+ * session that arrives after the signed-in identity moved on is refused there.
+ *
+ * Countdowns are read from the clock when asked; the screens rebuild every second.
+ */
+export class LoginViewModel extends ChangeNotifier {
+  private readonly _repository: SignInApi;
+  private readonly _sessions: SignInSessions;
+  private readonly _clock: Clock;
+  private _method: LoginMethod = 'otp';
+  private _mode: LoginMode;
+  private _consent: RegistrationConsent | undefined;
+  private _registrationProfile: RegistrationProfile | undefined;
+  private _step: LoginStep = 'identifier';
+  private _challenge: CaptchaChallenge | undefined;
+  private _failure: AuthFailure | undefined;
+  private _busy = false;
+  private _identifier: AuthIdentifier | undefined;
+  private _proof: CaptchaProof | undefined;
+  private _receipt: OtpReceipt | undefined;
+  private _deliveryUncertain = false;
+  private _resultUncertain = false;
+  private _ticket = 0;
+  private _actionGeneration: number | undefined;
+  /** Never cleared: the wait simply passes. */
+  private _rateLimitedUntil: number | undefined;
+
+  constructor(
+    mode: LoginMode,
+    repository: SignInApi,
+    sessions: SignInSessions,
+    options: LoginViewModelOptions = {},
+  ) {
+    super();
+    this._mode = mode;
+    this._repository = repository;
+    this._sessions = sessions;
+    this._clock = options.clock ?? systemClock;
+  }
+
+  get mode(): LoginMode {
+    return this._mode;
+  }
+
+  get method(): LoginMethod {
+    return this._method;
+  }
+
+  get step(): LoginStep {
+    return this._step;
+  }
+
+  /** The question on show. */
+  get challenge(): CaptchaChallenge | undefined {
+    return this._challenge;
+  }
+
+  /** The failure to show. */
+  get failure(): AuthFailure | undefined {
+    return this._failure;
+  }
+
+  /** An action is running. */
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  /** The identifier of the pending code request or password attempt. */
+  get identifier(): AuthIdentifier | undefined {
+    return this._identifier;
+  }
+
+  get consent(): RegistrationConsent | undefined {
+    return this._consent;
+  }
+
+  /** The code request's outcome is unknown; the code step was opened on an assumed receipt. */
+  get deliveryUncertain(): boolean {
+    return this._deliveryUncertain;
+  }
+
+  /** The last verification or password sign-in has an unknown outcome. */
+  get resultUncertain(): boolean {
+    return this._resultUncertain;
+  }
+
+  get hasProof(): boolean {
+    return this._proof !== undefined && this._clock.now() < this._proof.expiresAt;
+  }
+
+  get needsChallenge(): boolean {
+    return !this.hasProof;
+  }
+
+  get challengeExpired(): boolean {
+    return this._challenge !== undefined && this._clock.now() >= this._challenge.expiresAt;
+  }
+
+  get codeExpired(): boolean {
+    return this._receipt !== undefined && this._clock.now() >= this._receipt.expiresAt;
+  }
+
+  get rateLimitSeconds(): number {
+    if (this._rateLimitedUntil === undefined) return 0;
+    return secondsUntil(this._rateLimitedUntil, this._clock.now(), maxRateLimitSeconds);
+  }
+
+  get isRateLimited(): boolean {
+    return this.rateLimitSeconds >= 1;
+  }
+
+  /** Seconds until a new code may be asked for. */
+  get resendSeconds(): number {
+    if (this._receipt === undefined) return 0;
+    return secondsUntil(this._receipt.resendAt, this._clock.now(), maxResendSeconds);
+  }
+
+  async chooseMode(mode: LoginMode): Promise<void> {
+    if (this._busy || this.isDisposed || mode === this._mode) return;
+    this._mode = mode;
+    this._method = 'otp';
+    this._step = 'identifier';
+    this._identifier = undefined;
+    this._receipt = undefined;
+    this._consent = undefined;
+    this._deliveryUncertain = false;
+    this._resultUncertain = false;
+    await this._reuseOrRefreshChallenge();
+  }
+
+  async chooseMethod(method: LoginMethod): Promise<void> {
+    if (this._busy || this.isDisposed || this._mode === 'signup' || method === this._method) {
+      return;
+    }
+    this._method = method;
+    this._step = 'identifier';
+    this._identifier = undefined;
+    this._receipt = undefined;
+    this._deliveryUncertain = false;
+    this._resultUncertain = false;
+    await this._reuseOrRefreshChallenge();
+  }
+
+  /** Asks for a code (method `otp`) or signs in with the password. */
+  async submitIdentifier(
+    identifierText: string,
+    answer: string,
+    { password = '' }: { readonly password?: string } = {},
+  ): Promise<void> {
+    if (this._busy || this.isDisposed || this.isRateLimited) return;
+    if (!this._registrationReady()) return;
+    const method = this._method;
+    let identifier: AuthIdentifier;
+    try {
+      identifier =
+        method === 'password' && this._mode === 'login'
+          ? AuthIdentifier.parsePassword(identifierText)
+          : AuthIdentifier.parse(identifierText);
+    } catch (error) {
+      if (!(error instanceof AuthFailure)) throw error;
+      this._failure = error;
+      this.notifyListeners();
+      return;
+    }
+    if (method === 'password' && password === '') {
+      this._failure = new AuthFailure('invalidPassword');
+      this.notifyListeners();
+      return;
+    }
+    await this._action(async (t) => {
+      const proof = await this._obtainProof(answer, t);
+      if (!this._isCurrent(t) || proof === undefined) return;
+      this._identifier = identifier;
+      if (method === 'otp') {
+        await this._send(identifier, proof, t);
+      } else {
+        await this._accept(
+          await this._repository.loginWithPassword(identifier, password, proof),
+          t,
+        );
+      }
+    });
+  }
+
+  /** `submitIdentifier` for an Iranian mobile number only. */
+  async submitPhone(phoneText: string, answer: string): Promise<void> {
+    if (this._busy || this.isDisposed || this.isRateLimited) return;
+    let phone: AuthIdentifier;
+    try {
+      phone = AuthIdentifier.parsePhone(phoneText);
+    } catch (error) {
+      if (!(error instanceof AuthFailure)) throw error;
+      this._failure = error;
+      this.notifyListeners();
+      return;
+    }
+    await this.submitIdentifier(phone.value, answer);
+  }
+
+  /** Verifies the code (login) or registers with it (signup). */
+  async submitOtp(code: string, answer: string): Promise<void> {
+    const identifier = this._identifier;
+    if (
+      this._busy ||
+      this.isDisposed ||
+      this.isRateLimited ||
+      identifier === undefined ||
+      this._resultUncertain
+    ) {
+      return;
+    }
+    if (!this._registrationReady()) return;
+    if (this.codeExpired) {
+      this._failure = new AuthFailure('codeExpired');
+      this.notifyListeners();
+      return;
+    }
+    if (!codePattern.test(normalizeAuthDigits(code.trim()))) {
+      this._failure = new AuthFailure('invalidCode');
+      this.notifyListeners();
+      return;
+    }
+    const consent = this._consent;
+    const profile = this._registrationProfile;
+    await this._action(async (t) => {
+      const proof = await this._obtainProof(answer, t);
+      if (!this._isCurrent(t) || proof === undefined) return;
+      // The client normalises the code again; it gets it as typed.
+      const result =
+        this._mode === 'signup' && consent !== undefined
+          ? await this._repository.registerWithOtp(identifier, code, proof, consent, profile)
+          : await this._repository.verifyOtp(identifier, code, proof);
+      await this._accept(result, t);
+    });
+  }
+
+  /** Asks for a new code for the pending identifier once the resend wait is over. */
+  async resendOtp(answer: string): Promise<void> {
+    const identifier = this._identifier;
+    if (
+      this._busy ||
+      this.isDisposed ||
+      this.isRateLimited ||
+      identifier === undefined ||
+      this.resendSeconds >= 1
+    ) {
+      return;
+    }
+    if (!this._registrationReady()) return;
+    await this._action(async (t) => {
+      const proof = await this._obtainProof(answer, t);
+      if (!this._isCurrent(t) || proof === undefined) return;
+      await this._send(identifier, proof, t);
+    });
+  }
+
+  /** Drops the proof and the question and fetches a new question. */
+  async refreshChallenge(): Promise<void> {
+    if (this._busy || this.isDisposed || this.isRateLimited) return;
+    await this._action((t) => this._replaceChallenge(t));
+  }
+
+  /** Records (true) or withdraws (false) the learner's request to create an account. */
+  acknowledgeRegistration(accepted: boolean): void {
+    if (this._busy || this.isDisposed || this._mode === 'login') return;
+    this._consent = accepted ? new RegistrationConsent(this._clock.now()) : undefined;
+    if (!this.isRateLimited) this._failure = undefined;
+    this.notifyListeners();
+  }
+
+  /** Stores the name for a new account; returns whether a valid name is now stored. */
+  setRegistrationName(name: string): boolean {
+    if (this._busy || this.isDisposed) return false;
+    try {
+      this._registrationProfile = new RegistrationProfile(name);
+      if (this._failure?.problem === 'invalidRegistrationName') this._failure = undefined;
+    } catch (error) {
+      if (!(error instanceof AuthFailure)) throw error;
+      this._registrationProfile = undefined;
+      this._failure = error;
+    }
+    this.notifyListeners();
+    return this._registrationProfile !== undefined;
+  }
+
+  /** Back to the identifier step; mode, method, name, question and proof stay. */
+  editIdentifier(): void {
+    if (this._busy || this.isDisposed) return;
+    this._ticket += 1;
+    this._step = 'identifier';
+    this._identifier = undefined;
+    this._receipt = undefined;
+    this._deliveryUncertain = false;
+    this._resultUncertain = false;
+    this._consent = undefined;
+    if (!this.isRateLimited) this._failure = undefined;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._ticket += 1;
+    super.dispose();
+  }
+
+  private _isCurrent(ticket: number): boolean {
+    return !this.isDisposed && ticket === this._ticket;
+  }
+
+  /**
+   * Runs one request as the current action. Its state changes are published by the
+   * notification at its end, which a superseded or disposed action never sends.
+   */
+  private async _action(body: (ticket: number) => Promise<void>): Promise<void> {
+    this._busy = true;
+    this._failure = undefined;
+    const ticket = ++this._ticket;
+    this._actionGeneration = this._sessions.generation;
+    this.notifyListeners();
+    try {
+      await body(ticket);
+    } finally {
+      if (this._isCurrent(ticket)) {
+        this._busy = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** The proof held, or one obtained by solving the question with `answer`. */
+  private async _obtainProof(answer: string, ticket: number): Promise<CaptchaProof | undefined> {
+    const held = this._proof;
+    if (held !== undefined && this.hasProof) return held;
+    const challenge = this._challenge;
+    if (challenge === undefined || this.challengeExpired) {
+      this._failure = new AuthFailure('challengeExpired');
+      await this._replaceChallenge(ticket);
+      return undefined;
+    }
+    const result = await this._repository.solveChallenge(challenge, answer);
+    if (!this._isCurrent(ticket)) return undefined;
+    if (result.kind === 'success') {
+      this._proof = result.value;
+      return result.value;
+    }
+    const failure = authFailureFrom(result.failure);
+    this._setFailure(failure);
+    if (failure.problem === 'rateLimited') {
+      // No new question while the wait lasts.
+      this._proof = undefined;
+      this._challenge = undefined;
+    } else {
+      await this._replaceChallenge(ticket);
+    }
+    return undefined;
+  }
+
+  private async _replaceChallenge(ticket: number): Promise<void> {
+    this._proof = undefined;
+    this._challenge = undefined;
+    const result = await this._repository.getChallenge();
+    if (!this._isCurrent(ticket)) return;
+    if (result.kind === 'success') this._challenge = result.value;
+    else this._setFailure(authFailureFrom(result.failure));
+  }
+
+  private async _recoverProof(ticket: number): Promise<void> {
+    const problem = this._failure?.problem;
+    if (problem !== undefined && challengeProblems.has(problem)) {
+      await this._replaceChallenge(ticket);
+    }
+  }
+
+  /** After a mode or method change: a valid proof or question carries over, else a new one. */
+  private async _reuseOrRefreshChallenge(): Promise<void> {
+    if (!this.isRateLimited) this._failure = undefined;
+    if (
+      this.hasProof ||
+      (this._challenge !== undefined && !this.challengeExpired) ||
+      this.isRateLimited
+    ) {
+      this.notifyListeners();
+      return;
+    }
+    await this.refreshChallenge();
+  }
+
+  private _setFailure(failure: AuthFailure): void {
+    this._failure = failure;
+    if (failure.problem === 'rateLimited') {
+      this._rateLimitedUntil = this._clock.now() + (failure.retryAfter ?? defaultRateLimitWait);
+    }
+  }
+
+  /** Signup needs a consent of the last 30 minutes; a stale one is dropped. */
+  private _registrationReady(): boolean {
+    if (this._mode === 'login') return true;
+    if (this._consent?.isUsableAt(this._clock.now()) === true) return true;
+    this._consent = undefined;
+    this._failure = new AuthFailure('consentRequired');
+    this.notifyListeners();
+    return false;
+  }
+
+  private async _send(identifier: AuthIdentifier, proof: CaptchaProof, ticket: number) {
+    const result = await this._repository.sendOtp(identifier, proof);
+    if (!this._isCurrent(ticket)) return;
+    if (result.kind === 'success') {
+      this._receipt = result.value;
+      this._step = 'otp';
+      this._deliveryUncertain = false;
+      this._resultUncertain = false;
+      return;
+    }
+    const failure = authFailureFrom(result.failure);
+    this._setFailure(failure);
+    if (failure.problem === 'requestUncertain') {
+      // The code may be on its way: open the code step on an assumed receipt and never ask
+      // again by ourselves.
+      this._receipt = otpReceiptAt(this._clock.now());
+      this._deliveryUncertain = true;
+      this._resultUncertain = false;
+      this._step = 'otp';
+      return;
+    }
+    await this._recoverProof(ticket);
+  }
+
+  private async _accept(result: Result<AuthSession>, ticket: number): Promise<void> {
+    if (!this._isCurrent(ticket)) return;
+    if (result.kind === 'failure') {
+      const failure = authFailureFrom(result.failure);
+      this._setFailure(failure);
+      this._resultUncertain = failure.problem === 'requestUncertain';
+      await this._recoverProof(ticket);
+      return;
+    }
+    const accepted = await this._sessions.accept(result.value, this._actionGeneration);
+    if (!this._isCurrent(ticket)) return;
+    if (accepted.kind === 'success') {
+      this._step = 'authenticated';
+      this._proof = undefined;
+      this._challenge = undefined;
+      this._failure = undefined;
+    } else {
+      this._setFailure(authFailureFrom(accepted.failure));
+    }
+  }
+}
