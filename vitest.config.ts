@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { assertNode22 } from './scripts/node-guard.mjs';
-import { LOCAL_API_BASE } from './vite.config';
+import { LOCAL_API_BASE } from './vite.config.ts';
 
 assertNode22();
 

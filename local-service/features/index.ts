@@ -2,8 +2,10 @@ import type { LocalFeature } from '../api.ts';
 import { localActivity } from './activity.ts';
 import { localAuth } from './auth.ts';
 import { localLearning } from './learning.ts';
+import { localLearningContent } from './learning_content.ts';
 import { localMember } from './member.ts';
 import { nativePing } from './native_ping.ts';
+import { localNotifications } from './notifications.ts';
 import { localProductEvents } from './product_events.ts';
 
 /** Every feature's endpoints, registered in this order on each service instance. */
@@ -14,4 +16,6 @@ export const localFeatures: readonly LocalFeature[] = [
   localProductEvents,
   localActivity,
   localLearning,
+  localLearningContent,
+  localNotifications,
 ];

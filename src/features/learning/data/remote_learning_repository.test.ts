@@ -365,3 +365,26 @@ describe('getMediaStream', () => {
     );
   });
 });
+
+describe('getTextLesson', () => {
+  it('opens a task of an open day from the content files, for the plan it was given', async () => {
+    const plan = await planOf(learners.maryam, 4);
+    const day = plan.days[0];
+    if (day === undefined) throw new Error('the seeded plan has no day');
+    // Task 1: this file stands in its own a0 content file for the media grants above.
+    const lesson = valueOf(await harness.repository.getTextLesson(day.day, plan, 1));
+    expect(lesson.courseId).toBe(4);
+    expect(lesson.day).toBe(day.day);
+    expect(lesson.title.length).toBeGreaterThan(0);
+    expect(lesson.sections.length + lesson.rows.length).toBeGreaterThan(0);
+  });
+
+  it('refuses a plan of an earlier session before reading anything', async () => {
+    const plan = await planOf(learners.maryam, 4);
+    await harness.sessionController.logout();
+    await harness.signIn(learners.maryam);
+    const before = harness.http.requests.length;
+    expect(problemOf(await harness.repository.getTextLesson(1, plan, 0))).toBe('staleSession');
+    expect(harness.http.requests.length).toBe(before);
+  });
+});

@@ -11,7 +11,9 @@ import { LearningFailure, type LearningProblem } from '../domain/learning_failur
 import { LearningMapper } from '../domain/learning_mapper';
 import { LearningPlan, type LearningDay } from '../domain/learning_plan';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
+import type { TextLesson } from '../domain/text_lesson';
 import { AuthenticatedLearningGateway } from './authenticated_learning_gateway';
+import { loadTextLesson } from './text_lesson_loader';
 import {
   readMediaStreamGrant,
   type LearningMediaStream,
@@ -172,6 +174,26 @@ export class RemoteLearningRepository {
       this._plans.set(plan, { generation, userId, definition, schedule });
       return plan;
     });
+  }
+
+  /**
+   * The text lesson of one task of an open day of `plan`, read from the plan's content files
+   * for the session the plan was loaded with.
+   */
+  getTextLesson(day: number, plan: LearningPlan, taskIndex: number): Promise<Result<TextLesson>> {
+    return this._guard(() =>
+      loadTextLesson(
+        {
+          planIdentity: (p) => this._plans.get(p),
+          read: (path, generation, userId, query) => this._read(path, generation, userId, query),
+          checkIdentity: (generation, userId) => this._checkIdentity(generation, userId),
+          rememberLesson: (lesson, p, filename) => this.rememberLesson(lesson, p, filename),
+        },
+        day,
+        plan,
+        taskIndex,
+      ),
+    );
   }
 
   /**

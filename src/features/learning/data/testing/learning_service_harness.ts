@@ -1,5 +1,6 @@
 import { createLocalAuth } from '../../../../../local-service/features/auth';
 import { localLearning } from '../../../../../local-service/features/learning';
+import { localLearningContent } from '../../../../../local-service/features/learning_content';
 import { createLocalService, type LocalService } from '../../../../../local-service/service';
 import {
   controlClient,
@@ -106,7 +107,11 @@ export class LearningServiceHarness {
       port: 0,
       control: true,
       now: () => clock.now(),
-      features: [createLocalAuth({ announceCode: () => undefined }), localLearning],
+      features: [
+        createLocalAuth({ announceCode: () => undefined }),
+        localLearning,
+        localLearningContent,
+      ],
     });
     return new LearningServiceHarness(service, clock);
   }

@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiError } from '../api.ts';
+import { createLocalService, type LocalService } from '../service.ts';
+import { httpsRequest } from '../testing/https_client.ts';
+import { createLocalAuth } from './auth.ts';
+import { createLocalLearningContent } from './learning_content.ts';
+
+const API = '/wp-json/zelvarinthe/v1/';
+let service: LocalService;
+let token: string;
+
+function record(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`not an object: ${JSON.stringify(value)}`);
+  }
+  return Object.fromEntries(Object.entries(value));
+}
+
+async function signIn(login: Record<string, string>, path = 'login'): Promise<string> {
+  const challenge = record((await httpsRequest(service, `${API}captcha/challenge`)).json());
+  const [, a, sign, b] = /^(\d+) ([+-]) (\d+)$/.exec(String(challenge['question'])) ?? [];
+  const answer = sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
+  const proof = record(
+    (
+      await httpsRequest(service, `${API}captcha/verify`, {
+        method: 'POST',
+        json: { captcha_id: challenge['challenge_id'], captcha_answer: String(answer) },
+      })
+    ).json(),
+  );
+  const tokens = await httpsRequest(service, `${API}${path}`, {
+    method: 'POST',
+    json: { ...login, captcha_token: proof['captcha_token'] },
+  });
+  return String(record(tokens.json())['access_token']);
+}
+
+beforeAll(async () => {
+  service = await createLocalService({
+    port: 0,
+    features: [
+      createLocalAuth({ announceCode: () => undefined }),
+      createLocalLearningContent({
+        // A grant of the tests: user 103 may read days up to 3 only.
+        dayGrant: (_api, user, _plan, day) => {
+          if (user.id === 103 && day > 3) throw new ApiError(403, 'drip_locked', 'Locked.');
+        },
+      }),
+    ],
+  });
+  token = await signIn({ phone: '09121234567', password: 'Phone-Pass-1' });
+});
+
+afterAll(() => service.close());
+
+async function get(path: string, bearer: string | null = token) {
+  const headers: Record<string, string> =
+    bearer === null ? {} : { Authorization: `Bearer ${bearer}` };
+  const response = await httpsRequest(service, `${API}${path}`, { headers });
+  return { status: response.status, json: response.json() };
+}
+
+describe('GET <plan>/data/<file>', () => {
+  it('serves a content file of the plan’s level', async () => {
+    const { status, json } = await get('a2-plan/data/conversations.json?day=1');
+    expect(status).toBe(200);
+    const items = record(json)['items'];
+    expect(Array.isArray(items) && items.length > 0).toBe(true);
+  });
+
+  it('dates the entries that are looked up by day to the curriculum days of the plan day', async () => {
+    const normal = record((await get('b1-plan/data/reading-b1.json?day=40')).json);
+    expect(normal['passages']).toMatchObject([{ day: 40 }]);
+    const intensive = record((await get('b1-plan-intensive/data/reading-b1.json?day=20')).json);
+    expect(intensive['passages']).toMatchObject([{ day: 39 }, { day: 40 }]);
+  });
+
+  it('repeats a positional list up to the requested day', async () => {
+    const flat = record((await get('a1-plan/data/vocabulary.json?day=57')).json)['flat'];
+    expect(Array.isArray(flat) ? flat.length : 0).toBe(57 * 20);
+  });
+
+  it('answers only a signed-in user', async () => {
+    const { status, json } = await get('a1-plan/data/vocabulary.json?day=1', null);
+    expect(status).toBe(401);
+    expect(record(json)['code']).toBe('rest_not_logged_in');
+  });
+
+  it.each([
+    ['a file of another level', 'a1-plan/data/reading-b1.json?day=1'],
+    ['an unknown file', 'b2-plan/data/secrets.json?day=1'],
+    ['a prototype name', 'b2-plan/data/constructor?day=1'],
+    ['a path outside the data', 'b2-plan/data/..%2Fbootstrap?day=1'],
+  ])('does not find %s', async (_name, path) => {
+    expect((await get(path)).status).toBe(404);
+  });
+
+  it.each(['', 'day=0', 'day=61', 'day=07', 'day=x', 'day=1.5', 'day=-1'])(
+    'refuses the query %j as no day of the plan',
+    async (query) => {
+      const { status, json } = await get(`a1-plan/data/vocabulary.json?${query}`);
+      expect(status).toBe(400);
+      expect(record(json)['code']).toBe('invalid_day');
+    },
+  );
+
+  it('asks the day grant whether the user may read the day', async () => {
+    const reza = await signIn(
+      { username: 'reza_k', password: 'User-Pass-1' },
+      'native/username-login',
+    );
+    expect((await get('b1-plan/data/vocabulary.json?day=3', reza)).status).toBe(200);
+    const locked = await get('b1-plan/data/vocabulary.json?day=4', reza);
+    expect(locked.status).toBe(403);
+    expect(record(locked.json)['code']).toBe('drip_locked');
+  });
+});

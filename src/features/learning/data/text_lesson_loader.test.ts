@@ -1,0 +1,213 @@
+import { describe, expect, it } from 'vitest';
+import { FormatError } from '../../../core/kit/programming_errors';
+import { LearningFailure, type LearningProblem } from '../domain/learning_failure';
+import {
+  LearningAccess,
+  LearningBilling,
+  LearningDay,
+  LearningPaceState,
+  LearningPlan,
+  LearningTask,
+  LearningTaskReferences,
+  type LearningAccessFields,
+} from '../domain/learning_plan';
+import { requirePlanDefinition } from '../domain/learning_plan_definition';
+import type { TextLesson } from '../domain/text_lesson';
+import {
+  loadTextLesson,
+  type TextLessonPlanIdentity,
+  type TextLessonSource,
+} from './text_lesson_loader';
+import { fixture } from './testing/content_fixtures/fixture_lessons';
+
+const b1 = requirePlanDefinition(6);
+const pace = {
+  pace: 'scheduled',
+  paceChoiceMade: true,
+  paceChoiceRequired: false,
+  paceLocked: false,
+} as const;
+
+function access(fields: Partial<LearningAccessFields> = {}): LearningAccess {
+  return new LearningAccess({
+    courseId: 6,
+    groupCourseId: null,
+    totalDays: 120,
+    dripMaxDay: 120,
+    maxAllowedDay: 120,
+    paymentMaxDay: 120,
+    hasMembership: true,
+    billing: null,
+    ...pace,
+    ...fields,
+  });
+}
+
+function task(
+  index: number,
+  type: string,
+  references = LearningTaskReferences.empty,
+): LearningTask {
+  return new LearningTask({ index, type, label: `L${String(index)}`, description: '', references });
+}
+
+// The B1 schedule of these tests: reading on days 21, 22 and 30; a mock exam on day 100.
+const schedule = [21, 22, 30, 100].map(
+  (day) =>
+    new LearningDay({
+      day,
+      description: '',
+      tasks:
+        day === 100
+          ? [task(0, 'mock_exam')]
+          : [task(0, 'vocabulary'), task(1, 'reading'), task(2, 'a0')],
+      sourceDays: [day],
+    }),
+);
+
+function planWith(fields: Partial<LearningAccessFields> = {}, days = schedule): LearningPlan {
+  const planAccess = access(fields);
+  return new LearningPlan({
+    courseId: 6,
+    access: planAccess,
+    paceState: new LearningPaceState(pace),
+    days: days.filter((day) => planAccess.isDayOpen(day.day)),
+  });
+}
+
+const files = new Map<string, unknown>([
+  ['b1-plan/data/reading-b1-ext.json', fixture('reading_b1_ext.json')],
+  ['b1-plan/data/reading-b1.json', fixture('reading_b1.json')],
+  ['b1-plan/data/mock-exams-b1.json', fixture('mock_exams_b1.json')],
+]);
+
+/** The repository's side, in memory: a session that may change while a read is under way. */
+class FakeSource implements TextLessonSource {
+  readonly identities = new Map<LearningPlan, TextLessonPlanIdentity>();
+  readonly reads: string[] = [];
+  readonly remembered: [TextLesson, LearningPlan, string][] = [];
+  generation = 1;
+  /** Runs during the read of a path, as a sign-out would. */
+  onRead: (path: string) => void = () => undefined;
+
+  adopt(plan: LearningPlan): LearningPlan {
+    this.identities.set(plan, { generation: 1, userId: 101, definition: b1, schedule });
+    return plan;
+  }
+
+  planIdentity(plan: LearningPlan) {
+    return this.identities.get(plan);
+  }
+
+  read(path: string, generation: number, userId: number, query: Readonly<Record<string, string>>) {
+    this.reads.push(`${path}?day=${query['day'] ?? ''}`);
+    this.onRead(path);
+    this.checkIdentity(generation, userId);
+    return Promise.resolve(files.get(path));
+  }
+
+  checkIdentity(generation: number, userId: number): void {
+    if (generation !== this.generation || userId !== 101) throw new LearningFailure('staleSession');
+  }
+
+  rememberLesson(lesson: TextLesson, plan: LearningPlan, contentFilename: string): void {
+    this.remembered.push([lesson, plan, contentFilename]);
+  }
+}
+
+async function problemOf(work: Promise<unknown>): Promise<LearningProblem> {
+  try {
+    await work;
+  } catch (error) {
+    if (error instanceof LearningFailure) return error.problem;
+    throw error;
+  }
+  throw new Error('expected a learning failure');
+}
+
+describe('loadTextLesson', () => {
+  it('reads the supplemental file first, then the content file, both for the plan day', async () => {
+    const source = new FakeSource();
+    const plan = source.adopt(planWith());
+    const lesson = await loadTextLesson(source, 22, plan, 1);
+    expect(source.reads).toEqual([
+      'b1-plan/data/reading-b1-ext.json?day=22',
+      'b1-plan/data/reading-b1.json?day=22',
+    ]);
+    expect(lesson).toMatchObject({
+      courseId: 6,
+      day: 22,
+      taskIndex: 1,
+      title: 'Ein Wochenende am See',
+    });
+    expect(source.remembered).toEqual([[lesson, plan, 'reading-b1.json']]);
+  });
+
+  it('gives the mapper the position of the day among the schedule days of the task type', async () => {
+    // Only day 100 has a mock exam: position 0 of 1; the exam is found by its plan day.
+    const source = new FakeSource();
+    const plan = source.adopt(planWith());
+    expect((await loadTextLesson(source, 100, plan, 0)).title).toBe('Modelltest 1');
+  });
+
+  it('fails with a stale session when the learner signs out between the two reads', async () => {
+    const source = new FakeSource();
+    const plan = source.adopt(planWith());
+    source.onRead = (path) => {
+      if (path.endsWith('reading-b1-ext.json')) source.generation = 2;
+    };
+    expect(await problemOf(loadTextLesson(source, 22, plan, 1))).toBe('staleSession');
+    expect(source.reads).toHaveLength(1);
+    expect(source.remembered).toEqual([]);
+  });
+
+  it('refuses a plan that the repository did not build, before any read', async () => {
+    const source = new FakeSource();
+    expect(await problemOf(loadTextLesson(source, 22, planWith(), 1))).toBe('staleSession');
+    expect(source.reads).toEqual([]);
+  });
+
+  it.each<[string, Partial<LearningAccessFields>, number, number, LearningProblem]>([
+    ['day 0', {}, 0, 0, 'invalidDay'],
+    ['a day past the plan', {}, 121, 0, 'invalidDay'],
+    ['a fractional day', {}, 21.5, 0, 'invalidDay'],
+    ['no membership', { hasMembership: false }, 22, 1, 'dayLocked'],
+    [
+      'a blocking charge, even past the drip day',
+      { billing: new LearningBilling(true), maxAllowedDay: 20, dripMaxDay: 20 },
+      22,
+      1,
+      'billingBlocked',
+    ],
+    ['a day past the drip', { maxAllowedDay: 21, dripMaxDay: 21 }, 22, 1, 'dayLocked'],
+    [
+      'a day past the payments',
+      { maxAllowedDay: 21, paymentMaxDay: 21 },
+      22,
+      1,
+      'installmentLocked',
+    ],
+    ['a day that is no schedule day', {}, 23, 0, 'invalidDay'],
+    ['a negative task index', {}, 22, -1, 'invalidDay'],
+    ['a task index past the day’s tasks', {}, 22, 3, 'invalidDay'],
+    ['a task type without text at the level', {}, 22, 2, 'unsupportedLesson'],
+  ])('refuses %s without a read', async (_name, fields, day, taskIndex, problem) => {
+    const source = new FakeSource();
+    const plan = source.adopt(planWith(fields));
+    expect(await problemOf(loadTextLesson(source, day, plan, taskIndex))).toBe(problem);
+    expect(source.reads).toEqual([]);
+  });
+
+  it('lets a format error of the content through for the repository to report', async () => {
+    const source = new FakeSource();
+    const plan = source.adopt(planWith());
+    files.set('b1-plan/data/reading-b1.json', { passages: 'none' });
+    try {
+      await expect(loadTextLesson(source, 22, plan, 1)).rejects.toThrow(
+        new FormatError('Invalid content list.'),
+      );
+    } finally {
+      files.set('b1-plan/data/reading-b1.json', fixture('reading_b1.json'));
+    }
+  });
+});
