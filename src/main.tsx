@@ -11,7 +11,10 @@ import { VeskThemeProvider } from './core/theme/vesk_theme_provider';
 import { createSessionStore } from './features/auth/data/native_secure_session_store';
 import { RemoteAuthRepository } from './features/auth/data/remote_auth_repository';
 import { AuthSessionController } from './features/auth/presentation/auth_session_controller';
+import { RemoteMemberRepository } from './features/member/data/remote_member_repository';
 import { createBackButtonSource } from './platform/back_button/create_back_button_source';
+import { WebFilePicker } from './platform/file_picker/web_file_picker';
+import { PickedFileStore } from './platform/files/picked_file_store';
 
 // Long-lived services are created here, once, outside React: the development double mount
 // must never dispose them.
@@ -23,11 +26,22 @@ const authRepository = new RemoteAuthRepository(client);
 const auth = new AuthSessionController(authRepository, sessionStore);
 // Started, not awaited: the first frames show the restoring state.
 void auth.restore();
+// Picked photos are read back from the store that picked them, by the path it described.
+const photoFiles = new PickedFileStore(new WebFilePicker());
+const members = new RemoteMemberRepository(client, auth, { config, files: photoFiles });
 
 const navigator = new Navigator({
   home: new Route({
     name: 'home',
-    builder: () => <PlaceholderFrame client={client} authRepository={authRepository} auth={auth} />,
+    builder: () => (
+      <PlaceholderFrame
+        client={client}
+        authRepository={authRepository}
+        auth={auth}
+        members={members}
+        photoFiles={photoFiles}
+      />
+    ),
   }),
 });
 bindBackButton(navigator, createBackButtonSource());

@@ -7,6 +7,7 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AccountCircleRounded from '@mui/icons-material/AccountCircleRounded';
+import ManageAccountsRounded from '@mui/icons-material/ManageAccountsRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import AutoStoriesRounded from '@mui/icons-material/AutoStoriesRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
@@ -22,6 +23,10 @@ import { authProblemMessage } from '../features/auth/domain/auth_problem';
 import type { RemoteAuthRepository } from '../features/auth/data/remote_auth_repository';
 import type { AuthSessionController } from '../features/auth/presentation/auth_session_controller';
 import { LoginScreen } from '../features/auth/presentation/sign_in_screen';
+import { AccountScreen } from '../features/account/presentation/account_screen';
+import type { ProfilePhotoFiles } from '../features/member/data/remote_member_repository';
+import type { MemberRepository } from '../features/member/domain/member_repository';
+import type { FilePicker } from '../platform/file_picker/file_picker';
 import {
   CatalogError,
   VeskActionTile,
@@ -32,14 +37,25 @@ import {
 } from '../core/presentation/vesk_widgets';
 import { ServiceCheckController } from './service_check_controller';
 
+/** Picks a photo and reads it back by its path: one store serves the page and the repository. */
+export type PhotoFiles = FilePicker & ProfilePhotoFiles;
+
 export interface PlaceholderFrameProps {
   readonly client: JsonApiClient;
   readonly authRepository: RemoteAuthRepository;
   readonly auth: AuthSessionController;
+  readonly members: MemberRepository;
+  readonly photoFiles: PhotoFiles;
 }
 
 /** The frame shown until the five-tab shell takes its place. */
-export function PlaceholderFrame({ client, authRepository, auth }: PlaceholderFrameProps) {
+export function PlaceholderFrame({
+  client,
+  authRepository,
+  auth,
+  members,
+  photoFiles,
+}: PlaceholderFrameProps) {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <AppBar position="sticky">
@@ -50,7 +66,12 @@ export function PlaceholderFrame({ client, authRepository, auth }: PlaceholderFr
         </Toolbar>
       </AppBar>
       <Stack component="main" spacing={3} sx={{ p: 3, maxWidth: 720, mx: 'auto' }}>
-        <AccountPanel auth={auth} authRepository={authRepository} />
+        <AccountPanel
+          auth={auth}
+          authRepository={authRepository}
+          members={members}
+          photoFiles={photoFiles}
+        />
         <VeskSectionHeading
           eyebrow="مسیر یادگیری"
           title="آلمانی، قدم به قدم"
@@ -107,21 +128,21 @@ function ServiceCheck({ client }: { client: JsonApiClient }) {
   );
 }
 
-interface AccountPanelProps {
+interface SignInProps {
   readonly auth: AuthSessionController;
   readonly authRepository: RemoteAuthRepository;
 }
 
-/** Who is signed in, with the way in and out. */
-function AccountPanel({ auth, authRepository }: AccountPanelProps) {
-  const navigator = useNavigator();
-  useNotifier(auth);
-  const signInOpen = useRef(false);
-  const session = auth.session;
-  const failure = auth.failure;
+interface AccountPanelProps extends SignInProps {
+  readonly members: MemberRepository;
+  readonly photoFiles: PhotoFiles;
+}
 
-  const openSignIn = (): void => {
-    // A second tap while the page opens must not stack another one.
+/** Opens the sign-in page; a second tap while it opens does not stack another one. */
+function useSignIn({ auth, authRepository }: SignInProps): () => void {
+  const navigator = useNavigator();
+  const signInOpen = useRef(false);
+  return () => {
     if (signInOpen.current) return;
     signInOpen.current = true;
     const route = new Route({
@@ -132,6 +153,45 @@ function AccountPanel({ auth, authRepository }: AccountPanelProps) {
       signInOpen.current = false;
     });
   };
+}
+
+/** Who is signed in, with the way in and out, and the account tab until the shell has it. */
+function AccountPanel({ auth, authRepository, members, photoFiles }: AccountPanelProps) {
+  const navigator = useNavigator();
+  useNotifier(auth);
+  const openSignIn = useSignIn({ auth, authRepository });
+  const accountOpen = useRef(false);
+  const session = auth.session;
+  const failure = auth.failure;
+
+  const openAccount = (): void => {
+    if (accountOpen.current) return;
+    accountOpen.current = true;
+    const route = new Route({
+      name: 'account',
+      builder: () => (
+        <AccountPage
+          auth={auth}
+          authRepository={authRepository}
+          members={members}
+          photoFiles={photoFiles}
+        />
+      ),
+    });
+    void navigator.push(route).finally(() => {
+      accountOpen.current = false;
+    });
+  };
+  const accountButton = (
+    <Button
+      variant="text"
+      startIcon={<ManageAccountsRounded />}
+      data-testid="frame-open-account"
+      onClick={openAccount}
+    >
+      حساب من
+    </Button>
+  );
 
   if (auth.restoring && session === undefined) {
     return (
@@ -162,6 +222,7 @@ function AccountPanel({ auth, authRepository }: AccountPanelProps) {
             >
               خروج از حساب
             </Button>
+            {accountButton}
           </>
         ) : (
           <>
@@ -181,6 +242,7 @@ function AccountPanel({ auth, authRepository }: AccountPanelProps) {
             >
               ورود یا ساخت حساب
             </Button>
+            {accountButton}
           </>
         )}
       </Stack>
@@ -188,8 +250,41 @@ function AccountPanel({ auth, authRepository }: AccountPanelProps) {
   );
 }
 
+/** The account tab as a page of its own, with an app bar, until the shell shows it as a tab. */
+function AccountPage({ auth, authRepository, members, photoFiles }: AccountPanelProps) {
+  const navigator = useNavigator();
+  const openSignIn = useSignIn({ auth, authRepository });
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label="بازگشت"
+            onClick={() => void navigator.maybePop()}
+            sx={{ marginInlineEnd: '8px' }}
+          >
+            <ArrowForwardRounded />
+          </IconButton>
+          <Typography variant="appBarTitle" component="h1">
+            حساب من
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <AccountScreen
+        auth={auth}
+        members={members}
+        onSignIn={openSignIn}
+        picker={photoFiles}
+        files={photoFiles}
+      />
+    </Box>
+  );
+}
+
 /** The sign-in page as the shell will show it: its own app bar over the sign-in screen. */
-function SignInPage({ authRepository, auth }: AccountPanelProps) {
+function SignInPage({ authRepository, auth }: SignInProps) {
   const navigator = useNavigator();
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -1,0 +1,160 @@
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import List from '@mui/material/List';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import ExploreRounded from '@mui/icons-material/ExploreRounded';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import { SoundSettingsTile } from '../../../core/audio/sound_controls';
+import { useNotifier } from '../../../core/kit/use_notifier';
+import { useOwned } from '../../../core/kit/use_owned';
+import { useMaybeRoute, useNavigator } from '../../../core/navigation/navigator_context';
+import type { AppTour } from '../../../core/presentation/tour/app_tour';
+import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
+import { TourAnchor, TourPage } from '../../../core/presentation/tour/tour_page';
+import { VeskBadge, VeskPanel } from '../../../core/presentation/vesk_widgets';
+import type { FilePicker } from '../../../platform/file_picker/file_picker';
+import type { ImagePreviews } from '../../../platform/files/image_preview';
+import type { AuthSessionController } from '../../auth/presentation/auth_session_controller';
+import type { ProfilePhotoFiles } from '../../member/data/remote_member_repository';
+import type { MemberRepository } from '../../member/domain/member_repository';
+import { AccountController } from './account_controller';
+import { isShowing } from './account_page';
+import type { EffectPlayer } from './account_sounds';
+import { MemberOverviewPanel } from './member_overview_panel';
+
+/** The account tab's guided tour. */
+export const accountTour: AppTour = {
+  id: 'account',
+  title: 'حساب و دسترسیهای تو',
+  version: 1,
+  steps: [
+    {
+      title: 'با حساب زلوارینت وارد شو',
+      body: 'با ورود، ابزارها، دورهها و سوابق آنلاین به حساب خودت متصل میشوند. از اطلاعات همان حسابی استفاده کن که در سایت داری.',
+    },
+    {
+      title: 'اطلاعات و وضعیت حسابت را ببین',
+      body: 'پس از ورود، اطلاعات قابل دریافت حساب و دسترسیهایت در این بخش نمایش داده میشوند. هنگام خطای دریافت، دوباره اطلاعات را تازه کن.',
+      anchorId: 'account-overview',
+    },
+    {
+      title: 'روی دستگاه مشترک مراقب حسابت باش',
+      body: 'پس از پایان کار، از گزینهٔ خروج از حساب استفاده کن. برای ادامهٔ ابزارهای شخصی باید دوباره با حساب مورد نظر وارد شوی.',
+      anchorId: 'account-logout',
+    },
+  ],
+};
+
+export interface AccountScreenProps {
+  readonly auth: AuthSessionController;
+  readonly members: MemberRepository;
+  /** Opens the sign-in page; the tab follows the new session through `auth`. */
+  readonly onSignIn: () => void;
+  /** Shows the learning paths; without it the link is not offered. */
+  readonly onExplore?: () => void;
+  /** Picks the profile photo. */
+  readonly picker: FilePicker;
+  /** Reads a picked photo back by its path. */
+  readonly files: ProfilePhotoFiles;
+  /** Tests pass their own; the app uses object URLs and the shared sound manager. */
+  readonly previews?: ImagePreviews;
+  readonly sounds?: EffectPlayer;
+}
+
+/**
+ * The account tab: the member overview of the signed-in account or the way in, the state of
+ * the session, signing out with its outcome, and the app's settings.
+ */
+export function AccountScreen(props: AccountScreenProps): ReactElement {
+  const { auth, onSignIn, onExplore } = props;
+  const navigator = useNavigator();
+  const route = useMaybeRoute();
+  const controller = useOwned(
+    () =>
+      new AccountController(auth, {
+        ...(props.sounds === undefined ? {} : { sounds: props.sounds }),
+        isActive: () => isShowing(navigator, route),
+      }),
+    (c) => c.dispose(),
+  );
+  useNotifier(controller);
+  useNotifier(auth);
+
+  const warning = controller.sessionWarning;
+  const outcome = controller.outcomeMessage;
+  const loggingOut = controller.loggingOut;
+
+  return (
+    <TourPage tour={accountTour} ready={!auth.restoring} enabled autoStart>
+      <Box sx={{ display: 'flex', justifyContent: 'center', padding: '20px' }}>
+        <Stack spacing={2.5} sx={{ width: '100%', maxWidth: '900px', minWidth: 0 }}>
+          <Stack spacing={1} sx={{ alignItems: 'flex-start' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
+              <VeskBadge label="حساب یادگیری" icon={PersonRounded} />
+              <Box sx={{ flex: 1 }} />
+              <TourHelpButton />
+            </Box>
+            <Typography variant="headlineSmall" component="h2">
+              یک حساب، در سایت و اپ
+            </Typography>
+            <Typography>با حساب فعلی زلوارینت، اطلاعات حساب و دورههای خودت را ببین.</Typography>
+          </Stack>
+          {warning !== undefined ? (
+            <VeskPanel>
+              <Typography role="alert" data-testid="account-session-warning">
+                {warning}
+              </Typography>
+            </VeskPanel>
+          ) : null}
+          <TourAnchor id="account-overview">
+            <MemberOverviewPanel
+              members={props.members}
+              auth={auth}
+              onLogin={controller.signInOffered ? onSignIn : null}
+              picker={props.picker}
+              files={props.files}
+              {...(props.previews === undefined ? {} : { previews: props.previews })}
+              {...(props.sounds === undefined ? {} : { sounds: props.sounds })}
+            />
+          </TourAnchor>
+          {loggingOut ? <LinearProgress aria-label="در حال خروج از حساب" /> : null}
+          {outcome !== undefined ? (
+            <Typography role="status" data-testid="account-logout-outcome">
+              {outcome}
+            </Typography>
+          ) : null}
+          {controller.logoutShown ? (
+            <TourAnchor id="account-logout">
+              <Box>
+                <Button
+                  variant="outlined"
+                  color="error"
+                  startIcon={<LogoutRounded />}
+                  data-testid="account-logout-button"
+                  disabled={loggingOut}
+                  onClick={() => void controller.logout()}
+                >
+                  {controller.logoutLabel}
+                </Button>
+              </Box>
+            </TourAnchor>
+          ) : null}
+          {onExplore !== undefined ? (
+            <Box>
+              <Button variant="text" startIcon={<ExploreRounded />} onClick={onExplore}>
+                دیدن مسیرهای یادگیری
+              </Button>
+            </Box>
+          ) : null}
+          <List disablePadding>
+            <SoundSettingsTile />
+          </List>
+        </Stack>
+      </Box>
+    </TourPage>
+  );
+}
