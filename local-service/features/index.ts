@@ -1,6 +1,7 @@
 import type { LocalFeature } from '../api.ts';
 import { localActivity } from './activity.ts';
 import { localAuth } from './auth.ts';
+import { localCatalog } from './catalog.ts';
 import { localLearning } from './learning.ts';
 import { localLearningContent } from './learning_content.ts';
 import { localMember } from './member.ts';
@@ -18,4 +19,5 @@ export const localFeatures: readonly LocalFeature[] = [
   localLearning,
   localLearningContent,
   localNotifications,
+  localCatalog,
 ];

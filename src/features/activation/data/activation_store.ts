@@ -1,0 +1,88 @@
+import { base64UrlEncode } from '../../../core/kit/base64url';
+import { FormatError, StateError } from '../../../core/kit/programming_errors';
+import { PreferencesError, type Preferences } from '../../../platform/preferences/preferences';
+import {
+  ActivationProfile,
+  sanitizeLearnerName,
+  type ActivationScope,
+} from '../domain/activation_profile';
+
+const KEY_PREFIX = 'vesk.activation.v1.';
+
+/** The preferences key of a scope's profile. */
+export function activationStoreKey(scope: ActivationScope): string {
+  // The API scope is a URL: encoded, it keeps the dots that separate the key's parts its own.
+  const base = `${KEY_PREFIX}${base64UrlEncode(scope.apiScope, true)}.`;
+  return scope.userId === undefined ? `${base}guest` : `${base}user.${scope.userId}`;
+}
+
+/**
+ * The onboarding profiles in the device's preferences, one entry per scope. The record names
+ * its own scope, so an entry copied under another key is refused. The store keeps no cache and
+ * never repairs or deletes an entry it cannot read; its caller runs one operation at a time.
+ */
+export class SharedPreferencesActivationStore {
+  private readonly _preferences: Preferences;
+
+  constructor(preferences: Preferences) {
+    this._preferences = preferences;
+  }
+
+  /** The scope's profile, or undefined when it has none; throws when the entry is unreadable. */
+  async read(scope: ActivationScope): Promise<ActivationProfile | undefined> {
+    const text = await this._preferences.get(activationStoreKey(scope));
+    if (text === null) return undefined;
+    let record: unknown;
+    try {
+      record = JSON.parse(text);
+    } catch (error) {
+      throw new FormatError('Stored activation profile is not JSON.', { cause: error });
+    }
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+      throw new FormatError('Activation scope mismatch.');
+    }
+    const fields = new Map(Object.entries(record));
+    if (
+      fields.get('api_scope') !== scope.apiScope ||
+      fields.get('user_id') !== (scope.userId ?? null)
+    ) {
+      throw new FormatError('Activation scope mismatch.');
+    }
+    return ActivationProfile.fromJson(fields.get('profile'));
+  }
+
+  /** Stores the profile under the scope; done only once the entry reads back as written. */
+  async write(scope: ActivationScope, profile: ActivationProfile): Promise<void> {
+    const name = profile.learnerName;
+    if (name !== undefined && sanitizeLearnerName(name) !== name) {
+      throw new FormatError('Invalid learner display name.');
+    }
+    const key = activationStoreKey(scope);
+    const text = JSON.stringify({
+      api_scope: scope.apiScope,
+      user_id: scope.userId ?? null,
+      profile: profile.toJson(),
+    });
+    try {
+      await this._preferences.set(key, text);
+      if ((await this._preferences.get(key)) === text) return;
+    } catch (error) {
+      if (!(error instanceof PreferencesError)) throw error;
+      throw new StateError('Activation preferences not saved.', { cause: error });
+    }
+    throw new StateError('Activation preferences not saved.');
+  }
+
+  /** Removes the scope's entry; done only once it is gone. */
+  async clear(scope: ActivationScope): Promise<void> {
+    const key = activationStoreKey(scope);
+    try {
+      await this._preferences.remove(key);
+      if ((await this._preferences.get(key)) === null) return;
+    } catch (error) {
+      if (!(error instanceof PreferencesError)) throw error;
+      throw new StateError('Activation preferences not removed.', { cause: error });
+    }
+    throw new StateError('Activation preferences not removed.');
+  }
+}

@@ -1,0 +1,428 @@
+import { ArgumentError, FormatError } from '../../../core/kit/programming_errors';
+
+/** The steps of the onboarding journey, in order. */
+export type ActivationStage = 'goal' | 'time' | 'level' | 'lesson' | 'success';
+
+export const activationStages: readonly ActivationStage[] = Object.freeze([
+  'goal',
+  'time',
+  'level',
+  'lesson',
+  'success',
+]);
+
+/** What the learner learns German for, in the order the journey offers them. */
+export type ActivationGoal = 'life' | 'work' | 'exam' | 'conversation';
+
+export const activationGoals: readonly ActivationGoal[] = Object.freeze([
+  'life',
+  'work',
+  'exam',
+  'conversation',
+]);
+
+const GOAL_TEXTS: ReadonlyMap<ActivationGoal, { title: string; subtitle: string }> = new Map([
+  ['life', { title: 'زندگی در آلمان', subtitle: 'خرید، قرارها و موقعیتهای روزمره' }],
+  ['work', { title: 'کار و تحصیل', subtitle: 'معرفی خودت و ارتباط در محیط کار' }],
+  ['exam', { title: 'آمادگی آزمون', subtitle: 'یک شروع منظم برای مسیر آزمون' }],
+  ['conversation', { title: 'مکالمه', subtitle: 'شروع گفتگو و درخواست توضیح' }],
+]);
+
+export function activationGoalTitle(goal: ActivationGoal): string {
+  return GOAL_TEXTS.get(goal)?.title ?? '';
+}
+
+export function activationGoalSubtitle(goal: ActivationGoal): string {
+  return GOAL_TEXTS.get(goal)?.subtitle ?? '';
+}
+
+export type ActivationLevel = 'A1' | 'A2' | 'B1' | 'B2';
+
+/** How the learner's spoken answer to a guest-lesson exercise went. */
+export type SpeakingOutcome = 'accepted' | 'practice' | 'skipped';
+
+const INVALID_PROFILE = 'Invalid activation profile.';
+const INVALID_PREFERENCES = 'Invalid activation preferences.';
+
+const STAGES: ReadonlyMap<unknown, ActivationStage> = new Map(
+  activationStages.map((stage): [unknown, ActivationStage] => [stage, stage]),
+);
+const GOALS: ReadonlyMap<unknown, ActivationGoal> = new Map(
+  activationGoals.map((goal): [unknown, ActivationGoal] => [goal, goal]),
+);
+const LEVELS: ReadonlyMap<unknown, ActivationLevel> = new Map<unknown, ActivationLevel>([
+  ['A1', 'A1'],
+  ['A2', 'A2'],
+  ['B1', 'B1'],
+  ['B2', 'B2'],
+]);
+const OUTCOMES: ReadonlyMap<unknown, SpeakingOutcome> = new Map<unknown, SpeakingOutcome>([
+  ['accepted', 'accepted'],
+  ['practice', 'practice'],
+  ['skipped', 'skipped'],
+]);
+const DAILY_MINUTES: ReadonlySet<unknown> = new Set([5, 10, 15]);
+const EXERCISES = 3;
+
+export interface ActivationProfileFields {
+  /** Always in the form `sanitizeLearnerName` gives. */
+  readonly learnerName?: string | undefined;
+  readonly journeyStarted?: boolean;
+  readonly goal?: ActivationGoal | undefined;
+  /** 5, 10 or 15. */
+  readonly dailyMinutes?: number | undefined;
+  /** Absent when the learner chose to start simple. */
+  readonly selfAssessedLevel?: ActivationLevel | undefined;
+  /** Right answers of the starter check, 0 to 4. */
+  readonly diagnosticCorrect?: number | undefined;
+  readonly stage?: ActivationStage;
+  /** The current guest-lesson exercise, 0 to 2. */
+  readonly lessonIndex?: number;
+  /** The chosen answer per exercise, in order; at most three. */
+  readonly lessonAnswers?: readonly number[];
+  /** Exactly three, one per exercise. */
+  readonly speakingOutcomes?: readonly (SpeakingOutcome | undefined)[];
+  /** Epoch milliseconds of the completed third exercise. */
+  readonly firstSuccessAt?: number | undefined;
+}
+
+export interface ActivationProfileChanges extends ActivationProfileFields {
+  /** Removes the self-assessed level whatever else is given. */
+  readonly clearLevel?: boolean;
+}
+
+/** The stored form of a profile; every key is written, absent values as null. */
+export interface ActivationProfileJson {
+  readonly version: 1;
+  readonly learner_name: string | null;
+  readonly journey_started: boolean;
+  readonly goal: ActivationGoal | null;
+  readonly daily_minutes: number | null;
+  readonly self_assessed_level: ActivationLevel | null;
+  readonly diagnostic_correct: number | null;
+  readonly stage: ActivationStage;
+  readonly lesson_index: number;
+  readonly lesson_answers: readonly number[];
+  readonly speaking_outcomes: readonly (SpeakingOutcome | null)[];
+  readonly first_success_at: string | null;
+}
+
+/**
+ * The onboarding record of one learner on this device: the display name, the journey's
+ * choices, the guest-lesson position with its answers and speaking outcomes, and the first
+ * success. It never leaves the device.
+ */
+export class ActivationProfile {
+  /** The profile of a learner who has stored nothing. */
+  static readonly empty: ActivationProfile = new ActivationProfile();
+
+  readonly learnerName: string | undefined;
+  readonly journeyStarted: boolean;
+  readonly goal: ActivationGoal | undefined;
+  readonly dailyMinutes: number | undefined;
+  readonly selfAssessedLevel: ActivationLevel | undefined;
+  readonly diagnosticCorrect: number | undefined;
+  readonly stage: ActivationStage;
+  readonly lessonIndex: number;
+  readonly lessonAnswers: readonly number[];
+  readonly speakingOutcomes: readonly (SpeakingOutcome | undefined)[];
+  readonly firstSuccessAt: number | undefined;
+
+  constructor(fields: ActivationProfileFields = {}) {
+    this.learnerName = fields.learnerName;
+    this.journeyStarted = fields.journeyStarted ?? false;
+    this.goal = fields.goal;
+    this.dailyMinutes = fields.dailyMinutes;
+    this.selfAssessedLevel = fields.selfAssessedLevel;
+    this.diagnosticCorrect = fields.diagnosticCorrect;
+    this.stage = fields.stage ?? 'goal';
+    this.lessonIndex = fields.lessonIndex ?? 0;
+    this.lessonAnswers = Object.freeze([...(fields.lessonAnswers ?? [])]);
+    this.speakingOutcomes = Object.freeze([
+      ...(fields.speakingOutcomes ?? [undefined, undefined, undefined]),
+    ]);
+    this.firstSuccessAt = fields.firstSuccessAt;
+    Object.freeze(this);
+  }
+
+  /** The learner has begun: a name, an entered journey, a goal or a later stage. */
+  get hasStarted(): boolean {
+    return (
+      this.learnerName !== undefined ||
+      this.journeyStarted ||
+      this.goal !== undefined ||
+      this.stage !== 'goal'
+    );
+  }
+
+  /** A copy with the given fields replaced; a field cannot be cleared, except the level. */
+  copyWith(changes: ActivationProfileChanges): ActivationProfile {
+    return new ActivationProfile({
+      learnerName: changes.learnerName ?? this.learnerName,
+      journeyStarted: changes.journeyStarted ?? this.journeyStarted,
+      goal: changes.goal ?? this.goal,
+      dailyMinutes: changes.dailyMinutes ?? this.dailyMinutes,
+      selfAssessedLevel:
+        changes.clearLevel === true
+          ? undefined
+          : (changes.selfAssessedLevel ?? this.selfAssessedLevel),
+      diagnosticCorrect: changes.diagnosticCorrect ?? this.diagnosticCorrect,
+      stage: changes.stage ?? this.stage,
+      lessonIndex: changes.lessonIndex ?? this.lessonIndex,
+      lessonAnswers: changes.lessonAnswers ?? this.lessonAnswers,
+      speakingOutcomes: changes.speakingOutcomes ?? this.speakingOutcomes,
+      firstSuccessAt: changes.firstSuccessAt ?? this.firstSuccessAt,
+    });
+  }
+
+  toJson(): ActivationProfileJson {
+    return {
+      version: 1,
+      learner_name: this.learnerName ?? null,
+      journey_started: this.journeyStarted,
+      goal: this.goal ?? null,
+      daily_minutes: this.dailyMinutes ?? null,
+      self_assessed_level: this.selfAssessedLevel ?? null,
+      diagnostic_correct: this.diagnosticCorrect ?? null,
+      stage: this.stage,
+      lesson_index: this.lessonIndex,
+      lesson_answers: [...this.lessonAnswers],
+      speaking_outcomes: this.speakingOutcomes.map((outcome) => outcome ?? null),
+      first_success_at:
+        this.firstSuccessAt === undefined ? null : new Date(this.firstSuccessAt).toISOString(),
+    };
+  }
+
+  /**
+   * Reads a stored profile. A value that is not a version-1 object fails with "Invalid
+   * activation profile."; every other broken rule with "Invalid activation preferences.".
+   */
+  static fromJson(value: unknown): ActivationProfile {
+    if (!isPlainObject(value)) throw new FormatError(INVALID_PROFILE);
+    const record = new Map(Object.entries(value));
+    if (record.get('version') !== 1) throw new FormatError(INVALID_PROFILE);
+    const invalid = (): FormatError => new FormatError(INVALID_PREFERENCES);
+
+    const goalValue = record.get('goal');
+    const goal = isAbsent(goalValue) ? undefined : GOALS.get(goalValue);
+    if (!isAbsent(goalValue) && goal === undefined) throw invalid();
+
+    const nameValue = record.get('learner_name');
+    let learnerName: string | undefined;
+    if (!isAbsent(nameValue)) {
+      learnerName = typeof nameValue === 'string' ? sanitizeLearnerName(nameValue) : undefined;
+      if (learnerName === undefined) throw invalid();
+    }
+
+    const startedValue = record.get('journey_started');
+    if (!isAbsent(startedValue) && typeof startedValue !== 'boolean') throw invalid();
+    const journeyStarted = startedValue === true;
+
+    const stage = STAGES.get(record.get('stage'));
+    if (stage === undefined) throw invalid();
+
+    const minutesValue = record.get('daily_minutes');
+    if (!isAbsent(minutesValue) && !DAILY_MINUTES.has(minutesValue)) throw invalid();
+    const dailyMinutes = typeof minutesValue === 'number' ? minutesValue : undefined;
+
+    const levelValue = record.get('self_assessed_level');
+    const selfAssessedLevel = isAbsent(levelValue) ? undefined : LEVELS.get(levelValue);
+    if (!isAbsent(levelValue) && selfAssessedLevel === undefined) throw invalid();
+
+    const diagnosticValue = record.get('diagnostic_correct');
+    const diagnosticCorrect = isAbsent(diagnosticValue)
+      ? undefined
+      : integerIn(diagnosticValue, 0, 4);
+    if (!isAbsent(diagnosticValue) && diagnosticCorrect === undefined) throw invalid();
+
+    const lessonIndex = integerIn(record.get('lesson_index'), 0, EXERCISES - 1);
+    if (lessonIndex === undefined) throw invalid();
+    const answersValue = record.get('lesson_answers');
+    if (!Array.isArray(answersValue) || answersValue.length > EXERCISES) throw invalid();
+    const answerValues: readonly unknown[] = answersValue;
+    const answers: number[] = [];
+    for (const value of answerValues) {
+      const answer = integerIn(value, 0, 2);
+      if (answer === undefined) throw invalid();
+      answers.push(answer);
+    }
+    if (answers.length < lessonIndex || answers.length > lessonIndex + 1) throw invalid();
+
+    const outcomesValue = record.get('speaking_outcomes');
+    const speakingOutcomes: (SpeakingOutcome | undefined)[] = [undefined, undefined, undefined];
+    if (!isAbsent(outcomesValue)) {
+      if (!Array.isArray(outcomesValue) || outcomesValue.length !== EXERCISES) throw invalid();
+      const outcomeValues: readonly unknown[] = outcomesValue;
+      outcomeValues.forEach((entry, position) => {
+        if (entry === null) return;
+        const outcome = OUTCOMES.get(entry);
+        // An outcome belongs to an answered exercise only.
+        if (outcome === undefined || position >= answers.length) throw invalid();
+        speakingOutcomes[position] = outcome;
+      });
+    }
+
+    const successValue = record.get('first_success_at');
+    let firstSuccessAt: number | undefined;
+    if (!isAbsent(successValue)) {
+      firstSuccessAt = typeof successValue === 'string' ? parseInstant(successValue) : undefined;
+      if (firstSuccessAt === undefined) throw invalid();
+    }
+
+    if (stage !== 'goal' && goal === undefined) throw invalid();
+    if (stage !== 'goal' && stage !== 'time' && dailyMinutes === undefined) throw invalid();
+    if (stage === 'success' && (firstSuccessAt === undefined || answers.length !== EXERCISES)) {
+      throw invalid();
+    }
+    if (stage !== 'success' && firstSuccessAt !== undefined) throw invalid();
+
+    return new ActivationProfile({
+      learnerName,
+      journeyStarted,
+      goal,
+      dailyMinutes,
+      selfAssessedLevel,
+      diagnosticCorrect,
+      stage,
+      lessonIndex,
+      lessonAnswers: answers,
+      speakingOutcomes,
+      firstSuccessAt,
+    });
+  }
+}
+
+/**
+ * Whose onboarding profile is meant: the guest or one user of one API scope. Two scopes are
+ * equal when both parts are; compare them with `equals`.
+ */
+export class ActivationScope {
+  readonly apiScope: string;
+  /** Absent for the guest of the API scope. */
+  readonly userId: number | undefined;
+
+  /** Throws an `ArgumentError` for a blank API scope or a user id that is not positive. */
+  constructor(apiScope: string, options: { readonly userId?: number | undefined } = {}) {
+    const userId = options.userId;
+    if (
+      apiScope.trim() === '' ||
+      (userId !== undefined && (!Number.isSafeInteger(userId) || userId <= 0))
+    ) {
+      throw new ArgumentError('Invalid activation scope.');
+    }
+    this.apiScope = apiScope;
+    this.userId = userId;
+    Object.freeze(this);
+  }
+
+  get isGuest(): boolean {
+    return this.userId === undefined;
+  }
+
+  equals(other: ActivationScope | null | undefined): boolean {
+    return (
+      other instanceof ActivationScope &&
+      other.apiScope === this.apiScope &&
+      other.userId === this.userId
+    );
+  }
+
+  toString(): string {
+    return `ActivationScope(${this.apiScope}, ${this.userId ?? 'guest'})`;
+  }
+}
+
+/** Control and invisible formatting characters; the zero-width non-joiner is not among them. */
+const FORBIDDEN_IN_NAME: readonly (readonly [from: number, to: number])[] = [
+  [0x0000, 0x001f],
+  [0x007f, 0x009f],
+  [0x200b, 0x200b],
+  [0x200d, 0x200f],
+  [0x202a, 0x202e],
+  [0x2060, 0x206f],
+  [0xfeff, 0xfeff],
+];
+
+function hasForbiddenCharacter(text: string): boolean {
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    if (FORBIDDEN_IN_NAME.some(([from, to]) => code >= from && code <= to)) return true;
+  }
+  return false;
+}
+const NAME_LETTERS =
+  'A-Za-z\\u00c0-\\u00d6\\u00d8-\\u00f6\\u00f8-\\u02af\\u0621-\\u063a\\u0641-\\u064a' +
+  '\\u066e-\\u066f\\u0671-\\u06d3\\u06fa-\\u06fc';
+const NAME_SEPARATORS = " '\\u2019\\u200c\\-";
+const NAME_PATTERN = new RegExp(
+  `^[${NAME_LETTERS}]+(?:[${NAME_SEPARATORS}][${NAME_LETTERS}]+)*$`,
+  'u',
+);
+
+/**
+ * The display name in the form the app keeps, or undefined when the text is not a name: at
+ * most 80 characters as typed, no control or invisible formatting characters (the zero-width
+ * non-joiner of Persian keyboards is allowed), trimmed with inner spaces collapsed, at most 40
+ * letters and three words, made of Latin or Persian letters joined by a space, apostrophe,
+ * non-joiner or hyphen.
+ */
+export function sanitizeLearnerName(text: string): string | undefined {
+  if (text.length > 80 || hasForbiddenCharacter(text)) return undefined;
+  const name = text.trim().replace(/ +/g, ' ');
+  if (name === '' || [...name].length > 40) return undefined;
+  if (name.split(' ').length > 3) return undefined;
+  return NAME_PATTERN.test(name) ? name : undefined;
+}
+
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+function integerIn(value: unknown, min: number, max: number): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= min && value <= max
+    ? value
+    : undefined;
+}
+
+const ISO_INSTANT =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?(?:Z|([+-])(\d{2}):(\d{2}))$/;
+
+/**
+ * An ISO 8601 date-time with seconds and an explicit offset, as epoch milliseconds, or
+ * undefined for any other form or a field out of range (such as the 30th of February).
+ */
+function parseInstant(text: string): number | undefined {
+  const match = ISO_INSTANT.exec(text);
+  if (match === null) return undefined;
+  const [, y, mo, d, h, mi, s, fraction, sign, offsetH, offsetMi] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const offsetHours = Number(offsetH ?? 0);
+  const offsetMinutes = Number(offsetMi ?? 0);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59 || offsetHours > 23 || offsetMinutes > 59) {
+    return undefined;
+  }
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, Number((fraction ?? '').padEnd(3, '0').slice(0, 3)));
+  const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+  return date.getTime() - offset * 60_000;
+}
+
+function daysInMonth(year: number, month: number): number {
+  const date = new Date(0);
+  // Day 0 of the next month is the last day of this one.
+  date.setUTCFullYear(year, month, 0);
+  return date.getUTCDate();
+}

@@ -1,0 +1,87 @@
+import { InvalidInputFailure, InvalidResponseFailure } from '../../../core/errors/app_failure';
+import { FormatError } from '../../../core/kit/programming_errors';
+import type { JsonApiClient } from '../../../core/network/json_api_client';
+import { activityList, activityObject } from '../../activity/activity_models';
+import type { Course } from '../domain/course';
+import { CourseDto } from './course_dto';
+
+// The catalogue is public: no bearer token goes with these reads. "group_policy" 2 asks the
+// service for the group-course fields that the reader requires of group-live products.
+const QUERY: Readonly<Record<string, string>> = Object.freeze({ group_policy: '2' });
+
+/** What the catalogue repository needs of a catalogue reader. */
+export interface CatalogCourseSource {
+  fetchCourses(): Promise<readonly Course[]>;
+  fetchCourse(id: number): Promise<Course>;
+}
+
+/**
+ * Reads the service's public catalogue. Every product record is read strictly: one malformed
+ * product rejects the whole reply, so the learner never sees a list with products missing.
+ */
+export class PublicCatalogSource implements CatalogCourseSource {
+  private readonly _client: JsonApiClient;
+
+  constructor(client: JsonApiClient) {
+    this._client = client;
+  }
+
+  /** Every product, in the service's order; throws an `AppFailure`. */
+  async fetchCourses(): Promise<readonly Course[]> {
+    const data = PublicCatalogSource._unwrap(
+      await this._client.get('courses', { queryParameters: QUERY }),
+    );
+    let courses: readonly Course[];
+    try {
+      courses = activityList(data, (element) => PublicCatalogSource._parseCourse(element));
+    } catch (error) {
+      if (error instanceof FormatError) throw invalidSchema();
+      throw error;
+    }
+    const ids = new Set(courses.map((course) => course.id));
+    if (ids.size !== courses.length) throw invalidSchema();
+    return courses;
+  }
+
+  /** The product with this id; throws an `AppFailure`, before any request for an id below 1. */
+  async fetchCourse(id: number): Promise<Course> {
+    if (!Number.isSafeInteger(id) || id < 1) throw InvalidInputFailure.instance;
+    const data = PublicCatalogSource._unwrap(
+      await this._client.get(`course/${id}`, { queryParameters: QUERY }),
+    );
+    const course = PublicCatalogSource._parseCourse(data);
+    if (course.id !== id) throw invalidSchema();
+    return course;
+  }
+
+  /**
+   * The `data` of a `{success: true, data}` reply. Unlike the activity envelope, `data` may be a
+   * list here; a `success` of false is the service refusing, not a malformed reply.
+   */
+  private static _unwrap(reply: unknown): unknown {
+    let envelope: Map<string, unknown>;
+    try {
+      envelope = activityObject(reply);
+    } catch (error) {
+      if (error instanceof FormatError) throw invalidSchema();
+      throw error;
+    }
+    const success = envelope.get('success');
+    if (success === false) throw new InvalidResponseFailure('serverRejected');
+    if (success !== true || !envelope.has('data')) throw invalidSchema();
+    return envelope.get('data');
+  }
+
+  private static _parseCourse(element: unknown): Course {
+    try {
+      return CourseDto.fromJson(activityObject(element)).course;
+    } catch (error) {
+      if (error instanceof FormatError) throw invalidSchema();
+      throw error;
+    }
+  }
+}
+
+function invalidSchema(): InvalidResponseFailure {
+  return new InvalidResponseFailure('invalidSchema');
+}

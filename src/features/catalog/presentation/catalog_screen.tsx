@@ -1,0 +1,293 @@
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { SoundManager } from '../../../core/audio/sound_manager';
+import { useNotifier } from '../../../core/kit/use_notifier';
+import { TourAnchor } from '../../../core/presentation/tour/tour_page';
+import {
+  CatalogError,
+  VeskBadge,
+  VeskPanel,
+  persianNumber,
+} from '../../../core/presentation/vesk_widgets';
+import { veskColors } from '../../../core/theme/vesk_theme';
+import { preparingMessage } from '../../learning/presentation/learning_widgets';
+import type { CatalogKind, Course } from '../domain/course';
+import type { CatalogViewModel } from './catalog_view_model';
+import { CourseCard } from './course_card';
+
+export interface CatalogScreenProps {
+  readonly model: CatalogViewModel;
+  readonly onOpenCourse: (course: Course) => void;
+}
+
+interface KindChip {
+  readonly label: string;
+  readonly kind: CatalogKind | undefined;
+}
+
+const ALL_KINDS: KindChip = { label: 'همه', kind: undefined };
+const COURSES: KindChip = { label: 'دورهها', kind: 'course' };
+const SUBSCRIPTIONS: KindChip = { label: 'اشتراکها', kind: 'subscription' };
+const GIFTS: KindChip = { label: 'تجربه رایگان', kind: 'gift' };
+
+/**
+ * The catalogue tab: search, kind and level filters over the view model, and the products as
+ * cards. It never reads the service itself; opening a product goes back to the shell.
+ */
+export function CatalogScreen({ model, onOpenCourse }: CatalogScreenProps): ReactElement {
+  useNotifier(model);
+  const reload = (): void => void model.load({ refresh: true });
+  const loaded = model.loadedAt !== undefined;
+  const loading = model.status === 'loading';
+
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <Box
+        data-testid="catalog-screen"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '16px',
+          width: '100%',
+          maxWidth: '1100px',
+          padding: '20px',
+        }}
+      >
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}
+        >
+          <VeskBadge label="مسیر مناسب تو" />
+          <Typography variant="headlineSmall" component="h1">
+            یک قدم تا شروع یادگیری
+          </Typography>
+          <Typography>دورهها و اشتراکها را ببین و مسیر متناسب با هدفت را انتخاب کن.</Typography>
+        </Box>
+
+        <TourAnchor id="catalog-guide">
+          <VeskPanel>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+              <MenuBookOutlined aria-hidden sx={{ color: veskColors.blue }} />
+              <Box>
+                <Typography variant="titleMedium" component="h2">
+                  راهنمای انتخاب دورهها
+                </Typography>
+                <Typography variant="bodyMedium">{preparingMessage}</Typography>
+              </Box>
+            </Box>
+          </VeskPanel>
+        </TourAnchor>
+
+        <TourAnchor id="catalog-search">
+          <TextField
+            fullWidth
+            value={model.query}
+            placeholder="جستجوی دوره، سطح یا نوع آموزش"
+            onChange={(event) => model.setQuery(event.target.value)}
+            slotProps={{
+              htmlInput: { 'aria-label': 'جستجوی دوره، سطح یا نوع آموزش', enterKeyHint: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchRounded aria-hidden />
+                  </InputAdornment>
+                ),
+                endAdornment:
+                  model.query === '' ? undefined : (
+                    <InputAdornment position="end">
+                      <Tooltip title="پاک کردن جستجو">
+                        <IconButton aria-label="پاک کردن جستجو" onClick={() => model.setQuery('')}>
+                          <CloseRounded />
+                        </IconButton>
+                      </Tooltip>
+                    </InputAdornment>
+                  ),
+              },
+            }}
+          />
+        </TourAnchor>
+
+        <TourAnchor id="catalog-filters">
+          <KindChips model={model} />
+        </TourAnchor>
+        {model.kind === undefined || model.kind === 'course' ? <LevelChips model={model} /> : null}
+
+        {!loaded && (model.status === 'initial' || loading) ? (
+          <Box
+            role="status"
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}
+          >
+            <CircularProgress aria-hidden />
+            <Typography>در حال دریافت مسیرهای یادگیری…</Typography>
+          </Box>
+        ) : null}
+
+        {model.status === 'failed' && model.failure !== undefined ? (
+          <CatalogError failure={model.failure} onRetry={reload} />
+        ) : null}
+
+        {loaded ? (
+          <LoadedList model={model} loading={loading} onReload={reload} onOpen={onOpenCourse} />
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+function KindChips({ model }: { readonly model: CatalogViewModel }): ReactElement {
+  const hasGroupLive = model.courses.some((course) => course.isGroupLive);
+  const chooseKind = (chip: KindChip): void => {
+    SoundManager.shared.play('select');
+    model.setKind(chip.kind);
+    // A level belongs to courses only.
+    if (chip.kind !== undefined && chip.kind !== 'course') model.setLevel(undefined);
+  };
+  const kindChip = (chip: KindChip): ReactElement => {
+    const selected = !model.groupLiveOnly && model.kind === chip.kind;
+    return (
+      <Chip
+        key={chip.label}
+        label={chip.label}
+        aria-pressed={selected}
+        color={selected ? 'primary' : 'default'}
+        variant={selected ? 'filled' : 'outlined'}
+        onClick={() => chooseKind(chip)}
+      />
+    );
+  };
+  return (
+    <Box role="group" aria-label="نوع مسیر" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+      {kindChip(ALL_KINDS)}
+      {kindChip(COURSES)}
+      {hasGroupLive ? (
+        <Chip
+          label="گروهی زنده"
+          aria-pressed={model.groupLiveOnly}
+          color={model.groupLiveOnly ? 'primary' : 'default'}
+          variant={model.groupLiveOnly ? 'filled' : 'outlined'}
+          onClick={() => {
+            SoundManager.shared.play('select');
+            model.setGroupLiveOnly();
+          }}
+        />
+      ) : null}
+      {kindChip(SUBSCRIPTIONS)}
+      {kindChip(GIFTS)}
+    </Box>
+  );
+}
+
+function LevelChips({ model }: { readonly model: CatalogViewModel }): ReactElement {
+  const levels = [
+    ...new Set(model.courses.flatMap((course) => (course.level === null ? [] : [course.level]))),
+  ].sort();
+  const levelChip = (label: string, level: string | undefined): ReactElement => {
+    const selected = model.level === level;
+    return (
+      <Chip
+        key={label}
+        label={level === undefined ? label : <bdi>{label}</bdi>}
+        aria-pressed={selected}
+        color={selected ? 'primary' : 'default'}
+        variant={selected ? 'filled' : 'outlined'}
+        onClick={() => {
+          SoundManager.shared.play('select');
+          model.setLevel(level);
+        }}
+      />
+    );
+  };
+  return (
+    <Box role="group" aria-label="سطح" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+      {levelChip('همه سطحها', undefined)}
+      {levels.map((level) => levelChip(level, level))}
+    </Box>
+  );
+}
+
+interface LoadedListProps {
+  readonly model: CatalogViewModel;
+  readonly loading: boolean;
+  readonly onReload: () => void;
+  readonly onOpen: (course: Course) => void;
+}
+
+function LoadedList({ model, loading, onReload, onOpen }: LoadedListProps): ReactElement {
+  const courses = model.filtered;
+  return (
+    <>
+      {loading ? <LinearProgress aria-label="در حال بهروزرسانی دورهها" /> : null}
+      {model.isStale && model.loadedAt !== undefined ? (
+        <Box role="alert">
+          <VeskPanel color={veskColors.cream} borderColor={veskColors.cream}>
+            <Typography sx={{ fontWeight: 700 }}>بهروزرسانی دورهها کامل نشد</Typography>
+            <Typography>
+              {`آخرین فهرست دریافتشده در ${loadTimeText(model.loadedAt)} را میبینی. ممکن است قیمت یا ظرفیت تغییر کرده باشد؛ مبلغ نهایی پیش از پرداخت دوباره بررسی میشود.`}
+            </Typography>
+            <Button data-testid="catalog-retry-stale" onClick={onReload} sx={{ marginTop: '8px' }}>
+              تلاش دوباره
+            </Button>
+          </VeskPanel>
+        </Box>
+      ) : null}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Typography
+          sx={{ flex: 1 }}
+        >{`${persianNumber(courses.length)} مسیر برای انتخاب`}</Typography>
+        <Tooltip title="بهروزرسانی دورهها">
+          <span>
+            <IconButton aria-label="بهروزرسانی دورهها" disabled={loading} onClick={onReload}>
+              <RefreshRounded />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+      {courses.length === 0 ? (
+        <VeskPanel>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px' }}>
+            <SearchOffRounded aria-hidden sx={{ color: veskColors.slate }} />
+            <Typography>با این انتخابها مسیری پیدا نشد.</Typography>
+            <Button variant="outlined" onClick={() => model.clearFilters()}>
+              نمایش همه مسیرها
+            </Button>
+          </Box>
+        </VeskPanel>
+      ) : (
+        <Box
+          data-testid="catalog-courses"
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(auto-fill, minmax(300px, 1fr))',
+            gap: '16px',
+          }}
+        >
+          {courses.map((course) => (
+            <CourseCard key={course.id} course={course} onTap={() => onOpen(course)} />
+          ))}
+        </Box>
+      )}
+    </>
+  );
+}
+
+/** The local Gregorian date in Persian digits and the 24-hour time of a load. */
+function loadTimeText(epochMs: number): string {
+  const at = new Date(epochMs);
+  const two = (value: number) => String(value).padStart(2, '0');
+  const date = `${at.getFullYear()}/${at.getMonth() + 1}/${at.getDate()}`;
+  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  return persianNumber(`${date}، ساعت ${time}`);
+}

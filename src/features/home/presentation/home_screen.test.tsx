@@ -1,0 +1,179 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SoundManager } from '../../../core/audio/sound_manager';
+import { NetworkFailure, RequestTimeoutFailure } from '../../../core/errors/app_failure';
+import { catalogErrorMessage } from '../../../core/presentation/vesk_widgets';
+import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
+import { SharedPreferencesActivationStore } from '../../activation/data/activation_store';
+import { ActivationProfile, ActivationScope } from '../../activation/domain/activation_profile';
+import { ActivationController } from '../../activation/presentation/activation_controller';
+import { renderPage } from '../../activity/testing/activity_dom';
+import { CatalogViewModel } from '../../catalog/presentation/catalog_view_model';
+import { testCourse } from '../../catalog/testing/catalog_fixtures';
+import { scriptedCatalog } from '../../catalog/testing/scripted_catalog_source';
+import { HomeScreen, type HomeScreenProps } from './home_screen';
+
+const API = 'https://learn.example/wp-json/zelvarinthe/v1/';
+
+beforeEach(() => {
+  vi.spyOn(SoundManager.shared, 'play').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+async function open(
+  options: { signedIn?: boolean; profile?: ActivationProfile; userId?: number } = {},
+) {
+  const preferences = new MemoryPreferences();
+  const scope = new ActivationScope(API, { userId: options.userId });
+  if (options.profile !== undefined) {
+    await new SharedPreferencesActivationStore(preferences).write(scope, options.profile);
+  }
+  const activation = new ActivationController(() => undefined, scope, { preferences });
+  await activation.restore();
+  const { source, repository } = scriptedCatalog();
+  const catalog = new CatalogViewModel(repository);
+  const actions = {
+    onExplore: vi.fn(),
+    onSelectLevel: vi.fn(),
+    onOpenCourse: vi.fn(),
+    onOpenTools: vi.fn(),
+    onLearning: vi.fn(),
+    onGames: vi.fn(),
+    onStartActivation: vi.fn(),
+    onSaveActivation: vi.fn(),
+  } satisfies Partial<HomeScreenProps>;
+  renderPage('home-tab', () => (
+    <HomeScreen
+      catalog={catalog}
+      signedIn={options.signedIn ?? false}
+      activation={activation}
+      todayCard={<p>کارت امروز</p>}
+      pathwayInvitation={<p>دعوت مسیر</p>}
+      {...actions}
+    />
+  ));
+  const load = async (answer: Parameters<typeof source.answerList>[0], refresh = false) => {
+    const done = catalog.load({ refresh });
+    await act(async () => {
+      source.answerList(answer);
+      await done;
+    });
+  };
+  return { activation, catalog, source, actions, load };
+}
+
+const started = new ActivationProfile({ learnerName: 'Sara' });
+const inJourney = new ActivationProfile({ goal: 'work', stage: 'time' });
+const finished = new ActivationProfile({
+  goal: 'life',
+  dailyMinutes: 10,
+  stage: 'success',
+  lessonIndex: 2,
+  lessonAnswers: [1, 0, 2],
+  firstSuccessAt: Date.UTC(2026, 0, 1),
+});
+
+describe('HomeScreen', () => {
+  it('places its four tour anchors, the pathway invitation and the loading catalogue', async () => {
+    await open();
+    for (const id of ['home-start', 'home-pathway', 'home-navigation', 'home-levels']) {
+      expect(screen.getByTestId(id)).toBeTruthy();
+    }
+    expect(screen.getByTestId('home-pathway').textContent).toBe('دعوت مسیر');
+    expect(screen.getByText('در حال دریافت مسیرهای آموزشی…')).toBeTruthy();
+  });
+
+  it('shows today’s card in the start slot only when signed in', async () => {
+    await open({ signedIn: true, userId: 7 });
+    expect(screen.getByTestId('home-start').textContent).toBe('کارت امروز');
+    expect(screen.queryByTestId('home-hero')).toBeNull();
+  });
+
+  it.each<[string, ActivationProfile | undefined, string, string, 'start' | 'save']>([
+    ['no profile', undefined, 'new', 'اولین جملهام را یاد بگیرم', 'start'],
+    ['only a name', started, 'resumable', 'ادامهٔ اولین تمرین', 'start'],
+    ['a finished lesson', finished, 'completed', 'ذخیرهٔ این شروع در حساب', 'save'],
+  ])('offers a guest with %s the %s hero', async (_name, profile, state, label, action) => {
+    const { actions } = await open(profile === undefined ? {} : { profile });
+    expect(screen.getByTestId('home-hero').getAttribute('data-state')).toBe(state);
+    const main = screen.getByTestId('home-start-first-lesson');
+    expect(main.textContent).toBe(label);
+    fireEvent.click(main);
+    const expected = action === 'start' ? actions.onStartActivation : actions.onSaveActivation;
+    expect(expected).toHaveBeenCalledTimes(1);
+  });
+
+  it('disables the hero’s main button while the onboarding loads, not its second one', async () => {
+    const { activation, actions } = await open();
+    act(() => void activation.restore());
+    expect((screen.getByTestId('home-start-first-lesson') as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'حساب دارم؛ وارد میشوم' }));
+    expect(actions.onSaveActivation).toHaveBeenCalledTimes(1);
+    await act(async () => undefined);
+  });
+
+  it.each<[string, ActivationProfile, boolean]>([
+    ['a name only', started, false],
+    ['a journey under way', inJourney, true],
+    ['a finished lesson', finished, false],
+  ])('offers a signed-in learner with %s the resume link: %s', async (_name, profile, shown) => {
+    await open({ signedIn: true, userId: 7, profile });
+    expect(screen.queryByTestId('home-resume-conversation') !== null).toBe(shown);
+  });
+
+  it('opens the catalogue filtered by a level card', async () => {
+    const { actions } = await open();
+    fireEvent.click(screen.getByRole('button', { name: 'دیدن دورههای سطح B1' }));
+    expect(actions.onSelectLevel).toHaveBeenCalledWith('B1');
+  });
+
+  it('shows the catalogue error when the first load fails, and reloads with a refresh', async () => {
+    const { load, catalog, source } = await open();
+    await load(RequestTimeoutFailure.instance);
+    expect(screen.getByText(catalogErrorMessage(RequestTimeoutFailure.instance))).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(catalog.status).toBe('loading');
+    expect(source.listReads).toHaveLength(1);
+  });
+
+  it('teases at most three self-paced courses and keeps them over a stale refresh', async () => {
+    const { load, actions } = await open();
+    const self = (id: number, level: string) =>
+      testCourse({ id, title: `آلمانی ${level} خودخوان`, level });
+    await load([
+      self(1, 'A1'),
+      testCourse({ id: 2, title: 'اشتراک خودخوان', kind: 'subscription', level: 'A1' }),
+      self(3, 'A1.1'),
+      self(4, 'A2'),
+      self(5, 'B1'),
+      self(6, 'B2'),
+    ]);
+    const teasers = () =>
+      screen.queryAllByTestId(/^home-course-/).map((card) => card.dataset['testid']);
+    expect(teasers()).toEqual(['home-course-1', 'home-course-4', 'home-course-5']);
+    fireEvent.click(screen.getByTestId('home-course-4'));
+    expect(actions.onOpenCourse).toHaveBeenCalledWith(expect.objectContaining({ id: 4 }));
+
+    await load(NetworkFailure.instance, true);
+    expect(
+      screen.getByText(
+        'تازهسازی دورهها کامل نشد؛ آخرین اطلاعات دریافتشده را میبینی. مبلغ و شرایط خرید دوباره از سایت بررسی میشوند.',
+      ),
+    ).toBeTruthy();
+    expect(teasers()).toHaveLength(3);
+  });
+
+  it('points to the catalogue when it holds no self-paced course', async () => {
+    const { load, actions } = await open();
+    await load([testCourse({ id: 2, kind: 'subscription', title: 'اشتراک' })]);
+    fireEvent.click(screen.getByRole('button', { name: 'دیدن دورهها' }));
+    expect(actions.onExplore).toHaveBeenCalledTimes(1);
+  });
+});
