@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createLocalService, type LocalService } from '../service.ts';
+import { httpsRequest } from '../testing/https_client.ts';
+import { createLocalAuth } from './auth.ts';
+import { INSTALLED_BUILD, localNotifications } from './notifications.ts';
+
+const API = '/wp-json/zelvarinthe/v1/';
+const NOW = Date.UTC(2026, 4, 3, 10, 0);
+let service: LocalService;
+let token: string;
+
+function record(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`not an object: ${JSON.stringify(value)}`);
+  }
+  return Object.fromEntries(Object.entries(value));
+}
+
+async function signIn(): Promise<string> {
+  const challenge = record((await httpsRequest(service, `${API}captcha/challenge`)).json());
+  const [, a, sign, b] = /^(\d+) ([+-]) (\d+)$/.exec(String(challenge['question'])) ?? [];
+  const answer = sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
+  const proof = record(
+    (
+      await httpsRequest(service, `${API}captcha/verify`, {
+        method: 'POST',
+        json: { captcha_id: challenge['challenge_id'], captcha_answer: String(answer) },
+      })
+    ).json(),
+  );
+  const tokens = await httpsRequest(service, `${API}login`, {
+    method: 'POST',
+    json: { phone: '09121234567', password: 'Phone-Pass-1', captcha_token: proof['captcha_token'] },
+  });
+  return String(record(tokens.json())['access_token']);
+}
+
+async function call(method: 'GET' | 'POST', path: string, json?: unknown, auth = true) {
+  const response = await httpsRequest(service, `${API}${path}`, {
+    method,
+    headers: auth ? { Authorization: `Bearer ${token}` } : {},
+    ...(json === undefined ? {} : { json }),
+  });
+  return { status: response.status, body: record(response.json()) };
+}
+
+async function control(name: string, json: unknown): Promise<number> {
+  const response = await httpsRequest(service, `/__control/notifications/${name}`, {
+    method: 'POST',
+    json,
+  });
+  return response.status;
+}
+
+beforeAll(async () => {
+  service = await createLocalService({
+    port: 0,
+    control: true,
+    now: () => NOW,
+    features: [createLocalAuth({ announceCode: () => undefined }), localNotifications],
+  });
+});
+
+beforeEach(async () => {
+  service.reset();
+  token = await signIn();
+});
+
+afterAll(() => service.close());
+
+describe('local notification endpoints', () => {
+  it.each([
+    ['GET', 'native-notifications/incoming-call'],
+    ['GET', 'app/push/session'],
+    ['POST', 'app/push/ack'],
+    ['POST', 'chatroom/call/respond'],
+  ] as const)('answer %s %s only to a signed-in user', async (method, path) => {
+    const { status, body } = await call(method, path, method === 'POST' ? {} : undefined, false);
+    expect(status).toBe(401);
+    expect(body['code']).toBe('rest_not_logged_in');
+  });
+
+  it('rings with the invitation a test switch sets, until it expires or is declined', async () => {
+    expect((await call('GET', 'native-notifications/incoming-call')).body).toEqual({
+      success: true,
+      incoming: null,
+    });
+    expect(
+      await control('incoming-call', {
+        user_id: 101,
+        thread_id: 40,
+        call_id: 'c-1',
+        mode: 'video',
+      }),
+    ).toBe(200);
+    expect((await call('GET', 'native-notifications/incoming-call')).body['incoming']).toEqual({
+      kind: 'incoming_call',
+      route: 'chatroom',
+      user_id: 101,
+      thread_id: 40,
+      call_id: 'c-1',
+      mode: 'video',
+      caller_name: '',
+      expires_at: NOW / 1000 + 60,
+    });
+
+    const refused = await call('POST', 'chatroom/call/respond', {
+      thread_id: 40,
+      call_id: 'c-1',
+      action: 'accept',
+    });
+    expect(refused.status).toBe(400);
+    await call('POST', 'chatroom/call/respond', {
+      thread_id: 40,
+      call_id: 'c-9',
+      action: 'decline',
+    });
+    expect((await call('GET', 'native-notifications/incoming-call')).body['incoming']).not.toBe(
+      null,
+    );
+    await call('POST', 'chatroom/call/respond', {
+      thread_id: 40,
+      call_id: 'c-1',
+      action: 'decline',
+    });
+    expect((await call('GET', 'native-notifications/incoming-call')).body['incoming']).toBe(null);
+
+    await control('incoming-call', { user_id: 101, thread_id: 40, call_id: 'c-2', expires_in: 0 });
+    expect((await call('GET', 'native-notifications/incoming-call')).body['incoming']).toBe(null);
+  });
+
+  it('refuses malformed test switches', async () => {
+    expect(await control('incoming-call', { user_id: 101, thread_id: 40 })).toBe(400);
+    expect(await control('incoming-call', { user_id: 0, thread_id: 40, call_id: 'c' })).toBe(400);
+    expect(await control('inbox', { user_id: 101, items: {} })).toBe(400);
+    expect(await control('release', { version: '3.5.0' })).toBe(400);
+  });
+
+  it('keeps the inbox as set, minus read chat threads and acknowledged notices', async () => {
+    await control('inbox', {
+      user_id: 101,
+      items: [
+        { id: 1, thread_id: 40, kind: 'chat_message' },
+        { id: 2, thread_id: 41, kind: 'live_class' },
+        { id: 3, thread_id: 42, kind: 'chat_message' },
+      ],
+      read_chat_threads: [7],
+    });
+    const first = await call('GET', 'app/push/session?read_threads=40,41');
+    expect(first.body['items']).toEqual([
+      { id: 2, thread_id: 41, kind: 'live_class' },
+      { id: 3, thread_id: 42, kind: 'chat_message' },
+    ]);
+    expect(first.body['read_chat_threads']).toEqual([7]);
+    expect((await call('POST', 'app/push/ack', { ids: [2] })).status).toBe(200);
+    expect((await call('POST', 'app/push/ack', { ids: ['2'] })).status).toBe(400);
+    const second = await call('GET', 'app/push/session');
+    expect(second.body['items']).toEqual([{ id: 3, thread_id: 42, kind: 'chat_message' }]);
+  });
+
+  it('publishes this build as the release until a test publishes another', async () => {
+    const feed = async () => {
+      const response = await httpsRequest(service, '/downloads/next/release.json?check=1');
+      return { status: response.status, body: record(response.json()) };
+    };
+    expect((await feed()).body['build']).toBe(INSTALLED_BUILD);
+    await control('release', { version: '3.5.0', build: 2026110101 });
+    expect((await feed()).body['version']).toBe('3.5.0');
+    await control('release', { status: 503 });
+    expect((await feed()).status).toBe(503);
+    await control('release', { json: { channel: 'beta' } });
+    expect((await feed()).body).toEqual({ channel: 'beta' });
+    service.reset();
+    expect((await feed()).body['build']).toBe(INSTALLED_BUILD);
+  });
+});

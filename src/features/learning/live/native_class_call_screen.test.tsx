@@ -1,0 +1,40 @@
+// @vitest-environment jsdom
+import { act, cleanup } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderPage } from '../../activity/testing/activity_dom';
+import { IncomingCallActivity } from '../../notifications/incoming_call_activity';
+import { ScriptedService, sessionFixture } from '../../notifications/testing/notification_test_kit';
+import { NativeClassCallScreen } from './native_class_call_screen';
+
+afterEach(cleanup);
+
+describe('NativeClassCallScreen', () => {
+  it.each([false, true])(
+    'keeps incoming calls of its thread and mode away while open (strict mode %s)',
+    async (strict) => {
+      const session = await sessionFixture(12);
+      const gateway = new ScriptedService(session.auth).factory();
+      const navigator = renderPage(
+        'class-call',
+        () => (
+          <NativeClassCallScreen
+            gateway={gateway}
+            threadId={40}
+            peerName="سارا احمدی"
+            video
+            callId="c-1"
+            autoAccept
+          />
+        ),
+        strict,
+      );
+      expect(IncomingCallActivity.blocks(40, 12, true)).toBe(true);
+      expect(IncomingCallActivity.blocks(40, 12, false)).toBe(false);
+      expect(IncomingCallActivity.blocks(40, 99, true)).toBe(false);
+      await act(async () => {
+        await navigator.maybePop();
+      });
+      expect(IncomingCallActivity.blocks(40, 12, true)).toBe(false);
+    },
+  );
+});

@@ -1,0 +1,446 @@
+import { ChangeNotifier } from '../../core/kit/change_notifier';
+import { systemClock, type Clock } from '../../core/kit/clock';
+import type { AuthSessionController } from '../auth/presentation/auth_session_controller';
+import type { NativeLearningGateway } from '../learning/data/authenticated_learning_gateway';
+import type { NotificationGatewayFactory } from './chat_notifications';
+import { notificationDataOf, type ChatPushPlatform } from './chat_push_platform';
+import {
+  IncomingCall,
+  incomingCallFromData,
+  incomingCallKey,
+  type IncomingCallIdentity,
+} from './incoming_call';
+import { IncomingCallActivity, type IncomingCallRegistry } from './incoming_call_activity';
+import { notificationReply } from './notification_readers';
+
+export const INCOMING_CALL_POLL_INTERVAL = 5_000;
+/** How long a declined, cancelled or expired invitation stays away. */
+const DISMISS_FOR = 120_000;
+/** An invitation ringing longer than this is not believed. */
+const MAX_RING_SECONDS = 120;
+/** The ring time of the stand-in invitation whose device notification a handled call clears. */
+const HANDLED_PLACEHOLDER_FOR = 45_000;
+
+export const INCOMING_CALL_CHECK_FAILED = 'اتصال بررسی نشد؛ دوباره تلاش کن.';
+
+export interface IncomingCallsOptions {
+  /** Default the app's one registry of open call pages. */
+  readonly registry?: IncomingCallRegistry;
+  readonly clock?: Clock;
+}
+
+/**
+ * Decides which invitation, if any, the user is prompted for. While the app is in the
+ * foreground it asks the service every 5 s (and at once when the app comes back); call pushes
+ * and tapped call notifications only make it ask sooner, since the service's reply is the only
+ * source of a shown invitation. An invitation stays until it expires, is declined, cancelled,
+ * handled by a call page or kept away by an open call page; before a call is answered the
+ * service is asked again, so that only an invitation still valid opens the call page.
+ *
+ * Everything follows the signed-in identity, as the notification inbox does.
+ */
+export class IncomingCalls extends ChangeNotifier {
+  private readonly _auth: AuthSessionController;
+  private readonly _gatewayFactory: NotificationGatewayFactory;
+  private readonly _push: ChatPushPlatform | undefined;
+  private readonly _registry: IncomingCallRegistry;
+  private readonly _clock: Clock;
+  private readonly _onAuth = (): void => this._identityChanged();
+  private readonly _stopHandled: () => void;
+  private readonly _stopActivity: () => void;
+
+  private _gateway: NativeLearningGateway | undefined;
+  private _userId: number | undefined;
+  private _sessionGeneration: number | undefined;
+  private _restoringSeen: boolean | undefined;
+  private _generation = 0;
+  private _pollInFlight: number | undefined;
+  private _repoll = false;
+  private _disposed = false;
+  private _foreground = true;
+  private _pollTimer: ReturnType<typeof setInterval> | undefined;
+  private _expiryTimer: ReturnType<typeof setTimeout> | undefined;
+  private _current: IncomingCall | undefined;
+  /** Tapped before the session was restored. */
+  private _pendingOpened: IncomingCall | undefined;
+  /** Invitation keys not to be shown again before the instant (epoch milliseconds). */
+  private readonly _dismissed = new Map<string, number>();
+  private _checking = false;
+  private _error: string | undefined;
+
+  constructor(
+    gatewayFactory: NotificationGatewayFactory,
+    push: ChatPushPlatform | undefined,
+    auth: AuthSessionController,
+    options: IncomingCallsOptions = {},
+  ) {
+    super();
+    this._gatewayFactory = gatewayFactory;
+    this._push = push;
+    this._auth = auth;
+    this._registry = options.registry ?? IncomingCallActivity;
+    this._clock = options.clock ?? systemClock;
+    auth.addListener(this._onAuth);
+    this._stopHandled = this._registry.onHandled((identity) => this._handled(identity));
+    this._stopActivity = this._registry.onChanged(() => this._activityChanged());
+    this._identityChanged();
+    push?.listenCalls({
+      opened: (call) => this._opened(call),
+      received: (call) => this._received(call),
+      cancelled: (identity) => this._cancelled(identity),
+    });
+    void this._initial();
+  }
+
+  /** The invitation to prompt for. */
+  get current(): IncomingCall | undefined {
+    return this._current;
+  }
+
+  /** An answer is being checked with the service. */
+  get checking(): boolean {
+    return this._checking;
+  }
+
+  /** The prompt's message after a failed check. */
+  get error(): string | undefined {
+    return this._error;
+  }
+
+  /** Coming back to the foreground asks at once. */
+  foreground(visible: boolean): void {
+    const wasVisible = this._foreground;
+    this._foreground = visible;
+    if (visible && !wasVisible) void this.poll();
+  }
+
+  /** Asks the service now; several asks during one poll make one more poll. Never fails. */
+  async poll(): Promise<void> {
+    const generation = this._generation;
+    if (!this._foreground || !this._active(generation) || this._registry.hasActiveCall) return;
+    if (this._pollInFlight === generation) {
+      this._repoll = true;
+      return;
+    }
+    this._pollInFlight = generation;
+    this._repoll = false;
+    try {
+      const fetched = await this._fetch();
+      if (!this._active(generation)) return;
+      this._forgetExpiredDismissals();
+      if (fetched !== undefined && (this._isDismissed(fetched.key) || this._blocks(fetched))) {
+        this._replace(undefined);
+        this._push?.clearCall(fetched).catch(ignore);
+      } else {
+        this._replace(fetched);
+      }
+    } catch {
+      // The next tick asks again.
+    } finally {
+      if (this._pollInFlight === generation) this._pollInFlight = undefined;
+      if (this._repoll && this._active(generation) && this._foreground) {
+        this._repoll = false;
+        await this.poll();
+      }
+    }
+  }
+
+  /** Declines the invitation; it stays away for 120 s whatever the service says. */
+  async decline(call: IncomingCall): Promise<void> {
+    const generation = this._generation;
+    if (!this._active(generation) || call.userId !== this._userId) return;
+    this._dismiss(call.key, this._clock.now() + DISMISS_FOR);
+    if (this._current?.key === call.key) this._replace(undefined);
+    try {
+      await this._push?.clearCall(call);
+    } catch {
+      // The device notification may stay; the invitation is declined all the same.
+    }
+    if (!this._active(generation)) return;
+    try {
+      await this._gateway?.post('chatroom/call/respond', {
+        thread_id: call.threadId,
+        call_id: call.callId,
+        action: 'decline',
+      });
+    } catch {
+      // The dismissal keeps the invitation away locally.
+    }
+  }
+
+  /**
+   * The invitation to answer, checked again with the service: returned (as the service has it
+   * now) only when it is still the same call in the same mode and no open call page keeps it
+   * away; it is then dismissed until its expiry and its prompt and notification are cleared.
+   * Otherwise undefined: a changed call replaces the prompt, a failed check shows the error.
+   */
+  async prepareAnswer(call: IncomingCall): Promise<IncomingCall | undefined> {
+    const generation = this._generation;
+    if (
+      this._checking ||
+      !this._active(generation) ||
+      !this._isValid(call) ||
+      this._current?.key !== call.key
+    ) {
+      return undefined;
+    }
+    this._checking = true;
+    this._error = undefined;
+    this._notify();
+    try {
+      const fetched = await this._fetch();
+      if (!this._active(generation)) return undefined;
+      if (this._isDismissed(call.key) || this._current?.key !== call.key) return undefined;
+      if (this._blocks(call)) return undefined;
+      if (fetched !== undefined && fetched.key === call.key && fetched.video === call.video) {
+        this._dismiss(fetched.key, fetched.expiresAt);
+        this._replace(undefined);
+        try {
+          await this._push?.clearCall(fetched);
+        } catch {
+          // The call page takes over; a stale device notification does not stop it.
+        }
+        return this._active(generation) ? fetched : undefined;
+      }
+      this._replace(undefined);
+      if (fetched !== undefined) this._replace(fetched);
+      return undefined;
+    } catch {
+      if (this._active(generation)) this._error = INCOMING_CALL_CHECK_FAILED;
+      return undefined;
+    } finally {
+      if (this._active(generation)) {
+        this._checking = false;
+        this._notify();
+      }
+    }
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    this._generation += 1;
+    this._stopTimers();
+    if (this._current !== undefined) this._push?.clearCall(this._current).catch(ignore);
+    this._auth.removeListener(this._onAuth);
+    this._stopHandled();
+    this._stopActivity();
+    super.dispose();
+  }
+
+  private _identityChanged(): void {
+    const auth = this._auth;
+    const observed = auth.restoring ? undefined : auth.session?.userId;
+    if (
+      observed === this._userId &&
+      auth.generation === this._sessionGeneration &&
+      auth.restoring === this._restoringSeen
+    ) {
+      return;
+    }
+    this._userId = observed;
+    this._sessionGeneration = auth.generation;
+    this._restoringSeen = auth.restoring;
+    this._generation += 1;
+    this._gateway = undefined;
+    this._stopTimers();
+    this._repoll = false;
+    this._dismissed.clear();
+    const promptChanged = this._checking || this._error !== undefined;
+    this._checking = false;
+    this._error = undefined;
+    if (!this._replace(undefined) && promptChanged) this._notify();
+
+    if (observed === undefined) {
+      if (!auth.restoring) this._pendingOpened = undefined;
+      return;
+    }
+    try {
+      this._gateway = this._gatewayFactory();
+    } catch {
+      // Without a gateway nothing is asked until the next identity change.
+      return;
+    }
+    this._pollTimer = setInterval(() => {
+      if (this._foreground) void this.poll();
+    }, INCOMING_CALL_POLL_INTERVAL);
+    const pending = this._pendingOpened;
+    this._pendingOpened = undefined;
+    if (pending !== undefined && pending.userId === observed) this._opened(pending);
+    else void this.poll();
+  }
+
+  /** The service's waiting invitation for this user, if it is one worth showing. */
+  private async _fetch(): Promise<IncomingCall | undefined> {
+    const gateway = this._gateway;
+    if (gateway === undefined) return undefined;
+    const reply = notificationReply(await gateway.get('native-notifications/incoming-call'));
+    const incoming = reply.get('incoming');
+    // Anything but an object (null included) means that nothing is waiting.
+    const data = notificationDataOf(incoming);
+    if (data === undefined) return undefined;
+    const call = incomingCallFromData(data);
+    return call !== undefined && this._isValid(call) ? call : undefined;
+  }
+
+  /**
+   * Makes `next` the invitation to prompt for. The same invitation with the same expiry changes
+   * nothing; returns whether listeners were told.
+   */
+  private _replace(next: IncomingCall | undefined): boolean {
+    const old = this._current;
+    if (old?.key === next?.key && old?.expiresAt === next?.expiresAt) return false;
+    if (this._expiryTimer !== undefined) clearTimeout(this._expiryTimer);
+    this._expiryTimer = undefined;
+    this._current = next;
+    this._error = undefined;
+    if (old !== undefined && old.key !== next?.key) this._push?.clearCall(old).catch(ignore);
+    if (next !== undefined) {
+      const delay = Math.max(0, next.expiresAt - this._clock.now());
+      this._expiryTimer = setTimeout(() => {
+        if (this._disposed || this._current?.key !== next.key) return;
+        this._dismiss(next.key, this._clock.now() + DISMISS_FOR);
+        this._replace(undefined);
+      }, delay);
+      if (next.key !== old?.key) this._push?.presentCall(next).catch(ignore);
+    }
+    this._notify();
+    return true;
+  }
+
+  /** A call notification (or one of its actions) was tapped. */
+  private _opened(call: IncomingCall): void {
+    if (this._disposed) return;
+    if (this._auth.restoring && this._userId === undefined) {
+      this._pendingOpened = call;
+      return;
+    }
+    if (!this._isValid(call)) return;
+    this._push?.clearCall(call).catch(ignore);
+    // "answer" also goes through the prompt: the user confirms there.
+    if (call.action === 'decline') void this.decline(call);
+    else void this._validateOpened(call);
+  }
+
+  private async _validateOpened(call: IncomingCall): Promise<void> {
+    const generation = this._generation;
+    if (!this._active(generation) || this._blocks(call)) return;
+    try {
+      const fetched = await this._fetch();
+      if (
+        this._active(generation) &&
+        fetched !== undefined &&
+        fetched.key === call.key &&
+        fetched.video === call.video &&
+        !this._isDismissed(fetched.key) &&
+        !this._blocks(fetched)
+      ) {
+        this._replace(fetched);
+      }
+    } catch {
+      // The tap shows nothing; the next poll may.
+    }
+  }
+
+  private _received(call: IncomingCall): void {
+    if (!this._disposed && this._isValid(call)) void this.poll();
+  }
+
+  private _cancelled(identity: IncomingCallIdentity): void {
+    if (this._disposed || identity.userId !== this._userId) return;
+    this._dismiss(incomingCallKey(identity), this._clock.now() + DISMISS_FOR);
+    const current = this._current;
+    if (
+      current !== undefined &&
+      current.userId === identity.userId &&
+      current.threadId === identity.threadId &&
+      current.callId === identity.callId
+    ) {
+      this._replace(undefined);
+    }
+  }
+
+  /** A call page handled the call: forget it and clear its device notification. */
+  private _handled(identity: IncomingCallIdentity): void {
+    if (this._disposed || identity.userId !== this._userId) return;
+    this._cancelled(identity);
+    const placeholder = new IncomingCall({
+      ...identity,
+      callerName: '',
+      video: false,
+      expiresAt: this._clock.now() + HANDLED_PLACEHOLDER_FOR,
+      action: 'open',
+    });
+    this._push?.clearCall(placeholder).catch(ignore);
+  }
+
+  private _activityChanged(): void {
+    if (this._disposed) return;
+    const current = this._current;
+    if (current !== undefined && this._blocks(current)) this._replace(undefined);
+    if (!this._registry.hasActiveCall) void this.poll();
+  }
+
+  private async _initial(): Promise<void> {
+    if (this._push === undefined) return;
+    try {
+      const call = await this._push.initialCall();
+      if (call !== undefined && !this._disposed) this._opened(call);
+    } catch {
+      // No launch notification to open.
+    }
+  }
+
+  /** For this user, still ringing, and not ringing for longer than 120 s from now. */
+  private _isValid(call: IncomingCall): boolean {
+    const now = this._clock.now();
+    return (
+      call.userId === this._userId &&
+      call.isAlive(now) &&
+      Math.trunc((call.expiresAt - now) / 1000) <= MAX_RING_SECONDS
+    );
+  }
+
+  private _blocks(call: IncomingCall): boolean {
+    return this._registry.blocks(call.threadId, this._userId, call.video);
+  }
+
+  private _dismiss(key: string, until: number): void {
+    this._dismissed.set(key, until);
+  }
+
+  private _isDismissed(key: string): boolean {
+    const until = this._dismissed.get(key);
+    return until !== undefined && until > this._clock.now();
+  }
+
+  private _forgetExpiredDismissals(): void {
+    const now = this._clock.now();
+    for (const [key, until] of this._dismissed) if (until <= now) this._dismissed.delete(key);
+  }
+
+  /** The identity the service was set up for is still the signed-in one. */
+  private _active(generation: number): boolean {
+    const auth = this._auth;
+    return (
+      !this._disposed &&
+      generation === this._generation &&
+      this._gateway !== undefined &&
+      auth.session?.userId === this._userId &&
+      auth.generation === this._sessionGeneration &&
+      !auth.restoring
+    );
+  }
+
+  private _stopTimers(): void {
+    if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
+    if (this._expiryTimer !== undefined) clearTimeout(this._expiryTimer);
+    this._pollTimer = undefined;
+    this._expiryTimer = undefined;
+  }
+
+  private _notify(): void {
+    if (!this._disposed) this.notifyListeners();
+  }
+}
+
+function ignore(): void {}
