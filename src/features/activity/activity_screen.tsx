@@ -35,14 +35,13 @@ import {
 import { veskColors } from '../../core/theme/vesk_theme';
 import type { NativeLearningGateway } from '../learning/data/authenticated_learning_gateway';
 import { ActivityController } from './activity_controller';
+import { AdaptiveBox, AdaptiveGrid } from './activity_frame';
+import { PageBar } from '../../core/presentation/page_bar';
 import {
-  AdaptiveBox,
-  AdaptiveGrid,
   LearningLoading,
   LearningNotice,
   LearningWidth,
-  PageBar,
-} from './activity_frame';
+} from '../learning/presentation/learning_widgets';
 import type {
   ActivityCourseProgress,
   ActivityEvent,
@@ -268,7 +267,7 @@ function TabContent({ tab, view }: { readonly tab: ActivityTab; readonly view: S
         icon={CloudOffOutlined}
         title="اطلاعات دریافت نشد"
         message={controller.error}
-        action={() => void controller.load()}
+        onAction={() => void controller.load()}
         actionLabel={RETRY}
       />
     );
@@ -448,7 +447,7 @@ function ChallengeSummary({
         icon={CloudOffOutlined}
         title="امتیاز مسابقه دریافت نشد"
         message={controller.challengeError}
-        action={() => void controller.loadChallenge()}
+        onAction={() => void controller.loadChallenge()}
         actionLabel={RETRY}
       />
     );
@@ -544,7 +543,7 @@ function WeeklySection({ view }: { readonly view: SectionContext }): ReactElemen
         icon={CloudOffOutlined}
         title="رتبهها دریافت نشدند"
         message={controller.weeklyError}
-        action={() => void controller.load()}
+        onAction={() => void controller.load()}
         actionLabel={RETRY}
       />
     );

@@ -38,7 +38,9 @@ import {
   type VeskIcon,
 } from '../../core/presentation/vesk_widgets';
 import { veskColors } from '../../core/theme/vesk_theme';
-import { AdaptiveBox, AdaptiveGrid, LearningWidth, PageBar } from './activity_frame';
+import { AdaptiveBox, AdaptiveGrid } from './activity_frame';
+import { PageBar } from '../../core/presentation/page_bar';
+import { LearningWidth } from '../learning/presentation/learning_widgets';
 
 // The season challenge "۱۴۰۶": a static page of its rules in two tabs, and the card that opens
 // it. Every text, date, prize and point value here is fixed in the app; nothing is loaded.

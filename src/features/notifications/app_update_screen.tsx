@@ -9,7 +9,8 @@ import { afterNextFrame } from '../../core/kit/after_next_frame';
 import { useNotifier } from '../../core/kit/use_notifier';
 import { VeskPanel } from '../../core/presentation/vesk_widgets';
 import { veskColors } from '../../core/theme/vesk_theme';
-import { LearningWidth, PageBar } from '../activity/activity_frame';
+import { PageBar } from '../../core/presentation/page_bar';
+import { LearningWidth } from '../learning/presentation/learning_widgets';
 import type { AppUpdateController } from './app_update_controller';
 
 export interface AppUpdateScreenProps {

@@ -1,15 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import type { Navigator, Route } from '../../../core/navigation/navigator';
-import { useMaybeRoute, useNavigator } from '../../../core/navigation/navigator_context';
-
-const BACK_LABEL = 'بازگشت';
+import { PageBar } from '../../../core/presentation/page_bar';
 
 /** Closes `route` with `result` if it is still on the stack; a page above it goes with it. */
 export function closePage(navigator: Navigator, route: Route | null, result: unknown): void {
@@ -35,31 +27,9 @@ export interface AccountPageProps {
  * centred body. Back goes through the route's guards, so a page that is saving keeps it.
  */
 export function AccountPage({ title, maxWidth, children }: AccountPageProps): ReactElement {
-  const navigator = useNavigator();
-  const route = useMaybeRoute();
-  const canGoBack = route !== null && navigator.routes.indexOf(route) > 0;
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar sx={{ gap: '4px' }}>
-          {canGoBack ? (
-            <Tooltip title={BACK_LABEL}>
-              {/* The back arrow points right in a right-to-left layout. */}
-              <IconButton
-                edge="start"
-                color="inherit"
-                aria-label={BACK_LABEL}
-                onClick={() => void navigator.maybePop()}
-              >
-                <ArrowForwardRounded />
-              </IconButton>
-            </Tooltip>
-          ) : null}
-          <Typography variant="appBarTitle" component="h1" sx={{ flex: 1 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={title} />
       <Box component="main" sx={{ display: 'flex', justifyContent: 'center', padding: '20px' }}>
         <Box sx={{ width: '100%', maxWidth: `${maxWidth}px`, minWidth: 0 }}>{children}</Box>
       </Box>

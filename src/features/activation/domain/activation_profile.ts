@@ -1,4 +1,5 @@
 import { ArgumentError, FormatError } from '../../../core/kit/programming_errors';
+import { parseIsoInstant } from '../../../core/time/iso_instant';
 
 /** The steps of the onboarding journey, in order. */
 export type ActivationStage = 'goal' | 'time' | 'level' | 'lesson' | 'success';
@@ -390,39 +391,7 @@ function integerIn(value: unknown, min: number, max: number): number | undefined
     : undefined;
 }
 
-const ISO_INSTANT =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?(?:Z|([+-])(\d{2}):(\d{2}))$/;
-
-/**
- * An ISO 8601 date-time with seconds and an explicit offset, as epoch milliseconds, or
- * undefined for any other form or a field out of range (such as the 30th of February).
- */
+/** The shared strict reader, with absence as undefined as this record's fields use it. */
 function parseInstant(text: string): number | undefined {
-  const match = ISO_INSTANT.exec(text);
-  if (match === null) return undefined;
-  const [, y, mo, d, h, mi, s, fraction, sign, offsetH, offsetMi] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const offsetHours = Number(offsetH ?? 0);
-  const offsetMinutes = Number(offsetMi ?? 0);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  if (hour > 23 || minute > 59 || second > 59 || offsetHours > 23 || offsetMinutes > 59) {
-    return undefined;
-  }
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, second, Number((fraction ?? '').padEnd(3, '0').slice(0, 3)));
-  const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
-  return date.getTime() - offset * 60_000;
-}
-
-function daysInMonth(year: number, month: number): number {
-  const date = new Date(0);
-  // Day 0 of the next month is the last day of this one.
-  date.setUTCFullYear(year, month, 0);
-  return date.getUTCDate();
+  return parseIsoInstant(text) ?? undefined;
 }

@@ -1,4 +1,5 @@
 import { FormatError } from '../../../core/kit/programming_errors';
+import { parseIsoInstant } from '../../../core/time/iso_instant';
 import { AuthSession } from '../domain/auth_session';
 
 const schemaVersion = 1;
@@ -70,9 +71,8 @@ export function decodeSession(text: string, scope: string): AuthSession {
   return new AuthSession({
     accessToken,
     refreshToken,
-    accessExpiresAt: parseIsoInstant(accessExpiresAt),
-    refreshExpiresAt:
-      refreshExpiresAt === undefined ? undefined : parseIsoInstant(refreshExpiresAt),
+    accessExpiresAt: readExpiry(accessExpiresAt),
+    refreshExpiresAt: refreshExpiresAt === undefined ? undefined : readExpiry(refreshExpiresAt),
     userId,
     email,
     displayName,
@@ -103,42 +103,9 @@ function optionalMember(record: Record<string, unknown>, key: string): unknown {
   return value === null ? undefined : value;
 }
 
-const isoInstant =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?(?:Z|([+-])(\d{2}):(\d{2}))$/;
-
-/**
- * An ISO 8601 date-time with seconds and an explicit offset, as epoch milliseconds (digits beyond
- * the millisecond are dropped). Unlike `Date.parse` it refuses every other form and every
- * field out of range, such as 2024-02-30.
- */
-function parseIsoInstant(text: string): number {
-  const match = isoInstant.exec(text);
-  if (match === null) throw new FormatError('Invalid session expiry.');
-  const [, y, mo, d, h, mi, s, fraction, sign, offsetH, offsetMi] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const millisecond = Number((fraction ?? '').padEnd(3, '0').slice(0, 3));
-  const offsetMinutes =
-    sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(offsetH) * 60 + Number(offsetMi));
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  const daysInMonth = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
-  if (
-    day < 1 ||
-    day > daysInMonth ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59 ||
-    Number(offsetH ?? 0) > 23 ||
-    Number(offsetMi ?? 0) > 59
-  ) {
-    throw new FormatError('Invalid session expiry.');
-  }
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, second, millisecond);
-  return date.getTime() - offsetMinutes * 60_000;
+/** The shared strict reader; anything it refuses is a broken record. */
+function readExpiry(text: string): number {
+  const instant = parseIsoInstant(text);
+  if (instant === null) throw new FormatError('Invalid session expiry.');
+  return instant;
 }

@@ -17,7 +17,7 @@ import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button
 import { TourAnchor } from '../../../core/presentation/tour/tour_page';
 import { CatalogError, VeskPanel, toman } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import { PageBar } from '../../activity/activity_frame';
+import { PageBar } from '../../../core/presentation/page_bar';
 import { LearningNotice, preparingMessage } from '../../learning/presentation/learning_widgets';
 import type { RemoteCatalogRepository } from '../data/remote_catalog_repository';
 import type { CatalogKind, Course } from '../domain/course';

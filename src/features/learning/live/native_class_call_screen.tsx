@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import HeadsetMicRounded from '@mui/icons-material/HeadsetMicRounded';
 import VideoCameraFrontRounded from '@mui/icons-material/VideoCameraFrontRounded';
-import { LearningNotice, LearningWidth, PageBar } from '../../activity/activity_frame';
+import { PageBar } from '../../../core/presentation/page_bar';
+import { LearningNotice, LearningWidth } from '../presentation/learning_widgets';
 import { IncomingCallActivity } from '../../notifications/incoming_call_activity';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 

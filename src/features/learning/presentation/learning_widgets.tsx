@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { VeskPanel, type VeskIcon } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import { PageBar } from '../../activity/activity_frame';
+import { PageBar } from '../../../core/presentation/page_bar';
 
 // The width limit, notice panel and loading panel that the learning screens share, and that
 // the checkout and gift pages use too.

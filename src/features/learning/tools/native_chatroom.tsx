@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ForumRounded from '@mui/icons-material/ForumRounded';
-import { LearningNotice, LearningWidth, PageBar } from '../../activity/activity_frame';
+import { PageBar } from '../../../core/presentation/page_bar';
+import { LearningNotice, LearningWidth } from '../presentation/learning_widgets';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 
 export interface NativeChatroomScreenProps {

@@ -1,0 +1,44 @@
+import type { ReactElement, ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import { useMaybeRoute, useNavigator } from '../navigation/navigator_context';
+
+const BACK_LABEL = 'بازگشت';
+
+export interface PageBarProps {
+  readonly title: string;
+  readonly actions?: ReactNode;
+}
+
+/** A page's app bar: back (when there is a page below), the title and the actions at the end. */
+export function PageBar({ title, actions }: PageBarProps): ReactElement {
+  const navigator = useNavigator();
+  const route = useMaybeRoute();
+  const canGoBack = route !== null && navigator.routes.indexOf(route) > 0;
+  return (
+    <AppBar position="sticky">
+      <Toolbar sx={{ gap: '4px' }}>
+        {canGoBack ? (
+          <Tooltip title={BACK_LABEL}>
+            {/* The back arrow points right in a right-to-left layout. */}
+            <IconButton
+              edge="start"
+              aria-label={BACK_LABEL}
+              onClick={() => void navigator.maybePop()}
+            >
+              <ArrowForwardRounded />
+            </IconButton>
+          </Tooltip>
+        ) : null}
+        <Typography variant="appBarTitle" component="h1" sx={{ flex: 1 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
