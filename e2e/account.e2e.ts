@@ -2,22 +2,16 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkPage, useStack, type AppSession } from './harness.ts';
+import {
+  ACCOUNT_TOUR,
+  HOME_TOUR,
+  closeTour,
+  firstVisit,
+  openSignInFromAccount,
+} from './shell_steps.ts';
+import { signInOnPage } from './sign_in_steps.ts';
 
 const e2e = useStack();
-
-const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
-
-function persianDigits(value: number): string {
-  return String(value).replace(/[0-9]/g, (digit) => PERSIAN_DIGITS.charAt(Number(digit)));
-}
-
-/** The answer to the local service's "a + b" / "a - b" questions. */
-function answerOf(question: string): number {
-  const match = /^(\d+) ([+-]) (\d+)$/.exec(question.trim());
-  if (match === null) throw new Error(`unexpected question ${JSON.stringify(question)}`);
-  const [, a, sign, b] = match;
-  return sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
-}
 
 /** A real, decodable 2 × 2 PNG, so that the browser can draw the stored photo. */
 function tinyPng(): Buffer {
@@ -43,29 +37,17 @@ function tinyPng(): Buffer {
   ]);
 }
 
-/** Signs in with a password from the sign-in page, which must be open. */
-async function signInOnPage(page: Page, identifier: string, password: string): Promise<void> {
-  await page.getByTestId('auth-question').waitFor();
-  await page.getByRole('button', { name: 'رمز عبور', exact: true }).click();
-  await page.getByTestId('auth-identifier').fill(identifier);
-  await page.getByTestId('auth-password').fill(password);
-  const question = (await page.getByTestId('auth-question').textContent()) ?? '';
-  await page.getByTestId('auth-captcha-answer').fill(persianDigits(answerOf(question)));
-  await page.getByTestId('auth-submit').click();
-  await page.getByText('ورود با موفقیت انجام شد.', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'ادامه', exact: true }).click();
-}
-
-/** Signs in from the frame, then opens the account tab's page. */
+/** Signs in from the account tab, then comes back to the tab as the signed-in member. */
 async function openAccountSignedIn(
   app: AppSession,
   identifier: string,
   password: string,
 ): Promise<void> {
-  await app.page.getByTestId('frame-sign-in').click();
+  await openSignInFromAccount(app.page);
   await signInOnPage(app.page, identifier, password);
-  await app.page.getByTestId('frame-account').waitFor();
-  await app.page.getByTestId('frame-open-account').click();
+  await app.page.getByTestId('route-sign-in').waitFor({ state: 'detached' });
+  await closeTour(app.page, HOME_TOUR);
+  await firstVisit(app.page, 'حساب من', ACCOUNT_TOUR);
   await app.page.getByTestId('account-greeting').waitFor();
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkPage, firstPersianText, platformFonts, useStack } from './harness.ts';
+import { CATALOG_TOUR, HOME_TOUR, closeTour, tabButton } from './shell_steps.ts';
 
 const e2e = useStack();
 
@@ -37,19 +38,7 @@ describe('app shell', () => {
   );
 });
 
-describe('service check from the page', () => {
-  it('shows that the service answers', async () => {
-    const app = await e2e.openApp();
-    const button = app.page.getByTestId('ping-button');
-    expect((await button.textContent())?.trim()).toBe('بررسی ارتباط');
-    await button.click();
-    await app.page.getByTestId('ping-ok').waitFor();
-    expect(await e2e.stack.control.log()).toContainEqual(
-      expect.objectContaining({ method: 'GET', path: 'native/ping', status: 200, fault: false }),
-    );
-    await checkPage(app.page);
-  });
-
+describe('the catalogue when the service fails', () => {
   it.each([
     {
       name: 'a service error',
@@ -66,16 +55,24 @@ describe('service check from the page', () => {
       logged: /ERR_EMPTY_RESPONSE|ERR_CONNECTION_(CLOSED|RESET)/,
     },
   ])('shows the error panel after $name, and recovers on retry', async (row) => {
-    await e2e.stack.control.fault({ path: 'native/ping', ...row.fault });
+    await e2e.stack.control.fault({ path: 'courses', ...row.fault });
     const app = await e2e.openApp();
     app.allowConsoleErrors(row.logged);
-    await app.page.getByTestId('ping-button').click();
-    await app.page.getByText(row.message, { exact: true }).waitFor();
-    expect(await app.page.getByTestId('ping-ok').count()).toBe(0);
+    await closeTour(app.page, HOME_TOUR);
+    await tabButton(app.page, 'مسیرها').click();
+    const paths = app.page.getByTestId('shell-tab-2');
+    await paths.getByText(row.message, { exact: true }).waitFor();
+    // No tour on a catalogue that has not loaded.
+    expect(await app.page.getByTestId('guided-tour-card').count()).toBe(0);
     await checkPage(app.page);
 
     await e2e.stack.control.reset();
-    await app.page.getByRole('button', { name: 'تلاش دوباره' }).click();
-    await app.page.getByTestId('ping-ok').waitFor();
+    await paths.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await closeTour(app.page, CATALOG_TOUR);
+    expect(await paths.getByText(row.message, { exact: true }).count()).toBe(0);
+    const log = await e2e.stack.control.log();
+    expect(log).toContainEqual(
+      expect.objectContaining({ method: 'GET', path: 'courses', status: 200, fault: false }),
+    );
   });
 });

@@ -2,22 +2,16 @@ import type { Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { checkPage, useStack, type AppSession } from './harness.ts';
+import {
+  ACCOUNT_TOUR,
+  firstVisit,
+  leaveSignIn,
+  openSignInFromAccount,
+  tabButton,
+} from './shell_steps.ts';
+import { answerOf, persianDigits } from './sign_in_steps.ts';
 
 const e2e = useStack();
-
-const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
-
-function persianDigits(value: number | string): string {
-  return String(value).replace(/[0-9]/g, (digit) => PERSIAN_DIGITS.charAt(Number(digit)));
-}
-
-/** The answer to the local service's "a + b" / "a - b" questions. */
-function answerOf(question: string): number {
-  const match = /^(\d+) ([+-]) (\d+)$/.exec(question.trim());
-  if (match === null) throw new Error(`unexpected question ${JSON.stringify(question)}`);
-  const [, a, sign, b] = match;
-  return sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
-}
 
 /** The code the service "sent", read through its control API. */
 async function sentCode(identifier: string): Promise<string> {
@@ -145,8 +139,7 @@ async function expectNoTokenInClear(app: AppSession, seen: ReturnType<typeof wat
 }
 
 async function openSignIn(app: AppSession): Promise<void> {
-  await app.page.getByTestId('frame-sign-in').click();
-  await app.page.getByTestId('auth-question').waitFor();
+  await openSignInFromAccount(app.page);
 }
 
 async function question(page: Page): Promise<string> {
@@ -172,13 +165,17 @@ async function enterCode(page: Page, identifier: string): Promise<void> {
 
 async function finish(page: Page, line: string): Promise<void> {
   await page.getByText(line, { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'ادامه', exact: true }).click();
-  await page.getByTestId('frame-account').waitFor();
+  await leaveSignIn(page);
 }
 
+/** The name the account tab greets the signed-in member with; its tour is closed on the way. */
 async function account(page: Page): Promise<string> {
-  return ((await page.getByTestId('frame-account').textContent()) ?? '').trim();
+  await firstVisit(page, 'حساب من', ACCOUNT_TOUR);
+  const greeting = (await page.getByTestId('account-greeting').textContent()) ?? '';
+  return greeting.replace(/^سلام، /, '').trim();
 }
+
+const SIGNED_OUT = 'برای دیدن حساب و دسترسیهایت وارد شو.';
 
 describe('signing in', () => {
   it('with a code: captcha in Persian digits, the code from the service, no token in clear', async () => {
@@ -350,12 +347,11 @@ describe('the session', () => {
     await finish(app.page, 'ورود با موفقیت انجام شد.');
 
     await app.page.reload();
-    await app.page.getByTestId('frame-account').waitFor();
     expect(await account(app.page)).toBe('سارا احمدی');
     await expectNoTokenInClear(app, seen);
 
-    await app.page.getByTestId('frame-logout').click();
-    await app.page.getByTestId('frame-signed-out').waitFor();
+    await app.page.getByTestId('account-logout-button').click();
+    await app.page.getByText(SIGNED_OUT, { exact: true }).waitFor();
     const log = await e2e.stack.control.log();
     expect(log).toContainEqual(
       expect.objectContaining({ method: 'POST', path: 'logout', status: 200 }),
@@ -363,8 +359,10 @@ describe('the session', () => {
     await expect.poll(async () => (await readIndexedDb(app.page)).valueNames).toEqual([]);
 
     await app.page.reload();
-    await app.page.getByTestId('frame-signed-out').waitFor();
-    expect(await app.page.getByTestId('frame-account').count()).toBe(0);
+    // The guest has seen the tours of both tabs already.
+    await tabButton(app.page, 'حساب من').click();
+    await app.page.getByText(SIGNED_OUT, { exact: true }).waitFor();
+    expect(await app.page.getByTestId('account-greeting').count()).toBe(0);
   });
 });
 

@@ -1,58 +1,117 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PlaceholderFrame } from './app/placeholder_frame';
+import { disposeAction } from './app/dispose_action';
+import { appLicenses, veskLicenses } from './app/licences';
+import { StartupLog } from './app/startup_log';
+import { VeskApp } from './app/vesk_app';
+import {
+  ApiMetricsSink,
+  LearningMetrics,
+  SharedPreferencesMetricsStore,
+} from './core/analytics/learning_metrics';
+import { SoundManager } from './core/audio/sound_manager';
 import { AppConfig } from './core/config/app_config';
-import { Route, Navigator } from './core/navigation/navigator';
-import { NavigatorView } from './core/navigation/navigator_view';
-import { bindBackButton } from './core/navigation/back_button_binding';
+import { systemClock } from './core/kit/clock';
 import { JsonApiClient } from './core/network/json_api_client';
 import { createApiTransport } from './core/network/native_api_client';
-import { VeskThemeProvider } from './core/theme/vesk_theme_provider';
+import { SharedPreferencesTourStore } from './core/presentation/tour/shared_preferences_tour_store';
+import { OnboardingPronunciation } from './features/activation/data/onboarding_pronunciation';
 import { createSessionStore } from './features/auth/data/native_secure_session_store';
 import { RemoteAuthRepository } from './features/auth/data/remote_auth_repository';
 import { AuthSessionController } from './features/auth/presentation/auth_session_controller';
+import { PublicCatalogSource } from './features/catalog/data/public_catalog_source';
+import { RemoteCatalogRepository } from './features/catalog/data/remote_catalog_repository';
+import { RemoteLearningRepository } from './features/learning/data/remote_learning_repository';
 import { RemoteMemberRepository } from './features/member/data/remote_member_repository';
+import { AppUpdateController } from './features/notifications/app_update_controller';
 import { createBackButtonSource } from './platform/back_button/create_back_button_source';
 import { WebFilePicker } from './platform/file_picker/web_file_picker';
 import { PickedFileStore } from './platform/files/picked_file_store';
+import { createAppLifecycle } from './platform/lifecycle/create_app_lifecycle';
+import { createPreferences } from './platform/preferences/create_preferences';
 
-// Long-lived services are created here, once, outside React: the development double mount
-// must never dispose them.
-const transport = createApiTransport();
-const config = AppConfig.forRuntime();
-const client = new JsonApiClient(transport, config);
-const sessionStore = createSessionStore(config.apiBase);
-const authRepository = new RemoteAuthRepository(client);
-const auth = new AuthSessionController(authRepository, sessionStore);
-// Started, not awaited: the first frames show the restoring state.
-void auth.restore();
+/** Five minutes: how long the public catalogue is served from memory. */
+const CATALOG_CACHE_AGE = 300_000;
+
+// Every long-lived service is created here, once and in this order, outside React: the
+// development double mount never disposes them. Nothing is awaited before the first frame.
+const started = new StartupLog();
+
+const binding = started.step('binding', () => ({
+  lifecycle: createAppLifecycle(),
+  backButton: createBackButtonSource(),
+  preferences: createPreferences(),
+}));
+// Reads the switch and preloads the effects in the background.
+started.step('sounds', () => void SoundManager.shared.initialize());
+started.step('licences', () => appLicenses.addLicense(veskLicenses()));
+
+const transport = started.step('transport', createApiTransport);
+const config = started.step('config', () => AppConfig.forRuntime());
+const client = started.step('client', () => new JsonApiClient(transport, config));
+const sessionStore = started.step('session-store', () => createSessionStore(config.apiBase));
+const authRepository = started.step(
+  'auth-repository',
+  () => new RemoteAuthRepository(client, systemClock),
+);
+const auth = started.step('auth', () => new AuthSessionController(authRepository, sessionStore));
+const updates = started.step('updates', () => new AppUpdateController());
+// Its first part runs now: the first frames are built while restoring, with no session known.
+started.step('restore', () => void auth.restore());
+
 // Picked photos are read back from the store that picked them, by the path it described.
-const photoFiles = new PickedFileStore(new WebFilePicker());
-const members = new RemoteMemberRepository(client, auth, { config, files: photoFiles });
+const photoFiles = started.step('photo-files', () => new PickedFileStore(new WebFilePicker()));
+const members = started.step(
+  'members',
+  () => new RemoteMemberRepository(client, auth, { config, files: photoFiles }),
+);
+const catalogSource = started.step('catalog-source', () => new PublicCatalogSource(client));
+const catalog = started.step(
+  'catalog',
+  () => new RemoteCatalogRepository(catalogSource, CATALOG_CACHE_AGE, systemClock),
+);
+const tourStore = started.step(
+  'tour-store',
+  () => new SharedPreferencesTourStore(binding.preferences),
+);
 
-const navigator = new Navigator({
-  home: new Route({
-    name: 'home',
-    builder: () => (
-      <PlaceholderFrame
-        client={client}
-        authRepository={authRepository}
-        auth={auth}
-        members={members}
-        photoFiles={photoFiles}
-      />
-    ),
-  }),
-});
-bindBackButton(navigator, createBackButtonSource());
+const apiScope = config.apiBase.href;
+const pronunciation = started.step('pronunciation', () => new OnboardingPronunciation(client));
+const metricsStore = started.step(
+  'metrics-store',
+  () => new SharedPreferencesMetricsStore(binding.preferences, apiScope),
+);
+const metricsSink = started.step('metrics-sink', () => new ApiMetricsSink(client));
+const metrics = started.step('metrics', () => new LearningMetrics(metricsStore, metricsSink));
+const learning = started.step(
+  'learning',
+  () => new RemoteLearningRepository(client, members, auth, config),
+);
+
+// Run once, when the app frame is gone for good.
+const dispose = disposeAction({ auth, updates, transport });
+
+const app = started.step('app', () => (
+  <VeskApp
+    catalog={catalog}
+    authRepository={authRepository}
+    auth={auth}
+    members={members}
+    learning={learning}
+    onDispose={dispose}
+    metrics={metrics}
+    apiScope={apiScope}
+    pronunciation={pronunciation}
+    tourStore={tourStore}
+    updates={updates}
+    lifecycle={binding.lifecycle}
+    backButton={binding.backButton}
+    photoFiles={photoFiles}
+  />
+));
 
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <VeskThemeProvider>
-        <NavigatorView navigator={navigator} />
-      </VeskThemeProvider>
-    </StrictMode>,
-  );
+  root.dataset['startupOrder'] = started.toString();
+  createRoot(root).render(<StrictMode>{app}</StrictMode>);
 }

@@ -12,9 +12,7 @@ import { SoundSettingsTile } from '../../../core/audio/sound_controls';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { useMaybeRoute, useNavigator } from '../../../core/navigation/navigator_context';
-import type { AppTour } from '../../../core/presentation/tour/app_tour';
-import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
-import { TourAnchor, TourPage } from '../../../core/presentation/tour/tour_page';
+import { TourAnchor } from '../../../core/presentation/tour/tour_page';
 import { VeskBadge, VeskPanel } from '../../../core/presentation/vesk_widgets';
 import type { FilePicker } from '../../../platform/file_picker/file_picker';
 import type { ImagePreviews } from '../../../platform/files/image_preview';
@@ -25,29 +23,6 @@ import { AccountController } from './account_controller';
 import { isShowing } from './account_page';
 import type { EffectPlayer } from './account_sounds';
 import { MemberOverviewPanel } from './member_overview_panel';
-
-/** The account tab's guided tour. */
-export const accountTour: AppTour = {
-  id: 'account',
-  title: 'حساب و دسترسیهای تو',
-  version: 1,
-  steps: [
-    {
-      title: 'با حساب زلوارینت وارد شو',
-      body: 'با ورود، ابزارها، دورهها و سوابق آنلاین به حساب خودت متصل میشوند. از اطلاعات همان حسابی استفاده کن که در سایت داری.',
-    },
-    {
-      title: 'اطلاعات و وضعیت حسابت را ببین',
-      body: 'پس از ورود، اطلاعات قابل دریافت حساب و دسترسیهایت در این بخش نمایش داده میشوند. هنگام خطای دریافت، دوباره اطلاعات را تازه کن.',
-      anchorId: 'account-overview',
-    },
-    {
-      title: 'روی دستگاه مشترک مراقب حسابت باش',
-      body: 'پس از پایان کار، از گزینهٔ خروج از حساب استفاده کن. برای ادامهٔ ابزارهای شخصی باید دوباره با حساب مورد نظر وارد شوی.',
-      anchorId: 'account-logout',
-    },
-  ],
-};
 
 export interface AccountScreenProps {
   readonly auth: AuthSessionController;
@@ -89,72 +64,69 @@ export function AccountScreen(props: AccountScreenProps): ReactElement {
   const loggingOut = controller.loggingOut;
 
   return (
-    <TourPage tour={accountTour} ready={!auth.restoring} enabled autoStart>
-      <Box sx={{ display: 'flex', justifyContent: 'center', padding: '20px' }}>
-        <Stack spacing={2.5} sx={{ width: '100%', maxWidth: '900px', minWidth: 0 }}>
-          <Stack spacing={1} sx={{ alignItems: 'flex-start' }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-              <VeskBadge label="حساب یادگیری" icon={PersonRounded} />
-              <Box sx={{ flex: 1 }} />
-              <TourHelpButton />
-            </Box>
-            <Typography variant="headlineSmall" component="h2">
-              یک حساب، در سایت و اپ
+    // The shell declares the tab's tour; this screen places its anchors.
+    <Box sx={{ display: 'flex', justifyContent: 'center', padding: '20px' }}>
+      <Stack spacing={2.5} sx={{ width: '100%', maxWidth: '900px', minWidth: 0 }}>
+        <Stack spacing={1} sx={{ alignItems: 'flex-start' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
+            <VeskBadge label="حساب یادگیری" icon={PersonRounded} />
+          </Box>
+          <Typography variant="headlineSmall" component="h2">
+            یک حساب، در سایت و اپ
+          </Typography>
+          <Typography>با حساب فعلی زلوارینت، اطلاعات حساب و دورههای خودت را ببین.</Typography>
+        </Stack>
+        {warning !== undefined ? (
+          <VeskPanel>
+            <Typography role="alert" data-testid="account-session-warning">
+              {warning}
             </Typography>
-            <Typography>با حساب فعلی زلوارینت، اطلاعات حساب و دورههای خودت را ببین.</Typography>
-          </Stack>
-          {warning !== undefined ? (
-            <VeskPanel>
-              <Typography role="alert" data-testid="account-session-warning">
-                {warning}
-              </Typography>
-            </VeskPanel>
-          ) : null}
-          <TourAnchor id="account-overview">
-            <MemberOverviewPanel
-              members={props.members}
-              auth={auth}
-              onLogin={controller.signInOffered ? onSignIn : null}
-              picker={props.picker}
-              files={props.files}
-              {...(props.previews === undefined ? {} : { previews: props.previews })}
-              {...(props.sounds === undefined ? {} : { sounds: props.sounds })}
-            />
-          </TourAnchor>
-          {loggingOut ? <LinearProgress aria-label="در حال خروج از حساب" /> : null}
-          {outcome !== undefined ? (
-            <Typography role="status" data-testid="account-logout-outcome">
-              {outcome}
-            </Typography>
-          ) : null}
-          {controller.logoutShown ? (
-            <TourAnchor id="account-logout">
-              <Box>
-                <Button
-                  variant="outlined"
-                  color="error"
-                  startIcon={<LogoutRounded />}
-                  data-testid="account-logout-button"
-                  disabled={loggingOut}
-                  onClick={() => void controller.logout()}
-                >
-                  {controller.logoutLabel}
-                </Button>
-              </Box>
-            </TourAnchor>
-          ) : null}
-          {onExplore !== undefined ? (
+          </VeskPanel>
+        ) : null}
+        <TourAnchor id="account-overview">
+          <MemberOverviewPanel
+            members={props.members}
+            auth={auth}
+            onLogin={controller.signInOffered ? onSignIn : null}
+            picker={props.picker}
+            files={props.files}
+            {...(props.previews === undefined ? {} : { previews: props.previews })}
+            {...(props.sounds === undefined ? {} : { sounds: props.sounds })}
+          />
+        </TourAnchor>
+        {loggingOut ? <LinearProgress aria-label="در حال خروج از حساب" /> : null}
+        {outcome !== undefined ? (
+          <Typography role="status" data-testid="account-logout-outcome">
+            {outcome}
+          </Typography>
+        ) : null}
+        {controller.logoutShown ? (
+          <TourAnchor id="account-logout">
             <Box>
-              <Button variant="text" startIcon={<ExploreRounded />} onClick={onExplore}>
-                دیدن مسیرهای یادگیری
+              <Button
+                variant="outlined"
+                color="error"
+                startIcon={<LogoutRounded />}
+                data-testid="account-logout-button"
+                disabled={loggingOut}
+                onClick={() => void controller.logout()}
+              >
+                {controller.logoutLabel}
               </Button>
             </Box>
-          ) : null}
-          <List disablePadding>
-            <SoundSettingsTile />
-          </List>
-        </Stack>
-      </Box>
-    </TourPage>
+          </TourAnchor>
+        ) : null}
+        {onExplore !== undefined ? (
+          <Box>
+            <Button variant="text" startIcon={<ExploreRounded />} onClick={onExplore}>
+              دیدن مسیرهای یادگیری
+            </Button>
+          </Box>
+        ) : null}
+        <List disablePadding>
+          <SoundSettingsTile />
+        </List>
+      </Stack>
+    </Box>
   );
 }

@@ -1,0 +1,49 @@
+// Signing in through the visible sign-in page, as several journeys need a signed-in learner.
+import type { Page } from 'playwright-core';
+import { HOME_TOUR, closeTour, openSignInFromAccount } from './shell_steps.ts';
+
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+
+export function persianDigits(value: number | string): string {
+  return String(value).replace(/[0-9]/g, (digit) => PERSIAN_DIGITS.charAt(Number(digit)));
+}
+
+/** The answer to the local service's "a + b" / "a - b" questions. */
+export function answerOf(question: string): number {
+  const match = /^(\d+) ([+-]) (\d+)$/.exec(question.trim());
+  if (match === null) throw new Error(`unexpected question ${JSON.stringify(question)}`);
+  const [, a, sign, b] = match;
+  return sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
+}
+
+/** Signs in with a password from the sign-in page, which must be open, and leaves it. */
+export async function signInOnPage(
+  page: Page,
+  identifier: string,
+  password: string,
+): Promise<void> {
+  await page.getByTestId('auth-question').waitFor();
+  await page.getByRole('button', { name: 'رمز عبور', exact: true }).click();
+  await page.getByTestId('auth-identifier').fill(identifier);
+  await page.getByTestId('auth-password').fill(password);
+  const question = (await page.getByTestId('auth-question').textContent()) ?? '';
+  await page.getByTestId('auth-captcha-answer').fill(persianDigits(answerOf(question)));
+  await page.getByTestId('auth-submit').click();
+  await page.getByText('ورود با موفقیت انجام شد.', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'ادامه', exact: true }).click();
+  await page.getByTestId('route-sign-in').waitFor({ state: 'detached' });
+}
+
+/**
+ * From a fresh start as a guest: signs in with a password through the account tab and comes
+ * back to the start tab as the signed-in learner, past its tour.
+ */
+export async function signInWithPassword(
+  page: Page,
+  identifier: string,
+  password: string,
+): Promise<void> {
+  await openSignInFromAccount(page);
+  await signInOnPage(page, identifier, password);
+  await closeTour(page, HOME_TOUR);
+}

@@ -1,0 +1,66 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { Route, type Navigator } from '../core/navigation/navigator';
+import { PageBar } from '../core/presentation/page_bar';
+import { appLicenses, type LicenseEntry, type LicenseRegistry } from './licences';
+
+const TITLE = 'مجوزها';
+
+export interface LicencePageProps {
+  /** Default: the registry start-up filled. */
+  readonly registry?: LicenseRegistry;
+}
+
+/** The registered licence entries in their order, each text as written (left to right). */
+export function LicencePage({ registry = appLicenses }: LicencePageProps): ReactElement {
+  const [entries, setEntries] = useState<readonly LicenseEntry[] | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void registry.collect().then((collected) => {
+      if (shown) setEntries(collected);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [registry]);
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageBar title={TITLE} />
+      <Box component="main" sx={{ padding: '20px', maxWidth: '900px', width: '100%', mx: 'auto' }}>
+        {(entries ?? []).map((entry, index) => (
+          <Box
+            key={index}
+            component="section"
+            data-testid="licence-entry"
+            sx={{ marginBottom: '24px' }}
+          >
+            <Typography variant="titleMedium" component="h2" dir="ltr" sx={{ textAlign: 'start' }}>
+              {entry.packages.join(', ')}
+            </Typography>
+            <Box
+              component="pre"
+              dir="ltr"
+              lang="en"
+              sx={{
+                whiteSpace: 'pre-wrap',
+                overflowWrap: 'anywhere',
+                fontFamily: 'inherit',
+                fontSize: '13px',
+                textAlign: 'start',
+              }}
+            >
+              {entry.text}
+            </Box>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** Opens the licence page over the current one. */
+export function openLicencePage(navigator: Navigator): Promise<unknown> {
+  return navigator.push(new Route({ name: 'licences', builder: () => <LicencePage /> }));
+}

@@ -1,0 +1,102 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
+import { faIR } from '@mui/material/locale';
+import type { LearningMetrics } from '../core/analytics/learning_metrics';
+import { SoundEffectsHost } from '../core/audio/sound_effects_host';
+import { SoundManager } from '../core/audio/sound_manager';
+import { NavigatorView } from '../core/navigation/navigator_view';
+import type { SharedPreferencesTourStore } from '../core/presentation/tour/shared_preferences_tour_store';
+import { TourHost } from '../core/presentation/tour/tour_host';
+import { VeskThemeProvider } from '../core/theme/vesk_theme_provider';
+import type { BackButtonSource } from '../platform/back_button/back_button_source';
+import type { PickedFileStore } from '../platform/files/picked_file_store';
+import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
+import type { OnboardingPronunciation } from '../features/activation/data/onboarding_pronunciation';
+import type { RemoteAuthRepository } from '../features/auth/data/remote_auth_repository';
+import type { AuthSessionController } from '../features/auth/presentation/auth_session_controller';
+import type { RemoteCatalogRepository } from '../features/catalog/data/remote_catalog_repository';
+import type { RemoteLearningRepository } from '../features/learning/data/remote_learning_repository';
+import type { RemoteMemberRepository } from '../features/member/data/remote_member_repository';
+import type { AppUpdateController } from '../features/notifications/app_update_controller';
+import { VeskAppState } from './vesk_app_state';
+import { VeskShell } from './vesk_shell';
+
+export const APP_TITLE = 'زلوارینت | مسیر یادگیری';
+
+export interface VeskAppProps {
+  readonly catalog: RemoteCatalogRepository;
+  readonly authRepository: RemoteAuthRepository;
+  readonly auth: AuthSessionController;
+  readonly members: RemoteMemberRepository;
+  readonly learning: RemoteLearningRepository;
+  /** The dispose action of start-up, run once when the frame is gone. */
+  readonly onDispose: () => void;
+  readonly metrics: LearningMetrics;
+  /** The API base text: the storage and identity scope of the service. */
+  readonly apiScope: string;
+  readonly pronunciation: OnboardingPronunciation;
+  readonly tourStore: SharedPreferencesTourStore;
+  readonly updates?: AppUpdateController | undefined;
+  /** The device's side of the root: foreground state and the back gesture. */
+  readonly lifecycle: AppLifecycle;
+  readonly backButton: BackButtonSource;
+  /** Picks the profile photo and reads it back; the member repository reads from it too. */
+  readonly photoFiles: PickedFileStore;
+}
+
+/** The theme with the components' Persian texts (pagination, alerts and the like). */
+const persianComponents = (outer: Theme): Theme => createTheme(outer, faIR);
+
+/**
+ * The root of the interface: Persian only and right to left, the app's theme, the sound and
+ * tour hosts above every page, the navigator (observed by the tours, then the sounds) and the
+ * shell as its first page. It owns the app's one tour controller.
+ */
+export function VeskApp(props: VeskAppProps): ReactElement {
+  const [state] = useState(
+    () =>
+      new VeskAppState({
+        auth: props.auth,
+        apiScope: props.apiScope,
+        tourStore: props.tourStore,
+        backButton: props.backButton,
+        onDispose: props.onDispose,
+        home: () => (
+          <VeskShell
+            catalog={props.catalog}
+            authRepository={props.authRepository}
+            auth={props.auth}
+            members={props.members}
+            learning={props.learning}
+            metrics={props.metrics}
+            apiScope={props.apiScope}
+            pronunciation={props.pronunciation}
+            updates={props.updates}
+            lifecycle={props.lifecycle}
+            photoFiles={props.photoFiles}
+          />
+        ),
+      }),
+  );
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  useEffect(() => {
+    if (document.title !== APP_TITLE) document.title = APP_TITLE;
+  }, []);
+
+  return (
+    <VeskThemeProvider>
+      <ThemeProvider theme={persianComponents}>
+        <div dir="rtl" lang="fa" style={{ position: 'absolute', inset: 0 }}>
+          <SoundEffectsHost manager={SoundManager.shared} lifecycle={props.lifecycle}>
+            <TourHost controller={state.tours}>
+              <NavigatorView navigator={state.navigator} />
+            </TourHost>
+          </SoundEffectsHost>
+        </div>
+      </ThemeProvider>
+    </VeskThemeProvider>
+  );
+}

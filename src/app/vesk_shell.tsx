@@ -1,0 +1,499 @@
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
+import AutoStoriesRounded from '@mui/icons-material/AutoStoriesRounded';
+import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
+import ExploreRounded from '@mui/icons-material/ExploreRounded';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import SystemUpdateOutlined from '@mui/icons-material/SystemUpdateOutlined';
+import WidgetsOutlined from '@mui/icons-material/WidgetsOutlined';
+import WidgetsRounded from '@mui/icons-material/WidgetsRounded';
+import appIcon from '../../assets/images/app-icon.png';
+import type { LearningMetrics } from '../core/analytics/learning_metrics';
+import { SoundManager } from '../core/audio/sound_manager';
+import { SoundToggleButton } from '../core/audio/sound_controls';
+import { useNotifier } from '../core/kit/use_notifier';
+import { useOwned } from '../core/kit/use_owned';
+import type { Navigator } from '../core/navigation/navigator';
+import { useNavigator } from '../core/navigation/navigator_context';
+import type { AppTour } from '../core/presentation/tour/app_tour';
+import { TourHelpButton } from '../core/presentation/tour/tour_help_button';
+import { TourAnchor, TourPage } from '../core/presentation/tour/tour_page';
+import type { VeskIcon } from '../core/presentation/vesk_widgets';
+import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
+import type { PickedFileStore } from '../platform/files/picked_file_store';
+import type { OnboardingPronunciation } from '../features/activation/data/onboarding_pronunciation';
+import { ActivationController } from '../features/activation/presentation/activation_controller';
+import type { RemoteAuthRepository } from '../features/auth/data/remote_auth_repository';
+import type { AuthSessionController } from '../features/auth/presentation/auth_session_controller';
+import type { RemoteCatalogRepository } from '../features/catalog/data/remote_catalog_repository';
+import { CatalogViewModel } from '../features/catalog/presentation/catalog_view_model';
+import type { RemoteLearningRepository } from '../features/learning/data/remote_learning_repository';
+import type { RemoteMemberRepository } from '../features/member/data/remote_member_repository';
+import type { AppUpdateController } from '../features/notifications/app_update_controller';
+import { ChatNotifications } from '../features/notifications/chat_notifications';
+import { IncomingCallActivity } from '../features/notifications/incoming_call_activity';
+import { IncomingCalls } from '../features/notifications/incoming_calls';
+import {
+  createShellRoute,
+  type AppShellController,
+  type AppShellServices,
+  type ShellPageContext,
+} from './shell_pages';
+import * as Screens from './shell_screens';
+import { accountTour, catalogTour, homeTour } from './shell_tours';
+import { VeskShellController, type ShellTab } from './vesk_shell_controller';
+
+// The tabs built from the first frame: their chunks are fetched at once, side by side.
+void Screens.HomeScreen.preload();
+void Screens.TodayLearningCard.preload();
+void Screens.PathwayInvitation.preload();
+void Screens.CatalogScreen.preload();
+void Screens.AccountScreen.preload();
+// A call may ring at any moment; its prompt must not wait for a download.
+void Screens.IncomingCallPrompt.preload();
+
+export interface VeskShellProps {
+  readonly catalog: RemoteCatalogRepository;
+  readonly authRepository: RemoteAuthRepository;
+  readonly auth: AuthSessionController;
+  readonly members: RemoteMemberRepository;
+  readonly learning: RemoteLearningRepository;
+  readonly metrics: LearningMetrics;
+  readonly apiScope: string;
+  readonly pronunciation: OnboardingPronunciation;
+  readonly updates?: AppUpdateController | undefined;
+  /** Whether the app is in the foreground, for the notification and call services. */
+  readonly lifecycle: AppLifecycle;
+  /** Picks the profile photo and reads it back. */
+  readonly photoFiles: PickedFileStore;
+}
+
+interface ShellDestination {
+  readonly tab: ShellTab;
+  readonly label: string;
+  readonly icon: VeskIcon;
+  readonly selectedIcon: VeskIcon;
+}
+
+const DESTINATIONS: readonly ShellDestination[] = [
+  { tab: 0, label: 'شروع', icon: HomeOutlined, selectedIcon: HomeRounded },
+  { tab: 1, label: 'یادگیری', icon: AutoStoriesOutlined, selectedIcon: AutoStoriesRounded },
+  { tab: 2, label: 'مسیرها', icon: ExploreOutlined, selectedIcon: ExploreRounded },
+  { tab: 3, label: 'حساب من', icon: PersonOutlineRounded, selectedIcon: PersonRounded },
+  { tab: 4, label: 'ابزارها', icon: WidgetsOutlined, selectedIcon: WidgetsRounded },
+];
+
+const WIDE_LAYOUT = '(min-width: 1000px)';
+const UPDATES_TOOLTIP = 'بهروزرسانی اپ';
+const NOTICES_TOOLTIP = 'اعلان پیامها';
+
+function tourOf(tab: ShellTab): AppTour {
+  if (tab === 2) return catalogTour;
+  if (tab === 3) return accountTour;
+  return homeTour;
+}
+
+function blurFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+function createShellController(props: VeskShellProps, navigator: Navigator): AppShellController {
+  const context: ShellPageContext = {
+    auth: props.auth,
+    authRepository: props.authRepository,
+    catalog: props.catalog,
+    learning: props.learning,
+    pronunciation: props.pronunciation,
+    updates: props.updates,
+    shell: () => shell,
+  };
+  const shell: AppShellController = new VeskShellController<AppShellServices>({
+    auth: props.auth,
+    learning: props.learning,
+    metrics: props.metrics,
+    apiScope: props.apiScope,
+    updates: props.updates,
+    navigator,
+    createRoute: (page) => createShellRoute(page, context),
+    services: {
+      catalogModel: () => new CatalogViewModel(props.catalog),
+      activation: (onEvent, scope) => new ActivationController(onEvent, scope),
+      notifications: (gateways, auth) => new ChatNotifications(gateways, auth),
+      incomingCalls: (gateways, push, auth) => new IncomingCalls(gateways, push, auth),
+      openStartingCheck: (activation) => {
+        void Screens.loadStartingCheck().then((open) => open(navigator, activation));
+      },
+    },
+    lifecycle: props.lifecycle,
+    calls: IncomingCallActivity,
+    sounds: SoundManager.shared,
+    blurFocus,
+  });
+  return shell;
+}
+
+/** Mounted once its lazily loaded content has rendered, which then counts as shown. */
+function Shown({ onShown }: { readonly onShown: () => void }): null {
+  useEffect(onShown, [onShown]);
+  return null;
+}
+
+/**
+ * The app's home page: the app bar, the five tabs as a side rail on wide screens or a bottom bar
+ * otherwise, the tab bodies, the guided tour of the visible tab, and the shell-wide services
+ * (the catalogue model, the onboarding, the notification inbox and incoming calls).
+ */
+export function VeskShell(props: VeskShellProps): ReactElement {
+  const navigator = useNavigator();
+  const shell = useOwned(
+    () => createShellController(props, navigator),
+    (owned) => owned.dispose(),
+  );
+  useEffect(() => shell.start(), [shell]);
+  useNotifier(shell);
+  useNotifier(shell.activation);
+  const wide = useMediaQuery(WIDE_LAYOUT, { noSsr: true });
+  const [homeShown, setHomeShown] = useState(false);
+  const [catalogShown, setCatalogShown] = useState(false);
+  const [accountShown, setAccountShown] = useState(false);
+  const onHomeShown = useCallback(() => setHomeShown(true), []);
+  const onCatalogShown = useCallback(() => setCatalogShown(true), []);
+  const onAccountShown = useCallback(() => setAccountShown(true), []);
+
+  const tab = shell.tab;
+  // A tour waits for its tab's lazily loaded screen, whose anchors it points at.
+  const shownOnTab = [homeShown, true, catalogShown, accountShown, true][tab] ?? true;
+
+  return (
+    <TourPage
+      tour={tourOf(tab)}
+      autoStart
+      enabled={shell.tourEnabled}
+      ready={shell.tourReady && shownOnTab}
+    >
+      <Box
+        data-testid="vesk-shell"
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+      >
+        <ShellAppBar shell={shell} />
+        <Box
+          sx={{ flex: 1, minHeight: 0, display: 'flex' }}
+          style={{
+            paddingLeft: 'env(safe-area-inset-left, 0px)',
+            paddingRight: 'env(safe-area-inset-right, 0px)',
+            paddingBottom: wide ? 'env(safe-area-inset-bottom, 0px)' : undefined,
+          }}
+        >
+          {wide ? (
+            <TourAnchor id="shell-navigation">
+              <ShellRail tab={tab} onSelect={shell._selectTab} />
+            </TourAnchor>
+          ) : null}
+          <Box component="main" sx={{ flex: 1, minWidth: 0, position: 'relative' }}>
+            {DESTINATIONS.map(({ tab: index }) => (
+              <Box
+                key={index}
+                data-testid={`shell-tab-${index}`}
+                hidden={tab !== index}
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  overflowY: 'auto',
+                  display: tab === index ? 'block' : 'none',
+                }}
+              >
+                <TabBody
+                  index={index}
+                  shell={shell}
+                  props={props}
+                  onHomeShown={onHomeShown}
+                  onCatalogShown={onCatalogShown}
+                  onAccountShown={onAccountShown}
+                />
+              </Box>
+            ))}
+          </Box>
+        </Box>
+        {wide ? null : (
+          <TourAnchor id="shell-navigation">
+            <ShellBottomBar tab={tab} onSelect={shell._selectTab} />
+          </TourAnchor>
+        )}
+      </Box>
+    </TourPage>
+  );
+}
+
+interface TabBodyProps {
+  readonly index: ShellTab;
+  readonly shell: AppShellController;
+  readonly props: VeskShellProps;
+  readonly onHomeShown: () => void;
+  readonly onCatalogShown: () => void;
+  readonly onAccountShown: () => void;
+}
+
+function TabBody(body: TabBodyProps): ReactNode {
+  const { index, shell, props } = body;
+  const { auth, members, learning } = props;
+  const openCourse = (course: Parameters<typeof shell._open>[0]): void => void shell._open(course);
+  switch (index) {
+    case 0:
+      return (
+        <Suspense fallback={null}>
+          <Screens.HomeScreen
+            catalog={shell.model}
+            onExplore={shell._explore}
+            onSelectLevel={shell._selectLevel}
+            onOpenCourse={openCourse}
+            onOpenTools={() => shell._selectTab(4)}
+            onLearning={shell._learning}
+            onGames={shell._games}
+            signedIn={shell.signedIn}
+            activation={shell.activation}
+            onStartActivation={() => void shell._startActivation()}
+            onSaveActivation={shell._saveProgress}
+            todayCard={
+              <Screens.TodayLearningCard
+                session={auth}
+                members={members}
+                lessons={learning}
+                onSignIn={() => void shell._openAuth()}
+                onExplore={shell._explore}
+                onLearning={shell._learning}
+                onPlacement={shell._startingCheck}
+                onEvent={shell._event}
+                minutes={shell.dailyMinutes}
+              />
+            }
+            pathwayInvitation={<Screens.PathwayInvitation onOpen={() => void shell._pathway()} />}
+          />
+          <Shown onShown={body.onHomeShown} />
+        </Suspense>
+      );
+    case 1:
+      // Built only while selected: every visit starts fresh.
+      return shell.tab === 1 ? (
+        <Suspense fallback={null}>
+          <Screens.LearningLibraryScreen
+            session={auth}
+            members={members}
+            lessons={learning}
+            onSignIn={shell._showAccount}
+            onExplore={shell._explore}
+            onFreePractice={() => void shell._startActivation()}
+          />
+        </Suspense>
+      ) : null;
+    case 2:
+      return (
+        <Suspense fallback={null}>
+          <Screens.CatalogScreen model={shell.model} onOpenCourse={openCourse} />
+          <Shown onShown={body.onCatalogShown} />
+        </Suspense>
+      );
+    case 3:
+      return (
+        <Suspense fallback={null}>
+          <Screens.AccountScreen
+            auth={auth}
+            members={members}
+            onSignIn={() => void shell._openAuth()}
+            onExplore={shell._explore}
+            picker={props.photoFiles}
+            files={props.photoFiles}
+          />
+          <Shown onShown={body.onAccountShown} />
+        </Suspense>
+      );
+    case 4:
+      // Built at the first visit and kept from then on.
+      return shell.toolsVisited ? (
+        <Suspense fallback={null}>
+          <Screens.LearningWorkspaceScreen
+            session={auth}
+            lessons={learning}
+            catalogCourses={shell.model.courses}
+            onSignIn={shell._showAccount}
+            onExplore={shell._explore}
+            onLearning={shell._learning}
+            onGames={shell._games}
+            active={shell.tab === 4}
+          />
+        </Suspense>
+      ) : null;
+  }
+}
+
+function ShellAppBar({ shell }: { readonly shell: AppShellController }): ReactElement {
+  const badge = shell.notificationBadge;
+  return (
+    <AppBar position="static">
+      <Toolbar disableGutters sx={{ minHeight: '76px', height: '76px', paddingInline: '20px' }}>
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0, flexShrink: 1 }}
+        >
+          <Box
+            component="img"
+            src={appIcon}
+            alt="نشان زلوارینت"
+            width={44}
+            height={44}
+            sx={{ width: 44, height: 44, objectFit: 'cover', borderRadius: '14px', flex: 'none' }}
+          />
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ fontSize: '21px', fontWeight: 700, minWidth: 0, color: 'inherit' }}
+          >
+            زلوارینت
+          </Typography>
+        </Box>
+        <Box sx={{ flex: 1 }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+          <SoundToggleButton />
+          {shell.helpButtonShown ? <TourHelpButton /> : null}
+          {shell.updates !== undefined ? (
+            <Tooltip title={UPDATES_TOOLTIP}>
+              <IconButton
+                data-testid="shell-updates"
+                aria-label={UPDATES_TOOLTIP}
+                onClick={shell._openUpdates}
+              >
+                <Badge variant="dot" color="error" invisible={!shell.updateAvailable}>
+                  <SystemUpdateOutlined />
+                </Badge>
+              </IconButton>
+            </Tooltip>
+          ) : null}
+          {shell.notificationsButtonShown ? (
+            <Tooltip title={NOTICES_TOOLTIP}>
+              <IconButton
+                data-testid="shell-notifications"
+                aria-label={NOTICES_TOOLTIP}
+                onClick={shell._openNotifications}
+              >
+                <Badge
+                  badgeContent={badge}
+                  color="error"
+                  invisible={badge === undefined}
+                  data-testid="shell-notifications-badge"
+                >
+                  <NotificationsOutlined />
+                </Badge>
+              </IconButton>
+            </Tooltip>
+          ) : null}
+        </Box>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+interface NavigationProps {
+  readonly tab: ShellTab;
+  readonly onSelect: (tab: ShellTab) => void;
+}
+
+/** The extended side rail of wide screens: labels beside the icons. */
+function ShellRail({ tab, onSelect }: NavigationProps): ReactElement {
+  const rail = useTheme().vesk.navigationRail;
+  return (
+    <Box
+      component="nav"
+      data-testid="shell-rail"
+      sx={{
+        width: '256px',
+        flex: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '4px',
+        padding: '12px',
+        backgroundColor: rail.background,
+        overflowY: 'auto',
+      }}
+    >
+      {DESTINATIONS.map((destination) => {
+        const selected = destination.tab === tab;
+        const Icon = selected ? destination.selectedIcon : destination.icon;
+        return (
+          <ButtonBase
+            key={destination.tab}
+            data-testid={`shell-rail-${destination.tab}`}
+            className={selected ? 'Mui-selected' : undefined}
+            aria-current={selected ? 'page' : undefined}
+            onClick={() => onSelect(destination.tab)}
+            sx={{
+              justifyContent: 'flex-start',
+              gap: '12px',
+              minHeight: '56px',
+              paddingInline: '16px',
+              borderRadius: '28px',
+              color: selected ? rail.selectedColor : rail.unselectedColor,
+              backgroundColor: selected ? rail.indicator : 'transparent',
+              fontFamily: rail.labelFontFamily,
+              fontSize: '14px',
+              fontWeight: selected ? rail.selectedLabelWeight : 500,
+            }}
+          >
+            <Icon aria-hidden />
+            <span>{destination.label}</span>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function ShellBottomBar({ tab, onSelect }: NavigationProps): ReactElement {
+  return (
+    <Box
+      sx={{ backgroundColor: 'common.white', flex: 'none' }}
+      style={{ paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}
+    >
+      <BottomNavigation
+        component="nav"
+        data-testid="shell-bottom-bar"
+        value={tab}
+        onChange={(_event, value: unknown) => {
+          const chosen = DESTINATIONS.find((destination) => destination.tab === value);
+          if (chosen !== undefined) onSelect(chosen.tab);
+        }}
+      >
+        {DESTINATIONS.map((destination) => (
+          <BottomNavigationAction
+            key={destination.tab}
+            value={destination.tab}
+            label={destination.label}
+            data-testid={`shell-bottom-${destination.tab}`}
+            icon={destination.tab === tab ? <destination.selectedIcon /> : <destination.icon />}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}
