@@ -1,7 +1,4 @@
-import { AppConfig } from '../../../core/config/app_config';
-import { JsonApiClient } from '../../../core/network/json_api_client';
-import { NativeApiClient } from '../../../core/network/native_api_client';
-import { FakeHttpClient } from '../../../platform/testing/fake_http_client';
+import { offlineGateway } from '../../learning/data/testing/offline_gateway';
 import { Success, type Result } from '../../../core/errors/result';
 import { InProcessLocks } from '../../../platform/locks/exclusive_locks';
 import type { SessionStore } from '../../auth/data/native_secure_session_store';
@@ -11,8 +8,8 @@ import {
   AuthSessionController,
   type SessionAuthApi,
 } from '../../auth/presentation/auth_session_controller';
+import type { AuthenticatedLearningGateway } from '../../learning/data/authenticated_learning_gateway';
 import {
-  AuthenticatedLearningGateway,
   type LearningGetOptions,
   type NativeLearningGateway,
 } from '../../learning/data/authenticated_learning_gateway';
@@ -175,15 +172,7 @@ export class ScriptedGateway implements NativeLearningGateway {
   constructor(sessionController: AuthSessionController, service: ScriptedService) {
     this.sessionController = sessionController;
     this._service = service;
-    const unused = new FakeHttpClient(() => {
-      throw new Error('the scripted gateway sends nothing');
-    });
-    const config = new AppConfig(new URL(SCOPE));
-    this._real = new AuthenticatedLearningGateway(
-      new JsonApiClient(new NativeApiClient(unused), config),
-      sessionController,
-      config,
-    );
+    this._real = offlineGateway(sessionController, SCOPE);
   }
 
   ensureCurrent(): void {
