@@ -8,11 +8,13 @@ import {
   type LocalFeature,
 } from '../api.ts';
 import { localAuthOf, type LocalUser } from './auth.ts';
+import type { Level } from './curriculum.ts';
+import { dayTasks, planSchedule, type SchedulePlan } from './schedule.ts';
 
 // Course plans of the stand-in, for the signed-in user, under each plan's path (a1-plan, …):
-//   GET  <plan>/bootstrap      the access record, the whole schedule (made here, day by day, so
-//                              that it holds exactly the plan's days), the curriculum metadata
-//                              and a version
+//   GET  <plan>/bootstrap      the access record, the whole schedule (schedule.ts: every day of
+//                              the plan, each offering only lessons its content files can
+//                              show), the curriculum metadata and a version
 //   GET  <plan>/pace-mode      the access record and the pace settings
 //   GET  <plan>/progress       the progress document: current day, done tasks, notes, quiz and
 //                              compliance records (empty maps come as [], as the service sends)
@@ -28,9 +30,9 @@ import { localAuthOf, type LocalUser } from './auth.ts';
 //   103 "رضا کریمی"   B1 intensive (17): every day, free pace chosen and locked
 //   102 and everyone else: no membership of any plan
 
-interface LocalPlan {
+interface LocalPlan extends SchedulePlan {
   readonly courseId: number;
-  readonly level: 'A1' | 'A2' | 'B1' | 'B2';
+  readonly level: Level;
   readonly path: string;
   readonly totalDays: number;
   readonly sourceTotalDays: number;
@@ -104,57 +106,6 @@ export const LOCAL_PLANS: readonly LocalPlan[] = [
   },
 ];
 
-// The lesson types each level's days rotate through, with the labels the service gives them.
-const TASK_TYPES: ReadonlyMap<string, readonly (readonly [type: string, label: string])[]> =
-  new Map([
-    [
-      'A1',
-      [
-        ['a0', 'الفبا'],
-        ['vocabulary', 'لغات'],
-        ['sentences', 'جملات'],
-        ['conversation', 'مکالمه'],
-        ['grammar', 'گرامر'],
-        ['listening', 'شنیداری'],
-        ['email_write', 'ایمیل نویسی'],
-      ],
-    ],
-    [
-      'A2',
-      [
-        ['vocabulary', 'لغات'],
-        ['sentences', 'جملات'],
-        ['conversation', 'مکالمه'],
-        ['grammar', 'گرامر'],
-        ['verbs_three', 'افعال'],
-        ['letter_write', 'نامه نویسی'],
-      ],
-    ],
-    [
-      'B1',
-      [
-        ['vocabulary', ''],
-        ['conversation', ''],
-        ['grammar', ''],
-        ['reading', ''],
-        ['podcast', ''],
-        ['audio_story', ''],
-      ],
-    ],
-    [
-      'B2',
-      [
-        ['vocabulary', 'لغات'],
-        ['conversation', 'مکالمه'],
-        ['grammar', 'گرامر'],
-        ['writing', 'نگارش'],
-        ['speaking', 'صحبت کردن'],
-        ['podcast', 'پادکست'],
-      ],
-    ],
-  ]);
-
-const TASKS_PER_DAY = 3;
 const MEDIA_LEVELS: ReadonlySet<string> = new Set(['a1', 'a2', 'b1', 'b2']);
 const MEDIA_KINDS: ReadonlySet<string> = new Set([
   'a0',
@@ -231,44 +182,19 @@ function accessKey(userId: number, courseId: number): string {
   return `${userId}:${courseId}`;
 }
 
-/** The tasks of one plan day, the same on every call. */
-function dayTasks(plan: LocalPlan, day: number): Record<string, unknown>[] {
-  const types = TASK_TYPES.get(plan.level) ?? [];
-  const tasks: Record<string, unknown>[] = [];
-  for (let i = 0; i < TASKS_PER_DAY && types.length > 0; i += 1) {
-    const entry = types[(day - 1 + i) % types.length];
-    if (entry === undefined) continue;
-    const [type, label] = entry;
-    const task: Record<string, unknown> = { type, description: '' };
-    // B1 tasks come without labels; the app names them itself.
-    if (label !== '') task['labelFa'] = label;
-    if (type === 'vocabulary') task['count'] = 20;
-    if (type === 'grammar') task['grammarDay'] = day;
-    if (type === 'a0') {
-      task['mediaKind'] = 'a0';
-      task['mediaEpisode'] = 1;
-    }
-    tasks.push(task);
-  }
-  if (day === plan.totalDays) {
-    tasks.push({ type: 'final_exam', labelFa: 'آزمون نهایی', finalExam: true });
-  }
-  return tasks;
-}
-
-function schedule(plan: LocalPlan): Record<string, unknown> {
-  const days: Record<string, unknown>[] = [];
-  for (let day = 1; day <= plan.totalDays; day += 1) {
+/** The schedule of the plan's bootstrap, as the service sends it. */
+export function localScheduleDocument(plan: LocalPlan): Record<string, unknown> {
+  const days = planSchedule(plan).map(({ day, sourceDays, tasks }) => {
     const entry: Record<string, unknown> = {
       // Some schedules send the day as a short decimal text.
       day: day % 10 === 0 ? String(day) : day,
       description: `روز ${day}`,
-      tasks: dayTasks(plan, day),
+      tasks: structuredClone(tasks),
     };
-    if (plan.intensive) entry['sourceDays'] = [2 * day - 1, 2 * day];
-    else if (day % 2 === 0) entry['sourceDays'] = [day];
-    days.push(entry);
-  }
+    // A normal plan's day may name its one curriculum day or leave it out.
+    if (plan.intensive || day % 2 === 0) entry['sourceDays'] = [...sourceDays];
+    return entry;
+  });
   return { days };
 }
 
@@ -392,7 +318,7 @@ export const localLearning: LocalFeature = (api) => {
       return jsonReply(
         override(`${plan.path}/bootstrap`) ?? {
           access: accessRecord(plan, granted),
-          schedule: schedule(plan),
+          schedule: localScheduleDocument(plan),
           meta: meta(plan),
           intensive: plan.intensive,
           version: `local-${plan.path}-1`,

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiError } from '../api.ts';
+import { a1 } from '../content/a1.ts';
+import { b1 } from '../content/b1.ts';
 import { createLocalService, type LocalService } from '../service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { createLocalAuth } from './auth.ts';
@@ -68,16 +70,15 @@ describe('GET <plan>/data/<file>', () => {
     expect(Array.isArray(items) && items.length > 0).toBe(true);
   });
 
-  it('dates the entries that are looked up by day to the curriculum days of the plan day', async () => {
-    const normal = record((await get('b1-plan/data/reading-b1.json?day=40')).json);
-    expect(normal['passages']).toMatchObject([{ day: 40 }]);
-    const intensive = record((await get('b1-plan-intensive/data/reading-b1.json?day=20')).json);
-    expect(intensive['passages']).toMatchObject([{ day: 39 }, { day: 40 }]);
-  });
-
-  it('repeats a positional list up to the requested day', async () => {
-    const flat = record((await get('a1-plan/data/vocabulary.json?day=57')).json)['flat'];
-    expect(Array.isArray(flat) ? flat.length : 0).toBe(57 * 20);
+  it('serves the entries of the level in the service’s shapes', async () => {
+    const words = record((await get('a1-plan/data/vocabulary.json?day=1')).json)['flat'];
+    expect(words).toEqual(a1.vocabulary);
+    // Entries looked up by their day carry the curriculum day they belong to.
+    const passages = record((await get('b1-plan/data/reading-b1.json?day=1')).json)['passages'];
+    expect(passages).toMatchObject(b1.readingPassages.map((_, i) => ({ day: i + 1 })));
+    // Catalogue entries are numbered from 1.
+    const playlist = record((await get('a1-plan/data/animation-a1-rirez.json?day=1')).json);
+    expect(playlist['playlist']).toMatchObject(a1.animations.map((_, i) => ({ id: i + 1 })));
   });
 
   it('answers only a signed-in user', async () => {

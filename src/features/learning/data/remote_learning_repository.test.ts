@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { jsonReply } from '../../../../local-service/api';
+import { LOCAL_PLANS } from '../../../../local-service/features/learning';
+import { dayTasks } from '../../../../local-service/features/schedule';
 import { HttpFailure } from '../../../core/errors/app_failure';
 import type { Result } from '../../../core/errors/result';
 import { AuthFailure } from '../../auth/domain/auth_failure';
@@ -102,7 +104,11 @@ describe("getPlan of the service's plans", () => {
     expect(plan.days.map((d) => d.day)).toEqual([1, 2, 3]);
     expect(plan.access).toMatchObject({ maxAllowedDay: 3, dripMaxDay: 3, paymentMaxDay: 60 });
     expect(plan.paceState).toMatchObject({ pace: 'scheduled', paceChoiceRequired: true });
-    expect(plan.days[0]?.tasks.map((t) => t.type)).toEqual(['a0', 'vocabulary', 'sentences']);
+    // The tasks are the service's schedule for the day, in its order.
+    const a1 = LOCAL_PLANS.find((p) => p.courseId === 4);
+    if (a1 === undefined) throw new Error('no local A1 plan');
+    expect(plan.days[0]?.tasks.map((t) => t.type)).toEqual(dayTasks(a1, 1).map((t) => t.type));
+    expect(plan.days[0]?.tasks[0]?.type).toBe('a0');
     expect(harness.sentPaths()).toEqual(['a1-plan/bootstrap', 'a1-plan/pace-mode']);
   });
 

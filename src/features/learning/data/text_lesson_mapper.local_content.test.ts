@@ -1,23 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { LOCAL_PLANS, localScheduleDocument } from '../../../../local-service/features/learning';
 import {
   localContentFile,
   localContentFileNames,
 } from '../../../../local-service/features/learning_content';
-import { LOCAL_PLANS } from '../../../../local-service/features/learning';
-import { FormatError } from '../../../core/kit/programming_errors';
-import { LearningTaskReferences } from '../domain/learning_plan';
+import { LearningMapper } from '../domain/learning_mapper';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import { lessonContentTypes } from '../domain/text_lesson';
 import { TextLessonMapper } from './text_lesson_mapper';
 
-// The local service's content files, read by the real mapper: every lesson type of every plan
-// opens on the days its curriculum gives it, and no file is malformed on any day.
-
-const outsideCurriculum: ReadonlySet<string> = new Set([
-  'Missing text content.',
-  'Unscheduled sentence day.',
-  'Unscheduled review.',
-]);
+// The local service's content files, read by the real mapper on the days its schedule gives
+// each task: every text task of every plan opens with something to show, and every text type of
+// a level is scheduled somewhere in each of its plans.
 
 function localPlan(definition: LearningPlanDefinition) {
   const plan = LOCAL_PLANS.find((candidate) => candidate.courseId === definition.courseId);
@@ -29,48 +23,54 @@ describe.each(LearningPlanDefinition.all.map((d) => [d.path, d] as const))(
   '%s',
   (_path, definition) => {
     const plan = localPlan(definition);
+    const schedule = LearningMapper.schedule(localScheduleDocument(plan), definition);
+    const textTypes = new Set(lessonContentTypes(definition.level));
 
-    it('serves every file that a lesson of the level needs', () => {
+    it('serves every file that a lesson of the level needs, and no other', () => {
       const needed = new Set(
-        lessonContentTypes(definition.level).flatMap((type) =>
-          TextLessonMapper.requiredFilenames(definition, type),
-        ),
+        [...textTypes].flatMap((type) => TextLessonMapper.requiredFilenames(definition, type)),
       );
       expect(new Set(localContentFileNames(definition.level))).toEqual(needed);
     });
 
-    it.each(lessonContentTypes(definition.level))('%s opens, and fails on no day', (type) => {
-      const [file, ...supplemental] = TextLessonMapper.requiredFilenames(definition, type);
-      if (file === undefined) throw new Error('no file');
-      const opened: number[] = [];
-      for (let day = 1; day <= definition.totalDays; day += 1) {
-        const sourceDays = definition.intensive ? [2 * day - 1, 2 * day] : [day];
-        try {
-          const lesson = TextLessonMapper.parse({
-            day,
-            definition,
-            payload: localContentFile(plan, file, day),
-            sourceDays,
-            taskIndex: 0,
-            label: 'درس',
-            contentIndex: day - 1,
-            type,
-            references: LearningTaskReferences.empty,
-            supplementalPayloads: new Map(
-              supplemental.map((name) => [name, localContentFile(plan, name, day)]),
-            ),
-            taskTypeDayCount: definition.totalDays,
-          });
-          expect(lesson.sections.length).toBeGreaterThan(0);
-          opened.push(day);
-        } catch (error) {
-          // A day outside a type's part of the curriculum has nothing to show; nothing else fails.
-          if (!(error instanceof FormatError) || !outsideCurriculum.has(error.message)) {
-            throw new Error(`${type} on day ${String(day)}: ${String(error)}`, { cause: error });
+    it('schedules every text type of the level, and the final exam on the last day', () => {
+      const scheduled = new Set(schedule.flatMap((day) => day.tasks.map((task) => task.type)));
+      expect([...textTypes].filter((type) => !scheduled.has(type))).toEqual([]);
+      expect([...scheduled].filter((type) => !textTypes.has(type))).toEqual(['final_exam']);
+      expect(schedule.at(-1)?.tasks.at(-1)?.references.finalExam).toBe(true);
+    });
+
+    it('opens every text task of the schedule with content', () => {
+      const failures: string[] = [];
+      for (const day of schedule) {
+        for (const task of day.tasks) {
+          if (!textTypes.has(task.type)) continue;
+          const days = schedule.filter((d) => d.tasks.some((t) => t.type === task.type));
+          const [file, ...supplemental] = TextLessonMapper.requiredFilenames(definition, task.type);
+          if (file === undefined) throw new Error(`no file for ${task.type}`);
+          try {
+            const lesson = TextLessonMapper.parse({
+              day: day.day,
+              definition,
+              payload: localContentFile(plan, file, day.day),
+              sourceDays: day.sourceDays,
+              taskIndex: task.index,
+              label: task.label,
+              contentIndex: days.indexOf(day),
+              type: task.type,
+              references: task.references,
+              supplementalPayloads: new Map(
+                supplemental.map((name) => [name, localContentFile(plan, name, day.day)]),
+              ),
+              taskTypeDayCount: days.length,
+            });
+            if (lesson.sections.length === 0) failures.push(`${task.type} day ${day.day}: empty`);
+          } catch (error) {
+            failures.push(`${task.type} day ${day.day}: ${String(error)}`);
           }
         }
       }
-      expect(opened.length).toBeGreaterThan(0);
+      expect(failures).toEqual([]);
     });
   },
 );

@@ -1,0 +1,83 @@
+import { curriculumOf, sourceDaysOf, type CurriculumPlan, type LessonType } from './curriculum.ts';
+
+// The day-by-day schedule of a plan, made from what the curriculum offers: every type whose
+// entries belong to the day is scheduled, and types that take their entries in turn fill the day
+// up to three tasks, the least used first, so each appears over the plan. The last day ends with
+// the final exam. The same plan always gets the same schedule.
+
+export interface SchedulePlan extends CurriculumPlan {
+  readonly path: string;
+}
+
+export interface ScheduleTask {
+  readonly type: string;
+  readonly [key: string]: unknown;
+}
+
+export interface ScheduleDay {
+  readonly day: number;
+  readonly sourceDays: readonly number[];
+  readonly tasks: readonly ScheduleTask[];
+}
+
+const TASKS_PER_DAY = 3;
+const MOST_TASKS_PER_DAY = 5;
+
+const FINAL_EXAM: ScheduleTask = { type: 'final_exam', labelFa: 'آزمون نهایی', finalExam: true };
+
+const schedules = new Map<string, readonly ScheduleDay[]>();
+
+/** The schedule of the plan; computed once per plan, as the content does not change. */
+export function planSchedule(plan: SchedulePlan): readonly ScheduleDay[] {
+  let days = schedules.get(plan.path);
+  if (days === undefined) {
+    days = buildSchedule(plan);
+    schedules.set(plan.path, days);
+  }
+  return days;
+}
+
+/** The tasks of one plan day (none outside the plan). */
+export function dayTasks(plan: SchedulePlan, day: number): readonly ScheduleTask[] {
+  return planSchedule(plan)[day - 1]?.tasks ?? [];
+}
+
+function mod(value: number, count: number): number {
+  return ((value % count) + count) % count;
+}
+
+function buildSchedule(plan: SchedulePlan): ScheduleDay[] {
+  const { types } = curriculumOf(plan.level);
+  const uses = new Map<string, number>();
+  const used = (type: LessonType) => uses.get(type.type) ?? 0;
+  const days: ScheduleDay[] = [];
+  for (let day = 1; day <= plan.totalDays; day += 1) {
+    const own: LessonType[] = [];
+    const turn: { readonly type: LessonType; readonly rank: number }[] = [];
+    types.forEach((type, i) => {
+      const offer = type.offer(plan, day);
+      if (offer === 'own') own.push(type);
+      // Ties go round the list as the days go by.
+      else if (offer === 'turn') turn.push({ type, rank: mod(i - day, types.length) });
+    });
+    const chosen = own.slice(0, MOST_TASKS_PER_DAY);
+    turn.sort((a, b) => used(a.type) - used(b.type) || a.rank - b.rank);
+    for (const { type } of turn) {
+      if (chosen.length >= TASKS_PER_DAY) break;
+      chosen.push(type);
+    }
+    const tasks: ScheduleTask[] = chosen.map((type) => {
+      const occurrence = used(type);
+      uses.set(type.type, occurrence + 1);
+      return {
+        type: type.type,
+        ...(type.label === '' ? {} : { labelFa: type.label }),
+        description: '',
+        ...type.references?.(plan, day, occurrence),
+      };
+    });
+    if (day === plan.totalDays) tasks.push(FINAL_EXAM);
+    days.push({ day, sourceDays: sourceDaysOf(plan, day), tasks });
+  }
+  return days;
+}
