@@ -50,6 +50,7 @@ if (args.has('--list')) {
   const changed = applyToProject(projectRoot, args.has('--join-detached'));
   for (const file of changed) console.log(`joined: ${file}`);
   console.log(`${changed.length} files changed.`);
+  if (changed.length > 0) console.log('Prettier may rewrap a changed line: run npm run format.');
 } else {
   const started = performance.now();
   const { problems, files } = checkProject(projectRoot);

@@ -105,7 +105,7 @@ const A2_SENTENCES: ContentFile = (request) => ({
     [
       { de: 'Ich habe gestern lange gearbeitet.', fa: 'دیروز تا دیر وقت کار کردم.' },
       { de: 'Wir sind am Wochenende ans Meer gefahren.', fa: 'آخر هفته به کنار دریا رفتیم.' },
-      { de: 'Kannst du mir bitte helfen?', fa: 'لطفاً می توانی کمکم کنی؟' },
+      { de: 'Kannst du mir bitte helfen?', fa: 'لطفاً می‌توانی کمکم کنی؟' },
     ],
     14 * maxSourceDay(request),
   ),
@@ -118,7 +118,7 @@ const SENTENCE_REVIEW = fixed({
       sentences: [
         {
           de: 'Ich wohne seit zwei Jahren in Hamburg.',
-          fa: 'دو سال است که در هامبورگ زندگی می کنم.',
+          fa: 'دو سال است که در هامبورگ زندگی می‌کنم.',
         },
       ],
     },
@@ -173,7 +173,7 @@ const A2_CONVERSATIONS = fixed({
       steps: [
         {
           de: 'Wann fährt der nächste Zug nach München?',
-          fa: 'قطار بعدی به مونیخ کی حرکت می کند؟',
+          fa: 'قطار بعدی به مونیخ کی حرکت می‌کند؟',
         },
         { de: 'Um 10:15 Uhr von Gleis 3.', fa: 'ساعت ده و پانزده دقیقه از سکوی سه.' },
       ],
@@ -195,7 +195,7 @@ const B_CONVERSATIONS = fixed({
       title: 'Wohnungssuche',
       lines: [
         { de: 'Ist die Wohnung noch frei?', fa: 'آپارتمان هنوز خالی است؟' },
-        { de: 'Ja, Sie können sie morgen besichtigen.', fa: 'بله، فردا می توانید آن را ببینید.' },
+        { de: 'Ja, Sie können sie morgen besichtigen.', fa: 'بله، فردا می‌توانید آن را ببینید.' },
       ],
     },
   ],
@@ -205,7 +205,7 @@ const A0_LESSONS: readonly Json[] = [
   {
     title: 'حروف صدادار',
     focus: 'تلفظ a، e، i، o و u',
-    explanation_fa: 'حرف a در آلمانی مثل «آ» خوانده می شود.',
+    explanation_fa: 'حرف a در آلمانی مثل «آ» خوانده می‌شود.',
     examples: [
       { de: 'Apfel', fa: 'سیب' },
       { de: 'Igel', fa: 'جوجه تیغی' },
@@ -244,17 +244,17 @@ const A1_ANIMATIONS = catalog('playlist', [
   {
     id: 1,
     title: 'Lisa und der Hund',
-    description: 'لیزا با سگش در پارک بازی می کند.',
+    description: 'لیزا با سگش در پارک بازی می‌کند.',
     hasMedia: true,
   },
-  { id: 2, title: 'Tom geht zur Schule', description: 'تام به مدرسه می رود.', hasMedia: true },
+  { id: 2, title: 'Tom geht zur Schule', description: 'تام به مدرسه می‌رود.', hasMedia: true },
 ]);
 const A1_ANIMATION_VIDEOS = catalog('playlist', [
   { id: 1, title: 'Im Supermarkt', description: 'خرید میوه و سبزی.', hasMedia: true },
   { id: 2, title: 'Am Bahnhof', description: 'قسمت بعدی به زودی.', hasMedia: false },
 ]);
 const A2_ANIMATIONS_1 = catalog('playlist', [
-  { id: 1, title: 'Der Umzug', description: 'خانواده وبر به خانه جدید می رود.', hasMedia: true },
+  { id: 1, title: 'Der Umzug', description: 'خانواده وبر به خانه جدید می‌رود.', hasMedia: true },
 ]);
 const A2_ANIMATIONS_2 = catalog('episodes', [
   { id: 1, title: 'Ein Tag im Büro', description: 'یک روز کاری معمولی.', hasMedia: true },
@@ -266,7 +266,7 @@ const A2_FILMS_2 = catalog('films', [
   { id: 1, title: 'Urlaub in den Bergen', description: 'تعطیلات در کوهستان آلپ.', hasMedia: true },
 ]);
 const B1_VIDEOS_A1 = catalog('playlist', [
-  { id: 1, title: 'Wiederholung: Begrüßungen', description: 'مرور احوالپرسی ها.', hasMedia: true },
+  { id: 1, title: 'Wiederholung: Begrüßungen', description: 'مرور احوالپرسی‌ها.', hasMedia: true },
 ]);
 const B1_VIDEOS_A2 = catalog('playlist', [
   { id: 1, title: 'Wiederholung: Perfekt', description: 'مرور زمان گذشته.', hasMedia: true },
@@ -292,7 +292,7 @@ const B2_FILMS = catalog('films', [
   {
     episode: 1,
     title: 'Die Energiewende',
-    description: 'مستندی درباره انرژی های تجدیدپذیر.',
+    description: 'مستندی درباره انرژی‌های تجدیدپذیر.',
     hasMedia: true,
   },
   { episode: 2, title: 'Digitalisierung', description: 'زندگی در دنیای دیجیتال.', hasMedia: true },
@@ -318,7 +318,7 @@ const A2_GRAMMAR = grammarVideos([
   { id: 1, title: 'Das Perfekt', description: 'زمان گذشته کامل.', hasMedia: true },
 ]);
 const B1_GRAMMAR = grammarVideos([
-  { id: 1, title: 'Nebensätze mit weil', description: 'جمله های پیرو با weil.', hasMedia: true },
+  { id: 1, title: 'Nebensätze mit weil', description: 'جمله‌های پیرو با weil.', hasMedia: true },
 ]);
 const B2_GRAMMAR: ContentFile = (request) => ({
   playlist: [
@@ -337,17 +337,17 @@ const GRAMMAR_LESSONS: readonly Json[] = [
     title: 'Perfekt mit haben und sein',
     part: 'بخش ۱',
     focus: 'ساختن زمان Perfekt',
-    explanation_fa: 'Perfekt با فعل کمکی و اسم مفعول ساخته می شود.',
-    examples: [{ de: 'Ich habe gegessen.', fa: 'من غذا خورده ام.' }],
-    tip_fa: 'فعل های حرکتی با sein می آیند.',
+    explanation_fa: 'Perfekt با فعل کمکی و اسم مفعول ساخته می‌شود.',
+    examples: [{ de: 'Ich habe gegessen.', fa: 'من غذا خورده‌ام.' }],
+    tip_fa: 'فعل‌های حرکتی با sein می‌آیند.',
     tasks: ['پنج جمله با Perfekt بنویسید.'],
   },
   {
     title: 'Nebensätze mit dass',
     part: 'بخش ۲',
     focus: 'جایگاه فعل در جمله پیرو',
-    explanation_fa: 'در جمله پیرو فعل صرف شده به آخر جمله می رود.',
-    examples: [{ de: 'Ich weiß, dass du recht hast.', fa: 'می دانم که حق با توست.' }],
+    explanation_fa: 'در جمله پیرو فعل صرف شده به آخر جمله می‌رود.',
+    examples: [{ de: 'Ich weiß, dass du recht hast.', fa: 'می‌دانم که حق با توست.' }],
     tasks: ['سه جمله با dass بسازید.'],
   },
 ];
@@ -494,7 +494,7 @@ const READING_PASSAGES: readonly Json[] = [
     title: 'Mein Arbeitsweg',
     text_fa_hint: 'به زمان افعال دقت کنید.',
     text_de: 'Jeden Morgen fahre ich mit dem Fahrrad zur Arbeit. Das dauert zwanzig Minuten.',
-    text_fa: 'هر صبح با دوچرخه سر کار می روم. این بیست دقیقه طول می کشد.',
+    text_fa: 'هر صبح با دوچرخه سر کار می‌روم. این بیست دقیقه طول می‌کشد.',
     questions: [
       { q: 'Wie fährt die Person zur Arbeit?', options: ['Mit dem Fahrrad', 'Mit dem Bus'] },
     ],
@@ -522,7 +522,7 @@ const STORIES: readonly Json[] = [
   {
     title: 'Der verlorene Schlüssel',
     transcriptDe: 'Paul sucht seinen Schlüssel überall. Am Ende findet er ihn im Kühlschrank.',
-    transcriptFa: 'پاول همه جا دنبال کلیدش می گردد. آخر سر آن را در یخچال پیدا می کند.',
+    transcriptFa: 'پاول همه جا دنبال کلیدش می‌گردد. آخر سر آن را در یخچال پیدا می‌کند.',
     questions: [{ q: 'Wo findet Paul den Schlüssel?', options: ['Im Kühlschrank', 'Im Auto'] }],
   },
 ];
@@ -587,9 +587,9 @@ const A1_PHRASES = fixed({
 });
 const A2_PHRASES = fixed({
   items: [
-    { de: 'Ich hätte gern ...', fa: 'من ... می خواستم.' },
-    { de: 'Könnten Sie das bitte wiederholen?', fa: 'می شود لطفاً تکرار کنید؟' },
-    { de: 'Das ist mir egal.', fa: 'برایم فرقی نمی کند.' },
+    { de: 'Ich hätte gern ...', fa: 'من ... می‌خواستم.' },
+    { de: 'Könnten Sie das bitte wiederholen?', fa: 'می‌شود لطفاً تکرار کنید؟' },
+    { de: 'Das ist mir egal.', fa: 'برایم فرقی نمی‌کند.' },
   ],
 });
 const B1_PHRASES = fixed({
@@ -602,9 +602,9 @@ const B1_PHRASES = fixed({
 });
 const B2_PHRASES = fixed({
   items: [
-    { de: 'Es lässt sich nicht leugnen, dass ...', fa: 'نمی توان انکار کرد که ...' },
+    { de: 'Es lässt sich nicht leugnen, dass ...', fa: 'نمی‌توان انکار کرد که ...' },
     { de: 'Im Gegensatz dazu ...', fa: 'در مقابل ...' },
-    { de: 'Zusammenfassend lässt sich sagen ...', fa: 'در مجموع می توان گفت ...' },
+    { de: 'Zusammenfassend lässt sich sagen ...', fa: 'در مجموع می‌توان گفت ...' },
   ],
 });
 
@@ -614,7 +614,7 @@ const B1_PHRASE_SECTIONS = fixed({
       title: 'Sich vorstellen',
       subtitle: 'معرفی خود',
       usage: 'در اولین دیدار',
-      items: [{ de: 'Darf ich mich vorstellen?', fa: 'اجازه می دهید خودم را معرفی کنم؟' }],
+      items: [{ de: 'Darf ich mich vorstellen?', fa: 'اجازه می‌دهید خودم را معرفی کنم؟' }],
       dialog: [
         { de: 'Ich heiße Sara Ahmadi.', fa: 'اسم من سارا احمدی است.', role: 'A' },
         { de: 'Freut mich.', fa: 'خوشوقتم.', role: 'B' },
@@ -622,7 +622,7 @@ const B1_PHRASE_SECTIONS = fixed({
     },
     {
       title: 'Um Hilfe bitten',
-      items: [{ de: 'Können Sie mir bitte helfen?', fa: 'لطفاً می توانید کمکم کنید؟' }],
+      items: [{ de: 'Können Sie mir bitte helfen?', fa: 'لطفاً می‌توانید کمکم کنید؟' }],
     },
   ],
 });
@@ -667,7 +667,7 @@ const B2_WRITING = fixed({
     {
       title: 'Leserbrief',
       promptDe: 'Schreiben Sie einen Leserbrief zum Thema Tempolimit auf Autobahnen.',
-      promptFa: 'یک نامه به سردبیر درباره محدودیت سرعت در بزرگراه ها بنویسید.',
+      promptFa: 'یک نامه به سردبیر درباره محدودیت سرعت در بزرگراه‌ها بنویسید.',
       minWords: 150,
       checklist: ['Anrede', 'Argumente', 'Schluss und Gruß'],
     },
@@ -694,10 +694,10 @@ const B2_SPEAKING = fixed({
       id: 'social-media',
       type: 'monolog',
       task: 'Sprechen Sie über die Vor- und Nachteile von Social Media.',
-      taskFa: 'درباره مزایا و معایب شبکه های اجتماعی صحبت کنید.',
+      taskFa: 'درباره مزایا و معایب شبکه‌های اجتماعی صحبت کنید.',
       structureHint: ['Einleitung', 'Vorteile', 'Nachteile', 'Fazit'],
       keyVocab: ['die Reichweite', 'die Privatsphäre'],
-      rubric: { Inhalt: 'همه جنبه ها پوشش داده شود', Sprache: 'واژگان متنوع' },
+      rubric: { Inhalt: 'همه جنبه‌ها پوشش داده شود', Sprache: 'واژگان متنوع' },
       sampleAnswerDe: 'Social Media verbindet Menschen auf der ganzen Welt ...',
       musterlösungFa: 'با یک مقدمه کوتاه شروع کنید و برای هر نظر یک مثال بیاورید.',
     },

@@ -4,7 +4,7 @@ import { ZWNJ } from './text.ts';
 
 describe('parseTableFile', () => {
   it('reads keep, joined and pending decisions, skipping comments and blank lines', () => {
-    const text = '# a comment\n\nمیز\tkeep\nمیشود\tمی+شود\r\nمیوه\t?می+وه\n';
+    const text = '# a comment\n\nمیز\tkeep\nمیشود\tمی+شود\t# a note\r\nمیوه\t?می+وه\n';
     const { entries, problems } = parseTableFile('words/mim.tsv', text);
     expect(problems).toEqual([]);
     expect(entries.map(({ word, decision, line }) => ({ word, decision, line }))).toEqual([
@@ -27,7 +27,7 @@ describe('parseTableFile', () => {
     ['a joiner after a letter that does not join', 'مادرها\tمادر+ها', '"ر" does not join'],
     ['a joiner before a mark', 'کتابِها\tکتاب+ِها', 'followed by a letter'],
     ['a word without a decision', 'میشود', 'expected one word, a tab'],
-    ['a third column', 'میشود\tمی+شود\tmore', 'expected one word, a tab'],
+    ['a third field that is not a note', 'میشود\tمی+شود\tmore', 'expected one word, a tab'],
     ['spaces in place of the tab', 'میشود می+شود', 'expected one word, a tab'],
     ['a word that is not Persian', 'mishavad\tkeep', 'expected one word, a tab'],
     ['a word of another letter', 'نمیشود\tنمی+شود', '«نمیشود» belongs in nun.tsv'],

@@ -1,8 +1,9 @@
 // The reviewed word table: one decision per line, `word<TAB>decision`, in files split by the
 // word's first letter so that branches adding words rarely touch the same place. A decision is
-// `keep`, or the word with `+` where a joiner goes (`میشود	می+شود`). A line written by the tool
-// for review carries `?` before its proposal and counts as undecided until a person edits it.
-import { readdirSync, readFileSync } from 'node:fs';
+// `keep`, or the word with `+` where a joiner goes (`میشود	می+شود`); a third field starting with
+// `#` is a note for the next reviewer. A line written by the tool for review carries `?` before
+// its proposal and counts as undecided until a person edits it.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isLetter, isMark, JOINER_MARK, joinsToNext, ZWNJ } from './text.ts';
 
@@ -135,8 +136,9 @@ export function parseTableFile(
     if (content.trim() === '' || content.startsWith('#')) return;
     const problem = (message: string) => problems.push({ file, line, message });
     const fields = content.split('\t');
-    const [word = '', decisionText = ''] = fields;
-    if (fields.length !== 2 || !isWord(word) || decisionText === '') {
+    const [word = '', decisionText = '', note] = fields;
+    const noted = fields.length === 2 || (fields.length === 3 && note?.startsWith('#') === true);
+    if (!noted || !isWord(word) || decisionText === '') {
       problem('expected one word, a tab and its decision ("keep" or the word with "+")');
       return;
     }
@@ -164,7 +166,7 @@ export function parseTableFile(
 export function readWordTable(folder: string, displayFolder = folder): WordTable {
   const entries = new Map<string, TableEntry>();
   const problems: TableProblem[] = [];
-  const files = readdirSync(folder)
+  const files = (existsSync(folder) ? readdirSync(folder) : [])
     .filter((name) => name.endsWith(TABLE_EXTENSION))
     .sort();
   for (const name of files) {

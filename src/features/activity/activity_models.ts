@@ -85,8 +85,8 @@ const EVENT_TITLES: ReadonlyMap<string, string> = new Map([
   ['test_completed', 'تکمیل آزمون'],
   ['leitner_word_added', 'افزودن واژه به لایتنر'],
   ['word_added', 'افزودن واژه به لایتنر'],
-  ['leitner_review_completed', 'مرور واژهها'],
-  ['review_completed', 'مرور واژهها'],
+  ['leitner_review_completed', 'مرور واژه‌ها'],
+  ['review_completed', 'مرور واژه‌ها'],
   ['streak_bonus', 'پاداش استمرار'],
   ['streak_milestone', 'پاداش استمرار'],
   ['missed_day_penalty', 'تعدیل امتیاز'],
@@ -104,7 +104,7 @@ const PROGRESS_LABELS: ReadonlyMap<string, string> = new Map([
   ['vocabulary', 'مطالعهٔ واژگان'],
   ['grammar', 'مطالعهٔ گرامر'],
 ]);
-const DEFAULT_PROGRESS_LABEL = 'درس یا تمرین ثبتشده';
+const DEFAULT_PROGRESS_LABEL = 'درس یا تمرین ثبت‌شده';
 
 export type ActivityProgressStatus = 'not_started' | 'in_progress' | 'completed';
 

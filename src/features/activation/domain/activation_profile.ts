@@ -23,7 +23,7 @@ export const activationGoals: readonly ActivationGoal[] = Object.freeze([
 ]);
 
 const GOAL_TEXTS: ReadonlyMap<ActivationGoal, { title: string; subtitle: string }> = new Map([
-  ['life', { title: 'زندگی در آلمان', subtitle: 'خرید، قرارها و موقعیتهای روزمره' }],
+  ['life', { title: 'زندگی در آلمان', subtitle: 'خرید، قرارها و موقعیت‌های روزمره' }],
   ['work', { title: 'کار و تحصیل', subtitle: 'معرفی خودت و ارتباط در محیط کار' }],
   ['exam', { title: 'آمادگی آزمون', subtitle: 'یک شروع منظم برای مسیر آزمون' }],
   ['conversation', { title: 'مکالمه', subtitle: 'شروع گفتگو و درخواست توضیح' }],

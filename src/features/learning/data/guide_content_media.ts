@@ -26,10 +26,10 @@ import {
 // reference once the entry is playable.
 
 const offlinePodcastNotice =
-  'گوش دادن را آفلاین یا با منبع خودتان انجام دهید؛ پخش از اینترنت در پلتفرم انجام نمیشود.';
+  'گوش دادن را آفلاین یا با منبع خودتان انجام دهید؛ پخش از اینترنت در پلتفرم انجام نمی‌شود.';
 const noPodcastNotice = 'پادکستی یافت نشد.';
 const preparingNotice =
-  'این قسمت در حال آمادهسازی است. لینک ویدیو بهزودی توسط تیم آموزشی اضافه میشود.';
+  'این قسمت در حال آماده‌سازی است. لینک ویدیو به‌زودی توسط تیم آموزشی اضافه می‌شود.';
 
 const mediaKinds: ReadonlyMap<string, LearningMediaKind> = new Map([
   ['animation_video', 'animation2'],

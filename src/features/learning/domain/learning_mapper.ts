@@ -33,7 +33,7 @@ const b1Labels: ReadonlyMap<string, string> = new Map([
   ['redemittel_b1', 'قدمیتل B1'],
   ['vocabulary', 'لغات B1'],
   ['grammar', 'گرامر B1'],
-  ['email', 'ایمیلنویسی'],
+  ['email', 'ایمیل‌نویسی'],
   ['verbs', 'افعال B1'],
   ['idioms', 'اصطلاحات B1'],
   ['conversation', 'مکالمه B1'],
@@ -52,8 +52,8 @@ const b1Labels: ReadonlyMap<string, string> = new Map([
   ['mock_exam', 'آزمون آزمایشی B1'],
   ['final_exam', 'آزمون نهایی'],
   ['leitner', 'استودیو واژگان'],
-  ['chatbot', 'چتبات آلمانی'],
-  ['chatroom', 'کلاس گفتوگو'],
+  ['chatbot', 'چت‌بات آلمانی'],
+  ['chatroom', 'کلاس گفت‌وگو'],
   ['live_class', 'کلاس خصوصی زنده'],
 ]);
 
