@@ -187,7 +187,7 @@ function examPreparation(content: GuideContent): LessonDocument {
 function freeWriting(content: GuideContent): LessonDocument {
   const exercise = entryAtIndex(content, objects(member(content.body(), 'exercises')));
   const minimum = present(exercise, 'minWords')
-    ? integer(member(exercise, 'minWords'))
+    ? integer(exercise, 'minWords')
     : defaultMinimumWords;
   return new DocBuilder(text(member(exercise, 'title')), null)
     .pairs([{ de: text(member(exercise, 'promptDe')), fa: text(member(exercise, 'promptFa')) }])

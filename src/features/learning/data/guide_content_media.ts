@@ -137,9 +137,9 @@ export function mediaDocument(
   const builder = new DocBuilder(title === '' ? content.label : title, day);
   builder.paragraph(member(entry, 'description'));
   if (!playable(entry)) return builder.paragraph(preparingNotice).build();
-  const identity = present(entry, 'id') ? member(entry, 'id') : member(entry, 'episode');
-  if (identity === undefined || identity === null) fail('Missing episode identity.');
-  const episode = integer(identity);
+  const identityKey = present(entry, 'id') ? 'id' : 'episode';
+  if (!present(entry, identityKey)) fail('Missing episode identity.');
+  const episode = integer(entry, identityKey);
   if (episode === 0) fail('Missing episode identity.');
   const reference = new LearningMediaReference(
     content.definition.level.toLowerCase(),
