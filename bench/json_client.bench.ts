@@ -58,6 +58,18 @@ function documentOf(bytes: number): unknown[] {
   return items;
 }
 
+/** About 1 MiB of records with integers and fractions, and one whole number written `wrote`. */
+function recordsOf(bytes: number, wrote: string): string {
+  const records: string[] = [];
+  let size = 2;
+  for (let id = 0; size < bytes - 200; id += 1) {
+    const record = `{"id":${id},"score":${id}.5,"title":"Guten Morgen"}`;
+    records.push(record);
+    size += record.length + 1;
+  }
+  return `[${records.join(',')},{"last":${wrote}}]`;
+}
+
 let service: LocalService;
 
 beforeAll(async () => {
@@ -67,6 +79,17 @@ beforeAll(async () => {
   service = await createLocalService({ port: 0, features: [] });
   const body = documentOf(CAP);
   service.route('GET', 'bench/large', () => jsonReply(body));
+  for (const [path, wrote] of [
+    ['bench/numbers', '3'],
+    ['bench/numbers-written-3.0', '3.0'],
+  ] as const) {
+    const text = recordsOf(CAP, wrote);
+    service.route('GET', path, () => ({
+      status: 200,
+      body: text,
+      contentType: 'application/json',
+    }));
+  }
 });
 
 afterAll(async () => {
@@ -116,3 +139,25 @@ it('reads a 1 MiB answer through the JSON client nearly as fast as a bare fetch'
   expect(counting.peakBuffered).toBeLessThanOrEqual(CAP + counting.largestChunk);
   expect(ratio).toBeLessThanOrEqual(1.1);
 });
+
+// Not a goal, a figure to watch: numbers with fractions make the client scan the text before
+// decoding, and a whole number written 3.0 makes it decode with the source text of every value.
+it.each(['bench/numbers', 'bench/numbers-written-3.0'])(
+  'prints the cost of a 1 MiB answer of numbers (%s)',
+  async (path) => {
+    const client = new JsonApiClient(
+      new NativeApiClient(new FetchHttpClient({ isOffline: () => false })),
+      new AppConfig(new URL(service.apiBase)),
+    );
+    const url = `${service.apiBase}${path}`;
+    const viaClient = () => client.get(path);
+    const viaFetch = async () =>
+      (await fetch(url, { headers: { Accept: 'application/json' } })).json();
+    expect(await viaClient()).toEqual(await viaFetch());
+    await timeRounds(viaClient);
+    await timeRounds(viaFetch);
+    const clientMs = await timeRounds(viaClient);
+    const fetchMs = await timeRounds(viaFetch);
+    console.log(`${path}: time ratio ${(clientMs / fetchMs).toFixed(3)}`);
+  },
+);

@@ -144,7 +144,7 @@ describe('the account tab', () => {
       .toBe(2);
     await checkPage(page);
     await page.getByTestId('save-profile-photo').click();
-    await snack(page, 'عکس پروفایل بهروز شد.').waitFor();
+    await snack(page, 'عکس پروفایل به‌روز شد.').waitFor();
     await expect.poll(() => headerImage.getAttribute('data-state')).toBe('loaded');
     const source = (await headerImage.getAttribute('src')) ?? '';
     expect(new URL(source).pathname).toMatch(
@@ -154,7 +154,7 @@ describe('the account tab', () => {
     await page.getByTestId('edit-profile-photo').click();
     expect(await page.getByTestId('pick-profile-photo').textContent()).toBe('انتخاب عکس جدید');
     await page.getByTestId('remove-profile-photo').click();
-    await snack(page, 'عکس پروفایل بهروز شد.').waitFor();
+    await snack(page, 'عکس پروفایل به‌روز شد.').waitFor();
     await expect.poll(() => headerImage.count()).toBe(0);
     expect(
       await page

@@ -36,7 +36,7 @@ describe('activity centre', () => {
     await page.getByTestId('activity-tab-2').click();
     const events = page.getByTestId('activity-event');
     await expect.poll(() => events.count()).toBe(30);
-    const more = page.getByRole('button', { name: 'دریافت فعالیتهای بیشتر', exact: true });
+    const more = page.getByRole('button', { name: 'دریافت فعالیت‌های بیشتر', exact: true });
     await more.click();
     await expect.poll(() => events.count()).toBe(60);
     await more.click();

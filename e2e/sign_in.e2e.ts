@@ -175,7 +175,7 @@ async function account(page: Page): Promise<string> {
   return greeting.replace(/^سلام، /, '').trim();
 }
 
-const SIGNED_OUT = 'برای دیدن حساب و دسترسیهایت وارد شو.';
+const SIGNED_OUT = 'برای دیدن حساب و دسترسی‌هایت وارد شو.';
 
 describe('signing in', () => {
   it('with a code: captcha in Persian digits, the code from the service, no token in clear', async () => {
@@ -308,7 +308,7 @@ describe('the captcha and waits', () => {
     const error = app.page.getByTestId('auth-error');
     await error.waitFor();
     const seconds = async () => {
-      const match = /^تعداد درخواستها زیاد شده است\. (\d+) ثانیه دیگر دوباره تلاش کن\.$/.exec(
+      const match = /^تعداد درخواست‌ها زیاد شده است\. (\d+) ثانیه دیگر دوباره تلاش کن\.$/.exec(
         (await error.textContent()) ?? '',
       );
       if (match === null) throw new Error(`not a countdown: ${await error.textContent()}`);
@@ -326,7 +326,7 @@ describe('the captcha and waits', () => {
     await app.page.clock.runFor((start - 2) * 1000);
     await expect
       .poll(() => error.textContent())
-      .toBe('تعداد درخواستها زیاد شده است. کمی صبر کن و دوباره تلاش کن.');
+      .toBe('تعداد درخواست‌ها زیاد شده است. کمی صبر کن و دوباره تلاش کن.');
     expect(await resend.isDisabled()).toBe(false);
 
     const log = await e2e.stack.control.log();

@@ -144,6 +144,27 @@ describe('local sign-in service', () => {
     expect(body(refresh)['code']).toBe('invalid_refresh_token');
   });
 
+  it.each([
+    ['a name with the zero-width non-joiner Persian keyboards type', 'علی\u200cرضا احمدی', 200],
+    ['a name with a right-to-left override', 'علی\u202eرضا', 400],
+    ['a name with a zero-width joiner', 'علی\u200dرضا', 400],
+  ])('registers %s as the name rule of the app says', async (_name, displayName, status) => {
+    const captcha = await proofToken();
+    await post('send-otp', { identifier: 'new@example.com', captcha_token: captcha });
+    const verified = await post('verify-otp', {
+      identifier: 'new@example.com',
+      code: body(await sentCode('new@example.com'))['code'],
+      create_user: '1',
+      issue_tokens: '1',
+      captcha_token: captcha,
+      registration_profile: { display_name: displayName },
+    });
+    expect(verified.status).toBe(status);
+    expect(body(verified)).toMatchObject(
+      status === 200 ? { display_name: displayName } : { code: 'invalid_registration_name' },
+    );
+  });
+
   it('refuses a refresh token after its 30 days', async () => {
     const tokens = await signIn();
     clock += 30 * 86_400_000;

@@ -28,7 +28,7 @@ const PRODUCTS: readonly Product[] = [
   {
     id: 4,
     title: 'آلمانی A1 خودخوان',
-    description: 'الفبا، تلفظ و جملههای پایه در درسهای کوتاه روزانه؛ شصت روز با سرعت خودت.',
+    description: 'الفبا، تلفظ و جمله‌های پایه در درس‌های کوتاه روزانه؛ شصت روز با سرعت خودت.',
     type: 'course',
     level: 'A1',
     durationDays: 60,
@@ -44,7 +44,7 @@ const PRODUCTS: readonly Product[] = [
   {
     id: 5,
     title: 'آلمانی A2 خودخوان',
-    description: 'موقعیتهای روزمره، نامه کوتاه و شنیدن گفتگوهای ساده در نود روز.',
+    description: 'موقعیت‌های روزمره، نامه کوتاه و شنیدن گفتگوهای ساده در نود روز.',
     type: 'course',
     level: 'A2',
     durationDays: 90,
@@ -55,7 +55,7 @@ const PRODUCTS: readonly Product[] = [
   {
     id: 6,
     title: 'آلمانی B1 خودخوان',
-    description: 'خواندن متنهای بلندتر، بیان نظر و آمادگی برای آزمون B1.',
+    description: 'خواندن متن‌های بلندتر، بیان نظر و آمادگی برای آزمون B1.',
     type: 'course',
     level: 'B1',
     durationDays: 120,
@@ -67,7 +67,7 @@ const PRODUCTS: readonly Product[] = [
   {
     id: 7,
     title: 'آلمانی B2 با همراهی استاد',
-    description: 'نوشتن و صحبت در سطح میانی با بازخورد استاد و آزمونهای شبیهسازیشده.',
+    description: 'نوشتن و صحبت در سطح میانی با بازخورد استاد و آزمون‌های شبیه‌سازی‌شده.',
     type: 'course',
     level: 'B2',
     durationDays: 180,
@@ -90,7 +90,7 @@ const PRODUCTS: readonly Product[] = [
   {
     id: 27,
     title: 'کلاس گروهی زنده A2',
-    description: 'دو جلسه در هفته با استاد و گروهی کوچک؛ تمرینهای هر جلسه در راهنمای دوره.',
+    description: 'دو جلسه در هفته با استاد و گروهی کوچک؛ تمرین‌های هر جلسه در راهنمای دوره.',
     type: 'course',
     level: 'A2',
     durationDays: 60,
@@ -112,7 +112,7 @@ const PRODUCTS: readonly Product[] = [
   {
     id: 12,
     title: 'اشتراک ماهانه تمرین مکالمه',
-    description: 'تمرین روزانه مکالمه و تلفظ با مربی هوشمند، برای همه سطحها.',
+    description: 'تمرین روزانه مکالمه و تلفظ با مربی هوشمند، برای همه سطح‌ها.',
     type: 'subscription',
     level: null,
     durationDays: 30,
@@ -123,7 +123,7 @@ const PRODUCTS: readonly Product[] = [
   {
     id: 40,
     title: 'هدیه واژگان سفر',
-    description: 'هفت روز تمرین واژههای سفر و خرید، رایگان برای هر حساب.',
+    description: 'هفت روز تمرین واژه‌های سفر و خرید، رایگان برای هر حساب.',
     type: 'gift',
     level: 'A1',
     durationDays: 7,

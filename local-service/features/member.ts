@@ -89,7 +89,7 @@ const SEED_MEMBERS: ReadonlyMap<number, SeedMember> = new Map<number, SeedMember
           id: 5,
           title: 'آلمانی A2: راهنمای دوره',
           description:
-            'درسهای روزانه، واژگان و تمرین شنیداری سطح A2 همراه با مرور هفتگی و آزمون پایان فصل.',
+            'درس‌های روزانه، واژگان و تمرین شنیداری سطح A2 همراه با مرور هفتگی و آزمون پایان فصل.',
           type: 'course',
           level: 'A2',
           sku: 'guide_a2',
@@ -107,7 +107,7 @@ const SEED_MEMBERS: ReadonlyMap<number, SeedMember> = new Map<number, SeedMember
         {
           id: 27,
           title: 'کلاس گروهی زنده A2',
-          description: 'دو جلسه در هفته با استاد و گروه هشت نفره؛ تمرینهای کلاس در راهنمای دوره.',
+          description: 'دو جلسه در هفته با استاد و گروه هشت نفره؛ تمرین‌های کلاس در راهنمای دوره.',
           type: 'course',
           level: 'A2',
           sku: 'group_live_a2_evening',
@@ -156,7 +156,7 @@ const SEED_MEMBERS: ReadonlyMap<number, SeedMember> = new Map<number, SeedMember
         {
           id: 4,
           title: 'آلمانی A1: از صفر',
-          description: 'الفبا، تلفظ و جمله های پایه برای شروع یادگیری زبان آلمانی.',
+          description: 'الفبا، تلفظ و جمله‌های پایه برای شروع یادگیری زبان آلمانی.',
           type: 'course',
           level: 'A1',
           sku: 'guide_a1',

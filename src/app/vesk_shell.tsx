@@ -107,8 +107,8 @@ const DESTINATIONS: readonly ShellDestination[] = [
 ];
 
 const WIDE_LAYOUT = '(min-width: 1000px)';
-const UPDATES_TOOLTIP = 'بهروزرسانی اپ';
-const NOTICES_TOOLTIP = 'اعلان پیامها';
+const UPDATES_TOOLTIP = 'به‌روزرسانی اپ';
+const NOTICES_TOOLTIP = 'اعلان پیام‌ها';
 
 function tourOf(tab: ShellTab): AppTour {
   if (tab === 2) return catalogTour;

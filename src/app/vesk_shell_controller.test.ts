@@ -231,9 +231,9 @@ const flows: readonly FlowRow[] = [
     run: async (rig) => {
       void rig.shell._checkout(courseOf(5));
       await settle();
-      expect(rig.navigator.page('sign-in').title).toBe('ورود برای ادامهٔ ثبتنام');
+      expect(rig.navigator.page('sign-in').title).toBe('ورود برای ادامهٔ ثبت‌نام');
       expect(rig.navigator.page('sign-in').intro).toBe(
-        'پس از ورود، شرایط ثبتنام «دوره 5» را میبینی. پرداخت فقط با تأیید تو انجام میشود.',
+        'پس از ورود، شرایط ثبت‌نام «دوره 5» را می‌بینی. پرداخت فقط با تأیید تو انجام می‌شود.',
       );
       await signInOnPage(rig, 8);
       await rig.frame();

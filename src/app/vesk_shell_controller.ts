@@ -240,12 +240,12 @@ const FLUSH_AT_ONCE: ReadonlySet<string> = new Set([
 const CALL_PEER_FALLBACK = 'طرف مقابل';
 
 export function signInPageTitle(checkout: Course | undefined): string {
-  return checkout === undefined ? 'حساب زلوارینت' : 'ورود برای ادامهٔ ثبتنام';
+  return checkout === undefined ? 'حساب زلوارینت' : 'ورود برای ادامهٔ ثبت‌نام';
 }
 
 export function signInIntro(checkout: Course | undefined): string | undefined {
   if (checkout === undefined) return undefined;
-  return `پس از ورود، شرایط ثبتنام «${checkout.title}» را میبینی. پرداخت فقط با تأیید تو انجام میشود.`;
+  return `پس از ورود، شرایط ثبت‌نام «${checkout.title}» را می‌بینی. پرداخت فقط با تأیید تو انجام می‌شود.`;
 }
 
 /** The badge text of the notifications button: ASCII digits, nothing at 0. */

@@ -2,6 +2,16 @@ import type { Preferences } from '../../platform/preferences/preferences';
 import { parseIsoInstant } from '../time/iso_instant';
 import { systemSecureRandom, type SecureRandom } from '../../platform/crypto/secure_random';
 import { systemClock, type Clock } from '../kit/clock';
+import { decodeJson } from '../json/json_text';
+import {
+  isJsonObject,
+  jsonList,
+  jsonMember as member,
+  jsonObject,
+  jsonText,
+  type JsonList,
+  type JsonObject,
+} from '../json/json_readers';
 import { FormatError, StateError } from '../kit/programming_errors';
 import { SerialQueue } from '../kit/serial_queue';
 import type { JsonApiClient } from '../network/json_api_client';
@@ -101,7 +111,7 @@ export interface LearningMetricsRecord {
 
 export interface LearningMetricsStore {
   /** The stored record as a decoded JSON object, or null when there is none. */
-  read(): Promise<Readonly<Record<string, unknown>> | null>;
+  read(): Promise<JsonObject | null>;
   write(record: LearningMetricsRecord): Promise<void>;
 }
 
@@ -127,13 +137,13 @@ export class LearningMetric {
 
   /** A stored event, or null when any of its fields breaks a rule. */
   static parse(item: unknown): LearningMetric | null {
-    if (!isRecord(item)) return null;
-    const id = member(item, 'id');
-    const name = member(item, 'name');
-    const at = member(item, 'at');
-    const properties = member(item, 'properties');
-    if (typeof id !== 'string' || typeof name !== 'string' || typeof at !== 'string') return null;
-    if (!isRecord(properties)) return null;
+    if (!isJsonObject(item)) return null;
+    const id = jsonText(member(item, 'id'));
+    const name = jsonText(member(item, 'name'));
+    const at = jsonText(member(item, 'at'));
+    const properties = jsonObject(member(item, 'properties'));
+    if (id === undefined || name === undefined || at === undefined) return null;
+    if (properties === undefined) return null;
     const instant = parseIsoInstant(at);
     if (instant === null || !identifierPattern.test(id) || !eventNames.has(name)) return null;
     return new LearningMetric(id, name, instant, properties);
@@ -236,11 +246,11 @@ export class LearningMetrics {
     if (this._initialised) return;
     try {
       const record = await this._store.read();
-      if (isRecord(record)) {
-        const actor = member(record, 'actor');
-        if (typeof actor === 'string' && identifierPattern.test(actor)) this._actor = actor;
-        const events = member(record, 'events');
-        if (Array.isArray(events)) {
+      if (isJsonObject(record)) {
+        const actor = jsonText(member(record, 'actor'));
+        if (actor !== undefined && identifierPattern.test(actor)) this._actor = actor;
+        const events = jsonList(member(record, 'events'));
+        if (events !== undefined) {
           const ids = new Set(this._events.map((event) => event.id));
           for (const item of events.slice(0, maxQueuedEvents)) {
             const event = LearningMetric.parse(item);
@@ -305,16 +315,16 @@ export class SharedPreferencesMetricsStore implements LearningMetricsStore {
   }
 
   /** The stored JSON object; null when nothing (or no object) is stored. */
-  async read(): Promise<Readonly<Record<string, unknown>> | null> {
+  async read(): Promise<JsonObject | null> {
     const text = await this._preferences.get(this.key);
     if (text === null) return null;
     let value: unknown;
     try {
-      value = JSON.parse(text);
+      value = decodeJson(text);
     } catch {
       throw new FormatError('Invalid metrics record');
     }
-    return isRecord(value) ? value : null;
+    return jsonObject(value) ?? null;
   }
 
   async write(record: LearningMetricsRecord): Promise<void> {
@@ -341,9 +351,12 @@ export class ApiMetricsSink implements LearningMetricsSink {
       events: events.map((event) => event.toJson()),
     };
     const reply = await this._client.post(eventsEndpoint, body, { requestTimeout: sendTimeoutMs });
+    const envelope = jsonObject(reply);
     const data =
-      isRecord(reply) && member(reply, 'success') === true ? member(reply, 'data') : null;
-    const accepted = isRecord(data) ? member(data, 'accepted') : null;
+      envelope !== undefined && member(envelope, 'success') === true
+        ? jsonObject(member(envelope, 'data'))
+        : undefined;
+    const accepted = data === undefined ? undefined : jsonList(member(data, 'accepted'));
     if (!isTextList(accepted)) throw new FormatError('Invalid metrics receipt');
     // A receipt naming an event that was not sent is not trusted at all: nothing is removed.
     const sent = new Set(events.map((event) => event.id));
@@ -352,14 +365,6 @@ export class ApiMetricsSink implements LearningMetricsSink {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isTextList(value: unknown): value is readonly string[] {
-  return Array.isArray(value) && value.every((item: unknown) => typeof item === 'string');
-}
-
-function member(record: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
+function isTextList(list: JsonList | undefined): list is readonly string[] {
+  return list !== undefined && list.every((item) => jsonText(item) !== undefined);
 }

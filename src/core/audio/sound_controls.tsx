@@ -9,12 +9,12 @@ import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { useNotifier } from '../kit/use_notifier';
 import { SoundManager } from './sound_manager';
 
-export const SOUND_OFF_TOOLTIP = 'قطع صدای افکتها';
-export const SOUND_ON_TOOLTIP = 'فعالکردن صدای افکتها';
-export const SOUND_SETTING_TITLE = 'افکتهای صوتی اپلیکیشن';
+export const SOUND_OFF_TOOLTIP = 'قطع صدای افکت‌ها';
+export const SOUND_ON_TOOLTIP = 'فعال‌کردن صدای افکت‌ها';
+export const SOUND_SETTING_TITLE = 'افکت‌های صوتی اپلیکیشن';
 export const SOUND_SETTING_FAILED =
   'ذخیرهٔ تنظیم صدا انجام نشد؛ برای تلاش دوباره کلید را تغییر بده.';
-export const SOUND_SETTING_SUBTITLE = 'صدای بازیها، پیامها و تعاملها؛ صدای درس و تماس جداست.';
+export const SOUND_SETTING_SUBTITLE = 'صدای بازی‌ها، پیام‌ها و تعامل‌ها؛ صدای درس و تماس جداست.';
 
 export interface SoundControlProps {
   /** Tests pass a manager of their own; the app uses the shared one. */

@@ -9,6 +9,7 @@ import {
   RequestNotSentFailure,
   RequestTimeoutFailure,
 } from '../errors/app_failure';
+import { jsonInteger, jsonList, jsonMember, jsonNumber, jsonObject } from '../json/json_readers';
 import { ArgumentError } from '../kit/programming_errors';
 import { FetchHttpClient } from '../../platform/http/fetch_http_client';
 import {
@@ -101,6 +102,7 @@ const routes = new Map<string, LoopbackHandler>(
         .writeHead(302, { location: `${basePath}object`, 'content-type': 'application/json' })
         .end('{}'),
     stored: (response) => json(response, 200, '{"stored":true}'),
+    counts: (response) => json(response, 200, '{"plain":3,"point":3.0,"list":[1e1,4.00,5]}'),
     'too-big': (response) => json(response, 413, '{"code":"too_big"}'),
     hang: () => undefined,
     cut: (response) => {
@@ -174,6 +176,18 @@ describe('JsonApiClient answers', () => {
     ['counted-over', {}, tooLarge],
   ])('%s %j fails with %s', async (path, parameters, expected) => {
     expect(await failureOf(client.get(path, { queryParameters: parameters }))).toEqual(expected);
+  });
+
+  it('keeps apart the numbers written as integers from 3.0, 1e1 and 4.00', async () => {
+    const answer = jsonObject(await client.get('counts'));
+    if (answer === undefined) throw new Error('not the answer sent');
+    const list = jsonList(jsonMember(answer, 'list'));
+    if (list === undefined) throw new Error('not the answer sent');
+    expect(jsonInteger(answer, 'plain')).toBe(3);
+    expect(jsonInteger(answer, 'point')).toBeUndefined();
+    expect(jsonNumber(jsonMember(answer, 'point'))).toBe(3);
+    expect(list.map((_, index) => jsonInteger(list, index))).toEqual([undefined, undefined, 5]);
+    expect(list.map(jsonNumber)).toEqual([10, 4, 5]);
   });
 
   it('does not follow a redirect', async () => {

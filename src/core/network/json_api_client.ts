@@ -7,6 +7,8 @@ import {
   NetworkFailure,
   RequestTimeoutFailure,
 } from '../errors/app_failure';
+import { decodeJsonBytes } from '../json/json_text';
+import { isJsonObject, jsonMember } from '../json/json_readers';
 import { ArgumentError, FormatError } from '../kit/programming_errors';
 import type { PlatformHttpBody } from '../../platform/http/http_client';
 import {
@@ -237,7 +239,7 @@ export class JsonApiClient {
       chunks.push(step.value);
       total += step.value.length;
     }
-    return parseJson(decodeUtf8(chunks));
+    return decodeJsonBytes(chunks);
   }
 }
 
@@ -283,8 +285,8 @@ function asFailure(error: unknown): unknown {
 }
 
 function allowedCode(decoded: unknown, allowedErrorCodes: ReadonlySet<string>): string | undefined {
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return undefined;
-  const code: unknown = Object.getOwnPropertyDescriptor(decoded, 'code')?.value;
+  if (!isJsonObject(decoded)) return undefined;
+  const code = jsonMember(decoded, 'code');
   return typeof code === 'string' && allowedErrorCodes.has(code) ? code : undefined;
 }
 
@@ -303,26 +305,6 @@ function isJsonContentType(header: string): boolean {
     mediaType === 'application/json' ||
     (mediaType.startsWith('application/') && mediaType.endsWith('+json'))
   );
-}
-
-function decodeUtf8(chunks: readonly Uint8Array[]): string {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  try {
-    let text = '';
-    for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
-    return text + decoder.decode();
-  } catch (error) {
-    throw new FormatError('The answer is not UTF-8.', { cause: error });
-  }
-}
-
-function parseJson(text: string): unknown {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value;
-  } catch (error) {
-    throw new FormatError('The answer is not JSON.', { cause: error });
-  }
 }
 
 function discard(body: ReadableStream<Uint8Array>): void {

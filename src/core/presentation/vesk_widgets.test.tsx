@@ -74,7 +74,7 @@ describe('VeskSectionHeading', () => {
     const onAction = vi.fn();
     renderThemed(
       <VeskSectionHeading
-        title="دورهها"
+        title="دوره‌ها"
         {...(actionLabel !== undefined ? { actionLabel } : {})}
         {...(withAction ? { onAction } : {})}
       />,
@@ -112,12 +112,12 @@ describe('VeskActionTile', () => {
     renderThemed(
       <VeskActionTile
         icon={SchoolRounded}
-        title="کلاسها"
+        title="کلاس‌ها"
         description="برنامه این هفته"
         onTap={() => calls.push('tap')}
       />,
     );
-    const tile = screen.getByRole('button', { name: /کلاسها/ });
+    const tile = screen.getByRole('button', { name: /کلاس‌ها/ });
     expect(tile.textContent).toContain('برنامه این هفته');
     expect(calls).toEqual([]);
     fireEvent.click(tile);
@@ -145,7 +145,7 @@ describe('CatalogError', () => {
     [
       'HTTP 429',
       new HttpFailure(429, { retryAfter: 30_000 }),
-      'تعداد درخواستها زیاد شده است. کمی بعد دوباره تلاش کن.',
+      'تعداد درخواست‌ها زیاد شده است. کمی بعد دوباره تلاش کن.',
     ],
     ['HTTP 404', new HttpFailure(404), 'این دوره دیگر در دسترس نیست.'],
     ['HTTP 500', new HttpFailure(500), generic],

@@ -220,7 +220,7 @@ export function catalogErrorMessage(failure: AppFailure): string {
     return 'ارتباط برقرار نشد. اینترنتت را بررسی کن و دوباره تلاش کن.';
   }
   if (failure instanceof HttpFailure && failure.statusCode === 429) {
-    return 'تعداد درخواستها زیاد شده است. کمی بعد دوباره تلاش کن.';
+    return 'تعداد درخواست‌ها زیاد شده است. کمی بعد دوباره تلاش کن.';
   }
   if (failure instanceof HttpFailure && failure.statusCode === 404) {
     return 'این دوره دیگر در دسترس نیست.';

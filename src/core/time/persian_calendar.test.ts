@@ -25,7 +25,7 @@ describe('Tehran time', () => {
 
   it.each([
     ['2024-03-19T20:30:00', '2024-03-20', [1403, 1, 1], 'چهارشنبه'],
-    ['2024-03-19T20:29:59', '2024-03-19', [1402, 12, 29], 'سهشنبه'],
+    ['2024-03-19T20:29:59', '2024-03-19', [1402, 12, 29], 'سه‌شنبه'],
     ['2024-03-20T20:29:59', '2024-03-20', [1403, 1, 1], 'چهارشنبه'],
     ['2024-03-20T20:30:00', '2024-03-21', [1403, 1, 2], 'پنجشنبه'],
   ])('%s UTC falls on Tehran day %s', (instant, day, persian, weekday) => {
@@ -148,12 +148,13 @@ describe('text forms', () => {
     ]);
   });
 
-  it('names the weekdays from Monday on, with no zero-width non-joiner', () => {
+  it('names the weekdays from Monday on, written as ICU writes them', () => {
     const monday = Date.UTC(2024, 0, 1);
-    const names = Array.from({ length: 7 }, (_, i) =>
-      persianWeekday(new Date(monday + i * DAY_MS)),
-    );
-    expect(names).toEqual(['دوشنبه', 'سهشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه', 'شنبه', 'یکشنبه']);
-    expect(names.join('')).not.toContain('\u200c');
+    const days = Array.from({ length: 7 }, (_, i) => new Date(monday + i * DAY_MS));
+    const names = days.map((day) => persianWeekday(day));
+    expect(names).toEqual(['دوشنبه', 'سه‌شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه', 'شنبه', 'یکشنبه']);
+    // The joiner stands in سه‌شنبه alone, where the heh would otherwise join the shin.
+    const icu = new Intl.DateTimeFormat('fa', { weekday: 'long', timeZone: 'UTC' });
+    expect(names).toEqual(days.map((day) => icu.format(day)));
   });
 });

@@ -27,7 +27,7 @@ const MONTH_NAMES: readonly string[] = [
 /** Monday first, like the weekday numbering Monday = 1 … Sunday = 7. */
 const WEEKDAY_NAMES: readonly string[] = [
   'دوشنبه',
-  'سهشنبه',
+  'سه‌شنبه',
   'چهارشنبه',
   'پنجشنبه',
   'جمعه',

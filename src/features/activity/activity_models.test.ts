@@ -292,7 +292,7 @@ describe('ActivityEvent', () => {
   it.each([
     ['daily_login', 'ورود روزانه'],
     ['word_added', 'افزودن واژه به لایتنر'],
-    ['review_completed', 'مرور واژهها'],
+    ['review_completed', 'مرور واژه‌ها'],
     ['streak_milestone', 'پاداش استمرار'],
     ['penalty', 'تعدیل امتیاز'],
     ['course_progress', 'پیشرفت دوره'],
@@ -317,7 +317,7 @@ describe('ActivityCourseProgress', () => {
       'a non-text lesson key and no test key',
       { lesson_key: 5, test_key: undefined },
       '',
-      'درس یا تمرین ثبتشده',
+      'درس یا تمرین ثبت‌شده',
     ],
     [
       'the lesson key wins',
@@ -325,7 +325,7 @@ describe('ActivityCourseProgress', () => {
       'word_match_game',
       'تمرین تطبیق واژه',
     ],
-    ['an inherited name is no key', { lesson_key: 'toString' }, 'toString', 'درس یا تمرین ثبتشده'],
+    ['an inherited name is no key', { lesson_key: 'toString' }, 'toString', 'درس یا تمرین ثبت‌شده'],
   ])('%s', (_, overrides, key, label) => {
     const entry = ActivityCourseProgress.fromJson(progress(overrides));
     expect(entry.key).toBe(key);

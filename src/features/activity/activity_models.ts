@@ -1,4 +1,11 @@
 import { InvalidResponseFailure } from '../../core/errors/app_failure';
+import {
+  jsonEntries,
+  jsonList,
+  jsonNumber,
+  jsonObject,
+  jsonText,
+} from '../../core/json/json_readers';
 import { FormatError } from '../../core/kit/programming_errors';
 
 // The strict readers of the service's activity replies, and the records built with them. Other
@@ -19,16 +26,16 @@ export interface ActivityIntegerOptions {
 }
 
 /**
- * An integral number of a reply. Only safe integers pass: a larger value may already have been
- * rounded by the JSON decoding, and two different ids must never read as one.
+ * An integral number of a reply, however it was written (7.0 reads as 7). Only safe integers
+ * pass: a larger value may already have been rounded by the JSON decoding, and two different
+ * ids must never read as one.
  */
 export function activityInteger(value: unknown, options: ActivityIntegerOptions = {}): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new FormatError(INVALID_NUMBER);
-  }
-  if (options.signed !== true && value < 0) throw new FormatError(INVALID_NUMBER);
+  const number = jsonNumber(value);
+  if (number === undefined || !Number.isSafeInteger(number)) throw new FormatError(INVALID_NUMBER);
+  if (options.signed !== true && number < 0) throw new FormatError(INVALID_NUMBER);
   // -0 passes the checks above; it is still the number zero.
-  return value === 0 ? 0 : value;
+  return number === 0 ? 0 : number;
 }
 
 /**
@@ -36,17 +43,16 @@ export function activityInteger(value: unknown, options: ActivityIntegerOptions 
  * mapper's failure ends the read unchanged.
  */
 export function activityList<T>(value: unknown, mapper: (element: unknown) => T): readonly T[] {
-  if (!Array.isArray(value)) throw new FormatError(INVALID_LIST);
-  const elements: unknown[] = value;
-  const result: T[] = [];
-  for (const element of elements) result.push(mapper(element));
-  return Object.freeze(result);
+  const list = jsonList(value);
+  if (list === undefined) throw new FormatError(INVALID_LIST);
+  return Object.freeze(list.map((element) => mapper(element)));
 }
 
 /** An object of a reply, as a new map independent of the input. */
 export function activityObject(value: unknown): ActivityJsonObject {
-  if (!isJsonObject(value)) throw new FormatError(INVALID_RESPONSE);
-  return new Map<string, unknown>(Object.entries(value));
+  const object = jsonObject(value);
+  if (object === undefined) throw new FormatError(INVALID_RESPONSE);
+  return jsonEntries(object);
 }
 
 /**
@@ -59,16 +65,9 @@ export function activityEnvelope(value: unknown): ActivityJsonObject {
   return activityObject(envelope.get('data'));
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
-
 /** The entry's text, or the empty text for anything else (a missing key included). */
 function textOf(object: ActivityJsonObject, key: string): string {
-  const value = object.get(key);
-  return typeof value === 'string' ? value : '';
+  return jsonText(object.get(key)) ?? '';
 }
 
 function integerOf(object: ActivityJsonObject, key: string, signed = false): number {
@@ -85,8 +84,8 @@ const EVENT_TITLES: ReadonlyMap<string, string> = new Map([
   ['test_completed', 'تکمیل آزمون'],
   ['leitner_word_added', 'افزودن واژه به لایتنر'],
   ['word_added', 'افزودن واژه به لایتنر'],
-  ['leitner_review_completed', 'مرور واژهها'],
-  ['review_completed', 'مرور واژهها'],
+  ['leitner_review_completed', 'مرور واژه‌ها'],
+  ['review_completed', 'مرور واژه‌ها'],
   ['streak_bonus', 'پاداش استمرار'],
   ['streak_milestone', 'پاداش استمرار'],
   ['missed_day_penalty', 'تعدیل امتیاز'],
@@ -104,7 +103,7 @@ const PROGRESS_LABELS: ReadonlyMap<string, string> = new Map([
   ['vocabulary', 'مطالعهٔ واژگان'],
   ['grammar', 'مطالعهٔ گرامر'],
 ]);
-const DEFAULT_PROGRESS_LABEL = 'درس یا تمرین ثبتشده';
+const DEFAULT_PROGRESS_LABEL = 'درس یا تمرین ثبت‌شده';
 
 export type ActivityProgressStatus = 'not_started' | 'in_progress' | 'completed';
 
@@ -190,8 +189,8 @@ export class ActivityCourseProgress implements ActivityCourseProgressFields {
     const courseId = integerOf(entry, 'course_id');
     const lessonKey = textOf(entry, 'lesson_key');
     const key = lessonKey !== '' ? lessonKey : textOf(entry, 'test_key');
-    const percent = entry.get('progress_percent');
-    if (typeof percent !== 'number' || !Number.isFinite(percent) || percent < 0 || percent > 100) {
+    const percent = jsonNumber(entry.get('progress_percent'));
+    if (percent === undefined || percent < 0 || percent > 100) {
       throw new FormatError('Invalid progress percent.');
     }
     const status = textOf(entry, 'status');

@@ -73,9 +73,9 @@ const rowsOf = (testId: string) => screen.queryAllByTestId(testId);
 describe('ActivityScreen overview', () => {
   it('shows the loading panel until the summary arrives, then the challenge loading on its own', async () => {
     const { answer } = await open();
-    expect(screen.getByText('در حال دریافت فعالیتهای تو…')).toBeTruthy();
+    expect(screen.getByText('در حال دریافت فعالیت‌های تو…')).toBeTruthy();
     await answer('activity/summary', replies.summary(USER, { points: { total: 1340, today: 5 } }));
-    expect(screen.queryByText('در حال دریافت فعالیتهای تو…')).toBeNull();
+    expect(screen.queryByText('در حال دریافت فعالیت‌های تو…')).toBeNull();
     expect(within(screen.getByTestId('activity-total')).getByText('۱۳۴۰')).toBeTruthy();
     expect(screen.getByText('دریافت امتیاز مسابقهٔ ۱۴۰۶…')).toBeTruthy();
     await answer('challenge/1406', replies.challenge(USER, { points: 210, rank: 4 }));
@@ -138,7 +138,7 @@ describe('ActivityScreen overview', () => {
     await answer('challenge/1406', replies.challenge(USER));
     expect(screen.getByTestId('activity-total')).toBeTruthy();
     tab('رتبهٔ هفتگی');
-    expect(screen.getByText('رتبهها دریافت نشدند')).toBeTruthy();
+    expect(screen.getByText('رتبه‌ها دریافت نشدند')).toBeTruthy();
     expect(screen.getByText(nativeLearningError(new HttpFailure(503)))).toBeTruthy();
   });
 
@@ -147,7 +147,7 @@ describe('ActivityScreen overview', () => {
     await fail('activity/summary', new HttpFailure(403));
     tab('رتبهٔ هفتگی');
     expect(screen.getByText('اطلاعات دریافت نشد')).toBeTruthy();
-    expect(screen.queryByText(/یک هفته، فرصت قدمهای تازه/)).toBeNull();
+    expect(screen.queryByText(/یک هفته، فرصت قدم‌های تازه/)).toBeNull();
     act(() => fireEvent.click(screen.getByText('تلاش دوباره')));
     expect(gateway.count('activity/summary')).toBe(1);
   });
@@ -189,14 +189,14 @@ describe('ActivityScreen weekly tab', () => {
     const range = screen.getByTestId('weekly-range');
     expect(range.getAttribute('dir')).toBe('ltr');
     expect(range.textContent).toBe('2026-04-25 — 2026-05-01');
-    expect(screen.getByText(/این رتبهبندی مربوط به امتیاز فعالیت هفتگی است/)).toBeTruthy();
+    expect(screen.getByText(/این رتبه‌بندی مربوط به امتیاز فعالیت هفتگی است/)).toBeTruthy();
   });
 
   it('says when nobody is ranked this week', async () => {
     const { answer, tab } = await withSummary();
     await answer('activity/weekly-leaderboard', replies.weekly());
     tab('رتبهٔ هفتگی');
-    expect(screen.getByText('هنوز رتبهای برای این هفته ثبت نشده است.')).toBeTruthy();
+    expect(screen.getByText('هنوز رتبه‌ای برای این هفته ثبت نشده است.')).toBeTruthy();
   });
 });
 
@@ -213,7 +213,7 @@ describe('ActivityScreen history tab', () => {
     tab('نمای کلی');
     tab('سابقه');
     expect(gateway.count('activity/history')).toBe(0);
-    act(() => fireEvent.click(screen.getByText('دریافت فعالیتهای بیشتر')));
+    act(() => fireEvent.click(screen.getByText('دریافت فعالیت‌های بیشتر')));
     expect(gateway.pending('activity/history').query).toEqual({ limit: '30', offset: '30' });
   });
 
@@ -221,11 +221,11 @@ describe('ActivityScreen history tab', () => {
     const { gateway, answer, fail, tab } = await open();
     tab('سابقه');
     await answer('activity/history', replies.history(Array.from({ length: 30 }, (_, i) => i + 1)));
-    act(() => fireEvent.click(screen.getByText('دریافت فعالیتهای بیشتر')));
+    act(() => fireEvent.click(screen.getByText('دریافت فعالیت‌های بیشتر')));
     await fail('activity/history', new HttpFailure(500));
     expect(screen.getByText('سابقه دریافت نشد')).toBeTruthy();
     expect(rowsOf('activity-event')).toHaveLength(30);
-    act(() => fireEvent.click(screen.getByText('دریافت فعالیتهای بیشتر')));
+    act(() => fireEvent.click(screen.getByText('دریافت فعالیت‌های بیشتر')));
     expect(gateway.count('activity/history')).toBe(1);
   });
 
@@ -234,7 +234,7 @@ describe('ActivityScreen history tab', () => {
     tab('سابقه');
     await answer('activity/history', replies.history([]));
     expect(screen.getByText('هنوز فعالیتی ثبت نشده است.')).toBeTruthy();
-    expect(screen.queryByText('دریافت فعالیتهای بیشتر')).toBeNull();
+    expect(screen.queryByText('دریافت فعالیت‌های بیشتر')).toBeNull();
   });
 });
 
@@ -272,9 +272,9 @@ describe('ActivityScreen challenge tab', () => {
     [
       'excluded, even with a rank',
       { excluded: true, rank: 2 },
-      'این حساب در جدول رقابت جایزهدار قرار نمیگیرد.',
+      'این حساب در جدول رقابت جایزه‌دار قرار نمی‌گیرد.',
     ],
-    ['eligible without a rank', { rank: 0 }, 'هنوز رتبهای برای تو ثبت نشده است.'],
+    ['eligible without a rank', { rank: 0 }, 'هنوز رتبه‌ای برای تو ثبت نشده است.'],
     [
       'not eligible',
       { eligible: false, rank: 3 },
@@ -285,7 +285,7 @@ describe('ActivityScreen challenge tab', () => {
     tab('جدول مسابقهٔ ۱۴۰۶');
     await answer('challenge/1406', replies.challenge(USER, viewer));
     expect(screen.getByTestId('challenge-current-rank').textContent).toBe(line);
-    expect(screen.getByText('هنوز رتبهای در جدول مسابقه ثبت نشده است.')).toBeTruthy();
+    expect(screen.getByText('هنوز رتبه‌ای در جدول مسابقه ثبت نشده است.')).toBeTruthy();
   });
 
   it('shows a failed challenge apart from the account figures, with its own retry', async () => {

@@ -82,22 +82,22 @@ const ACTIVITY_TOUR: AppTour = {
     {
       title: 'وضعیت واقعی حسابت',
       anchorId: 'activity-summary',
-      body: 'امتیازها، استمرار و سابقهٔ قابل دریافت از حساب زلوارینت در این بخش نمایش داده میشوند.',
+      body: 'امتیازها، استمرار و سابقهٔ قابل دریافت از حساب زلوارینت در این بخش نمایش داده می‌شوند.',
     },
     {
       title: 'سابقه را برای ادامهٔ مسیر بخوان',
       anchorId: 'activity-history',
-      body: 'رویدادها و آمار را بررسی کن تا بدانی چه تمرینهایی ثبت شدهاند. هر ابزار ممکن است شیوهٔ ثبت پیشرفت متفاوتی داشته باشد.',
+      body: 'رویدادها و آمار را بررسی کن تا بدانی چه تمرین‌هایی ثبت شده‌اند. هر ابزار ممکن است شیوهٔ ثبت پیشرفت متفاوتی داشته باشد.',
     },
     {
       title: 'قدم بعدی را بردار',
-      body: 'از گزینهٔ رفتن به یادگیری، دورهها و فعالیتهای خودت را ادامه بده. اگر اطلاعات دریافت نشد، از تلاش دوباره استفاده کن.',
+      body: 'از گزینهٔ رفتن به یادگیری، دوره‌ها و فعالیت‌های خودت را ادامه بده. اگر اطلاعات دریافت نشد، از تلاش دوباره استفاده کن.',
     },
   ],
 };
 
 const RETRY = 'تلاش دوباره';
-const REFRESH = 'بهروزرسانی';
+const REFRESH = 'به‌روزرسانی';
 const PROGRESS_SHOWN = 20;
 const EVENTS_SHOWN = 5;
 
@@ -106,10 +106,11 @@ const PHASE_DESCRIPTIONS: ReadonlyMap<string, string> = new Map([
   ['pre_register', 'امتیازگیری مسابقه هنوز آغاز نشده است.'],
   ['building', 'امتیازگیری مسابقه هنوز آغاز نشده است.'],
 ]);
-const DEFAULT_PHASE_DESCRIPTION = 'رتبهها بر اساس امتیاز ثبتشدهٔ مسابقه در سایت نمایش داده میشوند.';
+const DEFAULT_PHASE_DESCRIPTION =
+  'رتبه‌ها بر اساس امتیاز ثبت‌شدهٔ مسابقه در سایت نمایش داده می‌شوند.';
 
 const STATUS_TEXTS: ReadonlyMap<string, string> = new Map([
-  ['completed', 'تکمیلشده'],
+  ['completed', 'تکمیل‌شده'],
   ['in_progress', 'در حال یادگیری'],
 ]);
 
@@ -203,16 +204,16 @@ export function ActivityScreen({
           <LearningWidth>
             <Column padding>
               <VeskSectionHeading
-                title="قدمهایی که برداشتهای"
+                title="قدم‌هایی که برداشت‌های"
                 eyebrow="MEIN FORTSCHRITT"
-                description="فعالیت، امتیاز و پیشرفت ثبتشده در حساب زلوارینت."
+                description="فعالیت، امتیاز و پیشرفت ثبت‌شده در حساب زلوارینت."
               />
               <ChallengeIntroductionCard onLearning={onLearning} />
               <TourAnchor id="activity-history">
                 <Box
                   ref={tabRow}
                   role="group"
-                  aria-label="بخشهای روند یادگیری"
+                  aria-label="بخش‌های روند یادگیری"
                   sx={{ display: 'flex', flexWrap: 'wrap', gap: px(8) }}
                 >
                   {TABS.map(([value, label]) => (
@@ -259,7 +260,7 @@ function TabContent({ tab, view }: { readonly tab: ActivityTab; readonly view: S
   if (tab === 2) return <HistorySection view={view} />;
   if (tab === 3) return <ChallengeRankingSection view={view} />;
   if (controller.summary === undefined && controller.loading) {
-    return <LearningLoading message="در حال دریافت فعالیتهای تو…" />;
+    return <LearningLoading message="در حال دریافت فعالیت‌های تو…" />;
   }
   if (controller.error !== undefined) {
     return (
@@ -283,8 +284,8 @@ function SummarySection({ view }: { readonly view: SectionContext }): ReactEleme
     [LocalFireDepartmentRounded, summary.currentStreak, 'روز استمرار'],
     [StarsRounded, summary.todayPoints, 'امتیاز امروز'],
     [TimerRounded, summary.todayMinutes, 'دقیقه مطالعهٔ امروز'],
-    [MenuBookRounded, summary.lessons, 'درس تکمیلشده'],
-    [QuizRounded, summary.tests, 'آزمون تکمیلشده'],
+    [MenuBookRounded, summary.lessons, 'درس تکمیل‌شده'],
+    [QuizRounded, summary.tests, 'آزمون تکمیل‌شده'],
     [WorkspacePremiumRounded, summary.longestStreak, 'بیشترین استمرار'],
   ];
   return (
@@ -312,7 +313,7 @@ function SummarySection({ view }: { readonly view: SectionContext }): ReactEleme
         </Typography>
         <Typography sx={{ color: veskColors.mist }}>
           {summary.activeToday
-            ? 'امروز هم یک قدم برداشتهای.'
+            ? 'امروز هم یک قدم برداشت‌های.'
             : 'با یک تمرین کوتاه، مسیرت را ادامه بده.'}
         </Typography>
         <Button
@@ -342,7 +343,7 @@ function SummarySection({ view }: { readonly view: SectionContext }): ReactEleme
         )}
       </AdaptiveBox>
 
-      <VeskSectionHeading title="پیشرفت درسها" eyebrow="مسیر ثبتشده" />
+      <VeskSectionHeading title="پیشرفت درس‌ها" eyebrow="مسیر ثبت‌شده" />
       {summary.progress.length === 0 ? (
         <VeskPanel>
           <Typography>
@@ -354,14 +355,14 @@ function SummarySection({ view }: { readonly view: SectionContext }): ReactEleme
         <ProgressPanel key={index} entry={entry} courses={view.courses} />
       ))}
 
-      <VeskSectionHeading title="هر قدم حساب میشود" eyebrow="فعالیتهای اخیر" />
+      <VeskSectionHeading title="هر قدم حساب می‌شود" eyebrow="فعالیت‌های اخیر" />
       {summary.events.slice(0, EVENTS_SHOWN).map((event, index) => (
         <EventRow key={index} event={event} />
       ))}
 
       <Typography variant="bodySmall">
-        امتیاز کلی حساب، امتیاز مسابقهٔ ۱۴۰۶ و رتبهٔ هفتگی جداگانه محاسبه میشوند. قواعد و امتیازها از
-        سایت دریافت میشوند.
+        امتیاز کلی حساب، امتیاز مسابقهٔ ۱۴۰۶ و رتبهٔ هفتگی جداگانه محاسبه می‌شوند. قواعد و امتیازها از
+        سایت دریافت می‌شوند.
       </Typography>
     </Column>
   );
@@ -455,10 +456,10 @@ function ChallengeSummary({
   const standings = controller.challenge;
   if (standings === undefined) return null;
   let status: string;
-  if (standings.excluded) status = 'این حساب در جدول رقابت جایزهدار قرار نمیگیرد.';
+  if (standings.excluded) status = 'این حساب در جدول رقابت جایزه‌دار قرار نمی‌گیرد.';
   else if (!standings.eligible) {
     status = 'برای شرکت در مسابقه، دسترسی محتوای آموزشی و هوش مصنوعی باید فعال باشند.';
-  } else if (standings.rank < 1) status = 'هنوز رتبهای برای تو ثبت نشده است.';
+  } else if (standings.rank < 1) status = 'هنوز رتبه‌ای برای تو ثبت نشده است.';
   else status = `رتبهٔ تو در کل فصل: ${persianNumber(standings.rank)}`;
   return (
     <Box data-testid="challenge-score-summary">
@@ -481,7 +482,7 @@ function ChallengeSummary({
           {status}
         </Typography>
         <Typography variant="bodySmall" sx={{ marginTop: px(6) }}>
-          این امتیاز مخصوص مسابقه است و جدا از امتیاز کلی حساب محاسبه میشود.
+          این امتیاز مخصوص مسابقه است و جدا از امتیاز کلی حساب محاسبه می‌شود.
         </Typography>
         {showBoardButton ? (
           <Button
@@ -512,7 +513,7 @@ function ChallengeRankingSection({ view }: { readonly view: SectionContext }): R
           />
           {standings.ranks.length === 0 ? (
             <VeskPanel>
-              <Typography>هنوز رتبهای در جدول مسابقه ثبت نشده است.</Typography>
+              <Typography>هنوز رتبه‌ای در جدول مسابقه ثبت نشده است.</Typography>
             </VeskPanel>
           ) : (
             standings.ranks.map((row, index) => (
@@ -536,12 +537,12 @@ function WeeklySection({ view }: { readonly view: SectionContext }): ReactElemen
   const board = controller.weekly;
   let content: ReactNode = null;
   if (controller.loading && board === undefined) {
-    content = <LearningLoading message="دریافت رتبههای این هفته…" />;
+    content = <LearningLoading message="دریافت رتبه‌های این هفته…" />;
   } else if (controller.weeklyError !== undefined) {
     content = (
       <LearningNotice
         icon={CloudOffOutlined}
-        title="رتبهها دریافت نشدند"
+        title="رتبه‌ها دریافت نشدند"
         message={controller.weeklyError}
         onAction={() => void controller.load()}
         actionLabel={RETRY}
@@ -553,7 +554,7 @@ function WeeklySection({ view }: { readonly view: SectionContext }): ReactElemen
       <>
         <VeskPanel>
           <Typography variant="titleMedium" component="h3">
-            یک هفته، فرصت قدمهای تازه
+            یک هفته، فرصت قدم‌های تازه
           </Typography>
           <Typography>
             <bdi dir="ltr" data-testid="weekly-range">{`${board.start} — ${board.end}`}</bdi>
@@ -561,7 +562,7 @@ function WeeklySection({ view }: { readonly view: SectionContext }): ReactElemen
         </VeskPanel>
         {board.ranks.length === 0 ? (
           <VeskPanel>
-            <Typography>هنوز رتبهای برای این هفته ثبت نشده است.</Typography>
+            <Typography>هنوز رتبه‌ای برای این هفته ثبت نشده است.</Typography>
           </VeskPanel>
         ) : null}
         {rows.map((row, index) => (
@@ -580,7 +581,7 @@ function WeeklySection({ view }: { readonly view: SectionContext }): ReactElemen
     <Column>
       {content}
       <Typography variant="bodySmall">
-        این رتبهبندی مربوط به امتیاز فعالیت هفتگی است. امتیاز مسابقهٔ ۱۴۰۶ را در بخش «جدول مسابقهٔ
+        این رتبه‌بندی مربوط به امتیاز فعالیت هفتگی است. امتیاز مسابقهٔ ۱۴۰۶ را در بخش «جدول مسابقهٔ
         ۱۴۰۶» ببین.
       </Typography>
     </Column>
@@ -659,7 +660,7 @@ function HistorySection({ view }: { readonly view: SectionContext }): ReactEleme
       {controller.hasMoreHistory && !controller.historyLoading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <Button variant="outlined" onClick={() => void controller.loadHistory()}>
-            دریافت فعالیتهای بیشتر
+            دریافت فعالیت‌های بیشتر
           </Button>
         </Box>
       ) : null}

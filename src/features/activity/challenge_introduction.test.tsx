@@ -58,7 +58,7 @@ describe('ChallengeIntroductionCard and its page', () => {
     expect(scoring).not.toBe(overview);
     expect(scoring.scrollTop).toBe(0);
     expect(screen.getByTestId('challenge-scoring-tab').getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByText('امتیازها چطور حساب میشوند؟')).toBeTruthy();
+    expect(screen.getByText('امتیازها چطور حساب می‌شوند؟')).toBeTruthy();
 
     fireEvent.click(screen.getByTestId('challenge-overview-tab'));
     expect(screen.getByText('جوایز پایهٔ پایان فصل')).toBeTruthy();
@@ -73,8 +73,8 @@ describe('ChallengeIntroductionCard and its page', () => {
         .closest('[data-testid="guide-card"]')
         ?.querySelector('[data-testid="guide-badge"]') ?? null;
     expect(visibleText(badge('استمرار یادگیری'))).toBe('+۳ امتیاز');
-    expect(visibleText(badge('تمرین با وسکبات'))).toBe('۱۸ / ۱۲ امتیاز');
-    expect(visibleText(badge('مزیت دوره و تازهوارد'))).toBe('۱۰٪ / ۴۰٪ امتیاز');
+    expect(visibleText(badge('تمرین با وسک‌بات'))).toBe('۱۸ / ۱۲ امتیاز');
+    expect(visibleText(badge('مزیت دوره و تازه‌وارد'))).toBe('۱۰٪ / ۴۰٪ امتیاز');
     expect(badge('مسابقهٔ آنلاین با امتیاز حساب')).toBeNull();
     expect(badge('هر عددی، امتیاز حساب نیست')).toBeNull();
     expect(screen.getAllByTestId('guide-badge')).toHaveLength(11);

@@ -9,14 +9,14 @@ import { PreparingPage } from '../learning/presentation/learning_widgets';
 export interface CheckoutScreenProps {
   readonly gateway: AuthenticatedLearningGateway;
   readonly course: Course;
-  /** Bound to "دیدن دسترسیهای حساب" once the payment is confirmed. */
+  /** Bound to "دیدن دسترسی‌های حساب" once the payment is confirmed. */
   readonly onOpenAccess: () => void;
 }
 
 /** The order and payment of one catalogue product, for a signed-in learner. */
 export function CheckoutScreen({ course }: CheckoutScreenProps): ReactElement {
   return (
-    <PreparingPage title="ثبتنام و پرداخت" icon={ShoppingBagOutlined} testId="checkout-screen">
+    <PreparingPage title="ثبت‌نام و پرداخت" icon={ShoppingBagOutlined} testId="checkout-screen">
       <VeskPanel>
         <Typography variant="titleMedium" component="h2">
           {course.title}

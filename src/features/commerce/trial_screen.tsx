@@ -12,7 +12,7 @@ export interface TrialScreenProps {
   readonly gateway: AuthenticatedLearningGateway;
   /** The gift product. */
   readonly course: Course;
-  /** Bound to "دیدن دورههای من" once the gift is active. */
+  /** Bound to "دیدن دوره‌های من" once the gift is active. */
   readonly onOpenLibrary: () => void;
 }
 

@@ -1,5 +1,11 @@
-import { FormatError } from '../../core/kit/programming_errors';
-import { activityObject, type ActivityJsonObject } from '../activity/activity_models';
+import {
+  isAbsent,
+  jsonInteger,
+  jsonList,
+  jsonMember,
+  jsonObject,
+  jsonText,
+} from '../../core/json/json_readers';
 import { appPackageName, appSigningCertificateSha256, installedAppVersion } from './app_build';
 
 const VERSION = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/;
@@ -50,36 +56,39 @@ export class AppRelease {
    * site), or undefined when any rule fails. Comparisons are exact: no trimming, no case folding.
    */
   static parse(value: unknown, site: URL): AppRelease | undefined {
-    const descriptor = objectOf(value);
+    const descriptor = jsonObject(value);
     if (descriptor === undefined) return undefined;
+    const get = (key: string): unknown => jsonMember(descriptor, key);
     if (
-      descriptor.get('channel') !== 'stable' ||
-      descriptor.get('distribution') !== 'next' ||
-      descriptor.get('package') !== appPackageName ||
-      descriptor.get('certificate_sha256') !== appSigningCertificateSha256
+      get('channel') !== 'stable' ||
+      get('distribution') !== 'next' ||
+      get('package') !== appPackageName ||
+      get('certificate_sha256') !== appSigningCertificateSha256
     ) {
       return undefined;
     }
-    const version = descriptor.get('version');
-    if (typeof version !== 'string' || !VERSION.test(version)) return undefined;
-    if (version.length > MAX_VERSION_LENGTH) return undefined;
-    const build = descriptor.get('build');
-    if (!isInteger(build) || build <= 0 || build >= BUILD_LIMIT) return undefined;
-    const artifacts = descriptor.get('artifacts');
-    if (!Array.isArray(artifacts) || artifacts.length !== 1) return undefined;
-    const artifact = objectOf(artifacts[0]);
+    const version = jsonText(get('version'), MAX_VERSION_LENGTH);
+    if (version === undefined || !VERSION.test(version)) return undefined;
+    // A JSON number without fraction or exponent; a string of digits is not one.
+    const build = jsonInteger(descriptor, 'build', { min: 1, max: BUILD_LIMIT - 1 });
+    if (build === undefined) return undefined;
+    const artifacts = jsonList(get('artifacts'));
+    if (artifacts === undefined || artifacts.length !== 1) return undefined;
+    const artifact = jsonObject(artifacts[0]);
     if (artifact === undefined) return undefined;
     const file = `zelvarinthe-${version}-universal.apk`;
-    if (artifact.get('file') !== file || artifact.get('abi') !== 'universal') return undefined;
-    if (artifact.get('version_code') !== build) return undefined;
-    const bytes = artifact.get('bytes');
-    if (!isInteger(bytes) || bytes < 1 || bytes > MAX_PACKAGE_BYTES) return undefined;
-    const sha256 = artifact.get('sha256');
-    if (typeof sha256 !== 'string' || !SHA256.test(sha256)) return undefined;
+    if (jsonMember(artifact, 'file') !== file || jsonMember(artifact, 'abi') !== 'universal') {
+      return undefined;
+    }
+    if (jsonInteger(artifact, 'version_code') !== build) return undefined;
+    const bytes = jsonInteger(artifact, 'bytes', { min: 1, max: MAX_PACKAGE_BYTES });
+    if (bytes === undefined) return undefined;
+    const sha256 = jsonText(jsonMember(artifact, 'sha256'));
+    if (sha256 === undefined || !SHA256.test(sha256)) return undefined;
     const path = `${RELEASE_FOLDER}${file}`;
-    const url = artifact.get('url');
+    const url = jsonMember(artifact, 'url');
     // The descriptor may say where the package is, as a path that agrees with ours.
-    if (url !== undefined && url !== null && url !== path) return undefined;
+    if (!isAbsent(url) && url !== path) return undefined;
     return new AppRelease({ version, build, url: new URL(path, site.origin), bytes, sha256 });
   }
 
@@ -99,20 +108,6 @@ export class AppRelease {
     }
     return true;
   }
-}
-
-function objectOf(value: unknown): ActivityJsonObject | undefined {
-  try {
-    return activityObject(value);
-  } catch (error) {
-    if (error instanceof FormatError) return undefined;
-    throw error;
-  }
-}
-
-/** A JSON number without fraction; a string of digits is not one. */
-function isInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
 function versionParts(version: string): readonly number[] | undefined {

@@ -17,7 +17,7 @@ export interface AppUpdateScreenProps {
   readonly controller: AppUpdateController;
 }
 
-const INSTALL_COMING = 'دریافت و نصب نسخهٔ جدید از داخل برنامه بهزودی در همین صفحه فعال میشود.';
+const INSTALL_COMING = 'دریافت و نصب نسخهٔ جدید از داخل برنامه به‌زودی در همین صفحه فعال می‌شود.';
 
 /**
  * The installed version or the available update, checked again when the page opens. Only the
@@ -32,7 +32,7 @@ export function AppUpdateScreen({ controller }: AppUpdateScreenProps): ReactElem
   const message = controller.error;
   return (
     <Box data-testid="app-update-screen">
-      <PageBar title="بهروزرسانی زلوارینت" />
+      <PageBar title="به‌روزرسانی زلوارینت" />
       <Box sx={{ padding: '16px' }}>
         <LearningWidth>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '14px' }}>
@@ -40,7 +40,7 @@ export function AppUpdateScreen({ controller }: AppUpdateScreenProps): ReactElem
             <Typography variant="headlineSmall" component="h2" sx={{ textAlign: 'center' }}>
               {release === undefined ? (
                 <>
-                  نسخهٔ نصبشده: <bdi>{controller.installedVersion}</bdi>
+                  نسخهٔ نصب‌شده: <bdi>{controller.installedVersion}</bdi>
                 </>
               ) : (
                 <>
@@ -50,10 +50,10 @@ export function AppUpdateScreen({ controller }: AppUpdateScreenProps): ReactElem
             </Typography>
             <Typography sx={{ textAlign: 'center' }}>
               {release !== undefined
-                ? 'برای دریافت اصلاحات و امکانات تازه، نسخهٔ جدید را دریافت کن. حساب و دسترسی دورههایت با همان اطلاعات ورود در دسترساند.'
+                ? 'برای دریافت اصلاحات و امکانات تازه، نسخهٔ جدید را دریافت کن. حساب و دسترسی دوره‌هایت با همان اطلاعات ورود در دسترساند.'
                 : controller.checking
                   ? 'در حال بررسی نسخهٔ جدید…'
-                  : 'اگر نسخهٔ جدیدی منتشر شده باشد، اینجا نمایش داده میشود.'}
+                  : 'اگر نسخهٔ جدیدی منتشر شده باشد، اینجا نمایش داده می‌شود.'}
             </Typography>
             {release !== undefined ? (
               <VeskPanel padding={16}>

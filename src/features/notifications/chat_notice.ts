@@ -1,3 +1,6 @@
+import { decodeJson } from '../../core/json/json_text';
+import { jsonMember, jsonObject, jsonText } from '../../core/json/json_readers';
+import { FormatError } from '../../core/kit/programming_errors';
 import type { ActivityJsonObject } from '../activity/activity_models';
 import { looseInteger, memberText } from './notification_readers';
 
@@ -80,7 +83,7 @@ export class ChatNotice implements ChatNoticeFields {
 }
 
 function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+  return jsonText(value) ?? '';
 }
 
 /**
@@ -95,13 +98,13 @@ function noticeField(item: ActivityJsonObject, name: string): unknown {
   if (typeof payload === 'string') {
     if (payload.length > MAX_PAYLOAD) return undefined;
     try {
-      decoded = JSON.parse(payload);
-    } catch {
-      return undefined;
+      decoded = decodeJson(payload);
+    } catch (error) {
+      if (error instanceof FormatError) return undefined;
+      throw error;
     }
   }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return undefined;
+  const object = jsonObject(decoded);
   // An own member only: "constructor" or "__proto__" must find nothing.
-  const member: unknown = Object.getOwnPropertyDescriptor(decoded, name)?.value;
-  return member;
+  return object === undefined ? undefined : jsonMember(object, name);
 }

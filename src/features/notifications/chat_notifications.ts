@@ -1,3 +1,4 @@
+import { jsonList } from '../../core/json/json_readers';
 import { ChangeNotifier } from '../../core/kit/change_notifier';
 import { systemClock, type Clock } from '../../core/kit/clock';
 import type { AuthSessionController } from '../auth/presentation/auth_session_controller';
@@ -144,8 +145,8 @@ export class ChatNotifications extends ChangeNotifier {
         this._readThreads.length === 0 ? {} : { read_threads: this._readThreads.join(',') };
       const reply = notificationReply(await gateway.get('app/push/session', { query }));
       if (!this._isCurrent(generation)) return;
-      const items = reply.get('items');
-      if (!Array.isArray(items)) return;
+      const items = jsonList(reply.get('items'));
+      if (items === undefined) return;
       if (this._revision !== revision) {
         this._repoll = true;
         return;
@@ -275,8 +276,8 @@ export class ChatNotifications extends ChangeNotifier {
     revision: number,
     before: number,
   ): Promise<void> {
-    if (!Array.isArray(value)) return;
-    const entries: readonly unknown[] = value;
+    const entries = jsonList(value);
+    if (entries === undefined) return;
     const userId = this._userId;
     if (userId === undefined) return;
     const unread = new Set(

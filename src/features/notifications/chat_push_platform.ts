@@ -1,3 +1,4 @@
+import { jsonEntries, jsonObject } from '../../core/json/json_readers';
 import {
   dataInteger,
   type IncomingCall,
@@ -106,8 +107,6 @@ export function notificationDataOf(value: unknown): NotificationData | undefined
     }
     return copy;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  if (prototype !== Object.prototype && prototype !== null) return undefined;
-  return new Map<string, unknown>(Object.entries(value));
+  const object = jsonObject(value);
+  return object === undefined ? undefined : jsonEntries(object);
 }

@@ -63,7 +63,7 @@ describe('IncomingCallPrompt', () => {
       name === '' ? 'طرف مقابل منتظر پاسخ توست.' : `${name} منتظر پاسخ توست.`,
     );
     expect(screen.getByTestId('incoming-call-answer').textContent).toBe(answer);
-    expect(screen.getByTestId('incoming-call-decline').textContent).toBe('الان نمیتوانم');
+    expect(screen.getByTestId('incoming-call-decline').textContent).toBe('الان نمی‌توانم');
     expect(screen.queryByRole('alert')).toBeNull();
   });
 

@@ -74,7 +74,7 @@ export function IncomingCallPrompt({
           disabled={answering}
           onClick={onDecline}
         >
-          الان نمیتوانم
+          الان نمی‌توانم
         </Button>
         <Button
           data-testid="incoming-call-answer"

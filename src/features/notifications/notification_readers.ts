@@ -1,4 +1,5 @@
 import { InvalidResponseFailure } from '../../core/errors/app_failure';
+import { jsonEntries, jsonList, jsonObject } from '../../core/json/json_readers';
 import { FormatError } from '../../core/kit/programming_errors';
 import { activityObject, type ActivityJsonObject } from '../activity/activity_models';
 
@@ -23,15 +24,10 @@ export function notificationReply(value: unknown): ActivityJsonObject {
 
 /** The elements of a list that are objects, in order; anything but a list gives none. */
 export function notificationObjects(value: unknown): readonly ActivityJsonObject[] {
-  if (!Array.isArray(value)) return [];
-  const elements: readonly unknown[] = value;
   const objects: ActivityJsonObject[] = [];
-  for (const element of elements) {
-    try {
-      objects.push(activityObject(element));
-    } catch (error) {
-      if (!(error instanceof FormatError)) throw error;
-    }
+  for (const element of jsonList(value) ?? []) {
+    const object = jsonObject(element);
+    if (object !== undefined) objects.push(jsonEntries(object));
   }
   return objects;
 }

@@ -46,7 +46,7 @@ describe('NotificationsScreen', () => {
   it('lists the notices in order, titled by kind when they have no title', async () => {
     const { service, notifications } = await signedInInbox([]);
     await openScreen(notifications);
-    expect(screen.getByText('اعلان تازهای در صندوق نیست.')).toBeDefined();
+    expect(screen.getByText('اعلان تازه‌ای در صندوق نیست.')).toBeDefined();
     expect(screen.queryByTestId('notifications-updates')).toBeNull();
 
     await act(() =>
@@ -65,7 +65,7 @@ describe('NotificationsScreen', () => {
       'پیام جدید',
       'یادآوری کلاسساعت ۱۸',
     ]);
-    expect(screen.queryByText('اعلان تازهای در صندوق نیست.')).toBeNull();
+    expect(screen.queryByText('اعلان تازه‌ای در صندوق نیست.')).toBeNull();
   });
 
   it('opens a tapped notice as the destination, and refreshes on request', async () => {
@@ -79,7 +79,7 @@ describe('NotificationsScreen', () => {
     );
     fireEvent.click(screen.getByTestId(/^notice-1:/));
     expect(notifications.destination).toEqual({ threadId: 40, userId: USER });
-    fireEvent.click(screen.getByText('تازهسازی اعلانها'));
+    fireEvent.click(screen.getByText('تازه‌سازی اعلان‌ها'));
     expect(service.count(INBOX)).toBe(1);
   });
 
@@ -95,9 +95,9 @@ describe('NotificationsScreen', () => {
     const navigator = await openScreen(notifications, updates);
     await act(() => service.take(INBOX).answer({ success: true, items: [] }));
     const row = screen.getByTestId('notifications-updates');
-    expect(within(row).getByText('بهروزرسانی اپ')).toBeDefined();
+    expect(within(row).getByText('به‌روزرسانی اپ')).toBeDefined();
     act(() => fireEvent.click(row));
     expect(navigator.currentRoute.name).toBe('app-update');
-    expect(screen.getByText(/نسخهٔ نصبشده:/).textContent).toBe('نسخهٔ نصبشده: 3.4.46');
+    expect(screen.getByText(/نسخهٔ نصب‌شده:/).textContent).toBe('نسخهٔ نصب‌شده: 3.4.46');
   });
 });

@@ -32,26 +32,26 @@ export interface NotificationsScreenProps {
 
 const NOTIFICATIONS_TOUR: AppTour = {
   id: 'notifications',
-  title: 'اعلانها و پیامها',
+  title: 'اعلان‌ها و پیام‌ها',
   version: 1,
   steps: [
     {
-      title: 'پیامهای تازهٔ کلاس',
-      body: 'اعلان پیامهای اتاق گفتگو در این صندوق نمایش داده میشوند. هر اعلان را انتخاب کن تا وارد گفتگوی مربوط به آن شوی؛ با تازهسازی پیامها، صندوق را بهروز کن.',
+      title: 'پیام‌های تازهٔ کلاس',
+      body: 'اعلان پیام‌های اتاق گفتگو در این صندوق نمایش داده می‌شوند. هر اعلان را انتخاب کن تا وارد گفتگوی مربوط به آن شوی؛ با تازه‌سازی پیام‌ها، صندوق را به‌روز کن.',
     },
     {
       title: 'اجازهٔ اعلان دستگاه',
-      body: 'اگر گزینهٔ فعالسازی اعلان نمایش داده میشود، میتوانی آن را انتخاب و سپس اجازهٔ سیستم را بررسی کنی. اجازهٔ اعلان در تنظیمات دستگاه هم قابل مدیریت است.',
+      body: 'اگر گزینهٔ فعال‌سازی اعلان نمایش داده می‌شود، می‌توانی آن را انتخاب و سپس اجازهٔ سیستم را بررسی کنی. اجازهٔ اعلان در تنظیمات دستگاه هم قابل مدیریت است.',
     },
     {
-      title: 'پیگیری پیامهای کلاس',
+      title: 'پیگیری پیام‌های کلاس',
       body: 'برای پاسخ دادن به پیام یا ادامهٔ گفتگو، وارد اتاق گفتگوی مربوط به حساب خودت شو.',
     },
   ],
 };
 
 const DEVICE_SWITCH_COMING =
-  'فعالکردن اعلان همین دستگاه بهزودی از این صفحه ممکن میشود. تا آن زمان، اعلانهای تازه در همین صندوق نمایش داده میشوند.';
+  'فعال‌کردن اعلان همین دستگاه به‌زودی از این صفحه ممکن می‌شود. تا آن زمان، اعلان‌های تازه در همین صندوق نمایش داده می‌شوند.';
 
 /**
  * The notification inbox: the notices of the signed-in user, newest as the service orders
@@ -75,7 +75,7 @@ export function NotificationsScreen({
   return (
     <TourPage tour={NOTIFICATIONS_TOUR} ready enabled autoStart>
       <Box data-testid="notifications-screen">
-        <PageBar title="اعلانها" actions={<TourHelpButton />} />
+        <PageBar title="اعلان‌ها" actions={<TourHelpButton />} />
         <Box sx={{ padding: '16px' }}>
           <LearningWidth>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
@@ -89,14 +89,14 @@ export function NotificationsScreen({
                 <Row
                   testId="notifications-updates"
                   icon={SystemUpdateRounded}
-                  title="بهروزرسانی اپ"
+                  title="به‌روزرسانی اپ"
                   subtitle="بررسی و دریافت آخرین نسخه"
                   onClick={openUpdates}
                 />
               ) : null}
               {notices.length === 0 ? (
                 <Typography sx={{ textAlign: 'center', color: veskColors.slate, padding: '12px' }}>
-                  اعلان تازهای در صندوق نیست.
+                  اعلان تازه‌ای در صندوق نیست.
                 </Typography>
               ) : (
                 notices.map((notice) => (
@@ -116,7 +116,7 @@ export function NotificationsScreen({
                   startIcon={<RefreshRounded />}
                   onClick={() => void controller.poll()}
                 >
-                  تازهسازی اعلانها
+                  تازه‌سازی اعلان‌ها
                 </Button>
               </Box>
             </Box>

@@ -1,4 +1,5 @@
 import { HttpFailure } from '../../core/errors/app_failure';
+import { decodeJsonBytes } from '../../core/json/json_text';
 import { FormatError } from '../../core/kit/programming_errors';
 import type { AbortTrigger, NativeApiClient } from '../../core/network/native_api_client';
 import { AppRelease, RELEASE_FOLDER } from './app_release';
@@ -52,26 +53,9 @@ export async function readReleaseFeed(
     }
     chunks.push(step.value);
   }
-  const release = AppRelease.parse(decodeJson(chunks), site);
+  const release = AppRelease.parse(decodeJsonBytes(chunks), site);
   if (release === undefined) throw new FormatError('Invalid release identity');
   return release;
-}
-
-function decodeJson(chunks: readonly Uint8Array[]): unknown {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  let text = '';
-  try {
-    for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
-    text += decoder.decode();
-  } catch (error) {
-    throw new FormatError('Release feed is not UTF-8', { cause: error });
-  }
-  try {
-    const value: unknown = JSON.parse(text);
-    return value;
-  } catch (error) {
-    throw new FormatError('Release feed is not JSON', { cause: error });
-  }
 }
 
 function ignore(): void {}

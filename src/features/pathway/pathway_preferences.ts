@@ -1,5 +1,5 @@
 import { FormatError } from '../../core/kit/programming_errors';
-import { activityObject } from '../activity/activity_models';
+import { isAbsent, jsonInteger, jsonMember, jsonObject } from '../../core/json/json_readers';
 
 export type PathwayGoal = 'life' | 'work' | 'exam' | 'conversation';
 export type PathwayLevel = 'A1' | 'A2' | 'B1' | 'B2';
@@ -88,24 +88,20 @@ export class PathwayPreferences implements PathwayPreferencesFields {
 
   /** Reads a stored plan; throws a `FormatError` "Invalid practice plan" or "Invalid practice date". */
   static fromJson(value: unknown): PathwayPreferences {
-    let record: Map<string, unknown>;
-    try {
-      record = activityObject(value);
-    } catch (error) {
-      if (error instanceof FormatError) throw new FormatError(INVALID_PLAN, { cause: error });
-      throw error;
-    }
-    const goal = GOALS.get(record.get('goal'));
-    const level = LEVELS.get(record.get('level'));
-    const minutes = record.get('minutes');
-    const weeklyDays = integerIn(record.get('weekly_days'), 1, 7);
-    const hour = integerIn(record.get('hour'), 0, 23);
-    const minute = integerIn(record.get('minute'), 0, 59);
+    const record = jsonObject(value);
+    if (record === undefined) throw new FormatError(INVALID_PLAN);
+    const get = (key: string): unknown => jsonMember(record, key);
+    const goal = GOALS.get(get('goal'));
+    const level = LEVELS.get(get('level'));
+    const minutes = jsonInteger(record, 'minutes');
+    const weeklyDays = jsonInteger(record, 'weekly_days', { min: 1, max: 7 });
+    const hour = jsonInteger(record, 'hour', { min: 0, max: 23 });
+    const minute = jsonInteger(record, 'minute', { min: 0, max: 59 });
     if (
-      record.get('version') !== 1 ||
+      jsonInteger(record, 'version') !== 1 ||
       goal === undefined ||
       level === undefined ||
-      typeof minutes !== 'number' ||
+      minutes === undefined ||
       !MINUTES.has(minutes) ||
       weeklyDays === undefined ||
       hour === undefined ||
@@ -113,7 +109,7 @@ export class PathwayPreferences implements PathwayPreferencesFields {
     ) {
       throw new FormatError(INVALID_PLAN);
     }
-    const target = record.get('target_date');
+    const target = get('target_date');
     return new PathwayPreferences({
       goal,
       level,
@@ -121,7 +117,7 @@ export class PathwayPreferences implements PathwayPreferencesFields {
       weeklyDays,
       reminderHour: hour,
       reminderMinute: minute,
-      targetDate: target === undefined || target === null ? undefined : readDate(target),
+      targetDate: isAbsent(target) ? undefined : readDate(target),
     });
   }
 
@@ -144,12 +140,6 @@ export class PathwayPreferences implements PathwayPreferencesFields {
         this.targetDate === undefined ? null : PathwayPreferences.dateString(this.targetDate),
     };
   }
-}
-
-function integerIn(value: unknown, min: number, max: number): number | undefined {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= min && value <= max
-    ? value
-    : undefined;
 }
 
 /** Only a real calendar day written exactly as `dateString` writes it passes. */

@@ -14,7 +14,7 @@ describe('PathwayInvitation', () => {
         <PathwayInvitation onOpen={onOpen} />
       </VeskThemeProvider>,
     );
-    expect(screen.getByText('آلمانی برای زندگیای که میسازی')).toBeTruthy();
+    expect(screen.getByText('آلمانی برای زندگی‌ای که می‌سازی')).toBeTruthy();
     fireEvent.click(screen.getByTestId('pathway-home-open'));
     expect(onOpen).toHaveBeenCalledTimes(1);
   });

@@ -41,7 +41,7 @@ export function PathwayInvitation({ onOpen }: PathwayInvitationProps): ReactElem
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '12px' }}>
         <VeskBadge label="مسیر تازه · رایگان" background={veskColors.white} />
         <Typography variant="titleLarge" component="h2">
-          آلمانی برای زندگیای که میسازی
+          آلمانی برای زندگی‌ای که می‌سازی
         </Typography>
         <Typography>
           همراه دو شخصیت اصلی داستان، قصه را بخوان، در یک موقعیت واقعی تصمیم بگیر و بعد با یک پرسش

@@ -50,13 +50,13 @@ export function TodayLearningCard({
           DEIN TAG. DEIN DEUTSCH.
         </Typography>
         <Typography variant="titleLarge" component="h2" sx={{ color: veskColors.white }}>
-          {signedIn ? 'قدم بعدی تو، همینجاست' : 'امروز، یک قدم به آلمانی نزدیکتر'}
+          {signedIn ? 'قدم بعدی تو، همینجاست' : 'امروز، یک قدم به آلمانی نزدیک‌تر'}
         </Typography>
         <Typography sx={{ color: veskColors.mist }}>{preparingMessage}</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
           {signedIn ? (
             <Button variant="contained" color="secondary" onClick={onLearning}>
-              بررسی دورههای من
+              بررسی دوره‌های من
             </Button>
           ) : (
             <>
@@ -64,7 +64,7 @@ export function TodayLearningCard({
                 شروع مسیر من
               </Button>
               <Button variant="text" sx={{ color: veskColors.white }} onClick={onExplore}>
-                دیدن دورهها
+                دیدن دوره‌ها
               </Button>
             </>
           )}

@@ -73,7 +73,15 @@ export function jsonResponse(
   value: unknown,
   init: Omit<FakeResponseInit, 'body'> = {},
 ): PlatformHttpResponse {
-  const bytes = new TextEncoder().encode(JSON.stringify(value));
+  return jsonTextResponse(JSON.stringify(value), init);
+}
+
+/** A JSON answer written as given, for numbers such as 3.0 that no JavaScript value prints. */
+export function jsonTextResponse(
+  text: string,
+  init: Omit<FakeResponseInit, 'body'> = {},
+): PlatformHttpResponse {
+  const bytes = new TextEncoder().encode(text);
   return fakeResponse({
     contentLength: bytes.length,
     ...init,

@@ -135,7 +135,7 @@ export function TourCard({ controller, cardRef, onShown }: TourCardProps): React
         }}
       >
         <Button data-testid="tour-skip" variant="text" onClick={() => controller.finish()}>
-          فعلاً رد میکنم
+          فعلاً رد می‌کنم
         </Button>
         {index >= 1 ? (
           <Button

@@ -31,7 +31,7 @@ const homeTour: AppTour = {
     { title: 'جستجو', body: 'اینجا جستجو کن.', anchorId: 'home-search' },
     { title: 'دکمهٔ پایین', body: 'این پایین است.', anchorId: 'home-bottom' },
     { title: 'بی‌هدف', body: 'بدون هدف.' },
-    { title: 'گمشده', body: 'هدفی که نیست.', anchorId: 'nowhere' },
+    { title: 'گم‌شده', body: 'هدفی که نیست.', anchorId: 'nowhere' },
     { title: 'پایان', body: 'تمام.' },
   ],
 };
@@ -151,7 +151,7 @@ describe('TourHost: the card through a tour', () => {
     expect(stepLine().getAttribute('aria-live')).toBe('polite');
     expect(screen.queryByTestId('tour-previous')).toBeNull();
     expect(screen.getByTestId('tour-next').textContent).toBe('بعدی');
-    expect(screen.getByTestId('tour-skip').textContent).toBe('فعلاً رد میکنم');
+    expect(screen.getByTestId('tour-skip').textContent).toBe('فعلاً رد می‌کنم');
     expect(
       screen.getByRole('progressbar', { name: 'پیشرفت راهنما' }).getAttribute('aria-valuenow'),
     ).toBe('20');

@@ -4,7 +4,7 @@ import type { AuthSessionController } from '../../auth/presentation/auth_session
 import { playFeedback, type FeedbackOptions } from './account_sounds';
 
 export const STORE_FAILURE_WARNING =
-  'خواندن یا پاککردن امن اطلاعات ورود ممکن نشد. پیش از ورود دوباره، خروج امن را انجام بده.';
+  'خواندن یا پاک‌کردن امن اطلاعات ورود ممکن نشد. پیش از ورود دوباره، خروج امن را انجام بده.';
 export const SIGN_IN_AGAIN_WARNING = 'ورود قبلی قابل استفاده نیست. برای ادامه دوباره وارد حساب شو.';
 export const LOGOUT_LABEL = 'خروج از حساب';
 export const LOGOUT_RETRY_LABEL = 'تلاش دوباره برای خروج امن';

@@ -216,8 +216,8 @@ describe('identityErrorMessage', () => {
     [
       'invalid input by code, whatever the status',
       new HttpFailure(400, { code: 'identity_invalid' }),
-      'نام یا نام کاربری معتبر نیست. ورودیها را بررسی کن.',
-      'نام یا نام کاربری معتبر نیست. ورودیها را بررسی کن.',
+      'نام یا نام کاربری معتبر نیست. ورودی‌ها را بررسی کن.',
+      'نام یا نام کاربری معتبر نیست. ورودی‌ها را بررسی کن.',
     ],
     [
       'another change running',

@@ -10,7 +10,7 @@ import { AccountIdentity } from '../../member/domain/account_identity';
 import { MemberFailure } from '../../member/domain/member_failure';
 import type { MemberRepository } from '../../member/domain/member_repository';
 
-export const NAME_INVALID_TEXT = 'نامی بین ۲ تا ۱۰۰ نویسه و بدون علامتهای HTML وارد کن.';
+export const NAME_INVALID_TEXT = 'نامی بین ۲ تا ۱۰۰ نویسه و بدون علامت‌های HTML وارد کن.';
 export const USERNAME_INVALID_TEXT = 'یک نام کاربری معتبر با حروف انگلیسی وارد کن.';
 export const IDENTITY_MISMATCH_TEXT = 'اطلاعات دریافتی با حساب فعلی مطابقت ندارد.';
 export const SAVE_UNCONFIRMED_TEXT = 'ذخیرهٔ تغییرات تأیید نشد. اطلاعات حساب را دوباره بررسی کن.';
@@ -28,7 +28,7 @@ export function identityErrorMessage(failure: AppFailure, saving = false): strin
       return 'این نام کاربری قبلاً انتخاب شده است؛ نام دیگری وارد کن.';
     }
     if (failure.code === 'identity_invalid') {
-      return 'نام یا نام کاربری معتبر نیست. ورودیها را بررسی کن.';
+      return 'نام یا نام کاربری معتبر نیست. ورودی‌ها را بررسی کن.';
     }
     if (failure.code === 'identity_busy')
       return 'تغییر دیگری در جریان است. کمی بعد دوباره تلاش کن.';

@@ -63,7 +63,7 @@ describe('AccountIdentityScreen', () => {
       fireEvent.click(screen.getByTestId('save-account-identity'));
       await settle();
     });
-    expect(screen.getByText('نامی بین ۲ تا ۱۰۰ نویسه و بدون علامتهای HTML وارد کن.')).toBeTruthy();
+    expect(screen.getByText('نامی بین ۲ تا ۱۰۰ نویسه و بدون علامت‌های HTML وارد کن.')).toBeTruthy();
     expect(screen.getByText('یک نام کاربری معتبر با حروف انگلیسی وارد کن.')).toBeTruthy();
     expect(members.update.count).toBe(0);
   });

@@ -78,8 +78,8 @@ export function AccountIdentityScreen({ members, auth }: AccountIdentityScreenPr
         >
           <Stack spacing={2.5}>
             <Typography variant="bodyLarge" component="p">
-              نام نمایشی در حساب و جدول امتیازات دیده میشود. نام کاربری را برای ورود با رمز استفاده
-              میکنی.
+              نام نمایشی در حساب و جدول امتیازات دیده می‌شود. نام کاربری را برای ورود با رمز استفاده
+              می‌کنی.
             </Typography>
             <TextField
               label="نام نمایشی"

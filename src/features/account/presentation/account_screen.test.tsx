@@ -63,7 +63,7 @@ const signInButton = () => screen.queryByTestId('account-sign-in');
 describe('AccountScreen for a signed-in member', () => {
   it('shows the greeting, the photo and identity buttons and one card per course', async () => {
     const { answerOverview, members } = await open(7, true);
-    expect(screen.getByText('در حال دریافت حساب و دسترسیها…')).toBeTruthy();
+    expect(screen.getByText('در حال دریافت حساب و دسترسی‌ها…')).toBeTruthy();
     const overview = overviewOf(
       7,
       [course({ id: 5, title: 'آلمانی A2' }), course({ id: 6, title: 'A1' })],
@@ -154,7 +154,7 @@ describe('AccountScreen for a signed-in member', () => {
 describe('AccountScreen without a usable session', () => {
   it('invites a guest to sign in', async () => {
     const { onSignIn } = await open(null);
-    expect(screen.getByText('برای دیدن حساب و دسترسیهایت وارد شو.')).toBeTruthy();
+    expect(screen.getByText('برای دیدن حساب و دسترسی‌هایت وارد شو.')).toBeTruthy();
     fireEvent.click(screen.getByTestId('account-sign-in'));
     expect(onSignIn).toHaveBeenCalledOnce();
     expect(screen.queryByTestId('account-logout-button')).toBeNull();

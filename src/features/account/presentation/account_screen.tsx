@@ -74,7 +74,7 @@ export function AccountScreen(props: AccountScreenProps): ReactElement {
           <Typography variant="headlineSmall" component="h2">
             یک حساب، در سایت و اپ
           </Typography>
-          <Typography>با حساب فعلی زلوارینت، اطلاعات حساب و دورههای خودت را ببین.</Typography>
+          <Typography>با حساب فعلی زلوارینت، اطلاعات حساب و دوره‌های خودت را ببین.</Typography>
         </Stack>
         {warning !== undefined ? (
           <VeskPanel>

@@ -15,10 +15,10 @@ import { ProfilePhoto } from '../../member/domain/profile_photo';
 import { playFeedback, type FeedbackOptions } from './account_sounds';
 
 export const RESTORING_TEXT = 'در حال بازیابی ورود…';
-export const LOADING_ACCESS_TEXT = 'در حال دریافت حساب و دسترسیها…';
+export const LOADING_ACCESS_TEXT = 'در حال دریافت حساب و دسترسی‌ها…';
 export const LOADING_ACCOUNT_TEXT = 'در حال دریافت حساب…';
 export const IDENTITY_SAVED_TEXT = 'نام و نام کاربری ذخیره شد.';
-export const PHOTO_SAVED_TEXT = 'عکس پروفایل بهروز شد.';
+export const PHOTO_SAVED_TEXT = 'عکس پروفایل به‌روز شد.';
 
 const CONNECTION_TEXT = 'ارتباط برقرار نشد. اینترنتت را بررسی کن و دوباره تلاش کن.';
 const WAIT_TEXT = 'کمی صبر کن و دوباره تلاش کن.';

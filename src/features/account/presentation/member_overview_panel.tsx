@@ -137,7 +137,7 @@ export function MemberOverviewPanel(props: MemberOverviewPanelProps): ReactEleme
           <Stack spacing={1.5} sx={{ alignItems: 'flex-start' }} data-testid="account-guest">
             <IconBox icon={PersonRounded} />
             <Typography variant="titleMedium" component="p">
-              برای دیدن حساب و دسترسیهایت وارد شو.
+              برای دیدن حساب و دسترسی‌هایت وارد شو.
             </Typography>
             <Typography>با همان حساب سایت زلوارینت ادامه بده.</Typography>
             {onLogin !== null ? (
@@ -258,7 +258,7 @@ function OverviewContent({
             {name === '' ? 'حساب زلوارینت تو' : `سلام، ${name}`}
           </Typography>
           <Typography sx={{ color: veskColors.mist }}>
-            این اطلاعات از حساب فعلیات در سایت زلوارینت دریافت شدهاند.
+            این اطلاعات از حساب فعلی‌ات در سایت زلوارینت دریافت شده‌اند.
           </Typography>
         </Box>
       </Box>
@@ -280,9 +280,9 @@ function OverviewContent({
       </Button>
       <Box>
         <Typography variant="titleMedium" component="h3">
-          دسترسیهای این حساب
+          دسترسی‌های این حساب
         </Typography>
-        <Typography>دورهها و اشتراکهای اعلامشده برای همین حساب.</Typography>
+        <Typography>دوره‌ها و اشتراک‌های اعلام‌شده برای همین حساب.</Typography>
       </Box>
       {overview.courses.length === 0 ? (
         <VeskPanel>
@@ -291,7 +291,7 @@ function OverviewContent({
             <Typography variant="titleMedium" component="p">
               فعلاً دسترسی فعالی برای این حساب دریافت نشد.
             </Typography>
-            <Typography>اگر دورهای خریدهای، حسابی را بررسی کن که با آن خرید کردهای.</Typography>
+            <Typography>اگر دوره‌ای خریده‌ای، حسابی را بررسی کن که با آن خرید کرده‌ای.</Typography>
           </Stack>
         </VeskPanel>
       ) : (
@@ -305,13 +305,13 @@ function OverviewContent({
       )}
       <VeskPanel>
         <Typography>
-          برنامهٔ روزانه و درسهای دورههایت را در بخش «یادگیری» باز کن. تمرین و مرور واژهها در بخش
+          برنامهٔ روزانه و درس‌های دوره‌هایت را در بخش «یادگیری» باز کن. تمرین و مرور واژه‌ها در بخش
           «ابزارها» در دسترس است.
         </Typography>
       </VeskPanel>
       <Box>
         <Button variant="text" startIcon={<RefreshRounded />} onClick={onReload}>
-          بهروزرسانی اطلاعات
+          به‌روزرسانی اطلاعات
         </Button>
       </Box>
     </Stack>

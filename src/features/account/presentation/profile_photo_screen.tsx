@@ -86,8 +86,8 @@ export function ProfilePhotoScreen(props: ProfilePhotoScreenProps): ReactElement
           )}
         </Box>
         <Typography variant="bodyLarge" component="p" sx={{ textAlign: 'center' }}>
-          عکسی انتخاب کنید که دوست دارید کنار نامتان در گفتگوها نمایش داده شود. عکس بهصورت دایرهای
-          نمایش داده میشود.
+          عکسی انتخاب کنید که دوست دارید کنار نامتان در گفتگوها نمایش داده شود. عکس به‌صورت دایره‌ای
+          نمایش داده می‌شود.
         </Typography>
         <Typography variant="bodySmall" component="p" sx={{ textAlign: 'center' }}>
           JPEG یا PNG، حداکثر ۸ مگابایت و ۲۵ مگاپیکسل
@@ -202,7 +202,7 @@ function PickedPreview({ bytes, type, previews }: PickedPreviewProps): ReactElem
     <Box
       component="img"
       ref={image}
-      alt="عکس انتخابشده"
+      alt="عکس انتخاب‌شده"
       data-testid="picked-photo-preview"
       onError={() => setBroken(bytes)}
       sx={{ ...box, borderRadius: '50%', objectFit: 'cover' }}

@@ -1,4 +1,6 @@
 import { base64UrlEncode } from '../../../core/kit/base64url';
+import { decodeJson } from '../../../core/json/json_text';
+import { jsonInteger, jsonMember, jsonObject } from '../../../core/json/json_readers';
 import { FormatError, StateError } from '../../../core/kit/programming_errors';
 import { PreferencesError, type Preferences } from '../../../platform/preferences/preferences';
 import {
@@ -32,23 +34,17 @@ export class SharedPreferencesActivationStore {
   async read(scope: ActivationScope): Promise<ActivationProfile | undefined> {
     const text = await this._preferences.get(activationStoreKey(scope));
     if (text === null) return undefined;
-    let record: unknown;
-    try {
-      record = JSON.parse(text);
-    } catch (error) {
-      throw new FormatError('Stored activation profile is not JSON.', { cause: error });
-    }
-    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+    // Text that is not JSON is a FormatError of the decoder.
+    const record = jsonObject(decodeJson(text));
+    if (record === undefined) throw new FormatError('Activation scope mismatch.');
+    const sameUser =
+      scope.userId === undefined
+        ? jsonMember(record, 'user_id') === null
+        : jsonInteger(record, 'user_id') === scope.userId;
+    if (jsonMember(record, 'api_scope') !== scope.apiScope || !sameUser) {
       throw new FormatError('Activation scope mismatch.');
     }
-    const fields = new Map(Object.entries(record));
-    if (
-      fields.get('api_scope') !== scope.apiScope ||
-      fields.get('user_id') !== (scope.userId ?? null)
-    ) {
-      throw new FormatError('Activation scope mismatch.');
-    }
-    return ActivationProfile.fromJson(fields.get('profile'));
+    return ActivationProfile.fromJson(jsonMember(record, 'profile'));
   }
 
   /** Stores the profile under the scope; done only once the entry reads back as written. */

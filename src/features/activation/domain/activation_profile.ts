@@ -1,3 +1,11 @@
+import {
+  isAbsent,
+  jsonBoolean,
+  jsonEntries,
+  jsonInteger,
+  jsonList,
+  jsonObject,
+} from '../../../core/json/json_readers';
 import { ArgumentError, FormatError } from '../../../core/kit/programming_errors';
 import { parseIsoInstant } from '../../../core/time/iso_instant';
 
@@ -23,7 +31,7 @@ export const activationGoals: readonly ActivationGoal[] = Object.freeze([
 ]);
 
 const GOAL_TEXTS: ReadonlyMap<ActivationGoal, { title: string; subtitle: string }> = new Map([
-  ['life', { title: 'زندگی در آلمان', subtitle: 'خرید، قرارها و موقعیتهای روزمره' }],
+  ['life', { title: 'زندگی در آلمان', subtitle: 'خرید، قرارها و موقعیت‌های روزمره' }],
   ['work', { title: 'کار و تحصیل', subtitle: 'معرفی خودت و ارتباط در محیط کار' }],
   ['exam', { title: 'آمادگی آزمون', subtitle: 'یک شروع منظم برای مسیر آزمون' }],
   ['conversation', { title: 'مکالمه', subtitle: 'شروع گفتگو و درخواست توضیح' }],
@@ -199,9 +207,10 @@ export class ActivationProfile {
    * activation profile."; every other broken rule with "Invalid activation preferences.".
    */
   static fromJson(value: unknown): ActivationProfile {
-    if (!isPlainObject(value)) throw new FormatError(INVALID_PROFILE);
-    const record = new Map(Object.entries(value));
-    if (record.get('version') !== 1) throw new FormatError(INVALID_PROFILE);
+    const object = jsonObject(value);
+    if (object === undefined) throw new FormatError(INVALID_PROFILE);
+    const record = jsonEntries(object);
+    if (jsonInteger(object, 'version') !== 1) throw new FormatError(INVALID_PROFILE);
     const invalid = (): FormatError => new FormatError(INVALID_PREFERENCES);
 
     const goalValue = record.get('goal');
@@ -216,15 +225,15 @@ export class ActivationProfile {
     }
 
     const startedValue = record.get('journey_started');
-    if (!isAbsent(startedValue) && typeof startedValue !== 'boolean') throw invalid();
+    if (!isAbsent(startedValue) && jsonBoolean(startedValue) === undefined) throw invalid();
     const journeyStarted = startedValue === true;
 
     const stage = STAGES.get(record.get('stage'));
     if (stage === undefined) throw invalid();
 
     const minutesValue = record.get('daily_minutes');
-    if (!isAbsent(minutesValue) && !DAILY_MINUTES.has(minutesValue)) throw invalid();
-    const dailyMinutes = typeof minutesValue === 'number' ? minutesValue : undefined;
+    const dailyMinutes = isAbsent(minutesValue) ? undefined : jsonInteger(object, 'daily_minutes');
+    if (!isAbsent(minutesValue) && !DAILY_MINUTES.has(dailyMinutes)) throw invalid();
 
     const levelValue = record.get('self_assessed_level');
     const selfAssessedLevel = isAbsent(levelValue) ? undefined : LEVELS.get(levelValue);
@@ -233,17 +242,16 @@ export class ActivationProfile {
     const diagnosticValue = record.get('diagnostic_correct');
     const diagnosticCorrect = isAbsent(diagnosticValue)
       ? undefined
-      : integerIn(diagnosticValue, 0, 4);
+      : jsonInteger(object, 'diagnostic_correct', { min: 0, max: 4 });
     if (!isAbsent(diagnosticValue) && diagnosticCorrect === undefined) throw invalid();
 
-    const lessonIndex = integerIn(record.get('lesson_index'), 0, EXERCISES - 1);
+    const lessonIndex = jsonInteger(object, 'lesson_index', { min: 0, max: EXERCISES - 1 });
     if (lessonIndex === undefined) throw invalid();
-    const answersValue = record.get('lesson_answers');
-    if (!Array.isArray(answersValue) || answersValue.length > EXERCISES) throw invalid();
-    const answerValues: readonly unknown[] = answersValue;
+    const answerValues = jsonList(record.get('lesson_answers'));
+    if (answerValues === undefined || answerValues.length > EXERCISES) throw invalid();
     const answers: number[] = [];
-    for (const value of answerValues) {
-      const answer = integerIn(value, 0, 2);
+    for (const position of answerValues.keys()) {
+      const answer = jsonInteger(answerValues, position, { min: 0, max: 2 });
       if (answer === undefined) throw invalid();
       answers.push(answer);
     }
@@ -252,8 +260,8 @@ export class ActivationProfile {
     const outcomesValue = record.get('speaking_outcomes');
     const speakingOutcomes: (SpeakingOutcome | undefined)[] = [undefined, undefined, undefined];
     if (!isAbsent(outcomesValue)) {
-      if (!Array.isArray(outcomesValue) || outcomesValue.length !== EXERCISES) throw invalid();
-      const outcomeValues: readonly unknown[] = outcomesValue;
+      const outcomeValues = jsonList(outcomesValue);
+      if (outcomeValues === undefined || outcomeValues.length !== EXERCISES) throw invalid();
       outcomeValues.forEach((entry, position) => {
         if (entry === null) return;
         const outcome = OUTCOMES.get(entry);
@@ -373,22 +381,6 @@ export function sanitizeLearnerName(text: string): string | undefined {
   if (name === '' || [...name].length > 40) return undefined;
   if (name.split(' ').length > 3) return undefined;
   return NAME_PATTERN.test(name) ? name : undefined;
-}
-
-function isAbsent(value: unknown): boolean {
-  return value === undefined || value === null;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
-
-function integerIn(value: unknown, min: number, max: number): number | undefined {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= min && value <= max
-    ? value
-    : undefined;
 }
 
 /** The shared strict reader, with absence as undefined as this record's fields use it. */

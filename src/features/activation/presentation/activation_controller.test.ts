@@ -9,8 +9,8 @@ const guest = new ActivationScope(API);
 const user7 = new ActivationScope(API, { userId: 7 });
 const user8 = new ActivationScope(API, { userId: 8 });
 
-const READ_FAILED = 'برنامهٔ ذخیرهشده خوانده نشد. دوباره تلاش کن یا این شروع محلی را از نو بساز.';
-const SAVE_FAILED = 'این قدم ذخیره نشد. دوباره تلاش کن؛ پاسخ و پیشرفت قبلی حفظ شدهاند.';
+const READ_FAILED = 'برنامهٔ ذخیره‌شده خوانده نشد. دوباره تلاش کن یا این شروع محلی را از نو بساز.';
+const SAVE_FAILED = 'این قدم ذخیره نشد. دوباره تلاش کن؛ پاسخ و پیشرفت قبلی حفظ شده‌اند.';
 const CLAIM_FAILED = 'ذخیرهٔ نتیجه در این حساب کامل نشد. نتیجهٔ قبلی را دوباره بررسی کن.';
 
 const guestStart = new ActivationProfile({ learnerName: 'Sara', goal: 'work', stage: 'time' });

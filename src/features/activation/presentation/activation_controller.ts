@@ -24,8 +24,8 @@ export interface ActivationControllerOptions {
   readonly preferences?: Preferences;
 }
 
-const READ_FAILED = 'برنامهٔ ذخیرهشده خوانده نشد. دوباره تلاش کن یا این شروع محلی را از نو بساز.';
-const SAVE_FAILED = 'این قدم ذخیره نشد. دوباره تلاش کن؛ پاسخ و پیشرفت قبلی حفظ شدهاند.';
+const READ_FAILED = 'برنامهٔ ذخیره‌شده خوانده نشد. دوباره تلاش کن یا این شروع محلی را از نو بساز.';
+const SAVE_FAILED = 'این قدم ذخیره نشد. دوباره تلاش کن؛ پاسخ و پیشرفت قبلی حفظ شده‌اند.';
 const CLAIM_FAILED = 'ذخیرهٔ نتیجه در این حساب کامل نشد. نتیجهٔ قبلی را دوباره بررسی کن.';
 
 /** What the store throws when the device refused, or an entry does not read: a failed step. */

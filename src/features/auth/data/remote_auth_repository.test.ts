@@ -16,6 +16,7 @@ import { PlatformHttpError, type PlatformHttpRequest } from '../../../platform/h
 import {
   FakeHttpClient,
   jsonResponse,
+  jsonTextResponse,
   type FakeHttpHandler,
 } from '../../../platform/testing/fake_http_client';
 import { AuthFailure } from '../domain/auth_failure';
@@ -270,6 +271,22 @@ describe('reply rules', () => {
     const { repository } = setup(() => jsonResponse(reply));
     expect(problemOf(await repository.verifyOtp(phone, '123456', proof))).toBe('malformedResponse');
   });
+
+  it.each([
+    ['"expires_in":3600', '"expires_in":3600.0'],
+    ['"refresh_expires_in":86400', '"refresh_expires_in":8.64e4'],
+    ['"user_id":7', '"user_id":7.00'],
+  ])(
+    'a sign-in reply with %s written as %s, not an integer, is malformedResponse',
+    async (sent, written) => {
+      const text = JSON.stringify(tokens).replace(sent, written);
+      expect(text).toContain(written);
+      const { repository } = setup(() => jsonTextResponse(text));
+      expect(problemOf(await repository.verifyOtp(phone, '123456', proof))).toBe(
+        'malformedResponse',
+      );
+    },
+  );
 
   it('reads a token reply into a session with expiries from now', async () => {
     const { repository } = setup(() =>

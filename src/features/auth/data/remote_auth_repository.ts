@@ -8,6 +8,14 @@ import {
 } from '../../../core/errors/app_failure';
 import { Failure, Success, type Result } from '../../../core/errors/result';
 import { systemClock, type Clock } from '../../../core/kit/clock';
+import {
+  isAbsent,
+  isJsonObject,
+  jsonInteger,
+  jsonMember as member,
+  jsonOptional as present,
+  type JsonObject,
+} from '../../../core/json/json_readers';
 import { FormatError } from '../../../core/kit/programming_errors';
 import type { JsonApiClient } from '../../../core/network/json_api_client';
 import { AuthFailure } from '../domain/auth_failure';
@@ -122,8 +130,6 @@ const maxLifetimeSeconds = 31_622_400;
 const captchaAnswerPattern = /^-?\d{1,8}$/;
 const codePattern = /^\d{6}$/;
 
-type JsonObject = Readonly<Record<string, unknown>>;
-
 /** The service's sign-in API. Every operation resolves to a `Result` whose failure is an `AuthFailure`. */
 export class RemoteAuthRepository {
   private readonly _client: JsonApiClient;
@@ -149,7 +155,7 @@ export class RemoteAuthRepository {
         challengeId: tokenText(member(reply, 'challenge_id')),
         question: tokenText(member(reply, 'question')),
         prompt: tokenText(member(reply, 'prompt')),
-        expiresAt: this._expiry(member(reply, 'expires_in')),
+        expiresAt: this._expiry(reply, 'expires_in'),
       };
     });
   }
@@ -169,7 +175,7 @@ export class RemoteAuthRepository {
       if (member(reply, 'enabled') !== true) throw new AuthFailure('unsupportedSecurityPolicy');
       return {
         token: tokenText(member(reply, 'captcha_token')),
-        expiresAt: this._expiry(member(reply, 'expires_in')),
+        expiresAt: this._expiry(reply, 'expires_in'),
       };
     });
   }
@@ -338,23 +344,17 @@ export class RemoteAuthRepository {
   }
 
   /** An instant that many seconds from now; 1 s to 366 days. */
-  private _expiry(value: unknown): number {
-    if (
-      typeof value !== 'number' ||
-      !Number.isSafeInteger(value) ||
-      value < 1 ||
-      value > maxLifetimeSeconds
-    ) {
-      throw new FormatError('Invalid auth expiry.');
-    }
-    return this._clock.now() + value * 1000;
+  private _expiry(reply: JsonObject, key: string): number {
+    const seconds = jsonInteger(reply, key, { min: 1, max: maxLifetimeSeconds });
+    if (seconds === undefined) throw new FormatError('Invalid auth expiry.');
+    return this._clock.now() + seconds * 1000;
   }
 
   private _session(reply: JsonObject, previous: AuthSession | undefined): AuthSession {
-    const userId = present(reply, 'user_id') ?? previous?.userId;
-    if (typeof userId !== 'number' || !Number.isSafeInteger(userId) || userId <= 0) {
-      throw new FormatError('Invalid auth identity.');
-    }
+    const userId = isAbsent(member(reply, 'user_id'))
+      ? previous?.userId
+      : jsonInteger(reply, 'user_id', { min: 1 });
+    if (userId === undefined) throw new FormatError('Invalid auth identity.');
     if (previous !== undefined && userId !== previous.userId) {
       throw new FormatError('Refresh changed auth identity.');
     }
@@ -371,10 +371,10 @@ export class RemoteAuthRepository {
     }
     const accessToken = tokenText(member(reply, 'access_token'));
     const refreshToken = tokenText(member(reply, 'refresh_token'));
-    const accessExpiresAt = this._expiry(member(reply, 'expires_in'));
-    const refreshLifetime = present(reply, 'refresh_expires_in');
-    const refreshExpiresAt =
-      refreshLifetime === undefined ? previous?.refreshExpiresAt : this._expiry(refreshLifetime);
+    const accessExpiresAt = this._expiry(reply, 'expires_in');
+    const refreshExpiresAt = isAbsent(member(reply, 'refresh_expires_in'))
+      ? previous?.refreshExpiresAt
+      : this._expiry(reply, 'refresh_expires_in');
     return new AuthSession({
       accessToken,
       refreshToken,
@@ -385,20 +385,6 @@ export class RemoteAuthRepository {
       displayName,
     });
   }
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function member(record: JsonObject, key: string): unknown {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
-/** A member that is there and not null. */
-function present(record: JsonObject, key: string): unknown {
-  const value = member(record, key);
-  return value === null ? undefined : value;
 }
 
 function tokenText(value: unknown): string {

@@ -98,6 +98,11 @@ describe('session record', () => {
     ['user id -1', record({ user_id: -1 }), 'Invalid session identity.'],
     ['user id 1.5', record({ user_id: 1.5 }), 'Invalid session identity.'],
     ['user id as text', record({ user_id: '42' }), 'Invalid session identity.'],
+    [
+      'user id written 42.0',
+      record({ user_id: 42 }).replace('"user_id":42', '"user_id":42.0'),
+      'Invalid session identity.',
+    ],
     ['user id beyond safe integers', record({ user_id: 2 ** 53 }), 'Invalid session identity.'],
     ['e-mail not text', record({ email: 5 }), 'Invalid session identity.'],
     ['display name not text', record({ display_name: ['x'] }), 'Invalid session identity.'],

@@ -1,3 +1,11 @@
+import { decodeJson } from '../../../core/json/json_text';
+import {
+  isAbsent,
+  isJsonObject,
+  jsonInteger,
+  jsonMember as member,
+  jsonOptional as optionalMember,
+} from '../../../core/json/json_readers';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { parseIsoInstant } from '../../../core/time/iso_instant';
 import { AuthSession } from '../domain/auth_session';
@@ -30,21 +38,19 @@ export function encodeSession(session: AuthSession, scope: string): string {
 export function decodeSession(text: string, scope: string): AuthSession {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = decodeJson(text);
   } catch {
     throw new FormatError('Invalid session record.');
   }
-  if (!isRecord(value) || member(value, 'schema') !== schemaVersion) {
+  if (!isJsonObject(value) || member(value, 'schema') !== schemaVersion) {
     throw new FormatError('Invalid session record.');
   }
   if (member(value, 'scope') !== scope) throw new FormatError('Invalid session record.');
 
-  const userId = optionalMember(value, 'user_id');
-  if (
-    userId !== undefined &&
-    !(typeof userId === 'number' && Number.isSafeInteger(userId) && userId > 0)
-  ) {
-    throw new FormatError('Invalid session identity.');
+  let userId: number | undefined;
+  if (!isAbsent(member(value, 'user_id'))) {
+    userId = jsonInteger(value, 'user_id', { min: 1 });
+    if (userId === undefined) throw new FormatError('Invalid session identity.');
   }
   const email = optionalMember(value, 'email');
   const displayName = optionalMember(value, 'display_name');
@@ -87,20 +93,6 @@ export function isToken(value: unknown): value is string {
     value.length <= maxTokenLength &&
     !/[\r\n]/.test(value)
   );
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function member(record: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
-/** A member that may be missing or null; both read as absent. */
-function optionalMember(record: Record<string, unknown>, key: string): unknown {
-  const value = member(record, key);
-  return value === null ? undefined : value;
 }
 
 /** The shared strict reader; anything it refuses is a broken record. */

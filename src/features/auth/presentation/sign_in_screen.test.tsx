@@ -148,7 +148,7 @@ describe('opening', () => {
     expect(screen.getByRole('heading', { name: 'زلوارینت' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'خوش برگشتی!' })).toBeTruthy();
     expect(
-      screen.getByText('با همان حساب موجودت وارد شو. در این صفحه حساب جدید ساخته نمیشود.'),
+      screen.getByText('با همان حساب موجودت وارد شو. در این صفحه حساب جدید ساخته نمی‌شود.'),
     ).toBeTruthy();
     expect(byId('auth-question').textContent).toBe('1 + 1');
     expect(screen.getByLabelText('شماره موبایل یا ایمیل حساب')).toBe(input('auth-identifier'));
@@ -242,7 +242,7 @@ describe('signing in with a code', () => {
     expect(screen.getByText('اگر کد ورود رسید، آن را وارد کن.')).toBeTruthy();
     expect(sounds).toEqual([]);
     expect(errorText()).toBe(
-      'نتیجه درخواست روشن نیست و ممکن است انجام شده باشد. اگر کد رسید آن را وارد کن؛ درخواست بهصورت خودکار تکرار نمیشود.',
+      'نتیجه درخواست روشن نیست و ممکن است انجام شده باشد. اگر کد رسید آن را وارد کن؛ درخواست به‌صورت خودکار تکرار نمی‌شود.',
     );
   });
 
@@ -290,18 +290,18 @@ describe('the captcha', () => {
     await press(byId('auth-submit'));
     const refresh = () => byId<HTMLButtonElement>('auth-refresh-challenge');
     const submitButton = () => byId<HTMLButtonElement>('auth-submit');
-    expect(errorText()).toBe('تعداد درخواستها زیاد شده است. 90 ثانیه دیگر دوباره تلاش کن.');
+    expect(errorText()).toBe('تعداد درخواست‌ها زیاد شده است. 90 ثانیه دیگر دوباره تلاش کن.');
     expect(refresh().textContent).toBe('دریافت سؤال تازه پس از ۹۰ ثانیه');
     expect([refresh().disabled, submitButton().disabled]).toEqual([true, true]);
 
     await advance(1000);
-    expect(errorText()).toBe('تعداد درخواستها زیاد شده است. 89 ثانیه دیگر دوباره تلاش کن.');
+    expect(errorText()).toBe('تعداد درخواست‌ها زیاد شده است. 89 ثانیه دیگر دوباره تلاش کن.');
     expect(refresh().textContent).toBe('دریافت سؤال تازه پس از ۸۹ ثانیه');
     await advance(88_000);
-    expect(errorText()).toBe('تعداد درخواستها زیاد شده است. 1 ثانیه دیگر دوباره تلاش کن.');
+    expect(errorText()).toBe('تعداد درخواست‌ها زیاد شده است. 1 ثانیه دیگر دوباره تلاش کن.');
     expect(refresh().disabled).toBe(true);
     await advance(1000);
-    expect(errorText()).toBe('تعداد درخواستها زیاد شده است. کمی صبر کن و دوباره تلاش کن.');
+    expect(errorText()).toBe('تعداد درخواست‌ها زیاد شده است. کمی صبر کن و دوباره تلاش کن.');
     expect(refresh().textContent).toBe('دریافت سؤال تازه');
     expect(refresh().disabled).toBe(false);
   });
@@ -352,7 +352,7 @@ describe('signing in with a password', () => {
     for (const id of ['auth-mode-login', 'auth-mode-signup']) {
       expect(byId(id).getAttribute('aria-disabled')).toBe('true');
     }
-    expect(button('کد یکبارمصرف').getAttribute('aria-disabled')).toBe('true');
+    expect(button('کد یک‌بارمصرف').getAttribute('aria-disabled')).toBe('true');
     expect(button('نمایش رمز').disabled).toBe(false);
 
     await act(async () => {
@@ -379,7 +379,7 @@ describe('every problem has its message', () => {
       'unsupportedSecurityPolicy',
       'روش امنیتی فعلی سایت در دسترس نیست. از صفحهٔ ورود سایت استفاده کن.',
     ],
-    ['rateLimited', 'تعداد درخواستها زیاد شده است. کمی صبر کن و دوباره تلاش کن.'],
+    ['rateLimited', 'تعداد درخواست‌ها زیاد شده است. کمی صبر کن و دوباره تلاش کن.'],
     ['codeExpired', 'کد دیگر معتبر نیست. پس از پایان زمان انتظار، کد تازه بگیر.'],
     ['wrongCredentials', 'کد یا اطلاعات ورود درست نیست. آن را بررسی کن.'],
     [
@@ -390,7 +390,7 @@ describe('every problem has its message', () => {
     ['deliveryFailed', 'درخواست کد انجام نشد. کمی بعد دوباره تلاش کن.'],
     [
       'requestUncertain',
-      'نتیجه درخواست روشن نیست و ممکن است انجام شده باشد. اگر کد رسید آن را وارد کن؛ درخواست بهصورت خودکار تکرار نمیشود.',
+      'نتیجه درخواست روشن نیست و ممکن است انجام شده باشد. اگر کد رسید آن را وارد کن؛ درخواست به‌صورت خودکار تکرار نمی‌شود.',
     ],
     ['sessionExpired', 'نشست معتبر نیست. دوباره وارد حساب شو.'],
     ['storageUnavailable', 'ذخیره امن نشست ممکن نشد. ورود تکمیل نشده است.'],
@@ -444,7 +444,7 @@ describe('creating an account', () => {
     expect(sounds).toEqual(['select']);
     expect(events).toEqual([['registration_mode_selected', { mode: 'signup' }]]);
     expect(screen.getByRole('heading', { name: 'مسیرت را برای خودت نگه دار' })).toBeTruthy();
-    expect(screen.queryByText('کد یکبارمصرف')).toBeNull();
+    expect(screen.queryByText('کد یک‌بارمصرف')).toBeNull();
     expect(byId('auth-submit').textContent).toBe('دریافت کد و ساخت حساب');
   });
 
@@ -452,7 +452,7 @@ describe('creating an account', () => {
     const { api, events } = await signup();
     events.length = 0;
     expect(byId<HTMLButtonElement>('auth-submit').disabled).toBe(true);
-    expect(screen.getByText('یک کد تأیید برایت میفرستیم؛ نیازی به ساخت رمز عبور نیست.'));
+    expect(screen.getByText('یک کد تأیید برایت می‌فرستیم؛ نیازی به ساخت رمز عبور نیست.'));
 
     fireEvent.click(input('auth-signup-consent'));
     await flush();
@@ -473,7 +473,7 @@ describe('creating an account', () => {
     type('auth-registration-name', 'سارا احمدی');
     await press(byId('auth-submit'));
     expect(events.map(([name]) => name)).toContain('registration_started');
-    expect(screen.getByText('با تأیید کد، حساب ساخته میشود یا وارد حساب قبلیات میشوی.'));
+    expect(screen.getByText('با تأیید کد، حساب ساخته می‌شود یا وارد حساب قبلی‌ات می‌شوی.'));
     expect(byId('auth-submit').textContent).toBe('تأیید و ادامهٔ یادگیری');
   });
 
@@ -516,7 +516,7 @@ describe('creating an account', () => {
     const { navigator } = await signup();
     await press(byId('auth-signup-details'));
     const sheet = screen.getByRole('dialog', { name: 'حساب تو، مسیر یادگیری تو' });
-    expect(sheet.textContent).toContain('هیچ حساب تکراری ساخته نمیشود.');
+    expect(sheet.textContent).toContain('هیچ حساب تکراری ساخته نمی‌شود.');
     await press(button('متوجه شدم'));
     expect(navigator.routes.map((r) => r.name)).toEqual(['home', 'sign-in']);
   });

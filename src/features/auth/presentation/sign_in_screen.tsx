@@ -104,7 +104,7 @@ export function signInErrorMessage(model: LoginViewModel): string | undefined {
   }
   const seconds = model.rateLimitSeconds;
   if (seconds >= 1) {
-    return `تعداد درخواستها زیاد شده است. ${seconds} ثانیه دیگر دوباره تلاش کن.`;
+    return `تعداد درخواست‌ها زیاد شده است. ${seconds} ثانیه دیگر دوباره تلاش کن.`;
   }
   return authProblemMessage(failure.problem, {
     passwordMethod: model.mode === 'login' && model.method === 'password',
@@ -354,7 +354,7 @@ export function LoginScreen(props: LoginScreenProps) {
           <Typography variant="bodyMedium" component="p" sx={{ mt: 1, color: veskColors.slate }}>
             {mode === 'signup'
               ? 'حساب رایگانت را بساز و یادگیری را با همان حساب در سایت و اپ ادامه بده.'
-              : 'با همان حساب موجودت وارد شو. در این صفحه حساب جدید ساخته نمیشود.'}
+              : 'با همان حساب موجودت وارد شو. در این صفحه حساب جدید ساخته نمی‌شود.'}
           </Typography>
         </Box>
         {props.intro !== undefined ? (
@@ -403,7 +403,7 @@ export function LoginScreen(props: LoginScreenProps) {
                 {mode === 'login' ? (
                   <ChoiceRow label="روش ورود">
                     <Choice
-                      label="کد یکبارمصرف"
+                      label="کد یک‌بارمصرف"
                       selected={method === 'otp'}
                       disabled={busy}
                       onChoose={() => chooseMethod('otp')}
@@ -443,7 +443,7 @@ export function LoginScreen(props: LoginScreenProps) {
                 {mode === 'signup' ? (
                   <>
                     <Typography variant="bodySmall" component="p" sx={{ color: veskColors.slate }}>
-                      یک کد تأیید برایت میفرستیم؛ نیازی به ساخت رمز عبور نیست.
+                      یک کد تأیید برایت می‌فرستیم؛ نیازی به ساخت رمز عبور نیست.
                     </Typography>
                     <ConsentPanel
                       model={model}
@@ -512,7 +512,7 @@ export function LoginScreen(props: LoginScreenProps) {
                   </Typography>
                 ) : null}
                 <TextField
-                  label="کد ششرقمی ورود"
+                  label="کد شش‌رقمی ورود"
                   value={codeText}
                   onChange={(event) => setCodeText(event.target.value)}
                   onKeyDown={(event) => onEnter(event, submit)}
@@ -541,7 +541,7 @@ export function LoginScreen(props: LoginScreenProps) {
                 </Button>
                 {mode === 'signup' ? (
                   <Typography variant="bodySmall" component="p" sx={{ color: veskColors.slate }}>
-                    با تأیید کد، حساب ساخته میشود یا وارد حساب قبلیات میشوی.
+                    با تأیید کد، حساب ساخته می‌شود یا وارد حساب قبلی‌ات می‌شوی.
                   </Typography>
                 ) : null}
               </>
@@ -871,7 +871,7 @@ function ConsentPanel({
         />
         <Box>
           <Typography id="auth-consent-title" variant="bodyMedium" component="span">
-            میخواهم با این شماره یا ایمیل حساب زلوارینت بسازم.
+            می‌خواهم با این شماره یا ایمیل حساب زلوارینت بسازم.
           </Typography>
           <Typography
             id="auth-consent-subtitle"
@@ -879,7 +879,7 @@ function ConsentPanel({
             component="span"
             sx={{ display: 'block', color: veskColors.slate }}
           >
-            اگر حسابی از قبل داری، وارد همان حساب میشوی.
+            اگر حسابی از قبل داری، وارد همان حساب می‌شوی.
           </Typography>
         </Box>
       </Box>
@@ -909,14 +909,14 @@ function RegistrationDetails({ route }: { route: Route }) {
         {registrationDetailsTitle}
       </Typography>
       <Typography variant="bodyMedium" component="p">
-        با تأیید کد، درخواست میکنی یک حساب زلوارینت با شماره موبایل یا ایمیلت ساخته شود. از همین
-        اطلاعات برای ورود دوباره به حساب استفاده میکنی.
+        با تأیید کد، درخواست می‌کنی یک حساب زلوارینت با شماره موبایل یا ایمیلت ساخته شود. از همین
+        اطلاعات برای ورود دوباره به حساب استفاده می‌کنی.
       </Typography>
       <Typography variant="bodyMedium" component="p">
-        اگر قبلاً با این اطلاعات حساب داشتهای، وارد همان حساب میشوی. هیچ حساب تکراری ساخته نمیشود.
+        اگر قبلاً با این اطلاعات حساب داشته‌ای، وارد همان حساب می‌شوی. هیچ حساب تکراری ساخته نمی‌شود.
       </Typography>
       <Typography variant="bodyMedium" component="p">
-        ساخت حساب بهتنهایی خرید دوره یا اشتراک نیست. هر خرید، انتخاب و تأیید جداگانهٔ خودش را دارد.
+        ساخت حساب به‌تنهایی خرید دوره یا اشتراک نیست. هر خرید، انتخاب و تأیید جداگانهٔ خودش را دارد.
       </Typography>
       <Button variant="contained" onClick={close}>
         متوجه شدم
@@ -961,12 +961,12 @@ function LearningWelcome() {
       </Box>
       <AutoAwesomeRounded aria-hidden sx={{ color: veskColors.gold, fontSize: '32px' }} />
       <Typography variant="headlineLarge" component="p" sx={{ color: 'inherit' }}>
-        قدمهای کوچک.
+        قدم‌های کوچک.
         <br />
         آلمانیِ کاربردی.
       </Typography>
       <Typography variant="bodyLarge" component="p" sx={{ color: veskColors.mist }}>
-        از اولین جمله تا مکالمههای زندگی؛ مسیری که با تو ادامه پیدا میکند.
+        از اولین جمله تا مکالمه‌های زندگی؛ مسیری که با تو ادامه پیدا می‌کند.
       </Typography>
       <Divider sx={{ borderColor: 'rgba(255, 255, 255, 0.24)' }} />
       <Typography variant="titleMedium" component="p" sx={{ color: 'inherit' }}>

@@ -1,3 +1,4 @@
+import { isAbsent, jsonBoolean, jsonText } from '../../../core/json/json_readers';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { activityInteger, type ActivityJsonObject } from '../../activity/activity_models';
 import { Course, type CatalogKind, type GroupCourseStatus } from '../domain/course';
@@ -131,9 +132,10 @@ export class CourseDto {
     key: string,
     options: { readonly nonEmpty?: boolean } = {},
   ): string {
-    const value = json.get(key);
-    if (typeof value !== 'string') throw new FormatError(INVALID_STRING);
-    if (options.nonEmpty === true && value.trim() === '') throw new FormatError(INVALID_STRING);
+    const value = jsonText(json.get(key));
+    if (value === undefined || (options.nonEmpty === true && value.trim() === '')) {
+      throw new FormatError(INVALID_STRING);
+    }
     return value;
   }
 
@@ -161,8 +163,8 @@ export class CourseDto {
   }
 
   private static _boolean(json: ActivityJsonObject, key: string): boolean {
-    const value = json.get(key);
-    if (typeof value !== 'boolean') throw new FormatError(INVALID_FLAG);
+    const value = jsonBoolean(json.get(key));
+    if (value === undefined) throw new FormatError(INVALID_FLAG);
     return value;
   }
 
@@ -177,9 +179,4 @@ export class CourseDto {
     if (status === undefined) throw new FormatError(INVALID_GROUP_STATUS);
     return status;
   }
-}
-
-/** A key that is missing or null: how the service leaves an optional field out. */
-function isAbsent(value: unknown): boolean {
-  return value === undefined || value === null;
 }

@@ -94,7 +94,7 @@ describe('CatalogScreen', () => {
     const { load } = open();
     await load(COURSES);
     await load(new HttpFailure(503), true);
-    expect(screen.getByText('بهروزرسانی دورهها کامل نشد')).toBeTruthy();
+    expect(screen.getByText('به‌روزرسانی دوره‌ها کامل نشد')).toBeTruthy();
     expect(screen.getByTestId('catalog-retry-stale')).toBeTruthy();
     expect(titles()).toHaveLength(3);
   });
@@ -114,7 +114,7 @@ describe('CatalogScreen', () => {
     expect(sounds).toEqual(['select']);
 
     fireEvent.click(screen.getByRole('button', { name: 'تجربه رایگان' }));
-    expect(screen.getByText('با این انتخابها مسیری پیدا نشد.')).toBeTruthy();
+    expect(screen.getByText('با این انتخاب‌ها مسیری پیدا نشد.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'نمایش همه مسیرها' }));
     expect(titles()).toHaveLength(3);
   });
@@ -126,6 +126,6 @@ describe('CatalogScreen', () => {
     expect(titles()).toEqual(['course-card-3']);
     expect(screen.getByRole('button', { name: 'B1' }).getAttribute('aria-pressed')).toBe('true');
     act(() => model.setKind('subscription'));
-    expect(screen.queryByRole('button', { name: 'همه سطحها' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'همه سطح‌ها' })).toBeNull();
   });
 });

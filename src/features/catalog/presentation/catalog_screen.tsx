@@ -40,8 +40,8 @@ interface KindChip {
 }
 
 const ALL_KINDS: KindChip = { label: 'همه', kind: undefined };
-const COURSES: KindChip = { label: 'دورهها', kind: 'course' };
-const SUBSCRIPTIONS: KindChip = { label: 'اشتراکها', kind: 'subscription' };
+const COURSES: KindChip = { label: 'دوره‌ها', kind: 'course' };
+const SUBSCRIPTIONS: KindChip = { label: 'اشتراک‌ها', kind: 'subscription' };
 const GIFTS: KindChip = { label: 'تجربه رایگان', kind: 'gift' };
 
 /**
@@ -74,7 +74,7 @@ export function CatalogScreen({ model, onOpenCourse }: CatalogScreenProps): Reac
           <Typography variant="headlineSmall" component="h1">
             یک قدم تا شروع یادگیری
           </Typography>
-          <Typography>دورهها و اشتراکها را ببین و مسیر متناسب با هدفت را انتخاب کن.</Typography>
+          <Typography>دوره‌ها و اشتراک‌ها را ببین و مسیر متناسب با هدفت را انتخاب کن.</Typography>
         </Box>
 
         <TourAnchor id="catalog-guide">
@@ -83,7 +83,7 @@ export function CatalogScreen({ model, onOpenCourse }: CatalogScreenProps): Reac
               <MenuBookOutlined aria-hidden sx={{ color: veskColors.blue }} />
               <Box>
                 <Typography variant="titleMedium" component="h2">
-                  راهنمای انتخاب دورهها
+                  راهنمای انتخاب دوره‌ها
                 </Typography>
                 <Typography variant="bodyMedium">{preparingMessage}</Typography>
               </Box>
@@ -212,7 +212,7 @@ function LevelChips({ model }: { readonly model: CatalogViewModel }): ReactEleme
   };
   return (
     <Box role="group" aria-label="سطح" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-      {levelChip('همه سطحها', undefined)}
+      {levelChip('همه سطح‌ها', undefined)}
       {levels.map((level) => levelChip(level, level))}
     </Box>
   );
@@ -229,13 +229,13 @@ function LoadedList({ model, loading, onReload, onOpen }: LoadedListProps): Reac
   const courses = model.filtered;
   return (
     <>
-      {loading ? <LinearProgress aria-label="در حال بهروزرسانی دورهها" /> : null}
+      {loading ? <LinearProgress aria-label="در حال به‌روزرسانی دوره‌ها" /> : null}
       {model.isStale && model.loadedAt !== undefined ? (
         <Box role="alert">
           <VeskPanel color={veskColors.cream} borderColor={veskColors.cream}>
-            <Typography sx={{ fontWeight: 700 }}>بهروزرسانی دورهها کامل نشد</Typography>
+            <Typography sx={{ fontWeight: 700 }}>به‌روزرسانی دوره‌ها کامل نشد</Typography>
             <Typography>
-              {`آخرین فهرست دریافتشده در ${loadTimeText(model.loadedAt)} را میبینی. ممکن است قیمت یا ظرفیت تغییر کرده باشد؛ مبلغ نهایی پیش از پرداخت دوباره بررسی میشود.`}
+              {`آخرین فهرست دریافت‌شده در ${loadTimeText(model.loadedAt)} را می‌بینی. ممکن است قیمت یا ظرفیت تغییر کرده باشد؛ مبلغ نهایی پیش از پرداخت دوباره بررسی می‌شود.`}
             </Typography>
             <Button data-testid="catalog-retry-stale" onClick={onReload} sx={{ marginTop: '8px' }}>
               تلاش دوباره
@@ -247,9 +247,9 @@ function LoadedList({ model, loading, onReload, onOpen }: LoadedListProps): Reac
         <Typography
           sx={{ flex: 1 }}
         >{`${persianNumber(courses.length)} مسیر برای انتخاب`}</Typography>
-        <Tooltip title="بهروزرسانی دورهها">
+        <Tooltip title="به‌روزرسانی دوره‌ها">
           <span>
-            <IconButton aria-label="بهروزرسانی دورهها" disabled={loading} onClick={onReload}>
+            <IconButton aria-label="به‌روزرسانی دوره‌ها" disabled={loading} onClick={onReload}>
               <RefreshRounded />
             </IconButton>
           </span>
@@ -259,7 +259,7 @@ function LoadedList({ model, loading, onReload, onOpen }: LoadedListProps): Reac
         <VeskPanel>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px' }}>
             <SearchOffRounded aria-hidden sx={{ color: veskColors.slate }} />
-            <Typography>با این انتخابها مسیری پیدا نشد.</Typography>
+            <Typography>با این انتخاب‌ها مسیری پیدا نشد.</Typography>
             <Button variant="outlined" onClick={() => model.clearFilters()}>
               نمایش همه مسیرها
             </Button>

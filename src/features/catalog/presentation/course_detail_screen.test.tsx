@@ -88,7 +88,7 @@ describe('CourseDetailScreen', () => {
     expect(screen.getByText('آلمانی B2')).toBeTruthy();
     expect(screen.getByTestId('course-detail-price').textContent).toBe('۱٬۲۰۰٬۰۰۰ تومان');
     expect(screen.getByTestId('course-continue')).toBeTruthy();
-    expect(continueButton().textContent).toBe('بررسی ثبتنام و پرداخت');
+    expect(continueButton().textContent).toBe('بررسی ثبت‌نام و پرداخت');
     fireEvent.click(continueButton());
     expect(onCheckout).toHaveBeenCalledWith(course);
   });
@@ -118,21 +118,21 @@ describe('CourseDetailScreen', () => {
     [
       'closed enrolment',
       { groupEnrollmentOpen: false },
-      'ثبتنام این گروه بسته است',
-      'در حال حاضر ثبتنام این گروه فعال نیست. شرایط دوره در همین صفحه قابل مشاهده است.',
+      'ثبت‌نام این گروه بسته است',
+      'در حال حاضر ثبت‌نام این گروه فعال نیست. شرایط دوره در همین صفحه قابل مشاهده است.',
       true,
     ],
     [
       'a forming group',
       { groupEnrollmentOpen: true, groupStatus: 'forming' as const },
-      'ثبتنام در گروه و بررسی پرداخت',
-      'ثبتنام برای تشکیل گروه است؛ شروع کلاس پس از تکمیل حدنصاب و تأیید استاد اعلام میشود.',
+      'ثبت‌نام در گروه و بررسی پرداخت',
+      'ثبت‌نام برای تشکیل گروه است؛ شروع کلاس پس از تکمیل حدنصاب و تأیید استاد اعلام می‌شود.',
       false,
     ],
     [
       'an active group',
       { groupEnrollmentOpen: true, groupStatus: 'active' as const },
-      'ثبتنام در گروه و بررسی پرداخت',
+      'ثبت‌نام در گروه و بررسی پرداخت',
       undefined,
       false,
     ],

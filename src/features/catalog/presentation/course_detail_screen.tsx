@@ -153,7 +153,7 @@ function CourseBody({ course }: { readonly course: Course }): ReactElement {
       ) : null}
       <VeskPanel>
         <Typography variant="titleMedium" component="h3" sx={{ marginBottom: '8px' }}>
-          {course.isGroupLive ? 'شهریهٔ هر زبانآموز برای کل سطح' : 'قیمت برنامه'}
+          {course.isGroupLive ? 'شهریهٔ هر زبان‌آموز برای کل سطح' : 'قیمت برنامه'}
         </Typography>
         <Typography variant="headlineSmall" component="p" data-testid="course-detail-price">
           {course.isFree === true && course.priceToman === 0 ? 'رایگان' : toman(course.priceToman)}
@@ -206,15 +206,15 @@ function ContinueBar({ course, onSignIn, onCheckout }: ContinueBarProps): ReactE
   const closed = course.isGroupLive && !course.groupEnrollmentOpen;
   const groupNote =
     course.isGroupLive && course.groupStatus !== 'active'
-      ? 'ثبتنام برای تشکیل گروه است؛ شروع کلاس پس از تکمیل حدنصاب و تأیید استاد اعلام میشود.'
+      ? 'ثبت‌نام برای تشکیل گروه است؛ شروع کلاس پس از تکمیل حدنصاب و تأیید استاد اعلام می‌شود.'
       : undefined;
 
   let label: string;
   let note: string | undefined;
   let action: (() => void) | undefined;
   if (closed) {
-    label = 'ثبتنام این گروه بسته است';
-    note = 'در حال حاضر ثبتنام این گروه فعال نیست. شرایط دوره در همین صفحه قابل مشاهده است.';
+    label = 'ثبت‌نام این گروه بسته است';
+    note = 'در حال حاضر ثبت‌نام این گروه فعال نیست. شرایط دوره در همین صفحه قابل مشاهده است.';
   } else if (onCheckout === undefined) {
     label = 'دیدن شرایط دسترسی';
     note = groupNote;
@@ -224,7 +224,7 @@ function ContinueBar({ course, onSignIn, onCheckout }: ContinueBarProps): ReactE
       });
     };
   } else {
-    label = course.isGroupLive ? 'ثبتنام در گروه و بررسی پرداخت' : 'بررسی ثبتنام و پرداخت';
+    label = course.isGroupLive ? 'ثبت‌نام در گروه و بررسی پرداخت' : 'بررسی ثبت‌نام و پرداخت';
     note = groupNote;
     action = () => onCheckout(course);
   }
@@ -285,14 +285,14 @@ function showAccessBoundary(navigator: Navigator): Promise<boolean | undefined> 
           یک حساب، در سایت و اپ
         </Typography>
         <Typography sx={{ textAlign: 'center' }}>
-          دورهها و اشتراکهایی که خریدهای به حساب زلوارینتت وصلاند. برای دیدن دسترسیهای خودت باید با
-          همان حساب وارد شوی.
+          دوره‌ها و اشتراک‌هایی که خریده‌ای به حساب زلوارینتت وصلاند. برای دیدن دسترسی‌های خودت باید
+          با همان حساب وارد شوی.
         </Typography>
         <VeskPanel>
-          <Typography sx={{ fontWeight: 700 }}>دسترسیهای خودت را در حساب من ببین.</Typography>
+          <Typography sx={{ fontWeight: 700 }}>دسترسی‌های خودت را در حساب من ببین.</Typography>
           <Typography>
-            برنامههای آموزشی و دسترسیها با همان حساب سایت هماهنگ میشوند. ثبتنام، پرداخت یا فعالسازی
-            دسترسی به اقدام خودت نیاز دارد.
+            برنامه‌های آموزشی و دسترسی‌ها با همان حساب سایت هماهنگ می‌شوند. ثبت‌نام، پرداخت یا
+            فعال‌سازی دسترسی به اقدام خودت نیاز دارد.
           </Typography>
         </VeskPanel>
         <Button variant="contained" onClick={() => route.navigator?.pop(true)}>

@@ -5,7 +5,7 @@ export function courseRecord(overrides: Record<string, unknown> = {}): Record<st
   return {
     id: 101,
     title: 'آلمانی A1 خودخوان',
-    description: 'شروع از صفر با درسهای کوتاه روزانه.',
+    description: 'شروع از صفر با درس‌های کوتاه روزانه.',
     type: 'course',
     duration_days: 90,
     price_rial: 49_000_000,

@@ -51,7 +51,7 @@ export function ActivationHomeHero({
       ? 'ذخیرهٔ این شروع در حساب'
       : state === 'resumable'
         ? 'ادامهٔ اولین تمرین'
-        : 'اولین جملهام را یاد بگیرم';
+        : 'اولین جمله‌ام را یاد بگیرم';
 
   return (
     <VeskPanel color={veskColors.navy} borderColor={veskColors.navy} padding={24}>
@@ -91,7 +91,7 @@ export function ActivationHomeHero({
             sx={{ color: veskColors.white }}
             onClick={completed ? onStartActivation : onSaveActivation}
           >
-            {completed ? 'دیدن نتیجهٔ تمرین' : 'حساب دارم؛ وارد میشوم'}
+            {completed ? 'دیدن نتیجهٔ تمرین' : 'حساب دارم؛ وارد می‌شوم'}
           </Button>
         </Box>
       </Box>

@@ -95,7 +95,7 @@ describe('HomeScreen', () => {
   });
 
   it.each<[string, ActivationProfile | undefined, string, string, 'start' | 'save']>([
-    ['no profile', undefined, 'new', 'اولین جملهام را یاد بگیرم', 'start'],
+    ['no profile', undefined, 'new', 'اولین جمله‌ام را یاد بگیرم', 'start'],
     ['only a name', started, 'resumable', 'ادامهٔ اولین تمرین', 'start'],
     ['a finished lesson', finished, 'completed', 'ذخیرهٔ این شروع در حساب', 'save'],
   ])('offers a guest with %s the %s hero', async (_name, profile, state, label, action) => {
@@ -114,7 +114,7 @@ describe('HomeScreen', () => {
     expect((screen.getByTestId('home-start-first-lesson') as HTMLButtonElement).disabled).toBe(
       true,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'حساب دارم؛ وارد میشوم' }));
+    fireEvent.click(screen.getByRole('button', { name: 'حساب دارم؛ وارد می‌شوم' }));
     expect(actions.onSaveActivation).toHaveBeenCalledTimes(1);
     await act(async () => undefined);
   });
@@ -130,7 +130,7 @@ describe('HomeScreen', () => {
 
   it('opens the catalogue filtered by a level card', async () => {
     const { actions } = await open();
-    fireEvent.click(screen.getByRole('button', { name: 'دیدن دورههای سطح B1' }));
+    fireEvent.click(screen.getByRole('button', { name: 'دیدن دوره‌های سطح B1' }));
     expect(actions.onSelectLevel).toHaveBeenCalledWith('B1');
   });
 
@@ -164,7 +164,7 @@ describe('HomeScreen', () => {
     await load(NetworkFailure.instance, true);
     expect(
       screen.getByText(
-        'تازهسازی دورهها کامل نشد؛ آخرین اطلاعات دریافتشده را میبینی. مبلغ و شرایط خرید دوباره از سایت بررسی میشوند.',
+        'تازه‌سازی دوره‌ها کامل نشد؛ آخرین اطلاعات دریافت‌شده را می‌بینی. مبلغ و شرایط خرید دوباره از سایت بررسی می‌شوند.',
       ),
     ).toBeTruthy();
     expect(teasers()).toHaveLength(3);
@@ -173,7 +173,7 @@ describe('HomeScreen', () => {
   it('points to the catalogue when it holds no self-paced course', async () => {
     const { load, actions } = await open();
     await load([testCourse({ id: 2, kind: 'subscription', title: 'اشتراک' })]);
-    fireEvent.click(screen.getByRole('button', { name: 'دیدن دورهها' }));
+    fireEvent.click(screen.getByRole('button', { name: 'دیدن دوره‌ها' }));
     expect(actions.onExplore).toHaveBeenCalledTimes(1);
   });
 });

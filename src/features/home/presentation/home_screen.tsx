@@ -48,10 +48,10 @@ export interface HomeScreenProps {
 }
 
 const LEVELS: readonly (readonly [level: string, title: string, subtitle: string])[] = [
-  ['A1', 'شروع از پایه', 'اولین قدمها در آلمانی'],
-  ['A2', 'فراتر از پایه', 'زبانِ موقعیتهای روزمره'],
+  ['A1', 'شروع از پایه', 'اولین قدم‌ها در آلمانی'],
+  ['A2', 'فراتر از پایه', 'زبانِ موقعیت‌های روزمره'],
   ['B1', 'با استقلال بیشتر', 'قدم بعدی در مسیر زبان'],
-  ['B2', 'یک قدم عمیقتر', 'ادامهٔ مسیر در سطح میانی'],
+  ['B2', 'یک قدم عمیق‌تر', 'ادامهٔ مسیر در سطح میانی'],
 ];
 
 const TEASER_COUNT = 3;
@@ -132,20 +132,20 @@ export function HomeScreen({
           >
             <VeskActionTile
               icon={AutoStoriesOutlined}
-              title="دورهها و مسیرها"
-              description="فهرست دورهها و معرفی هر مسیر"
+              title="دوره‌ها و مسیرها"
+              description="فهرست دوره‌ها و معرفی هر مسیر"
               onTap={onExplore}
             />
             <VeskActionTile
               icon={MenuBookRounded}
               title="فضای یادگیری"
-              description="برنامههای مطالعه و محتوای آموزشی"
+              description="برنامه‌های مطالعه و محتوای آموزشی"
               onTap={onLearning}
             />
             <VeskActionTile
               icon={WidgetsOutlined}
               title="ابزارهای یادگیری"
-              description="دسترسی به بخشهای زلوارینت"
+              description="دسترسی به بخش‌های زلوارینت"
               onTap={onOpenTools}
             />
           </Box>
@@ -155,7 +155,7 @@ export function HomeScreen({
             یک دست بازی، یک قدم جلوتر.
           </Typography>
           <Typography sx={{ marginBlock: '8px' }}>
-            واژهها را به چالش بکش، حافظهات را تمرین بده و با دوستانت یاد بگیر.
+            واژه‌ها را به چالش بکش، حافظه‌ات را تمرین بده و با دوستانت یاد بگیر.
           </Typography>
           <Button
             variant="contained"
@@ -170,7 +170,7 @@ export function HomeScreen({
         <VeskSectionHeading
           title="مسیر یادگیری تو"
           eyebrow="از کجا شروع کنیم؟"
-          description="سطحت را انتخاب کن و دورههای همان مسیر را ببین."
+          description="سطحت را انتخاب کن و دوره‌های همان مسیر را ببین."
           actionLabel="همه مسیرها"
           onAction={onExplore}
         />
@@ -196,7 +196,7 @@ export function HomeScreen({
         <VeskSectionHeading
           title="با ریتم خودت یاد بگیر"
           eyebrow="یادگیری مستقل"
-          description="دورههای خودخوان؛ مسیرهای موجود برای یک شروع روشن."
+          description="دوره‌های خودخوان؛ مسیرهای موجود برای یک شروع روشن."
         />
         <CatalogBlock catalog={catalog} onExplore={onExplore} onOpenCourse={onOpenCourse} />
       </Box>
@@ -215,7 +215,7 @@ function LevelCard({ level, title, subtitle, onTap }: LevelCardProps): ReactElem
   return (
     <ButtonBase
       data-testid={`home-level-${level}`}
-      aria-label={`دیدن دورههای سطح ${level}`}
+      aria-label={`دیدن دوره‌های سطح ${level}`}
       onClick={onTap}
       sx={{
         display: 'flex',
@@ -283,8 +283,8 @@ function CatalogBlock({ catalog, onExplore, onOpenCourse }: CatalogBlockProps): 
       {catalog.isStale ? (
         <VeskPanel>
           <Typography>
-            تازهسازی دورهها کامل نشد؛ آخرین اطلاعات دریافتشده را میبینی. مبلغ و شرایط خرید دوباره از
-            سایت بررسی میشوند.
+            تازه‌سازی دوره‌ها کامل نشد؛ آخرین اطلاعات دریافت‌شده را می‌بینی. مبلغ و شرایط خرید
+            دوباره از سایت بررسی می‌شوند.
           </Typography>
           <Button variant="text" startIcon={<RefreshRounded />} onClick={reload}>
             تلاش دوباره
@@ -294,10 +294,10 @@ function CatalogBlock({ catalog, onExplore, onOpenCourse }: CatalogBlockProps): 
       {status === 'ready' && teasers.length === 0 ? (
         <VeskPanel>
           <Typography sx={{ marginBottom: '8px' }}>
-            مسیرهای موجود را در فهرست دورهها ببین.
+            مسیرهای موجود را در فهرست دوره‌ها ببین.
           </Typography>
           <Button variant="outlined" onClick={onExplore}>
-            دیدن دورهها
+            دیدن دوره‌ها
           </Button>
         </VeskPanel>
       ) : null}

@@ -311,7 +311,7 @@ function isLongRequest(path: string): boolean {
 }
 
 const staleSessionMessage = 'نشست تغییر کرده است؛ با حساب فعلی دوباره وارد این بخش شو.';
-const rateLimitMessage = 'تعداد درخواستها به حد مجاز رسید؛ کمی بعد دوباره تلاش کن.';
+const rateLimitMessage = 'تعداد درخواست‌ها به حد مجاز رسید؛ کمی بعد دوباره تلاش کن.';
 const generalMessage = 'دریافت یا ثبت اطلاعات انجام نشد. دوباره تلاش کن.';
 
 const authMessages: ReadonlyMap<AuthProblem, string> = new Map<AuthProblem, string>([

@@ -23,42 +23,42 @@ import { minimumWords } from './guide_content_writing';
 const b1EssayTask =
   'درباره یکی از موضوعات لغات امروز یک متن کوتاه آلمانی بنویسید (حدود ۸۰–۱۲۰ کلمه).';
 const b1EssayWordsPerDay = 20;
-const keywordsHeading = 'کلیدواژهها';
-const essayTask = 'انشایی حداقل ۱۵۰ کلمه بنویسید. ساختار: مقدمه، استدلال اصلی، نتیجهگیری.';
-const topicVocabTask = 'هر واژه را با صدا بخوانید، جمله بسازید و در ایمیل/انشای خود بهکار ببرید.';
+const keywordsHeading = 'کلیدواژه‌ها';
+const essayTask = 'انشایی حداقل ۱۵۰ کلمه بنویسید. ساختار: مقدمه، استدلال اصلی، نتیجه‌گیری.';
+const topicVocabTask = 'هر واژه را با صدا بخوانید، جمله بسازید و در ایمیل/انشای خود به‌کار ببرید.';
 const quickPracticeHeading = 'تمرین سریع';
 const quickPractice: readonly string[] = [
   'پنج واژه را انتخاب کرده و با هرکدام یک جمله B2 بسازید.',
-  'دو واژه از لیست را در یک پاراگراف کوتاه بهکار ببرید.',
+  'دو واژه از لیست را در یک پاراگراف کوتاه به‌کار ببرید.',
   'معادل فارسی ۵ واژه دلخواه را بدون نگاه به لیست بنویسید.',
 ];
 const monologue = 'مونولوگ';
-const dialogue = 'دیالوگ / نقشآفرینی';
+const dialogue = 'دیالوگ / نقش‌آفرینی';
 const structureHeading = 'ساختار پیشنهادی';
 const keyVocabHeading = 'واژگان کلیدی';
 const rubricHeading = 'معیارهای ارزیابی (Rubrik)';
 const sampleAnswerHeading = 'نمونه پاسخ آلمانی';
-const modelAnswerHeading = 'راهنمای پاسخ ایدهآل (فارسی)';
+const modelAnswerHeading = 'راهنمای پاسخ ایده‌آل (فارسی)';
 const dayGuideHeading = 'راهنمای این روز';
 const examTimingTip =
-  'در آزمون واقعی B2 هر بخش زمان جداگانه دارد. زمانبندی را رعایت کنید. اگر جواب نمیدانید، گزینهای بزنید — نمره منفی ندارد.';
-const checklistHeading = 'چکلیست';
+  'در آزمون واقعی B2 هر بخش زمان جداگانه دارد. زمان‌بندی را رعایت کنید. اگر جواب نمی‌دانید، گزینه‌ای بزنید — نمره منفی ندارد.';
+const checklistHeading = 'چک‌لیست';
 const defaultMinimumWords = 80;
 
 /** What to do on an exam-preparation day, by the session's skill. */
 const skillGuidance: ReadonlyMap<string, string> = new Map([
-  ['grammar', 'قاعده گرامری را بخوانید، ۱۰ جمله بنویسید، سپس پاسخها را با ChatGPT بررسی کنید.'],
+  ['grammar', 'قاعده گرامری را بخوانید، ۱۰ جمله بنویسید، سپس پاسخ‌ها را با ChatGPT بررسی کنید.'],
   [
     'writing',
-    'تایمر ۳۵ دقیقهای بگذارید. متن بنویسید، سپس از دکمه «ارزیابی AI» در تسک نوشتاری استفاده کنید.',
+    'تایمر ۳۵ دقیقه‌ای بگذارید. متن بنویسید، سپس از دکمه «ارزیابی AI» در تسک نوشتاری استفاده کنید.',
   ],
-  ['vocab', 'کارتهای واژگانی بسازید. برای ۱۰ واژه یک جمله بنویسید.'],
+  ['vocab', 'کارت‌های واژگانی بسازید. برای ۱۰ واژه یک جمله بنویسید.'],
   ['listening', 'یک فایل صوتی B2 گوش دهید، سؤالات طرح کنید و پاسخ بدهید.'],
   ['speaking', 'جلوی آینه ۳ دقیقه صحبت کنید. سپس خودتان را با Rubrik ارزیابی کنید.'],
-  ['reading', 'یک متن ۲۵۰ کلمهای بخوانید و ۵ سؤال برای خود طرح کنید.'],
+  ['reading', 'یک متن ۲۵۰ کلمه‌ای بخوانید و ۵ سؤال برای خود طرح کنید.'],
   ['quiz', 'آزمون سریع: ۲۰ سوال در ۱۵ دقیقه.'],
-  ['mock', 'آزمون شبیهسازی: زمانبندی واقعی رعایت شود. موبایل خاموش.'],
-  ['final', 'چکلیست: گرامر، واژگان، نوشتاری، گفتاری، شنیداری. آرام بگیرید — آمادهاید!'],
+  ['mock', 'آزمون شبیه‌سازی: زمان‌بندی واقعی رعایت شود. موبایل خاموش.'],
+  ['final', 'چک‌لیست: گرامر، واژگان، نوشتاری، گفتاری، شنیداری. آرام بگیرید — آماده‌اید!'],
 ]);
 
 export function advanced(content: GuideContent): LessonDocument[] {
@@ -187,7 +187,7 @@ function examPreparation(content: GuideContent): LessonDocument {
 function freeWriting(content: GuideContent): LessonDocument {
   const exercise = entryAtIndex(content, objects(member(content.body(), 'exercises')));
   const minimum = present(exercise, 'minWords')
-    ? integer(member(exercise, 'minWords'))
+    ? integer(exercise, 'minWords')
     : defaultMinimumWords;
   return new DocBuilder(text(member(exercise, 'title')), null)
     .pairs([{ de: text(member(exercise, 'promptDe')), fa: text(member(exercise, 'promptFa')) }])

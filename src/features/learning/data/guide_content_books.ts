@@ -18,7 +18,7 @@ import {
 
 const reviewPrefix = 'مرور کتاب — ';
 const pagesPrefix = 'صفحات کتاب: ';
-const answerSheetPrefix = 'مشاهده پاسخنامه QR فصل ';
+const answerSheetPrefix = 'مشاهده پاسخ‌نامه QR فصل ';
 const noBookNotice = 'محتوای گرامر برای این روز تعریف نشده است.';
 // Hub and slug become path segments of the answer page: nothing that could leave that path.
 const answerSegment = /^[A-Za-z0-9_-]+$/;

@@ -15,7 +15,7 @@ import {
 // Grammar lessons (from the supplemental lesson file, A2 to B2) and grammar videos.
 
 const b2NoVideoNotice =
-  'برای این روز درس ویدیویی تعریف نشده؛ نکات گرامر را از تمرینهای همان روز دنبال کنید.';
+  'برای این روز درس ویدیویی تعریف نشده؛ نکات گرامر را از تمرین‌های همان روز دنبال کنید.';
 const noVideoNotice = 'ویدیوی گرامر برای این روز تعریف نشده است.';
 
 /** The source day of the first grammar video, by level. */

@@ -244,7 +244,7 @@ describe('media', () => {
 describe('grammar', () => {
   it.each([
     [a1, 12, 'ویدیوی گرامر برای این روز تعریف نشده است.'],
-    [b2, 1, 'برای این روز درس ویدیویی تعریف نشده؛ نکات گرامر را از تمرینهای همان روز دنبال کنید.'],
+    [b2, 1, 'برای این روز درس ویدیویی تعریف نشده؛ نکات گرامر را از تمرین‌های همان روز دنبال کنید.'],
   ])('a day without video or lesson shows the notice (%#)', (definition, day, notice) => {
     const supplemental = new Map([['grammar-lessons.json', { lessons: [] }]]);
     const value = lesson(
@@ -324,7 +324,7 @@ describe('books', () => {
       chapters: [{ title_fa: 'فصل', focus: 'f', answerSlug: 'k' }],
     });
     expect(lessonSummary(value).resources).toEqual([
-      'مشاهده پاسخنامه QR فصل -> https://127.0.0.1:8443/answers/A1/k',
+      'مشاهده پاسخ‌نامه QR فصل -> https://127.0.0.1:8443/answers/A1/k',
     ]);
   });
 

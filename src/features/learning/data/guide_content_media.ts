@@ -26,10 +26,10 @@ import {
 // reference once the entry is playable.
 
 const offlinePodcastNotice =
-  'گوش دادن را آفلاین یا با منبع خودتان انجام دهید؛ پخش از اینترنت در پلتفرم انجام نمیشود.';
+  'گوش دادن را آفلاین یا با منبع خودتان انجام دهید؛ پخش از اینترنت در پلتفرم انجام نمی‌شود.';
 const noPodcastNotice = 'پادکستی یافت نشد.';
 const preparingNotice =
-  'این قسمت در حال آمادهسازی است. لینک ویدیو بهزودی توسط تیم آموزشی اضافه میشود.';
+  'این قسمت در حال آماده‌سازی است. لینک ویدیو به‌زودی توسط تیم آموزشی اضافه می‌شود.';
 
 const mediaKinds: ReadonlyMap<string, LearningMediaKind> = new Map([
   ['animation_video', 'animation2'],
@@ -137,9 +137,9 @@ export function mediaDocument(
   const builder = new DocBuilder(title === '' ? content.label : title, day);
   builder.paragraph(member(entry, 'description'));
   if (!playable(entry)) return builder.paragraph(preparingNotice).build();
-  const identity = present(entry, 'id') ? member(entry, 'id') : member(entry, 'episode');
-  if (identity === undefined || identity === null) fail('Missing episode identity.');
-  const episode = integer(identity);
+  const identityKey = present(entry, 'id') ? 'id' : 'episode';
+  if (!present(entry, identityKey)) fail('Missing episode identity.');
+  const episode = integer(entry, identityKey);
   if (episode === 0) fail('Missing episode identity.');
   const reference = new LearningMediaReference(
     content.definition.level.toLowerCase(),

@@ -27,7 +27,7 @@ export function mockExams(content: GuideContent): LessonDocument[] {
   for (const section of objects(member(exam, 'sections'))) {
     builder.heading(member(section, 'title'));
     if (present(section, 'timeMin')) {
-      builder.paragraph(`${String(integer(member(section, 'timeMin')))} دقیقه`);
+      builder.paragraph(`${String(integer(section, 'timeMin'))} دقیقه`);
     }
   }
   return [builder.build()];

@@ -39,7 +39,7 @@ function phraseList(content: GuideContent): LessonDocument[] {
   let count: number;
   if (definition.level === 'A1') count = 4;
   else if (definition.level === 'B1' && idioms) count = 5;
-  else count = perDay(member(content.body(), 'perDay'), definition.level === 'A2' ? 2 : 3);
+  else count = perDay(content.body(), 'perDay', definition.level === 'A2' ? 2 : 3);
 
   const documents: LessonDocument[] = [];
   for (const day of content.sourceDays) {

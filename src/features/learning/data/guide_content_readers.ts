@@ -1,3 +1,4 @@
+import { isAbsent, jsonList } from '../../../core/json/json_readers';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { positiveMod } from '../domain/content_arithmetic';
 import { LearningMapper, type JsonObject } from '../domain/learning_mapper';
@@ -29,8 +30,7 @@ export function member(object: JsonObject, key: string): unknown {
 
 /** Whether the object has `key` with a value other than null. */
 export function present(object: JsonObject, key: string): boolean {
-  const value = member(object, key);
-  return value !== undefined && value !== null;
+  return !isAbsent(member(object, key));
 }
 
 /** A JSON object ("Invalid object."). */
@@ -53,21 +53,21 @@ export function text(value: unknown): string {
   return optional(value) ?? '';
 }
 
-/** An integer not below 0 ("Invalid integer."). */
-export function integer(value: unknown): number {
-  return LearningMapper.integer(value);
+/** The member `key` as an integer not below 0 ("Invalid integer."); 3.0 is not one. */
+export function integer(object: JsonObject, key: string): number {
+  return LearningMapper.integer(object, key);
 }
 
 /** A JSON list of at most 20,000 entries; an absent value is no list ("Invalid content list."). */
 export function list(value: unknown): readonly unknown[] {
-  if (!Array.isArray(value) || value.length > maxListLength) fail('Invalid content list.');
-  const entries: readonly unknown[] = value;
+  const entries = jsonList(value);
+  if (entries === undefined || entries.length > maxListLength) fail('Invalid content list.');
   return entries;
 }
 
 /** Null (or absent) reads as an empty list; anything else goes through `list`. */
 export function optionalList(value: unknown): readonly unknown[] {
-  return value === null || value === undefined ? [] : list(value);
+  return isAbsent(value) ? [] : list(value);
 }
 
 /** `optionalList`, every entry an object. */
@@ -108,21 +108,22 @@ export function pair(value: unknown, forcedRole?: string): LearningTextRow {
   const de = requiredText(member(entry, 'de'));
   const fa = optional(member(entry, 'fa')) ?? '';
   if (de === '' && fa === '') fail('Empty text pair.');
-  if (present(entry, 'index')) integer(member(entry, 'index'));
+  if (present(entry, 'index')) integer(entry, 'index');
   const role = forcedRole ?? optional(member(entry, 'role'));
   const hint = optional(member(entry, 'hint'));
   const topic = present(entry, 'topicTitle')
     ? optional(member(entry, 'topicTitle'))
     : optional(member(entry, 'topic'));
   const gender = optional(member(entry, 'gender'));
-  if (present(entry, 'topicIndex')) integer(member(entry, 'topicIndex'));
+  if (present(entry, 'topicIndex')) integer(entry, 'topicIndex');
   return new LearningTextRow({ de, fa, role, hint, topic, gender });
 }
 
-/** A per-day count of a content file: absent or 0 gives `fallback`; else 1 to 200. */
-export function perDay(value: unknown, fallback: number): number {
-  if (value === undefined || value === null || value === 0) return fallback;
-  const count = integer(value);
+/** The per-day count `key` of a content file: absent or 0 gives `fallback`; else 1 to 200. */
+export function perDay(object: JsonObject, key: string, fallback: number): number {
+  const value = member(object, key);
+  if (isAbsent(value) || value === 0) return fallback;
+  const count = integer(object, key);
   if (count < 1 || count > 200) fail('Invalid daily count.');
   return count;
 }

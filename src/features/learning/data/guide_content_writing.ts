@@ -60,7 +60,7 @@ function email(content: GuideContent, entry: JsonObject, day: number): LessonDoc
         .paragraph(member(entry, 'sampleDe'))
         .strings(member(entry, 'tips'));
       if (present(entry, 'minWords')) {
-        builder.paragraph(minimumWords(integer(member(entry, 'minWords'))));
+        builder.paragraph(minimumWords(integer(entry, 'minWords')));
       }
       break;
     default:

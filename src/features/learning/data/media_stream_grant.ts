@@ -1,3 +1,4 @@
+import { jsonInteger } from '../../../core/json/json_readers';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { LearningMapper, type JsonObject } from '../domain/learning_mapper';
 
@@ -51,7 +52,7 @@ export function readMediaStreamGrant(
     throw new FormatError('Wrong media identity.');
   }
   const text = LearningMapper.text(get('stream_url_with_token'));
-  const expires = get('expires');
+  const expires = jsonInteger(grant, 'expires');
   let url: URL;
   try {
     url = new URL(text);
@@ -67,8 +68,7 @@ export function readMediaStreamGrant(
     // `hash` hides an empty fragment ("…#") that `href` still shows.
     !url.href.includes('#') &&
     (url.searchParams.get('t') ?? '') !== '' &&
-    typeof expires === 'number' &&
-    Number.isSafeInteger(expires) &&
+    expires !== undefined &&
     expires > nowSeconds;
   if (!valid) throw new FormatError('Invalid stream grant.');
   return new LearningMediaStream(url);

@@ -173,7 +173,7 @@ function rowsDocument(
 function vocabulary(context: LessonContext): LessonDocument[] {
   const { definition, body } = context;
   const words = list(member(body, 'flat'));
-  const count = definition.level === 'A2' ? perDay(member(body, 'wordsPerDay'), 10) : 20;
+  const count = definition.level === 'A2' ? perDay(body, 'wordsPerDay', 10) : 20;
   const documents: LessonDocument[] = [];
   for (const day of context.sourceDays) {
     const ordinal = vocabularyOrdinal(definition, day);
@@ -197,7 +197,7 @@ function sentences(context: LessonContext): LessonDocument[] {
   if (items.length === 0) fail('Missing sentences.');
   const a2 = definition.level === 'A2';
   if (a2 && context.day > (definition.intensive ? 9 : 18)) fail('Unscheduled sentence day.');
-  const count = a2 ? perDay(member(body, 'perDay'), 14) : 21;
+  const count = a2 ? perDay(body, 'perDay', 14) : 21;
   const documents: LessonDocument[] = [];
   for (const day of context.sourceDays) {
     let chosen: readonly unknown[];

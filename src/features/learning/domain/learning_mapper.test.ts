@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeJson } from '../../../core/json/json_text';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { LearningMapper } from './learning_mapper';
 import { LearningPlanDefinition } from './learning_plan_definition';
@@ -356,6 +357,64 @@ describe('LearningMapper refuses every broken bootstrap rule', () => {
     ],
   ])('%s', (_rule, run, message) => {
     expect(messageOf(run)).toBe(message);
+  });
+});
+
+describe('LearningMapper reads integers as the service wrote them', () => {
+  /** The value as the service would send it, with one number written another way. */
+  const sent = (value: unknown, plain: string, written: string): unknown => {
+    const text = JSON.stringify(value);
+    if (!text.includes(plain)) throw new Error(`${plain} is not in the fixture`);
+    return decodeJson(text.replace(plain, written));
+  };
+
+  it.each<[string, () => unknown]>([
+    [
+      'a course id of 4.0',
+      () => LearningMapper.access(sent(accessOf(), '"course_id":4', '"course_id":4.0'), a1),
+    ],
+    [
+      'an amount paid of 4.9e6',
+      () =>
+        LearningMapper.access(
+          sent(accessOf(), '"total_amount_paid":4900000', '"total_amount_paid":4.9e6'),
+          a1,
+        ),
+    ],
+    [
+      'a day 1.0',
+      () => LearningMapper.schedule(sent(schedule(day(1)), '"day":1', '"day":1.0'), a1),
+    ],
+    [
+      'a task count 2.00',
+      () =>
+        LearningMapper.schedule(
+          sent(schedule(day(1, { tasks: [task({ count: 2 })] })), '"count":2', '"count":2.00'),
+          a1,
+        ),
+    ],
+    [
+      'an intensive source day 2e0',
+      () =>
+        LearningMapper.schedule(
+          sent(schedule(day(1, { sourceDays: [1, 2] })), '[1,2]', '[1,2e0]'),
+          a1Intensive,
+        ),
+    ],
+  ])('refuses %s as an integer', (_, read) => {
+    expect(messageOf(read)).toBe('Invalid integer.');
+  });
+
+  it('refuses plan metadata whose day total is written 60.0', () => {
+    const meta = sent({ totalDays: 60, level: 'A1' }, '"totalDays":60', '"totalDays":60.0');
+    expect(messageOf(() => LearningMapper.validateMeta(meta, a1, false))).toBe(
+      'Mixed curriculum metadata.',
+    );
+    expect(
+      messageOf(() =>
+        LearningMapper.validateMeta(decodeJson('{"totalDays":60,"level":"A1"}'), a1, false),
+      ),
+    ).toBe('accepted');
   });
 });
 

@@ -1,3 +1,13 @@
+import {
+  isAbsent,
+  jsonInteger,
+  jsonList,
+  jsonMember,
+  jsonObject,
+  jsonText,
+  type JsonList,
+  type JsonObject,
+} from '../../../core/json/json_readers';
 import { FormatError } from '../../../core/kit/programming_errors';
 import {
   LearningAccess,
@@ -10,8 +20,7 @@ import {
 } from './learning_plan';
 import { groupGuidePlanCourses, type LearningPlanDefinition } from './learning_plan_definition';
 
-/** A JSON object as the readers hand it on; members are read with `LearningMapper.member`. */
-export type JsonObject = Readonly<Record<string, unknown>>;
+export type { JsonObject };
 
 const maxTextLength = 32_768;
 const maxTasksPerDay = 32;
@@ -33,7 +42,7 @@ const b1Labels: ReadonlyMap<string, string> = new Map([
   ['redemittel_b1', 'قدمیتل B1'],
   ['vocabulary', 'لغات B1'],
   ['grammar', 'گرامر B1'],
-  ['email', 'ایمیلنویسی'],
+  ['email', 'ایمیل‌نویسی'],
   ['verbs', 'افعال B1'],
   ['idioms', 'اصطلاحات B1'],
   ['conversation', 'مکالمه B1'],
@@ -52,8 +61,8 @@ const b1Labels: ReadonlyMap<string, string> = new Map([
   ['mock_exam', 'آزمون آزمایشی B1'],
   ['final_exam', 'آزمون نهایی'],
   ['leitner', 'استودیو واژگان'],
-  ['chatbot', 'چتبات آلمانی'],
-  ['chatroom', 'کلاس گفتوگو'],
+  ['chatbot', 'چت‌بات آلمانی'],
+  ['chatroom', 'کلاس گفت‌وگو'],
   ['live_class', 'کلاس خصوصی زنده'],
 ]);
 
@@ -69,43 +78,42 @@ function fail(message: string): never {
 export const LearningMapper = Object.freeze({
   /** The member's value when the object has it as its own, else undefined. */
   member(object: JsonObject, key: string): unknown {
-    return Object.hasOwn(object, key) ? object[key] : undefined;
+    return jsonMember(object, key);
   },
 
   /** A JSON string of at most 32,768 UTF-16 code units. */
   text(value: unknown): string {
-    if (typeof value !== 'string' || value.length > maxTextLength) fail('Invalid text.');
-    return value;
+    return jsonText(value, maxTextLength) ?? fail('Invalid text.');
   },
 
   nullableText(value: unknown): string | null {
-    return value === null || value === undefined ? null : LearningMapper.text(value);
+    return isAbsent(value) ? null : LearningMapper.text(value);
   },
 
   object(value: unknown): JsonObject {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      fail('Invalid object.');
-    }
-    // A JSON object has only string keys; the index signature is what the readers look up.
-    const object: JsonObject = Object.fromEntries(Object.entries(value));
-    return object;
+    return jsonObject(value) ?? fail('Invalid object.');
   },
 
-  /** A safe integer, not negative unless `allowNegative`. */
-  integer(value: unknown, options: { readonly allowNegative?: boolean } = {}): number {
-    if (
-      typeof value !== 'number' ||
-      !Number.isSafeInteger(value) ||
-      (options.allowNegative !== true && value < 0)
-    ) {
-      fail('Invalid integer.');
-    }
-    return value;
+  /**
+   * The member `key` of a decoded object (or the entry at `key` of a list) when it is an integer
+   * written without fraction or exponent (3.0 is not one), not negative unless `allowNegative`.
+   */
+  integer(
+    holder: JsonObject | JsonList,
+    key: string | number,
+    options: { readonly allowNegative?: boolean } = {},
+  ): number {
+    const min = options.allowNegative === true ? undefined : 0;
+    return jsonInteger(holder, key, min === undefined ? {} : { min }) ?? fail('Invalid integer.');
   },
 
-  optionalInteger(value: unknown, options: { readonly positive?: boolean } = {}): number | null {
-    if (value === null || value === undefined) return null;
-    const integer = LearningMapper.integer(value);
+  optionalInteger(
+    object: JsonObject,
+    key: string,
+    options: { readonly positive?: boolean } = {},
+  ): number | null {
+    if (isAbsent(jsonMember(object, key))) return null;
+    const integer = LearningMapper.integer(object, key);
     if (options.positive === true && integer === 0) fail('Invalid positive reference.');
     return integer;
   },
@@ -121,15 +129,16 @@ export const LearningMapper = Object.freeze({
     const access = LearningMapper.object(value);
     const get = (key: string) => LearningMapper.member(access, key);
 
-    const courseId = LearningMapper.integer(get('course_id'));
-    const totalDays = LearningMapper.integer(get('total_days'));
+    const integer = (key: string) => LearningMapper.integer(access, key);
+    const courseId = integer('course_id');
+    const totalDays = integer('total_days');
     if (courseId !== definition.courseId || totalDays !== definition.totalDays) {
       fail('Unsupported access identity.');
     }
-    const maxAllowedDay = LearningMapper.integer(get('max_allowed_day'));
+    const maxAllowedDay = integer('max_allowed_day');
     if (maxAllowedDay > totalDays) fail('Invalid access limit.');
-    const dripMaxDay = LearningMapper.integer(get('drip_max_day'));
-    const paymentMaxDay = LearningMapper.integer(get('payment_max_day'));
+    const dripMaxDay = integer('drip_max_day');
+    const paymentMaxDay = integer('payment_max_day');
     if (paymentMaxDay > totalDays) fail('Invalid access limit.');
     if (maxAllowedDay > dripMaxDay || maxAllowedDay > paymentMaxDay) {
       fail('Contradictory access limits.');
@@ -137,22 +146,22 @@ export const LearningMapper = Object.freeze({
 
     const billing = readBilling(get('ai_charge'));
 
-    const groupCourseId = LearningMapper.optionalInteger(get('group_course_id'), {
+    const groupCourseId = LearningMapper.optionalInteger(access, 'group_course_id', {
       positive: true,
     });
     if (groupCourseId !== null && groupGuidePlanCourses.get(groupCourseId) !== courseId) {
       fail('Mismatched group guide identity.');
     }
 
-    LearningMapper.integer(get('calendar_day'));
-    const gateDay = LearningMapper.integer(get('gate_day'));
+    integer('calendar_day');
+    const gateDay = integer('gate_day');
     if (gateDay > totalDays) fail('Invalid access limit.');
 
     const pace = LearningMapper.paceState(access);
 
-    LearningMapper.integer(get('total_amount_paid'));
+    integer('total_amount_paid');
     readFlag(get('needs_installment_2'));
-    LearningMapper.integer(get('installment_due_amount'));
+    integer('installment_due_amount');
     const hasMembership = readFlag(get('has_membership'));
     LearningMapper.nullableText(get('enrollment_date'));
     LearningMapper.nullableText(get('payment_status'));
@@ -195,7 +204,8 @@ export const LearningMapper = Object.freeze({
     const levelMatches =
       level === definition.level ||
       (definition.level === 'B1' && (level === null || level === undefined));
-    if (get('totalDays') !== definition.totalDays || !levelMatches) {
+    const totalDays = jsonInteger(object, 'totalDays');
+    if (totalDays !== definition.totalDays || !levelMatches) {
       fail('Mixed curriculum metadata.');
     }
     const mode = get('mode');
@@ -203,8 +213,8 @@ export const LearningMapper = Object.freeze({
       if (
         !intensive ||
         mode !== 'intensive' ||
-        get('sourceTotalDays') !== definition.sourceTotalDays ||
-        get('compressionRatio') !== 2
+        jsonInteger(object, 'sourceTotalDays') !== definition.sourceTotalDays ||
+        jsonInteger(object, 'compressionRatio') !== 2
       ) {
         fail('Invalid intensive metadata.');
       }
@@ -216,8 +226,8 @@ export const LearningMapper = Object.freeze({
   /** The days of the schedule, ascending; whether every day is present is the caller's check. */
   schedule(value: unknown, definition: LearningPlanDefinition): readonly LearningDay[] {
     const schedule = LearningMapper.object(value);
-    const entries = LearningMapper.member(schedule, 'days');
-    if (!Array.isArray(entries) || entries.length < 1 || entries.length > definition.totalDays) {
+    const entries = jsonList(LearningMapper.member(schedule, 'days'));
+    if (entries === undefined || entries.length < 1 || entries.length > definition.totalDays) {
       fail('Invalid schedule.');
     }
     const seen = new Set<number>();
@@ -225,17 +235,15 @@ export const LearningMapper = Object.freeze({
     for (const entry of entries) {
       const object = LearningMapper.object(entry);
       const get = (key: string) => LearningMapper.member(object, key);
-      const day = readDayNumber(get('day'));
+      const day = readDayNumber(object);
       if (day < 1 || day > definition.totalDays || seen.has(day)) fail('Invalid schedule day.');
       seen.add(day);
-      const taskEntries = get('tasks');
-      if (!Array.isArray(taskEntries) || taskEntries.length > maxTasksPerDay) {
+      const taskEntries = jsonList(get('tasks'));
+      if (taskEntries === undefined || taskEntries.length > maxTasksPerDay) {
         fail('Invalid schedule tasks.');
       }
       const description = LearningMapper.nullableText(get('description')) ?? '';
-      const tasks = taskEntries.map((task: unknown, index) =>
-        LearningMapper.task(task, index, definition),
-      );
+      const tasks = taskEntries.map((task, index) => LearningMapper.task(task, index, definition));
       const sourceDays = LearningMapper.sourceDays(get('sourceDays'), day, definition);
       days.push(new LearningDay({ day, description, tasks, sourceDays }));
     }
@@ -244,11 +252,12 @@ export const LearningMapper = Object.freeze({
   },
 
   sourceDays(value: unknown, day: number, definition: LearningPlanDefinition): readonly number[] {
+    const list = jsonList(value);
     if (definition.intensive) {
-      if (!Array.isArray(value) || value.length !== 2) {
+      if (list === undefined || list.length !== 2) {
         fail('Missing intensive source-day mapping.');
       }
-      const [first, second] = value.map((entry: unknown) => LearningMapper.integer(entry));
+      const [first, second] = list.map((_, index) => LearningMapper.integer(list, index));
       if (
         first === undefined ||
         second === undefined ||
@@ -262,8 +271,8 @@ export const LearningMapper = Object.freeze({
       }
       return Object.freeze([first, second]);
     }
-    if (value !== null && value !== undefined) {
-      if (!Array.isArray(value) || value.length !== 1 || value[0] !== day) {
+    if (!isAbsent(value)) {
+      if (list === undefined || list.length !== 1 || jsonInteger(list, 0) !== day) {
         fail('Unexpected normal source-day mapping.');
       }
     }
@@ -278,13 +287,13 @@ export const LearningMapper = Object.freeze({
     const label = LearningMapper.taskLabel(task, type, definition);
     const description = LearningMapper.nullableText(get('description')) ?? '';
     // Read in this order, so that the first broken reference decides the message.
-    const count = LearningMapper.optionalInteger(get('count'));
+    const count = LearningMapper.optionalInteger(task, 'count');
     const themeId = LearningMapper.reference(get('themeId'));
     const promptId = LearningMapper.reference(get('promptId'));
     const mockExamId = LearningMapper.reference(get('mockExamId'));
-    const mediaEpisode = LearningMapper.optionalInteger(get('mediaEpisode'), { positive: true });
+    const mediaEpisode = LearningMapper.optionalInteger(task, 'mediaEpisode', { positive: true });
     const mediaKind = LearningMapper.reference(get('mediaKind'));
-    const grammarDay = LearningMapper.optionalInteger(get('grammarDay'), { positive: true });
+    const grammarDay = LearningMapper.optionalInteger(task, 'grammarDay', { positive: true });
     const finalExam = get('finalExam');
     if (!(finalExam === null || finalExam === undefined || typeof finalExam === 'boolean')) {
       fail('Invalid flag.');
@@ -316,12 +325,13 @@ function readFlag(value: unknown): boolean {
 }
 
 /** A day is a number, or a short decimal text as some schedules send it. */
-function readDayNumber(value: unknown): number {
+function readDayNumber(entry: JsonObject): number {
+  const value = jsonMember(entry, 'day');
   if (typeof value === 'string') {
     if (!dayTextPattern.test(value)) fail('Invalid integer.');
     return Number(value);
   }
-  return LearningMapper.integer(value);
+  return LearningMapper.integer(entry, 'day');
 }
 
 function readBilling(value: unknown): LearningBilling | null {
@@ -331,8 +341,8 @@ function readBilling(value: unknown): LearningBilling | null {
   LearningMapper.text(get('state'));
   const blocked = readFlag(get('blocked'));
   readFlag(get('due'));
-  LearningMapper.integer(get('days_remaining'), { allowNegative: true });
-  LearningMapper.integer(get('days_until_block'), { allowNegative: true });
-  LearningMapper.integer(get('days_overdue'));
+  LearningMapper.integer(charge, 'days_remaining', { allowNegative: true });
+  LearningMapper.integer(charge, 'days_until_block', { allowNegative: true });
+  LearningMapper.integer(charge, 'days_overdue');
   return new LearningBilling(blocked);
 }

@@ -11,7 +11,7 @@ export interface NativeBookingHubScreenProps {
 }
 
 const COMING =
-  'رزرو جلسهٔ خصوصی با مدرس بهزودی در همین بخش فعال میشود. زمانهای آزاد و سهمیهٔ هر دوره اینجا نمایش داده خواهد شد.';
+  'رزرو جلسهٔ خصوصی با مدرس به‌زودی در همین بخش فعال می‌شود. زمان‌های آزاد و سهمیهٔ هر دوره اینجا نمایش داده خواهد شد.';
 
 /** The hub of bookable private classes; booking is not offered yet, and the page says so. */
 export function NativeBookingHubScreen(_props: NativeBookingHubScreenProps): ReactElement {

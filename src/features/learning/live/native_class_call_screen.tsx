@@ -23,7 +23,7 @@ export interface NativeClassCallScreenProps {
   readonly autoAccept: boolean;
 }
 
-const COMING = 'تماس صوتی و کلاس خصوصی آنلاین بهزودی از همین صفحه برقرار میشود.';
+const COMING = 'تماس صوتی و کلاس خصوصی آنلاین به‌زودی از همین صفحه برقرار می‌شود.';
 
 /**
  * The one-to-one call and private video class page of one chat thread. While it is open it is

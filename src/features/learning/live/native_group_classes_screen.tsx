@@ -13,7 +13,7 @@ export interface NativeGroupClassesScreenProps {
 }
 
 const COMING =
-  'کلاسهای عمومی و گروهی بهزودی در همین بخش نمایش داده میشوند و از همینجا میتوانی وارد کلاس شوی.';
+  'کلاس‌های عمومی و گروهی به‌زودی در همین بخش نمایش داده می‌شوند و از همینجا می‌توانی وارد کلاس شوی.';
 
 /** The public and group classes page; the classes are not offered yet, and the page says so. */
 export function NativeGroupClassesScreen({
@@ -21,10 +21,10 @@ export function NativeGroupClassesScreen({
 }: NativeGroupClassesScreenProps): ReactElement {
   return (
     <Box data-testid="native-group-classes-screen">
-      <PageBar title={groupCourseId === undefined ? 'کلاسهای عمومی و گروهی' : 'دورهٔ گروهی من'} />
+      <PageBar title={groupCourseId === undefined ? 'کلاس‌های عمومی و گروهی' : 'دورهٔ گروهی من'} />
       <Box sx={{ padding: '16px' }}>
         <LearningWidth>
-          <LearningNotice title="کلاسهای گروهی" message={COMING} icon={GroupsRounded} />
+          <LearningNotice title="کلاس‌های گروهی" message={COMING} icon={GroupsRounded} />
         </LearningWidth>
       </Box>
     </Box>

@@ -1,3 +1,10 @@
+import {
+  isAbsent,
+  jsonEntries,
+  jsonList,
+  jsonObject,
+  jsonText,
+} from '../../../core/json/json_readers';
 import { FormatError } from '../../../core/kit/programming_errors';
 
 const continuitySchema = 'talvor-progress-legacy-cas/v1';
@@ -8,16 +15,15 @@ const hexDigest = /^[0-9a-f]{64}$/;
  * empty map, counts as an empty object.
  */
 export function progressObject(value: unknown): Map<string, unknown> {
-  if (Array.isArray(value) && value.length === 0) return new Map();
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new FormatError('Invalid progress.');
-  }
-  return new Map(Object.entries(value));
+  if (jsonList(value)?.length === 0) return new Map();
+  const object = jsonObject(value);
+  if (object === undefined) throw new FormatError('Invalid progress.');
+  return jsonEntries(object);
 }
 
 /** `progressObject`, with an absent or null member read as empty. */
 function optionalProgressObject(value: unknown): Map<string, unknown> {
-  return value === null || value === undefined ? new Map() : progressObject(value);
+  return isAbsent(value) ? new Map() : progressObject(value);
 }
 
 /** The key under which a done task is recorded: day 12, task 0 gives "d12_t0". */
@@ -43,11 +49,12 @@ export class ProgressCasReference {
 
   static fromJson(value: unknown): ProgressCasReference {
     const invalid = () => new FormatError('Invalid progress reference.');
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalid();
-    const entries = new Map<string, unknown>(Object.entries(value));
+    const object = jsonObject(value);
+    if (object === undefined) throw invalid();
+    const entries = jsonEntries(object);
     const digest = (key: string): string => {
-      const text = entries.get(key);
-      if (typeof text !== 'string' || !hexDigest.test(text)) throw invalid();
+      const text = jsonText(entries.get(key));
+      if (text === undefined || !hexDigest.test(text)) throw invalid();
       return text;
     };
     if (entries.size !== 4 || entries.get('schema') !== continuitySchema) throw invalid();
@@ -131,6 +138,7 @@ export class NativeProgress implements NativeProgressFields {
 }
 
 function currentDayOf(value: unknown): number {
+  // Any number, 1e400 (decoded as an infinity) included; only a non-number is day 1.
   if (typeof value !== 'number') return 1;
   const day = Math.trunc(value);
   // An integer out of the safe range would be a rounded value: refused, not used.

@@ -277,11 +277,11 @@ describe('ChatroomPickedFile.fromPlatform', () => {
 
 describe('ChatroomPickFailure', () => {
   it.each<[ChatroomPickProblem, string]>([
-    ['empty', 'فایل انتخابشده خالی است؛ فایل دیگری انتخاب کنید.'],
+    ['empty', 'فایل انتخاب‌شده خالی است؛ فایل دیگری انتخاب کنید.'],
     ['tooLarge', 'حجم فایل باید حداکثر 10 مگابایت باشد.'],
     [
       'unsupported',
-      'این قالب پشتیبانی نمیشود. برای عکس JPEG یا PNG و برای ویس M4A، MP3 یا WAV انتخاب کنید.',
+      'این قالب پشتیبانی نمی‌شود. برای عکس JPEG یا PNG و برای ویس M4A، MP3 یا WAV انتخاب کنید.',
     ],
     [
       'unreadable',

@@ -36,9 +36,9 @@ export const defaultChatroomAttachmentTypes: ReadonlyMap<string, string> = new M
 ]);
 
 const problemMessages: Readonly<Record<Exclude<ChatroomPickProblem, 'tooLarge'>, string>> = {
-  empty: 'فایل انتخابشده خالی است؛ فایل دیگری انتخاب کنید.',
+  empty: 'فایل انتخاب‌شده خالی است؛ فایل دیگری انتخاب کنید.',
   unsupported:
-    'این قالب پشتیبانی نمیشود. برای عکس JPEG یا PNG و برای ویس M4A، MP3 یا WAV انتخاب کنید.',
+    'این قالب پشتیبانی نمی‌شود. برای عکس JPEG یا PNG و برای ویس M4A، MP3 یا WAV انتخاب کنید.',
   unreadable: 'خواندن فایل کامل نشد. ابتدا فایل را روی دستگاه دانلود کنید و دوباره انتخاب کنید.',
 };
 

@@ -13,13 +13,13 @@ export interface NativeChatroomScreenProps {
 }
 
 const COMING =
-  'گفتگو با مدرس و همکلاسیها بهزودی در همین بخش در دسترس قرار میگیرد. پیامهای تازه در صندوق اعلانها نمایش داده میشوند.';
+  'گفتگو با مدرس و همکلاسی‌ها به‌زودی در همین بخش در دسترس قرار می‌گیرد. پیام‌های تازه در صندوق اعلان‌ها نمایش داده می‌شوند.';
 
 /** The course chatroom page; the chatroom is not offered yet, and the page says so. */
 export function NativeChatroomScreen(_props: NativeChatroomScreenProps): ReactElement {
   return (
     <Box data-testid="native-chatroom-screen">
-      <PageBar title="کلاس گفتوگو" />
+      <PageBar title="کلاس گفت‌وگو" />
       <Box sx={{ padding: '16px' }}>
         <LearningWidth>
           <LearningNotice title="گفتگوی کلاس" message={COMING} icon={ForumRounded} />

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../../../core/config/app_config';
+import { decodeJson } from '../../../core/json/json_text';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { MemberCourse, MemberMembership, MemberProfile } from '../domain/member_models';
 import { MemberMapper } from './member_mapper';
@@ -201,6 +202,11 @@ describe('MemberMapper.courses', () => {
     ],
     ['no count', { success: true, data: [] }, 'Invalid member number.'],
     ['a fractional count', coursesReply([courseData(4)], 1.5), 'Invalid member number.'],
+    [
+      'a count written 1.0, as the service sent it',
+      decodeJson(`{"success":true,"count":1.0,"data":${JSON.stringify([courseData(4)])}}`),
+      'Invalid member number.',
+    ],
     ['a negative count', coursesReply([], -1), 'Invalid member number.'],
     [
       'a repeated id',

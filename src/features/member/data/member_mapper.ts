@@ -1,6 +1,15 @@
 import type { AppConfig } from '../../../core/config/app_config';
 import { FormatError } from '../../../core/kit/programming_errors';
-import { jsonObject, ownValue, type JsonObject } from '../domain/json_values';
+import {
+  isAbsent,
+  jsonBoolean,
+  jsonInteger,
+  jsonList,
+  jsonMember,
+  jsonObject,
+  jsonText,
+  type JsonObject,
+} from '../../../core/json/json_readers';
 import {
   MemberCourse,
   MemberMembership,
@@ -20,7 +29,7 @@ const digitText = /^\d{1,12}$/;
 export const MemberMapper = Object.freeze({
   profile(reply: unknown, config?: AppConfig): MemberProfile {
     const object = success(reply);
-    const data = jsonObject(ownValue(object, 'data'));
+    const data = jsonObject(jsonMember(object, 'data'));
     if (data === undefined) throw new FormatError('Invalid member object.');
     const id = integer(data, 'id', { positive: true });
     text(data, 'email', 1024);
@@ -35,18 +44,17 @@ export const MemberMapper = Object.freeze({
     return new MemberProfile({
       id,
       displayName,
-      avatarUrl: safeProfilePhotoUrl(ownValue(data, 'avatar_url'), config),
-      hasCustomPhoto: ownValue(data, 'has_custom_photo') === true,
+      avatarUrl: safeProfilePhotoUrl(jsonMember(data, 'avatar_url'), config),
+      hasCustomPhoto: jsonMember(data, 'has_custom_photo') === true,
     });
   },
 
   courses(reply: unknown): readonly MemberCourse[] {
     const object = success(reply);
-    const data = ownValue(object, 'data');
-    if (!Array.isArray(data) || data.length > maxCourses) {
+    const elements = jsonList(jsonMember(object, 'data'));
+    if (elements === undefined || elements.length > maxCourses) {
       throw new FormatError('Invalid member courses.');
     }
-    const elements: readonly unknown[] = data;
     if (integer(object, 'count') !== elements.length) {
       throw new FormatError('Invalid member course count.');
     }
@@ -64,7 +72,7 @@ export const MemberMapper = Object.freeze({
 function readCourse(element: unknown): MemberCourse {
   const object = jsonObject(element);
   const membershipObject =
-    object === undefined ? undefined : jsonObject(ownValue(object, 'membership'));
+    object === undefined ? undefined : jsonObject(jsonMember(object, 'membership'));
   if (object === undefined || membershipObject === undefined) {
     throw new FormatError('Invalid member object.');
   }
@@ -75,9 +83,9 @@ function readCourse(element: unknown): MemberCourse {
   const level = optionalText(object, 'level', 100);
   const sku = optionalText(object, 'sku', 200);
   const deliveryMode = optionalText(object, 'delivery_mode', 100);
-  const duration = ownValue(object, 'duration_days');
-  const durationDays =
-    duration === undefined || duration === null ? null : integer(object, 'duration_days');
+  const durationDays = isAbsent(jsonMember(object, 'duration_days'))
+    ? null
+    : integer(object, 'duration_days');
   integer(membershipObject, 'id', { positive: true });
   const status = text(membershipObject, 'status', 100, { nonEmpty: true });
   text(membershipObject, 'source', 200);
@@ -100,7 +108,7 @@ function readCourse(element: unknown): MemberCourse {
 function success(reply: unknown): JsonObject {
   const object = jsonObject(reply);
   if (object === undefined) throw new FormatError('Invalid member object.');
-  if (ownValue(object, 'success') !== true) throw new FormatError('Invalid member success.');
+  if (jsonMember(object, 'success') !== true) throw new FormatError('Invalid member success.');
   return object;
 }
 
@@ -110,10 +118,9 @@ function integer(
   key: string,
   options: { readonly positive?: boolean } = {},
 ): number {
-  const value = ownValue(object, key);
-  let number: number | undefined;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) number = value;
-  else if (typeof value === 'string' && digitText.test(value)) number = Number(value);
+  const value = jsonMember(object, key);
+  const number =
+    typeof value === 'string' && digitText.test(value) ? Number(value) : jsonInteger(object, key);
   if (number === undefined || number < (options.positive === true ? 1 : 0)) {
     throw new FormatError('Invalid member number.');
   }
@@ -126,24 +133,19 @@ function text(
   limit: number,
   options: { readonly nonEmpty?: boolean } = {},
 ): string {
-  const value = ownValue(object, key);
-  if (
-    typeof value !== 'string' ||
-    value.length > limit ||
-    (options.nonEmpty === true && value.trim() === '')
-  ) {
+  const value = jsonText(jsonMember(object, key), limit);
+  if (value === undefined || (options.nonEmpty === true && value.trim() === '')) {
     throw new FormatError('Invalid member text.');
   }
   return value;
 }
 
 function optionalText(object: JsonObject, key: string, limit: number): string | null {
-  const value = ownValue(object, key);
-  return value === undefined || value === null ? null : text(object, key, limit);
+  return isAbsent(jsonMember(object, key)) ? null : text(object, key, limit);
 }
 
 function flag(object: JsonObject, key: string): boolean {
-  const value = ownValue(object, key);
-  if (typeof value !== 'boolean') throw new FormatError('Invalid member flag.');
+  const value = jsonBoolean(jsonMember(object, key));
+  if (value === undefined) throw new FormatError('Invalid member flag.');
   return value;
 }

@@ -1,6 +1,6 @@
 import { InvalidInputFailure } from '../../../core/errors/app_failure';
 import { FormatError } from '../../../core/kit/programming_errors';
-import { isPositiveInteger, jsonObject, ownValue } from './json_values';
+import { jsonInteger, jsonMember, jsonObject, jsonText } from '../../../core/json/json_readers';
 
 const usernamePattern = /^[a-z][a-z0-9._-]{2,59}$/;
 const whiteSpaceRuns = /\p{White_Space}+/gu;
@@ -79,18 +79,14 @@ export class AccountIdentity implements AccountIdentityFields {
    */
   static fromResponse(reply: unknown): AccountIdentity {
     const object = jsonObject(reply);
-    if (object === undefined || ownValue(object, 'success') !== true) {
+    if (object === undefined || jsonMember(object, 'success') !== true) {
       throw new FormatError('Invalid identity response.');
     }
-    const data = jsonObject(ownValue(object, 'data'));
-    const userId = data === undefined ? undefined : ownValue(data, 'user_id');
-    const username = data === undefined ? undefined : ownValue(data, 'username');
-    const displayName = data === undefined ? undefined : ownValue(data, 'display_name');
-    if (
-      !isPositiveInteger(userId) ||
-      typeof username !== 'string' ||
-      typeof displayName !== 'string'
-    ) {
+    const data = jsonObject(jsonMember(object, 'data'));
+    const userId = data === undefined ? undefined : jsonInteger(data, 'user_id', { min: 1 });
+    const username = data === undefined ? undefined : jsonText(jsonMember(data, 'username'));
+    const displayName = data === undefined ? undefined : jsonText(jsonMember(data, 'display_name'));
+    if (userId === undefined || username === undefined || displayName === undefined) {
       throw new FormatError('Invalid identity fields.');
     }
     if (

@@ -1,6 +1,6 @@
 import { AppConfig } from '../../../core/config/app_config';
 import { FormatError } from '../../../core/kit/programming_errors';
-import { isPositiveInteger, jsonObject, ownValue } from './json_values';
+import { jsonBoolean, jsonInteger, jsonMember, jsonObject } from '../../../core/json/json_readers';
 
 const maxUrlLength = 2048;
 const photoPath = /^\/wp-content\/uploads\/zv-profile-photos\/[a-f0-9]{40}\.jpg$/;
@@ -66,16 +66,16 @@ export class ProfilePhoto implements ProfilePhotoFields {
    */
   static fromResponse(reply: unknown, config?: AppConfig): ProfilePhoto {
     const object = jsonObject(reply);
-    const data = object === undefined ? undefined : jsonObject(ownValue(object, 'data'));
-    if (object === undefined || ownValue(object, 'success') !== true || data === undefined) {
+    const data = object === undefined ? undefined : jsonObject(jsonMember(object, 'data'));
+    if (object === undefined || jsonMember(object, 'success') !== true || data === undefined) {
       throw new FormatError('Invalid profile photo response.');
     }
-    const userId = ownValue(data, 'user_id');
-    const hasCustomPhoto = ownValue(data, 'has_custom_photo');
-    const avatarUrl = safeProfilePhotoUrl(ownValue(data, 'avatar_url'), config);
+    const userId = jsonInteger(data, 'user_id', { min: 1 });
+    const hasCustomPhoto = jsonBoolean(jsonMember(data, 'has_custom_photo'));
+    const avatarUrl = safeProfilePhotoUrl(jsonMember(data, 'avatar_url'), config);
     if (
-      !isPositiveInteger(userId) ||
-      typeof hasCustomPhoto !== 'boolean' ||
+      userId === undefined ||
+      hasCustomPhoto === undefined ||
       (hasCustomPhoto && avatarUrl === null)
     ) {
       throw new FormatError('Invalid profile photo.');

@@ -64,11 +64,12 @@ export interface FixtureCase {
 const a1Sentences =
   'Ich heiße Anna.=اسم من آنا است. | Ich komme aus dem Iran.=من اهل ایران هستم. | Wie geht es dir?=حالت چطور است؟';
 const quickPractice =
-  'practice@- پنج واژه را انتخاب کرده و با هرکدام یک جمله B2 بسازید. | دو واژه از لیست را در یک پاراگراف کوتاه بهکار ببرید. | معادل فارسی ۵ واژه دلخواه را بدون نگاه به لیست بنویسید.';
-const preparing = 'این قسمت در حال آمادهسازی است. لینک ویدیو بهزودی توسط تیم آموزشی اضافه میشود.';
+  'practice@- پنج واژه را انتخاب کرده و با هرکدام یک جمله B2 بسازید. | دو واژه از لیست را در یک پاراگراف کوتاه به‌کار ببرید. | معادل فارسی ۵ واژه دلخواه را بدون نگاه به لیست بنویسید.';
+const preparing =
+  'این قسمت در حال آماده‌سازی است. لینک ویدیو به‌زودی توسط تیم آموزشی اضافه می‌شود.';
 const a0Day1 = [
   'focus@1 تلفظ حروف صدادار',
-  'explanation@1 حرف A در آلمانی مثل «آ» خوانده می شود.',
+  'explanation@1 حرف A در آلمانی مثل «آ» خوانده می‌شود.',
   'examples@1 Apfel=سیب | Ball=توپ',
   'tip@1 حروف را بلند تکرار کنید.',
   'practice@1 حروف A تا F را سه بار بخوانید. | نام خود را هجی کنید.',
@@ -150,7 +151,7 @@ export const fixtureCases: readonly FixtureCase[] = [
     file: 'sentences_a2.json',
     lesson: {
       title: 'درس',
-      sections: ['rows@2 Kannst du mir helfen?=می توانی به من کمک کنی؟'],
+      sections: ['rows@2 Kannst du mir helfen?=می‌توانی به من کمک کنی؟'],
       resources: [],
     },
   },
@@ -229,7 +230,7 @@ export const fixtureCases: readonly FixtureCase[] = [
     lesson: {
       title: 'در ایستگاه قطار',
       sections: [
-        'rows@1 Wann fährt der nächste Zug nach München?=قطار بعدی به مونیخ کی حرکت می کند؟ | Um 10:15 Uhr von Gleis 3.=ساعت ده و پانزده دقیقه از سکوی سه.',
+        'rows@1 Wann fährt der nächste Zug nach München?=قطار بعدی به مونیخ کی حرکت می‌کند؟ | Um 10:15 Uhr von Gleis 3.=ساعت ده و پانزده دقیقه از سکوی سه.',
       ],
       resources: [],
     },
@@ -305,7 +306,7 @@ export const fixtureCases: readonly FixtureCase[] = [
     file: 'animation_a1.json',
     lesson: {
       title: 'Lisa und der Hund',
-      sections: ['explanation@1 لیزا با سگش در پارک بازی می کند.'],
+      sections: ['explanation@1 لیزا با سگش در پارک بازی می‌کند.'],
       resources: ['Lisa und der Hund -> a1/animation/1'],
     },
   },
@@ -318,7 +319,7 @@ export const fixtureCases: readonly FixtureCase[] = [
     label: 'انیمیشن',
     lesson: {
       title: 'انیمیشن',
-      sections: ['explanation@2 تام به مدرسه می رود.', `explanation@2 ${preparing}`],
+      sections: ['explanation@2 تام به مدرسه می‌رود.', `explanation@2 ${preparing}`],
       resources: [],
     },
   },
@@ -330,7 +331,7 @@ export const fixtureCases: readonly FixtureCase[] = [
     file: 'animation_a1.json',
     lesson: {
       title: 'Lisa und der Hund',
-      sections: ['explanation@3 لیزا با سگش در پارک بازی می کند.'],
+      sections: ['explanation@3 لیزا با سگش در پارک بازی می‌کند.'],
       resources: ['Lisa und der Hund -> a1/animation2/1'],
     },
   },
@@ -356,7 +357,7 @@ export const fixtureCases: readonly FixtureCase[] = [
       title: 'Deutschlandfunk: Kultur',
       sections: [
         'explanation@- گفتگو درباره فرهنگ.',
-        'explanation@- گوش دادن را آفلاین یا با منبع خودتان انجام دهید؛ پخش از اینترنت در پلتفرم انجام نمیشود.',
+        'explanation@- گوش دادن را آفلاین یا با منبع خودتان انجام دهید؛ پخش از اینترنت در پلتفرم انجام نمی‌شود.',
       ],
       resources: [],
     },
@@ -404,9 +405,9 @@ export const fixtureCases: readonly FixtureCase[] = [
         'heading@19 Perfekt mit haben und sein',
         'explanation@19 بخش ۱',
         'focus@19 ساختن Perfekt',
-        'explanation@19 Perfekt با فعل کمکی و اسم مفعول ساخته می شود.',
-        'examples@19 Ich habe gegessen.=من غذا خورده ام.',
-        'tip@19 فعل های حرکتی با sein می آیند.',
+        'explanation@19 Perfekt با فعل کمکی و اسم مفعول ساخته می‌شود.',
+        'examples@19 Ich habe gegessen.=من غذا خورده‌ام.',
+        'tip@19 فعل‌های حرکتی با sein می‌آیند.',
         'practice@19 پنج جمله با Perfekt بنویسید.',
       ],
       resources: ['Das Perfekt -> a2/grammar/21'],
@@ -445,7 +446,7 @@ export const fixtureCases: readonly FixtureCase[] = [
         'focus@5 صرف فعل sein',
         'practice@5 تمرین ۱ | تمرین ۲',
       ],
-      resources: ['مشاهده پاسخنامه QR فصل 1 -> https://127.0.0.1:8443/answers/A1/a1-kapitel-1'],
+      resources: ['مشاهده پاسخ‌نامه QR فصل 1 -> https://127.0.0.1:8443/answers/A1/a1-kapitel-1'],
     },
   },
   {
@@ -470,7 +471,7 @@ export const fixtureCases: readonly FixtureCase[] = [
       title: 'فصل اول: گذشته',
       sections: ['focus@19 Perfekt', 'practice@19 تمرین ۱'],
       resources: [
-        'مشاهده پاسخنامه QR فصل 1 -> https://127.0.0.1:8443/answers/zuvidod-a2/kapitel-1',
+        'مشاهده پاسخ‌نامه QR فصل 1 -> https://127.0.0.1:8443/answers/zuvidod-a2/kapitel-1',
       ],
     },
   },
@@ -496,7 +497,7 @@ export const fixtureCases: readonly FixtureCase[] = [
     lesson: {
       title: 'مرور کتاب — فصل چهارم: جملات موصولی',
       sections: ['explanation@60 مرور جملات موصولی با حروف اضافه.'],
-      resources: ['مشاهده پاسخنامه QR فصل 4 -> https://127.0.0.1:8443/answers/B2/b2-kapitel-4'],
+      resources: ['مشاهده پاسخ‌نامه QR فصل 4 -> https://127.0.0.1:8443/answers/B2/b2-kapitel-4'],
     },
   },
   {
@@ -647,7 +648,7 @@ export const fixtureCases: readonly FixtureCase[] = [
       sections: [
         'heading@21 Mein Arbeitsweg',
         'tip@21 به زمان افعال دقت کنید.',
-        'rows@21 Jeden Morgen fahre ich mit dem Fahrrad zur Arbeit.=هر صبح با دوچرخه سر کار می روم.',
+        'rows@21 Jeden Morgen fahre ich mit dem Fahrrad zur Arbeit.=هر صبح با دوچرخه سر کار می‌روم.',
         'heading@21 Wie fährt die Person zur Arbeit?',
         'heading@22 Ein Wochenende am See',
         'rows@22 Am Wochenende waren wir am Bodensee.=آخر هفته کنار دریاچه بودانزه بودیم.',
@@ -666,7 +667,7 @@ export const fixtureCases: readonly FixtureCase[] = [
       title: 'Mein Arbeitsweg',
       sections: [
         'tip@5 به زمان افعال دقت کنید.',
-        'rows@5 Jeden Morgen fahre ich mit dem Fahrrad zur Arbeit.=هر صبح با دوچرخه سر کار می روم.',
+        'rows@5 Jeden Morgen fahre ich mit dem Fahrrad zur Arbeit.=هر صبح با دوچرخه سر کار می‌روم.',
         'heading@5 Wie fährt die Person zur Arbeit?',
         'practice@5 Mit dem Fahrrad | Mit dem Bus',
       ],
@@ -682,7 +683,7 @@ export const fixtureCases: readonly FixtureCase[] = [
     lesson: {
       title: 'Der verlorene Schlüssel',
       sections: [
-        'rows@30 Paul sucht seinen Schlüssel überall.=پاول همه جا دنبال کلیدش می گردد.',
+        'rows@30 Paul sucht seinen Schlüssel überall.=پاول همه جا دنبال کلیدش می‌گردد.',
         'heading@30 Was sucht Paul?',
         'practice@30 Seinen Schlüssel | Sein Handy',
       ],
@@ -764,7 +765,7 @@ export const fixtureCases: readonly FixtureCase[] = [
     lesson: {
       title: 'درس',
       sections: [
-        'rows@2 Das ist mir egal.=برایم فرقی نمی کند. | Ich hätte gern ...=من ... می خواستم',
+        'rows@2 Das ist mir egal.=برایم فرقی نمی‌کند. | Ich hätte gern ...=من ... می‌خواستم',
       ],
       resources: [],
     },
@@ -792,7 +793,7 @@ export const fixtureCases: readonly FixtureCase[] = [
     lesson: {
       title: 'درس',
       sections: [
-        'rows@51 Ich hätte gern ...=من ... می خواستم | Könnten Sie das wiederholen?=می توانید تکرار کنید؟ | Das ist mir egal.=برایم فرقی نمی کند. | Ich hätte gern ...=من ... می خواستم | Könnten Sie das wiederholen?=می توانید تکرار کنید؟',
+        'rows@51 Ich hätte gern ...=من ... می‌خواستم | Könnten Sie das wiederholen?=می‌توانید تکرار کنید؟ | Das ist mir egal.=برایم فرقی نمی‌کند. | Ich hätte gern ...=من ... می‌خواستم | Könnten Sie das wiederholen?=می‌توانید تکرار کنید؟',
       ],
       resources: [],
     },
@@ -808,7 +809,7 @@ export const fixtureCases: readonly FixtureCase[] = [
       sections: [
         'explanation@1 معرفی خود',
         'explanation@1 در اولین دیدار',
-        'rows@1 Darf ich mich vorstellen?=اجازه می دهید خودم را معرفی کنم؟',
+        'rows@1 Darf ich mich vorstellen?=اجازه می‌دهید خودم را معرفی کنم؟',
         'heading@1 دیالوگ نمونه',
         'rows@1 A:Freut mich.=خوشوقتم.',
       ],
@@ -823,7 +824,7 @@ export const fixtureCases: readonly FixtureCase[] = [
     file: 'redemittel_sections_b1.json',
     lesson: {
       title: 'Um Hilfe bitten',
-      sections: ['rows@12 Können Sie mir bitte helfen?=لطفاً می توانید کمکم کنید؟'],
+      sections: ['rows@12 Können Sie mir bitte helfen?=لطفاً می‌توانید کمکم کنید؟'],
       resources: [],
     },
   },
@@ -866,9 +867,9 @@ export const fixtureCases: readonly FixtureCase[] = [
     lesson: {
       title: 'Homeoffice: Fluch oder Segen?',
       sections: [
-        'heading@- کلیدواژهها',
+        'heading@- کلیدواژه‌ها',
         'practice@- Flexibilität | Isolation | Work-Life-Balance',
-        'explanation@- انشایی حداقل ۱۵۰ کلمه بنویسید. ساختار: مقدمه، استدلال اصلی، نتیجهگیری.',
+        'explanation@- انشایی حداقل ۱۵۰ کلمه بنویسید. ساختار: مقدمه، استدلال اصلی، نتیجه‌گیری.',
       ],
       resources: [],
     },
@@ -883,7 +884,7 @@ export const fixtureCases: readonly FixtureCase[] = [
     lesson: {
       title: 'کار — Arbeit',
       sections: [
-        'explanation@- هر واژه را با صدا بخوانید، جمله بسازید و در ایمیل/انشای خود بهکار ببرید.',
+        'explanation@- هر واژه را با صدا بخوانید، جمله بسازید و در ایمیل/انشای خود به‌کار ببرید.',
         'rows@- die Bewerbung=درخواست کار',
         'heading@- تمرین سریع',
         quickPractice,
@@ -903,7 +904,7 @@ export const fixtureCases: readonly FixtureCase[] = [
       title: 'صحبت کردن',
       sections: [
         'explanation@- مونولوگ',
-        'rows@- Sprechen Sie über die Vor- und Nachteile von Social Media.=درباره مزایا و معایب شبکه های اجتماعی صحبت کنید.',
+        'rows@- Sprechen Sie über die Vor- und Nachteile von Social Media.=درباره مزایا و معایب شبکه‌های اجتماعی صحبت کنید.',
         'heading@- ساختار پیشنهادی',
         'practice@- Einleitung | Vorteile | Nachteile | Fazit',
         'heading@- واژگان کلیدی',
@@ -911,11 +912,11 @@ export const fixtureCases: readonly FixtureCase[] = [
         'heading@- معیارهای ارزیابی (Rubrik)',
         // An integer-like key comes first in every JavaScript object, whatever the file's order.
         'explanation@- 2: تلفظ روشن',
-        'explanation@- Inhalt: همه جنبه ها پوشش داده شود',
+        'explanation@- Inhalt: همه جنبه‌ها پوشش داده شود',
         'explanation@- Sprache: واژگان متنوع',
         'heading@- نمونه پاسخ آلمانی',
         'explanation@- Social Media verbindet Menschen weltweit ...',
-        'heading@- راهنمای پاسخ ایدهآل (فارسی)',
+        'heading@- راهنمای پاسخ ایده‌آل (فارسی)',
         'explanation@- با یک مقدمه کوتاه شروع کنید.',
       ],
       resources: [],
@@ -932,7 +933,7 @@ export const fixtureCases: readonly FixtureCase[] = [
     lesson: {
       title: 'صحبت کردن',
       sections: [
-        'explanation@- دیالوگ / نقشآفرینی',
+        'explanation@- دیالوگ / نقش‌آفرینی',
         'rows@- Planen Sie gemeinsam eine Abschiedsfeier.=',
         'heading@- ساختار پیشنهادی',
         'heading@- واژگان کلیدی',
@@ -955,8 +956,8 @@ export const fixtureCases: readonly FixtureCase[] = [
       title: 'Generalprobe',
       sections: [
         'heading@- راهنمای این روز',
-        'explanation@- آزمون شبیهسازی: زمانبندی واقعی رعایت شود. موبایل خاموش.',
-        'tip@- در آزمون واقعی B2 هر بخش زمان جداگانه دارد. زمانبندی را رعایت کنید. اگر جواب نمیدانید، گزینهای بزنید — نمره منفی ندارد.',
+        'explanation@- آزمون شبیه‌سازی: زمان‌بندی واقعی رعایت شود. موبایل خاموش.',
+        'tip@- در آزمون واقعی B2 هر بخش زمان جداگانه دارد. زمان‌بندی را رعایت کنید. اگر جواب نمی‌دانید، گزینه‌ای بزنید — نمره منفی ندارد.',
       ],
       resources: [],
     },
@@ -972,7 +973,7 @@ export const fixtureCases: readonly FixtureCase[] = [
       sections: [
         'rows@- Schreiben Sie einen Leserbrief zum Thema Tempolimit.=یک نامه به سردبیر درباره محدودیت سرعت بنویسید.',
         'explanation@- حداقل 80 کلمه',
-        'heading@- چکلیست',
+        'heading@- چک‌لیست',
         'practice@- Anrede | Argumente | Gruß',
       ],
       resources: [],
