@@ -25,6 +25,8 @@ export interface ApiRequest {
   readonly query: URLSearchParams;
   /** A request header (names are case-insensitive); repeated headers are joined with ",". */
   header(name: string): string | undefined;
+  /** The caller's IP address, as the socket reports it. */
+  readonly remoteAddress: string;
   /** The body as bytes; an `ApiError` 413 once it exceeds `limit`. */
   bytes(limit?: number): Promise<Uint8Array>;
   /**
@@ -67,6 +69,11 @@ export interface ApiRegistry {
   site(method: ApiMethod, pattern: string, handler: ApiHandler): void;
   /** The service's clock, epoch milliseconds. */
   now(): number;
+  /**
+   * Tells the request log who called: `owner` gives the id of the user whose credentials a
+   * request carries (expired ones included), or undefined. One feature (sign-in) registers it.
+   */
+  identify(owner: (request: Pick<ApiRequest, 'header'>) => number | undefined): void;
 }
 
 /** One feature's endpoints: a module that registers its routes on the registry it is given. */

@@ -1,3 +1,4 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ApiError, errorReply, jsonReply, type ApiReply } from './api.ts';
 import { FaultSpecError, parseFault, type FaultTable } from './faults.ts';
@@ -7,12 +8,16 @@ import type { RequestLog } from './request_log.ts';
 /** Where the test switches live: outside the API base, so no app path can reach them. */
 export const CONTROL_PATH = '/__control/';
 
+/** The header that carries the control key. */
+export const CONTROL_KEY_HEADER = 'X-Control-Key';
+
 const CONTROL_BODY_LIMIT = 64 * 1024;
 
 const LOOPBACK: ReadonlySet<string> = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 export interface ControlTargets {
-  readonly origin: string;
+  /** The key every call must carry (printed by `npm start`, held by the tests' service object). */
+  readonly key: string;
   readonly faults: FaultTable;
   readonly log: RequestLog;
   reset(): void;
@@ -22,8 +27,9 @@ export interface ControlTargets {
 
 /**
  * The control API: `POST reset`, `POST faults` (one fault as JSON) and `GET log`. Only callers
- * on this machine may use it, and no web page of another origin: a browser would send such a
- * page's Origin, and a cross-origin JSON post needs a preflight this API never grants.
+ * on this machine that hold the control key may use it, and no web page at all: the app is
+ * served from this very origin, so a script in it (or any page) must not reach the switches. A
+ * browser marks its requests with Origin or Sec-Fetch headers, which are refused outright.
  */
 export async function handleControl(
   request: IncomingMessage,
@@ -41,6 +47,13 @@ export async function handleControl(
   writeReply(response, reply);
 }
 
+/** Compares in constant time (digests of equal length), so the key cannot be guessed by timing. */
+function sameKey(given: string | string[] | undefined, key: string): boolean {
+  if (typeof given !== 'string') return false;
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(given), digest(key));
+}
+
 async function answer(
   request: IncomingMessage,
   name: string,
@@ -49,9 +62,14 @@ async function answer(
   if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
     throw new ApiError(403, 'control_forbidden', 'The control API answers loopback only.');
   }
-  const origin = request.headers.origin;
-  if (origin !== undefined && origin !== targets.origin) {
-    throw new ApiError(403, 'control_forbidden', 'The control API answers no other origin.');
+  const fromBrowser = Object.keys(request.headers).some(
+    (name) => name === 'origin' || name.startsWith('sec-fetch-'),
+  );
+  if (fromBrowser) {
+    throw new ApiError(403, 'control_forbidden', 'The control API answers no web page.');
+  }
+  if (!sameKey(request.headers[CONTROL_KEY_HEADER.toLowerCase()], targets.key)) {
+    throw new ApiError(401, 'control_key_required', 'The control API needs its key.');
   }
   const route = `${request.method ?? ''} ${name}`;
   const featureReply = targets.feature(request.method ?? '', name);

@@ -2,6 +2,7 @@
 //   node local-service/main.ts [--port 8443] [--host 127.0.0.1] [--static-dir dist] [--control]
 //                              [--allow-origin https://localhost ...]
 import { parseArgs } from 'node:util';
+import { CONTROL_KEY_HEADER } from './control.ts';
 import { createLocalService, DEFAULT_HOST, DEFAULT_PORT } from './service.ts';
 
 function usage(message: string): never {
@@ -42,7 +43,12 @@ try {
   });
   console.log(`Local service: open ${service.url}`);
   console.log(`  API base: ${service.apiBase}`);
-  if (args.control) console.log(`  Control API (tests and development): ${service.url}__control/`);
+  if (service.controlKey !== undefined) {
+    console.log(`  Control API (tests and development): ${service.url}__control/`);
+    console.log(
+      `  Control key (send it as the ${CONTROL_KEY_HEADER} header): ${service.controlKey}`,
+    );
+  }
   console.log(
     'The certificate is self-signed and made at this start: the browser asks once to accept it.',
   );

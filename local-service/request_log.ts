@@ -1,6 +1,6 @@
 // What tests may see of the API traffic. Headers and bodies are never recorded, so no bearer
 // token, password or one-time code can reach the log; query values under a name that may hold a
-// secret are replaced.
+// secret are replaced. Who called is recorded as the user id the credentials belong to.
 
 export interface LogEntry {
   readonly method: string;
@@ -10,6 +10,8 @@ export interface LogEntry {
   readonly query: readonly (readonly [string, string])[];
   /** The answer's status; null when the connection was dropped or closed before an answer. */
   readonly status: number | null;
+  /** The user whose credentials the request carried (never the credentials); null for none. */
+  readonly userId: number | null;
   /** Whether an injected fault applied to this request. */
   readonly fault: boolean;
   /** When the request arrived, epoch milliseconds of the service's clock. */
@@ -34,9 +36,12 @@ const SECRET_NAME_PARTS = [
   'answer',
 ];
 
+/** Short names that carry a secret: the media stream's one-time token is "t". */
+const SECRET_NAMES: ReadonlySet<string> = new Set(['t', 'k', 'p', 'pw', 'sid']);
+
 function mayHoldSecret(name: string): boolean {
   const lower = name.toLowerCase();
-  return SECRET_NAME_PARTS.some((part) => lower.includes(part));
+  return SECRET_NAMES.has(lower) || SECRET_NAME_PARTS.some((part) => lower.includes(part));
 }
 
 export function redactedQuery(query: URLSearchParams): [string, string][] {

@@ -307,10 +307,16 @@ describe('fault injection', () => {
 describe('request log', () => {
   it('records method, path, redacted query, status and time, and no secret', async () => {
     clock = 1_700_000_123_456;
-    const secrets = ['eyJhbGciOiJIUzI1NiJ9.secret', 'hunter2-password', '482915', 'r3fresh'];
+    const secrets = [
+      'eyJhbGciOiJIUzI1NiJ9.secret',
+      'hunter2-password',
+      '482915',
+      'r3fresh',
+      'one-time-stream-grant',
+    ];
     await httpsRequest(
       service,
-      `${API}native/ping?locale=fa&access_token=${secrets[0]}&code=${secrets[2]}&refreshToken=${secrets[3]}`,
+      `${API}native/ping?locale=fa&access_token=${secrets[0]}&code=${secrets[2]}&refreshToken=${secrets[3]}&t=${secrets[4]}`,
       { headers: { Authorization: `Bearer ${secrets[0]}`, Cookie: `session=${secrets[3]}` } },
     );
     await httpsRequest(service, `${API}test/echo`, {
@@ -330,12 +336,23 @@ describe('request log', () => {
           ['access_token', '[redacted]'],
           ['code', '[redacted]'],
           ['refreshToken', '[redacted]'],
+          ['t', '[redacted]'],
         ],
         status: 200,
+        // No sign-in feature here, so no token has an owner.
+        userId: null,
         fault: false,
         time: 1_700_000_123_456,
       },
-      { method: 'POST', path: 'test/echo', query: [], status: 200, fault: false, time: clock },
+      {
+        method: 'POST',
+        path: 'test/echo',
+        query: [],
+        status: 200,
+        userId: null,
+        fault: false,
+        time: clock,
+      },
     ]);
   });
 
@@ -437,12 +454,58 @@ describe('control API', () => {
     }
   });
 
-  it('refuses a call from a web page of another origin', async () => {
+  it.each([
+    ['another origin', { Origin: 'https://evil.example' }],
+    ['the app’s own origin', { Origin: 'own' }],
+    ['a page of the same origin without Origin', { 'Sec-Fetch-Site': 'same-origin' }],
+    ['a navigation', { 'Sec-Fetch-Mode': 'navigate' }],
+  ])('refuses a browser request from %s, even with the key', async (_, headers) => {
+    const sent = Object.fromEntries(
+      Object.entries(headers).map(([name, value]) => [
+        name,
+        value === 'own' ? service.origin : value,
+      ]),
+    );
     const response = await httpsRequest(service, '/__control/reset', {
       method: 'POST',
-      headers: { Origin: 'https://evil.example', 'Content-Type': 'text/plain' },
+      headers: { ...sent, 'Content-Type': 'text/plain' },
       body: '{}',
     });
     expect(response.status).toBe(403);
+    expect(response.json()).toMatchObject({ code: 'control_forbidden' });
+  });
+
+  it.each([
+    ['no key', undefined],
+    ['a wrong key', 'not-the-key'],
+    ['the key with a character more', 'x'],
+  ])('refuses a call with %s', async (which, key) => {
+    const headers: Record<string, string> =
+      key === undefined
+        ? {}
+        : { 'X-Control-Key': which === 'a wrong key' ? key : `${service.controlKey ?? ''}${key}` };
+    // Without the key in the address, the client sends only what the test gives it.
+    const keyless = { origin: service.origin, certificate: service.certificate };
+    const response = await httpsRequest(keyless, '/__control/log', { headers });
+    expect(response.status).toBe(401);
+    expect(response.json()).toMatchObject({ code: 'control_key_required' });
+  });
+
+  it('makes a new random key at every start unless given one', async () => {
+    const other = await createLocalService({ port: 0, control: true, features: [] });
+    const given = await createLocalService({
+      port: 0,
+      control: true,
+      controlKey: 'fixed-key',
+      features: [],
+    });
+    try {
+      expect(other.controlKey).toMatch(/^[A-Za-z0-9_-]{32}$/);
+      expect(other.controlKey).not.toBe(service.controlKey);
+      expect(given.controlKey).toBe('fixed-key');
+      expect((await httpsRequest(given, '/__control/log')).status).toBe(200);
+    } finally {
+      await Promise.all([other.close(), given.close()]);
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import {
@@ -35,6 +36,8 @@ export interface LocalServiceOptions {
   readonly staticDir?: string;
   /** Turns on the control API (faults, reset, request log): test and development only. */
   readonly control?: boolean;
+  /** The key the control API requires; default a random one made at start. */
+  readonly controlKey?: string;
   /**
    * Origins allowed to call the API across origins, besides the service's own. Default: the
    * Android WebView's `https://localhost`.
@@ -55,6 +58,8 @@ export interface LocalService {
   readonly port: number;
   /** The PEM certificate made at start, for clients that trust it explicitly. */
   readonly certificate: string;
+  /** The key of the control API; undefined when the control API is off. */
+  readonly controlKey: string | undefined;
   /** Adds an endpoint, as a feature module would. */
   route(method: ApiMethod, pattern: string, handler: ApiHandler): void;
   /** Clears faults and the request log and resets every feature's state. */
@@ -85,13 +90,21 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
   const faults = new FaultTable();
   const log = new RequestLog();
   const resetHooks: (() => void)[] = [];
+  let owner: (request: Pick<ApiRequest, 'header'>) => number | undefined = () => undefined;
   const registry: ApiRegistry = {
     route: (method, pattern, handler) => router.route(method, pattern, handler),
     onReset: (reset) => resetHooks.push(reset),
     control: (method, pattern, handler) => controlRouter.route(method, pattern, handler),
     site: (method, pattern, handler) => siteRouter.route(method, pattern, handler),
     now,
+    identify: (resolve) => {
+      owner = resolve;
+    },
   };
+  const controlKey =
+    options.control === true
+      ? (options.controlKey ?? randomBytes(24).toString('base64url'))
+      : undefined;
   for (const feature of options.features ?? localFeatures) feature(registry);
 
   const reset = () => {
@@ -115,8 +128,17 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     const segments = apiPathSegments(rawPath);
     const path = segments ? segments.join('/') : rawPath;
     const method = request.method ?? '';
+    const userId = owner({ header: (name) => headerOf(request, name) }) ?? null;
     const record = (status: number | null, fault: boolean) =>
-      log.add({ method, path, query: redactedQuery(url.searchParams), status, fault, time });
+      log.add({
+        method,
+        path,
+        query: redactedQuery(url.searchParams),
+        status,
+        userId,
+        fault,
+        time,
+      });
     const requestOrigin = request.headers.origin;
 
     if (method === 'OPTIONS') {
@@ -187,13 +209,13 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     // segments, so "native/%2e%2e/x" is refused as the app would refuse to build it.
     const rawPathname = target.split('?')[0] ?? '';
     if (rawPathname.startsWith(CONTROL_PATH)) {
-      if (options.control !== true) {
+      if (controlKey === undefined) {
         writeReply(response, errorReply(404, 'not_found', 'Not found.'));
         return;
       }
       const name = rawPathname.slice(CONTROL_PATH.length);
       await handleControl(request, response, name, {
-        origin,
+        key: controlKey,
         faults,
         log,
         reset,
@@ -253,6 +275,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     apiBase: `${origin}${API_PATH}`,
     port,
     certificate: certificate.cert,
+    controlKey,
     route: registry.route,
     reset,
     close: () => {
@@ -294,13 +317,16 @@ function apiRequest(
     path,
     params,
     query: url.searchParams,
-    header(name) {
-      const value = request.headers[name.toLowerCase()];
-      return Array.isArray(value) ? value.join(',') : value;
-    },
+    header: (name) => headerOf(request, name),
+    remoteAddress: request.socket.remoteAddress ?? '',
     bytes,
     json: async (limit) => parseJsonBody(await bytes(limit), request.headers['content-type']),
   };
+}
+
+function headerOf(request: IncomingMessage, name: string): string | undefined {
+  const value = request.headers[name.toLowerCase()];
+  return Array.isArray(value) ? value.join(',') : value;
 }
 
 function listen(server: ReturnType<typeof createServer>, port: number, host: string) {

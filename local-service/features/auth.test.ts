@@ -173,3 +173,67 @@ describe('local sign-in service', () => {
     expect(body(refresh)['code']).toBe('invalid_refresh_token');
   });
 });
+
+describe('request log', () => {
+  it('names the user whose token a call carried, expired or not, and never the token', async () => {
+    const tokens = await signIn();
+    const token = String(tokens['access_token']);
+    const me = (bearer: string | undefined) =>
+      httpsRequest(service, `${API}test/me`, {
+        headers: bearer === undefined ? {} : { Authorization: `Bearer ${bearer}` },
+      });
+    await me(token);
+    await httpsRequest(service, '/__control/auth/expire-access', { method: 'POST', json: {} });
+    await me(token);
+    await me('made-up-token');
+    await me(undefined);
+    const calls = (await control.log()).filter((entry) => entry.path === 'test/me');
+    expect(calls.map(({ status, userId }) => [status, userId])).toEqual([
+      [200, 102],
+      [401, 102],
+      [401, null],
+      [401, null],
+    ]);
+    expect(JSON.stringify(await control.log())).not.toContain(token);
+  });
+});
+
+describe('password sign-in throttling', () => {
+  const login = async (email: string, password: string) =>
+    post('login', { email, password, captcha_token: await proofToken() });
+
+  it('refuses an identifier after 5 failures in 15 minutes, the right password too', async () => {
+    for (let i = 0; i < 5; i += 1) {
+      expect((await login('sara@example.com', 'wrong')).status).toBe(401);
+      clock += 60_000;
+    }
+    const refused = await login('sara@example.com', 'Email-Pass-1');
+    expect(refused.status).toBe(429);
+    expect(body(refused)['code']).toBe('rate_limit_exceeded');
+    // The first failure leaves the window 15 minutes after it: 10 minutes from now.
+    expect(refused.headers['retry-after']).toBe('600');
+    // Another identifier from the same address may still sign in.
+    expect((await login('negar@example.com', 'Negar-Pass-1')).status).toBe(200);
+    clock += 600_000;
+    expect((await login('sara@example.com', 'Email-Pass-1')).status).toBe(200);
+  });
+
+  it('counts failures per address across identifiers, unknown ones included', async () => {
+    for (let i = 0; i < 20; i += 1) {
+      expect((await login(`nobody${i}@example.com`, 'guess')).status).toBe(401);
+    }
+    const refused = await login('sara@example.com', 'Email-Pass-1');
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBe(900);
+  });
+
+  it('forgets an identifier’s failures after a sign-in, and all of them on reset', async () => {
+    for (let i = 0; i < 4; i += 1) await login('sara@example.com', 'wrong');
+    expect((await login('sara@example.com', 'Email-Pass-1')).status).toBe(200);
+    for (let i = 0; i < 4; i += 1) await login('sara@example.com', 'wrong');
+    expect((await login('sara@example.com', 'Email-Pass-1')).status).toBe(200);
+    for (let i = 0; i < 5; i += 1) await login('sara@example.com', 'wrong');
+    await control.reset();
+    expect((await login('sara@example.com', 'Email-Pass-1')).status).toBe(200);
+  });
+});

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { AttemptLimiter } from '../throttle.ts';
 import {
   ApiError,
   errorReply,
@@ -16,10 +17,13 @@ import {
 //   by phone:     09121234567        password "Phone-Pass-1"   (id 101, "مریم رضایی")
 //   by e-mail:    sara@example.com   password "Email-Pass-1"   (id 102, "سارا احمدی")
 //   by username:  reza_k             password "User-Pass-1"    (id 103, "رضا کریمی")
+//   by e-mail:    negar@example.com  password "Negar-Pass-1"   (id 105, "نگار محمدی", every plan)
 //   web only:     editor@example.com password "Editor-Pass-1"  (id 104, refused in the app with
 //                 zv_wp_login_only)
 // A one-time code is printed on this service's console when it is "sent" (not in the request
 // log, not under test runners); tests read it through `LocalAuthControl.sentCode`.
+// Password sign-in is throttled as a real service would: after 5 failures for one identifier,
+// or 20 from one address, within 15 minutes, 429 "rate_limit_exceeded" with Retry-After.
 
 export interface LocalUser {
   readonly id: number;
@@ -36,6 +40,7 @@ const SEED_USERS: readonly LocalUser[] = [
   { id: 101, phone: '09121234567', password: 'Phone-Pass-1', displayName: 'مریم رضایی' },
   { id: 102, email: 'sara@example.com', password: 'Email-Pass-1', displayName: 'سارا احمدی' },
   { id: 103, username: 'reza_k', password: 'User-Pass-1', displayName: 'رضا کریمی' },
+  { id: 105, email: 'negar@example.com', password: 'Negar-Pass-1', displayName: 'نگار محمدی' },
   {
     id: 104,
     email: 'editor@example.com',
@@ -53,6 +58,9 @@ export const RESEND_SECONDS = 45;
 export const ACCESS_SECONDS = 3600;
 export const REFRESH_SECONDS = 30 * 86_400;
 export const MAX_CODE_ATTEMPTS = 5;
+export const PASSWORD_FAILURES_PER_IDENTIFIER = 5;
+export const PASSWORD_FAILURES_PER_ADDRESS = 20;
+export const PASSWORD_WINDOW_SECONDS = 15 * 60;
 
 const CAPTCHA_PROMPT = 'حاصل عبارت را با عدد بنویس.';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -138,6 +146,9 @@ function registerAuth(api: ApiRegistry, announce: (identifier: string, code: str
   const accessGrants = new Map<string, AccessGrant>();
   const refreshGrants = new Map<string, RefreshGrant>();
   const revokedFamilies = new Set<string>();
+  const windowMs = PASSWORD_WINDOW_SECONDS * 1000;
+  const identifierFailures = new AttemptLimiter(PASSWORD_FAILURES_PER_IDENTIFIER, windowMs);
+  const addressFailures = new AttemptLimiter(PASSWORD_FAILURES_PER_ADDRESS, windowMs);
 
   const reset = () => {
     users = [...SEED_USERS];
@@ -149,6 +160,8 @@ function registerAuth(api: ApiRegistry, announce: (identifier: string, code: str
     accessGrants.clear();
     refreshGrants.clear();
     revokedFamilies.clear();
+    identifierFailures.clear();
+    addressFailures.clear();
   };
   reset();
   api.onReset(reset);
@@ -326,6 +339,7 @@ function registerAuth(api: ApiRegistry, announce: (identifier: string, code: str
   });
 
   const passwordLogin = (
+    request: ApiRequest,
     body: Record<string, unknown>,
     key: 'email' | 'phone' | 'username',
     unknownCode: string,
@@ -333,23 +347,39 @@ function registerAuth(api: ApiRegistry, announce: (identifier: string, code: str
     requireProof(body);
     const name = field(body, key);
     const password = field(body, 'password');
+    // Throttled before the password is looked at, so a locked identifier cannot be probed.
+    const identifierKey = `${key}:${typeof name === 'string' ? name.toLowerCase() : ''}`;
+    const addressKey = request.remoteAddress;
+    const wait = Math.max(
+      identifierFailures.waitMs(identifierKey, now()),
+      addressFailures.waitMs(addressKey, now()),
+    );
+    if (wait > 0) {
+      return {
+        ...errorReply(429, 'rate_limit_exceeded', 'Too many attempts; wait before trying again.'),
+        headers: { 'Retry-After': String(Math.ceil(wait / 1000)) },
+      };
+    }
     const user =
       typeof name === 'string' && name !== '' ? users.find((u) => u[key] === name) : undefined;
-    if (user === undefined) return fail(401, unknownCode, 'Unknown account.');
-    if (user.password === undefined || password !== user.password) {
+    if (user?.password === undefined || password !== user.password) {
+      identifierFailures.fail(identifierKey, now());
+      addressFailures.fail(addressKey, now());
+      if (user === undefined) return fail(401, unknownCode, 'Unknown account.');
       return fail(401, 'incorrect_password', 'Wrong password.');
     }
+    identifierFailures.forget(identifierKey);
     refuseWebOnly(user);
     return issueTokens(user);
   };
   api.route('POST', 'login', async (request) => {
     const body = await jsonObject(request);
     return field(body, 'phone') !== undefined
-      ? passwordLogin(body, 'phone', 'invalid_credentials')
-      : passwordLogin(body, 'email', 'invalid_email');
+      ? passwordLogin(request, body, 'phone', 'invalid_credentials')
+      : passwordLogin(request, body, 'email', 'invalid_email');
   });
   api.route('POST', 'native/username-login', async (request) =>
-    passwordLogin(await jsonObject(request), 'username', 'invalid_username'),
+    passwordLogin(request, await jsonObject(request), 'username', 'invalid_username'),
   );
 
   api.route('POST', 'refresh-token', async (request) => {
@@ -428,6 +458,12 @@ function registerAuth(api: ApiRegistry, announce: (identifier: string, code: str
       return fail(400, 'control_bad_user', 'user_id must be an integer.');
     }
     return jsonReply({ expired: expireAccessTokens(userId) });
+  });
+
+  // The request log names the owner of an access token, expired or not.
+  api.identify((request) => {
+    const token = request.header('authorization')?.match(/^Bearer (.+)$/)?.[1];
+    return token === undefined ? undefined : accessGrants.get(token)?.userId;
   });
 
   registered.set(api, {

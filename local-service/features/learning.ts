@@ -28,6 +28,7 @@ import { dayTasks, planSchedule, type SchedulePlan } from './schedule.ts';
 //                     A1 intensive (15): every day, an AI charge that does not block;
 //                     A2 (5): member, but an unpaid AI charge blocks the plan
 //   103 "رضا کریمی"   B1 intensive (17): every day, free pace chosen and locked
+//   105 "نگار محمدی"  every plan, every day, scheduled pace chosen
 //   102 and everyone else: no membership of any plan
 
 interface LocalPlan extends SchedulePlan {
@@ -169,6 +170,9 @@ function seedAccess(): Map<string, Access> {
       accessKey(103, 17),
       { ...fullAccess(plan(17)), pace: 'free', paceChoiceMade: true, paceLocked: true },
     ],
+    ...LOCAL_PLANS.map(
+      (p) => [accessKey(105, p.courseId), { ...fullAccess(p), paceChoiceMade: true }] as const,
+    ),
   ]);
 }
 

@@ -22,6 +22,7 @@ import { localAuthOf, type LocalUser } from './auth.ts';
 //   102 "سارا احمدی"  username sara.ahmadi    a course and a gift
 //   103 "رضا کریمی"   username reza_k         no courses (the empty account)
 //   104 "ویراستار"    username editor         no courses (signs in on the web only)
+//   105 "نگار محمدی"  username negar.mohammadi the eight guide plans, A1 to B2
 // Anyone registered later starts as `user<id>` without courses.
 
 /** Where the service keeps profile photos, from the site root. */
@@ -73,6 +74,18 @@ interface SeedMember {
   readonly lastLogin: string | null;
   readonly courses: readonly SeedCourse[];
 }
+
+/** The eight guide plans (id, title, level, days), all held by the learner of every level. */
+const GUIDE_COURSES: readonly (readonly [number, string, string, number])[] = [
+  [4, 'آلمانی A1: از صفر', 'A1', 60],
+  [15, 'آلمانی A1: فشرده', 'A1', 30],
+  [5, 'آلمانی A2: راهنمای دوره', 'A2', 90],
+  [16, 'آلمانی A2: فشرده', 'A2', 45],
+  [6, 'آلمانی B1: راهنمای دوره', 'B1', 120],
+  [17, 'آلمانی B1: فشرده', 'B1', 60],
+  [7, 'آلمانی B2: راهنمای دوره', 'B2', 180],
+  [18, 'آلمانی B2: فشرده', 'B2', 90],
+];
 
 const SEED_MEMBERS: ReadonlyMap<number, SeedMember> = new Map<number, SeedMember>([
   [
@@ -214,6 +227,35 @@ const SEED_MEMBERS: ReadonlyMap<number, SeedMember> = new Map<number, SeedMember
       createdAt: '2022-05-01T00:00:00Z',
       lastLogin: null,
       courses: [],
+    },
+  ],
+  [
+    105,
+    {
+      username: 'negar.mohammadi',
+      firstName: 'نگار',
+      lastName: 'محمدی',
+      emailVerified: true,
+      createdAt: '2024-03-01T10:00:00Z',
+      lastLogin: '2025-03-11T19:20:00Z',
+      courses: GUIDE_COURSES.map(([id, title, level, days], i) => ({
+        id,
+        title,
+        description: `برنامهٔ روزانهٔ سطح ${level}: واژه، گرامر، شنیداری و نوشتن.`,
+        type: 'course',
+        level,
+        sku: `guide_${level.toLowerCase()}${id > 14 ? '_intensive' : ''}`,
+        delivery_mode: 'self_paced',
+        duration_days: days,
+        membership: {
+          id: 9500 + i,
+          status: 'active',
+          source: 'purchase',
+          is_expired: false,
+          starts_at: '2024-03-01T00:00:00Z',
+          expires_at: null,
+        },
+      })),
     },
   ],
 ]);

@@ -40,12 +40,13 @@ function readLog(value: unknown): LogEntry[] {
   if (!Array.isArray(entries)) throw new Error('control log: no entries list');
   return entries.map((entry: unknown): LogEntry => {
     if (!isRecord(entry)) throw new Error('control log: an entry is not an object');
-    const { method, path, query, status, fault, time } = entry;
+    const { method, path, query, status, userId, fault, time } = entry;
     if (
       typeof method !== 'string' ||
       typeof path !== 'string' ||
       !Array.isArray(query) ||
       !(status === null || (typeof status === 'number' && Number.isSafeInteger(status))) ||
+      !(userId === null || (typeof userId === 'number' && Number.isSafeInteger(userId))) ||
       typeof fault !== 'boolean' ||
       typeof time !== 'number'
     ) {
@@ -62,6 +63,6 @@ function readLog(value: unknown): LogEntry[] {
       }
       return [pair[0], pair[1]];
     });
-    return { method, path, query: pairs, status, fault, time };
+    return { method, path, query: pairs, status, userId, fault, time };
   });
 }

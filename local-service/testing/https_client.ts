@@ -1,10 +1,14 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { request } from 'node:https';
 
-/** What a test needs to reach a running service: its address and the certificate to trust. */
+/**
+ * What a test needs to reach a running service: its address, the certificate to trust and, for
+ * the control API, its key.
+ */
 export interface ServiceAddress {
   readonly origin: string;
   readonly certificate: string;
+  readonly controlKey?: string | undefined;
 }
 
 export interface TestRequest {
@@ -38,6 +42,10 @@ export function httpsRequest(
 ): Promise<TestResponse> {
   const target = new URL(service.origin);
   const headers: Record<string, string> = { ...options.headers };
+  // The control key goes to the control API only, never to the app's own paths.
+  if (path.startsWith('/__control/') && service.controlKey !== undefined) {
+    headers['X-Control-Key'] ??= service.controlKey;
+  }
   let payload: string | Uint8Array | undefined = options.body;
   if (options.json !== undefined) {
     payload = JSON.stringify(options.json);
