@@ -272,6 +272,12 @@ function mapOrList(record: Record<string, unknown>): unknown {
 export interface LocalLearningControl {
   /** The stored progress document of a user's plan, as the service would answer it. */
   progress(userId: number, courseId: number): unknown;
+  /**
+   * Refuses, with the service's code, a day of the plan the user may not open: no membership
+   * (403 no_membership), an unpaid charge (402 ai_charge_due), a day not yet released (403
+   * drip_locked) or not yet paid for (403 installment_locked).
+   */
+  requireOpenDay(user: LocalUser, plan: LocalPlan, day: number): void;
 }
 
 const registered = new WeakMap<ApiRegistry, LocalLearningControl>();
@@ -502,6 +508,14 @@ export const localLearning: LocalFeature = (api) => {
   });
 
   registered.set(api, {
+    requireOpenDay: (learner, plan, day) => {
+      const granted = accessOf(learner, plan);
+      requireMembership(granted);
+      if (granted.billingBlocked === true) {
+        throw new ApiError(402, 'ai_charge_due', 'An unpaid charge blocks the plan.');
+      }
+      requireOpenDay(plan, granted, day);
+    },
     progress: (userId, courseId) => {
       const stored = progress.get(accessKey(userId, courseId));
       return stored === undefined ? undefined : structuredClone(progressDocument(stored));

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiError } from '../api.ts';
 import { a1 } from '../content/a1.ts';
 import { b1 } from '../content/b1.ts';
 import { createLocalService, type LocalService } from '../service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { createLocalAuth } from './auth.ts';
-import { createLocalLearningContent } from './learning_content.ts';
+import { controlClient } from '../testing/control_client.ts';
+import { localLearning } from './learning.ts';
+import { localLearningContent } from './learning_content.ts';
 
 const API = '/wp-json/zelvarinthe/v1/';
 let service: LocalService;
@@ -40,17 +41,15 @@ async function signIn(login: Record<string, string>, path = 'login'): Promise<st
 beforeAll(async () => {
   service = await createLocalService({
     port: 0,
+    control: true,
     features: [
       createLocalAuth({ announceCode: () => undefined }),
-      createLocalLearningContent({
-        // A grant of the tests: user 103 may read days up to 3 only.
-        dayGrant: (_api, user, _plan, day) => {
-          if (user.id === 103 && day > 3) throw new ApiError(403, 'drip_locked', 'Locked.');
-        },
-      }),
+      localLearning,
+      localLearningContent,
     ],
   });
-  token = await signIn({ phone: '09121234567', password: 'Phone-Pass-1' });
+  // The learner who holds every plan.
+  token = await signIn({ email: 'negar@example.com', password: 'Negar-Pass-1' });
 });
 
 afterAll(() => service.close());
@@ -105,14 +104,25 @@ describe('GET <plan>/data/<file>', () => {
     },
   );
 
-  it('asks the day grant whether the user may read the day', async () => {
-    const reza = await signIn(
-      { username: 'reza_k', password: 'User-Pass-1' },
-      'native/username-login',
-    );
-    expect((await get('b1-plan/data/vocabulary.json?day=3', reza)).status).toBe(200);
-    const locked = await get('b1-plan/data/vocabulary.json?day=4', reza);
-    expect(locked.status).toBe(403);
-    expect(record(locked.json)['code']).toBe('drip_locked');
+  it.each([
+    ['a released day', 'maryam', 'a1-plan', 3, 200, undefined],
+    ['a day not yet released', 'maryam', 'a1-plan', 4, 403, 'drip_locked'],
+    ['a day not yet paid for', 'maryam', 'a1-plan-intensive', 21, 403, 'installment_locked'],
+    ['a plan blocked by an unpaid charge', 'maryam', 'a2-plan', 1, 402, 'ai_charge_due'],
+    ['a plan the learner does not hold', 'sara', 'b1-plan', 1, 403, 'no_membership'],
+  ])('answers %s as the service would', async (_, who, plan, day, status, code) => {
+    await controlClient(service).reset();
+    // Maryam's intensive plan is released in full but paid up to day 20.
+    await httpsRequest(service, '/__control/learning/access', {
+      method: 'POST',
+      json: { user_id: 101, course_id: 15, max_allowed_day: 20, payment_max_day: 20 },
+    });
+    const learner =
+      who === 'maryam'
+        ? await signIn({ phone: '09121234567', password: 'Phone-Pass-1' })
+        : await signIn({ email: 'sara@example.com', password: 'Email-Pass-1' });
+    const answer = await get(`${plan}/data/listening-exercises.json?day=${day}`, learner);
+    expect(answer.status).toBe(status);
+    if (code !== undefined) expect(record(answer.json)['code']).toBe(code);
   });
 });

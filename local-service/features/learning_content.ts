@@ -1,27 +1,17 @@
-import { ApiError, jsonReply, type ApiRegistry, type LocalFeature } from '../api.ts';
-import { localAuthOf, type LocalUser } from './auth.ts';
+import { ApiError, jsonReply, type LocalFeature } from '../api.ts';
+import { localAuthOf } from './auth.ts';
 import { curriculumOf, sourceDaysOf, type Level } from './curriculum.ts';
-import { LOCAL_PLANS } from './learning.ts';
+import { LOCAL_PLANS, localLearningOf } from './learning.ts';
 
 // The lesson content files of the stand-in, for the signed-in user:
 //   GET <plan>/data/<file>?day=N   the content file of a task type at the plan's level
 //
 // Every file of every level is served, built by curriculum.ts from the entries in ../content/
 // in the service's shapes; the schedule offers a task type only on the days its file has
-// content for.
+// content for. A day the learner's plan does not open is refused with the service's code (the
+// learning feature, registered before this one, keeps the access records).
 
 type LocalPlan = (typeof LOCAL_PLANS)[number];
-
-/**
- * Decides whether the user may read content of the plan day; throws the service's `ApiError`
- * when not. The default lets every signed-in user read every day of the plan.
- */
-export type ContentDayGrant = (
-  api: ApiRegistry,
-  user: LocalUser,
-  plan: LocalPlan,
-  day: number,
-) => void;
 
 const DAY = /^[1-9]\d{0,2}$/;
 
@@ -39,33 +29,22 @@ export function localContentFile(plan: LocalPlan, name: string, day: number): un
   return file?.({ plan, day, sourceDays: sourceDaysOf(plan, day) });
 }
 
-export interface LocalLearningContentOptions {
-  /** Who may read which day; default every signed-in user, every day of the plan. */
-  readonly dayGrant?: ContentDayGrant;
-}
-
-export function createLocalLearningContent(
-  options: LocalLearningContentOptions = {},
-): LocalFeature {
-  const grant = options.dayGrant ?? (() => undefined);
-  return (api) => {
-    for (const plan of LOCAL_PLANS) {
-      api.route('GET', `${plan.path}/data/:file`, (request) => {
-        const user = localAuthOf(api).requireUser(request);
-        const name = request.params.get('file') ?? '';
-        if (!curriculumOf(plan.level).files.has(name)) {
-          throw new ApiError(404, 'not_found', 'No such content file.');
-        }
-        const dayText = request.query.get('day') ?? '';
-        const day = Number(dayText);
-        if (!DAY.test(dayText) || day > plan.totalDays) {
-          throw new ApiError(400, 'invalid_day', 'No such day.');
-        }
-        grant(api, user, plan, day);
-        return jsonReply(localContentFile(plan, name, day));
-      });
-    }
-  };
-}
-
-export const localLearningContent: LocalFeature = createLocalLearningContent();
+export const localLearningContent: LocalFeature = (api) => {
+  for (const plan of LOCAL_PLANS) {
+    api.route('GET', `${plan.path}/data/:file`, (request) => {
+      const user = localAuthOf(api).requireUser(request);
+      const name = request.params.get('file') ?? '';
+      if (!curriculumOf(plan.level).files.has(name)) {
+        throw new ApiError(404, 'not_found', 'No such content file.');
+      }
+      const dayText = request.query.get('day') ?? '';
+      const day = Number(dayText);
+      if (!DAY.test(dayText) || day > plan.totalDays) {
+        throw new ApiError(400, 'invalid_day', 'No such day.');
+      }
+      // The service checks the day itself, as the app does before it asks.
+      localLearningOf(api).requireOpenDay(user, plan, day);
+      return jsonReply(localContentFile(plan, name, day));
+    });
+  }
+};

@@ -32,6 +32,8 @@ export const learners = {
   sara: { identifier: 'sara@example.com', password: 'Email-Pass-1', id: 102 },
   /** 103: B1 intensive in full. */
   reza: { identifier: 'reza_k', password: 'User-Pass-1', id: 103 },
+  /** 105: every plan in full. */
+  negar: { identifier: 'negar@example.com', password: 'Negar-Pass-1', id: 105 },
 } as const;
 
 export type Learner = (typeof learners)[keyof typeof learners];
