@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API_PATH } from '../api.ts';
 import { createLocalService, type LocalService } from '../service.ts';
@@ -6,7 +7,8 @@ import { httpsRequest, type TestResponse } from '../testing/https_client.ts';
 import { createLocalAuth } from './auth.ts';
 import { LOCAL_PLANS, localLearning } from './learning.ts';
 
-const clock = Date.UTC(2030, 0, 1, 8);
+const start = Date.UTC(2030, 0, 1, 8);
+let clock = start;
 let service: LocalService;
 let control: ControlClient;
 
@@ -25,6 +27,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  clock = start;
   await control.reset();
 });
 
@@ -209,6 +212,77 @@ describe('media grants', () => {
     ['a learner without courses', 'level=a1&kind=a0&episode=1', sara, 403],
   ])('refuses %s', async (_name, query, login, status) => {
     expect((await get(`grammar-video/token?${query}`, await login())).status).toBe(status);
+  });
+});
+
+describe('media streams', () => {
+  /** The stream address of a grant, relative to the origin. */
+  async function streamOf(query: string, token: string): Promise<string> {
+    const grant = body(await get(`grammar-video/token?${query}`, token));
+    const url = new URL(String(grant['stream_url_with_token']));
+    return url.pathname + url.search;
+  }
+  const fetchStream = (path: string, range?: string) =>
+    httpsRequest(service, path, { headers: range === undefined ? {} : { Range: range } });
+
+  it.each([
+    ['a video', 'level=a1&kind=a0&episode=1', 'video/webm', 'webm'],
+    ['an odd podcast episode', 'level=a1&kind=podcast&episode=1', 'audio/mpeg', 'mp3'],
+    ['an even podcast episode', 'level=a1&kind=podcast&episode=2', 'audio/ogg', 'ogg'],
+  ])('serves %s whole, with no bearer token needed', async (_, query, type, file) => {
+    const whole = await fetchStream(await streamOf(query, await maryam()));
+    expect(whole.status).toBe(200);
+    expect(whole.headers['content-type']).toBe(type);
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    const fixture = readFileSync(new URL(`../media/lesson.${file}`, import.meta.url));
+    expect(whole.body.equals(fixture)).toBe(true);
+    // A few KB each, as a stand-in's fixtures should be.
+    expect(fixture.length).toBeLessThan(32 * 1024);
+  });
+
+  it.each([
+    ['the first bytes', 'bytes=0-99', 206, (n: number) => [0, 99, n]],
+    ['from an offset to the end', 'bytes=100-', 206, (n: number) => [100, n - 1, n]],
+    ['the last bytes', 'bytes=-10', 206, (n: number) => [n - 10, n - 1, n]],
+    ['past the end, cut at the end', 'bytes=10-99999999', 206, (n: number) => [10, n - 1, n]],
+  ])('answers a range of %s with 206', async (_, range, status, bounds) => {
+    const path = await streamOf('level=a1&kind=animation&episode=2', await maryam());
+    const size = (await fetchStream(path)).body.length;
+    const part = await fetchStream(path, range);
+    const [first = 0, last = 0] = bounds(size);
+    expect(part.status).toBe(status);
+    expect(part.headers['content-range']).toBe(`bytes ${first}-${last}/${size}`);
+    expect(part.body.length).toBe(last - first + 1);
+    expect(part.body.equals((await fetchStream(path)).body.subarray(first, last + 1))).toBe(true);
+  });
+
+  it('refuses a range that starts past the end with 416, and ignores one it cannot read', async () => {
+    const path = await streamOf('level=a1&kind=film&episode=1', await maryam());
+    const size = (await fetchStream(path)).body.length;
+    const outside = await fetchStream(path, `bytes=${size}-`);
+    expect(outside.status).toBe(416);
+    expect(outside.headers['content-range']).toBe(`bytes */${size}`);
+    for (const range of ['bytes=5-1', 'items=0-1', 'bytes=0-1,4-5']) {
+      expect((await fetchStream(path, range)).status).toBe(200);
+    }
+  });
+
+  it('opens the stream until the grant expires, and never without a grant', async () => {
+    const path = await streamOf('level=a1&kind=a0&episode=1', await maryam());
+    clock += 899_000;
+    expect((await fetchStream(path, 'bytes=0-0')).status).toBe(206);
+    clock += 1_000;
+    expect((await fetchStream(path)).status).toBe(403);
+    const forged = `${API_PATH}grammar-video/stream?t=${'A'.repeat(32)}`;
+    expect((await fetchStream(forged)).status).toBe(403);
+    expect((await fetchStream(`${API_PATH}grammar-video/stream`)).status).toBe(403);
+  });
+
+  it('keeps the stream token out of the request log', async () => {
+    const path = await streamOf('level=a1&kind=a0&episode=1', await maryam());
+    await fetchStream(path);
+    const token = new URL(path, service.origin).searchParams.get('t') ?? '';
+    expect(JSON.stringify(await control.log())).not.toContain(token);
   });
 });
 

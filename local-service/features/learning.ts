@@ -7,6 +7,13 @@ import {
   type ApiRequest,
   type LocalFeature,
 } from '../api.ts';
+import {
+  LESSON_AUDIO_MP3,
+  LESSON_AUDIO_OGG,
+  LESSON_VIDEO,
+  mediaReply,
+  type MediaFile,
+} from '../media_files.ts';
 import { localAuthOf, type LocalUser } from './auth.ts';
 import type { Level } from './curriculum.ts';
 import { dayTasks, planSchedule, type SchedulePlan } from './schedule.ts';
@@ -22,6 +29,8 @@ import { dayTasks, planSchedule, type SchedulePlan } from './schedule.ts';
 //                              quiz and compliance; {saved: true}
 //   GET  <plan>/gamification   {activity: {points, streak, completed_tasks}}, [] before any work
 //   GET  grammar-video/token   ?level&kind&episode: a one-time stream address on this origin
+//   GET  grammar-video/stream  ?t: the granted item (WebM video, podcasts as MP3 or Ogg) with
+//                              byte ranges, until the grant expires
 //
 // Accounts (those of the auth feature):
 //   101 "مریم رضایی"  A1 (course 4): member, days 1 to 3 released (drip 3, paid to 60);
@@ -394,6 +403,19 @@ export const localLearning: LocalFeature = (api) => {
     });
   }
 
+  // One-time stream addresses: each grant's token opens its item until it expires, for as many
+  // range requests as the player makes.
+  const streams = new Map<string, StreamGrant>();
+  api.onReset(() => streams.clear());
+
+  api.route('GET', 'grammar-video/stream', (request) => {
+    const grant = streams.get(request.query.get('t') ?? '');
+    if (grant === undefined || api.now() >= grant.expiresAt) {
+      throw new ApiError(403, 'forbidden', 'This stream address is not valid.');
+    }
+    return mediaReply(mediaOf(grant.kind, grant.episode), request.header('range'));
+  });
+
   api.route('GET', 'grammar-video/token', (request) => {
     const learner = localAuthOf(api).requireUser(request);
     const level = request.query.get('level') ?? '';
@@ -415,6 +437,11 @@ export const localLearning: LocalFeature = (api) => {
     if (replaced !== undefined) return jsonReply(replaced);
     const host = request.header('host') ?? '127.0.0.1';
     const token = randomBytes(24).toString('base64url');
+    streams.set(token, {
+      kind,
+      episode: Number(episode),
+      expiresAt: api.now() + GRANT_SECONDS * 1000,
+    });
     return jsonReply({
       level,
       kind,
@@ -522,6 +549,18 @@ export const localLearning: LocalFeature = (api) => {
     },
   });
 };
+
+interface StreamGrant {
+  readonly kind: string;
+  readonly episode: number;
+  readonly expiresAt: number;
+}
+
+/** Videos play the lesson video; the podcast archive holds odd episodes as MP3, even as Ogg. */
+function mediaOf(kind: string, episode: number): MediaFile {
+  if (kind !== 'podcast') return LESSON_VIDEO;
+  return episode % 2 === 1 ? LESSON_AUDIO_MP3 : LESSON_AUDIO_OGG;
+}
 
 function requireMembership(access: Access): void {
   if (!access.hasMembership)

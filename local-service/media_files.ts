@@ -1,0 +1,62 @@
+import { readFileSync } from 'node:fs';
+import type { ApiReply } from './api.ts';
+
+// The media the stand-in streams: three small committed fixtures (scripts/make-media-fixtures.sh)
+// served with byte ranges, as a media element asks for them.
+
+export interface MediaFile {
+  readonly bytes: Uint8Array;
+  readonly contentType: string;
+}
+
+const folder = new URL('./media/', import.meta.url);
+
+function fixture(name: string, contentType: string): MediaFile {
+  return { bytes: new Uint8Array(readFileSync(new URL(name, folder))), contentType };
+}
+
+export const LESSON_VIDEO = fixture('lesson.webm', 'video/webm');
+export const LESSON_AUDIO_OGG = fixture('lesson.ogg', 'audio/ogg');
+export const LESSON_AUDIO_MP3 = fixture('lesson.mp3', 'audio/mpeg');
+
+const RANGE = /^bytes=(\d*)-(\d*)$/;
+
+/**
+ * The answer for a GET of `file` with the request's Range header: the whole file (200), one
+ * range of it (206 with Content-Range), or 416 when the range lies outside it. A header that is
+ * not one byte range is ignored, as HTTP allows.
+ */
+export function mediaReply(file: MediaFile, range: string | undefined): ApiReply {
+  const size = file.bytes.length;
+  const headers = { 'Accept-Ranges': 'bytes' };
+  const whole: ApiReply = { status: 200, body: file.bytes, contentType: file.contentType, headers };
+  const match = range === undefined ? null : RANGE.exec(range.trim());
+  if (match === null) return whole;
+  const [, first = '', last = ''] = match;
+  let start: number;
+  let end: number;
+  if (first === '') {
+    // "bytes=-n": the last n bytes.
+    if (last === '') return whole;
+    start = Math.max(size - Number(last), 0);
+    end = size - 1;
+  } else {
+    if (last !== '' && Number(last) < Number(first)) return whole;
+    start = Number(first);
+    end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  }
+  if (start >= size || end < start) {
+    return {
+      status: 416,
+      body: '',
+      contentType: file.contentType,
+      headers: { ...headers, 'Content-Range': `bytes */${size}` },
+    };
+  }
+  return {
+    status: 206,
+    body: file.bytes.subarray(start, end + 1),
+    contentType: file.contentType,
+    headers: { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}` },
+  };
+}

@@ -1,0 +1,26 @@
+#!/usr/bin/env bash
+# Makes the local service's media fixtures in local-service/media/: a three-second lesson video
+# (WebM: VP8 and Opus, 160 × 90) and the same sound as Ogg Vorbis and MP3, each a few KB, so a
+# granted stream really plays in the browser. Needs Debian's `sox` and `ffmpeg`; the files are
+# committed, so nothing else needs these tools. The flags keep the output the same from run to
+# run.
+set -euo pipefail
+
+out="$(cd "$(dirname "$0")/.." && pwd)/local-service/media"
+work="$(mktemp -d)"
+trap 'rm -rf "$work"' EXIT
+mkdir -p "$out"
+
+# A soft tone gliding up a fourth, fading in and out: audible, and short.
+sox -R -D -n -r 16000 -c 1 "$work/tone.wav" synth 3 sine 440-587 fade q 0.05 3 0.3 vol 0.5
+
+quiet=(-hide_banner -loglevel error -y)
+exact=(-map_metadata -1 -fflags +bitexact -flags:v +bitexact -flags:a +bitexact)
+
+ffmpeg "${quiet[@]}" -f lavfi -i "testsrc=size=160x90:rate=10:duration=3" -i "$work/tone.wav" \
+  -c:v libvpx -b:v 24k -c:a libopus -b:a 16k -shortest "${exact[@]}" "$out/lesson.webm"
+ffmpeg "${quiet[@]}" -i "$work/tone.wav" -c:a libvorbis -q:a 0 "${exact[@]}" "$out/lesson.ogg"
+ffmpeg "${quiet[@]}" -i "$work/tone.wav" -c:a libmp3lame -b:a 16k -write_xing 0 "${exact[@]}" \
+  "$out/lesson.mp3"
+
+ls -l "$out"
