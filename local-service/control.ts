@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ApiError, errorReply, jsonReply, type ApiReply } from './api.ts';
-import { FaultSpecError, parseFault, type FaultTable } from './faults.ts';
+import { FaultSpecError, parseFault, type Fault, type FaultTable } from './faults.ts';
 import { parseJsonBody, readBody, writeReply } from './http_body.ts';
 import type { RequestLog } from './request_log.ts';
 
@@ -19,6 +19,8 @@ export interface ControlTargets {
   /** The key every call must carry (printed by `npm start`, held by the tests' service object). */
   readonly key: string;
   readonly faults: FaultTable;
+  /** Whether a fault names an endpoint or a site path of this service. */
+  knows(fault: Fault): boolean;
   readonly log: RequestLog;
   reset(): void;
   /** A feature's own control route, or undefined when none matches. */
@@ -85,6 +87,9 @@ async function answer(
       );
       try {
         const fault = parseFault(body);
+        if (!targets.knows(fault)) {
+          throw new FaultSpecError(`No endpoint or site path answers ${fault.path}.`);
+        }
         targets.faults.add(fault);
         return jsonReply({ ok: true, fault }, 201);
       } catch (error) {

@@ -30,7 +30,8 @@ describe('parseFault', () => {
     [null, /JSON object/],
     [[], /JSON object/],
     [{}, /path/],
-    [{ path: '/native/ping', status: 500 }, /relative API path/],
+    [{ path: '/downloads/../x', status: 500 }, /site path/],
+    [{ path: '//evil', status: 500 }, /site path/],
     [{ path: 'native/../ping', status: 500 }, /relative API path/],
     [{ path: 'native/ping', retry_after: 3 }, /Unknown fault setting: retry_after/],
     [{ path: 'native/ping', ['__proto__']: 1 }, /Unknown fault setting/],
@@ -48,9 +49,46 @@ describe('parseFault', () => {
     [{ path: 'native/ping', code: 'x' }, /code and message/],
     [{ path: 'native/ping', status: 500, nonJson: true, code: 'x' }, /code and message/],
     [{ path: 'native/ping', retryAfter: 5, delayMs: 10 }, /retryAfter needs an answer/],
+    [{ path: 'native/ping', drop: true, cut: true }, /dropped connection/],
+    [{ path: 'native/ping', drop: true, contentType: 'text/plain' }, /dropped connection/],
+    [{ path: 'native/ping', cut: true, stall: true }, /exclude/],
+    [{ path: 'native/ping', malformedJson: true, oversize: true }, /exclude/],
+    [{ path: 'native/ping', status: 500, malformedJson: true, code: 'x' }, /code and message/],
+    [{ path: 'native/ping', contentType: 'text/plain\r\nX-Evil: 1' }, /contentType/],
+    [{ path: 'native/ping', query: {} }, /query/],
+    [{ path: 'native/ping', query: ['offset', '30'] }, /query/],
+    [{ path: 'native/ping', query: { offset: 30 } }, /query value/],
   ])('refuses %j', (input, message) => {
     expect(() => parseFault(JSON.parse(JSON.stringify(input)))).toThrow(FaultSpecError);
     expect(() => parseFault(JSON.parse(JSON.stringify(input)))).toThrow(message);
+  });
+});
+
+describe('parseFault, delivery and aim', () => {
+  it('reads how to deliver and whom to aim at', () => {
+    expect(
+      parseFault({
+        path: 'activity/history',
+        query: { offset: '30' },
+        cut: true,
+        undeclaredLength: true,
+        contentType: 'text/plain; charset=UTF-8',
+      }),
+    ).toEqual({
+      path: 'activity/history',
+      query: { offset: '30' },
+      cut: true,
+      undeclaredLength: true,
+      contentType: 'text/plain; charset=UTF-8',
+    });
+  });
+
+  it.each([
+    ['/downloads/next/release.json', '/downloads/next/release.json'],
+    ['/wp-content/uploads/zv-profile-photos/', '/wp-content/uploads/zv-profile-photos/'],
+    ['/downloads/%6eext/release.json', '/downloads/next/release.json'],
+  ])('keeps the site path %s as %s', (path, kept) => {
+    expect(parseFault({ path, status: 500 }).path).toBe(kept);
   });
 });
 
@@ -102,6 +140,20 @@ describe('FaultTable', () => {
     expect(table.take('GET', 'b')).toBeUndefined();
     table.clear();
     expect(table.take('POST', 'a')).toBeUndefined();
+  });
+
+  it('aims a fault at a query and a site folder, the most specific first', () => {
+    const table = new FaultTable();
+    table.add(parseFault({ path: 'h', status: 500 }));
+    table.add(parseFault({ path: 'h', query: { offset: '30' }, status: 502 }));
+    table.add(parseFault({ path: '/photos/', status: 404 }));
+    const query = (text: string) => new URLSearchParams(text);
+    expect(table.take('GET', 'h', query('offset=30&limit=30'))?.status).toBe(502);
+    expect(table.take('GET', 'h', query('offset=0'))?.status).toBe(500);
+    expect(table.take('GET', 'h')?.status).toBe(500);
+    expect(table.take('GET', '/photos/a.jpg')?.status).toBe(404);
+    expect(table.take('GET', '/photos')).toBeUndefined();
+    expect(table.take('GET', '/other/a.jpg')).toBeUndefined();
   });
 
   it('replaces a fault for the same method and path', () => {

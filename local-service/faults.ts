@@ -2,16 +2,25 @@ import { isApiMethod, type ApiMethod } from './api.ts';
 import { apiPathSegments } from './router.ts';
 
 /**
- * A fault injected for one API path (and optionally one method). It either answers in place of
- * the endpoint (`status`, `drop`, `oversize`, `nonJson`) or, with only `delayMs`, lets the
- * endpoint answer late. CORS preflights are never faulted: the browser would report any failure
+ * A fault injected for one path (and optionally one method and query). What answers: the
+ * endpoint itself, or in its place an error (`status`), an oversized (`oversize`), HTML
+ * (`nonJson`) or broken JSON (`malformedJson`) body. How it is delivered: late (`delayMs`), not
+ * at all (`drop`), cut off in the middle of the body (`cut`), stalled after the headers
+ * (`stall`), without a declared length (`undeclaredLength`) or under another content type
+ * (`contentType`). CORS preflights are never faulted: the browser would report any failure
  * there as a network error, hiding the fault the test meant to show.
  */
 export interface Fault {
-  /** Relative API path, as the app names it: `native/ping`. */
+  /**
+   * A relative API path, as the app names it (`native/ping`), or a path of the service's web
+   * site from its root (`/downloads/next/release.json`); a site path ending in "/" covers the
+   * files of that folder.
+   */
   readonly path: string;
   /** Only requests with this method; every method when absent. */
   readonly method?: ApiMethod;
+  /** Only requests whose query holds each of these names with its value. */
+  readonly query?: Readonly<Record<string, string>>;
   /** The answer's status. JSON `{ code, message }` unless `oversize` or `nonJson`. */
   readonly status?: number;
   readonly code?: string;
@@ -26,6 +35,16 @@ export interface Fault {
   readonly oversize?: boolean;
   /** A text/html answer. */
   readonly nonJson?: boolean;
+  /** A body that is not JSON, labelled as JSON. */
+  readonly malformedJson?: boolean;
+  /** Send half of the body (with the whole length declared), then close the connection. */
+  readonly cut?: boolean;
+  /** Send the headers, then nothing more until the caller gives up. */
+  readonly stall?: boolean;
+  /** Send the body in chunks without a Content-Length. */
+  readonly undeclaredLength?: boolean;
+  /** The Content-Type to send instead of the answer's own (JSON as text/plain, say). */
+  readonly contentType?: string;
   /** How many requests it applies to; until reset when absent. */
   readonly times?: number;
 }
@@ -45,6 +64,12 @@ const KEYS: ReadonlySet<string> = new Set([
   'drop',
   'oversize',
   'nonJson',
+  'malformedJson',
+  'cut',
+  'stall',
+  'undeclaredLength',
+  'contentType',
+  'query',
   'times',
 ]);
 
@@ -83,12 +108,19 @@ export function parseFault(input: unknown): Fault {
   const field = (key: string): unknown => (Object.hasOwn(input, key) ? input[key] : undefined);
 
   const rawPath = text(field('path'), 'path');
-  const segments = rawPath.startsWith('/') ? undefined : apiPathSegments(rawPath);
+  const site = rawPath.startsWith('/');
+  const folder = site && rawPath.length > 1 && rawPath.endsWith('/');
+  const segments = apiPathSegments(site ? rawPath.slice(1, folder ? -1 : undefined) : rawPath);
   if (!segments) {
-    throw new FaultSpecError('path must be a relative API path such as native/ping.');
+    throw new FaultSpecError(
+      'path must be a relative API path such as native/ping, or a site path such as /downloads/x.json.',
+    );
   }
   // Requests are matched by their decoded path, so the fault's path is decoded the same way.
-  const fault: { -readonly [K in keyof Fault]: Fault[K] } = { path: segments.join('/') };
+  const decoded = segments.join('/');
+  const fault: { -readonly [K in keyof Fault]: Fault[K] } = {
+    path: site ? `/${decoded}${folder ? '/' : ''}` : decoded,
+  };
 
   const method = field('method');
   if (method !== undefined) {
@@ -121,16 +153,45 @@ export function parseFault(input: unknown): Fault {
   if (oversize !== undefined) fault.oversize = flag(oversize, 'oversize');
   const nonJson = field('nonJson');
   if (nonJson !== undefined) fault.nonJson = flag(nonJson, 'nonJson');
+  for (const name of ['malformedJson', 'cut', 'stall', 'undeclaredLength'] as const) {
+    const value = field(name);
+    if (value !== undefined) fault[name] = flag(value, name);
+  }
+  const contentType = field('contentType');
+  if (contentType !== undefined) {
+    if (typeof contentType !== 'string' || !HEADER_TEXT.test(contentType) || contentType === '') {
+      throw new FaultSpecError('contentType must be a header text.');
+    }
+    fault.contentType = contentType;
+  }
+  const query = field('query');
+  if (query !== undefined) {
+    if (!isRecord(query) || Object.keys(query).length === 0) {
+      throw new FaultSpecError('query must be an object of names and values.');
+    }
+    const pairs: Record<string, string> = {};
+    for (const [name, value] of Object.entries(query)) {
+      pairs[text(name, 'a query name')] = text(value, 'a query value');
+    }
+    fault.query = pairs;
+  }
   const times = field('times');
   if (times !== undefined) fault.times = integerIn(times, 'times', 1, Number.MAX_SAFE_INTEGER);
 
-  const answers = fault.status !== undefined || fault.oversize === true || fault.nonJson === true;
-  const carried = [fault.code, fault.message, fault.retryAfter].some((v) => v !== undefined);
-  if (fault.drop === true && (answers || carried)) {
+  const bodies = [fault.oversize, fault.nonJson, fault.malformedJson].filter((v) => v === true);
+  const answers = fault.status !== undefined || bodies.length > 0;
+  const delivered = [fault.cut, fault.stall, fault.undeclaredLength].some((v) => v === true);
+  const carried = [fault.code, fault.message, fault.retryAfter, fault.contentType].some(
+    (v) => v !== undefined,
+  );
+  if (fault.drop === true && (answers || carried || delivered)) {
     throw new FaultSpecError('A dropped connection carries no status, body or header.');
   }
-  if (fault.oversize === true && fault.nonJson === true) {
-    throw new FaultSpecError('oversize and nonJson exclude each other.');
+  if (bodies.length > 1) {
+    throw new FaultSpecError('oversize, nonJson and malformedJson exclude each other.');
+  }
+  if (fault.cut === true && fault.stall === true) {
+    throw new FaultSpecError('cut and stall exclude each other.');
   }
   if ((fault.code !== undefined || fault.message !== undefined) && !isErrorBody(fault)) {
     throw new FaultSpecError('code and message need a status and a JSON error body.');
@@ -142,7 +203,37 @@ export function parseFault(input: unknown): Fault {
 }
 
 function isErrorBody(fault: Fault): boolean {
-  return fault.status !== undefined && fault.oversize !== true && fault.nonJson !== true;
+  return (
+    fault.status !== undefined &&
+    fault.oversize !== true &&
+    fault.nonJson !== true &&
+    fault.malformedJson !== true
+  );
+}
+
+/** How a faulted answer is written; all off for a plain answer. */
+export interface Delivery {
+  readonly cut: boolean;
+  readonly stall: boolean;
+  readonly undeclaredLength: boolean;
+  readonly contentType: string | undefined;
+}
+
+export const PLAIN_DELIVERY: Delivery = {
+  cut: false,
+  stall: false,
+  undeclaredLength: false,
+  contentType: undefined,
+};
+
+export function deliveryOf(fault: Fault | undefined): Delivery {
+  if (fault === undefined) return PLAIN_DELIVERY;
+  return {
+    cut: fault.cut === true,
+    stall: fault.stall === true,
+    undeclaredLength: fault.undeclaredLength === true,
+    contentType: fault.contentType,
+  };
 }
 
 /** What the service does for one request that a fault applies to. */
@@ -177,6 +268,16 @@ export function faultAction(fault: Fault): FaultAction {
       body: JSON.stringify({ filler }),
     };
   }
+  if (fault.malformedJson === true) {
+    return {
+      kind: 'answer',
+      delayMs,
+      status: fault.status ?? 200,
+      headers,
+      contentType: 'application/json; charset=UTF-8',
+      body: '{"items": [1, 2, ',
+    };
+  }
   if (fault.nonJson === true) {
     return {
       kind: 'answer',
@@ -206,37 +307,56 @@ export function faultAction(fault: Fault): FaultAction {
 
 interface Armed {
   readonly fault: Fault;
+  readonly key: string;
   remaining: number;
 }
 
-/** The injected faults, keyed by method (or any method) and path; a newer one replaces older. */
+/**
+ * The injected faults. A newer fault for the same path, method and query replaces the older;
+ * where several apply to a request, the most specific wins (a method counts more than a query).
+ */
 export class FaultTable {
-  private readonly _faults = new Map<string, Armed>();
+  private _faults: Armed[] = [];
 
   add(fault: Fault): void {
-    this._faults.set(key(fault.method, fault.path), {
-      fault,
-      remaining: fault.times ?? Number.POSITIVE_INFINITY,
-    });
+    const key = keyOf(fault);
+    this._faults = this._faults.filter((armed) => armed.key !== key);
+    this._faults.push({ fault, key, remaining: fault.times ?? Number.POSITIVE_INFINITY });
   }
 
-  /** The fault for this request, counted as used; one for the exact method comes first. */
-  take(method: ApiMethod, path: string): Fault | undefined {
-    for (const k of [key(method, path), key(undefined, path)]) {
-      const armed = this._faults.get(k);
-      if (!armed) continue;
-      armed.remaining -= 1;
-      if (armed.remaining <= 0) this._faults.delete(k);
-      return armed.fault;
+  /**
+   * The fault for this request, counted as used. `path` is the decoded API path, or the site
+   * path from the root ("/downloads/…").
+   */
+  take(method: ApiMethod, path: string, query?: URLSearchParams): Fault | undefined {
+    let best: Armed | undefined;
+    for (const armed of this._faults) {
+      if (!applies(armed.fault, method, path, query)) continue;
+      if (best === undefined || specificity(armed.fault) >= specificity(best.fault)) best = armed;
     }
-    return undefined;
+    if (best === undefined) return undefined;
+    best.remaining -= 1;
+    if (best.remaining <= 0) this._faults = this._faults.filter((armed) => armed !== best);
+    return best.fault;
   }
 
   clear(): void {
-    this._faults.clear();
+    this._faults = [];
   }
 }
 
-function key(method: ApiMethod | undefined, path: string): string {
-  return `${method ?? '*'} ${path}`;
+function applies(fault: Fault, method: ApiMethod, path: string, query?: URLSearchParams): boolean {
+  if (fault.method !== undefined && fault.method !== method) return false;
+  const folder = fault.path.startsWith('/') && fault.path.endsWith('/');
+  if (folder ? !path.startsWith(fault.path) : fault.path !== path) return false;
+  return Object.entries(fault.query ?? {}).every(([name, value]) => query?.get(name) === value);
+}
+
+function specificity(fault: Fault): number {
+  return (fault.method === undefined ? 0 : 1000) + Object.keys(fault.query ?? {}).length;
+}
+
+function keyOf(fault: Fault): string {
+  const query = Object.entries(fault.query ?? {}).sort(([a], [b]) => (a < b ? -1 : 1));
+  return JSON.stringify([fault.method ?? '*', fault.path, query]);
 }

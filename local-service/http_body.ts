@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ApiError, type ApiReply } from './api.ts';
+import { PLAIN_DELIVERY, type Delivery } from './faults.ts';
 
 /**
  * Reads a request body, refusing it with a 413 as soon as it grows beyond `limit` (a declared
@@ -62,11 +63,22 @@ export function parseJsonBody(bytes: Uint8Array, contentType: string | undefined
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
 
-/** Writes a reply with the headers every answer of the service carries. */
+/** Responses held open by a stall fault; ended when the service closes. */
+export type StallSink = (response: ServerResponse) => void;
+
+const CHUNK_BYTES = 64 * 1024;
+
+/**
+ * Writes a reply with the headers every answer of the service carries, delivered as a fault may
+ * ask: cut off halfway through the body, stalled after the headers (handed to `stalled`, which
+ * must end it), chunked without a declared length, or under another content type.
+ */
 export function writeReply(
   response: ServerResponse,
   reply: ApiReply,
   extraHeaders: Readonly<Record<string, string>> = {},
+  delivery: Delivery = PLAIN_DELIVERY,
+  stalled: StallSink = (held) => held.destroy(),
 ): void {
   const headers: Record<string, string> = {
     'Cache-Control': 'no-store',
@@ -81,7 +93,26 @@ export function writeReply(
   }
   const body =
     'json' in reply ? Buffer.from(JSON.stringify(reply.json) ?? 'null') : Buffer.from(reply.body);
-  headers['Content-Type'] = 'json' in reply ? JSON_CONTENT_TYPE : reply.contentType;
-  headers['Content-Length'] = String(body.length);
-  response.writeHead(reply.status, headers).end(body);
+  headers['Content-Type'] =
+    delivery.contentType ?? ('json' in reply ? JSON_CONTENT_TYPE : reply.contentType);
+  if (!delivery.undeclaredLength) headers['Content-Length'] = String(body.length);
+  response.writeHead(reply.status, headers);
+  if (delivery.stall) {
+    response.flushHeaders();
+    stalled(response);
+    return;
+  }
+  if (delivery.cut) {
+    // Half the body, then the connection goes: the length promised more.
+    response.write(body.subarray(0, Math.floor(body.length / 2)), () => response.destroy());
+    return;
+  }
+  if (delivery.undeclaredLength) {
+    for (let at = 0; at < body.length; at += CHUNK_BYTES) {
+      response.write(body.subarray(at, at + CHUNK_BYTES));
+    }
+    response.end();
+    return;
+  }
+  response.end(body);
 }

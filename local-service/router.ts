@@ -53,6 +53,11 @@ export class ApiRouter {
     this._routes.push({ method, pattern, segments, shape, literals, handler });
   }
 
+  /** The patterns registered, in order. */
+  patterns(): string[] {
+    return this._routes.map((route) => route.pattern);
+  }
+
   /** The route for a decoded path; where several patterns fit, the most literal one wins. */
   match(method: ApiMethod, segments: readonly string[]): RouteMatch | undefined {
     let best: { route: Route; params: Map<string, string> } | undefined;

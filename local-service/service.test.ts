@@ -1,5 +1,6 @@
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:https';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError, jsonReply, type LocalFeature } from './api.ts';
@@ -48,6 +49,10 @@ const echoFeature: LocalFeature = (api) => {
     throw new Error('a bug');
   });
   api.control('GET', 'test/saved', () => jsonReply({ saved, via: 'control' }));
+  api.site('GET', 'downloads/test/feed.json', () => jsonReply({ feed: true }));
+  api.site('GET', 'uploads/test/:file', (request) =>
+    jsonReply({ file: request.params.get('file') }),
+  );
 };
 
 let service: LocalService;
@@ -260,6 +265,102 @@ describe('fault injection', () => {
     expect(response.status).toBe(502);
     expect(response.headers['content-type']).toBe('text/html; charset=UTF-8');
     expect(response.text).toMatch(/^<!doctype html>/);
+  });
+
+  /** What arrives within `ms`: the status once the headers come, the body bytes, the end. */
+  function watch(path: string, ms: number) {
+    return new Promise<{ status: number | undefined; bytes: number; ended: boolean }>((resolve) => {
+      const seen = { status: undefined as number | undefined, bytes: 0, ended: false };
+      const target = new URL(service.origin);
+      const outgoing = request(
+        { host: target.hostname, port: target.port, path, ca: service.certificate, agent: false },
+        (response) => {
+          seen.status = response.statusCode;
+          response.on('data', (chunk: Buffer) => (seen.bytes += chunk.length));
+          response.on('end', () => (seen.ended = true));
+          response.on('error', () => undefined);
+        },
+      );
+      outgoing.on('error', () => undefined);
+      outgoing.end();
+      setTimeout(() => {
+        outgoing.destroy();
+        resolve(seen);
+      }, ms);
+    });
+  }
+
+  it('cuts the real answer off in the middle of its body', async () => {
+    await control.fault({ path: 'native/ping', cut: true });
+    const seen = await watch(ping, 300);
+    expect(seen).toMatchObject({ status: 200, ended: false });
+    const whole = Buffer.byteLength(JSON.stringify({ ok: true, service: 'local' }));
+    expect(seen.bytes).toBe(Math.floor(whole / 2));
+  });
+
+  it('stalls after the headers until the caller gives up', async () => {
+    await control.fault({ path: 'native/ping', stall: true });
+    expect(await watch(ping, 300)).toEqual({ status: 200, bytes: 0, ended: false });
+    expect(await control.log()).toMatchObject([{ path: 'native/ping', status: 200, fault: true }]);
+  });
+
+  it.each([
+    [
+      'broken JSON under a JSON type',
+      { malformedJson: true },
+      'application/json; charset=UTF-8',
+      (text: string) => expect(() => JSON.parse(text)).toThrow(),
+    ],
+    [
+      'the real JSON as text/plain',
+      { contentType: 'text/plain; charset=UTF-8' },
+      'text/plain; charset=UTF-8',
+      (text: string) => expect(JSON.parse(text)).toEqual({ ok: true, service: 'local' }),
+    ],
+  ])('sends %s', async (_, fault, type, check) => {
+    await control.fault({ path: 'native/ping', ...fault });
+    const response = await get(ping);
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toBe(type);
+    check(response.text);
+  });
+
+  it('sends an oversized answer without a declared length', async () => {
+    await control.fault({ path: 'native/ping', oversize: true, undeclaredLength: true });
+    const response = await get(ping);
+    expect(response.headers['content-length']).toBeUndefined();
+    expect(response.headers['transfer-encoding']).toBe('chunked');
+    expect(response.body.length).toBeGreaterThan(1_048_576);
+  });
+
+  it('aims a fault at one query of a path', async () => {
+    await control.fault({ path: 'native/ping', query: { page: '2' }, status: 503 });
+    expect((await get(`${ping}?page=1`)).status).toBe(200);
+    expect((await get(`${ping}?page=2&size=30`)).status).toBe(503);
+    expect((await get(ping)).status).toBe(200);
+  });
+
+  it('faults the site paths outside the API, a folder at once', async () => {
+    await control.fault({ path: '/downloads/test/feed.json', nonJson: true, status: 502 });
+    await control.fault({ path: '/uploads/test/', status: 404, times: 1 });
+    expect((await get('/downloads/test/feed.json')).status).toBe(502);
+    expect((await get('/uploads/test/a.jpg')).status).toBe(404);
+    expect((await get('/uploads/test/a.jpg')).json()).toEqual({ file: 'a.jpg' });
+  });
+
+  it.each([
+    ['an unknown API path', { path: 'native/nothing-here', status: 500 }],
+    ['a path the method does not answer', { path: 'native/ping', method: 'DELETE', status: 500 }],
+    ['an unknown site path', { path: '/downloads/other.json', status: 500 }],
+    ['an unknown site folder', { path: '/nowhere/', status: 500 }],
+    ['an unknown setting', { path: 'native/ping', status: 500, flaky: true }],
+  ])('refuses a fault for %s with 400', async (_, fault) => {
+    const response = await httpsRequest(service, '/__control/faults', {
+      method: 'POST',
+      json: fault,
+    });
+    expect(response.status).toBe(400);
+    expect(response.json()).toMatchObject({ code: 'control_bad_fault' });
   });
 
   it('applies `times` requests, then the endpoint answers again', async () => {

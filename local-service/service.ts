@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import {
+  API_METHODS,
   API_PATH,
   ApiError,
   DEFAULT_JSON_LIMIT,
@@ -17,7 +18,7 @@ import {
 import { createCertificate } from './certificate.ts';
 import { CONTROL_PATH, handleControl } from './control.ts';
 import { CorsPolicy, WEBVIEW_ORIGIN } from './cors.ts';
-import { FaultTable, faultAction } from './faults.ts';
+import { FaultTable, deliveryOf, faultAction, type Fault } from './faults.ts';
 import { localFeatures } from './features/index.ts';
 import { parseJsonBody, readBody, writeReply } from './http_body.ts';
 import { RequestLog, redactedQuery } from './request_log.ts';
@@ -117,6 +118,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
   let origin = '';
   let cors = new CorsPolicy([]);
   const delays = new Delays();
+  const stalls = new Stalls();
 
   async function handleApi(
     request: IncomingMessage,
@@ -163,37 +165,66 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
       return;
     }
 
-    const fault = faults.take(method, path);
-    if (fault) {
-      const action = faultAction(fault);
-      if (action.delayMs > 0) await delays.wait(action.delayMs);
-      if (gone(request, response) || delays.closed) {
-        record(null, true);
-        return;
-      }
-      if (action.kind === 'drop') {
-        request.socket.destroy();
-        record(null, true);
-        return;
-      }
-      if (action.kind === 'answer') {
-        const { status, body, contentType, headers } = action;
-        writeReply(response, { status, body, contentType, headers }, corsHeaders);
-        record(status, true);
-        return;
-      }
-    }
-
-    const match = router.match(method, segments);
-    const reply = match
-      ? await run(match.handler, apiRequest(request, method, path, match.params, url))
-      : NO_ROUTE;
-    if (gone(request, response)) {
+    const fault = faults.take(method, path, url.searchParams);
+    const reply = await answerWith(request, response, fault, async () => {
+      const match = router.match(method, segments);
+      return match
+        ? await run(match.handler, apiRequest(request, method, path, match.params, url))
+        : NO_ROUTE;
+    });
+    if (reply === undefined) {
       record(null, fault !== undefined);
       return;
     }
-    writeReply(response, reply, corsHeaders);
+    writeReply(response, reply, corsHeaders, deliveryOf(fault), stalls.hold);
     record(reply.status, fault !== undefined);
+  }
+
+  /**
+   * The reply to a request that `fault` may apply to: the fault's own answer or the endpoint's,
+   * after the fault's delay; undefined when nothing is to be written (the caller went away, the
+   * service closes, or the fault drops the connection).
+   */
+  async function answerWith(
+    request: IncomingMessage,
+    response: ServerResponse,
+    fault: Fault | undefined,
+    endpoint: () => Promise<ApiReply>,
+  ): Promise<ApiReply | undefined> {
+    if (fault !== undefined) {
+      const action = faultAction(fault);
+      if (action.delayMs > 0) await delays.wait(action.delayMs);
+      if (gone(request, response) || delays.closed) return undefined;
+      if (action.kind === 'drop') {
+        request.socket.destroy();
+        return undefined;
+      }
+      if (action.kind === 'answer') {
+        const { status, body, contentType, headers } = action;
+        return { status, body, contentType, headers };
+      }
+    }
+    const reply = await endpoint();
+    return gone(request, response) ? undefined : reply;
+  }
+
+  /** Whether a fault may name `path` (and `method`): it must reach some endpoint or site path. */
+  function knows(fault: Fault): boolean {
+    const methods = fault.method === undefined ? API_METHODS : new Set([fault.method]);
+    if (!fault.path.startsWith('/')) {
+      const segments = apiPathSegments(fault.path);
+      return (
+        segments !== undefined &&
+        [...methods].some((m) => isApiMethod(m) && router.match(m, segments) !== undefined)
+      );
+    }
+    const routes = fault.path.endsWith('/') ? siteRouter.patterns() : undefined;
+    if (routes !== undefined) return routes.some((pattern) => `/${pattern}`.startsWith(fault.path));
+    const segments = apiPathSegments(fault.path.slice(1));
+    return (
+      segments !== undefined &&
+      [...methods].some((m) => isApiMethod(m) && siteRouter.match(m, segments) !== undefined)
+    );
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -217,6 +248,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
       await handleControl(request, response, name, {
         key: controlKey,
         faults,
+        knows,
         log,
         reset,
         feature: (method, path) => {
@@ -239,10 +271,13 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
       const match = siteRouter.match(siteMethod, siteSegments);
       if (match) {
         const path = siteSegments.join('/');
-        writeReply(
-          response,
-          await run(match.handler, apiRequest(request, siteMethod, path, match.params, url)),
+        const fault = faults.take(siteMethod, `/${path}`, url.searchParams);
+        const reply = await answerWith(request, response, fault, () =>
+          run(match.handler, apiRequest(request, siteMethod, path, match.params, url)),
         );
+        if (reply !== undefined) {
+          writeReply(response, reply, {}, deliveryOf(fault), stalls.hold);
+        }
         return;
       }
     }
@@ -280,6 +315,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     reset,
     close: () => {
       delays.close();
+      stalls.close();
       return new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
@@ -346,6 +382,20 @@ function listen(server: ReturnType<typeof createServer>, port: number, host: str
       resolve(typeof address === 'object' && address !== null ? address.port : port);
     });
   });
+}
+
+/** Answers held open by a stall fault, cut at close so no connection outlives the service. */
+class Stalls {
+  private readonly _held = new Set<ServerResponse>();
+
+  readonly hold = (response: ServerResponse): void => {
+    this._held.add(response);
+    response.once('close', () => this._held.delete(response));
+  };
+
+  close(): void {
+    for (const response of [...this._held]) response.destroy();
+  }
 }
 
 /** Pending fault delays, ended at close so no timer outlives the service. */
