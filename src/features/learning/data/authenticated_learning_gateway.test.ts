@@ -322,10 +322,11 @@ describe('writes and uploads', () => {
   });
 
   it('passes the shared error codes, so a known code reaches the caller', async () => {
-    await harness.control.fault({ path: 'ai/chat', status: 402, code: 'ai_wallet_empty' });
-    await harness.control.fault({ path: 'chatroom/x', status: 402, code: 'zv_unknown' });
-    const known = await failureOf(gateway().post('ai/chat', {}));
-    const unknown = await failureOf(gateway().post('chatroom/x', {}));
+    // Faults name endpoints the service has; the codes are the point here.
+    await harness.control.fault({ path: 'a1-plan/progress', status: 402, code: 'ai_wallet_empty' });
+    await harness.control.fault({ path: 'a2-plan/progress', status: 402, code: 'zv_unknown' });
+    const known = await failureOf(gateway().post('a1-plan/progress', {}));
+    const unknown = await failureOf(gateway().post('a2-plan/progress', {}));
     expect(known).toMatchObject({ statusCode: 402, code: 'ai_wallet_empty' });
     expect(unknown).toMatchObject({ statusCode: 402, code: undefined });
   });
