@@ -1,0 +1,75 @@
+// The release gate: a build that goes onto a device must call a real service over https, never
+// the local stand-in this repository's default build points at. `npm run cap:sync` and
+// `npm run build:release` pass through here first.
+//
+//   node scripts/release-gate.ts         checks the built app in dist/ (or $RELEASE_DIST_DIR)
+//   node scripts/release-gate.ts --env   checks $VITE_API_BASE before a release build
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const LOOPBACK_NAMES: ReadonlySet<string> = new Set(['localhost', '[::1]', '0.0.0.0', '[::]']);
+
+/** Why a build for this API base (or origin) must not be released; undefined when it may. */
+export function releaseRefusal(apiBase: string | undefined): string | undefined {
+  if (apiBase === undefined || apiBase === '') {
+    return 'no API base is set: build with VITE_API_BASE set to the real service.';
+  }
+  let url: URL;
+  try {
+    url = new URL(apiBase);
+  } catch {
+    return `the API base ${apiBase} is not a URL.`;
+  }
+  if (url.protocol !== 'https:') return `the API base ${apiBase} is not https.`;
+  const host = url.hostname.toLowerCase();
+  if (
+    LOOPBACK_NAMES.has(host) ||
+    host.endsWith('.localhost') ||
+    /^127\.\d+\.\d+\.\d+$/.test(host)
+  ) {
+    return `the API base ${apiBase} is the local service (this machine), not a real one.`;
+  }
+  return undefined;
+}
+
+/** The API origin a built page may call: its Content-Security-Policy's connect-src. */
+export function builtApiOrigin(indexHtml: string): string | undefined {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(indexHtml);
+  const policy = meta?.[1]?.replaceAll('&#39;', "'").replaceAll('&amp;', '&');
+  const directive = policy
+    ?.split(';')
+    .map((part) => part.trim().split(/\s+/))
+    .find(([name]) => name === 'connect-src');
+  const origins = directive?.slice(1).filter((source) => !source.startsWith("'")) ?? [];
+  return origins.length === 1 ? origins[0] : undefined;
+}
+
+function main(args: readonly string[]): number {
+  let refusal: string | undefined;
+  if (args.includes('--env')) {
+    refusal = releaseRefusal(process.env['VITE_API_BASE']);
+  } else {
+    const dist = process.env['RELEASE_DIST_DIR'] ?? 'dist';
+    let html: string;
+    try {
+      html = readFileSync(join(dist, 'index.html'), 'utf8');
+    } catch {
+      console.error(`release gate: ${dist}/index.html is missing; build the app first.`);
+      return 1;
+    }
+    const origin = builtApiOrigin(html);
+    refusal =
+      origin === undefined
+        ? `${dist}/index.html names no single API origin in its connect-src.`
+        : releaseRefusal(origin);
+  }
+  if (refusal !== undefined) {
+    console.error(`release gate: refused: ${refusal}`);
+    console.error('See "Building for a real service" in README.md.');
+    return 1;
+  }
+  return 0;
+}
+
+if (import.meta.url === `file://${process.argv[1] ?? ''}`)
+  process.exit(main(process.argv.slice(2)));
