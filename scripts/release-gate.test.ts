@@ -64,7 +64,8 @@ describe('npm run cap:sync', () => {
     ['a release build without a base', {}, /no API base/],
     ['a release build for plain http', { VITE_API_BASE: 'http://api.example.com/' }, /not https/],
   ])('refuses %s before building', (_, env, reason) => {
-    const { VITE_API_BASE: _unset, ...rest } = process.env;
+    const rest = { ...process.env };
+    delete rest['VITE_API_BASE'];
     const run = spawnSync('npm', ['run', '-s', 'build:release'], {
       env: { ...rest, ...env },
       encoding: 'utf8',
