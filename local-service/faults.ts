@@ -257,36 +257,28 @@ export function faultAction(fault: Fault): FaultAction {
   if (fault.drop === true) return { kind: 'drop', delayMs };
   const headers: Record<string, string> = {};
   if (fault.retryAfter !== undefined) headers['Retry-After'] = String(fault.retryAfter);
+  const answer = (contentType: string, body: string): FaultAction => ({
+    kind: 'answer',
+    delayMs,
+    status: fault.status ?? 200,
+    headers,
+    contentType,
+    body,
+  });
   if (fault.oversize === true) {
-    const filler = 'x'.repeat(OVERSIZE_BYTES);
-    return {
-      kind: 'answer',
-      delayMs,
-      status: fault.status ?? 200,
-      headers,
-      contentType: 'application/json; charset=UTF-8',
-      body: JSON.stringify({ filler }),
-    };
+    return answer(
+      'application/json; charset=UTF-8',
+      JSON.stringify({ filler: 'x'.repeat(OVERSIZE_BYTES) }),
+    );
   }
   if (fault.malformedJson === true) {
-    return {
-      kind: 'answer',
-      delayMs,
-      status: fault.status ?? 200,
-      headers,
-      contentType: 'application/json; charset=UTF-8',
-      body: '{"items": [1, 2, ',
-    };
+    return answer('application/json; charset=UTF-8', '{"items": [1, 2, ');
   }
   if (fault.nonJson === true) {
-    return {
-      kind: 'answer',
-      delayMs,
-      status: fault.status ?? 200,
-      headers,
-      contentType: 'text/html; charset=UTF-8',
-      body: '<!doctype html><html><body><h1>Service unavailable</h1></body></html>',
-    };
+    return answer(
+      'text/html; charset=UTF-8',
+      '<!doctype html><html><body><h1>Service unavailable</h1></body></html>',
+    );
   }
   if (fault.status !== undefined) {
     return {

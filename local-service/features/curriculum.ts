@@ -187,6 +187,49 @@ function listeningTypes(count: number, labels: readonly [string, string]): Lesso
 const playable = (entries: readonly MediaItem[], index: number) =>
   entries[index]?.hasMedia === true;
 
+/** Grammar below B2: a lesson dated to the day (from day 1), or a video from `firstVideoDay`. */
+function grammarType(
+  label: string,
+  lessons: readonly unknown[],
+  videos: readonly MediaItem[],
+  firstVideoDay: number,
+): LessonType {
+  return {
+    type: 'grammar',
+    label,
+    offer: (plan, day) =>
+      sourceDaysOf(plan, day).some(
+        (s) => s <= lessons.length || (s >= firstVideoDay && playable(videos, s - firstVideoDay)),
+      )
+        ? 'own'
+        : undefined,
+    references: (_plan, day) => ({ grammarDay: day }),
+  };
+}
+
+/**
+ * The textbook: one chapter a day on the chapter days (a day past the last chapter would show it
+ * again), and on `later` days the entries dated to them (reviews, workbook units).
+ */
+function bookType(
+  label: string,
+  [first, last]: readonly [number, number],
+  chapters: number,
+  later: (day: number) => boolean,
+): LessonType {
+  return {
+    type: 'grammar_book',
+    label,
+    offer: (plan, day) => {
+      const days = sourceDaysOf(plan, day);
+      if (days.some(between(first, last))) {
+        return everyDays(between(first, last), (s) => s - first < chapters)(plan, day);
+      }
+      return days.some(later) ? 'own' : undefined;
+    },
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 
 const A1_WORD_DAYS = (plan: CurriculumPlan) => (plan.intensive ? 58 : 57);
@@ -235,15 +278,7 @@ const A1: LevelCurriculum = {
       label: 'صرف فعل',
       offer: someDays(between(20, 40), (s) => hasChunk(a1.verbs, 5, s - 20)),
     },
-    {
-      type: 'grammar',
-      label: 'گرامر',
-      offer: someDays(
-        (s) => s >= 13,
-        (s) => playable(a1.grammarVideos, s - 13),
-      ),
-      references: (_plan, day) => ({ grammarDay: day }),
-    },
+    grammarType('گرامر', [], a1.grammarVideos, 13),
     {
       type: 'grammar_book',
       label: 'کتاب گرامر',
@@ -306,29 +341,13 @@ const A2: LevelCurriculum = {
       label: 'افعال',
       offer: someDays(between(30, 50), (s) => hasChunk(a2.verbs, 5, s - 30)),
     },
-    {
-      type: 'grammar',
-      label: 'گرامر',
-      offer: (plan, day) =>
-        sourceDaysOf(plan, day).some(
-          (s) => s <= a2.grammarLessons.length || playable(a2.grammarVideos, s - 19),
-        )
-          ? 'own'
-          : undefined,
-      references: (_plan, day) => ({ grammarDay: day }),
-    },
-    {
-      type: 'grammar_book',
-      label: 'کتاب گرامر',
-      offer: (plan, day) => {
-        const chapter = everyDays(between(19, 27), (s) => s - 19 < a2.bookChapters.length);
-        const unit = (s: number) => s >= 76 && s - 76 < Math.min(a2.workbookUnits.length, 10);
-        const days = sourceDaysOf(plan, day);
-        const chapterDays = days.filter(between(19, 27));
-        if (chapterDays.length > 0) return chapter(plan, day);
-        return days.some(unit) ? 'own' : undefined;
-      },
-    },
+    grammarType('گرامر', a2.grammarLessons, a2.grammarVideos, 19),
+    bookType(
+      'کتاب گرامر',
+      [19, 27],
+      a2.bookChapters.length,
+      (s) => s >= 76 && s - 76 < Math.min(a2.workbookUnits.length, 10),
+    ),
     ...listeningTypes(a2.listening.length, ['شنیداری', 'تمرین Hören']),
     { type: 'conversation', label: 'مکالمه', offer: inTurn(a2.conversations) },
     { type: 'redemittel', label: 'عبارت‌های کاربردی', offer: inTurn(a2.phrases) },
@@ -398,28 +417,13 @@ const B1: LevelCurriculum = {
       label: '',
       offer: everyDays(always, (s) => s >= 11 && s - 11 < b1.reviewA2.length),
     },
-    {
-      type: 'grammar',
-      label: '',
-      offer: (plan, day) =>
-        sourceDaysOf(plan, day).some(
-          (s) => s <= b1.grammarLessons.length || playable(b1.grammarVideos, s - 21),
-        )
-          ? 'own'
-          : undefined,
-      references: (_plan, day) => ({ grammarDay: day }),
-    },
-    {
-      type: 'grammar_book',
-      label: '',
-      offer: (plan, day) => {
-        const days = sourceDaysOf(plan, day);
-        if (days.some(between(21, 31))) {
-          return everyDays(between(21, 31), (s) => s - 21 < b1.bookChapters.length)(plan, day);
-        }
-        return days.some((s) => s >= 86 && s - 86 < b1.bookReviews.length) ? 'own' : undefined;
-      },
-    },
+    grammarType('', b1.grammarLessons, b1.grammarVideos, 21),
+    bookType(
+      '',
+      [21, 31],
+      b1.bookChapters.length,
+      (s) => s >= 86 && s - 86 < b1.bookReviews.length,
+    ),
     {
       type: 'reading',
       label: '',
@@ -531,19 +535,12 @@ const B2: LevelCurriculum = {
       },
       references: (_plan, day) => ({ grammarDay: day }),
     },
-    {
-      type: 'grammar_book',
-      label: 'کتاب گرامر',
-      offer: (plan, day) => {
-        const days = sourceDaysOf(plan, day);
-        if (days.some(between(21, 31))) {
-          return everyDays(between(21, 31), (s) => s - 21 < b2.bookChapters.length)(plan, day);
-        }
-        const review = (s: number) =>
-          s >= 55 && (s - 55) % 5 === 0 && (s - 55) / 5 < b2.bookReviews.length;
-        return days.some(review) ? 'own' : undefined;
-      },
-    },
+    bookType(
+      'کتاب گرامر',
+      [21, 31],
+      b2.bookChapters.length,
+      (s) => s >= 55 && (s - 55) % 5 === 0 && (s - 55) / 5 < b2.bookReviews.length,
+    ),
     {
       type: 'audio_story',
       label: 'داستان صوتی',
