@@ -13,7 +13,7 @@ const e2e = useStack();
 const NO_ANSWER =
   'پاسخ دریافت نشد. اتصال اینترنت را بررسی کن. وضعیت عملیات ارسالی ممکن است نامشخص باشد.';
 const UNUSABLE = 'دریافت یا ثبت اطلاعات انجام نشد. دوباره تلاش کن.';
-const RATE_LIMITED = 'تعداد درخواستها به حد مجاز رسید؛ کمی بعد دوباره تلاش کن.';
+const RATE_LIMITED = 'تعداد درخواست‌ها به حد مجاز رسید؛ کمی بعد دوباره تلاش کن.';
 const SUMMARY_FAILED = 'اطلاعات دریافت نشد';
 
 /** Maryam, signed in, on the activity centre's overview with its figures loaded. */
@@ -85,7 +85,7 @@ describe('the activity centre when its answers fail', () => {
       oversize: true,
       times: 1,
     });
-    const more = page.getByRole('button', { name: 'دریافت فعالیتهای بیشتر', exact: true });
+    const more = page.getByRole('button', { name: 'دریافت فعالیت‌های بیشتر', exact: true });
     await more.click();
     await page.getByText('سابقه دریافت نشد', { exact: true }).waitFor();
     await page.getByText(UNUSABLE, { exact: true }).waitFor();
@@ -151,7 +151,7 @@ describe('password sign-in when the service throttles it', () => {
       await expect.poll(() => error.textContent()).not.toMatch(/ثانیه دیگر/);
     }
     await attempt('Email-Pass-1');
-    const wait = /^تعداد درخواستها زیاد شده است\. (\d+) ثانیه دیگر دوباره تلاش کن\.$/;
+    const wait = /^تعداد درخواست‌ها زیاد شده است\. (\d+) ثانیه دیگر دوباره تلاش کن\.$/;
     await expect.poll(async () => wait.test((await error.textContent()) ?? '')).toBe(true);
     const seconds = Number(wait.exec((await error.textContent()) ?? '')?.[1]);
     expect(seconds).toBeGreaterThan(800);
