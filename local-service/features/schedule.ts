@@ -1,9 +1,10 @@
 import { curriculumOf, sourceDaysOf, type CurriculumPlan, type LessonType } from './curriculum.ts';
 
-// The day-by-day schedule of a plan, made from what the curriculum offers: every type whose
-// entries belong to the day is scheduled, and types that take their entries in turn fill the day
-// up to three tasks, the least used first, so each appears over the plan. The last day ends with
-// the final exam. The same plan always gets the same schedule.
+// The day-by-day schedule of a plan, made from what the curriculum offers: the types whose
+// entries belong to the day are scheduled (at most four), and types that take their entries in
+// turn fill the day up to three tasks, at least one of them a day, the least used first, so each
+// appears over the plan however many days have entries of their own. The last day ends with the
+// final exam. The same plan always gets the same schedule.
 
 export interface SchedulePlan extends CurriculumPlan {
   readonly path: string;
@@ -31,7 +32,7 @@ const schedules = new Map<string, readonly ScheduleDay[]>();
 export function planSchedule(plan: SchedulePlan): readonly ScheduleDay[] {
   let days = schedules.get(plan.path);
   if (days === undefined) {
-    days = buildSchedule(plan);
+    days = scheduleOf(plan, curriculumOf(plan.level).types);
     schedules.set(plan.path, days);
   }
   return days;
@@ -46,8 +47,8 @@ function mod(value: number, count: number): number {
   return ((value % count) + count) % count;
 }
 
-function buildSchedule(plan: SchedulePlan): ScheduleDay[] {
-  const { types } = curriculumOf(plan.level);
+/** The schedule that `types` make for the plan. */
+export function scheduleOf(plan: CurriculumPlan, types: readonly LessonType[]): ScheduleDay[] {
   const uses = new Map<string, number>();
   const used = (type: LessonType) => uses.get(type.type) ?? 0;
   const days: ScheduleDay[] = [];
@@ -60,10 +61,11 @@ function buildSchedule(plan: SchedulePlan): ScheduleDay[] {
       // Ties go round the list as the days go by.
       else if (offer === 'turn') turn.push({ type, rank: mod(i - day, types.length) });
     });
-    const chosen = own.slice(0, MOST_TASKS_PER_DAY);
+    // One place is kept for a type in turn, so no crowd of dated entries can starve them.
+    const chosen = own.slice(0, MOST_TASKS_PER_DAY - 1);
     turn.sort((a, b) => used(a.type) - used(b.type) || a.rank - b.rank);
-    for (const { type } of turn) {
-      if (chosen.length >= TASKS_PER_DAY) break;
+    for (const [i, { type }] of turn.entries()) {
+      if (i > 0 && chosen.length >= TASKS_PER_DAY) break;
       chosen.push(type);
     }
     const tasks: ScheduleTask[] = chosen.map((type) => {

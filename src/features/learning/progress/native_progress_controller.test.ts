@@ -218,7 +218,8 @@ describe('save', () => {
   >([
     ['day 0', 0, {}],
     ['a day past the allowed ones', 4, {}],
-    ['a task the day does not have', 1, { task: 3, done: true }],
+    // No day has more than 32 tasks.
+    ['a task the day does not have', 1, { task: 32, done: true }],
     ['a note of 5,001 characters', 1, { note: 'x'.repeat(5_001), originalNote: '' }],
   ])('refuses %s without a request', async (_name, day, options) => {
     const { controller, notifications } = await loaded();
