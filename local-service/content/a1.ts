@@ -558,6 +558,7 @@ export const a1: A1Content = {
     { de: 'Das ist eine gute Idee.', fa: 'این فکر خوبی است.' },
     { de: 'Das Wetter ist heute schön.', fa: 'امروز هوا خوب است.' },
     { de: 'Gute Nacht!', fa: 'شب بخیر!' },
+    { de: 'Ich wünsche dir einen schönen Tag!', fa: 'روز خوبی داشته باشی!' },
   ],
 
   conversations: [
@@ -680,6 +681,40 @@ export const a1: A1Content = {
         'Ich stehe jeden Tag um halb sieben auf.\nIch trinke Tee und esse Brot mit Käse.\nUm acht Uhr fahre ich mit dem Bus zur Arbeit.\nAm Abend koche ich und lerne Deutsch.',
       textFa:
         'هر روز ساعت شش و نیم بیدار می‌شوم.\nچای می‌نوشم و نان و پنیر می‌خورم.\nساعت هشت با اتوبوس سر کار می‌روم.\nشب آشپزی می‌کنم و آلمانی یاد می‌گیرم.',
+    },
+    {
+      title: 'در داروخانه',
+      hint: 'برای گفتن درد: «Ich habe ...schmerzen» مثل Kopfschmerzen (سردرد).',
+      lines: [
+        {
+          role: 'Apothekerin',
+          de: 'Guten Tag! Was kann ich für Sie tun?',
+          fa: 'روز بخیر! چه کمکی از دستم برمی‌آید؟',
+        },
+        {
+          role: 'Kunde',
+          de: 'Ich habe Kopfschmerzen. Haben Sie Tabletten?',
+          fa: 'سردرد دارم. قرص دارید؟',
+        },
+        {
+          role: 'Apothekerin',
+          de: 'Ja, hier. Nehmen Sie eine Tablette nach dem Essen.',
+          fa: 'بله، بفرمایید. یک قرص بعد از غذا بخورید.',
+        },
+        { role: 'Kunde', de: 'Danke. Was kostet das?', fa: 'ممنون. قیمتش چقدر است؟' },
+        {
+          role: 'Apothekerin',
+          de: 'Fünf Euro, bitte. Gute Besserung!',
+          fa: 'پنج یورو، لطفاً. زود خوب شوید!',
+        },
+      ],
+    },
+    {
+      title: 'تلفن به دوست',
+      textDe:
+        'Hallo Sami, hier ist Mina.\nIch bin jetzt in Köln.\nDie Stadt ist sehr schön, aber es regnet.\nIch rufe dich morgen wieder an. Tschüss!',
+      textFa:
+        'سلام سامی، مینا هستم.\nالان در کلن هستم.\nشهر خیلی قشنگ است، ولی باران می‌بارد.\nفردا دوباره بهت زنگ می‌زنم. خداحافظ!',
     },
   ],
 
@@ -985,6 +1020,7 @@ export const a1: A1Content = {
     { de: 'Hast du Lust auf ...?', fa: 'حوصله ... را داری؟ / پایه ... هستی؟' },
     { de: 'Gute Idee!', fa: 'فکر خوبی است!' },
     { de: 'Leider kann ich nicht.', fa: 'متأسفانه نمی‌توانم.' },
+    { de: 'Bis später!', fa: 'تا بعد!' },
   ],
 
   verbs: [
@@ -1390,6 +1426,46 @@ export const a1: A1Content = {
       bodyDe:
         'Sehr geehrte Damen und Herren,\nich möchte mich für den Abendkurs A1 anmelden. Ich arbeite am Tag und habe nur am Abend Zeit. Gibt es noch einen Platz?\nMit freundlichen Grüßen\nZahra Moradi',
     },
+    {
+      title: 'Ich suche eine Wohnung',
+      bodyDe:
+        'Sehr geehrte Damen und Herren,\nich suche eine Wohnung mit zwei Zimmern in Leipzig. Die Miete soll nicht mehr als 600 Euro sein. Haben Sie eine Wohnung für mich?\nMit freundlichen Grüßen\nAmir Hosseini',
+    },
+    {
+      title: 'Danke für das Geschenk',
+      bodyDe:
+        'Liebe Oma,\nvielen Dank für den schönen Schal! Er ist warm und die Farbe gefällt mir sehr. Ich trage ihn jeden Tag.\nViele Küsse\nDeine Sahar',
+    },
+    {
+      title: 'Die Heizung ist kaputt',
+      bodyDe:
+        'Sehr geehrte Frau Schulz,\nin meiner Wohnung ist die Heizung kaputt. Es ist sehr kalt. Können Sie bitte morgen einen Techniker schicken? Ich bin ab 15 Uhr zu Hause.\nMit freundlichen Grüßen\nAli Rezaei',
+    },
+    {
+      title: 'Treffen am Freitag',
+      bodyDe:
+        'Hallo Lisa,\nhast du am Freitag Zeit? Wir können zusammen in die Stadt gehen und einen Kaffee trinken. Ich warte um drei Uhr am Bahnhof.\nLiebe Grüße\nMaryam',
+    },
+    {
+      title: 'Mein neuer Job',
+      bodyDe:
+        'Lieber Peter,\nich habe eine neue Arbeit! Ich bin jetzt Verkäufer in einem Supermarkt. Ich arbeite von Montag bis Freitag. Die Kollegen sind nett.\nViele Grüße\nKarim',
+    },
+    {
+      title: 'Ich kann leider nicht kommen',
+      bodyDe:
+        'Liebe Familie Braun,\nvielen Dank für die Einladung zum Essen am Sonntag. Leider kann ich nicht kommen. Ich besuche am Wochenende meine Schwester in Hamburg.\nHerzliche Grüße\nNeda',
+    },
+    {
+      title: 'Frage zu meiner Bestellung',
+      bodyDe:
+        'Guten Tag,\nich habe am Montag einen Tisch bestellt. Wann kommt der Tisch? Die Bestellnummer ist 3482.\nVielen Dank\nHamid Karimi',
+    },
+    {
+      title: 'Grüße aus Wien',
+      bodyDe:
+        'Hallo Tina,\nich bin eine Woche in Wien. Die Stadt ist toll! Heute war ich im Museum und im Park. Das Essen ist sehr gut. Am Freitag fahre ich nach Hause.\nBis bald\nLeyla',
+    },
   ],
 
   emailsToCopy: [
@@ -1427,6 +1503,66 @@ export const a1: A1Content = {
       title: 'Ich komme später',
       bodyDe:
         'Hallo Frau Braun,\nmein Bus hat Verspätung. Ich komme zwanzig Minuten später zur Arbeit. Entschuldigung!\nViele Grüße\nKarim',
+    },
+    {
+      title: 'Kino heute Abend?',
+      bodyDe:
+        'Hallo Jan,\nheute Abend läuft ein neuer Film im Kino. Kommst du mit? Der Film beginnt um acht Uhr.\nViele Grüße\nSara',
+    },
+    {
+      title: 'Ich brauche Hilfe',
+      bodyDe:
+        'Lieber Ben,\nich ziehe am Samstag um. Kannst du mir helfen? Ich habe viele Kisten und ein großes Sofa.\nDanke und liebe Grüße\nOmid',
+    },
+    {
+      title: 'Arzttermin',
+      bodyDe:
+        'Sehr geehrte Frau Dr. Wolf,\nich habe am Donnerstag um neun Uhr einen Termin. Leider kann ich nicht kommen. Haben Sie am Freitag Zeit?\nMit freundlichen Grüßen\nNasrin Ahmadi',
+    },
+    {
+      title: 'Willkommen im Team',
+      bodyDe:
+        'Liebe Frau Yilmaz,\nherzlich willkommen in unserem Team! Ihr Büro ist im ersten Stock, Zimmer 12. Wir beginnen um acht Uhr.\nViele Grüße\nThomas Berg',
+    },
+    {
+      title: 'Mein Wochenende',
+      bodyDe:
+        'Hallo Anna,\nam Samstag war ich im Schwimmbad. Am Sonntag habe ich meine Eltern besucht. Wie war dein Wochenende?\nLiebe Grüße\nParisa',
+    },
+    {
+      title: 'Wo ist mein Buch?',
+      bodyDe:
+        'Hallo Max,\nich finde mein Deutschbuch nicht. Ist es bei dir? Ich brauche es morgen im Kurs.\nDanke!\nReza',
+    },
+    {
+      title: 'Gute Besserung!',
+      bodyDe:
+        'Liebe Sophie,\ndu bist krank? Das tut mir leid! Trink viel Tee und schlaf viel. Ich bringe dir morgen Obst.\nGute Besserung\nMina',
+    },
+    {
+      title: 'Neue Telefonnummer',
+      bodyDe:
+        'Hallo zusammen,\nich habe eine neue Telefonnummer: 0176 54 32 18. Die alte Nummer ist nicht mehr aktiv.\nViele Grüße\nKian',
+    },
+    {
+      title: 'Einkaufsliste',
+      bodyDe:
+        'Hallo Schatz,\nkannst du bitte einkaufen? Wir brauchen Milch, Brot, sechs Eier und Tomaten. Danke!\nKüsschen\nLeila',
+    },
+    {
+      title: 'Der Kurs fällt aus',
+      bodyDe:
+        'Liebe Kursteilnehmerinnen und Kursteilnehmer,\nder Kurs am Mittwoch fällt leider aus. Die Lehrerin ist krank. Wir sehen uns am Freitag.\nViele Grüße\nIhre Sprachschule',
+    },
+    {
+      title: 'Alles Gute zum Geburtstag!',
+      bodyDe:
+        'Lieber Paul,\nalles Gute zum Geburtstag! Ich wünsche dir viel Glück und Gesundheit. Feierst du am Wochenende?\nHerzliche Grüße\nSina',
+    },
+    {
+      title: 'Ein Tag am See',
+      bodyDe:
+        'Hallo Julia,\nwir fahren am Sonntag an den See. Wir grillen und schwimmen. Möchtest du mitkommen? Wir fahren um zehn Uhr los.\nBis Sonntag\nNavid',
     },
   ],
 
@@ -1536,6 +1672,110 @@ export const a1: A1Content = {
         { q: 'Wo spielt er Fußball?', options: ['Im Park', 'In der Schule', 'Im Garten'] },
       ],
     },
+    {
+      title: 'Im Deutschkurs',
+      topic: 'معلم برنامه کلاس را می‌گوید',
+      skillFocus: 'شنیدن روزها و ساعت‌ها',
+      instruction: 'گوش کنید: کلاس چه روزهایی و چه ساعتی است؟',
+      textDe:
+        'Guten Morgen! Unser Kurs ist am Montag, Mittwoch und Freitag. Er beginnt um neun Uhr und endet um zwölf Uhr. Am Mittwoch sind wir im Raum 8, an den anderen Tagen im Raum 5.',
+      questions: [
+        {
+          q: 'An welchen Tagen ist der Kurs?',
+          options: ['Montag, Mittwoch, Freitag', 'Dienstag und Donnerstag', 'Jeden Tag'],
+        },
+        { q: 'Wann endet der Kurs?', options: ['Um zehn Uhr', 'Um zwölf Uhr', 'Um neun Uhr'] },
+        { q: 'In welchem Raum ist der Kurs am Mittwoch?', options: ['Raum 5', 'Raum 8', 'Raum 9'] },
+      ],
+    },
+    {
+      title: 'Beim Bäcker',
+      topic: 'خرید در نانوایی',
+      skillFocus: 'شنیدن تعداد و قیمت',
+      instruction: 'گفت‌وگو را گوش کنید: مشتری چه می‌خرد و چقدر می‌پردازد؟',
+      textDe:
+        'Guten Tag, was möchten Sie? – Vier Brötchen und ein Brot, bitte. – Gern. Noch etwas? – Nein, danke. – Das macht vier Euro zwanzig.',
+      questions: [
+        { q: 'Wie viele Brötchen kauft der Kunde?', options: ['Zwei', 'Vier', 'Sechs'] },
+        { q: 'Was kostet alles?', options: ['4,20 €', '2,40 €', '4,12 €'] },
+      ],
+    },
+    {
+      title: 'Meine Familie',
+      topic: 'کودکی خانواده‌اش را معرفی می‌کند',
+      skillFocus: 'شنیدن نام و سن',
+      instruction: 'لنا از خانواده‌اش می‌گوید. گوش کنید.',
+      textDe:
+        'Ich heiße Lena und bin acht Jahre alt. Mein Bruder Paul ist zwölf. Meine Mutter heißt Anna, sie ist Lehrerin. Mein Vater arbeitet im Krankenhaus. Wir haben auch eine Katze, sie heißt Mimi.',
+      questions: [
+        { q: 'Wie alt ist Paul?', options: ['Acht', 'Zwölf', 'Zehn'] },
+        { q: 'Was ist die Mutter von Beruf?', options: ['Ärztin', 'Lehrerin', 'Verkäuferin'] },
+        { q: 'Wer ist Mimi?', options: ['Die Schwester', 'Die Katze', 'Die Oma'] },
+      ],
+    },
+    {
+      title: 'Die Wettervorhersage',
+      topic: 'پیش‌بینی هوا',
+      skillFocus: 'شنیدن وضع هوا',
+      instruction: 'پیش‌بینی هوا را گوش کنید.',
+      textDe:
+        'Morgen regnet es im Norden. Im Süden scheint die Sonne, und es wird warm: bis zu 25 Grad. Am Wochenende ist es überall sonnig.',
+      questions: [
+        { q: 'Wo regnet es morgen?', options: ['Im Norden', 'Im Süden', 'Überall'] },
+        { q: 'Wie warm wird es im Süden?', options: ['15 Grad', '25 Grad', '35 Grad'] },
+      ],
+    },
+    {
+      title: 'Im Kaufhaus',
+      topic: 'راهنمای طبقه‌های فروشگاه',
+      skillFocus: 'شنیدن طبقه‌ها',
+      instruction: 'گوش کنید: هر چیز در کدام طبقه است؟',
+      textDe:
+        'Herzlich willkommen! Im Erdgeschoss finden Sie Taschen und Schuhe. Kleidung für Damen und Herren ist im ersten Stock. Spielzeug und Bücher sind im zweiten Stock. Das Café ist ganz oben, im dritten Stock.',
+      questions: [
+        {
+          q: 'Wo gibt es Schuhe?',
+          options: ['Im Erdgeschoss', 'Im ersten Stock', 'Im dritten Stock'],
+        },
+        {
+          q: 'Wo ist das Café?',
+          options: ['Im zweiten Stock', 'Im dritten Stock', 'Im Erdgeschoss'],
+        },
+      ],
+    },
+    {
+      title: 'Eine Nachricht von Oma',
+      topic: 'پیام صوتی مادربزرگ',
+      skillFocus: 'شنیدن دعوت و زمان',
+      instruction: 'پیام مادربزرگ را گوش کنید: او چه می‌خواهد؟',
+      textDe:
+        'Hallo Nina, hier ist Oma. Ich habe am Sonntag Geburtstag. Kommst du zum Mittagessen? Wir essen um ein Uhr. Bring bitte auch deinen Freund mit. Bis Sonntag!',
+      questions: [
+        { q: 'Wann hat Oma Geburtstag?', options: ['Am Samstag', 'Am Sonntag', 'Am Montag'] },
+        {
+          q: 'Um wie viel Uhr essen sie?',
+          options: ['Um zwölf Uhr', 'Um ein Uhr', 'Um sieben Uhr'],
+        },
+      ],
+    },
+    {
+      title: 'Im Hotel',
+      topic: 'گفت‌وگو در پذیرش هتل',
+      skillFocus: 'شنیدن شماره اتاق و ساعت صبحانه',
+      instruction: 'گفت‌وگو در پذیرش هتل را گوش کنید.',
+      textDe:
+        'Guten Abend, ich habe ein Zimmer reserviert. Mein Name ist Karimi. – Ja, Herr Karimi, Sie haben Zimmer 214. Das Frühstück ist von sieben bis zehn Uhr im Restaurant. Hier ist Ihr Schlüssel.',
+      questions: [
+        {
+          q: 'Welches Zimmer hat Herr Karimi?',
+          options: ['Zimmer 214', 'Zimmer 241', 'Zimmer 124'],
+        },
+        {
+          q: 'Bis wann gibt es Frühstück?',
+          options: ['Bis neun Uhr', 'Bis zehn Uhr', 'Bis elf Uhr'],
+        },
+      ],
+    },
   ],
 
   animations: [
@@ -1577,6 +1817,36 @@ export const a1: A1Content = {
       description: 'کلاس تام به باغ‌وحش می‌رود؛ نام حیوانات و صفت‌های ساده را یاد بگیرید.',
       hasMedia: true,
     },
+    {
+      title: 'Der neue Fahrradhelm',
+      description: 'تام برای دوچرخه‌اش کلاه ایمنی تازه می‌خرد و رنگ‌ها را یاد می‌گیرد.',
+      hasMedia: true,
+    },
+    {
+      title: 'Regen im Park',
+      description: 'لیزا و برونو در پارک زیر باران می‌مانند؛ واژه‌های هوا را بشنوید.',
+      hasMedia: true,
+    },
+    {
+      title: 'Die Pizza-Party',
+      description: 'بچه‌ها با هم پیتزا درست می‌کنند و مواد لازم را نام می‌برند.',
+      hasMedia: true,
+    },
+    {
+      title: 'Ein Brief an Opa',
+      description: 'مریم برای پدربزرگش نامه می‌نویسد و روزهای هفته را تمرین می‌کند.',
+      hasMedia: true,
+    },
+    {
+      title: 'Im Schwimmbad',
+      description: 'یک روز تابستانی در استخر؛ فعل‌های حرکتی ساده.',
+      hasMedia: true,
+    },
+    {
+      title: 'Der Flohmarkt',
+      description: 'آقای برگر در بازار کهنه‌فروش‌ها چانه می‌زند و عددها را به کار می‌برد.',
+      hasMedia: true,
+    },
   ],
 
   animationVideos: [
@@ -1609,6 +1879,16 @@ export const a1: A1Content = {
     {
       title: 'Eine Wohnung besichtigen',
       description: 'بازدید از یک آپارتمان و سؤال درباره اتاق‌ها و اجاره‌بها.',
+      hasMedia: true,
+    },
+    {
+      title: 'In der Bibliothek',
+      description: 'عضو شدن در کتابخانه و امانت گرفتن کتاب.',
+      hasMedia: true,
+    },
+    {
+      title: 'Auf dem Wochenmarkt',
+      description: 'خرید میوه و سبزی در بازار هفتگی و پرسیدن وزن و قیمت.',
       hasMedia: true,
     },
   ],

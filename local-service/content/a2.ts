@@ -1363,6 +1363,16 @@ export const a2: A2Content = {
       bodyDe:
         'Hallo Julia,\nich mache im Juli einen Intensivkurs an der Volkshochschule. Der Kurs ist jeden Tag von 9 bis 13 Uhr. Hast du nicht auch Lust? Dann können wir zusammen lernen.\nViele Grüße\nSahar',
     },
+    {
+      title: 'Besuch am Wochenende',
+      bodyDe:
+        'Liebe Tante Mahin,\nwir möchten euch am Wochenende besuchen, wenn ihr Zeit habt. Wir kommen mit dem Zug und sind gegen Mittag da. Sollen wir etwas mitbringen?\nLiebe Grüße\nYasmin',
+    },
+    {
+      title: 'Reklamation',
+      bodyDe:
+        'Sehr geehrte Damen und Herren,\nletzte Woche habe ich bei Ihnen eine Kaffeemaschine gekauft. Leider funktioniert sie schon nicht mehr. Ich möchte sie gern umtauschen oder mein Geld zurückbekommen.\nMit freundlichen Grüßen\nBehzad Mohammadi',
+    },
   ],
 
   letters: [
@@ -1575,6 +1585,140 @@ export const a2: A2Content = {
         },
       ],
     },
+    {
+      title: 'Auf dem Anrufbeantworter',
+      topic: 'پیام تلفنی یک دوست',
+      skillFocus: 'درک تغییر برنامه',
+      instruction: 'پیام را گوش کنید: چه چیزی عوض شده است؟',
+      textDe:
+        'Hallo Maria, hier ist Tobias. Leider kann ich heute Abend nicht ins Kino kommen, weil ich länger arbeiten muss. Wollen wir stattdessen am Samstag gehen? Der Film läuft auch um acht Uhr. Ruf mich bitte an!',
+      questions: [
+        {
+          q: 'Warum kann Tobias heute nicht kommen?',
+          options: ['Er muss länger arbeiten.', 'Er ist krank.', 'Er hat kein Geld.'],
+        },
+        {
+          q: 'Wann möchte er ins Kino gehen?',
+          options: ['Am Freitag', 'Am Samstag', 'Am Sonntag'],
+        },
+      ],
+    },
+    {
+      title: 'Im Reisebüro',
+      topic: 'گفت‌وگو در آژانس مسافرتی',
+      skillFocus: 'شنیدن مقصد، مدت و قیمت',
+      instruction: 'گفت‌وگو را گوش کنید و جزئیات سفر را یادداشت کنید.',
+      textDe:
+        'Wir möchten im Juli eine Woche nach Griechenland fliegen. – Da habe ich ein gutes Angebot: sieben Nächte auf Kreta, Hotel mit Frühstück, für 650 Euro pro Person. – Ist der Flug inklusive? – Ja, der Flug ist im Preis enthalten.',
+      questions: [
+        {
+          q: 'Wohin möchten die Kunden fliegen?',
+          options: ['Nach Italien', 'Nach Griechenland', 'Nach Spanien'],
+        },
+        { q: 'Was kostet die Reise pro Person?', options: ['560 Euro', '650 Euro', '750 Euro'] },
+        {
+          q: 'Was ist im Preis enthalten?',
+          options: ['Der Flug', 'Das Abendessen', 'Ein Mietwagen'],
+        },
+      ],
+    },
+    {
+      title: 'Durchsage im Supermarkt',
+      topic: 'اعلان گمشدن یک کودک',
+      skillFocus: 'شنیدن توصیف ظاهر',
+      instruction: 'اعلان را گوش کنید: کودک چه شکلی است؟',
+      textDe:
+        'Achtung, eine wichtige Durchsage: Der kleine Leon, fünf Jahre alt, sucht seine Eltern. Er trägt eine rote Jacke und eine blaue Mütze. Die Eltern werden gebeten, zur Information am Eingang zu kommen.',
+      questions: [
+        { q: 'Wie alt ist Leon?', options: ['Drei Jahre', 'Fünf Jahre', 'Sieben Jahre'] },
+        {
+          q: 'Was trägt er?',
+          options: [
+            'Eine rote Jacke und eine blaue Mütze',
+            'Eine blaue Jacke und eine rote Mütze',
+            'Einen grünen Pullover',
+          ],
+        },
+        {
+          q: 'Wohin sollen die Eltern kommen?',
+          options: ['Zur Kasse', 'Zur Information am Eingang', 'Zum Parkplatz'],
+        },
+      ],
+    },
+    {
+      title: 'Ein neuer Job',
+      topic: 'گفت‌وگوی دو دوست درباره کار جدید',
+      skillFocus: 'درک مزایا و معایب',
+      instruction: 'گوش کنید: سارا درباره کار جدیدش چه می‌گوید؟',
+      textDe:
+        'Und, wie ist deine neue Stelle? – Die Arbeit ist interessant, und ich verdiene mehr als vorher. Aber ich muss jeden Tag eine Stunde mit dem Zug fahren. Deshalb suche ich jetzt eine Wohnung in der Nähe.',
+      questions: [
+        {
+          q: 'Was ist gut an der neuen Stelle?',
+          options: [
+            'Sie ist interessant und besser bezahlt.',
+            'Sie ist in der Nähe.',
+            'Sie hat kurze Arbeitszeiten.',
+          ],
+        },
+        {
+          q: 'Was macht Sara jetzt?',
+          options: ['Sie sucht eine Wohnung.', 'Sie kauft ein Auto.', 'Sie kündigt.'],
+        },
+      ],
+    },
+    {
+      title: 'Öffnungszeiten',
+      topic: 'پیام ضبط‌شده کتابخانه',
+      skillFocus: 'شنیدن ساعت‌های کاری',
+      instruction: 'پیام را گوش کنید و ساعت‌های کاری را یادداشت کنید.',
+      textDe:
+        'Willkommen bei der Stadtbibliothek. Wir sind von Dienstag bis Freitag von zehn bis neunzehn Uhr und am Samstag von zehn bis vierzehn Uhr für Sie da. Montags ist die Bibliothek geschlossen. Bücher können Sie auch online verlängern.',
+      questions: [
+        {
+          q: 'Wann ist die Bibliothek geschlossen?',
+          options: ['Am Montag', 'Am Samstag', 'Am Dienstag'],
+        },
+        {
+          q: 'Bis wann ist sie am Samstag geöffnet?',
+          options: ['Bis 14 Uhr', 'Bis 19 Uhr', 'Bis 12 Uhr'],
+        },
+      ],
+    },
+    {
+      title: 'Im Restaurant',
+      topic: 'سفارش غذا در رستوران',
+      skillFocus: 'شنیدن سفارش‌ها',
+      instruction: 'گفت‌وگو را گوش کنید: هر نفر چه سفارش می‌دهد؟',
+      textDe:
+        'Was darf ich Ihnen bringen? – Ich nehme die Gemüsesuppe und ein Mineralwasser. – Und für Sie? – Für mich bitte das Hähnchen mit Reis und einen Apfelsaft. – Sehr gern, kommt sofort.',
+      questions: [
+        { q: 'Was isst die erste Person?', options: ['Hähnchen mit Reis', 'Gemüsesuppe', 'Salat'] },
+        { q: 'Was trinkt die zweite Person?', options: ['Mineralwasser', 'Apfelsaft', 'Kaffee'] },
+      ],
+    },
+    {
+      title: 'Sport im Verein',
+      topic: 'معرفی یک باشگاه ورزشی',
+      skillFocus: 'درک اطلاعات ثبت‌نام',
+      instruction: 'به معرفی باشگاه گوش کنید.',
+      textDe:
+        'Unser Sportverein bietet Fußball, Schwimmen und Yoga an. Das Training für Erwachsene ist am Dienstag und Donnerstag ab 18 Uhr. Der Beitrag kostet fünfzehn Euro im Monat. Das erste Training ist kostenlos, Sie können also einfach vorbeikommen.',
+      questions: [
+        {
+          q: 'Wann ist das Training für Erwachsene?',
+          options: ['Montag und Mittwoch', 'Dienstag und Donnerstag', 'Am Wochenende'],
+        },
+        {
+          q: 'Was kostet der Verein im Monat?',
+          options: ['Fünf Euro', 'Fünfzehn Euro', 'Fünfzig Euro'],
+        },
+        {
+          q: 'Was ist kostenlos?',
+          options: ['Das erste Training', 'Die Getränke', 'Der erste Monat'],
+        },
+      ],
+    },
   ],
 
   animations: [
@@ -1613,6 +1757,66 @@ export const a2: A2Content = {
       description: 'گروهی از دوستان با دوچرخه کنار رود راین سفر می‌کنند.',
       hasMedia: true,
     },
+    {
+      title: 'Der Nachbarschaftsflohmarkt',
+      description: 'همسایه‌ها در حیاط ساختمان بازار کهنه‌فروشی راه می‌اندازند.',
+      hasMedia: true,
+    },
+    {
+      title: 'Die Prüfungsangst',
+      description: 'نیلوفر پیش از امتحان رانندگی مضطرب است و دوستانش دلداری‌اش می‌دهند.',
+      hasMedia: true,
+    },
+    {
+      title: 'Ein Abend im Theater',
+      description: 'اولین تجربه تئاتر رفتن و پیدا کردن صندلی در سالن.',
+      hasMedia: true,
+    },
+    {
+      title: 'Der Kochkurs',
+      description: 'کلاس آشپزی در آموزشگاه شبانه و دستور پخت یک غذای آلمانی.',
+      hasMedia: true,
+    },
+    {
+      title: 'Ärger mit dem Paket',
+      description: 'بسته‌ای که به آدرس اشتباه رفته و پیگیری آن.',
+      hasMedia: true,
+    },
+    {
+      title: 'Der Hund der Nachbarin',
+      description: 'سینا یک هفته از سگ همسایه نگهداری می‌کند.',
+      hasMedia: true,
+    },
+    {
+      title: 'Der Weg zur Arbeit',
+      description: 'اعتصاب حمل‌ونقل و پیدا کردن راه دیگری برای رسیدن به کار.',
+      hasMedia: true,
+    },
+    {
+      title: 'Das Familienfest',
+      description: 'یک مهمانی خانوادگی بزرگ و آشنایی با فامیل تازه.',
+      hasMedia: true,
+    },
+    {
+      title: 'Im Fitnessstudio',
+      description: 'ثبت‌نام در باشگاه و گفت‌وگو با مربی درباره برنامه تمرین.',
+      hasMedia: true,
+    },
+    {
+      title: 'Der kaputte Laptop',
+      description: 'لپ‌تاپ درست پیش از تحویل پروژه خراب می‌شود.',
+      hasMedia: true,
+    },
+    {
+      title: 'Winterurlaub',
+      description: 'یک خانواده برای اولین بار اسکی را امتحان می‌کند.',
+      hasMedia: true,
+    },
+    {
+      title: 'Abschied von Freunden',
+      description: 'دوستی به شهر دیگری می‌رود و مهمانی خداحافظی برگزار می‌شود.',
+      hasMedia: true,
+    },
   ],
 
   animationSeries: [
@@ -1649,6 +1853,16 @@ export const a2: A2Content = {
     {
       title: 'Ein Tag im Büro – Folge 7',
       description: 'آخرین روز قبل از تعطیلات: تحویل کارها و خداحافظی.',
+      hasMedia: true,
+    },
+    {
+      title: 'Ein Tag im Büro – Folge 8',
+      description: 'همکار تازه‌ای به تیم می‌پیوندد و باید کارها را به او یاد داد.',
+      hasMedia: true,
+    },
+    {
+      title: 'Ein Tag im Büro – Folge 9',
+      description: 'جشن پایان سال در دفتر و مرور اتفاق‌های سال.',
       hasMedia: true,
     },
   ],
