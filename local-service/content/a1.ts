@@ -175,7 +175,7 @@ export const a1: A1Content = {
     { de: 'hundert', fa: 'صد', topicTitle: 'عددها و زمان' },
     {
       de: 'die Uhr',
-      fa: 'ساعت (وسیله)؛ ساعتِ ...',
+      fa: 'ساعت',
       gender: 'die',
       topicTitle: 'عددها و زمان',
       hint: 'Es ist acht Uhr.',

@@ -186,7 +186,7 @@ export const a2: A2Content = {
       topicTitle: 'آب‌وهوا و طبیعت',
       hint: 'die See: دریا',
     },
-    { de: 'das Gewitter', fa: 'رعدوبرق، توفان', gender: 'das', topicTitle: 'آب‌وهوا و طبیعت' },
+    { de: 'das Gewitter', fa: 'رعد و برق، توفان', gender: 'das', topicTitle: 'آب‌وهوا و طبیعت' },
     { de: 'scheinen', fa: 'تابیدن', topicTitle: 'آب‌وهوا و طبیعت', hint: 'Die Sonne scheint.' },
     { de: 'warm', fa: 'گرم', topicTitle: 'آب‌وهوا و طبیعت' },
     { de: 'kalt', fa: 'سرد', topicTitle: 'آب‌وهوا و طبیعت' },
@@ -360,7 +360,7 @@ export const a2: A2Content = {
     { de: 'Morgen soll es regnen.', fa: 'قرار است فردا باران بیاید.' },
     { de: 'Im Winter schneit es oft in den Bergen.', fa: 'زمستان در کوهستان زیاد برف می‌بارد.' },
     { de: 'Nimm einen Regenschirm mit!', fa: 'چتر با خودت ببر!' },
-    { de: 'Gestern gab es ein starkes Gewitter.', fa: 'دیروز رعدوبرق شدیدی آمد.' },
+    { de: 'Gestern gab es ein starkes Gewitter.', fa: 'دیروز رعد و برق شدیدی بود.' },
     { de: 'Es ist kälter als gestern.', fa: 'از دیروز سردتر است.' },
     {
       de: 'Wenn das Wetter schön ist, grillen wir im Garten.',
