@@ -1624,7 +1624,7 @@ export const a2: A2Content = {
     },
     {
       title: 'Durchsage im Supermarkt',
-      topic: 'اعلان گمشدن یک کودک',
+      topic: 'اعلان گم‌شدن یک کودک',
       skillFocus: 'شنیدن توصیف ظاهر',
       instruction: 'اعلان را گوش کنید: کودک چه شکلی است؟',
       textDe:
@@ -1734,7 +1734,7 @@ export const a2: A2Content = {
     },
     {
       title: 'Das verlorene Handy',
-      description: 'یان تلفنش را در اتوبوس جا می‌گذارد و به اداره اشیای گمشده می‌رود.',
+      description: 'یان تلفنش را در اتوبوس جا می‌گذارد و به اداره اشیای گم‌شده می‌رود.',
       hasMedia: true,
     },
     {
@@ -1900,7 +1900,7 @@ export const a2: A2Content = {
     },
     {
       title: 'Im Fundbüro',
-      description: 'داستان‌های کوچک آدم‌هایی که به اداره اشیای گمشده می‌آیند.',
+      description: 'داستان‌های کوچک آدم‌هایی که به اداره اشیای گم‌شده می‌آیند.',
       hasMedia: true,
     },
   ],

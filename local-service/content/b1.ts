@@ -205,7 +205,7 @@ export const b1: B1Content = {
       hint: 'sich engagieren für + Akk.',
     },
     { de: 'die Gleichberechtigung', fa: 'برابری حقوق', gender: 'die', topicTitle: 'جامعه' },
-    { de: 'die Arbeitslosigkeit', fa: 'بیکاری', gender: 'die', topicTitle: 'جامعه' },
+    { de: 'die Arbeitslosigkeit', fa: 'بی‌کاری', gender: 'die', topicTitle: 'جامعه' },
     {
       de: 'die Steuer',
       fa: 'مالیات',
