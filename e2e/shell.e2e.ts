@@ -211,6 +211,8 @@ describe('the shell', () => {
       'metrics-sink',
       'metrics',
       'learning',
+      'calls',
+      'drafts',
       'app',
     ]);
     // One catalogue load and one opening event, whatever React's development checks would do.

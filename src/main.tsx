@@ -9,8 +9,11 @@ import {
   LearningMetrics,
   SharedPreferencesMetricsStore,
 } from './core/analytics/learning_metrics';
+import { soundAssetUrls } from './core/audio/sound_assets';
 import { SoundManager } from './core/audio/sound_manager';
+import { SoundPreferences } from './core/audio/sound_preferences';
 import { AppConfig } from './core/config/app_config';
+import { consoleErrorSink } from './core/errors/error_sink';
 import { systemClock } from './core/kit/clock';
 import { JsonApiClient } from './core/network/json_api_client';
 import { createApiTransport } from './core/network/native_api_client';
@@ -22,8 +25,11 @@ import { AuthSessionController } from './features/auth/presentation/auth_session
 import { PublicCatalogSource } from './features/catalog/data/public_catalog_source';
 import { RemoteCatalogRepository } from './features/catalog/data/remote_catalog_repository';
 import { RemoteLearningRepository } from './features/learning/data/remote_learning_repository';
+import { SecureLearningDraftStore } from './features/learning/data/secure_learning_draft_store';
 import { RemoteMemberRepository } from './features/member/data/remote_member_repository';
 import { AppUpdateController } from './features/notifications/app_update_controller';
+import { IncomingCallRegistry } from './features/notifications/incoming_call_activity';
+import { createSoundBackend } from './platform/audio/create_sound_backend';
 import { createBackButtonSource } from './platform/back_button/create_back_button_source';
 import { WebFilePicker } from './platform/file_picker/web_file_picker';
 import { PickedFileStore } from './platform/files/picked_file_store';
@@ -37,13 +43,24 @@ const CATALOG_CACHE_AGE = 300_000;
 // development double mount never disposes them. Nothing is awaited before the first frame.
 const started = new StartupLog();
 
+// Where every programming error goes that a catch does not expect.
+const reportError = consoleErrorSink();
+
 const binding = started.step('binding', () => ({
   lifecycle: createAppLifecycle(),
   backButton: createBackButtonSource(),
   preferences: createPreferences(),
 }));
-// Reads the switch and preloads the effects in the background.
-started.step('sounds', () => void SoundManager.shared.initialize());
+const sounds = started.step('sounds', () => {
+  const manager = new SoundManager({
+    backend: createSoundBackend(soundAssetUrls()),
+    preferences: new SoundPreferences(binding.preferences),
+    reportError,
+  });
+  // Reads the switch and preloads the effects in the background.
+  void manager.initialize();
+  return manager;
+});
 started.step('licences', () => appLicenses.addLicense(veskLicenses()));
 
 const transport = started.step('transport', createApiTransport);
@@ -55,7 +72,7 @@ const authRepository = started.step(
   () => new RemoteAuthRepository(client, systemClock),
 );
 const auth = started.step('auth', () => new AuthSessionController(authRepository, sessionStore));
-const updates = started.step('updates', () => new AppUpdateController());
+const updates = started.step('updates', () => new AppUpdateController({ reportError }));
 // Its first part runs now: the first frames are built while restoring, with no session known.
 started.step('restore', () => void auth.restore());
 
@@ -82,11 +99,18 @@ const metricsStore = started.step(
   () => new SharedPreferencesMetricsStore(binding.preferences, apiScope),
 );
 const metricsSink = started.step('metrics-sink', () => new ApiMetricsSink(client));
-const metrics = started.step('metrics', () => new LearningMetrics(metricsStore, metricsSink));
+const metrics = started.step(
+  'metrics',
+  () => new LearningMetrics(metricsStore, metricsSink, { reportError }),
+);
 const learning = started.step(
   'learning',
   () => new RemoteLearningRepository(client, members, auth, config),
 );
+
+// The open call pages, which keep incoming-call prompts of their calls away.
+const calls = started.step('calls', () => new IncomingCallRegistry());
+const drafts = started.step('drafts', () => SecureLearningDraftStore.open());
 
 // Run once, when the app frame is gone for good.
 const dispose = disposeAction({ auth, updates, transport });
@@ -107,6 +131,11 @@ const app = started.step('app', () => (
     lifecycle={binding.lifecycle}
     backButton={binding.backButton}
     photoFiles={photoFiles}
+    preferences={binding.preferences}
+    sounds={sounds}
+    reportError={reportError}
+    calls={calls}
+    drafts={drafts}
   />
 ));
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderHome } from '../features/account/presentation/testing/account_dom';
+import { renderHome } from '../testing/render_page';
 import { LicencePage } from './licence_page';
 import { LicenseRegistry, veskLicenses } from './licences';
 

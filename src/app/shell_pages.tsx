@@ -12,6 +12,7 @@ import type { CatalogViewModel } from '../features/catalog/presentation/catalog_
 import type { RemoteLearningRepository } from '../features/learning/data/remote_learning_repository';
 import type { AppUpdateController } from '../features/notifications/app_update_controller';
 import type { ChatNotifications } from '../features/notifications/chat_notifications';
+import type { IncomingCallRegistry } from '../features/notifications/incoming_call_activity';
 import type { IncomingCalls } from '../features/notifications/incoming_calls';
 import * as Screens from './shell_screens';
 import type { ShellPage, VeskShellController } from './vesk_shell_controller';
@@ -34,6 +35,7 @@ export interface ShellPageContext {
   readonly learning: RemoteLearningRepository;
   readonly pronunciation: OnboardingPronunciation;
   readonly updates: AppUpdateController | undefined;
+  readonly calls: IncomingCallRegistry;
   readonly shell: () => AppShellController;
 }
 
@@ -166,6 +168,7 @@ function ShellPageView({
           video={page.video}
           callId={page.callId}
           autoAccept={page.autoAccept}
+          calls={context.calls}
         />
       );
     case 'chatroom':

@@ -3,7 +3,9 @@ import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { faIR } from '@mui/material/locale';
 import type { LearningMetrics } from '../core/analytics/learning_metrics';
 import { SoundEffectsHost } from '../core/audio/sound_effects_host';
-import { SoundManager } from '../core/audio/sound_manager';
+import type { SoundManager } from '../core/audio/sound_manager';
+import type { ReportError } from '../core/errors/error_sink';
+import { ErrorSinkContext } from '../core/errors/error_sink_context';
 import { NavigatorView } from '../core/navigation/navigator_view';
 import type { SharedPreferencesTourStore } from '../core/presentation/tour/shared_preferences_tour_store';
 import { TourHost } from '../core/presentation/tour/tour_host';
@@ -11,13 +13,16 @@ import { VeskThemeProvider } from '../core/theme/vesk_theme_provider';
 import type { BackButtonSource } from '../platform/back_button/back_button_source';
 import type { PickedFileStore } from '../platform/files/picked_file_store';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
+import type { Preferences } from '../platform/preferences/preferences';
 import type { OnboardingPronunciation } from '../features/activation/data/onboarding_pronunciation';
 import type { RemoteAuthRepository } from '../features/auth/data/remote_auth_repository';
 import type { AuthSessionController } from '../features/auth/presentation/auth_session_controller';
 import type { RemoteCatalogRepository } from '../features/catalog/data/remote_catalog_repository';
 import type { RemoteLearningRepository } from '../features/learning/data/remote_learning_repository';
 import type { RemoteMemberRepository } from '../features/member/data/remote_member_repository';
+import type { SecureLearningDraftStore } from '../features/learning/data/secure_learning_draft_store';
 import type { AppUpdateController } from '../features/notifications/app_update_controller';
+import type { IncomingCallRegistry } from '../features/notifications/incoming_call_activity';
 import { VeskAppState } from './vesk_app_state';
 import { VeskShell } from './vesk_shell';
 
@@ -42,6 +47,15 @@ export interface VeskAppProps {
   readonly backButton: BackButtonSource;
   /** Picks the profile photo and reads it back; the member repository reads from it too. */
   readonly photoFiles: PickedFileStore;
+  /** The device's preferences, for the onboarding profiles. */
+  readonly preferences: Preferences;
+  readonly sounds: SoundManager;
+  /** Where programming errors go. */
+  readonly reportError: ReportError;
+  /** The open call pages. */
+  readonly calls: IncomingCallRegistry;
+  /** The encrypted drafts of the learning screens. */
+  readonly drafts: SecureLearningDraftStore;
 }
 
 /** The theme with the components' Persian texts (pagination, alerts and the like). */
@@ -59,6 +73,8 @@ export function VeskApp(props: VeskAppProps): ReactElement {
         auth: props.auth,
         apiScope: props.apiScope,
         tourStore: props.tourStore,
+        sounds: props.sounds,
+        reportError: props.reportError,
         backButton: props.backButton,
         onDispose: props.onDispose,
         home: () => (
@@ -74,6 +90,10 @@ export function VeskApp(props: VeskAppProps): ReactElement {
             updates={props.updates}
             lifecycle={props.lifecycle}
             photoFiles={props.photoFiles}
+            preferences={props.preferences}
+            reportError={props.reportError}
+            calls={props.calls}
+            drafts={props.drafts}
           />
         ),
       }),
@@ -90,11 +110,13 @@ export function VeskApp(props: VeskAppProps): ReactElement {
     <VeskThemeProvider>
       <ThemeProvider theme={persianComponents}>
         <div dir="rtl" lang="fa" style={{ position: 'absolute', inset: 0 }}>
-          <SoundEffectsHost manager={SoundManager.shared} lifecycle={props.lifecycle}>
-            <TourHost controller={state.tours}>
-              <NavigatorView navigator={state.navigator} />
-            </TourHost>
-          </SoundEffectsHost>
+          <ErrorSinkContext value={props.reportError}>
+            <SoundEffectsHost manager={props.sounds} lifecycle={props.lifecycle}>
+              <TourHost controller={state.tours}>
+                <NavigatorView navigator={state.navigator} />
+              </TourHost>
+            </SoundEffectsHost>
+          </ErrorSinkContext>
         </div>
       </ThemeProvider>
     </VeskThemeProvider>

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SoundNavigatorObserver } from '../core/audio/sound_navigator_observer';
-import { SoundManager } from '../core/audio/sound_manager';
-import { SoundPreferences } from '../core/audio/sound_preferences';
 import { FakeBackButtonSource } from '../platform/testing/fake_back_button';
-import { FakeSoundBackend } from '../platform/testing/fake_sound_player';
-import { MemoryPreferences } from '../platform/testing/memory_preferences';
 import { sessionRig } from '../features/account/presentation/testing/account_fixtures';
 import { tourScopeOf, VeskAppState } from './vesk_app_state';
+import { unexpectedErrorSink } from '../testing/error_sinks';
+import { recordingSounds } from '../testing/sounds';
 
 const API = 'https://learn.example/wp-json/zelvarinthe/v1/';
 
@@ -29,12 +26,8 @@ async function appState(userId: number | null) {
       disposals += 1;
     },
     home: () => null,
-    soundObserver: new SoundNavigatorObserver(
-      SoundManager.createForTesting({
-        backend: new FakeSoundBackend(),
-        preferences: new SoundPreferences(new MemoryPreferences()),
-      }),
-    ),
+    sounds: recordingSounds().manager,
+    reportError: unexpectedErrorSink,
   });
   const configure = vi.spyOn(state.tours, 'configure');
   return { state, session, configure, disposals: () => disposals };

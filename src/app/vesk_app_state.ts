@@ -1,4 +1,6 @@
+import type { SoundManager } from '../core/audio/sound_manager';
 import { SoundNavigatorObserver } from '../core/audio/sound_navigator_observer';
+import type { ReportError } from '../core/errors/error_sink';
 import { bindBackButton } from '../core/navigation/back_button_binding';
 import { Navigator, Route, type RouteBuilder } from '../core/navigation/navigator';
 import { TourController } from '../core/presentation/tour/tour_controller';
@@ -16,8 +18,9 @@ export interface VeskAppStateOptions {
   readonly onDispose: () => void;
   /** The shell, the navigator's first page. */
   readonly home: RouteBuilder;
-  /** Default: the sound manager of the process. */
-  readonly soundObserver?: SoundNavigatorObserver;
+  /** The app's sound manager, which the navigator's moves sound through. */
+  readonly sounds: SoundManager;
+  readonly reportError: ReportError;
 }
 
 /**
@@ -54,9 +57,9 @@ export class VeskAppState {
     this._apiScope = options.apiScope;
     this._backButton = options.backButton;
     this._onDispose = options.onDispose;
-    this.tours = new TourController(options.tourStore);
+    this.tours = new TourController(options.tourStore, { reportError: options.reportError });
     this.tourObserver = new TourNavigatorObserver(this.tours);
-    this.soundObserver = options.soundObserver ?? new SoundNavigatorObserver();
+    this.soundObserver = new SoundNavigatorObserver(options.sounds);
     this.navigator = new Navigator({
       home: new Route({ name: 'shell', builder: options.home }),
       observers: [this.tourObserver, this.soundObserver],

@@ -32,8 +32,10 @@ import WidgetsOutlined from '@mui/icons-material/WidgetsOutlined';
 import WidgetsRounded from '@mui/icons-material/WidgetsRounded';
 import appIcon from '../../assets/images/app-icon.png';
 import type { LearningMetrics } from '../core/analytics/learning_metrics';
-import { SoundManager } from '../core/audio/sound_manager';
+import { useSoundManager } from '../core/audio/sound_manager_context';
 import { SoundToggleButton } from '../core/audio/sound_controls';
+import type { SoundManager } from '../core/audio/sound_manager';
+import type { ReportError } from '../core/errors/error_sink';
 import { useNotifier } from '../core/kit/use_notifier';
 import { useOwned } from '../core/kit/use_owned';
 import type { Navigator } from '../core/navigation/navigator';
@@ -43,6 +45,7 @@ import { TourHelpButton } from '../core/presentation/tour/tour_help_button';
 import { TourAnchor, TourPage } from '../core/presentation/tour/tour_page';
 import type { VeskIcon } from '../core/presentation/vesk_widgets';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
+import type { Preferences } from '../platform/preferences/preferences';
 import type { PickedFileStore } from '../platform/files/picked_file_store';
 import type { OnboardingPronunciation } from '../features/activation/data/onboarding_pronunciation';
 import { ActivationController } from '../features/activation/presentation/activation_controller';
@@ -54,7 +57,8 @@ import type { RemoteLearningRepository } from '../features/learning/data/remote_
 import type { RemoteMemberRepository } from '../features/member/data/remote_member_repository';
 import type { AppUpdateController } from '../features/notifications/app_update_controller';
 import { ChatNotifications } from '../features/notifications/chat_notifications';
-import { IncomingCallActivity } from '../features/notifications/incoming_call_activity';
+import type { IncomingCallRegistry } from '../features/notifications/incoming_call_activity';
+import type { SecureLearningDraftStore } from '../features/learning/data/secure_learning_draft_store';
 import { IncomingCalls } from '../features/notifications/incoming_calls';
 import {
   createShellRoute,
@@ -89,6 +93,13 @@ export interface VeskShellProps {
   readonly lifecycle: AppLifecycle;
   /** Picks the profile photo and reads it back. */
   readonly photoFiles: PickedFileStore;
+  /** The device's preferences, for the onboarding profiles. */
+  readonly preferences: Preferences;
+  readonly reportError: ReportError;
+  /** The open call pages. */
+  readonly calls: IncomingCallRegistry;
+  /** The encrypted drafts of the learning screens; their pages take it from here. */
+  readonly drafts: SecureLearningDraftStore;
 }
 
 interface ShellDestination {
@@ -121,7 +132,12 @@ function blurFocus(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-function createShellController(props: VeskShellProps, navigator: Navigator): AppShellController {
+function createShellController(
+  props: VeskShellProps,
+  navigator: Navigator,
+  sounds: SoundManager,
+): AppShellController {
+  const { reportError } = props;
   const context: ShellPageContext = {
     auth: props.auth,
     authRepository: props.authRepository,
@@ -129,6 +145,7 @@ function createShellController(props: VeskShellProps, navigator: Navigator): App
     learning: props.learning,
     pronunciation: props.pronunciation,
     updates: props.updates,
+    calls: props.calls,
     shell: () => shell,
   };
   const shell: AppShellController = new VeskShellController<AppShellServices>({
@@ -140,17 +157,22 @@ function createShellController(props: VeskShellProps, navigator: Navigator): App
     navigator,
     createRoute: (page) => createShellRoute(page, context),
     services: {
-      catalogModel: () => new CatalogViewModel(props.catalog),
-      activation: (onEvent, scope) => new ActivationController(onEvent, scope),
-      notifications: (gateways, auth) => new ChatNotifications(gateways, auth),
-      incomingCalls: (gateways, push, auth) => new IncomingCalls(gateways, push, auth),
+      catalogModel: () => new CatalogViewModel(props.catalog, { reportError }),
+      activation: (onEvent, scope) =>
+        new ActivationController(onEvent, scope, {
+          preferences: props.preferences,
+          reportError,
+        }),
+      notifications: (gateways, auth) => new ChatNotifications(gateways, auth, { reportError }),
+      incomingCalls: (gateways, push, auth) =>
+        new IncomingCalls(gateways, push, auth, { registry: props.calls, reportError }),
       openStartingCheck: (activation) => {
         void Screens.loadStartingCheck().then((open) => open(navigator, activation));
       },
     },
     lifecycle: props.lifecycle,
-    calls: IncomingCallActivity,
-    sounds: SoundManager.shared,
+    calls: props.calls,
+    sounds,
     blurFocus,
   });
   return shell;
@@ -169,8 +191,9 @@ function Shown({ onShown }: { readonly onShown: () => void }): null {
  */
 export function VeskShell(props: VeskShellProps): ReactElement {
   const navigator = useNavigator();
+  const sounds = useSoundManager();
   const shell = useOwned(
-    () => createShellController(props, navigator),
+    () => createShellController(props, navigator, sounds),
     (owned) => owned.dispose(),
   );
   useEffect(() => shell.start(), [shell]);

@@ -23,6 +23,7 @@ import {
   LearningMetrics,
   SharedPreferencesMetricsStore,
 } from './learning_metrics';
+import { unexpectedErrorSink } from '../../testing/error_sinks';
 
 /** fetch for Node that trusts exactly the local service's self-signed certificate. */
 function fetchTrusting(service: ServiceAddress): FetchFunction {
@@ -114,6 +115,7 @@ describe('ApiMetricsSink against the local service', () => {
 
     const preferences = new MemoryPreferences();
     const metrics = new LearningMetrics(new SharedPreferencesMetricsStore(preferences, 's'), sink, {
+      reportError: unexpectedErrorSink,
       clock: new FakeClock(start),
       random: new DeterministicRandom(3),
     });
@@ -129,7 +131,7 @@ describe('ApiMetricsSink against the local service', () => {
     const metrics = new LearningMetrics(
       new SharedPreferencesMetricsStore(preferences, service.apiBase),
       new ApiMetricsSink(client),
-      { clock, random: new DeterministicRandom(11) },
+      { reportError: unexpectedErrorSink, clock, random: new DeterministicRandom(11) },
     );
     for (let n = 0; n < 25; n += 1) {
       await metrics.track('today_step_practiced', { count: n });
@@ -203,6 +205,7 @@ describe('ApiMetricsSink receipts', () => {
   it('removes nothing from the queue when the receipt names an id that was not sent', async () => {
     const preferences = new MemoryPreferences();
     const metrics = new LearningMetrics(new SharedPreferencesMetricsStore(preferences, 's'), sink, {
+      reportError: unexpectedErrorSink,
       clock: new FakeClock(start),
       random: new DeterministicRandom(5),
     });

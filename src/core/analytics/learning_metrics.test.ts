@@ -8,6 +8,9 @@ import {
   SharedPreferencesMetricsStore,
   type LearningMetricsSink,
 } from './learning_metrics';
+import { RecordingErrorSink, unexpectedErrorSink } from '../../testing/error_sinks';
+import { HttpFailure, NetworkFailure } from '../errors/app_failure';
+import type { ReportError } from '../errors/error_sink';
 
 const scope = 'https://learn.example/wp-json/zelvarinthe/v1/';
 const storageKey = 'vesk_metrics_v1_https%3A%2F%2Flearn.example%2Fwp-json%2Fzelvarinthe%2Fv1%2F';
@@ -50,9 +53,13 @@ beforeEach(() => {
   sink = new FakeSink();
 });
 
-function metrics(): LearningMetrics {
+function metrics(reportError: ReportError = unexpectedErrorSink): LearningMetrics {
   const store = new SharedPreferencesMetricsStore(preferences, scope);
-  return new LearningMetrics(store, sink, { clock, random: new DeterministicRandom(7) });
+  return new LearningMetrics(store, sink, {
+    reportError,
+    clock,
+    random: new DeterministicRandom(7),
+  });
 }
 
 const id = (n: number): string => n.toString(16).padStart(32, '0');
@@ -241,9 +248,21 @@ describe('flush', () => {
     const m = metrics();
     await queue(m, 3);
     const before = storedIds();
-    sink.answer = () => Promise.reject(new Error('offline'));
+    sink.answer = () => Promise.reject(NetworkFailure.instance);
     await expect(m.flush()).resolves.toBeUndefined();
     expect(storedIds()).toEqual(before);
+  });
+
+  it('reports a programming error of the send, still never failing and removing nothing', async () => {
+    const reported = new RecordingErrorSink();
+    const m = metrics(reported.report);
+    await queue(m, 2);
+    const before = storedIds();
+    const bug = new TypeError("Cannot read properties of undefined (reading 'id')");
+    sink.answer = () => Promise.reject(bug);
+    await expect(m.flush()).resolves.toBeUndefined();
+    expect(storedIds()).toEqual(before);
+    expect(reported.errors).toEqual([bug]);
   });
 
   it('waits for a track that is still saving', async () => {
@@ -315,7 +334,7 @@ describe('the stored record', () => {
     const m = metrics();
     await m.flush();
     expect(sink.sent[0]?.ids[0]).toBe(id(5));
-    sink.answer = () => Promise.reject(new Error('keep them'));
+    sink.answer = () => Promise.reject(new HttpFailure(503));
     clock.advance(1);
     await m.track('today_opened');
     const ids = storedIds();

@@ -15,6 +15,9 @@ import {
 import { FormatError, StateError } from '../kit/programming_errors';
 import { SerialQueue } from '../kit/serial_queue';
 import type { JsonApiClient } from '../network/json_api_client';
+import { AppFailure } from '../errors/app_failure';
+import { expectedOrReport, type ReportError } from '../errors/error_sink';
+import { deviceStorage } from '../errors/device_storage';
 
 // Only these names and keys ever leave the device, and only with short word-like values, so an
 // event can carry no free text, personal data or identifier of the learner.
@@ -160,6 +163,7 @@ export class LearningMetric {
 }
 
 export interface LearningMetricsOptions {
+  readonly reportError: ReportError;
   readonly clock?: Clock;
   readonly random?: SecureRandom;
 }
@@ -174,6 +178,7 @@ export class LearningMetrics {
   private readonly _sink: LearningMetricsSink;
   private readonly _clock: Clock;
   private readonly _random: SecureRandom;
+  private readonly _reportError: ReportError;
   private _actor: string | null = null;
   private _events: LearningMetric[] = [];
   private readonly _chain = new SerialQueue();
@@ -182,10 +187,11 @@ export class LearningMetrics {
   constructor(
     store: LearningMetricsStore,
     sink: LearningMetricsSink,
-    options: LearningMetricsOptions = {},
+    options: LearningMetricsOptions,
   ) {
     this._store = store;
     this._sink = sink;
+    this._reportError = options.reportError;
     this._clock = options.clock ?? systemClock;
     this._random = options.random ?? systemSecureRandom;
   }
@@ -238,8 +244,11 @@ export class LearningMetrics {
     return Object.freeze(safe);
   }
 
+  /** A batch that was not sent or a queue that was not saved waits for the next change. */
   private _enqueue(work: () => Promise<void>): Promise<void> {
-    return this._chain.run(work).catch(() => undefined);
+    return this._chain.run(work).catch((error: unknown) => {
+      expectedOrReport(error, this._reportError, AppFailure, FormatError);
+    });
   }
 
   private async _init(): Promise<void> {
@@ -260,8 +269,9 @@ export class LearningMetrics {
           }
         }
       }
-    } catch {
+    } catch (error) {
       // An unreadable record starts the queue afresh.
+      expectedOrReport(error, this._reportError, AppFailure, FormatError);
     }
     this._actor ??= this._identifier();
     this._initialised = true;
@@ -283,8 +293,9 @@ export class LearningMetrics {
         actor: this._requireActor(),
         events: this._events.map((event) => event.toJson()),
       });
-    } catch {
+    } catch (error) {
       // The queue stays in memory and is saved with the next change.
+      expectedOrReport(error, this._reportError, AppFailure);
     }
   }
 
@@ -316,7 +327,9 @@ export class SharedPreferencesMetricsStore implements LearningMetricsStore {
 
   /** The stored JSON object; null when nothing (or no object) is stored. */
   async read(): Promise<JsonObject | null> {
-    const text = await this._preferences.get(this.key);
+    const text = await deviceStorage('Metrics storage unavailable', () =>
+      this._preferences.get(this.key),
+    );
     if (text === null) return null;
     let value: unknown;
     try {
@@ -328,11 +341,9 @@ export class SharedPreferencesMetricsStore implements LearningMetricsStore {
   }
 
   async write(record: LearningMetricsRecord): Promise<void> {
-    try {
-      await this._preferences.set(this.key, JSON.stringify(record));
-    } catch (error) {
-      throw new StateError('Metrics storage unavailable', { cause: error });
-    }
+    await deviceStorage('Metrics storage unavailable', () =>
+      this._preferences.set(this.key, JSON.stringify(record)),
+    );
   }
 }
 

@@ -18,13 +18,16 @@ import {
 import { SoundEffectsHost } from './sound_effects_host';
 import { soundAsset } from './sound_assets';
 import { SoundManager } from './sound_manager';
+import { SoundManagerContext } from './sound_manager_context';
 import { SOUND_EFFECTS_ENABLED_KEY, SoundPreferences } from './sound_preferences';
+import { unexpectedErrorSink } from '../../testing/error_sinks';
 
 afterEach(cleanup);
 
 async function readyManager(store = new MemoryPreferences()) {
   const backend = new FakeSoundBackend();
-  const manager = SoundManager.createForTesting({
+  const manager = new SoundManager({
+    reportError: unexpectedErrorSink,
     backend,
     preferences: new SoundPreferences(store),
   });
@@ -34,8 +37,12 @@ async function readyManager(store = new MemoryPreferences()) {
   return { manager, backend, store, started };
 }
 
-function renderThemed(node: ReactNode) {
-  return render(<VeskThemeProvider>{node}</VeskThemeProvider>);
+function renderThemed(node: ReactNode, manager: SoundManager) {
+  return render(
+    <VeskThemeProvider>
+      <SoundManagerContext value={manager}>{node}</SoundManagerContext>
+    </VeskThemeProvider>,
+  );
 }
 
 /** Lets the manager's queued playback and preference work finish inside act. */
@@ -48,7 +55,7 @@ async function settle(): Promise<void> {
 describe('SoundToggleButton', () => {
   it('switches off and on, saving each time and confirming "on" with one select', async () => {
     const { manager, store, started } = await readyManager();
-    renderThemed(<SoundToggleButton manager={manager} />);
+    renderThemed(<SoundToggleButton />, manager);
     const button = screen.getByTestId('sound-effects-toggle');
     expect(button.getAttribute('aria-label')).toBe(SOUND_OFF_TOOLTIP);
     expect(button.getAttribute('aria-pressed')).toBe('true');
@@ -72,7 +79,7 @@ describe('SoundToggleButton', () => {
     manager.play('complete');
     await settle();
     expect(backend.sounding).not.toBeNull();
-    renderThemed(<SoundToggleButton manager={manager} />);
+    renderThemed(<SoundToggleButton />, manager);
     fireEvent.click(screen.getByTestId('sound-effects-toggle'));
     await settle();
     expect(backend.sounding).toBeNull();
@@ -83,7 +90,7 @@ describe('SoundSettingsTile', () => {
   it('shows the failure until a switch is saved', async () => {
     const store = new MemoryPreferences();
     const { manager } = await readyManager(store);
-    renderThemed(<SoundSettingsTile manager={manager} />);
+    renderThemed(<SoundSettingsTile />, manager);
     const tile = screen.getByTestId('sound-effects-setting');
     const toggle = screen.getByRole('switch');
     expect(tile.textContent).toContain(SOUND_SETTING_SUBTITLE);
@@ -105,7 +112,7 @@ describe('SoundSettingsTile', () => {
   it('shows off as soon as the stored switch has been read', async () => {
     const store = new MemoryPreferences([[SOUND_EFFECTS_ENABLED_KEY, 'false']]);
     const { manager } = await readyManager(store);
-    renderThemed(<SoundSettingsTile manager={manager} />);
+    renderThemed(<SoundSettingsTile />, manager);
     expect((screen.getByRole('switch') as HTMLInputElement).checked).toBe(false);
   });
 });

@@ -7,7 +7,8 @@ import Tooltip from '@mui/material/Tooltip';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { useNotifier } from '../kit/use_notifier';
-import { SoundManager } from './sound_manager';
+import type { SoundManager } from './sound_manager';
+import { useSoundManager } from './sound_manager_context';
 
 export const SOUND_OFF_TOOLTIP = 'قطع صدای افکت‌ها';
 export const SOUND_ON_TOOLTIP = 'فعال‌کردن صدای افکت‌ها';
@@ -15,11 +16,6 @@ export const SOUND_SETTING_TITLE = 'افکت‌های صوتی اپلیکیشن'
 export const SOUND_SETTING_FAILED =
   'ذخیرهٔ تنظیم صدا انجام نشد؛ برای تلاش دوباره کلید را تغییر بده.';
 export const SOUND_SETTING_SUBTITLE = 'صدای بازی‌ها، پیام‌ها و تعامل‌ها؛ صدای درس و تماس جداست.';
-
-export interface SoundControlProps {
-  /** Tests pass a manager of their own; the app uses the shared one. */
-  manager?: SoundManager;
-}
 
 /** The user turned effects on or off: saved, and confirmed by a sound when switched on. */
 function switchTo(manager: SoundManager, enabled: boolean): void {
@@ -29,7 +25,8 @@ function switchTo(manager: SoundManager, enabled: boolean): void {
 }
 
 /** The app-bar switch of the sound effects. */
-export function SoundToggleButton({ manager = SoundManager.shared }: SoundControlProps) {
+export function SoundToggleButton() {
+  const manager = useSoundManager();
   const enabled = useNotifier(manager, (m) => m.enabled);
   const label = enabled ? SOUND_OFF_TOOLTIP : SOUND_ON_TOOLTIP;
   return (
@@ -48,7 +45,8 @@ export function SoundToggleButton({ manager = SoundManager.shared }: SoundContro
 }
 
 /** The sound-effects row of the account settings. */
-export function SoundSettingsTile({ manager = SoundManager.shared }: SoundControlProps) {
+export function SoundSettingsTile() {
+  const manager = useSoundManager();
   const enabled = useNotifier(manager, (m) => m.enabled);
   const failed = useNotifier(manager, (m) => m.preferenceFailed);
   return (

@@ -1,18 +1,20 @@
 import { useEffect, type ReactNode } from 'react';
 import type { AppLifecycle } from '../../platform/lifecycle/app_lifecycle';
 import type { SoundManager } from './sound_manager';
+import { SoundManagerContext } from './sound_manager_context';
 
 export interface SoundEffectsHostProps {
   children: ReactNode;
-  /** The app passes `SoundManager.shared`. */
+  /** The app's one manager, made at start-up. */
   manager: SoundManager;
   /** The app's lifecycle, whose foreground state the manager follows. */
   lifecycle: AppLifecycle;
 }
 
 /**
- * Sits above every page: keeps the manager's foreground state in step with the app's, and
- * unlocks audio on every gesture below it without taking part in the gesture.
+ * Sits above every page: hands the manager to the components below, keeps its foreground state
+ * in step with the app's, and unlocks audio on every gesture below it without taking part in
+ * the gesture.
  */
 export function SoundEffectsHost({ children, manager, lifecycle }: SoundEffectsHostProps) {
   useEffect(() => {
@@ -37,7 +39,7 @@ export function SoundEffectsHost({ children, manager, lifecycle }: SoundEffectsH
       onPointerUpCapture={unlock}
       onKeyDownCapture={unlock}
     >
-      {children}
+      <SoundManagerContext value={manager}>{children}</SoundManagerContext>
     </div>
   );
 }

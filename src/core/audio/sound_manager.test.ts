@@ -6,6 +6,7 @@ import { APP_SOUNDS, type AppSound } from './app_sound';
 import { soundAsset } from './sound_assets';
 import { SoundManager } from './sound_manager';
 import { SOUND_EFFECTS_ENABLED_KEY, SoundPreferences } from './sound_preferences';
+import { unexpectedErrorSink } from '../../testing/error_sinks';
 
 const realSetImmediate = setImmediate;
 
@@ -36,7 +37,8 @@ interface Setup {
 function setup(stored?: string, store = new MemoryPreferences()): Setup {
   if (stored !== undefined) store.values.set(SOUND_EFFECTS_ENABLED_KEY, stored);
   const backend = new FakeSoundBackend();
-  const manager = SoundManager.createForTesting({
+  const manager = new SoundManager({
+    reportError: unexpectedErrorSink,
     backend,
     preferences: new SoundPreferences(store),
     clock: () => Date.now(),

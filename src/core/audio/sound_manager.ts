@@ -1,11 +1,13 @@
+import { StorageFailure } from '../errors/app_failure';
+import { expectedOrReport, type ReportError } from '../errors/error_sink';
 import { ChangeNotifier } from '../kit/change_notifier';
+import { FormatError } from '../kit/programming_errors';
 import { SerialQueue } from '../kit/serial_queue';
-import { createSoundBackend } from '../../platform/audio/create_sound_backend';
 import type { SoundBackend } from '../../platform/audio/sound_backend';
-import { createPreferences } from '../../platform/preferences/create_preferences';
+import { SoundEngineError } from '../../platform/audio/web_audio_engine';
 import { appSoundSpec, type AppSound } from './app_sound';
-import { soundAsset, soundAssetUrls } from './sound_assets';
-import { SoundPreferences } from './sound_preferences';
+import { soundAsset } from './sound_assets';
+import type { SoundPreferences } from './sound_preferences';
 
 export type { AppSound } from './app_sound';
 
@@ -15,12 +17,13 @@ export const LATE_START_LIMIT_MS = 350;
 export interface SoundManagerOptions {
   readonly backend: SoundBackend;
   readonly preferences: SoundPreferences;
+  readonly reportError: ReportError;
   /** Milliseconds that only move forward. */
   readonly clock?: () => number;
 }
 
 /**
- * The one sound-effect player of the process. Screens ask it for effects by name and never
+ * The sound-effect player of the app, made once at start-up. Screens ask it for effects by name and never
  * wait; it decides at once whether an effect may sound (switched on, in the foreground, not
  * muted by other audio, outside the effect's cool-down, not drowned by a more important
  * effect) and plays the admitted ones one at a time, each cut off after its nominal length.
@@ -28,22 +31,7 @@ export interface SoundManagerOptions {
  * Listeners (the two switches) hear when `enabled` or `preferenceFailed` may have changed.
  */
 export class SoundManager extends ChangeNotifier {
-  private static _shared: SoundManager | null = null;
   private static _elapsedOrigin: number | null = null;
-
-  /** The manager of the process, made on first use. */
-  static get shared(): SoundManager {
-    SoundManager._shared ??= new SoundManager({
-      backend: createSoundBackend(soundAssetUrls()),
-      preferences: new SoundPreferences(createPreferences()),
-    });
-    return SoundManager._shared;
-  }
-
-  /** A manager of its own over fakes; the app only ever uses `shared`. */
-  static createForTesting(options: SoundManagerOptions): SoundManager {
-    return new SoundManager(options);
-  }
 
   /**
    * Milliseconds since the first call, from the monotonic clock, so that effect timing does not
@@ -57,6 +45,7 @@ export class SoundManager extends ChangeNotifier {
 
   private readonly _backend: SoundBackend;
   private readonly _preferences: SoundPreferences;
+  private readonly _reportError: ReportError;
   private readonly _clock: () => number;
   private readonly _lastPlayed = new Map<AppSound, number>();
   private _initialization: Promise<void> | null = null;
@@ -73,10 +62,11 @@ export class SoundManager extends ChangeNotifier {
   private _busyUntil: number | null = null;
   private _stopTimer: ReturnType<typeof setTimeout> | null = null;
 
-  private constructor(options: SoundManagerOptions) {
+  constructor(options: SoundManagerOptions) {
     super();
     this._backend = options.backend;
     this._preferences = options.preferences;
+    this._reportError = options.reportError;
     this._clock = options.clock ?? SoundManager._monotonicNow;
   }
 
@@ -182,7 +172,8 @@ export class SoundManager extends ChangeNotifier {
       let saved = true;
       try {
         await this._preferences.writeEnabled(enabled);
-      } catch {
+      } catch (error) {
+        expectedOrReport(error, this._reportError, StorageFailure);
         saved = false;
       }
       if (this.isDisposed) return;
@@ -206,14 +197,15 @@ export class SoundManager extends ChangeNotifier {
     const pending = [this._playbackChain.idle(), this._initialization ?? Promise.resolve()];
     void Promise.allSettled(pending)
       .then(() => this._backend.dispose())
-      .catch(() => undefined);
+      .catch((error: unknown) => void expectedOrReport(error, this._reportError, SoundEngineError));
   }
 
   private async _initialize(): Promise<void> {
     try {
       const stored = await this._preferences.readEnabled();
       if (!this._userChanged) this._enabled = stored;
-    } catch {
+    } catch (error) {
+      expectedOrReport(error, this._reportError, StorageFailure, FormatError);
       // Unknown wish: stay quiet rather than sound against it.
       if (!this._userChanged) this._enabled = false;
       this._preferenceFailed = true;
@@ -222,7 +214,9 @@ export class SoundManager extends ChangeNotifier {
     this.notifyListeners();
     try {
       await this._backend.preload();
-    } catch {
+    } catch (error) {
+      // Without its assets the manager stays silent.
+      expectedOrReport(error, this._reportError, SoundEngineError);
       return;
     }
     if (this.isDisposed) return;
@@ -273,7 +267,8 @@ export class SoundManager extends ChangeNotifier {
 
   /** Runs the task after every earlier one; a failing task clears the sound and nothing more. */
   private _enqueue(task: () => Promise<void>): void {
-    this._playbackChain.run(task).catch(() => {
+    this._playbackChain.run(task).catch((error: unknown) => {
+      expectedOrReport(error, this._reportError, SoundEngineError);
       this._currentSound = null;
     });
   }

@@ -5,12 +5,14 @@ import { MemoryPreferences } from '../../platform/testing/memory_preferences';
 import { SoundManager } from './sound_manager';
 import { SoundNavigatorObserver } from './sound_navigator_observer';
 import { SoundPreferences } from './sound_preferences';
+import { unexpectedErrorSink } from '../../testing/error_sinks';
 
 const route = (name: string, kind: RouteKind = 'page') =>
   new Route({ name, kind, builder: () => null });
 
 function setup() {
-  const manager = SoundManager.createForTesting({
+  const manager = new SoundManager({
+    reportError: unexpectedErrorSink,
     backend: new FakeSoundBackend(),
     preferences: new SoundPreferences(new MemoryPreferences()),
   });

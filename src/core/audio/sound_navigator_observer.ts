@@ -1,5 +1,5 @@
 import type { NavigatorObserver, Route } from '../navigation/navigator';
-import { SoundManager } from './sound_manager';
+import type { SoundManager } from './sound_manager';
 
 function isPage(route: Route | null): route is Route {
   return route !== null && !route.isModal;
@@ -12,7 +12,7 @@ function isPage(route: Route | null): route is Route {
 export class SoundNavigatorObserver implements NavigatorObserver {
   private readonly _manager: SoundManager;
 
-  constructor(manager: SoundManager = SoundManager.shared) {
+  constructor(manager: SoundManager) {
     this._manager = manager;
   }
 

@@ -1,5 +1,6 @@
-import { FormatError, StateError } from '../kit/programming_errors';
-import { PreferencesError, type Preferences } from '../../platform/preferences/preferences';
+import { deviceStorage } from '../errors/device_storage';
+import { FormatError } from '../kit/programming_errors';
+import type { Preferences } from '../../platform/preferences/preferences';
 
 export const SOUND_EFFECTS_ENABLED_KEY = 'vesk.sound-effects.enabled.v1';
 
@@ -11,9 +12,14 @@ export class SoundPreferences {
     this._preferences = preferences;
   }
 
-  /** The stored switch; true when it was never stored. Fails when it cannot be read. */
+  /**
+   * The stored switch; true when it was never stored. Fails with a `StorageFailure` when it
+   * cannot be read and with a `FormatError` when what is stored is no switch.
+   */
   async readEnabled(): Promise<boolean> {
-    const text = await this._preferences.get(SOUND_EFFECTS_ENABLED_KEY);
+    const text = await deviceStorage('sound_preference_not_read', () =>
+      this._preferences.get(SOUND_EFFECTS_ENABLED_KEY),
+    );
     if (text === null) return true;
     if (text === 'true') return true;
     if (text === 'false') return false;
@@ -22,13 +28,8 @@ export class SoundPreferences {
 
   /** Stores the switch; a store that did not save fails with "sound_preference_not_saved". */
   async writeEnabled(enabled: boolean): Promise<void> {
-    try {
-      await this._preferences.set(SOUND_EFFECTS_ENABLED_KEY, enabled ? 'true' : 'false');
-    } catch (error) {
-      if (error instanceof PreferencesError) {
-        throw new StateError('sound_preference_not_saved', { cause: error });
-      }
-      throw error;
-    }
+    await deviceStorage('sound_preference_not_saved', () =>
+      this._preferences.set(SOUND_EFFECTS_ENABLED_KEY, enabled ? 'true' : 'false'),
+    );
   }
 }

@@ -9,10 +9,8 @@
 export abstract class AppFailure extends Error {
   override readonly name: string = 'AppFailure';
 
-  /** `textForm` is what `toString()` gives, also used as the error message. */
-  protected constructor(textForm: string) {
-    super(textForm);
-  }
+  // A subclass passes its text form, what `toString()` gives, as the message. The constructor
+  // is Error's own, so that the class can be named where a catch lists what it expects.
 
   override toString(): string {
     return this.message;
@@ -101,3 +99,10 @@ export class InvalidResponseFailure extends AppFailure {
     this.reason = reason;
   }
 }
+
+/**
+ * The device's storage did not read or keep a value (preferences or secure storage). The stores
+ * of the app wrap their platform's errors into it, so that a caller can tell a storage that
+ * failed, which becomes text or a flag for the learner, from a programming error.
+ */
+export class StorageFailure extends AppFailure {}

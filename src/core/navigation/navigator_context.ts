@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useEffectEvent } from 'react';
 import { useNotifier } from '../kit/use_notifier';
-import { StateError } from '../kit/programming_errors';
+import { useRequiredContext } from '../kit/required_context';
 import type { Navigator, PopGuard, Route } from './navigator';
 
 export const NavigatorContext = createContext<Navigator | null>(null);
@@ -8,16 +8,12 @@ export const RouteContext = createContext<Route | null>(null);
 
 /** The navigator of the `NavigatorView` the component is in. */
 export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (navigator === null) throw new StateError('useNavigator outside a NavigatorView');
-  return navigator;
+  return useRequiredContext(NavigatorContext, 'useNavigator');
 }
 
 /** The route the component is inside. */
 export function useRoute(): Route {
-  const route = useContext(RouteContext);
-  if (route === null) throw new StateError('useRoute outside a route');
-  return route;
+  return useRequiredContext(RouteContext, 'useRoute');
 }
 
 /** The route the component is inside, or null outside every route (for example above the navigator). */

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
-import { SoundManager } from '../audio/sound_manager';
+import { SoundManagerContext } from '../audio/sound_manager_context';
 import {
   HttpFailure,
   InvalidInputFailure,
@@ -23,6 +23,7 @@ import {
   persianNumber,
   toman,
 } from './vesk_widgets';
+import { recordingSounds } from '../../testing/sounds';
 
 afterEach(cleanup);
 
@@ -105,28 +106,30 @@ describe('VeskSectionHeading', () => {
 
 describe('VeskActionTile', () => {
   it('is a button that plays the select sound and then calls onTap', () => {
-    const calls: string[] = [];
-    vi.spyOn(SoundManager.shared, 'play').mockImplementation((sound) => {
-      calls.push(`sound:${sound}`);
-    });
+    const { manager, played } = recordingSounds();
+    const taps: string[] = [];
     renderThemed(
-      <VeskActionTile
-        icon={SchoolRounded}
-        title="کلاس‌ها"
-        description="برنامه این هفته"
-        onTap={() => calls.push('tap')}
-      />,
+      <SoundManagerContext value={manager}>
+        <VeskActionTile
+          icon={SchoolRounded}
+          title="کلاس‌ها"
+          description="برنامه این هفته"
+          onTap={() => taps.push(`tap after ${played.join()}`)}
+        />
+      </SoundManagerContext>,
     );
     const tile = screen.getByRole('button', { name: /کلاس‌ها/ });
     expect(tile.textContent).toContain('برنامه این هفته');
-    expect(calls).toEqual([]);
+    expect(played).toEqual([]);
     fireEvent.click(tile);
-    expect(calls).toEqual(['sound:select', 'tap']);
+    expect(taps).toEqual(['tap after select']);
   });
 
   it('hides both of its icons from accessibility services', () => {
     const { container } = renderThemed(
-      <VeskActionTile icon={SchoolRounded} title="الف" description="ب" onTap={() => {}} />,
+      <SoundManagerContext value={recordingSounds().manager}>
+        <VeskActionTile icon={SchoolRounded} title="الف" description="ب" onTap={() => {}} />
+      </SoundManagerContext>,
     );
     const icons = [...container.querySelectorAll('svg')];
     expect(icons).toHaveLength(2);

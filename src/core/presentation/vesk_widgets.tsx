@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { SoundManager } from '../audio/sound_manager';
+import { useSoundManager } from '../audio/sound_manager_context';
 import {
   HttpFailure,
   NetworkFailure,
@@ -163,8 +163,9 @@ export function VeskActionTile({
   foreground = veskColors.blue,
   background = veskColors.paleBlue,
 }: VeskActionTileProps) {
+  const sounds = useSoundManager();
   const handleClick = () => {
-    SoundManager.shared.play('select');
+    sounds.play('select');
     onTap();
   };
   return (
@@ -214,7 +215,8 @@ export function VeskActionTile({
 }
 
 /** What the learner reads when a catalogue or course load failed. */
-export function catalogErrorMessage(failure: AppFailure): string {
+/** The message of a failed catalogue load; none is a programming error, already reported. */
+export function catalogErrorMessage(failure: AppFailure | undefined): string {
   if (failure instanceof RequestTimeoutFailure) return 'دریافت اطلاعات طول کشید. دوباره تلاش کن.';
   if (failure instanceof NetworkFailure) {
     return 'ارتباط برقرار نشد. اینترنتت را بررسی کن و دوباره تلاش کن.';
@@ -229,7 +231,7 @@ export function catalogErrorMessage(failure: AppFailure): string {
 }
 
 export interface CatalogErrorProps {
-  failure: AppFailure;
+  failure: AppFailure | undefined;
   onRetry: () => void;
 }
 

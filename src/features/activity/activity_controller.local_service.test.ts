@@ -11,6 +11,7 @@ import { localServiceHttpClient } from '../auth/testing/local_service_http_clien
 import { AuthenticatedLearningGateway } from '../learning/data/authenticated_learning_gateway';
 import { ActivityController } from './activity_controller';
 import { activitySessionController } from './testing/activity_test_gateway';
+import { unexpectedErrorSink } from '../../testing/error_sinks';
 
 // The real gateway and JSON client against the local service's activity endpoints: the
 // stand-in's replies must pass the strict readers, and its seeded learner must page to the end.
@@ -61,7 +62,9 @@ async function signedInController(phone: string, password: string) {
   );
   const config = new AppConfig(new URL(api));
   const client = new JsonApiClient(new NativeApiClient(localServiceHttpClient(service)), config);
-  return new ActivityController(new AuthenticatedLearningGateway(client, sessions, config));
+  return new ActivityController(new AuthenticatedLearningGateway(client, sessions, config), {
+    reportError: unexpectedErrorSink,
+  });
 }
 
 describe('ActivityController over the local service', () => {

@@ -10,6 +10,7 @@ import {
   activitySessionController,
   settle,
 } from './testing/activity_test_gateway';
+import { unexpectedErrorSink } from '../../testing/error_sinks';
 
 const USER = 12;
 const GENERAL = nativeLearningError(new Error('any'));
@@ -21,7 +22,7 @@ const range = (from: number, to: number) =>
 async function setUp(userId: number | null = USER) {
   const session = await activitySessionController(userId ?? undefined);
   const gateway = new ScriptedActivityGateway(session);
-  const controller = new ActivityController(gateway);
+  const controller = new ActivityController(gateway, { reportError: unexpectedErrorSink });
   let notifications = 0;
   controller.addListener(() => (notifications += 1));
   return { session, gateway, controller, notified: () => notifications };

@@ -12,6 +12,11 @@ import {
   activityList,
   activityObject,
 } from './activity_models';
+import {
+  failureOrReport,
+  replyFailureOrReport,
+  type ReportError,
+} from '../../core/errors/error_sink';
 
 /** Events asked for per history page; a shorter page is the last one. */
 export const ACTIVITY_HISTORY_PAGE = 30;
@@ -26,6 +31,7 @@ const WEEKLY_ROWS = 10;
  */
 export class ActivityController extends ChangeNotifier {
   readonly gateway: NativeLearningGateway;
+  private readonly _reportError: ReportError;
   private _summary: ActivitySummary | undefined;
   private _weekly: WeeklyBoard | undefined;
   private _challenge: ChallengeStandings | undefined;
@@ -46,9 +52,10 @@ export class ActivityController extends ChangeNotifier {
   private _listening = false;
 
   /** Has no side effects: the session is first listened to when a load starts. */
-  constructor(gateway: NativeLearningGateway) {
+  constructor(gateway: NativeLearningGateway, options: { readonly reportError: ReportError }) {
     super();
     this.gateway = gateway;
+    this._reportError = options.reportError;
   }
 
   get summary(): ActivitySummary | undefined {
@@ -130,6 +137,7 @@ export class ActivityController extends ChangeNotifier {
       this.gateway.ensureCurrent();
       if (current()) this._weekly = board;
     } catch (error) {
+      replyFailureOrReport(error, this._reportError);
       if (current()) {
         const message = nativeLearningError(error);
         if (summaryRead) this._weeklyError = message;
@@ -179,6 +187,7 @@ export class ActivityController extends ChangeNotifier {
       // A full page that brought nothing new would ask for the same page again for ever.
       this._hasMoreHistory = page.length === ACTIVITY_HISTORY_PAGE && merged.length > offset;
     } catch (error) {
+      replyFailureOrReport(error, this._reportError);
       if (current()) this._historyError = nativeLearningError(error);
     } finally {
       if (current()) {
@@ -207,6 +216,7 @@ export class ActivityController extends ChangeNotifier {
       this.gateway.ensureCurrent();
       if (current()) this._challenge = standings;
     } catch (error) {
+      replyFailureOrReport(error, this._reportError);
       if (current()) this._challengeError = nativeLearningError(error);
     } finally {
       if (current()) {
@@ -250,8 +260,9 @@ export class ActivityController extends ChangeNotifier {
     try {
       this.gateway.ensureCurrent();
       return;
-    } catch {
+    } catch (error) {
       // The account changed or signed out: everything shown belongs to the old one.
+      failureOrReport(error, this._reportError);
     }
     this._bumpTickets();
     this._summary = undefined;

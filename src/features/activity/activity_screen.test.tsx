@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SoundManager } from '../../core/audio/sound_manager';
+import type { AppSound } from '../../core/audio/app_sound';
 import { HttpFailure } from '../../core/errors/app_failure';
 import { nativeLearningError } from '../learning/data/authenticated_learning_gateway';
 import { ActivityScreen, figureColumns, roundedPercent, signedPoints } from './activity_screen';
-import { fakeLayout, recordScrolls, renderPage } from './testing/activity_dom';
+import { renderPage } from '../../testing/render_page';
+import { fakeLayout, recordScrolls } from './testing/activity_dom';
 import {
   ScriptedActivityGateway,
   activityReplies as replies,
@@ -19,14 +20,10 @@ const COURSES = [
   { id: 12, title: 'آلمانی A2' },
 ];
 
-let sounds: string[];
+let sounds: readonly AppSound[];
 let scrolled: Element[];
 
 beforeEach(() => {
-  sounds = [];
-  vi.spyOn(SoundManager.shared, 'play').mockImplementation((sound) => {
-    sounds.push(sound);
-  });
   scrolled = recordScrolls();
 });
 
@@ -39,11 +36,12 @@ async function open(strict = false) {
   const session = await activitySessionController(USER);
   const gateway = new ScriptedActivityGateway(session);
   const onLearning = vi.fn();
-  const navigator = renderPage(
+  const { navigator, played } = renderPage(
     'activity',
     () => <ActivityScreen gateway={gateway} courses={COURSES} onLearning={onLearning} />,
-    strict,
+    { strict },
   );
+  sounds = played;
   // The loads start in an effect; let it run.
   await act(async () => undefined);
   const answer = async (path: string, reply: unknown) => {

@@ -20,7 +20,8 @@ import RemoveCircleRounded from '@mui/icons-material/RemoveCircleRounded';
 import StarsRounded from '@mui/icons-material/StarsRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
-import { SoundManager } from '../../core/audio/sound_manager';
+import { useSoundManager } from '../../core/audio/sound_manager_context';
+import { useReportError } from '../../core/errors/error_sink_context';
 import { useNotifier } from '../../core/kit/use_notifier';
 import { useOwned } from '../../core/kit/use_owned';
 import type { AppTour } from '../../core/presentation/tour/app_tour';
@@ -141,8 +142,10 @@ export function ActivityScreen({
   courses,
   onLearning,
 }: ActivityScreenProps): ReactElement {
+  const reportError = useReportError();
+  const sounds = useSoundManager();
   const controller = useOwned(
-    () => new ActivityController(gateway),
+    () => new ActivityController(gateway, { reportError }),
     (owned) => owned.dispose(),
   );
   useNotifier(controller);
@@ -161,7 +164,7 @@ export function ActivityScreen({
   }, [scrollRequest]);
 
   const selectTab = (next: ActivityTab): void => {
-    if (next !== tab) SoundManager.shared.play('select');
+    if (next !== tab) sounds.play('select');
     setTab(next);
     setScrollRequest((count) => count + 1);
     if (next === 2 && controller.history.length === 0) void controller.loadHistory();

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../../core/navigation/navigator';
 import { ChallengeIntroductionCard, cardsInOneRow } from './challenge_introduction';
-import { fakeLayout, renderPage, visibleText } from './testing/activity_dom';
+import { renderPage } from '../../testing/render_page';
+import { fakeLayout, visibleText } from './testing/activity_dom';
 
 afterEach(() => {
   cleanup();
@@ -11,7 +12,7 @@ afterEach(() => {
 });
 
 function openFromCard(actions: { onLearning: () => void; onExplore?: () => void }): Navigator {
-  const navigator = renderPage('activity', () => <ChallengeIntroductionCard {...actions} />);
+  const { navigator } = renderPage('activity', () => <ChallengeIntroductionCard {...actions} />);
   fireEvent.click(screen.getByTestId('open-challenge-introduction'));
   expect(navigator.currentRoute.name).toBe('challenge-introduction');
   return navigator;

@@ -18,6 +18,7 @@ import {
   UPDATE_CHECK_MESSAGES,
 } from './app_update_controller';
 import { flush } from './testing/notification_test_kit';
+import { unexpectedErrorSink } from '../../testing/error_sinks';
 
 const SITE = new URL('https://learn.example/wp-json/zelvarinthe/v1/');
 const NOW = Date.UTC(2026, 4, 3, 10, 0);
@@ -49,6 +50,7 @@ function setUp(...answers: Answer[]) {
   const transports: FakeHttpClient[] = [];
   const lifecycle = new FakeAppLifecycle();
   const controller = new AppUpdateController({
+    reportError: unexpectedErrorSink,
     site: SITE,
     lifecycle,
     transportFactory: () => {

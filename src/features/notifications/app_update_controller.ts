@@ -1,5 +1,11 @@
 import { AppConfig } from '../../core/config/app_config';
-import { HttpFailure, NetworkFailure, RequestTimeoutFailure } from '../../core/errors/app_failure';
+import {
+  AppFailure,
+  HttpFailure,
+  NetworkFailure,
+  RequestTimeoutFailure,
+} from '../../core/errors/app_failure';
+import type { ReportError } from '../../core/errors/error_sink';
 import { ChangeNotifier } from '../../core/kit/change_notifier';
 import { systemClock, type Clock } from '../../core/kit/clock';
 import { FormatError } from '../../core/kit/programming_errors';
@@ -31,6 +37,7 @@ export const UPDATE_CHECK_MESSAGES = {
 } as const;
 
 export interface AppUpdateControllerOptions {
+  readonly reportError: ReportError;
   /** A new transport for each feed request; default the app's own over fetch. */
   readonly transportFactory?: () => NativeApiClient;
   /** The service's web site, which publishes the feed; default the API base's origin. */
@@ -58,6 +65,7 @@ export class AppUpdateController extends ChangeNotifier {
   private readonly _site: URL;
   private readonly _clock: Clock;
   private readonly _lifecycleOption: AppLifecycle | undefined;
+  private readonly _reportError: ReportError;
   private _started = false;
   private _disposed = false;
   private _foreground = true;
@@ -70,8 +78,9 @@ export class AppUpdateController extends ChangeNotifier {
   private _error: string | undefined;
   private _available: AppRelease | undefined;
 
-  constructor(options: AppUpdateControllerOptions = {}) {
+  constructor(options: AppUpdateControllerOptions) {
     super();
+    this._reportError = options.reportError;
     this._transportFactory = options.transportFactory ?? createApiTransport;
     this._site = new URL((options.site ?? AppConfig.forRuntime().apiBase).origin);
     this._lifecycleOption = options.lifecycle;
@@ -153,6 +162,7 @@ export class AppUpdateController extends ChangeNotifier {
           return;
         } catch (error) {
           if (this._disposed) return;
+          if (!isCheckFailure(error)) this._reportError(error);
           const elapsed = this._clock.now() - started;
           if (attempt < MAX_ATTEMPTS && isRetryable(error) && elapsed < CHECK_TIMEOUT) continue;
           this._error = checkError(error);
@@ -189,6 +199,16 @@ export class AppUpdateController extends ChangeNotifier {
       if (this._cancel === cancel) this._cancel = undefined;
     }
   }
+}
+
+/** What a check expects to fail with; anything else is a programming error. */
+function isCheckFailure(error: unknown): boolean {
+  return (
+    error instanceof AppFailure ||
+    error instanceof FormatError ||
+    error instanceof CheckCancelled ||
+    isApiTransportFailure(error)
+  );
 }
 
 function isRetryable(error: unknown): boolean {

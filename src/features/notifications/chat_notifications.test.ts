@@ -10,6 +10,8 @@ import {
   sessionFixture,
   type SessionFixture,
 } from './testing/notification_test_kit';
+import { unexpectedErrorSink } from '../../testing/error_sinks';
+import { LearningFailure } from '../learning/domain/learning_failure';
 
 const USER = 12;
 const INBOX = 'app/push/session';
@@ -35,7 +37,10 @@ async function setUp(userId: number | undefined = USER, fixture?: SessionFixture
   const session = fixture ?? (await sessionFixture(userId));
   const service = new ScriptedService(session.auth);
   const push = new FakeChatPush();
-  const notifications = new ChatNotifications(service.factory, session.auth, { push });
+  const notifications = new ChatNotifications(service.factory, session.auth, {
+    push,
+    reportError: unexpectedErrorSink,
+  });
   let notified = 0;
   notifications.addListener(() => (notified += 1));
   await flush();
@@ -178,9 +183,10 @@ describe('ChatNotifications: the inbox', () => {
   it('polls nothing when no gateway can be made', async () => {
     const session = await sessionFixture();
     const service = new ScriptedService(session.auth);
-    service.factoryFailure = new Error('no gateway');
+    service.factoryFailure = new LearningFailure('staleSession');
     const notifications = new ChatNotifications(service.factory, session.auth, {
       push: new FakeChatPush(),
+      reportError: unexpectedErrorSink,
     });
     await session.signIn(USER);
     notifications.foreground(true);
@@ -275,7 +281,10 @@ describe('ChatNotifications: destinations', () => {
     const service = new ScriptedService(session.auth);
     const push = new FakeChatPush();
     push.launchGroup = Promise.resolve({ courseId: 88, userId: USER });
-    const notifications = new ChatNotifications(service.factory, session.auth, { push });
+    const notifications = new ChatNotifications(service.factory, session.auth, {
+      push,
+      reportError: unexpectedErrorSink,
+    });
     await session.signIn(USER);
     expect(notifications.groupDestination).toEqual({ courseId: 88, userId: USER });
   });

@@ -12,6 +12,13 @@ import type {
 } from './chat_push_platform';
 import { createChatPushPlatform } from './native_push';
 import { looseInteger, notificationObjects, notificationReply } from './notification_readers';
+import {
+  expectedOrReport,
+  failureOrReport,
+  replyFailureOrReport,
+  type ReportError,
+} from '../../core/errors/error_sink';
+import { PushPlatformError } from '../../platform/push/push_platform';
 
 /** Makes a gateway bound to the session of the moment; it may throw when none can be made. */
 export type NotificationGatewayFactory = () => NativeLearningGateway;
@@ -31,6 +38,7 @@ interface ThreadRead {
 const readUpdates = new Broadcast<ThreadRead>();
 
 export interface ChatNotificationsOptions {
+  readonly reportError: ReportError;
   /** Default: the adapter over this device's push platform, created here and owned. */
   readonly push?: ChatPushPlatform;
   readonly clock?: Clock;
@@ -50,6 +58,7 @@ export class ChatNotifications extends ChangeNotifier {
   private readonly _gatewayFactory: NotificationGatewayFactory;
   private readonly _push: ChatPushPlatform;
   private readonly _clock: Clock;
+  private readonly _reportError: ReportError;
   private readonly _stopReads: () => void;
   private readonly _onAuth = (): void => this._identityChanged();
 
@@ -78,13 +87,14 @@ export class ChatNotifications extends ChangeNotifier {
   constructor(
     gatewayFactory: NotificationGatewayFactory,
     auth: AuthSessionController,
-    options: ChatNotificationsOptions = {},
+    options: ChatNotificationsOptions,
   ) {
     super();
     this._gatewayFactory = gatewayFactory;
     this._auth = auth;
     this._clock = options.clock ?? systemClock;
-    this._push = options.push ?? createChatPushPlatform();
+    this._reportError = options.reportError;
+    this._push = options.push ?? createChatPushPlatform(options.reportError);
     auth.addListener(this._onAuth);
     this._stopReads = readUpdates.listen((read) => this._threadRead(read));
     this._identityChanged();
@@ -164,8 +174,9 @@ export class ChatNotifications extends ChangeNotifier {
       );
       this._notify();
       await this._clearReadThreads(reply.get('read_chat_threads'), generation, revision, startedAt);
-    } catch {
+    } catch (error) {
       // The next tick tries again; the inbox stays as it was.
+      replyFailureOrReport(error, this._reportError);
     } finally {
       if (this._pollInFlight === generation) this._pollInFlight = undefined;
       if (this._repoll && this._isCurrent(generation) && this._foreground) await this.poll();
@@ -194,8 +205,9 @@ export class ChatNotifications extends ChangeNotifier {
       this._notices = Object.freeze(this._notices.filter((listed) => listed.key !== notice.key));
       this._notify();
       await this.poll();
-    } catch {
+    } catch (error) {
       // The notice stays until the service drops it.
+      replyFailureOrReport(error, this._reportError);
     }
   }
 
@@ -241,8 +253,9 @@ export class ChatNotifications extends ChangeNotifier {
     if (observed !== undefined) {
       try {
         this._gateway = this._gatewayFactory();
-      } catch {
+      } catch (error) {
         // Without a gateway nothing is polled until the next identity change.
+        failureOrReport(error, this._reportError);
         return;
       }
       void this._initialise(this._generation);
@@ -257,14 +270,16 @@ export class ChatNotifications extends ChangeNotifier {
     try {
       const destination = await this._push.initial();
       if (destination !== undefined && this._isCurrent(generation)) this._chatOpened(destination);
-    } catch {
+    } catch (error) {
       // No launch notification to open.
+      expectedOrReport(error, this._reportError, PushPlatformError);
     }
     try {
       const destination = await this._push.initialGroupCourse();
       if (destination !== undefined && this._isCurrent(generation)) this._groupOpened(destination);
-    } catch {
+    } catch (error) {
       // No launch notification to open.
+      expectedOrReport(error, this._reportError, PushPlatformError);
     }
     if (this._isCurrent(generation)) await this.poll();
   }
@@ -289,8 +304,9 @@ export class ChatNotifications extends ChangeNotifier {
       if (!this._isCurrent(generation) || this._revision !== revision) return;
       try {
         await this._push.clearReadChatNotifications(before, threadId, userId);
-      } catch {
+      } catch (error) {
         // The device keeps that notification; nothing else depends on it.
+        expectedOrReport(error, this._reportError, PushPlatformError);
       }
     }
   }

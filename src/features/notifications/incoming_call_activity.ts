@@ -17,6 +17,8 @@ interface CallPageEntry {
  * it took from an invitation reports it with `finish`, so that the invitation is forgotten.
  *
  * Pages are compared by identity: any object that stays the same while the page is open.
+ *
+ * The app has one, made at start-up and handed to the shell and the call pages.
  */
 export class IncomingCallRegistry {
   private readonly _pages = new Map<object, CallPageEntry>();
@@ -83,6 +85,3 @@ export class IncomingCallRegistry {
     return this._handled.listen(listener);
   }
 }
-
-/** The one registry of the app; it lives as long as the app. */
-export const IncomingCallActivity = new IncomingCallRegistry();

@@ -14,6 +14,7 @@ import {
   sessionFixture,
   type SessionFixture,
 } from './testing/notification_test_kit';
+import { unexpectedErrorSink } from '../../testing/error_sinks';
 
 const USER = 12;
 const ENDPOINT = 'native-notifications/incoming-call';
@@ -68,7 +69,10 @@ async function setUp(
   const service = new ScriptedService(session.auth);
   const push = options.push ?? new FakeChatPush();
   const registry = new IncomingCallRegistry();
-  const calls = new IncomingCalls(service.factory, push, session.auth, { registry });
+  const calls = new IncomingCalls(service.factory, push, session.auth, {
+    registry,
+    reportError: unexpectedErrorSink,
+  });
   let notified = 0;
   calls.addListener(() => (notified += 1));
   await flush();

@@ -10,8 +10,15 @@ import {
   incomingCallKey,
   type IncomingCallIdentity,
 } from './incoming_call';
-import { IncomingCallActivity, type IncomingCallRegistry } from './incoming_call_activity';
+import type { IncomingCallRegistry } from './incoming_call_activity';
 import { notificationReply } from './notification_readers';
+import {
+  expectedOrReport,
+  failureOrReport,
+  replyFailureOrReport,
+  type ReportError,
+} from '../../core/errors/error_sink';
+import { PushPlatformError } from '../../platform/push/push_platform';
 
 export const INCOMING_CALL_POLL_INTERVAL = 5_000;
 /** How long a declined, cancelled or expired invitation stays away. */
@@ -24,8 +31,9 @@ const HANDLED_PLACEHOLDER_FOR = 45_000;
 export const INCOMING_CALL_CHECK_FAILED = 'اتصال بررسی نشد؛ دوباره تلاش کن.';
 
 export interface IncomingCallsOptions {
-  /** Default the app's one registry of open call pages. */
-  readonly registry?: IncomingCallRegistry;
+  /** The app's one registry of open call pages. */
+  readonly registry: IncomingCallRegistry;
+  readonly reportError: ReportError;
   readonly clock?: Clock;
 }
 
@@ -45,6 +53,7 @@ export class IncomingCalls extends ChangeNotifier {
   private readonly _push: ChatPushPlatform | undefined;
   private readonly _registry: IncomingCallRegistry;
   private readonly _clock: Clock;
+  private readonly _reportError: ReportError;
   private readonly _onAuth = (): void => this._identityChanged();
   private readonly _stopHandled: () => void;
   private readonly _stopActivity: () => void;
@@ -72,13 +81,14 @@ export class IncomingCalls extends ChangeNotifier {
     gatewayFactory: NotificationGatewayFactory,
     push: ChatPushPlatform | undefined,
     auth: AuthSessionController,
-    options: IncomingCallsOptions = {},
+    options: IncomingCallsOptions,
   ) {
     super();
     this._gatewayFactory = gatewayFactory;
     this._push = push;
     this._auth = auth;
-    this._registry = options.registry ?? IncomingCallActivity;
+    this._registry = options.registry;
+    this._reportError = options.reportError;
     this._clock = options.clock ?? systemClock;
     auth.addListener(this._onAuth);
     this._stopHandled = this._registry.onHandled((identity) => this._handled(identity));
@@ -130,12 +140,13 @@ export class IncomingCalls extends ChangeNotifier {
       this._forgetExpiredDismissals();
       if (fetched !== undefined && (this._isDismissed(fetched.key) || this._blocks(fetched))) {
         this._replace(undefined);
-        this._push?.clearCall(fetched).catch(ignore);
+        this._push?.clearCall(fetched).catch(this._pushFailed);
       } else {
         this._replace(fetched);
       }
-    } catch {
+    } catch (error) {
       // The next tick asks again.
+      replyFailureOrReport(error, this._reportError);
     } finally {
       if (this._pollInFlight === generation) this._pollInFlight = undefined;
       if (this._repoll && this._active(generation) && this._foreground) {
@@ -153,8 +164,9 @@ export class IncomingCalls extends ChangeNotifier {
     if (this._current?.key === call.key) this._replace(undefined);
     try {
       await this._push?.clearCall(call);
-    } catch {
+    } catch (error) {
       // The device notification may stay; the invitation is declined all the same.
+      this._pushFailed(error);
     }
     if (!this._active(generation)) return;
     try {
@@ -163,8 +175,9 @@ export class IncomingCalls extends ChangeNotifier {
         call_id: call.callId,
         action: 'decline',
       });
-    } catch {
+    } catch (error) {
       // The dismissal keeps the invitation away locally.
+      replyFailureOrReport(error, this._reportError);
     }
   }
 
@@ -197,15 +210,17 @@ export class IncomingCalls extends ChangeNotifier {
         this._replace(undefined);
         try {
           await this._push?.clearCall(fetched);
-        } catch {
+        } catch (error) {
           // The call page takes over; a stale device notification does not stop it.
+          this._pushFailed(error);
         }
         return this._active(generation) ? fetched : undefined;
       }
       this._replace(undefined);
       if (fetched !== undefined) this._replace(fetched);
       return undefined;
-    } catch {
+    } catch (error) {
+      replyFailureOrReport(error, this._reportError);
       if (this._active(generation)) this._error = INCOMING_CALL_CHECK_FAILED;
       return undefined;
     } finally {
@@ -220,7 +235,7 @@ export class IncomingCalls extends ChangeNotifier {
     this._disposed = true;
     this._generation += 1;
     this._stopTimers();
-    if (this._current !== undefined) this._push?.clearCall(this._current).catch(ignore);
+    if (this._current !== undefined) this._push?.clearCall(this._current).catch(this._pushFailed);
     this._auth.removeListener(this._onAuth);
     this._stopHandled();
     this._stopActivity();
@@ -256,8 +271,9 @@ export class IncomingCalls extends ChangeNotifier {
     }
     try {
       this._gateway = this._gatewayFactory();
-    } catch {
+    } catch (error) {
       // Without a gateway nothing is asked until the next identity change.
+      failureOrReport(error, this._reportError);
       return;
     }
     this._pollTimer = setInterval(() => {
@@ -293,7 +309,8 @@ export class IncomingCalls extends ChangeNotifier {
     this._expiryTimer = undefined;
     this._current = next;
     this._error = undefined;
-    if (old !== undefined && old.key !== next?.key) this._push?.clearCall(old).catch(ignore);
+    if (old !== undefined && old.key !== next?.key)
+      this._push?.clearCall(old).catch(this._pushFailed);
     if (next !== undefined) {
       const delay = Math.max(0, next.expiresAt - this._clock.now());
       this._expiryTimer = setTimeout(() => {
@@ -301,7 +318,7 @@ export class IncomingCalls extends ChangeNotifier {
         this._dismiss(next.key, this._clock.now() + DISMISS_FOR);
         this._replace(undefined);
       }, delay);
-      if (next.key !== old?.key) this._push?.presentCall(next).catch(ignore);
+      if (next.key !== old?.key) this._push?.presentCall(next).catch(this._pushFailed);
     }
     this._notify();
     return true;
@@ -315,7 +332,7 @@ export class IncomingCalls extends ChangeNotifier {
       return;
     }
     if (!this._isValid(call)) return;
-    this._push?.clearCall(call).catch(ignore);
+    this._push?.clearCall(call).catch(this._pushFailed);
     // "answer" also goes through the prompt: the user confirms there.
     if (call.action === 'decline') void this.decline(call);
     else void this._validateOpened(call);
@@ -336,8 +353,9 @@ export class IncomingCalls extends ChangeNotifier {
       ) {
         this._replace(fetched);
       }
-    } catch {
+    } catch (error) {
       // The tap shows nothing; the next poll may.
+      replyFailureOrReport(error, this._reportError);
     }
   }
 
@@ -370,7 +388,7 @@ export class IncomingCalls extends ChangeNotifier {
       expiresAt: this._clock.now() + HANDLED_PLACEHOLDER_FOR,
       action: 'open',
     });
-    this._push?.clearCall(placeholder).catch(ignore);
+    this._push?.clearCall(placeholder).catch(this._pushFailed);
   }
 
   private _activityChanged(): void {
@@ -385,8 +403,9 @@ export class IncomingCalls extends ChangeNotifier {
     try {
       const call = await this._push.initialCall();
       if (call !== undefined && !this._disposed) this._opened(call);
-    } catch {
+    } catch (error) {
       // No launch notification to open.
+      this._pushFailed(error);
     }
   }
 
@@ -431,6 +450,11 @@ export class IncomingCalls extends ChangeNotifier {
     );
   }
 
+  /** The device's notifications may be missing or refuse; nothing here depends on them. */
+  private readonly _pushFailed = (error: unknown): void => {
+    expectedOrReport(error, this._reportError, PushPlatformError);
+  };
+
   private _stopTimers(): void {
     if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
     if (this._expiryTimer !== undefined) clearTimeout(this._expiryTimer);
@@ -442,5 +466,3 @@ export class IncomingCalls extends ChangeNotifier {
     if (!this._disposed) this.notifyListeners();
   }
 }
-
-function ignore(): void {}

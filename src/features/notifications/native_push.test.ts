@@ -6,6 +6,7 @@ import type { ChatDestination, GroupCourseDestination } from './chat_push_platfo
 import type { IncomingCall, IncomingCallIdentity } from './incoming_call';
 import { NativePush } from './native_push';
 import { flush } from './testing/notification_test_kit';
+import { unexpectedErrorSink } from '../../testing/error_sinks';
 
 const USER = 12;
 
@@ -21,7 +22,7 @@ const callData = (userId = USER) => ({
 });
 
 function adapter(platform = new FakePushPlatform()) {
-  const push = new NativePush(platform);
+  const push = new NativePush(platform, unexpectedErrorSink);
   const chats: ChatDestination[] = [];
   const groups: GroupCourseDestination[] = [];
   const opened: IncomingCall[] = [];
@@ -125,7 +126,7 @@ describe('NativePush: the launch notification', () => {
   });
 
   it('reports push as unavailable in the browser', async () => {
-    const push = new NativePush(new WebPushPlatform());
+    const push = new NativePush(new WebPushPlatform(), unexpectedErrorSink);
     await expect(push.initial()).rejects.toBeInstanceOf(PushPlatformError);
     await expect(push.initialCall()).rejects.toMatchObject({ kind: 'unavailable' });
   });

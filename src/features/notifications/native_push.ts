@@ -1,5 +1,6 @@
+import { expectedOrReport, type ReportError } from '../../core/errors/error_sink';
 import { createPushPlatform } from '../../platform/push/create_push_platform';
-import type { PushPlatform } from '../../platform/push/push_platform';
+import { PushPlatformError, type PushPlatform } from '../../platform/push/push_platform';
 import {
   chatDestinationFromData,
   groupCourseDestinationFromData,
@@ -31,6 +32,7 @@ const CANCELLED_KINDS: ReadonlySet<string> = new Set(['call_cancelled', 'call_en
  */
 export class NativePush implements ChatPushPlatform {
   private readonly _platform: PushPlatform;
+  private readonly _reportError: ReportError;
   private _accountKnown = false;
   private _accountUser: number | undefined;
   private _disposed = false;
@@ -44,8 +46,9 @@ export class NativePush implements ChatPushPlatform {
   private _pendingGroup: GroupCourseDestination | undefined;
   private _pendingCall: IncomingCall | undefined;
 
-  constructor(platform: PushPlatform) {
+  constructor(platform: PushPlatform, reportError: ReportError) {
     this._platform = platform;
+    this._reportError = reportError;
     platform.setHostOpenedHandler((data) => this._hostOpened(data));
   }
 
@@ -75,7 +78,7 @@ export class NativePush implements ChatPushPlatform {
     this._accountKnown = true;
     this._accountUser = userId;
     // The previous account's notifications leave the device with it.
-    this._platform.invokeHost('clear').catch(ignore);
+    this._platform.invokeHost('clear').catch(this._hostFailed);
     void this._configureAccount();
   }
 
@@ -148,8 +151,9 @@ export class NativePush implements ChatPushPlatform {
         user_id: this._accountUser ?? null,
         enabled: false,
       });
-    } catch {
+    } catch (error) {
       // The host keeps its last configuration; the next change sends it again.
+      this._hostFailed(error);
     }
   }
 
@@ -163,8 +167,9 @@ export class NativePush implements ChatPushPlatform {
     try {
       const fromHost = notificationDataOf(await this._platform.invokeHost('initial'));
       if (fromHost !== undefined) return fromHost;
-    } catch {
+    } catch (error) {
       // No answer from the host counts as no host notification.
+      this._hostFailed(error);
     }
     await this._start();
     return notificationDataOf(await this._platform.launchMessage());
@@ -219,6 +224,11 @@ export class NativePush implements ChatPushPlatform {
     else this._chat.opened(destination);
   }
 
+  /** The host or the push platform failed: expected, since either may be missing. */
+  private readonly _hostFailed = (error: unknown): void => {
+    expectedOrReport(error, this._reportError, PushPlatformError);
+  };
+
   private _groupOpened(destination: GroupCourseDestination): void {
     if (this._group === undefined) this._pendingGroup = destination;
     else this._group.opened(destination);
@@ -226,8 +236,6 @@ export class NativePush implements ChatPushPlatform {
 }
 
 /** The adapter over this device's push platform. */
-export function createChatPushPlatform(): ChatPushPlatform {
-  return new NativePush(createPushPlatform());
+export function createChatPushPlatform(reportError: ReportError): ChatPushPlatform {
+  return new NativePush(createPushPlatform(), reportError);
 }
-
-function ignore(): void {}

@@ -20,6 +20,7 @@ import { ChatNotifications } from './chat_notifications';
 import { IncomingCallRegistry } from './incoming_call_activity';
 import { IncomingCalls } from './incoming_calls';
 import { FakeChatPush } from './testing/notification_test_kit';
+import { unexpectedErrorSink } from '../../testing/error_sinks';
 
 // The app's real gateway and readers against the stand-in's notification endpoints and its
 // release feed, driven through the stand-in's test switches.
@@ -97,6 +98,7 @@ const gateways = () => new AuthenticatedLearningGateway(api, auth, config);
 function incomingCalls(): IncomingCalls {
   const calls = new IncomingCalls(gateways, new FakeChatPush(), auth, {
     registry: new IncomingCallRegistry(),
+    reportError: unexpectedErrorSink,
   });
   owned.push(calls);
   return calls;
@@ -185,7 +187,10 @@ describe('the notification inbox against the local service', () => {
         },
       ],
     });
-    const notifications = new ChatNotifications(gateways, auth, { push: new FakeChatPush() });
+    const notifications = new ChatNotifications(gateways, auth, {
+      push: new FakeChatPush(),
+      reportError: unexpectedErrorSink,
+    });
     owned.push(notifications);
     await eventually(() => notifications.notices.length === 2);
 
@@ -202,6 +207,7 @@ describe('the notification inbox against the local service', () => {
 describe('the release feed of the local service', () => {
   it('offers nothing by default and a published newer release', async () => {
     const updates = new AppUpdateController({
+      reportError: unexpectedErrorSink,
       site: new URL(service.origin),
       transportFactory: () => new NativeApiClient(localServiceHttpClient(service)),
     });

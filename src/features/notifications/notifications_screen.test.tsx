@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderPage } from '../activity/testing/activity_dom';
+import { renderPage } from '../../testing/render_page';
 import { AppUpdateController } from './app_update_controller';
 import { ChatNotifications } from './chat_notifications';
 import { NotificationsScreen } from './notifications_screen';
@@ -11,6 +11,7 @@ import {
   flush,
   sessionFixture,
 } from './testing/notification_test_kit';
+import { unexpectedErrorSink } from '../../testing/error_sinks';
 
 const USER = 12;
 const INBOX = 'app/push/session';
@@ -26,6 +27,7 @@ async function signedInInbox(items: unknown[]) {
   const service = new ScriptedService(session.auth);
   const notifications = new ChatNotifications(service.factory, session.auth, {
     push: new FakeChatPush(),
+    reportError: unexpectedErrorSink,
   });
   owned.push(notifications);
   await flush();
@@ -34,7 +36,7 @@ async function signedInInbox(items: unknown[]) {
 }
 
 async function openScreen(notifications: ChatNotifications, updates?: AppUpdateController) {
-  const navigator = renderPage('notifications', () => (
+  const { navigator } = renderPage('notifications', () => (
     <NotificationsScreen controller={notifications} updates={updates} />
   ));
   // The page polls once it is shown.
@@ -86,6 +88,7 @@ describe('NotificationsScreen', () => {
   it('leads to the update page when it has the update controller', async () => {
     const { service, notifications } = await signedInInbox([]);
     const updates = new AppUpdateController({
+      reportError: unexpectedErrorSink,
       site: new URL('https://learn.example/'),
       transportFactory: () => {
         throw new Error('no feed in this test');

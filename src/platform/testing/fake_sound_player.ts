@@ -1,6 +1,7 @@
 import type { SoundAsset, SoundBackend } from '../audio/sound_backend';
 import type { SoundEngine, SoundPlayer } from '../audio/sound_engine';
 import { StorageFaults } from './storage_faults';
+import { SoundEngineError } from '../audio/web_audio_engine';
 
 export type FakeSoundBackendOperation = 'preload' | 'play' | 'stop' | 'dispose';
 
@@ -15,7 +16,7 @@ export class FakeSoundBackend implements SoundBackend {
   unlockCount = 0;
   disposed = false;
   private readonly _faults = new StorageFaults<FakeSoundBackendOperation>(
-    (operation) => new Error(`fake sound ${operation} failed`),
+    (operation) => new SoundEngineError(`fake sound ${operation} failed`),
   );
 
   /** The next `times` calls (default: every call) of the operation fail. */
@@ -68,7 +69,7 @@ export class FakeSoundEngine implements SoundEngine {
   unlockCount = 0;
   cleared = false;
   private readonly _faults = new StorageFaults<FakeSoundEngineOperation>(
-    (operation) => new Error(`fake engine ${operation} failed`),
+    (operation) => new SoundEngineError(`fake engine ${operation} failed`),
   );
 
   fail(operation: FakeSoundEngineOperation, options?: { times?: number; error?: Error }): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StateError } from '../../kit/programming_errors';
+import { StorageFailure } from '../../errors/app_failure';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import { SharedPreferencesTourStore } from './shared_preferences_tour_store';
 
@@ -37,11 +37,11 @@ describe('SharedPreferencesTourStore', () => {
     await expect(new SharedPreferencesTourStore(prefs).wasSeen('ab', 'x', 0)).resolves.toBe(false);
   });
 
-  it('fails markSeen with a state error when the flag was not saved', async () => {
+  it('fails markSeen with a storage failure when the flag was not saved', async () => {
     const prefs = new MemoryPreferences();
     prefs.fail('set');
     const done = new SharedPreferencesTourStore(prefs).markSeen('ab', 'x', 0);
-    await expect(done).rejects.toThrow(StateError);
+    await expect(done).rejects.toThrow(StorageFailure);
     await expect(done).rejects.toThrow('Introduction preference was not saved.');
   });
 

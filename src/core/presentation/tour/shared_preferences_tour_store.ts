@@ -1,5 +1,5 @@
 import { base64UrlEncode } from '../../kit/base64url';
-import { StateError } from '../../kit/programming_errors';
+import { deviceStorage } from '../../errors/device_storage';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import type { TourStore } from './tour_store';
 
@@ -14,18 +14,18 @@ export class SharedPreferencesTourStore implements TourStore {
   }
 
   async wasSeen(scope: string, tourId: string, version: number): Promise<boolean> {
-    return (
-      (await this._preferences.get(SharedPreferencesTourStore._key(scope, tourId, version))) ===
-      SEEN
+    const key = SharedPreferencesTourStore._key(scope, tourId, version);
+    const stored = await deviceStorage('Introduction preference was not read.', () =>
+      this._preferences.get(key),
     );
+    return stored === SEEN;
   }
 
   async markSeen(scope: string, tourId: string, version: number): Promise<void> {
-    try {
-      await this._preferences.set(SharedPreferencesTourStore._key(scope, tourId, version), SEEN);
-    } catch (error) {
-      throw new StateError('Introduction preference was not saved.', { cause: error });
-    }
+    const key = SharedPreferencesTourStore._key(scope, tourId, version);
+    await deviceStorage('Introduction preference was not saved.', () =>
+      this._preferences.set(key, SEEN),
+    );
   }
 
   // The scope is arbitrary text (a URL and an account id), so it is encoded to keep the key

@@ -12,6 +12,7 @@ import {
 } from './tour_controller';
 import { TourNavigatorObserver } from './tour_navigator_observer';
 import { SharedPreferencesTourStore } from './shared_preferences_tour_store';
+import { unexpectedErrorSink } from '../../../testing/error_sinks';
 
 const catalog: AppTour = {
   id: 'catalog',
@@ -69,7 +70,11 @@ function setUp(options: { prefs?: MemoryPreferences; focused?: FakeFocus | null 
   const prefs = options.prefs ?? new MemoryPreferences();
   const store = new SharedPreferencesTourStore(prefs);
   let focused = options.focused ?? null;
-  const tours = new TourController(store, { frames: pump.scheduler, focusedNode: () => focused });
+  const tours = new TourController(store, {
+    reportError: unexpectedErrorSink,
+    frames: pump.scheduler,
+    focusedNode: () => focused,
+  });
   const home = page('home');
   const navigator = new Navigator({ home, observers: [new TourNavigatorObserver(tours)] });
   let notices = 0;

@@ -1,3 +1,5 @@
+import { StorageFailure } from '../../errors/app_failure';
+import { expectedOrReport, type ReportError } from '../../errors/error_sink';
 import { afterNextFrame, type FrameScheduler } from '../../kit/after_next_frame';
 import { ChangeNotifier } from '../../kit/change_notifier';
 import type { Route } from '../../navigation/navigator';
@@ -42,6 +44,7 @@ export interface TourFocusNode {
 export type TourFocusReader = () => TourFocusNode | null;
 
 export interface TourControllerOptions {
+  readonly reportError: ReportError;
   /** Default `afterNextFrame`; tests pass a `ManualFramePump`'s scheduler. */
   readonly frames?: FrameScheduler;
   /** Default: the document's active element, unless that is the body. */
@@ -70,6 +73,7 @@ function isAncestor(candidate: TourPageState, page: TourPageState): boolean {
  */
 export class TourController extends ChangeNotifier {
   private readonly _store: TourStore;
+  private readonly _reportError: ReportError;
   private readonly _frames: FrameScheduler;
   private readonly _focusedNode: TourFocusReader;
   private _pages: TourPageState[] = [];
@@ -87,9 +91,10 @@ export class TourController extends ChangeNotifier {
   private _stepIndex = 0;
   private _focusToRestore: TourFocusNode | null = null;
 
-  constructor(store: TourStore, options: TourControllerOptions = {}) {
+  constructor(store: TourStore, options: TourControllerOptions) {
     super();
     this._store = store;
+    this._reportError = options.reportError;
     this._frames = options.frames ?? afterNextFrame;
     this._focusedNode = options.focusedNode ?? documentFocus;
   }
@@ -158,7 +163,7 @@ export class TourController extends ChangeNotifier {
     const scope = this._scope;
     // A flag that was not saved only means the tour shows again after the next launch.
     const write = (async () => this._store.markSeen(scope, tour.id, tour.version))().catch(
-      () => undefined,
+      (error: unknown) => void expectedOrReport(error, this._reportError, StorageFailure),
     );
     this._pendingWrites.set(key, write);
     this._close({ restoreFocus: true });
@@ -252,7 +257,9 @@ export class TourController extends ChangeNotifier {
     let seen: boolean;
     try {
       seen = await this._read(key, this._scope, tour);
-    } catch {
+    } catch (error) {
+      // An unreadable flag shows the tour, as on a first visit.
+      expectedOrReport(error, this._reportError, StorageFailure);
       seen = false;
     }
     if (this.isDisposed || ticket !== this._ticket) return;

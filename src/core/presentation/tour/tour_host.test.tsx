@@ -17,6 +17,7 @@ import type { TourLayoutDriver } from './tour_layout';
 import { TourNavigatorObserver } from './tour_navigator_observer';
 import { TourAnchor, TourPage } from './tour_page';
 import { useTourScope } from './tour_scope';
+import { unexpectedErrorSink } from '../../../testing/error_sinks';
 
 afterEach(cleanup);
 
@@ -98,6 +99,7 @@ function setUp(options: { home?: ReactElement; prefs?: MemoryPreferences } = {})
   const pump = new ManualFramePump();
   const prefs = options.prefs ?? new MemoryPreferences();
   const tours = new TourController(new SharedPreferencesTourStore(prefs), {
+    reportError: unexpectedErrorSink,
     frames: pump.scheduler,
   });
   const layout = new FakeLayout();

@@ -12,14 +12,15 @@ import {
   SIGN_IN_AGAIN_WARNING,
   STORE_FAILURE_WARNING,
 } from './account_controller';
-import { RecordingSounds, deferred, sessionRig } from './testing/account_fixtures';
+import { deferred, sessionRig } from './testing/account_fixtures';
+import { recordingSounds } from '../../../testing/sounds';
 
 async function setUp(userId: number | null = 7) {
   const rig = await sessionRig(userId);
-  const sounds = new RecordingSounds();
+  const sounds = recordingSounds();
   const activity = { active: true };
   const controller = new AccountController(rig.auth, {
-    sounds,
+    sounds: sounds.manager,
     isActive: () => activity.active,
   });
   return { ...rig, sounds, activity, controller };

@@ -27,7 +27,7 @@ export class AccountController extends ChangeNotifier {
   private _lastLogoutFailed = false;
   private _outcome: string | undefined;
 
-  constructor(auth: AuthSessionController, feedback: FeedbackOptions = {}) {
+  constructor(auth: AuthSessionController, feedback: FeedbackOptions) {
     super();
     this._auth = auth;
     this._feedback = feedback;

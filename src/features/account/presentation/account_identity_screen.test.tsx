@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HttpFailure, NetworkFailure } from '../../../core/errors/app_failure';
 import { Failure, Success } from '../../../core/errors/result';
 import { AccountIdentityScreen } from './account_identity_screen';
-import { renderPage } from './testing/account_dom';
+import { renderPage } from '../../../testing/render_page';
 import {
   ScriptedMemberRepository,
   identityOf,

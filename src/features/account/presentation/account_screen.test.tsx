@@ -14,9 +14,9 @@ import {
 } from './account_controller';
 import { AccountScreen } from './account_screen';
 import { accessStateLabel } from './member_overview_panel';
-import { CountingPreviews, renderHome } from './testing/account_dom';
+import { renderHome } from '../../../testing/render_page';
+import { CountingPreviews } from './testing/account_dom';
 import {
-  RecordingSounds,
   ScriptedMemberRepository,
   course,
   identityOf,
@@ -32,9 +32,8 @@ afterEach(() => {
 async function open(userId: number | null = 7, strict = false) {
   const rig = await sessionRig(userId);
   const members = new ScriptedMemberRepository();
-  const sounds = new RecordingSounds();
   const onSignIn = vi.fn();
-  const navigator = renderHome(
+  const { navigator, played } = renderHome(
     () => (
       <AccountScreen
         auth={rig.auth}
@@ -43,11 +42,11 @@ async function open(userId: number | null = 7, strict = false) {
         picker={new FakeFilePicker()}
         files={new MemoryPhotoFiles()}
         previews={new CountingPreviews()}
-        sounds={sounds}
       />
     ),
-    strict,
+    { strict },
   );
+  const sounds = { played };
   await act(async () => undefined);
   const answerOverview = async (...answers: Parameters<typeof members.overview.answer>) => {
     await act(async () => {

@@ -21,8 +21,8 @@ import type { ProfilePhotoFiles } from '../../member/data/remote_member_reposito
 import type { MemberRepository } from '../../member/domain/member_repository';
 import { AccountController } from './account_controller';
 import { isShowing } from './account_page';
-import type { EffectPlayer } from './account_sounds';
 import { MemberOverviewPanel } from './member_overview_panel';
+import { useSoundManager } from '../../../core/audio/sound_manager_context';
 
 export interface AccountScreenProps {
   readonly auth: AuthSessionController;
@@ -35,9 +35,8 @@ export interface AccountScreenProps {
   readonly picker: FilePicker;
   /** Reads a picked photo back by its path. */
   readonly files: ProfilePhotoFiles;
-  /** Tests pass their own; the app uses object URLs and the shared sound manager. */
+  /** Tests pass their own; the app uses object URLs. */
   readonly previews?: ImagePreviews;
-  readonly sounds?: EffectPlayer;
 }
 
 /**
@@ -48,10 +47,11 @@ export function AccountScreen(props: AccountScreenProps): ReactElement {
   const { auth, onSignIn, onExplore } = props;
   const navigator = useNavigator();
   const route = useMaybeRoute();
+  const sounds = useSoundManager();
   const controller = useOwned(
     () =>
       new AccountController(auth, {
-        ...(props.sounds === undefined ? {} : { sounds: props.sounds }),
+        sounds,
         isActive: () => isShowing(navigator, route),
       }),
     (c) => c.dispose(),
@@ -91,7 +91,6 @@ export function AccountScreen(props: AccountScreenProps): ReactElement {
             picker={props.picker}
             files={props.files}
             {...(props.previews === undefined ? {} : { previews: props.previews })}
-            {...(props.sounds === undefined ? {} : { sounds: props.sounds })}
           />
         </TourAnchor>
         {loggingOut ? <LinearProgress aria-label="در حال خروج از حساب" /> : null}

@@ -1,13 +1,12 @@
-import { SoundManager, type AppSound } from '../../../core/audio/sound_manager';
+import type { AppSound } from '../../../core/audio/sound_manager';
 
-/** Where the account screens send their feedback effects; the shared manager in the app. */
+/** Where the account screens send their feedback effects: the app's sound manager. */
 export interface EffectPlayer {
   play(sound: AppSound): void;
 }
 
 export interface FeedbackOptions {
-  /** Default: the shared sound manager, reached when the first effect is asked for. */
-  readonly sounds?: EffectPlayer;
+  readonly sounds: EffectPlayer;
   /**
    * Whether the screen is the one the learner sees (its route is the top one, or it has no
    * route of its own); feedback of a screen in the background stays silent. Default: always.
@@ -18,5 +17,5 @@ export interface FeedbackOptions {
 /** Plays `sound` when the screen is active. */
 export function playFeedback(options: FeedbackOptions, sound: AppSound): void {
   if (!(options.isActive?.() ?? true)) return;
-  (options.sounds ?? SoundManager.shared).play(sound);
+  options.sounds.play(sound);
 }

@@ -23,7 +23,6 @@ import {
   overviewNeedsLogin,
 } from './member_overview_controller';
 import {
-  RecordingSounds,
   ScriptedMemberRepository,
   deferred,
   overviewOf,
@@ -32,14 +31,18 @@ import {
   settle,
   t0,
 } from './testing/account_fixtures';
+import { recordingSounds } from '../../../testing/sounds';
+import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_sinks';
+import type { ReportError } from '../../../core/errors/error_sink';
 
-async function setUp(userId: number | null = 7) {
+async function setUp(userId: number | null = 7, reportError: ReportError = unexpectedErrorSink) {
   const rig = await sessionRig(userId);
   const members = new ScriptedMemberRepository();
-  const sounds = new RecordingSounds();
+  const sounds = recordingSounds();
   const activity = { active: true };
   const controller = new MemberOverviewController(members, rig.auth, {
-    sounds,
+    sounds: sounds.manager,
+    reportError,
     isActive: () => activity.active,
   });
   return { ...rig, members, sounds, activity, controller };
@@ -127,22 +130,26 @@ describe('MemberOverviewController loading', () => {
     expect(controller.photoTarget).toBeUndefined();
   });
 
-  it.each<[string, () => Result<MemberOverview> | Promise<never>, AppFailure]>([
+  it.each<[string, () => Result<MemberOverview> | Promise<never>, AppFailure, unknown[]]>([
     [
       'a profile of another user',
       () => Success(overviewOf(8)),
       new MemberFailure('identityMismatch'),
+      [],
     ],
     [
-      'a thrown error',
+      'a thrown error, which the repository never throws: reported as the bug it is',
       () => Promise.reject(new Error('boom')),
       new MemberFailure('malformedResponse'),
+      [new Error('boom')],
     ],
-  ])('turns %s into a failure', async (_case, answer, failure) => {
-    const { controller, members } = await setUp();
+  ])('turns %s into a failure', async (_case, answer, failure, reported) => {
+    const sink = new RecordingErrorSink();
+    const { controller, members } = await setUp(7, sink.report);
     members.overview.answer(answer());
     controller.start();
     await settle();
+    expect(sink.errors).toEqual(reported);
     expect(controller.view).toEqual({
       kind: 'failure',
       failure,

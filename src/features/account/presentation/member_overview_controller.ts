@@ -13,6 +13,7 @@ import type { MemberOverview } from '../../member/domain/member_models';
 import type { MemberRepository } from '../../member/domain/member_repository';
 import { ProfilePhoto } from '../../member/domain/profile_photo';
 import { playFeedback, type FeedbackOptions } from './account_sounds';
+import type { ReportError } from '../../../core/errors/error_sink';
 
 export const RESTORING_TEXT = 'در حال بازیابی ورود…';
 export const LOADING_ACCESS_TEXT = 'در حال دریافت حساب و دسترسی‌ها…';
@@ -102,6 +103,7 @@ export class MemberOverviewController extends ChangeNotifier {
   private readonly _members: MemberRepository;
   private readonly _auth: AuthSessionController;
   private readonly _feedback: FeedbackOptions;
+  private readonly _reportError: ReportError;
   private _overview: MemberOverview | undefined;
   private _failure: AppFailure | undefined;
   private _loading = false;
@@ -115,12 +117,13 @@ export class MemberOverviewController extends ChangeNotifier {
   constructor(
     members: MemberRepository,
     auth: AuthSessionController,
-    feedback: FeedbackOptions = {},
+    options: FeedbackOptions & { readonly reportError: ReportError },
   ) {
     super();
     this._members = members;
     this._auth = auth;
-    this._feedback = feedback;
+    this._feedback = options;
+    this._reportError = options.reportError;
   }
 
   /** Starts following the session and loads; the owner calls it once, from an effect. */
@@ -188,8 +191,10 @@ export class MemberOverviewController extends ChangeNotifier {
     let result: Result<MemberOverview>;
     try {
       result = await this._members.getOverview();
-    } catch {
-      // The repository answers with values; anything it throws is a reply we cannot use.
+    } catch (error) {
+      // The repository answers with values: anything it throws is a bug, reported, and the
+      // overview says it could not be read.
+      this._reportError(error);
       result = Failure(new MemberFailure('malformedResponse'));
     }
     if (

@@ -33,7 +33,6 @@ import type {
 } from '../../member/domain/member_models';
 import type { MemberRepository } from '../../member/domain/member_repository';
 import { isShowing } from './account_page';
-import type { EffectPlayer } from './account_sounds';
 import { AccountIdentityScreen } from './account_identity_screen';
 import {
   MemberOverviewController,
@@ -42,6 +41,8 @@ import {
 } from './member_overview_controller';
 import { ProfileAvatar } from './profile_avatar';
 import { ProfilePhotoScreen } from './profile_photo_screen';
+import { useSoundManager } from '../../../core/audio/sound_manager_context';
+import { useReportError } from '../../../core/errors/error_sink_context';
 
 export interface MemberOverviewPanelProps {
   readonly members: MemberRepository;
@@ -53,7 +54,6 @@ export interface MemberOverviewPanelProps {
   /** Reads the picked photo back for its preview. */
   readonly files: ProfilePhotoFiles;
   readonly previews?: ImagePreviews;
-  readonly sounds?: EffectPlayer;
 }
 
 const px = (value: number): string => `${value}px`;
@@ -82,10 +82,13 @@ export function MemberOverviewPanel(props: MemberOverviewPanelProps): ReactEleme
   const { members, auth, onLogin } = props;
   const navigator = useNavigator();
   const route = useMaybeRoute();
+  const sounds = useSoundManager();
+  const reportError = useReportError();
   const controller = useOwned(
     () =>
       new MemberOverviewController(members, auth, {
-        ...(props.sounds === undefined ? {} : { sounds: props.sounds }),
+        sounds,
+        reportError,
         isActive: () => isShowing(navigator, route),
       }),
     (c) => c.dispose(),

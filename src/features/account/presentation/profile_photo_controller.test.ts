@@ -26,6 +26,8 @@ import {
   sessionRig,
   settle,
 } from './testing/account_fixtures';
+import { unexpectedErrorSink } from '../../../testing/error_sinks';
+import { PickedFileReadError } from '../../../platform/files/picked_file_store';
 
 const avatar = `https://127.0.0.1:8443/wp-content/uploads/zv-profile-photos/${'ab'.repeat(20)}.jpg`;
 const SIZE_TEXT = 'عکس باید حداکثر ۸ مگابایت و ۲۵ مگاپیکسل باشد.';
@@ -69,6 +71,7 @@ async function setUp(
   const closes: number[] = [];
   const controller = new ProfilePhotoController({
     members,
+    reportError: unexpectedErrorSink,
     auth: rig.auth,
     picker: store,
     files: options.files ?? store,
@@ -157,7 +160,7 @@ describe('ProfilePhotoController picking', () => {
     const file = jpegFile();
     inner.willPick(file);
     await controller.pick();
-    expect(controller.error).toBe(photoErrorMessage(new Error('unreadable')));
+    expect(controller.error).toBe(photoErrorMessage(new PickedFileReadError('unreadable')));
     expect(file.releaseCount).toBe(1);
   });
 

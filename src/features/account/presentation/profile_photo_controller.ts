@@ -1,4 +1,4 @@
-import { HttpFailure } from '../../../core/errors/app_failure';
+import { AppFailure, HttpFailure } from '../../../core/errors/app_failure';
 import type { Result } from '../../../core/errors/result';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import type { FilePicker } from '../../../platform/file_picker/file_picker';
@@ -15,6 +15,8 @@ import {
 import { MemberFailure } from '../../member/domain/member_failure';
 import type { MemberRepository } from '../../member/domain/member_repository';
 import type { ProfilePhoto } from '../../member/domain/profile_photo';
+import { expectedOrReport, type ReportError } from '../../../core/errors/error_sink';
+import { PickedFileReadError } from '../../../platform/files/picked_file_store';
 
 export const PHOTO_UNCONFIRMED_TEXT = 'ذخیرهٔ عکس تأیید نشد؛ دوباره تلاش کنید.';
 export const PHOTO_ACCOUNT_CHANGED_TEXT =
@@ -28,6 +30,9 @@ export const profilePhotoTypes: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** What the learner reads when picking or saving a photo failed. */
+/** What a photo page says when something went wrong that is no failure of the family. */
+export const PHOTO_NOT_SAVED_TEXT = 'ذخیرهٔ عکس کامل نشد. دوباره تلاش کنید.';
+
 export function photoErrorMessage(error: unknown): string {
   if (error instanceof ChatroomPickFailure) return error.message;
   if (error instanceof HttpFailure) {
@@ -49,6 +54,7 @@ export function photoErrorMessage(error: unknown): string {
 
 export interface ProfilePhotoControllerOptions {
   readonly members: MemberRepository;
+  readonly reportError: ReportError;
   readonly auth: AuthSessionController;
   readonly picker: FilePicker;
   /** Reads a picked file by its path, as the repository does when it uploads. */
@@ -175,7 +181,7 @@ export class ProfilePhotoController extends ChangeNotifier {
       this._bytes = bytes;
     } catch (error) {
       file?.release();
-      if (!overtaken()) this._error = photoErrorMessage(error);
+      if (!overtaken()) this._error = this._errorText(error);
     } finally {
       if (!overtaken()) {
         this._picking = false;
@@ -225,13 +231,24 @@ export class ProfilePhotoController extends ChangeNotifier {
         this._error = PHOTO_UNCONFIRMED_TEXT;
       }
     } catch (error) {
-      if (!overtaken()) this._error = photoErrorMessage(error);
+      if (!overtaken()) this._error = this._errorText(error);
     } finally {
       if (!this.isDisposed && counter === this._counter && this._saving) {
         this._saving = false;
         this.notifyListeners();
       }
     }
+  }
+
+  /** A failure's own text; anything else is a bug, reported, and no word on the connection. */
+  private _errorText(error: unknown): string {
+    const failure = expectedOrReport(
+      error,
+      this._options.reportError,
+      AppFailure,
+      PickedFileReadError,
+    );
+    return failure === undefined ? PHOTO_NOT_SAVED_TEXT : photoErrorMessage(failure);
   }
 
   override dispose(): void {

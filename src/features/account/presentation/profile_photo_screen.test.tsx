@@ -8,7 +8,8 @@ import { FakeFilePicker, FakePickedFile } from '../../../platform/testing/fake_f
 import type { ProfilePhoto } from '../../member/domain/profile_photo';
 import { ProfileAvatar } from './profile_avatar';
 import { ProfilePhotoScreen } from './profile_photo_screen';
-import { CountingPreviews, renderHome, renderPage } from './testing/account_dom';
+import { renderHome, renderPage } from '../../../testing/render_page';
+import { CountingPreviews } from './testing/account_dom';
 import {
   ScriptedMemberRepository,
   deferred,

@@ -25,6 +25,7 @@ import type { ProfilePhoto } from '../../member/domain/profile_photo';
 import { AccountPage, closePage } from './account_page';
 import { ProfileAvatar } from './profile_avatar';
 import { ProfilePhotoController } from './profile_photo_controller';
+import { useReportError } from '../../../core/errors/error_sink_context';
 
 export interface ProfilePhotoScreenProps {
   readonly members: MemberRepository;
@@ -49,10 +50,12 @@ export function ProfilePhotoScreen(props: ProfilePhotoScreenProps): ReactElement
   const { members, auth, picker, files, photo, displayName } = props;
   const navigator = useNavigator();
   const route = useMaybeRoute();
+  const reportError = useReportError();
   const controller = useOwned(
     () =>
       new ProfilePhotoController({
         members,
+        reportError,
         auth,
         picker,
         files,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError, StateError } from '../../../core/kit/programming_errors';
-import { PreferencesError } from '../../../platform/preferences/preferences';
+import { StorageFailure } from '../../../core/errors/app_failure';
+import { FormatError } from '../../../core/kit/programming_errors';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import { ActivationProfile, ActivationScope } from '../domain/activation_profile';
 import { SharedPreferencesActivationStore, activationStoreKey } from './activation_store';
@@ -92,7 +92,7 @@ describe('SharedPreferencesActivationStore', () => {
     const { preferences, store } = setUp();
     fault(preferences);
     await expect(store.write(user7, named)).rejects.toThrow(
-      new StateError('Activation preferences not saved.'),
+      new StorageFailure('Activation preferences not saved.'),
     );
   });
 
@@ -105,13 +105,13 @@ describe('SharedPreferencesActivationStore', () => {
     await store.write(guest, named);
     preferences.fail('remove', { times: 1 });
     await expect(store.clear(guest)).rejects.toThrow(
-      new StateError('Activation preferences not removed.'),
+      new StorageFailure('Activation preferences not removed.'),
     );
   });
 
-  it('lets a failed preferences read through as the platform error', async () => {
+  it('turns a failed preferences read into a storage failure', async () => {
     const { preferences, store } = setUp();
     preferences.fail('get');
-    await expect(store.read(guest)).rejects.toBeInstanceOf(PreferencesError);
+    await expect(store.read(guest)).rejects.toBeInstanceOf(StorageFailure);
   });
 });

@@ -1,8 +1,10 @@
 import { base64UrlEncode } from '../../../core/kit/base64url';
 import { decodeJson } from '../../../core/json/json_text';
 import { jsonInteger, jsonMember, jsonObject } from '../../../core/json/json_readers';
-import { FormatError, StateError } from '../../../core/kit/programming_errors';
-import { PreferencesError, type Preferences } from '../../../platform/preferences/preferences';
+import { StorageFailure } from '../../../core/errors/app_failure';
+import { deviceStorage } from '../../../core/errors/device_storage';
+import { FormatError } from '../../../core/kit/programming_errors';
+import type { Preferences } from '../../../platform/preferences/preferences';
 import {
   ActivationProfile,
   sanitizeLearnerName,
@@ -32,7 +34,9 @@ export class SharedPreferencesActivationStore {
 
   /** The scope's profile, or undefined when it has none; throws when the entry is unreadable. */
   async read(scope: ActivationScope): Promise<ActivationProfile | undefined> {
-    const text = await this._preferences.get(activationStoreKey(scope));
+    const text = await deviceStorage('Activation preferences not read.', () =>
+      this._preferences.get(activationStoreKey(scope)),
+    );
     if (text === null) return undefined;
     // Text that is not JSON is a FormatError of the decoder.
     const record = jsonObject(decodeJson(text));
@@ -59,26 +63,22 @@ export class SharedPreferencesActivationStore {
       user_id: scope.userId ?? null,
       profile: profile.toJson(),
     });
-    try {
+    const failed = 'Activation preferences not saved.';
+    const stored = await deviceStorage(failed, async () => {
       await this._preferences.set(key, text);
-      if ((await this._preferences.get(key)) === text) return;
-    } catch (error) {
-      if (!(error instanceof PreferencesError)) throw error;
-      throw new StateError('Activation preferences not saved.', { cause: error });
-    }
-    throw new StateError('Activation preferences not saved.');
+      return this._preferences.get(key);
+    });
+    if (stored !== text) throw new StorageFailure(failed);
   }
 
   /** Removes the scope's entry; done only once it is gone. */
   async clear(scope: ActivationScope): Promise<void> {
     const key = activationStoreKey(scope);
-    try {
+    const failed = 'Activation preferences not removed.';
+    const stored = await deviceStorage(failed, async () => {
       await this._preferences.remove(key);
-      if ((await this._preferences.get(key)) === null) return;
-    } catch (error) {
-      if (!(error instanceof PreferencesError)) throw error;
-      throw new StateError('Activation preferences not removed.', { cause: error });
-    }
-    throw new StateError('Activation preferences not removed.');
+      return this._preferences.get(key);
+    });
+    if (stored !== null) throw new StorageFailure(failed);
   }
 }

@@ -3,6 +3,7 @@ import { MemoryPreferences } from '../../../platform/testing/memory_preferences'
 import { SharedPreferencesActivationStore, activationStoreKey } from '../data/activation_store';
 import { ActivationProfile, ActivationScope } from '../domain/activation_profile';
 import { ActivationController } from './activation_controller';
+import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_sinks';
 
 const API = 'https://learn.example/wp-json/zelvarinthe/v1/';
 const guest = new ActivationScope(API);
@@ -32,7 +33,7 @@ async function setUp(entries: readonly [ActivationScope, ActivationProfile][] = 
   const controller = new ActivationController(
     (name, properties) => events.push([name, properties]),
     start,
-    { preferences },
+    { preferences, reportError: unexpectedErrorSink },
   );
   const seen: Seen[] = [];
   controller.addListener(() =>
@@ -238,17 +239,19 @@ describe('ActivationController.saveLearnerName', () => {
     expect((await store.read(guest))?.learnerName).toBe('Lena');
   });
 
-  it('swallows a failing analytics sink', async () => {
+  it('reports a failing analytics sink and goes on', async () => {
     const preferences = new MemoryPreferences();
+    const reported = new RecordingErrorSink();
     const controller = new ActivationController(
       () => {
         throw new Error('sink down');
       },
       guest,
-      { preferences },
+      { preferences, reportError: reported.report },
     );
     await controller.restore();
     expect(await controller.saveLearnerName('Lena')).toBe(true);
+    expect(reported.errors).toEqual([new Error('sink down')]);
   });
 });
 

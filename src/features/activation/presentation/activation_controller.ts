@@ -1,8 +1,9 @@
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
-import { FormatError, StateError } from '../../../core/kit/programming_errors';
+import { StorageFailure } from '../../../core/errors/app_failure';
+import type { ReportError } from '../../../core/errors/error_sink';
+import { FormatError } from '../../../core/kit/programming_errors';
 import { SerialQueue } from '../../../core/kit/serial_queue';
-import { createPreferences } from '../../../platform/preferences/create_preferences';
-import { PreferencesError, type Preferences } from '../../../platform/preferences/preferences';
+import type { Preferences } from '../../../platform/preferences/preferences';
 import { SharedPreferencesActivationStore } from '../data/activation_store';
 import {
   ActivationProfile,
@@ -20,8 +21,9 @@ export type ActivationEventSink = (
 type EventValue = string | number | boolean | undefined;
 
 export interface ActivationControllerOptions {
-  /** Default: the device's preferences. */
-  readonly preferences?: Preferences;
+  /** The device's preferences, where the profiles are kept. */
+  readonly preferences: Preferences;
+  readonly reportError: ReportError;
 }
 
 const READ_FAILED = 'برنامهٔ ذخیره‌شده خوانده نشد. دوباره تلاش کن یا این شروع محلی را از نو بساز.';
@@ -30,9 +32,7 @@ const CLAIM_FAILED = 'ذخیرهٔ نتیجه در این حساب کامل نش
 
 /** What the store throws when the device refused, or an entry does not read: a failed step. */
 function isStoreFailure(error: unknown): boolean {
-  return (
-    error instanceof FormatError || error instanceof StateError || error instanceof PreferencesError
-  );
+  return error instanceof FormatError || error instanceof StorageFailure;
 }
 
 /**
@@ -45,6 +45,7 @@ export class ActivationController extends ChangeNotifier {
   private readonly _onEvent: ActivationEventSink;
   private readonly _store: SharedPreferencesActivationStore;
   private readonly _chain = new SerialQueue();
+  private readonly _reportError: ReportError;
   private _scope: ActivationScope;
   private _profile: ActivationProfile | undefined;
   private _loading = false;
@@ -57,12 +58,13 @@ export class ActivationController extends ChangeNotifier {
   constructor(
     onEvent: ActivationEventSink,
     scope: ActivationScope,
-    options: ActivationControllerOptions = {},
+    options: ActivationControllerOptions,
   ) {
     super();
     this._onEvent = onEvent;
     this._scope = scope;
-    this._store = new SharedPreferencesActivationStore(options.preferences ?? createPreferences());
+    this._store = new SharedPreferencesActivationStore(options.preferences);
+    this._reportError = options.reportError;
   }
 
   get scope(): ActivationScope {
@@ -274,8 +276,9 @@ export class ActivationController extends ChangeNotifier {
         if (value !== undefined) text[key] = String(value);
       }
       this._onEvent(name, text);
-    } catch {
-      // Analytics must never make an onboarding step fail.
+    } catch (error) {
+      // Analytics must never make an onboarding step fail; a sink that throws is a bug.
+      this._reportError(error);
     }
   }
 

@@ -17,6 +17,7 @@ import { openStartingCheck } from './activation_flow_screen';
 import { ActivationController } from './activation_controller';
 import { ConversationalActivationScreen } from './conversational_activation_screen';
 import type { ConversationalActivationScreenProps } from './conversational_activation_screen';
+import { unexpectedErrorSink } from '../../../testing/error_sinks';
 
 const API = 'https://learn.example/wp-json/zelvarinthe/v1/';
 
@@ -35,6 +36,7 @@ function mount(): Navigator {
 function controllerFor(userId?: number): ActivationController {
   return new ActivationController(() => undefined, new ActivationScope(API, { userId }), {
     preferences: new MemoryPreferences(),
+    reportError: unexpectedErrorSink,
   });
 }
 

@@ -1,13 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SoundManager, type AppSound } from '../../../core/audio/sound_manager';
+import type { AppSound } from '../../../core/audio/sound_manager';
 import { Success, type Result } from '../../../core/errors/result';
 import { ManualFramePump, setFrameSchedulerForTesting } from '../../../core/kit/after_next_frame';
-import { Navigator, Route } from '../../../core/navigation/navigator';
-import { NavigatorView } from '../../../core/navigation/navigator_view';
-import { VeskThemeProvider } from '../../../core/theme/vesk_theme_provider';
 import { InProcessLocks } from '../../../platform/locks/exclusive_locks';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
 import {
@@ -19,21 +15,19 @@ import { authFailed, scriptedSession, ScriptedSignInApi } from '../testing/scrip
 import { AuthSessionController } from './auth_session_controller';
 import { LoginScreen, registrationConsentVersion } from './sign_in_screen';
 import type { LoginMode } from './sign_in_view_model';
+import { renderPage } from '../../../testing/render_page';
+import { RecordingErrorSink } from '../../../testing/error_sinks';
 
 const t0 = Date.UTC(2030, 0, 1);
 const scope = 'https://learn.example/wp-json/zelvarinthe/v1/';
 
 let frames: ManualFramePump;
-let sounds: AppSound[];
+let sounds: readonly AppSound[];
 
 beforeEach(() => {
   vi.useFakeTimers({ now: t0 });
   frames = new ManualFramePump();
   setFrameSchedulerForTesting(frames.scheduler);
-  sounds = [];
-  vi.spyOn(SoundManager.shared, 'play').mockImplementation((sound) => {
-    sounds.push(sound);
-  });
 });
 
 afterEach(() => {
@@ -82,36 +76,28 @@ async function open(options: Options = {}) {
   );
   const events: [string, Readonly<Record<string, string>>][] = [];
   const calls: string[] = [];
-  const navigator = new Navigator({
-    home: new Route({ name: 'home', builder: () => <p>home</p> }),
-  });
-  void navigator.push(
-    new Route({
-      name: 'sign-in',
-      builder: () => (
-        <LoginScreen
-          repository={api}
-          sessionController={sessions}
-          showAppBar
-          initialMode={options.mode ?? 'login'}
-          onEvent={(name, properties) => {
-            events.push([name, properties]);
-            options.onEvent?.(name, properties);
-          }}
-          onAuthenticated={(session) => calls.push(`authenticated:${session.userId}`)}
-          onSignedIn={(session, mode) => calls.push(`signedIn:${session.userId}:${mode}`)}
-        />
-      ),
-    }),
+  const reported = new RecordingErrorSink();
+  const { navigator, played } = renderPage(
+    'sign-in',
+    () => (
+      <LoginScreen
+        repository={api}
+        sessionController={sessions}
+        showAppBar
+        initialMode={options.mode ?? 'login'}
+        onEvent={(name, properties) => {
+          events.push([name, properties]);
+          options.onEvent?.(name, properties);
+        }}
+        onAuthenticated={(session) => calls.push(`authenticated:${session.userId}`)}
+        onSignedIn={(session, mode) => calls.push(`signedIn:${session.userId}:${mode}`)}
+      />
+    ),
+    { strict: options.strict === true, reportError: reported.report },
   );
-  const tree = (
-    <VeskThemeProvider>
-      <NavigatorView navigator={navigator} />
-    </VeskThemeProvider>
-  );
-  render(options.strict === true ? <StrictMode>{tree}</StrictMode> : tree);
+  sounds = played;
   await flush();
-  return { api, sessions, events, calls, navigator };
+  return { api, sessions, events, calls, navigator, reported };
 }
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T => screen.getByTestId<T>(id);
@@ -522,7 +508,7 @@ describe('creating an account', () => {
   });
 
   it('starting in signup reports the mode once, and a throwing sink changes nothing', async () => {
-    const { events, api } = await open({
+    const { events, api, reported } = await open({
       mode: 'signup',
       onEvent: () => {
         throw new Error('sink down');
@@ -533,6 +519,9 @@ describe('creating an account', () => {
     fireEvent.click(input('auth-signup-consent'));
     await flush();
     expect(input('auth-signup-consent').checked).toBe(true);
+    // The sink's fault is a programming error: reported, never in the learner's way.
+    expect(reported.errors.length).toBeGreaterThan(0);
+    expect(reported.errors.every((error) => String(error) === 'Error: sink down')).toBe(true);
   });
 });
 

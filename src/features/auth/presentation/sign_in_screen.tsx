@@ -32,7 +32,8 @@ import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import { SoundManager } from '../../../core/audio/sound_manager';
+import { useSoundManager } from '../../../core/audio/sound_manager_context';
+import { useReportError } from '../../../core/errors/error_sink_context';
 import { afterNextFrame } from '../../../core/kit/after_next_frame';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
@@ -163,12 +164,15 @@ export function LoginScreen(props: LoginScreenProps) {
   });
   const route = useMaybeRoute();
   const navigator = useContext(NavigatorContext);
+  const sounds = useSoundManager();
+  const reportError = useReportError();
 
   const sendEvent = (name: string, properties: Readonly<Record<string, string>>): void => {
     try {
       onEvent?.(name, properties);
-    } catch {
-      // Analytics never stands in the way of signing in.
+    } catch (error) {
+      // Analytics never stands in the way of signing in; a sink that throws is a bug.
+      reportError(error);
     }
   };
 
@@ -181,9 +185,9 @@ export function LoginScreen(props: LoginScreenProps) {
       m.soundStep = step;
       if (mounted.current && isShowing(route)) {
         if (step === 'authenticated' && session !== undefined) {
-          SoundManager.shared.play('success');
+          sounds.play('success');
         } else if (step === 'otp' && !model.deliveryUncertain) {
-          SoundManager.shared.play('select');
+          sounds.play('select');
         }
       }
     }
@@ -265,7 +269,7 @@ export function LoginScreen(props: LoginScreenProps) {
 
   const chooseMode = (next: LoginMode): void => {
     if (next !== model.mode) {
-      SoundManager.shared.play('select');
+      sounds.play('select');
       sendEvent('registration_mode_selected', { mode: next });
     }
     setAnswerText('');

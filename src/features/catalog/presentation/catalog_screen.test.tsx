@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SoundManager } from '../../../core/audio/sound_manager';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppSound } from '../../../core/audio/app_sound';
 import { HttpFailure, NetworkFailure } from '../../../core/errors/app_failure';
 import { catalogErrorMessage } from '../../../core/presentation/vesk_widgets';
-import { renderPage } from '../../activity/testing/activity_dom';
+import { renderPage } from '../../../testing/render_page';
 import { testCourse } from '../testing/catalog_fixtures';
 import { scriptedCatalog } from '../testing/scripted_catalog_source';
 import { CatalogScreen } from './catalog_screen';
 import { CatalogViewModel } from './catalog_view_model';
+import { unexpectedErrorSink } from '../../../testing/error_sinks';
 
 const COURSES = [
   testCourse({ id: 1, title: 'آلمانی_A1 خودخوان', level: 'A1', priceToman: 900_000 }),
@@ -16,14 +17,7 @@ const COURSES = [
   testCourse({ id: 3, title: 'کلاس گروهی B1', level: 'B1', deliveryMode: 'group_live' }),
 ];
 
-let sounds: string[];
-
-beforeEach(() => {
-  sounds = [];
-  vi.spyOn(SoundManager.shared, 'play').mockImplementation((sound) => {
-    sounds.push(sound);
-  });
-});
+let sounds: readonly AppSound[];
 
 afterEach(() => {
   cleanup();
@@ -32,9 +26,11 @@ afterEach(() => {
 
 function open() {
   const { source, repository } = scriptedCatalog();
-  const model = new CatalogViewModel(repository);
+  const model = new CatalogViewModel(repository, { reportError: unexpectedErrorSink });
   const onOpenCourse = vi.fn();
-  renderPage('catalog', () => <CatalogScreen model={model} onOpenCourse={onOpenCourse} />);
+  ({ played: sounds } = renderPage('catalog', () => (
+    <CatalogScreen model={model} onOpenCourse={onOpenCourse} />
+  )));
   const load = async (answer: Parameters<typeof source.answerList>[0], refresh = false) => {
     const done = model.load({ refresh });
     await act(async () => {

@@ -14,7 +14,7 @@ import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { SoundManager } from '../../../core/audio/sound_manager';
+import { useSoundManager } from '../../../core/audio/sound_manager_context';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { TourAnchor } from '../../../core/presentation/tour/tour_page';
 import {
@@ -135,7 +135,7 @@ export function CatalogScreen({ model, onOpenCourse }: CatalogScreenProps): Reac
           </Box>
         ) : null}
 
-        {model.status === 'failed' && model.failure !== undefined ? (
+        {model.status === 'failed' ? (
           <CatalogError failure={model.failure} onRetry={reload} />
         ) : null}
 
@@ -148,9 +148,10 @@ export function CatalogScreen({ model, onOpenCourse }: CatalogScreenProps): Reac
 }
 
 function KindChips({ model }: { readonly model: CatalogViewModel }): ReactElement {
+  const sounds = useSoundManager();
   const hasGroupLive = model.courses.some((course) => course.isGroupLive);
   const chooseKind = (chip: KindChip): void => {
-    SoundManager.shared.play('select');
+    sounds.play('select');
     model.setKind(chip.kind);
     // A level belongs to courses only.
     if (chip.kind !== undefined && chip.kind !== 'course') model.setLevel(undefined);
@@ -179,7 +180,7 @@ function KindChips({ model }: { readonly model: CatalogViewModel }): ReactElemen
           color={model.groupLiveOnly ? 'primary' : 'default'}
           variant={model.groupLiveOnly ? 'filled' : 'outlined'}
           onClick={() => {
-            SoundManager.shared.play('select');
+            sounds.play('select');
             model.setGroupLiveOnly();
           }}
         />
@@ -191,6 +192,7 @@ function KindChips({ model }: { readonly model: CatalogViewModel }): ReactElemen
 }
 
 function LevelChips({ model }: { readonly model: CatalogViewModel }): ReactElement {
+  const sounds = useSoundManager();
   const levels = [
     ...new Set(model.courses.flatMap((course) => (course.level === null ? [] : [course.level]))),
   ].sort();
@@ -204,7 +206,7 @@ function LevelChips({ model }: { readonly model: CatalogViewModel }): ReactEleme
         color={selected ? 'primary' : 'default'}
         variant={selected ? 'filled' : 'outlined'}
         onClick={() => {
-          SoundManager.shared.play('select');
+          sounds.play('select');
           model.setLevel(level);
         }}
       />

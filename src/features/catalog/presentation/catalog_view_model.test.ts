@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { HttpFailure, NetworkFailure, type AppFailure } from '../../../core/errors/app_failure';
+import { HttpFailure, type AppFailure } from '../../../core/errors/app_failure';
 import { FakeClock } from '../../../core/kit/clock';
 import type { CatalogCourseSource } from '../data/public_catalog_source';
 import { RemoteCatalogRepository } from '../data/remote_catalog_repository';
 import type { Course } from '../domain/course';
 import { testCourse } from '../testing/catalog_fixtures';
 import { CatalogViewModel, normalizeCatalogText, type CatalogStatus } from './catalog_view_model';
+import { RecordingErrorSink } from '../../../testing/error_sinks';
 
 type Answer = readonly Course[] | AppFailure | Error;
 
@@ -43,8 +44,10 @@ class ScriptedSource implements CatalogCourseSource {
 function setUp(answers: Answer[]) {
   const source = new ScriptedSource(answers);
   const clock = new FakeClock(5_000);
+  const reported = new RecordingErrorSink();
   const model = new CatalogViewModel(new RemoteCatalogRepository(source, 300_000, clock), {
     clock,
+    reportError: reported.report,
   });
   const seen: CatalogStatus[] = [];
   model.addListener(() => seen.push(model.status));
@@ -53,7 +56,7 @@ function setUp(answers: Answer[]) {
     source.release();
     await done;
   };
-  return { source, clock, model, seen, load };
+  return { source, clock, model, seen, load, reported };
 }
 
 const LIST = [testCourse({ id: 1 }), testCourse({ id: 2 })];
@@ -74,6 +77,7 @@ describe('CatalogViewModel load', () => {
     courses: readonly Course[];
     failure: AppFailure | undefined;
     stale: boolean;
+    reported?: readonly unknown[];
   }>([
     {
       name: 'a first load that succeeds',
@@ -92,12 +96,23 @@ describe('CatalogViewModel load', () => {
       stale: false,
     },
     {
+      // Reported, and never shown as a network failure ("check your connection").
       name: 'a first load that throws a programming error',
       answers: [new TypeError('bug')],
       status: 'failed',
       courses: [],
-      failure: NetworkFailure.instance,
+      failure: undefined,
       stale: false,
+      reported: [new TypeError('bug')],
+    },
+    {
+      name: 'a refresh that throws a programming error after a success',
+      answers: [LIST, new TypeError('bug')],
+      status: 'ready',
+      courses: LIST,
+      failure: undefined,
+      stale: true,
+      reported: [new TypeError('bug')],
     },
     {
       name: 'a refresh that fails after a success',
@@ -115,13 +130,15 @@ describe('CatalogViewModel load', () => {
       failure: undefined,
       stale: false,
     },
-  ])('ends $name as $status', async ({ answers, status, courses, failure, stale }) => {
-    const { model, load } = setUp([...answers]);
+  ])('ends $name as $status', async ({ answers, status, courses, failure, stale, reported }) => {
+    const setup = setUp([...answers]);
+    const { model, load } = setup;
     for (let i = 0; i < answers.length; i += 1) await load();
     expect(model.status).toBe(status);
     expect(model.courses).toEqual(courses);
     expect(model.failure).toEqual(failure);
     expect(model.isStale).toBe(stale);
+    expect(setup.reported.errors).toEqual(reported ?? []);
   });
 
   it('notifies loading, then the outcome, and records the load time', async () => {

@@ -1,5 +1,6 @@
-import { AppFailure, NetworkFailure } from '../../../core/errors/app_failure';
-import { Failure, type Result } from '../../../core/errors/result';
+import type { AppFailure } from '../../../core/errors/app_failure';
+import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
+import type { Result } from '../../../core/errors/result';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { systemClock, type Clock } from '../../../core/kit/clock';
 import type { RemoteCatalogRepository } from '../data/remote_catalog_repository';
@@ -11,6 +12,7 @@ export type CatalogStatus = 'initial' | 'loading' | 'ready' | 'failed';
 export const GROUP_LIVE_SEARCH_TEXT = 'کلاس گروهی زنده عمومی';
 
 export interface CatalogViewModelOptions {
+  readonly reportError: ReportError;
   readonly clock?: Clock;
 }
 
@@ -22,19 +24,22 @@ export interface CatalogViewModelOptions {
 export class CatalogViewModel extends ChangeNotifier {
   private readonly _repository: RemoteCatalogRepository;
   private readonly _clock: Clock;
+  private readonly _reportError: ReportError;
   private _status: CatalogStatus = 'initial';
   private _courses: readonly Course[] = Object.freeze([]);
   private _loadedAt: number | undefined;
   private _failure: AppFailure | undefined;
+  private _lastLoadFailed = false;
   private _kind: CatalogKind | undefined;
   private _groupLiveOnly = false;
   private _level: string | undefined;
   private _query = '';
 
-  constructor(repository: RemoteCatalogRepository, options: CatalogViewModelOptions = {}) {
+  constructor(repository: RemoteCatalogRepository, options: CatalogViewModelOptions) {
     super();
     this._repository = repository;
     this._clock = options.clock ?? systemClock;
+    this._reportError = options.reportError;
   }
 
   get status(): CatalogStatus {
@@ -51,7 +56,10 @@ export class CatalogViewModel extends ChangeNotifier {
     return this._loadedAt;
   }
 
-  /** The failure of the last load, if it failed. */
+  /**
+   * The failure of the last load, if it failed with one. A load that ended in a programming
+   * error failed too, with none: it was reported, and the screens show their general message.
+   */
   get failure(): AppFailure | undefined {
     return this._failure;
   }
@@ -74,7 +82,7 @@ export class CatalogViewModel extends ChangeNotifier {
 
   /** A list is shown and the last refresh failed. */
   get isStale(): boolean {
-    return this._loadedAt !== undefined && this._failure !== undefined;
+    return this._loadedAt !== undefined && this._lastLoadFailed;
   }
 
   /** Loads the list; does nothing while a load runs or after dispose. */
@@ -82,22 +90,27 @@ export class CatalogViewModel extends ChangeNotifier {
     if (this.isDisposed || this._status === 'loading') return;
     this._status = 'loading';
     this._failure = undefined;
+    this._lastLoadFailed = false;
     this.notifyListeners();
 
-    let result: Result<readonly Course[]>;
+    let result: Result<readonly Course[]> | undefined;
+    let failure: AppFailure | undefined;
     try {
       result = await this._repository.getCourses(options.refresh === true);
     } catch (error) {
-      result = Failure(error instanceof AppFailure ? error : NetworkFailure.instance);
+      // A programming error is no network failure: it is reported, and the load fails.
+      failure = failureOrReport(error, this._reportError);
     }
     if (this.isDisposed) return;
 
-    if (result.kind === 'success') {
+    if (result?.kind === 'success') {
       this._courses = result.value;
       this._loadedAt = this._clock.now();
       this._status = 'ready';
+      this._lastLoadFailed = false;
     } else {
-      this._failure = result.failure;
+      this._failure = result?.failure ?? failure;
+      this._lastLoadFailed = true;
       this._status = this._loadedAt === undefined ? 'failed' : 'ready';
     }
     this.notifyListeners();

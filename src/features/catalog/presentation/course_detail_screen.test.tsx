@@ -1,17 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../../core/errors/app_failure';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { useNotifier } from '../../../core/kit/use_notifier';
-import { Navigator, Route } from '../../../core/navigation/navigator';
-import { NavigatorView } from '../../../core/navigation/navigator_view';
-import { VeskThemeProvider } from '../../../core/theme/vesk_theme_provider';
 import type { RemoteCatalogRepository } from '../data/remote_catalog_repository';
 import type { Course } from '../domain/course';
 import { testCourse } from '../testing/catalog_fixtures';
 import { scriptedCatalog } from '../testing/scripted_catalog_source';
 import { CourseDetailScreen } from './course_detail_screen';
+import { renderPage } from '../../../testing/render_page';
 
 afterEach(cleanup);
 
@@ -60,17 +58,9 @@ function open(initial: Shown) {
   const { source, repository } = scriptedCatalog();
   const onSignIn = vi.fn();
   const shown = new ShownProps(initial);
-  const navigator = new Navigator({ home: new Route({ name: 'home', builder: () => null }) });
-  render(
-    <VeskThemeProvider>
-      <NavigatorView navigator={navigator} />
-    </VeskThemeProvider>,
-  );
-  const page = new Route({
-    name: 'course-detail',
-    builder: () => <Detail shown={shown} repository={repository} onSignIn={onSignIn} />,
-  });
-  act(() => void navigator.push(page));
+  const { navigator } = renderPage('course-detail', () => (
+    <Detail shown={shown} repository={repository} onSignIn={onSignIn} />
+  ));
   const show = (next: Shown) => act(() => shown.set(next));
   return { source, onSignIn, navigator, show };
 }

@@ -5,8 +5,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
-import { AppFailure, NetworkFailure } from '../../../core/errors/app_failure';
-import { Failure, type Result } from '../../../core/errors/result';
+import type { AppFailure } from '../../../core/errors/app_failure';
+import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
+import { useReportError } from '../../../core/errors/error_sink_context';
+import type { Success } from '../../../core/errors/result';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
@@ -32,32 +34,47 @@ export interface CourseDetailScreenProps {
 }
 
 /**
+ * How the load ended: the product, or a failed load with its failure (none for a programming
+ * error, which was reported and shows the general message).
+ */
+export type CourseDetailOutcome =
+  Success<Course> | { readonly kind: 'failure'; readonly failure: AppFailure | undefined };
+
+/**
  * The one product the page shows, read afresh from the service on every opening so that price
  * and capacity are current. A load that a newer one (another product) or the page's end
  * overtook is dropped by its ticket.
  */
 export class CourseDetailLoader extends ChangeNotifier {
-  private _result: Result<Course> | undefined;
+  private readonly _reportError: ReportError;
+  private _outcome: CourseDetailOutcome | undefined;
   private _ticket = 0;
 
+  constructor(reportError: ReportError) {
+    super();
+    this._reportError = reportError;
+  }
+
   /** Undefined while loading. */
-  get result(): Result<Course> | undefined {
-    return this._result;
+  get outcome(): CourseDetailOutcome | undefined {
+    return this._outcome;
   }
 
   async load(repository: RemoteCatalogRepository, courseId: number): Promise<void> {
     if (this.isDisposed) return;
     const ticket = ++this._ticket;
-    this._result = undefined;
+    this._outcome = undefined;
     this.notifyListeners();
-    let result: Result<Course>;
+    let outcome: CourseDetailOutcome;
     try {
-      result = await repository.getCourse(courseId);
+      const result = await repository.getCourse(courseId);
+      outcome = result.kind === 'success' ? result : { kind: 'failure', failure: result.failure };
     } catch (error) {
-      result = Failure(error instanceof AppFailure ? error : NetworkFailure.instance);
+      // A programming error is no network failure: it is reported, and the load fails.
+      outcome = { kind: 'failure', failure: failureOrReport(error, this._reportError) };
     }
     if (this.isDisposed || ticket !== this._ticket) return;
-    this._result = result;
+    this._outcome = outcome;
     this.notifyListeners();
   }
 
@@ -81,15 +98,16 @@ export function CourseDetailScreen({
   onSignIn,
   onCheckout,
 }: CourseDetailScreenProps): ReactElement {
+  const reportError = useReportError();
   const loader = useOwned(
-    () => new CourseDetailLoader(),
+    () => new CourseDetailLoader(reportError),
     (owned) => owned.dispose(),
   );
   useNotifier(loader);
   useEffect(() => {
     void loader.load(repository, courseId);
   }, [loader, repository, courseId]);
-  const result = loader.result;
+  const result = loader.outcome;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>

@@ -1,24 +1,20 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SoundManager } from '../../../core/audio/sound_manager';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFailure, RequestTimeoutFailure } from '../../../core/errors/app_failure';
 import { catalogErrorMessage } from '../../../core/presentation/vesk_widgets';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import { SharedPreferencesActivationStore } from '../../activation/data/activation_store';
 import { ActivationProfile, ActivationScope } from '../../activation/domain/activation_profile';
 import { ActivationController } from '../../activation/presentation/activation_controller';
-import { renderPage } from '../../activity/testing/activity_dom';
+import { renderPage } from '../../../testing/render_page';
 import { CatalogViewModel } from '../../catalog/presentation/catalog_view_model';
 import { testCourse } from '../../catalog/testing/catalog_fixtures';
 import { scriptedCatalog } from '../../catalog/testing/scripted_catalog_source';
 import { HomeScreen, type HomeScreenProps } from './home_screen';
+import { unexpectedErrorSink } from '../../../testing/error_sinks';
 
 const API = 'https://learn.example/wp-json/zelvarinthe/v1/';
-
-beforeEach(() => {
-  vi.spyOn(SoundManager.shared, 'play').mockImplementation(() => undefined);
-});
 
 afterEach(() => {
   cleanup();
@@ -33,10 +29,13 @@ async function open(
   if (options.profile !== undefined) {
     await new SharedPreferencesActivationStore(preferences).write(scope, options.profile);
   }
-  const activation = new ActivationController(() => undefined, scope, { preferences });
+  const activation = new ActivationController(() => undefined, scope, {
+    preferences,
+    reportError: unexpectedErrorSink,
+  });
   await activation.restore();
   const { source, repository } = scriptedCatalog();
-  const catalog = new CatalogViewModel(repository);
+  const catalog = new CatalogViewModel(repository, { reportError: unexpectedErrorSink });
   const actions = {
     onExplore: vi.fn(),
     onSelectLevel: vi.fn(),

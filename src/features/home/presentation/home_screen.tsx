@@ -277,9 +277,7 @@ function CatalogBlock({ catalog, onExplore, onOpenCourse }: CatalogBlockProps): 
           </Box>
         </VeskPanel>
       ) : null}
-      {status === 'failed' && catalog.failure !== undefined ? (
-        <CatalogError failure={catalog.failure} onRetry={reload} />
-      ) : null}
+      {status === 'failed' ? <CatalogError failure={catalog.failure} onRetry={reload} /> : null}
       {catalog.isStale ? (
         <VeskPanel>
           <Typography>

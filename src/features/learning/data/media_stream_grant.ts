@@ -53,12 +53,8 @@ export function readMediaStreamGrant(
   }
   const text = LearningMapper.text(get('stream_url_with_token'));
   const expires = jsonInteger(grant, 'expires');
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new FormatError('Invalid stream grant.');
-  }
+  const url = URL.parse(text);
+  if (url === null) throw new FormatError('Invalid stream grant.');
   const valid =
     url.protocol === 'https:' &&
     url.origin === streamEndpoint.origin &&

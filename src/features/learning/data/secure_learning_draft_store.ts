@@ -28,14 +28,9 @@ export async function privateLearningDraftKey(
  * older than the last write of this run, even when that write failed to reach storage.
  */
 export class SecureLearningDraftStore {
-  private static _instance: SecureLearningDraftStore | undefined;
-
-  /** The one store of the app, made on first use. */
-  static get instance(): SecureLearningDraftStore {
-    SecureLearningDraftStore._instance ??= new SecureLearningDraftStore(
-      openSecureStorage(learningDraftStorageNamespace),
-    );
-    return SecureLearningDraftStore._instance;
+  /** The app's one store, over the device's encrypted storage; start-up makes it. */
+  static open(): SecureLearningDraftStore {
+    return new SecureLearningDraftStore(openSecureStorage(learningDraftStorageNamespace));
   }
 
   private readonly _storage: SecureStorage;

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderPage } from '../../activity/testing/activity_dom';
-import { IncomingCallActivity } from '../../notifications/incoming_call_activity';
+import { renderPage } from '../../../testing/render_page';
+import { IncomingCallRegistry } from '../../notifications/incoming_call_activity';
 import { ScriptedService, sessionFixture } from '../../notifications/testing/notification_test_kit';
 import { NativeClassCallScreen } from './native_class_call_screen';
 
@@ -14,7 +14,8 @@ describe('NativeClassCallScreen', () => {
     async (strict) => {
       const session = await sessionFixture(12);
       const gateway = new ScriptedService(session.auth).factory();
-      const navigator = renderPage(
+      const calls = new IncomingCallRegistry();
+      const { navigator } = renderPage(
         'class-call',
         () => (
           <NativeClassCallScreen
@@ -24,17 +25,18 @@ describe('NativeClassCallScreen', () => {
             video
             callId="c-1"
             autoAccept
+            calls={calls}
           />
         ),
-        strict,
+        { strict },
       );
-      expect(IncomingCallActivity.blocks(40, 12, true)).toBe(true);
-      expect(IncomingCallActivity.blocks(40, 12, false)).toBe(false);
-      expect(IncomingCallActivity.blocks(40, 99, true)).toBe(false);
+      expect(calls.blocks(40, 12, true)).toBe(true);
+      expect(calls.blocks(40, 12, false)).toBe(false);
+      expect(calls.blocks(40, 99, true)).toBe(false);
       await act(async () => {
         await navigator.maybePop();
       });
-      expect(IncomingCallActivity.blocks(40, 12, true)).toBe(false);
+      expect(calls.blocks(40, 12, true)).toBe(false);
     },
   );
 });

@@ -5,7 +5,7 @@ import HeadsetMicRounded from '@mui/icons-material/HeadsetMicRounded';
 import VideoCameraFrontRounded from '@mui/icons-material/VideoCameraFrontRounded';
 import { PageBar } from '../../../core/presentation/page_bar';
 import { LearningNotice, LearningWidth } from '../presentation/learning_widgets';
-import { IncomingCallActivity } from '../../notifications/incoming_call_activity';
+import type { IncomingCallRegistry } from '../../notifications/incoming_call_activity';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 
 export interface NativeClassCallScreenProps {
@@ -21,6 +21,8 @@ export interface NativeClassCallScreenProps {
   readonly callId?: string | undefined;
   /** Accept the invitation named by `callId` once it is confirmed. */
   readonly autoAccept: boolean;
+  /** The app's registry of open call pages. */
+  readonly calls: Pick<IncomingCallRegistry, 'enter' | 'leave'>;
 }
 
 const COMING = 'تماس صوتی و کلاس خصوصی آنلاین به‌زودی از همین صفحه برقرار می‌شود.';
@@ -35,13 +37,14 @@ export function NativeClassCallScreen({
   threadId,
   peerName,
   video,
+  calls,
 }: NativeClassCallScreenProps): ReactElement {
   useEffect(() => {
     // An object of this mount: a second page on the same thread is another entry.
     const page = {};
-    IncomingCallActivity.enter(page, threadId, gateway.sessionController.session?.userId, video);
-    return () => IncomingCallActivity.leave(page);
-  }, [gateway, threadId, video]);
+    calls.enter(page, threadId, gateway.sessionController.session?.userId, video);
+    return () => calls.leave(page);
+  }, [calls, gateway, threadId, video]);
 
   return (
     <Box data-testid="native-class-call-screen">

@@ -1,5 +1,5 @@
 import { AppFailure } from '../../../core/errors/app_failure';
-import { SoundManager, type AppSound } from '../../../core/audio/sound_manager';
+import type { AppSound } from '../../../core/audio/sound_manager';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { FormatError } from '../../../core/kit/programming_errors';
 import {
@@ -29,8 +29,8 @@ export interface ProgressSounds {
 }
 
 export interface NativeProgressControllerOptions {
-  /** Default: the app's shared sound manager. */
-  readonly sounds?: ProgressSounds;
+  /** The app's sound manager, for the success of a task marked done. */
+  readonly sounds: ProgressSounds;
 }
 
 export interface ProgressSaveOptions {
@@ -52,7 +52,7 @@ export interface ProgressSaveOptions {
 export class NativeProgressController extends ChangeNotifier {
   readonly gateway: NativeLearningGateway;
   readonly plan: LearningPlan;
-  private readonly _sounds: ProgressSounds | undefined;
+  private readonly _sounds: ProgressSounds;
   private readonly _route: string;
   private readonly _activityRoute: string;
   private readonly _owner: number | null;
@@ -69,7 +69,7 @@ export class NativeProgressController extends ChangeNotifier {
   constructor(
     gateway: NativeLearningGateway,
     plan: LearningPlan,
-    options: NativeProgressControllerOptions = {},
+    options: NativeProgressControllerOptions,
   ) {
     super();
     const path = plan.definition.path;
@@ -174,7 +174,7 @@ export class NativeProgressController extends ChangeNotifier {
         reference: null,
       });
       if (task !== undefined && done === true && !fresh.done(day, task)) {
-        (this._sounds ?? SoundManager.shared).play('success');
+        this._sounds.play('success');
       }
       this._end();
       return true;

@@ -370,12 +370,15 @@ describe('photo files', () => {
     expect(failureOf(result)).toBe(InvalidInputFailure.instance);
   });
 
-  it('lets a programming error through', async () => {
-    const t = await setUp(() => Promise.resolve(photoReply(7)));
-    t.files.length = () => Promise.reject(new ArgumentError('bad path'));
-    await expect(t.repository.uploadProfilePhoto(upload)).rejects.toThrow(ArgumentError);
-    expect(t.repository.photoBusy).toBe(false);
-  });
+  it.each([new ArgumentError('bad path'), new TypeError("reading 'length' of undefined")])(
+    'lets a programming error through, never as a network failure: %s',
+    async (bug) => {
+      const t = await setUp(() => Promise.resolve(photoReply(7)));
+      t.files.length = () => Promise.reject(bug);
+      await expect(t.repository.uploadProfilePhoto(upload)).rejects.toBe(bug);
+      expect(t.repository.photoBusy).toBe(false);
+    },
+  );
 });
 
 describe('a refused token', () => {

@@ -1,7 +1,7 @@
 import type { AppConfig } from '../../../core/config/app_config';
 import { AppFailure, HttpFailure, NetworkFailure } from '../../../core/errors/app_failure';
 import { Failure, Success, type Result } from '../../../core/errors/result';
-import { ArgumentError, FormatError, StateError } from '../../../core/kit/programming_errors';
+import { FormatError } from '../../../core/kit/programming_errors';
 import type { JsonApiClient } from '../../../core/network/json_api_client';
 import { AuthFailure } from '../../auth/domain/auth_failure';
 import type { AuthSession } from '../../auth/domain/auth_session';
@@ -12,6 +12,7 @@ import { MemberOverview } from '../domain/member_models';
 import type { MemberRepository, ProfilePhotoUpload } from '../domain/member_repository';
 import { ProfilePhoto } from '../domain/profile_photo';
 import { MemberMapper } from './member_mapper';
+import { PickedFileReadError } from '../../../platform/files/picked_file_store';
 
 /** The service's own limit for a profile photo, checked here before anything is sent. */
 export const maxProfilePhotoBytes = 8_388_608;
@@ -280,8 +281,8 @@ function tooLarge(): HttpFailure {
 
 /**
  * Failures become values and a reply that breaks the rules becomes `malformedResponse`. With
- * `asNetworkFailure`, any other error (a file that could not be read) counts as the network
- * failing; programming errors are passed on in every case.
+ * `asNetworkFailure`, a picked file that could not be read counts as the network failing;
+ * anything else (a programming error, a TypeError included) is passed on in every case.
  */
 async function settle<T>(
   work: () => Promise<T>,
@@ -292,10 +293,7 @@ async function settle<T>(
   } catch (error) {
     if (error instanceof AppFailure) return Failure(error);
     if (error instanceof FormatError) return Failure(new MemberFailure('malformedResponse'));
-    if (
-      otherErrors === 'asNetworkFailure' &&
-      !(error instanceof ArgumentError || error instanceof StateError)
-    ) {
+    if (otherErrors === 'asNetworkFailure' && error instanceof PickedFileReadError) {
       return Failure(NetworkFailure.instance);
     }
     throw error;

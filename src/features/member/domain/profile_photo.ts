@@ -32,11 +32,7 @@ export function safeProfilePhotoUrl(value: unknown, config?: AppConfig): string 
 }
 
 function parsedUrl(text: string): URL | undefined {
-  try {
-    return new URL(text);
-  } catch {
-    return undefined;
-  }
+  return URL.parse(text) ?? undefined;
 }
 
 export interface ProfilePhotoFields {

@@ -1,0 +1,68 @@
+import { act, render } from '@testing-library/react';
+import { StrictMode, type ReactNode } from 'react';
+import type { AppSound } from '../core/audio/app_sound';
+import type { SoundManager } from '../core/audio/sound_manager';
+import { SoundManagerContext } from '../core/audio/sound_manager_context';
+import type { ReportError } from '../core/errors/error_sink';
+import { ErrorSinkContext } from '../core/errors/error_sink_context';
+import { Navigator, Route } from '../core/navigation/navigator';
+import { NavigatorView } from '../core/navigation/navigator_view';
+import { VeskThemeProvider } from '../core/theme/vesk_theme_provider';
+import { unexpectedErrorSink } from './error_sinks';
+import { recordingSounds } from './sounds';
+
+export interface RenderPageOptions {
+  /** Renders under StrictMode, which mounts every component twice in development. */
+  readonly strict?: boolean;
+  /** Default: a manager that records what is played, in `played`. */
+  readonly sounds?: SoundManager;
+  /** Default: a sink that fails the test run. */
+  readonly reportError?: ReportError;
+}
+
+export interface RenderedHome {
+  readonly navigator: Navigator;
+  /** The effects asked for, when the default sound manager is used. */
+  readonly played: readonly AppSound[];
+}
+
+export interface RenderedPage extends RenderedHome {
+  /** What the page was popped with. */
+  readonly result: Promise<unknown>;
+}
+
+/**
+ * Renders a navigator whose first page is `home`, as the app frame does: the app's theme, the
+ * sound manager and the error sink above it. The one way tests put a screen on screen.
+ */
+export function renderHome(home: () => ReactNode, options: RenderPageOptions = {}): RenderedHome {
+  const recorded = options.sounds === undefined ? recordingSounds() : undefined;
+  const sounds = options.sounds ?? recorded?.manager;
+  if (sounds === undefined) throw new Error('no sound manager');
+  const navigator = new Navigator({ home: new Route({ name: 'home', builder: home }) });
+  const app = (
+    <VeskThemeProvider>
+      <ErrorSinkContext value={options.reportError ?? unexpectedErrorSink}>
+        <SoundManagerContext value={sounds}>
+          <NavigatorView navigator={navigator} />
+        </SoundManagerContext>
+      </ErrorSinkContext>
+    </VeskThemeProvider>
+  );
+  render(options.strict === true ? <StrictMode>{app}</StrictMode> : app);
+  return { navigator, played: recorded?.played ?? [] };
+}
+
+/** Pushes `page` over a plain home page, as an opener would. */
+export function renderPage(
+  name: string,
+  page: () => ReactNode,
+  options: RenderPageOptions = {},
+): RenderedPage {
+  const rendered = renderHome(() => <p>خانه</p>, options);
+  let result: Promise<unknown> = Promise.resolve(undefined);
+  act(() => {
+    result = rendered.navigator.push(new Route({ name, builder: page }));
+  });
+  return { ...rendered, result };
+}
