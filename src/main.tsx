@@ -72,7 +72,10 @@ const authRepository = started.step(
   () => new RemoteAuthRepository(client, systemClock),
 );
 const auth = started.step('auth', () => new AuthSessionController(authRepository, sessionStore));
-const updates = started.step('updates', () => new AppUpdateController({ reportError }));
+const updates = started.step(
+  'updates',
+  () => new AppUpdateController({ reportError, lifecycle: binding.lifecycle }),
+);
 // Its first part runs now: the first frames are built while restoring, with no session known.
 started.step('restore', () => void auth.restore());
 

@@ -25,6 +25,7 @@ import type { IncomingCall } from '../features/notifications/incoming_call';
 import type { IncomingCallRegistry } from '../features/notifications/incoming_call_activity';
 import type { IncomingCalls } from '../features/notifications/incoming_calls';
 import { PathwayPreferences } from '../features/pathway/pathway_preferences';
+import { AccountWork } from '../core/session/account_work';
 
 /** The five tabs: start, learning, paths, my account, tools. */
 export type ShellTab = 0 | 1 | 2 | 3 | 4;
@@ -636,17 +637,11 @@ export class VeskShellController<
     const checkout = options.checkoutCourse;
     this._authFlowOpen = true;
     this._guestActivation = false;
-    let authenticatedUser: number | undefined;
-    let authenticatedGeneration: number | undefined;
+    // The sign-in this flow completed: later steps act only while it is still the session.
+    let signedIn: AccountWork | undefined;
     let completedMode: LoginMode | undefined;
-    const isStillThatSignIn = (): boolean => {
-      const userId = this._auth.session?.userId;
-      return (
-        userId !== undefined &&
-        userId === authenticatedUser &&
-        this._auth.generation === authenticatedGeneration
-      );
-    };
+    const isStillThatSignIn = (): boolean =>
+      signedIn !== undefined && signedIn.userId !== undefined && signedIn.current;
     try {
       const route: Route = this._createRoute({
         kind: 'sign-in',
@@ -654,8 +649,8 @@ export class VeskShellController<
         intro: signInIntro(checkout),
         onEvent: this._event,
         onAuthenticated: (session) => {
-          authenticatedUser = session.userId;
-          authenticatedGeneration = this._auth.generation;
+          const work = AccountWork.start({ session: this._auth, owner: this });
+          signedIn = work.userId === session.userId ? work : undefined;
         },
         onSignedIn: (_session, mode) => {
           completedMode = mode;
@@ -800,15 +795,13 @@ export class VeskShellController<
     userId: number,
     page: (gateway: AuthenticatedLearningGateway) => ShellPage,
   ): void {
-    const forThisUser = (): boolean =>
-      this.isShown &&
-      this._auth.session?.userId !== undefined &&
-      this._auth.session.userId === userId;
+    const work = AccountWork.start({ session: this._auth, owner: this });
+    if (work.userId === undefined || work.userId !== userId) return;
     this._afterFrame(() => {
-      if (!forThisUser()) return;
+      if (!work.current) return;
       const route = this._createRoute(page(this._learningRepository.createNativeGateway()));
       void this._navigator.push(route).then(() => {
-        if (forThisUser()) void this._notifications?.poll();
+        if (work.current) void this._notifications?.poll();
       });
     });
   }
@@ -846,13 +839,9 @@ export class VeskShellController<
    */
   private async _activationSignedIn(session: AuthSession, mode: LoginMode): Promise<void> {
     const userId = session.userId;
-    const generation = this._auth.generation;
-    const stillCurrent = (): boolean =>
-      this.isShown &&
-      userId !== undefined &&
-      this._auth.session?.userId === userId &&
-      this._auth.generation === generation;
-    if (!stillCurrent() || userId === undefined) return;
+    const work = AccountWork.start({ session: this._auth, owner: this });
+    const stillCurrent = (): boolean => this.isShown && work.current;
+    if (!stillCurrent() || userId === undefined || work.userId !== userId) return;
     const activation = this.activation;
     const guestName = (activation.profile ?? ActivationProfile.empty).learnerName;
     const scope = this._activationScopeOf(userId);

@@ -2,11 +2,18 @@ import { StateError } from './programming_errors';
 
 export type Listener = () => void;
 
+/** Anything that takes listeners the way a `ChangeNotifier` does, and may have ended. */
+export interface Listenable {
+  readonly isDisposed: boolean;
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
 /**
  * The observable base of every controller and store. Listeners are called in the order they
  * were added; a listener added or removed while notifying takes effect from the next round.
  */
-export class ChangeNotifier {
+export class ChangeNotifier implements Listenable {
   // Native private fields: subclasses keep their own `_disposed` and `_listeners` freely.
   #listeners: Listener[] = [];
   #disposed = false;

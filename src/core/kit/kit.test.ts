@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ManualFramePump, afterNextFrame, setFrameSchedulerForTesting } from './after_next_frame';
 import { base64UrlDecode, base64UrlEncode } from './base64url';
 import { ChangeNotifier } from './change_notifier';
+import { Disposables } from './disposables';
 import { FormatError, StateError } from './programming_errors';
 import { SerialQueue } from './serial_queue';
 
@@ -109,5 +110,36 @@ describe('afterNextFrame', () => {
     } finally {
       setFrameSchedulerForTesting(null);
     }
+  });
+});
+
+describe('Disposables', () => {
+  it('undoes each once, the last added first, and at once what comes after the end', () => {
+    const undone: string[] = [];
+    const bag = new Disposables();
+    const notifier = new ChangeNotifier();
+    const heard: string[] = [];
+    bag.add(() => undone.push('first'));
+    bag.listen(notifier, () => heard.push('heard'));
+    bag.add(() => undone.push('second'));
+    notifier.notifyListeners();
+    bag.dispose();
+    bag.dispose();
+    notifier.notifyListeners();
+    expect(undone).toEqual(['second', 'first']);
+    expect(heard).toEqual(['heard']);
+    bag.add(() => undone.push('late'));
+    expect(undone).toEqual(['second', 'first', 'late']);
+  });
+
+  it('stops its timers', async () => {
+    const bag = new Disposables();
+    let ticks = 0;
+    let fired = false;
+    bag.every(1, () => (ticks += 1));
+    bag.after(1, () => (fired = true));
+    bag.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([ticks, fired]).toEqual([0, false]);
   });
 });

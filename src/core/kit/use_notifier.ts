@@ -1,12 +1,12 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from './change_notifier';
+import type { Listenable } from './change_notifier';
 
 /**
  * Subscribes the component to a notifier and returns `select(notifier)`. The selection is
  * recomputed on every notification; with no selector a version counter is used, so that any
  * notification re-renders.
  */
-export function useNotifier<N extends ChangeNotifier, T = number>(
+export function useNotifier<N extends Listenable, T = number>(
   notifier: N,
   select?: (notifier: N) => T,
 ): T {

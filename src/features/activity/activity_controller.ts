@@ -17,6 +17,7 @@ import {
   replyFailureOrReport,
   type ReportError,
 } from '../../core/errors/error_sink';
+import { AccountWork, WorkTickets } from '../../core/session/account_work';
 
 /** Events asked for per history page; a shorter page is the last one. */
 export const ACTIVITY_HISTORY_PAGE = 30;
@@ -45,10 +46,9 @@ export class ActivityController extends ChangeNotifier {
   private _hasMoreHistory = true;
   private _accountChanged = false;
   private _challengeLoading = false;
-  private _disposed = false;
-  private _loadTicket = 0;
-  private _historyTicket = 0;
-  private _challengeTicket = 0;
+  private readonly _loads = new WorkTickets();
+  private readonly _historyLoads = new WorkTickets();
+  private readonly _challengeLoads = new WorkTickets();
   private _listening = false;
 
   /** Has no side effects: the session is first listened to when a load starts. */
@@ -101,16 +101,11 @@ export class ActivityController extends ChangeNotifier {
   get challengeLoading(): boolean {
     return this._challengeLoading;
   }
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
   /** The summary, then the weekly leaderboard. Never fails. */
   async load(): Promise<void> {
-    if (this._disposed || this._accountChanged || this._loading) return;
+    if (this.isDisposed || this._accountChanged || this._loading) return;
     this._listen();
-    const ticket = ++this._loadTicket;
-    const current = () => !this._disposed && ticket === this._loadTicket;
+    const work = this._start(this._loads);
     this._loading = true;
     this._error = undefined;
     this._weeklyError = undefined;
@@ -125,7 +120,7 @@ export class ActivityController extends ChangeNotifier {
       });
       const summary = ActivitySummary.fromResponse(reply, userId);
       this.gateway.ensureCurrent();
-      if (!current()) return;
+      if (!work.current) return;
       this._summary = summary;
       summaryRead = true;
       this.notifyListeners();
@@ -135,16 +130,16 @@ export class ActivityController extends ChangeNotifier {
         }),
       );
       this.gateway.ensureCurrent();
-      if (current()) this._weekly = board;
+      if (work.current) this._weekly = board;
     } catch (error) {
       replyFailureOrReport(error, this._reportError);
-      if (current()) {
+      if (work.current) {
         const message = nativeLearningError(error);
         if (summaryRead) this._weeklyError = message;
         else this._error = message;
       }
     } finally {
-      if (current()) {
+      if (work.current) {
         this._loading = false;
         this.notifyListeners();
       }
@@ -153,10 +148,9 @@ export class ActivityController extends ChangeNotifier {
 
   /** The next history page, or with `refresh` the first one again. Never fails. */
   async loadHistory(options: { readonly refresh?: boolean } = {}): Promise<void> {
-    if (this._disposed || this._accountChanged || this._historyLoading) return;
+    if (this.isDisposed || this._accountChanged || this._historyLoading) return;
     this._listen();
-    const ticket = ++this._historyTicket;
-    const current = () => !this._disposed && ticket === this._historyTicket;
+    const work = this._start(this._historyLoads);
     if (options.refresh === true) {
       this._history = Object.freeze([]);
       this._hasMoreHistory = true;
@@ -175,7 +169,7 @@ export class ActivityController extends ChangeNotifier {
       const envelope = activityObject(reply);
       if (envelope.get('success') !== true) throw new FormatError('');
       const page = activityList(envelope.get('data'), ActivityEvent.fromJson);
-      if (!current()) return;
+      if (!work.current) return;
       const seen = new Set(held.map((event) => event.id));
       const merged = [...held];
       for (const event of page) {
@@ -188,9 +182,9 @@ export class ActivityController extends ChangeNotifier {
       this._hasMoreHistory = page.length === ACTIVITY_HISTORY_PAGE && merged.length > offset;
     } catch (error) {
       replyFailureOrReport(error, this._reportError);
-      if (current()) this._historyError = nativeLearningError(error);
+      if (work.current) this._historyError = nativeLearningError(error);
     } finally {
-      if (current()) {
+      if (work.current) {
         this._historyLoading = false;
         this.notifyListeners();
       }
@@ -199,10 +193,9 @@ export class ActivityController extends ChangeNotifier {
 
   /** The viewer's standing in the season challenge. Never fails. */
   async loadChallenge(): Promise<void> {
-    if (this._disposed || this._accountChanged || this._challengeLoading) return;
+    if (this.isDisposed || this._accountChanged || this._challengeLoading) return;
     this._listen();
-    const ticket = ++this._challengeTicket;
-    const current = () => !this._disposed && ticket === this._challengeTicket;
+    const work = this._start(this._challengeLoads);
     this._challengeLoading = true;
     this._challengeError = undefined;
     this._challenge = undefined;
@@ -214,12 +207,12 @@ export class ActivityController extends ChangeNotifier {
         userId,
       );
       this.gateway.ensureCurrent();
-      if (current()) this._challenge = standings;
+      if (work.current) this._challenge = standings;
     } catch (error) {
       replyFailureOrReport(error, this._reportError);
-      if (current()) this._challengeError = nativeLearningError(error);
+      if (work.current) this._challengeError = nativeLearningError(error);
     } finally {
-      if (current()) {
+      if (work.current) {
         this._challengeLoading = false;
         this.notifyListeners();
       }
@@ -227,7 +220,6 @@ export class ActivityController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._disposed = true;
     this._bumpTickets();
     if (this._listening) this.gateway.sessionController.removeListener(this._identity);
     super.dispose();
@@ -249,10 +241,15 @@ export class ActivityController extends ChangeNotifier {
     return userId;
   }
 
+  /** A load of the signed-in account, superseded by the next load of its kind. */
+  private _start(tickets: WorkTickets): AccountWork {
+    return AccountWork.start({ session: this.gateway.sessionController, owner: this, tickets });
+  }
+
   private _bumpTickets(): void {
-    this._loadTicket += 1;
-    this._historyTicket += 1;
-    this._challengeTicket += 1;
+    this._loads.supersede();
+    this._historyLoads.supersede();
+    this._challengeLoads.supersede();
   }
 
   // The session controller notifies on token refreshes too; only a change of account counts.
@@ -277,6 +274,6 @@ export class ActivityController extends ChangeNotifier {
     this._historyLoading = false;
     this._challengeLoading = false;
     this._accountChanged = true;
-    if (!this._disposed) this.notifyListeners();
+    if (!this.isDisposed) this.notifyListeners();
   };
 }

@@ -16,10 +16,10 @@ import {
   type NativeApiClient,
 } from '../../core/network/native_api_client';
 import type { AppLifecycle, AppLifecycleEvent } from '../../platform/lifecycle/app_lifecycle';
-import { createAppLifecycle } from '../../platform/lifecycle/create_app_lifecycle';
 import { installedAppBuild, installedAppVersion } from './app_build';
 import type { AppRelease } from './app_release';
 import { readReleaseFeed, releaseFeedUrl } from './release_feed';
+import { Disposables } from '../../core/kit/disposables';
 
 export const UPDATE_CHECK_INTERVAL = 900_000;
 const ATTEMPT_TIMEOUT = 12_000;
@@ -42,8 +42,8 @@ export interface AppUpdateControllerOptions {
   readonly transportFactory?: () => NativeApiClient;
   /** The service's web site, which publishes the feed; default the API base's origin. */
   readonly site?: URL;
-  /** Default the device's, made when the controller starts. */
-  readonly lifecycle?: AppLifecycle;
+  /** The app's lifecycle, whose foreground state the checks follow. */
+  readonly lifecycle: AppLifecycle;
   readonly clock?: Clock;
 }
 
@@ -64,13 +64,12 @@ export class AppUpdateController extends ChangeNotifier {
   private readonly _transportFactory: () => NativeApiClient;
   private readonly _site: URL;
   private readonly _clock: Clock;
-  private readonly _lifecycleOption: AppLifecycle | undefined;
+  private readonly _lifecycle: AppLifecycle;
   private readonly _reportError: ReportError;
   private _started = false;
-  private _disposed = false;
   private _foreground = true;
-  private _timer: ReturnType<typeof setInterval> | undefined;
-  private _stopLifecycle: (() => void) | undefined;
+  /** The lifecycle listener and the timer, from `start` on. */
+  private readonly _running = new Disposables();
   private _pendingCheck: Promise<void> | undefined;
   private _cancel: (() => void) | undefined;
   private _lastChecked: number | undefined;
@@ -83,7 +82,7 @@ export class AppUpdateController extends ChangeNotifier {
     this._reportError = options.reportError;
     this._transportFactory = options.transportFactory ?? createApiTransport;
     this._site = new URL((options.site ?? AppConfig.forRuntime().apiBase).origin);
-    this._lifecycleOption = options.lifecycle;
+    this._lifecycle = options.lifecycle;
     this._clock = options.clock ?? systemClock;
   }
 
@@ -107,15 +106,15 @@ export class AppUpdateController extends ChangeNotifier {
 
   /** Once: follows the app's lifecycle, checks now and every 15 minutes in the foreground. */
   start(): void {
-    if (this._started || this._disposed) return;
+    if (this._started || this.isDisposed) return;
     this._started = true;
-    const lifecycle = this._lifecycleOption ?? createAppLifecycle();
+    const lifecycle = this._lifecycle;
     this._foreground = lifecycle.isForeground;
-    this._stopLifecycle = lifecycle.addListener((event) => this.didChangeAppLifecycleState(event));
+    this._running.add(lifecycle.addListener((event) => this.didChangeAppLifecycleState(event)));
     void this.check();
-    this._timer = setInterval(() => {
+    this._running.every(UPDATE_CHECK_INTERVAL, () => {
       if (this._foreground) void this.check();
-    }, UPDATE_CHECK_INTERVAL);
+    });
   }
 
   didChangeAppLifecycleState(event: AppLifecycleEvent): void {
@@ -128,7 +127,7 @@ export class AppUpdateController extends ChangeNotifier {
 
   /** Completes when the check is done; concurrent callers share one check. Never fails. */
   check(): Promise<void> {
-    if (this._disposed) return Promise.resolve();
+    if (this.isDisposed) return Promise.resolve();
     this._pendingCheck ??= this._fetch().finally(() => {
       this._pendingCheck = undefined;
     });
@@ -136,13 +135,9 @@ export class AppUpdateController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._disposed = true;
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = undefined;
-    this._stopLifecycle?.();
-    this._stopLifecycle = undefined;
-    this._cancel?.();
     super.dispose();
+    this._running.dispose();
+    this._cancel?.();
   }
 
   private async _fetch(): Promise<void> {
@@ -151,17 +146,17 @@ export class AppUpdateController extends ChangeNotifier {
     this.notifyListeners();
     const started = this._clock.now();
     try {
-      for (let attempt = 1; attempt <= MAX_ATTEMPTS && !this._disposed; attempt += 1) {
+      for (let attempt = 1; attempt <= MAX_ATTEMPTS && !this.isDisposed; attempt += 1) {
         try {
           const remaining = CHECK_TIMEOUT - (this._clock.now() - started);
           if (remaining <= 0) throw RequestTimeoutFailure.instance;
           const release = await this._readFeed(Math.min(ATTEMPT_TIMEOUT, remaining));
-          if (this._disposed) return;
+          if (this.isDisposed) return;
           this._lastChecked = this._clock.now();
           this._available = release.newerThan(installedAppBuild) ? release : undefined;
           return;
         } catch (error) {
-          if (this._disposed) return;
+          if (this.isDisposed) return;
           if (!isCheckFailure(error)) this._reportError(error);
           const elapsed = this._clock.now() - started;
           if (attempt < MAX_ATTEMPTS && isRetryable(error) && elapsed < CHECK_TIMEOUT) continue;
@@ -170,7 +165,7 @@ export class AppUpdateController extends ChangeNotifier {
         }
       }
     } finally {
-      if (!this._disposed) {
+      if (!this.isDisposed) {
         this._checking = false;
         this.notifyListeners();
       }

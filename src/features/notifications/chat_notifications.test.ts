@@ -10,8 +10,9 @@ import {
   sessionFixture,
   type SessionFixture,
 } from './testing/notification_test_kit';
-import { unexpectedErrorSink } from '../../testing/error_sinks';
+import { RecordingErrorSink, unexpectedErrorSink } from '../../testing/error_sinks';
 import { LearningFailure } from '../learning/domain/learning_failure';
+import type { ReportError } from '../../core/errors/error_sink';
 
 const USER = 12;
 const INBOX = 'app/push/session';
@@ -33,13 +34,17 @@ function reply(items: unknown, readChatThreads: unknown = []) {
   return { success: true, items, read_chat_threads: readChatThreads };
 }
 
-async function setUp(userId: number | undefined = USER, fixture?: SessionFixture) {
+async function setUp(
+  userId: number | undefined = USER,
+  fixture?: SessionFixture,
+  reportError: ReportError = unexpectedErrorSink,
+) {
   const session = fixture ?? (await sessionFixture(userId));
   const service = new ScriptedService(session.auth);
   const push = new FakeChatPush();
   const notifications = new ChatNotifications(service.factory, session.auth, {
     push,
-    reportError: unexpectedErrorSink,
+    reportError,
   });
   let notified = 0;
   notifications.addListener(() => (notified += 1));
@@ -143,6 +148,20 @@ describe('ChatNotifications: the inbox', () => {
     notifications.foreground(true);
     await service.take(INBOX).answer(answer);
     expect(notifications.notices).toHaveLength(1);
+  });
+
+  it('reports a listener that throws while the inbox is shown, and polls on', async () => {
+    const sink = new RecordingErrorSink();
+    const { service, notifications } = await setUp(USER, undefined, sink.report);
+    const bug = new TypeError("Cannot read properties of undefined (reading 'length')");
+    notifications.addListener(() => {
+      throw bug;
+    });
+    await service.take(INBOX).answer(reply([chat(1, 40)]));
+    expect(sink.errors).toEqual([bug]);
+    expect(notifications.notices.map((notice) => notice.id)).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(INBOX_POLL_INTERVAL);
+    expect(service.count(INBOX)).toBe(1);
   });
 
   it('polls every 20 s in the foreground only, never two at once, and on return', async () => {

@@ -1,7 +1,8 @@
-import { ChangeNotifier } from '../../core/kit/change_notifier';
 import { systemClock, type Clock } from '../../core/kit/clock';
-import type { AuthSessionController } from '../auth/presentation/auth_session_controller';
+import type { SessionOwner } from '../auth/domain/session_owner';
 import type { NativeLearningGateway } from '../learning/data/authenticated_learning_gateway';
+import type { AccountWork } from '../../core/session/account_work';
+import { SignedInPoller } from '../../core/session/signed_in_poller';
 import type { NotificationGatewayFactory } from './chat_notifications';
 import { notificationDataOf, type ChatPushPlatform } from './chat_push_platform';
 import {
@@ -14,7 +15,6 @@ import type { IncomingCallRegistry } from './incoming_call_activity';
 import { notificationReply } from './notification_readers';
 import {
   expectedOrReport,
-  failureOrReport,
   replyFailureOrReport,
   type ReportError,
 } from '../../core/errors/error_sink';
@@ -47,27 +47,13 @@ export interface IncomingCallsOptions {
  *
  * Everything follows the signed-in identity, as the notification inbox does.
  */
-export class IncomingCalls extends ChangeNotifier {
-  private readonly _auth: AuthSessionController;
-  private readonly _gatewayFactory: NotificationGatewayFactory;
+export class IncomingCalls extends SignedInPoller<NativeLearningGateway> {
   private readonly _push: ChatPushPlatform | undefined;
   private readonly _registry: IncomingCallRegistry;
   private readonly _clock: Clock;
-  private readonly _reportError: ReportError;
-  private readonly _onAuth = (): void => this._identityChanged();
   private readonly _stopHandled: () => void;
   private readonly _stopActivity: () => void;
 
-  private _gateway: NativeLearningGateway | undefined;
-  private _userId: number | undefined;
-  private _sessionGeneration: number | undefined;
-  private _restoringSeen: boolean | undefined;
-  private _generation = 0;
-  private _pollInFlight: number | undefined;
-  private _repoll = false;
-  private _disposed = false;
-  private _foreground = true;
-  private _pollTimer: ReturnType<typeof setInterval> | undefined;
   private _expiryTimer: ReturnType<typeof setTimeout> | undefined;
   private _current: IncomingCall | undefined;
   /** Tapped before the session was restored. */
@@ -80,20 +66,22 @@ export class IncomingCalls extends ChangeNotifier {
   constructor(
     gatewayFactory: NotificationGatewayFactory,
     push: ChatPushPlatform | undefined,
-    auth: AuthSessionController,
+    auth: SessionOwner,
     options: IncomingCallsOptions,
   ) {
-    super();
-    this._gatewayFactory = gatewayFactory;
+    super({
+      gateways: gatewayFactory,
+      session: auth,
+      interval: INCOMING_CALL_POLL_INTERVAL,
+      reportError: options.reportError,
+      whileBusy: 'repoll',
+    });
     this._push = push;
-    this._auth = auth;
     this._registry = options.registry;
-    this._reportError = options.reportError;
     this._clock = options.clock ?? systemClock;
-    auth.addListener(this._onAuth);
     this._stopHandled = this._registry.onHandled((identity) => this._handled(identity));
     this._stopActivity = this._registry.onChanged(() => this._activityChanged());
-    this._identityChanged();
+    this.followSession();
     push?.listenCalls({
       opened: (call) => this._opened(call),
       received: (call) => this._received(call),
@@ -117,49 +105,10 @@ export class IncomingCalls extends ChangeNotifier {
     return this._error;
   }
 
-  /** Coming back to the foreground asks at once. */
-  foreground(visible: boolean): void {
-    const wasVisible = this._foreground;
-    this._foreground = visible;
-    if (visible && !wasVisible) void this.poll();
-  }
-
-  /** Asks the service now; several asks during one poll make one more poll. Never fails. */
-  async poll(): Promise<void> {
-    const generation = this._generation;
-    if (!this._foreground || !this._active(generation) || this._registry.hasActiveCall) return;
-    if (this._pollInFlight === generation) {
-      this._repoll = true;
-      return;
-    }
-    this._pollInFlight = generation;
-    this._repoll = false;
-    try {
-      const fetched = await this._fetch();
-      if (!this._active(generation)) return;
-      this._forgetExpiredDismissals();
-      if (fetched !== undefined && (this._isDismissed(fetched.key) || this._blocks(fetched))) {
-        this._replace(undefined);
-        this._push?.clearCall(fetched).catch(this._pushFailed);
-      } else {
-        this._replace(fetched);
-      }
-    } catch (error) {
-      // The next tick asks again.
-      replyFailureOrReport(error, this._reportError);
-    } finally {
-      if (this._pollInFlight === generation) this._pollInFlight = undefined;
-      if (this._repoll && this._active(generation) && this._foreground) {
-        this._repoll = false;
-        await this.poll();
-      }
-    }
-  }
-
   /** Declines the invitation; it stays away for 120 s whatever the service says. */
   async decline(call: IncomingCall): Promise<void> {
-    const generation = this._generation;
-    if (!this._active(generation) || call.userId !== this._userId) return;
+    const work = this.work();
+    if (!this._active(work) || call.userId !== this.userId) return;
     this._dismiss(call.key, this._clock.now() + DISMISS_FOR);
     if (this._current?.key === call.key) this._replace(undefined);
     try {
@@ -168,16 +117,16 @@ export class IncomingCalls extends ChangeNotifier {
       // The device notification may stay; the invitation is declined all the same.
       this._pushFailed(error);
     }
-    if (!this._active(generation)) return;
+    if (!this._active(work)) return;
     try {
-      await this._gateway?.post('chatroom/call/respond', {
+      await this.gateway?.post('chatroom/call/respond', {
         thread_id: call.threadId,
         call_id: call.callId,
         action: 'decline',
       });
     } catch (error) {
       // The dismissal keeps the invitation away locally.
-      replyFailureOrReport(error, this._reportError);
+      replyFailureOrReport(error, this.reportError);
     }
   }
 
@@ -188,10 +137,10 @@ export class IncomingCalls extends ChangeNotifier {
    * Otherwise undefined: a changed call replaces the prompt, a failed check shows the error.
    */
   async prepareAnswer(call: IncomingCall): Promise<IncomingCall | undefined> {
-    const generation = this._generation;
+    const work = this.work();
     if (
       this._checking ||
-      !this._active(generation) ||
+      !this._active(work) ||
       !this._isValid(call) ||
       this._current?.key !== call.key
     ) {
@@ -199,10 +148,10 @@ export class IncomingCalls extends ChangeNotifier {
     }
     this._checking = true;
     this._error = undefined;
-    this._notify();
+    this.notify();
     try {
       const fetched = await this._fetch();
-      if (!this._active(generation)) return undefined;
+      if (!this._active(work)) return undefined;
       if (this._isDismissed(call.key) || this._current?.key !== call.key) return undefined;
       if (this._blocks(call)) return undefined;
       if (fetched !== undefined && fetched.key === call.key && fetched.video === call.video) {
@@ -214,80 +163,76 @@ export class IncomingCalls extends ChangeNotifier {
           // The call page takes over; a stale device notification does not stop it.
           this._pushFailed(error);
         }
-        return this._active(generation) ? fetched : undefined;
+        return this._active(work) ? fetched : undefined;
       }
       this._replace(undefined);
       if (fetched !== undefined) this._replace(fetched);
       return undefined;
     } catch (error) {
-      replyFailureOrReport(error, this._reportError);
-      if (this._active(generation)) this._error = INCOMING_CALL_CHECK_FAILED;
+      replyFailureOrReport(error, this.reportError);
+      if (this._active(work)) this._error = INCOMING_CALL_CHECK_FAILED;
       return undefined;
     } finally {
-      if (this._active(generation)) {
+      if (this._active(work)) {
         this._checking = false;
-        this._notify();
+        this.notify();
       }
     }
   }
 
   override dispose(): void {
-    this._disposed = true;
-    this._generation += 1;
-    this._stopTimers();
+    this._stopExpiry();
     if (this._current !== undefined) this._push?.clearCall(this._current).catch(this._pushFailed);
-    this._auth.removeListener(this._onAuth);
     this._stopHandled();
     this._stopActivity();
     super.dispose();
   }
 
-  private _identityChanged(): void {
-    const auth = this._auth;
-    const observed = auth.restoring ? undefined : auth.session?.userId;
-    if (
-      observed === this._userId &&
-      auth.generation === this._sessionGeneration &&
-      auth.restoring === this._restoringSeen
-    ) {
-      return;
+  /** In the foreground and with no call page busy in a call. */
+  protected override canPoll(): boolean {
+    return this.isForeground && !this._registry.hasActiveCall;
+  }
+
+  protected override async pollOnce(
+    _gateway: NativeLearningGateway,
+    work: AccountWork,
+  ): Promise<void> {
+    const fetched = await this._fetch();
+    if (!this._active(work)) return;
+    this._forgetExpiredDismissals();
+    if (fetched !== undefined && (this._isDismissed(fetched.key) || this._blocks(fetched))) {
+      this._replace(undefined);
+      this._push?.clearCall(fetched).catch(this._pushFailed);
+    } else {
+      this._replace(fetched);
     }
-    this._userId = observed;
-    this._sessionGeneration = auth.generation;
-    this._restoringSeen = auth.restoring;
-    this._generation += 1;
-    this._gateway = undefined;
-    this._stopTimers();
-    this._repoll = false;
+  }
+
+  protected override identityChanged(userId: number | undefined): void {
+    this._stopExpiry();
     this._dismissed.clear();
     const promptChanged = this._checking || this._error !== undefined;
     this._checking = false;
     this._error = undefined;
-    if (!this._replace(undefined) && promptChanged) this._notify();
+    if (!this._replace(undefined) && promptChanged) this.notify();
+    if (userId === undefined && !this.session.restoring) this._pendingOpened = undefined;
+  }
 
-    if (observed === undefined) {
-      if (!auth.restoring) this._pendingOpened = undefined;
-      return;
-    }
-    try {
-      this._gateway = this._gatewayFactory();
-    } catch (error) {
-      // Without a gateway nothing is asked until the next identity change.
-      failureOrReport(error, this._reportError);
-      return;
-    }
-    this._pollTimer = setInterval(() => {
-      if (this._foreground) void this.poll();
-    }, INCOMING_CALL_POLL_INTERVAL);
+  protected override signedIn(): void {
     const pending = this._pendingOpened;
     this._pendingOpened = undefined;
-    if (pending !== undefined && pending.userId === observed) this._opened(pending);
+    if (pending !== undefined && pending.userId === this.userId) this._opened(pending);
     else void this.poll();
+  }
+
+  /** The identity `work` started under is still the one followed, with its gateway. */
+  private _active(work: AccountWork): boolean {
+    return work.current && this.gateway !== undefined;
   }
 
   /** The service's waiting invitation for this user, if it is one worth showing. */
   private async _fetch(): Promise<IncomingCall | undefined> {
-    const gateway = this._gateway;
+    const gateway = this.gateway;
     if (gateway === undefined) return undefined;
     const reply = notificationReply(await gateway.get('native-notifications/incoming-call'));
     const incoming = reply.get('incoming');
@@ -305,8 +250,7 @@ export class IncomingCalls extends ChangeNotifier {
   private _replace(next: IncomingCall | undefined): boolean {
     const old = this._current;
     if (old?.key === next?.key && old?.expiresAt === next?.expiresAt) return false;
-    if (this._expiryTimer !== undefined) clearTimeout(this._expiryTimer);
-    this._expiryTimer = undefined;
+    this._stopExpiry();
     this._current = next;
     this._error = undefined;
     if (old !== undefined && old.key !== next?.key)
@@ -314,20 +258,20 @@ export class IncomingCalls extends ChangeNotifier {
     if (next !== undefined) {
       const delay = Math.max(0, next.expiresAt - this._clock.now());
       this._expiryTimer = setTimeout(() => {
-        if (this._disposed || this._current?.key !== next.key) return;
+        if (this.isDisposed || this._current?.key !== next.key) return;
         this._dismiss(next.key, this._clock.now() + DISMISS_FOR);
         this._replace(undefined);
       }, delay);
       if (next.key !== old?.key) this._push?.presentCall(next).catch(this._pushFailed);
     }
-    this._notify();
+    this.notify();
     return true;
   }
 
   /** A call notification (or one of its actions) was tapped. */
   private _opened(call: IncomingCall): void {
-    if (this._disposed) return;
-    if (this._auth.restoring && this._userId === undefined) {
+    if (this.isDisposed) return;
+    if (this.session.restoring && this.userId === undefined) {
       this._pendingOpened = call;
       return;
     }
@@ -339,12 +283,12 @@ export class IncomingCalls extends ChangeNotifier {
   }
 
   private async _validateOpened(call: IncomingCall): Promise<void> {
-    const generation = this._generation;
-    if (!this._active(generation) || this._blocks(call)) return;
+    const work = this.work();
+    if (!this._active(work) || this._blocks(call)) return;
     try {
       const fetched = await this._fetch();
       if (
-        this._active(generation) &&
+        this._active(work) &&
         fetched !== undefined &&
         fetched.key === call.key &&
         fetched.video === call.video &&
@@ -355,16 +299,16 @@ export class IncomingCalls extends ChangeNotifier {
       }
     } catch (error) {
       // The tap shows nothing; the next poll may.
-      replyFailureOrReport(error, this._reportError);
+      replyFailureOrReport(error, this.reportError);
     }
   }
 
   private _received(call: IncomingCall): void {
-    if (!this._disposed && this._isValid(call)) void this.poll();
+    if (!this.isDisposed && this._isValid(call)) void this.poll();
   }
 
   private _cancelled(identity: IncomingCallIdentity): void {
-    if (this._disposed || identity.userId !== this._userId) return;
+    if (this.isDisposed || identity.userId !== this.userId) return;
     this._dismiss(incomingCallKey(identity), this._clock.now() + DISMISS_FOR);
     const current = this._current;
     if (
@@ -379,7 +323,7 @@ export class IncomingCalls extends ChangeNotifier {
 
   /** A call page handled the call: forget it and clear its device notification. */
   private _handled(identity: IncomingCallIdentity): void {
-    if (this._disposed || identity.userId !== this._userId) return;
+    if (this.isDisposed || identity.userId !== this.userId) return;
     this._cancelled(identity);
     const placeholder = new IncomingCall({
       ...identity,
@@ -392,7 +336,7 @@ export class IncomingCalls extends ChangeNotifier {
   }
 
   private _activityChanged(): void {
-    if (this._disposed) return;
+    if (this.isDisposed) return;
     const current = this._current;
     if (current !== undefined && this._blocks(current)) this._replace(undefined);
     if (!this._registry.hasActiveCall) void this.poll();
@@ -402,7 +346,7 @@ export class IncomingCalls extends ChangeNotifier {
     if (this._push === undefined) return;
     try {
       const call = await this._push.initialCall();
-      if (call !== undefined && !this._disposed) this._opened(call);
+      if (call !== undefined && !this.isDisposed) this._opened(call);
     } catch (error) {
       // No launch notification to open.
       this._pushFailed(error);
@@ -413,14 +357,14 @@ export class IncomingCalls extends ChangeNotifier {
   private _isValid(call: IncomingCall): boolean {
     const now = this._clock.now();
     return (
-      call.userId === this._userId &&
+      call.userId === this.userId &&
       call.isAlive(now) &&
       Math.trunc((call.expiresAt - now) / 1000) <= MAX_RING_SECONDS
     );
   }
 
   private _blocks(call: IncomingCall): boolean {
-    return this._registry.blocks(call.threadId, this._userId, call.video);
+    return this._registry.blocks(call.threadId, this.userId, call.video);
   }
 
   private _dismiss(key: string, until: number): void {
@@ -437,32 +381,13 @@ export class IncomingCalls extends ChangeNotifier {
     for (const [key, until] of this._dismissed) if (until <= now) this._dismissed.delete(key);
   }
 
-  /** The identity the service was set up for is still the signed-in one. */
-  private _active(generation: number): boolean {
-    const auth = this._auth;
-    return (
-      !this._disposed &&
-      generation === this._generation &&
-      this._gateway !== undefined &&
-      auth.session?.userId === this._userId &&
-      auth.generation === this._sessionGeneration &&
-      !auth.restoring
-    );
-  }
-
   /** The device's notifications may be missing or refuse; nothing here depends on them. */
   private readonly _pushFailed = (error: unknown): void => {
-    expectedOrReport(error, this._reportError, PushPlatformError);
+    expectedOrReport(error, this.reportError, PushPlatformError);
   };
 
-  private _stopTimers(): void {
-    if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
+  private _stopExpiry(): void {
     if (this._expiryTimer !== undefined) clearTimeout(this._expiryTimer);
-    this._pollTimer = undefined;
     this._expiryTimer = undefined;
-  }
-
-  private _notify(): void {
-    if (!this._disposed) this.notifyListeners();
   }
 }

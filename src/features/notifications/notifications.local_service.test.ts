@@ -21,6 +21,7 @@ import { IncomingCallRegistry } from './incoming_call_activity';
 import { IncomingCalls } from './incoming_calls';
 import { FakeChatPush } from './testing/notification_test_kit';
 import { unexpectedErrorSink } from '../../testing/error_sinks';
+import { FakeAppLifecycle } from '../../platform/testing/fake_lifecycle';
 
 // The app's real gateway and readers against the stand-in's notification endpoints and its
 // release feed, driven through the stand-in's test switches.
@@ -208,6 +209,7 @@ describe('the release feed of the local service', () => {
   it('offers nothing by default and a published newer release', async () => {
     const updates = new AppUpdateController({
       reportError: unexpectedErrorSink,
+      lifecycle: new FakeAppLifecycle(),
       site: new URL(service.origin),
       transportFactory: () => new NativeApiClient(localServiceHttpClient(service)),
     });

@@ -12,6 +12,7 @@ import {
   sessionFixture,
 } from './testing/notification_test_kit';
 import { unexpectedErrorSink } from '../../testing/error_sinks';
+import { FakeAppLifecycle } from '../../platform/testing/fake_lifecycle';
 
 const USER = 12;
 const INBOX = 'app/push/session';
@@ -89,6 +90,7 @@ describe('NotificationsScreen', () => {
     const { service, notifications } = await signedInInbox([]);
     const updates = new AppUpdateController({
       reportError: unexpectedErrorSink,
+      lifecycle: new FakeAppLifecycle(),
       site: new URL('https://learn.example/'),
       transportFactory: () => {
         throw new Error('no feed in this test');

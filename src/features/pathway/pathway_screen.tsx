@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import RouteRounded from '@mui/icons-material/RouteRounded';
 import { VeskBadge, VeskPanel } from '../../core/presentation/vesk_widgets';
 import { veskColors } from '../../core/theme/vesk_theme';
-import type { AuthSessionController } from '../auth/presentation/auth_session_controller';
+import type { SessionOwner } from '../auth/domain/session_owner';
 import type { AuthenticatedLearningGateway } from '../learning/data/authenticated_learning_gateway';
 import { PreparingPage } from '../learning/presentation/learning_widgets';
 import type { PathwayPreferences } from './pathway_preferences';
@@ -13,7 +13,7 @@ import type { PathwayPreferences } from './pathway_preferences';
 export interface PathwayScreenProps {
   /** The API base as text; scopes the pathway's records on the device. */
   readonly apiScope: string;
-  readonly sessions: AuthSessionController;
+  readonly sessions: SessionOwner;
   /** None for a guest: the pathway then lives only on the device. */
   readonly gateway: AuthenticatedLearningGateway | null;
   /** The practice plan shown until a stored one is read; never stored by itself. */

@@ -5,13 +5,13 @@ import Typography from '@mui/material/Typography';
 import { useNotifier } from '../../core/kit/use_notifier';
 import { VeskPanel } from '../../core/presentation/vesk_widgets';
 import { veskColors } from '../../core/theme/vesk_theme';
-import type { AuthSessionController } from '../auth/presentation/auth_session_controller';
+import type { SessionOwner } from '../auth/domain/session_owner';
 import type { RemoteLearningRepository } from '../learning/data/remote_learning_repository';
 import { preparingMessage } from '../learning/presentation/learning_widgets';
 import type { RemoteMemberRepository } from '../member/data/remote_member_repository';
 
 export interface TodayLearningCardProps {
-  readonly session: AuthSessionController;
+  readonly session: SessionOwner;
   readonly members: RemoteMemberRepository;
   readonly lessons: RemoteLearningRepository;
   /** The guest's way in: the sign-in flow. */

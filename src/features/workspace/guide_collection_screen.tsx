@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import CollectionsBookmarkOutlined from '@mui/icons-material/CollectionsBookmarkOutlined';
-import type { AuthSessionController } from '../auth/presentation/auth_session_controller';
+import type { SessionOwner } from '../auth/domain/session_owner';
 import type { RemoteLearningRepository } from '../learning/data/remote_learning_repository';
 import { PreparingPage } from '../learning/presentation/learning_widgets';
 
@@ -19,7 +19,7 @@ function guideCollectionTitle(collection: GuideCollection): string {
 }
 
 export interface GuideCollectionScreenProps {
-  readonly session: AuthSessionController;
+  readonly session: SessionOwner;
   /** Loads the chosen plan. */
   readonly lessons: RemoteLearningRepository;
   /** Makes the gateways of the pages opened from here; callers pass the same as `lessons`. */

@@ -6,7 +6,7 @@ import WidgetsOutlined from '@mui/icons-material/WidgetsOutlined';
 import { Route } from '../../core/navigation/navigator';
 import { useNavigator } from '../../core/navigation/navigator_context';
 import { VeskActionTile } from '../../core/presentation/vesk_widgets';
-import type { AuthSessionController } from '../auth/presentation/auth_session_controller';
+import type { SessionOwner } from '../auth/domain/session_owner';
 import type { Course } from '../catalog/domain/course';
 import type { RemoteLearningRepository } from '../learning/data/remote_learning_repository';
 import {
@@ -22,7 +22,7 @@ const ActivityScreen = lazy(async () => ({
 }));
 
 export interface LearningWorkspaceScreenProps {
-  readonly session: AuthSessionController;
+  readonly session: SessionOwner;
   readonly lessons: RemoteLearningRepository;
   /** The catalogue's current list (empty until it has loaded), to name courses. */
   readonly catalogCourses: readonly Course[];

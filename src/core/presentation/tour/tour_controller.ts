@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../../kit/change_notifier';
 import type { Route } from '../../navigation/navigator';
 import { tourKey, type AppTour, type TourStep } from './app_tour';
 import type { TourStore } from './tour_store';
+import { AccountWork, WorkTickets } from '../../session/account_work';
 
 /** What a `TourPage` declares. */
 export interface TourPageSettings {
@@ -85,7 +86,8 @@ export class TourController extends ChangeNotifier {
   private _restoring = true;
   private _scheduled = false;
   private _cancelScheduled: (() => void) | null = null;
-  private _ticket = 0;
+  /** Raised by every reconfiguration: a read of the old scope's flags is then dropped. */
+  private readonly _configurations = new WorkTickets();
   private _activePage: TourPageState | null = null;
   private _tour: AppTour | null = null;
   private _stepIndex = 0;
@@ -132,7 +134,7 @@ export class TourController extends ChangeNotifier {
     if (scope === this._scope && restoring === this._restoring) return;
     this._scope = scope;
     this._restoring = restoring;
-    this._ticket += 1;
+    this._configurations.supersede();
     this._close();
     this._schedule();
   }
@@ -253,7 +255,7 @@ export class TourController extends ChangeNotifier {
     const tour = visible.settings.tour;
     const key = tourKey(this._scope, tour);
     if (this._seen.has(key) || this._shown.has(key)) return;
-    const ticket = this._ticket;
+    const work = AccountWork.start({ owner: this, within: this._configurations });
     let seen: boolean;
     try {
       seen = await this._read(key, this._scope, tour);
@@ -262,7 +264,7 @@ export class TourController extends ChangeNotifier {
       expectedOrReport(error, this._reportError, StorageFailure);
       seen = false;
     }
-    if (this.isDisposed || ticket !== this._ticket) return;
+    if (!work.current) return;
     if (this._visiblePage() !== visible || this._activePage !== null) return;
     if (seen) {
       this._seen.add(key);

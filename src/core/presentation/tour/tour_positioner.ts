@@ -2,6 +2,8 @@ import type { FrameScheduler } from '../../kit/after_next_frame';
 import { NO_SPOTLIGHT, spotlightLayout, type SpotlightLayout } from './spotlight_geometry';
 import type { TourController } from './tour_controller';
 import type { TourLayoutDriver } from './tour_layout';
+import { AccountWork, WorkTickets } from '../../session/account_work';
+import { Disposables } from '../../kit/disposables';
 
 /** Where the shown step's anchor is brought within its scroll containers. */
 export const ANCHOR_SCROLL_ALIGNMENT = 0.35;
@@ -23,40 +25,35 @@ export interface TourPositionerOptions {
  */
 export class TourPositioner {
   private readonly _options: TourPositionerOptions;
-  private _ticket = 0;
-  private _disposed = false;
+  private readonly _requests = new WorkTickets();
+  private readonly _ended = new Disposables();
 
   constructor(options: TourPositionerOptions) {
     this._options = options;
   }
 
   position(scroll = true): void {
-    if (this._disposed) return;
-    this._ticket += 1;
-    const ticket = this._ticket;
-    this._options.frames(() => void this._run(ticket, scroll));
+    if (this._ended.isDisposed) return;
+    const work = AccountWork.start({ owner: this._ended, tickets: this._requests });
+    this._options.frames(() => void this._run(work, scroll));
   }
 
   dispose(): void {
-    this._disposed = true;
+    this._ended.dispose();
   }
 
-  private _current(ticket: number): boolean {
-    return !this._disposed && ticket === this._ticket;
-  }
-
-  private async _run(ticket: number, scroll: boolean): Promise<void> {
+  private async _run(work: AccountWork, scroll: boolean): Promise<void> {
     const { controller, frames, layout } = this._options;
-    if (!this._current(ticket) || !controller.isActive) return;
+    if (!work.current || !controller.isActive) return;
     const anchor = controller._anchorContext()?.element ?? null;
     if (scroll && anchor !== null && anchor.isConnected) {
       layout.bringIntoView(anchor, ANCHOR_SCROLL_ALIGNMENT);
-      if (!this._current(ticket)) return;
+      if (!work.current) return;
       await new Promise<void>((resolve) => {
         frames(resolve);
       });
     }
-    if (!this._current(ticket)) return;
+    if (!work.current) return;
     const host = this._options.host();
     if (host === null) return;
     const hostRect = layout.measure(host);

@@ -5,10 +5,11 @@ import {
   type AppFailure,
 } from '../../../core/errors/app_failure';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
-import type { AuthSessionController } from '../../auth/presentation/auth_session_controller';
+import type { SessionOwner } from '../../auth/domain/session_owner';
 import { AccountIdentity } from '../../member/domain/account_identity';
 import { MemberFailure } from '../../member/domain/member_failure';
 import type { MemberRepository } from '../../member/domain/member_repository';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 
 export const NAME_INVALID_TEXT = 'نامی بین ۲ تا ۱۰۰ نویسه و بدون علامت‌های HTML وارد کن.';
 export const USERNAME_INVALID_TEXT = 'یک نام کاربری معتبر با حروف انگلیسی وارد کن.';
@@ -72,10 +73,10 @@ export interface AccountIdentityControllerOptions {
  */
 export class AccountIdentityController extends ChangeNotifier {
   private readonly _members: MemberRepository;
-  private readonly _auth: AuthSessionController;
+  private readonly _auth: SessionOwner;
   private readonly _close: (saved: boolean) => void;
-  private readonly _ticket: number;
-  private readonly _userId: number | undefined;
+  /** The page's own work: the session it was opened for. */
+  private readonly _page: AccountWork;
   private _identity: AccountIdentity | undefined;
   private _displayName = '';
   private _username = '';
@@ -85,21 +86,21 @@ export class AccountIdentityController extends ChangeNotifier {
   private _saving = false;
   private _accountChanged = false;
   private _error: string | undefined;
-  private _counter = 0;
+  /** Loads and saves; the latest one wins. */
+  private readonly _operations = new WorkTickets();
   private _listening = false;
   private readonly _onSession = (): void => this._sessionChanged();
 
   constructor(
     members: MemberRepository,
-    auth: AuthSessionController,
+    auth: SessionOwner,
     options: AccountIdentityControllerOptions,
   ) {
     super();
     this._members = members;
     this._auth = auth;
     this._close = options.close;
-    this._ticket = auth.generation;
-    this._userId = auth.session?.userId;
+    this._page = AccountWork.start({ session: auth, owner: this });
   }
 
   get identity(): AccountIdentity | undefined {
@@ -162,16 +163,16 @@ export class AccountIdentityController extends ChangeNotifier {
 
   async load(): Promise<void> {
     if (this._loading || this._accountChanged || this.isDisposed) return;
-    const counter = ++this._counter;
+    const work = AccountWork.start({ owner: this, tickets: this._operations });
     this._loading = true;
     this._error = undefined;
     this.notifyListeners();
     const result = await this._members.getIdentity();
-    if (this.isDisposed || this._accountChanged || counter !== this._counter) return;
+    if (this._accountChanged || !work.current) return;
     this._loading = false;
     if (result.kind === 'failure') {
       this._error = identityErrorMessage(result.failure);
-    } else if (result.value.userId === this._userId) {
+    } else if (result.value.userId === this._page.userId) {
       this._identity = result.value;
       this._displayName = result.value.displayName;
       this._username = result.value.username;
@@ -196,16 +197,16 @@ export class AccountIdentityController extends ChangeNotifier {
       this._close(false);
       return;
     }
-    const counter = ++this._counter;
+    const work = AccountWork.start({ owner: this, tickets: this._operations });
     this._saving = true;
     this._error = undefined;
     this.notifyListeners();
     const result = await this._members.updateIdentity(edited);
-    if (this.isDisposed || this._accountChanged || counter !== this._counter) return;
+    if (this._accountChanged || !work.current) return;
     if (result.kind === 'success') {
       const stored = result.value;
       if (
-        stored.userId === this._userId &&
+        stored.userId === this._page.userId &&
         stored.username === edited.username &&
         stored.displayName === edited.displayName
       ) {
@@ -221,22 +222,15 @@ export class AccountIdentityController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._counter += 1;
+    this._operations.supersede();
     if (this._listening) this._auth.removeListener(this._onSession);
     super.dispose();
   }
 
   private _sessionChanged(): void {
     if (this.isDisposed || this._accountChanged) return;
-    const auth = this._auth;
-    if (
-      auth.generation === this._ticket &&
-      auth.session?.userId === this._userId &&
-      !auth.restoring
-    ) {
-      return;
-    }
-    this._counter += 1;
+    if (this._page.current && !this._auth.restoring) return;
+    this._operations.supersede();
     this._displayName = '';
     this._username = '';
     this._nameProblem = undefined;

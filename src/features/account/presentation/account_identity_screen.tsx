@@ -16,14 +16,14 @@ import {
 } from '../../../core/navigation/navigator_context';
 import { VeskPanel } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import type { AuthSessionController } from '../../auth/presentation/auth_session_controller';
+import type { SessionOwner } from '../../auth/domain/session_owner';
 import type { MemberRepository } from '../../member/domain/member_repository';
 import { AccountIdentityController } from './account_identity_controller';
 import { AccountPage, closePage } from './account_page';
 
 export interface AccountIdentityScreenProps {
   readonly members: MemberRepository;
-  readonly auth: AuthSessionController;
+  readonly auth: SessionOwner;
 }
 
 /**

@@ -7,13 +7,14 @@ import {
 import { Failure, type Result } from '../../../core/errors/result';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { AuthFailure } from '../../auth/domain/auth_failure';
-import type { AuthSessionController } from '../../auth/presentation/auth_session_controller';
+import type { SessionOwner } from '../../auth/domain/session_owner';
 import { MemberFailure } from '../../member/domain/member_failure';
 import type { MemberOverview } from '../../member/domain/member_models';
 import type { MemberRepository } from '../../member/domain/member_repository';
 import { ProfilePhoto } from '../../member/domain/profile_photo';
 import { playFeedback, type FeedbackOptions } from './account_sounds';
 import type { ReportError } from '../../../core/errors/error_sink';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 
 export const RESTORING_TEXT = 'در حال بازیابی ورود…';
 export const LOADING_ACCESS_TEXT = 'در حال دریافت حساب و دسترسی‌ها…';
@@ -101,13 +102,14 @@ interface Seen {
  */
 export class MemberOverviewController extends ChangeNotifier {
   private readonly _members: MemberRepository;
-  private readonly _auth: AuthSessionController;
+  private readonly _auth: SessionOwner;
   private readonly _feedback: FeedbackOptions;
   private readonly _reportError: ReportError;
   private _overview: MemberOverview | undefined;
   private _failure: AppFailure | undefined;
   private _loading = false;
-  private _ticket = 0;
+  /** The latest reload wins. */
+  private readonly _reloads = new WorkTickets();
   private _seen: Seen | undefined;
   private _notice: OverviewNotice | undefined;
   private _notices = 0;
@@ -116,7 +118,7 @@ export class MemberOverviewController extends ChangeNotifier {
 
   constructor(
     members: MemberRepository,
-    auth: AuthSessionController,
+    auth: SessionOwner,
     options: FeedbackOptions & { readonly reportError: ReportError },
   ) {
     super();
@@ -176,8 +178,8 @@ export class MemberOverviewController extends ChangeNotifier {
   /** Reads the overview again; resolves when this reload has settled (applied or dropped). */
   async reload(): Promise<void> {
     if (this.isDisposed) return;
-    const ticket = ++this._ticket;
     const auth = this._auth;
+    const work = AccountWork.start({ session: auth, owner: this, tickets: this._reloads });
     const generation = auth.generation;
     const restoring = auth.restoring;
     const userId = auth.session?.userId;
@@ -197,14 +199,7 @@ export class MemberOverviewController extends ChangeNotifier {
       this._reportError(error);
       result = Failure(new MemberFailure('malformedResponse'));
     }
-    if (
-      this.isDisposed ||
-      ticket !== this._ticket ||
-      auth.generation !== generation ||
-      auth.session?.userId !== userId
-    ) {
-      return;
-    }
+    if (!work.current) return;
     this._loading = false;
     if (result.kind === 'failure') {
       this._failure = result.failure;
@@ -229,18 +224,18 @@ export class MemberOverviewController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._ticket += 1;
+    this._reloads.supersede();
     if (this._listening) this._auth.removeListener(this._onSession);
     super.dispose();
   }
 
   private async _edit(open: () => Promise<boolean | undefined>, confirmation: string) {
-    const generation = this._auth.generation;
+    const work = AccountWork.start({ session: this._auth, owner: this });
     const saved = await open();
-    if (this.isDisposed || this._auth.generation !== generation || saved !== true) return;
+    if (!work.current || saved !== true) return;
     playFeedback(this._feedback, 'success');
     await this.reload();
-    if (this.isDisposed || this._auth.generation !== generation) return;
+    if (!work.current) return;
     this._notices += 1;
     this._notice = { id: this._notices, text: confirmation };
     this.notifyListeners();

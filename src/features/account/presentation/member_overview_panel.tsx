@@ -24,7 +24,7 @@ import {
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { FilePicker } from '../../../platform/file_picker/file_picker';
 import type { ImagePreviews } from '../../../platform/files/image_preview';
-import type { AuthSessionController } from '../../auth/presentation/auth_session_controller';
+import type { SessionOwner } from '../../auth/domain/session_owner';
 import type { ProfilePhotoFiles } from '../../member/data/remote_member_repository';
 import type {
   MemberAccessKind,
@@ -46,7 +46,7 @@ import { useReportError } from '../../../core/errors/error_sink_context';
 
 export interface MemberOverviewPanelProps {
   readonly members: MemberRepository;
-  readonly auth: AuthSessionController;
+  readonly auth: SessionOwner;
   /** The sign-in action; null shows no sign-in button. */
   readonly onLogin: (() => void) | null;
   /** Picks the photo of the photo page. */

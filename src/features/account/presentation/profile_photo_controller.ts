@@ -2,7 +2,7 @@ import { AppFailure, HttpFailure } from '../../../core/errors/app_failure';
 import type { Result } from '../../../core/errors/result';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import type { FilePicker } from '../../../platform/file_picker/file_picker';
-import type { AuthSessionController } from '../../auth/presentation/auth_session_controller';
+import type { SessionOwner } from '../../auth/domain/session_owner';
 import {
   ChatroomPickFailure,
   pickChatroomAttachment,
@@ -17,6 +17,7 @@ import type { MemberRepository } from '../../member/domain/member_repository';
 import type { ProfilePhoto } from '../../member/domain/profile_photo';
 import { expectedOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { PickedFileReadError } from '../../../platform/files/picked_file_store';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 
 export const PHOTO_UNCONFIRMED_TEXT = 'ذخیرهٔ عکس تأیید نشد؛ دوباره تلاش کنید.';
 export const PHOTO_ACCOUNT_CHANGED_TEXT =
@@ -55,7 +56,7 @@ export function photoErrorMessage(error: unknown): string {
 export interface ProfilePhotoControllerOptions {
   readonly members: MemberRepository;
   readonly reportError: ReportError;
-  readonly auth: AuthSessionController;
+  readonly auth: SessionOwner;
   readonly picker: FilePicker;
   /** Reads a picked file by its path, as the repository does when it uploads. */
   readonly files: ProfilePhotoFiles;
@@ -73,20 +74,22 @@ export interface ProfilePhotoControllerOptions {
  */
 export class ProfilePhotoController extends ChangeNotifier {
   private readonly _options: ProfilePhotoControllerOptions;
-  private readonly _ticket: number;
+  /** The page's own work: the session it was opened for. */
+  private readonly _page: AccountWork;
   private _picked: ChatroomPickedFile | undefined;
   private _bytes: Uint8Array<ArrayBuffer> | undefined;
   private _error: string | undefined;
   private _picking = false;
   private _saving = false;
-  private _counter = 0;
+  /** Picks and saves; the latest one wins. */
+  private readonly _operations = new WorkTickets();
   private _listening = false;
   private readonly _onSession = (): void => this._sessionChanged();
 
   constructor(options: ProfilePhotoControllerOptions) {
     super();
     this._options = options;
-    this._ticket = options.auth.generation;
+    this._page = AccountWork.start({ session: options.auth, owner: this });
   }
 
   get photo(): ProfilePhoto {
@@ -116,13 +119,7 @@ export class ProfilePhotoController extends ChangeNotifier {
 
   /** Still shown, and the session is the one the page was opened for. */
   get isCurrent(): boolean {
-    const auth = this._options.auth;
-    return (
-      !this.isDisposed &&
-      auth.generation === this._ticket &&
-      auth.session?.userId === this._options.photo.userId &&
-      !auth.restoring
-    );
+    return this._page.current && this._page.userId === this._options.photo.userId;
   }
 
   get canPick(): boolean {
@@ -152,11 +149,11 @@ export class ProfilePhotoController extends ChangeNotifier {
 
   async pick(): Promise<void> {
     if (!this.canPick) return;
-    const counter = ++this._counter;
+    const work = this._operation();
     this._picking = true;
     this._error = undefined;
     this.notifyListeners();
-    const overtaken = () => !this.isCurrent || counter !== this._counter;
+    const overtaken = () => !this.isCurrent || !work.current;
     let file: ChatroomPickedFile | null = null;
     try {
       file = await pickChatroomAttachment(this._options.picker, {
@@ -193,7 +190,7 @@ export class ProfilePhotoController extends ChangeNotifier {
   /** Drops the picked file, or the pick that is running; not while a save runs. */
   discard(): void {
     if (this.isDisposed || this._saving) return;
-    this._counter += 1;
+    this._operations.supersede();
     this._drop();
     this._error = undefined;
     this.notifyListeners();
@@ -204,12 +201,12 @@ export class ProfilePhotoController extends ChangeNotifier {
     const picked = this._picked;
     if (!this.isCurrent || this._saving || this._picking) return;
     if (!remove && picked === undefined) return;
-    const counter = ++this._counter;
+    const work = this._operation();
     this._saving = true;
     this._error = undefined;
     this.notifyListeners();
     const members = this._options.members;
-    const overtaken = () => !this.isCurrent || counter !== this._counter;
+    const overtaken = () => !this.isCurrent || !work.current;
     try {
       let result: Result<ProfilePhoto>;
       if (remove || picked === undefined) {
@@ -233,7 +230,7 @@ export class ProfilePhotoController extends ChangeNotifier {
     } catch (error) {
       if (!overtaken()) this._error = this._errorText(error);
     } finally {
-      if (!this.isDisposed && counter === this._counter && this._saving) {
+      if (work.current && this._saving) {
         this._saving = false;
         this.notifyListeners();
       }
@@ -252,10 +249,14 @@ export class ProfilePhotoController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._counter += 1;
+    this._operations.supersede();
     if (this._listening) this._options.auth.removeListener(this._onSession);
     this._drop();
     super.dispose();
+  }
+
+  private _operation(): AccountWork {
+    return AccountWork.start({ owner: this, tickets: this._operations });
   }
 
   /** Releases the picked file and forgets it, with its bytes and any pick or save running. */
@@ -268,7 +269,7 @@ export class ProfilePhotoController extends ChangeNotifier {
 
   private _sessionChanged(): void {
     if (this.isDisposed || this.isCurrent) return;
-    this._counter += 1;
+    this._operations.supersede();
     this._drop();
     this._saving = false;
     this._error = PHOTO_ACCOUNT_CHANGED_TEXT;

@@ -18,7 +18,7 @@ import {
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { FilePicker } from '../../../platform/file_picker/file_picker';
 import { browserImagePreviews, type ImagePreviews } from '../../../platform/files/image_preview';
-import type { AuthSessionController } from '../../auth/presentation/auth_session_controller';
+import type { SessionOwner } from '../../auth/domain/session_owner';
 import type { ProfilePhotoFiles } from '../../member/data/remote_member_repository';
 import type { MemberRepository } from '../../member/domain/member_repository';
 import type { ProfilePhoto } from '../../member/domain/profile_photo';
@@ -29,7 +29,7 @@ import { useReportError } from '../../../core/errors/error_sink_context';
 
 export interface ProfilePhotoScreenProps {
   readonly members: MemberRepository;
-  readonly auth: AuthSessionController;
+  readonly auth: SessionOwner;
   readonly picker: FilePicker;
   readonly files: ProfilePhotoFiles;
   /** The member's display name, untrimmed. */

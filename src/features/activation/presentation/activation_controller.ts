@@ -10,6 +10,7 @@ import {
   ActivationScope,
   sanitizeLearnerName,
 } from '../domain/activation_profile';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 
 /** The analytics sink: an event name and its text properties. */
 export type ActivationEventSink = (
@@ -52,7 +53,8 @@ export class ActivationController extends ChangeNotifier {
   private _busy = false;
   private _restored = false;
   private _error: string | undefined;
-  private _generation = 0;
+  /** Each scope switch takes one; saves and claims belong to the switch they started in. */
+  private readonly _switches = new WorkTickets();
 
   /** Reads nothing by itself: the owner calls `restore` or `switchScope`. */
   constructor(
@@ -124,7 +126,7 @@ export class ActivationController extends ChangeNotifier {
   ): Promise<void> {
     if (this.isDisposed) return;
     if (options.force !== true && scope.equals(this._scope) && this._restored) return;
-    const generation = ++this._generation;
+    const work = AccountWork.start({ owner: this, tickets: this._switches });
     this._scope = scope;
     this._profile = undefined;
     this._error = undefined;
@@ -135,15 +137,15 @@ export class ActivationController extends ChangeNotifier {
 
     try {
       const profile = await this._chain.run(() => this._store.read(scope));
-      if (this._isCurrent(generation)) {
+      if (work.current) {
         this._profile = profile;
         this._restored = true;
       }
     } catch (error) {
       if (!isStoreFailure(error)) throw error;
-      if (this._isCurrent(generation)) this._error = READ_FAILED;
+      if (work.current) this._error = READ_FAILED;
     }
-    if (this._isCurrent(generation)) {
+    if (work.current) {
       this._loading = false;
       this.notifyListeners();
     }
@@ -181,7 +183,7 @@ export class ActivationController extends ChangeNotifier {
     ) {
       return false;
     }
-    const generation = this._generation;
+    const work = AccountWork.start({ owner: this, within: this._switches });
     this._busy = true;
     this._error = undefined;
     this.notifyListeners();
@@ -191,14 +193,14 @@ export class ActivationController extends ChangeNotifier {
       moved = await this._chain.run(() => this._moveGuestProfile(userScope));
     } catch (error) {
       if (!isStoreFailure(error)) throw error;
-      if (this._isCurrent(generation)) {
+      if (work.current) {
         this._error = CLAIM_FAILED;
         this._busy = false;
         this.notifyListeners();
       }
       return false;
     }
-    if (!this._isCurrent(generation)) return false;
+    if (!work.current) return false;
     if (moved === undefined) {
       this._busy = false;
       this.notifyListeners();
@@ -215,7 +217,7 @@ export class ActivationController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._generation += 1;
+    this._switches.supersede();
     super.dispose();
   }
 
@@ -241,7 +243,7 @@ export class ActivationController extends ChangeNotifier {
     properties: Readonly<Record<string, EventValue>>,
   ): Promise<boolean> {
     if (this.isDisposed || this._loading || this._busy || !this._restored) return false;
-    const generation = this._generation;
+    const work = AccountWork.start({ owner: this, within: this._switches });
     const scope = this._scope;
     this._busy = true;
     this._error = undefined;
@@ -251,14 +253,14 @@ export class ActivationController extends ChangeNotifier {
       await this._chain.run(() => this._store.write(scope, profile));
     } catch (error) {
       if (!isStoreFailure(error)) throw error;
-      if (this._isCurrent(generation)) {
+      if (work.current) {
         this._error = SAVE_FAILED;
         this._busy = false;
         this.notifyListeners();
       }
       return false;
     }
-    if (!this._isCurrent(generation)) return false;
+    if (!work.current) return false;
     this._profile = profile;
     this._event(event, properties);
     if (!this.isDisposed) {
@@ -280,9 +282,5 @@ export class ActivationController extends ChangeNotifier {
       // Analytics must never make an onboarding step fail; a sink that throws is a bug.
       this._reportError(error);
     }
-  }
-
-  private _isCurrent(generation: number): boolean {
-    return !this.isDisposed && generation === this._generation;
   }
 }

@@ -8,6 +8,8 @@ import type { SessionStore } from '../data/native_secure_session_store';
 import { authFailureFrom, type LogoutOutcome } from '../data/remote_auth_repository';
 import { AuthFailure } from '../domain/auth_failure';
 import type { AuthSession } from '../domain/auth_session';
+import type { SessionOwner } from '../domain/session_owner';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 
 /** The part of the sign-in API the session owner calls. */
 export interface SessionAuthApi {
@@ -37,7 +39,7 @@ export const accessRefreshMargin = 30_000;
  * takes and starts by re-reading the record, so a refresh token that another tab has already
  * rotated is never presented again (the service would take that as theft and end the session).
  */
-export class AuthSessionController extends ChangeNotifier {
+export class AuthSessionController extends ChangeNotifier implements SessionOwner {
   private readonly _repository: SessionAuthApi;
   private readonly _store: SessionStore;
   private readonly _clock: Clock;
@@ -50,8 +52,10 @@ export class AuthSessionController extends ChangeNotifier {
   private _sessionGeneration = 0;
   private _failure: AuthFailure | undefined;
   private _restoring = false;
-  private _generation = 0;
-  private _refreshGeneration: number | undefined;
+  /** Each new generation is a ticket; work of an older one is over. */
+  private readonly _generations = new WorkTickets();
+  /** The work of the refresh in flight, of the generation it started in. */
+  private _refreshWork: AccountWork | undefined;
   private _refreshing: Promise<Result<AuthSession>> | undefined;
 
   constructor(
@@ -83,29 +87,29 @@ export class AuthSessionController extends ChangeNotifier {
   }
 
   get generation(): number {
-    return this._generation;
+    return this._generations.latest;
   }
 
   /** Loads the stored session; a storage failure shows in `failure`, never as a rejection. */
   async restore(): Promise<void> {
     if (this._restoring || this.isDisposed) return;
     this._restoring = true;
-    const generation = ++this._generation;
+    const work = this._newGeneration();
     this.notifyListeners();
     try {
       const session = await this._storage(() => this._store.read());
-      if (this._isCurrent(generation)) {
+      if (work.current) {
         this._failure = undefined;
         this._publish(session);
       }
     } catch (error) {
       if (!(error instanceof AppFailure)) throw error;
-      if (this._isCurrent(generation)) {
+      if (work.current) {
         this._failure = authFailureFrom(error);
         this._publish(undefined);
       }
     } finally {
-      if (this._isCurrent(generation)) {
+      if (work.current) {
         this._restoring = false;
         this.notifyListeners();
       }
@@ -118,13 +122,13 @@ export class AuthSessionController extends ChangeNotifier {
    * refused the token) joins a running one rather than starting another.
    */
   validSession(options: { readonly forceRefresh?: boolean } = {}): Promise<Result<AuthSession>> {
-    if (this._refreshing !== undefined && this._refreshGeneration === this._generation) {
+    if (this._refreshing !== undefined && this._refreshWork?.current === true) {
       return this._refreshing;
     }
     const session = this._session;
     // A session of an older generation is being replaced by a sign-in or a restore; refreshing
     // it now could publish it over its successor.
-    if (this.isDisposed || session === undefined || this._sessionGeneration !== this._generation) {
+    if (this.isDisposed || session === undefined || this._sessionGeneration !== this.generation) {
       return Promise.resolve(expired());
     }
     if (
@@ -133,10 +137,10 @@ export class AuthSessionController extends ChangeNotifier {
     ) {
       return Promise.resolve(Success(session));
     }
-    const generation = this._generation;
-    const refreshing = this._rotate(session, generation);
+    const work = AccountWork.start({ owner: this, within: this._generations });
+    const refreshing = this._rotate(session, work);
     this._refreshing = refreshing;
-    this._refreshGeneration = generation;
+    this._refreshWork = work;
     return refreshing;
   }
 
@@ -146,11 +150,10 @@ export class AuthSessionController extends ChangeNotifier {
    */
   accept(session: AuthSession, expectedGeneration?: number): Promise<Result<AuthSession>> {
     if (this.isDisposed) return Promise.resolve(expired());
-    if (expectedGeneration !== undefined && expectedGeneration !== this._generation) {
+    if (expectedGeneration !== undefined && expectedGeneration !== this.generation) {
       return Promise.resolve(expired());
     }
-    const generation = ++this._generation;
-    return this._persist(session, generation);
+    return this._persist(session, this._newGeneration());
   }
 
   /** Signs out at once; the service is told afterwards, and its failure never restores the session. */
@@ -166,17 +169,17 @@ export class AuthSessionController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._generation += 1;
+    this._generations.supersede();
     super.dispose();
   }
 
-  private async _rotate(session: AuthSession, generation: number): Promise<Result<AuthSession>> {
+  private async _rotate(session: AuthSession, work: AccountWork): Promise<Result<AuthSession>> {
     try {
-      return await this._locks.run(this._lockName, () => this._rotateLocked(session, generation));
+      return await this._locks.run(this._lockName, () => this._rotateLocked(session, work));
     } finally {
-      if (this._refreshGeneration === generation) {
+      if (this._refreshWork === work) {
         this._refreshing = undefined;
-        this._refreshGeneration = undefined;
+        this._refreshWork = undefined;
       }
     }
   }
@@ -184,10 +187,10 @@ export class AuthSessionController extends ChangeNotifier {
   /** Runs while this tab holds the refresh lock: nothing here may ask for the lock again. */
   private async _rotateLocked(
     session: AuthSession,
-    generation: number,
+    work: AccountWork,
   ): Promise<Result<AuthSession>> {
     const userId = session.userId;
-    const isCurrent = () => this._isCurrentFor(generation, userId);
+    const isCurrent = () => work.current && this._session?.userId === userId;
     if (!isCurrent()) return expired();
 
     let current = session;
@@ -224,7 +227,7 @@ export class AuthSessionController extends ChangeNotifier {
     const result = await this._repository.refresh(current);
     if (!isCurrent()) return expired();
     if (result.kind === 'success') {
-      return this._persist(result.value, generation, { session, presented: current });
+      return this._persist(result.value, work, { session, presented: current });
     }
 
     const failure = authFailureFrom(result.failure);
@@ -247,13 +250,11 @@ export class AuthSessionController extends ChangeNotifier {
    */
   private async _persist(
     session: AuthSession,
-    generation: number,
+    work: AccountWork,
     refresh?: { readonly session: AuthSession; readonly presented: AuthSession },
   ): Promise<Result<AuthSession>> {
     const isCurrent = () =>
-      refresh === undefined
-        ? this._isCurrent(generation)
-        : this._isCurrentFor(generation, refresh.session.userId);
+      work.current && (refresh === undefined || this._session?.userId === refresh.session.userId);
     let superseded = false;
     try {
       await this._storage(async () => {
@@ -273,7 +274,7 @@ export class AuthSessionController extends ChangeNotifier {
         this._publish(undefined);
         // The write may have left something behind; a failure to remove it changes nothing.
         await this._storage(async () => {
-          if (this._isCurrent(generation)) await this._store.clear();
+          if (work.current) await this._store.clear();
         }).catch((clearError: unknown) => {
           if (!(clearError instanceof AppFailure)) throw clearError;
         });
@@ -300,7 +301,7 @@ export class AuthSessionController extends ChangeNotifier {
     failure: AuthFailure | undefined,
     onlyIfStored?: AuthSession,
   ): Promise<AuthFailure | undefined> {
-    const generation = this._dropLocal(failure);
+    const work = this._dropLocal(failure);
     try {
       await this._storage(async () => {
         if (onlyIfStored !== undefined && !sameTokens(await this._store.read(), onlyIfStored)) {
@@ -312,7 +313,7 @@ export class AuthSessionController extends ChangeNotifier {
     } catch (error) {
       if (!(error instanceof AppFailure)) throw error;
       const storageFailure = new AuthFailure('storageUnavailable');
-      if (this._isCurrent(generation)) {
+      if (work.current) {
         this._failure = storageFailure;
         this._notify();
       }
@@ -320,13 +321,13 @@ export class AuthSessionController extends ChangeNotifier {
     }
   }
 
-  /** Ends the session in memory only; returns the new generation. */
-  private _dropLocal(failure: AuthFailure | undefined): number {
-    const generation = ++this._generation;
+  /** Ends the session in memory only; returns the work of the new generation. */
+  private _dropLocal(failure: AuthFailure | undefined): AccountWork {
+    const work = this._newGeneration();
     this._restoring = false;
     this._failure = failure;
     this._publish(undefined);
-    return generation;
+    return work;
   }
 
   /** One store operation after the previous one has settled; the chain itself never fails. */
@@ -336,7 +337,7 @@ export class AuthSessionController extends ChangeNotifier {
 
   private _publish(session: AuthSession | undefined): void {
     this._session = session;
-    this._sessionGeneration = this._generation;
+    this._sessionGeneration = this.generation;
     this._notify();
   }
 
@@ -344,12 +345,9 @@ export class AuthSessionController extends ChangeNotifier {
     if (!this.isDisposed) this.notifyListeners();
   }
 
-  private _isCurrent(generation: number): boolean {
-    return !this.isDisposed && this._generation === generation;
-  }
-
-  private _isCurrentFor(generation: number, userId: number | undefined): boolean {
-    return this._isCurrent(generation) && this._session?.userId === userId;
+  /** Moves the generation on: every work of the older ones is over. */
+  private _newGeneration(): AccountWork {
+    return AccountWork.start({ owner: this, tickets: this._generations });
   }
 }
 

@@ -16,6 +16,7 @@ import type { AuthProblem } from '../domain/auth_problem';
 import type { AuthSession } from '../domain/auth_session';
 import { RegistrationConsent, RegistrationProfile } from '../domain/registration';
 import type { AuthSessionController } from './auth_session_controller';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 
 /** Sign in to an existing account, or create one (always with a one-time code). */
 export type LoginMode = 'login' | 'signup';
@@ -89,7 +90,8 @@ export class LoginViewModel extends ChangeNotifier {
   private _receipt: OtpReceipt | undefined;
   private _deliveryUncertain = false;
   private _resultUncertain = false;
-  private _ticket = 0;
+  /** The current action's work; a newer action, a step back or dispose ends it. */
+  private readonly _actions = new WorkTickets();
   private _actionGeneration: number | undefined;
   /** Never cleared: the wait simply passes. */
   private _rateLimitedUntil: number | undefined;
@@ -236,16 +238,16 @@ export class LoginViewModel extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    await this._action(async (t) => {
-      const proof = await this._obtainProof(answer, t);
-      if (!this._isCurrent(t) || proof === undefined) return;
+    await this._action(async (work) => {
+      const proof = await this._obtainProof(answer, work);
+      if (!work.current || proof === undefined) return;
       this._identifier = identifier;
       if (method === 'otp') {
-        await this._send(identifier, proof, t);
+        await this._send(identifier, proof, work);
       } else {
         await this._accept(
           await this._repository.loginWithPassword(identifier, password, proof),
-          t,
+          work,
         );
       }
     });
@@ -291,15 +293,15 @@ export class LoginViewModel extends ChangeNotifier {
     }
     const consent = this._consent;
     const profile = this._registrationProfile;
-    await this._action(async (t) => {
-      const proof = await this._obtainProof(answer, t);
-      if (!this._isCurrent(t) || proof === undefined) return;
+    await this._action(async (work) => {
+      const proof = await this._obtainProof(answer, work);
+      if (!work.current || proof === undefined) return;
       // The client normalises the code again; it gets it as typed.
       const result =
         this._mode === 'signup' && consent !== undefined
           ? await this._repository.registerWithOtp(identifier, code, proof, consent, profile)
           : await this._repository.verifyOtp(identifier, code, proof);
-      await this._accept(result, t);
+      await this._accept(result, work);
     });
   }
 
@@ -316,17 +318,17 @@ export class LoginViewModel extends ChangeNotifier {
       return;
     }
     if (!this._registrationReady()) return;
-    await this._action(async (t) => {
-      const proof = await this._obtainProof(answer, t);
-      if (!this._isCurrent(t) || proof === undefined) return;
-      await this._send(identifier, proof, t);
+    await this._action(async (work) => {
+      const proof = await this._obtainProof(answer, work);
+      if (!work.current || proof === undefined) return;
+      await this._send(identifier, proof, work);
     });
   }
 
   /** Drops the proof and the question and fetches a new question. */
   async refreshChallenge(): Promise<void> {
     if (this._busy || this.isDisposed || this.isRateLimited) return;
-    await this._action((t) => this._replaceChallenge(t));
+    await this._action((work) => this._replaceChallenge(work));
   }
 
   /** Records (true) or withdraws (false) the learner's request to create an account. */
@@ -355,7 +357,7 @@ export class LoginViewModel extends ChangeNotifier {
   /** Back to the identifier step; mode, method, name, question and proof stay. */
   editIdentifier(): void {
     if (this._busy || this.isDisposed) return;
-    this._ticket += 1;
+    this._actions.supersede();
     this._step = 'identifier';
     this._identifier = undefined;
     this._receipt = undefined;
@@ -367,28 +369,24 @@ export class LoginViewModel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._ticket += 1;
+    this._actions.supersede();
     super.dispose();
-  }
-
-  private _isCurrent(ticket: number): boolean {
-    return !this.isDisposed && ticket === this._ticket;
   }
 
   /**
    * Runs one request as the current action. Its state changes are published by the
    * notification at its end, which a superseded or disposed action never sends.
    */
-  private async _action(body: (ticket: number) => Promise<void>): Promise<void> {
+  private async _action(body: (work: AccountWork) => Promise<void>): Promise<void> {
     this._busy = true;
     this._failure = undefined;
-    const ticket = ++this._ticket;
+    const work = AccountWork.start({ owner: this, tickets: this._actions });
     this._actionGeneration = this._sessions.generation;
     this.notifyListeners();
     try {
-      await body(ticket);
+      await body(work);
     } finally {
-      if (this._isCurrent(ticket)) {
+      if (work.current) {
         this._busy = false;
         this.notifyListeners();
       }
@@ -396,17 +394,17 @@ export class LoginViewModel extends ChangeNotifier {
   }
 
   /** The proof held, or one obtained by solving the question with `answer`. */
-  private async _obtainProof(answer: string, ticket: number): Promise<CaptchaProof | undefined> {
+  private async _obtainProof(answer: string, work: AccountWork): Promise<CaptchaProof | undefined> {
     const held = this._proof;
     if (held !== undefined && this.hasProof) return held;
     const challenge = this._challenge;
     if (challenge === undefined || this.challengeExpired) {
       this._failure = new AuthFailure('challengeExpired');
-      await this._replaceChallenge(ticket);
+      await this._replaceChallenge(work);
       return undefined;
     }
     const result = await this._repository.solveChallenge(challenge, answer);
-    if (!this._isCurrent(ticket)) return undefined;
+    if (!work.current) return undefined;
     if (result.kind === 'success') {
       this._proof = result.value;
       return result.value;
@@ -418,24 +416,24 @@ export class LoginViewModel extends ChangeNotifier {
       this._proof = undefined;
       this._challenge = undefined;
     } else {
-      await this._replaceChallenge(ticket);
+      await this._replaceChallenge(work);
     }
     return undefined;
   }
 
-  private async _replaceChallenge(ticket: number): Promise<void> {
+  private async _replaceChallenge(work: AccountWork): Promise<void> {
     this._proof = undefined;
     this._challenge = undefined;
     const result = await this._repository.getChallenge();
-    if (!this._isCurrent(ticket)) return;
+    if (!work.current) return;
     if (result.kind === 'success') this._challenge = result.value;
     else this._setFailure(authFailureFrom(result.failure));
   }
 
-  private async _recoverProof(ticket: number): Promise<void> {
+  private async _recoverProof(work: AccountWork): Promise<void> {
     const problem = this._failure?.problem;
     if (problem !== undefined && challengeProblems.has(problem)) {
-      await this._replaceChallenge(ticket);
+      await this._replaceChallenge(work);
     }
   }
 
@@ -470,9 +468,9 @@ export class LoginViewModel extends ChangeNotifier {
     return false;
   }
 
-  private async _send(identifier: AuthIdentifier, proof: CaptchaProof, ticket: number) {
+  private async _send(identifier: AuthIdentifier, proof: CaptchaProof, work: AccountWork) {
     const result = await this._repository.sendOtp(identifier, proof);
-    if (!this._isCurrent(ticket)) return;
+    if (!work.current) return;
     if (result.kind === 'success') {
       this._receipt = result.value;
       this._step = 'otp';
@@ -491,20 +489,20 @@ export class LoginViewModel extends ChangeNotifier {
       this._step = 'otp';
       return;
     }
-    await this._recoverProof(ticket);
+    await this._recoverProof(work);
   }
 
-  private async _accept(result: Result<AuthSession>, ticket: number): Promise<void> {
-    if (!this._isCurrent(ticket)) return;
+  private async _accept(result: Result<AuthSession>, work: AccountWork): Promise<void> {
+    if (!work.current) return;
     if (result.kind === 'failure') {
       const failure = authFailureFrom(result.failure);
       this._setFailure(failure);
       this._resultUncertain = failure.problem === 'requestUncertain';
-      await this._recoverProof(ticket);
+      await this._recoverProof(work);
       return;
     }
     const accepted = await this._sessions.accept(result.value, this._actionGeneration);
-    if (!this._isCurrent(ticket)) return;
+    if (!work.current) return;
     if (accepted.kind === 'success') {
       this._step = 'authenticated';
       this._proof = undefined;

@@ -23,6 +23,7 @@ import { PageBar } from '../../../core/presentation/page_bar';
 import { LearningNotice, preparingMessage } from '../../learning/presentation/learning_widgets';
 import type { RemoteCatalogRepository } from '../data/remote_catalog_repository';
 import type { CatalogKind, Course } from '../domain/course';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 
 export interface CourseDetailScreenProps {
   readonly courseId: number;
@@ -48,7 +49,7 @@ export type CourseDetailOutcome =
 export class CourseDetailLoader extends ChangeNotifier {
   private readonly _reportError: ReportError;
   private _outcome: CourseDetailOutcome | undefined;
-  private _ticket = 0;
+  private readonly _loads = new WorkTickets();
 
   constructor(reportError: ReportError) {
     super();
@@ -62,7 +63,7 @@ export class CourseDetailLoader extends ChangeNotifier {
 
   async load(repository: RemoteCatalogRepository, courseId: number): Promise<void> {
     if (this.isDisposed) return;
-    const ticket = ++this._ticket;
+    const work = AccountWork.start({ owner: this, tickets: this._loads });
     this._outcome = undefined;
     this.notifyListeners();
     let outcome: CourseDetailOutcome;
@@ -73,13 +74,13 @@ export class CourseDetailLoader extends ChangeNotifier {
       // A programming error is no network failure: it is reported, and the load fails.
       outcome = { kind: 'failure', failure: failureOrReport(error, this._reportError) };
     }
-    if (this.isDisposed || ticket !== this._ticket) return;
+    if (!work.current) return;
     this._outcome = outcome;
     this.notifyListeners();
   }
 
   override dispose(): void {
-    this._ticket += 1;
+    this._loads.supersede();
     super.dispose();
   }
 }

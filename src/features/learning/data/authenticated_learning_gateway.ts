@@ -9,8 +9,9 @@ import type { JsonApiClient } from '../../../core/network/json_api_client';
 import { AuthFailure } from '../../auth/domain/auth_failure';
 import type { AuthProblem } from '../../auth/domain/auth_problem';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import type { AuthSessionController } from '../../auth/presentation/auth_session_controller';
+import type { SessionOwner } from '../../auth/domain/session_owner';
 import { LearningFailure } from '../domain/learning_failure';
+import { AccountWork } from '../../../core/session/account_work';
 
 /** The service error codes that feature code may decide on; every other code is dropped. */
 export const learningGatewayErrorCodes: ReadonlySet<string> = new Set([
@@ -181,7 +182,7 @@ export interface LearningUploadOptions {
 /** What feature code holds to reach the service for the learner who was signed in when it was made. */
 export interface NativeLearningGateway {
   /** The owner of the signed-in session; listen to it to notice that the gateway went stale. */
-  readonly sessionController: AuthSessionController;
+  readonly sessionController: SessionOwner;
   /** The text form of the API base the requests go to. */
   readonly apiBase: string;
   /** Throws `LearningFailure` (`staleSession`) when the gateway's session is no longer current. */
@@ -197,28 +198,25 @@ export interface NativeLearningGateway {
  * same user) makes every call end with `staleSession`. It owns nothing and may be dropped freely.
  */
 export class AuthenticatedLearningGateway implements NativeLearningGateway {
-  readonly sessionController: AuthSessionController;
+  readonly sessionController: SessionOwner;
   readonly apiBase: string;
   private readonly _api: JsonApiClient;
-  private readonly _generation: number;
-  private readonly _userId: number | null;
+  /** The session the gateway is bound to: its generation and user, captured when made. */
+  private readonly _work: AccountWork;
 
-  constructor(api: JsonApiClient, sessionController: AuthSessionController, config: AppConfig) {
+  constructor(api: JsonApiClient, sessionController: SessionOwner, config: AppConfig) {
     this._api = api;
     this.sessionController = sessionController;
     this.apiBase = config.apiBase.href;
-    this._generation = sessionController.generation;
-    this._userId = sessionController.session?.userId ?? null;
+    this._work = AccountWork.start({ session: sessionController });
     Object.freeze(this);
   }
 
   ensureCurrent(): void {
-    const controller = this.sessionController;
     if (
-      this._userId === null ||
-      controller.restoring ||
-      controller.generation !== this._generation ||
-      controller.session?.userId !== this._userId
+      this._work.userId === undefined ||
+      this.sessionController.restoring ||
+      !this._work.current
     ) {
       throw new LearningFailure('staleSession');
     }
@@ -297,7 +295,7 @@ export class AuthenticatedLearningGateway implements NativeLearningGateway {
     });
     this.ensureCurrent();
     if (result.kind === 'failure') throw result.failure;
-    if (result.value.userId !== this._userId) throw new LearningFailure('identityMismatch');
+    if (result.value.userId !== this._work.userId) throw new LearningFailure('identityMismatch');
     return result.value;
   }
 }

@@ -6,7 +6,7 @@ import { FormatError } from '../../../core/kit/programming_errors';
 import type { JsonApiClient } from '../../../core/network/json_api_client';
 import { AuthFailure } from '../../auth/domain/auth_failure';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import type { AuthSessionController } from '../../auth/presentation/auth_session_controller';
+import type { SessionOwner } from '../../auth/domain/session_owner';
 import { LearningFailure, type LearningProblem } from '../domain/learning_failure';
 import { LearningMapper } from '../domain/learning_mapper';
 import { LearningPlan, type LearningDay } from '../domain/learning_plan';
@@ -20,6 +20,7 @@ import {
   type MediaGrantLesson,
   type MediaGrantResource,
 } from './media_stream_grant';
+import { AccountWork } from '../../../core/session/account_work';
 
 /** The service error codes the repository reacts to. */
 export const learningRepositoryErrorCodes: ReadonlySet<string> = new Set([
@@ -67,8 +68,8 @@ export interface RemoteLearningRepositoryOptions {
 
 /** The session that built a plan, and everything of the bootstrap the plan does not keep. */
 interface PlanIdentity {
-  readonly generation: number;
-  readonly userId: number;
+  /** The work of the session that built the plan: its generation and user. */
+  readonly work: AccountWork;
   readonly definition: LearningPlanDefinition;
   /** Every validated day of the bootstrap, open or not. */
   readonly schedule: readonly LearningDay[];
@@ -88,7 +89,7 @@ interface LessonRecord {
 export class RemoteLearningRepository {
   private readonly _api: JsonApiClient;
   private readonly _members: LearningMemberSource;
-  private readonly _sessionController: AuthSessionController;
+  private readonly _sessionController: SessionOwner;
   private readonly _config: AppConfig;
   private readonly _clock: Clock;
   private readonly _plans = new WeakMap<LearningPlan, PlanIdentity>();
@@ -97,7 +98,7 @@ export class RemoteLearningRepository {
   constructor(
     api: JsonApiClient,
     members: LearningMemberSource,
-    sessionController: AuthSessionController,
+    sessionController: SessionOwner,
     config: AppConfig,
     options: RemoteLearningRepositoryOptions = {},
   ) {
@@ -118,23 +119,21 @@ export class RemoteLearningRepository {
     const definition = LearningPlanDefinition.byCourseId(courseId);
     if (definition === null) return Failure(new LearningFailure('unsupportedCourse'));
     const controller = this._sessionController;
-    const generation = controller.generation;
     const userId = controller.session?.userId;
     if (controller.restoring || userId === undefined || !(userId > 0)) {
       return Failure(new AuthFailure('sessionExpired'));
     }
+    const work = AccountWork.start({ session: controller });
 
     return this._guard(async () => {
       const overview = await this._members.getOverview();
-      this._checkIdentity(generation, userId);
+      this._checkIdentity(work);
       if (overview.kind === 'failure') throw overview.failure;
       if (overview.value.profile.id !== userId) throw new LearningFailure('identityMismatch');
 
       const path = definition.path;
-      const bootstrap = LearningMapper.object(
-        await this._read(`${path}/bootstrap`, generation, userId),
-      );
-      this._checkIdentity(generation, userId);
+      const bootstrap = LearningMapper.object(await this._read(`${path}/bootstrap`, work));
+      this._checkIdentity(work);
       const get = (key: string) => LearningMapper.member(bootstrap, key);
       const bootstrapAccess = LearningMapper.access(get('access'), definition);
       const schedule = LearningMapper.schedule(get('schedule'), definition);
@@ -148,9 +147,7 @@ export class RemoteLearningRepository {
         throw new FormatError('Invalid plan version.');
       }
 
-      const paceAnswer = LearningMapper.object(
-        await this._read(`${path}/pace-mode`, generation, userId),
-      );
+      const paceAnswer = LearningMapper.object(await this._read(`${path}/pace-mode`, work));
       const access = LearningMapper.access(LearningMapper.member(paceAnswer, 'access'), definition);
       const paceState = LearningMapper.paceState(paceAnswer);
       if (
@@ -162,7 +159,7 @@ export class RemoteLearningRepository {
       ) {
         throw new FormatError('Conflicting plan access.');
       }
-      this._checkIdentity(generation, userId);
+      this._checkIdentity(work);
       if (!access.hasMembership) throw new LearningFailure('notOwned');
 
       const plan = new LearningPlan({
@@ -171,7 +168,7 @@ export class RemoteLearningRepository {
         paceState,
         days: schedule.filter((day) => access.isDayOpen(day.day)),
       });
-      this._plans.set(plan, { generation, userId, definition, schedule });
+      this._plans.set(plan, { work, definition, schedule });
       return plan;
     });
   }
@@ -185,8 +182,8 @@ export class RemoteLearningRepository {
       loadTextLesson(
         {
           planIdentity: (p) => this._plans.get(p),
-          read: (path, generation, userId, query) => this._read(path, generation, userId, query),
-          checkIdentity: (generation, userId) => this._checkIdentity(generation, userId),
+          read: (path, work, query) => this._read(path, work, query),
+          checkIdentity: (work) => this._checkIdentity(work),
           rememberLesson: (lesson, p, filename) => this.rememberLesson(lesson, p, filename),
         },
         day,
@@ -220,8 +217,8 @@ export class RemoteLearningRepository {
       if (identity === undefined || record?.plan !== plan) {
         throw new LearningFailure('staleSession');
       }
-      const { generation, userId, definition } = identity;
-      this._checkIdentity(generation, userId);
+      const { work, definition } = identity;
+      this._checkIdentity(work);
 
       const media = resource.media;
       if (
@@ -239,20 +236,20 @@ export class RemoteLearningRepository {
       if (task === undefined) throw new LearningFailure('unsupportedLesson');
 
       // Only the answer's success matters: it proves the service still grants the day.
-      await this._read(`${definition.path}/data/${record.contentFilename}`, generation, userId, {
+      await this._read(`${definition.path}/data/${record.contentFilename}`, work, {
         day: String(lesson.day),
       });
-      this._checkIdentity(generation, userId);
+      this._checkIdentity(work);
 
       const asked = { level: media.level.toLowerCase(), kind: media.kind, episode: media.episode };
       const answer = LearningMapper.object(
-        await this._read('grammar-video/token', generation, userId, {
+        await this._read('grammar-video/token', work, {
           level: asked.level,
           kind: asked.kind,
           episode: String(asked.episode),
         }),
       );
-      this._checkIdentity(generation, userId);
+      this._checkIdentity(work);
       return readMediaStreamGrant(
         answer,
         asked,
@@ -276,8 +273,7 @@ export class RemoteLearningRepository {
   /** A read bound to the noted session, repeated once after a 401 with a fresh session. */
   private async _read(
     path: string,
-    generation: number,
-    userId: number,
+    work: AccountWork,
     query?: Readonly<Record<string, string>>,
   ): Promise<unknown> {
     const read = (token: string) =>
@@ -286,44 +282,38 @@ export class RemoteLearningRepository {
         bearerAccessToken: token,
         allowedErrorCodes: learningRepositoryErrorCodes,
       });
-    const session = await this._validSession(generation, userId);
+    const session = await this._validSession(work);
     let value: unknown;
     try {
       value = await read(session.accessToken);
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
-      this._checkIdentity(generation, userId);
+      this._checkIdentity(work);
       if (error.statusCode !== 401) throw error;
       const forceRefresh = this._sessionController.session?.accessToken === session.accessToken;
-      const fresh = await this._validSession(generation, userId, { forceRefresh });
+      const fresh = await this._validSession(work, { forceRefresh });
       value = await read(fresh.accessToken);
     }
-    this._checkIdentity(generation, userId);
+    this._checkIdentity(work);
     return value;
   }
 
   private async _validSession(
-    generation: number,
-    userId: number,
+    work: AccountWork,
     options: { readonly forceRefresh?: boolean } = {},
   ): Promise<AuthSession> {
-    this._checkIdentity(generation, userId);
+    this._checkIdentity(work);
     const result = await this._sessionController.validSession({
       forceRefresh: options.forceRefresh === true,
     });
-    this._checkIdentity(generation, userId);
+    this._checkIdentity(work);
     if (result.kind === 'failure') throw result.failure;
-    if (result.value.userId !== userId) throw new LearningFailure('identityMismatch');
+    if (result.value.userId !== work.userId) throw new LearningFailure('identityMismatch');
     return result.value;
   }
 
-  private _checkIdentity(generation: number, userId: number): void {
-    const controller = this._sessionController;
-    if (
-      controller.generation !== generation ||
-      controller.session?.userId !== userId ||
-      controller.restoring
-    ) {
+  private _checkIdentity(work: AccountWork): void {
+    if (!work.current || this._sessionController.restoring) {
       throw new LearningFailure('staleSession');
     }
   }

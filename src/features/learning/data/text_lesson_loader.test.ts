@@ -19,6 +19,7 @@ import {
   type TextLessonSource,
 } from './text_lesson_loader';
 import { fixture } from './testing/content_fixtures/fixture_lessons';
+import { AccountWork } from '../../../core/session/account_work';
 
 const b1 = requirePlanDefinition(6);
 const pace = {
@@ -86,12 +87,14 @@ class FakeSource implements TextLessonSource {
   readonly identities = new Map<LearningPlan, TextLessonPlanIdentity>();
   readonly reads: string[] = [];
   readonly remembered: [TextLesson, LearningPlan, string][] = [];
-  generation = 1;
+  /** The signed-in session, as far as the plan's work looks at it. */
+  readonly session = { generation: 1, session: { userId: 101 } };
   /** Runs during the read of a path, as a sign-out would. */
   onRead: (path: string) => void = () => undefined;
 
   adopt(plan: LearningPlan): LearningPlan {
-    this.identities.set(plan, { generation: 1, userId: 101, definition: b1, schedule });
+    const work = AccountWork.start({ session: this.session });
+    this.identities.set(plan, { work, definition: b1, schedule });
     return plan;
   }
 
@@ -99,15 +102,15 @@ class FakeSource implements TextLessonSource {
     return this.identities.get(plan);
   }
 
-  read(path: string, generation: number, userId: number, query: Readonly<Record<string, string>>) {
+  read(path: string, work: AccountWork, query: Readonly<Record<string, string>>) {
     this.reads.push(`${path}?day=${query['day'] ?? ''}`);
     this.onRead(path);
-    this.checkIdentity(generation, userId);
+    this.checkIdentity(work);
     return Promise.resolve(files.get(path));
   }
 
-  checkIdentity(generation: number, userId: number): void {
-    if (generation !== this.generation || userId !== 101) throw new LearningFailure('staleSession');
+  checkIdentity(work: AccountWork): void {
+    if (!work.current) throw new LearningFailure('staleSession');
   }
 
   rememberLesson(lesson: TextLesson, plan: LearningPlan, contentFilename: string): void {
@@ -154,7 +157,7 @@ describe('loadTextLesson', () => {
     const source = new FakeSource();
     const plan = source.adopt(planWith());
     source.onRead = (path) => {
-      if (path.endsWith('reading-b1-ext.json')) source.generation = 2;
+      if (path.endsWith('reading-b1-ext.json')) source.session.generation = 2;
     };
     expect(await problemOf(loadTextLesson(source, 22, plan, 1))).toBe('staleSession');
     expect(source.reads).toHaveLength(1);

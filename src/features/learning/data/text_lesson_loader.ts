@@ -4,11 +4,12 @@ import type { LearningDay, LearningPlan } from '../domain/learning_plan';
 import type { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import type { TextLesson } from '../domain/text_lesson';
 import { TextLessonMapper } from './text_lesson_mapper';
+import type { AccountWork } from '../../../core/session/account_work';
 
 /** The session that built a plan, as the remote learning repository recorded it. */
 export interface TextLessonPlanIdentity {
-  readonly generation: number;
-  readonly userId: number;
+  /** The work of the session that built the plan: its generation and user. */
+  readonly work: AccountWork;
   readonly definition: LearningPlanDefinition;
   /** Every day of the bootstrap, open or not. */
   readonly schedule: readonly LearningDay[];
@@ -19,14 +20,9 @@ export interface TextLessonSource {
   /** The identity recorded for a plan that the repository built, else undefined. */
   planIdentity(plan: LearningPlan): TextLessonPlanIdentity | undefined;
   /** A read bound to the session; it checks the session again before it returns. */
-  read(
-    path: string,
-    generation: number,
-    userId: number,
-    query: Readonly<Record<string, string>>,
-  ): Promise<unknown>;
+  read(path: string, work: AccountWork, query: Readonly<Record<string, string>>): Promise<unknown>;
   /** Throws `LearningFailure('staleSession')` unless that session is still the current one. */
-  checkIdentity(generation: number, userId: number): void;
+  checkIdentity(work: AccountWork): void;
   /** Records that the lesson was loaded for the plan, so its media may be streamed. */
   rememberLesson(lesson: TextLesson, plan: LearningPlan, contentFilename: string): void;
 }
@@ -44,8 +40,8 @@ export async function loadTextLesson(
 ): Promise<TextLesson> {
   const identity = source.planIdentity(plan);
   if (identity === undefined) throw new LearningFailure('staleSession');
-  const { generation, userId, definition, schedule } = identity;
-  source.checkIdentity(generation, userId);
+  const { work, definition, schedule } = identity;
+  source.checkIdentity(work);
 
   const access = plan.access;
   if (!Number.isSafeInteger(day) || day < 1 || day > access.totalDays) {
@@ -71,17 +67,12 @@ export async function loadTextLesson(
   const query = { day: String(day) };
   const supplementalPayloads = new Map<string, unknown>();
   for (const file of supplementalFiles) {
-    const payload = await source.read(`${definition.path}/data/${file}`, generation, userId, query);
-    source.checkIdentity(generation, userId);
+    const payload = await source.read(`${definition.path}/data/${file}`, work, query);
+    source.checkIdentity(work);
     supplementalPayloads.set(file, payload);
   }
-  const payload = await source.read(
-    `${definition.path}/data/${contentFile}`,
-    generation,
-    userId,
-    query,
-  );
-  source.checkIdentity(generation, userId);
+  const payload = await source.read(`${definition.path}/data/${contentFile}`, work, query);
+  source.checkIdentity(work);
 
   // Over the whole schedule, not only the open days: the position of the day among the days
   // that have this task type picks the content of types that rotate through their entries.
@@ -104,7 +95,7 @@ export async function loadTextLesson(
   if (lesson.courseId !== plan.courseId || lesson.day !== day || lesson.taskIndex !== taskIndex) {
     throw new FormatError('Wrong lesson identity.');
   }
-  source.checkIdentity(generation, userId);
+  source.checkIdentity(work);
   source.rememberLesson(lesson, plan, contentFile);
   return lesson;
 }

@@ -1,13 +1,13 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
-import type { AuthSessionController } from '../../auth/presentation/auth_session_controller';
+import type { SessionOwner } from '../../auth/domain/session_owner';
 import type { RemoteLearningRepository } from '../data/remote_learning_repository';
 import type { RemoteMemberRepository } from '../../member/data/remote_member_repository';
 import { LearningNotice, LearningWidth, preparingMessage } from './learning_widgets';
 
 export interface LearningLibraryScreenProps {
-  readonly session: AuthSessionController;
+  readonly session: SessionOwner;
   readonly members: RemoteMemberRepository;
   readonly lessons: RemoteLearningRepository;
   /** Sign-in from the guest notice (the shell shows its account tab). */

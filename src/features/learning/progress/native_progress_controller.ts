@@ -14,6 +14,7 @@ import {
   progressObject,
   progressTaskKey,
 } from './native_progress';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 
 /** The longest daily note the app sends. */
 export const maxProgressNoteLength = 5_000;
@@ -61,8 +62,8 @@ export class NativeProgressController extends ChangeNotifier {
   private _activity: ReadonlyMap<string, unknown> | null = null;
   private _message: string | null = null;
   private _busy = false;
-  private _disposed = false;
-  private _generation = 0;
+  /** One operation runs at a time; a session change supersedes it. */
+  private readonly _operations = new WorkTickets();
   private _loading: Promise<void> | undefined;
 
   /** Throws a `StateError` when the plan's course has no definition. */
@@ -107,7 +108,7 @@ export class NativeProgressController extends ChangeNotifier {
    */
   load(): Promise<void> {
     if (this._loading !== undefined) return this._loading;
-    if (this._busy || this._disposed) return Promise.resolve();
+    if (this._busy || this.isDisposed) return Promise.resolve();
     const loading = this._load().finally(() => {
       if (this._loading === loading) this._loading = undefined;
     });
@@ -123,7 +124,7 @@ export class NativeProgressController extends ChangeNotifier {
    */
   async save(day: number, options: ProgressSaveOptions = {}): Promise<boolean> {
     const { task, done, note, originalNote } = options;
-    if (this._busy || this._disposed || this._progress === null) return false;
+    if (this._busy || this.isDisposed || this._progress === null) return false;
     if (!this.plan.access.isDayOpen(day)) return false;
     if (
       task !== undefined &&
@@ -133,11 +134,11 @@ export class NativeProgressController extends ChangeNotifier {
     }
     if (note !== undefined && note.length > maxProgressNoteLength) return false;
 
-    const generation = this._generation;
+    const work = this._start();
     this._begin();
     try {
-      const fresh = await this._read(generation);
-      this._assertCurrent(generation);
+      const fresh = await this._read(work);
+      this._assertCurrent(work);
       const key = String(day);
       if (note !== undefined && (fresh.notes.get(key) ?? '') !== originalNote) {
         this._message = noteChangedMessage;
@@ -163,7 +164,7 @@ export class NativeProgressController extends ChangeNotifier {
         }),
       );
       if (answer.get('saved') !== true) throw new FormatError('Progress not acknowledged.');
-      this._assertCurrent(generation);
+      this._assertCurrent(work);
 
       this._progress = new NativeProgress({
         currentDay: day,
@@ -179,7 +180,7 @@ export class NativeProgressController extends ChangeNotifier {
       this._end();
       return true;
     } catch (error) {
-      this._fail(error, generation);
+      this._fail(error, work);
       return false;
     }
   }
@@ -190,26 +191,25 @@ export class NativeProgressController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._disposed = true;
-    this._generation += 1;
+    this._operations.supersede();
     this.gateway.sessionController.removeListener(this._sessionListener);
     super.dispose();
   }
 
   private async _load(): Promise<void> {
-    const generation = this._generation;
+    const work = this._start();
     this._begin();
     try {
-      await this._read(generation);
-      this._assertCurrent(generation);
+      await this._read(work);
+      this._assertCurrent(work);
     } catch (error) {
-      this._fail(error, generation);
+      this._fail(error, work);
       return;
     }
     try {
       const answer = progressObject(await this.gateway.get(this._activityRoute));
       const activity = answer.get('activity');
-      if (this._isCurrent(generation)) {
+      if (work.current) {
         this._activity =
           activity === null || activity === undefined ? new Map() : progressObject(activity);
       }
@@ -217,35 +217,35 @@ export class NativeProgressController extends ChangeNotifier {
       // The figures are an extra: without them the progress still shows.
       if (!isExpected(error)) throw error;
     }
-    if (this._isCurrent(generation)) this._end();
+    if (work.current) this._end();
   }
 
   /**
    * Reads the document afresh and keeps it. A document in compare-and-set mode is kept for
    * showing, then refused for writing.
    */
-  private async _read(generation: number): Promise<NativeProgress> {
-    this._assertCurrent(generation);
+  private async _read(work: AccountWork): Promise<NativeProgress> {
+    this._assertCurrent(work);
     const progress = NativeProgress.fromJson(await this.gateway.get(this._route));
-    this._assertCurrent(generation);
+    this._assertCurrent(work);
     this._progress = progress;
     if (progress.reference !== null) throw new ProgressCasUnavailable();
     return progress;
   }
 
-  private _assertCurrent(generation: number): void {
-    this.gateway.ensureCurrent();
-    if (
-      !this._isCurrent(generation) ||
-      this._owner === null ||
-      this._owner !== this.gateway.sessionController.session?.userId
-    ) {
-      throw new LearningFailure('staleSession');
-    }
+  private _start(): AccountWork {
+    return AccountWork.start({
+      session: this.gateway.sessionController,
+      owner: this,
+      tickets: this._operations,
+    });
   }
 
-  private _isCurrent(generation: number): boolean {
-    return !this._disposed && this._generation === generation;
+  private _assertCurrent(work: AccountWork): void {
+    this.gateway.ensureCurrent();
+    if (!work.current || this._owner === null || this._owner !== work.userId) {
+      throw new LearningFailure('staleSession');
+    }
   }
 
   private _begin(): void {
@@ -260,12 +260,12 @@ export class NativeProgressController extends ChangeNotifier {
   }
 
   /** Ends the operation with the error's message, unless it was dropped meanwhile. */
-  private _fail(error: unknown, generation: number): void {
+  private _fail(error: unknown, work: AccountWork): void {
     if (!isExpected(error)) {
-      if (this._isCurrent(generation)) this._end();
+      if (work.current) this._end();
       throw error;
     }
-    if (!this._isCurrent(generation)) return;
+    if (!work.current) return;
     this._message =
       error instanceof ProgressCasUnavailable ? casMessage : nativeLearningError(error);
     this._end();
@@ -276,12 +276,12 @@ export class NativeProgressController extends ChangeNotifier {
       this.gateway.ensureCurrent();
     } catch (error) {
       if (!(error instanceof LearningFailure)) throw error;
-      this._generation += 1;
+      this._operations.supersede();
       this._progress = null;
       this._activity = null;
       this._busy = false;
       this._message = sessionChangedMessage;
-      if (!this._disposed) this.notifyListeners();
+      if (!this.isDisposed) this.notifyListeners();
     }
   }
 }

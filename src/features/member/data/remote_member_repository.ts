@@ -5,7 +5,7 @@ import { FormatError } from '../../../core/kit/programming_errors';
 import type { JsonApiClient } from '../../../core/network/json_api_client';
 import { AuthFailure } from '../../auth/domain/auth_failure';
 import type { AuthSession } from '../../auth/domain/auth_session';
-import type { AuthSessionController } from '../../auth/presentation/auth_session_controller';
+import type { SessionOwner } from '../../auth/domain/session_owner';
 import { AccountIdentity } from '../domain/account_identity';
 import { MemberFailure } from '../domain/member_failure';
 import { MemberOverview } from '../domain/member_models';
@@ -13,6 +13,7 @@ import type { MemberRepository, ProfilePhotoUpload } from '../domain/member_repo
 import { ProfilePhoto } from '../domain/profile_photo';
 import { MemberMapper } from './member_mapper';
 import { PickedFileReadError } from '../../../platform/files/picked_file_store';
+import { AccountWork } from '../../../core/session/account_work';
 
 /** The service's own limit for a profile photo, checked here before anything is sent. */
 export const maxProfilePhotoBytes = 8_388_608;
@@ -49,12 +50,6 @@ export interface RemoteMemberRepositoryOptions {
   readonly files: ProfilePhotoFiles;
 }
 
-/** The signed-in account an operation belongs to, captured when it starts. */
-interface Ticket {
-  readonly generation: number;
-  readonly userId: number;
-}
-
 /**
  * The member's own records on the service. Nothing is cached; every await is followed by a
  * check that the signed-in account is still the one the operation started for, so a reply that
@@ -62,17 +57,13 @@ interface Ticket {
  */
 export class RemoteMemberRepository implements MemberRepository {
   private readonly _api: JsonApiClient;
-  private readonly _auth: AuthSessionController;
+  private readonly _auth: SessionOwner;
   private readonly _config: AppConfig;
   private readonly _files: ProfilePhotoFiles;
   private _identityBusy = false;
   private _photoBusy = false;
 
-  constructor(
-    api: JsonApiClient,
-    auth: AuthSessionController,
-    options: RemoteMemberRepositoryOptions,
-  ) {
+  constructor(api: JsonApiClient, auth: SessionOwner, options: RemoteMemberRepositoryOptions) {
     this._api = api;
     this._auth = auth;
     this._config = options.config;
@@ -90,18 +81,18 @@ export class RemoteMemberRepository implements MemberRepository {
   }
 
   async getOverview(): Promise<Result<MemberOverview>> {
-    const ticket = this._ticket();
-    if (ticket === undefined) return sessionExpired();
+    const work = this._work();
+    if (work === undefined) return sessionExpired();
     return settle(async () => {
       const [profileReply, coursesReply] = await Promise.all([
-        this._read('profile', ticket),
-        this._read('user-courses', ticket),
+        this._read('profile', work),
+        this._read('user-courses', work),
       ]);
-      this._checkIdentity(ticket);
+      this._checkIdentity(work);
       const profile = MemberMapper.profile(profileReply, this._config);
-      if (profile.id !== ticket.userId) throw new MemberFailure('identityMismatch');
+      if (profile.id !== work.userId) throw new MemberFailure('identityMismatch');
       const courses = MemberMapper.courses(coursesReply);
-      this._checkIdentity(ticket);
+      this._checkIdentity(work);
       return new MemberOverview(profile, courses);
     });
   }
@@ -130,14 +121,14 @@ export class RemoteMemberRepository implements MemberRepository {
 
   /** Reads with `identity` absent, writes it otherwise. */
   private async _identityRequest(identity?: AccountIdentity): Promise<Result<AccountIdentity>> {
-    const ticket = this._ticket();
-    if (ticket === undefined) return sessionExpired();
-    if (identity !== undefined && identity.userId !== ticket.userId) {
+    const work = this._work();
+    if (work === undefined) return sessionExpired();
+    if (identity !== undefined && identity.userId !== work.userId) {
       return Failure(new MemberFailure('identityMismatch'));
     }
     return settle(async () => {
       const options = { allowedErrorCodes: identityErrorCodes };
-      const reply = await this._authorised(ticket, (token) =>
+      const reply = await this._authorised(work, (token) =>
         identity === undefined
           ? this._api.get(identityEndpoint, { ...options, bearerAccessToken: token })
           : this._api.post(
@@ -147,7 +138,7 @@ export class RemoteMemberRepository implements MemberRepository {
             ),
       );
       const stored = AccountIdentity.fromResponse(reply);
-      if (stored.userId !== ticket.userId) throw new MemberFailure('identityMismatch');
+      if (stored.userId !== work.userId) throw new MemberFailure('identityMismatch');
       if (
         identity !== undefined &&
         (stored.username !== identity.username || stored.displayName !== identity.displayName)
@@ -164,16 +155,16 @@ export class RemoteMemberRepository implements MemberRepository {
     upload: ProfilePhotoUpload | undefined,
   ): Promise<Result<ProfilePhoto>> {
     if (this._photoBusy) return Failure(new HttpFailure(409, { code: 'profile_photo_busy' }));
-    const ticket = this._ticket();
-    if (ticket === undefined) return sessionExpired();
+    const work = this._work();
+    if (work === undefined) return sessionExpired();
     this._photoBusy = true;
     try {
       return await settle(async () => {
-        const session = await this._validSession(ticket);
+        const session = await this._validSession(work);
         const bytes = upload === undefined ? undefined : await this._photoBytes(upload);
-        this._checkIdentity(ticket);
+        this._checkIdentity(work);
         const reply = await this._authorised(
-          ticket,
+          work,
           (token) =>
             upload === undefined || bytes === undefined
               ? this._api.delete(photoEndpoint, {
@@ -192,7 +183,7 @@ export class RemoteMemberRepository implements MemberRepository {
         );
         const photo = ProfilePhoto.fromResponse(reply, this._config);
         // A photo stored for someone else is no confirmation of ours.
-        if (photo.userId !== ticket.userId) throw new MemberFailure('identityMismatch');
+        if (photo.userId !== work.userId) throw new MemberFailure('identityMismatch');
         return photo;
       }, 'asNetworkFailure');
     } finally {
@@ -212,8 +203,8 @@ export class RemoteMemberRepository implements MemberRepository {
     return bytes;
   }
 
-  private _read(path: string, ticket: Ticket): Promise<unknown> {
-    return this._authorised(ticket, (token) => this._api.get(path, { bearerAccessToken: token }));
+  private _read(path: string, work: AccountWork): Promise<unknown> {
+    return this._authorised(work, (token) => this._api.get(path, { bearerAccessToken: token }));
   }
 
   /**
@@ -222,52 +213,45 @@ export class RemoteMemberRepository implements MemberRepository {
    * holds the token that was refused, since otherwise someone has renewed it already.
    */
   private async _authorised(
-    ticket: Ticket,
+    work: AccountWork,
     send: (accessToken: string) => Promise<unknown>,
     session?: AuthSession,
   ): Promise<unknown> {
-    const first = session ?? (await this._validSession(ticket));
+    const first = session ?? (await this._validSession(work));
     let reply: unknown;
     try {
       reply = await send(first.accessToken);
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
-      this._checkIdentity(ticket);
+      this._checkIdentity(work);
       if (error.statusCode !== 401) throw error;
       const refused = this._auth.session?.accessToken === first.accessToken;
-      const renewed = await this._validSession(ticket, refused);
+      const renewed = await this._validSession(work, refused);
       reply = await send(renewed.accessToken);
     }
-    this._checkIdentity(ticket);
+    this._checkIdentity(work);
     return reply;
   }
 
-  private async _validSession(ticket: Ticket, forceRefresh = false): Promise<AuthSession> {
-    this._checkIdentity(ticket);
+  private async _validSession(work: AccountWork, forceRefresh = false): Promise<AuthSession> {
+    this._checkIdentity(work);
     const result = await this._auth.validSession({ forceRefresh });
-    this._checkIdentity(ticket);
+    this._checkIdentity(work);
     if (result.kind === 'failure') throw result.failure;
-    if (result.value.userId !== ticket.userId) throw new MemberFailure('identityMismatch');
+    if (result.value.userId !== work.userId) throw new MemberFailure('identityMismatch');
     return result.value;
   }
 
-  /** The signed-in account now, or undefined when nobody usable is signed in. */
-  private _ticket(): Ticket | undefined {
+  /** Work of the signed-in account now, or undefined when nobody usable is signed in. */
+  private _work(): AccountWork | undefined {
     const auth = this._auth;
     const userId = auth.session?.userId;
     if (auth.restoring || userId === undefined || userId < 1) return undefined;
-    return { generation: auth.generation, userId };
+    return AccountWork.start({ session: auth });
   }
 
-  private _checkIdentity(ticket: Ticket): void {
-    const auth = this._auth;
-    if (
-      auth.generation !== ticket.generation ||
-      auth.session?.userId !== ticket.userId ||
-      auth.restoring
-    ) {
-      throw new MemberFailure('staleSession');
-    }
+  private _checkIdentity(work: AccountWork): void {
+    if (!work.current || this._auth.restoring) throw new MemberFailure('staleSession');
   }
 }
 
