@@ -27,11 +27,11 @@ import { RemoteCatalogRepository } from './features/catalog/data/remote_catalog_
 import { RemoteLearningRepository } from './features/learning/data/remote_learning_repository';
 import { SecureLearningDraftStore } from './features/learning/data/secure_learning_draft_store';
 import { RemoteMemberRepository } from './features/member/data/remote_member_repository';
-import { AppUpdateController } from './features/notifications/app_update_controller';
-import { IncomingCallRegistry } from './features/notifications/incoming_call_activity';
+import { AppUpdateController } from './features/notifications/presentation/app_update_controller';
+import { IncomingCallRegistry } from './features/notifications/presentation/incoming_call_activity';
 import { createSoundBackend } from './platform/audio/create_sound_backend';
 import { createBackButtonSource } from './platform/back_button/create_back_button_source';
-import { WebFilePicker } from './platform/file_picker/web_file_picker';
+import { WebFilePicker } from './platform/files/web_file_picker';
 import { PickedFileStore } from './platform/files/picked_file_store';
 import { createAppLifecycle } from './platform/lifecycle/create_app_lifecycle';
 import { createPreferences } from './platform/preferences/create_preferences';

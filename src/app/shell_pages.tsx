@@ -10,10 +10,10 @@ import type { AuthSessionController } from '../features/auth/presentation/auth_s
 import type { RemoteCatalogRepository } from '../features/catalog/data/remote_catalog_repository';
 import type { CatalogViewModel } from '../features/catalog/presentation/catalog_view_model';
 import type { RemoteLearningRepository } from '../features/learning/data/remote_learning_repository';
-import type { AppUpdateController } from '../features/notifications/app_update_controller';
-import type { ChatNotifications } from '../features/notifications/chat_notifications';
-import type { IncomingCallRegistry } from '../features/notifications/incoming_call_activity';
-import type { IncomingCalls } from '../features/notifications/incoming_calls';
+import type { AppUpdateController } from '../features/notifications/presentation/app_update_controller';
+import type { ChatNotifications } from '../features/notifications/presentation/chat_notifications';
+import type { IncomingCallRegistry } from '../features/notifications/presentation/incoming_call_activity';
+import type { IncomingCalls } from '../features/notifications/presentation/incoming_calls';
 import * as Screens from './shell_screens';
 import type { ShellPage, VeskShellController } from './vesk_shell_controller';
 

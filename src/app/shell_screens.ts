@@ -22,10 +22,11 @@ export const HomeScreen = lazyScreen(
   async () => (await import('../features/home/presentation/home_screen')).HomeScreen,
 );
 export const TodayLearningCard = lazyScreen(
-  async () => (await import('../features/today/today_learning_screen')).TodayLearningCard,
+  async () =>
+    (await import('../features/today/presentation/today_learning_screen')).TodayLearningCard,
 );
 export const PathwayInvitation = lazyScreen(
-  async () => (await import('../features/pathway/pathway_screen')).PathwayInvitation,
+  async () => (await import('../features/pathway/presentation/pathway_screen')).PathwayInvitation,
 );
 export const CatalogScreen = lazyScreen(
   async () => (await import('../features/catalog/presentation/catalog_screen')).CatalogScreen,
@@ -37,7 +38,8 @@ export const LearningLibraryScreen = lazyScreen(
 );
 export const LearningWorkspaceScreen = lazyScreen(
   async () =>
-    (await import('../features/workspace/learning_workspace_screen')).LearningWorkspaceScreen,
+    (await import('../features/workspace/presentation/learning_workspace_screen'))
+      .LearningWorkspaceScreen,
 );
 
 export const CourseDetailScreen = lazyScreen(
@@ -45,16 +47,18 @@ export const CourseDetailScreen = lazyScreen(
     (await import('../features/catalog/presentation/course_detail_screen')).CourseDetailScreen,
 );
 export const CheckoutScreen = lazyScreen(
-  async () => (await import('../features/commerce/checkout_screen')).CheckoutScreen,
+  async () => (await import('../features/commerce/presentation/checkout_screen')).CheckoutScreen,
 );
 export const TrialScreen = lazyScreen(
-  async () => (await import('../features/commerce/trial_screen')).TrialScreen,
+  async () => (await import('../features/commerce/presentation/trial_screen')).TrialScreen,
 );
 export const GuideCollectionScreen = lazyScreen(
-  async () => (await import('../features/workspace/guide_collection_screen')).GuideCollectionScreen,
+  async () =>
+    (await import('../features/workspace/presentation/guide_collection_screen'))
+      .GuideCollectionScreen,
 );
 export const PathwayScreen = lazyScreen(
-  async () => (await import('../features/pathway/pathway_screen')).PathwayScreen,
+  async () => (await import('../features/pathway/presentation/pathway_screen')).PathwayScreen,
 );
 export const NativeBookingHubScreen = lazyScreen(
   async () =>
@@ -69,13 +73,18 @@ export const LoginScreen = lazyScreen(
   async () => (await import('../features/auth/presentation/sign_in_screen')).LoginScreen,
 );
 export const AppUpdateScreen = lazyScreen(
-  async () => (await import('../features/notifications/app_update_screen')).AppUpdateScreen,
+  async () =>
+    (await import('../features/notifications/presentation/app_update_screen')).AppUpdateScreen,
 );
 export const NotificationsScreen = lazyScreen(
-  async () => (await import('../features/notifications/notifications_screen')).NotificationsScreen,
+  async () =>
+    (await import('../features/notifications/presentation/notifications_screen'))
+      .NotificationsScreen,
 );
 export const IncomingCallPrompt = lazyScreen(
-  async () => (await import('../features/notifications/incoming_call_prompt')).IncomingCallPrompt,
+  async () =>
+    (await import('../features/notifications/presentation/incoming_call_prompt'))
+      .IncomingCallPrompt,
 );
 export const NativeClassCallScreen = lazyScreen(
   async () =>

@@ -21,8 +21,8 @@ import type { RemoteCatalogRepository } from '../features/catalog/data/remote_ca
 import type { RemoteLearningRepository } from '../features/learning/data/remote_learning_repository';
 import type { RemoteMemberRepository } from '../features/member/data/remote_member_repository';
 import type { SecureLearningDraftStore } from '../features/learning/data/secure_learning_draft_store';
-import type { AppUpdateController } from '../features/notifications/app_update_controller';
-import type { IncomingCallRegistry } from '../features/notifications/incoming_call_activity';
+import type { AppUpdateController } from '../features/notifications/presentation/app_update_controller';
+import type { IncomingCallRegistry } from '../features/notifications/presentation/incoming_call_activity';
 import { VeskAppState } from './vesk_app_state';
 import { VeskShell } from './vesk_shell';
 

@@ -55,11 +55,11 @@ import type { RemoteCatalogRepository } from '../features/catalog/data/remote_ca
 import { CatalogViewModel } from '../features/catalog/presentation/catalog_view_model';
 import type { RemoteLearningRepository } from '../features/learning/data/remote_learning_repository';
 import type { RemoteMemberRepository } from '../features/member/data/remote_member_repository';
-import type { AppUpdateController } from '../features/notifications/app_update_controller';
-import { ChatNotifications } from '../features/notifications/chat_notifications';
-import type { IncomingCallRegistry } from '../features/notifications/incoming_call_activity';
+import type { AppUpdateController } from '../features/notifications/presentation/app_update_controller';
+import { ChatNotifications } from '../features/notifications/presentation/chat_notifications';
+import type { IncomingCallRegistry } from '../features/notifications/presentation/incoming_call_activity';
 import type { SecureLearningDraftStore } from '../features/learning/data/secure_learning_draft_store';
-import { IncomingCalls } from '../features/notifications/incoming_calls';
+import { IncomingCalls } from '../features/notifications/presentation/incoming_calls';
 import {
   createShellRoute,
   type AppShellController,

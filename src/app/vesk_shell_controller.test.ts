@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setFrameSchedulerForTesting } from '../core/kit/after_next_frame';
 import { ActivationProfile } from '../features/activation/domain/activation_profile';
 import { sessionOf } from '../features/account/presentation/testing/account_fixtures';
-import { ChatNotice } from '../features/notifications/chat_notice';
+import { ChatNotice } from '../features/notifications/domain/chat_notice';
 import { LearningFailure } from '../features/learning/domain/learning_failure';
 import {
   API_SCOPE,

@@ -20,11 +20,11 @@ import type { CatalogViewModel } from '../features/catalog/presentation/catalog_
 import type { Course } from '../features/catalog/domain/course';
 import type { AuthenticatedLearningGateway } from '../features/learning/data/authenticated_learning_gateway';
 import type { RemoteLearningRepository } from '../features/learning/data/remote_learning_repository';
-import type { ChatNotifications } from '../features/notifications/chat_notifications';
-import type { IncomingCall } from '../features/notifications/incoming_call';
-import type { IncomingCallRegistry } from '../features/notifications/incoming_call_activity';
-import type { IncomingCalls } from '../features/notifications/incoming_calls';
-import { PathwayPreferences } from '../features/pathway/pathway_preferences';
+import type { ChatNotifications } from '../features/notifications/presentation/chat_notifications';
+import type { IncomingCall } from '../features/notifications/domain/incoming_call';
+import type { IncomingCallRegistry } from '../features/notifications/presentation/incoming_call_activity';
+import type { IncomingCalls } from '../features/notifications/presentation/incoming_calls';
+import { PathwayPreferences } from '../features/pathway/domain/pathway_preferences';
 import { AccountWork } from '../core/session/account_work';
 
 /** The five tabs: start, learning, paths, my account, tools. */

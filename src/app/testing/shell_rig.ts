@@ -19,13 +19,13 @@ import {
 import type { CatalogStatus } from '../../features/catalog/presentation/catalog_view_model';
 import { Course, type CatalogKind } from '../../features/catalog/domain/course';
 import { AuthenticatedLearningGateway } from '../../features/learning/data/authenticated_learning_gateway';
-import type { ChatNotice } from '../../features/notifications/chat_notice';
+import type { ChatNotice } from '../../features/notifications/domain/chat_notice';
 import type {
   ChatDestination,
   GroupCourseDestination,
-} from '../../features/notifications/chat_push_platform';
-import { IncomingCall } from '../../features/notifications/incoming_call';
-import { IncomingCallRegistry } from '../../features/notifications/incoming_call_activity';
+} from '../../features/notifications/domain/chat_push_platform';
+import { IncomingCall } from '../../features/notifications/domain/incoming_call';
+import { IncomingCallRegistry } from '../../features/notifications/presentation/incoming_call_activity';
 import { FakeChatPush } from '../../features/notifications/testing/notification_test_kit';
 import {
   VeskShellController,

@@ -5,15 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { useSoundManager } from '../audio/sound_manager_context';
-import {
-  HttpFailure,
-  NetworkFailure,
-  RequestTimeoutFailure,
-  type AppFailure,
-} from '../errors/app_failure';
 import { veskColors } from '../theme/vesk_theme';
 
 export { persianNumber, toman } from './persian_numbers';
@@ -211,52 +203,5 @@ export function VeskActionTile({
         {description}
       </Typography>
     </ButtonBase>
-  );
-}
-
-/** What the learner reads when a catalogue or course load failed. */
-/** The message of a failed catalogue load; none is a programming error, already reported. */
-export function catalogErrorMessage(failure: AppFailure | undefined): string {
-  if (failure instanceof RequestTimeoutFailure) return 'دریافت اطلاعات طول کشید. دوباره تلاش کن.';
-  if (failure instanceof NetworkFailure) {
-    return 'ارتباط برقرار نشد. اینترنتت را بررسی کن و دوباره تلاش کن.';
-  }
-  if (failure instanceof HttpFailure && failure.statusCode === 429) {
-    return 'تعداد درخواست‌ها زیاد شده است. کمی بعد دوباره تلاش کن.';
-  }
-  if (failure instanceof HttpFailure && failure.statusCode === 404) {
-    return 'این دوره دیگر در دسترس نیست.';
-  }
-  return 'در حال حاضر دریافت اطلاعات ممکن نیست. دوباره تلاش کن.';
-}
-
-export interface CatalogErrorProps {
-  failure: AppFailure | undefined;
-  onRetry: () => void;
-}
-
-/** The error panel of catalogue loads, with a retry button. */
-export function CatalogError({ failure, onRetry }: CatalogErrorProps) {
-  return (
-    <VeskPanel>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <Box
-          sx={{
-            display: 'flex',
-            padding: px(14),
-            backgroundColor: veskColors.paleBlue,
-            borderRadius: px(18),
-          }}
-        >
-          <CloudOffOutlined aria-hidden sx={{ fontSize: px(30), color: veskColors.blue }} />
-        </Box>
-        <Typography sx={{ textAlign: 'center', marginBlock: px(16) }}>
-          {catalogErrorMessage(failure)}
-        </Typography>
-        <Button variant="contained" startIcon={<RefreshRounded />} onClick={onRetry}>
-          تلاش دوباره
-        </Button>
-      </Box>
-    </VeskPanel>
   );
 }

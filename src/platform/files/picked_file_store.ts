@@ -1,4 +1,4 @@
-import type { FilePickRequest, FilePicker, PlatformPickedFile } from '../file_picker/file_picker';
+import type { FilePickRequest, FilePicker, PlatformPickedFile } from './file_picker';
 
 /** Reading a picked file's content failed, or the file is no longer held. */
 export class PickedFileReadError extends Error {

@@ -1,4 +1,4 @@
-import type { FilePickRequest, FilePicker, PlatformPickedFile } from '../file_picker/file_picker';
+import type { FilePickRequest, FilePicker, PlatformPickedFile } from '../files/file_picker';
 
 export interface FakePickedFileInit {
   readonly name: string;

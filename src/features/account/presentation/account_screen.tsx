@@ -14,7 +14,7 @@ import { useOwned } from '../../../core/kit/use_owned';
 import { useMaybeRoute, useNavigator } from '../../../core/navigation/navigator_context';
 import { TourAnchor } from '../../../core/presentation/tour/tour_page';
 import { VeskBadge, VeskPanel } from '../../../core/presentation/vesk_widgets';
-import type { FilePicker } from '../../../platform/file_picker/file_picker';
+import type { FilePicker } from '../../../platform/files/file_picker';
 import type { ImagePreviews } from '../../../platform/files/image_preview';
 import type { AuthSessionController } from '../../auth/presentation/auth_session_controller';
 import type { ProfilePhotoFiles } from '../../member/data/remote_member_repository';

@@ -5,16 +5,16 @@ import type {
   FilePickRequest,
   FilePicker,
   PlatformPickedFile,
-} from '../../../platform/file_picker/file_picker';
+} from '../../../platform/files/file_picker';
 import { PickedFileStore } from '../../../platform/files/picked_file_store';
 import { FakeFilePicker, FakePickedFile } from '../../../platform/testing/fake_file_picker';
-import { ChatroomPickFailure } from '../../learning/tools/chatroom_attachment_picker';
 import { maxProfilePhotoBytes } from '../../member/data/remote_member_repository';
 import { MemberFailure } from '../../member/domain/member_failure';
 import type { ProfilePhoto } from '../../member/domain/profile_photo';
 import { MemoryPhotoFiles } from '../../member/testing/memory_photo_files';
 import {
   PHOTO_ACCOUNT_CHANGED_TEXT,
+  PHOTO_NOT_SAVED_TEXT,
   PHOTO_UNCONFIRMED_TEXT,
   ProfilePhotoController,
   photoErrorMessage,
@@ -26,8 +26,11 @@ import {
   sessionRig,
   settle,
 } from './testing/account_fixtures';
-import { unexpectedErrorSink } from '../../../testing/error_sinks';
+import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_sinks';
 import { PickedFileReadError } from '../../../platform/files/picked_file_store';
+import { filePickMessage } from '../../../core/presentation/file_pick_messages';
+import { FilePickRefusal } from '../../../platform/files/pick_file';
+import type { ReportError } from '../../../core/errors/error_sink';
 
 const avatar = `https://127.0.0.1:8443/wp-content/uploads/zv-profile-photos/${'ab'.repeat(20)}.jpg`;
 const SIZE_TEXT = 'عکس باید حداکثر ۸ مگابایت و ۲۵ مگاپیکسل باشد.';
@@ -62,6 +65,7 @@ async function setUp(
     picker?: FilePicker;
     photo?: ReturnType<typeof photoOf>;
     files?: MemoryPhotoFiles;
+    reportError?: ReportError;
   } = {},
 ) {
   const rig = await sessionRig(7);
@@ -71,7 +75,7 @@ async function setUp(
   const closes: number[] = [];
   const controller = new ProfilePhotoController({
     members,
-    reportError: unexpectedErrorSink,
+    reportError: options.reportError ?? unexpectedErrorSink,
     auth: rig.auth,
     picker: store,
     files: options.files ?? store,
@@ -83,6 +87,17 @@ async function setUp(
 }
 
 describe('ProfilePhotoController picking', () => {
+  it('reports a programming error of the pick, and says nothing about the connection', async () => {
+    const sink = new RecordingErrorSink();
+    const bug = new TypeError("Cannot read properties of undefined (reading 'name')");
+    const picker: FilePicker = { pickFile: () => Promise.reject(bug) };
+    const { controller } = await setUp({ picker, reportError: sink.report });
+    await controller.pick();
+    expect(sink.errors).toEqual([bug]);
+    expect(controller.error).toBe(PHOTO_NOT_SAVED_TEXT);
+    expect(controller.picking).toBe(false);
+  });
+
   it('asks for JPEG or PNG and holds the file with its bytes', async () => {
     const { controller, inner, store } = await setUp();
     const file = jpegFile();
@@ -113,9 +128,9 @@ describe('ProfilePhotoController picking', () => {
     [
       'a type it does not take',
       jpegFile('me.webp'),
-      new ChatroomPickFailure('unsupported').message,
+      filePickMessage('unsupported', maxProfilePhotoBytes),
     ],
-    ['an empty file', jpegFile('me.png', 0), new ChatroomPickFailure('empty').message],
+    ['an empty file', jpegFile('me.png', 0), filePickMessage('empty', maxProfilePhotoBytes)],
     [
       'a file over 8 MiB',
       jpegFile('me.jpg', maxProfilePhotoBytes + 1),
@@ -349,7 +364,7 @@ describe('photoErrorMessage', () => {
   it.each<[string, unknown, string]>([
     [
       'a pick failure',
-      new ChatroomPickFailure('tooLarge', maxProfilePhotoBytes),
+      new FilePickRefusal('tooLarge', maxProfilePhotoBytes),
       'حجم فایل باید حداکثر 8 مگابایت باشد.',
     ],
     ['413', new HttpFailure(413, { code: 'profile_photo_too_large' }), SIZE_TEXT],
@@ -368,7 +383,6 @@ describe('photoErrorMessage', () => {
     ['500', new HttpFailure(500), fallback],
     ['the network', NetworkFailure.instance, fallback],
     ['a stale session', new MemberFailure('staleSession'), fallback],
-    ['any other error', new TypeError('x'), fallback],
   ])('%s', (_case, error, text) => {
     expect(photoErrorMessage(error)).toBe(text);
   });

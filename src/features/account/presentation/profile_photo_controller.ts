@@ -1,13 +1,8 @@
 import { AppFailure, HttpFailure } from '../../../core/errors/app_failure';
 import type { Result } from '../../../core/errors/result';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
-import type { FilePicker } from '../../../platform/file_picker/file_picker';
+import type { FilePicker } from '../../../platform/files/file_picker';
 import type { SessionOwner } from '../../auth/domain/session_owner';
-import {
-  ChatroomPickFailure,
-  pickChatroomAttachment,
-  type ChatroomPickedFile,
-} from '../../learning/tools/chatroom_attachment_picker';
 import {
   maxProfilePhotoBytes,
   type ProfilePhotoFiles,
@@ -18,6 +13,12 @@ import type { ProfilePhoto } from '../../member/domain/profile_photo';
 import { expectedOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { PickedFileReadError } from '../../../platform/files/picked_file_store';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';
+import {
+  FilePickRefusal,
+  pickCheckedFile,
+  type CheckedFile,
+} from '../../../platform/files/pick_file';
+import { filePickMessage } from '../../../core/presentation/file_pick_messages';
 
 export const PHOTO_UNCONFIRMED_TEXT = 'ذخیرهٔ عکس تأیید نشد؛ دوباره تلاش کنید.';
 export const PHOTO_ACCOUNT_CHANGED_TEXT =
@@ -35,7 +36,7 @@ export const profilePhotoTypes: ReadonlyMap<string, string> = new Map([
 export const PHOTO_NOT_SAVED_TEXT = 'ذخیرهٔ عکس کامل نشد. دوباره تلاش کنید.';
 
 export function photoErrorMessage(error: unknown): string {
-  if (error instanceof ChatroomPickFailure) return error.message;
+  if (error instanceof FilePickRefusal) return filePickMessage(error.problem, error.maxBytes);
   if (error instanceof HttpFailure) {
     if (error.statusCode === 413) return 'عکس باید حداکثر ۸ مگابایت و ۲۵ مگاپیکسل باشد.';
     if (error.statusCode === 415 || error.code === 'profile_photo_invalid') {
@@ -76,7 +77,7 @@ export class ProfilePhotoController extends ChangeNotifier {
   private readonly _options: ProfilePhotoControllerOptions;
   /** The page's own work: the session it was opened for. */
   private readonly _page: AccountWork;
-  private _picked: ChatroomPickedFile | undefined;
+  private _picked: CheckedFile | undefined;
   private _bytes: Uint8Array<ArrayBuffer> | undefined;
   private _error: string | undefined;
   private _picking = false;
@@ -96,7 +97,7 @@ export class ProfilePhotoController extends ChangeNotifier {
     return this._options.photo;
   }
 
-  get picked(): ChatroomPickedFile | undefined {
+  get picked(): CheckedFile | undefined {
     return this._picked;
   }
 
@@ -154,9 +155,9 @@ export class ProfilePhotoController extends ChangeNotifier {
     this._error = undefined;
     this.notifyListeners();
     const overtaken = () => !this.isCurrent || !work.current;
-    let file: ChatroomPickedFile | null = null;
+    let file: CheckedFile | null = null;
     try {
-      file = await pickChatroomAttachment(this._options.picker, {
+      file = await pickCheckedFile(this._options.picker, {
         maxBytes: maxProfilePhotoBytes,
         types: profilePhotoTypes,
       });
@@ -243,6 +244,7 @@ export class ProfilePhotoController extends ChangeNotifier {
       error,
       this._options.reportError,
       AppFailure,
+      FilePickRefusal,
       PickedFileReadError,
     );
     return failure === undefined ? PHOTO_NOT_SAVED_TEXT : photoErrorMessage(failure);

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Success } from '../../../core/errors/result';
-import type { PlatformPickedFile } from '../../../platform/file_picker/file_picker';
+import type { PlatformPickedFile } from '../../../platform/files/file_picker';
 import { PickedFileStore } from '../../../platform/files/picked_file_store';
 import { FakeFilePicker, FakePickedFile } from '../../../platform/testing/fake_file_picker';
 import type { ProfilePhoto } from '../../member/domain/profile_photo';

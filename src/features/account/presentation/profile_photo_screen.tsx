@@ -16,7 +16,7 @@ import {
   useNavigator,
 } from '../../../core/navigation/navigator_context';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import type { FilePicker } from '../../../platform/file_picker/file_picker';
+import type { FilePicker } from '../../../platform/files/file_picker';
 import { browserImagePreviews, type ImagePreviews } from '../../../platform/files/image_preview';
 import type { SessionOwner } from '../../auth/domain/session_owner';
 import type { ProfilePhotoFiles } from '../../member/data/remote_member_repository';

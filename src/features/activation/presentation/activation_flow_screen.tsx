@@ -1,6 +1,6 @@
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import { Route, type Navigator } from '../../../core/navigation/navigator';
-import { PreparingPage } from '../../learning/presentation/learning_widgets';
+import { PreparingPage } from '../../../core/presentation/page_widgets';
 import type { ActivationController } from './activation_controller';
 
 /**

@@ -10,7 +10,7 @@ import type { AuthSession } from '../../auth/domain/auth_session';
 import type { AuthSessionController } from '../../auth/presentation/auth_session_controller';
 import type { LoginMode } from '../../auth/presentation/sign_in_view_model';
 import type { AuthenticatedLearningGateway } from '../../learning/data/authenticated_learning_gateway';
-import { PreparingPage } from '../../learning/presentation/learning_widgets';
+import { PreparingPage } from '../../../core/presentation/page_widgets';
 import type { OnboardingPronunciation } from '../data/onboarding_pronunciation';
 import type { ActivationController } from './activation_controller';
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppSound } from '../../../core/audio/app_sound';
 import { HttpFailure, NetworkFailure } from '../../../core/errors/app_failure';
-import { catalogErrorMessage } from '../../../core/presentation/vesk_widgets';
+import { catalogErrorMessage } from './catalog_error';
 import { renderPage } from '../../../testing/render_page';
 import { testCourse } from '../testing/catalog_fixtures';
 import { scriptedCatalog } from '../testing/scripted_catalog_source';

@@ -17,14 +17,10 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { TourAnchor } from '../../../core/presentation/tour/tour_page';
-import {
-  CatalogError,
-  VeskBadge,
-  VeskPanel,
-  persianNumber,
-} from '../../../core/presentation/vesk_widgets';
+import { VeskBadge, VeskPanel, persianNumber } from '../../../core/presentation/vesk_widgets';
+import { CatalogError } from './catalog_error';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import { preparingMessage } from '../../learning/presentation/learning_widgets';
+import { preparingMessage } from '../../../core/presentation/page_widgets';
 import type { CatalogKind, Course } from '../domain/course';
 import type { CatalogViewModel } from './catalog_view_model';
 import { CourseCard } from './course_card';

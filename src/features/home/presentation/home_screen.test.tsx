@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFailure, RequestTimeoutFailure } from '../../../core/errors/app_failure';
-import { catalogErrorMessage } from '../../../core/presentation/vesk_widgets';
+import { catalogErrorMessage } from '../../catalog/presentation/catalog_error';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import { SharedPreferencesActivationStore } from '../../activation/data/activation_store';
 import { ActivationProfile, ActivationScope } from '../../activation/domain/activation_profile';

@@ -14,16 +14,16 @@ import WidgetsOutlined from '@mui/icons-material/WidgetsOutlined';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { TourAnchor } from '../../../core/presentation/tour/tour_page';
 import {
-  CatalogError,
   VeskActionTile,
   VeskPanel,
   VeskSectionHeading,
   persianNumber,
   toman,
 } from '../../../core/presentation/vesk_widgets';
+import { CatalogError } from '../../catalog/presentation/catalog_error';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { ActivationController } from '../../activation/presentation/activation_controller';
-import { ChallengeIntroductionCard } from '../../activity/challenge_introduction';
+import { ChallengeIntroductionCard } from '../../activity/presentation/challenge_introduction';
 import type { Course } from '../../catalog/domain/course';
 import type { CatalogViewModel } from '../../catalog/presentation/catalog_view_model';
 import { ActivationHomeHero } from './activation_home_hero';

@@ -4,8 +4,8 @@ import Typography from '@mui/material/Typography';
 import HeadsetMicRounded from '@mui/icons-material/HeadsetMicRounded';
 import VideoCameraFrontRounded from '@mui/icons-material/VideoCameraFrontRounded';
 import { PageBar } from '../../../core/presentation/page_bar';
-import { LearningNotice, LearningWidth } from '../presentation/learning_widgets';
-import type { IncomingCallRegistry } from '../../notifications/incoming_call_activity';
+import { LearningNotice, LearningWidth } from '../../../core/presentation/page_widgets';
+import type { IncomingCallRegistry } from '../../notifications/presentation/incoming_call_activity';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 
 export interface NativeClassCallScreenProps {

@@ -4,7 +4,11 @@ import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
 import type { SessionOwner } from '../../auth/domain/session_owner';
 import type { RemoteLearningRepository } from '../data/remote_learning_repository';
 import type { RemoteMemberRepository } from '../../member/data/remote_member_repository';
-import { LearningNotice, LearningWidth, preparingMessage } from './learning_widgets';
+import {
+  LearningNotice,
+  LearningWidth,
+  preparingMessage,
+} from '../../../core/presentation/page_widgets';
 
 export interface LearningLibraryScreenProps {
   readonly session: SessionOwner;

@@ -1,17 +1,24 @@
 import { AppFailure } from '../../../core/errors/app_failure';
-import { utf8Bytes } from '../../../core/kit/base64url';
-import { ArgumentError } from '../../../core/kit/programming_errors';
-import type { FilePicker, PlatformPickedFile } from '../../../platform/file_picker/file_picker';
+import { filePickMessage } from '../../../core/presentation/file_pick_messages';
+import type { FilePicker, PlatformPickedFile } from '../../../platform/files/file_picker';
+import {
+  FilePickRefusal,
+  checkPickedFile,
+  pickCheckedFile,
+  type FilePickProblem,
+} from '../../../platform/files/pick_file';
 
-export const chatroomPickProblems = ['empty', 'tooLarge', 'unsupported', 'unreadable'] as const;
+export const chatroomPickProblems: readonly FilePickProblem[] = [
+  'empty',
+  'tooLarge',
+  'unsupported',
+  'unreadable',
+];
 
-export type ChatroomPickProblem = (typeof chatroomPickProblems)[number];
+export type ChatroomPickProblem = FilePickProblem;
 
 /** 10 MiB: the course chatroom's attachment limit and the limit reported unless one is given. */
 export const defaultChatroomMaxBytes = 10_485_760;
-
-const mebibyte = 1_048_576;
-const maxNameBytes = 200;
 
 /**
  * The attachments the chats accept, by lower-case extension. Its keys, in this order, are what
@@ -35,20 +42,6 @@ export const defaultChatroomAttachmentTypes: ReadonlyMap<string, string> = new M
   ['mov', 'video/quicktime'],
 ]);
 
-const problemMessages: Readonly<Record<Exclude<ChatroomPickProblem, 'tooLarge'>, string>> = {
-  empty: 'فایل انتخاب‌شده خالی است؛ فایل دیگری انتخاب کنید.',
-  unsupported:
-    'این قالب پشتیبانی نمی‌شود. برای عکس JPEG یا PNG و برای ویس M4A، MP3 یا WAV انتخاب کنید.',
-  unreadable: 'خواندن فایل کامل نشد. ابتدا فایل را روی دستگاه دانلود کنید و دوباره انتخاب کنید.',
-};
-
-function problemMessage(problem: ChatroomPickProblem, maxBytes: number): string {
-  if (problem === 'tooLarge') {
-    return `حجم فایل باید حداکثر ${Math.floor(maxBytes / mebibyte)} مگابایت باشد.`;
-  }
-  return problemMessages[problem];
-}
-
 /**
  * A picked file the calling feature cannot take. Its `message` is the Persian text the screens
  * show; only a `tooLarge` failure carries the caller's limit.
@@ -59,7 +52,7 @@ export class ChatroomPickFailure extends AppFailure {
   readonly maxBytes: number;
 
   constructor(problem: ChatroomPickProblem, maxBytes: number = defaultChatroomMaxBytes) {
-    super(problemMessage(problem, maxBytes));
+    super(filePickMessage(problem, maxBytes));
     this.problem = problem;
     this.maxBytes = maxBytes;
   }
@@ -104,38 +97,10 @@ export class ChatroomPickedFile {
     maxBytes: number = defaultChatroomMaxBytes,
     types: ReadonlyMap<string, string> = defaultChatroomAttachmentTypes,
   ): Promise<ChatroomPickedFile> {
-    let released = false;
-    const release = (): void => {
-      if (released) return;
-      released = true;
-      picked.release();
-    };
     try {
-      assertLimit(maxBytes);
-      const extension = extensionOf(picked.name);
-      const mimeType = extension === null ? undefined : types.get(extension);
-      if (mimeType === undefined) throw new ChatroomPickFailure('unsupported');
-
-      const size = await sizeOf(picked);
-      if (size === null) throw new ChatroomPickFailure('unreadable');
-      if (size < 1) throw new ChatroomPickFailure('empty');
-      if (size > maxBytes) throw new ChatroomPickFailure('tooLarge', maxBytes);
-
-      const location = locationOf(picked);
-      if (location === '') throw new ChatroomPickFailure('unreadable');
-      if (!isUsableName(picked.name)) throw new ChatroomPickFailure('unreadable');
-
-      return new ChatroomPickedFile({
-        path: location,
-        name: picked.name,
-        mimeType,
-        size,
-        blob: picked.blob,
-        release,
-      });
+      return new ChatroomPickedFile(await checkPickedFile(picked, { maxBytes, types }));
     } catch (error) {
-      release();
-      throw error;
+      throw asPickFailure(error);
     }
   }
 
@@ -165,51 +130,18 @@ export async function pickChatroomAttachment(
 ): Promise<ChatroomPickedFile | null> {
   const maxBytes = options.maxBytes ?? defaultChatroomMaxBytes;
   const types = options.types ?? defaultChatroomAttachmentTypes;
-  assertLimit(maxBytes);
-  const picked = await picker.pickFile({
-    extensions: [...types.keys()],
-    mimeTypes: [...new Set(types.values())],
-  });
-  if (picked === null) return null;
-  return ChatroomPickedFile.fromPlatform(picked, maxBytes, types);
-}
-
-function assertLimit(maxBytes: number): void {
-  if (!Number.isSafeInteger(maxBytes) || maxBytes < 1) {
-    throw new ArgumentError(`maxBytes must be a positive integer, got ${maxBytes}`);
-  }
-}
-
-/** The part after the last dot, lower-cased; null when there is no dot. */
-function extensionOf(name: string): string | null {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? null : name.slice(dot + 1).toLowerCase();
-}
-
-/** The reported size when it is at least 1, else the measured length; null when neither is known. */
-async function sizeOf(picked: PlatformPickedFile): Promise<number | null> {
-  if (isByteCount(picked.size) && picked.size >= 1) return picked.size;
   try {
-    const length = await picked.length();
-    return isByteCount(length) ? length : null;
-  } catch {
-    return null;
+    const checked = await pickCheckedFile(picker, { maxBytes, types });
+    return checked === null ? null : new ChatroomPickedFile(checked);
+  } catch (error) {
+    throw asPickFailure(error);
   }
 }
 
-function isByteCount(value: number | null): value is number {
-  return value !== null && Number.isSafeInteger(value) && value >= 0;
-}
-
-/** The file-system path, else a URI that is not a file URI (a file URI with no path is unusable). */
-function locationOf(picked: PlatformPickedFile): string {
-  if (picked.path !== null && picked.path !== '') return picked.path;
-  const uri = picked.uri ?? '';
-  return /^file:/i.test(uri) ? '' : uri;
-}
-
-function isUsableName(name: string): boolean {
-  if (name.trim() === '') return false;
-  if (utf8Bytes(name).length > maxNameBytes) return false;
-  return !/[\r\n/\\]/.test(name);
+/** A refused file as the feature's failure; anything else unchanged. */
+function asPickFailure(error: unknown): unknown {
+  if (!(error instanceof FilePickRefusal)) return error;
+  // Only a failure about the size carries the caller's limit.
+  const limit = error.problem === 'tooLarge' ? error.maxBytes : defaultChatroomMaxBytes;
+  return new ChatroomPickFailure(error.problem, limit);
 }

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ForumRounded from '@mui/icons-material/ForumRounded';
 import { PageBar } from '../../../core/presentation/page_bar';
-import { LearningNotice, LearningWidth } from '../presentation/learning_widgets';
+import { LearningNotice, LearningWidth } from '../../../core/presentation/page_widgets';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 
 export interface NativeChatroomScreenProps {

@@ -20,8 +20,8 @@ import type {
   ChatPushPlatform,
   GroupCourseDestination,
   GroupCoursePushListeners,
-} from '../chat_push_platform';
-import type { IncomingCall } from '../incoming_call';
+} from '../domain/chat_push_platform';
+import type { IncomingCall } from '../domain/incoming_call';
 
 const SCOPE = 'https://learn.example/wp-json/zelvarinthe/v1/';
 

@@ -1,0 +1,378 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpFailure } from '../../../core/errors/app_failure';
+import { activityObject } from '../../activity/domain/activity_models';
+import { ChatNotice } from '../domain/chat_notice';
+import { ChatNotifications, INBOX_POLL_INTERVAL } from './chat_notifications';
+import {
+  FakeChatPush,
+  ScriptedService,
+  flush,
+  sessionFixture,
+  type SessionFixture,
+} from '../testing/notification_test_kit';
+import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_sinks';
+import { LearningFailure } from '../../learning/domain/learning_failure';
+import type { ReportError } from '../../../core/errors/error_sink';
+
+const USER = 12;
+const INBOX = 'app/push/session';
+
+function chat(id: unknown, threadId: unknown, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    thread_id: threadId,
+    kind: 'chat_message',
+    created_at: '2026-05-03 10:00:00',
+    unread_count: 1,
+    title: `پیام ${String(id)}`,
+    body: 'سلام',
+    ...extra,
+  };
+}
+
+function reply(items: unknown, readChatThreads: unknown = []) {
+  return { success: true, items, read_chat_threads: readChatThreads };
+}
+
+async function setUp(
+  userId: number | undefined = USER,
+  fixture?: SessionFixture,
+  reportError: ReportError = unexpectedErrorSink,
+) {
+  const session = fixture ?? (await sessionFixture(userId));
+  const service = new ScriptedService(session.auth);
+  const push = new FakeChatPush();
+  const notifications = new ChatNotifications(service.factory, session.auth, {
+    push,
+    reportError,
+  });
+  let notified = 0;
+  notifications.addListener(() => (notified += 1));
+  await flush();
+  return { session, service, push, notifications, notified: () => notified };
+}
+
+/** Answers the poll that the sign-in started, with an empty inbox. */
+async function settled(userId: number | undefined = USER) {
+  const setup = await setUp(userId);
+  await setup.service.take(INBOX).answer(reply([]));
+  return setup;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(Date.UTC(2026, 4, 3, 10, 0));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A group-course payload text of exactly `length` characters. */
+function paddedPayload(length: number): string {
+  const bare = JSON.stringify({ course_id: 88, marker: 'group_course', pad: '' });
+  const text = bare.replace('"pad":""', `"pad":"${'x'.repeat(length - bare.length)}"`);
+  expect(text).toHaveLength(length);
+  return text;
+}
+
+describe('ChatNotice.fromItem', () => {
+  const read = (item: Record<string, unknown>) => ChatNotice.fromItem(activityObject(item));
+
+  it('reads numbers leniently and keys the notice by its count and time', () => {
+    const notice = read(chat('12', 40.7, { unread_count: 3 }));
+    expect([notice.id, notice.threadId]).toEqual([12, 40]);
+    expect(notice.key).toBe('12:2026-05-03 10:00:00:3');
+    expect(read(chat(12, 40, { created_at: null, unread_count: undefined })).key).toBe(
+      '12:null:null',
+    );
+    expect(read(chat(2 ** 53, 'x')).id).toBe(0);
+    expect(read(chat(12, 40, { title: 5, kind: null })).title).toBe('');
+  });
+
+  it.each<[string, unknown, number, string]>([
+    [
+      'a payload text',
+      JSON.stringify({ course_id: 88, marker: 'group_course' }),
+      88,
+      'group_course',
+    ],
+    ['a payload object', { course_id: '88', marker: 'group_course' }, 88, 'group_course'],
+    ['a payload of 8192 characters', paddedPayload(8192), 88, 'group_course'],
+    ['a payload of 8193 characters', paddedPayload(8193), 0, ''],
+    ['a payload that is not JSON', '{course_id: 88', 0, ''],
+  ])('finds the course id and marker in %s', (_name, payload, courseId, marker) => {
+    const notice = read({ id: 3, thread_id: 0, kind: 'live_class', payload });
+    expect([notice.courseId, notice.marker]).toEqual([courseId, marker]);
+    expect(notice.isGroupCourseNotice).toBe(courseId > 0);
+  });
+
+  it('prefers the item’s own members over its payload', () => {
+    const notice = read({
+      id: 3,
+      kind: 'live_class',
+      course_id: 5,
+      marker: 'group_course',
+      payload: { course_id: 88, marker: 'other' },
+    });
+    expect([notice.courseId, notice.marker]).toEqual([5, 'group_course']);
+  });
+});
+
+describe('ChatNotifications: the inbox', () => {
+  it('polls at once after sign-in and lists only usable notices, in order', async () => {
+    const { service, push, notifications } = await setUp();
+    expect(push.accounts).toEqual([USER]);
+    const poll = service.take(INBOX);
+    expect(poll.query).toEqual({});
+    await poll.answer(
+      reply([
+        chat(1, 40),
+        chat(0, 41),
+        chat(2, 0),
+        { id: 3, thread_id: 0, kind: 'live_class', course_id: 88, marker: 'group_course' },
+        { id: 4, thread_id: 5, kind: 'booking' },
+        'not an object',
+        { id: 5, thread_id: 41, kind: 'live_class', title: '' },
+      ]),
+    );
+    expect(notifications.notices.map((notice) => notice.id)).toEqual([1, 3, 5]);
+  });
+
+  it.each<[string, unknown]>([
+    ['items that are no list', { success: true, items: null }],
+    ['a refusal', { success: false, items: [] }],
+  ])('keeps the inbox as it was after %s', async (_name, answer) => {
+    const { service, notifications } = await setUp();
+    await service.take(INBOX).answer(reply([chat(1, 40)]));
+    notifications.foreground(true);
+    await service.take(INBOX).answer(answer);
+    expect(notifications.notices).toHaveLength(1);
+  });
+
+  it('reports a listener that throws while the inbox is shown, and polls on', async () => {
+    const sink = new RecordingErrorSink();
+    const { service, notifications } = await setUp(USER, undefined, sink.report);
+    const bug = new TypeError("Cannot read properties of undefined (reading 'length')");
+    notifications.addListener(() => {
+      throw bug;
+    });
+    await service.take(INBOX).answer(reply([chat(1, 40)]));
+    expect(sink.errors).toEqual([bug]);
+    expect(notifications.notices.map((notice) => notice.id)).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(INBOX_POLL_INTERVAL);
+    expect(service.count(INBOX)).toBe(1);
+  });
+
+  it('polls every 20 s in the foreground only, never two at once, and on return', async () => {
+    const { service, notifications } = await settled();
+    await vi.advanceTimersByTimeAsync(INBOX_POLL_INTERVAL);
+    expect(service.count(INBOX)).toBe(1);
+    await vi.advanceTimersByTimeAsync(INBOX_POLL_INTERVAL);
+    expect(service.count(INBOX)).toBe(1);
+    await service.take(INBOX).fail(new HttpFailure(503));
+
+    notifications.foreground(false);
+    await vi.advanceTimersByTimeAsync(3 * INBOX_POLL_INTERVAL);
+    expect(service.count(INBOX)).toBe(0);
+    notifications.foreground(true);
+    expect(service.count(INBOX)).toBe(1);
+    await service.take(INBOX).answer(reply([]));
+    // Told again that it is visible, it polls again.
+    notifications.foreground(true);
+    expect(service.count(INBOX)).toBe(1);
+  });
+
+  it('starts over for another user and drops what the old identity was answered', async () => {
+    const { session, service, push, notifications } = await setUp();
+    const old = service.take(INBOX);
+    await session.signIn(13);
+    expect(push.accounts).toEqual([USER, 13]);
+    await old.answer(reply([chat(1, 40)]));
+    expect(notifications.notices).toEqual([]);
+    await service.take(INBOX).answer(reply([chat(2, 50)]));
+    expect(notifications.notices.map((notice) => notice.id)).toEqual([2]);
+
+    await session.signOut();
+    expect(notifications.notices).toEqual([]);
+    await vi.advanceTimersByTimeAsync(INBOX_POLL_INTERVAL);
+    expect(service.count(INBOX)).toBe(0);
+  });
+
+  it('polls nothing when no gateway can be made', async () => {
+    const session = await sessionFixture();
+    const service = new ScriptedService(session.auth);
+    service.factoryFailure = new LearningFailure('staleSession');
+    const notifications = new ChatNotifications(service.factory, session.auth, {
+      push: new FakeChatPush(),
+      reportError: unexpectedErrorSink,
+    });
+    await session.signIn(USER);
+    notifications.foreground(true);
+    await vi.advanceTimersByTimeAsync(INBOX_POLL_INTERVAL);
+    expect(service.requests).toEqual([]);
+  });
+});
+
+describe('ChatNotifications: read threads', () => {
+  it('sends the threads read, and a read during a poll makes its answer stale', async () => {
+    const { service, notifications } = await setUp();
+    const first = service.take(INBOX);
+    ChatNotifications.confirmThreadRead(40, USER);
+    ChatNotifications.confirmThreadRead(41, 99);
+    await flush();
+    await first.answer(reply([chat(1, 40)]));
+    expect(notifications.notices).toEqual([]);
+    const again = service.take(INBOX);
+    expect(again.query).toEqual({ read_threads: '40' });
+    await again.answer(reply([]));
+    expect(service.count(INBOX)).toBe(0);
+  });
+
+  it('remembers at most 40 threads, the latest read last', async () => {
+    const { service } = await setUp();
+    const first = service.take(INBOX);
+    for (let thread = 1; thread <= 41; thread += 1)
+      ChatNotifications.confirmThreadRead(thread, USER);
+    ChatNotifications.confirmThreadRead(5, USER);
+    await flush();
+    await first.answer(reply([]));
+    const expected = [...Array.from({ length: 40 }, (_, i) => i + 2).filter((t) => t !== 5), 5];
+    expect(service.take(INBOX).query).toEqual({ read_threads: expected.join(',') });
+  });
+
+  it('clears on the device the threads read elsewhere that have no unread chat notice', async () => {
+    const { service, push } = await setUp();
+    const startedAt = Date.now();
+    const entries = [40, '12', 12.7, 0, -3, 'x', 50, ...Array.from({ length: 73 }, () => 0), 99];
+    expect(entries).toHaveLength(81);
+    await service
+      .take(INBOX)
+      .answer(reply([chat(1, 40), { ...chat(2, 50), kind: 'live_class' }], entries));
+    expect(push.readClears).toEqual([
+      { beforeMs: startedAt, threadId: 12, userId: USER },
+      { beforeMs: startedAt, threadId: 12, userId: USER },
+      { beforeMs: startedAt, threadId: 50, userId: USER },
+    ]);
+  });
+});
+
+describe('ChatNotifications: destinations', () => {
+  it('takes a tapped notification of the signed-in user as the page to open', async () => {
+    const { push, notifications, notified } = await settled();
+    const before = notified();
+    push.chat?.opened({ threadId: 40, userId: 99 });
+    push.group?.opened({ courseId: 88, userId: 99 });
+    expect([notifications.destination, notifications.groupDestination]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    push.chat?.opened({ threadId: 40, userId: USER });
+    push.group?.opened({ courseId: 88, userId: USER });
+    expect(notifications.destination).toEqual({ threadId: 40, userId: USER });
+    expect(notifications.groupDestination).toEqual({ courseId: 88, userId: USER });
+    expect(notified()).toBe(before + 2);
+    notifications.consumeDestination();
+    notifications.consumeGroupDestination();
+    expect([notifications.destination, notifications.groupDestination]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(notified()).toBe(before + 2);
+  });
+
+  it.each<[string, number | undefined, boolean]>([
+    ['the user it was for', USER, true],
+    ['another user', 13, false],
+    ['nobody', undefined, false],
+  ])('keeps a notification tapped during the restore for %s', async (_name, restored, opens) => {
+    const fixture = await sessionFixture();
+    fixture.startRestore();
+    const { push, notifications } = await setUp(undefined, fixture);
+    push.chat?.opened({ threadId: 40, userId: USER });
+    expect(notifications.destination).toBeUndefined();
+    await fixture.restored(restored);
+    expect(notifications.destination).toEqual(opens ? { threadId: 40, userId: USER } : undefined);
+  });
+
+  it('opens the launch notification once the user’s inbox starts', async () => {
+    const session = await sessionFixture();
+    const service = new ScriptedService(session.auth);
+    const push = new FakeChatPush();
+    push.launchGroup = Promise.resolve({ courseId: 88, userId: USER });
+    const notifications = new ChatNotifications(service.factory, session.auth, {
+      push,
+      reportError: unexpectedErrorSink,
+    });
+    await session.signIn(USER);
+    expect(notifications.groupDestination).toEqual({ courseId: 88, userId: USER });
+  });
+});
+
+describe('ChatNotifications.open', () => {
+  async function listed() {
+    const setup = await setUp();
+    await setup.service
+      .take(INBOX)
+      .answer(
+        reply([
+          chat(1, 40),
+          { ...chat(2, 41), kind: 'live_class' },
+          { id: 3, thread_id: 0, kind: 'live_class', course_id: 88, marker: 'group_course' },
+        ]),
+      );
+    const [chatNotice, classNotice, groupNotice] = setup.notifications.notices;
+    if (chatNotice === undefined || classNotice === undefined || groupNotice === undefined) {
+      throw new Error('three notices expected');
+    }
+    return { ...setup, chatNotice, classNotice, groupNotice };
+  }
+
+  it('opens a chat notice’s thread without acknowledging it', async () => {
+    const { service, notifications, chatNotice } = await listed();
+    await notifications.open(chatNotice);
+    expect(notifications.destination).toEqual({ threadId: 40, userId: USER });
+    expect(service.requests).toEqual([]);
+  });
+
+  it('acknowledges a class notice, drops it and polls again', async () => {
+    const { service, notifications, classNotice } = await listed();
+    const opening = notifications.open(classNotice);
+    expect(notifications.destination).toEqual({ threadId: 41, userId: USER });
+    const ack = service.take('app/push/ack');
+    expect(ack.body).toEqual({ ids: [2] });
+    await ack.answer({ success: true });
+    expect(notifications.notices.map((notice) => notice.id)).toEqual([1, 3]);
+    await service.take(INBOX).answer(reply([chat(1, 40)]));
+    await opening;
+    expect(notifications.notices.map((notice) => notice.id)).toEqual([1]);
+  });
+
+  it('opens a group-course notice as its course', async () => {
+    const { notifications, groupNotice } = await listed();
+    void notifications.open(groupNotice);
+    expect(notifications.groupDestination).toEqual({ courseId: 88, userId: USER });
+    expect(notifications.destination).toBeUndefined();
+  });
+
+  it('opens nothing for a notice the inbox no longer lists', async () => {
+    const { notifications } = await listed();
+    const older = ChatNotice.fromItem(activityObject(chat(1, 40, { unread_count: 9 })));
+    await notifications.open(older);
+    expect(notifications.destination).toBeUndefined();
+  });
+});
+
+describe('ChatNotifications.dispose', () => {
+  it('disposes the adapter and hears nothing more', async () => {
+    const { session, service, push, notifications } = await settled();
+    notifications.dispose();
+    expect(push.disposed).toBe(true);
+    expect(session.auth.hasListeners).toBe(false);
+    ChatNotifications.confirmThreadRead(40, USER);
+    push.chat?.opened({ threadId: 40, userId: USER });
+    await vi.advanceTimersByTimeAsync(3 * INBOX_POLL_INTERVAL);
+    await session.signIn(13);
+    expect(service.requests).toEqual([]);
+  });
+});

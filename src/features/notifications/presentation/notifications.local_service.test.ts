@@ -1,0 +1,228 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createLocalAuth } from '../../../../local-service/features/auth';
+import { localNotifications } from '../../../../local-service/features/notifications';
+import { createLocalService, type LocalService } from '../../../../local-service/service';
+import { httpsRequest } from '../../../../local-service/testing/https_client';
+import { AppConfig } from '../../../core/config/app_config';
+import { type Result } from '../../../core/errors/result';
+import { JsonApiClient } from '../../../core/network/json_api_client';
+import { NativeApiClient } from '../../../core/network/native_api_client';
+import { InProcessLocks } from '../../../platform/locks/exclusive_locks';
+import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
+import { NativeSecureSessionStore } from '../../auth/data/native_secure_session_store';
+import { RemoteAuthRepository } from '../../auth/data/remote_auth_repository';
+import { AuthIdentifier } from '../../auth/domain/auth_identifier';
+import { AuthSessionController } from '../../auth/presentation/auth_session_controller';
+import { localServiceHttpClient } from '../../auth/testing/local_service_http_client';
+import { AuthenticatedLearningGateway } from '../../learning/data/authenticated_learning_gateway';
+import { AppUpdateController } from './app_update_controller';
+import { ChatNotifications } from './chat_notifications';
+import { IncomingCallRegistry } from './incoming_call_activity';
+import { IncomingCalls } from './incoming_calls';
+import { FakeChatPush } from '../testing/notification_test_kit';
+import { unexpectedErrorSink } from '../../../testing/error_sinks';
+import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
+
+// The app's real gateway and readers against the stand-in's notification endpoints and its
+// release feed, driven through the stand-in's test switches.
+
+const MARYAM = { identifier: '09121234567', password: 'Phone-Pass-1', id: 101 };
+
+let service: LocalService;
+let config: AppConfig;
+let api: JsonApiClient;
+let auth: AuthSessionController;
+const owned: { dispose(): void }[] = [];
+
+function valueOf<T>(result: Result<T>): T {
+  if (result.kind === 'failure') throw result.failure;
+  return result.value;
+}
+
+async function control(name: string, json?: unknown): Promise<unknown> {
+  const response = await httpsRequest(service, `/__control/notifications/${name}`, {
+    method: json === undefined ? 'GET' : 'POST',
+    ...(json === undefined ? {} : { json }),
+  });
+  if (response.status !== 200) throw new Error(`control ${name}: ${response.text}`);
+  return response.json();
+}
+
+async function eventually(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
+
+let repository: RemoteAuthRepository;
+
+beforeAll(async () => {
+  service = await createLocalService({
+    port: 0,
+    control: true,
+    features: [createLocalAuth({ announceCode: () => undefined }), localNotifications],
+  });
+  config = new AppConfig(new URL(service.apiBase));
+  api = new JsonApiClient(new NativeApiClient(localServiceHttpClient(service)), config);
+  repository = new RemoteAuthRepository(api);
+  auth = new AuthSessionController(
+    repository,
+    new NativeSecureSessionStore(service.apiBase, new MemorySecureStorage('notifications_test')),
+    { locks: new InProcessLocks() },
+  );
+});
+
+// Every test starts from a fresh service, and so with a fresh sign-in.
+beforeEach(async () => {
+  service.reset();
+  const challenge = valueOf(await repository.getChallenge());
+  const [, a, sign, b] = /^(\d+) ([+-]) (\d+)$/.exec(challenge.question) ?? [];
+  const answer = sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
+  const proof = valueOf(await repository.solveChallenge(challenge, String(answer)));
+  const session = valueOf(
+    await repository.loginWithPassword(
+      AuthIdentifier.parsePassword(MARYAM.identifier),
+      MARYAM.password,
+      proof,
+    ),
+  );
+  valueOf(await auth.accept(session));
+});
+
+afterEach(() => {
+  for (const item of owned.splice(0)) item.dispose();
+});
+
+afterAll(() => service.close());
+
+const gateways = () => new AuthenticatedLearningGateway(api, auth, config);
+
+function incomingCalls(): IncomingCalls {
+  const calls = new IncomingCalls(gateways, new FakeChatPush(), auth, {
+    registry: new IncomingCallRegistry(),
+    reportError: unexpectedErrorSink,
+  });
+  owned.push(calls);
+  return calls;
+}
+
+describe('incoming calls against the local service', () => {
+  // The service polls at once by itself; an ask while that poll runs folds into one more poll,
+  // so what a poll brings is awaited as a state.
+  it('shows an invitation that appears, changes and is cancelled', async () => {
+    const calls = incomingCalls();
+    await control('incoming-call', {
+      user_id: MARYAM.id,
+      thread_id: 40,
+      call_id: 'c-1',
+      caller_name: 'سارا احمدی',
+    });
+    void calls.poll();
+    await eventually(() => calls.current?.key === '101:40:c-1');
+    expect(calls.current?.callerName).toBe('سارا احمدی');
+
+    await control('incoming-call', {
+      user_id: MARYAM.id,
+      thread_id: 40,
+      call_id: 'c-1',
+      mode: 'video',
+    });
+    const shown = calls.current;
+    if (shown === undefined) throw new Error('no invitation');
+    expect(await calls.prepareAnswer(shown)).toBeUndefined();
+    expect(calls.current?.video).toBe(true);
+
+    await control('incoming-call/cancel', { user_id: MARYAM.id });
+    void calls.poll();
+    await eventually(() => calls.current === undefined);
+  });
+
+  it('answers an invitation the service still confirms', async () => {
+    const calls = incomingCalls();
+    await control('incoming-call', { user_id: MARYAM.id, thread_id: 41, call_id: 'c-2' });
+    void calls.poll();
+    await eventually(() => calls.current !== undefined);
+    const shown = calls.current;
+    if (shown === undefined) throw new Error('no invitation');
+    expect((await calls.prepareAnswer(shown))?.key).toBe('101:41:c-2');
+    expect(calls.current).toBeUndefined();
+  });
+
+  it('declines with the service, which then has nothing waiting', async () => {
+    const calls = incomingCalls();
+    await control('incoming-call', { user_id: MARYAM.id, thread_id: 40, call_id: 'c-1' });
+    void calls.poll();
+    await eventually(() => calls.current !== undefined);
+    const shown = calls.current;
+    if (shown === undefined) throw new Error('no invitation');
+    await calls.decline(shown);
+    expect(await control('call-responses')).toEqual({
+      responses: [{ user_id: MARYAM.id, thread_id: 40, call_id: 'c-1', action: 'decline' }],
+    });
+    const reply = await gateways().get('native-notifications/incoming-call');
+    expect(reply).toEqual({ success: true, incoming: null });
+  });
+});
+
+describe('the notification inbox against the local service', () => {
+  it('lists the inbox, drops read chat threads and acknowledged class notices', async () => {
+    await control('inbox', {
+      user_id: MARYAM.id,
+      items: [
+        {
+          id: 1,
+          thread_id: 40,
+          kind: 'chat_message',
+          created_at: '2026-05-03',
+          unread_count: 2,
+          title: 'مدرس',
+          body: 'سلام',
+        },
+        {
+          id: 2,
+          thread_id: 41,
+          kind: 'live_class',
+          created_at: '2026-05-03',
+          unread_count: 0,
+          title: '',
+          body: 'کلاس',
+        },
+      ],
+    });
+    const notifications = new ChatNotifications(gateways, auth, {
+      push: new FakeChatPush(),
+      reportError: unexpectedErrorSink,
+    });
+    owned.push(notifications);
+    await eventually(() => notifications.notices.length === 2);
+
+    ChatNotifications.confirmThreadRead(40, MARYAM.id);
+    await eventually(() => notifications.notices.length === 1);
+    const [classNotice] = notifications.notices;
+    if (classNotice === undefined) throw new Error('no class notice');
+    await notifications.open(classNotice);
+    expect(notifications.destination).toEqual({ threadId: 41, userId: MARYAM.id });
+    expect(notifications.notices).toEqual([]);
+  });
+});
+
+describe('the release feed of the local service', () => {
+  it('offers nothing by default and a published newer release', async () => {
+    const updates = new AppUpdateController({
+      reportError: unexpectedErrorSink,
+      lifecycle: new FakeAppLifecycle(),
+      site: new URL(service.origin),
+      transportFactory: () => new NativeApiClient(localServiceHttpClient(service)),
+    });
+    owned.push(updates);
+    await updates.check();
+    expect(updates.error).toBeUndefined();
+    expect(updates.available).toBeUndefined();
+    await control('release', { version: '3.5.0', build: 2026110101 });
+    await updates.check();
+    expect(updates.available?.version).toBe('3.5.0');
+    await control('release', { status: 503 });
+    await updates.check();
+    expect(updates.available?.version).toBe('3.5.0');
+    expect(updates.error).toBeDefined();
+  });
+});
