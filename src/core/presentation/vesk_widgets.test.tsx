@@ -4,15 +4,6 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import { SoundManagerContext } from '../audio/sound_manager_context';
-import {
-  HttpFailure,
-  InvalidInputFailure,
-  InvalidResponseFailure,
-  NetworkFailure,
-  RequestNotSentFailure,
-  RequestTimeoutFailure,
-  type AppFailure,
-} from '../errors/app_failure';
 import { VeskThemeProvider } from '../theme/vesk_theme_provider';
 import {
   VeskActionTile,
