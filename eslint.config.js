@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import architecture from './lint/architecture_fence.js';
 
 // The device is reached only through src/platform/, so every controller runs over fakes.
 const platformOnly = {
@@ -49,8 +50,12 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
-    rules: { ...reactHooks.configs.recommended.rules, ...platformOnly },
+    plugins: { 'react-hooks': reactHooks, architecture },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      ...platformOnly,
+      'architecture/layers': 'error',
+    },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],

@@ -6,7 +6,12 @@ assertNode22();
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'local-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'local-service/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'lint/**/*.test.ts',
+    ],
     environment: 'node',
     // Component tests opt into the DOM with a `@vitest-environment jsdom` comment.
     server: { deps: { inline: ['@material/material-color-utilities'] } },

@@ -1,5 +1,25 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import type { openStartingCheck } from '../features/activation/presentation/activation_flow_screen';
+import { loadAccountScreen } from '../features/account';
+import { loadConversationalActivationScreen, loadOpenStartingCheck } from '../features/activation';
+import { loadLoginScreen } from '../features/auth';
+import { loadCatalogScreen, loadCourseDetailScreen } from '../features/catalog';
+import { loadCheckoutScreen, loadTrialScreen } from '../features/commerce';
+import { loadHomeScreen } from '../features/home';
+import {
+  loadLearningLibraryScreen,
+  loadNativeBookingHubScreen,
+  loadNativeChatroomScreen,
+  loadNativeClassCallScreen,
+  loadNativeGroupClassesScreen,
+} from '../features/learning';
+import {
+  loadAppUpdateScreen,
+  loadIncomingCallPrompt,
+  loadNotificationsScreen,
+} from '../features/notifications';
+import { loadPathwayInvitation, loadPathwayScreen } from '../features/pathway';
+import { loadTodayLearningCard } from '../features/today';
+import { loadGuideCollectionScreen, loadLearningWorkspaceScreen } from '../features/workspace';
 
 /** A screen loaded on first use, whose chunk can also be fetched ahead of it. */
 export type LazyScreen<P> = LazyExoticComponent<ComponentType<P>> & {
@@ -15,92 +35,28 @@ function lazyScreen<P>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
 
 // Each feature's screens come in chunks of their own, so the shell's start carries none of them.
 
-export const AccountScreen = lazyScreen(
-  async () => (await import('../features/account/presentation/account_screen')).AccountScreen,
-);
-export const HomeScreen = lazyScreen(
-  async () => (await import('../features/home/presentation/home_screen')).HomeScreen,
-);
-export const TodayLearningCard = lazyScreen(
-  async () =>
-    (await import('../features/today/presentation/today_learning_screen')).TodayLearningCard,
-);
-export const PathwayInvitation = lazyScreen(
-  async () => (await import('../features/pathway/presentation/pathway_screen')).PathwayInvitation,
-);
-export const CatalogScreen = lazyScreen(
-  async () => (await import('../features/catalog/presentation/catalog_screen')).CatalogScreen,
-);
-export const LearningLibraryScreen = lazyScreen(
-  async () =>
-    (await import('../features/learning/presentation/learning_library_screen'))
-      .LearningLibraryScreen,
-);
-export const LearningWorkspaceScreen = lazyScreen(
-  async () =>
-    (await import('../features/workspace/presentation/learning_workspace_screen'))
-      .LearningWorkspaceScreen,
-);
+export const AccountScreen = lazyScreen(loadAccountScreen);
+export const HomeScreen = lazyScreen(loadHomeScreen);
+export const TodayLearningCard = lazyScreen(loadTodayLearningCard);
+export const PathwayInvitation = lazyScreen(loadPathwayInvitation);
+export const CatalogScreen = lazyScreen(loadCatalogScreen);
+export const LearningLibraryScreen = lazyScreen(loadLearningLibraryScreen);
+export const LearningWorkspaceScreen = lazyScreen(loadLearningWorkspaceScreen);
 
-export const CourseDetailScreen = lazyScreen(
-  async () =>
-    (await import('../features/catalog/presentation/course_detail_screen')).CourseDetailScreen,
-);
-export const CheckoutScreen = lazyScreen(
-  async () => (await import('../features/commerce/presentation/checkout_screen')).CheckoutScreen,
-);
-export const TrialScreen = lazyScreen(
-  async () => (await import('../features/commerce/presentation/trial_screen')).TrialScreen,
-);
-export const GuideCollectionScreen = lazyScreen(
-  async () =>
-    (await import('../features/workspace/presentation/guide_collection_screen'))
-      .GuideCollectionScreen,
-);
-export const PathwayScreen = lazyScreen(
-  async () => (await import('../features/pathway/presentation/pathway_screen')).PathwayScreen,
-);
-export const NativeBookingHubScreen = lazyScreen(
-  async () =>
-    (await import('../features/learning/live/native_booking_hub_screen')).NativeBookingHubScreen,
-);
-export const ConversationalActivationScreen = lazyScreen(
-  async () =>
-    (await import('../features/activation/presentation/conversational_activation_screen'))
-      .ConversationalActivationScreen,
-);
-export const LoginScreen = lazyScreen(
-  async () => (await import('../features/auth/presentation/sign_in_screen')).LoginScreen,
-);
-export const AppUpdateScreen = lazyScreen(
-  async () =>
-    (await import('../features/notifications/presentation/app_update_screen')).AppUpdateScreen,
-);
-export const NotificationsScreen = lazyScreen(
-  async () =>
-    (await import('../features/notifications/presentation/notifications_screen'))
-      .NotificationsScreen,
-);
-export const IncomingCallPrompt = lazyScreen(
-  async () =>
-    (await import('../features/notifications/presentation/incoming_call_prompt'))
-      .IncomingCallPrompt,
-);
-export const NativeClassCallScreen = lazyScreen(
-  async () =>
-    (await import('../features/learning/live/native_class_call_screen')).NativeClassCallScreen,
-);
-export const NativeChatroomScreen = lazyScreen(
-  async () => (await import('../features/learning/tools/native_chatroom')).NativeChatroomScreen,
-);
-export const NativeGroupClassesScreen = lazyScreen(
-  async () =>
-    (await import('../features/learning/live/native_group_classes_screen'))
-      .NativeGroupClassesScreen,
-);
+export const CourseDetailScreen = lazyScreen(loadCourseDetailScreen);
+export const CheckoutScreen = lazyScreen(loadCheckoutScreen);
+export const TrialScreen = lazyScreen(loadTrialScreen);
+export const GuideCollectionScreen = lazyScreen(loadGuideCollectionScreen);
+export const PathwayScreen = lazyScreen(loadPathwayScreen);
+export const NativeBookingHubScreen = lazyScreen(loadNativeBookingHubScreen);
+export const ConversationalActivationScreen = lazyScreen(loadConversationalActivationScreen);
+export const LoginScreen = lazyScreen(loadLoginScreen);
+export const AppUpdateScreen = lazyScreen(loadAppUpdateScreen);
+export const NotificationsScreen = lazyScreen(loadNotificationsScreen);
+export const IncomingCallPrompt = lazyScreen(loadIncomingCallPrompt);
+export const NativeClassCallScreen = lazyScreen(loadNativeClassCallScreen);
+export const NativeChatroomScreen = lazyScreen(loadNativeChatroomScreen);
+export const NativeGroupClassesScreen = lazyScreen(loadNativeGroupClassesScreen);
 
 /** The onboarding's starting check, fetched when it is first opened. */
-export async function loadStartingCheck(): Promise<typeof openStartingCheck> {
-  return (await import('../features/activation/presentation/activation_flow_screen'))
-    .openStartingCheck;
-}
+export const loadStartingCheck = loadOpenStartingCheck;

@@ -14,15 +14,15 @@ import type { BackButtonSource } from '../platform/back_button/back_button_sourc
 import type { PickedFileStore } from '../platform/files/picked_file_store';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import type { Preferences } from '../platform/preferences/preferences';
-import type { OnboardingPronunciation } from '../features/activation/data/onboarding_pronunciation';
-import type { RemoteAuthRepository } from '../features/auth/data/remote_auth_repository';
-import type { AuthSessionController } from '../features/auth/presentation/auth_session_controller';
-import type { RemoteCatalogRepository } from '../features/catalog/data/remote_catalog_repository';
-import type { RemoteLearningRepository } from '../features/learning/data/remote_learning_repository';
-import type { RemoteMemberRepository } from '../features/member/data/remote_member_repository';
-import type { SecureLearningDraftStore } from '../features/learning/data/secure_learning_draft_store';
-import type { AppUpdateController } from '../features/notifications/presentation/app_update_controller';
-import type { IncomingCallRegistry } from '../features/notifications/presentation/incoming_call_activity';
+import type { OnboardingPronunciation } from '../features/activation';
+import type { RemoteAuthRepository } from '../features/auth';
+import type { AuthSessionController } from '../features/auth';
+import type { RemoteCatalogRepository } from '../features/catalog';
+import type { RemoteLearningRepository } from '../features/learning';
+import type { RemoteMemberRepository } from '../features/member';
+import type { SecureLearningDraftStore } from '../features/learning';
+import type { AppUpdateController } from '../features/notifications';
+import type { IncomingCallRegistry } from '../features/notifications';
 import { VeskAppState } from './vesk_app_state';
 import { VeskShell } from './vesk_shell';
 

@@ -7,7 +7,7 @@ import { TourController } from '../core/presentation/tour/tour_controller';
 import { TourNavigatorObserver } from '../core/presentation/tour/tour_navigator_observer';
 import type { TourStore } from '../core/presentation/tour/tour_store';
 import type { BackButtonSource } from '../platform/back_button/back_button_source';
-import type { AuthSessionController } from '../features/auth/presentation/auth_session_controller';
+import type { AuthSessionController } from '../features/auth';
 
 export interface VeskAppStateOptions {
   readonly auth: AuthSessionController;

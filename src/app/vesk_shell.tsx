@@ -47,19 +47,19 @@ import type { VeskIcon } from '../core/presentation/vesk_widgets';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { PickedFileStore } from '../platform/files/picked_file_store';
-import type { OnboardingPronunciation } from '../features/activation/data/onboarding_pronunciation';
-import { ActivationController } from '../features/activation/presentation/activation_controller';
-import type { RemoteAuthRepository } from '../features/auth/data/remote_auth_repository';
-import type { AuthSessionController } from '../features/auth/presentation/auth_session_controller';
-import type { RemoteCatalogRepository } from '../features/catalog/data/remote_catalog_repository';
-import { CatalogViewModel } from '../features/catalog/presentation/catalog_view_model';
-import type { RemoteLearningRepository } from '../features/learning/data/remote_learning_repository';
-import type { RemoteMemberRepository } from '../features/member/data/remote_member_repository';
-import type { AppUpdateController } from '../features/notifications/presentation/app_update_controller';
-import { ChatNotifications } from '../features/notifications/presentation/chat_notifications';
-import type { IncomingCallRegistry } from '../features/notifications/presentation/incoming_call_activity';
-import type { SecureLearningDraftStore } from '../features/learning/data/secure_learning_draft_store';
-import { IncomingCalls } from '../features/notifications/presentation/incoming_calls';
+import type { OnboardingPronunciation } from '../features/activation';
+import { ActivationController } from '../features/activation';
+import type { RemoteAuthRepository } from '../features/auth';
+import type { AuthSessionController } from '../features/auth';
+import type { RemoteCatalogRepository } from '../features/catalog';
+import { CatalogViewModel } from '../features/catalog';
+import type { RemoteLearningRepository } from '../features/learning';
+import type { RemoteMemberRepository } from '../features/member';
+import type { AppUpdateController } from '../features/notifications';
+import { ChatNotifications } from '../features/notifications';
+import type { IncomingCallRegistry } from '../features/notifications';
+import type { SecureLearningDraftStore } from '../features/learning';
+import { IncomingCalls } from '../features/notifications';
 import {
   createShellRoute,
   type AppShellController,

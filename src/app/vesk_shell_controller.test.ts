@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setFrameSchedulerForTesting } from '../core/kit/after_next_frame';
-import { ActivationProfile } from '../features/activation/domain/activation_profile';
+import { ActivationProfile } from '../features/activation';
 import { sessionOf } from '../features/account/presentation/testing/account_fixtures';
-import { ChatNotice } from '../features/notifications/domain/chat_notice';
-import { LearningFailure } from '../features/learning/domain/learning_failure';
+import { ChatNotice } from '../features/notifications';
+import { LearningFailure } from '../features/learning';
 import {
   API_SCOPE,
   courseOf,

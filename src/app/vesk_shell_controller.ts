@@ -5,26 +5,20 @@ import { ChangeNotifier } from '../core/kit/change_notifier';
 import { StateError } from '../core/kit/programming_errors';
 import type { Navigator, Route } from '../core/navigation/navigator';
 import type { AppLifecycle, AppLifecycleEvent } from '../platform/lifecycle/app_lifecycle';
-import {
-  ActivationProfile,
-  ActivationScope,
-} from '../features/activation/domain/activation_profile';
-import type {
-  ActivationController,
-  ActivationEventSink,
-} from '../features/activation/presentation/activation_controller';
-import type { AuthSession } from '../features/auth/domain/auth_session';
-import type { AuthSessionController } from '../features/auth/presentation/auth_session_controller';
-import type { LoginMode } from '../features/auth/presentation/sign_in_view_model';
-import type { CatalogViewModel } from '../features/catalog/presentation/catalog_view_model';
-import type { Course } from '../features/catalog/domain/course';
-import type { AuthenticatedLearningGateway } from '../features/learning/data/authenticated_learning_gateway';
-import type { RemoteLearningRepository } from '../features/learning/data/remote_learning_repository';
-import type { ChatNotifications } from '../features/notifications/presentation/chat_notifications';
-import type { IncomingCall } from '../features/notifications/domain/incoming_call';
-import type { IncomingCallRegistry } from '../features/notifications/presentation/incoming_call_activity';
-import type { IncomingCalls } from '../features/notifications/presentation/incoming_calls';
-import { PathwayPreferences } from '../features/pathway/domain/pathway_preferences';
+import { ActivationProfile, ActivationScope } from '../features/activation';
+import type { ActivationController, ActivationEventSink } from '../features/activation';
+import type { AuthSession } from '../features/auth';
+import type { AuthSessionController } from '../features/auth';
+import type { LoginMode } from '../features/auth';
+import type { CatalogViewModel } from '../features/catalog';
+import type { Course } from '../features/catalog';
+import type { AuthenticatedLearningGateway } from '../features/learning';
+import type { RemoteLearningRepository } from '../features/learning';
+import type { ChatNotifications } from '../features/notifications';
+import type { IncomingCall } from '../features/notifications';
+import type { IncomingCallRegistry } from '../features/notifications';
+import type { IncomingCalls } from '../features/notifications';
+import { PathwayPreferences } from '../features/pathway';
 import { AccountWork } from '../core/session/account_work';
 
 /** The five tabs: start, learning, paths, my account, tools. */

@@ -7,25 +7,19 @@ import { JsonApiClient } from '../../core/network/json_api_client';
 import { NativeApiClient } from '../../core/network/native_api_client';
 import { FakeAppLifecycle } from '../../platform/testing/fake_lifecycle';
 import { FakeHttpClient } from '../../platform/testing/fake_http_client';
-import {
-  ActivationProfile,
-  type ActivationScope,
-} from '../../features/activation/domain/activation_profile';
-import type { ActivationEventSink } from '../../features/activation/presentation/activation_controller';
+import { ActivationProfile, type ActivationScope } from '../../features/activation';
+import type { ActivationEventSink } from '../../features/activation';
 import {
   sessionRig,
   type SessionRig,
 } from '../../features/account/presentation/testing/account_fixtures';
-import type { CatalogStatus } from '../../features/catalog/presentation/catalog_view_model';
-import { Course, type CatalogKind } from '../../features/catalog/domain/course';
-import { AuthenticatedLearningGateway } from '../../features/learning/data/authenticated_learning_gateway';
-import type { ChatNotice } from '../../features/notifications/domain/chat_notice';
-import type {
-  ChatDestination,
-  GroupCourseDestination,
-} from '../../features/notifications/domain/chat_push_platform';
-import { IncomingCall } from '../../features/notifications/domain/incoming_call';
-import { IncomingCallRegistry } from '../../features/notifications/presentation/incoming_call_activity';
+import type { CatalogStatus } from '../../features/catalog';
+import { Course, type CatalogKind } from '../../features/catalog';
+import { AuthenticatedLearningGateway } from '../../features/learning';
+import type { ChatNotice } from '../../features/notifications';
+import type { ChatDestination, GroupCourseDestination } from '../../features/notifications';
+import { IncomingCall } from '../../features/notifications';
+import { IncomingCallRegistry } from '../../features/notifications';
 import { FakeChatPush } from '../../features/notifications/testing/notification_test_kit';
 import {
   VeskShellController,

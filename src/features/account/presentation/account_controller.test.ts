@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Success, type Result } from '../../../core/errors/result';
-import type { LogoutOutcome } from '../../auth/data/remote_auth_repository';
-import type { AuthProblem } from '../../auth/domain/auth_problem';
+import type { LogoutOutcome } from '../../auth';
+import type { AuthProblem } from '../../auth';
 import {
   AccountController,
   LOGGED_OUT_TEXT,

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
-import { AuthFailure } from '../../auth/domain/auth_failure';
-import type { AuthSessionController } from '../../auth/presentation/auth_session_controller';
+import { AuthFailure } from '../../auth';
+import type { AuthSessionController } from '../../auth';
 import { playFeedback, type FeedbackOptions } from './account_sounds';
 
 export const STORE_FAILURE_WARNING =

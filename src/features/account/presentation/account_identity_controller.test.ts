@@ -8,8 +8,8 @@ import {
   type AppFailure,
 } from '../../../core/errors/app_failure';
 import { Failure, Success } from '../../../core/errors/result';
-import { AuthFailure } from '../../auth/domain/auth_failure';
-import { MemberFailure } from '../../member/domain/member_failure';
+import { AuthFailure } from '../../auth';
+import { MemberFailure } from '../../member';
 import {
   AccountIdentityController,
   IDENTITY_MISMATCH_TEXT,

@@ -5,10 +5,10 @@ import {
   type AppFailure,
 } from '../../../core/errors/app_failure';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
-import type { SessionOwner } from '../../auth/domain/session_owner';
-import { AccountIdentity } from '../../member/domain/account_identity';
-import { MemberFailure } from '../../member/domain/member_failure';
-import type { MemberRepository } from '../../member/domain/member_repository';
+import type { SessionOwner } from '../../auth';
+import { AccountIdentity } from '../../member';
+import { MemberFailure } from '../../member';
+import type { MemberRepository } from '../../member';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 
 export const NAME_INVALID_TEXT = 'نامی بین ۲ تا ۱۰۰ نویسه و بدون علامت‌های HTML وارد کن.';

@@ -16,8 +16,8 @@ import {
 } from '../../../core/navigation/navigator_context';
 import { VeskPanel } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import type { SessionOwner } from '../../auth/domain/session_owner';
-import type { MemberRepository } from '../../member/domain/member_repository';
+import type { SessionOwner } from '../../auth';
+import type { MemberRepository } from '../../member';
 import { AccountIdentityController } from './account_identity_controller';
 import { AccountPage, closePage } from './account_page';
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../../core/errors/app_failure';
 import { Failure, Success } from '../../../core/errors/result';
 import { FakeFilePicker } from '../../../platform/testing/fake_file_picker';
-import { MemberMembership, type MemberCourse } from '../../member/domain/member_models';
+import { MemberMembership, type MemberCourse } from '../../member';
 import { MemoryPhotoFiles } from '../../member/testing/memory_photo_files';
 import {
   LOGGED_OUT_TEXT,

@@ -8,11 +8,11 @@ import {
   type AppFailure,
 } from '../../../core/errors/app_failure';
 import { Failure, Success, type Result } from '../../../core/errors/result';
-import { AuthFailure } from '../../auth/domain/auth_failure';
-import { AuthSession } from '../../auth/domain/auth_session';
-import { MemberFailure } from '../../member/domain/member_failure';
-import type { MemberOverview } from '../../member/domain/member_models';
-import { ProfilePhoto } from '../../member/domain/profile_photo';
+import { AuthFailure } from '../../auth';
+import { AuthSession } from '../../auth';
+import { MemberFailure } from '../../member';
+import type { MemberOverview } from '../../member';
+import { ProfilePhoto } from '../../member';
 import {
   IDENTITY_SAVED_TEXT,
   LOADING_ACCESS_TEXT,

@@ -6,12 +6,12 @@ import {
 } from '../../../core/errors/app_failure';
 import { Failure, type Result } from '../../../core/errors/result';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
-import { AuthFailure } from '../../auth/domain/auth_failure';
-import type { SessionOwner } from '../../auth/domain/session_owner';
-import { MemberFailure } from '../../member/domain/member_failure';
-import type { MemberOverview } from '../../member/domain/member_models';
-import type { MemberRepository } from '../../member/domain/member_repository';
-import { ProfilePhoto } from '../../member/domain/profile_photo';
+import { AuthFailure } from '../../auth';
+import type { SessionOwner } from '../../auth';
+import { MemberFailure } from '../../member';
+import type { MemberOverview } from '../../member';
+import type { MemberRepository } from '../../member';
+import { ProfilePhoto } from '../../member';
 import { playFeedback, type FeedbackOptions } from './account_sounds';
 import type { ReportError } from '../../../core/errors/error_sink';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';

@@ -24,14 +24,10 @@ import {
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { FilePicker } from '../../../platform/files/file_picker';
 import type { ImagePreviews } from '../../../platform/files/image_preview';
-import type { SessionOwner } from '../../auth/domain/session_owner';
-import type { ProfilePhotoFiles } from '../../member/data/remote_member_repository';
-import type {
-  MemberAccessKind,
-  MemberCourse,
-  MemberOverview,
-} from '../../member/domain/member_models';
-import type { MemberRepository } from '../../member/domain/member_repository';
+import type { SessionOwner } from '../../auth';
+import type { ProfilePhotoFiles } from '../../member';
+import type { MemberAccessKind, MemberCourse, MemberOverview } from '../../member';
+import type { MemberRepository } from '../../member';
 import { isShowing } from './account_page';
 import { AccountIdentityScreen } from './account_identity_screen';
 import {

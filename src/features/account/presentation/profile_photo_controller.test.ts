@@ -8,9 +8,9 @@ import type {
 } from '../../../platform/files/file_picker';
 import { PickedFileStore } from '../../../platform/files/picked_file_store';
 import { FakeFilePicker, FakePickedFile } from '../../../platform/testing/fake_file_picker';
-import { maxProfilePhotoBytes } from '../../member/data/remote_member_repository';
-import { MemberFailure } from '../../member/domain/member_failure';
-import type { ProfilePhoto } from '../../member/domain/profile_photo';
+import { maxProfilePhotoBytes } from '../../member';
+import { MemberFailure } from '../../member';
+import type { ProfilePhoto } from '../../member';
 import { MemoryPhotoFiles } from '../../member/testing/memory_photo_files';
 import {
   PHOTO_ACCOUNT_CHANGED_TEXT,

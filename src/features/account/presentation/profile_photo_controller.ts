@@ -2,14 +2,11 @@ import { AppFailure, HttpFailure } from '../../../core/errors/app_failure';
 import type { Result } from '../../../core/errors/result';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import type { FilePicker } from '../../../platform/files/file_picker';
-import type { SessionOwner } from '../../auth/domain/session_owner';
-import {
-  maxProfilePhotoBytes,
-  type ProfilePhotoFiles,
-} from '../../member/data/remote_member_repository';
-import { MemberFailure } from '../../member/domain/member_failure';
-import type { MemberRepository } from '../../member/domain/member_repository';
-import type { ProfilePhoto } from '../../member/domain/profile_photo';
+import type { SessionOwner } from '../../auth';
+import { maxProfilePhotoBytes, type ProfilePhotoFiles } from '../../member';
+import { MemberFailure } from '../../member';
+import type { MemberRepository } from '../../member';
+import type { ProfilePhoto } from '../../member';
 import { expectedOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { PickedFileReadError } from '../../../platform/files/picked_file_store';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';

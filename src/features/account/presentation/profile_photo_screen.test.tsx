@@ -5,7 +5,7 @@ import { Success } from '../../../core/errors/result';
 import type { PlatformPickedFile } from '../../../platform/files/file_picker';
 import { PickedFileStore } from '../../../platform/files/picked_file_store';
 import { FakeFilePicker, FakePickedFile } from '../../../platform/testing/fake_file_picker';
-import type { ProfilePhoto } from '../../member/domain/profile_photo';
+import type { ProfilePhoto } from '../../member';
 import { ProfileAvatar } from './profile_avatar';
 import { ProfilePhotoScreen } from './profile_photo_screen';
 import { renderHome, renderPage } from '../../../testing/render_page';

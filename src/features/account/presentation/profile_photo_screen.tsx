@@ -18,10 +18,10 @@ import {
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { FilePicker } from '../../../platform/files/file_picker';
 import { browserImagePreviews, type ImagePreviews } from '../../../platform/files/image_preview';
-import type { SessionOwner } from '../../auth/domain/session_owner';
-import type { ProfilePhotoFiles } from '../../member/data/remote_member_repository';
-import type { MemberRepository } from '../../member/domain/member_repository';
-import type { ProfilePhoto } from '../../member/domain/profile_photo';
+import type { SessionOwner } from '../../auth';
+import type { ProfilePhotoFiles } from '../../member';
+import type { MemberRepository } from '../../member';
+import type { ProfilePhoto } from '../../member';
 import { AccountPage, closePage } from './account_page';
 import { ProfileAvatar } from './profile_avatar';
 import { ProfilePhotoController } from './profile_photo_controller';

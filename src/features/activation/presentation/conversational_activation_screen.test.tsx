@@ -10,7 +10,7 @@ import { VeskThemeProvider } from '../../../core/theme/vesk_theme_provider';
 import { FakeHttpClient } from '../../../platform/testing/fake_http_client';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import { activitySessionController } from '../../activity/testing/activity_test_gateway';
-import { RemoteAuthRepository } from '../../auth/data/remote_auth_repository';
+import { RemoteAuthRepository } from '../../auth';
 import { OnboardingPronunciation } from '../data/onboarding_pronunciation';
 import { ActivationScope } from '../domain/activation_profile';
 import { openStartingCheck } from './activation_flow_screen';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure, NetworkFailure } from '../../../core/errors/app_failure';
-import { nativeLearningError } from '../../learning/data/authenticated_learning_gateway';
-import { LearningFailure } from '../../learning/domain/learning_failure';
+import { nativeLearningError } from '../../learning';
+import { LearningFailure } from '../../learning';
 import { ActivityController } from './activity_controller';
 import {
   ScriptedActivityGateway,

@@ -1,9 +1,6 @@
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { FormatError } from '../../../core/kit/programming_errors';
-import {
-  nativeLearningError,
-  type NativeLearningGateway,
-} from '../../learning/data/authenticated_learning_gateway';
+import { nativeLearningError, type NativeLearningGateway } from '../../learning';
 import {
   ActivityEvent,
   ActivitySummary,

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppSound } from '../../../core/audio/app_sound';
 import { HttpFailure } from '../../../core/errors/app_failure';
-import { nativeLearningError } from '../../learning/data/authenticated_learning_gateway';
+import { nativeLearningError } from '../../learning';
 import { ActivityScreen, figureColumns, roundedPercent, signedPoints } from './activity_screen';
 import { renderPage } from '../../../testing/render_page';
 import { fakeLayout, recordScrolls } from '../testing/activity_dom';

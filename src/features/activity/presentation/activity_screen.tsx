@@ -34,7 +34,7 @@ import {
   type VeskIcon,
 } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import type { NativeLearningGateway } from '../../learning/data/authenticated_learning_gateway';
+import type { NativeLearningGateway } from '../../learning';
 import { ActivityController } from './activity_controller';
 import { AdaptiveBox, AdaptiveGrid } from './activity_frame';
 import { PageBar } from '../../../core/presentation/page_bar';

@@ -1,18 +1,12 @@
 import { offlineGateway } from '../../learning/data/testing/offline_gateway';
 import { Success, type Result } from '../../../core/errors/result';
 import { InProcessLocks } from '../../../platform/locks/exclusive_locks';
-import type { SessionStore } from '../../auth/data/native_secure_session_store';
-import type { LogoutOutcome } from '../../auth/data/remote_auth_repository';
-import { AuthSession } from '../../auth/domain/auth_session';
-import {
-  AuthSessionController,
-  type SessionAuthApi,
-} from '../../auth/presentation/auth_session_controller';
-import type { AuthenticatedLearningGateway } from '../../learning/data/authenticated_learning_gateway';
-import {
-  type LearningGetOptions,
-  type NativeLearningGateway,
-} from '../../learning/data/authenticated_learning_gateway';
+import type { SessionStore } from '../../auth';
+import type { LogoutOutcome } from '../../auth';
+import { AuthSession } from '../../auth';
+import { AuthSessionController, type SessionAuthApi } from '../../auth';
+import type { AuthenticatedLearningGateway } from '../../learning';
+import { type LearningGetOptions, type NativeLearningGateway } from '../../learning';
 
 const SCOPE = 'https://learn.example/wp-json/zelvarinthe/v1/';
 

@@ -1,6 +1,6 @@
 import { isAbsent, jsonBoolean, jsonText } from '../../../core/json/json_readers';
 import { FormatError } from '../../../core/kit/programming_errors';
-import { activityInteger, type ActivityJsonObject } from '../../activity/domain/activity_models';
+import { activityInteger, type ActivityJsonObject } from '../../activity';
 import { Course, type CatalogKind, type GroupCourseStatus } from '../domain/course';
 
 // The texts of the reader's format errors. They never reach the learner: the catalogue source

@@ -10,7 +10,7 @@ import { JsonApiClient } from '../../../core/network/json_api_client';
 import { NativeApiClient } from '../../../core/network/native_api_client';
 import type { PlatformHttpRequest } from '../../../platform/http/http_client';
 import { FakeHttpClient, jsonResponse } from '../../../platform/testing/fake_http_client';
-import { activityObject } from '../../activity/domain/activity_models';
+import { activityObject } from '../../activity';
 import { courseRecord, groupCourseRecord } from '../testing/catalog_fixtures';
 import { CourseDto } from './course_dto';
 import { PublicCatalogSource } from './public_catalog_source';

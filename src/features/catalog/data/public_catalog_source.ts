@@ -1,7 +1,7 @@
 import { InvalidInputFailure, InvalidResponseFailure } from '../../../core/errors/app_failure';
 import { FormatError } from '../../../core/kit/programming_errors';
 import type { JsonApiClient } from '../../../core/network/json_api_client';
-import { activityList, activityObject } from '../../activity/domain/activity_models';
+import { activityList, activityObject } from '../../activity';
 import type { Course } from '../domain/course';
 import { CourseDto } from './course_dto';
 

@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import Typography from '@mui/material/Typography';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { VeskPanel } from '../../../core/presentation/vesk_widgets';
-import type { Course } from '../../catalog/domain/course';
-import type { AuthenticatedLearningGateway } from '../../learning/data/authenticated_learning_gateway';
+import type { Course } from '../../catalog';
+import type { AuthenticatedLearningGateway } from '../../learning';
 import { PreparingPage } from '../../../core/presentation/page_widgets';
 
 export interface CheckoutScreenProps {

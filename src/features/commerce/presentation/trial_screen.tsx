@@ -4,8 +4,8 @@ import Typography from '@mui/material/Typography';
 import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
 import { VeskPanel } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import type { Course } from '../../catalog/domain/course';
-import type { AuthenticatedLearningGateway } from '../../learning/data/authenticated_learning_gateway';
+import type { Course } from '../../catalog';
+import type { AuthenticatedLearningGateway } from '../../learning';
 import { PreparingPage } from '../../../core/presentation/page_widgets';
 
 export interface TrialScreenProps {

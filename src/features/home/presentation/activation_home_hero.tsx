@@ -8,7 +8,7 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { VeskPanel } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import type { ActivationController } from '../../activation/presentation/activation_controller';
+import type { ActivationController } from '../../activation';
 
 export interface ActivationHomeHeroProps {
   readonly activation: ActivationController;

@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFailure, RequestTimeoutFailure } from '../../../core/errors/app_failure';
-import { catalogErrorMessage } from '../../catalog/presentation/catalog_error';
+import { catalogErrorMessage } from '../../catalog';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
-import { SharedPreferencesActivationStore } from '../../activation/data/activation_store';
-import { ActivationProfile, ActivationScope } from '../../activation/domain/activation_profile';
-import { ActivationController } from '../../activation/presentation/activation_controller';
+import { SharedPreferencesActivationStore } from '../../activation';
+import { ActivationProfile, ActivationScope } from '../../activation';
+import { ActivationController } from '../../activation';
 import { renderPage } from '../../../testing/render_page';
-import { CatalogViewModel } from '../../catalog/presentation/catalog_view_model';
+import { CatalogViewModel } from '../../catalog';
 import { testCourse } from '../../catalog/testing/catalog_fixtures';
 import { scriptedCatalog } from '../../catalog/testing/scripted_catalog_source';
 import { HomeScreen, type HomeScreenProps } from './home_screen';

@@ -20,12 +20,12 @@ import {
   persianNumber,
   toman,
 } from '../../../core/presentation/vesk_widgets';
-import { CatalogError } from '../../catalog/presentation/catalog_error';
+import { CatalogError } from '../../catalog';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import type { ActivationController } from '../../activation/presentation/activation_controller';
-import { ChallengeIntroductionCard } from '../../activity/presentation/challenge_introduction';
-import type { Course } from '../../catalog/domain/course';
-import type { CatalogViewModel } from '../../catalog/presentation/catalog_view_model';
+import type { ActivationController } from '../../activation';
+import { ChallengeIntroductionCard } from '../../activity';
+import type { Course } from '../../catalog';
+import type { CatalogViewModel } from '../../catalog';
 import { ActivationHomeHero } from './activation_home_hero';
 
 export interface HomeScreenProps {

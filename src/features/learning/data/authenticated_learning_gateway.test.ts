@@ -14,8 +14,8 @@ import {
   type JsonUploadOptions,
 } from '../../../core/network/json_api_client';
 import { NativeApiClient } from '../../../core/network/native_api_client';
-import { AuthFailure } from '../../auth/domain/auth_failure';
-import { authProblems } from '../../auth/domain/auth_problem';
+import { AuthFailure } from '../../auth';
+import { authProblems } from '../../auth';
 import { LearningFailure, learningProblems } from '../domain/learning_failure';
 import {
   AuthenticatedLearningGateway,

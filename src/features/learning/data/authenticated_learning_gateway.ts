@@ -6,10 +6,10 @@ import {
   RequestTimeoutFailure,
 } from '../../../core/errors/app_failure';
 import type { JsonApiClient } from '../../../core/network/json_api_client';
-import { AuthFailure } from '../../auth/domain/auth_failure';
-import type { AuthProblem } from '../../auth/domain/auth_problem';
-import type { AuthSession } from '../../auth/domain/auth_session';
-import type { SessionOwner } from '../../auth/domain/session_owner';
+import { AuthFailure } from '../../auth';
+import type { AuthProblem } from '../../auth';
+import type { AuthSession } from '../../auth';
+import type { SessionOwner } from '../../auth';
 import { LearningFailure } from '../domain/learning_failure';
 import { AccountWork } from '../../../core/session/account_work';
 

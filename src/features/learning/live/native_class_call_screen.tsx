@@ -5,7 +5,7 @@ import HeadsetMicRounded from '@mui/icons-material/HeadsetMicRounded';
 import VideoCameraFrontRounded from '@mui/icons-material/VideoCameraFrontRounded';
 import { PageBar } from '../../../core/presentation/page_bar';
 import { LearningNotice, LearningWidth } from '../../../core/presentation/page_widgets';
-import type { IncomingCallRegistry } from '../../notifications/presentation/incoming_call_activity';
+import type { IncomingCallRegistry } from '../../notifications';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 
 export interface NativeClassCallScreenProps {

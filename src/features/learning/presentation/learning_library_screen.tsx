@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
-import type { SessionOwner } from '../../auth/domain/session_owner';
+import type { SessionOwner } from '../../auth';
 import type { RemoteLearningRepository } from '../data/remote_learning_repository';
-import type { RemoteMemberRepository } from '../../member/data/remote_member_repository';
+import type { RemoteMemberRepository } from '../../member';
 import {
   LearningNotice,
   LearningWidth,

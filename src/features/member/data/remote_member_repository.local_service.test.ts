@@ -18,13 +18,10 @@ import type { PlatformHttpClient } from '../../../platform/http/http_client';
 import { InProcessLocks } from '../../../platform/locks/exclusive_locks';
 import { FakeHttpClient } from '../../../platform/testing/fake_http_client';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
-import {
-  NativeSecureSessionStore,
-  sessionStorageNamespace,
-} from '../../auth/data/native_secure_session_store';
-import { RemoteAuthRepository } from '../../auth/data/remote_auth_repository';
-import { AuthIdentifier } from '../../auth/domain/auth_identifier';
-import { AuthSessionController } from '../../auth/presentation/auth_session_controller';
+import { NativeSecureSessionStore, sessionStorageNamespace } from '../../auth';
+import { RemoteAuthRepository } from '../../auth';
+import { AuthIdentifier } from '../../auth';
+import { AuthSessionController } from '../../auth';
 import { localServiceHttpClient } from '../../auth/testing/local_service_http_client';
 import { AccountIdentity } from '../domain/account_identity';
 import { MemoryPhotoFiles } from '../testing/memory_photo_files';

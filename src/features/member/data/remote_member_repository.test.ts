@@ -10,14 +10,11 @@ import type { PlatformHttpRequest, PlatformHttpResponse } from '../../../platfor
 import { InProcessLocks } from '../../../platform/locks/exclusive_locks';
 import { FakeHttpClient, jsonResponse } from '../../../platform/testing/fake_http_client';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
-import {
-  NativeSecureSessionStore,
-  sessionStorageNamespace,
-} from '../../auth/data/native_secure_session_store';
-import { RemoteAuthRepository } from '../../auth/data/remote_auth_repository';
-import { AuthFailure } from '../../auth/domain/auth_failure';
-import { AuthSession } from '../../auth/domain/auth_session';
-import { AuthSessionController } from '../../auth/presentation/auth_session_controller';
+import { NativeSecureSessionStore, sessionStorageNamespace } from '../../auth';
+import { RemoteAuthRepository } from '../../auth';
+import { AuthFailure } from '../../auth';
+import { AuthSession } from '../../auth';
+import { AuthSessionController } from '../../auth';
 import { AccountIdentity } from '../domain/account_identity';
 import { MemberFailure } from '../domain/member_failure';
 import { MemoryPhotoFiles } from '../testing/memory_photo_files';

@@ -3,9 +3,9 @@ import { AppFailure, HttpFailure, NetworkFailure } from '../../../core/errors/ap
 import { Failure, Success, type Result } from '../../../core/errors/result';
 import { FormatError } from '../../../core/kit/programming_errors';
 import type { JsonApiClient } from '../../../core/network/json_api_client';
-import { AuthFailure } from '../../auth/domain/auth_failure';
-import type { AuthSession } from '../../auth/domain/auth_session';
-import type { SessionOwner } from '../../auth/domain/session_owner';
+import { AuthFailure } from '../../auth';
+import type { AuthSession } from '../../auth';
+import type { SessionOwner } from '../../auth';
 import { AccountIdentity } from '../domain/account_identity';
 import { MemberFailure } from '../domain/member_failure';
 import { MemberOverview } from '../domain/member_models';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../../core/errors/app_failure';
-import { activityObject } from '../../activity/domain/activity_models';
+import { activityObject } from '../../activity';
 import { ChatNotice } from '../domain/chat_notice';
 import { ChatNotifications, INBOX_POLL_INTERVAL } from './chat_notifications';
 import {
@@ -11,7 +11,7 @@ import {
   type SessionFixture,
 } from '../testing/notification_test_kit';
 import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_sinks';
-import { LearningFailure } from '../../learning/domain/learning_failure';
+import { LearningFailure } from '../../learning';
 import type { ReportError } from '../../../core/errors/error_sink';
 
 const USER = 12;

@@ -1,7 +1,7 @@
 import { jsonList } from '../../../core/json/json_readers';
 import { systemClock, type Clock } from '../../../core/kit/clock';
-import type { SessionOwner } from '../../auth/domain/session_owner';
-import type { NativeLearningGateway } from '../../learning/data/authenticated_learning_gateway';
+import type { SessionOwner } from '../../auth';
+import type { NativeLearningGateway } from '../../learning';
 import { Broadcast } from '../../../core/kit/broadcast';
 import { ChatNotice } from '../domain/chat_notice';
 import type {

@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../../../core/kit/clock';
-import type { SessionOwner } from '../../auth/domain/session_owner';
-import type { NativeLearningGateway } from '../../learning/data/authenticated_learning_gateway';
+import type { SessionOwner } from '../../auth';
+import type { NativeLearningGateway } from '../../learning';
 import type { AccountWork } from '../../../core/session/account_work';
 import { SignedInPoller } from '../../../core/session/signed_in_poller';
 import type { NotificationGatewayFactory } from './chat_notifications';

@@ -5,8 +5,8 @@ import Typography from '@mui/material/Typography';
 import RouteRounded from '@mui/icons-material/RouteRounded';
 import { VeskBadge, VeskPanel } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import type { SessionOwner } from '../../auth/domain/session_owner';
-import type { AuthenticatedLearningGateway } from '../../learning/data/authenticated_learning_gateway';
+import type { SessionOwner } from '../../auth';
+import type { AuthenticatedLearningGateway } from '../../learning';
 import { PreparingPage } from '../../../core/presentation/page_widgets';
 import type { PathwayPreferences } from '../domain/pathway_preferences';
 

@@ -5,10 +5,10 @@ import Typography from '@mui/material/Typography';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { VeskPanel } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import type { SessionOwner } from '../../auth/domain/session_owner';
-import type { RemoteLearningRepository } from '../../learning/data/remote_learning_repository';
+import type { SessionOwner } from '../../auth';
+import type { RemoteLearningRepository } from '../../learning';
 import { preparingMessage } from '../../../core/presentation/page_widgets';
-import type { RemoteMemberRepository } from '../../member/data/remote_member_repository';
+import type { RemoteMemberRepository } from '../../member';
 
 export interface TodayLearningCardProps {
   readonly session: SessionOwner;

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import CollectionsBookmarkOutlined from '@mui/icons-material/CollectionsBookmarkOutlined';
-import type { SessionOwner } from '../../auth/domain/session_owner';
-import type { RemoteLearningRepository } from '../../learning/data/remote_learning_repository';
+import type { SessionOwner } from '../../auth';
+import type { RemoteLearningRepository } from '../../learning';
 import { PreparingPage } from '../../../core/presentation/page_widgets';
 
 /** One slice of a course guide, in this order. */

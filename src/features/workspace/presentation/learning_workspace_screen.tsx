@@ -6,20 +6,19 @@ import WidgetsOutlined from '@mui/icons-material/WidgetsOutlined';
 import { Route } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
 import { VeskActionTile } from '../../../core/presentation/vesk_widgets';
-import type { SessionOwner } from '../../auth/domain/session_owner';
-import type { Course } from '../../catalog/domain/course';
-import type { RemoteLearningRepository } from '../../learning/data/remote_learning_repository';
+import type { SessionOwner } from '../../auth';
+import type { Course } from '../../catalog';
+import type { RemoteLearningRepository } from '../../learning';
 import {
   LearningLoading,
   LearningNotice,
   LearningWidth,
   preparingMessage,
 } from '../../../core/presentation/page_widgets';
+import { loadActivityScreen } from '../../activity';
 
 // The activity centre is a page of its own; it is loaded when the learner first opens it.
-const ActivityScreen = lazy(async () => ({
-  default: (await import('../../activity/presentation/activity_screen')).ActivityScreen,
-}));
+const ActivityScreen = lazy(async () => ({ default: await loadActivityScreen() }));
 
 export interface LearningWorkspaceScreenProps {
   readonly session: SessionOwner;

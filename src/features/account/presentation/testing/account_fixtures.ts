@@ -1,28 +1,22 @@
 import { Failure, Success, type Result } from '../../../../core/errors/result';
 import { FakeClock } from '../../../../core/kit/clock';
 import { InProcessLocks } from '../../../../platform/locks/exclusive_locks';
-import type { SessionStore } from '../../../auth/data/native_secure_session_store';
-import type { LogoutOutcome } from '../../../auth/data/remote_auth_repository';
-import { AuthFailure } from '../../../auth/domain/auth_failure';
-import type { AuthProblem } from '../../../auth/domain/auth_problem';
-import { AuthSession } from '../../../auth/domain/auth_session';
-import {
-  AuthSessionController,
-  type SessionAuthApi,
-} from '../../../auth/presentation/auth_session_controller';
-import { AccountIdentity } from '../../../member/domain/account_identity';
+import type { SessionStore } from '../../../auth';
+import type { LogoutOutcome } from '../../../auth';
+import { AuthFailure } from '../../../auth';
+import type { AuthProblem } from '../../../auth';
+import { AuthSession } from '../../../auth';
+import { AuthSessionController, type SessionAuthApi } from '../../../auth';
+import { AccountIdentity } from '../../../member';
 import {
   MemberCourse,
   MemberMembership,
   MemberOverview,
   MemberProfile,
   type MemberCourseFields,
-} from '../../../member/domain/member_models';
-import type {
-  MemberRepository,
-  ProfilePhotoUpload,
-} from '../../../member/domain/member_repository';
-import { ProfilePhoto } from '../../../member/domain/profile_photo';
+} from '../../../member';
+import type { MemberRepository, ProfilePhotoUpload } from '../../../member';
+import { ProfilePhoto } from '../../../member';
 
 export const t0 = Date.UTC(2030, 0, 1);
 

@@ -16,11 +16,11 @@ import { PlatformHttpError, type PlatformHttpRequest } from '../../../../platfor
 import { InProcessLocks } from '../../../../platform/locks/exclusive_locks';
 import { FakeHttpClient } from '../../../../platform/testing/fake_http_client';
 import { MemorySecureStorage } from '../../../../platform/testing/memory_secure_storage';
-import { NativeSecureSessionStore } from '../../../auth/data/native_secure_session_store';
-import { RemoteAuthRepository } from '../../../auth/data/remote_auth_repository';
-import { AuthIdentifier } from '../../../auth/domain/auth_identifier';
-import type { AuthSession } from '../../../auth/domain/auth_session';
-import { AuthSessionController } from '../../../auth/presentation/auth_session_controller';
+import { NativeSecureSessionStore } from '../../../auth';
+import { RemoteAuthRepository } from '../../../auth';
+import { AuthIdentifier } from '../../../auth';
+import type { AuthSession } from '../../../auth';
+import { AuthSessionController } from '../../../auth';
 import { localServiceHttpClient } from '../../../auth/testing/local_service_http_client';
 import { RemoteLearningRepository, type LearningMemberSource } from '../remote_learning_repository';
 

@@ -2,7 +2,7 @@ import { AppConfig } from '../../../../core/config/app_config';
 import { JsonApiClient } from '../../../../core/network/json_api_client';
 import { NativeApiClient } from '../../../../core/network/native_api_client';
 import { FakeHttpClient } from '../../../../platform/testing/fake_http_client';
-import type { AuthSessionController } from '../../../auth/presentation/auth_session_controller';
+import type { AuthSessionController } from '../../../auth';
 import { AuthenticatedLearningGateway } from '../authenticated_learning_gateway';
 
 /**

@@ -1,0 +1,9 @@
+// The public file of the activity centre and its strict reply readers: the only module other features, the app frame and start-up
+// may import from this folder (the architecture fence in lint/ enforces it).
+export { activityInteger, activityList, activityObject } from './domain/activity_models';
+export type { ActivityJsonObject } from './domain/activity_models';
+export { ChallengeIntroductionCard } from './presentation/challenge_introduction';
+
+// Screens that open on demand: each is fetched in a chunk of its own when first needed.
+export const loadActivityScreen = async () =>
+  (await import('./presentation/activity_screen')).ActivityScreen;
