@@ -15,7 +15,8 @@ import type { ChatNotifications } from '../features/notifications';
 import type { IncomingCallRegistry } from '../features/notifications';
 import type { IncomingCalls } from '../features/notifications';
 import * as Screens from './shell_screens';
-import type { ShellPage, VeskShellController } from './vesk_shell_controller';
+import type { ShellController } from './shell_controller';
+import type { ShellPage } from './shell_page';
 
 /** The shell-wide services as the app has them. */
 export interface AppShellServices {
@@ -25,7 +26,7 @@ export interface AppShellServices {
   readonly incoming: IncomingCalls;
 }
 
-export type AppShellController = VeskShellController<AppShellServices>;
+export type AppShellController = ShellController<AppShellServices>;
 
 /** What the pages get besides their own inputs. */
 export interface ShellPageContext {

@@ -23,7 +23,7 @@ import type { RemoteMemberRepository } from '../features/member';
 import type { SecureLearningDraftStore } from '../features/learning';
 import type { AppUpdateController } from '../features/notifications';
 import type { IncomingCallRegistry } from '../features/notifications';
-import { VeskAppState } from './vesk_app_state';
+import { AppState } from './app_state';
 import { VeskShell } from './vesk_shell';
 
 export const APP_TITLE = 'زلوارینت | مسیر یادگیری';
@@ -69,7 +69,7 @@ const persianComponents = (outer: Theme): Theme => createTheme(outer, faIR);
 export function VeskApp(props: VeskAppProps): ReactElement {
   const [state] = useState(
     () =>
-      new VeskAppState({
+      new AppState({
         auth: props.auth,
         apiScope: props.apiScope,
         tourStore: props.tourStore,

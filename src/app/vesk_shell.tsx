@@ -68,7 +68,8 @@ import {
 } from './shell_pages';
 import * as Screens from './shell_screens';
 import { accountTour, catalogTour, homeTour } from './shell_tours';
-import { VeskShellController, type ShellTab } from './vesk_shell_controller';
+import { ShellController } from './shell_controller';
+import type { ShellTab } from './shell_page';
 
 // The tabs built from the first frame: their chunks are fetched at once, side by side.
 void Screens.HomeScreen.preload();
@@ -148,7 +149,7 @@ function createShellController(
     calls: props.calls,
     shell: () => shell,
   };
-  const shell: AppShellController = new VeskShellController<AppShellServices>({
+  const shell: AppShellController = new ShellController<AppShellServices>({
     auth: props.auth,
     learning: props.learning,
     metrics: props.metrics,
@@ -233,7 +234,7 @@ export function VeskShell(props: VeskShellProps): ReactElement {
         >
           {wide ? (
             <TourAnchor id="shell-navigation">
-              <ShellRail tab={tab} onSelect={shell._selectTab} />
+              <ShellRail tab={tab} onSelect={shell.selectTab} />
             </TourAnchor>
           ) : null}
           <Box component="main" sx={{ flex: 1, minWidth: 0, position: 'relative' }}>
@@ -263,7 +264,7 @@ export function VeskShell(props: VeskShellProps): ReactElement {
         </Box>
         {wide ? null : (
           <TourAnchor id="shell-navigation">
-            <ShellBottomBar tab={tab} onSelect={shell._selectTab} />
+            <ShellBottomBar tab={tab} onSelect={shell.selectTab} />
           </TourAnchor>
         )}
       </Box>
@@ -283,37 +284,37 @@ interface TabBodyProps {
 function TabBody(body: TabBodyProps): ReactNode {
   const { index, shell, props } = body;
   const { auth, members, learning } = props;
-  const openCourse = (course: Parameters<typeof shell._open>[0]): void => void shell._open(course);
+  const openCourse = (course: Parameters<typeof shell.open>[0]): void => void shell.open(course);
   switch (index) {
     case 0:
       return (
         <Suspense fallback={null}>
           <Screens.HomeScreen
             catalog={shell.model}
-            onExplore={shell._explore}
-            onSelectLevel={shell._selectLevel}
+            onExplore={shell.explore}
+            onSelectLevel={shell.selectLevel}
             onOpenCourse={openCourse}
-            onOpenTools={() => shell._selectTab(4)}
-            onLearning={shell._learning}
-            onGames={shell._games}
+            onOpenTools={() => shell.selectTab(4)}
+            onLearning={shell.learning}
+            onGames={shell.games}
             signedIn={shell.signedIn}
             activation={shell.activation}
-            onStartActivation={() => void shell._startActivation()}
-            onSaveActivation={shell._saveProgress}
+            onStartActivation={() => void shell.startActivation()}
+            onSaveActivation={shell.saveProgress}
             todayCard={
               <Screens.TodayLearningCard
                 session={auth}
                 members={members}
                 lessons={learning}
-                onSignIn={() => void shell._openAuth()}
-                onExplore={shell._explore}
-                onLearning={shell._learning}
-                onPlacement={shell._startingCheck}
-                onEvent={shell._event}
+                onSignIn={() => void shell.openAuth()}
+                onExplore={shell.explore}
+                onLearning={shell.learning}
+                onPlacement={shell.startingCheck}
+                onEvent={shell.event}
                 minutes={shell.dailyMinutes}
               />
             }
-            pathwayInvitation={<Screens.PathwayInvitation onOpen={() => void shell._pathway()} />}
+            pathwayInvitation={<Screens.PathwayInvitation onOpen={() => void shell.pathway()} />}
           />
           <Shown onShown={body.onHomeShown} />
         </Suspense>
@@ -326,9 +327,9 @@ function TabBody(body: TabBodyProps): ReactNode {
             session={auth}
             members={members}
             lessons={learning}
-            onSignIn={shell._showAccount}
-            onExplore={shell._explore}
-            onFreePractice={() => void shell._startActivation()}
+            onSignIn={shell.showAccount}
+            onExplore={shell.explore}
+            onFreePractice={() => void shell.startActivation()}
           />
         </Suspense>
       ) : null;
@@ -345,8 +346,8 @@ function TabBody(body: TabBodyProps): ReactNode {
           <Screens.AccountScreen
             auth={auth}
             members={members}
-            onSignIn={() => void shell._openAuth()}
-            onExplore={shell._explore}
+            onSignIn={() => void shell.openAuth()}
+            onExplore={shell.explore}
             picker={props.photoFiles}
             files={props.photoFiles}
           />
@@ -361,10 +362,10 @@ function TabBody(body: TabBodyProps): ReactNode {
             session={auth}
             lessons={learning}
             catalogCourses={shell.model.courses}
-            onSignIn={shell._showAccount}
-            onExplore={shell._explore}
-            onLearning={shell._learning}
-            onGames={shell._games}
+            onSignIn={shell.showAccount}
+            onExplore={shell.explore}
+            onLearning={shell.learning}
+            onGames={shell.games}
             active={shell.tab === 4}
           />
         </Suspense>
@@ -405,7 +406,7 @@ function ShellAppBar({ shell }: { readonly shell: AppShellController }): ReactEl
               <IconButton
                 data-testid="shell-updates"
                 aria-label={UPDATES_TOOLTIP}
-                onClick={shell._openUpdates}
+                onClick={shell.openUpdates}
               >
                 <Badge variant="dot" color="error" invisible={!shell.updateAvailable}>
                   <SystemUpdateOutlined />
@@ -418,7 +419,7 @@ function ShellAppBar({ shell }: { readonly shell: AppShellController }): ReactEl
               <IconButton
                 data-testid="shell-notifications"
                 aria-label={NOTICES_TOOLTIP}
-                onClick={shell._openNotifications}
+                onClick={shell.openNotifications}
               >
                 <Badge
                   badgeContent={badge}

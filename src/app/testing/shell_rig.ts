@@ -21,17 +21,16 @@ import type { ChatDestination, GroupCourseDestination } from '../../features/not
 import { IncomingCall } from '../../features/notifications';
 import { IncomingCallRegistry } from '../../features/notifications';
 import { FakeChatPush } from '../../features/notifications/testing/notification_test_kit';
-import {
-  VeskShellController,
-  type ShellActivation,
-  type ShellCatalogModel,
-  type ShellIncomingCalls,
-  type ShellMetrics,
-  type ShellNotifications,
-  type ShellPage,
-  type ShellPageKind,
-  type ShellUpdates,
-} from '../vesk_shell_controller';
+import { ShellController } from '../shell_controller';
+import type { ShellPage, ShellPageKind } from '../shell_page';
+import type {
+  ShellActivation,
+  ShellCatalogModel,
+  ShellIncomingCalls,
+  ShellMetrics,
+  ShellNotifications,
+  ShellUpdates,
+} from '../shell_services';
 
 export const API_SCOPE = 'https://learn.example/wp-json/zelvarinthe/v1/';
 
@@ -372,7 +371,7 @@ interface FakeServices {
 }
 
 export interface ShellRig {
-  readonly shell: VeskShellController<FakeServices>;
+  readonly shell: ShellController<FakeServices>;
   readonly session: SessionRig;
   readonly navigator: FakeNavigator;
   readonly frames: ManualFramePump;
@@ -447,7 +446,7 @@ export async function shellRig(options: ShellRigOptions = {}): Promise<ShellRig>
       await settle();
     },
   };
-  const shell = new VeskShellController<FakeServices>({
+  const shell = new ShellController<FakeServices>({
     auth: session.auth,
     learning: {
       createNativeGateway: () => {

@@ -1,6 +1,6 @@
 import { isNativePlatform } from '../runtime';
 import { IndexedDbBackend } from './indexed_db_backend';
-import { NativeSecureStorage } from './native_secure_storage';
+import { CapacitorSecureStorage } from './capacitor_secure_storage';
 import type { SecureStorage } from './secure_storage';
 import { WebSecureVault } from './web_secure_storage';
 
@@ -12,7 +12,7 @@ let webVault: WebSecureVault | undefined;
  * vault, so the key is loaded once.
  */
 export function openSecureStorage(namespace: string): SecureStorage {
-  if (isNativePlatform()) return new NativeSecureStorage(namespace);
+  if (isNativePlatform()) return new CapacitorSecureStorage(namespace);
   webVault ??= new WebSecureVault(new IndexedDbBackend('vesk.secure_storage'));
   return webVault.open(namespace);
 }

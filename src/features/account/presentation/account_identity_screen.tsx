@@ -19,7 +19,8 @@ import { veskColors } from '../../../core/theme/vesk_theme';
 import type { SessionOwner } from '../../auth';
 import type { MemberRepository } from '../../member';
 import { AccountIdentityController } from './account_identity_controller';
-import { AccountPage, closePage } from './account_page';
+import { AccountPage } from './account_page';
+import { closeRoute } from '../../../core/navigation/route_helpers';
 
 export interface AccountIdentityScreenProps {
   readonly members: MemberRepository;
@@ -36,7 +37,7 @@ export function AccountIdentityScreen({ members, auth }: AccountIdentityScreenPr
   const controller = useOwned(
     () =>
       new AccountIdentityController(members, auth, {
-        close: (saved) => closePage(navigator, route, saved),
+        close: (saved) => closeRoute(navigator, route, saved),
       }),
     (c) => c.dispose(),
   );

@@ -1,19 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import type { Navigator, Route } from '../../../core/navigation/navigator';
 import { PageBar } from '../../../core/presentation/page_bar';
-
-/** Closes `route` with `result` if it is still on the stack; a page above it goes with it. */
-export function closePage(navigator: Navigator, route: Route | null, result: unknown): void {
-  if (route === null || !route.isActive) return;
-  if (!navigator.isCurrent(route)) navigator.popUntil((r) => r === route);
-  if (navigator.isCurrent(route)) navigator.pop(result);
-}
-
-/** Whether the screen is the one the learner sees: its route is the top one, or it has none. */
-export function isShowing(navigator: Navigator | null, route: Route | null): boolean {
-  return route === null || navigator === null || (route.isActive && navigator.isCurrent(route));
-}
 
 export interface AccountPageProps {
   readonly title: string;

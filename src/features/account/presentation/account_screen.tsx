@@ -11,7 +11,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import { SoundSettingsTile } from '../../../core/audio/sound_controls';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
-import { useMaybeRoute, useNavigator } from '../../../core/navigation/navigator_context';
+import { useMaybeRoute } from '../../../core/navigation/navigator_context';
 import { TourAnchor } from '../../../core/presentation/tour/tour_page';
 import { VeskBadge, VeskPanel } from '../../../core/presentation/vesk_widgets';
 import type { FilePicker } from '../../../platform/files/file_picker';
@@ -20,7 +20,7 @@ import type { AuthSessionController } from '../../auth';
 import type { ProfilePhotoFiles } from '../../member';
 import type { MemberRepository } from '../../member';
 import { AccountController } from './account_controller';
-import { isShowing } from './account_page';
+import { isRouteShowing } from '../../../core/navigation/route_helpers';
 import { MemberOverviewPanel } from './member_overview_panel';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
 
@@ -45,14 +45,13 @@ export interface AccountScreenProps {
  */
 export function AccountScreen(props: AccountScreenProps): ReactElement {
   const { auth, onSignIn, onExplore } = props;
-  const navigator = useNavigator();
   const route = useMaybeRoute();
   const sounds = useSoundManager();
   const controller = useOwned(
     () =>
       new AccountController(auth, {
         sounds,
-        isActive: () => isShowing(navigator, route),
+        isActive: () => isRouteShowing(route),
       }),
     (c) => c.dispose(),
   );

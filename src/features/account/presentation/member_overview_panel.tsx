@@ -28,7 +28,7 @@ import type { SessionOwner } from '../../auth';
 import type { ProfilePhotoFiles } from '../../member';
 import type { MemberAccessKind, MemberCourse, MemberOverview } from '../../member';
 import type { MemberRepository } from '../../member';
-import { isShowing } from './account_page';
+import { isRouteShowing } from '../../../core/navigation/route_helpers';
 import { AccountIdentityScreen } from './account_identity_screen';
 import {
   MemberOverviewController,
@@ -85,7 +85,7 @@ export function MemberOverviewPanel(props: MemberOverviewPanelProps): ReactEleme
       new MemberOverviewController(members, auth, {
         sounds,
         reportError,
-        isActive: () => isShowing(navigator, route),
+        isActive: () => isRouteShowing(route),
       }),
     (c) => c.dispose(),
   );

@@ -22,7 +22,8 @@ import type { SessionOwner } from '../../auth';
 import type { ProfilePhotoFiles } from '../../member';
 import type { MemberRepository } from '../../member';
 import type { ProfilePhoto } from '../../member';
-import { AccountPage, closePage } from './account_page';
+import { AccountPage } from './account_page';
+import { closeRoute } from '../../../core/navigation/route_helpers';
 import { ProfileAvatar } from './profile_avatar';
 import { ProfilePhotoController } from './profile_photo_controller';
 import { useReportError } from '../../../core/errors/error_sink_context';
@@ -60,7 +61,7 @@ export function ProfilePhotoScreen(props: ProfilePhotoScreenProps): ReactElement
         picker,
         files,
         photo,
-        close: () => closePage(navigator, route, true),
+        close: () => closeRoute(navigator, route, true),
       }),
     (c) => c.dispose(),
   );

@@ -1,61 +1,49 @@
-import {
-  useContext,
-  useEffect,
-  useEffectEvent,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import Link from '@mui/material/Link';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
-import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
-import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
 import { useReportError } from '../../../core/errors/error_sink_context';
 import { afterNextFrame } from '../../../core/kit/after_next_frame';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { showSheet } from '../../../core/navigation/modal_routes';
-import type { Route } from '../../../core/navigation/navigator';
 import { NavigatorContext, useMaybeRoute } from '../../../core/navigation/navigator_context';
+import { isRouteShowing } from '../../../core/navigation/route_helpers';
 import { persianNumber } from '../../../core/presentation/persian_numbers';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { CaptchaChallenge } from '../data/remote_auth_repository';
-import type { AuthFailure } from '../domain/auth_failure';
 import { authProblemMessage } from '../domain/auth_problem';
 import type { AuthSession } from '../domain/auth_session';
 import type { AuthSessionController } from './auth_session_controller';
 import {
+  ChallengePanel,
+  LearningWelcome,
+  RegistrationDetails,
+  narrowScreen,
+  registrationDetailsTitle,
+  wide,
+} from './sign_in_parts';
+import { CodeStep, IdentifierStep, SignedInStep, type SignInFields } from './sign_in_steps';
+import {
   LoginViewModel,
   type LoginMethod,
   type LoginMode,
-  type LoginStep,
   type SignInApi,
+  type SignInEventSink,
 } from './sign_in_view_model';
 
-export type SignInEventSink = (name: string, properties: Readonly<Record<string, string>>) => void;
+export { registrationConsentVersion, type SignInEventSink } from './sign_in_view_model';
 
 export interface LoginScreenProps {
   readonly repository: SignInApi;
@@ -66,34 +54,12 @@ export interface LoginScreenProps {
   /** Openers that wrap the screen in a page with an app bar of their own pass false. */
   readonly showAppBar: boolean;
   readonly initialMode: LoginMode;
-  /** The analytics sink; whatever it throws is ignored. */
+  /** The analytics sink; whatever it throws is reported and ignored. */
   readonly onEvent?: SignInEventSink;
   /** Called first after a successful sign-in. */
   readonly onAuthenticated?: (session: AuthSession) => void;
   /** Called second after a successful sign-in, with the mode used. */
   readonly onSignedIn?: (session: AuthSession, mode: LoginMode) => void;
-}
-
-/** The analytics value of the consent text the learner agreed to. */
-export const registrationConsentVersion = 'native_account_creation_v1';
-
-const wide = '@media (min-width: 920px)';
-const narrowScreen = '@media (max-width: 379.98px)';
-
-interface ListenerMemory {
-  /** The question for which the answer field was last cleared. */
-  shownChallenge: CaptchaChallenge | undefined;
-  /** The step last handled for callbacks, events and focus. */
-  lastStep: LoginStep;
-  /** The step last handled for sounds. */
-  soundStep: LoginStep;
-  /** The failure last seen, for `registration_failed`. */
-  reportedFailure: AuthFailure | undefined;
-}
-
-/** Failures compare by value: the same problem again is the same failure. */
-function sameFailure(a: AuthFailure | undefined, b: AuthFailure | undefined): boolean {
-  return a?.problem === b?.problem && a?.retryAfter === b?.retryAfter;
 }
 
 /** The message of the error box, or undefined when no failure is held. */
@@ -127,117 +93,81 @@ function canSubmit(model: LoginViewModel): boolean {
   return model.mode !== 'signup' || model.consent !== undefined;
 }
 
-/** Whether the route (if any) is the top of its navigator, where sounds may play. */
-function isShowing(route: Route | null): boolean {
-  return route === null || (route.isActive && route.navigator?.isCurrent(route) === true);
-}
-
 /**
  * The full-page sign-in and registration screen over one `LoginViewModel`, which it creates,
- * follows and disposes. It never closes itself: after success the learner presses "ادامه" or
- * the opener reacts to the callbacks.
+ * follows and disposes; the model decides the analytics, the sounds and where the focus goes,
+ * the screen keeps what the learner types. It never closes itself: after success the learner
+ * presses "ادامه" or the opener reacts to the callbacks.
  */
 export function LoginScreen(props: LoginScreenProps) {
-  const { repository, sessionController, initialMode, onEvent } = props;
+  const { repository, sessionController, initialMode } = props;
+  const route = useMaybeRoute();
+  const navigator = useContext(NavigatorContext);
+  const sounds = useSoundManager();
+  const reportError = useReportError();
+  const mounted = useRef(false);
+  // The callbacks of the latest render, for the model made at the first one.
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
   const model = useOwned(
-    () => new LoginViewModel(initialMode, repository, sessionController),
+    () =>
+      new LoginViewModel(initialMode, repository, sessionController, {
+        feedback: {
+          onEvent: (name, properties) => latest.current.onEvent?.(name, properties),
+          reportError,
+          sounds,
+          isShowing: () => mounted.current && isRouteShowing(route),
+          onAuthenticated: (session) => latest.current.onAuthenticated?.(session),
+          onSignedIn: (session, mode) => latest.current.onSignedIn?.(session, mode),
+        },
+      }),
     (m) => m.dispose(),
   );
   useNotifier(model);
   const [, setTick] = useState(0);
-  const [identifierText, setIdentifierText] = useState('');
-  const [nameText, setNameText] = useState('');
+  const [identifier, setIdentifier] = useState('');
+  const [name, setName] = useState('');
   const [answerText, setAnswerText] = useState('');
-  const [passwordText, setPasswordText] = useState('');
-  const [codeText, setCodeText] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const codeInput = useRef<HTMLInputElement>(null);
   const answerInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
   const nameInput = useRef<HTMLInputElement>(null);
-  const mounted = useRef(false);
-  const memory = useRef<ListenerMemory>({
-    shownChallenge: undefined,
-    lastStep: 'identifier',
-    soundStep: 'identifier',
-    reportedFailure: undefined,
-  });
-  const route = useMaybeRoute();
-  const navigator = useContext(NavigatorContext);
-  const sounds = useSoundManager();
-  const reportError = useReportError();
-
-  const sendEvent = (name: string, properties: Readonly<Record<string, string>>): void => {
-    try {
-      onEvent?.(name, properties);
-    } catch (error) {
-      // Analytics never stands in the way of signing in; a sink that throws is a bug.
-      reportError(error);
-    }
+  const fields: SignInFields = {
+    identifier,
+    name,
+    password,
+    code,
+    setIdentifier,
+    setName,
+    setPassword,
+    setCode,
   };
-
-  /** Runs on every notification of the view model, in this order. */
-  const onModelChange = useEffectEvent(() => {
-    const m = memory.current;
-    const step = model.step;
-    const session = sessionController.session;
-    if (step !== m.soundStep) {
-      m.soundStep = step;
-      if (mounted.current && isShowing(route)) {
-        if (step === 'authenticated' && session !== undefined) {
-          sounds.play('success');
-        } else if (step === 'otp' && !model.deliveryUncertain) {
-          sounds.play('select');
-        }
-      }
-    }
-    const completed = step === 'authenticated' && m.lastStep !== 'authenticated';
-    if (completed && session !== undefined) {
-      props.onAuthenticated?.(session);
-      props.onSignedIn?.(session, model.mode);
-    }
-    if (completed && model.mode === 'signup') {
-      sendEvent('registration_completed', { outcome: 'authenticated' });
-    }
-    const failure = model.failure;
-    if (model.mode === 'signup' && failure !== undefined) {
-      if (!sameFailure(failure, m.reportedFailure)) {
-        sendEvent('registration_failed', { reason: failure.problem });
-      }
-    }
-    m.reportedFailure = failure;
-    if (model.challenge !== m.shownChallenge) {
-      // A new or dropped question never shows a stale answer.
-      m.shownChallenge = model.challenge;
-      setAnswerText('');
-    }
-    if (step !== m.lastStep && step === 'otp') {
-      afterNextFrame(() => {
-        if (mounted.current) codeInput.current?.focus();
-      });
-    }
-    m.lastStep = step;
-    if (step === 'authenticated') {
-      setPasswordText('');
-      setCodeText('');
-      setAnswerText('');
-      codeInput.current?.blur();
-    }
-  });
-
-  const onStart = useEffectEvent(() => {
-    if (model.mode === 'signup') sendEvent('registration_mode_selected', { mode: 'signup' });
-    void model.refreshChallenge();
-  });
 
   useEffect(() => {
     // Under the development double mount the first model is already disposed here; its
     // successor arrives with the next render.
     if (model.isDisposed) return;
     mounted.current = true;
-    const listener = (): void => onModelChange();
+    let shownChallenge: CaptchaChallenge | undefined;
+    const listener = (): void => {
+      if (model.challenge !== shownChallenge) {
+        // A new or dropped question never shows a stale answer.
+        shownChallenge = model.challenge;
+        setAnswerText('');
+      }
+      if (model.step === 'authenticated') {
+        setPassword('');
+        setCode('');
+        setAnswerText('');
+      }
+    };
     model.addListener(listener);
-    onStart();
+    void model.start();
     // Countdowns and expiries are read from the clock: show them afresh every second.
     const timer = setInterval(() => setTick((tick) => tick + 1), 1000);
     return () => {
@@ -246,6 +176,20 @@ export function LoginScreen(props: LoginScreenProps) {
       model.removeListener(listener);
     };
   }, [model]);
+
+  // The model asks for the code field when the code step opens and for no focus once signed in.
+  const focus = model.focus;
+  const focusRequests = model.focusRequests;
+  useEffect(() => {
+    if (focusRequests === 0) return;
+    if (focus === 'none') {
+      codeInput.current?.blur();
+      return;
+    }
+    return afterNextFrame(() => {
+      if (mounted.current) codeInput.current?.focus();
+    });
+  }, [focus, focusRequests]);
 
   const busy = model.busy;
   const step = model.step;
@@ -257,24 +201,17 @@ export function LoginScreen(props: LoginScreenProps) {
     if (!canSubmit(model)) return;
     blurFocus();
     if (model.step !== 'identifier') {
-      void model.submitOtp(codeText, answerText);
+      void model.submitOtp(code, answerText);
       return;
     }
-    if (model.mode === 'signup') {
-      if (!model.setRegistrationName(nameText)) return;
-      sendEvent('registration_started', { method: 'otp' });
-    }
-    void model.submitIdentifier(identifierText, answerText, { password: passwordText });
+    if (model.mode === 'signup' && !model.setRegistrationName(name)) return;
+    void model.submitIdentifier(identifier, answerText, { password });
   };
 
   const chooseMode = (next: LoginMode): void => {
-    if (next !== model.mode) {
-      sounds.play('select');
-      sendEvent('registration_mode_selected', { mode: next });
-    }
     setAnswerText('');
-    setPasswordText('');
-    setCodeText('');
+    setPassword('');
+    setCode('');
     void model.chooseMode(next);
   };
 
@@ -289,7 +226,7 @@ export function LoginScreen(props: LoginScreenProps) {
   };
 
   const editIdentifier = (): void => {
-    setCodeText('');
+    setCode('');
     model.editIdentifier();
   };
 
@@ -376,179 +313,35 @@ export function LoginScreen(props: LoginScreenProps) {
         ) : null}
 
         {step === 'authenticated' ? (
-          <>
-            <Typography variant="titleMedium" component="p" role="status" aria-live="polite">
-              {mode === 'signup' ? 'حسابت آماده است. ادامه بده!' : 'ورود با موفقیت انجام شد.'}
-            </Typography>
-            <Button variant="contained" size="large" onClick={leave}>
-              ادامه
-            </Button>
-          </>
+          <SignedInStep mode={mode} onLeave={leave} />
         ) : (
           <>
             {step === 'identifier' ? (
-              <>
-                <ChoiceRow label="نوع ورود">
-                  <Choice
-                    testId="auth-mode-login"
-                    label="ورود به حساب"
-                    selected={mode !== 'signup'}
-                    disabled={busy}
-                    onChoose={() => chooseMode('login')}
-                  />
-                  <Choice
-                    testId="auth-mode-signup"
-                    label="ساخت حساب"
-                    selected={mode === 'signup'}
-                    disabled={busy}
-                    onChoose={() => chooseMode('signup')}
-                  />
-                </ChoiceRow>
-                {mode === 'login' ? (
-                  <ChoiceRow label="روش ورود">
-                    <Choice
-                      label="کد یک‌بارمصرف"
-                      selected={method === 'otp'}
-                      disabled={busy}
-                      onChoose={() => chooseMethod('otp')}
-                    />
-                    <Choice
-                      label="رمز عبور"
-                      selected={method === 'password'}
-                      disabled={busy}
-                      onChoose={() => chooseMethod('password')}
-                    />
-                  </ChoiceRow>
-                ) : null}
-                <TextField
-                  label={
-                    method === 'otp'
-                      ? 'شماره موبایل یا ایمیل حساب'
-                      : 'نام کاربری، شماره موبایل یا ایمیل حساب'
-                  }
-                  value={identifierText}
-                  onChange={(event) => setIdentifierText(event.target.value)}
-                  onKeyDown={(event) => onEnter(event, focusAfterIdentifier)}
-                  disabled={busy}
-                  fullWidth
-                  slotProps={{
-                    htmlInput: {
-                      'data-testid': 'auth-identifier',
-                      dir: 'ltr',
-                      inputMode: method === 'otp' ? 'email' : 'text',
-                      autoComplete: 'username',
-                      autoCorrect: 'off',
-                      autoCapitalize: 'none',
-                      spellCheck: false,
-                      enterKeyHint: 'next',
-                    },
-                  }}
-                />
-                {mode === 'signup' ? (
-                  <>
-                    <Typography variant="bodySmall" component="p" sx={{ color: veskColors.slate }}>
-                      یک کد تأیید برایت می‌فرستیم؛ نیازی به ساخت رمز عبور نیست.
-                    </Typography>
-                    <ConsentPanel
-                      model={model}
-                      name={nameText}
-                      onNameChange={setNameText}
-                      nameInput={nameInput}
-                      busy={busy}
-                      onConsentChange={(accepted) => {
-                        model.acknowledgeRegistration(accepted);
-                        sendEvent('registration_consent_changed', {
-                          accepted: String(accepted),
-                          version: registrationConsentVersion,
-                        });
-                      }}
-                      onOpenDetails={openDetails}
-                    />
-                  </>
-                ) : null}
-                {method === 'password' ? (
-                  <TextField
-                    label="رمز عبور"
-                    type={obscurePassword ? 'password' : 'text'}
-                    value={passwordText}
-                    onChange={(event) => setPasswordText(event.target.value)}
-                    disabled={busy}
-                    fullWidth
-                    inputRef={passwordInput}
-                    slotProps={{
-                      htmlInput: {
-                        'data-testid': 'auth-password',
-                        dir: 'ltr',
-                        autoComplete: 'current-password',
-                        autoCorrect: 'off',
-                        autoCapitalize: 'none',
-                        spellCheck: false,
-                      },
-                      input: {
-                        endAdornment: (
-                          <InputAdornment position="end">
-                            <Tooltip title={obscurePassword ? 'نمایش رمز' : 'پنهان کردن رمز'}>
-                              <IconButton
-                                aria-label={obscurePassword ? 'نمایش رمز' : 'پنهان کردن رمز'}
-                                onClick={() => setObscurePassword((hidden) => !hidden)}
-                                edge="end"
-                              >
-                                {obscurePassword ? <VisibilityRounded /> : <VisibilityOffRounded />}
-                              </IconButton>
-                            </Tooltip>
-                          </InputAdornment>
-                        ),
-                      },
-                    }}
-                  />
-                ) : null}
-              </>
+              <IdentifierStep
+                model={model}
+                fields={fields}
+                busy={busy}
+                mode={mode}
+                method={method}
+                obscurePassword={obscurePassword}
+                onTogglePassword={() => setObscurePassword((hidden) => !hidden)}
+                nameInput={nameInput}
+                passwordInput={passwordInput}
+                onNext={focusAfterIdentifier}
+                chooseMode={chooseMode}
+                chooseMethod={chooseMethod}
+                openDetails={openDetails}
+              />
             ) : (
-              <>
-                <Typography variant="bodyMedium" component="p" role="status" aria-live="polite">
-                  {model.deliveryUncertain
-                    ? 'اگر کد ورود رسید، آن را وارد کن.'
-                    : 'درخواست کد پذیرفته شد. منتظر پیامک یا ایمیل باش.'}
-                </Typography>
-                {model.identifier !== undefined ? (
-                  <Typography variant="titleMedium" component="p" sx={{ textAlign: 'start' }}>
-                    <bdi dir="ltr">{model.identifier.value}</bdi>
-                  </Typography>
-                ) : null}
-                <TextField
-                  label="کد شش‌رقمی ورود"
-                  value={codeText}
-                  onChange={(event) => setCodeText(event.target.value)}
-                  onKeyDown={(event) => onEnter(event, submit)}
-                  disabled={busy}
-                  fullWidth
-                  inputRef={codeInput}
-                  slotProps={{
-                    htmlInput: {
-                      'data-testid': 'auth-otp',
-                      dir: 'ltr',
-                      maxLength: 6,
-                      inputMode: 'numeric',
-                      autoComplete: 'one-time-code',
-                      enterKeyHint: 'done',
-                      style: { textAlign: 'center', letterSpacing: '0.5em' },
-                    },
-                  }}
-                />
-                <Button
-                  variant="text"
-                  disabled={busy}
-                  onClick={editIdentifier}
-                  sx={{ alignSelf: 'flex-start' }}
-                >
-                  ویرایش شماره یا ایمیل
-                </Button>
-                {mode === 'signup' ? (
-                  <Typography variant="bodySmall" component="p" sx={{ color: veskColors.slate }}>
-                    با تأیید کد، حساب ساخته می‌شود یا وارد حساب قبلی‌ات می‌شوی.
-                  </Typography>
-                ) : null}
-              </>
+              <CodeStep
+                model={model}
+                fields={fields}
+                busy={busy}
+                mode={mode}
+                codeInput={codeInput}
+                onSubmit={submit}
+                onEdit={editIdentifier}
+              />
             )}
 
             {model.needsChallenge ? (
@@ -674,311 +467,7 @@ export function LoginScreen(props: LoginScreenProps) {
   );
 }
 
-/** The keyboard's action key: Enter, unless it only ends an input-method composition. */
-function onEnter(event: KeyboardEvent<HTMLElement>, action: () => void): void {
-  if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-  event.preventDefault();
-  action();
-}
-
 function blurFocus(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
-}
-
-function ChoiceRow({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <Box role="group" aria-label={label} sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-      {children}
-    </Box>
-  );
-}
-
-interface ChoiceProps {
-  readonly label: string;
-  readonly selected: boolean;
-  readonly disabled: boolean;
-  readonly onChoose: () => void;
-  readonly testId?: string;
-}
-
-function Choice({ label, selected, disabled, onChoose, testId }: ChoiceProps) {
-  return (
-    <Chip
-      label={label}
-      clickable
-      color={selected ? 'primary' : 'default'}
-      variant={selected ? 'filled' : 'outlined'}
-      disabled={disabled}
-      onClick={onChoose}
-      aria-pressed={selected}
-      {...(testId === undefined ? {} : { 'data-testid': testId })}
-      sx={{
-        height: 'auto',
-        minHeight: '36px',
-        '& .MuiChip-label': {
-          whiteSpace: 'normal',
-          maxWidth: '400px',
-          paddingBlock: '6px',
-          [narrowScreen]: { maxWidth: '156px' },
-        },
-      }}
-    />
-  );
-}
-
-interface ChallengePanelProps {
-  readonly model: LoginViewModel;
-  readonly answer: string;
-  readonly onAnswerChange: (answer: string) => void;
-  readonly answerInput: RefObject<HTMLInputElement | null>;
-  readonly onDone: () => void;
-  readonly onRefresh: () => void;
-}
-
-function ChallengePanel({
-  model,
-  answer,
-  onAnswerChange,
-  answerInput,
-  onDone,
-  onRefresh,
-}: ChallengePanelProps) {
-  const challenge = model.challenge;
-  const expired = model.challengeExpired;
-  const waitSeconds = model.rateLimitSeconds;
-  return (
-    <Box
-      role="group"
-      aria-labelledby="auth-challenge-title"
-      sx={{ padding: '16px', borderRadius: '20px', backgroundColor: veskColors.paleBlue }}
-    >
-      <Stack spacing={1.5}>
-        <Typography id="auth-challenge-title" variant="titleSmall" component="h3">
-          چالش امنیتی
-        </Typography>
-        {challenge !== undefined ? (
-          <>
-            <Typography
-              variant="headlineMedium"
-              component="p"
-              dir="ltr"
-              aria-live="polite"
-              data-testid="auth-question"
-              sx={{ textAlign: 'center' }}
-            >
-              {challenge.question}
-            </Typography>
-            <Typography variant="bodySmall" component="p">
-              {challenge.prompt}
-            </Typography>
-            {expired ? (
-              <Typography variant="bodySmall" component="p" sx={{ color: veskColors.red }}>
-                زمان پاسخ به پایان رسید؛ سؤال تازه بگیر.
-              </Typography>
-            ) : null}
-            <TextField
-              label="پاسخ چالش"
-              value={answer}
-              onChange={(event) => onAnswerChange(event.target.value)}
-              onKeyDown={(event) => onEnter(event, onDone)}
-              disabled={model.busy || expired}
-              fullWidth
-              inputRef={answerInput}
-              slotProps={{
-                htmlInput: {
-                  'data-testid': 'auth-captcha-answer',
-                  dir: 'ltr',
-                  inputMode: 'numeric',
-                  autoComplete: 'off',
-                  autoCorrect: 'off',
-                  spellCheck: false,
-                  enterKeyHint: 'done',
-                },
-              }}
-            />
-          </>
-        ) : null}
-        <Button
-          variant="text"
-          data-testid="auth-refresh-challenge"
-          startIcon={<RefreshRounded />}
-          disabled={model.busy || waitSeconds >= 1}
-          onClick={onRefresh}
-          sx={{ alignSelf: 'flex-start' }}
-        >
-          {waitSeconds >= 1
-            ? `دریافت سؤال تازه پس از ${persianNumber(waitSeconds)} ثانیه`
-            : 'دریافت سؤال تازه'}
-        </Button>
-      </Stack>
-    </Box>
-  );
-}
-
-interface ConsentPanelProps {
-  readonly model: LoginViewModel;
-  readonly name: string;
-  readonly onNameChange: (name: string) => void;
-  readonly nameInput: RefObject<HTMLInputElement | null>;
-  readonly busy: boolean;
-  readonly onConsentChange: (accepted: boolean) => void;
-  readonly onOpenDetails: () => void;
-}
-
-const maxNameLength = 100;
-// The slot's props are typed without data attributes, which the input element still takes.
-const consentTestId: Readonly<Record<string, string>> = { 'data-testid': 'auth-signup-consent' };
-
-function ConsentPanel({
-  model,
-  name,
-  onNameChange,
-  nameInput,
-  busy,
-  onConsentChange,
-  onOpenDetails,
-}: ConsentPanelProps) {
-  const length = [...name].length;
-  return (
-    <Stack spacing={1.5}>
-      <TextField
-        label="نام شما در حساب زلوارینت"
-        value={name}
-        // The limit counts characters as the name rule does (code points), not UTF-16 units.
-        onChange={(event) => onNameChange([...event.target.value].slice(0, maxNameLength).join(''))}
-        disabled={busy}
-        fullWidth
-        inputRef={nameInput}
-        helperText={`${persianNumber(length)}/${persianNumber(maxNameLength)}`}
-        slotProps={{
-          htmlInput: { 'data-testid': 'auth-registration-name', autoComplete: 'name' },
-          formHelperText: { sx: { textAlign: 'end' } },
-        }}
-      />
-      <Box
-        component="label"
-        sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px', cursor: 'pointer' }}
-      >
-        <Checkbox
-          checked={model.consent !== undefined}
-          disabled={busy}
-          onChange={(event) => onConsentChange(event.target.checked)}
-          slotProps={{
-            input: {
-              'aria-labelledby': 'auth-consent-title',
-              'aria-describedby': 'auth-consent-subtitle',
-              ...consentTestId,
-            },
-          }}
-          sx={{ marginTop: '-6px' }}
-        />
-        <Box>
-          <Typography id="auth-consent-title" variant="bodyMedium" component="span">
-            می‌خواهم با این شماره یا ایمیل حساب زلوارینت بسازم.
-          </Typography>
-          <Typography
-            id="auth-consent-subtitle"
-            variant="bodySmall"
-            component="span"
-            sx={{ display: 'block', color: veskColors.slate }}
-          >
-            اگر حسابی از قبل داری، وارد همان حساب می‌شوی.
-          </Typography>
-        </Box>
-      </Box>
-      <Link
-        component="button"
-        type="button"
-        data-testid="auth-signup-details"
-        onClick={onOpenDetails}
-        sx={{ alignSelf: 'flex-start' }}
-      >
-        دربارهٔ ساخت حساب
-      </Link>
-    </Stack>
-  );
-}
-
-const registrationDetailsTitle = 'حساب تو، مسیر یادگیری تو';
-
-function RegistrationDetails({ route }: { route: Route }) {
-  const close = (): void => {
-    const navigator = route.navigator;
-    if (navigator !== null && navigator.isCurrent(route)) navigator.pop();
-  };
-  return (
-    <Stack spacing={2} sx={{ padding: '24px' }}>
-      <Typography variant="titleLarge" component="h2">
-        {registrationDetailsTitle}
-      </Typography>
-      <Typography variant="bodyMedium" component="p">
-        با تأیید کد، درخواست می‌کنی یک حساب زلوارینت با شماره موبایل یا ایمیلت ساخته شود. از همین
-        اطلاعات برای ورود دوباره به حساب استفاده می‌کنی.
-      </Typography>
-      <Typography variant="bodyMedium" component="p">
-        اگر قبلاً با این اطلاعات حساب داشته‌ای، وارد همان حساب می‌شوی. هیچ حساب تکراری ساخته نمی‌شود.
-      </Typography>
-      <Typography variant="bodyMedium" component="p">
-        ساخت حساب به‌تنهایی خرید دوره یا اشتراک نیست. هر خرید، انتخاب و تأیید جداگانهٔ خودش را دارد.
-      </Typography>
-      <Button variant="contained" onClick={close}>
-        متوجه شدم
-      </Button>
-    </Stack>
-  );
-}
-
-/** The welcome panel beside the card on wide layouts. */
-function LearningWelcome() {
-  return (
-    <Box
-      sx={{
-        display: 'none',
-        [wide]: { display: 'flex' },
-        flex: 4,
-        flexDirection: 'column',
-        justifyContent: 'center',
-        gap: '16px',
-        padding: '36px 32px',
-        borderRadius: '28px',
-        backgroundColor: veskColors.navy,
-        color: veskColors.white,
-      }}
-    >
-      <Box
-        component="span"
-        dir="ltr"
-        lang="de"
-        sx={{
-          alignSelf: 'flex-start',
-          padding: '4px 10px',
-          borderRadius: '8px',
-          border: `1px solid ${veskColors.gold}`,
-          color: veskColors.gold,
-          fontSize: '12px',
-          fontWeight: 700,
-          letterSpacing: '0.08em',
-        }}
-      >
-        DEUTSCH. DEIN WEG.
-      </Box>
-      <AutoAwesomeRounded aria-hidden sx={{ color: veskColors.gold, fontSize: '32px' }} />
-      <Typography variant="headlineLarge" component="p" sx={{ color: 'inherit' }}>
-        قدم‌های کوچک.
-        <br />
-        آلمانیِ کاربردی.
-      </Typography>
-      <Typography variant="bodyLarge" component="p" sx={{ color: veskColors.mist }}>
-        از اولین جمله تا مکالمه‌های زندگی؛ مسیری که با تو ادامه پیدا می‌کند.
-      </Typography>
-      <Divider sx={{ borderColor: 'rgba(255, 255, 255, 0.24)' }} />
-      <Typography variant="titleMedium" component="p" sx={{ color: 'inherit' }}>
-        امروز، یک قدم دیگر.
-      </Typography>
-      <Typography variant="bodyMedium" component="p" sx={{ color: veskColors.mist }}>
-        حساب تو نقطهٔ اتصال یادگیری در سایت و اپ است.
-      </Typography>
-    </Box>
-  );
 }

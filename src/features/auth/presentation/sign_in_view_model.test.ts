@@ -11,7 +11,8 @@ import {
 import type { AuthProblem } from '../domain/auth_problem';
 import { authFailed, scriptedSession, ScriptedSignInApi } from '../testing/scripted_sign_in_api';
 import { AuthSessionController } from './auth_session_controller';
-import { LoginViewModel, type LoginMode } from './sign_in_view_model';
+import { LoginViewModel, type LoginMode, type SignInFeedback } from './sign_in_view_model';
+import { RecordingErrorSink } from '../../../testing/error_sinks';
 
 const t0 = Date.UTC(2030, 0, 1);
 const scope = 'https://learn.example/wp-json/zelvarinthe/v1/';
@@ -32,7 +33,7 @@ async function settle(): Promise<void> {
 const failed = authFailed;
 const sessionFor = (userId: number) => scriptedSession(userId, t0);
 
-function setUp(mode: LoginMode = 'login') {
+function setUp(mode: LoginMode = 'login', feedback?: SignInFeedback) {
   const clock = new FakeClock(t0);
   const api = new ScriptedSignInApi(clock);
   const storage = new MemorySecureStorage(sessionStorageNamespace);
@@ -44,7 +45,10 @@ function setUp(mode: LoginMode = 'login') {
     new NativeSecureSessionStore(scope, storage),
     { clock, locks: new InProcessLocks() },
   );
-  const model = new LoginViewModel(mode, api, sessions, { clock });
+  const model = new LoginViewModel(mode, api, sessions, {
+    clock,
+    ...(feedback === undefined ? {} : { feedback }),
+  });
   let notifications = 0;
   model.addListener(() => {
     notifications += 1;
@@ -651,4 +655,68 @@ describe('handing the session over', () => {
       expect(model.hasProof).toBe(true);
     },
   );
+});
+
+describe('what the screen hears besides the state', () => {
+  function heard(mode: LoginMode, options: { readonly showing?: () => boolean } = {}) {
+    const said: string[] = [];
+    const reported = new RecordingErrorSink();
+    const s = setUp(mode, {
+      onEvent: (name) => said.push(`event:${name}`),
+      reportError: reported.report,
+      sounds: { play: (sound) => said.push(`sound:${sound}`) },
+      isShowing: options.showing ?? (() => true),
+      onAuthenticated: (session) => said.push(`authenticated:${session.userId}`),
+      onSignedIn: (session, used) => said.push(`signedIn:${session.userId}:${used}`),
+    });
+    return { ...s, said, reported };
+  }
+
+  it('sounds each new step, moves the focus into the code, and hands the session over once', async () => {
+    const { model, said } = heard('signup');
+    await model.start();
+    model.acknowledgeRegistration(true);
+    await model.submitIdentifier('09121234567', '2');
+    expect(model.focus).toBe('code');
+    const requests = model.focusRequests;
+    await model.submitOtp('123456', '');
+    expect(model.focus).toBe('none');
+    expect(model.focusRequests).toBe(requests + 1);
+    model.notifyListeners();
+    expect(said).toEqual([
+      'event:registration_mode_selected',
+      'event:registration_consent_changed',
+      'event:registration_started',
+      'sound:select',
+      'sound:success',
+      'authenticated:1001',
+      'signedIn:1001:signup',
+      'event:registration_completed',
+    ]);
+  });
+
+  it('plays nothing while another page covers the screen, and still signs in', async () => {
+    const { model, said } = heard('login', { showing: () => false });
+    await model.start();
+    await model.submitIdentifier('09121234567', '2');
+    await model.submitOtp('123456', '');
+    expect(said).toEqual(['authenticated:101', 'signedIn:101:login']);
+  });
+
+  it('reports an analytics sink that throws, and the sign-in goes on', async () => {
+    const reported = new RecordingErrorSink();
+    const { model } = setUp('signup', {
+      onEvent: () => {
+        throw new Error('sink down');
+      },
+      reportError: reported.report,
+      sounds: { play: () => undefined },
+      isShowing: () => true,
+    });
+    await model.start();
+    model.acknowledgeRegistration(true);
+    await model.submitIdentifier('09121234567', '2');
+    expect(model.step).toBe('otp');
+    expect(reported.errors.map(String)).toEqual(Array(3).fill('Error: sink down'));
+  });
 });

@@ -17,6 +17,8 @@ import type { AuthSession } from '../domain/auth_session';
 import { RegistrationConsent, RegistrationProfile } from '../domain/registration';
 import type { AuthSessionController } from './auth_session_controller';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';
+import type { AppSound } from '../../../core/audio/app_sound';
+import type { ReportError } from '../../../core/errors/error_sink';
 
 /** Sign in to an existing account, or create one (always with a one-time code). */
 export type LoginMode = 'login' | 'signup';
@@ -41,9 +43,34 @@ export type SignInApi = Pick<
 /** What the view model needs of the session owner. */
 export type SignInSessions = Pick<AuthSessionController, 'accept' | 'generation'>;
 
+/** An analytics event of the sign-in: a name and text properties. */
+export type SignInEventSink = (name: string, properties: Readonly<Record<string, string>>) => void;
+
+/** What a sign-in screen hears of the model besides its state: events, sounds and callbacks. */
+export interface SignInFeedback {
+  /** The analytics sink; whatever it throws is reported and never stops the sign-in. */
+  readonly onEvent?: SignInEventSink | undefined;
+  readonly reportError: ReportError;
+  readonly sounds: { play(sound: AppSound): void };
+  /** Whether the screen is the one the learner sees: sounds play only then. */
+  readonly isShowing: () => boolean;
+  /** Called first after a successful sign-in. */
+  readonly onAuthenticated?: ((session: AuthSession) => void) | undefined;
+  /** Called second after a successful sign-in, with the mode used. */
+  readonly onSignedIn?: ((session: AuthSession, mode: LoginMode) => void) | undefined;
+}
+
+/** Where the screen's keyboard focus goes after a change: into the code, or nowhere. */
+export type SignInFocus = 'code' | 'none';
+
 export interface LoginViewModelOptions {
   readonly clock?: Clock;
+  /** The screen's side; a model driven by another dialogue (the onboarding's chat) has none. */
+  readonly feedback?: SignInFeedback;
 }
+
+/** The analytics value of the consent text the learner agreed to. */
+export const registrationConsentVersion = 'native_account_creation_v1';
 
 /** The wait after a rate limit that named none. */
 const defaultRateLimitWait = 60_000;
@@ -57,6 +84,11 @@ const challengeProblems: ReadonlySet<AuthProblem> = new Set<AuthProblem>([
   'challengeExpired',
   'challengeWrong',
 ]);
+
+/** Failures compare by value: the same problem again is the same failure. */
+function sameFailure(a: AuthFailure | undefined, b: AuthFailure | undefined): boolean {
+  return a?.problem === b?.problem && a?.retryAfter === b?.retryAfter;
+}
 
 /** Whole seconds left until `end`, rounded up and kept within 0..`max`. */
 function secondsUntil(end: number, now: number, max: number): number {
@@ -95,6 +127,14 @@ export class LoginViewModel extends ChangeNotifier {
   private _actionGeneration: number | undefined;
   /** Never cleared: the wait simply passes. */
   private _rateLimitedUntil: number | undefined;
+  private readonly _feedback: SignInFeedback | undefined;
+  /** The session the last accepted sign-in gave. */
+  private _signedIn: AuthSession | undefined;
+  /** What the feedback last saw: the step and the failure. */
+  private _seenStep: LoginStep = 'identifier';
+  private _seenFailure: AuthFailure | undefined;
+  private _focus: SignInFocus = 'none';
+  private _focusRequests = 0;
 
   constructor(
     mode: LoginMode,
@@ -107,6 +147,32 @@ export class LoginViewModel extends ChangeNotifier {
     this._repository = repository;
     this._sessions = sessions;
     this._clock = options.clock ?? systemClock;
+    this._feedback = options.feedback;
+  }
+
+  /** Where the focus should go, and a count that moves on with every new request. */
+  get focus(): SignInFocus {
+    return this._focus;
+  }
+
+  get focusRequests(): number {
+    return this._focusRequests;
+  }
+
+  /** The screen is up: a signup dialogue says so, and the first question is fetched. */
+  async start(): Promise<void> {
+    if (this.isDisposed) return;
+    if (this._mode === 'signup') this._event('registration_mode_selected', { mode: 'signup' });
+    await this.refreshChallenge();
+  }
+
+  /**
+   * Publishes a change, after the feedback of its step and failure: the sounds, the analytics,
+   * the completion callbacks and where the focus goes.
+   */
+  override notifyListeners(): void {
+    if (this._feedback !== undefined) this._feedBack(this._feedback);
+    super.notifyListeners();
   }
 
   get mode(): LoginMode {
@@ -188,6 +254,8 @@ export class LoginViewModel extends ChangeNotifier {
 
   async chooseMode(mode: LoginMode): Promise<void> {
     if (this._busy || this.isDisposed || mode === this._mode) return;
+    this._sound('select');
+    this._event('registration_mode_selected', { mode });
     this._mode = mode;
     this._method = 'otp';
     this._step = 'identifier';
@@ -219,6 +287,7 @@ export class LoginViewModel extends ChangeNotifier {
     { password = '' }: { readonly password?: string } = {},
   ): Promise<void> {
     if (this._busy || this.isDisposed || this.isRateLimited) return;
+    if (this._mode === 'signup') this._event('registration_started', { method: 'otp' });
     if (!this._registrationReady()) return;
     const method = this._method;
     let identifier: AuthIdentifier;
@@ -336,6 +405,10 @@ export class LoginViewModel extends ChangeNotifier {
     if (this._busy || this.isDisposed || this._mode === 'login') return;
     this._consent = accepted ? new RegistrationConsent(this._clock.now()) : undefined;
     if (!this.isRateLimited) this._failure = undefined;
+    this._event('registration_consent_changed', {
+      accepted: String(accepted),
+      version: registrationConsentVersion,
+    });
     this.notifyListeners();
   }
 
@@ -451,6 +524,53 @@ export class LoginViewModel extends ChangeNotifier {
     await this.refreshChallenge();
   }
 
+  /** The feedback of what changed since it last ran. */
+  private _feedBack(feedback: SignInFeedback): void {
+    const step = this._step;
+    const previous = this._seenStep;
+    this._seenStep = step;
+    if (step !== previous) {
+      if (step === 'authenticated' && this._signedIn !== undefined) this._sound('success');
+      else if (step === 'otp' && !this._deliveryUncertain) this._sound('select');
+      if (step === 'otp' || step === 'authenticated') {
+        this._focus = step === 'otp' ? 'code' : 'none';
+        this._focusRequests += 1;
+      }
+    }
+    const session = this._signedIn;
+    if (step === 'authenticated' && previous !== 'authenticated' && session !== undefined) {
+      feedback.onAuthenticated?.(session);
+      feedback.onSignedIn?.(session, this._mode);
+      if (this._mode === 'signup')
+        this._event('registration_completed', { outcome: 'authenticated' });
+    }
+    const failure = this._failure;
+    if (
+      this._mode === 'signup' &&
+      failure !== undefined &&
+      !sameFailure(failure, this._seenFailure)
+    ) {
+      this._event('registration_failed', { reason: failure.problem });
+    }
+    this._seenFailure = failure;
+  }
+
+  private _sound(sound: AppSound): void {
+    const feedback = this._feedback;
+    if (feedback !== undefined && feedback.isShowing()) feedback.sounds.play(sound);
+  }
+
+  private _event(name: string, properties: Readonly<Record<string, string>>): void {
+    const feedback = this._feedback;
+    if (feedback?.onEvent === undefined) return;
+    try {
+      feedback.onEvent(name, properties);
+    } catch (error) {
+      // Analytics never stands in the way of signing in; a sink that throws is a bug.
+      feedback.reportError(error);
+    }
+  }
+
   private _setFailure(failure: AuthFailure): void {
     this._failure = failure;
     if (failure.problem === 'rateLimited') {
@@ -504,6 +624,7 @@ export class LoginViewModel extends ChangeNotifier {
     const accepted = await this._sessions.accept(result.value, this._actionGeneration);
     if (!work.current) return;
     if (accepted.kind === 'success') {
+      this._signedIn = accepted.value;
       this._step = 'authenticated';
       this._proof = undefined;
       this._challenge = undefined;

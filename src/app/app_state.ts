@@ -9,7 +9,7 @@ import type { TourStore } from '../core/presentation/tour/tour_store';
 import type { BackButtonSource } from '../platform/back_button/back_button_source';
 import type { AuthSessionController } from '../features/auth';
 
-export interface VeskAppStateOptions {
+export interface AppStateOptions {
   readonly auth: AuthSessionController;
   readonly apiScope: string;
   readonly tourStore: TourStore;
@@ -39,7 +39,7 @@ export function tourScopeOf(apiScope: string, userId: number | undefined): strin
  * not followed by an attach in the same turn ends the frame, so the dispose action of start-up
  * (which closes the long-lived services) runs only when the frame is really gone.
  */
-export class VeskAppState {
+export class AppState {
   readonly tours: TourController;
   readonly tourObserver: TourNavigatorObserver;
   readonly soundObserver: SoundNavigatorObserver;
@@ -52,7 +52,7 @@ export class VeskAppState {
   private _pendingDispose: ReturnType<typeof setTimeout> | undefined;
   private _disposed = false;
 
-  constructor(options: VeskAppStateOptions) {
+  constructor(options: AppStateOptions) {
     this._auth = options.auth;
     this._apiScope = options.apiScope;
     this._backButton = options.backButton;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackButtonSource } from '../platform/testing/fake_back_button';
 import { sessionRig } from '../features/account/presentation/testing/account_fixtures';
-import { tourScopeOf, VeskAppState } from './vesk_app_state';
+import { tourScopeOf, AppState } from './app_state';
 import { unexpectedErrorSink } from '../testing/error_sinks';
 import { recordingSounds } from '../testing/sounds';
 
@@ -17,7 +17,7 @@ async function appState(userId: number | null) {
     wasSeen: () => Promise.resolve(false),
     markSeen: () => Promise.resolve(),
   };
-  const state = new VeskAppState({
+  const state = new AppState({
     auth: session.auth,
     apiScope: API,
     tourStore: store,

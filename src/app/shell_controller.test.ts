@@ -12,7 +12,7 @@ import {
   shellRig,
   type ShellRig,
 } from './testing/shell_rig';
-import { noticeBadge, type ShellTab } from './vesk_shell_controller';
+import { noticeBadge, type ShellTab } from './shell_page';
 
 afterEach(() => setFrameSchedulerForTesting(null));
 
@@ -33,8 +33,8 @@ async function signInOnPage(
 describe('tabs', () => {
   it('sounds a change of tab but not a reselection, and takes the focus away both times', async () => {
     const rig = await shellRig();
-    rig.shell._selectTab(2);
-    rig.shell._selectTab(2);
+    rig.shell.selectTab(2);
+    rig.shell.selectTab(2);
     expect(rig.sounds).toEqual(['navigate']);
     expect(rig.counts.blurs).toBe(2);
     expect(rig.shell.tab).toBe(2);
@@ -43,21 +43,21 @@ describe('tabs', () => {
   it('remembers the first visit of the tools tab for good', async () => {
     const rig = await shellRig();
     expect(rig.shell.toolsVisited).toBe(false);
-    rig.shell._selectTab(4);
-    rig.shell._selectTab(0);
+    rig.shell.selectTab(4);
+    rig.shell.selectTab(0);
     expect(rig.shell.toolsVisited).toBe(true);
   });
 
   it('explores unfiltered with the event, and picks a level silently', async () => {
     const rig = await shellRig();
     rig.metrics.log.length = 0;
-    rig.shell._explore();
+    rig.shell.explore();
     expect(rig.model.calls).toContain('clearFilters');
     expect(rig.metrics.log).toEqual(['track catalog_opened {"surface":"home"}', 'flush']);
-    rig.shell._selectTab(0);
+    rig.shell.selectTab(0);
     rig.metrics.log.length = 0;
     rig.sounds.length = 0;
-    rig.shell._selectLevel('B1');
+    rig.shell.selectLevel('B1');
     expect(rig.model.calls).toContain('selectPath B1');
     expect(rig.shell.tab).toBe(2);
     expect(rig.metrics.log).toEqual([]);
@@ -72,19 +72,19 @@ describe('tabs', () => {
     ['tools', 4, false, false],
   ])('on the %s tab: tour enabled %s, help button %s', async (_name, tab, tour, help) => {
     const rig = await shellRig();
-    rig.shell._selectTab(tab);
+    rig.shell.selectTab(tab);
     expect(rig.shell.tourEnabled).toBe(tour);
     expect(rig.shell.helpButtonShown).toBe(help);
   });
 
   it('holds every tour while restoring, and the catalogue tour until the list is loaded', async () => {
     const rig = await shellRig();
-    rig.shell._selectTab(2);
+    rig.shell.selectTab(2);
     expect(rig.shell.tourReady).toBe(false);
     rig.model.becomeReady();
     expect(rig.shell.tourReady).toBe(true);
     const restoring = rig.session.auth.restore();
-    rig.shell._selectTab(0);
+    rig.shell.selectTab(0);
     expect(rig.shell.tourReady).toBe(false);
     await restoring;
     expect(rig.shell.tourReady).toBe(true);
@@ -173,9 +173,9 @@ const flows: readonly FlowRow[] = [
     name: 'a double tap on the onboarding opens one page, and sign-in waits for it',
     userId: null,
     run: async (rig) => {
-      void rig.shell._startActivation();
-      void rig.shell._startActivation();
-      void rig.shell._openAuth();
+      void rig.shell.startActivation();
+      void rig.shell.startActivation();
+      void rig.shell.openAuth();
       await settle();
     },
     open: ['activation'],
@@ -185,9 +185,9 @@ const flows: readonly FlowRow[] = [
     name: 'an open sign-in page keeps the onboarding closed',
     userId: null,
     run: async (rig) => {
-      void rig.shell._openAuth();
-      void rig.shell._openAuth();
-      void rig.shell._startActivation();
+      void rig.shell.openAuth();
+      void rig.shell.openAuth();
+      void rig.shell.startActivation();
       await settle();
     },
     open: ['sign-in'],
@@ -195,7 +195,7 @@ const flows: readonly FlowRow[] = [
   },
   {
     name: 'sign-in with a session shows the learning tab and opens nothing',
-    run: async (rig) => rig.shell._openAuth(),
+    run: async (rig) => rig.shell.openAuth(),
     open: [],
     tab: 1,
   },
@@ -203,7 +203,7 @@ const flows: readonly FlowRow[] = [
     name: 'sign-in while restoring shows the account tab',
     run: async (rig) => {
       const restoring = rig.session.auth.restore();
-      await rig.shell._openAuth();
+      await rig.shell.openAuth();
       await restoring;
     },
     open: [],
@@ -213,8 +213,8 @@ const flows: readonly FlowRow[] = [
     name: 'a sign-in keeps its page until the learner leaves, then shows the start tab',
     userId: null,
     run: async (rig) => {
-      rig.shell._selectTab(3);
-      const flow = rig.shell._openAuth();
+      rig.shell.selectTab(3);
+      const flow = rig.shell.openAuth();
       await settle();
       await signInOnPage(rig, 8);
       await rig.frame();
@@ -229,7 +229,7 @@ const flows: readonly FlowRow[] = [
     name: 'a guest checkout signs in, closes the sign-in page and opens the checkout',
     userId: null,
     run: async (rig) => {
-      void rig.shell._checkout(courseOf(5));
+      void rig.shell.checkout(courseOf(5));
       await settle();
       expect(rig.navigator.page('sign-in').title).toBe('ورود برای ادامهٔ ثبت‌نام');
       expect(rig.navigator.page('sign-in').intro).toBe(
@@ -245,12 +245,12 @@ const flows: readonly FlowRow[] = [
     name: 'a guest checkout whose sign-in is dismissed ends, and the next one opens at once',
     userId: null,
     run: async (rig) => {
-      rig.shell._selectTab(2);
-      const first = rig.shell._checkout(courseOf(5));
+      rig.shell.selectTab(2);
+      const first = rig.shell.checkout(courseOf(5));
       await settle();
       rig.navigator.back();
       await first;
-      void rig.shell._checkout(courseOf(6));
+      void rig.shell.checkout(courseOf(6));
       await settle();
     },
     open: ['sign-in'],
@@ -260,7 +260,7 @@ const flows: readonly FlowRow[] = [
     name: 'a checkout ends silently when another account signs in during its sign-in',
     userId: null,
     run: async (rig) => {
-      const flow = rig.shell._checkout(courseOf(5));
+      const flow = rig.shell.checkout(courseOf(5));
       await settle();
       await signInOnPage(rig, 8);
       await rig.session.signIn(9);
@@ -276,7 +276,7 @@ const flows: readonly FlowRow[] = [
     name: 'a checkout ends silently after a newer session of the same account',
     userId: null,
     run: async (rig) => {
-      const flow = rig.shell._checkout(courseOf(5));
+      const flow = rig.shell.checkout(courseOf(5));
       await settle();
       await signInOnPage(rig, 8);
       await rig.session.auth.accept(sessionOf(8, 80));
@@ -290,8 +290,8 @@ const flows: readonly FlowRow[] = [
   {
     name: 'a double tap on a checkout opens one page; a gift opens the gift page',
     run: async (rig) => {
-      void rig.shell._checkout(courseOf(5, 'gift'));
-      void rig.shell._checkout(courseOf(5, 'gift'));
+      void rig.shell.checkout(courseOf(5, 'gift'));
+      void rig.shell.checkout(courseOf(5, 'gift'));
       await settle();
     },
     open: ['trial'],
@@ -300,7 +300,7 @@ const flows: readonly FlowRow[] = [
   {
     name: "a checkout's done action goes back to the first route and the learning tab",
     run: async (rig) => {
-      void rig.shell._open(courseOf(5, 'subscription'));
+      void rig.shell.open(courseOf(5, 'subscription'));
       rig.navigator.page('course-detail').onCheckout(courseOf(5, 'subscription'));
       await settle();
       expect(rig.navigator.openKinds).toEqual(['course-detail', 'checkout']);
@@ -314,7 +314,7 @@ const flows: readonly FlowRow[] = [
     name: "the course page's sign-in closes it and shows the account tab",
     userId: null,
     run: async (rig) => {
-      void rig.shell._open(courseOf(5));
+      void rig.shell.open(courseOf(5));
       rig.navigator.page('course-detail').onSignIn();
       await settle();
     },
@@ -324,15 +324,15 @@ const flows: readonly FlowRow[] = [
   {
     name: 'games without a session show the account tab',
     userId: null,
-    run: async (rig) => rig.shell._games(),
+    run: async (rig) => rig.shell.games(),
     open: [],
     tab: 3,
   },
   {
     name: 'games with a session open the collection, as often as asked',
     run: async (rig) => {
-      rig.shell._games();
-      rig.shell._games();
+      rig.shell.games();
+      rig.shell.games();
       await settle();
     },
     open: ['games', 'games'],
@@ -341,8 +341,8 @@ const flows: readonly FlowRow[] = [
   {
     name: 'a double tap on the pathway opens one page',
     run: async (rig) => {
-      void rig.shell._pathway();
-      void rig.shell._pathway();
+      void rig.shell.pathway();
+      void rig.shell.pathway();
       await settle();
     },
     open: ['pathway'],
@@ -352,7 +352,7 @@ const flows: readonly FlowRow[] = [
     name: 'the pathway waits for the end of restoring',
     run: async (rig) => {
       const restoring = rig.session.auth.restore();
-      await rig.shell._pathway();
+      await rig.shell.pathway();
       await restoring;
     },
     open: [],
@@ -362,7 +362,7 @@ const flows: readonly FlowRow[] = [
     name: "a guest's class booking on the pathway opens sign-in",
     userId: null,
     run: async (rig) => {
-      void rig.shell._pathway();
+      void rig.shell.pathway();
       await settle();
       expect(rig.navigator.page('pathway').gateway).toBeNull();
       rig.navigator.page('pathway').onBookClass();
@@ -374,7 +374,7 @@ const flows: readonly FlowRow[] = [
   {
     name: 'a class booking on the pathway opens the booking hub with the pathway gateway',
     run: async (rig) => {
-      void rig.shell._pathway();
+      void rig.shell.pathway();
       await settle();
       rig.navigator.page('pathway').onBookClass();
       expect(rig.navigator.page('booking-hub').gateway).toBe(rig.navigator.page('pathway').gateway);
@@ -385,7 +385,7 @@ const flows: readonly FlowRow[] = [
   {
     name: 'a class booking after the account changed fails as stale and opens nothing',
     run: async (rig) => {
-      void rig.shell._pathway();
+      void rig.shell.pathway();
       await settle();
       await rig.session.signIn(9);
       expect(() => rig.navigator.page('pathway').onBookClass()).toThrow(LearningFailure);
@@ -396,7 +396,7 @@ const flows: readonly FlowRow[] = [
   {
     name: 'the onboarding left for the paths explores them',
     run: async (rig) => {
-      const flow = rig.shell._startActivation();
+      const flow = rig.shell.startActivation();
       await settle();
       rig.navigator.page('activation').onExplore();
       await flow;
@@ -408,12 +408,12 @@ const flows: readonly FlowRow[] = [
   {
     name: 'the onboarding left for learning shows the learning tab; back shows nothing new',
     run: async (rig) => {
-      let flow = rig.shell._startActivation();
+      let flow = rig.shell.startActivation();
       await settle();
       rig.navigator.page('activation').onLearning();
       await flow;
-      rig.shell._selectTab(3);
-      flow = rig.shell._startActivation();
+      rig.shell.selectTab(3);
+      flow = rig.shell.startActivation();
       await settle();
       rig.navigator.back();
       await flow;
@@ -424,8 +424,8 @@ const flows: readonly FlowRow[] = [
   {
     name: 'updates open their page, as often as asked',
     run: async (rig) => {
-      rig.shell._openUpdates();
-      rig.shell._openNotifications();
+      rig.shell.openUpdates();
+      rig.shell.openNotifications();
       await settle();
     },
     open: ['updates', 'notifications'],
@@ -444,10 +444,10 @@ describe('routes and flows', () => {
 
   it('gives every account page a gateway made at the moment it opens', async () => {
     const rig = await shellRig();
-    void rig.shell._checkout(courseOf(5));
+    void rig.shell.checkout(courseOf(5));
     await settle();
     const before = rig.gateways.length;
-    void rig.shell._pathway();
+    void rig.shell.pathway();
     await settle();
     expect(rig.gateways).toHaveLength(before + 1);
     expect(rig.navigator.page('pathway').gateway).toBe(rig.gateways.at(-1));
@@ -455,9 +455,9 @@ describe('routes and flows', () => {
   });
 
   it.each([
-    ['checkout', (rig: ShellRig) => rig.shell._checkout(courseOf(5)), 'checkout'],
-    ['pathway', (rig: ShellRig) => rig.shell._pathway(), 'pathway'],
-    ['onboarding', (rig: ShellRig) => rig.shell._startActivation(), 'activation'],
+    ['checkout', (rig: ShellRig) => rig.shell.checkout(courseOf(5)), 'checkout'],
+    ['pathway', (rig: ShellRig) => rig.shell.pathway(), 'pathway'],
+    ['onboarding', (rig: ShellRig) => rig.shell.startActivation(), 'activation'],
   ] as const)('a %s whose page fails to open can be opened again', async (_n, open, kind) => {
     const rig = await shellRig();
     rig.navigator.failNextPush = new Error('no page');
@@ -469,7 +469,7 @@ describe('routes and flows', () => {
 
   it('a failing onboarding page still re-aligns the onboarding scope first', async () => {
     const rig = await shellRig({ userId: null });
-    const flow = rig.shell._startActivation();
+    const flow = rig.shell.startActivation();
     await settle();
     await rig.session.signIn(8);
     rig.activation.calls.length = 0;
@@ -488,7 +488,7 @@ describe('routes and flows', () => {
       ],
     ]);
     const rig = await shellRig({ profiles });
-    void rig.shell._pathway();
+    void rig.shell.pathway();
     await settle();
     const { plan, apiScope } = rig.navigator.page('pathway');
     expect(apiScope).toBe(API_SCOPE);
@@ -502,7 +502,7 @@ describe('routes and flows', () => {
       targetDate: undefined,
     });
     const guest = await shellRig({ userId: null });
-    void guest.shell._pathway();
+    void guest.shell.pathway();
     await settle();
     expect({ ...guest.navigator.page('pathway').plan }).toMatchObject({
       goal: 'life',
@@ -516,11 +516,11 @@ describe('routes and flows', () => {
   it("saving progress goes to the onboarding's account step once it is completed", async () => {
     const profiles = new Map([['guest', new ActivationProfile({ firstSuccessAt: 1 })]]);
     const done = await shellRig({ userId: null, profiles });
-    done.shell._saveProgress();
+    done.shell.saveProgress();
     await settle();
     expect(done.navigator.page('activation').requestAccount).toBe(true);
     const fresh = await shellRig({ userId: null });
-    fresh.shell._saveProgress();
+    fresh.shell.saveProgress();
     await settle();
     expect(fresh.navigator.openKinds).toEqual(['sign-in']);
   });
@@ -528,8 +528,8 @@ describe('routes and flows', () => {
   it('forwards events and sends five of them at once', async () => {
     const rig = await shellRig();
     rig.metrics.log.length = 0;
-    rig.shell._event('today_block_opened', { block_type: 'review' });
-    rig.shell._event('today_session_started', {});
+    rig.shell.event('today_block_opened', { block_type: 'review' });
+    rig.shell.event('today_session_started', {});
     expect(rig.metrics.log).toEqual([
       'track today_block_opened {"block_type":"review"}',
       'track today_session_started {}',
@@ -543,7 +543,7 @@ describe('signing up inside the onboarding', () => {
 
   it('claims the guest progress, records the sign-up once and keeps the name', async () => {
     const rig = await shellRig({ userId: null, profiles: new Map([['guest', guestProfile]]) });
-    const flow = rig.shell._startActivation();
+    const flow = rig.shell.startActivation();
     await settle();
     rig.activation.calls.length = 0;
     rig.metrics.log.length = 0;
@@ -567,7 +567,7 @@ describe('signing up inside the onboarding', () => {
 
   it('gives the guest name to an account profile without one', async () => {
     const rig = await shellRig({ userId: null, profiles: new Map([['guest', guestProfile]]) });
-    void rig.shell._startActivation();
+    void rig.shell.startActivation();
     await settle();
     await rig.session.signIn(8);
     rig.activation.calls.length = 0;
@@ -579,7 +579,7 @@ describe('signing up inside the onboarding', () => {
 
   it('stops when another account takes over while the scope switches', async () => {
     const rig = await shellRig({ userId: null, profiles: new Map([['guest', guestProfile]]) });
-    void rig.shell._startActivation();
+    void rig.shell.startActivation();
     await settle();
     await rig.session.signIn(8);
     const session = rig.session.auth.session;
@@ -598,7 +598,7 @@ describe('signing up inside the onboarding', () => {
 
   it('does nothing for a sign-in that is no longer the current session', async () => {
     const rig = await shellRig({ userId: null, profiles: new Map([['guest', guestProfile]]) });
-    void rig.shell._startActivation();
+    void rig.shell.startActivation();
     await settle();
     await rig.session.signIn(8);
     const stale = rig.session.auth.session;
@@ -766,7 +766,7 @@ describe('opened notifications', () => {
 describe('starting check', () => {
   it("opens the onboarding's starting check over the shell's onboarding controller", async () => {
     const rig = await shellRig();
-    rig.shell._startingCheck();
+    rig.shell.startingCheck();
     expect(rig.counts.startingChecks).toBe(1);
   });
 });

@@ -26,7 +26,7 @@ export interface SecureStoragePluginApi {
  * - `remove` rejects for a value it cannot decrypt (it checks for the key by decrypting), so
  *   such a value is first overwritten with one it can, then removed; every delete is checked.
  */
-export class NativeSecureStorage implements SecureStorage {
+export class CapacitorSecureStorage implements SecureStorage {
   readonly namespace: string;
   private readonly _plugin: SecureStoragePluginApi;
 

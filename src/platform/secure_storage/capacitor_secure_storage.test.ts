@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NativeSecureStorage, type SecureStoragePluginApi } from './native_secure_storage';
+import { CapacitorSecureStorage, type SecureStoragePluginApi } from './capacitor_secure_storage';
 
 /**
  * Behaves as the Android plugin does: one store for the app; `get` rejects alike for a missing
@@ -46,14 +46,14 @@ class AndroidLikePlugin implements SecureStoragePluginApi {
 
 function setUp(namespace = 'zelvarinthe_preview_auth') {
   const plugin = new AndroidLikePlugin();
-  return { plugin, storage: new NativeSecureStorage(namespace, plugin) };
+  return { plugin, storage: new CapacitorSecureStorage(namespace, plugin) };
 }
 
-describe('NativeSecureStorage', () => {
+describe('CapacitorSecureStorage', () => {
   it('keeps each namespace under its own prefix of the shared store', async () => {
     const plugin = new AndroidLikePlugin();
-    const auth = new NativeSecureStorage('zelvarinthe_preview_auth', plugin);
-    const drafts = new NativeSecureStorage('zelvarinthe_learning_drafts', plugin);
+    const auth = new CapacitorSecureStorage('zelvarinthe_preview_auth', plugin);
+    const drafts = new CapacitorSecureStorage('zelvarinthe_learning_drafts', plugin);
     await auth.write('k', 'session');
     await drafts.write('k', 'draft');
     expect([...plugin.entries.keys()]).toEqual([
