@@ -18,6 +18,7 @@ import type { JsonApiClient } from '../network/json_api_client';
 import { AppFailure } from '../errors/app_failure';
 import { expectedOrReport, type ReportError } from '../errors/error_sink';
 import { deviceStorage } from '../errors/device_storage';
+import { learningMetricsKey } from '../storage/device_keys';
 
 // Only these names and keys ever leave the device, and only with short word-like values, so an
 // event can carry no free text, personal data or identifier of the learner.
@@ -92,7 +93,6 @@ const maxEventAgeMs = 604_800_000;
 const batchSize = 20;
 const sendTimeoutMs = 8_000;
 const recordVersion = 1;
-const storageKeyPrefix = 'vesk_metrics_v1_';
 const eventsEndpoint = 'native-study/product-events';
 
 export type MetricProperties = Readonly<Record<string, string>>;
@@ -322,7 +322,7 @@ export class SharedPreferencesMetricsStore implements LearningMetricsStore {
 
   constructor(preferences: Preferences, scope: string) {
     this._preferences = preferences;
-    this.key = storageKeyPrefix + encodeURIComponent(scope);
+    this.key = learningMetricsKey(scope);
   }
 
   /** The stored JSON object; null when nothing (or no object) is stored. */

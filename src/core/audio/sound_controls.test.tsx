@@ -19,8 +19,9 @@ import { SoundEffectsHost } from './sound_effects_host';
 import { soundAsset } from './sound_assets';
 import { SoundManager } from './sound_manager';
 import { SoundManagerContext } from './sound_manager_context';
-import { SOUND_EFFECTS_ENABLED_KEY, SoundPreferences } from './sound_preferences';
+import { SoundPreferences } from './sound_preferences';
 import { unexpectedErrorSink } from '../../testing/error_sinks';
+import { SOUND_EFFECTS_ENABLED_KEY } from '../storage/device_keys';
 
 afterEach(cleanup);
 

@@ -5,8 +5,9 @@ import { MemoryPreferences } from '../../platform/testing/memory_preferences';
 import { APP_SOUNDS, type AppSound } from './app_sound';
 import { soundAsset } from './sound_assets';
 import { SoundManager } from './sound_manager';
-import { SOUND_EFFECTS_ENABLED_KEY, SoundPreferences } from './sound_preferences';
+import { SoundPreferences } from './sound_preferences';
 import { unexpectedErrorSink } from '../../testing/error_sinks';
+import { SOUND_EFFECTS_ENABLED_KEY } from '../storage/device_keys';
 
 const realSetImmediate = setImmediate;
 

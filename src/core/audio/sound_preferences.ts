@@ -1,8 +1,7 @@
 import { deviceStorage } from '../errors/device_storage';
 import { FormatError } from '../kit/programming_errors';
 import type { Preferences } from '../../platform/preferences/preferences';
-
-export const SOUND_EFFECTS_ENABLED_KEY = 'vesk.sound-effects.enabled.v1';
+import { SOUND_EFFECTS_ENABLED_KEY } from '../storage/device_keys';
 
 /** The user's sound-effect switch in the device preferences, stored as JSON `true`/`false`. */
 export class SoundPreferences {

@@ -1,10 +1,6 @@
 // The public file of sign-in and the session: the only module other features, the app frame and start-up
 // may import from this folder (the architecture fence in lint/ enforces it).
-export {
-  NativeSecureSessionStore,
-  createSessionStore,
-  sessionStorageNamespace,
-} from './data/native_secure_session_store';
+export { NativeSecureSessionStore, createSessionStore } from './data/native_secure_session_store';
 export type { SessionStore } from './data/native_secure_session_store';
 export { RemoteAuthRepository } from './data/remote_auth_repository';
 export type { LogoutOutcome } from './data/remote_auth_repository';

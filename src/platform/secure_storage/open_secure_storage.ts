@@ -2,7 +2,7 @@ import { isNativePlatform } from '../runtime';
 import { IndexedDbBackend } from './indexed_db_backend';
 import { CapacitorSecureStorage } from './capacitor_secure_storage';
 import type { SecureStorage } from './secure_storage';
-import { WebSecureVault } from './web_secure_storage';
+import { WebSecureVault, webVaultDatabase } from './web_secure_storage';
 
 let webVault: WebSecureVault | undefined;
 
@@ -13,6 +13,6 @@ let webVault: WebSecureVault | undefined;
  */
 export function openSecureStorage(namespace: string): SecureStorage {
   if (isNativePlatform()) return new CapacitorSecureStorage(namespace);
-  webVault ??= new WebSecureVault(new IndexedDbBackend('vesk.secure_storage'));
+  webVault ??= new WebSecureVault(new IndexedDbBackend(webVaultDatabase));
   return webVault.open(namespace);
 }

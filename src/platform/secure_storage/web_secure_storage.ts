@@ -10,8 +10,12 @@ import {
   type SecureStorageOperation,
 } from './secure_storage';
 
-const KEY_NAME = 'key.v1';
-const VALUE_PREFIX = 'value.';
+/** The browser database of the vault. */
+export const webVaultDatabase = 'vesk.secure_storage';
+/** The vault's record of its key. */
+export const webVaultKeyRecord = 'key.v1';
+/** The start of every encrypted value's record; the storage name ("namespace:key") follows. */
+export const webVaultValuePrefix = 'value.';
 // A stored value: format byte, 12-byte IV, AES-GCM ciphertext with its 16-byte tag.
 const FORMAT = 1;
 const IV_LENGTH = 12;
@@ -51,7 +55,7 @@ export class WebSecureVault {
   }
 
   private async _loadOrCreateKey(): Promise<CryptoKey> {
-    const existing = await this._backend.get(KEY_NAME);
+    const existing = await this._backend.get(webVaultKeyRecord);
     if (existing !== undefined) return usableKey(existing);
     const subtle = webCrypto();
     const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
@@ -59,7 +63,7 @@ export class WebSecureVault {
       'decrypt',
     ]);
     // Another tab may have stored its key meanwhile; every tab must use the same one.
-    return usableKey(await this._backend.putIfAbsent(KEY_NAME, created));
+    return usableKey(await this._backend.putIfAbsent(webVaultKeyRecord, created));
   }
 }
 
@@ -83,7 +87,9 @@ class WebSecureStorage implements SecureStorage {
 
   async read(key: string): Promise<string | null> {
     const name = secureStorageRecordName(this.namespace, key);
-    const stored = await step('read', 'unavailable', () => this._backend.get(VALUE_PREFIX + name));
+    const stored = await step('read', 'unavailable', () =>
+      this._backend.get(webVaultValuePrefix + name),
+    );
     if (stored === undefined) return null;
     const subtle = await step('read', 'unavailable', async () => webCrypto());
     const cryptoKey = await step('read', 'unavailable', this._cryptoKey);
@@ -124,13 +130,13 @@ class WebSecureStorage implements SecureStorage {
       out.set(new Uint8Array(sealed), 1 + IV_LENGTH);
       return out;
     });
-    await step('write', 'unavailable', () => this._backend.put(VALUE_PREFIX + name, record));
+    await step('write', 'unavailable', () => this._backend.put(webVaultValuePrefix + name, record));
   }
 
   async delete(key: string): Promise<void> {
     const name = secureStorageRecordName(this.namespace, key);
     // Needs no key, so a value that can no longer be decrypted can still be removed.
-    await step('delete', 'unavailable', () => this._backend.delete(VALUE_PREFIX + name));
+    await step('delete', 'unavailable', () => this._backend.delete(webVaultValuePrefix + name));
   }
 }
 

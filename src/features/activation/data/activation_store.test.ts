@@ -3,7 +3,8 @@ import { StorageFailure } from '../../../core/errors/app_failure';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import { ActivationProfile, ActivationScope } from '../domain/activation_profile';
-import { SharedPreferencesActivationStore, activationStoreKey } from './activation_store';
+import { SharedPreferencesActivationStore } from './activation_store';
+import { activationStoreKey } from '../../../core/storage/device_keys';
 
 const API = 'https://learn.example/wp-json/zelvarinthe/v1/';
 // base64url of the API text above, with its padding.

@@ -1,4 +1,3 @@
-import { base64UrlEncode } from '../../../core/kit/base64url';
 import { decodeJson } from '../../../core/json/json_text';
 import { jsonInteger, jsonMember, jsonObject } from '../../../core/json/json_readers';
 import { StorageFailure } from '../../../core/errors/app_failure';
@@ -10,15 +9,7 @@ import {
   sanitizeLearnerName,
   type ActivationScope,
 } from '../domain/activation_profile';
-
-const KEY_PREFIX = 'vesk.activation.v1.';
-
-/** The preferences key of a scope's profile. */
-export function activationStoreKey(scope: ActivationScope): string {
-  // The API scope is a URL: encoded, it keeps the dots that separate the key's parts its own.
-  const base = `${KEY_PREFIX}${base64UrlEncode(scope.apiScope, true)}.`;
-  return scope.userId === undefined ? `${base}guest` : `${base}user.${scope.userId}`;
-}
+import { activationStoreKey } from '../../../core/storage/device_keys';
 
 /**
  * The onboarding profiles in the device's preferences, one entry per scope. The record names

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
-import { SharedPreferencesActivationStore, activationStoreKey } from '../data/activation_store';
+import { SharedPreferencesActivationStore } from '../data/activation_store';
 import { ActivationProfile, ActivationScope } from '../domain/activation_profile';
 import { ActivationController } from './activation_controller';
 import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_sinks';
+import { activationStoreKey } from '../../../core/storage/device_keys';
 
 const API = 'https://learn.example/wp-json/zelvarinthe/v1/';
 const guest = new ActivationScope(API);

@@ -2,14 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
 import { AuthFailure } from '../domain/auth_failure';
 import { AuthSession } from '../domain/auth_session';
-import {
-  createSessionStore,
-  NativeSecureSessionStore,
-  sessionStorageKey,
-  sessionStorageNamespace,
-} from './native_secure_session_store';
+import { createSessionStore, NativeSecureSessionStore } from './native_secure_session_store';
 import { encodeSession } from './session_record';
 import type { SecureStorage } from '../../../platform/secure_storage/secure_storage';
+import { sessionStorageKey, sessionStorageNamespace } from '../../../core/storage/device_keys';
 
 const scope = 'https://learn.example/wp-json/zelvarinthe/v1/';
 const key = sessionStorageKey(scope);

@@ -1,13 +1,10 @@
-import { base64UrlEncode } from '../../../core/kit/base64url';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { openSecureStorage } from '../../../platform/secure_storage/open_secure_storage';
 import type { SecureStorage } from '../../../platform/secure_storage/secure_storage';
 import { AuthFailure } from '../domain/auth_failure';
 import type { AuthSession } from '../domain/auth_session';
 import { decodeSession, encodeSession } from './session_record';
-
-/** The secure-storage namespace of the session, apart from every other store of the app. */
-export const sessionStorageNamespace = 'zelvarinthe_preview_auth';
+import { sessionStorageKey, sessionStorageNamespace } from '../../../core/storage/device_keys';
 
 /** Where the session controller keeps the session between runs. */
 export interface SessionStore {
@@ -17,11 +14,6 @@ export interface SessionStore {
   read(): Promise<AuthSession | undefined>;
   write(session: AuthSession): Promise<void>;
   clear(): Promise<void>;
-}
-
-/** The storage key of the record of one API base. */
-export function sessionStorageKey(scope: string): string {
-  return `vesk.session.v1.${base64UrlEncode(scope, true)}`;
 }
 
 /**

@@ -12,16 +12,13 @@ import {
   type FakeHttpHandler,
 } from '../../../platform/testing/fake_http_client';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
-import {
-  NativeSecureSessionStore,
-  sessionStorageKey,
-  sessionStorageNamespace,
-} from '../data/native_secure_session_store';
+import { NativeSecureSessionStore } from '../data/native_secure_session_store';
 import { RemoteAuthRepository } from '../data/remote_auth_repository';
 import { decodeSession, encodeSession } from '../data/session_record';
 import { AuthFailure } from '../domain/auth_failure';
 import { AuthSession } from '../domain/auth_session';
 import { AuthSessionController } from './auth_session_controller';
+import { sessionStorageKey, sessionStorageNamespace } from '../../../core/storage/device_keys';
 
 const scope = 'https://learn.example/wp-json/zelvarinthe/v1/';
 const key = sessionStorageKey(scope);

@@ -15,14 +15,12 @@ import { JsonApiClient } from '../../../core/network/json_api_client';
 import { NativeApiClient } from '../../../core/network/native_api_client';
 import { InProcessLocks } from '../../../platform/locks/exclusive_locks';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
-import {
-  NativeSecureSessionStore,
-  sessionStorageNamespace,
-} from '../data/native_secure_session_store';
+import { NativeSecureSessionStore } from '../data/native_secure_session_store';
 import { RemoteAuthRepository } from '../data/remote_auth_repository';
 import { localServiceHttpClient } from '../testing/local_service_http_client';
 import { AuthSessionController } from './auth_session_controller';
 import { LoginViewModel } from './sign_in_view_model';
+import { sessionStorageNamespace } from '../../../core/storage/device_keys';
 
 // The view model, the sign-in API, the session owner and its store against the real sign-in
 // endpoints. No screen calls an endpoint that needs the session yet, so the refresh-and-retry

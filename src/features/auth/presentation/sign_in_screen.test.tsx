@@ -6,10 +6,7 @@ import { Success, type Result } from '../../../core/errors/result';
 import { ManualFramePump, setFrameSchedulerForTesting } from '../../../core/kit/after_next_frame';
 import { InProcessLocks } from '../../../platform/locks/exclusive_locks';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
-import {
-  NativeSecureSessionStore,
-  sessionStorageNamespace,
-} from '../data/native_secure_session_store';
+import { NativeSecureSessionStore } from '../data/native_secure_session_store';
 import { authProblems, type AuthProblem } from '../domain/auth_problem';
 import { authFailed, scriptedSession, ScriptedSignInApi } from '../testing/scripted_sign_in_api';
 import { AuthSessionController } from './auth_session_controller';
@@ -17,6 +14,7 @@ import { LoginScreen, registrationConsentVersion } from './sign_in_screen';
 import type { LoginMode } from './sign_in_view_model';
 import { renderPage } from '../../../testing/render_page';
 import { RecordingErrorSink } from '../../../testing/error_sinks';
+import { sessionStorageNamespace } from '../../../core/storage/device_keys';
 
 const t0 = Date.UTC(2030, 0, 1);
 const scope = 'https://learn.example/wp-json/zelvarinthe/v1/';

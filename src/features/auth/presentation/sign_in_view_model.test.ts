@@ -4,15 +4,13 @@ import { Failure, Success, type Result } from '../../../core/errors/result';
 import { FakeClock } from '../../../core/kit/clock';
 import { InProcessLocks } from '../../../platform/locks/exclusive_locks';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
-import {
-  NativeSecureSessionStore,
-  sessionStorageNamespace,
-} from '../data/native_secure_session_store';
+import { NativeSecureSessionStore } from '../data/native_secure_session_store';
 import type { AuthProblem } from '../domain/auth_problem';
 import { authFailed, scriptedSession, ScriptedSignInApi } from '../testing/scripted_sign_in_api';
 import { AuthSessionController } from './auth_session_controller';
 import { LoginViewModel, type LoginMode, type SignInFeedback } from './sign_in_view_model';
 import { RecordingErrorSink } from '../../../testing/error_sinks';
+import { sessionStorageNamespace } from '../../../core/storage/device_keys';
 
 const t0 = Date.UTC(2030, 0, 1);
 const scope = 'https://learn.example/wp-json/zelvarinthe/v1/';

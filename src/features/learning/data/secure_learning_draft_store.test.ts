@@ -2,11 +2,11 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SecureStorageError } from '../../../platform/secure_storage/secure_storage';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
+import { SecureLearningDraftStore } from './secure_learning_draft_store';
 import {
   learningDraftStorageNamespace,
   privateLearningDraftKey,
-  SecureLearningDraftStore,
-} from './secure_learning_draft_store';
+} from '../../../core/storage/device_keys';
 
 const base = 'https://learn.example/wp-json/zelvarinthe/v1/';
 const key = 'vesk.learning.draft.v1.' + 'a'.repeat(64);

@@ -1,26 +1,7 @@
 import { SerialQueue } from '../../../core/kit/serial_queue';
-import { sha256Hex } from '../../../platform/crypto/sha256';
 import { openSecureStorage } from '../../../platform/secure_storage/open_secure_storage';
 import type { SecureStorage } from '../../../platform/secure_storage/secure_storage';
-import type { NativeLearningGateway } from './authenticated_learning_gateway';
-
-/** The drafts' own secure-storage namespace, apart from the session's. */
-export const learningDraftStorageNamespace = 'zelvarinthe_learning_drafts';
-
-const draftKeyPrefix = 'vesk.learning.draft.v1.';
-
-/**
- * The storage key of one draft: a digest of the API base, the owner and the caller's scope
- * (such as "chat:12" or "daily-note:a1-plan:3"), so that the key reveals neither the account
- * nor the subject, and another account or service never finds the draft.
- */
-export async function privateLearningDraftKey(
-  gateway: Pick<NativeLearningGateway, 'apiBase'>,
-  ownerUserId: number,
-  scope: string,
-): Promise<string> {
-  return draftKeyPrefix + (await sha256Hex(`${gateway.apiBase}|${ownerUserId}|${scope}`));
-}
+import { learningDraftStorageNamespace } from '../../../core/storage/device_keys';
 
 /**
  * Text the learner typed but has not sent, kept encrypted on the device. Writes reach storage

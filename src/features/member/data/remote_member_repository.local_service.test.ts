@@ -18,7 +18,7 @@ import type { PlatformHttpClient } from '../../../platform/http/http_client';
 import { InProcessLocks } from '../../../platform/locks/exclusive_locks';
 import { FakeHttpClient } from '../../../platform/testing/fake_http_client';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
-import { NativeSecureSessionStore, sessionStorageNamespace } from '../../auth';
+import { NativeSecureSessionStore } from '../../auth';
 import { RemoteAuthRepository } from '../../auth';
 import { AuthIdentifier } from '../../auth';
 import { AuthSessionController } from '../../auth';
@@ -26,6 +26,7 @@ import { localServiceHttpClient } from '../../auth/testing/local_service_http_cl
 import { AccountIdentity } from '../domain/account_identity';
 import { MemoryPhotoFiles } from '../testing/memory_photo_files';
 import { RemoteMemberRepository } from './remote_member_repository';
+import { sessionStorageNamespace } from '../../../core/storage/device_keys';
 
 const clock = new FakeClock(Date.UTC(2030, 0, 1));
 const jpegBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);

@@ -10,7 +10,7 @@ import type { PlatformHttpRequest, PlatformHttpResponse } from '../../../platfor
 import { InProcessLocks } from '../../../platform/locks/exclusive_locks';
 import { FakeHttpClient, jsonResponse } from '../../../platform/testing/fake_http_client';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
-import { NativeSecureSessionStore, sessionStorageNamespace } from '../../auth';
+import { NativeSecureSessionStore } from '../../auth';
 import { RemoteAuthRepository } from '../../auth';
 import { AuthFailure } from '../../auth';
 import { AuthSession } from '../../auth';
@@ -19,6 +19,7 @@ import { AccountIdentity } from '../domain/account_identity';
 import { MemberFailure } from '../domain/member_failure';
 import { MemoryPhotoFiles } from '../testing/memory_photo_files';
 import { RemoteMemberRepository, maxProfilePhotoBytes } from './remote_member_repository';
+import { sessionStorageNamespace } from '../../../core/storage/device_keys';
 
 // The repository over the real JSON client and session controller, with the service scripted
 // per request, so that answers can be held back while the session changes underneath.

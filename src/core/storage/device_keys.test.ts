@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ActivationProfile,
+  ActivationScope,
+  SharedPreferencesActivationStore,
+} from '../../features/activation';
+import { AuthSession, NativeSecureSessionStore } from '../../features/auth';
+import { SecureLearningDraftStore } from '../../features/learning';
+import { MemoryKeyValueBackend } from '../../platform/secure_storage/key_value_backend';
+import { WebSecureVault, webVaultDatabase } from '../../platform/secure_storage/web_secure_storage';
+import { MemoryPreferences } from '../../platform/testing/memory_preferences';
+import { MemorySecureStorage } from '../../platform/testing/memory_secure_storage';
+import { SharedPreferencesMetricsStore } from '../analytics/learning_metrics';
+import { SoundPreferences } from '../audio/sound_preferences';
+import { SharedPreferencesTourStore } from '../presentation/tour/shared_preferences_tour_store';
+import {
+  deviceKeyEntry,
+  deviceKeys,
+  learningDraftStorageNamespace,
+  privateLearningDraftKey,
+  sessionStorageNamespace,
+  type DeviceStore,
+} from './device_keys';
+
+const api = 'https://learn.example/wp-json/zelvarinthe/v1/';
+
+/** Every store of the app, run once over in-memory storage, with what it left behind. */
+async function everythingStored(): Promise<[DeviceStore, string | undefined, string][]> {
+  const preferences = new MemoryPreferences();
+  await new SoundPreferences(preferences).writeEnabled(false);
+  await new SharedPreferencesTourStore(preferences).markSeen(`["${api}",7]`, 'catalog', 2);
+  await new SharedPreferencesMetricsStore(preferences, api).write({
+    version: 1,
+    actor: 'a'.repeat(32),
+    events: [],
+  });
+  const profile = new ActivationProfile({ learnerName: 'Sara', goal: 'life', stage: 'time' });
+  const activation = new SharedPreferencesActivationStore(preferences);
+  await activation.write(new ActivationScope(api), profile);
+  await activation.write(new ActivationScope(api, { userId: 7 }), profile);
+
+  const sessions = new MemorySecureStorage(sessionStorageNamespace);
+  await new NativeSecureSessionStore(api, sessions).write(
+    new AuthSession({ accessToken: 'a', refreshToken: 'r', accessExpiresAt: 0, userId: 7 }),
+  );
+  const drafts = new MemorySecureStorage(learningDraftStorageNamespace);
+  await new SecureLearningDraftStore(drafts).write(
+    await privateLearningDraftKey({ apiBase: api }, 7, 'chat:12'),
+    'Hallo',
+  );
+
+  const vaultBackend = new MemoryKeyValueBackend();
+  await new WebSecureVault(vaultBackend).open(sessionStorageNamespace).write('k', 'v');
+
+  return [
+    ...[...preferences.values.keys()].map((key) => ['preferences', undefined, key] as const),
+    ...[sessions, drafts].flatMap((storage) =>
+      [...storage.values.keys()].map((key) => ['secure storage', storage.namespace, key] as const),
+    ),
+    ...[...vaultBackend.entries.keys()].map((key) => ['IndexedDB', webVaultDatabase, key] as const),
+  ].map(([store, namespace, key]) => [store, namespace, key]);
+}
+
+describe('the list of what the app keeps on the device', () => {
+  it('holds every key the stores write, each under one entry', async () => {
+    const stored = await everythingStored();
+    const entries = stored.map(([store, namespace, key]) => deviceKeyEntry(store, key, namespace));
+    expect(stored.filter((_, i) => entries[i] === undefined)).toEqual([]);
+    // Each entry is met: the run above covers the whole list.
+    expect(deviceKeys.filter((entry) => !entries.includes(entry))).toEqual([]);
+  });
+
+  it('gives no key two entries', () => {
+    for (const entry of deviceKeys) {
+      const others = deviceKeys.filter(
+        (other) =>
+          other !== entry &&
+          other.store === entry.store &&
+          other.namespace === entry.namespace &&
+          (other.prefix.startsWith(entry.prefix) || entry.prefix.startsWith(other.prefix)),
+      );
+      expect(others, entry.prefix).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['another namespace', 'secure storage', 'vesk.session.v1.x', learningDraftStorageNamespace],
+    ['another store', 'preferences', 'vesk.session.v1.x', undefined],
+    ['a key of no store', 'preferences', 'vesk.sound-effects.enabled.v2', undefined],
+  ] as const)('knows no key in %s', (_case, store, key, namespace) => {
+    expect(deviceKeyEntry(store, key, namespace)).toBeUndefined();
+  });
+});

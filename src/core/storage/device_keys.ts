@@ -1,0 +1,183 @@
+import { base64UrlEncode } from '../kit/base64url';
+import { sha256Hex } from '../../platform/crypto/sha256';
+import {
+  webVaultDatabase,
+  webVaultKeyRecord,
+  webVaultValuePrefix,
+} from '../../platform/secure_storage/web_secure_storage';
+
+/*
+ * Everything the app keeps on the device, and the one place the stores take their keys from.
+ *
+ * A key's form is part of what is stored: a store that reads another key than the one it wrote
+ * has lost the learner's data. A record whose form changes therefore takes a new version in its
+ * key, and the old key stays listed until nothing reads it.
+ *
+ * Secure storage is the Android keystore's one store in the app, where each key is kept as
+ * "namespace:key", and the web vault (the IndexedDB entries below) in the browser.
+ */
+
+/** Where on the device an entry lives. */
+export type DeviceStore = 'preferences' | 'secure storage' | 'IndexedDB';
+
+export interface DeviceKeyEntry {
+  readonly store: DeviceStore;
+  /** The secure-storage namespace, or the database, that holds the key. */
+  readonly namespace?: string;
+  /** The whole key when `single`, else the start every key of the entry has. */
+  readonly prefix: string;
+  readonly single: boolean;
+  /** The version of the record's form, as the key carries it. */
+  readonly version: string;
+  /** The code that reads and writes the entry. */
+  readonly owner: string;
+  readonly holds: string;
+}
+
+/** The learner's sound-effect switch. */
+export const SOUND_EFFECTS_ENABLED_KEY = 'vesk.sound-effects.enabled.v1';
+
+const tourPrefix = 'vesk.tour.';
+
+/**
+ * That a guided tour was seen, per scope (an API base and an account), tour and tour version.
+ * The scope is arbitrary text, so it is encoded to keep the key free of the dots that separate
+ * its parts.
+ */
+export function tourSeenKey(scope: string, tourId: string, version: number): string {
+  return `${tourPrefix}${base64UrlEncode(scope, true)}.${tourId}.v${version}`;
+}
+
+const metricsPrefix = 'vesk_metrics_v1_';
+
+/** The queue of learning metrics not yet sent, one per API base (URI-component encoded). */
+export function learningMetricsKey(scope: string): string {
+  return metricsPrefix + encodeURIComponent(scope);
+}
+
+const activationPrefix = 'vesk.activation.v1.';
+
+/** The onboarding profile of a guest or of one account, per API base. */
+export function activationStoreKey(scope: {
+  readonly apiScope: string;
+  readonly userId?: number | undefined;
+}): string {
+  // The API scope is a URL: encoded, it keeps the dots that separate the key's parts its own.
+  const base = `${activationPrefix}${base64UrlEncode(scope.apiScope, true)}.`;
+  return scope.userId === undefined ? `${base}guest` : `${base}user.${scope.userId}`;
+}
+
+/** The secure-storage namespace of the session, apart from every other store of the app. */
+export const sessionStorageNamespace = 'zelvarinthe_preview_auth';
+
+const sessionPrefix = 'vesk.session.v1.';
+
+/** The signed-in session of one API base. */
+export function sessionStorageKey(scope: string): string {
+  return sessionPrefix + base64UrlEncode(scope, true);
+}
+
+/** The drafts' own secure-storage namespace, apart from the session's. */
+export const learningDraftStorageNamespace = 'zelvarinthe_learning_drafts';
+
+const draftPrefix = 'vesk.learning.draft.v1.';
+
+/**
+ * The key of one unsent draft: a digest of the API base, the owner and the caller's scope (such
+ * as "chat:12" or "daily-note:a1-plan:3"), so that the key reveals neither the account nor the
+ * subject, and another account or service never finds the draft.
+ */
+export async function privateLearningDraftKey(
+  gateway: { readonly apiBase: string },
+  ownerUserId: number,
+  scope: string,
+): Promise<string> {
+  return draftPrefix + (await sha256Hex(`${gateway.apiBase}|${ownerUserId}|${scope}`));
+}
+
+/** The list itself: every entry, its place, version and owner. */
+export const deviceKeys: readonly DeviceKeyEntry[] = [
+  {
+    store: 'preferences',
+    prefix: SOUND_EFFECTS_ENABLED_KEY,
+    single: true,
+    version: 'v1',
+    owner: 'core/audio SoundPreferences',
+    holds: 'the sound-effect switch, "true" or "false"',
+  },
+  {
+    store: 'preferences',
+    prefix: tourPrefix,
+    single: false,
+    version: "the tour's own, last in the key",
+    owner: 'core/presentation/tour SharedPreferencesTourStore',
+    holds: 'that a tour was seen, per scope, tour and tour version',
+  },
+  {
+    store: 'preferences',
+    prefix: metricsPrefix,
+    single: false,
+    version: 'v1',
+    owner: 'core/analytics SharedPreferencesMetricsStore',
+    holds: 'the learning metrics not yet sent, per API base',
+  },
+  {
+    store: 'preferences',
+    prefix: activationPrefix,
+    single: false,
+    version: 'v1',
+    owner: 'features/activation SharedPreferencesActivationStore',
+    holds: 'the onboarding profile, per API base, of the guest or of one account',
+  },
+  {
+    store: 'secure storage',
+    namespace: sessionStorageNamespace,
+    prefix: sessionPrefix,
+    single: false,
+    version: 'v1',
+    owner: 'features/auth NativeSecureSessionStore',
+    holds: 'the signed-in session and its tokens, per API base',
+  },
+  {
+    store: 'secure storage',
+    namespace: learningDraftStorageNamespace,
+    prefix: draftPrefix,
+    single: false,
+    version: 'v1',
+    owner: 'features/learning SecureLearningDraftStore',
+    holds: 'text typed and not yet sent, per API base, account and place',
+  },
+  {
+    store: 'IndexedDB',
+    namespace: webVaultDatabase,
+    prefix: webVaultKeyRecord,
+    single: true,
+    version: 'v1',
+    owner: 'platform/secure_storage WebSecureVault (browser only)',
+    holds: 'the non-extractable key that encrypts the secure storage',
+  },
+  {
+    store: 'IndexedDB',
+    namespace: webVaultDatabase,
+    prefix: webVaultValuePrefix,
+    single: false,
+    version: 'the format byte of each value',
+    owner: 'platform/secure_storage WebSecureVault (browser only)',
+    holds:
+      'the encrypted values of every secure-storage namespace, "namespace:key" after the start',
+  },
+];
+
+/** The entry a key belongs to, or undefined for a key the app does not keep. */
+export function deviceKeyEntry(
+  store: DeviceStore,
+  key: string,
+  namespace?: string,
+): DeviceKeyEntry | undefined {
+  return deviceKeys.find(
+    (entry) =>
+      entry.store === store &&
+      entry.namespace === namespace &&
+      (entry.single ? key === entry.prefix : key.startsWith(entry.prefix)),
+  );
+}
