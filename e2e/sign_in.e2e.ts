@@ -114,8 +114,9 @@ function readIndexedDb(page: Page) {
 
 /** No token of the session in clear text anywhere the page keeps or shows things. */
 async function expectNoTokenInClear(app: AppSession, seen: ReturnType<typeof watch>) {
+  // The bodies are read after their responses arrive: wait for them rather than race them.
+  await expect.poll(() => seen.tokens.size).toBeGreaterThanOrEqual(2);
   const tokens = [...seen.tokens];
-  expect(tokens.length).toBeGreaterThanOrEqual(2);
   const local = await app.page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
   const session = await app.page.evaluate(() => JSON.stringify(Object.entries(sessionStorage)));
   const cookies = JSON.stringify(await app.context.cookies());
