@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
+import { createElement, lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -319,7 +319,6 @@ function FamilyCard({
   onOpenCourse,
   openContactPage,
 }: FamilyCardProps): ReactElement {
-  const Icon = FAMILY_ICONS.get(family.id) ?? MenuBookRounded;
   const color = family.color;
   const [contactFailed, setContactFailed] = useState(false);
   const offer = family.regularOffer;
@@ -346,7 +345,10 @@ function FamilyCard({
               backgroundColor: tint(color, 0.09),
             }}
           >
-            <Icon aria-hidden sx={{ color }} />
+            {createElement(FAMILY_ICONS.get(family.id) ?? MenuBookRounded, {
+              'aria-hidden': true,
+              sx: { color },
+            })}
           </Box>
           <Box>
             <Typography variant="labelMedium" component="p" sx={{ color }}>
