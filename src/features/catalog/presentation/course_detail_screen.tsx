@@ -220,17 +220,17 @@ function CourseBody({ course }: { readonly course: Course }): ReactElement {
           <Typography variant="titleMedium" component="h3" sx={{ marginBottom: '8px' }}>
             اطلاعات برنامه
           </Typography>
-          <Box component="dl" data-testid="course-facts" sx={{ margin: 0 }}>
+          <Box data-testid="course-facts">
             {facts.map((fact, index) => (
               <Box key={fact.label}>
                 {index > 0 ? <Divider sx={{ marginBlock: '10px' }} /> : null}
                 <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
                   <fact.icon aria-hidden sx={{ color: veskColors.blue, marginTop: '2px' }} />
                   <Box>
-                    <Typography component="dt" variant="labelLarge">
+                    <Typography component="p" variant="labelLarge">
                       {fact.label}
                     </Typography>
-                    <Typography component="dd" variant="bodyMedium" sx={{ margin: 0 }}>
+                    <Typography component="p" variant="bodyMedium">
                       {fact.value}
                     </Typography>
                   </Box>

@@ -6,6 +6,8 @@ import { persianNumber } from '../../../core/presentation/persian_numbers';
 import type { Course } from '../domain/course';
 
 const GREEN = '#087F68';
+// The accent green is a shade too light for small text on its own tint.
+const GREEN_TEXT = '#06604F';
 const GREEN_TINT = '#E8F6F1';
 
 /** What the panel says about a group-live course's way to its start minimum. */
@@ -57,7 +59,7 @@ export function GroupCourseProgress({ course }: { readonly course: Course }): Re
       }}
     >
       <Box component="span" sx={{ display: 'flex', alignItems: 'baseline', gap: '8px' }}>
-        <Typography component="span" variant="labelLarge" sx={{ color: GREEN, flex: 1 }}>
+        <Typography component="span" variant="labelLarge" sx={{ color: GREEN_TEXT, flex: 1 }}>
           {texts.status}
         </Typography>
         <Typography component="span" variant="bodySmall" sx={{ fontWeight: 700 }}>
