@@ -4,6 +4,7 @@ import { checkPage, useStack, type AppSession, type Viewport } from './harness.t
 import { CATALOG_TOUR, HOME_TOUR, closeTour, tabButton } from './shell_steps.ts';
 import { answerOf, persianDigits } from './sign_in_steps.ts';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
+import { courseFamilyKeys } from '../src/features/catalog/presentation/course_guide_content.ts';
 
 const e2e = useStack();
 
@@ -168,8 +169,13 @@ describe('the catalogue grid', () => {
 });
 
 describe('the catalogue when the service fails', () => {
-  it('shows only the error panel when the first list does not come', async () => {
-    await e2e.stack.control.fault({ path: 'courses', status: 503 });
+  it.each<[string, () => Promise<void>]>([
+    ['a service error', () => e2e.stack.control.fault({ path: 'courses', status: 503 })],
+    ['a refused answer', () => catalogAnswers('rejected')],
+    ['one malformed product', () => catalogAnswers('malformed_item')],
+    ['two products with one id', () => catalogAnswers('duplicate_ids')],
+  ])('shows only the error panel when the first list fails with %s', async (_name, arrange) => {
+    await arrange();
     const app = await e2e.openApp();
     app.allowConsoleErrors(/status of 503/);
     const { page } = app;
@@ -216,21 +222,6 @@ describe('the catalogue when the service fails', () => {
     await page.getByTestId('catalog-retry-stale').click();
     await stale.waitFor({ state: 'detached' });
     expect(await cards(page).count()).toBe(PRODUCTS);
-  });
-
-  it.each([
-    ['a refused answer', 'rejected'],
-    ['one malformed product', 'malformed_item'],
-    ['two products with one id', 'duplicate_ids'],
-  ])('shows no list at all for %s', async (_name, mode) => {
-    await catalogAnswers(mode);
-    const { page } = await e2e.openApp();
-    await closeTour(page, HOME_TOUR);
-    await tabButton(page, 'مسیرها').click();
-    await catalog(page)
-      .getByText('در حال حاضر دریافت اطلاعات ممکن نیست. دوباره تلاش کن.', { exact: true })
-      .waitFor();
-    expect(await cards(page).count()).toBe(0);
   });
 });
 
@@ -304,14 +295,7 @@ describe('the course guide', () => {
     await page.getByTestId('catalog-guide-open').click();
     await closeTour(page, GUIDE_TOUR);
     const guide = page.getByTestId('course-guide');
-    for (const family of [
-      'group_live',
-      'complete',
-      'intensive',
-      'conversation',
-      'regular',
-      'self_study',
-    ]) {
+    for (const family of courseFamilyKeys) {
       await guide.getByTestId(`course-family-${family}`).waitFor();
     }
     const groups = guide.getByTestId('course-family-group_live');
