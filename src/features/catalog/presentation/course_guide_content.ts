@@ -1,10 +1,13 @@
-import { FormatError } from '../../../core/kit/programming_errors';
 import {
-  activityInteger,
-  activityList,
-  activityObject,
-  type ActivityJsonObject,
-} from '../../activity';
+  jsonInteger,
+  jsonList,
+  jsonMember,
+  jsonObject,
+  jsonText,
+  type JsonObject,
+} from '../../../core/json/json_readers';
+import { decodeJson } from '../../../core/json/json_text';
+import { FormatError } from '../../../core/kit/programming_errors';
 import type { Course } from '../domain/course';
 
 // The course guide: a Persian document shipped with the app that explains the course families,
@@ -95,13 +98,13 @@ export function readCourseGuide(json: unknown): CourseGuide {
   });
 }
 
-function readFamily(family: ActivityJsonObject, where: string): CourseGuideFamily {
+function readFamily(family: JsonObject, where: string): CourseGuideFamily {
   const idText = textAt(family, 'id', where);
   const id = FAMILY_KEYS.get(idText);
   if (id === undefined) throw new FormatError(`${where}.id: unknown family "${idText}"`);
   const color = textAt(family, 'color', where);
   if (!COLOR.test(color)) throw new FormatError(`${where}.color: not six hexadecimal digits`);
-  const offer = family.get('regular_offer');
+  const offer = jsonMember(family, 'regular_offer');
   return Object.freeze({
     id,
     color: `#${color.toUpperCase()}`,
@@ -110,7 +113,8 @@ function readFamily(family: ActivityJsonObject, where: string): CourseGuideFamil
     tagline: textAt(family, 'tagline', where),
     features: listAt(family, 'features', where, (feature, at) => textOf(feature, at)),
     // Shown only when it is an object; an object must be a whole offer.
-    regularOffer: isPlainObject(offer) ? readOffer(offer, `${where}.regular_offer`) : null,
+    regularOffer:
+      jsonObject(offer) === undefined ? null : readOffer(offer, `${where}.regular_offer`),
   });
 }
 
@@ -124,7 +128,7 @@ function readOffer(value: unknown, where: string): CourseGuideOffer {
   });
 }
 
-function readPoster(poster: ActivityJsonObject, where: string): CourseGuidePoster {
+function readPoster(poster: JsonObject, where: string): CourseGuidePoster {
   const file = textAt(poster, 'file', where);
   if (!POSTER_FILE.test(file)) throw new FormatError(`${where}.file: not a poster file name`);
   return Object.freeze({
@@ -134,56 +138,44 @@ function readPoster(poster: ActivityJsonObject, where: string): CourseGuidePoste
   });
 }
 
-function isPlainObject(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function objectAt(value: unknown, where: string): ActivityJsonObject {
-  try {
-    return activityObject(value);
-  } catch (error) {
-    if (error instanceof FormatError) throw new FormatError(`${where}: not an object`);
-    throw error;
-  }
+function objectAt(value: unknown, where: string): JsonObject {
+  const object = jsonObject(value);
+  if (object === undefined) throw new FormatError(`${where}: not an object`);
+  return object;
 }
 
 function textOf(value: unknown, where: string): string {
-  if (typeof value !== 'string' || value.trim() === '') {
-    throw new FormatError(`${where}: not a text`);
-  }
+  const text = jsonText(value);
+  if (text === undefined || text.trim() === '') throw new FormatError(`${where}: not a text`);
+  return text;
+}
+
+function textAt(object: JsonObject, key: string, where: string): string {
+  return textOf(jsonMember(object, key), `${where}.${key}`);
+}
+
+function integerAt(object: JsonObject, key: string, where: string): number {
+  const value = jsonInteger(object, key, { min: 0 });
+  if (value === undefined) throw new FormatError(`${where}.${key}: not an integer`);
   return value;
 }
 
-function textAt(object: ActivityJsonObject, key: string, where: string): string {
-  return textOf(object.get(key), `${where}.${key}`);
-}
-
-function integerAt(object: ActivityJsonObject, key: string, where: string): number {
-  try {
-    return activityInteger(object.get(key));
-  } catch (error) {
-    if (error instanceof FormatError) throw new FormatError(`${where}.${key}: not an integer`);
-    throw error;
-  }
-}
-
 function listAt<T>(
-  object: ActivityJsonObject,
+  object: JsonObject,
   key: string,
   where: string,
   read: (element: unknown, where: string) => T,
 ): readonly T[] {
-  const value = object.get(key);
-  if (!Array.isArray(value)) throw new FormatError(`${where}.${key}: not a list`);
-  let index = 0;
-  return activityList(value, (element) => read(element, `${where}.${key}[${index++}]`));
+  const list = jsonList(jsonMember(object, key));
+  if (list === undefined) throw new FormatError(`${where}.${key}: not a list`);
+  return Object.freeze(list.map((element, index) => read(element, `${where}.${key}[${index}]`)));
 }
 
 function rowsAt<T>(
-  object: ActivityJsonObject,
+  object: JsonObject,
   key: string,
   where: string,
-  read: (row: ActivityJsonObject, where: string) => T,
+  read: (row: JsonObject, where: string) => T,
 ): readonly T[] {
   return listAt(object, key, where, (element, at) => read(objectAt(element, at), at));
 }
@@ -217,17 +209,8 @@ let loaded: Promise<CourseGuide> | undefined;
  * promise, whether it brought the guide or failed: the guide is never read twice.
  */
 export function loadCourseGuide(): Promise<CourseGuide> {
-  loaded ??= loader().then((text) => readCourseGuide(parseJson(text)));
+  loaded ??= loader().then((text) => readCourseGuide(decodeJson(text)));
   return loaded;
-}
-
-function parseJson(text: string): unknown {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value;
-  } catch (error) {
-    throw new FormatError('guide: not JSON', { cause: error });
-  }
 }
 
 /** Forgets the loaded guide and reads it from `next` (the bundle when absent) from now on. */
