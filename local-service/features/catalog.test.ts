@@ -47,6 +47,13 @@ describe('local catalogue service', () => {
     },
   );
 
+  it.each(['courses', 'course/4'])('refuses %s with a bearer token', async (path) => {
+    const response = await httpsRequest(service, `${API}${path}`, {
+      headers: { authorization: 'Bearer x' },
+    });
+    expect(response.status).toBe(400);
+  });
+
   it('answers one product by its id', async () => {
     const response = await httpsRequest(service, `${API}course/40`);
     const data = record(record(response.json())['data']);

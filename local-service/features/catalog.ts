@@ -1,4 +1,4 @@
-import { ApiError, jsonReply, type ApiReply, type LocalFeature } from '../api.ts';
+import { ApiError, jsonReply, type ApiReply, type ApiRequest, type LocalFeature } from '../api.ts';
 
 // The public course catalogue of the stand-in, read without a token:
 //   GET courses       every product, in the order the shop lists them
@@ -290,13 +290,24 @@ const REJECTED: ApiReply = jsonReply({
   message: 'The catalogue is closed for maintenance.',
 });
 
+/**
+ * The catalogue is public and the app reads it without a session. The stand-in refuses a bearer
+ * token here, so that a catalogue read that carried one fails every test that makes it.
+ */
+function refuseToken(request: ApiRequest): void {
+  if (request.header('authorization') !== undefined) {
+    throw new ApiError(400, 'local_catalog_token', 'The public catalogue is read without a token.');
+  }
+}
+
 export const localCatalog: LocalFeature = (api) => {
   let mode: AnswerMode = 'normal';
   api.onReset(() => {
     mode = 'normal';
   });
 
-  api.route('GET', 'courses', () => {
+  api.route('GET', 'courses', (request) => {
+    refuseToken(request);
     if (mode === 'rejected') return REJECTED;
     const products = PRODUCTS.map(productJson);
     if (mode === 'malformed_item') {
@@ -307,6 +318,7 @@ export const localCatalog: LocalFeature = (api) => {
   });
 
   api.route('GET', 'course/:id', (request) => {
+    refuseToken(request);
     if (mode === 'rejected') return REJECTED;
     const text = request.params.get('id') ?? '';
     const index = /^[1-9]\d{0,8}$/.test(text)

@@ -537,6 +537,8 @@ function showAccessBoundary(navigator: Navigator): Promise<boolean | undefined> 
           gap: '12px',
           padding: '24px',
           maxWidth: '640px',
+          maxHeight: '85vh',
+          overflowY: 'auto',
           marginInline: 'auto',
         }}
       >
