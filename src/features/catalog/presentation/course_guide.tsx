@@ -35,6 +35,7 @@ import { veskColors } from '../../../core/theme/vesk_theme';
 import type { Course } from '../domain/course';
 import {
   courseGuideFamily,
+  guideCourseFacts,
   loadCourseGuide,
   type CourseFamilyKey,
   type CourseGuide,
@@ -414,29 +415,6 @@ function FamilyCard({
       </Box>
     </Box>
   );
-}
-
-/** The facts of a course's tile in its family card, numbers in Persian digits. */
-export function guideCourseFacts(course: Course): {
-  readonly facts: string;
-  readonly seats?: string;
-} {
-  if (course.isGroupLive) {
-    const parts = [`کل سطح ${course.level ?? 'انتخابی'}`];
-    if (course.groupSessions !== null) parts.push(`${course.groupSessions} جلسهٔ گروهی`);
-    if (course.groupCapacity !== null) parts.push(`حداکثر ${course.groupCapacity} زبان‌آموز`);
-    return {
-      facts: persianNumber(parts.join(' · ')),
-      seats: persianNumber(
-        `${course.groupRegistered} از ${course.groupStartMinimum ?? 10} ثبت‌نام قطعی`,
-      ),
-    };
-  }
-  const sessions =
-    course.includedSessions !== null && course.includedSessions >= 1
-      ? ` · ${course.includedSessions} جلسهٔ آنلاین`
-      : '';
-  return { facts: persianNumber(`${course.durationDays} روز${sessions}`) };
 }
 
 function GuideCourseTile({

@@ -8,6 +8,7 @@ import {
 } from '../../../core/json/json_readers';
 import { decodeJson } from '../../../core/json/json_text';
 import { FormatError } from '../../../core/kit/programming_errors';
+import { persianNumber } from '../../../core/presentation/persian_numbers';
 import type { Course } from '../domain/course';
 
 // The course guide: a Persian document shipped with the app that explains the course families,
@@ -193,6 +194,32 @@ export function courseGuideFamily(course: Course): CourseFamilyKey | null {
   if (ids.some((id) => id.startsWith('regular_adult_'))) return 'regular';
   if (ids.some((id) => id.startsWith('self_study_'))) return 'self_study';
   return null;
+}
+
+/** The facts of a course's tile in its family card, numbers in Persian digits. */
+export function guideCourseFacts(course: Course): {
+  readonly facts: string;
+  readonly seats?: string;
+} {
+  if (course.isGroupLive) {
+    // The level keeps its Latin digits (A1); the counts are Persian.
+    const parts = [`کل سطح ${course.level ?? 'انتخابی'}`];
+    if (course.groupSessions !== null) {
+      parts.push(`${persianNumber(course.groupSessions)} جلسهٔ گروهی`);
+    }
+    if (course.groupCapacity !== null) {
+      parts.push(`حداکثر ${persianNumber(course.groupCapacity)} زبان‌آموز`);
+    }
+    return {
+      facts: parts.join(' · '),
+      seats: `${persianNumber(course.groupRegistered)} از ${persianNumber(course.groupStartMinimum ?? 10)} ثبت‌نام قطعی`,
+    };
+  }
+  const sessions =
+    course.includedSessions !== null && course.includedSessions >= 1
+      ? ` · ${persianNumber(course.includedSessions)} جلسهٔ آنلاین`
+      : '';
+  return { facts: `${persianNumber(course.durationDays)} روز${sessions}` };
 }
 
 /** Where the guide's text comes from; replaced in tests. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CourseFields } from '../domain/course';
 import { testCourse } from '../testing/catalog_fixtures';
 import { CourseIntroduction } from './course_introduction';
+import { guideCourseFacts } from './course_guide_content';
 import { groupProgressTexts } from './group_course_progress';
 
 const group = (fields: Partial<CourseFields>): Partial<CourseFields> => ({
@@ -145,5 +146,28 @@ describe('groupProgressTexts', () => {
     ],
   ])('describes %s', (_name, fields, expected) => {
     expect(groupProgressTexts(testCourse(fields))).toEqual(expected);
+  });
+});
+
+describe('guideCourseFacts', () => {
+  it.each<[string, Partial<CourseFields>, ReturnType<typeof guideCourseFacts>]>([
+    [
+      'a group class, its level in Latin digits',
+      group({ level: 'A1', groupRegistered: 3 }),
+      { facts: 'کل سطح A1 · ۱۶ جلسهٔ گروهی · حداکثر ۱۰ زبان‌آموز', seats: '۳ از ۵ ثبت‌نام قطعی' },
+    ],
+    [
+      'a group class without a level or a start minimum',
+      group({ level: null, groupStartMinimum: null, groupSessions: null, groupCapacity: null }),
+      { facts: 'کل سطح انتخابی', seats: '۰ از ۱۰ ثبت‌نام قطعی' },
+    ],
+    [
+      'a course with online sessions',
+      { durationDays: 30, includedSessions: 4 },
+      { facts: '۳۰ روز · ۴ جلسهٔ آنلاین' },
+    ],
+    ['a course with none', { durationDays: 60, includedSessions: 0 }, { facts: '۶۰ روز' }],
+  ])('writes the tile of %s', (_name, fields, expected) => {
+    expect(guideCourseFacts(testCourse(fields))).toEqual(expected);
   });
 });
