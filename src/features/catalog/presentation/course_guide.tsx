@@ -18,6 +18,7 @@ import RouteRounded from '@mui/icons-material/RouteRounded';
 import StairsRounded from '@mui/icons-material/StairsRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import ZoomInRounded from '@mui/icons-material/ZoomInRounded';
+import { useReportError } from '../../../core/errors/error_sink_context';
 import { Route } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
 import { AdaptiveBox } from '../../../core/presentation/adaptive_box';
@@ -104,8 +105,13 @@ export const courseGuideTour: AppTour = {
   ],
 };
 
+// The guide's one load can fail only if the app itself is broken; that is reported once, not by
+// every section that waits for it.
+const reportedFailures = new WeakSet<object>();
+
 /** The guide once it has loaded; undefined until then, and for good if it cannot load. */
 function useCourseGuide(): CourseGuide | undefined {
+  const reportError = useReportError();
   const [guide, setGuide] = useState<CourseGuide | undefined>(undefined);
   useEffect(() => {
     let shown = true;
@@ -113,14 +119,18 @@ function useCourseGuide(): CourseGuide | undefined {
       (loaded) => {
         if (shown) setGuide(loaded);
       },
-      // The asset is part of the app and checked by its tests; should it still fail, the
-      // guide stays away rather than half-built.
-      () => undefined,
+      (error: unknown) => {
+        if (typeof error === 'object' && error !== null) {
+          if (reportedFailures.has(error)) return;
+          reportedFailures.add(error);
+        }
+        reportError(error);
+      },
     );
     return () => {
       shown = false;
     };
-  }, []);
+  }, [reportError]);
   return guide;
 }
 
