@@ -213,7 +213,7 @@ describe('the catalogue when the service fails', () => {
     const stale = page.getByTestId('catalog-stale');
     await stale.waitFor();
     expect(await stale.textContent()).toContain(
-      'آخرین فهرست دریافت‌شده در ۱۴۰۵/۱۰/۵، ساعت ۲۰:۵۲ را می‌بینی.',
+      'آخرین فهرست دریافت‌شده در ۲۰۲۶/۱۲/۲۶، ساعت ۲۰:۵۲ را می‌بینی.',
     );
     expect(await cards(page).count()).toBe(PRODUCTS);
     await checkPage(page);

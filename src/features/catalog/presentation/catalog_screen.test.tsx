@@ -136,13 +136,13 @@ describe('CatalogScreen', () => {
     expect(screen.queryByRole('button', { name: 'همه سطح‌ها' })).toBeNull();
   });
 
-  it('writes the stale notice with the solar date and time of the list shown', async () => {
+  it('writes the stale notice with the date and time of the list shown', async () => {
     const { load } = open(new FakeClock(new Date(2026, 11, 26, 20, 52).getTime()));
     await load(COURSES);
     await load(new HttpFailure(503), true);
     expect(
       screen.getByText(
-        'آخرین فهرست دریافت‌شده در ۱۴۰۵/۱۰/۵، ساعت ۲۰:۵۲ را می‌بینی. ممکن است قیمت یا ظرفیت تغییر کرده باشد؛ مبلغ نهایی پیش از پرداخت دوباره بررسی می‌شود.',
+        'آخرین فهرست دریافت‌شده در ۲۰۲۶/۱۲/۲۶، ساعت ۲۰:۵۲ را می‌بینی. ممکن است قیمت یا ظرفیت تغییر کرده باشد؛ مبلغ نهایی پیش از پرداخت دوباره بررسی می‌شود.',
       ),
     ).toBeTruthy();
   });

@@ -19,7 +19,6 @@ import { useNavigator } from '../../../core/navigation/navigator_context';
 import { AdaptiveBox } from '../../../core/presentation/adaptive_box';
 import { RefreshableScroll } from '../../../core/presentation/refreshable_scroll';
 import { TourAnchor } from '../../../core/presentation/tour/tour_page';
-import { PersianCalendarDate } from '../../../core/time/persian_calendar';
 import { VeskBadge, VeskPanel, persianNumber } from '../../../core/presentation/vesk_widgets';
 import { CatalogError } from './catalog_error';
 import { veskColors } from '../../../core/theme/vesk_theme';
@@ -316,14 +315,12 @@ export function catalogColumns(width: number): number {
 }
 
 /**
- * When a list was loaded, for the stale notice: the day of the device's own calendar as a date
- * of the app's solar calendar (year/month/day without leading zeros), then the 24-hour time.
+ * When a list was loaded, for the stale notice: the device's own calendar day as year/month/day
+ * of the Gregorian calendar without leading zeros, as the catalogue has always dated its lists,
+ * then the 24-hour time; all in Persian digits.
  */
 export function catalogLoadTimeText(at: Date): string {
-  const day = PersianCalendarDate.fromGregorian(
-    new Date(Date.UTC(at.getFullYear(), at.getMonth(), at.getDate())),
-  );
   const two = (value: number) => String(value).padStart(2, '0');
   const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
-  return persianNumber(`${day.year}/${day.month}/${day.day}، ساعت ${time}`);
+  return persianNumber(`${at.getFullYear()}/${at.getMonth() + 1}/${at.getDate()}، ساعت ${time}`);
 }

@@ -116,10 +116,13 @@ describe('catalogColumns', () => {
 describe('catalogLoadTimeText', () => {
   it.each([
     // Read through the device's own clock: the local constructor fixes the wall time.
-    ['a day in late December', new Date(2026, 11, 26, 20, 52), '۱۴۰۵/۱۰/۵، ساعت ۲۰:۵۲'],
-    ['the Persian new year', new Date(2026, 2, 21, 0, 5), '۱۴۰۵/۱/۱، ساعت ۰۰:۰۵'],
-    ['the day before it', new Date(2026, 2, 20, 23, 59), '۱۴۰۴/۱۲/۲۹، ساعت ۲۳:۵۹'],
-  ])('writes %s in the solar calendar with Persian digits', (_name, at, text) => {
-    expect(catalogLoadTimeText(at)).toBe(text);
-  });
+    ['a day in late December', new Date(2026, 11, 26, 20, 52), '۲۰۲۶/۱۲/۲۶، ساعت ۲۰:۵۲'],
+    ['a day of one digit in March', new Date(2026, 2, 5, 0, 5), '۲۰۲۶/۳/۵، ساعت ۰۰:۰۵'],
+    ['the last minute of a year', new Date(2026, 11, 31, 23, 59), '۲۰۲۶/۱۲/۳۱، ساعت ۲۳:۵۹'],
+  ])(
+    'writes %s as the device day of the Gregorian calendar in Persian digits',
+    (_name, at, text) => {
+      expect(catalogLoadTimeText(at)).toBe(text);
+    },
+  );
 });
