@@ -35,6 +35,7 @@ import { WebFilePicker } from './platform/files/web_file_picker';
 import { PickedFileStore } from './platform/files/picked_file_store';
 import { createAppLifecycle } from './platform/lifecycle/create_app_lifecycle';
 import { createPreferences } from './platform/preferences/create_preferences';
+import { createUrlLauncher } from './platform/url_launcher/create_url_launcher';
 
 /** Five minutes: how long the public catalogue is served from memory. */
 const CATALOG_CACHE_AGE = 300_000;
@@ -50,6 +51,7 @@ const binding = started.step('binding', () => ({
   lifecycle: createAppLifecycle(),
   backButton: createBackButtonSource(),
   preferences: createPreferences(),
+  urlLauncher: createUrlLauncher(),
 }));
 const sounds = started.step('sounds', () => {
   const manager = new SoundManager({
@@ -139,6 +141,7 @@ const app = started.step('app', () => (
     reportError={reportError}
     calls={calls}
     drafts={drafts}
+    urlLauncher={binding.urlLauncher}
   />
 ));
 

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalService, type LocalService } from '../service.ts';
+import { controlClient } from '../testing/control_client.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { localCatalog } from './catalog.ts';
 
@@ -7,7 +8,7 @@ const API = '/wp-json/zelvarinthe/v1/';
 let service: LocalService;
 
 beforeAll(async () => {
-  service = await createLocalService({ port: 0, features: [localCatalog] });
+  service = await createLocalService({ port: 0, features: [localCatalog], control: true });
 });
 
 afterAll(() => service.close());
@@ -46,9 +47,59 @@ describe('local catalogue service', () => {
     },
   );
 
+  it.each(['courses', 'course/4'])('refuses %s with a bearer token', async (path) => {
+    const response = await httpsRequest(service, `${API}${path}`, {
+      headers: { authorization: 'Bearer x' },
+    });
+    expect(response.status).toBe(400);
+  });
+
   it('answers one product by its id', async () => {
     const response = await httpsRequest(service, `${API}course/40`);
     const data = record(record(response.json())['data']);
     expect(data).toMatchObject({ id: 40, type: 'gift', price_toman_display: 0, is_free: true });
+  });
+
+  describe('answer switches', () => {
+    const answer = async (mode: unknown) =>
+      httpsRequest(service, '/__control/catalog/answer', { method: 'POST', json: { mode } });
+    const list = async () => record((await httpsRequest(service, `${API}courses`)).json());
+    const one = async (id: number) =>
+      record((await httpsRequest(service, `${API}course/${id}`)).json());
+    const ids = (body: Record<string, unknown>) =>
+      (body['data'] as Record<string, unknown>[]).map((product) => product['id']);
+
+    afterEach(() => controlClient(service).reset());
+
+    it('refuses both reads', async () => {
+      await answer('rejected');
+      expect((await list())['success']).toBe(false);
+      expect((await one(4))['success']).toBe(false);
+    });
+
+    it('slips one product with a price as text into the list', async () => {
+      await answer('malformed_item');
+      const data = (await list())['data'] as Record<string, unknown>[];
+      expect(data.filter((product) => typeof product['price_rial'] === 'string')).toHaveLength(1);
+    });
+
+    it('lists one product twice', async () => {
+      await answer('duplicate_ids');
+      const listed = ids(await list());
+      expect(new Set(listed).size).toBe(listed.length - 1);
+    });
+
+    it('answers a product with another one', async () => {
+      await answer('id_mismatch');
+      expect(record((await one(4))['data'])['id']).not.toBe(4);
+    });
+
+    it('comes back to the normal answers on reset, and refuses an unknown mode', async () => {
+      await answer('rejected');
+      await controlClient(service).reset();
+      expect((await list())['success']).toBe(true);
+      const refused = await answer('constructor');
+      expect(refused.status).toBe(400);
+    });
   });
 });

@@ -14,6 +14,7 @@ import type { BackButtonSource } from '../platform/back_button/back_button_sourc
 import type { PickedFileStore } from '../platform/files/picked_file_store';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import type { Preferences } from '../platform/preferences/preferences';
+import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
 import type { OnboardingPronunciation } from '../features/activation';
 import type { RemoteAuthRepository } from '../features/auth';
 import type { AuthSessionController } from '../features/auth';
@@ -56,6 +57,8 @@ export interface VeskAppProps {
   readonly calls: IncomingCallRegistry;
   /** The encrypted drafts of the learning screens. */
   readonly drafts: SecureLearningDraftStore;
+  /** Opens the service's web pages outside the app. */
+  readonly urlLauncher: UrlLauncher;
 }
 
 /** The theme with the components' Persian texts (pagination, alerts and the like). */
@@ -94,6 +97,7 @@ export function VeskApp(props: VeskAppProps): ReactElement {
             reportError={props.reportError}
             calls={props.calls}
             drafts={props.drafts}
+            urlLauncher={props.urlLauncher}
           />
         ),
       }),

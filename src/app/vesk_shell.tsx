@@ -47,6 +47,7 @@ import type { VeskIcon } from '../core/presentation/vesk_widgets';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { PickedFileStore } from '../platform/files/picked_file_store';
+import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
 import type { OnboardingPronunciation } from '../features/activation';
 import { ActivationController } from '../features/activation';
 import type { RemoteAuthRepository } from '../features/auth';
@@ -101,6 +102,8 @@ export interface VeskShellProps {
   readonly calls: IncomingCallRegistry;
   /** The encrypted drafts of the learning screens; their pages take it from here. */
   readonly drafts: SecureLearningDraftStore;
+  /** Opens the service's web pages outside the app. */
+  readonly urlLauncher: UrlLauncher;
 }
 
 interface ShellDestination {
@@ -336,7 +339,13 @@ function TabBody(body: TabBodyProps): ReactNode {
     case 2:
       return (
         <Suspense fallback={null}>
-          <Screens.CatalogScreen model={shell.model} onOpenCourse={openCourse} />
+          <Screens.CatalogScreen
+            model={shell.model}
+            onOpenCourse={openCourse}
+            openContactPage={() =>
+              props.urlLauncher.openExternal(new URL('/contact/', props.apiScope).href)
+            }
+          />
           <Shown onShown={body.onCatalogShown} />
         </Suspense>
       );

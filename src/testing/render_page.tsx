@@ -5,8 +5,12 @@ import type { SoundManager } from '../core/audio/sound_manager';
 import { SoundManagerContext } from '../core/audio/sound_manager_context';
 import type { ReportError } from '../core/errors/error_sink';
 import { ErrorSinkContext } from '../core/errors/error_sink_context';
+import type { FrameScheduler } from '../core/kit/after_next_frame';
 import { Navigator, Route } from '../core/navigation/navigator';
 import { NavigatorView } from '../core/navigation/navigator_view';
+import type { TourController } from '../core/presentation/tour/tour_controller';
+import { TourHost } from '../core/presentation/tour/tour_host';
+import { TourNavigatorObserver } from '../core/presentation/tour/tour_navigator_observer';
 import { VeskThemeProvider } from '../core/theme/vesk_theme_provider';
 import { unexpectedErrorSink } from './error_sinks';
 import { recordingSounds } from './sounds';
@@ -18,6 +22,8 @@ export interface RenderPageOptions {
   readonly sounds?: SoundManager;
   /** Default: a sink that fails the test run. */
   readonly reportError?: ReportError;
+  /** The app's tour host above the pages, running this controller's tours on these frames. */
+  readonly tours?: { readonly controller: TourController; readonly frames: FrameScheduler };
 }
 
 export interface RenderedHome {
@@ -39,12 +45,23 @@ export function renderHome(home: () => ReactNode, options: RenderPageOptions = {
   const recorded = options.sounds === undefined ? recordingSounds() : undefined;
   const sounds = options.sounds ?? recorded?.manager;
   if (sounds === undefined) throw new Error('no sound manager');
-  const navigator = new Navigator({ home: new Route({ name: 'home', builder: home }) });
+  const tours = options.tours;
+  const navigator = new Navigator({
+    home: new Route({ name: 'home', builder: home }),
+    observers: tours === undefined ? [] : [new TourNavigatorObserver(tours.controller)],
+  });
+  const pages = <NavigatorView navigator={navigator} />;
   const app = (
     <VeskThemeProvider>
       <ErrorSinkContext value={options.reportError ?? unexpectedErrorSink}>
         <SoundManagerContext value={sounds}>
-          <NavigatorView navigator={navigator} />
+          {tours === undefined ? (
+            pages
+          ) : (
+            <TourHost controller={tours.controller} frames={tours.frames}>
+              {pages}
+            </TourHost>
+          )}
         </SoundManagerContext>
       </ErrorSinkContext>
     </VeskThemeProvider>

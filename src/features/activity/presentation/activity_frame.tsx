@@ -1,78 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 
+export { AdaptiveBox, type AdaptiveMetrics } from '../../../core/presentation/adaptive_box';
+
 // Layouts of the activity centre's pages that adapt to the room they are given.
-
-/** What a layout that adapts to its room needs to know. */
-export interface AdaptiveMetrics {
-  /** The width available to the content, in CSS pixels. */
-  readonly width: number;
-  /** What the user's text scaling makes of a 16-pixel font. */
-  readonly scaledSixteen: number;
-}
-
-const UNMEASURED: AdaptiveMetrics = { width: 0, scaledSixteen: 16 };
-
-/**
- * Measures the width it is given and the user's text scaling, and lays out its content from
- * them. The scaling is read from a hidden 16-pixel probe, so that a system text zoom that leaves
- * CSS values alone still counts; both are measured again whenever either changes size.
- */
-export function AdaptiveBox({
-  children,
-}: {
-  readonly children: (metrics: AdaptiveMetrics) => ReactNode;
-}): ReactElement {
-  const host = useRef<HTMLDivElement>(null);
-  const probe = useRef<HTMLSpanElement>(null);
-  const [metrics, setMetrics] = useState<AdaptiveMetrics>(UNMEASURED);
-
-  const measure = useCallback(() => {
-    const box = host.current;
-    const sample = probe.current;
-    if (box === null || sample === null) return;
-    const width = box.getBoundingClientRect().width;
-    const height = sample.getBoundingClientRect().height;
-    const next = { width, scaledSixteen: height > 0 ? height : 16 };
-    setMetrics((previous) =>
-      previous.width === next.width && previous.scaledSixteen === next.scaledSixteen
-        ? previous
-        : next,
-    );
-  }, []);
-
-  useEffect(() => {
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    if (host.current !== null) observer.observe(host.current);
-    if (probe.current !== null) observer.observe(probe.current);
-    return () => observer.disconnect();
-  }, [measure]);
-
-  return (
-    <Box ref={host} sx={{ position: 'relative', width: '100%' }}>
-      <span
-        ref={probe}
-        aria-hidden
-        data-adaptive-probe=""
-        style={{
-          position: 'absolute',
-          top: 0,
-          insetInlineStart: 0,
-          visibility: 'hidden',
-          pointerEvents: 'none',
-          fontSize: '16px',
-          lineHeight: 1,
-          whiteSpace: 'nowrap',
-        }}
-      >
-        X
-      </span>
-      {children(metrics)}
-    </Box>
-  );
-}
 
 /** A grid of `columns` equal columns with gaps of 12 both ways. */
 export function AdaptiveGrid({

@@ -1,6 +1,12 @@
-import { isAbsent, jsonBoolean, jsonText } from '../../../core/json/json_readers';
+import {
+  isAbsent,
+  jsonBoolean,
+  jsonInteger,
+  jsonMember,
+  jsonText,
+  type JsonObject,
+} from '../../../core/json/json_readers';
 import { FormatError } from '../../../core/kit/programming_errors';
-import { activityInteger, type ActivityJsonObject } from '../../activity';
 import { Course, type CatalogKind, type GroupCourseStatus } from '../domain/course';
 
 // The texts of the reader's format errors. They never reach the learner: the catalogue source
@@ -42,7 +48,7 @@ export class CourseDto {
    * Reads one product record, checking its fields in a fixed order; the first violation throws
    * a `FormatError` with its message. Unknown keys are ignored.
    */
-  static fromJson(json: ActivityJsonObject): CourseDto {
+  static fromJson(json: JsonObject): CourseDto {
     const type = CourseDto._string(json, 'type');
     const id = CourseDto._integer(json, 'id');
     if (id === 0) throw new FormatError(INVALID_ID);
@@ -51,7 +57,7 @@ export class CourseDto {
     const groupSessions = CourseDto._optionalPositiveInteger(json, 'group_sessions');
     const groupCapacity = CourseDto._optionalPositiveInteger(json, 'group_capacity');
     const sessionMinutes = CourseDto._optionalPositiveInteger(json, 'session_minutes');
-    const groupStartMinimum = isAbsent(json.get('group_start_minimum'))
+    const groupStartMinimum = isAbsent(jsonMember(json, 'group_start_minimum'))
       ? CourseDto._optionalPositiveInteger(json, 'group_minimum')
       : CourseDto._optionalPositiveInteger(json, 'group_start_minimum');
     const groupRegistered = CourseDto._optionalInteger(json, 'group_registered') ?? 0;
@@ -128,51 +134,49 @@ export class CourseDto {
   }
 
   private static _string(
-    json: ActivityJsonObject,
+    json: JsonObject,
     key: string,
     options: { readonly nonEmpty?: boolean } = {},
   ): string {
-    const value = jsonText(json.get(key));
+    const value = jsonText(jsonMember(json, key));
     if (value === undefined || (options.nonEmpty === true && value.trim() === '')) {
       throw new FormatError(INVALID_STRING);
     }
     return value;
   }
 
-  private static _optionalString(json: ActivityJsonObject, key: string): string | null {
-    return isAbsent(json.get(key)) ? null : CourseDto._string(json, key);
+  private static _optionalString(json: JsonObject, key: string): string | null {
+    return isAbsent(jsonMember(json, key)) ? null : CourseDto._string(json, key);
   }
 
-  private static _integer(json: ActivityJsonObject, key: string): number {
-    try {
-      return activityInteger(json.get(key));
-    } catch (error) {
-      if (error instanceof FormatError) throw new FormatError(INVALID_AMOUNT, { cause: error });
-      throw error;
-    }
+  private static _integer(json: JsonObject, key: string): number {
+    // A JSON integer of the reply as written: 90.0 or 9e1 is a number but not an integer.
+    const value = jsonInteger(json, key, { min: 0 });
+    if (value === undefined) throw new FormatError(INVALID_AMOUNT);
+    return value;
   }
 
-  private static _optionalInteger(json: ActivityJsonObject, key: string): number | null {
-    return isAbsent(json.get(key)) ? null : CourseDto._integer(json, key);
+  private static _optionalInteger(json: JsonObject, key: string): number | null {
+    return isAbsent(jsonMember(json, key)) ? null : CourseDto._integer(json, key);
   }
 
-  private static _optionalPositiveInteger(json: ActivityJsonObject, key: string): number | null {
+  private static _optionalPositiveInteger(json: JsonObject, key: string): number | null {
     const value = CourseDto._optionalInteger(json, key);
     if (value === 0) throw new FormatError(INVALID_GROUP_COUNT);
     return value;
   }
 
-  private static _boolean(json: ActivityJsonObject, key: string): boolean {
-    const value = jsonBoolean(json.get(key));
+  private static _boolean(json: JsonObject, key: string): boolean {
+    const value = jsonBoolean(jsonMember(json, key));
     if (value === undefined) throw new FormatError(INVALID_FLAG);
     return value;
   }
 
-  private static _optionalBoolean(json: ActivityJsonObject, key: string): boolean | null {
-    return isAbsent(json.get(key)) ? null : CourseDto._boolean(json, key);
+  private static _optionalBoolean(json: JsonObject, key: string): boolean | null {
+    return isAbsent(jsonMember(json, key)) ? null : CourseDto._boolean(json, key);
   }
 
-  private static _groupStatus(json: ActivityJsonObject): GroupCourseStatus {
+  private static _groupStatus(json: JsonObject): GroupCourseStatus {
     const text = CourseDto._optionalString(json, 'group_status');
     if (text === null) return 'forming';
     const status = GROUP_STATUSES.get(text);

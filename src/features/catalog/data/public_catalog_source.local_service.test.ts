@@ -6,6 +6,7 @@ import { HttpFailure } from '../../../core/errors/app_failure';
 import { JsonApiClient } from '../../../core/network/json_api_client';
 import { NativeApiClient } from '../../../core/network/native_api_client';
 import { localServiceHttpClient } from '../../auth/testing/local_service_http_client';
+import { courseFamilyKeys, courseGuideFamily } from '../presentation/course_guide_content';
 import { PublicCatalogSource } from './public_catalog_source';
 
 // The real catalogue reader and JSON client against the local service: every product the
@@ -26,15 +27,27 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 describe('the local catalogue', () => {
-  it('sells courses of every level, a group-live class, a subscription and a gift', async () => {
+  it('sells courses of every level and family, a subscription and a gift', async () => {
     const courses = await source.fetchCourses();
     expect(new Set(courses.map((course) => course.level))).toEqual(
       new Set(['A1', 'A2', 'B1', 'B2', null]),
     );
-    expect(courses.filter((course) => course.isGroupLive).map((course) => course.id)).toEqual([27]);
     expect(new Set(courses.map((course) => course.kind))).toEqual(
       new Set(['course', 'subscription', 'gift']),
     );
+    expect(new Set(courses.map(courseGuideFamily))).toEqual(new Set([...courseFamilyKeys, null]));
+  });
+
+  it('has group classes in every state, one of them closed', async () => {
+    const groups = (await source.fetchCourses()).filter((course) => course.isGroupLive);
+    expect(
+      groups.map((course) => [course.id, course.groupStatus, course.groupEnrollmentOpen]),
+    ).toEqual([
+      [26, 'active', false],
+      [27, 'forming', true],
+      [28, 'ready', true],
+      [29, 'active', true],
+    ]);
   });
 
   it('serves each product on its own, and no product it does not sell', async () => {

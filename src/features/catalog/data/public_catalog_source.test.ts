@@ -9,8 +9,13 @@ import { FormatError } from '../../../core/kit/programming_errors';
 import { JsonApiClient } from '../../../core/network/json_api_client';
 import { NativeApiClient } from '../../../core/network/native_api_client';
 import type { PlatformHttpRequest } from '../../../platform/http/http_client';
-import { FakeHttpClient, jsonResponse } from '../../../platform/testing/fake_http_client';
-import { activityObject } from '../../activity';
+import {
+  FakeHttpClient,
+  jsonResponse,
+  jsonTextResponse,
+} from '../../../platform/testing/fake_http_client';
+import { jsonObject, type JsonObject } from '../../../core/json/json_readers';
+import { decodeJson } from '../../../core/json/json_text';
 import { courseRecord, groupCourseRecord } from '../testing/catalog_fixtures';
 import { CourseDto } from './course_dto';
 import { PublicCatalogSource } from './public_catalog_source';
@@ -27,9 +32,9 @@ function sourceAnswering(reply: unknown, status = 200) {
   return { source: new PublicCatalogSource(client), requests };
 }
 
-const read = (record: Record<string, unknown>) => CourseDto.fromJson(activityObject(record)).course;
+const read = (record: JsonObject) => CourseDto.fromJson(record).course;
 
-function readError(record: Record<string, unknown>): string {
+function readError(record: JsonObject): string {
   try {
     read(record);
   } catch (error) {
@@ -140,6 +145,18 @@ describe('CourseDto.fromJson', () => {
     expect(readError(courseRecord(overrides))).toBe(message);
   });
 
+  it.each([
+    ['a duration written 90.0', '"duration_days":90', '"duration_days":90.0'],
+    ['an id in exponent form', '"id":101', '"id":1.01e2'],
+    ['a price in rial written 4.9e7', '"price_rial":49000000', '"price_rial":4.9e7'],
+  ])('rejects %s: a whole number that is not written as an integer', (_name, from, to) => {
+    const text = JSON.stringify(courseRecord()).replace(from, to);
+    expect(text).toContain(to);
+    const record = jsonObject(decodeJson(text));
+    if (record === undefined) throw new Error('not an object');
+    expect(readError(record)).toBe('Invalid catalogue amount or count.');
+  });
+
   it('checks the type and id before anything else', () => {
     expect(readError(courseRecord({ id: 0, title: '' }))).toBe('Invalid course identifier.');
     expect(readError(courseRecord({ type: null, id: 0 }))).toBe('Invalid catalogue string.');
@@ -212,6 +229,23 @@ describe('PublicCatalogSource', () => {
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(InvalidResponseFailure);
     expect(failure).toMatchObject({ reason });
+  });
+
+  it('rejects a list whose product writes a count as 16.0, read through the JSON client', async () => {
+    const http = new FakeHttpClient(() =>
+      Promise.resolve(
+        jsonTextResponse(
+          JSON.stringify({ success: true, data: [groupCourseRecord()] }).replace(
+            '"group_sessions":24',
+            '"group_sessions":24.0',
+          ),
+        ),
+      ),
+    );
+    const client = new JsonApiClient(new NativeApiClient(http), new AppConfig(new URL(scope)));
+    await expect(new PublicCatalogSource(client).fetchCourses()).rejects.toMatchObject({
+      reason: 'invalidSchema',
+    });
   });
 
   it('passes failures of the request through unchanged', async () => {

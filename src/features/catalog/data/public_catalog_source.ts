@@ -1,7 +1,7 @@
 import { InvalidInputFailure, InvalidResponseFailure } from '../../../core/errors/app_failure';
+import { jsonList, jsonMember, jsonObject } from '../../../core/json/json_readers';
 import { FormatError } from '../../../core/kit/programming_errors';
 import type { JsonApiClient } from '../../../core/network/json_api_client';
-import { activityList, activityObject } from '../../activity';
 import type { Course } from '../domain/course';
 import { CourseDto } from './course_dto';
 
@@ -31,13 +31,10 @@ export class PublicCatalogSource implements CatalogCourseSource {
     const data = PublicCatalogSource._unwrap(
       await this._client.get('courses', { queryParameters: QUERY }),
     );
-    let courses: readonly Course[];
-    try {
-      courses = activityList(data, (element) => PublicCatalogSource._parseCourse(element));
-    } catch (error) {
-      if (error instanceof FormatError) throw invalidSchema();
-      throw error;
-    }
+    const list = jsonList(data);
+    if (list === undefined) throw invalidSchema();
+    // The first malformed product ends the read: no product is skipped.
+    const courses = Object.freeze(list.map((element) => PublicCatalogSource._parseCourse(element)));
     const ids = new Set(courses.map((course) => course.id));
     if (ids.size !== courses.length) throw invalidSchema();
     return courses;
@@ -59,22 +56,19 @@ export class PublicCatalogSource implements CatalogCourseSource {
    * list here; a `success` of false is the service refusing, not a malformed reply.
    */
   private static _unwrap(reply: unknown): unknown {
-    let envelope: Map<string, unknown>;
-    try {
-      envelope = activityObject(reply);
-    } catch (error) {
-      if (error instanceof FormatError) throw invalidSchema();
-      throw error;
-    }
-    const success = envelope.get('success');
+    const envelope = jsonObject(reply);
+    if (envelope === undefined) throw invalidSchema();
+    const success = jsonMember(envelope, 'success');
     if (success === false) throw new InvalidResponseFailure('serverRejected');
-    if (success !== true || !envelope.has('data')) throw invalidSchema();
-    return envelope.get('data');
+    if (success !== true || !Object.hasOwn(envelope, 'data')) throw invalidSchema();
+    return jsonMember(envelope, 'data');
   }
 
   private static _parseCourse(element: unknown): Course {
+    const record = jsonObject(element);
+    if (record === undefined) throw invalidSchema();
     try {
-      return CourseDto.fromJson(activityObject(element)).course;
+      return CourseDto.fromJson(record).course;
     } catch (error) {
       if (error instanceof FormatError) throw invalidSchema();
       throw error;

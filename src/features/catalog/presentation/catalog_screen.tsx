@@ -10,24 +10,28 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
 import { useNotifier } from '../../../core/kit/use_notifier';
+import { useNavigator } from '../../../core/navigation/navigator_context';
+import { AdaptiveBox } from '../../../core/presentation/adaptive_box';
+import { RefreshableScroll } from '../../../core/presentation/refreshable_scroll';
 import { TourAnchor } from '../../../core/presentation/tour/tour_page';
 import { VeskBadge, VeskPanel, persianNumber } from '../../../core/presentation/vesk_widgets';
 import { CatalogError } from './catalog_error';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import { preparingMessage } from '../../../core/presentation/page_widgets';
 import type { CatalogKind, Course } from '../domain/course';
 import type { CatalogViewModel } from './catalog_view_model';
 import { CourseCard } from './course_card';
+import { CourseGuideEntry, openCourseGuide } from './course_guide';
 
 export interface CatalogScreenProps {
   readonly model: CatalogViewModel;
   readonly onOpenCourse: (course: Course) => void;
+  /** Opens the service's contact page outside the app (the guide's offers); false when not. */
+  readonly openContactPage: () => Promise<boolean>;
 }
 
 interface KindChip {
@@ -44,102 +48,112 @@ const GIFTS: KindChip = { label: 'تجربه رایگان', kind: 'gift' };
  * The catalogue tab: search, kind and level filters over the view model, and the products as
  * cards. It never reads the service itself; opening a product goes back to the shell.
  */
-export function CatalogScreen({ model, onOpenCourse }: CatalogScreenProps): ReactElement {
+export function CatalogScreen({
+  model,
+  onOpenCourse,
+  openContactPage,
+}: CatalogScreenProps): ReactElement {
   useNotifier(model);
+  const navigator = useNavigator();
   const reload = (): void => void model.load({ refresh: true });
   const loaded = model.loadedAt !== undefined;
   const loading = model.status === 'loading';
+  // The whole list, not the filtered one: the guide compares every family.
+  const openGuide = loaded
+    ? () =>
+        void openCourseGuide(navigator, { courses: model.courses, onOpenCourse, openContactPage })
+    : undefined;
 
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-      <Box
-        data-testid="catalog-screen"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '16px',
-          width: '100%',
-          maxWidth: '1100px',
-          padding: '20px',
-        }}
-      >
+    <RefreshableScroll scrollKey="catalog-scroll" onRefresh={reload}>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <Box
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}
+          data-testid="catalog-screen"
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '16px',
+            width: '100%',
+            maxWidth: '1100px',
+            padding: '20px',
+          }}
         >
-          <VeskBadge label="مسیر مناسب تو" />
-          <Typography variant="headlineSmall" component="h1">
-            یک قدم تا شروع یادگیری
-          </Typography>
-          <Typography>دوره‌ها و اشتراک‌ها را ببین و مسیر متناسب با هدفت را انتخاب کن.</Typography>
-        </Box>
+          <Box
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}
+          >
+            <VeskBadge label="مسیر مناسب تو" />
+            <Typography variant="headlineSmall" component="h1">
+              یک قدم تا شروع یادگیری
+            </Typography>
+            <Typography>دوره‌ها و اشتراک‌ها را ببین و مسیر متناسب با هدفت را انتخاب کن.</Typography>
+          </Box>
 
-        <TourAnchor id="catalog-guide">
-          <VeskPanel>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-              <MenuBookOutlined aria-hidden sx={{ color: veskColors.blue }} />
-              <Box>
-                <Typography variant="titleMedium" component="h2">
-                  راهنمای انتخاب دوره‌ها
-                </Typography>
-                <Typography variant="bodyMedium">{preparingMessage}</Typography>
-              </Box>
-            </Box>
-          </VeskPanel>
-        </TourAnchor>
+          <TourAnchor id="catalog-guide">
+            <CourseGuideEntry onOpen={openGuide} />
+          </TourAnchor>
 
-        <TourAnchor id="catalog-search">
-          <TextField
-            fullWidth
-            value={model.query}
-            placeholder="جستجوی دوره، سطح یا نوع آموزش"
-            onChange={(event) => model.setQuery(event.target.value)}
-            slotProps={{
-              htmlInput: { 'aria-label': 'جستجوی دوره، سطح یا نوع آموزش', enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchRounded aria-hidden />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  model.query === '' ? undefined : (
-                    <InputAdornment position="end">
-                      <Tooltip title="پاک کردن جستجو">
-                        <IconButton aria-label="پاک کردن جستجو" onClick={() => model.setQuery('')}>
-                          <CloseRounded />
-                        </IconButton>
-                      </Tooltip>
+          <TourAnchor id="catalog-search">
+            <TextField
+              fullWidth
+              value={model.query}
+              placeholder="جستجوی دوره، سطح یا نوع آموزش"
+              onChange={(event) => model.setQuery(event.target.value)}
+              slotProps={{
+                htmlInput: {
+                  'aria-label': 'جستجوی دوره، سطح یا نوع آموزش',
+                  enterKeyHint: 'search',
+                },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchRounded aria-hidden />
                     </InputAdornment>
                   ),
-              },
-            }}
-          />
-        </TourAnchor>
+                  endAdornment:
+                    model.query === '' ? undefined : (
+                      <InputAdornment position="end">
+                        <Tooltip title="پاک کردن جستجو">
+                          <IconButton
+                            aria-label="پاک کردن جستجو"
+                            onClick={() => model.setQuery('')}
+                          >
+                            <CloseRounded />
+                          </IconButton>
+                        </Tooltip>
+                      </InputAdornment>
+                    ),
+                },
+              }}
+            />
+          </TourAnchor>
 
-        <TourAnchor id="catalog-filters">
-          <KindChips model={model} />
-        </TourAnchor>
-        {model.kind === undefined || model.kind === 'course' ? <LevelChips model={model} /> : null}
+          <TourAnchor id="catalog-filters">
+            <KindChips model={model} />
+          </TourAnchor>
+          {model.kind === undefined || model.kind === 'course' ? (
+            <LevelChips model={model} />
+          ) : null}
 
-        {!loaded && (model.status === 'initial' || loading) ? (
-          <Box
-            role="status"
-            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}
-          >
-            <CircularProgress aria-hidden />
-            <Typography>در حال دریافت مسیرهای یادگیری…</Typography>
-          </Box>
-        ) : null}
+          {!loaded && (model.status === 'initial' || loading) ? (
+            <Box
+              role="status"
+              sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}
+            >
+              <CircularProgress aria-hidden />
+              <Typography>در حال دریافت مسیرهای یادگیری…</Typography>
+            </Box>
+          ) : null}
 
-        {model.status === 'failed' ? (
-          <CatalogError failure={model.failure} onRetry={reload} />
-        ) : null}
+          {model.status === 'failed' ? (
+            <CatalogError failure={model.failure} onRetry={reload} />
+          ) : null}
 
-        {loaded ? (
-          <LoadedList model={model} loading={loading} onReload={reload} onOpen={onOpenCourse} />
-        ) : null}
+          {loaded ? (
+            <LoadedList model={model} loading={loading} onReload={reload} onOpen={onOpenCourse} />
+          ) : null}
+        </Box>
       </Box>
-    </Box>
+    </RefreshableScroll>
   );
 }
 
@@ -229,11 +243,11 @@ function LoadedList({ model, loading, onReload, onOpen }: LoadedListProps): Reac
     <>
       {loading ? <LinearProgress aria-label="در حال به‌روزرسانی دوره‌ها" /> : null}
       {model.isStale && model.loadedAt !== undefined ? (
-        <Box role="alert">
+        <Box role="alert" data-testid="catalog-stale">
           <VeskPanel color={veskColors.cream} borderColor={veskColors.cream}>
             <Typography sx={{ fontWeight: 700 }}>به‌روزرسانی دوره‌ها کامل نشد</Typography>
             <Typography>
-              {`آخرین فهرست دریافت‌شده در ${loadTimeText(model.loadedAt)} را می‌بینی. ممکن است قیمت یا ظرفیت تغییر کرده باشد؛ مبلغ نهایی پیش از پرداخت دوباره بررسی می‌شود.`}
+              {`آخرین فهرست دریافت‌شده در ${catalogLoadTimeText(new Date(model.loadedAt))} را می‌بینی. ممکن است قیمت یا ظرفیت تغییر کرده باشد؛ مبلغ نهایی پیش از پرداخت دوباره بررسی می‌شود.`}
             </Typography>
             <Button data-testid="catalog-retry-stale" onClick={onReload} sx={{ marginTop: '8px' }}>
               تلاش دوباره
@@ -247,7 +261,12 @@ function LoadedList({ model, loading, onReload, onOpen }: LoadedListProps): Reac
         >{`${persianNumber(courses.length)} مسیر برای انتخاب`}</Typography>
         <Tooltip title="به‌روزرسانی دوره‌ها">
           <span>
-            <IconButton aria-label="به‌روزرسانی دوره‌ها" disabled={loading} onClick={onReload}>
+            <IconButton
+              aria-label="به‌روزرسانی دوره‌ها"
+              data-testid="catalog-refresh"
+              disabled={loading}
+              onClick={onReload}
+            >
               <RefreshRounded />
             </IconButton>
           </span>
@@ -264,28 +283,44 @@ function LoadedList({ model, loading, onReload, onOpen }: LoadedListProps): Reac
           </Box>
         </VeskPanel>
       ) : (
-        <Box
-          data-testid="catalog-courses"
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: 'repeat(auto-fill, minmax(300px, 1fr))',
-            gap: '16px',
+        <AdaptiveBox>
+          {({ width }) => {
+            const columns = catalogColumns(width);
+            return (
+              <Box
+                data-testid="catalog-courses"
+                data-columns={columns}
+                sx={{
+                  display: 'grid',
+                  gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                  gap: '16px',
+                }}
+              >
+                {courses.map((course) => (
+                  <CourseCard key={course.id} course={course} onTap={() => onOpen(course)} />
+                ))}
+              </Box>
+            );
           }}
-        >
-          {courses.map((course) => (
-            <CourseCard key={course.id} course={course} onTap={() => onOpen(course)} />
-          ))}
-        </Box>
+        </AdaptiveBox>
       )}
     </>
   );
 }
 
-/** The local Gregorian date in Persian digits and the 24-hour time of a load. */
-function loadTimeText(epochMs: number): string {
-  const at = new Date(epochMs);
+/** Cards side by side for the width the grid has: three from 1000, two from 680. */
+export function catalogColumns(width: number): number {
+  if (width >= 1000) return 3;
+  return width >= 680 ? 2 : 1;
+}
+
+/**
+ * When a list was loaded, for the stale notice: the device's own calendar day as year/month/day
+ * of the Gregorian calendar without leading zeros, as the catalogue has always dated its lists,
+ * then the 24-hour time; all in Persian digits.
+ */
+export function catalogLoadTimeText(at: Date): string {
   const two = (value: number) => String(value).padStart(2, '0');
-  const date = `${at.getFullYear()}/${at.getMonth() + 1}/${at.getDate()}`;
   const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
-  return persianNumber(`${date}، ساعت ${time}`);
+  return persianNumber(`${at.getFullYear()}/${at.getMonth() + 1}/${at.getDate()}، ساعت ${time}`);
 }

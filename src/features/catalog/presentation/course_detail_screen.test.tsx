@@ -1,14 +1,19 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../../core/errors/app_failure';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { useNotifier } from '../../../core/kit/use_notifier';
+import { ManualFramePump } from '../../../core/kit/after_next_frame';
+import { SharedPreferencesTourStore } from '../../../core/presentation/tour/shared_preferences_tour_store';
+import { TourController } from '../../../core/presentation/tour/tour_controller';
+import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import type { RemoteCatalogRepository } from '../data/remote_catalog_repository';
-import type { Course } from '../domain/course';
+import type { Course, CourseFields } from '../domain/course';
 import { testCourse } from '../testing/catalog_fixtures';
 import { scriptedCatalog } from '../testing/scripted_catalog_source';
 import { CourseDetailScreen } from './course_detail_screen';
+import { unexpectedErrorSink } from '../../../testing/error_sinks';
 import { renderPage } from '../../../testing/render_page';
 
 afterEach(cleanup);
@@ -53,17 +58,43 @@ function Detail({
   );
 }
 
-/** The detail page pushed over a home page. */
+/** The detail page pushed over a home page, under the app's tour host. */
 function open(initial: Shown) {
   const { source, repository } = scriptedCatalog();
   const onSignIn = vi.fn();
   const shown = new ShownProps(initial);
-  const { navigator } = renderPage('course-detail', () => (
-    <Detail shown={shown} repository={repository} onSignIn={onSignIn} />
-  ));
+  const pump = new ManualFramePump();
+  const tours = new TourController(new SharedPreferencesTourStore(new MemoryPreferences()), {
+    frames: pump.scheduler,
+    reportError: unexpectedErrorSink,
+  });
+  const { navigator } = renderPage(
+    'course-detail',
+    () => <Detail shown={shown} repository={repository} onSignIn={onSignIn} />,
+    { tours: { controller: tours, frames: pump.scheduler } },
+  );
+  act(() => tours.configure('["https://api.example/",null]', false));
+  /** Runs the due frames and what they start, as the browser would between paints. */
+  const frames = async (): Promise<void> => {
+    for (let i = 0; i < 3; i += 1) {
+      await act(async () => {
+        pump.pump();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    }
+  };
   const show = (next: Shown) => act(() => shown.set(next));
-  return { source, onSignIn, navigator, show };
+  return { source, onSignIn, navigator, show, frames };
 }
+
+/** The page showing one product read with these fields. */
+async function showing(fields: Partial<CourseFields>) {
+  const opened = open({ courseId: 7, onCheckout: vi.fn() });
+  await act(async () => opened.source.answerCourse(testCourse({ id: 7, ...fields })));
+  return opened;
+}
+
+const body = () => within(screen.getByTestId('course-detail'));
 
 const continueButton = () => screen.getByTestId('course-detail-continue');
 
@@ -154,5 +185,97 @@ describe('CourseDetailScreen', () => {
       fireEvent.click(screen.getByRole('button', { name: 'رفتن به حساب من' }));
     });
     expect(onSignIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts its own tour once the product is there, and its help button shows it again', async () => {
+    const { source, frames } = open({ courseId: 5, onCheckout: vi.fn() });
+    await frames();
+    expect(screen.queryByTestId('guided-tour-card')).toBeNull();
+    await act(async () => source.answerCourse(testCourse({ id: 5 })));
+    await frames();
+    const card = () => screen.getByTestId('guided-tour-card');
+    expect(card().getAttribute('aria-label')).toBe('راهنمای آشنایی با جزئیات دوره');
+    fireEvent.click(screen.getByTestId('tour-close'));
+    await frames();
+    expect(screen.queryByTestId('guided-tour-card')).toBeNull();
+
+    fireEvent.click(screen.getByTestId('tour-help'));
+    await frames();
+    expect(card().getAttribute('aria-label')).toBe('راهنمای آشنایی با جزئیات دوره');
+  });
+
+  it.each<[string, Partial<CourseFields>, string[]]>([
+    [
+      'a group-live course',
+      { deliveryMode: 'group_live', level: ' B1 ' },
+      ['B1', 'کلاس گروهی زنده', 'بزرگسالان'],
+    ],
+    ['a course', { level: '', target: 'kids' }, ['دوره آموزشی', 'کودکان']],
+    ['a subscription', { kind: 'subscription', target: 'children' }, ['اشتراک', 'کودکان']],
+    ['a gift', { kind: 'gift', target: 'all' }, ['دسترسی هدیه', 'همه زبان‌آموزان']],
+    ['an unknown kind', { kind: 'unknown', target: 'constructor' }, ['برنامه آموزشی']],
+  ])('tags %s in its hero', async (_name, fields, tags) => {
+    await showing({ target: 'adults', ...fields });
+    const hero = within(screen.getByTestId('course-hero-tags'));
+    expect(hero.getAllByText(/.+/).map((tag) => tag.textContent)).toEqual(tags);
+  });
+
+  it('shows a group-live course with its progress, its introduction and its group facts', async () => {
+    await showing({
+      deliveryMode: 'group_live',
+      level: 'A2',
+      groupStartMinimum: 5,
+      groupRegistered: 2,
+      groupEnrollmentOpen: true,
+      title: 'کلاس_گروهی',
+    });
+    expect(body().getByText('کلاس_گروهی')).toBeTruthy();
+    expect(body().getByTestId('group-course-progress')).toBeTruthy();
+    expect(body().getByText('یادگیری در جمع')).toBeTruthy();
+    expect(body().getByText('شرط تشکیل کلاس')).toBeTruthy();
+    expect(body().getByText('شهریهٔ هر زبان‌آموز برای کل سطح')).toBeTruthy();
+  });
+
+  it('shows a subscription without any group part', async () => {
+    await showing({ kind: 'subscription', durationDays: 30 });
+    expect(body().queryByTestId('group-course-progress')).toBeNull();
+    expect(body().queryByText('یادگیری در جمع')).toBeNull();
+    expect(body().queryByText('شرط تشکیل کلاس')).toBeNull();
+    expect(body().getByText('قیمت برنامه')).toBeTruthy();
+  });
+
+  it.each<[string, Partial<CourseFields>, string]>([
+    ['a price of 0 without the free flag', { priceToman: 0, isFree: null }, '۰ تومان'],
+    ['a free product', { priceToman: 0, isFree: true }, 'رایگان'],
+  ])('prices %s', async (_name, fields, price) => {
+    await showing(fields);
+    expect(screen.getByTestId('course-detail-price').textContent).toBe(price);
+  });
+
+  it('marks a campaign price and says the struck price to screen readers', async () => {
+    await showing({ campaignActive: true, listPriceToman: 2_400_000, priceToman: 1_900_000 });
+    expect(body().getByText('قیمت ویژه')).toBeTruthy();
+    expect(screen.getByTestId('course-detail-list-price').getAttribute('aria-label')).toBe(
+      'قیمت پیشین ۲٬۴۰۰٬۰۰۰ تومان',
+    );
+  });
+
+  it.each<[string, Partial<CourseFields>, boolean]>([
+    ['a self-study course', { appProductIds: ['self_study_a1'] }, true],
+    ['a course of no family', { appProductIds: ['sub_speaking_monthly'] }, false],
+  ])('shows the course guide section or not for %s', async (_name, fields, shown) => {
+    await showing(fields);
+    if (shown) {
+      const section = within(await screen.findByTestId('course-guide-details'));
+      expect(
+        section.getByText('✓  ویدئو، کتاب و فایل صوتی هر روز', { normalizer: (text) => text }),
+      ).toBeTruthy();
+      expect(section.getByTestId('course-journey')).toBeTruthy();
+    } else {
+      // Long enough for the guide to have loaded had there been a section.
+      await screen.findAllByText('قیمت برنامه');
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(screen.queryByTestId('course-guide-details')).toBeNull();
+    }
   });
 });
