@@ -5,6 +5,7 @@ import { checkPage, useStack } from './harness.ts';
 import {
   ACCOUNT_TOUR,
   HOME_TOUR,
+  LIBRARY_TOUR,
   closeTour,
   firstVisit,
   leaveSignIn,
@@ -121,7 +122,7 @@ describe('the shell', () => {
     await tabButton(page, 'ابزارها').click();
     await expect.poll(() => bodyState(page, 4)).toBe('fresh');
     await markBody(page, 4);
-    await tabButton(page, 'یادگیری').click();
+    await firstVisit(page, 'یادگیری', LIBRARY_TOUR);
     await expect.poll(() => bodyState(page, 1)).toBe('fresh');
     await markBody(page, 1);
     expect(await page.getByTestId('shell-tab-4').isVisible()).toBe(false);

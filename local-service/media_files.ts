@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { ApiReply } from './api.ts';
 
 // The media the stand-in streams: three small committed fixtures (scripts/make-media-fixtures.sh)
@@ -9,10 +11,12 @@ export interface MediaFile {
   readonly contentType: string;
 }
 
-const folder = new URL('./media/', import.meta.url);
+// A path, not a URL: component tests that run the stand-in under jsdom have a URL class of
+// their own, which the file system does not take.
+const folder = join(dirname(fileURLToPath(import.meta.url)), 'media');
 
 function fixture(name: string, contentType: string): MediaFile {
-  return { bytes: new Uint8Array(readFileSync(new URL(name, folder))), contentType };
+  return { bytes: new Uint8Array(readFileSync(join(folder, name))), contentType };
 }
 
 export const LESSON_VIDEO = fixture('lesson.webm', 'video/webm');

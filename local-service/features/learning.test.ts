@@ -139,8 +139,10 @@ describe('progress', () => {
       quiz: { d1: { score: 8 } },
       compliance: [],
     });
-    expect(body(await get('a1-plan/gamification', token))['activity']).toMatchObject({
-      points: 10,
+    expect(body(await get('a1-plan/gamification', token))['activity']).toEqual({
+      points: { total: 10 },
+      streak: { current: 1 },
+      completed_tasks: 1,
     });
   });
 
@@ -191,6 +193,65 @@ describe('progress', () => {
       notes: [],
     });
     expect(body(await get('a1-plan/gamification', token))['activity']).toEqual([]);
+  });
+});
+
+describe('pace mode', () => {
+  const paceOf = async (token: string) =>
+    objectOf(body(await get('a1-plan/pace-mode', token))['access']);
+
+  it('takes the one-time choice and locks it', async () => {
+    const token = await maryam();
+    expect(await paceOf(token)).toMatchObject({ pace_choice_required: true, pace_locked: false });
+    const chosen = await post('a1-plan/pace-mode', { mode: 'free' }, token);
+    expect(body(chosen)).toMatchObject({
+      pace_mode: 'free',
+      pace_choice_made: true,
+      pace_choice_required: false,
+      pace_locked: true,
+    });
+    expect(await paceOf(token)).toMatchObject({ pace_mode: 'free', pace_locked: true });
+    const again = await post('a1-plan/pace-mode', { mode: 'scheduled' }, token);
+    expect([again.status, body(again)['code']]).toEqual([409, 'pace_mode_locked']);
+    expect(await paceOf(token)).toMatchObject({ pace_mode: 'free' });
+  });
+
+  it.each<[string, unknown, number, string]>([
+    ['an unknown mode', { mode: 'fast' }, 400, 'invalid_pace_mode'],
+    ['no mode', {}, 400, 'invalid_pace_mode'],
+    ['a list', ['free'], 400, 'invalid_pace_mode'],
+  ])('refuses %s', async (_name, json, status, code) => {
+    const response = await post('a1-plan/pace-mode', json, await maryam());
+    expect([response.status, body(response)['code']]).toEqual([status, code]);
+  });
+
+  it('refuses an account without membership', async () => {
+    const response = await post('a1-plan/pace-mode', { mode: 'free' }, await sara());
+    expect([response.status, body(response)['code']]).toEqual([403, 'no_membership']);
+  });
+});
+
+describe('a note changed on another device', () => {
+  it('changes the note right after the next read, once', async () => {
+    const token = await maryam();
+    await post(
+      'a1-plan/progress',
+      { currentDay: 2, completedTasks: {}, notes: { '2': 'mein' } },
+      token,
+    );
+    await httpsRequest(service, '/__control/learning/note-conflict', {
+      method: 'POST',
+      json: { user_id: 101, course_id: 4, day: 2, note: 'vom Tablet' },
+    });
+    const notes = async () => body(await get('a1-plan/progress', token))['notes'];
+    expect(await notes()).toEqual({ '2': 'mein' });
+    expect(await notes()).toEqual({ '2': 'vom Tablet' });
+    await post(
+      'a1-plan/progress',
+      { currentDay: 2, completedTasks: {}, notes: { '2': 'neu' } },
+      token,
+    );
+    expect(await notes()).toEqual({ '2': 'neu' });
   });
 });
 

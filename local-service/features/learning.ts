@@ -23,19 +23,25 @@ import { dayTasks, planSchedule, type SchedulePlan } from './schedule.ts';
 //                              the plan, each offering only lessons its content files can
 //                              show), the curriculum metadata and a version
 //   GET  <plan>/pace-mode      the access record and the pace settings
+//   POST <plan>/pace-mode      {mode: "scheduled" | "free"}: the one-time pace choice, which
+//                              locks the pace; the pace settings as GET answers them
 //   GET  <plan>/progress       the progress document: current day, done tasks, notes, quiz and
 //                              compliance records (empty maps come as [], as the service sends)
 //   POST <plan>/progress       {currentDay, completedTasks, notes}: replaces those three, keeps
 //                              quiz and compliance; {saved: true}
-//   GET  <plan>/gamification   {activity: {points, streak, completed_tasks}}, [] before any work
+//   GET  <plan>/gamification   {activity: {points: {total}, streak: {current},
+//                              completed_tasks}}, [] before any work
 //   GET  grammar-video/token   ?level&kind&episode: a one-time stream address on this origin
 //   GET  grammar-video/stream  ?t: the granted item (WebM video, podcasts as MP3 or Ogg) with
 //                              byte ranges, until the grant expires
 //
 // Accounts (those of the auth feature):
-//   101 "مریم رضایی"  A1 (course 4): member, days 1 to 3 released (drip 3, paid to 60);
+//   101 "مریم رضایی"  A1 (course 4): member, days 1 to 3 released (drip 3, paid to 60), the
+//                     pace still to choose;
 //                     A1 intensive (15): every day, an AI charge that does not block;
-//                     A2 (5): member, but an unpaid AI charge blocks the plan
+//                     A2 (5): member, but an unpaid AI charge blocks the plan;
+//                     B1 (6): days 1 to 20 paid, 21 to 40 released but waiting for the next
+//                     instalment, 41 on not released
 //   103 "رضا کریمی"   B1 intensive (17): every day, free pace chosen and locked
 //   105 "نگار محمدی"  every plan, every day, scheduled pace chosen
 //   102 and everyone else: no membership of any plan
@@ -176,6 +182,10 @@ function seedAccess(): Map<string, Access> {
     [accessKey(101, 15), { ...fullAccess(plan(15)), billingBlocked: false }],
     [accessKey(101, 5), { ...fullAccess(plan(5)), maxAllowedDay: 10, billingBlocked: true }],
     [
+      accessKey(101, 6),
+      { ...fullAccess(plan(6)), maxAllowedDay: 20, dripMaxDay: 40, paymentMaxDay: 20 },
+    ],
+    [
       accessKey(103, 17),
       { ...fullAccess(plan(17)), pace: 'free', paceChoiceMade: true, paceLocked: true },
     ],
@@ -258,6 +268,18 @@ function accessRecord(plan: LocalPlan, access: Access): Record<string, unknown> 
   };
 }
 
+/** The pace-mode answer: the access record and its pace settings beside it. */
+function paceDocument(plan: LocalPlan, access: Access): Record<string, unknown> {
+  const record = accessRecord(plan, access);
+  return {
+    access: record,
+    pace_mode: record['pace_mode'],
+    pace_choice_made: record['pace_choice_made'],
+    pace_choice_required: record['pace_choice_required'],
+    pace_locked: record['pace_locked'],
+  };
+}
+
 interface StoredProgress {
   currentDay: number;
   completedTasks: Record<string, true>;
@@ -302,10 +324,14 @@ export const localLearning: LocalFeature = (api) => {
   let access = seedAccess();
   const progress = new Map<string, StoredProgress>();
   const overrides = new Map<string, unknown>();
+  // Another device's edit, armed per user and plan: the note of a day changes right after the
+  // next progress read, so the app's re-read before it writes finds a note it did not start from.
+  const noteEdits = new Map<string, { readonly day: string; readonly note: string }>();
   api.onReset(() => {
     access = seedAccess();
     progress.clear();
     overrides.clear();
+    noteEdits.clear();
   });
 
   const accessOf = (user: LocalUser, plan: LocalPlan) =>
@@ -347,22 +373,38 @@ export const localLearning: LocalFeature = (api) => {
 
     api.route('GET', `${plan.path}/pace-mode`, (request) => {
       const granted = accessOf(user(request), plan);
-      const record = accessRecord(plan, granted);
-      return jsonReply(
-        override(`${plan.path}/pace-mode`) ?? {
-          access: record,
-          pace_mode: record['pace_mode'],
-          pace_choice_made: record['pace_choice_made'],
-          pace_choice_required: record['pace_choice_required'],
-          pace_locked: record['pace_locked'],
-        },
-      );
+      return jsonReply(override(`${plan.path}/pace-mode`) ?? paceDocument(plan, granted));
+    });
+
+    api.route('POST', `${plan.path}/pace-mode`, async (request) => {
+      const learner = user(request);
+      const granted = accessOf(learner, plan);
+      requireMembership(granted);
+      const body = await request.json();
+      const mode = isRecord(body) ? field(body, 'mode') : undefined;
+      if (mode !== 'scheduled' && mode !== 'free') {
+        throw new ApiError(400, 'invalid_pace_mode', 'mode must be "scheduled" or "free".');
+      }
+      if (granted.paceChoiceMade || granted.paceLocked) {
+        throw new ApiError(409, 'pace_mode_locked', 'The pace of this course is already chosen.');
+      }
+      const chosen: Access = { ...granted, pace: mode, paceChoiceMade: true, paceLocked: true };
+      access.set(accessKey(learner.id, plan.courseId), chosen);
+      return jsonReply(paceDocument(plan, chosen));
     });
 
     api.route('GET', `${plan.path}/progress`, (request) => {
       const learner = user(request);
       requireMembership(accessOf(learner, plan));
-      return jsonReply(progressDocument(progressOf(learner, plan)));
+      const stored = progressOf(learner, plan);
+      const answer = progressDocument(stored);
+      const key = accessKey(learner.id, plan.courseId);
+      const edit = noteEdits.get(key);
+      if (edit !== undefined) {
+        noteEdits.delete(key);
+        stored.notes = { ...stored.notes, [edit.day]: edit.note };
+      }
+      return jsonReply(answer);
     });
 
     api.route('POST', `${plan.path}/progress`, async (request) => {
@@ -398,7 +440,13 @@ export const localLearning: LocalFeature = (api) => {
       const done = Object.keys(progressOf(learner, plan).completedTasks).length;
       return jsonReply({
         activity:
-          done === 0 ? [] : { points: done * POINTS_PER_TASK, streak: 1, completed_tasks: done },
+          done === 0
+            ? []
+            : {
+                points: { total: done * POINTS_PER_TASK },
+                streak: { current: 1 },
+                completed_tasks: done,
+              },
       });
     });
   }
@@ -456,6 +504,9 @@ export const localLearning: LocalFeature = (api) => {
   //        drip_max_day?, payment_max_day?, billing_blocked? (true, false or null)}
   //   POST /__control/learning/progress {user_id, course_id, document}: stores a raw document
   //        (a "_continuity" member puts it in compare-and-set mode)
+  //   POST /__control/learning/note-conflict {user_id, course_id, day, note}: right after the
+  //        user's next read of the plan's progress, the day's note becomes `note`, as if written
+  //        on another device
   //   POST /__control/learning/answer {path, json}: answers "<plan>/bootstrap",
   //        "<plan>/pace-mode" or "grammar-video/token" with this JSON for everyone until reset
   api.control('POST', 'learning/access', async (request) => {
@@ -517,6 +568,18 @@ export const localLearning: LocalFeature = (api) => {
       compliance: record('compliance'),
       ...(isRecord(continuity) ? { continuity: { ...continuity } } : {}),
     });
+    return jsonReply({ ok: true });
+  });
+  api.control('POST', 'learning/note-conflict', async (request) => {
+    const body = await controlBody(request);
+    const plan = controlPlan(body);
+    const userId = controlInteger(body, 'user_id');
+    const day = controlInteger(body, 'day');
+    const note = field(body, 'note');
+    if (day < 1 || day > plan.totalDays || typeof note !== 'string') {
+      throw new ApiError(400, 'control_bad_note', 'day must be a day of the plan, note a text.');
+    }
+    noteEdits.set(accessKey(userId, plan.courseId), { day: String(day), note });
     return jsonReply({ ok: true });
   });
   api.control('POST', 'learning/answer', async (request) => {

@@ -59,6 +59,8 @@ export interface LearningNoticeProps {
   readonly icon: VeskIcon;
   readonly onAction?: () => void;
   readonly actionLabel?: string;
+  /** Shows the button disabled, such as while its work runs. */
+  readonly actionDisabled?: boolean;
 }
 
 /** A white panel with an icon, a title and a message; a button only with both action and label. */
@@ -68,6 +70,7 @@ export function LearningNotice({
   icon: Icon,
   onAction,
   actionLabel,
+  actionDisabled = false,
 }: LearningNoticeProps): ReactElement {
   return (
     <VeskPanel>
@@ -78,7 +81,12 @@ export function LearningNotice({
         </Typography>
         <Typography sx={{ textAlign: 'center' }}>{message}</Typography>
         {onAction !== undefined && actionLabel !== undefined ? (
-          <Button variant="contained" onClick={onAction} sx={{ marginTop: '6px' }}>
+          <Button
+            variant="contained"
+            onClick={onAction}
+            disabled={actionDisabled}
+            sx={{ marginTop: '6px' }}
+          >
             {actionLabel}
           </Button>
         ) : null}

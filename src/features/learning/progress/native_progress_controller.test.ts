@@ -82,7 +82,7 @@ describe('load', () => {
     await controller.load();
     expect(controller.progress?.currentDay).toBe(2);
     expect(controller.progress?.done(1, 1)).toBe(true);
-    expect(controller.activity?.get('points')).toBe(20);
+    expect(controller.activity?.get('points')).toEqual({ total: 20 });
     expect(controller.message).toBeNull();
     expect(controller.busy).toBe(false);
     expect(notifications()).toBe(2);
@@ -189,6 +189,19 @@ describe('save', () => {
     expect(controller.progress?.notes.get('3')).toBe(' neu ');
     expect(await controller.save(3, { note: '  \n ', originalNote: ' neu ' })).toBe(true);
     expect(await stored()).toMatchObject({ notes: [] });
+  });
+
+  it('refuses a note that another device changed after it was read', async () => {
+    await harness.signIn(learners.maryam);
+    await harness.setProgress(learners.maryam, 4, { notes: { '2': 'mein Text' } });
+    await harness.changeNoteAfterNextRead(learners.maryam, 4, 2, 'vom Tablet');
+    const { controller } = await loaded();
+    expect(controller.progress?.notes.get('2')).toBe('mein Text');
+    const result = await controller.save(2, { note: 'mein neuer Text', originalNote: 'mein Text' });
+    expect(result).toBe(false);
+    expect(controller.message).toBe(noteChanged);
+    expect(controller.progress?.notes.get('2')).toBe('vom Tablet');
+    expect((await stored())['notes']).toEqual({ '2': 'vom Tablet' });
   });
 
   it.each<[string, string | undefined]>([

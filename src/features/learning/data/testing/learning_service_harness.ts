@@ -227,6 +227,21 @@ export class LearningServiceHarness {
     });
   }
 
+  /** Right after the learner's next read of the plan's progress, the day's note becomes `note`. */
+  async changeNoteAfterNextRead(
+    learner: Learner,
+    courseId: number,
+    day: number,
+    note: string,
+  ): Promise<void> {
+    await this._control('learning/note-conflict', {
+      user_id: learner.id,
+      course_id: courseId,
+      day,
+      note,
+    });
+  }
+
   /** Answers `path` (a plan's bootstrap or pace mode, or the media grant) with `json` until reset. */
   async setAnswer(path: string, json: unknown): Promise<void> {
     await this._control('learning/answer', { path, json });

@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderPage } from '../../../testing/render_page';
+import { sessionRig, settle } from '../../account/presentation/testing/account_fixtures';
+import { NativeTaskScreen } from './native_task_screen';
+import { ScriptedLessons, planOf, taskOf } from './testing/learning_screen_fixtures';
+
+afterEach(cleanup);
+
+async function route(type: string, courseId = 4, groupCourseId: number | null = null) {
+  const rig = await sessionRig(7);
+  const lessons = new ScriptedLessons(rig.auth);
+  const plan = planOf(courseId, [[3, [type]]], groupCourseId);
+  const page = renderPage('plan-task', () => (
+    <NativeTaskScreen
+      gateway={lessons.createNativeGateway()}
+      lessons={lessons}
+      session={rig.auth}
+      plan={plan}
+      day={3}
+      task={taskOf(0, type)}
+    />
+  ));
+  await act(settle);
+  return page;
+}
+
+describe('NativeTaskScreen', () => {
+  it.each<[string, string]>([
+    ['quiz', 'native-assessment-task'],
+    ['games_b2', 'native-study-tool'],
+    ['chatroom', 'native-study-tool'],
+    ['live_class', 'native-live-class'],
+    ['debate', 'native-practice-screen'],
+    ['exam_prep', 'text-lesson-screen'],
+    ['vocabulary', 'text-lesson-screen'],
+  ])('opens %s in %s', async (type, screenId) => {
+    await route(type);
+    expect(screen.getByTestId(screenId)).toBeTruthy();
+  });
+
+  it('titles the Leitner host with its own name', async () => {
+    await route('leitner');
+    expect(screen.getAllByRole('heading', { name: 'واژگان و لایتنر' }).length).toBeGreaterThan(0);
+    expect(screen.queryByRole('heading', { name: 'leitner' })).toBeNull();
+  });
+
+  it('opens the group classes for a live class of a group course', async () => {
+    await route('live_class', 4, 26);
+    expect(screen.getByTestId('native-group-classes-screen')).toBeTruthy();
+  });
+
+  it('shows the practice instruction with the day and level, and opens the chatroom', async () => {
+    const { navigator } = await route('grammatik_aktiv', 17);
+    expect(screen.getByText('روز ۳ · B1')).toBeTruthy();
+    expect(screen.getByTestId('practice-instruction').textContent).toBe(
+      '۲ صفحه از کتاب Grammatik Aktiv را حل کنید و برای بررسی ارسال کنید.',
+    );
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'گفت‌وگو و بررسی تمرین' })));
+    expect(navigator.currentRoute.name).toBe('chatroom');
+  });
+});

@@ -1,0 +1,122 @@
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import ForumOutlined from '@mui/icons-material/ForumOutlined';
+import QuizOutlined from '@mui/icons-material/QuizOutlined';
+import { useNavigator } from '../../../core/navigation/navigator_context';
+import { PageBar } from '../../../core/presentation/page_bar';
+import { VeskBadge, VeskPanel, persianNumber } from '../../../core/presentation/vesk_widgets';
+import { veskColors } from '../../../core/theme/vesk_theme';
+import type { SessionOwner } from '../../auth';
+import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
+import type { RemoteLearningRepository } from '../data/remote_learning_repository';
+import type { LearningPlan, LearningTask } from '../domain/learning_plan';
+import { NativeChatroomScreen } from '../tools/native_chatroom';
+import { LearningWidth, PreparingPage } from '../../../core/presentation/page_widgets';
+import { openNativeStudy, taskIcon } from './learning_widgets';
+import { nativeLiveScreen } from './native_guide_hub';
+import { liveClassArguments, nativeTaskRoute, practiceInstruction } from './native_task_route';
+import { TextLessonScreen } from './text_lesson_screen';
+
+export interface NativeTaskScreenProps {
+  readonly gateway: NativeLearningGateway;
+  readonly lessons: RemoteLearningRepository;
+  readonly session: SessionOwner;
+  readonly plan: LearningPlan;
+  /** The plan day the task belongs to. */
+  readonly day: number;
+  readonly task: LearningTask;
+}
+
+/** The one way to open a task of a plan day: the screen that serves the task's type. */
+export function NativeTaskScreen(props: NativeTaskScreenProps): ReactElement {
+  const { gateway, lessons, session, plan, day, task } = props;
+  switch (nativeTaskRoute(task.type)) {
+    case 'assessment':
+      return (
+        <PreparingPage title={task.label} icon={QuizOutlined} testId="native-assessment-task" />
+      );
+    case 'studyTool':
+      return (
+        <PreparingPage
+          title={task.type === 'leitner' ? 'واژگان و لایتنر' : task.label}
+          icon={taskIcon(task.type)}
+          testId="native-study-tool"
+        />
+      );
+    case 'liveClass': {
+      const live = liveClassArguments(plan, day, task);
+      return nativeLiveScreen(gateway, live.courseId, live.level, {
+        day: live.day,
+        topic: live.topic,
+        intensive: live.intensive,
+        groupCourseId: live.groupCourseId,
+      });
+    }
+    case 'practice':
+      return <NativePracticeScreen gateway={gateway} plan={plan} day={day} task={task} />;
+    case 'lesson':
+      return (
+        <TextLessonScreen
+          lessons={lessons}
+          session={session}
+          plan={plan}
+          day={day}
+          task={task}
+          gateway={gateway}
+        />
+      );
+  }
+}
+
+/** The instruction page of an active-grammar, news or debate task. */
+function NativePracticeScreen(props: {
+  readonly gateway: NativeLearningGateway;
+  readonly plan: LearningPlan;
+  readonly day: number;
+  readonly task: LearningTask;
+}): ReactElement {
+  const { gateway, plan, day, task } = props;
+  const navigator = useNavigator();
+  return (
+    <Box data-testid="native-practice-screen">
+      <PageBar title={task.label} />
+      <Box sx={{ padding: '16px' }}>
+        <LearningWidth>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+            <Box>
+              <VeskBadge label={`روز ${persianNumber(day)} · ${plan.definition.level}`} />
+            </Box>
+            <VeskPanel color={veskColors.paleBlue} borderColor={veskColors.paleBlue}>
+              <Typography
+                data-testid="practice-instruction"
+                sx={{ fontSize: '20px', lineHeight: 2, whiteSpace: 'pre-line', userSelect: 'text' }}
+              >
+                {practiceInstruction(plan, day, task)}
+              </Typography>
+            </VeskPanel>
+            <Typography>
+              پاسخت را در یادداشت روز نگه دار یا برای گفت‌وگو و بررسی به اتاق گفتگو ببر.
+            </Typography>
+            <Box>
+              <Button
+                variant="outlined"
+                startIcon={<ForumOutlined />}
+                onClick={() =>
+                  void openNativeStudy(
+                    navigator,
+                    'chatroom',
+                    <NativeChatroomScreen gateway={gateway} />,
+                  )
+                }
+              >
+                گفت‌وگو و بررسی تمرین
+              </Button>
+            </Box>
+          </Box>
+        </LearningWidth>
+      </Box>
+    </Box>
+  );
+}
