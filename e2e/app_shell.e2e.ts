@@ -29,6 +29,32 @@ describe('app shell', () => {
     );
   });
 
+  it('loads over HTTP/2, its scripts compressed, and takes them from its cache on the next start', async () => {
+    const app = await e2e.openApp();
+    const scripts = () =>
+      app.page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => {
+            const timing = entry as PerformanceResourceTiming;
+            return {
+              protocol: timing.nextHopProtocol,
+              compressed: timing.encodedBodySize < timing.decodedBodySize,
+              fetched: timing.transferSize > 0,
+            };
+          }),
+      );
+    const first = await scripts();
+    expect(first.length).toBeGreaterThan(0);
+    expect(first).toEqual(first.map(() => ({ protocol: 'h2', compressed: true, fetched: true })));
+    await app.page.reload();
+    await app.page.waitForLoadState('networkidle');
+    const again = await scripts();
+    expect(again.length).toBeGreaterThan(0);
+    expect(again.filter((entry) => entry.fetched)).toEqual([]);
+  });
+
   it.each(['phone', 'wide'] as const)(
     'passes the accessibility check on a %s',
     async (viewport) => {
@@ -48,11 +74,12 @@ describe('the catalogue when the service fails', () => {
     },
     {
       // Chromium repeats a request once when a reused connection closes without an answer, so
-      // the drop stays armed until reset rather than for one request.
+      // the drop stays armed until reset rather than for one request. Over HTTP/2 the drop is a
+      // reset of the request's stream.
       name: 'a dropped connection',
       fault: { drop: true },
       message: 'ارتباط برقرار نشد. اینترنتت را بررسی کن و دوباره تلاش کن.',
-      logged: /ERR_EMPTY_RESPONSE|ERR_CONNECTION_(CLOSED|RESET)/,
+      logged: /ERR_EMPTY_RESPONSE|ERR_CONNECTION_(CLOSED|RESET)|ERR_HTTP2_PROTOCOL_ERROR/,
     },
   ])('shows the error panel after $name, and recovers on retry', async (row) => {
     await e2e.stack.control.fault({ path: 'courses', ...row.fault });

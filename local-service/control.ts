@@ -1,9 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ApiError, errorReply, jsonReply, type ApiReply } from './api.ts';
 import { FaultSpecError, parseFault, type Fault, type FaultTable } from './faults.ts';
 import { parseJsonBody, readBody, writeReply } from './http_body.ts';
 import type { RequestLog } from './request_log.ts';
+import type { ServerReply, ServerRequest } from './exchange.ts';
 
 /** Where the test switches live: outside the API base, so no app path can reach them. */
 export const CONTROL_PATH = '/__control/';
@@ -34,8 +34,8 @@ export interface ControlTargets {
  * browser marks its requests with Origin or Sec-Fetch headers, which are refused outright.
  */
 export async function handleControl(
-  request: IncomingMessage,
-  response: ServerResponse,
+  request: ServerRequest,
+  response: ServerReply,
   name: string,
   targets: ControlTargets,
 ): Promise<void> {
@@ -57,7 +57,7 @@ function sameKey(given: string | string[] | undefined, key: string): boolean {
 }
 
 async function answer(
-  request: IncomingMessage,
+  request: ServerRequest,
   name: string,
   targets: ControlTargets,
 ): Promise<ApiReply> {

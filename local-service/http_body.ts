@@ -1,12 +1,12 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ApiError, type ApiReply } from './api.ts';
 import { PLAIN_DELIVERY, type Delivery } from './faults.ts';
+import { abortExchange, flushHead, type ServerReply, type ServerRequest } from './exchange.ts';
 
 /**
  * Reads a request body, refusing it with a 413 as soon as it grows beyond `limit` (a declared
  * length is checked before a byte is read). The rest of a refused body is discarded.
  */
-export async function readBody(request: IncomingMessage, limit: number): Promise<Uint8Array> {
+export async function readBody(request: ServerRequest, limit: number): Promise<Uint8Array> {
   const tooLarge = () =>
     new ApiError(413, 'rest_payload_too_large', `The request body is larger than ${limit} bytes.`);
   const declared = Number(request.headers['content-length'] ?? '0');
@@ -64,7 +64,7 @@ export function parseJsonBody(bytes: Uint8Array, contentType: string | undefined
 export const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
 
 /** Responses held open by a stall fault; ended when the service closes. */
-export type StallSink = (response: ServerResponse) => void;
+export type StallSink = (response: ServerReply) => void;
 
 const CHUNK_BYTES = 64 * 1024;
 
@@ -74,11 +74,11 @@ const CHUNK_BYTES = 64 * 1024;
  * must end it), chunked without a declared length, or under another content type.
  */
 export function writeReply(
-  response: ServerResponse,
+  response: ServerReply,
   reply: ApiReply,
   extraHeaders: Readonly<Record<string, string>> = {},
   delivery: Delivery = PLAIN_DELIVERY,
-  stalled: StallSink = (held) => held.destroy(),
+  stalled: StallSink = abortExchange,
 ): void {
   const headers: Record<string, string> = {
     'Cache-Control': 'no-store',
@@ -88,7 +88,8 @@ export function writeReply(
   };
   // These statuses carry no body; Node would drop it anyway, but not the misleading headers.
   if (reply.status === 204 || reply.status === 304) {
-    response.writeHead(reply.status, headers).end();
+    response.writeHead(reply.status, headers);
+    response.end();
     return;
   }
   const body =
@@ -98,13 +99,13 @@ export function writeReply(
   if (!delivery.undeclaredLength) headers['Content-Length'] = String(body.length);
   response.writeHead(reply.status, headers);
   if (delivery.stall) {
-    response.flushHeaders();
+    flushHead(response);
     stalled(response);
     return;
   }
   if (delivery.cut) {
     // Half the body, then the connection goes: the length promised more.
-    response.write(body.subarray(0, Math.floor(body.length / 2)), () => response.destroy());
+    response.write(body.subarray(0, Math.floor(body.length / 2)), () => abortExchange(response));
     return;
   }
   if (delivery.undeclaredLength) {

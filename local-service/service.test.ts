@@ -1,7 +1,9 @@
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect, constants as h2 } from 'node:http2';
 import { request } from 'node:https';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError, jsonReply, type LocalFeature } from './api.ts';
 import { createLocalService, type LocalService } from './service.ts';
@@ -24,6 +26,8 @@ writeFileSync(join(served, 'assets', 'index.css'), 'body{}');
 writeFileSync(join(served, 'assets', 'fonts', 'v.woff2'), 'wOF2');
 writeFileSync(join(served, 'assets', 'fonts', 'v.woff'), 'wOFF');
 writeFileSync(join(served, 'assets', 'blob.unknown'), 'x');
+const BUNDLE = `export const words = [${'"Hallo", "Tschüss", '.repeat(200)}];`;
+writeFileSync(join(served, 'assets', 'index-AbCd12_-.js'), BUNDLE);
 symlinkSync(join(parent, 'secret.txt'), join(served, 'link.txt'));
 
 let clock = 1_700_000_000_000;
@@ -41,6 +45,7 @@ const echoFeature: LocalFeature = (api) => {
     return jsonReply({ got: saved ?? null, auth: request.header('authorization') !== undefined });
   });
   api.route('GET', 'test/saved', () => jsonReply({ saved }));
+  api.route('GET', 'test/host', (request) => jsonReply({ host: request.header('host') ?? null }));
   api.route('GET', 'test/items/:id', (request) => jsonReply({ id: request.params.get('id') }));
   api.route('GET', 'test/refused', () => {
     throw new ApiError(409, 'test_conflict', 'Already done.');
@@ -203,10 +208,133 @@ describe('static files', () => {
     expect((await httpsRequest(service, '/', { method: 'POST' })).status).toBe(405);
   });
 
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('sends the bundle for "%s" as %s, and the same bytes once decoded', async (accept, coding) => {
+    const response = await get('/assets/index-AbCd12_-.js', { 'Accept-Encoding': accept });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(coding);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(Number(response.headers['content-length'])).toBe(response.body.length);
+    const decoded =
+      coding === 'br'
+        ? brotliDecompressSync(response.body)
+        : coding === 'gzip'
+          ? gunzipSync(response.body)
+          : response.body;
+    expect(decoded.toString('utf8')).toBe(BUNDLE);
+    if (coding !== undefined) expect(response.body.length).toBeLessThan(BUNDLE.length / 4);
+  });
+
+  it('leaves fonts as they are whatever the client accepts', async () => {
+    const response = await get('/assets/fonts/v.woff2', { 'Accept-Encoding': 'br, gzip' });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.text).toBe('wOF2');
+  });
+
+  it.each([
+    ['/assets/index-AbCd12_-.js', 'public, max-age=31536000, immutable'],
+    ['/assets/index.js', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/', 'no-cache'],
+  ])('lets %s be cached as %s', async (path, cacheControl) => {
+    expect((await get(path)).headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('answers a revalidation of an unchanged page with 304, and a changed one in full', async () => {
+    const first = await get('/index.html', { 'Accept-Encoding': 'gzip' });
+    const tag = String(first.headers.etag);
+    const stamp = String(first.headers['last-modified']);
+    const again = await get('/index.html', { 'Accept-Encoding': 'gzip', 'If-None-Match': tag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers.etag).toBe(tag);
+    expect((await get('/index.html', { 'If-Modified-Since': stamp })).status).toBe(304);
+    // The identity body has a tag of its own: a cache must not take one coding for the other.
+    expect((await get('/index.html', { 'If-None-Match': tag })).status).toBe(200);
+
+    writeFileSync(join(served, 'index.html'), '<!doctype html><title>app, new</title>');
+    const changed = await get('/index.html', { 'Accept-Encoding': 'gzip', 'If-None-Match': tag });
+    expect(changed.status).toBe(200);
+    expect(gunzipSync(changed.body).toString()).toContain('app, new');
+    writeFileSync(join(served, 'index.html'), '<!doctype html><title>app</title>');
+  });
+
   it('refuses to start without the directory to serve', async () => {
     await expect(createLocalService({ port: 0, staticDir: join(parent, 'none') })).rejects.toThrow(
       StaticDirError,
     );
+  });
+});
+
+describe('over HTTP/2', () => {
+  function session() {
+    const client = connect(service.origin, { ca: service.certificate });
+    client.on('error', () => undefined);
+    return client;
+  }
+
+  function fetchOver(
+    client: ReturnType<typeof connect>,
+    path: string,
+  ): Promise<{ status: number; text: string }> {
+    return new Promise((resolve, reject) => {
+      const stream = client.request({ [h2.HTTP2_HEADER_PATH]: path });
+      let status = 0;
+      let text = '';
+      stream.on('response', (headers) => {
+        status = Number(headers[h2.HTTP2_HEADER_STATUS]);
+      });
+      stream.setEncoding('utf8');
+      stream.on('data', (chunk: string) => (text += chunk));
+      stream.on('end', () => resolve({ status, text }));
+      stream.on('error', reject);
+    });
+  }
+
+  it('serves the app and the API to a client that speaks it, the host taken from the authority', async () => {
+    const client = session();
+    try {
+      const [page, host] = await Promise.all([
+        fetchOver(client, '/'),
+        fetchOver(client, `${API}test/host`),
+      ]);
+      expect(client.alpnProtocol).toBe('h2');
+      expect(page).toEqual({ status: 200, text: '<!doctype html><title>app</title>' });
+      expect(JSON.parse(host.text)).toEqual({ host: new URL(service.origin).host });
+    } finally {
+      client.close();
+    }
+  });
+
+  it('drops only the request a fault names, not the others on the same connection', async () => {
+    await control.fault({ path: 'native/ping', drop: true, times: 1 });
+    const client = session();
+    try {
+      const [dropped, other] = await Promise.allSettled([
+        fetchOver(client, `${API}native/ping`),
+        fetchOver(client, `${API}test/saved`),
+      ]);
+      expect(dropped.status).toBe('rejected');
+      expect(other).toMatchObject({ status: 'fulfilled', value: { status: 200 } });
+      expect((await fetchOver(client, `${API}native/ping`)).status).toBe(200);
+    } finally {
+      client.close();
+    }
+  });
+
+  it('closes while a browser still holds its connection open', async () => {
+    const own = await createLocalService({ port: 0, features: [] });
+    const client = connect(own.origin, { ca: own.certificate });
+    const ended = new Promise<void>((resolve) => client.once('close', () => resolve()));
+    client.on('error', () => undefined);
+    await new Promise<void>((resolve) => client.once('connect', () => resolve()));
+    await own.close();
+    await ended;
   });
 });
 

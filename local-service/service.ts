@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer } from 'node:https';
+import type { Socket } from 'node:net';
+import { createSecureServer, type Http2SecureServer } from 'node:http2';
 import {
   API_METHODS,
   API_PATH,
@@ -18,6 +18,13 @@ import {
 import { createCertificate } from './certificate.ts';
 import { CONTROL_PATH, handleControl } from './control.ts';
 import { CorsPolicy, WEBVIEW_ORIGIN } from './cors.ts';
+import {
+  abortExchange,
+  exchangeGone,
+  headerOf,
+  type ServerReply,
+  type ServerRequest,
+} from './exchange.ts';
 import { FaultTable, deliveryOf, faultAction, type Fault } from './faults.ts';
 import { localFeatures } from './features/index.ts';
 import { parseJsonBody, readBody, writeReply } from './http_body.ts';
@@ -121,8 +128,8 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
   const stalls = new Stalls();
 
   async function handleApi(
-    request: IncomingMessage,
-    response: ServerResponse,
+    request: ServerRequest,
+    response: ServerReply,
     rawPath: string,
     url: URL,
   ) {
@@ -149,7 +156,8 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
         request.headers['access-control-request-method'],
       );
       if (answer.allowed) {
-        response.writeHead(204, answer.headers).end();
+        response.writeHead(204, answer.headers);
+        response.end();
       } else {
         const refusal = errorReply(403, 'rest_cors_forbidden', 'Cross-origin call not allowed.');
         writeReply(response, refusal, answer.headers);
@@ -186,17 +194,17 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
    * service closes, or the fault drops the connection).
    */
   async function answerWith(
-    request: IncomingMessage,
-    response: ServerResponse,
+    request: ServerRequest,
+    response: ServerReply,
     fault: Fault | undefined,
     endpoint: () => Promise<ApiReply>,
   ): Promise<ApiReply | undefined> {
     if (fault !== undefined) {
       const action = faultAction(fault);
       if (action.delayMs > 0) await delays.wait(action.delayMs);
-      if (gone(request, response) || delays.closed) return undefined;
+      if (exchangeGone(request, response) || delays.closed) return undefined;
       if (action.kind === 'drop') {
-        request.socket.destroy();
+        abortExchange(response);
         return undefined;
       }
       if (action.kind === 'answer') {
@@ -205,7 +213,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
       }
     }
     const reply = await endpoint();
-    return gone(request, response) ? undefined : reply;
+    return exchangeGone(request, response) ? undefined : reply;
   }
 
   /** Whether a fault may name `path` (and `method`): it must reach some endpoint or site path. */
@@ -227,7 +235,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     );
   }
 
-  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  async function handle(request: ServerRequest, response: ServerReply): Promise<void> {
     const target = request.url ?? '';
     // Only origin-form targets. Joined to our own origin (not resolved against it), a "//host"
     // target stays a path and cannot name another host.
@@ -288,17 +296,20 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     writeReply(response, errorReply(404, 'not_found', 'Not found.'));
   }
 
-  const server = createServer(
-    { key: certificate.key, cert: certificate.cert },
+  // HTTP/2 for browsers (one connection, compressed headers), HTTP/1.1 for every other client,
+  // chosen by ALPN as a real host does.
+  const server = createSecureServer(
+    { key: certificate.key, cert: certificate.cert, allowHTTP1: true },
     (request, response) => {
       handle(request, response).catch((error: unknown) => {
         console.error('local service: request failed', error);
-        if (response.headersSent) response.destroy();
+        if (response.headersSent) abortExchange(response);
         else writeReply(response, errorReply(500, 'internal_error', 'Internal error.'));
       });
     },
   );
 
+  const sockets = new OpenSockets(server);
   const port = await listen(server, options.port ?? DEFAULT_PORT, host);
   const hostInUrl = host.includes(':') ? `[${host}]` : host;
   origin = `https://${hostInUrl}:${port}`;
@@ -318,15 +329,10 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
       stalls.close();
       return new Promise<void>((resolve) => {
         server.close(() => resolve());
-        server.closeAllConnections();
+        sockets.closeAll();
       });
     },
   };
-}
-
-/** The caller went away (an aborted request), so there is no one to answer. */
-function gone(request: IncomingMessage, response: ServerResponse): boolean {
-  return response.destroyed || request.socket.destroyed;
 }
 
 async function run(handler: ApiHandler, request: ApiRequest): Promise<ApiReply> {
@@ -340,7 +346,7 @@ async function run(handler: ApiHandler, request: ApiRequest): Promise<ApiReply> 
 }
 
 function apiRequest(
-  request: IncomingMessage,
+  request: ServerRequest,
   method: ApiMethod,
   path: string,
   params: ReadonlyMap<string, string>,
@@ -360,12 +366,7 @@ function apiRequest(
   };
 }
 
-function headerOf(request: IncomingMessage, name: string): string | undefined {
-  const value = request.headers[name.toLowerCase()];
-  return Array.isArray(value) ? value.join(',') : value;
-}
-
-function listen(server: ReturnType<typeof createServer>, port: number, host: string) {
+function listen(server: Http2SecureServer, port: number, host: string) {
   return new Promise<number>((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
       const where = `${host}:${port}`;
@@ -384,17 +385,37 @@ function listen(server: ReturnType<typeof createServer>, port: number, host: str
   });
 }
 
+/**
+ * Every connection the server holds, so that close ends them: an HTTP/2 server has no
+ * `closeAllConnections`, and a browser keeps its one connection open for minutes.
+ */
+class OpenSockets {
+  private readonly _open = new Set<Socket>();
+
+  constructor(server: Http2SecureServer) {
+    // The raw connection, before TLS: a handshake still under way at close must end too.
+    server.on('connection', (socket: Socket) => {
+      this._open.add(socket);
+      socket.once('close', () => this._open.delete(socket));
+    });
+  }
+
+  closeAll(): void {
+    for (const socket of [...this._open]) socket.destroy();
+  }
+}
+
 /** Answers held open by a stall fault, cut at close so no connection outlives the service. */
 class Stalls {
-  private readonly _held = new Set<ServerResponse>();
+  private readonly _held = new Set<ServerReply>();
 
-  readonly hold = (response: ServerResponse): void => {
+  readonly hold = (response: ServerReply): void => {
     this._held.add(response);
     response.once('close', () => this._held.delete(response));
   };
 
   close(): void {
-    for (const response of [...this._held]) response.destroy();
+    for (const response of [...this._held]) abortExchange(response);
   }
 }
 

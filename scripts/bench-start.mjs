@@ -1,14 +1,24 @@
-// Audits the production build's cold start in mobile emulation against the local service with
-// Lighthouse in Debian's Chromium, and prints the score, LCP, TBT and the initial JavaScript.
+// Audits the production build's start in mobile emulation against the local service with
+// Lighthouse in Debian's Chromium: five cold first starts, then five starts of a returning learner
+// (files cached, the first screen's tour already seen). Prints each run, the medians of the
+// score, LCP, TBT and CLS, and the gzip size of all JavaScript the first screen loaded.
 // Not part of the tests: `npm run bench:start`.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
 import { assertNode22 } from './node-guard.mjs';
 
 assertNode22();
+
+// BENCH_RUNS=1 for a quick look; the figures that count are the medians of five.
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const OUT_DIR = 'reports/bench-dist';
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -18,14 +28,40 @@ function chromiumPath() {
   return path;
 }
 
-if (!existsSync('dist/index.html')) {
-  const build = spawnSync('npm', ['run', '-s', 'build'], { stdio: 'inherit' });
-  if (build.status !== 0) process.exit(1);
+/** A port nobody listens on now, so the bench never meets `npm start` or a test run. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
 }
+
+const port = await freePort();
+const origin = `https://127.0.0.1:${port}`;
+
+// Always a fresh build, compiled for this port (the page's API base and its CSP name it).
+const build = spawnSync(
+  process.execPath,
+  [
+    'node_modules/vite/bin/vite.js',
+    'build',
+    '--outDir',
+    OUT_DIR,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ],
+  { stdio: 'inherit', env: { ...process.env, VITE_API_BASE: `${origin}/wp-json/zelvarinthe/v1/` } },
+);
+if (build.status !== 0) process.exit(1);
 
 const service = spawn(
   process.execPath,
-  ['local-service/main.ts', '--port', '8443', '--static-dir', 'dist'],
+  ['local-service/main.ts', '--port', String(port), '--static-dir', OUT_DIR],
   { stdio: ['ignore', 'pipe', 'inherit'] },
 );
 let started = false;
@@ -35,7 +71,77 @@ service.stdout.on('data', (chunk) => {
 for (let i = 0; i < 100 && !started; i += 1) await sleep(100);
 if (!started) {
   service.kill();
-  throw new Error('the local service did not start on 8443 (is `npm start` running?)');
+  throw new Error(`the local service did not start on ${port}`);
+}
+
+/** The gzip size of every script of this origin the run fetched, read from the build. */
+function scriptBytes(lhr) {
+  const items = lhr.audits['network-requests']?.details?.items ?? [];
+  const files = new Set();
+  for (const item of items) {
+    if (item.resourceType !== 'Script' || !item.url.startsWith(`${origin}/`)) continue;
+    files.add(new URL(item.url).pathname);
+  }
+  let total = 0;
+  for (const file of files) total += gzipSync(readFileSync(join(OUT_DIR, file))).length;
+  return total;
+}
+
+function figures(lhr) {
+  const value = (id) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    js: scriptBytes(lhr),
+  };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const line = (f) =>
+  `score ${f.score}  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  ` +
+  `CLS ${f.cls.toFixed(3)}  first-screen JS ${(f.js / 1024).toFixed(1)} KB gzip`;
+
+async function audit(label, chromePort, keepStorage) {
+  console.log(`${label}:`);
+  const runs = [];
+  for (let run = 1; run <= RUNS; run += 1) {
+    const result = await lighthouse(`${origin}/`, {
+      port: chromePort,
+      onlyCategories: ['performance'],
+      output: 'json',
+      logLevel: 'error',
+      disableStorageReset: keepStorage,
+    });
+    if (!result?.lhr) throw new Error('Lighthouse gave no report');
+    const f = figures(result.lhr);
+    runs.push(f);
+    console.log(`  run ${run}: ${line(f)}`);
+  }
+  const pick = (key) => median(runs.map((f) => f[key]));
+  console.log(
+    `  median: ${line({ score: pick('score'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), js: pick('js') })}`,
+  );
+}
+
+/** Opens the app once as the learner would, closing the first screen's tour, so it is seen. */
+async function becomeReturning(chromePort) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chromePort}`);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
+    const card = page.getByTestId('tour-card-layer');
+    if (await card.isVisible({ timeout: 5000 }).catch(() => false)) {
+      await page.keyboard.press('Escape');
+      await card.waitFor({ state: 'detached' });
+    }
+    await page.close();
+  } finally {
+    // Leaves the browser running: it was only attached to.
+    await browser.close().catch(() => undefined);
+  }
 }
 
 const flags = ['--headless=new', '--disable-gpu', '--ignore-certificate-errors', '--no-first-run'];
@@ -43,20 +149,10 @@ const flags = ['--headless=new', '--disable-gpu', '--ignore-certificate-errors',
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
 try {
-  const result = await lighthouse('https://127.0.0.1:8443/', {
-    port: chrome.port,
-    onlyCategories: ['performance'],
-    output: 'json',
-    logLevel: 'error',
-  });
-  const lhr = result?.lhr;
-  if (!lhr) throw new Error('Lighthouse gave no report');
-  const audit = (id) => lhr.audits[id]?.displayValue ?? 'n/a';
-  console.log(`performance score: ${Math.round((lhr.categories.performance.score ?? 0) * 100)}`);
-  console.log(`largest contentful paint: ${audit('largest-contentful-paint')}`);
-  console.log(`total blocking time: ${audit('total-blocking-time')}`);
+  await audit('first start (nothing cached, nothing stored)', chrome.port, false);
+  await becomeReturning(chrome.port);
+  await audit('returning learner (files cached, tour seen)', chrome.port, true);
 } finally {
   await chrome.kill();
   service.kill();
 }
-spawnSync(process.execPath, ['scripts/bundle-size.mjs'], { stdio: 'inherit' });
