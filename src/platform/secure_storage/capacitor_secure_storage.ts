@@ -1,4 +1,4 @@
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { SecureStorage as SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import {
   checkSecureStorageNamespace,
   secureStorageRecordName,
@@ -7,24 +7,35 @@ import {
   type SecureStorageOperation,
 } from './secure_storage';
 
-/** The part of the secure-storage plugin used here. */
+/** The part of the Android keystore plugin used here: plain strings, no JSON or date conversion. */
 export interface SecureStoragePluginApi {
-  get(options: { key: string }): Promise<{ value: string }>;
-  set(options: { key: string; value: string }): Promise<{ value: boolean }>;
-  remove(options: { key: string }): Promise<{ value: boolean }>;
-  keys(): Promise<{ value: string[] }>;
+  setKeyPrefix(prefix: string): Promise<void>;
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 }
 
 /**
- * Secure storage in the Android keystore, through the secure-storage plugin. The plugin has one
- * store for the whole app, so each key carries its namespace ("namespace:key").
+ * The prefix of every record of the app in the plugin's store. It is one for all namespaces:
+ * the plugin keeps a single current prefix, so namespaces live in the key ("namespace:key").
+ */
+export const SECURE_STORAGE_KEY_PREFIX = 'vesk.secure.v1.';
+
+/** The plugin's code for a stored value that cannot be read back (corrupted or altered). */
+const INVALID_DATA = 'invalidData';
+
+/** One prefix setting per plugin object, made before its first operation. */
+const prefixes = new WeakMap<SecureStoragePluginApi, Promise<void>>();
+
+/**
+ * Secure storage in the Android keystore. The plugin encrypts each value with AES-GCM under a
+ * keystore key of its own and keeps the ciphertext in a private preferences file, which the
+ * app's backup and device-transfer rules leave out: a restored ciphertext could not be
+ * decrypted on another device anyway. When the keystore fails, the plugin fails; it never
+ * stores the value some other way, and neither does this class.
  *
- * The plugin's own answers are not enough to go by, and this class makes up for them:
- * - `get` rejects alike for a missing key and for a value it cannot decrypt; the key list
- *   tells the two apart, so an undecryptable value is `unreadable`, never "absent".
- * - `set` resolves even when its encryption or commit failed, so every write is read back.
- * - `remove` rejects for a value it cannot decrypt (it checks for the key by decrypting), so
- *   such a value is first overwritten with one it can, then removed; every delete is checked.
+ * Every write is read back, since the plugin commits its preferences in the background; every
+ * delete is checked the same way.
  */
 export class CapacitorSecureStorage implements SecureStorage {
   readonly namespace: string;
@@ -38,56 +49,56 @@ export class CapacitorSecureStorage implements SecureStorage {
 
   async read(key: string): Promise<string | null> {
     const name = secureStorageRecordName(this.namespace, key);
-    let value: unknown;
-    try {
-      ({ value } = await this._plugin.get({ key: name }));
-    } catch (error) {
-      if (await this._holds(name, 'read')) {
-        throw new SecureStorageError('unreadable', 'read', { cause: error });
-      }
-      return null;
+    const value: unknown = await this._call('read', () => this._plugin.getItem(name));
+    if (value !== null && typeof value !== 'string') {
+      throw new SecureStorageError('unavailable', 'read');
     }
-    if (typeof value !== 'string') throw new SecureStorageError('unavailable', 'read');
     return value;
   }
 
   async write(key: string, value: string): Promise<void> {
     const name = secureStorageRecordName(this.namespace, key);
-    let stored: unknown;
-    try {
-      await this._plugin.set({ key: name, value });
-      ({ value: stored } = await this._plugin.get({ key: name }));
-    } catch (error) {
-      throw new SecureStorageError('unavailable', 'write', { cause: error });
-    }
+    const stored: unknown = await this._call('write', async () => {
+      await this._plugin.setItem(name, value);
+      return this._plugin.getItem(name);
+    });
     if (stored !== value) throw new SecureStorageError('unavailable', 'write');
   }
 
   async delete(key: string): Promise<void> {
     const name = secureStorageRecordName(this.namespace, key);
-    if (!(await this._holds(name, 'delete'))) return;
-    try {
-      await this._plugin.remove({ key: name });
-    } catch {
-      try {
-        await this._plugin.set({ key: name, value: '' });
-        await this._plugin.remove({ key: name });
-      } catch (error) {
-        throw new SecureStorageError('unavailable', 'delete', { cause: error });
-      }
-    }
-    if (await this._holds(name, 'delete')) throw new SecureStorageError('unavailable', 'delete');
+    const left: unknown = await this._call('delete', async () => {
+      await this._plugin.removeItem(name);
+      return this._plugin.getItem(name);
+    });
+    if (left !== null) throw new SecureStorageError('unavailable', 'delete');
   }
 
-  /** Whether the plugin's store has an entry under the name, readable or not. */
-  private async _holds(name: string, operation: SecureStorageOperation): Promise<boolean> {
-    let keys: unknown;
+  /** Runs `operation` once the prefix is set; every failure becomes a `SecureStorageError`. */
+  private async _call<T>(operation: SecureStorageOperation, run: () => Promise<T>): Promise<T> {
     try {
-      ({ value: keys } = await this._plugin.keys());
+      await this._prefixSet();
+      return await run();
     } catch (error) {
-      throw new SecureStorageError('unavailable', operation, { cause: error });
+      const kind = pluginErrorCode(error) === INVALID_DATA ? 'unreadable' : 'unavailable';
+      throw new SecureStorageError(kind, operation, { cause: error });
     }
-    if (!Array.isArray(keys)) throw new SecureStorageError('unavailable', operation);
-    return keys.includes(name);
   }
+
+  private _prefixSet(): Promise<void> {
+    let setting = prefixes.get(this._plugin);
+    if (setting === undefined) {
+      setting = this._plugin.setKeyPrefix(SECURE_STORAGE_KEY_PREFIX);
+      // A failed setting is tried again by the next operation.
+      setting.catch(() => prefixes.delete(this._plugin));
+      prefixes.set(this._plugin, setting);
+    }
+    return setting;
+  }
+}
+
+/** The plugin rejects with errors that carry a text `code`. */
+function pluginErrorCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  return typeof error.code === 'string' ? error.code : undefined;
 }

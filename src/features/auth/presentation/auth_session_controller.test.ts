@@ -173,7 +173,9 @@ describe('refresh outcomes', () => {
       'sessionExpired',
     ],
     ['a request that never left the device', transportError('notSent'), 'kept', 'connectionFailed'],
-    ['a connection lost after sending', transportError('failed'), 'signedOut', 'requestUncertain'],
+    // No answer says nothing about the refresh token: the service is down, the name did not
+    // resolve, a captive portal broke the connection. Only the service's own refusal ends it.
+    ['a connection lost without an answer', transportError('failed'), 'kept', 'connectionFailed'],
     [
       'a rate limit',
       () => jsonResponse({ code: 'rate_limit_exceeded' }, { status: 429 }),
@@ -238,15 +240,20 @@ describe('refresh outcomes', () => {
     expect(t.stored()).toBeUndefined();
   });
 
-  it('a kept session can be refreshed again later', async () => {
-    const t = await signedIn();
-    t.answer(transportError('notSent'));
-    await t.controller.validSession();
-    t.answer(() => tokenReply(2));
-    const result = await t.controller.validSession();
-    expect(result.kind).toBe('success');
-    expect(t.controller.failure).toBeUndefined();
-  });
+  it.each(['notSent', 'failed'] as const)(
+    'a session kept after a %s refresh is refreshed again by the next call',
+    async (kind) => {
+      const t = await signedIn();
+      t.answer(transportError(kind));
+      await t.controller.validSession();
+      t.answer(() => tokenReply(2));
+      const result = await t.controller.validSession();
+      expect(result.kind === 'success' && result.value.accessToken).toBe('access-2');
+      expect(t.refreshes()).toBe(2);
+      expect(t.controller.failure).toBeUndefined();
+      expect(t.stored()?.refreshToken).toBe('refresh-2');
+    },
+  );
 });
 
 describe('stale work', () => {

@@ -230,9 +230,9 @@ export class AuthSessionController extends ChangeNotifier implements SessionOwne
       return this._persist(result.value, work, { session, presented: current });
     }
 
-    const failure = authFailureFrom(result.failure);
+    const failure = keptOrFinal(authFailureFrom(result.failure));
     if (failure.problem === 'connectionFailed' || failure.problem === 'rateLimited') {
-      // The service has not consumed the refresh token: keep the session for a later attempt.
+      // The service has not refused the refresh token: keep the session for a later attempt.
       this._failure = failure;
       if (current !== session) this._publish(current);
       else this._notify();
@@ -359,6 +359,17 @@ function sameTokens(record: AuthSession | undefined, session: AuthSession): bool
     record.accessToken === session.accessToken &&
     record.refreshToken === session.refreshToken
   );
+}
+
+/**
+ * A refresh that got no answer at all (the connection broke or timed out, the service was down,
+ * its name did not resolve) says nothing about the refresh token, so it counts as the connection
+ * failing and keeps the session: signing out on it would end every session at each outage.
+ * Should the service have rotated the token after all, the next attempt is refused with
+ * `refresh_token_reused` and signs out then.
+ */
+function keptOrFinal(failure: AuthFailure): AuthFailure {
+  return failure.problem === 'requestUncertain' ? new AuthFailure('connectionFailed') : failure;
 }
 
 function expired(): Failure {

@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { jsonReply, type LocalFeature } from '../../../../local-service/api';
 import { createLocalAuth, localAuthOf } from '../../../../local-service/features/auth';
@@ -13,10 +14,12 @@ import type { Result } from '../../../core/errors/result';
 import { FakeClock } from '../../../core/kit/clock';
 import { JsonApiClient } from '../../../core/network/json_api_client';
 import { NativeApiClient } from '../../../core/network/native_api_client';
+import { FetchHttpClient } from '../../../platform/http/fetch_http_client';
 import { InProcessLocks } from '../../../platform/locks/exclusive_locks';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
 import { NativeSecureSessionStore } from '../data/native_secure_session_store';
 import { RemoteAuthRepository } from '../data/remote_auth_repository';
+import { AuthSession } from '../domain/auth_session';
 import { localServiceHttpClient } from '../testing/local_service_http_client';
 import { AuthSessionController } from './auth_session_controller';
 import { LoginViewModel } from './sign_in_view_model';
@@ -140,5 +143,59 @@ describe('a session from the sign-in screen against the service', () => {
       .map((e) => `${e.method} ${e.path} ${e.status}`);
     expect(requests).toEqual(['GET probe/me 401', 'POST refresh-token 200', 'GET probe/me 200']);
     expect(await store.read()).toMatchObject({ accessToken: after.accessToken });
+  });
+});
+
+/** A loopback port that nothing listens on: connections to it are refused. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+describe('a refresh that gets no answer from the service', () => {
+  it('keeps the stored session at start-up, reports the connection and tries again later', async () => {
+    // The app's own transport, as a start-up during an outage meets it.
+    const base = `https://127.0.0.1:${String(await closedPort())}/wp-json/zelvarinthe/v1/`;
+    const unreachable = new JsonApiClient(
+      new NativeApiClient(new FetchHttpClient({ isOffline: () => false })),
+      new AppConfig(new URL(base)),
+    );
+    const store = new NativeSecureSessionStore(
+      base,
+      new MemorySecureStorage(sessionStorageNamespace),
+    );
+    const stored = new AuthSession({
+      accessToken: 'access-old',
+      refreshToken: 'refresh-old',
+      accessExpiresAt: clock.now() - 1_000,
+      refreshExpiresAt: clock.now() + 86_400_000,
+      userId: 101,
+    });
+    await store.write(stored);
+    const sessions = new AuthSessionController(
+      new RemoteAuthRepository(unreachable, clock),
+      store,
+      {
+        clock,
+        locks: new InProcessLocks(),
+      },
+    );
+    await sessions.restore();
+    const generation = sessions.generation;
+
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const result = await sessions.validSession();
+      expect(result.kind === 'failure' && String(result.failure)).toBe(
+        'AuthFailure(connectionFailed)',
+      );
+      expect(sessions.failure?.problem).toBe('connectionFailed');
+      expect(sessions.session).toEqual(stored);
+      expect(sessions.generation).toBe(generation);
+      expect(await store.read()).toEqual(stored);
+    }
   });
 });
