@@ -314,7 +314,7 @@ describe('JsonApiClient requests', () => {
     });
   });
 
-  it.each(['', 'a\nb', 'a\rb', '\r\n'])(
+  it.each(['', 'a\nb', 'a\rb', '\r\n', 'a\u0000b', 'tok€n', 'ключ'])(
     'refuses the bearer token %j before anything is sent',
     async (token) => {
       const before = server.requests.length;
@@ -451,6 +451,7 @@ describe('JsonApiClient.upload', () => {
     ['the type "constructor"', { contentType: 'constructor' }],
     ['an empty token', { bearerAccessToken: '' }],
     ['a token with LF', { bearerAccessToken: 'a\nb' }],
+    ['a token beyond Latin-1', { bearerAccessToken: 'tok€n' }],
   ])('refuses an upload with %s before any connection', async (_case, change) => {
     const before = server.requests.length;
     expect(await failureOf(client.upload('stored', { ...valid, ...change }))).toBe(

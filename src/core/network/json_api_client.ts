@@ -129,7 +129,7 @@ export class JsonApiClient {
       filename.length > maxFilenameLength ||
       /[\r\n/\\]/.test(filename) ||
       !uploadContentTypes.has(contentType) ||
-      !isUsableToken(bearerAccessToken)
+      !isSendableBearerToken(bearerAccessToken)
     ) {
       throw InvalidInputFailure.instance;
     }
@@ -171,7 +171,7 @@ export class JsonApiClient {
       }
       const token = args.bearerAccessToken;
       if (token !== undefined) {
-        if (!isUsableToken(token)) throw InvalidInputFailure.instance;
+        if (!isSendableBearerToken(token)) throw InvalidInputFailure.instance;
         headers.Authorization = `Bearer ${token}`;
       }
       const request: ApiRequest = { method, url, headers, body, abortTrigger: trigger };
@@ -243,8 +243,18 @@ export class JsonApiClient {
   }
 }
 
-function isUsableToken(token: string): boolean {
-  return token.length > 0 && !/[\r\n]/.test(token);
+/**
+ * Whether `token` can travel as a bearer token: an HTTP header value is a string of bytes, so
+ * only characters up to U+00FF, and never NUL, CR or LF. Anything else would fail inside fetch
+ * itself, outside the failure family.
+ */
+export function isSendableBearerToken(token: string): boolean {
+  if (token.length === 0) return false;
+  for (let i = 0; i < token.length; i += 1) {
+    const code = token.charCodeAt(i);
+    if (code === 0 || code === 0x0a || code === 0x0d || code > 0xff) return false;
+  }
+  return true;
 }
 
 function jsonBytes(value: unknown): Uint8Array<ArrayBuffer> {

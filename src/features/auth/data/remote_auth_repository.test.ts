@@ -262,6 +262,7 @@ describe('reply rules', () => {
     ['an empty access token', { ...tokens, access_token: '' }],
     ['a token with a line break', { ...tokens, refresh_token: 'a\nb' }],
     ['a token of 32,769 characters', { ...tokens, access_token: 'x'.repeat(32_769) }],
+    ['a token that no header can carry', { ...tokens, access_token: 'tok€n' }],
     ['no user id', { ...tokens, user_id: undefined }],
     ['user id 0', { ...tokens, user_id: 0 }],
     ['user id as text', { ...tokens, user_id: '7' }],

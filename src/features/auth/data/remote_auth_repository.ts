@@ -23,7 +23,7 @@ import { normalizeAuthDigits, type AuthIdentifier } from '../domain/auth_identif
 import type { AuthProblem } from '../domain/auth_problem';
 import { AuthSession } from '../domain/auth_session';
 import type { RegistrationConsent, RegistrationProfile } from '../domain/registration';
-import { isToken } from './session_record';
+import { isSessionToken, isToken } from './session_record';
 
 /** A math question that, answered, yields a `CaptchaProof`. Instants are epoch milliseconds. */
 export interface CaptchaChallenge {
@@ -369,8 +369,8 @@ export class RemoteAuthRepository {
     ) {
       throw new FormatError('Invalid auth identity.');
     }
-    const accessToken = tokenText(member(reply, 'access_token'));
-    const refreshToken = tokenText(member(reply, 'refresh_token'));
+    const accessToken = sessionToken(member(reply, 'access_token'));
+    const refreshToken = sessionToken(member(reply, 'refresh_token'));
     const accessExpiresAt = this._expiry(reply, 'expires_in');
     const refreshExpiresAt = isAbsent(member(reply, 'refresh_expires_in'))
       ? previous?.refreshExpiresAt
@@ -389,5 +389,11 @@ export class RemoteAuthRepository {
 
 function tokenText(value: unknown): string {
   if (!isToken(value)) throw new FormatError('Invalid auth field.');
+  return value;
+}
+
+/** A session token must also be sendable: one that is not would fail every later request. */
+function sessionToken(value: unknown): string {
+  if (!isSessionToken(value)) throw new FormatError('Invalid auth field.');
   return value;
 }

@@ -111,6 +111,9 @@ describe('session record', () => {
     ['token over 32,768', record({ refresh_token: 'x'.repeat(32_769) }), 'Invalid session token.'],
     ['token with LF', record({ access_token: 'a\nb' }), 'Invalid session token.'],
     ['token with CR', record({ refresh_token: 'a\rb' }), 'Invalid session token.'],
+    // A header value carries bytes: these could never be sent as a bearer token.
+    ['token with NUL', record({ access_token: 'a\u0000b' }), 'Invalid session token.'],
+    ['token beyond Latin-1', record({ refresh_token: 'tok€n' }), 'Invalid session token.'],
     [
       'expiry as number',
       record({ access_expires_at: 1_900_000_000_000 }),

@@ -7,6 +7,7 @@ import {
   jsonOptional as optionalMember,
 } from '../../../core/json/json_readers';
 import { FormatError } from '../../../core/kit/programming_errors';
+import { isSendableBearerToken } from '../../../core/network/json_api_client';
 import { parseIsoInstant } from '../../../core/time/iso_instant';
 import { AuthSession } from '../domain/auth_session';
 
@@ -63,7 +64,7 @@ export function decodeSession(text: string, scope: string): AuthSession {
 
   const accessToken = member(value, 'access_token');
   const refreshToken = member(value, 'refresh_token');
-  if (!isToken(accessToken) || !isToken(refreshToken)) {
+  if (!isSessionToken(accessToken) || !isSessionToken(refreshToken)) {
     throw new FormatError('Invalid session token.');
   }
 
@@ -93,6 +94,11 @@ export function isToken(value: unknown): value is string {
     value.length <= maxTokenLength &&
     !/[\r\n]/.test(value)
   );
+}
+
+/** A token of a session: a token-like text that can also be sent as a bearer token. */
+export function isSessionToken(value: unknown): value is string {
+  return isToken(value) && isSendableBearerToken(value);
 }
 
 /** The shared strict reader; anything it refuses is a broken record. */
