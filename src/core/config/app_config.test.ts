@@ -78,6 +78,15 @@ describe('AppConfig.endpoint', () => {
     ['a fragment', 'captcha/challenge#top'],
     ['a broken escape', 'captcha/%zz'],
     ['an escape that is not UTF-8', 'captcha/%FF'],
+    // The URL parser drops tabs and line breaks, so these would resolve to other endpoints.
+    ['a tab inside a ".." segment', 'a/.\t./native/profile-photo'],
+    ['tabs inside ".." segments', '.\t./.\t./x'],
+    ['a line break inside a ".." segment', '..\n/secret'],
+    ['a carriage return', 'captcha\r/challenge'],
+    ['an authority hidden by tabs', '\t/\t/evil.test/wp-json/zelvarinthe/v1/x'],
+    ['a NUL', 'captcha\u0000/challenge'],
+    ['a DEL', 'captcha/challenge\u007f'],
+    ['a C1 control', 'captcha/\u0085challenge'],
   ])('refuses a path with %s', (_case, path) => {
     const error = refusal(() => config.endpoint(path));
     expect(error).toBeInstanceOf(ArgumentError);
@@ -87,16 +96,29 @@ describe('AppConfig.endpoint', () => {
   // The URL parser drops tabs and line breaks anywhere and blanks at the ends, so these pass the
   // textual checks and only show their real target once resolved.
   it.each([
-    // The resolved path even starts with the base's path here: only its host differs.
-    ['an authority hidden by tabs', '\t/\t/evil.test/wp-json/zelvarinthe/v1/x'],
-    ['an authority hidden by a blank and a tab', ' /\t/evil.test/wp-json/zelvarinthe/v1/x'],
     ['a leading blank before an absolute path', ' /wp-json/other/v1/x'],
-    ['a tab inside a ".." segment', '.\t./.\t./x'],
-    ['a line break inside a ".." segment', '..\n/secret'],
+    ['a leading blank before a ".." segment', ' ../native/profile-photo'],
   ])('refuses a path that escapes the base once parsed: %s', (_case, path) => {
     const error = refusal(() => config.endpoint(path));
     expect(error).toBeInstanceOf(ArgumentError);
     expect(error).toHaveProperty('message', 'Endpoint escapes the API base.');
+  });
+
+  // Blanks at the ends are dropped too: the text names segments that the address does not.
+  it.each([
+    ['a leading blank before a "." segment', '  ./profile'],
+    ['a trailing blank after a ".." segment', 'native/.. '],
+    ['a trailing blank after a segment', 'native/profile '],
+  ])('refuses a path that names other segments once parsed: %s', (_case, path) => {
+    const error = refusal(() => config.endpoint(path));
+    expect(error).toBeInstanceOf(ArgumentError);
+    expect(error).toHaveProperty('message', 'Endpoint must be a relative path inside the API.');
+  });
+
+  it('keeps blanks and letters inside a segment as the text names them', () => {
+    expect(config.endpoint('search/سلام دنیا/a b').pathname).toBe(
+      '/wp-json/zelvarinthe/v1/search/%D8%B3%D9%84%D8%A7%D9%85%20%D8%AF%D9%86%DB%8C%D8%A7/a%20b',
+    );
   });
 });
 

@@ -55,24 +55,36 @@ export class AppConfig {
    * would resolve outside the base, is a programming error.
    */
   endpoint(path: string, queryParameters?: Readonly<Record<string, string>>): URL {
+    const segments = path.split('/');
     if (
       path === '' ||
       path.startsWith('/') ||
       path.includes('\\') ||
+      // The URL parser drops tabs and line breaks wherever they stand, so ".\t." would be "..".
+      /\p{Cc}/u.test(path) ||
       /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(path) ||
       path.includes('?') ||
       path.includes('#') ||
-      !path.split('/').every(isPlainSegment)
+      !segments.every(isPlainSegment)
     ) {
       throw new ArgumentError(relativeMessage);
     }
 
     const base = this._apiBase;
     const resolved = new URL(path, base);
-    // The parser drops tabs, line breaks and leading blanks that the checks above let through, so
-    // " //host/…" would leave the service altogether: the origin is compared as well as the path.
+    // The parser also drops blanks at the ends, so " /…" would be an absolute path: the origin is
+    // compared as well as the path.
     if (resolved.origin !== base.origin || !resolved.pathname.startsWith(base.pathname)) {
       throw new ArgumentError(escapeMessage);
+    }
+    // And the address must name exactly the segments the text names: "native/.. " is the base
+    // itself once the blank is gone.
+    const named = resolved.pathname.slice(base.pathname.length).split('/');
+    if (
+      named.length !== segments.length ||
+      named.some((segment, i) => decodeSegment(segment) !== decodeSegment(segments[i] ?? ''))
+    ) {
+      throw new ArgumentError(relativeMessage);
     }
     resolved.search =
       queryParameters === undefined
@@ -82,15 +94,18 @@ export class AppConfig {
   }
 }
 
-/** A segment after percent-decoding: an encoded "/" or "\" counts like a literal one. */
-function isPlainSegment(segment: string): boolean {
-  let decoded: string;
+/** A segment after percent-decoding; a broken escape ("%zz", bytes that are not UTF-8) is no path. */
+function decodeSegment(segment: string): string {
   try {
-    decoded = decodeURIComponent(segment);
+    return decodeURIComponent(segment);
   } catch {
-    // A broken escape ("%zz", bytes that are not UTF-8) is no path at all.
     throw new ArgumentError(relativeMessage);
   }
+}
+
+/** A segment after percent-decoding: an encoded "/" or "\" counts like a literal one. */
+function isPlainSegment(segment: string): boolean {
+  const decoded = decodeSegment(segment);
   return (
     decoded !== '' &&
     decoded !== '.' &&
