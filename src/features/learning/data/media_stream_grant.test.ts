@@ -83,4 +83,29 @@ describe('readMediaStreamGrant', () => {
   ])('refuses %s', (_name, changes, message) => {
     expect(messageOf(grant(changes))).toBe(message);
   });
+
+  // The URL parser drops tabs, line breaks and blanks at the ends, encodes other blanks and
+  // resolves dot segments, so each of these would parse as an address of the stream endpoint.
+  it.each<[string, string]>([
+    ['a tab in the path', address.replace('grammar-video', 'grammar-\tvideo')],
+    ['a line break in the token', `${address}\n2`],
+    ['a carriage return', address.replace('https://', 'https://\r')],
+    ['a leading blank', ` ${address}`],
+    ['a trailing blank', `${address} `],
+    ['a blank in the token', `${endpoint.href}?t=one time`],
+    ['a no-break space', `${endpoint.href}?t=one\u00a0time`],
+    ['a NUL in the token', `${endpoint.href}?t=one\u0000time`],
+    ['a C1 control', `${endpoint.href}?t=one\u0085time`],
+    ['a ".." segment', address.replace('grammar-video/', 'x/../grammar-video/')],
+    ['a "." segment', address.replace('grammar-video/', 'grammar-video/./')],
+    ['an encoded ".." segment', address.replace('grammar-video/', 'x/%2E%2e/grammar-video/')],
+    ['a half-encoded "." segment', address.replace('grammar-video/', 'grammar-video/%2e/')],
+    [
+      'a backslash before a ".." segment',
+      address.replace('grammar-video/', 'x\\..\\grammar-video/'),
+    ],
+  ])('refuses an address with %s before parsing it', (_name, text) => {
+    expect(new URL(text).pathname).toBe(endpoint.pathname);
+    expect(messageOf(grant({ stream_url_with_token: text }))).toBe('Invalid stream grant.');
+  });
 });

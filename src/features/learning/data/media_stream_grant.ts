@@ -53,6 +53,7 @@ export function readMediaStreamGrant(
   }
   const text = LearningMapper.text(get('stream_url_with_token'));
   const expires = jsonInteger(grant, 'expires');
+  if (!isPlainAddressText(text)) throw new FormatError('Invalid stream grant.');
   const url = URL.parse(text);
   if (url === null) throw new FormatError('Invalid stream grant.');
   const valid =
@@ -68,4 +69,15 @@ export function readMediaStreamGrant(
     expires > nowSeconds;
   if (!valid) throw new FormatError('Invalid stream grant.');
   return new LearningMediaStream(url);
+}
+
+/**
+ * Whether the address text is one the service would write: no blanks, control characters or
+ * backslashes, and no "." or ".." segment, even percent-encoded. The URL parser silently drops
+ * or resolves all of these, so the checks on the parsed address could not see them.
+ */
+function isPlainAddressText(text: string): boolean {
+  if (/[\s\p{Cc}\\]/u.test(text)) return false;
+  const beforeQuery = text.split(/[?#]/, 1)[0] ?? '';
+  return !beforeQuery.split('/').some((segment) => /^(?:\.|%2e){1,2}$/i.test(segment));
 }
