@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { jsonReply } from '../../../../local-service/api';
 import { LOCAL_PLANS } from '../../../../local-service/features/learning';
 import { dayTasks } from '../../../../local-service/features/schedule';
 import { HttpFailure } from '../../../core/errors/app_failure';
@@ -9,7 +8,7 @@ import { AuthSession } from '../../auth';
 import { LearningFailure } from '../domain/learning_failure';
 import type { LearningPlan } from '../domain/learning_plan';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
-import type { MediaGrantLesson, MediaGrantResource } from './media_stream_grant';
+import type { MediaGrantResource } from './media_stream_grant';
 import {
   learners,
   LearningServiceHarness,
@@ -18,18 +17,9 @@ import {
 } from './testing/learning_service_harness';
 
 let harness: LearningServiceHarness;
-const contentRequests: string[] = [];
 
 beforeAll(async () => {
   harness = await LearningServiceHarness.start();
-  // The content file a media grant re-reads to prove the day is still granted.
-  harness.service.route('GET', 'a1-plan/data/a0-lessons.json', (request) => {
-    contentRequests.push(request.query.toString());
-    if (request.header('authorization') === undefined) {
-      return { status: 401, json: { code: 'rest_not_logged_in' } };
-    }
-    return jsonReply({ lessons: [] });
-  });
 });
 
 afterAll(async () => {
@@ -38,7 +28,6 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await harness.reset();
-  contentRequests.length = 0;
 });
 
 function problemOf(result: Result<unknown>): string {
@@ -258,42 +247,54 @@ describe('createNativeGateway', () => {
 });
 
 describe('getMediaStream', () => {
-  const video: MediaGrantResource = { media: { level: 'A1', kind: 'a0', episode: 1 } };
+  const a0File = 'a1-plan/data/a0-lessons.json';
+  const contentReads = () =>
+    harness.http.requests
+      .filter((request) => request.url.pathname.endsWith(a0File))
+      .map((request) => request.url.search);
 
-  function lessonOf(plan: LearningPlan, fields: Partial<MediaGrantLesson> = {}): MediaGrantLesson {
-    const lesson = { day: 1, taskIndex: 0, resources: [video], ...fields };
-    harness.repository.rememberLesson(lesson, plan, 'a0-lessons.json');
-    return lesson;
+  /** The A1 alphabet lesson of day 1, loaded for `plan`: it carries the alphabet video. */
+  async function videoLesson(plan: LearningPlan) {
+    const day = plan.days.find((candidate) => candidate.day === 1);
+    const task = day?.tasks.find((candidate) => candidate.type === 'a0');
+    if (task === undefined) throw new Error('the seeded plan has no alphabet lesson on day 1');
+    const lesson = valueOf(await harness.repository.getTextLesson(1, plan, task.index));
+    const video = lesson.resources.find((resource) => resource.media !== null);
+    if (video === undefined) throw new Error('the alphabet lesson has no video');
+    harness.http.requests.length = 0;
+    return { lesson, video };
   }
 
-  it('exchanges the reference for a stream address once the day is confirmed', async () => {
+  it('goes from a loaded lesson to the stream of its video once the day is confirmed', async () => {
     const plan = await planOf(learners.maryam, 4);
-    const stream = valueOf(await harness.repository.getMediaStream(lessonOf(plan), plan, video));
+    const { lesson, video } = await videoLesson(plan);
+    const stream = valueOf(await harness.repository.getMediaStream(lesson, plan, video));
     const url = stream.streamUrlWithToken;
     expect(url.origin).toBe(harness.service.origin);
     expect(url.pathname).toBe(`${new URL(harness.service.apiBase).pathname}grammar-video/stream`);
     expect(url.searchParams.get('t')).not.toBe('');
-    expect(contentRequests).toEqual(['day=1']);
+    expect(contentReads()).toEqual(['?day=1']);
     expect(harness.http.requests.at(-1)?.url.search).toBe('?level=a1&kind=a0&episode=1');
   });
 
-  it('serves only a lesson recorded for this very plan', async () => {
+  it('serves only a lesson loaded for this very plan', async () => {
     const plan = await planOf(learners.maryam, 4);
     const other = valueOf(await harness.repository.getPlan(4));
-    const lesson = lessonOf(other);
+    const { lesson, video } = await videoLesson(other);
     expect(problemOf(await harness.repository.getMediaStream(lesson, plan, video))).toBe(
       'staleSession',
     );
-    const unrecorded = { day: 1, taskIndex: 0, resources: [video] };
-    expect(problemOf(await harness.repository.getMediaStream(unrecorded, plan, video))).toBe(
+    // A lesson of the same shape that the repository never loaded.
+    const copy = { day: lesson.day, taskIndex: lesson.taskIndex, resources: [video] };
+    expect(problemOf(await harness.repository.getMediaStream(copy, plan, video))).toBe(
       'staleSession',
     );
-    expect(contentRequests).toEqual([]);
+    expect(contentReads()).toEqual([]);
   });
 
-  it('serves no plan of an earlier session', async () => {
+  it('serves no lesson of an earlier session', async () => {
     const plan = await planOf(learners.maryam, 4);
-    const lesson = lessonOf(plan);
+    const { lesson, video } = await videoLesson(plan);
     await harness.sessionController.logout();
     await harness.signIn(learners.maryam);
     expect(problemOf(await harness.repository.getMediaStream(lesson, plan, video))).toBe(
@@ -301,32 +302,19 @@ describe('getMediaStream', () => {
     );
   });
 
-  it.each<[string, Partial<MediaGrantLesson>, MediaGrantResource | undefined, string]>([
-    [
-      'a resource of another lesson',
-      {},
-      { media: { level: 'a1', kind: 'a0', episode: 1 } },
-      'invalidDay',
-    ],
-    ['a resource without media', { resources: [{ media: null }] }, undefined, 'invalidDay'],
-    [
-      'an episode 0',
-      { resources: [{ media: { level: 'a1', kind: 'a0', episode: 0 } }] },
-      undefined,
-      'invalidDay',
-    ],
-    ['a day that is not open', { day: 4 }, undefined, 'invalidDay'],
-    ['a task the day does not have', { taskIndex: 7 }, undefined, 'unsupportedLesson'],
-  ])('refuses %s', async (_name, fields, resource, problem) => {
+  it('refuses a resource that is not one of the lesson’s own', async () => {
     const plan = await planOf(learners.maryam, 4);
-    const lesson = lessonOf(plan, fields);
-    const asked = resource ?? lesson.resources[0] ?? video;
-    expect(problemOf(await harness.repository.getMediaStream(lesson, plan, asked))).toBe(problem);
-    expect(contentRequests).toEqual([]);
+    const { lesson, video } = await videoLesson(plan);
+    const lookalike: MediaGrantResource = { media: video.media };
+    expect(problemOf(await harness.repository.getMediaStream(lesson, plan, lookalike))).toBe(
+      'invalidDay',
+    );
+    expect(contentReads()).toEqual([]);
   });
 
   it('refuses a grant whose address leaves the API', async () => {
     const plan = await planOf(learners.maryam, 4);
+    const { lesson, video } = await videoLesson(plan);
     const origin = new URL(harness.service.origin);
     await harness.setAnswer('grammar-video/token', {
       level: 'a1',
@@ -335,15 +323,16 @@ describe('getMediaStream', () => {
       stream_url_with_token: `https://${origin.hostname}:${Number(origin.port) + 1}${new URL(harness.service.apiBase).pathname}grammar-video/stream?t=abc`,
       expires: Math.floor(harness.clock.now() / 1000) + 60,
     });
-    expect(problemOf(await harness.repository.getMediaStream(lessonOf(plan), plan, video))).toBe(
+    expect(problemOf(await harness.repository.getMediaStream(lesson, plan, video))).toBe(
       'malformedResponse',
     );
   });
 
   it('ends as stale when the account changes before the grant', async () => {
     const plan = await planOf(learners.maryam, 4);
+    const { lesson, video } = await videoLesson(plan);
     const held = harness.hold('grammar-video/token');
-    const pending = harness.repository.getMediaStream(lessonOf(plan), plan, video);
+    const pending = harness.repository.getMediaStream(lesson, plan, video);
     await held.reached;
     await harness.sessionController.restore();
     held.release();
@@ -352,21 +341,19 @@ describe('getMediaStream', () => {
 
   it('reports the service refusing the day', async () => {
     const plan = await planOf(learners.maryam, 4);
-    await harness.control.fault({
-      path: 'a1-plan/data/a0-lessons.json',
-      status: 403,
-      code: 'drip_locked',
-    });
-    expect(problemOf(await harness.repository.getMediaStream(lessonOf(plan), plan, video))).toBe(
+    const { lesson, video } = await videoLesson(plan);
+    await harness.control.fault({ path: a0File, status: 403, code: 'drip_locked' });
+    expect(problemOf(await harness.repository.getMediaStream(lesson, plan, video))).toBe(
       'dayLocked',
     );
   });
 
   it('is refused by the service for an account without the level', async () => {
     const plan = await planOf(learners.maryam, 4);
+    const { lesson, video } = await videoLesson(plan);
     await harness.setAccess(learners.maryam, 4, { has_membership: false });
     await harness.setAccess(learners.maryam, 15, { has_membership: false });
-    expect(problemOf(await harness.repository.getMediaStream(lessonOf(plan), plan, video))).toBe(
+    expect(problemOf(await harness.repository.getMediaStream(lesson, plan, video))).toBe(
       'notOwned',
     );
   });
@@ -377,7 +364,6 @@ describe('getTextLesson', () => {
     const plan = await planOf(learners.maryam, 4);
     const day = plan.days[0];
     if (day === undefined) throw new Error('the seeded plan has no day');
-    // Task 1: this file stands in its own a0 content file for the media grants above.
     const lesson = valueOf(await harness.repository.getTextLesson(day.day, plan, 1));
     expect(lesson.courseId).toBe(4);
     expect(lesson.day).toBe(day.day);

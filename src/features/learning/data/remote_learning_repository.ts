@@ -178,28 +178,21 @@ export class RemoteLearningRepository {
    * for the session the plan was loaded with.
    */
   getTextLesson(day: number, plan: LearningPlan, taskIndex: number): Promise<Result<TextLesson>> {
-    return this._guard(() =>
-      loadTextLesson(
+    return this._guard(async () => {
+      const { lesson, contentFilename } = await loadTextLesson(
         {
           planIdentity: (p) => this._plans.get(p),
           read: (path, work, query) => this._read(path, work, query),
           checkIdentity: (work) => this._checkIdentity(work),
-          rememberLesson: (lesson, p, filename) => this.rememberLesson(lesson, p, filename),
         },
         day,
         plan,
         taskIndex,
-      ),
-    );
-  }
-
-  /**
-   * Records that `lesson` was loaded for `plan` from the content file `contentFilename`. The
-   * lesson loader calls it just before it hands the lesson out; `getMediaStream` serves only
-   * resources of lessons recorded here for the very plan it is given.
-   */
-  rememberLesson(lesson: MediaGrantLesson, plan: LearningPlan, contentFilename: string): void {
-    this._lessons.set(lesson, { plan, contentFilename });
+      );
+      // `getMediaStream` serves only resources of lessons recorded here, for this very plan.
+      this._lessons.set(lesson, { plan, contentFilename });
+      return lesson;
+    });
   }
 
   /**

@@ -12,7 +12,6 @@ import {
   type LearningAccessFields,
 } from '../domain/learning_plan';
 import { requirePlanDefinition } from '../domain/learning_plan_definition';
-import type { TextLesson } from '../domain/text_lesson';
 import {
   loadTextLesson,
   type TextLessonPlanIdentity,
@@ -86,7 +85,6 @@ const files = new Map<string, unknown>([
 class FakeSource implements TextLessonSource {
   readonly identities = new Map<LearningPlan, TextLessonPlanIdentity>();
   readonly reads: string[] = [];
-  readonly remembered: [TextLesson, LearningPlan, string][] = [];
   /** The signed-in session, as far as the plan's work looks at it. */
   readonly session = { generation: 1, session: { userId: 101 } };
   /** Runs during the read of a path, as a sign-out would. */
@@ -112,10 +110,6 @@ class FakeSource implements TextLessonSource {
   checkIdentity(work: AccountWork): void {
     if (!work.current) throw new LearningFailure('staleSession');
   }
-
-  rememberLesson(lesson: TextLesson, plan: LearningPlan, contentFilename: string): void {
-    this.remembered.push([lesson, plan, contentFilename]);
-  }
 }
 
 async function problemOf(work: Promise<unknown>): Promise<LearningProblem> {
@@ -132,7 +126,7 @@ describe('loadTextLesson', () => {
   it('reads the supplemental file first, then the content file, both for the plan day', async () => {
     const source = new FakeSource();
     const plan = source.adopt(planWith());
-    const lesson = await loadTextLesson(source, 22, plan, 1);
+    const { lesson, contentFilename } = await loadTextLesson(source, 22, plan, 1);
     expect(source.reads).toEqual([
       'b1-plan/data/reading-b1-ext.json?day=22',
       'b1-plan/data/reading-b1.json?day=22',
@@ -143,14 +137,14 @@ describe('loadTextLesson', () => {
       taskIndex: 1,
       title: 'Ein Wochenende am See',
     });
-    expect(source.remembered).toEqual([[lesson, plan, 'reading-b1.json']]);
+    expect(contentFilename).toBe('reading-b1.json');
   });
 
   it('gives the mapper the position of the day among the schedule days of the task type', async () => {
     // Only day 100 has a mock exam: position 0 of 1; the exam is found by its plan day.
     const source = new FakeSource();
     const plan = source.adopt(planWith());
-    expect((await loadTextLesson(source, 100, plan, 0)).title).toBe('Modelltest 1');
+    expect((await loadTextLesson(source, 100, plan, 0)).lesson.title).toBe('Modelltest 1');
   });
 
   it('fails with a stale session when the learner signs out between the two reads', async () => {
@@ -161,7 +155,6 @@ describe('loadTextLesson', () => {
     };
     expect(await problemOf(loadTextLesson(source, 22, plan, 1))).toBe('staleSession');
     expect(source.reads).toHaveLength(1);
-    expect(source.remembered).toEqual([]);
   });
 
   it('refuses a plan that the repository did not build, before any read', async () => {

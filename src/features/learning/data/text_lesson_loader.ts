@@ -23,8 +23,12 @@ export interface TextLessonSource {
   read(path: string, work: AccountWork, query: Readonly<Record<string, string>>): Promise<unknown>;
   /** Throws `LearningFailure('staleSession')` unless that session is still the current one. */
   checkIdentity(work: AccountWork): void;
-  /** Records that the lesson was loaded for the plan, so its media may be streamed. */
-  rememberLesson(lesson: TextLesson, plan: LearningPlan, contentFilename: string): void;
+}
+
+/** A lesson as loaded, with the content file it came from (its media grants read it again). */
+export interface LoadedTextLesson {
+  readonly lesson: TextLesson;
+  readonly contentFilename: string;
 }
 
 /**
@@ -37,7 +41,7 @@ export async function loadTextLesson(
   day: number,
   plan: LearningPlan,
   taskIndex: number,
-): Promise<TextLesson> {
+): Promise<LoadedTextLesson> {
   const identity = source.planIdentity(plan);
   if (identity === undefined) throw new LearningFailure('staleSession');
   const { work, definition, schedule } = identity;
@@ -96,6 +100,5 @@ export async function loadTextLesson(
     throw new FormatError('Wrong lesson identity.');
   }
   source.checkIdentity(work);
-  source.rememberLesson(lesson, plan, contentFile);
-  return lesson;
+  return { lesson, contentFilename: contentFile };
 }
