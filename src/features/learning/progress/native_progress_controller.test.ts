@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppSound } from '../../../core/audio/sound_manager';
+import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 import type { LearningPlan } from '../domain/learning_plan';
 import {
   learners,
@@ -105,6 +106,29 @@ describe('load', () => {
     expect(controller.progress).not.toBeNull();
     expect(controller.activity).toBeNull();
     expect(controller.message).toBeNull();
+  });
+
+  it('ends the load before a programming error of the activity read propagates', async () => {
+    await harness.signIn(learners.maryam);
+    const plan = valueOf(await harness.repository.getPlan(4));
+    const real = harness.repository.createNativeGateway();
+    const bug = new TypeError('a bug in the figures');
+    const gateway: NativeLearningGateway = {
+      sessionController: real.sessionController,
+      apiBase: real.apiBase,
+      ensureCurrent: () => real.ensureCurrent(),
+      get: (path, options) =>
+        path.endsWith('/gamification') ? Promise.reject(bug) : real.get(path, options),
+      post: (path, body) => real.post(path, body),
+      upload: (path, file, options) => real.upload(path, file, options),
+    };
+    const controller = new NativeProgressController(gateway, plan, { sounds: { play: () => {} } });
+    await expect(controller.load()).rejects.toBe(bug);
+    expect(controller.busy).toBe(false);
+    expect(controller.progress).not.toBeNull();
+    // Nothing is left running: a save can start.
+    expect(await controller.save(1, { task: 0, done: true })).toBe(true);
+    controller.dispose();
   });
 
   it('shows a document in compare-and-set mode, with the refusal to write it', async () => {

@@ -214,8 +214,12 @@ export class NativeProgressController extends ChangeNotifier {
           activity === null || activity === undefined ? new Map() : progressObject(activity);
       }
     } catch (error) {
-      // The figures are an extra: without them the progress still shows.
-      if (!isExpected(error)) throw error;
+      // The figures are an extra: without them the progress still shows. Anything else is a
+      // programming error, which ends the load all the same before it goes on.
+      if (!isExpected(error)) {
+        if (work.current) this._end();
+        throw error;
+      }
     }
     if (work.current) this._end();
   }
