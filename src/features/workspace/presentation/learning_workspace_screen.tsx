@@ -46,7 +46,9 @@ export function LearningWorkspaceScreen({
   const navigator = useNavigator();
 
   const openActivity = (): void => {
-    if (session.session === null) {
+    // The activity centre is the account's own: a guest signs in first, and so does a learner
+    // whose stored session is still being read back (its gateway would be stale at once).
+    if (session.session === undefined || session.restoring) {
       onSignIn();
       return;
     }
