@@ -15,7 +15,8 @@ export class IncomingCallRouter {
   private readonly _calls: Pick<IncomingCallRegistry, 'blocks'>;
   private _incoming: ShellIncomingCalls | undefined;
   private _dialog: Route | undefined;
-  private _dialogKey: string | undefined;
+  /** The invitation the open dialog shows: its key and its mode. */
+  private _dialogCall: IncomingCall | undefined;
   private _checkScheduled = false;
   /** Invitations whose answer is being prepared, by key: a second tap must not start another. */
   private readonly _answering = new Set<string>();
@@ -80,7 +81,13 @@ export class IncomingCallRouter {
     const call = incoming.current;
     const blocked =
       call !== undefined && this._calls.blocks(call.threadId, call.userId, call.video);
-    if (this._dialog !== undefined && (this._dialogKey !== call?.key || blocked)) {
+    // A call whose mode changed is another prompt: the open one would answer the old mode,
+    // which the service no longer confirms.
+    const shown = this._dialogCall;
+    if (
+      this._dialog !== undefined &&
+      (shown?.key !== call?.key || shown?.video !== call?.video || blocked)
+    ) {
       this._closeDialog();
     }
     if (call === undefined || this._dialog !== undefined || blocked) return;
@@ -95,10 +102,10 @@ export class IncomingCallRouter {
     const forget = (): void => {
       if (this._dialog !== route) return;
       this._dialog = undefined;
-      this._dialogKey = undefined;
+      this._dialogCall = undefined;
     };
     this._dialog = route;
-    this._dialogKey = call.key;
+    this._dialogCall = call;
     let closed: Promise<unknown>;
     try {
       closed = host.navigator.push(route);
@@ -112,7 +119,7 @@ export class IncomingCallRouter {
   private _closeDialog(): void {
     const route = this._dialog;
     this._dialog = undefined;
-    this._dialogKey = undefined;
+    this._dialogCall = undefined;
     if (route !== undefined && route.isActive) this._host.navigator.removeRoute(route);
   }
 }

@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setFrameSchedulerForTesting } from '../core/kit/after_next_frame';
 import { ActivationProfile } from '../features/activation';
 import { sessionOf } from '../features/account/presentation/testing/account_fixtures';
-import { ChatNotice } from '../features/notifications';
+import { AuthSessionController } from '../features/auth';
+import { ChatNotice, IncomingCalls } from '../features/notifications';
+import { ScriptedService } from '../features/notifications/testing/notification_test_kit';
+import { unexpectedErrorSink } from '../testing/error_sinks';
 import { LearningFailure } from '../features/learning';
 import {
   API_SCOPE,
@@ -620,6 +623,57 @@ describe('incoming calls', () => {
     await rig.frame();
     expect(rig.navigator.openKinds).toEqual(['incoming-call']);
     expect(rig.navigator.routeOf('incoming-call').barrierDismissible).toBe(false);
+  });
+
+  it('answers a call whose mode changed while its prompt was open', async () => {
+    // The real service behind the prompt: the fake of the rig cannot change a call's mode.
+    let service: ScriptedService | undefined;
+    const rig = await shellRig({
+      incomingCalls: (_gateways, push, auth, registry) => {
+        if (!(auth instanceof AuthSessionController)) throw new Error('no session controller');
+        service = new ScriptedService(auth);
+        return new IncomingCalls(service.factory, push, auth, {
+          registry,
+          reportError: unexpectedErrorSink,
+        });
+      },
+    });
+    if (service === undefined) throw new Error('the shell made no incoming-call service');
+    const scripted = service;
+    const ringing = (mode: 'audio' | 'video') =>
+      scripted.take('native-notifications/incoming-call').answer({
+        success: true,
+        incoming: {
+          kind: 'incoming_call',
+          route: 'chatroom',
+          user_id: 7,
+          thread_id: 40,
+          call_id: 'c-1',
+          mode,
+          caller_name: 'استاد نیکو',
+          expires_at: Math.floor(Date.now() / 1000) + 60,
+        },
+      });
+    try {
+      await ringing('audio');
+      await rig.frame();
+      expect(rig.navigator.page('incoming-call').call.video).toBe(false);
+
+      // The caller turns the voice call into a class: the check finds the other mode.
+      rig.navigator.page('incoming-call').onAnswer();
+      await ringing('video');
+      await rig.frame();
+      expect(rig.navigator.openKinds).toEqual(['incoming-call']);
+      expect(rig.navigator.page('incoming-call').call.video).toBe(true);
+
+      rig.navigator.page('incoming-call').onAnswer();
+      await ringing('video');
+      await settle();
+      expect(rig.navigator.openKinds).toEqual(['call']);
+      expect(rig.navigator.page('call')).toMatchObject({ threadId: 40, video: true });
+    } finally {
+      rig.shell.dispose();
+    }
   });
 
   it('removes the dialog when the caller cancels, and replaces it for another call', async () => {

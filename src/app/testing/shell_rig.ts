@@ -8,6 +8,7 @@ import { NativeApiClient } from '../../core/network/native_api_client';
 import { FakeAppLifecycle } from '../../platform/testing/fake_lifecycle';
 import { FakeHttpClient } from '../../platform/testing/fake_http_client';
 import { ActivationProfile, type ActivationScope } from '../../features/activation';
+import type { SessionOwner } from '../../features/auth';
 import type { ActivationEventSink } from '../../features/activation';
 import {
   sessionRig,
@@ -22,7 +23,7 @@ import { IncomingCall } from '../../features/notifications';
 import { IncomingCallRegistry } from '../../features/notifications';
 import { FakeChatPush } from '../../features/notifications/testing/notification_test_kit';
 import { ShellController } from '../shell_controller';
-import type { ShellPage, ShellPageKind } from '../shell_page';
+import type { GatewayFactory, ShellPage, ShellPageKind } from '../shell_page';
 import type {
   ShellActivation,
   ShellCatalogModel,
@@ -367,8 +368,16 @@ interface FakeServices {
   readonly model: FakeCatalogModel;
   readonly activation: FakeActivation;
   readonly notifications: FakeNotifications;
-  readonly incoming: FakeIncomingCalls;
+  readonly incoming: ShellIncomingCalls;
 }
+
+/** Makes the incoming-call service the shell runs with, in place of the fake. */
+export type IncomingCallsFactory = (
+  gateways: GatewayFactory,
+  push: FakeChatPush,
+  auth: SessionOwner,
+  registry: IncomingCallRegistry,
+) => ShellIncomingCalls;
 
 export interface ShellRig {
   readonly shell: ShellController<FakeServices>;
@@ -401,6 +410,8 @@ export interface ShellRigOptions {
   readonly start?: boolean;
   /** Stored onboarding profiles, by `guest` or `user <id>`. */
   readonly profiles?: ReadonlyMap<string, ActivationProfile>;
+  /** A real incoming-call service; `incoming` is then the unused fake. */
+  readonly incomingCalls?: IncomingCallsFactory;
 }
 
 /** A started shell controller over the real session controller and fakes of everything else. */
@@ -477,7 +488,8 @@ export async function shellRig(options: ShellRigOptions = {}): Promise<ShellRig>
         return activation;
       },
       notifications: () => notifications,
-      incomingCalls: () => incoming,
+      incomingCalls: (factory, _push, auth) =>
+        options.incomingCalls?.(factory, notifications.push, auth, calls) ?? incoming,
       openStartingCheck: () => {
         counts.startingChecks += 1;
       },

@@ -136,6 +136,17 @@ describe('IncomingCalls: polling', () => {
     expect(push.presented.map((call) => call.key)).toEqual(['12:40:c-1']);
   });
 
+  it('takes a change of mode of the same call as a change, on screen and on the device', async () => {
+    const { service, calls, push, notified } = await showing({ mode: 'audio' });
+    const before = notified();
+    void calls.poll();
+    await service.take(ENDPOINT).answer(reply({ mode: 'video' }));
+    expect(calls.current?.key).toBe('12:40:c-1');
+    expect(calls.current?.video).toBe(true);
+    expect(notified()).toBeGreaterThan(before);
+    expect(push.presented.map((call) => call.video)).toEqual([false, true]);
+  });
+
   // Answers are made when the test runs, against its fake clock.
   it.each<[string, () => unknown]>([
     ['an invitation for another user', () => reply({ user: 99 })],

@@ -244,12 +244,19 @@ export class IncomingCalls extends SignedInPoller<NativeLearningGateway> {
   }
 
   /**
-   * Makes `next` the invitation to prompt for. The same invitation with the same expiry changes
-   * nothing; returns whether listeners were told.
+   * Makes `next` the invitation to prompt for. The same invitation in the same mode with the
+   * same expiry changes nothing; returns whether listeners were told. A voice call that became
+   * a class keeps its key but is another prompt: it is answered in the other mode.
    */
   private _replace(next: IncomingCall | undefined): boolean {
     const old = this._current;
-    if (old?.key === next?.key && old?.expiresAt === next?.expiresAt) return false;
+    if (
+      old?.key === next?.key &&
+      old?.video === next?.video &&
+      old?.expiresAt === next?.expiresAt
+    ) {
+      return false;
+    }
     this._stopExpiry();
     this._current = next;
     this._error = undefined;
@@ -262,7 +269,9 @@ export class IncomingCalls extends SignedInPoller<NativeLearningGateway> {
         this._dismiss(next.key, this._clock.now() + DISMISS_FOR);
         this._replace(undefined);
       }, delay);
-      if (next.key !== old?.key) this._push?.presentCall(next).catch(this._pushFailed);
+      if (next.key !== old?.key || next.video !== old.video) {
+        this._push?.presentCall(next).catch(this._pushFailed);
+      }
     }
     this.notify();
     return true;
