@@ -46,8 +46,8 @@ async function openAccountSignedIn(
   await openSignInFromAccount(app.page);
   await signInOnPage(app.page, identifier, password);
   await app.page.getByTestId('route-sign-in').waitFor({ state: 'detached' });
-  await closeTour(app.page, HOME_TOUR);
-  await firstVisit(app.page, 'حساب من', ACCOUNT_TOUR);
+  // Still the account tab: its tour greets the signed-in member.
+  await closeTour(app.page, ACCOUNT_TOUR);
   await app.page.getByTestId('account-greeting').waitFor();
 }
 
@@ -192,5 +192,30 @@ describe('the account tab', () => {
     await expect
       .poll(() => page.getByTestId('account-greeting').textContent())
       .toBe('سلام، سارا احمدی');
+  });
+
+  it('opens the about dialog, and from it the licences registered at start-up', async () => {
+    const app = await e2e.openApp();
+    const page = app.page;
+    await closeTour(page, HOME_TOUR);
+    await firstVisit(page, 'حساب من', ACCOUNT_TOUR);
+    await page.getByRole('button', { name: 'دربارهٔ زلوارینت', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'دربارهٔ زلوارینت' });
+    await dialog.waitFor();
+    const icon = dialog.locator('img');
+    expect(
+      await icon.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.width]),
+    ).toEqual([true, 48]);
+    await checkPage(page);
+    await dialog.getByRole('button', { name: 'مشاهدهٔ مجوزها', exact: true }).click();
+    const entries = page.getByTestId('licence-entry');
+    await entries.nth(1).waitFor();
+    expect(await entries.getByRole('heading').allTextContents()).toEqual([
+      'jalaali-js',
+      'Vazirmatn',
+    ]);
+    expect(await entries.nth(0).textContent()).toContain('Copyright (c) 2020 Behrang Norouzinia');
+    expect(await entries.nth(1).textContent()).toContain('SIL OPEN FONT LICENSE');
+    await checkPage(page);
   });
 });

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { checkPage, useStack } from './harness.ts';
 import {
-  ACCOUNT_TOUR,
   HOME_TOUR,
   LIBRARY_TOUR,
   closeTour,
@@ -136,23 +135,24 @@ describe('the shell', () => {
     await checkPage(page);
   });
 
-  it('opens sign-in from the account tab and shows the start tab after signing in', async () => {
+  it('opens sign-in from the account tab and stays on the tab after signing in', async () => {
     const app = await e2e.openApp();
     const page = app.page;
     await openSignInFromAccount(page);
+    // The tab's own sign-in page, with the sign-in screen's own app bar.
     expect(await page.getByTestId('route-sign-in').getByRole('heading').first().textContent()).toBe(
-      'حساب زلوارینت',
+      'زلوارینت',
     );
     await signInWithoutLeaving(page, 'sara@example.com', 'Email-Pass-1');
     // The page stays until the learner leaves it.
     expect(await page.getByTestId('route-sign-in').count()).toBe(1);
     await leaveSignIn(page);
-    expect(await selectedTab(page)).toEqual(['شروع']);
-    expect(await page.getByTestId('shell-tab-0').isVisible()).toBe(true);
+    expect(await selectedTab(page)).toEqual(['حساب من']);
+    expect(await page.getByTestId('shell-tab-3').isVisible()).toBe(true);
     await page.getByTestId('shell-notifications').waitFor();
-
-    await firstVisit(page, 'حساب من', ACCOUNT_TOUR);
-    expect(await page.getByTestId('account-greeting').textContent()).toBe('سلام، سارا احمدی');
+    await expect
+      .poll(() => page.getByTestId('account-greeting').textContent())
+      .toBe('سلام، سارا احمدی');
   });
 
   it('shows an incoming call of the signed-in learner and removes it when the caller gives up', async () => {

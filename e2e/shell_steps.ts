@@ -43,11 +43,11 @@ export async function openSignInFromAccount(page: Page): Promise<void> {
 }
 
 /**
- * After a successful sign-in on that page: "ادامه" leaves it, the shell shows the start tab,
- * and the start tab's tour greets the signed-in learner (a scope of its own); it is closed.
+ * After a successful sign-in on that page: "ادامه" leaves it, the learner is back on the
+ * account tab, and its tour greets the signed-in learner (a scope of its own); it is closed.
  */
 export async function leaveSignIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'ادامه', exact: true }).click();
   await page.getByTestId('route-sign-in').waitFor({ state: 'detached' });
-  await closeTour(page, HOME_TOUR);
+  await closeTour(page, ACCOUNT_TOUR);
 }

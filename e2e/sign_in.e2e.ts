@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { checkPage, useStack, type AppSession } from './harness.ts';
 import {
-  ACCOUNT_TOUR,
-  firstVisit,
+  HOME_TOUR,
+  closeTour,
   leaveSignIn,
   openSignInFromAccount,
   tabButton,
@@ -169,9 +169,9 @@ async function finish(page: Page, line: string): Promise<void> {
   await leaveSignIn(page);
 }
 
-/** The name the account tab greets the signed-in member with; its tour is closed on the way. */
+/** The name the account tab, where signing in ended, greets the signed-in member with. */
 async function account(page: Page): Promise<string> {
-  await firstVisit(page, 'حساب من', ACCOUNT_TOUR);
+  await page.getByTestId('account-greeting').waitFor();
   const greeting = (await page.getByTestId('account-greeting').textContent()) ?? '';
   return greeting.replace(/^سلام، /, '').trim();
 }
@@ -347,7 +347,10 @@ describe('the session', () => {
     await enterCode(app.page, 'sara@example.com');
     await finish(app.page, 'ورود با موفقیت انجام شد.');
 
+    // The app starts on the start tab, whose tour the signed-in learner has not seen yet.
     await app.page.reload();
+    await closeTour(app.page, HOME_TOUR);
+    await tabButton(app.page, 'حساب من').click();
     expect(await account(app.page)).toBe('سارا احمدی');
     await expectNoTokenInClear(app, seen);
 

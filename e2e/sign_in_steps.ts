@@ -1,6 +1,12 @@
 // Signing in through the visible sign-in page, as several journeys need a signed-in learner.
 import type { Page } from 'playwright-core';
-import { HOME_TOUR, closeTour, openSignInFromAccount } from './shell_steps.ts';
+import {
+  ACCOUNT_TOUR,
+  HOME_TOUR,
+  closeTour,
+  openSignInFromAccount,
+  tabButton,
+} from './shell_steps.ts';
 
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 
@@ -35,8 +41,8 @@ export async function signInOnPage(
 }
 
 /**
- * From a fresh start as a guest: signs in with a password through the account tab and comes
- * back to the start tab as the signed-in learner, past its tour.
+ * From a fresh start as a guest: signs in with a password through the account tab, past the
+ * tab's tour for the signed-in learner, and goes to the start tab, past its tour too.
  */
 export async function signInWithPassword(
   page: Page,
@@ -45,5 +51,7 @@ export async function signInWithPassword(
 ): Promise<void> {
   await openSignInFromAccount(page);
   await signInOnPage(page, identifier, password);
+  await closeTour(page, ACCOUNT_TOUR);
+  await tabButton(page, 'شروع').click();
   await closeTour(page, HOME_TOUR);
 }

@@ -1,7 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { disposeAction } from './app/dispose_action';
-import { appLicenses, veskLicenses } from './app/licences';
+import { veskLicenses } from './app/licences';
+import { appLicenses } from './core/presentation/about/licence_registry';
 import { StartupLog } from './app/startup_log';
 import { VeskApp } from './app/vesk_app';
 import {

@@ -1,42 +1,12 @@
-/** One entry of the licence page: the packages it covers and the licence text as written. */
-export interface LicenseEntry {
-  readonly packages: readonly string[];
-  readonly text: string;
-}
-
-/** Produces entries only when it is iterated, that is when someone asks for the licences. */
-export type LicenseGenerator = () => AsyncIterable<LicenseEntry>;
+import type { LicenseGenerator } from '../core/presentation/about/licence_registry';
 
 /**
- * The app's licence registry: start-up registers generators, the licence page iterates them in
- * the order they were registered. Nothing is read before the page asks.
+ * The licence of the solar-calendar conversion code the calendar follows, as the jalaali-js
+ * package publishes it (version 2.0.1, its LICENSE file).
  */
-export class LicenseRegistry {
-  private readonly _generators: LicenseGenerator[] = [];
+export const CALENDAR_LICENSE = `MIT License
 
-  addLicense(generator: LicenseGenerator): void {
-    this._generators.push(generator);
-  }
-
-  async *licenses(): AsyncGenerator<LicenseEntry> {
-    for (const generator of [...this._generators]) yield* generator();
-  }
-
-  /** Every entry, in order. */
-  async collect(): Promise<LicenseEntry[]> {
-    const entries: LicenseEntry[] = [];
-    for await (const entry of this.licenses()) entries.push(entry);
-    return entries;
-  }
-}
-
-/** The registry of the process. */
-export const appLicenses = new LicenseRegistry();
-
-/** The licence of the solar-calendar conversion code the calendar follows. */
-export const CALENDAR_LICENSE = `The MIT License (MIT)
-
-Copyright (c) 2020 Behrang Noruzi Niya
+Copyright (c) 2020 Behrang Norouzinia
 
 Permission is hereby granted, free of charge, to any person obtaining a copy
 of this software and associated documentation files (the "Software"), to deal
@@ -56,7 +26,6 @@ LIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,
 OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE
 SOFTWARE.
 `;
-
 /** The font's licence, from the font package the bundle carries; a chunk of its own. */
 async function bundledFontLicense(): Promise<string> {
   const module = await import('vazirmatn/OFL.txt?raw');

@@ -354,8 +354,9 @@ function TabBody(body: TabBodyProps): ReactNode {
         <Suspense fallback={null}>
           <Screens.AccountScreen
             auth={auth}
+            authRepository={props.authRepository}
             members={members}
-            onSignIn={() => void shell.openAuth()}
+            active={shell.tab === 3}
             onExplore={shell.explore}
             picker={props.photoFiles}
             files={props.photoFiles}

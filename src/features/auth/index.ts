@@ -12,7 +12,7 @@ export { AuthSession } from './domain/auth_session';
 export type { SessionOwner } from './domain/session_owner';
 export { AuthSessionController } from './presentation/auth_session_controller';
 export type { SessionAuthApi } from './presentation/auth_session_controller';
-export type { LoginMode } from './presentation/sign_in_view_model';
+export type { LoginMode, SignInApi } from './presentation/sign_in_view_model';
 
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.
 export const loadLoginScreen = async () =>

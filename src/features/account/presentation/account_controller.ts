@@ -26,6 +26,7 @@ export class AccountController extends ChangeNotifier {
   private _loggingOut = false;
   private _lastLogoutFailed = false;
   private _outcome: string | undefined;
+  private _signInOpen = false;
 
   constructor(auth: AuthSessionController, feedback: FeedbackOptions) {
     super();
@@ -76,6 +77,21 @@ export class AccountController extends ChangeNotifier {
 
   get logoutLabel(): string {
     return this._lastLogoutFailed || this.hasStoreFailure ? LOGOUT_RETRY_LABEL : LOGOUT_LABEL;
+  }
+
+  /**
+   * Opens the tab's own sign-in page with `open`, which resolves when the page has closed; a
+   * call while it is open is ignored. The tab follows the new session through the session
+   * controller, so nothing happens here after the page has closed.
+   */
+  async openSignIn(open: () => Promise<unknown>): Promise<void> {
+    if (this._signInOpen || this.isDisposed) return;
+    this._signInOpen = true;
+    try {
+      await open();
+    } finally {
+      this._signInOpen = false;
+    }
   }
 
   /** Signs out; a call while one runs is ignored. */

@@ -12,7 +12,12 @@ import {
   SIGN_IN_AGAIN_WARNING,
   STORE_FAILURE_WARNING,
 } from './account_controller';
-import { AccountScreen } from './account_screen';
+import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { useNotifier } from '../../../core/kit/use_notifier';
+import { CLOSE_LABEL, VIEW_LICENCES_LABEL } from '../../../core/presentation/about/about_dialog';
+import { LicenseRegistry } from '../../../core/presentation/about/licence_registry';
+import { ScriptedSignInApi } from '../../auth/testing/scripted_sign_in_api';
+import { AccountScreen, type AccountScreenProps } from './account_screen';
 import { accessStateLabel } from './member_overview_panel';
 import { renderHome } from '../../../testing/render_page';
 import { CountingPreviews } from './testing/account_dom';
@@ -29,19 +34,41 @@ afterEach(() => {
   cleanup();
 });
 
+/** Whether the shell shows the account tab; changing it re-renders the tab as the shell does. */
+class TabShown extends ChangeNotifier {
+  active = true;
+
+  set(active: boolean): void {
+    this.active = active;
+    this.notifyListeners();
+  }
+}
+
+function ShownTab(props: Omit<AccountScreenProps, 'active'> & { readonly shown: TabShown }) {
+  const active = useNotifier(props.shown, (shown) => shown.active);
+  return <AccountScreen {...props} active={active} />;
+}
+
 async function open(userId: number | null = 7, strict = false) {
   const rig = await sessionRig(userId);
   const members = new ScriptedMemberRepository();
-  const onSignIn = vi.fn();
+  const signIn = new ScriptedSignInApi({ now: () => Date.now() });
+  const shown = new TabShown();
+  const licences = new LicenseRegistry();
+  licences.addLicense(async function* () {
+    yield { packages: ['jalaali-js'], text: 'MIT License' };
+  });
   const { navigator, played } = renderHome(
     () => (
-      <AccountScreen
+      <ShownTab
+        shown={shown}
         auth={rig.auth}
+        authRepository={signIn}
         members={members}
-        onSignIn={onSignIn}
         picker={new FakeFilePicker()}
         files={new MemoryPhotoFiles()}
         previews={new CountingPreviews()}
+        licences={licences}
       />
     ),
     { strict },
@@ -54,7 +81,7 @@ async function open(userId: number | null = 7, strict = false) {
       await settle();
     });
   };
-  return { ...rig, members, sounds, onSignIn, navigator, answerOverview };
+  return { ...rig, members, sounds, signInApi: signIn, shown, navigator, answerOverview };
 }
 
 const signInButton = () => screen.queryByTestId('account-sign-in');
@@ -99,14 +126,15 @@ describe('AccountScreen for a signed-in member', () => {
   });
 
   it('shows a profile of another account as a mismatch with retry and sign-in again', async () => {
-    const { answerOverview, onSignIn, members } = await open();
+    const { answerOverview, navigator, members } = await open();
     await answerOverview(Success(overviewOf(8)));
     const panel = screen.getByTestId('account-failure');
     expect(panel.textContent).toContain(
       'اطلاعات دریافتی با حساب فعلی مطابقت ندارد. دوباره وارد شو.',
     );
     fireEvent.click(within(panel).getByTestId('account-sign-in-again'));
-    expect(onSignIn).toHaveBeenCalledOnce();
+    expect(navigator.currentRoute.name).toBe('sign-in');
+    act(() => navigator.pop());
     members.overview.answer(Success(overviewOf(7)));
     await act(async () => {
       fireEvent.click(within(panel).getByRole('button', { name: 'تلاش دوباره' }));
@@ -137,6 +165,30 @@ describe('AccountScreen for a signed-in member', () => {
     expect(sounds.played).toEqual(['success']);
   });
 
+  it('plays the sign-out sound only while the account tab is the visible one', async () => {
+    const { answerOverview, sounds, shown, signIn, members } = await open();
+    await answerOverview(Success(overviewOf(7)));
+    act(() => shown.set(false));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('account-logout-button'));
+      await settle();
+    });
+    expect(screen.getByTestId('account-logout-outcome').textContent).toBe(LOGGED_OUT_TEXT);
+    expect(sounds.played).toEqual([]);
+
+    members.overview.answer(Success(overviewOf(7)));
+    await act(async () => {
+      await signIn(7);
+      shown.set(true);
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('account-logout-button'));
+      await settle();
+    });
+    expect(sounds.played).toEqual(['success']);
+  });
+
   it('reloads by itself when the learner signs in again', async () => {
     const { answerOverview, auth, signIn, members } = await open();
     await answerOverview(Success(overviewOf(7)));
@@ -151,12 +203,40 @@ describe('AccountScreen for a signed-in member', () => {
 });
 
 describe('AccountScreen without a usable session', () => {
-  it('invites a guest to sign in', async () => {
-    const { onSignIn } = await open(null);
+  it('invites a guest to sign in on a page of its own and follows the new session', async () => {
+    const { navigator, members, signInApi, answerOverview } = await open(null);
     expect(screen.getByText('برای دیدن حساب و دسترسی‌هایت وارد شو.')).toBeTruthy();
-    fireEvent.click(screen.getByTestId('account-sign-in'));
-    expect(onSignIn).toHaveBeenCalledOnce();
     expect(screen.queryByTestId('account-logout-button')).toBeNull();
+    // A double tap opens one page.
+    act(() => {
+      fireEvent.click(screen.getByTestId('account-sign-in'));
+      fireEvent.click(screen.getByTestId('account-sign-in'));
+    });
+    expect(navigator.routes.map((route) => route.name)).toEqual(['home', 'sign-in']);
+    const page = await screen.findByTestId('auth-identifier');
+    // Its own app bar, in login mode.
+    expect(screen.getByRole('heading', { name: 'زلوارینت' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'خوش برگشتی!' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'رمز عبور' }));
+    fireEvent.change(page, { target: { value: 'reza_k' } });
+    fireEvent.change(screen.getByTestId('auth-password'), { target: { value: 'User-Pass-1' } });
+    fireEvent.change(screen.getByTestId('auth-captcha-answer'), { target: { value: '۲' } });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('auth-submit'));
+      await settle();
+    });
+    expect(signInApi.count('loginWithPassword')).toBe(1);
+    // The page stays until the learner leaves it; the tab below already has the account.
+    expect(navigator.currentRoute.name).toBe('sign-in');
+    expect(members.overview.count).toBe(1);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'ادامه' }));
+      await settle();
+    });
+    expect(navigator.routes.map((route) => route.name)).toEqual(['home']);
+    await answerOverview(Success(overviewOf(103, [], { displayName: 'رضا' })));
+    expect(screen.getByTestId('account-greeting').textContent).toBe('سلام، رضا');
   });
 
   it('shows only the restoring panel while the session is read back', async () => {
@@ -205,6 +285,32 @@ describe('AccountScreen without a usable session', () => {
     expect(screen.getByTestId('account-session-warning').textContent).toBe(SIGN_IN_AGAIN_WARNING);
     expect(signInButton()).toBeTruthy();
     expect(screen.queryByText('بازیابی دوبارهٔ ورود')).toBeNull();
+  });
+});
+
+describe('the about entry', () => {
+  it('opens the about dialog with the app icon, and from it the registered licences', async () => {
+    const { navigator } = await open(null);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'دربارهٔ زلوارینت' })));
+    const dialog = screen.getByRole('dialog', { name: 'دربارهٔ زلوارینت' });
+    const icon = within(dialog).getByRole('presentation');
+    expect(icon.getAttribute('src')).toMatch(/app-icon.*\.png$/);
+    expect([icon.getAttribute('width'), icon.getAttribute('height')]).toEqual(['48', '48']);
+    expect(within(dialog).getByRole('heading', { name: 'زلوارینت' })).toBeTruthy();
+    expect(within(dialog).getByTestId('about-version').textContent).toMatch(/^\d+\.\d+\.\d+$/);
+
+    act(() => fireEvent.click(within(dialog).getByRole('button', { name: VIEW_LICENCES_LABEL })));
+    const entries = await screen.findAllByTestId('licence-entry');
+    expect(entries.map((entry) => within(entry).getByRole('heading').textContent)).toEqual([
+      'jalaali-js',
+    ]);
+    await act(() => navigator.handleBack());
+    act(() =>
+      fireEvent.click(
+        within(screen.getByRole('dialog')).getByRole('button', { name: CLOSE_LABEL }),
+      ),
+    );
+    expect(navigator.routes.map((route) => route.name)).toEqual(['home']);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -6,31 +6,48 @@ import List from '@mui/material/List';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import ExploreRounded from '@mui/icons-material/ExploreRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { SoundSettingsTile } from '../../../core/audio/sound_controls';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
-import { useMaybeRoute } from '../../../core/navigation/navigator_context';
+import { Route } from '../../../core/navigation/navigator';
+import { useNavigator } from '../../../core/navigation/navigator_context';
+import { showAboutDialog } from '../../../core/presentation/about/about_dialog';
+import type { LicenseRegistry } from '../../../core/presentation/about/licence_registry';
+import { LearningLoading } from '../../../core/presentation/page_widgets';
 import { TourAnchor } from '../../../core/presentation/tour/tour_page';
 import { VeskBadge, VeskPanel } from '../../../core/presentation/vesk_widgets';
 import type { FilePicker } from '../../../platform/files/file_picker';
 import type { ImagePreviews } from '../../../platform/files/image_preview';
-import type { AuthSessionController } from '../../auth';
+import appIcon from '../../../../assets/images/app-icon.png';
+import type { AuthSessionController, SignInApi } from '../../auth';
+import { loadLoginScreen } from '../../auth';
+import { installedAppVersion } from '../../notifications';
 import type { ProfilePhotoFiles } from '../../member';
 import type { MemberRepository } from '../../member';
 import { AccountController } from './account_controller';
-import { isRouteShowing } from '../../../core/navigation/route_helpers';
+import { useActiveCheck } from './account_sounds';
 import { MemberOverviewPanel } from './member_overview_panel';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
 
+// The sign-in page is fetched when the learner first opens it.
+const LoginScreen = lazy(async () => ({ default: await loadLoginScreen() }));
+
+const APP_NAME = 'زلوارینت';
+
 export interface AccountScreenProps {
   readonly auth: AuthSessionController;
+  /** The sign-in API of the tab's own sign-in page. */
+  readonly authRepository: SignInApi;
   readonly members: MemberRepository;
-  /** Opens the sign-in page; the tab follows the new session through `auth`. */
-  readonly onSignIn: () => void;
+  /** True while the account tab is the selected tab; its sounds play only then. */
+  readonly active: boolean;
   /** Shows the learning paths; without it the link is not offered. */
   readonly onExplore?: () => void;
+  /** The licences of the about dialog; by default those registered at start-up. */
+  readonly licences?: LicenseRegistry;
   /** Picks the profile photo. */
   readonly picker: FilePicker;
   /** Reads a picked photo back by its path. */
@@ -44,19 +61,44 @@ export interface AccountScreenProps {
  * the session, signing out with its outcome, and the app's settings.
  */
 export function AccountScreen(props: AccountScreenProps): ReactElement {
-  const { auth, onSignIn, onExplore } = props;
-  const route = useMaybeRoute();
+  const { auth, authRepository, onExplore } = props;
+  const navigator = useNavigator();
+  const isActive = useActiveCheck(props.active);
   const sounds = useSoundManager();
   const controller = useOwned(
-    () =>
-      new AccountController(auth, {
-        sounds,
-        isActive: () => isRouteShowing(route),
-      }),
+    () => new AccountController(auth, { sounds, isActive }),
     (c) => c.dispose(),
   );
   useNotifier(controller);
   useNotifier(auth);
+
+  // The tab's own sign-in page: it reports to nobody and closes by its own "ادامه"; the tab
+  // shows the new session as the session controller announces it.
+  const onSignIn = (): void =>
+    void controller.openSignIn(() =>
+      navigator.push(
+        new Route({
+          name: 'sign-in',
+          builder: () => (
+            <Suspense fallback={<LearningLoading message="در حال آماده‌سازی…" />}>
+              <LoginScreen
+                repository={authRepository}
+                sessionController={auth}
+                showAppBar
+                initialMode="login"
+              />
+            </Suspense>
+          ),
+        }),
+      ),
+    );
+  const onAbout = (): void =>
+    void showAboutDialog(navigator, {
+      name: APP_NAME,
+      version: installedAppVersion,
+      icon: appIcon,
+      ...(props.licences === undefined ? {} : { licences: props.licences }),
+    });
 
   const warning = controller.sessionWarning;
   const outcome = controller.outcomeMessage;
@@ -90,6 +132,7 @@ export function AccountScreen(props: AccountScreenProps): ReactElement {
             picker={props.picker}
             files={props.files}
             {...(props.previews === undefined ? {} : { previews: props.previews })}
+            active={props.active}
           />
         </TourAnchor>
         {loggingOut ? <LinearProgress aria-label="در حال خروج از حساب" /> : null}
@@ -124,6 +167,16 @@ export function AccountScreen(props: AccountScreenProps): ReactElement {
         <List disablePadding>
           <SoundSettingsTile />
         </List>
+        <Box>
+          <Button
+            variant="text"
+            startIcon={<InfoOutlined />}
+            data-testid="account-about"
+            onClick={onAbout}
+          >
+            دربارهٔ زلوارینت
+          </Button>
+        </Box>
       </Stack>
     </Box>
   );

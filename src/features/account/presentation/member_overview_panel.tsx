@@ -14,7 +14,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { Route } from '../../../core/navigation/navigator';
-import { useMaybeRoute, useNavigator } from '../../../core/navigation/navigator_context';
+import { useNavigator } from '../../../core/navigation/navigator_context';
 import {
   VeskBadge,
   VeskPanel,
@@ -28,7 +28,7 @@ import type { SessionOwner } from '../../auth';
 import type { ProfilePhotoFiles } from '../../member';
 import type { MemberAccessKind, MemberCourse, MemberOverview } from '../../member';
 import type { MemberRepository } from '../../member';
-import { isRouteShowing } from '../../../core/navigation/route_helpers';
+import { useActiveCheck } from './account_sounds';
 import { AccountIdentityScreen } from './account_identity_screen';
 import {
   MemberOverviewController,
@@ -50,6 +50,8 @@ export interface MemberOverviewPanelProps {
   /** Reads the picked photo back for its preview. */
   readonly files: ProfilePhotoFiles;
   readonly previews?: ImagePreviews;
+  /** True while the panel's tab is the visible one; its sounds play only then. */
+  readonly active: boolean;
 }
 
 const px = (value: number): string => `${value}px`;
@@ -77,7 +79,7 @@ export function accessStateLabel(course: MemberCourse): string {
 export function MemberOverviewPanel(props: MemberOverviewPanelProps): ReactElement {
   const { members, auth, onLogin } = props;
   const navigator = useNavigator();
-  const route = useMaybeRoute();
+  const isActive = useActiveCheck(props.active);
   const sounds = useSoundManager();
   const reportError = useReportError();
   const controller = useOwned(
@@ -85,7 +87,7 @@ export function MemberOverviewPanel(props: MemberOverviewPanelProps): ReactEleme
       new MemberOverviewController(members, auth, {
         sounds,
         reportError,
-        isActive: () => isRouteShowing(route),
+        isActive,
       }),
     (c) => c.dispose(),
   );

@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { Route, type Navigator } from '../core/navigation/navigator';
-import { PageBar } from '../core/presentation/page_bar';
-import { appLicenses, type LicenseEntry, type LicenseRegistry } from './licences';
+import { Route, type Navigator } from '../../navigation/navigator';
+import { PageBar } from '../page_bar';
+import { appLicenses, type LicenseEntry, type LicenseRegistry } from './licence_registry';
 
 const TITLE = 'مجوزها';
 
@@ -61,6 +61,11 @@ export function LicencePage({ registry = appLicenses }: LicencePageProps): React
 }
 
 /** Opens the licence page over the current one. */
-export function openLicencePage(navigator: Navigator): Promise<unknown> {
-  return navigator.push(new Route({ name: 'licences', builder: () => <LicencePage /> }));
+export function openLicencePage(
+  navigator: Navigator,
+  registry: LicenseRegistry = appLicenses,
+): Promise<unknown> {
+  return navigator.push(
+    new Route({ name: 'licences', builder: () => <LicencePage registry={registry} /> }),
+  );
 }
