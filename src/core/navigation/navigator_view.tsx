@@ -177,7 +177,8 @@ function RouteFrame({ navigator, route, placement }: RouteFrameProps): ReactElem
         aria-modal="true"
         aria-label={route.label}
         tabIndex={-1}
-        elevation={6}
+        // The theme draws a sheet's surface and its drag handle.
+        {...(sheet ? { variant: 'sheet' as const } : { elevation: 6 })}
         sx={
           sheet
             ? {
@@ -186,7 +187,6 @@ function RouteFrame({ navigator, route, placement }: RouteFrameProps): ReactElem
                 maxWidth: 640,
                 maxHeight: 'calc(100% - 56px)',
                 overflowY: 'auto',
-                borderRadius: '28px 28px 0 0',
                 paddingBottom: 'env(safe-area-inset-bottom, 0px)',
                 outline: 'none',
               }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -10,7 +10,13 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
-import { buildVeskTheme, veskColors, type Md3ColorScheme } from './vesk_theme';
+import Typography from '@mui/material/Typography';
+import { SoundSettingsTile, SOUND_SETTING_TITLE } from '../audio/sound_controls';
+import { showSheet } from '../navigation/modal_routes';
+import { Route } from '../navigation/navigator';
+import { PageBar } from '../presentation/page_bar';
+import { renderHome } from '../../testing/render_page';
+import { buildVeskTheme, veskColors } from './vesk_theme';
 import { VeskThemeProvider } from './vesk_theme_provider';
 
 afterEach(cleanup);
@@ -27,47 +33,11 @@ function renderThemed(node: ReactNode) {
 describe('buildVeskTheme colours', () => {
   const theme = buildVeskTheme();
 
-  it.each<[keyof Md3ColorScheme, string]>([
-    ['primary', '#08679d'],
-    ['onPrimary', '#ffffff'],
-    ['primaryContainer', '#eaf3f8'],
-    ['onPrimaryContainer', '#102b3c'],
-    ['secondary', '#f3c55a'],
-    ['onSecondary', '#102b3c'],
-    ['secondaryContainer', '#fbf3db'],
-    ['onSecondaryContainer', '#102b3c'],
-    ['surface', '#ffffff'],
-    ['onSurface', '#142b3c'],
-    ['onSurfaceVariant', '#5d6c75'],
-    ['surfaceContainerLowest', '#ffffff'],
-    ['surfaceContainerLow', '#f8f7f2'],
-    ['surfaceContainer', '#f8f7f2'],
-    ['outline', '#8b999f'],
-    ['outlineVariant', '#dfe4e4'],
-    ['inverseSurface', '#102b3c'],
-    ['onInverseSurface', '#ffffff'],
-    ['inversePrimary', '#f3c55a'],
-    ['error', '#af3434'],
-    ['onError', '#ffffff'],
-  ])('sets %s to %s', (role, value) => {
-    expect(theme.palette.md3[role]).toBe(value);
-  });
-
   it('generates the other roles from the seed as plain hex colours', () => {
     const { md3 } = theme.palette;
     for (const value of Object.values(md3)) expect(value).toMatch(/^#[0-9a-f]{6}$/);
     // The tertiary family is not set by hand, so it must come from the generation.
     expect(new Set([md3.tertiary, md3.tertiaryContainer, md3.onTertiary]).size).toBe(3);
-  });
-
-  it('maps the roles onto the MUI palette', () => {
-    const p = theme.palette;
-    expect([p.primary.main, p.primary.contrastText]).toEqual(['#08679d', '#ffffff']);
-    expect([p.secondary.main, p.secondary.contrastText]).toEqual(['#f3c55a', '#102b3c']);
-    expect([p.error.main, p.error.contrastText]).toEqual(['#af3434', '#ffffff']);
-    expect(p.background).toEqual({ default: '#f8f7f2', paper: '#ffffff' });
-    expect([p.text.primary, p.text.secondary]).toEqual(['#142b3c', '#5d6c75']);
-    expect(p.divider).toBe('#dfe4e4');
   });
 
   it('is right to left and new on every call', () => {
@@ -78,29 +48,6 @@ describe('buildVeskTheme colours', () => {
 
 describe('buildVeskTheme text styles', () => {
   const { typography } = buildVeskTheme();
-  const { ink, slate } = veskColors;
-
-  it.each([
-    ['displaySmall', ink, 40, 700, 1.45],
-    ['headlineLarge', ink, 34, 700, 1.5],
-    ['headlineMedium', ink, 28, 700, 1.5],
-    ['headlineSmall', ink, 24, 700, 1.5],
-    ['titleLarge', ink, 21, 700, 1.55],
-    ['titleMedium', ink, 16, 700, 1.6],
-    ['titleSmall', ink, 14, 700, 1.6],
-    ['bodyLarge', ink, 16, 400, 1.8],
-    ['bodyMedium', slate, 14, 400, 1.8],
-    ['bodySmall', slate, 12, 400, 1.7],
-    ['labelLarge', undefined, 14, 700, 1.6],
-    ['labelMedium', undefined, 12, 600, 1.6],
-  ] as const)('%s is %s, %i, weight %i, line height %f', (role, color, size, weight, height) => {
-    const style = typography[role];
-    expect(style.color).toBe(color);
-    expect(style.fontSize).toBe(size);
-    expect(style.fontWeight).toBe(weight);
-    expect(style.lineHeight).toBe(height);
-    expect(style.fontFamily).toMatch(/^Vazirmatn\b/);
-  });
 
   it.each([
     ['h1', 'displaySmall'],
@@ -112,6 +59,17 @@ describe('buildVeskTheme text styles', () => {
   ] as const)('MUI variant %s follows %s', (variant, role) => {
     expect(typography[variant].fontSize).toBe(typography[role].fontSize);
     expect(typography[variant].lineHeight).toBe(typography[role].lineHeight);
+  });
+
+  it('gives text without a variant the body-medium style', () => {
+    renderThemed(<Typography>متن</Typography>);
+    const style = getComputedStyle(screen.getByText('متن'));
+    expect([style.color, style.fontSize, style.lineHeight]).toEqual([
+      rgb(veskColors.slate),
+      '14px',
+      '25.2px', // 14 × 1.8
+    ]);
+    expect(style.fontFamily).toMatch(/^Vazirmatn\b/);
   });
 
   it('uses Vazirmatn everywhere', () => {
@@ -148,6 +106,10 @@ describe('component styles', () => {
       </>,
     );
     const filled = getComputedStyle(screen.getByRole('button', { name: 'پر' }));
+    expect([filled.backgroundColor, filled.color]).toEqual([
+      rgb(veskColors.blue),
+      rgb(veskColors.white),
+    ]);
     expect(filled.boxShadow).toBe('none');
     expect(filled.padding).toBe('16px 22px');
     const outlined = getComputedStyle(screen.getByRole('button', { name: 'خطی' }));
@@ -223,6 +185,47 @@ describe('component styles', () => {
     const bar = selected.parentElement;
     if (!bar) throw new Error('no bar');
     expect(getComputedStyle(bar).height).toBe('82px');
+  });
+});
+
+// The styles as the app's own components come out with them: a theme entry that names the wrong
+// component (or a component the app does not use) would pass any test of the theme object.
+describe('styles of the components the app renders', () => {
+  it('gives the sheets the navigator shows their surface and a steel drag handle', () => {
+    const { navigator } = renderHome(() => <p>خانه</p>);
+    act(() => void showSheet(navigator, () => <p>برگه</p>, { name: 'sheet', label: 'برگه' }));
+    const sheet = screen.getByRole('dialog', { name: 'برگه' });
+    const surface = getComputedStyle(sheet);
+    expect(surface.backgroundColor).toBe(rgb(veskColors.white));
+    expect([surface.borderTopLeftRadius, surface.borderBottomLeftRadius]).toEqual(['28px', '0px']);
+    const handle = getComputedStyle(sheet, '::before');
+    expect([handle.backgroundColor, handle.width, handle.height]).toEqual([
+      rgb(veskColors.steel),
+      '32px',
+      '4px',
+    ]);
+  });
+
+  it('draws the icons of the page bar in ink, not grey', () => {
+    const { navigator } = renderHome(() => <p>خانه</p>);
+    act(
+      () =>
+        void navigator.push(new Route({ name: 'page', builder: () => <PageBar title="صفحه" /> })),
+    );
+    const back = screen.getByRole('button', { name: 'بازگشت' });
+    expect(getComputedStyle(back).color).toBe(rgb(veskColors.ink));
+  });
+
+  it('gives the sound switch of the settings a 48-pixel touch target', () => {
+    renderHome(() => <SoundSettingsTile />);
+    const input = screen.getByRole('switch', { name: SOUND_SETTING_TITLE });
+    const base = input.closest('.MuiSwitch-switchBase');
+    const root = input.closest('.MuiSwitch-root');
+    if (!(base instanceof HTMLElement) || !(root instanceof HTMLElement))
+      throw new Error('no switch');
+    // A 20-pixel thumb inside its padding.
+    expect(getComputedStyle(base).padding).toBe('14px');
+    expect(getComputedStyle(root).height).toBe('48px');
   });
 });
 

@@ -126,6 +126,12 @@ declare module '@mui/material/styles' {
   interface TypographyVariantsOptions extends Partial<TextRoleStyles> {}
 }
 
+declare module '@mui/material/Paper' {
+  interface PaperPropsVariantOverrides {
+    sheet: true;
+  }
+}
+
 declare module '@mui/material/Typography' {
   interface TypographyPropsVariantOverrides {
     displaySmall: true;
@@ -254,6 +260,30 @@ export const veskTextStyles: Readonly<TextRoleStyles> = {
   appBarTitle: heading(20, 1.5),
 };
 
+/**
+ * A bottom sheet's surface: white, top corners of 28, and the drag handle centred in a 48-pixel
+ * band at its top. The navigator shows sheets as Papers of the "sheet" variant.
+ */
+const sheetSurface = {
+  backgroundColor: c.white,
+  backgroundImage: 'none',
+  borderTopLeftRadius: 28,
+  borderTopRightRadius: 28,
+  borderBottomLeftRadius: 0,
+  borderBottomRightRadius: 0,
+  '&::before': {
+    content: '""',
+    display: 'block',
+    flex: 'none',
+    alignSelf: 'center',
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    margin: '22px auto',
+    backgroundColor: c.steel,
+  },
+} as const;
+
 /** The one visual theme of the app: light Material Design 3, right to left, in Vazirmatn. */
 export function buildVeskTheme(): Theme {
   const md3 = buildMd3ColorScheme();
@@ -372,6 +402,21 @@ export function buildVeskTheme(): Theme {
       // Selection controls get the same 48-pixel touch target (24 icon + 2 × 12).
       MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
       MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+      // The switch's thumb (20) gets the same target: 14 of padding, the track centred below it.
+      MuiSwitch: {
+        styleOverrides: {
+          root: {
+            '&.MuiSwitch-sizeMedium': {
+              width: 68,
+              height: 48,
+              padding: 17,
+              '& .MuiSwitch-switchBase': { padding: 14 },
+              '&.MuiSwitch-edgeStart': { marginLeft: -13 },
+              '&.MuiSwitch-edgeEnd': { marginRight: -13 },
+            },
+          },
+        },
+      },
       MuiTextField: {
         defaultProps: { variant: 'outlined', size: 'medium' },
       },
@@ -453,6 +498,10 @@ export function buildVeskTheme(): Theme {
             backgroundImage: 'none',
             color: c.ink,
             boxShadow: 'none',
+            // Icon buttons of no colour of their own take the bar's ink, not MUI's grey.
+            '& .MuiIconButton-root:not([class*="MuiIconButton-color"]):not(.Mui-disabled)': {
+              color: 'inherit',
+            },
           },
         },
       },
@@ -460,34 +509,17 @@ export function buildVeskTheme(): Theme {
         defaultProps: { anchor: 'bottom' },
         styleOverrides: {
           paper: {
-            variants: [
-              {
-                props: { anchor: 'bottom' },
-                style: {
-                  backgroundColor: c.white,
-                  backgroundImage: 'none',
-                  borderTopLeftRadius: 28,
-                  borderTopRightRadius: 28,
-                  borderBottomLeftRadius: 0,
-                  borderBottomRightRadius: 0,
-                  // The drag handle, centred in a 48-pixel band at the top of the sheet.
-                  '&::before': {
-                    content: '""',
-                    display: 'block',
-                    flex: 'none',
-                    alignSelf: 'center',
-                    width: 32,
-                    height: 4,
-                    borderRadius: 2,
-                    marginTop: 22,
-                    marginBottom: 22,
-                    backgroundColor: c.steel,
-                  },
-                },
-              },
-            ],
+            variants: [{ props: { anchor: 'bottom' }, style: sheetSurface }],
           },
         },
+      },
+      MuiPaper: {
+        variants: [
+          {
+            props: { variant: 'sheet' },
+            style: ({ theme }) => ({ ...sheetSurface, boxShadow: theme.shadows[6] }),
+          },
+        ],
       },
       MuiSnackbarContent: {
         styleOverrides: {
