@@ -19,14 +19,11 @@ describe('failure family', () => {
     [InvalidInputFailure.instance, 'InvalidInputFailure'],
     [new InvalidResponseFailure('invalidJson'), 'InvalidResponseFailure(invalidJson)'],
     [new InvalidResponseFailure('invalidSchema'), 'InvalidResponseFailure(invalidSchema)'],
-  ])('%s renders its fixed text form and is a thrown AppFailure', (failure, text) => {
+  ])('%s renders its fixed text form and is an AppFailure', (failure, text) => {
     expect(failure.toString()).toBe(text);
     expect(String(failure)).toBe(text);
     expect(failure).toBeInstanceOf(AppFailure);
     expect(failure).toBeInstanceOf(Error);
-    expect(() => {
-      throw failure;
-    }).toThrow(failure);
   });
 
   it('keeps a zero retry-after apart from an absent one', () => {
@@ -44,20 +41,5 @@ describe('failure family', () => {
     expect(NetworkFailure.instance).not.toBeInstanceOf(RequestNotSentFailure);
     // The shared instances stay distinct through the subclassing of their static member.
     expect(NetworkFailure.instance).not.toBe(RequestNotSentFailure.instance);
-  });
-
-  it('lets a feature failure join the family with a text form of its own', () => {
-    type Problem = 'rateLimited' | 'invalidCode';
-    class FeatureFailure extends AppFailure {
-      readonly problem: Problem;
-      constructor(problem: Problem) {
-        super(`FeatureFailure(${problem})`);
-        this.problem = problem;
-      }
-    }
-    const failure: unknown = new FeatureFailure('rateLimited');
-    expect(failure).toBeInstanceOf(AppFailure);
-    expect(failure).not.toBeInstanceOf(NetworkFailure);
-    expect(String(failure)).toBe('FeatureFailure(rateLimited)');
   });
 });

@@ -126,6 +126,21 @@ describe('a gateway bound to no session or to an earlier one', () => {
     expect(problemOf(await failureOf(g.get(pacePath)))).toBe('staleSession');
   });
 
+  it('is stale while the stored session is read back, even one made during the restore', async () => {
+    await harness.signIn(learners.maryam);
+    const before = gateway();
+    const restoring = harness.sessionController.restore();
+    // The session of before the restore is still the published one while it reads.
+    const during = gateway();
+    expect(harness.sessionController.session?.userId).toBe(learners.maryam.id);
+    for (const g of [before, during]) {
+      expect(() => g.ensureCurrent()).toThrow(LearningFailure);
+      expect(problemOf(await failureOf(g.get(pacePath)))).toBe('staleSession');
+    }
+    await restoring;
+    expect(harness.sentPaths()).toEqual([]);
+  });
+
   it('stays current across a token refresh', async () => {
     await harness.signIn(learners.maryam);
     const g = gateway();

@@ -90,9 +90,9 @@ class FakeSource implements TextLessonSource {
   /** Runs during the read of a path, as a sign-out would. */
   onRead: (path: string) => void = () => undefined;
 
-  adopt(plan: LearningPlan): LearningPlan {
+  adopt(plan: LearningPlan, definition = b1, days = schedule): LearningPlan {
     const work = AccountWork.start({ session: this.session });
-    this.identities.set(plan, { work, definition: b1, schedule });
+    this.identities.set(plan, { work, definition, schedule: days });
     return plan;
   }
 
@@ -145,6 +145,43 @@ describe('loadTextLesson', () => {
     const source = new FakeSource();
     const plan = source.adopt(planWith());
     expect((await loadTextLesson(source, 100, plan, 0)).lesson.title).toBe('Modelltest 1');
+  });
+
+  it('counts the days of the task type over the whole schedule, closed days included', async () => {
+    // B2 exam preparation on days 170, 175 and 180, of which 180 is not open yet. Four sessions
+    // spread over the three days of the type: day 175 is the second of three and takes session
+    // 1 × 3 ÷ 2 = 1.5, rounded to 2. Counted over the open days (two) it would take the last.
+    const b2 = requirePlanDefinition(7);
+    const b2Days = [170, 175, 180].map(
+      (day) =>
+        new LearningDay({ day, description: '', tasks: [task(0, 'exam_prep')], sourceDays: [day] }),
+    );
+    const b2Access = new LearningAccess({
+      courseId: 7,
+      groupCourseId: null,
+      totalDays: 180,
+      dripMaxDay: 175,
+      maxAllowedDay: 175,
+      paymentMaxDay: 180,
+      hasMembership: true,
+      billing: null,
+      ...pace,
+    });
+    const plan = new LearningPlan({
+      courseId: 7,
+      access: b2Access,
+      paceState: new LearningPaceState(pace),
+      days: b2Days.filter((day) => b2Access.isDayOpen(day.day)),
+    });
+    const source = new FakeSource();
+    source.adopt(plan, b2, b2Days);
+    files.set('b2-plan/data/exam-preparation.json', fixture('exam_preparation_b2.json'));
+    try {
+      const { lesson } = await loadTextLesson(source, 175, plan, 0);
+      expect(lesson.title).toBe('Generalprobe');
+    } finally {
+      files.delete('b2-plan/data/exam-preparation.json');
+    }
   });
 
   it('fails with a stale session when the learner signs out between the two reads', async () => {

@@ -279,6 +279,78 @@ describe('day arithmetic at the edges', () => {
   ])('A2 sentences past their days fail (%#)', (definition, day, message) => {
     expect(failure(() => parse(definition, 'sentences', day, { items: words(3) }))).toBe(message);
   });
+
+  // B2 words: source days 1 to 100 take ordinals 0 to 99, days 101 to 120 have none, days 121
+  // to 150 go on from 100, and none after.
+  const b2Words = words(2_700);
+  const firstWord = (day: number) => parse(b2, 'vocabulary', day, { flat: b2Words }).rows[0]?.de;
+  it.each<[number, string | null]>([
+    [1, 'Wort 0'],
+    [100, 'Wort 1980'],
+    [101, null],
+    [120, null],
+    [121, 'Wort 2000'],
+    [150, 'Wort 2580'],
+    [151, null],
+  ])('B2 vocabulary on source day %i starts at %s', (day, first) => {
+    if (first === null) {
+      expect(failure(() => firstWord(day))).toBe('Missing text content.');
+    } else {
+      expect(firstWord(day)).toBe(first);
+    }
+  });
+
+  it('B2 intensive vocabulary: plan day 60 (source days 119, 120) has none, 61 has both of its days', () => {
+    expect(failure(() => parse(b2Intensive, 'vocabulary', 60, { flat: b2Words }))).toBe(
+      'Missing text content.',
+    );
+    const lesson = parse(b2Intensive, 'vocabulary', 61, { flat: b2Words });
+    expect(lesson.sections.map((section) => section.sourceDay)).toEqual([121, 121, 122, 122]);
+    expect(lesson.rows.map((row) => row.de)).toEqual(
+      b2Words.slice(2_000, 2_040).map((word) => word.de),
+    );
+  });
+
+  // B1 listening changes its exercise once a week: days 1 to 7 the first, 8 to 14 the second.
+  it.each([
+    [1, 'E0'],
+    [7, 'E0'],
+    [8, 'E1'],
+    [14, 'E1'],
+    [15, 'E2'],
+    [29, 'E3'],
+    [120, 'E3'],
+  ])('B1 listening on day %i takes %s of four', (day, title) => {
+    const exercises = Array.from({ length: 4 }, (_, i) => ({
+      title: `E${String(i)}`,
+      textDe: 'T',
+    }));
+    expect(parse(b1, 'listening', day, { exercises }).title).toBe(title);
+  });
+
+  // B2 verb topics change every three source days and go round the list.
+  const topics = Array.from({ length: 5 }, (_, i) => ({ title: `T${String(i)}`, verbs: ['v'] }));
+  it.each([
+    [1, 'T0'],
+    [3, 'T0'],
+    [4, 'T1'],
+    [6, 'T1'],
+    [7, 'T2'],
+    [15, 'T4'],
+    [16, 'T0'],
+  ])('B2 verbs on day %i take topic %s of five', (day, title) => {
+    expect(parse(b2, 'verbs', day, { topics }).title).toBe(title);
+  });
+
+  it('B2 intensive verbs of plan day 2 take the topics of source days 3 and 4', () => {
+    const headings = parse(b2Intensive, 'verbs', 2, { topics })
+      .sections.filter((section) => section.kind === 'heading')
+      .map((section) => [section.text, section.sourceDay]);
+    expect(headings).toEqual([
+      ['T0', 3],
+      ['T1', 4],
+    ]);
+  });
 });
 
 describe('refusals of the context and the content', () => {

@@ -216,38 +216,67 @@ describe('saves the service does not confirm', () => {
   });
 });
 
+/** Answers held until `release`; `onWire(n)` resolves once n requests have reached the service. */
+function heldService() {
+  const held = deferred<undefined>();
+  let arrived = 0;
+  const waiting: { count: number; resolve: () => void }[] = [];
+  return {
+    async arrive(): Promise<void> {
+      arrived += 1;
+      for (const wait of waiting) if (arrived >= wait.count) wait.resolve();
+      await held.promise;
+    },
+    onWire(count: number): Promise<void> {
+      return new Promise((resolve) => {
+        if (arrived >= count) resolve();
+        else waiting.push({ count, resolve });
+      });
+    },
+    release: () => held.resolve(undefined),
+  };
+}
+
+// The change comes once the requests are on the wire: only the check after the reply can see it.
 describe('a session that changes while a request runs', () => {
   it.each<[string, (auth: AuthSessionController) => Promise<unknown>]>([
     ['a sign-out', (auth) => auth.logout()],
     ['another account signing in', (auth) => auth.accept(sessionOf(5, 9))],
     ['the same account signing in again', (auth) => auth.accept(sessionOf(5))],
   ])('drops the overview after %s', async (_case, change) => {
-    const held = deferred<undefined>();
+    const service = heldService();
     const t = await setUp(async (_r, path) => {
       if (path === 'logout') return jsonResponse({ success: true });
-      await held.promise;
+      await service.arrive();
       return path === 'profile' ? profileReply() : coursesReply();
     });
     const pending = t.repository.getOverview();
+    await service.onWire(2);
     await change(t.auth);
-    held.resolve(undefined);
+    service.release();
     expect(memberProblem(await pending)).toBe('staleSession');
   });
 
-  it('drops a saved identity and clears the busy flag', async () => {
-    const held = deferred<undefined>();
-    const t = await setUp(async (_r, path) => {
-      if (path === 'logout') return jsonResponse({ success: true });
-      await held.promise;
-      return identityReply(7, 'maryam', 'مریم');
-    });
-    const pending = t.repository.updateIdentity(identity);
-    expect(t.repository.identityBusy).toBe(true);
-    await t.auth.logout();
-    held.resolve(undefined);
-    expect(memberProblem(await pending)).toBe('staleSession');
-    expect(t.repository.identityBusy).toBe(false);
-  });
+  it.each<[string, (t: Awaited<ReturnType<typeof setUp>>) => Promise<Result<unknown>>]>([
+    ['a saved identity', (t) => t.repository.updateIdentity(identity)],
+    ['a read identity', (t) => t.repository.getIdentity()],
+  ])(
+    'drops %s whose reply comes after a sign-out, and clears the busy flag',
+    async (_case, run) => {
+      const service = heldService();
+      const t = await setUp(async (_r, path) => {
+        if (path === 'logout') return jsonResponse({ success: true });
+        await service.arrive();
+        return identityReply(7, 'maryam', 'مریم');
+      });
+      const pending = run(t);
+      await service.onWire(1);
+      await t.auth.logout();
+      service.release();
+      expect(memberProblem(await pending)).toBe('staleSession');
+      expect(t.repository.identityBusy).toBe(false);
+    },
+  );
 
   it('does not send a photo read after the account changed', async () => {
     const t = await setUp((_r, path) =>
