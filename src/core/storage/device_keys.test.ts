@@ -6,7 +6,12 @@ import {
 } from '../../features/activation';
 import { AuthSession, NativeSecureSessionStore } from '../../features/auth';
 import { SecureLearningDraftStore } from '../../features/learning';
+import {
+  CapacitorSecureStorage,
+  keystorePreferencesFile,
+} from '../../platform/secure_storage/capacitor_secure_storage';
 import { MemoryKeyValueBackend } from '../../platform/secure_storage/key_value_backend';
+import { AndroidKeystorePlugin } from '../../platform/testing/fake_keystore_plugin';
 import { WebSecureVault, webVaultDatabase } from '../../platform/secure_storage/web_secure_storage';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
 import { MemorySecureStorage } from '../../platform/testing/memory_secure_storage';
@@ -51,6 +56,8 @@ async function everythingStored(): Promise<[DeviceStore, string | undefined, str
 
   const vaultBackend = new MemoryKeyValueBackend();
   await new WebSecureVault(vaultBackend).open(sessionStorageNamespace).write('k', 'v');
+  const keystore = new AndroidKeystorePlugin();
+  await new CapacitorSecureStorage(sessionStorageNamespace, keystore).write('k', 'v');
 
   return [
     ...[...preferences.values.keys()].map((key) => ['preferences', undefined, key] as const),
@@ -58,6 +65,9 @@ async function everythingStored(): Promise<[DeviceStore, string | undefined, str
       [...storage.values.keys()].map((key) => ['secure storage', storage.namespace, key] as const),
     ),
     ...[...vaultBackend.entries.keys()].map((key) => ['IndexedDB', webVaultDatabase, key] as const),
+    ...[...keystore.preferences.keys()].map(
+      (key) => ['Android keystore', keystorePreferencesFile, key] as const,
+    ),
   ].map(([store, namespace, key]) => [store, namespace, key]);
 }
 

@@ -1,6 +1,10 @@
 import { base64UrlEncode } from '../kit/base64url';
 import { sha256Hex } from '../../platform/crypto/sha256';
 import {
+  keystorePreferencesFile,
+  keystoreRecordPrefix,
+} from '../../platform/secure_storage/capacitor_secure_storage';
+import {
   webVaultDatabase,
   webVaultKeyRecord,
   webVaultValuePrefix,
@@ -13,12 +17,14 @@ import {
  * has lost the learner's data. A record whose form changes therefore takes a new version in its
  * key, and the old key stays listed until nothing reads it.
  *
- * Secure storage is the Android keystore's one store in the app, where each key is kept as
- * "namespace:key", and the web vault (the IndexedDB entries below) in the browser.
+ * Secure storage is, in the app, the keystore plugin's preferences file, where each key is kept
+ * as "namespace:key" after the app's prefix and encrypted under a keystore key of that same name
+ * (the file stays out of Android backups); in the browser it is the web vault (the IndexedDB
+ * entries below).
  */
 
 /** Where on the device an entry lives. */
-export type DeviceStore = 'preferences' | 'secure storage' | 'IndexedDB';
+export type DeviceStore = 'preferences' | 'secure storage' | 'IndexedDB' | 'Android keystore';
 
 export interface DeviceKeyEntry {
   readonly store: DeviceStore;
@@ -165,6 +171,16 @@ export const deviceKeys: readonly DeviceKeyEntry[] = [
     owner: 'platform/secure_storage WebSecureVault (browser only)',
     holds:
       'the encrypted values of every secure-storage namespace, "namespace:key" after the start',
+  },
+  {
+    store: 'Android keystore',
+    namespace: keystorePreferencesFile,
+    prefix: keystoreRecordPrefix,
+    single: false,
+    version: 'v1',
+    owner: 'platform/secure_storage CapacitorSecureStorage (Android only)',
+    holds:
+      'the encrypted values of every secure-storage namespace, "namespace:key" after the start, each under a keystore key of the same name',
   },
 ];
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { keystorePreferencesFile } from './capacitor_secure_storage';
 
 // The keystore plugin keeps its ciphertexts in a preferences file of its own. Android would
 // copy that file into backups and onto a new device, where the keystore keys that decrypt it do
@@ -32,6 +33,10 @@ function section(xml: string, tag: string): string {
 
 describe('Android backup of the secure storage', () => {
   const file = pluginPreferencesFile();
+
+  it('knows the file the plugin really writes', () => {
+    expect(file).toBe(`${keystorePreferencesFile}.xml`);
+  });
 
   it('names both rule files in the application element', () => {
     const application = /<application\b[^>]*>/.exec(

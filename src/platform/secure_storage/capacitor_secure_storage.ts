@@ -19,7 +19,10 @@ export interface SecureStoragePluginApi {
  * The prefix of every record of the app in the plugin's store. It is one for all namespaces:
  * the plugin keeps a single current prefix, so namespaces live in the key ("namespace:key").
  */
-export const SECURE_STORAGE_KEY_PREFIX = 'vesk.secure.v1.';
+export const keystoreRecordPrefix = 'vesk.secure.v1.';
+
+/** The plugin's preferences file of ciphertexts (Android adds ".xml"). */
+export const keystorePreferencesFile = 'WSSecureStorageSharedPreferences';
 
 /** The plugin's code for a stored value that cannot be read back (corrupted or altered). */
 const INVALID_DATA = 'invalidData';
@@ -88,7 +91,7 @@ export class CapacitorSecureStorage implements SecureStorage {
   private _prefixSet(): Promise<void> {
     let setting = prefixes.get(this._plugin);
     if (setting === undefined) {
-      setting = this._plugin.setKeyPrefix(SECURE_STORAGE_KEY_PREFIX);
+      setting = this._plugin.setKeyPrefix(keystoreRecordPrefix);
       // A failed setting is tried again by the next operation.
       setting.catch(() => prefixes.delete(this._plugin));
       prefixes.set(this._plugin, setting);
