@@ -193,9 +193,10 @@ describe('refresh outcomes', () => {
     ['a server error', () => jsonResponse({}, { status: 500 }), 'signedOut', 'unknown'],
   ];
 
-  it.each(cases)(
+  // The handler goes last so that the title names the label, the outcome and the problem.
+  it.each(cases.map(([label, handler, outcome, problem]) => [label, outcome, problem, handler]))(
     'after %s the session is %s with %s',
-    async (_label, handler, outcome, problem) => {
+    async (_label, outcome, problem, handler) => {
       const t = await signedIn();
       const generation = t.controller.generation;
       const notified = t.notifications();
