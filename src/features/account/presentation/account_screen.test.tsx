@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../../core/errors/app_failure';
 import { Failure, Success } from '../../../core/errors/result';
 import { FakeFilePicker } from '../../../platform/testing/fake_file_picker';
@@ -16,6 +16,7 @@ import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { CLOSE_LABEL, VIEW_LICENCES_LABEL } from '../../../core/presentation/about/about_dialog';
 import { LicenseRegistry } from '../../../core/presentation/about/licence_registry';
+import { loadLoginScreen } from '../../auth';
 import { ScriptedSignInApi } from '../../auth/testing/scripted_sign_in_api';
 import { AccountScreen, type AccountScreenProps } from './account_screen';
 import { accessStateLabel } from './member_overview_panel';
@@ -29,6 +30,12 @@ import {
   sessionRig,
   settle,
 } from './testing/account_fixtures';
+
+// The tab fetches its sign-in page on first use; fetched here, its first build is not what a test
+// waits for. (The hook returns nothing: a function it returned would run as its teardown.)
+beforeAll(async () => {
+  await loadLoginScreen();
+}, 60_000);
 
 afterEach(() => {
   cleanup();
