@@ -27,6 +27,11 @@ export class DeterministicRandom implements SecureRandom {
     return out;
   }
 
+  /** The next number in [0, 1), from the same sequence as the bytes (a `RandomSource`). */
+  nextFloat(): number {
+    return this._next() / 0x1_0000_0000;
+  }
+
   private _next(): number {
     this._state = (this._state + 0x9e3779b9) >>> 0;
     let z = this._state;
