@@ -5,23 +5,17 @@ import {
   type ScreenReaderPluginApi,
 } from './capacitor_accessibility_settings';
 
-/** A window whose reduced-motion query and root font size the test sets. */
-function fakeWindow(reduced = false, fontSize = '16px') {
+/** A window whose reduced-motion query the test sets. */
+function fakeWindow(reduced = false) {
   const target = new EventTarget();
   const media = Object.assign(target, { matches: reduced, media: '' }) as unknown as MediaQueryList;
-  const state = { fontSize };
-  const win: AccessibilityWindow = {
-    matchMedia: vi.fn(() => media),
-    getComputedStyle: () => state,
-  };
+  const win: AccessibilityWindow = { matchMedia: vi.fn(() => media) };
   const setReduced = (value: boolean): void => {
     Object.assign(media, { matches: value });
     target.dispatchEvent(new Event('change'));
   };
-  return { win, state, setReduced };
+  return { win, setReduced };
 }
-
-const root = {} as Element;
 
 function screenReader() {
   let listener: ((state: { value: boolean }) => void) | null = null;
@@ -45,19 +39,16 @@ function screenReader() {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('accessibility settings', () => {
-  it('follows the reduced-motion query and reads the text scale from the root font size', () => {
-    const { win, state, setReduced } = fakeWindow(false, '20px');
-    const settings = new WebAccessibilitySettings(win, root);
+  it('follows the reduced-motion query', () => {
+    const { win, setReduced } = fakeWindow(false);
+    const settings = new WebAccessibilitySettings(win);
     const heard = vi.fn();
     settings.addListener(heard);
     expect(settings.reducedMotion).toBe(false);
-    expect(settings.textScale).toBe(1.25);
     expect(settings.accessibleNavigation).toBe(false);
     setReduced(true);
     expect(settings.reducedMotion).toBe(true);
     expect(heard).toHaveBeenCalledTimes(1);
-    state.fontSize = '';
-    expect(settings.textScale).toBe(1);
     settings.dispose();
     setReduced(false);
     expect(heard).toHaveBeenCalledTimes(1);
@@ -65,7 +56,7 @@ describe('accessibility settings', () => {
 
   it('takes TalkBack from the plugin, a reported change winning over a late first answer', async () => {
     const reader = screenReader();
-    const settings = new CapacitorAccessibilitySettings(reader.plugin, fakeWindow().win, root);
+    const settings = new CapacitorAccessibilitySettings(reader.plugin, fakeWindow().win);
     const heard = vi.fn();
     settings.addListener(heard);
     expect(settings.accessibleNavigation).toBe(false);
@@ -85,7 +76,7 @@ describe('accessibility settings', () => {
 
   it('turns accessible navigation on from the first answer', async () => {
     const reader = screenReader();
-    const settings = new CapacitorAccessibilitySettings(reader.plugin, fakeWindow().win, root);
+    const settings = new CapacitorAccessibilitySettings(reader.plugin, fakeWindow().win);
     reader.answer(true);
     await settle();
     expect(settings.accessibleNavigation).toBe(true);

@@ -21,12 +21,8 @@ export class CapacitorAccessibilitySettings extends WebAccessibilitySettings {
   private _disposed = false;
   private readonly _handle: Promise<{ remove(): Promise<void> } | undefined>;
 
-  constructor(
-    plugin: ScreenReaderPluginApi = ScreenReader,
-    win?: AccessibilityWindow,
-    root?: Element,
-  ) {
-    super(win, root);
+  constructor(plugin: ScreenReaderPluginApi = ScreenReader, win?: AccessibilityWindow) {
+    super(win);
     this._handle = plugin
       .addListener('stateChange', (state) => {
         this._reported = true;

@@ -28,14 +28,14 @@ export class FakeAccessibilitySettings
   extends AccessibilitySettingsBase
   implements AccessibilitySettings
 {
-  private _values: { reducedMotion: boolean; accessibleNavigation: boolean; textScale: number };
+  private _values: { reducedMotion: boolean; accessibleNavigation: boolean };
 
   constructor(values: Partial<FakeAccessibilitySettings['values']> = {}) {
     super();
-    this._values = { reducedMotion: false, accessibleNavigation: false, textScale: 1, ...values };
+    this._values = { reducedMotion: false, accessibleNavigation: false, ...values };
   }
 
-  get values(): { reducedMotion: boolean; accessibleNavigation: boolean; textScale: number } {
+  get values(): { reducedMotion: boolean; accessibleNavigation: boolean } {
     return { ...this._values };
   }
 
@@ -45,10 +45,6 @@ export class FakeAccessibilitySettings
 
   get accessibleNavigation(): boolean {
     return this._values.accessibleNavigation;
-  }
-
-  get textScale(): number {
-    return this._values.textScale;
   }
 
   set(values: Partial<FakeAccessibilitySettings['values']>): void {
