@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure, NetworkFailure } from '../../../../core/errors/app_failure';
 import { activitySession } from '../../../activity/testing/activity_test_gateway';
+import { LocalGameSession, type LocalGameMode } from './local_game_session';
 import {
   notEnoughRoundsText,
+  resultsHeadline,
   thinContentText,
   type NativeStudyGameController,
 } from './native_games_controller';
@@ -392,5 +394,43 @@ describe('NativeStudyGameController: pause and the end of the session', () => {
     expect(rig.controller.ended).toBe(true);
     expect(rig.controller.games).toEqual([]);
     expect(rig.controller.error).toBeNull();
+  });
+});
+
+describe('resultsHeadline', () => {
+  const session = (mode: LocalGameMode, answers: readonly boolean[], players?: number) => {
+    const s = new LocalGameSession(mode, players === undefined ? {} : { players });
+    for (const correct of answers) {
+      s.answer(correct);
+      s.advance();
+    }
+    return s;
+  };
+  const times = (n: number, value: boolean) => new Array<boolean>(n).fill(value);
+
+  it.each<[string, LocalGameSession, string, boolean]>([
+    [
+      'solo at 79',
+      session('solo', [...times(19, true), ...times(5, false)]),
+      'هر دور، یک قدم بهتر',
+      false,
+    ],
+    ['solo at 80', session('solo', [...times(4, true), false]), 'چه خوب پیش رفتی!', true],
+    ['team at 80', session('team', [...times(4, true), false]), 'چه خوب پیش رفتی!', true],
+    [
+      'a duel won by player 2',
+      session('duel', [false, true, false, true]),
+      'بازیکن ۲ برنده شد!',
+      false,
+    ],
+    [
+      'a duel of two top scores',
+      session('duel', [true, false, true], 3),
+      'چه رقابت نزدیکی؛ مساوی شد!',
+      false,
+    ],
+    ['a duel without points', session('duel', []), 'چه رقابت نزدیکی؛ مساوی شد!', false],
+  ])('%s', (_, s, headline, strong) => {
+    expect(resultsHeadline(s)).toEqual({ headline, strong });
   });
 });

@@ -215,6 +215,7 @@ export class NativeStudyGameController extends ChangeNotifier {
 
   /** Starts following the session and prepares the content. */
   start(): void {
+    if (this.isDisposed) return;
     if (!this._listening) {
       this.config.gateway.sessionController.addListener(this._onSession);
       this._listening = true;
@@ -594,6 +595,26 @@ export class NativeStudyGameController extends ChangeNotifier {
     this._topRequests += 1;
     this.notifyListeners();
   }
+}
+
+/** The headline of the results and whether it is the trophy's (an accuracy of 80 or more). */
+export function resultsHeadline(session: LocalGameSession): {
+  readonly headline: string;
+  readonly strong: boolean;
+} {
+  const strong = session.accuracy >= 80;
+  if (session.mode !== 'duel') {
+    return { strong, headline: strong ? 'چه خوب پیش رفتی!' : 'هر دور، یک قدم بهتر' };
+  }
+  const winners = session.winners;
+  const [only] = winners;
+  return {
+    strong,
+    headline:
+      winners.length === 1 && only !== undefined
+        ? `بازیکن ${persianNumber(only + 1)} برنده شد!`
+        : 'چه رقابت نزدیکی؛ مساوی شد!',
+  };
 }
 
 function textOf(value: unknown): string {

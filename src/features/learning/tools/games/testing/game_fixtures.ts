@@ -85,6 +85,8 @@ export class RecordingSounds {
 }
 
 export interface GameRig {
+  readonly config: NativeStudyGameConfig;
+  readonly device: NativeStudyGameDevice;
   readonly controller: NativeStudyGameController;
   readonly gateway: ScriptedActivityGateway;
   readonly sounds: RecordingSounds;
@@ -154,5 +156,5 @@ export async function gameRig(options: GameRigOptions = {}): Promise<GameRig> {
       await (reply instanceof Error ? read.fail(reply) : read.answer(reply ?? null));
     }
   };
-  return { controller, gateway, serve, served, ...device };
+  return { config, device, controller, gateway, serve, served, ...device };
 }
