@@ -452,7 +452,7 @@ export class NativeGameEngine {
     for (const pair of pairs) {
       if (!isObject(pair.verb)) continue;
       const formsByLabel = new Map<string, Set<string>>();
-      for (const tense of toolObjects(toolObject(pair.verb).get('tenses'))) {
+      for (const tense of toolObjects(verbRecord(pair.verb).get('tenses'))) {
         const label = text(tense.get('label'));
         const form = text(tense.get('form'));
         if (label === '' || form === '') continue;
@@ -519,6 +519,11 @@ function isObject(value: unknown): boolean {
   return (
     value instanceof Map || (typeof value === 'object' && value !== null && !Array.isArray(value))
   );
+}
+
+/** A verb record read as a reply object, whether it was kept as read or as a map. */
+function verbRecord(verb: unknown): ToolValues {
+  return toolObject(verb instanceof Map ? Object.fromEntries(verb) : verb);
 }
 
 function bareDay(day: number, sourceDays: readonly number[]): LearningDay {

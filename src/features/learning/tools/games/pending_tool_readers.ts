@@ -14,12 +14,9 @@ function isJsonObject(value: unknown): value is object {
 }
 
 export function toolObject(value: unknown): ToolValues {
-  if (value instanceof Map) return toolObjectOf(new Map(value));
-  if (!isJsonObject(value)) throw new InvalidResponseFailure('invalidSchema');
-  return toolObjectOf(new Map(Object.entries(value)));
-}
-
-function toolObjectOf(map: Map<string, unknown>): ToolValues {
+  if (!isJsonObject(value) || value instanceof Map)
+    throw new InvalidResponseFailure('invalidSchema');
+  const map = new Map(Object.entries(value));
   if (map.get('success') === false) throw new InvalidResponseFailure('serverRejected');
   return map;
 }
