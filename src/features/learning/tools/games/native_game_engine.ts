@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../../../core/json/json_readers';
 import { ArgumentError, FormatError } from '../../../../core/kit/programming_errors';
 import type { RandomSource } from '../../../../core/kit/random';
 import { TextLessonMapper } from '../../data/text_lesson_mapper';

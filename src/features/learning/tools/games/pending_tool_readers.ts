@@ -6,12 +6,9 @@ import {
   NetworkFailure,
   RequestTimeoutFailure,
 } from '../../../../core/errors/app_failure';
+import { isJsonObject, jsonEntries } from '../../../../core/json/json_readers';
 
 export type ToolValues = ReadonlyMap<string, unknown>;
-
-function isJsonObject(value: unknown): value is object {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function toolObject(value: unknown): ToolValues {
   if (!isJsonObject(value) || value instanceof Map)
@@ -23,7 +20,7 @@ export function toolObject(value: unknown): ToolValues {
 
 export function toolObjects(value: unknown): ToolValues[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isJsonObject).map((item) => new Map(Object.entries(item)));
+  return value.filter(isJsonObject).map((item) => jsonEntries(item));
 }
 
 const generalText = 'دریافت پاسخ کامل نشد. دوباره تلاش کنید.';
