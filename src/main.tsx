@@ -34,6 +34,9 @@ import { createSoundBackend } from './platform/audio/create_sound_backend';
 import { createBackButtonSource } from './platform/back_button/create_back_button_source';
 import { WebFilePicker } from './platform/files/web_file_picker';
 import { PickedFileStore } from './platform/files/picked_file_store';
+import { LiveRegionAnnouncer } from './platform/accessibility/announcer';
+import { createAccessibilitySettings } from './platform/accessibility/create_accessibility_settings';
+import { createHaptics } from './platform/haptics/create_haptics';
 import { createAppLifecycle } from './platform/lifecycle/create_app_lifecycle';
 import { createPreferences } from './platform/preferences/create_preferences';
 import { createUrlLauncher } from './platform/url_launcher/create_url_launcher';
@@ -53,6 +56,11 @@ const binding = started.step('binding', () => ({
   backButton: createBackButtonSource(),
   preferences: createPreferences(),
   urlLauncher: createUrlLauncher(),
+  feedback: {
+    haptics: createHaptics(),
+    announcer: new LiveRegionAnnouncer(),
+    accessibility: createAccessibilitySettings(),
+  },
 }));
 const sounds = started.step('sounds', () => {
   const manager = new SoundManager({
@@ -140,6 +148,7 @@ const app = started.step('app', () => (
     preferences={binding.preferences}
     sounds={sounds}
     reportError={reportError}
+    feedback={binding.feedback}
     calls={calls}
     drafts={drafts}
     urlLauncher={binding.urlLauncher}

@@ -7,6 +7,7 @@ import type { SoundManager } from '../core/audio/sound_manager';
 import type { ReportError } from '../core/errors/error_sink';
 import { ErrorSinkContext } from '../core/errors/error_sink_context';
 import { NavigatorView } from '../core/navigation/navigator_view';
+import { DeviceFeedbackContext, type DeviceFeedback } from '../core/presentation/device_feedback';
 import type { SharedPreferencesTourStore } from '../core/presentation/tour/shared_preferences_tour_store';
 import { TourHost } from '../core/presentation/tour/tour_host';
 import { VeskThemeProvider } from '../core/theme/vesk_theme_provider';
@@ -59,6 +60,8 @@ export interface VeskAppProps {
   readonly drafts: SecureLearningDraftStore;
   /** Opens the service's web pages outside the app. */
   readonly urlLauncher: UrlLauncher;
+  /** Haptics, screen-reader announcements and motion settings. */
+  readonly feedback: DeviceFeedback;
 }
 
 /** The theme with the components' Persian texts (pagination, alerts and the like). */
@@ -115,11 +118,13 @@ export function VeskApp(props: VeskAppProps): ReactElement {
       <ThemeProvider theme={persianComponents}>
         <div dir="rtl" lang="fa" style={{ position: 'absolute', inset: 0 }}>
           <ErrorSinkContext value={props.reportError}>
-            <SoundEffectsHost manager={props.sounds} lifecycle={props.lifecycle}>
-              <TourHost controller={state.tours}>
-                <NavigatorView navigator={state.navigator} />
-              </TourHost>
-            </SoundEffectsHost>
+            <DeviceFeedbackContext value={props.feedback}>
+              <SoundEffectsHost manager={props.sounds} lifecycle={props.lifecycle}>
+                <TourHost controller={state.tours}>
+                  <NavigatorView navigator={state.navigator} />
+                </TourHost>
+              </SoundEffectsHost>
+            </DeviceFeedbackContext>
           </ErrorSinkContext>
         </div>
       </ThemeProvider>

@@ -8,9 +8,15 @@ import { ErrorSinkContext } from '../core/errors/error_sink_context';
 import type { FrameScheduler } from '../core/kit/after_next_frame';
 import { Navigator, Route } from '../core/navigation/navigator';
 import { NavigatorView } from '../core/navigation/navigator_view';
+import { DeviceFeedbackContext, type DeviceFeedback } from '../core/presentation/device_feedback';
 import type { TourController } from '../core/presentation/tour/tour_controller';
 import { TourHost } from '../core/presentation/tour/tour_host';
 import { TourNavigatorObserver } from '../core/presentation/tour/tour_navigator_observer';
+import {
+  FakeAccessibilitySettings,
+  FakeHaptics,
+  RecordingAnnouncer,
+} from '../platform/testing/fake_device_feedback';
 import { VeskThemeProvider } from '../core/theme/vesk_theme_provider';
 import { unexpectedErrorSink } from './error_sinks';
 import { recordingSounds } from './sounds';
@@ -24,6 +30,8 @@ export interface RenderPageOptions {
   readonly reportError?: ReportError;
   /** The app's tour host above the pages, running this controller's tours on these frames. */
   readonly tours?: { readonly controller: TourController; readonly frames: FrameScheduler };
+  /** Default: fakes that do nothing. */
+  readonly feedback?: DeviceFeedback;
 }
 
 export interface RenderedHome {
@@ -35,6 +43,14 @@ export interface RenderedHome {
 export interface RenderedPage extends RenderedHome {
   /** What the page was popped with. */
   readonly result: Promise<unknown>;
+}
+
+function fakeFeedback(): DeviceFeedback {
+  return {
+    haptics: new FakeHaptics(),
+    announcer: new RecordingAnnouncer(),
+    accessibility: new FakeAccessibilitySettings(),
+  };
 }
 
 /**
@@ -55,13 +71,15 @@ export function renderHome(home: () => ReactNode, options: RenderPageOptions = {
     <VeskThemeProvider>
       <ErrorSinkContext value={options.reportError ?? unexpectedErrorSink}>
         <SoundManagerContext value={sounds}>
-          {tours === undefined ? (
-            pages
-          ) : (
-            <TourHost controller={tours.controller} frames={tours.frames}>
-              {pages}
-            </TourHost>
-          )}
+          <DeviceFeedbackContext value={options.feedback ?? fakeFeedback()}>
+            {tours === undefined ? (
+              pages
+            ) : (
+              <TourHost controller={tours.controller} frames={tours.frames}>
+                {pages}
+              </TourHost>
+            )}
+          </DeviceFeedbackContext>
         </SoundManagerContext>
       </ErrorSinkContext>
     </VeskThemeProvider>

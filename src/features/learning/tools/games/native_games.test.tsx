@@ -1,7 +1,8 @@
 /** @vitest-environment jsdom */
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordScrolls, renderPage } from '../../../activity/testing/activity_dom';
+import { renderPage } from '../../../../testing/render_page';
+import { recordScrolls } from '../../../activity/testing/activity_dom';
 import { NativeStudyGame } from './native_games';
 import { gameRig, type GameRigOptions } from './testing/game_fixtures';
 
@@ -12,10 +13,10 @@ afterEach(() => {
 
 async function openGame(options: GameRigOptions = {}, strict = false) {
   const rig = await gameRig(options);
-  const navigator = renderPage(
+  const { navigator } = renderPage(
     'game',
-    () => <NativeStudyGame {...rig.config} device={rig.device} />,
-    strict,
+    () => <NativeStudyGame {...rig.config} random={rig.device.random} />,
+    { strict, feedback: rig.device },
   );
   await act(() => rig.serve());
   return { rig, navigator };

@@ -31,11 +31,15 @@ import PublicRounded from '@mui/icons-material/PublicRounded';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import SportsEsportsRounded from '@mui/icons-material/SportsEsportsRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
+import { useSoundManager } from '../../../../core/audio/sound_manager_context';
+import { useReportError } from '../../../../core/errors/error_sink_context';
 import { afterNextFrame } from '../../../../core/kit/after_next_frame';
+import { systemRandom, type RandomSource } from '../../../../core/kit/random';
 import { useNotifier } from '../../../../core/kit/use_notifier';
 import { useOwned } from '../../../../core/kit/use_owned';
 import { Route } from '../../../../core/navigation/navigator';
 import { useNavigator, usePopGuard } from '../../../../core/navigation/navigator_context';
+import { useDeviceFeedback } from '../../../../core/presentation/device_feedback';
 import { PageBar } from '../../../../core/presentation/page_bar';
 import { persianNumber } from '../../../../core/presentation/persian_numbers';
 import type { AppTour } from '../../../../core/presentation/tour/app_tour';
@@ -57,7 +61,8 @@ import {
 import { ToolCard, ToolNotice } from './pending_tool_widgets';
 
 export interface NativeStudyGameProps extends NativeStudyGameConfig {
-  readonly device: NativeStudyGameDevice;
+  /** Default: the runtime's ordinary generator. */
+  readonly random?: RandomSource;
 }
 
 const motionMs = 220;
@@ -129,7 +134,15 @@ function useReducedMotion(settings: AccessibilitySettings): boolean {
  * puts it in a page with a title bar (see `NativeStudyGamePage`).
  */
 export function NativeStudyGame(props: NativeStudyGameProps): ReactElement {
-  const { device } = props;
+  const sounds = useSoundManager();
+  const reportError = useReportError();
+  const feedback = useDeviceFeedback();
+  const device: NativeStudyGameDevice = {
+    ...feedback,
+    sounds,
+    reportError,
+    random: props.random ?? systemRandom,
+  };
   const controller = useOwned(
     () => new NativeStudyGameController(props, device),
     (owned) => owned.dispose(),

@@ -102,6 +102,15 @@ describe('NativeStudyGameController: loading', () => {
     expect(rig.controller.loading).toBe(false);
   });
 
+  it('reports a fault of the app to the error sink and still offers the retry', async () => {
+    const bug = new TypeError('a bug');
+    const rig = await loaded({}, new Map([...A1_FILES, ['a1-plan/data/vocabulary.json', bug]]));
+    expect(rig.errors.errors).toEqual([bug]);
+    expect(rig.controller.error).toBe(general);
+    const failed = await loaded({}, new Map([['a1-plan/bootstrap', new HttpFailure(500)]]));
+    expect(failed.errors.errors).toEqual([]);
+  });
+
   it.each([
     [6, 'games_a1', 'a1'],
     [6, 'games', 'b1'],

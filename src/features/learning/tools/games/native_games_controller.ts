@@ -1,12 +1,11 @@
 import type { AppSound } from '../../../../core/audio/app_sound';
 import { AppFailure } from '../../../../core/errors/app_failure';
+import { replyFailureOrReport, type ReportError } from '../../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../../core/kit/change_notifier';
 import { FormatError } from '../../../../core/kit/programming_errors';
 import type { RandomSource } from '../../../../core/kit/random';
+import type { DeviceFeedback } from '../../../../core/presentation/device_feedback';
 import { persianNumber } from '../../../../core/presentation/persian_numbers';
-import type { AccessibilitySettings } from '../../../../platform/accessibility/accessibility_settings';
-import type { Announcer } from '../../../../platform/accessibility/announcer';
-import type { Haptics } from '../../../../platform/haptics/haptics';
 import type { NativeLearningGateway } from '../../data/authenticated_learning_gateway';
 import { LearningMapper } from '../../domain/learning_mapper';
 import type { LearningPlanDefinition } from '../../domain/learning_plan_definition';
@@ -17,7 +16,7 @@ import {
   type NativeGameId,
   type NativeGameRound,
 } from './native_game_engine';
-import { reportError, toolError, toolObject } from './pending_tool_readers';
+import { toolError, toolObject } from './pending_tool_readers';
 
 /** What the screen shows: the lobby, a question or the board, the hand-off card, the results. */
 export type GamePhase = 'lobby' | 'playing' | 'handoff' | 'results';
@@ -44,12 +43,10 @@ export interface NativeStudyGameConfig {
 }
 
 /** The device around the game. */
-export interface NativeStudyGameDevice {
+export interface NativeStudyGameDevice extends DeviceFeedback {
   readonly sounds: { play(sound: AppSound): void };
-  readonly haptics: Haptics;
-  readonly announcer: Announcer;
-  readonly accessibility: AccessibilitySettings;
   readonly random: RandomSource;
+  readonly reportError: ReportError;
 }
 
 export type GameLength = 8 | 12;
@@ -286,10 +283,10 @@ export class NativeStudyGameController extends ChangeNotifier {
         if (this._game === 'memory' && this._mode === 'duel') this._mode = 'team';
       }
     } catch (error) {
-      // Malformed content is the service's fault and gets the general text; anything else
-      // that is no failure is a fault of the app and is reported as well.
-      if (!(error instanceof AppFailure) && !(error instanceof FormatError)) reportError(error);
-      if (current()) this._error = toolError(error);
+      // Malformed content is the service's fault and reads as the general text; a fault of the
+      // app is reported and shows the same text, so the learner can still retry.
+      const failure = replyFailureOrReport(error, this._device.reportError);
+      if (current()) this._error = toolError(failure ?? error);
     } finally {
       if (!this.isDisposed && generation === this._loadGeneration) {
         this._loading = false;

@@ -49,8 +49,3 @@ export function toolError(error: unknown): string {
   }
   return generalText;
 }
-
-/** REPLACE with the app's error sink once it lands: programming errors must not pass unseen. */
-export function reportError(error: unknown): void {
-  console.error(error);
-}

@@ -1,5 +1,6 @@
 import type { AppSound } from '../../../../../core/audio/app_sound';
 import { DeterministicRandom } from '../../../../../platform/testing/deterministic_random';
+import { RecordingErrorSink } from '../../../../../testing/error_sinks';
 import {
   FakeAccessibilitySettings,
   FakeHaptics,
@@ -85,6 +86,8 @@ export class RecordingSounds {
 }
 
 export interface GameRig {
+  /** What reached the error sink. */
+  readonly errors: RecordingErrorSink;
   readonly config: NativeStudyGameConfig;
   readonly device: NativeStudyGameDevice;
   readonly controller: NativeStudyGameController;
@@ -127,6 +130,7 @@ export async function gameRig(options: GameRigOptions = {}): Promise<GameRig> {
     offerOnline: true,
   };
   const random = new DeterministicRandom(options.seed ?? 1);
+  const errors = new RecordingErrorSink();
   const device: NativeStudyGameDevice & {
     sounds: RecordingSounds;
     haptics: FakeHaptics;
@@ -138,6 +142,7 @@ export async function gameRig(options: GameRigOptions = {}): Promise<GameRig> {
     announcer: new RecordingAnnouncer(),
     accessibility: new FakeAccessibilitySettings(),
     random: () => random.nextFloat(),
+    reportError: errors.report,
   };
   const controller = new NativeStudyGameController(config, device);
   const bootstrapPath = `${plan.path}/bootstrap`;
@@ -156,5 +161,5 @@ export async function gameRig(options: GameRigOptions = {}): Promise<GameRig> {
       await (reply instanceof Error ? read.fail(reply) : read.answer(reply ?? null));
     }
   };
-  return { config, device, controller, gateway, serve, served, ...device };
+  return { config, device, errors, controller, gateway, serve, served, ...device };
 }
