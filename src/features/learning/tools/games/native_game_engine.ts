@@ -517,9 +517,7 @@ export class NativeGameEngine {
 }
 
 function isObject(value: unknown): boolean {
-  return (
-    value instanceof Map || (typeof value === 'object' && value !== null && !Array.isArray(value))
-  );
+  return value instanceof Map || isJsonObject(value);
 }
 
 /** A verb record read as a reply object, whether it was kept as read or as a map. */
