@@ -1079,16 +1079,40 @@ export const b2: B2Content = {
   phrases: [
     { de: 'Es lässt sich nicht leugnen, dass ...', fa: 'نمی‌توان انکار کرد که ...' },
     { de: 'Im Gegensatz dazu ...', fa: 'در مقابل ...' },
+    {
+      de: 'Viele Menschen ziehen in die Stadt, weil sie dort Arbeit finden.',
+      fa: 'بسیاری از مردم به شهر می‌روند، چون آنجا کار پیدا می‌کنند.',
+    },
     { de: 'Zusammenfassend lässt sich sagen, ...', fa: 'در مجموع می‌توان گفت ...' },
     { de: 'Es ist davon auszugehen, dass ...', fa: 'باید فرض کرد که ...' },
+    {
+      de: 'Obwohl die Mieten steigen, wächst die Stadt weiter.',
+      fa: 'با اینکه اجاره‌ها بالا می‌رود، شهر همچنان بزرگ‌تر می‌شود.',
+    },
     { de: 'Dies hat zur Folge, dass ...', fa: 'پیامد این امر آن است که ...' },
     { de: 'Ein entscheidender Faktor ist ...', fa: 'یک عامل تعیین‌کننده ... است.' },
+    {
+      de: 'Es ist wichtig, dass alle Kinder Zugang zu Bildung haben.',
+      fa: 'مهم است که همهٔ کودکان به آموزش دسترسی داشته باشند.',
+    },
     { de: 'Es stellt sich die Frage, ob ...', fa: 'این پرسش مطرح می‌شود که آیا ...' },
     { de: 'Laut einer aktuellen Studie ...', fa: 'طبق یک مطالعه تازه ...' },
+    {
+      de: 'Ich bin dagegen, weil die Kosten zu hoch sind.',
+      fa: 'من مخالفم، چون هزینه‌ها خیلی زیاد است.',
+    },
     { de: 'Aus diesem Grund ...', fa: 'به همین دلیل ...' },
     { de: 'Dagegen spricht, dass ...', fa: 'آنچه مخالف آن است این است که ...' },
+    {
+      de: 'Obwohl das Angebot günstig ist, sollte man die Bedingungen prüfen.',
+      fa: 'با اینکه پیشنهاد ارزان است، باید شرایط را بررسی کرد.',
+    },
     { de: 'Dafür spricht, dass ...', fa: 'دلیلی که به نفع آن است این است که ...' },
     { de: 'Im Hinblick auf ...', fa: 'با توجه به ...' },
+    {
+      de: 'Die Studie zeigt, dass Bewegung die Konzentration verbessert.',
+      fa: 'این پژوهش نشان می‌دهد که ورزش تمرکز را بهتر می‌کند.',
+    },
     { de: 'Es kommt vor allem darauf an, ...', fa: 'مهم‌تر از همه این است که ...' },
     { de: 'Nicht zu vergessen ist, dass ...', fa: 'نباید فراموش کرد که ...' },
     { de: 'Ich möchte darauf hinweisen, dass ...', fa: 'می‌خواهم به این نکته اشاره کنم که ...' },

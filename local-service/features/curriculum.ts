@@ -230,6 +230,21 @@ function bookType(
   };
 }
 
+/**
+ * A game made from the day's lessons (the app builds its rounds from the content files the
+ * plan has scheduled up to that day), on every third plan day whose curriculum days lie within
+ * `first` to `last`; the task type names the content pool after "games_", or plays the plan's
+ * own level as "games".
+ */
+function gameType(type: string, label: string, first = 1, last = Number.POSITIVE_INFINITY) {
+  return {
+    type,
+    label,
+    offer: (plan: CurriculumPlan, day: number): Offer =>
+      day % 3 === 0 && sourceDaysOf(plan, day).every(between(first, last)) ? 'own' : undefined,
+  } satisfies LessonType;
+}
+
 // ---------------------------------------------------------------------------------------------
 
 const A1_WORD_DAYS = (plan: CurriculumPlan) => (plan.intensive ? 58 : 57);
@@ -293,6 +308,7 @@ const A1: LevelCurriculum = {
     { type: 'email_transcribe', label: 'رونویسی ایمیل', offer: inTurn(a1.emailsToCopy) },
     { type: 'animation', label: 'انیمیشن', offer: inTurn(a1.animations) },
     { type: 'animation_video', label: 'ویدیوی انیمیشنی', offer: inTurn(a1.animationVideos) },
+    gameType('games', 'بازی با درس‌ها'),
   ],
 };
 
@@ -361,6 +377,7 @@ const A2: LevelCurriculum = {
     },
     { type: 'film_a2_1', label: 'فیلم', offer: inTurn(a2.films, between(46, 59)) },
     { type: 'film_a2_2', label: 'مجموعهٔ فیلم', offer: inTurn(a2.filmSeries, between(60, 65)) },
+    gameType('games', 'بازی با درس‌ها'),
   ],
 };
 
@@ -471,6 +488,9 @@ const B1: LevelCurriculum = {
           (s) => s > 90 || s - 60 <= b1.podcasts.length,
         )(plan, day) && 'turn',
     },
+    // Until the B1 words begin on day 21, the games review A1.
+    gameType('games_a1', '', 1, 20),
+    gameType('games_b1', '', 21),
   ],
 };
 
@@ -610,6 +630,9 @@ const B2: LevelCurriculum = {
       offer: inTurnEvery(b2.examPreparation, (s) => s >= 151),
     },
     { type: 'podcast', label: 'پادکست', offer: inTurn(b2.podcasts) },
+    // The B2 phrases begin on day 21; the games before play the B1 words.
+    gameType('games_b1', 'بازی B1', 1, 20),
+    gameType('games', 'بازی با درس‌ها', 21),
   ],
 };
 
