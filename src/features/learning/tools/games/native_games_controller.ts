@@ -7,6 +7,7 @@ import type { RandomSource } from '../../../../core/kit/random';
 import type { DeviceFeedback } from '../../../../core/presentation/device_feedback';
 import { persianNumber } from '../../../../core/presentation/persian_numbers';
 import type { NativeLearningGateway } from '../../data/authenticated_learning_gateway';
+import { AccountWork, WorkTickets } from '../../../../core/session/account_work';
 import { LearningMapper } from '../../domain/learning_mapper';
 import type { LearningPlanDefinition } from '../../domain/learning_plan_definition';
 import { LocalGameSession, type LocalGameMode } from './local_game_session';
@@ -98,7 +99,8 @@ export class NativeStudyGameController extends ChangeNotifier {
   private _players = 2;
   private _questions: GameLength = 8;
   private _gained = 0;
-  private _loadGeneration = 0;
+  /** Drops the late results of a load once a newer load, a session end or the close overtook it. */
+  private readonly _loads = new WorkTickets();
   private _flipTimer: ReturnType<typeof setTimeout> | null = null;
   private _topRequests = 0;
   private _revealRequests = 0;
@@ -221,7 +223,7 @@ export class NativeStudyGameController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._loadGeneration += 1;
+    this._loads.supersede();
     this._cancelFlip();
     if (this._listening) this.config.gateway.sessionController.removeListener(this._onSession);
     super.dispose();
@@ -229,11 +231,11 @@ export class NativeStudyGameController extends ChangeNotifier {
 
   /** Prepares the day's content afresh; also the retry of the notice. */
   async load(): Promise<void> {
-    const generation = ++this._loadGeneration;
+    const work = AccountWork.start({ owner: this, tickets: this._loads });
     this._loading = true;
     this._error = null;
     this.notifyListeners();
-    const current = () => !this.isDisposed && generation === this._loadGeneration && !this._ended;
+    const current = () => work.current && !this._ended;
     try {
       const { gateway, plan, day } = this.config;
       // One cache per load: a retry fetches everything again, and a failure stores nothing.
@@ -288,7 +290,7 @@ export class NativeStudyGameController extends ChangeNotifier {
       const failure = replyFailureOrReport(error, this._device.reportError);
       if (current()) this._error = toolError(failure ?? error);
     } finally {
-      if (!this.isDisposed && generation === this._loadGeneration) {
+      if (work.current) {
         this._loading = false;
         this.notifyListeners();
       }
@@ -304,7 +306,7 @@ export class NativeStudyGameController extends ChangeNotifier {
       if (!(error instanceof AppFailure)) throw error;
     }
     this._cancelFlip();
-    this._loadGeneration += 1;
+    this._loads.supersede();
     if (this.isDisposed) return;
     this._ended = true;
     this._phase = 'lobby';
