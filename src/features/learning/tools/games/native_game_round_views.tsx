@@ -98,12 +98,14 @@ function Directed({
   bold = false,
   align = 'start',
   color,
+  testId,
 }: {
   readonly text: string;
   readonly variant?: 'bodyLarge' | 'bodyMedium' | 'headlineSmall' | 'titleMedium';
   readonly bold?: boolean;
   readonly align?: 'start' | 'center';
   readonly color?: string;
+  readonly testId?: string;
 }): ReactElement {
   const dir = textDirection(text);
   return (
@@ -112,6 +114,7 @@ function Directed({
       component="span"
       dir={dir}
       lang={dir === 'ltr' ? 'de' : 'fa'}
+      {...(testId === undefined ? {} : { 'data-testid': testId })}
       sx={{
         display: 'block',
         textAlign: align,
@@ -145,7 +148,13 @@ export function GameQuiz({ controller, continueRef }: GameQuizProps): ReactEleme
           <Box sx={{ flex: 1 }} />
           <Icon aria-hidden sx={{ color: look.color }} />
         </Box>
-        <Directed text={round.prompt} variant="headlineSmall" bold align="center" />
+        <Directed
+          text={round.prompt}
+          variant="headlineSmall"
+          bold
+          align="center"
+          testId="game-prompt"
+        />
         <Box sx={{ marginTop: '8px', color: veskColors.slate }}>
           <Directed text={round.hint} variant="bodyMedium" align="center" />
         </Box>
