@@ -11,6 +11,15 @@ export type {
 export { RemoteLearningRepository } from './data/remote_learning_repository';
 export { SecureLearningDraftStore } from './data/secure_learning_draft_store';
 export { LearningFailure } from './domain/learning_failure';
+export {
+  LearningAccess,
+  LearningDay,
+  LearningPaceState,
+  LearningPlan,
+  LearningTask,
+  LearningTaskReferences,
+} from './domain/learning_plan';
+export { LearningPlanDefinition } from './domain/learning_plan_definition';
 
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.
 export const loadLearningLibraryScreen = async () =>
@@ -23,3 +32,5 @@ export const loadNativeChatroomScreen = async () =>
   (await import('./tools/native_chatroom')).NativeChatroomScreen;
 export const loadNativeGroupClassesScreen = async () =>
   (await import('./live/native_group_classes_screen')).NativeGroupClassesScreen;
+export const loadNativeStudyGamePage = async () =>
+  (await import('./tools/games/native_games')).NativeStudyGamePage;

@@ -36,7 +36,8 @@ import {
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { NativeLearningGateway } from '../../learning';
 import { ActivityController } from './activity_controller';
-import { AdaptiveBox, AdaptiveGrid } from './activity_frame';
+import { AdaptiveBox } from '../../../core/presentation/adaptive_box';
+import { AdaptiveGrid } from '../../../core/presentation/adaptive_layout';
 import { PageBar } from '../../../core/presentation/page_bar';
 import {
   LearningLoading,

@@ -38,7 +38,8 @@ import {
   type VeskIcon,
 } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import { AdaptiveBox, AdaptiveGrid } from './activity_frame';
+import { AdaptiveBox } from '../../../core/presentation/adaptive_box';
+import { AdaptiveGrid } from '../../../core/presentation/adaptive_layout';
 import { PageBar } from '../../../core/presentation/page_bar';
 import { LearningWidth } from '../../../core/presentation/page_widgets';
 

@@ -21,7 +21,7 @@ import { useNotifier } from '../../../../core/kit/use_notifier';
 import { persianNumber } from '../../../../core/presentation/persian_numbers';
 import { VeskBadge, type VeskIcon } from '../../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../../core/theme/vesk_theme';
-import { AdaptiveBox } from '../../../activity/activity_frame';
+import { AdaptiveBox } from '../../../../core/presentation/adaptive_box';
 import type { NativeGameId } from './native_game_engine';
 import type { NativeStudyGameController } from './native_games_controller';
 import { ToolCard } from './pending_tool_widgets';

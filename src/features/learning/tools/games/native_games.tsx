@@ -47,8 +47,8 @@ import { TourAnchor, TourPage } from '../../../../core/presentation/tour/tour_pa
 import { VeskActionTile, VeskBadge } from '../../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../../core/theme/vesk_theme';
 import type { AccessibilitySettings } from '../../../../platform/accessibility/accessibility_settings';
-import { AdaptiveBox } from '../../../activity/activity_frame';
-import { PreparingPage } from '../../presentation/learning_widgets';
+import { AdaptiveBox } from '../../../../core/presentation/adaptive_box';
+import { PreparingPage } from '../../../../core/presentation/page_widgets';
 import type { LocalGameMode } from './local_game_session';
 import { gameTitles, type NativeGameId } from './native_game_engine';
 import { GameMemory, GameQuiz, gameLook, textDirection } from './native_game_round_views';

@@ -1,10 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 
-export { AdaptiveBox, type AdaptiveMetrics } from '../../../core/presentation/adaptive_box';
-
-// Layouts of the activity centre's pages that adapt to the room they are given.
-
 /** A grid of `columns` equal columns with gaps of 12 both ways. */
 export function AdaptiveGrid({
   columns,

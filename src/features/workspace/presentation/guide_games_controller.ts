@@ -1,0 +1,143 @@
+import type { AppFailure } from '../../../core/errors/app_failure';
+import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
+import type { Result } from '../../../core/errors/result';
+import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
+import type { SessionOwner } from '../../auth';
+import {
+  LearningFailure,
+  type LearningDay,
+  type LearningPlan,
+  type LearningTask,
+} from '../../learning';
+
+/** A plan day with its game tasks. */
+export interface GameDay {
+  readonly day: LearningDay;
+  readonly games: readonly LearningTask[];
+}
+
+export function isGameTask(task: Pick<LearningTask, 'type'>): boolean {
+  return task.type === 'games' || task.type.startsWith('games_');
+}
+
+/**
+ * The games collection of the learner's courses: the chosen course's plan, loaded from the
+ * service, and its open days that hold a game, newest first. A change of the signed-in account
+ * empties it with the stale-session failure.
+ */
+export class GuideGamesController extends ChangeNotifier {
+  private readonly _load: (courseId: number) => Promise<Result<LearningPlan>>;
+  private readonly _session: SessionOwner;
+  private readonly _reportError: ReportError;
+  private readonly _loads = new WorkTickets();
+  private readonly _onSession = (): void => this._sessionChanged();
+  private _generation: number;
+  private _user: number | undefined;
+  private _courseId: number | null = null;
+  private _loading = false;
+  private _plan: LearningPlan | null = null;
+  private _failure: AppFailure | null = null;
+  private _chosenDay: number | null = null;
+
+  constructor(
+    load: (courseId: number) => Promise<Result<LearningPlan>>,
+    session: SessionOwner,
+    reportError: ReportError,
+  ) {
+    super();
+    this._load = load;
+    this._session = session;
+    this._reportError = reportError;
+    this._generation = session.generation;
+    this._user = session.session?.userId;
+  }
+
+  get courseId(): number | null {
+    return this._courseId;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  get plan(): LearningPlan | null {
+    return this._plan;
+  }
+  get failure(): AppFailure | null {
+    return this._failure;
+  }
+
+  /** Starts following the session; call once mounted. */
+  start(): void {
+    if (!this.isDisposed) this._session.addListener(this._onSession);
+  }
+
+  override dispose(): void {
+    this._loads.supersede();
+    this._session.removeListener(this._onSession);
+    super.dispose();
+  }
+
+  /** Loads the course's plan; the chosen course again only after a failed load. */
+  choose(courseId: number): void {
+    if (courseId === this._courseId && this._failure === null) return;
+    void this._choose(courseId);
+  }
+
+  chooseDay(day: number): void {
+    this._chosenDay = day;
+    this.notifyListeners();
+  }
+
+  /** The open days with a game task, the highest day first. */
+  get gameDays(): readonly GameDay[] {
+    const plan = this._plan;
+    if (plan === null) return [];
+    return plan.days
+      .map((day) => ({ day, games: day.tasks.filter(isGameTask) }))
+      .filter((entry) => entry.games.length > 0)
+      .sort((a, b) => b.day.day - a.day.day);
+  }
+
+  /** The chosen game day when it is one, else the latest. */
+  get currentDay(): GameDay | null {
+    const days = this.gameDays;
+    return days.find((entry) => entry.day.day === this._chosenDay) ?? days[0] ?? null;
+  }
+
+  private async _choose(courseId: number): Promise<void> {
+    const work = AccountWork.start({ session: this._session, owner: this, tickets: this._loads });
+    this._courseId = courseId;
+    this._chosenDay = null;
+    this._plan = null;
+    this._failure = null;
+    this._loading = true;
+    this.notifyListeners();
+    let result: Result<LearningPlan>;
+    try {
+      result = await this._load(courseId);
+    } catch (error) {
+      failureOrReport(error, this._reportError);
+      result = { kind: 'failure', failure: new LearningFailure('unavailable') };
+    }
+    if (!work.current) return;
+    this._loading = false;
+    if (result.kind === 'success') this._plan = result.value;
+    else this._failure = result.failure;
+    this.notifyListeners();
+  }
+
+  private _sessionChanged(): void {
+    const user = this._session.session?.userId;
+    if (this.isDisposed || (this._session.generation === this._generation && user === this._user)) {
+      return;
+    }
+    this._generation = this._session.generation;
+    this._user = user;
+    this._loads.supersede();
+    if (this._courseId === null) return;
+    this._loading = false;
+    this._plan = null;
+    this._failure = new LearningFailure('staleSession');
+    this.notifyListeners();
+  }
+}
