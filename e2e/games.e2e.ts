@@ -32,7 +32,6 @@ async function openGame(app: AppSession, day: number): Promise<Page> {
   const { page } = app;
   await signInWithPassword(page, 'negar@example.com', 'Negar-Pass-1');
   await page.getByTestId('home-open-games').click();
-  await closeTour(page);
   await page.getByTestId('game-course-4').click();
   await page.getByTestId(`game-day-${day}`).click();
   await page.locator(`[data-testid^="game-task-${day}-"]`).first().click();
@@ -147,10 +146,12 @@ describe('local study games', () => {
       /^0s/,
     );
     const proceed = page.getByTestId('memory-continue');
+    // With the page's clock paused no animation frame runs, so clicks skip the wait for one.
+    const CLICK = { force: true } as const;
     const seen = new Map<string, number>();
     const faceDown = async (i: number) => (await cards.nth(i).getAttribute('data-face')) === 'down';
     const flip = async (i: number): Promise<string> => {
-      await cards.nth(i).click();
+      await cards.nth(i).click(CLICK);
       const text = ((await cards.nth(i).getAttribute('aria-label')) ?? '').replace(FOUND, '');
       seen.set(text, i);
       return text;
@@ -175,8 +176,8 @@ describe('local study games', () => {
         }
       }
       if (pair !== undefined) {
-        await cards.nth(pair[0]).click();
-        await cards.nth(pair[1]).click();
+        await cards.nth(pair[0]).click(CLICK);
+        await cards.nth(pair[1]).click(CLICK);
       } else {
         const first = await unseenDown(-1);
         const text = await flip(first);
@@ -200,6 +201,8 @@ describe('local study games', () => {
       }
     }
     await page.getByTestId('results').waitFor();
+    // The accessibility check runs on timers of its own.
+    await page.clock.resume();
     await checkPage(page);
   });
 

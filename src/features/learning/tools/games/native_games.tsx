@@ -550,7 +550,13 @@ function Scoreboard({
     <ToolCard dark>
       <Box
         data-testid="game-scoreboard"
-        sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}
+        // The theme's text colour is for light surfaces; on the dark card every line is white.
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '8px',
+          '& .MuiTypography-root': { color: 'inherit' },
+        }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography variant="titleMedium" component="h2" sx={{ flex: 1 }}>
