@@ -33,10 +33,12 @@ describe.each(LearningPlanDefinition.all.map((d) => [d.path, d] as const))(
       expect(new Set(localContentFileNames(definition.level))).toEqual(needed);
     });
 
-    it('schedules every text type of the level, and the final exam on the last day', () => {
+    it('schedules every text type of the level, its games and the final exam on the last day', () => {
       const scheduled = new Set(schedule.flatMap((day) => day.tasks.map((task) => task.type)));
       expect([...textTypes].filter((type) => !scheduled.has(type))).toEqual([]);
-      expect([...scheduled].filter((type) => !textTypes.has(type))).toEqual(['final_exam']);
+      const others = [...scheduled].filter((type) => !textTypes.has(type));
+      expect(others.filter((type) => !/^games(_|$)/.test(type))).toEqual(['final_exam']);
+      expect(others.length).toBeGreaterThan(1);
       expect(schedule.at(-1)?.tasks.at(-1)?.references.finalExam).toBe(true);
     });
 
