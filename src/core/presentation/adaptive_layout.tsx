@@ -1,12 +1,14 @@
 import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 
-/** A grid of `columns` equal columns with gaps of 12 both ways. */
+/** A grid of `columns` equal columns with gaps of `gap` (default 12) both ways. */
 export function AdaptiveGrid({
   columns,
+  gap = 12,
   children,
 }: {
   readonly columns: number;
+  readonly gap?: number;
   readonly children?: ReactNode;
 }): ReactElement {
   return (
@@ -15,7 +17,7 @@ export function AdaptiveGrid({
       sx={{
         display: 'grid',
         gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gap: '12px',
+        gap: `${gap}px`,
       }}
     >
       {children}

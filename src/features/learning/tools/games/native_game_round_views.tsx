@@ -22,6 +22,7 @@ import { persianNumber } from '../../../../core/presentation/persian_numbers';
 import { VeskBadge, type VeskIcon } from '../../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../../core/theme/vesk_theme';
 import { AdaptiveBox } from '../../../../core/presentation/adaptive_box';
+import { AdaptiveGrid } from '../../../../core/presentation/adaptive_layout';
 import type { NativeGameId } from './native_game_engine';
 import type { NativeStudyGameController } from './native_games_controller';
 import { ToolCard } from './pending_tool_widgets';
@@ -371,14 +372,7 @@ export function GameMemory({ controller, motion }: GameMemoryProps): ReactElemen
       <Typography>هر واژهٔ آلمانی را به معنی فارسی‌اش وصل کن.</Typography>
       <AdaptiveBox>
         {({ width, scaledSixteen }) => (
-          <Box
-            data-columns={width > 600 && scaledSixteen < 24 ? 4 : 2}
-            sx={{
-              display: 'grid',
-              gridTemplateColumns: `repeat(${width > 600 && scaledSixteen < 24 ? 4 : 2}, minmax(0, 1fr))`,
-              gap: '10px',
-            }}
-          >
+          <AdaptiveGrid columns={width > 600 && scaledSixteen < 24 ? 4 : 2} gap={10}>
             {cards.map((card, i) => {
               const isMatched = matched.has(i);
               const faceUp = isMatched || openCards.includes(i);
@@ -436,7 +430,7 @@ export function GameMemory({ controller, motion }: GameMemoryProps): ReactElemen
                 </ButtonBase>
               );
             })}
-          </Box>
+          </AdaptiveGrid>
         )}
       </AdaptiveBox>
       <Typography data-testid="memory-status" sx={{ fontWeight: 700 }}>

@@ -1,15 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DeterministicRandom } from '../../../../platform/testing/deterministic_random';
-import {
-  FakeAccessibilitySettings,
-  FakeHaptics,
-  RecordingAnnouncer,
-} from '../../../../platform/testing/fake_device_feedback';
 import { RecordingErrorSink } from '../../../../testing/error_sinks';
 import { LearningServiceHarness, learners } from '../../data/testing/learning_service_harness';
 import { LearningPlanDefinition } from '../../domain/learning_plan_definition';
 import { NativeStudyGameController } from './native_games_controller';
-import { RecordingSounds } from './testing/game_fixtures';
+import { fakeGameDevice } from './testing/game_fixtures';
 
 // Every game the local service schedules can be played: its day's lessons feed at least one game.
 
@@ -26,7 +20,6 @@ describe('the local service games', () => {
     await harness.reset();
     await harness.signIn(learners.negar);
     const errors = new RecordingErrorSink();
-    const random = new DeterministicRandom(3);
     const problems: string[] = [];
     const offered = new Map<string, Set<string>>();
     const plansWithGames = new Set<string>();
@@ -46,14 +39,7 @@ describe('the local service games', () => {
               initialMode: 'solo',
               offerOnline: true,
             },
-            {
-              sounds: new RecordingSounds(),
-              haptics: new FakeHaptics(),
-              announcer: new RecordingAnnouncer(),
-              accessibility: new FakeAccessibilitySettings(),
-              random: () => random.nextFloat(),
-              reportError: errors.report,
-            },
+            fakeGameDevice(3, errors),
           );
           await controller.load();
           plansWithGames.add(plan.path);

@@ -48,6 +48,7 @@ import { VeskActionTile, VeskBadge } from '../../../../core/presentation/vesk_wi
 import { veskColors } from '../../../../core/theme/vesk_theme';
 import type { AccessibilitySettings } from '../../../../platform/accessibility/accessibility_settings';
 import { AdaptiveBox } from '../../../../core/presentation/adaptive_box';
+import { AdaptiveGrid } from '../../../../core/presentation/adaptive_layout';
 import { PreparingPage } from '../../../../core/presentation/page_widgets';
 import type { LocalGameMode } from './local_game_session';
 import { gameTitles, type NativeGameId } from './native_game_engine';
@@ -381,14 +382,7 @@ function Lobby({
         {({ width, scaledSixteen }) => {
           const columns = width >= 620 && scaledSixteen < 24 ? 2 : 1;
           return (
-            <Box
-              data-columns={columns}
-              sx={{
-                display: 'grid',
-                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-                gap: '12px',
-              }}
-            >
+            <AdaptiveGrid columns={columns}>
               {controller.games.map((id) => (
                 <GameChoice
                   key={id}
@@ -397,7 +391,7 @@ function Lobby({
                   onChoose={() => controller.chooseGame(id)}
                 />
               ))}
-            </Box>
+            </AdaptiveGrid>
           );
         }}
       </AdaptiveBox>

@@ -105,6 +105,19 @@ export interface GameRig {
   readonly served: { readonly path: string; readonly query: unknown }[];
 }
 
+/** The device of a game in tests: recording fakes and a seeded random source. */
+export function fakeGameDevice(seed: number, errors: RecordingErrorSink) {
+  const random = new DeterministicRandom(seed);
+  return {
+    sounds: new RecordingSounds(),
+    haptics: new FakeHaptics(),
+    announcer: new RecordingAnnouncer(),
+    accessibility: new FakeAccessibilitySettings(),
+    random: () => random.nextFloat(),
+    reportError: errors.report,
+  } satisfies NativeStudyGameDevice;
+}
+
 export interface GameRigOptions {
   readonly courseId?: number;
   readonly day?: number;
@@ -129,21 +142,8 @@ export async function gameRig(options: GameRigOptions = {}): Promise<GameRig> {
     initialMode: options.initialMode ?? 'solo',
     offerOnline: true,
   };
-  const random = new DeterministicRandom(options.seed ?? 1);
   const errors = new RecordingErrorSink();
-  const device: NativeStudyGameDevice & {
-    sounds: RecordingSounds;
-    haptics: FakeHaptics;
-    announcer: RecordingAnnouncer;
-    accessibility: FakeAccessibilitySettings;
-  } = {
-    sounds: new RecordingSounds(),
-    haptics: new FakeHaptics(),
-    announcer: new RecordingAnnouncer(),
-    accessibility: new FakeAccessibilitySettings(),
-    random: () => random.nextFloat(),
-    reportError: errors.report,
-  };
+  const device = fakeGameDevice(options.seed ?? 1, errors);
   const controller = new NativeStudyGameController(config, device);
   const bootstrapPath = `${plan.path}/bootstrap`;
   const served: { path: string; query: unknown }[] = [];
