@@ -20,6 +20,7 @@ export {
   LearningTaskReferences,
 } from './domain/learning_plan';
 export { LearningPlanDefinition } from './domain/learning_plan_definition';
+export { StudyGameTaskPage } from './tools/games/study_game_task_page';
 
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.
 export const loadLearningLibraryScreen = async () =>
@@ -32,5 +33,3 @@ export const loadNativeChatroomScreen = async () =>
   (await import('./tools/native_chatroom')).NativeChatroomScreen;
 export const loadNativeGroupClassesScreen = async () =>
   (await import('./live/native_group_classes_screen')).NativeGroupClassesScreen;
-export const loadNativeStudyGamePage = async () =>
-  (await import('./tools/games/native_games')).NativeStudyGamePage;

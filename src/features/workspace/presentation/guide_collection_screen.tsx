@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -29,8 +29,8 @@ import { veskColors } from '../../../core/theme/vesk_theme';
 import type { SessionOwner } from '../../auth';
 import {
   LearningPlanDefinition,
-  loadNativeStudyGamePage,
   nativeLearningError,
+  StudyGameTaskPage,
   type LearningPlan,
   type LearningTask,
   type RemoteLearningRepository,
@@ -79,9 +79,6 @@ export function GuideCollectionScreen(props: GuideCollectionScreenProps): ReactE
   );
 }
 
-// The game is a page of its own, loaded when the learner first opens one.
-const NativeStudyGamePage = lazy(async () => ({ default: await loadNativeStudyGamePage() }));
-
 function courseLabel(definition: LearningPlanDefinition): string {
   return `${definition.level} · ${definition.intensive ? 'فشرده' : 'عادی'}`;
 }
@@ -100,26 +97,11 @@ function GamesCollection({ session, lessons, learning }: GuideCollectionScreenPr
 
   const open = (shown: LearningPlan, day: number, task: LearningTask): void => {
     if (controller.plan !== shown || !shown.days.some((d) => d.day === day)) return;
-    const definition = shown.definition;
     const gateway = learning.createNativeGateway();
-    const sourceDays = shown.days.find((d) => d.day === day)?.sourceDays ?? null;
     void navigator.push(
       new Route({
         name: 'game',
-        builder: () => (
-          <Suspense fallback={<LearningLoading message="در حال آماده‌سازی…" />}>
-            <NativeStudyGamePage
-              title={task.label}
-              gateway={gateway}
-              plan={definition}
-              day={day}
-              taskType={task.type}
-              sourceDays={sourceDays}
-              initialMode="solo"
-              offerOnline
-            />
-          </Suspense>
-        ),
+        builder: () => <StudyGameTaskPage gateway={gateway} plan={shown} day={day} task={task} />,
       }),
     );
   };

@@ -1,0 +1,45 @@
+import { lazy, Suspense, type ReactElement } from 'react';
+import { LearningLoading } from '../../../../core/presentation/page_widgets';
+import type { NativeLearningGateway } from '../../data/authenticated_learning_gateway';
+import type { LearningPlan, LearningTask } from '../../domain/learning_plan';
+
+export interface StudyGameTaskPageProps {
+  readonly gateway: NativeLearningGateway;
+  /** The plan the opener holds; its listing of the day gives the source days to expect. */
+  readonly plan: LearningPlan;
+  readonly day: number;
+  readonly task: LearningTask;
+}
+
+// The game is loaded when the learner first opens one.
+const NativeStudyGamePage = lazy(async () => ({
+  default: (await import('./native_games')).NativeStudyGamePage,
+}));
+
+/**
+ * The game of a plan day's game task, titled with the task's label: played solo first, online
+ * play offered, and the day's source days as the opener's plan lists them (none when the plan
+ * has no such day).
+ */
+export function StudyGameTaskPage({
+  gateway,
+  plan,
+  day,
+  task,
+}: StudyGameTaskPageProps): ReactElement {
+  const sourceDays = plan.days.find((d) => d.day === day)?.sourceDays ?? null;
+  return (
+    <Suspense fallback={<LearningLoading message="در حال آماده‌سازی…" />}>
+      <NativeStudyGamePage
+        title={task.label}
+        gateway={gateway}
+        plan={plan.definition}
+        day={day}
+        taskType={task.type}
+        sourceDays={sourceDays}
+        initialMode="solo"
+        offerOnline
+      />
+    </Suspense>
+  );
+}
