@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { a1 } from '../local-service/content/a1.ts';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { checkPage, useStack, type AppSession } from './harness.ts';
+import { openLibrary, openPlan, pickDay } from './learning_steps.ts';
 import { closeTour } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
@@ -203,6 +204,25 @@ describe('local study games', () => {
     await page.getByTestId('results').waitFor();
     // The accessibility check runs on timers of its own.
     await page.clock.resume();
+    await checkPage(page);
+  });
+
+  it("opens a day's game task from the course plan", async () => {
+    const app = await e2e.openApp();
+    const { page } = app;
+    await signInWithPassword(page, 'negar@example.com', 'Negar-Pass-1');
+    await openLibrary(page, { first: true });
+    const plan = await openPlan(page, page.getByTestId('open-learning-4'), { first: true });
+    await pickDay(page, 3);
+    const game = plan
+      .locator('[data-testid^="plan-task-card-"]')
+      .filter({ hasText: 'بازی با درس‌ها' });
+    await game.locator('[data-testid^="read-task-"]').click();
+    const task = page.getByTestId('route-plan-task');
+    await task.getByTestId('lobby').waitFor();
+    await closeTour(page, 'باشگاه بازی‌های آموزشی');
+    expect(await task.getByRole('heading', { name: 'بازی با درس‌ها' }).count()).toBeGreaterThan(0);
+    expect(await task.getByText('روز ۳', { exact: true }).count()).toBe(1);
     await checkPage(page);
   });
 

@@ -20,6 +20,7 @@ export {
   LearningTaskReferences,
 } from './domain/learning_plan';
 export { LearningPlanDefinition } from './domain/learning_plan_definition';
+export { isGameTaskType } from './presentation/native_task_route';
 export { StudyGameTaskPage } from './tools/games/study_game_task_page';
 
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.

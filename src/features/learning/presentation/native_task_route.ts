@@ -14,6 +14,11 @@ const ASSESSMENT_TYPES: ReadonlySet<string> = new Set([
 const STUDY_TOOL_TYPES: ReadonlySet<string> = new Set(['leitner', 'chatbot', 'chatroom', 'games']);
 const PRACTICE_TYPES: ReadonlySet<string> = new Set(['grammatik_aktiv', 'news', 'debate']);
 
+/** Whether a task is a game of its day: "games", or "games_" followed by a content pool. */
+export function isGameTaskType(type: string): boolean {
+  return type === 'games' || type.startsWith('games_');
+}
+
 /**
  * The route of a task type, first match winning: assessments, the study-tool host (its tools
  * and every "games_" type), the live class, the three written or spoken practice types, and
@@ -21,7 +26,7 @@ const PRACTICE_TYPES: ReadonlySet<string> = new Set(['grammatik_aktiv', 'news', 
  */
 export function nativeTaskRoute(type: string): NativeTaskRoute {
   if (ASSESSMENT_TYPES.has(type)) return 'assessment';
-  if (STUDY_TOOL_TYPES.has(type) || type.startsWith('games_')) return 'studyTool';
+  if (STUDY_TOOL_TYPES.has(type) || isGameTaskType(type)) return 'studyTool';
   if (type === 'live_class') return 'liveClass';
   if (PRACTICE_TYPES.has(type)) return 'practice';
   return 'lesson';

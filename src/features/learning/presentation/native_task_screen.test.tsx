@@ -29,7 +29,6 @@ async function route(type: string, courseId = 4, groupCourseId: number | null = 
 describe('NativeTaskScreen', () => {
   it.each<[string, string]>([
     ['quiz', 'native-assessment-task'],
-    ['games_b2', 'native-study-tool'],
     ['chatroom', 'native-study-tool'],
     ['live_class', 'native-live-class'],
     ['debate', 'native-practice-screen'],

@@ -13,10 +13,16 @@ import type { NativeLearningGateway } from '../data/authenticated_learning_gatew
 import type { RemoteLearningRepository } from '../data/remote_learning_repository';
 import type { LearningPlan, LearningTask } from '../domain/learning_plan';
 import { NativeChatroomScreen } from '../tools/native_chatroom';
+import { StudyGameTaskPage } from '../tools/games/study_game_task_page';
 import { LearningWidth, PreparingPage } from '../../../core/presentation/page_widgets';
 import { openNativeStudy, taskIcon } from './learning_widgets';
 import { nativeLiveScreen } from './native_guide_hub';
-import { liveClassArguments, nativeTaskRoute, practiceInstruction } from './native_task_route';
+import {
+  isGameTaskType,
+  liveClassArguments,
+  nativeTaskRoute,
+  practiceInstruction,
+} from './native_task_route';
 import { TextLessonScreen } from './text_lesson_screen';
 
 export interface NativeTaskScreenProps {
@@ -38,6 +44,9 @@ export function NativeTaskScreen(props: NativeTaskScreenProps): ReactElement {
         <PreparingPage title={task.label} icon={QuizOutlined} testId="native-assessment-task" />
       );
     case 'studyTool':
+      if (isGameTaskType(task.type)) {
+        return <StudyGameTaskPage gateway={gateway} plan={plan} day={day} task={task} />;
+      }
       return (
         <PreparingPage
           title={task.type === 'leitner' ? 'واژگان و لایتنر' : task.label}

@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 import type { SessionOwner } from '../../auth';
 import {
+  isGameTaskType,
   LearningFailure,
   type LearningDay,
   type LearningPlan,
@@ -15,10 +16,6 @@ import {
 export interface GameDay {
   readonly day: LearningDay;
   readonly games: readonly LearningTask[];
-}
-
-export function isGameTask(task: Pick<LearningTask, 'type'>): boolean {
-  return task.type === 'games' || task.type.startsWith('games_');
 }
 
 /**
@@ -93,7 +90,7 @@ export class GuideGamesController extends ChangeNotifier {
     const plan = this._plan;
     if (plan === null) return [];
     return plan.days
-      .map((day) => ({ day, games: day.tasks.filter(isGameTask) }))
+      .map((day) => ({ day, games: day.tasks.filter((task) => isGameTaskType(task.type)) }))
       .filter((entry) => entry.games.length > 0)
       .sort((a, b) => b.day.day - a.day.day);
   }
