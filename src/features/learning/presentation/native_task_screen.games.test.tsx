@@ -1,11 +1,17 @@
 /** @vitest-environment jsdom */
 import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { renderPage } from '../../../testing/render_page';
 import { LearningDay, LearningPlan } from '../domain/learning_plan';
 import { gameRig } from '../tools/games/testing/game_fixtures';
 import { NativeTaskScreen } from './native_task_screen';
 import { ScriptedLessons, planOf, taskOf } from './testing/learning_screen_fixtures';
+
+// The game is a chunk of its own, loaded on its first opening: loaded here once, so that a busy
+// machine's slow import does not count against the page.
+beforeAll(async () => {
+  await import('../tools/games/native_games');
+});
 
 afterEach(() => {
   cleanup();
@@ -45,7 +51,6 @@ describe('NativeTaskScreen with a game task', () => {
       ),
       { feedback: rig.device },
     );
-    // The game is a chunk of its own, loaded on its first opening.
     expect(await screen.findByTestId('native-study-game')).toBeTruthy();
     await act(() => rig.serve());
     expect(screen.getAllByRole('heading', { name: 'games' }).length).toBeGreaterThan(0);
