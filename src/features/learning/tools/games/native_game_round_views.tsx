@@ -23,6 +23,7 @@ import { VeskBadge, type VeskIcon } from '../../../../core/presentation/vesk_wid
 import { veskColors } from '../../../../core/theme/vesk_theme';
 import { AdaptiveBox } from '../../../../core/presentation/adaptive_box';
 import { AdaptiveGrid } from '../../../../core/presentation/adaptive_layout';
+import { textDirection } from '../../presentation/text_lesson_view';
 import type { NativeGameId } from './native_game_engine';
 import type { NativeStudyGameController } from './native_games_controller';
 import { ToolCard } from './pending_tool_widgets';
@@ -86,11 +87,6 @@ export function gameLook(game: NativeGameId): GameLook {
 const green = '#2f855a';
 const paleGreen = '#e6f4ea';
 const paleRed = '#fbeaea';
-
-/** Right to left when the text holds an Arabic-script letter, else left to right. */
-export function textDirection(text: string): 'rtl' | 'ltr' {
-  return /[\u0600-\u06FF]/.test(text) ? 'rtl' : 'ltr';
-}
 
 /** A text in its own direction; German is marked as German for the screen reader. */
 function Directed({

@@ -52,7 +52,8 @@ import { AdaptiveGrid } from '../../../../core/presentation/adaptive_layout';
 import { PreparingPage } from '../../../../core/presentation/page_widgets';
 import type { LocalGameMode } from './local_game_session';
 import { gameTitles, type NativeGameId } from './native_game_engine';
-import { GameMemory, GameQuiz, gameLook, textDirection } from './native_game_round_views';
+import { textDirection } from '../../presentation/text_lesson_view';
+import { GameMemory, GameQuiz, gameLook } from './native_game_round_views';
 import {
   NativeStudyGameController,
   resultsHeadline,
