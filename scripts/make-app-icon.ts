@@ -1,7 +1,8 @@
 // Draws assets/images/app-icon.png from the same shapes as public/icon.svg (a blue rounded
 // square with a gold "Z" stroke), without an image tool: the shapes are sampled 4 × 4 per pixel
 // and the result is written as an RGBA PNG with node:zlib.
-//   node scripts/make-app-icon.ts [size]
+//   node scripts/make-app-icon.ts [size] [file name]
+// The certificate's logo is the same drawing, larger: `node scripts/make-app-icon.ts 232 logo.png`.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -120,7 +121,9 @@ const size = Number(process.argv[2] ?? '192');
 if (!Number.isSafeInteger(size) || size < 16 || size > 1024) {
   throw new Error(`size must be an integer from 16 to 1024, not ${process.argv[2]}`);
 }
-const target = resolve(import.meta.dirname, '../assets/images/app-icon.png');
+const name = process.argv[3] ?? 'app-icon.png';
+if (!/^[a-z-]+\.png$/.test(name)) throw new Error(`file name must be like logo.png, not ${name}`);
+const target = resolve(import.meta.dirname, '../assets/images', name);
 mkdirSync(dirname(target), { recursive: true });
 writeFileSync(target, png(size));
 console.log(`${target}: ${size} × ${size}`);
