@@ -17,7 +17,8 @@ function apiOrigin(base: string): string {
 function contentSecurityPolicy(origin: string): Plugin {
   const policy = [
     "default-src 'self'",
-    "script-src 'self'",
+    // The certificate PDF is drawn with text shaping compiled to WebAssembly, bundled.
+    "script-src 'self' 'wasm-unsafe-eval'",
     // Emotion writes the component styles into <style> elements at run time.
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",
