@@ -112,8 +112,9 @@ describe('NativeAssessmentRepository', () => {
     it('asks with the course, the day and the final flag, and gives the result of a submitted attempt', async () => {
       const assessments = await repository();
       answers = () => echo();
-      const result = await assessments.quizSubmissionStatus(4, attempt, false);
-      expect(result?.grade).toBe('C');
+      const status = await assessments.quizSubmissionStatus(4, attempt, false);
+      expect(status.status).toBe('submitted');
+      expect(status.result?.grade).toBe('C');
       const [request] = gateway.sent;
       expect([request?.method, request?.path, request?.query]).toEqual([
         'get',
@@ -125,7 +126,9 @@ describe('NativeAssessmentRepository', () => {
     it('sends the plan length as the day of the final exam', async () => {
       const assessments = await repository();
       answers = () => echo({ day: a1.totalDays, final_exam: true, status: 'pending' });
-      expect(await assessments.quizSubmissionStatus(2, attempt, true)).toBeUndefined();
+      expect(await assessments.quizSubmissionStatus(2, attempt, true)).toEqual({
+        status: 'pending',
+      });
       expect(gateway.sent[0]?.query).toEqual({
         course_id: String(a1.courseId),
         day: String(a1.totalDays),
@@ -133,10 +136,10 @@ describe('NativeAssessmentRepository', () => {
       });
     });
 
-    it.each(['pending', 'unknown'])('gives nothing for the status %s', async (status) => {
+    it.each(['pending', 'unknown'])('gives no result for the status %s', async (status) => {
       const assessments = await repository();
       answers = () => echo({ status, result: undefined });
-      expect(await assessments.quizSubmissionStatus(4, attempt, false)).toBeUndefined();
+      expect(await assessments.quizSubmissionStatus(4, attempt, false)).toEqual({ status });
     });
 
     it.each([

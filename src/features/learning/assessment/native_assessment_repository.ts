@@ -13,7 +13,15 @@ import {
 import { assessmentObject, invalidSchema, type AssessmentObject } from './assessment_readers';
 
 const ATTEMPT_ID = /^[a-zA-Z0-9]+$/;
-const STATUSES: ReadonlySet<string> = new Set(['submitted', 'pending', 'unknown']);
+const STATUSES = ['submitted', 'pending', 'unknown'] as const;
+
+/**
+ * What the service knows of a submission: "submitted" with its result, "pending" while it is
+ * being processed, "unknown" when nothing of it arrived.
+ */
+export type QuizSubmissionStatus =
+  | { readonly status: 'submitted'; readonly result: AssessmentResult }
+  | { readonly status: 'pending' | 'unknown'; readonly result?: undefined };
 
 /**
  * The assessments of one course plan at the service: day quizzes, the final exam and the
@@ -66,7 +74,7 @@ export class NativeAssessmentRepository {
     day: number,
     attempt: AssessmentAttempt,
     final: boolean,
-  ): Promise<AssessmentResult | undefined> {
+  ): Promise<QuizSubmissionStatus> {
     requireAttemptId(attempt.attemptId);
     const sentDay = final ? this.definition.totalDays : day;
     const reply = assessmentObject(
@@ -78,18 +86,19 @@ export class NativeAssessmentRepository {
         },
       }),
     );
-    const status = reply.get('status');
+    const status = STATUSES.find((candidate) => candidate === reply.get('status'));
     if (
       reply.get('attempt_id') !== attempt.attemptId ||
       reply.get('course_id') !== this.definition.courseId ||
       reply.get('day') !== sentDay ||
       reply.get('final_exam') !== final ||
-      typeof status !== 'string' ||
-      !STATUSES.has(status)
+      status === undefined
     ) {
       throw invalidSchema();
     }
-    return status === 'submitted' ? AssessmentResult.fromJson(reply.get('result')) : undefined;
+    return status === 'submitted'
+      ? { status, result: AssessmentResult.fromJson(reply.get('result')) }
+      : { status };
   }
 
   /** Uploads the recording of a pronunciation question; the route is the day's, also in a final exam. */
