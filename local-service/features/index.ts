@@ -1,5 +1,6 @@
 import type { LocalFeature } from '../api.ts';
 import { localActivity } from './activity.ts';
+import { localAssessment } from './assessment.ts';
 import { localAuth } from './auth.ts';
 import { localCatalog } from './catalog.ts';
 import { localLearning } from './learning.ts';
@@ -18,6 +19,7 @@ export const localFeatures: readonly LocalFeature[] = [
   localActivity,
   localLearning,
   localLearningContent,
+  localAssessment,
   localNotifications,
   localCatalog,
 ];

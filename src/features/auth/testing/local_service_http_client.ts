@@ -36,15 +36,25 @@ async function forward(
   service: ServiceAddress,
   request: PlatformHttpRequest,
 ): Promise<PlatformHttpResponse> {
-  if (request.body !== null && request.body.kind !== 'bytes') {
-    throw new Error('Multipart bodies are not carried by this test client.');
+  const sent = Object.fromEntries(request.headers);
+  let body: Uint8Array | undefined;
+  if (request.body?.kind === 'bytes') body = request.body.bytes;
+  if (request.body?.kind === 'multipart') {
+    // Encoded as fetch would: the fields in order, then the file, under a fresh boundary.
+    const form = new FormData();
+    for (const [name, value] of request.body.fields) form.append(name, value);
+    const { file } = request.body;
+    form.append(file.field, new Blob([file.bytes], { type: file.contentType }), file.filename);
+    const encoded = new Response(form);
+    body = new Uint8Array(await encoded.arrayBuffer());
+    sent['content-type'] = encoded.headers.get('content-type') ?? '';
   }
   let answer;
   try {
     answer = await httpsRequest(service, request.url.pathname + request.url.search, {
       method: request.method,
-      headers: Object.fromEntries(request.headers),
-      ...(request.body === null ? {} : { body: request.body.bytes }),
+      headers: sent,
+      ...(body === undefined ? {} : { body }),
     });
   } catch (error) {
     throw new PlatformHttpError('failed', 'The local service did not answer.', {

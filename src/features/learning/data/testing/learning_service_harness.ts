@@ -1,6 +1,7 @@
 import { createLocalAuth } from '../../../../../local-service/features/auth';
 import { localLearning } from '../../../../../local-service/features/learning';
 import { localLearningContent } from '../../../../../local-service/features/learning_content';
+import type { LocalFeature } from '../../../../../local-service/api';
 import { createLocalService, type LocalService } from '../../../../../local-service/service';
 import {
   controlClient,
@@ -103,7 +104,8 @@ export class LearningServiceHarness {
     );
   }
 
-  static async start(): Promise<LearningServiceHarness> {
+  /** `features`: further endpoints of the service beside sign-in and learning. */
+  static async start(features: readonly LocalFeature[] = []): Promise<LearningServiceHarness> {
     const clock = new FakeClock(Date.UTC(2030, 0, 1, 8));
     const service = await createLocalService({
       port: 0,
@@ -113,6 +115,7 @@ export class LearningServiceHarness {
         createLocalAuth({ announceCode: () => undefined }),
         localLearning,
         localLearningContent,
+        ...features,
       ],
     });
     return new LearningServiceHarness(service, clock);
