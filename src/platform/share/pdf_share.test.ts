@@ -1,0 +1,122 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CapacitorPdfShare, type SharePlugins } from './capacitor_pdf_share';
+import { ShareError } from './pdf_share';
+import { WebPdfShare } from './web_pdf_share';
+
+const PDF = new TextEncoder().encode('%PDF-1.7 …');
+
+class FakePlugins implements SharePlugins {
+  readonly files = new Map<string, string>();
+  readonly calls: string[] = [];
+  shareFailure: Error | undefined;
+
+  writeFile(options: { path: string; data: string }): Promise<{ uri: string }> {
+    this.calls.push(`write ${options.path}`);
+    this.files.set(options.path, options.data);
+    return Promise.resolve({ uri: `file:///cache/${options.path}` });
+  }
+  readdir(options: { path: string }): Promise<{ files: { name: string }[] }> {
+    const prefix = `${options.path}/`;
+    const names = [...this.files.keys()].filter((path) => path.startsWith(prefix));
+    if (names.length === 0) return Promise.reject(new Error('Folder does not exist.'));
+    return Promise.resolve({ files: names.map((path) => ({ name: path.slice(prefix.length) })) });
+  }
+  deleteFile(options: { path: string }): Promise<void> {
+    this.calls.push(`delete ${options.path}`);
+    this.files.delete(options.path);
+    return Promise.resolve();
+  }
+  share(options: { files: string[] }): Promise<unknown> {
+    this.calls.push(`share ${options.files.join(',')}`);
+    return this.shareFailure === undefined
+      ? Promise.resolve({})
+      : Promise.reject(this.shareFailure);
+  }
+}
+
+describe('CapacitorPdfShare', () => {
+  it('writes the PDF to the cache as base64, shares its URI, and removes it before the next share', async () => {
+    const plugins = new FakePlugins();
+    const share = new CapacitorPdfShare(plugins);
+    expect(await share.sharePdf(PDF, 'Zelvarinthe-A1.pdf')).toBe('shared');
+    expect(plugins.files.get('certificates/Zelvarinthe-A1.pdf')).toBe(
+      Buffer.from(PDF).toString('base64'),
+    );
+    expect(await share.sharePdf(PDF, 'Zelvarinthe-B2.pdf')).toBe('shared');
+    expect(plugins.calls).toEqual([
+      'write certificates/Zelvarinthe-A1.pdf',
+      'share file:///cache/certificates/Zelvarinthe-A1.pdf',
+      'delete certificates/Zelvarinthe-A1.pdf',
+      'write certificates/Zelvarinthe-B2.pdf',
+      'share file:///cache/certificates/Zelvarinthe-B2.pdf',
+    ]);
+    await share.cleanUp();
+    expect(plugins.files.size).toBe(0);
+  });
+
+  it('takes a closed share sheet as dismissed, and any other refusal as a failure', async () => {
+    const plugins = new FakePlugins();
+    const share = new CapacitorPdfShare(plugins);
+    plugins.shareFailure = new Error('Share canceled');
+    expect(await share.sharePdf(PDF, 'Zelvarinthe-A1.pdf')).toBe('dismissed');
+    plugins.shareFailure = new Error('No app can take this file');
+    await expect(share.sharePdf(PDF, 'Zelvarinthe-A1.pdf')).rejects.toBeInstanceOf(ShareError);
+  });
+
+  it.each(['../Zelvarinthe.pdf', 'a/b.pdf', 'Zelvarinthe.exe', '.pdf'])(
+    'refuses the file name %s before writing',
+    async (name) => {
+      const plugins = new FakePlugins();
+      await expect(new CapacitorPdfShare(plugins).sharePdf(PDF, name)).rejects.toBeInstanceOf(
+        ShareError,
+      );
+      expect(plugins.calls).toEqual([]);
+    },
+  );
+});
+
+describe('WebPdfShare', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function navigatorWith(share?: (data: ShareData) => Promise<void>): Navigator {
+    return (share === undefined ? {} : { canShare: () => true, share }) as unknown as Navigator;
+  }
+
+  it('downloads the file under its name where the browser cannot share files', async () => {
+    URL.createObjectURL = vi.fn(() => 'blob:certificate');
+    URL.revokeObjectURL = vi.fn();
+    const clicked: HTMLAnchorElement[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push(this);
+    });
+    const share = new WebPdfShare({ navigator: navigatorWith() });
+    expect(await share.sharePdf(PDF, 'Zelvarinthe-A1.pdf')).toBe('shared');
+    expect(clicked.map((link) => [link.download, link.href])).toEqual([
+      ['Zelvarinthe-A1.pdf', 'blob:certificate'],
+    ]);
+    expect(document.querySelectorAll('a')).toHaveLength(0);
+  });
+
+  it('uses the system share where it takes files; closing it is no failure', async () => {
+    const shared: ShareData[] = [];
+    const share = new WebPdfShare({
+      navigator: navigatorWith((data) => {
+        shared.push(data);
+        return Promise.resolve();
+      }),
+    });
+    expect(await share.sharePdf(PDF, 'Zelvarinthe-A1.pdf')).toBe('shared');
+    expect(shared[0]?.files?.[0]?.name).toBe('Zelvarinthe-A1.pdf');
+    const dismissing = new WebPdfShare({
+      navigator: navigatorWith(() => Promise.reject(new DOMException('closed', 'AbortError'))),
+    });
+    expect(await dismissing.sharePdf(PDF, 'Zelvarinthe-A1.pdf')).toBe('dismissed');
+    const failing = new WebPdfShare({
+      navigator: navigatorWith(() => Promise.reject(new DOMException('no', 'NotAllowedError'))),
+    });
+    await expect(failing.sharePdf(PDF, 'Zelvarinthe-A1.pdf')).rejects.toBeInstanceOf(ShareError);
+  });
+});

@@ -1,0 +1,20 @@
+import type { PdfShare, ShareOutcome } from '../share/pdf_share';
+
+/** Records every share; answers `outcome`, or fails with `failure` when one is set. */
+export class FakePdfShare implements PdfShare {
+  readonly shared: { readonly bytes: Uint8Array; readonly fileName: string }[] = [];
+  outcome: ShareOutcome = 'shared';
+  failure: Error | undefined;
+  cleanUps = 0;
+
+  sharePdf(bytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
+    if (this.failure !== undefined) return Promise.reject(this.failure);
+    this.shared.push({ bytes, fileName });
+    return Promise.resolve(this.outcome);
+  }
+
+  cleanUp(): Promise<void> {
+    this.cleanUps += 1;
+    return Promise.resolve();
+  }
+}
