@@ -214,7 +214,9 @@ describe('nativeCertificatePdf', () => {
 
   it('breaks a name longer than the frame into lines that stay inside it', async () => {
     const parts = ['محمدحسین', 'غلامرضا', 'عبدالمجید', 'سیدمرتضی', 'امیرعباس', 'نوری‌زاده'];
-    const name = [...parts, ...parts.map((part) => `${part}‌ها`)].join(' ');
+    // Each part again with the plural ending after a non-joiner.
+    const plural = String.fromCodePoint(0x200c, 0x647, 0x627);
+    const name = [...parts, ...parts.map((part) => part + plural)].join(' ');
     // Below the subtitle and above the 18-point programme: the name's second line may be drawn
     // smaller than 28 points to fit, but stays larger than the programme.
     const all = words(await draw({ recipient_name: name }));

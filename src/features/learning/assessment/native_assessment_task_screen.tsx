@@ -1,0 +1,79 @@
+import { useMemo, type ReactElement } from 'react';
+import AssignmentRounded from '@mui/icons-material/AssignmentRounded';
+import QuizRounded from '@mui/icons-material/QuizRounded';
+import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
+import type { LearningPlan, LearningTask } from '../domain/learning_plan';
+import { LearningPlanDefinition } from '../domain/learning_plan_definition';
+import { StateError } from '../../../core/kit/programming_errors';
+import { PreparingPage } from '../presentation/learning_widgets';
+import { NativeAssessmentRepository } from './native_assessment_repository';
+import { NativeQuizScreen } from './native_quiz_screen';
+
+const ASSESSMENT_TYPES: ReadonlySet<string> = new Set([
+  'assessment',
+  'quiz',
+  'final_exam',
+  'mock_exam',
+  'online_exam',
+]);
+
+export type AssessmentTaskRoute =
+  | { readonly kind: 'quiz'; readonly final: boolean }
+  | { readonly kind: 'mock'; readonly mockExamId: string | undefined }
+  | { readonly kind: 'online' }
+  | { readonly kind: 'pdf' };
+
+/** Which assessment screen serves a task; the task's type must be one that `supports` takes. */
+export function assessmentTaskRoute(task: LearningTask): AssessmentTaskRoute {
+  switch (task.type) {
+    case 'online_exam':
+      return { kind: 'online' };
+    case 'assessment':
+      return { kind: 'pdf' };
+    case 'mock_exam':
+      return { kind: 'mock', mockExamId: task.references.mockExamId ?? undefined };
+    default:
+      return {
+        kind: 'quiz',
+        final: task.type === 'final_exam' || task.references.finalExam === true,
+      };
+  }
+}
+
+export interface NativeAssessmentTaskScreenProps {
+  readonly gateway: NativeLearningGateway;
+  readonly plan: LearningPlan;
+  readonly day: number;
+  readonly task: LearningTask;
+}
+
+/** The assessment screen of a plan day's task, in the task's own place (no route of its own). */
+export function NativeAssessmentTaskScreen({
+  gateway,
+  plan,
+  day,
+  task,
+}: NativeAssessmentTaskScreenProps): ReactElement {
+  const definition = LearningPlanDefinition.byCourseId(plan.courseId);
+  if (definition === null) throw new StateError('Unsupported plan definition.');
+  // One repository per gateway and plan, so that the screens below keep theirs across renders.
+  const repository = useMemo(
+    () => new NativeAssessmentRepository(gateway, definition),
+    [gateway, definition],
+  );
+  const route = assessmentTaskRoute(task);
+  switch (route.kind) {
+    case 'quiz':
+      return <NativeQuizScreen repository={repository} day={day} final={route.final} />;
+    case 'pdf':
+      return (
+        <PreparingPage title={task.label} icon={AssignmentRounded} testId="native-assessment-pdf" />
+      );
+    case 'mock':
+    case 'online':
+      return <PreparingPage title={task.label} icon={QuizRounded} testId="native-exam-task" />;
+  }
+}
+
+/** Whether the assessment task screen serves tasks of this type (compared exactly). */
+NativeAssessmentTaskScreen.supports = (type: string): boolean => ASSESSMENT_TYPES.has(type);

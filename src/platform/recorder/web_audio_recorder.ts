@@ -1,0 +1,97 @@
+import {
+  RecorderError,
+  type AudioRecorder,
+  type AudioRecording,
+  type RecordedAudio,
+} from './audio_recorder';
+import { WAV_SAMPLE_RATE, encodeWav } from './wav_encoding';
+
+const FRAME = 4096;
+
+/**
+ * The microphone through the page's media devices (the Android WebView asks for the
+ * permission), captured as raw samples and written as a WAV file. A recording ends by itself
+ * when the page is hidden, as when the app goes to the background.
+ */
+export class WebAudioRecorder implements AudioRecorder {
+  async start(): Promise<AudioRecording> {
+    const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+    if (devices === undefined || typeof AudioContext === 'undefined') {
+      throw new RecorderError('unavailable');
+    }
+    let stream: MediaStream;
+    try {
+      stream = await devices.getUserMedia({
+        audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true },
+      });
+    } catch (error) {
+      const denied = error instanceof DOMException && error.name === 'NotAllowedError';
+      throw new RecorderError(denied ? 'permissionDenied' : 'unavailable', { cause: error });
+    }
+    return new WebRecording(stream);
+  }
+}
+
+class WebRecording implements AudioRecording {
+  onInterrupted: (() => void) | undefined;
+  private readonly _stream: MediaStream;
+  private readonly _context: AudioContext;
+  private readonly _chunks: Float32Array[] = [];
+  private _ended = false;
+
+  constructor(stream: MediaStream) {
+    this._stream = stream;
+    this._context = new AudioContext({ sampleRate: WAV_SAMPLE_RATE });
+    const source = this._context.createMediaStreamSource(stream);
+    // A script processor needs no module file of its own; the samples are few (16 kHz mono).
+    const processor = this._context.createScriptProcessor(FRAME, 1, 1);
+    processor.onaudioprocess = (event) => {
+      if (!this._ended) this._chunks.push(new Float32Array(event.inputBuffer.getChannelData(0)));
+    };
+    source.connect(processor);
+    processor.connect(this._context.destination);
+    document.addEventListener('visibilitychange', this._visibility);
+    for (const track of stream.getAudioTracks()) track.addEventListener('ended', this._interrupt);
+  }
+
+  stop(): Promise<RecordedAudio> {
+    const rate = this._context.sampleRate;
+    this._end();
+    const samples = new Float32Array(this._chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+    let offset = 0;
+    for (const chunk of this._chunks) {
+      samples.set(chunk, offset);
+      offset += chunk.length;
+    }
+    const bytes = encodeWav(samples, rate);
+    const url = URL.createObjectURL(new Blob([bytes], { type: 'audio/wav' }));
+    return Promise.resolve({
+      bytes,
+      seconds: samples.length / rate,
+      url,
+      release: () => URL.revokeObjectURL(url),
+    });
+  }
+
+  cancel(): void {
+    this._end();
+  }
+
+  private readonly _visibility = (): void => {
+    if (document.visibilityState === 'hidden') this._interrupt();
+  };
+
+  private readonly _interrupt = (): void => {
+    if (this._ended) return;
+    this._end();
+    this.onInterrupted?.();
+  };
+
+  private _end(): void {
+    if (this._ended) return;
+    this._ended = true;
+    document.removeEventListener('visibilitychange', this._visibility);
+    for (const track of this._stream.getTracks()) track.stop();
+    void this._context.close();
+  }
+}
