@@ -92,14 +92,6 @@ export class ApiError extends Error {
   }
 }
 
-/**
- * Thrown by a handler that has done its work to close the connection without an answer: the
- * request took effect, but its reply is lost on the way, as over a failing mobile link.
- */
-export class DropConnection extends Error {
-  override readonly name = 'DropConnection';
-}
-
 export function jsonReply(json: unknown, status = 200): ApiReply {
   return { status, json };
 }

@@ -40,6 +40,7 @@ import { createHaptics } from './platform/haptics/create_haptics';
 import { createAppLifecycle } from './platform/lifecycle/create_app_lifecycle';
 import { createPreferences } from './platform/preferences/create_preferences';
 import { createUrlLauncher } from './platform/url_launcher/create_url_launcher';
+import { createPdfShare } from './platform/share/create_pdf_share';
 
 /** Five minutes: how long the public catalogue is served from memory. */
 const CATALOG_CACHE_AGE = 300_000;
@@ -51,17 +52,23 @@ const started = new StartupLog();
 // Where every programming error goes that a catch does not expect.
 const reportError = consoleErrorSink();
 
-const binding = started.step('binding', () => ({
-  lifecycle: createAppLifecycle(),
-  backButton: createBackButtonSource(),
-  preferences: createPreferences(),
-  urlLauncher: createUrlLauncher(),
-  feedback: {
-    haptics: createHaptics(),
-    announcer: new LiveRegionAnnouncer(),
-    accessibility: createAccessibilitySettings(),
-  },
-}));
+const binding = started.step('binding', () => {
+  const pdfShare = createPdfShare();
+  // Files an earlier run left for the share sheet are removed in the background.
+  void pdfShare.cleanUp();
+  return {
+    lifecycle: createAppLifecycle(),
+    backButton: createBackButtonSource(),
+    preferences: createPreferences(),
+    urlLauncher: createUrlLauncher(),
+    feedback: {
+      haptics: createHaptics(),
+      announcer: new LiveRegionAnnouncer(),
+      accessibility: createAccessibilitySettings(),
+    },
+    pdfShare,
+  };
+});
 const sounds = started.step('sounds', () => {
   const manager = new SoundManager({
     backend: createSoundBackend(soundAssetUrls()),
@@ -152,6 +159,7 @@ const app = started.step('app', () => (
     calls={calls}
     drafts={drafts}
     urlLauncher={binding.urlLauncher}
+    pdfShare={binding.pdfShare}
   />
 ));
 

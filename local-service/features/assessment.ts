@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import {
   ApiError,
-  DropConnection,
   jsonReply,
   type ApiRegistry,
   type ApiRequest,
@@ -21,9 +20,10 @@ import { LOCAL_PLANS } from './learning.ts';
 //        question_id → {score, transcript}
 //   GET  <plan>/certificate; GET and POST certificate-profile
 // Control API:
-//   POST /__control/assessment/switches {drop_after_submit?: n, pending_status?: n}: the next n
-//        submissions are recorded and then their connection dropped; the next n status queries
-//        answer "pending"
+//   POST /__control/assessment/switches {pending_status: n}: the next n status queries of a
+//        submitted attempt answer "pending"
+//   A submission that is recorded and whose answer is then lost on the way is the "cut" fault
+//   on the submit path (POST /__control/faults {path, method: "POST", cut: true, times: 1}).
 //   GET  /__control/assessment/submissions   {attempts: [{attempt_id, submissions}]}: how many
 //        submissions of each attempt reached the service
 //   POST /__control/assessment/certificate {user_id, course_id, certificate}: answers this
@@ -156,7 +156,6 @@ export const localAssessment: LocalFeature = (api: ApiRegistry) => {
   let finals = new Map<string, { last: number; best: number }>();
   let profiles = new Map<number, Profile>();
   let certificates = new Map<string, unknown>();
-  let dropAfterSubmit = 0;
   let pendingStatus = 0;
   api.onReset(() => {
     attempts = new Map();
@@ -164,7 +163,6 @@ export const localAssessment: LocalFeature = (api: ApiRegistry) => {
     finals = new Map();
     profiles = new Map();
     certificates = new Map();
-    dropAfterSubmit = 0;
     pendingStatus = 0;
   });
 
@@ -268,10 +266,6 @@ export const localAssessment: LocalFeature = (api: ApiRegistry) => {
       ...(final ? { certificate: certificateOf(learner.id, plan) } : {}),
     };
     attempt.result = result;
-    if (dropAfterSubmit > 0) {
-      dropAfterSubmit -= 1;
-      throw new DropConnection();
-    }
     return jsonReply(result);
   };
 
@@ -439,7 +433,6 @@ export const localAssessment: LocalFeature = (api: ApiRegistry) => {
       }
       return value;
     };
-    dropAfterSubmit = count('drop_after_submit', dropAfterSubmit);
     pendingStatus = count('pending_status', pendingStatus);
     return jsonReply({ ok: true });
   });

@@ -26,6 +26,7 @@ import type { SecureLearningDraftStore } from '../features/learning';
 import type { AppUpdateController } from '../features/notifications';
 import type { IncomingCallRegistry } from '../features/notifications';
 import { AppState } from './app_state';
+import type { PdfShare } from '../platform/share/pdf_share';
 import { VeskShell } from './vesk_shell';
 
 export const APP_TITLE = 'زلوارینت | مسیر یادگیری';
@@ -62,6 +63,8 @@ export interface VeskAppProps {
   readonly urlLauncher: UrlLauncher;
   /** Haptics, screen-reader announcements and motion settings. */
   readonly feedback: DeviceFeedback;
+  /** The device's share sheet or download, for the PDFs the app makes. */
+  readonly pdfShare: PdfShare;
 }
 
 /** The theme with the components' Persian texts (pagination, alerts and the like). */
@@ -101,6 +104,7 @@ export function VeskApp(props: VeskAppProps): ReactElement {
             calls={props.calls}
             drafts={props.drafts}
             urlLauncher={props.urlLauncher}
+            pdfShare={props.pdfShare}
           />
         ),
       }),

@@ -61,6 +61,7 @@ import { ChatNotifications } from '../features/notifications';
 import type { IncomingCallRegistry } from '../features/notifications';
 import type { SecureLearningDraftStore } from '../features/learning';
 import { IncomingCalls } from '../features/notifications';
+import type { PdfShare } from '../platform/share/pdf_share';
 import {
   createShellRoute,
   type AppShellController,
@@ -104,6 +105,8 @@ export interface VeskShellProps {
   readonly drafts: SecureLearningDraftStore;
   /** Opens the service's web pages outside the app. */
   readonly urlLauncher: UrlLauncher;
+  /** The device's share sheet or download; the certificate page takes it from here. */
+  readonly pdfShare: PdfShare;
 }
 
 interface ShellDestination {

@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
-import { SoundManager } from '../../../core/audio/sound_manager';
+import { useSoundManager } from '../../../core/audio/sound_manager_context';
 import { showDialog } from '../../../core/navigation/modal_routes';
 import type { Navigator, Route } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
@@ -62,6 +62,7 @@ export function AssessmentChoice({
   onSelect,
   testId,
 }: AssessmentChoiceProps): ReactElement {
+  const sounds = useSoundManager();
   const Mark = selected ? RadioButtonCheckedRounded : RadioButtonUncheckedRounded;
   const direction = assessmentTextDirection(label);
   return (
@@ -73,7 +74,7 @@ export function AssessmentChoice({
       data-testid={testId}
       onClick={() => {
         if (onSelect === undefined) return;
-        if (!selected) SoundManager.shared.play('select');
+        if (!selected) sounds.play('select');
         onSelect();
       }}
       sx={{

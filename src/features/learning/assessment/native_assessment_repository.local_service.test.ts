@@ -68,7 +68,14 @@ describe('quizzes at the local service', () => {
     const assessments = repository();
     const attempt = await assessments.startQuiz(2, false);
     expect((await assessments.quizSubmissionStatus(2, attempt, false)).status).toBe('unknown');
-    await control('POST', 'assessment/switches', { drop_after_submit: 1, pending_status: 1 });
+    // The service records the submission; its answer is cut off on the way back.
+    await harness.control.fault({
+      path: 'a1-plan/day/2/quiz/submit',
+      method: 'POST',
+      cut: true,
+      times: 1,
+    });
+    await control('POST', 'assessment/switches', { pending_status: 1 });
     await expect(
       assessments.submitQuiz(2, attempt, firstOptions(attempt), false),
     ).rejects.toBeInstanceOf(NetworkFailure);

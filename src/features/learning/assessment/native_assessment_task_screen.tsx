@@ -5,6 +5,8 @@ import type { NativeLearningGateway } from '../data/authenticated_learning_gatew
 import type { LearningPlan, LearningTask } from '../domain/learning_plan';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import { StateError } from '../../../core/kit/programming_errors';
+import type { PdfShare } from '../../../platform/share/pdf_share';
+import type { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 import { PreparingPage } from '../presentation/learning_widgets';
 import { NativeAssessmentRepository } from './native_assessment_repository';
 import { NativeQuizScreen } from './native_quiz_screen';
@@ -45,6 +47,10 @@ export interface NativeAssessmentTaskScreenProps {
   readonly plan: LearningPlan;
   readonly day: number;
   readonly task: LearningTask;
+  /** The app's encrypted drafts. */
+  readonly drafts: SecureLearningDraftStore;
+  /** The device's share, for the certificate's PDF. */
+  readonly share: PdfShare;
 }
 
 /** The assessment screen of a plan day's task, in the task's own place (no route of its own). */
@@ -53,6 +59,8 @@ export function NativeAssessmentTaskScreen({
   plan,
   day,
   task,
+  drafts,
+  share,
 }: NativeAssessmentTaskScreenProps): ReactElement {
   const definition = LearningPlanDefinition.byCourseId(plan.courseId);
   if (definition === null) throw new StateError('Unsupported plan definition.');
@@ -64,7 +72,15 @@ export function NativeAssessmentTaskScreen({
   const route = assessmentTaskRoute(task);
   switch (route.kind) {
     case 'quiz':
-      return <NativeQuizScreen repository={repository} day={day} final={route.final} />;
+      return (
+        <NativeQuizScreen
+          repository={repository}
+          day={day}
+          final={route.final}
+          drafts={drafts}
+          share={share}
+        />
+      );
     case 'pdf':
       return (
         <PreparingPage title={task.label} icon={AssignmentRounded} testId="native-assessment-pdf" />

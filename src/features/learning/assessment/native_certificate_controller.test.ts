@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../../core/errors/app_failure';
 import { StateError } from '../../../core/kit/programming_errors';
 import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
+import { unexpectedErrorSink } from '../../../testing/error_sinks';
 import {
   activitySession,
   activitySessionController,
@@ -52,6 +53,7 @@ function controller(
       });
     },
     sounds: { play: (sound) => played.push(sound) },
+    reportError: unexpectedErrorSink,
   });
   opened.open();
   return opened;

@@ -1,11 +1,21 @@
-import { SoundManager } from '../../../core/audio/sound_manager';
+import type { SoundManager } from '../../../core/audio/sound_manager';
+import { AppFailure } from '../../../core/errors/app_failure';
+import {
+  expectedOrReport,
+  failureOrReport,
+  type ReportError,
+} from '../../../core/errors/error_sink';
+import { StateError } from '../../../core/kit/programming_errors';
+import { AssetLoadError } from '../../../platform/assets/asset_loader';
+import { ShareError, type PdfShare } from '../../../platform/share/pdf_share';
+import { FontReadError } from './certificate_pdf/text_shaping';
 import { isJsonObject } from '../../../core/json/json_readers';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
-import type { PdfShare } from '../../../platform/share/pdf_share';
 import { normalizeAuthDigits } from '../../auth/domain/auth_identifier';
 import type { CertificateRecord } from './assessment_models';
 import { assessmentFailure, assessmentObject, assessmentText } from './assessment_readers';
 import type { NativeAssessmentRepository } from './native_assessment_repository';
+import { LearningFailure } from '../domain/learning_failure';
 
 export const certificateTexts = {
   incomplete: 'نام، نام خانوادگی و کد ملی را کامل کن.',
@@ -46,7 +56,8 @@ export interface NativeCertificateControllerOptions {
   readonly certificate?: CertificateRecord | undefined;
   readonly share: PdfShare;
   readonly draw?: CertificateDrawer;
-  readonly sounds?: Pick<SoundManager, 'play'>;
+  readonly sounds: Pick<SoundManager, 'play'>;
+  readonly reportError: ReportError;
 }
 
 /**
@@ -58,7 +69,8 @@ export class NativeCertificateController extends ChangeNotifier {
   readonly repository: NativeAssessmentRepository;
   private readonly _share: PdfShare;
   private readonly _draw: CertificateDrawer;
-  private readonly _sounds: Pick<SoundManager, 'play'> | undefined;
+  private readonly _sounds: Pick<SoundManager, 'play'>;
+  private readonly _reportError: ReportError;
   private _certificate: CertificateRecord | undefined;
   private _firstName = '';
   private _lastName = '';
@@ -77,11 +89,12 @@ export class NativeCertificateController extends ChangeNotifier {
     this._share = options.share;
     this._draw = options.draw ?? drawWithEngine;
     this._sounds = options.sounds;
+    this._reportError = options.reportError;
     if (options.certificate !== undefined) {
       try {
         this._certificate = checkedCertificate(options.certificate);
       } catch (error) {
-        this._message = assessmentFailure(error);
+        this._message = assessmentFailure(failureOrReport(error, this._reportError));
       }
     }
   }
@@ -190,7 +203,7 @@ export class NativeCertificateController extends ChangeNotifier {
       if (checked !== undefined) this._certificate = checked;
       this._nationalId = '';
       this._editing = false;
-      (this._sounds ?? SoundManager.shared).play('success');
+      this._sounds.play('success');
     });
   }
 
@@ -205,7 +218,18 @@ export class NativeCertificateController extends ChangeNotifier {
       if (!this._current) return;
       await this._share.sharePdf(bytes, certificateFileName(certificate));
     } catch (error) {
-      if (this._current) this._message = assessmentFailure(error);
+      // What the drawing or the share may end with; a record without a code or a recipient
+      // is refused by the drawing itself. Anything else is a bug.
+      const expected = expectedOrReport(
+        error,
+        this._reportError,
+        AppFailure,
+        StateError,
+        AssetLoadError,
+        FontReadError,
+        ShareError,
+      );
+      if (this._current) this._message = assessmentFailure(expected);
     } finally {
       this._finishBusy();
     }
@@ -218,7 +242,8 @@ export class NativeCertificateController extends ChangeNotifier {
     try {
       await work();
     } catch (error) {
-      if (this._current) this._message = assessmentFailure(error);
+      const failure = failureOrReport(error, this._reportError);
+      if (this._current) this._message = assessmentFailure(failure);
     } finally {
       this._finishBusy();
     }
@@ -229,8 +254,9 @@ export class NativeCertificateController extends ChangeNotifier {
     try {
       this.repository.gateway.ensureCurrent();
       return true;
-    } catch {
-      return false;
+    } catch (error) {
+      if (error instanceof LearningFailure) return false;
+      throw error;
     }
   }
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
-import { renderPage } from '../../account/presentation/testing/account_dom';
+import { renderPage } from '../../../testing/render_page';
 import { activitySessionController, settle } from '../../activity/testing/activity_test_gateway';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import { assessmentObject } from './assessment_readers';

@@ -8,6 +8,8 @@ import Typography from '@mui/material/Typography';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
 import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
+import { useSoundManager } from '../../../core/audio/sound_manager_context';
+import { useReportError } from '../../../core/errors/error_sink_context';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { PageBar } from '../../../core/presentation/page_bar';
@@ -15,7 +17,6 @@ import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
 import { TourPage } from '../../../core/presentation/tour/tour_page';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import { appPdfShare } from '../../../platform/share/create_pdf_share';
 import type { PdfShare } from '../../../platform/share/pdf_share';
 import { LearningWidth } from '../presentation/learning_widgets';
 import type { CertificateRecord } from './assessment_models';
@@ -68,19 +69,23 @@ const REQUIREMENT_LABELS: ReadonlyMap<string, string> = new Map([
 export interface NativeCertificateScreenProps {
   readonly repository: NativeAssessmentRepository;
   readonly certificate?: CertificateRecord | undefined;
-  /** Default: the app's share. */
-  readonly share?: PdfShare;
+  /** The device's share sheet or download. */
+  readonly share: PdfShare;
   readonly draw?: CertificateDrawer;
 }
 
 /** The course certificate: its status, the recipient's details and the PDF to share. */
 export function NativeCertificateScreen(props: NativeCertificateScreenProps): ReactElement {
+  const sounds = useSoundManager();
+  const reportError = useReportError();
   const controller = useOwned(
     () =>
       new NativeCertificateController({
         repository: props.repository,
         certificate: props.certificate,
-        share: props.share ?? appPdfShare(),
+        share: props.share,
+        sounds,
+        reportError,
         ...(props.draw === undefined ? {} : { draw: props.draw }),
       }),
     (owned) => owned.dispose(),

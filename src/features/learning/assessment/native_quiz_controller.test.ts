@@ -8,6 +8,7 @@ import {
 } from '../../../core/errors/app_failure';
 import type { AppSound } from '../../../core/audio/sound_manager';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
+import { unexpectedErrorSink } from '../../../testing/error_sinks';
 import {
   activitySession,
   activitySessionController,
@@ -89,6 +90,7 @@ function quiz(final = false): NativeQuizController {
     host,
     drafts,
     sounds: { play: (sound) => played.push(sound) },
+    reportError: unexpectedErrorSink,
   });
 }
 

@@ -1,6 +1,8 @@
-import { SoundManager, type AppSound } from '../../../core/audio/sound_manager';
+import type { AppSound, SoundManager } from '../../../core/audio/sound_manager';
+import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import {
   HttpFailure,
+  StorageFailure,
   InvalidInputFailure,
   InvalidResponseFailure,
   NetworkFailure,
@@ -9,13 +11,14 @@ import {
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import type { LearningUploadFile } from '../data/authenticated_learning_gateway';
 import {
-  SecureLearningDraftStore,
   privateLearningDraftKey,
+  type SecureLearningDraftStore,
 } from '../data/secure_learning_draft_store';
 import type { AssessmentAttempt, AssessmentQuestion, AssessmentResult } from './assessment_models';
 import { assessmentFailure, assessmentText, type AssessmentObject } from './assessment_readers';
 import type { NativeAssessmentRepository } from './native_assessment_repository';
 import { decodeQuizDraft, encodeQuizDraft, quizDraftScope } from './quiz_draft';
+import { LearningFailure } from '../domain/learning_failure';
 
 export const quizTexts = {
   rejectedRestored:
@@ -55,10 +58,10 @@ export interface NativeQuizControllerOptions {
   readonly day: number;
   readonly final: boolean;
   readonly host: QuizHost;
-  /** Default: the app's one draft store. */
-  readonly drafts?: SecureLearningDraftStore;
-  /** Default: the shared sound manager. */
-  readonly sounds?: Pick<SoundManager, 'play'>;
+  /** The app's encrypted drafts. */
+  readonly drafts: SecureLearningDraftStore;
+  readonly sounds: Pick<SoundManager, 'play'>;
+  readonly reportError: ReportError;
 }
 
 /**
@@ -72,8 +75,9 @@ export class NativeQuizController extends ChangeNotifier {
   readonly day: number;
   readonly final: boolean;
   private readonly _host: QuizHost;
-  private readonly _drafts: SecureLearningDraftStore | undefined;
-  private readonly _sounds: Pick<SoundManager, 'play'> | undefined;
+  private readonly _drafts: SecureLearningDraftStore;
+  private readonly _sounds: Pick<SoundManager, 'play'>;
+  private readonly _reportError: ReportError;
   private _draftUser = 0;
   private _draftKey: Promise<string> | undefined;
   private _opened = false;
@@ -102,6 +106,7 @@ export class NativeQuizController extends ChangeNotifier {
     this._host = options.host;
     this._drafts = options.drafts;
     this._sounds = options.sounds;
+    this._reportError = options.reportError;
   }
 
   get attempt(): AssessmentAttempt | undefined {
@@ -208,7 +213,8 @@ export class NativeQuizController extends ChangeNotifier {
       this._play('gameStart');
       await this._checkpoint();
     } catch (error) {
-      if (this._current) this._message = assessmentFailure(error);
+      const failure = failureOrReport(error, this._reportError);
+      if (this._current) this._message = assessmentFailure(failure);
     } finally {
       this._finishBusy();
     }
@@ -278,14 +284,16 @@ export class NativeQuizController extends ChangeNotifier {
       this._result = result;
       this._play(result.passed ? 'success' : 'complete');
     } catch (error) {
+      // Anything but a failure of the call is a bug, and the request may have left: uncertain.
+      const failure = failureOrReport(error, this._reportError);
       if (!this._current) return;
-      this._uncertain = outcomeUnknown(error);
+      this._uncertain = failure === undefined || outcomeUnknown(failure);
       this._rejected =
         !this._uncertain &&
         error instanceof HttpFailure &&
         error.code !== undefined &&
         REJECTION_CODES.has(error.code);
-      this._message = this._uncertain ? quizTexts.uncertainSubmission : assessmentFailure(error);
+      this._message = this._uncertain ? quizTexts.uncertainSubmission : assessmentFailure(failure);
       this._play('error');
     } finally {
       if (this._current) await this._checkpoint();
@@ -320,7 +328,8 @@ export class NativeQuizController extends ChangeNotifier {
         this._message = quizTexts.notYet;
       }
     } catch (error) {
-      if (this._current) this._message = assessmentFailure(error) + quizTexts.statusFailedSuffix;
+      const failure = failureOrReport(error, this._reportError);
+      if (this._current) this._message = assessmentFailure(failure) + quizTexts.statusFailedSuffix;
     } finally {
       this._finishBusy();
     }
@@ -370,15 +379,16 @@ export class NativeQuizController extends ChangeNotifier {
     try {
       this.repository.gateway.ensureCurrent();
       return true;
-    } catch {
-      return false;
+    } catch (error) {
+      if (error instanceof LearningFailure) return false;
+      throw error;
     }
   }
 
   private async _restore(): Promise<void> {
     if (!this._current) return;
     try {
-      const text = await (await this._store()).read(await this._key());
+      const text = await this._drafts.read(await this._key());
       if (!this._current || text === null) return;
       const draft = decodeQuizDraft(text);
       if (draft === undefined) return;
@@ -393,9 +403,10 @@ export class NativeQuizController extends ChangeNotifier {
         : draft.uncertain
           ? quizTexts.uncertainRestored
           : undefined;
-    } catch {
+    } catch (error) {
       // A draft that cannot be read counts as none; the learner is told that the device's
       // storage is failing, and may start afresh.
+      if (!(error instanceof StorageFailure)) this._reportError(error);
       if (this._current) this._storageWarning = quizTexts.storageWarning;
     } finally {
       if (this._current) {
@@ -420,23 +431,19 @@ export class NativeQuizController extends ChangeNotifier {
           })
         : null;
     try {
-      const store = this._store();
       const key = await this._key();
-      await store.write(key, value);
+      await this._drafts.write(key, value);
       if (this._current && this._storageWarning !== undefined) {
         this._storageWarning = undefined;
         this._notify();
       }
-    } catch {
+    } catch (error) {
+      if (!(error instanceof StorageFailure)) this._reportError(error);
       if (this._current) {
         this._storageWarning = quizTexts.storageWarning;
         this._notify();
       }
     }
-  }
-
-  private _store(): SecureLearningDraftStore {
-    return this._drafts ?? SecureLearningDraftStore.instance;
   }
 
   private _key(): Promise<string> {
@@ -471,7 +478,7 @@ export class NativeQuizController extends ChangeNotifier {
   }
 
   private _play(sound: AppSound): void {
-    (this._sounds ?? SoundManager.shared).play(sound);
+    this._sounds.play(sound);
   }
 
   private _notify(): void {

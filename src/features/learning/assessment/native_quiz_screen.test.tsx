@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
 import { FakeAudioRecorder } from '../../../platform/testing/fake_audio_recorder';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
-import { renderPage } from '../../account/presentation/testing/account_dom';
+import { renderPage } from '../../../testing/render_page';
 import { activitySessionController, settle } from '../../activity/testing/activity_test_gateway';
 import {
   SecureLearningDraftStore,
@@ -44,7 +45,7 @@ async function open(final = false) {
       day={3}
       final={final}
       drafts={drafts}
-      sounds={{ play: () => undefined }}
+      share={new FakePdfShare()}
       recorder={new FakeAudioRecorder()}
     />
   ));

@@ -14,7 +14,9 @@ import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
-import type { SoundManager } from '../../../core/audio/sound_manager';
+import { useSoundManager } from '../../../core/audio/sound_manager_context';
+import { useReportError } from '../../../core/errors/error_sink_context';
+import type { PdfShare } from '../../../platform/share/pdf_share';
 import { afterNextFrame } from '../../../core/kit/after_next_frame';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
@@ -71,8 +73,11 @@ export interface NativeQuizScreenProps {
   readonly repository: NativeAssessmentRepository;
   readonly day: number;
   readonly final: boolean;
-  readonly drafts?: SecureLearningDraftStore;
-  readonly sounds?: Pick<SoundManager, 'play'>;
+  /** The app's encrypted drafts, where an unfinished attempt is kept. */
+  readonly drafts: SecureLearningDraftStore;
+  /** The device's share, for the certificate's PDF. */
+  readonly share: PdfShare;
+  /** Default: the device's microphone. */
   readonly recorder?: AudioRecorder;
 }
 
@@ -81,6 +86,8 @@ export function NativeQuizScreen(props: NativeQuizScreenProps): ReactElement {
   const { repository, day, final } = props;
   const navigator = useNavigator();
   const route = useMaybeRoute();
+  const sounds = useSoundManager();
+  const reportError = useReportError();
   const controller = useOwned(
     () =>
       new NativeQuizController({
@@ -88,8 +95,9 @@ export function NativeQuizScreen(props: NativeQuizScreenProps): ReactElement {
         day,
         final,
         host: quizHost(navigator, route),
-        ...(props.drafts === undefined ? {} : { drafts: props.drafts }),
-        ...(props.sounds === undefined ? {} : { sounds: props.sounds }),
+        drafts: props.drafts,
+        sounds,
+        reportError,
       }),
     (owned) => owned.dispose(),
   );
@@ -115,7 +123,11 @@ export function NativeQuizScreen(props: NativeQuizScreenProps): ReactElement {
       new Route({
         name: 'certificate',
         builder: () => (
-          <NativeCertificateScreen repository={repository} certificate={certificate} />
+          <NativeCertificateScreen
+            repository={repository}
+            certificate={certificate}
+            share={props.share}
+          />
         ),
       }),
     );

@@ -6,6 +6,7 @@ import {
   activitySessionController,
 } from '../../activity/testing/activity_test_gateway';
 import type { AuthSessionController } from '../../auth/presentation/auth_session_controller';
+import { unexpectedErrorSink } from '../../../testing/error_sinks';
 import { offlineGateway } from '../data/testing/offline_gateway';
 import { NativeAudioRecorderController } from './native_audio_recorder_controller';
 
@@ -30,6 +31,7 @@ function recorderOf(maxSeconds: number): NativeAudioRecorderController<string> {
     gateway: offlineGateway(session, 'https://learn.example/wp-json/zelvarinthe/v1/'),
     recorder,
     maxSeconds,
+    reportError: unexpectedErrorSink,
     onSend: async (file) => {
       sent.push(await file.length());
       return answer();

@@ -1,3 +1,4 @@
+import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import {
   RecorderError,
@@ -10,6 +11,7 @@ import {
   type LearningUploadFile,
   type NativeLearningGateway,
 } from '../data/authenticated_learning_gateway';
+import { LearningFailure } from '../domain/learning_failure';
 
 export type RecorderPhase = 'idle' | 'starting' | 'recording' | 'recorded' | 'sending';
 
@@ -29,6 +31,7 @@ export interface NativeAudioRecorderOptions<T> {
   readonly onSend: (file: LearningUploadFile) => Promise<T>;
   /** The longest take, held within 5 to 180 seconds; recording stops by itself there. */
   readonly maxSeconds: number;
+  readonly reportError: ReportError;
   /** Told true while recording or sending, false when that ends. */
   readonly onBusy?: ((busy: boolean) => void) | undefined;
 }
@@ -85,6 +88,7 @@ export class NativeAudioRecorderController<T> extends ChangeNotifier {
     try {
       recording = await this._options.recorder.start();
     } catch (error) {
+      if (!(error instanceof RecorderError)) this._options.reportError(error);
       if (this._disposed) return;
       this._phase = 'idle';
       this._error =
@@ -143,8 +147,9 @@ export class NativeAudioRecorderController<T> extends ChangeNotifier {
       if (this._disposed) return;
       this._reply = { value };
     } catch (error) {
+      const failure = failureOrReport(error, this._options.reportError);
       if (this._disposed) return;
-      this._error = nativeLearningError(error);
+      this._error = nativeLearningError(failure);
     }
     if (this._phase === 'sending') this._phase = 'recorded';
     this._setBusy(false);
@@ -167,8 +172,9 @@ export class NativeAudioRecorderController<T> extends ChangeNotifier {
     try {
       this._options.gateway.ensureCurrent();
       return true;
-    } catch {
-      return false;
+    } catch (error) {
+      if (error instanceof LearningFailure) return false;
+      throw error;
     }
   }
 

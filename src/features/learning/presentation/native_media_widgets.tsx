@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import FiberManualRecordRounded from '@mui/icons-material/FiberManualRecordRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
+import { useReportError } from '../../../core/errors/error_sink_context';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { VeskPanel, persianNumber } from '../../../core/presentation/vesk_widgets';
@@ -47,6 +48,7 @@ function clock(seconds: number): string {
  * Give it a new `key` for a new question: each recorder belongs to one.
  */
 export function NativeAudioRecorder<T>(props: NativeAudioRecorderProps<T>): ReactElement {
+  const reportError = useReportError();
   const controller = useOwned(
     () =>
       new NativeAudioRecorderController<T>({
@@ -54,6 +56,7 @@ export function NativeAudioRecorder<T>(props: NativeAudioRecorderProps<T>): Reac
         recorder: props.recorder ?? (sharedRecorder ??= new WebAudioRecorder()),
         onSend: (file) => props.onSend(file),
         maxSeconds: props.maxSeconds,
+        reportError,
         onBusy: (busy) => props.onBusy?.(busy),
       }),
     (owned) => owned.dispose(),
