@@ -1,0 +1,215 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { httpsRequest } from '../local-service/testing/https_client.ts';
+import { checkPage, useStack } from './harness.ts';
+import { openLibrary, openPlan, pickDay } from './learning_steps.ts';
+import { closeTour } from './shell_steps.ts';
+import { signInWithPassword } from './sign_in_steps.ts';
+
+const e2e = useStack();
+
+const NEGAR = { id: 105, email: 'negar@example.com', password: 'Negar-Pass-1' } as const;
+const A1 = { courseId: 4, path: 'a1-plan' } as const;
+const QUIZ_TOUR = 'آزمون دوره';
+const CERTIFICATE_TOUR = 'گواهی پایان دوره';
+const SUBMIT = `${A1.path}/day/1/quiz/submit`;
+
+async function control(name: string, json: unknown): Promise<unknown> {
+  const response = await httpsRequest(e2e.stack.service, `/__control/${name}`, {
+    method: 'POST',
+    json,
+  });
+  if (response.status !== 200) throw new Error(`control ${name}: ${response.text}`);
+  return response.json();
+}
+
+/** The service's own A1 plan with a day quiz closing day 1, as the service's plans end their days. */
+async function withDayQuiz(): Promise<void> {
+  await signInWithPasswordOnService();
+  const bootstrap = (await serviceGet(`${A1.path}/bootstrap`)) as {
+    schedule: { days: { day: number; tasks: Record<string, unknown>[] }[] };
+  };
+  const first = bootstrap.schedule.days.find((day) => day.day === 1);
+  if (first === undefined) throw new Error('no day 1 in the A1 plan');
+  first.tasks.push({ type: 'quiz', labelFa: 'آزمون روز', description: '' });
+  await control('learning/answer', { path: `${A1.path}/bootstrap`, json: bootstrap });
+}
+
+let serviceToken = '';
+
+async function signInWithPasswordOnService(): Promise<void> {
+  const api = new URL(e2e.stack.apiBase).pathname;
+  const challenge = (await httpsRequest(e2e.stack.service, `${api}captcha/challenge`)).json() as {
+    challenge_id: string;
+    question: string;
+  };
+  const [, a, sign, b] = /^(\d+) ([+-]) (\d+)$/.exec(challenge.question) ?? [];
+  const answer = sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
+  const proof = (
+    await httpsRequest(e2e.stack.service, `${api}captcha/verify`, {
+      method: 'POST',
+      json: { captcha_id: challenge.challenge_id, captcha_answer: String(answer) },
+    })
+  ).json() as { captcha_token: string };
+  const tokens = (
+    await httpsRequest(e2e.stack.service, `${api}login`, {
+      method: 'POST',
+      json: { email: NEGAR.email, password: NEGAR.password, captcha_token: proof.captcha_token },
+    })
+  ).json() as { access_token: string };
+  serviceToken = tokens.access_token;
+}
+
+async function serviceGet(path: string): Promise<unknown> {
+  const api = new URL(e2e.stack.apiBase).pathname;
+  return (
+    await httpsRequest(e2e.stack.service, `${api}${path}`, {
+      headers: { Authorization: `Bearer ${serviceToken}` },
+    })
+  ).json();
+}
+
+/** From the learning tab to the task `label` of `day` of the A1 plan. */
+async function openTask(page: Page, day: number, label: string, first: boolean): Promise<Locator> {
+  await openLibrary(page, { first });
+  const plan = await openPlan(page, page.getByTestId('open-learning-4'), { first });
+  await pickDay(page, day);
+  await plan
+    .getByRole('button', { name: new RegExp(label) })
+    .first()
+    .click();
+  return page.getByTestId('route-plan-task');
+}
+
+async function answerEveryChoice(quiz: Locator): Promise<void> {
+  for (;;) {
+    const options = quiz.getByTestId('quiz-option-0');
+    if ((await options.count()) > 0) await options.click();
+    const next = quiz.getByTestId('quiz-next');
+    if ((await next.count()) === 0) return;
+    await next.click();
+  }
+}
+
+async function submissions(): Promise<number> {
+  const log = await e2e.stack.control.log();
+  return log.filter((entry) => entry.method === 'POST' && entry.path === SUBMIT).length;
+}
+
+describe('assessments', () => {
+  it('a day quiz answered, submitted once and its result; the certificate as a PDF', async () => {
+    await withDayQuiz();
+    await control('assessment/certificate', {
+      user_id: NEGAR.id,
+      course_id: A1.courseId,
+      certificate: {
+        issued: true,
+        program: 'دورهٔ آلمانی A1',
+        recipient_name: 'نگار محمدی',
+        code: 'ZV A1/105',
+        issued_date: '1404/02/15',
+        daily_average: 91,
+        final_percent: 85.5,
+        combined_score: 88,
+        requirements: { final_min: 60, daily_avg_min: 70, combined_min: 65 },
+        profile_required: false,
+      },
+    });
+    const app = await e2e.openApp();
+    const { page } = app;
+    await signInWithPassword(page, NEGAR.email, NEGAR.password);
+    const task = await openTask(page, 1, 'آزمون روز', true);
+    const quiz = task.getByTestId('native-quiz-screen');
+    await closeTour(page, QUIZ_TOUR);
+    await quiz.getByRole('heading', { name: 'آزمون روز 1' }).first().waitFor();
+    await checkPage(page);
+
+    await quiz.getByTestId('quiz-begin').click();
+    await quiz.getByTestId('quiz-position').waitFor();
+    await answerEveryChoice(quiz);
+    await quiz.getByTestId('quiz-submit').click();
+    await page.getByTestId('quiz-submit-yes').click();
+    await quiz.getByTestId('quiz-result').waitFor();
+    expect(await quiz.getByTestId('quiz-score').textContent()).toMatch(
+      /^\d+ از 3 پاسخ درست {2}• {2}رتبه [A-F]$/,
+    );
+    await checkPage(page);
+    expect(await submissions()).toBe(1);
+
+    // The final exam's start view leads to the certificate.
+    await task.getByRole('button', { name: 'بازگشت', exact: true }).first().click();
+    await task.waitFor({ state: 'detached' });
+    await pickDay(page, 60);
+    const plan = page.getByTestId('route-learning-plan');
+    await plan
+      .getByRole('button', { name: /آزمون نهایی/ })
+      .first()
+      .click();
+    const final = page.getByTestId('route-plan-task');
+    await final.getByTestId('quiz-certificate-terms').click();
+    const certificate = page.getByTestId('route-certificate');
+    await closeTour(page, CERTIFICATE_TOUR);
+    await certificate.getByTestId('certificate-load').click();
+    await certificate.getByTestId('certificate-recipient').waitFor();
+    expect(await certificate.getByTestId('certificate-code').textContent()).toBe('ZV A1/105');
+    await checkPage(page);
+
+    const download = page.waitForEvent('download');
+    await certificate.getByTestId('certificate-export').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Zelvarinthe-ZVA1105.pdf');
+    const path = await file.path();
+    const bytes = readFileSync(path);
+    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    const fonts = execFileSync('pdffonts', [path], { encoding: 'utf8' });
+    expect(fonts).toMatch(/Vazirmatn-Bold\s+CID TrueType\s+Identity-H\s+yes\s+no\s+yes/);
+    expect(fonts).toMatch(/Vazirmatn-Regular\s+CID TrueType\s+Identity-H\s+yes\s+no\s+yes/);
+    const text = execFileSync('pdftotext', [path, '-'], { encoding: 'utf8' }).replace(
+      /[\u200e\u200f\u202a-\u202e]/g,
+      '',
+    );
+    for (const line of ['گواهی پایان دوره', 'نگار محمدی', 'دورهٔ آلمانی A1', 'ZV A1/105', '85.5٪']) {
+      expect(text).toContain(line);
+    }
+    expect(await certificate.getByTestId('certificate-message').count()).toBe(0);
+  });
+
+  it('a submission whose answer is lost: uncertain, a reload offers only the status check', async () => {
+    await withDayQuiz();
+    const app = await e2e.openApp();
+    const { page } = app;
+    await signInWithPassword(page, NEGAR.email, NEGAR.password);
+    let quiz = (await openTask(page, 1, 'آزمون روز', true)).getByTestId('native-quiz-screen');
+    await closeTour(page, QUIZ_TOUR);
+    await quiz.getByTestId('quiz-begin').click();
+    await quiz.getByTestId('quiz-position').waitFor();
+    await answerEveryChoice(quiz);
+
+    // The service records the submission; its answer is cut off on the way back.
+    await e2e.stack.control.fault({ path: SUBMIT, method: 'POST', cut: true, times: 1 });
+    app.allowConsoleErrors(/ERR_CONTENT_LENGTH_MISMATCH|Failed to load resource/);
+    await quiz.getByTestId('quiz-submit').click();
+    await page.getByTestId('quiz-submit-yes').click();
+    await quiz.getByTestId('quiz-reconcile').waitFor();
+    expect(await quiz.getByTestId('quiz-message').textContent()).toContain(
+      'ممکن است نتیجه ثبت شده باشد',
+    );
+
+    await page.reload();
+    quiz = (await openTask(page, 1, 'آزمون روز', false)).getByTestId('native-quiz-screen');
+    await quiz.getByTestId('quiz-reconcile').waitFor();
+    expect(await quiz.getByTestId('quiz-message').textContent()).toBe(
+      'پاسخ‌های این تلاش حفظ شده‌اند. ثبت نهایی قبلی هنوز نیاز به بررسی دارد.',
+    );
+    // Only the status check: the last question's submit stays off.
+    await quiz.getByTestId(`quiz-chip-4`).click();
+    expect(await quiz.getByTestId('quiz-submit').isDisabled()).toBe(true);
+    await checkPage(page);
+
+    await quiz.getByTestId('quiz-reconcile').click();
+    await quiz.getByTestId('quiz-result').waitFor();
+    expect(await submissions()).toBe(1);
+  });
+});
