@@ -76,11 +76,17 @@ async function openTask(page: Page, day: number, label: string, first: boolean):
   await openLibrary(page, { first });
   const plan = await openPlan(page, page.getByTestId('open-learning-4'), { first });
   await pickDay(page, day);
-  await plan
-    .getByRole('button', { name: new RegExp(label) })
-    .first()
-    .click();
+  await openTaskCard(plan, label);
   return page.getByTestId('route-plan-task');
+}
+
+/** Opens the task of the day shown whose card carries `label`. */
+async function openTaskCard(plan: Locator, label: string): Promise<void> {
+  await plan
+    .locator('[data-testid^="plan-task-card-"]')
+    .filter({ hasText: label })
+    .locator('[data-testid^="read-task-"]')
+    .click();
 }
 
 async function answerEveryChoice(quiz: Locator): Promise<void> {
@@ -142,11 +148,7 @@ describe('assessments', () => {
     await task.getByRole('button', { name: 'بازگشت', exact: true }).first().click();
     await task.waitFor({ state: 'detached' });
     await pickDay(page, 60);
-    const plan = page.getByTestId('route-learning-plan');
-    await plan
-      .getByRole('button', { name: /آزمون نهایی/ })
-      .first()
-      .click();
+    await openTaskCard(page.getByTestId('route-learning-plan'), 'آزمون نهایی');
     const final = page.getByTestId('route-plan-task');
     await final.getByTestId('quiz-certificate-terms').click();
     const certificate = page.getByTestId('route-certificate');

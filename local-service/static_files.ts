@@ -27,6 +27,7 @@ const CONTENT_TYPES: ReadonlyMap<string, string> = new Map([
   ['.woff2', 'font/woff2'],
   ['.woff', 'font/woff'],
   ['.ttf', 'font/ttf'],
+  ['.wasm', 'application/wasm'],
   ['.mp3', 'audio/mpeg'],
   ['.wav', 'audio/wav'],
   ['.ogg', 'audio/ogg'],

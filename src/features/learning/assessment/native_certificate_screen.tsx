@@ -175,13 +175,23 @@ function CertificateView({
         }}
       >
         <WorkspacePremiumRounded aria-hidden sx={{ fontSize: '72px', color: GOLD }} />
-        <Typography variant="headlineSmall" component="h2" data-testid="certificate-heading">
+        <Typography
+          variant="headlineSmall"
+          component="h2"
+          sx={{ color: veskColors.white }}
+          data-testid="certificate-heading"
+        >
           {issued ? 'گواهی پایان دوره' : 'مسیر دریافت گواهی'}
         </Typography>
-        <Typography>{program}</Typography>
+        <Typography sx={{ color: veskColors.white }}>{program}</Typography>
         {issued ? (
           <>
-            <Typography variant="headlineMedium" component="p" data-testid="certificate-recipient">
+            <Typography
+              variant="headlineMedium"
+              component="p"
+              sx={{ color: veskColors.white }}
+              data-testid="certificate-recipient"
+            >
               {recipient}
             </Typography>
             <Typography
@@ -191,7 +201,7 @@ function CertificateView({
             >
               {text('code')}
             </Typography>
-            <Typography>
+            <Typography sx={{ color: veskColors.white }}>
               <bdi>{text('issued_date')}</bdi>
             </Typography>
           </>
