@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { SecureStorageError } from '../../../platform/secure_storage/secure_storage';
+import { StorageFailure } from '../../../core/errors/app_failure';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
 import { SecureLearningDraftStore } from './secure_learning_draft_store';
 import {
@@ -93,7 +93,7 @@ describe('SecureLearningDraftStore', () => {
     storage.fail('write', { times: 1 });
     const writing = drafts.write(key, 'neu');
     const reading = drafts.read(key);
-    expect(await failureOf(writing)).toBeInstanceOf(SecureStorageError);
+    expect(await failureOf(writing)).toBeInstanceOf(StorageFailure);
     expect(await reading).toBe('neu');
     expect(storage.values.get(key)).toBe('alt');
   });
@@ -105,7 +105,7 @@ describe('SecureLearningDraftStore', () => {
     const first = drafts.write(key, 'eins');
     const second = drafts.write(other, 'zwei');
     const third = drafts.write(key, null);
-    expect(await failureOf(first)).toBeInstanceOf(SecureStorageError);
+    expect(await failureOf(first)).toBeInstanceOf(StorageFailure);
     await second;
     await third;
     expect(storage.calls.map((c) => [c.operation, c.key])).toEqual([
@@ -133,7 +133,7 @@ describe('SecureLearningDraftStore', () => {
     const { storage, drafts } = store();
     storage.values.set(key, 'Hallo');
     storage.fail('read', { times: 1 });
-    expect(await failureOf(drafts.read(key))).toBeInstanceOf(SecureStorageError);
+    expect(await failureOf(drafts.read(key))).toBeInstanceOf(StorageFailure);
     expect(await drafts.read(key)).toBe('Hallo');
     expect(storage.calls.filter((c) => c.operation === 'read')).toHaveLength(2);
   });

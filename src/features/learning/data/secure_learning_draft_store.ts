@@ -1,3 +1,4 @@
+import { deviceStorage } from '../../../core/errors/device_storage';
 import { SerialQueue } from '../../../core/kit/serial_queue';
 import { openSecureStorage } from '../../../platform/secure_storage/open_secure_storage';
 import type { SecureStorage } from '../../../platform/secure_storage/secure_storage';
@@ -23,11 +24,14 @@ export class SecureLearningDraftStore {
     this._storage = storage;
   }
 
-  /** The draft under the key, or null. A failed storage read is passed on and retried next time. */
+  /**
+   * The draft under the key, or null. A failed storage read is a `StorageFailure`, and is
+   * retried next time.
+   */
   async read(key: string): Promise<string | null> {
     await this._writes.idle();
     if (!this._cache.has(key)) {
-      const stored = await this._storage.read(key);
+      const stored = await deviceStorage('The draft was not read.', () => this._storage.read(key));
       // A write that came in while storage was read is newer than what was read.
       if (!this._cache.has(key)) this._cache.set(key, stored);
     }
@@ -36,12 +40,15 @@ export class SecureLearningDraftStore {
 
   /**
    * Keeps the draft (null deletes it) at once for later reads and queues the storage write.
-   * The returned promise fails only for this write's caller; later writes still run.
+   * The returned promise fails (with a `StorageFailure`) only for this write's caller; later
+   * writes still run.
    */
   write(key: string, draft: string | null): Promise<void> {
     this._cache.set(key, draft);
     return this._writes.run(() =>
-      draft === null ? this._storage.delete(key) : this._storage.write(key, draft),
+      deviceStorage('The draft was not kept.', () =>
+        draft === null ? this._storage.delete(key) : this._storage.write(key, draft),
+      ),
     );
   }
 }
