@@ -5,7 +5,7 @@ export type { SessionStore } from './data/native_secure_session_store';
 export { RemoteAuthRepository } from './data/remote_auth_repository';
 export type { LogoutOutcome } from './data/remote_auth_repository';
 export { AuthFailure } from './domain/auth_failure';
-export { AuthIdentifier } from './domain/auth_identifier';
+export { AuthIdentifier, normalizeAuthDigits } from './domain/auth_identifier';
 export { authProblems } from './domain/auth_problem';
 export type { AuthProblem } from './domain/auth_problem';
 export { AuthSession } from './domain/auth_session';

@@ -6,7 +6,7 @@ import {
   RequestTimeoutFailure,
   type AppFailure,
 } from '../../../core/errors/app_failure';
-import { AuthFailure } from '../../auth/domain/auth_failure';
+import { AuthFailure } from '../../auth';
 import { LearningFailure } from '../domain/learning_failure';
 
 const sessionChangedText = 'ورود یا حساب تغییر کرده است. از کتابخانه دوباره دوره را باز کن.';

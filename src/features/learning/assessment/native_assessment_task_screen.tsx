@@ -7,7 +7,7 @@ import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import { StateError } from '../../../core/kit/programming_errors';
 import type { PdfShare } from '../../../platform/share/pdf_share';
 import type { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
-import { PreparingPage } from '../presentation/learning_widgets';
+import { PreparingPage } from '../../../core/presentation/page_widgets';
 import { NativeAssessmentRepository } from './native_assessment_repository';
 import { NativeQuizScreen } from './native_quiz_screen';
 

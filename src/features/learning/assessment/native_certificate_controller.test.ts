@@ -8,7 +8,7 @@ import {
   activitySessionController,
   settle,
 } from '../../activity/testing/activity_test_gateway';
-import type { AuthSessionController } from '../../auth/presentation/auth_session_controller';
+import type { AuthSessionController } from '../../auth';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import type { CertificateRecord } from './assessment_models';
 import { assessmentObject } from './assessment_readers';

@@ -11,11 +11,11 @@ import { ShareError, type PdfShare } from '../../../platform/share/pdf_share';
 import { FontReadError } from './certificate_pdf/text_shaping';
 import { isJsonObject } from '../../../core/json/json_readers';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
-import { normalizeAuthDigits } from '../../auth/domain/auth_identifier';
+import { AccountWork } from '../../../core/session/account_work';
+import { normalizeAuthDigits } from '../../auth';
 import type { CertificateRecord } from './assessment_models';
 import { assessmentFailure, assessmentObject, assessmentText } from './assessment_readers';
 import type { NativeAssessmentRepository } from './native_assessment_repository';
-import { LearningFailure } from '../domain/learning_failure';
 
 export const certificateTexts = {
   incomplete: 'نام، نام خانوادگی و کد ملی را کامل کن.',
@@ -82,6 +82,7 @@ export class NativeCertificateController extends ChangeNotifier {
   private _message: string | undefined;
   private _listening = false;
   private _disposed = false;
+  private readonly _work: AccountWork;
 
   constructor(options: NativeCertificateControllerOptions) {
     super();
@@ -90,6 +91,7 @@ export class NativeCertificateController extends ChangeNotifier {
     this._draw = options.draw ?? drawWithEngine;
     this._sounds = options.sounds;
     this._reportError = options.reportError;
+    this._work = AccountWork.start({ session: options.repository.gateway.sessionController });
     if (options.certificate !== undefined) {
       try {
         this._certificate = checkedCertificate(options.certificate);
@@ -249,15 +251,9 @@ export class NativeCertificateController extends ChangeNotifier {
     }
   }
 
+  /** Shown, not stale, and the account and session it opened with still the current ones. */
   private get _current(): boolean {
-    if (this._disposed || this._stale) return false;
-    try {
-      this.repository.gateway.ensureCurrent();
-      return true;
-    } catch (error) {
-      if (error instanceof LearningFailure) return false;
-      throw error;
-    }
+    return !this._disposed && !this._stale && this._work.current;
   }
 
   private readonly _sessionChanged = (): void => {

@@ -18,7 +18,7 @@ import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button
 import { TourPage } from '../../../core/presentation/tour/tour_page';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { PdfShare } from '../../../platform/share/pdf_share';
-import { LearningWidth } from '../presentation/learning_widgets';
+import { LearningWidth } from '../../../core/presentation/page_widgets';
 import type { CertificateRecord } from './assessment_models';
 import { assessmentObject } from './assessment_readers';
 import { AssessmentBanner } from './assessment_widgets';

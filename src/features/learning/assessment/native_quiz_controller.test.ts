@@ -14,7 +14,7 @@ import {
   activitySessionController,
   settle,
 } from '../../activity/testing/activity_test_gateway';
-import type { AuthSessionController } from '../../auth/presentation/auth_session_controller';
+import type { AuthSessionController } from '../../auth';
 import {
   SecureLearningDraftStore,
   privateLearningDraftKey,

@@ -9,6 +9,7 @@ import {
   RequestTimeoutFailure,
 } from '../../../core/errors/app_failure';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { AccountWork } from '../../../core/session/account_work';
 import type { LearningUploadFile } from '../data/authenticated_learning_gateway';
 import {
   privateLearningDraftKey,
@@ -18,7 +19,6 @@ import type { AssessmentAttempt, AssessmentQuestion, AssessmentResult } from './
 import { assessmentFailure, assessmentText, type AssessmentObject } from './assessment_readers';
 import type { NativeAssessmentRepository } from './native_assessment_repository';
 import { decodeQuizDraft, encodeQuizDraft, quizDraftScope } from './quiz_draft';
-import { LearningFailure } from '../domain/learning_failure';
 
 export const quizTexts = {
   rejectedRestored:
@@ -82,6 +82,8 @@ export class NativeQuizController extends ChangeNotifier {
   private _draftKey: Promise<string> | undefined;
   private _opened = false;
   private _disposed = false;
+  /** The session it was opened for; any later generation or user ends its work. */
+  private readonly _work: AccountWork;
 
   private _attempt: AssessmentAttempt | undefined;
   private _result: AssessmentResult | undefined;
@@ -107,6 +109,7 @@ export class NativeQuizController extends ChangeNotifier {
     this._drafts = options.drafts;
     this._sounds = options.sounds;
     this._reportError = options.reportError;
+    this._work = AccountWork.start({ session: options.repository.gateway.sessionController });
   }
 
   get attempt(): AssessmentAttempt | undefined {
@@ -374,15 +377,9 @@ export class NativeQuizController extends ChangeNotifier {
     this._host.close();
   }
 
+  /** Shown, not stale, and the account and session it opened with still the current ones. */
   private get _current(): boolean {
-    if (this._disposed || this._stale) return false;
-    try {
-      this.repository.gateway.ensureCurrent();
-      return true;
-    } catch (error) {
-      if (error instanceof LearningFailure) return false;
-      throw error;
-    }
+    return !this._disposed && !this._stale && this._work.current;
   }
 
   private async _restore(): Promise<void> {

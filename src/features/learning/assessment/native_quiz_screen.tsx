@@ -29,7 +29,7 @@ import { TourAnchor, TourPage } from '../../../core/presentation/tour/tour_page'
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { AudioRecorder } from '../../../platform/recorder/audio_recorder';
 import type { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
-import { LearningWidth } from '../presentation/learning_widgets';
+import { LearningWidth } from '../../../core/presentation/page_widgets';
 import { NativeAudioRecorder } from '../presentation/native_media_widgets';
 import type { AssessmentQuestion, CertificateRecord } from './assessment_models';
 import {

@@ -5,7 +5,7 @@ import {
   activitySession,
   activitySessionController,
 } from '../../activity/testing/activity_test_gateway';
-import type { AuthSessionController } from '../../auth/presentation/auth_session_controller';
+import type { AuthSessionController } from '../../auth';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
 import { offlineGateway } from '../data/testing/offline_gateway';
 import { NativeAudioRecorderController } from './native_audio_recorder_controller';

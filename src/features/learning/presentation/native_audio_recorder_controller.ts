@@ -1,5 +1,6 @@
 import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { AccountWork } from '../../../core/session/account_work';
 import {
   RecorderError,
   type AudioRecorder,
@@ -11,7 +12,6 @@ import {
   type LearningUploadFile,
   type NativeLearningGateway,
 } from '../data/authenticated_learning_gateway';
-import { LearningFailure } from '../domain/learning_failure';
 
 export type RecorderPhase = 'idle' | 'starting' | 'recording' | 'recorded' | 'sending';
 
@@ -53,10 +53,13 @@ export class NativeAudioRecorderController<T> extends ChangeNotifier {
   private _busy = false;
   private _disposed = false;
   private _listening = false;
+  /** The session the recorder was made for; a later generation or user ends a recording. */
+  private readonly _work: AccountWork;
 
   constructor(options: NativeAudioRecorderOptions<T>) {
     super();
     this._options = options;
+    this._work = AccountWork.start({ session: options.gateway.sessionController, owner: this });
     this.maxSeconds = Math.min(MAX_SECONDS, Math.max(MIN_SECONDS, Math.trunc(options.maxSeconds)));
   }
 
@@ -169,13 +172,7 @@ export class NativeAudioRecorderController<T> extends ChangeNotifier {
   }
 
   private _current(): boolean {
-    try {
-      this._options.gateway.ensureCurrent();
-      return true;
-    } catch (error) {
-      if (error instanceof LearningFailure) return false;
-      throw error;
-    }
+    return this._work.current;
   }
 
   private _listen(): void {

@@ -1,5 +1,5 @@
 import { settle } from '../../../activity/testing/activity_test_gateway';
-import type { AuthSessionController } from '../../../auth/presentation/auth_session_controller';
+import type { AuthSessionController } from '../../../auth';
 import type {
   AuthenticatedLearningGateway,
   LearningGetOptions,
