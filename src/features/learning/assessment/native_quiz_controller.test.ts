@@ -15,11 +15,9 @@ import {
   settle,
 } from '../../activity/testing/activity_test_gateway';
 import type { AuthSessionController } from '../../auth';
-import {
-  SecureLearningDraftStore,
-  privateLearningDraftKey,
-} from '../data/secure_learning_draft_store';
+import { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
+import { privateLearningDraftKey } from '../../../core/storage/device_keys';
 import { AssessmentAttempt } from './assessment_models';
 import { NativeAssessmentRepository } from './native_assessment_repository';
 import { NativeQuizController, quizTexts, type QuizHost } from './native_quiz_controller';

@@ -11,10 +11,8 @@ import {
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { AccountWork } from '../../../core/session/account_work';
 import type { LearningUploadFile } from '../data/authenticated_learning_gateway';
-import {
-  privateLearningDraftKey,
-  type SecureLearningDraftStore,
-} from '../data/secure_learning_draft_store';
+import { privateLearningDraftKey } from '../../../core/storage/device_keys';
+import type { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 import type { AssessmentAttempt, AssessmentQuestion, AssessmentResult } from './assessment_models';
 import { assessmentFailure, assessmentText, type AssessmentObject } from './assessment_readers';
 import type { NativeAssessmentRepository } from './native_assessment_repository';

@@ -6,11 +6,9 @@ import { FakeAudioRecorder } from '../../../platform/testing/fake_audio_recorder
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
 import { renderPage } from '../../../testing/render_page';
 import { activitySessionController, settle } from '../../activity/testing/activity_test_gateway';
-import {
-  SecureLearningDraftStore,
-  privateLearningDraftKey,
-} from '../data/secure_learning_draft_store';
+import { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
+import { privateLearningDraftKey } from '../../../core/storage/device_keys';
 import { AssessmentAttempt } from './assessment_models';
 import { NativeAssessmentRepository } from './native_assessment_repository';
 import { NativeQuizScreen } from './native_quiz_screen';
