@@ -289,7 +289,7 @@ interface TabBodyProps {
 
 function TabBody(body: TabBodyProps): ReactNode {
   const { index, shell, props } = body;
-  const { auth, members, learning } = props;
+  const { auth, members, learning, drafts, pdfShare } = props;
   const openCourse = (course: Parameters<typeof shell.open>[0]): void => void shell.open(course);
   switch (index) {
     case 0:
@@ -333,6 +333,8 @@ function TabBody(body: TabBodyProps): ReactNode {
             session={auth}
             members={members}
             lessons={learning}
+            drafts={drafts}
+            pdfShare={pdfShare}
             onSignIn={shell.showAccount}
             onExplore={shell.explore}
             onFreePractice={() => void shell.startActivation()}

@@ -7,7 +7,7 @@ import {
   type JsonIntegerRange,
   type JsonObject,
 } from '../../../core/json/json_readers';
-import { learningMessage } from './learning_message.stand_in';
+import { learningMessage } from '../presentation/learning_widgets';
 
 // The strict readers of every assessment reply and of the quiz draft. Objects become Maps, so
 // that a key such as "__proto__" or "constructor" is an entry like any other and an absent key

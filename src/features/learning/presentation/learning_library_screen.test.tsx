@@ -14,6 +14,9 @@ import {
 } from '../../account/presentation/testing/account_fixtures';
 import { LearningLibraryScreen } from './learning_library_screen';
 import { ScriptedLessons } from './testing/learning_screen_fixtures';
+import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
+import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
+import { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 
 afterEach(cleanup);
 
@@ -29,7 +32,14 @@ async function show(userId: number | null, courses?: readonly MemberCourse[], pr
   const lessons = new ScriptedLessons(rig.auth);
   const actions = { onSignIn: vi.fn(), onExplore: vi.fn(), onFreePractice: vi.fn() };
   const { navigator } = renderHome(() => (
-    <LearningLibraryScreen session={rig.auth} members={members} lessons={lessons} {...actions} />
+    <LearningLibraryScreen
+      session={rig.auth}
+      members={members}
+      lessons={lessons}
+      drafts={new SecureLearningDraftStore(new MemorySecureStorage())}
+      pdfShare={new FakePdfShare()}
+      {...actions}
+    />
   ));
   await act(settle);
   return { rig, members, actions, navigator };

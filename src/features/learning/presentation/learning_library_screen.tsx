@@ -31,7 +31,9 @@ import { veskColors } from '../../../core/theme/vesk_theme';
 import type { SessionOwner } from '../../auth';
 import type { MemberCourse, MemberOverview } from '../../member';
 import { NativeGroupClassesScreen } from '../live/native_group_classes_screen';
+import type { PdfShare } from '../../../platform/share/pdf_share';
 import type { RemoteLearningRepository } from '../data/remote_learning_repository';
+import type { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 import { LearningFailure } from '../domain/learning_failure';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import { LearningPlanScreen } from './learning_plan_screen';
@@ -53,6 +55,10 @@ export interface LearningLibraryScreenProps {
   readonly session: SessionOwner;
   readonly members: LibraryMembers;
   readonly lessons: RemoteLearningRepository;
+  /** The app's encrypted drafts, for the plan's tasks. */
+  readonly drafts: SecureLearningDraftStore;
+  /** The device's share sheet or download, for the plan's tasks. */
+  readonly pdfShare: PdfShare;
   /** Sign-in from the guest notice (the shell shows its account tab). */
   readonly onSignIn: () => void;
   /** The course catalogue. */
@@ -229,7 +235,14 @@ function Library(props: LibraryProps): ReactElement {
     void openNativeStudy(
       navigator,
       'learning-plan',
-      <LearningPlanScreen courseId={courseId} title={title} lessons={lessons} session={session} />,
+      <LearningPlanScreen
+        courseId={courseId}
+        title={title}
+        lessons={lessons}
+        session={session}
+        drafts={props.drafts}
+        pdfShare={props.pdfShare}
+      />,
     );
   const openConversation = (courseId: number): void =>
     void openNativeStudy(
@@ -253,7 +266,13 @@ function Library(props: LibraryProps): ReactElement {
       void openNativeStudy(
         navigator,
         'learning-plan',
-        <LearningPlanScreen course={course} lessons={lessons} session={session} />,
+        <LearningPlanScreen
+          course={course}
+          lessons={lessons}
+          session={session}
+          drafts={props.drafts}
+          pdfShare={props.pdfShare}
+        />,
       );
     }
   };

@@ -5,6 +5,9 @@ import { persianNumber } from '../../../core/presentation/persian_numbers';
 import { renderPage } from '../../../testing/render_page';
 import { learners, LearningServiceHarness, settle } from '../data/testing/learning_service_harness';
 import { LearningPlanScreen } from './learning_plan_screen';
+import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
+import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
+import { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 
 let harness: LearningServiceHarness;
 
@@ -33,6 +36,8 @@ async function showPlan(courseId = 4) {
       title="راهنمای A1 عادی"
       lessons={harness.repository}
       session={harness.sessionController}
+      drafts={new SecureLearningDraftStore(new MemorySecureStorage())}
+      pdfShare={new FakePdfShare()}
     />
   ));
   await quiet();

@@ -35,7 +35,9 @@ import { VeskBadge, VeskPanel, persianNumber } from '../../../core/presentation/
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { SessionOwner } from '../../auth';
 import type { MemberCourse } from '../../member';
+import type { PdfShare } from '../../../platform/share/pdf_share';
 import type { RemoteLearningRepository } from '../data/remote_learning_repository';
+import type { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 import type { LearningPace, LearningPlan, LearningTask } from '../domain/learning_plan';
 import { LearningPlanController, planDayView } from './learning_plan_controller';
 import {
@@ -61,6 +63,10 @@ export interface LearningPlanScreenProps {
   readonly title?: string | undefined;
   readonly lessons: RemoteLearningRepository;
   readonly session: SessionOwner;
+  /** The app's encrypted drafts, for the tasks that keep one. */
+  readonly drafts: SecureLearningDraftStore;
+  /** The device's share sheet or download, for the PDFs of the tasks. */
+  readonly pdfShare: PdfShare;
 }
 
 const PLAN_TOUR: AppTour = {
@@ -152,6 +158,8 @@ export function LearningPlanScreen(props: LearningPlanScreenProps): ReactElement
         title={title}
         lessons={lessons}
         session={session}
+        drafts={props.drafts}
+        pdfShare={props.pdfShare}
         navigator={navigator}
         onChoosePace={choosePace}
       />
@@ -205,6 +213,8 @@ interface PlanBodyProps {
   readonly title: string;
   readonly lessons: RemoteLearningRepository;
   readonly session: SessionOwner;
+  readonly drafts: SecureLearningDraftStore;
+  readonly pdfShare: PdfShare;
   readonly navigator: Navigator;
   readonly onChoosePace: () => void;
 }
@@ -230,6 +240,8 @@ function PlanBody(props: PlanBodyProps): ReactElement {
         task={task}
         lessons={lessons}
         session={session}
+        drafts={props.drafts}
+        pdfShare={props.pdfShare}
       />,
     );
 
@@ -529,6 +541,8 @@ function PlanTaskPage(props: {
   readonly task: LearningTask;
   readonly lessons: RemoteLearningRepository;
   readonly session: SessionOwner;
+  readonly drafts: SecureLearningDraftStore;
+  readonly pdfShare: PdfShare;
 }): ReactElement {
   const { controller, plan, day, task, lessons, session } = props;
   const gateway = useNotifier(controller, (owner) => owner.gateway);
@@ -540,6 +554,8 @@ function PlanTaskPage(props: {
       plan={plan}
       day={day}
       task={task}
+      drafts={props.drafts}
+      pdfShare={props.pdfShare}
     />
   ) : (
     <TextLessonScreen lessons={lessons} session={session} plan={plan} day={day} task={task} />

@@ -5,6 +5,9 @@ import { renderPage } from '../../../testing/render_page';
 import { sessionRig, settle } from '../../account/presentation/testing/account_fixtures';
 import { NativeTaskScreen } from './native_task_screen';
 import { ScriptedLessons, planOf, taskOf } from './testing/learning_screen_fixtures';
+import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
+import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
+import { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 
 afterEach(cleanup);
 
@@ -20,6 +23,8 @@ async function route(type: string, courseId = 4, groupCourseId: number | null = 
       plan={plan}
       day={3}
       task={taskOf(0, type)}
+      drafts={new SecureLearningDraftStore(new MemorySecureStorage())}
+      pdfShare={new FakePdfShare()}
     />
   ));
   await act(settle);
@@ -28,7 +33,8 @@ async function route(type: string, courseId = 4, groupCourseId: number | null = 
 
 describe('NativeTaskScreen', () => {
   it.each<[string, string]>([
-    ['quiz', 'native-assessment-task'],
+    ['quiz', 'native-quiz-screen'],
+    ['mock_exam', 'native-exam-task'],
     ['chatroom', 'native-study-tool'],
     ['live_class', 'native-live-class'],
     ['debate', 'native-practice-screen'],

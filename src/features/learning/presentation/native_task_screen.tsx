@@ -3,13 +3,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
-import QuizOutlined from '@mui/icons-material/QuizOutlined';
 import { useNavigator } from '../../../core/navigation/navigator_context';
 import { PageBar } from '../../../core/presentation/page_bar';
 import { VeskBadge, VeskPanel, persianNumber } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { SessionOwner } from '../../auth';
+import type { PdfShare } from '../../../platform/share/pdf_share';
+import { NativeAssessmentTaskScreen } from '../assessment/native_assessment_task_screen';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
+import type { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 import type { RemoteLearningRepository } from '../data/remote_learning_repository';
 import type { LearningPlan, LearningTask } from '../domain/learning_plan';
 import { NativeChatroomScreen } from '../tools/native_chatroom';
@@ -33,15 +35,26 @@ export interface NativeTaskScreenProps {
   /** The plan day the task belongs to. */
   readonly day: number;
   readonly task: LearningTask;
+  /** The app's encrypted drafts (an unfinished quiz is kept there). */
+  readonly drafts: SecureLearningDraftStore;
+  /** The device's share sheet or download (the certificate's PDF). */
+  readonly pdfShare: PdfShare;
 }
 
 /** The one way to open a task of a plan day: the screen that serves the task's type. */
 export function NativeTaskScreen(props: NativeTaskScreenProps): ReactElement {
-  const { gateway, lessons, session, plan, day, task } = props;
+  const { gateway, lessons, session, plan, day, task, drafts, pdfShare } = props;
   switch (nativeTaskRoute(task.type)) {
     case 'assessment':
       return (
-        <PreparingPage title={task.label} icon={QuizOutlined} testId="native-assessment-task" />
+        <NativeAssessmentTaskScreen
+          gateway={gateway}
+          plan={plan}
+          day={day}
+          task={task}
+          drafts={drafts}
+          share={pdfShare}
+        />
       );
     case 'studyTool':
       if (isGameTaskType(task.type)) {
