@@ -3,44 +3,12 @@ import AssignmentRounded from '@mui/icons-material/AssignmentRounded';
 import QuizRounded from '@mui/icons-material/QuizRounded';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 import type { LearningPlan, LearningTask } from '../domain/learning_plan';
-import { LearningPlanDefinition } from '../domain/learning_plan_definition';
-import { StateError } from '../../../core/kit/programming_errors';
+import { assessmentTaskRoute, supportsAssessmentTask } from './assessment_task_route';
 import type { PdfShare } from '../../../platform/share/pdf_share';
 import type { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 import { PreparingPage } from '../../../core/presentation/page_widgets';
 import { NativeAssessmentRepository } from './native_assessment_repository';
 import { NativeQuizScreen } from './native_quiz_screen';
-
-const ASSESSMENT_TYPES: ReadonlySet<string> = new Set([
-  'assessment',
-  'quiz',
-  'final_exam',
-  'mock_exam',
-  'online_exam',
-]);
-
-export type AssessmentTaskRoute =
-  | { readonly kind: 'quiz'; readonly final: boolean }
-  | { readonly kind: 'mock'; readonly mockExamId: string | undefined }
-  | { readonly kind: 'online' }
-  | { readonly kind: 'pdf' };
-
-/** Which assessment screen serves a task; the task's type must be one that `supports` takes. */
-export function assessmentTaskRoute(task: LearningTask): AssessmentTaskRoute {
-  switch (task.type) {
-    case 'online_exam':
-      return { kind: 'online' };
-    case 'assessment':
-      return { kind: 'pdf' };
-    case 'mock_exam':
-      return { kind: 'mock', mockExamId: task.references.mockExamId ?? undefined };
-    default:
-      return {
-        kind: 'quiz',
-        final: task.type === 'final_exam' || task.references.finalExam === true,
-      };
-  }
-}
 
 export interface NativeAssessmentTaskScreenProps {
   readonly gateway: NativeLearningGateway;
@@ -62,8 +30,7 @@ export function NativeAssessmentTaskScreen({
   drafts,
   share,
 }: NativeAssessmentTaskScreenProps): ReactElement {
-  const definition = LearningPlanDefinition.byCourseId(plan.courseId);
-  if (definition === null) throw new StateError('Unsupported plan definition.');
+  const definition = plan.definition;
   // One repository per gateway and plan, so that the screens below keep theirs across renders.
   const repository = useMemo(
     () => new NativeAssessmentRepository(gateway, definition),
@@ -92,4 +59,4 @@ export function NativeAssessmentTaskScreen({
 }
 
 /** Whether the assessment task screen serves tasks of this type (compared exactly). */
-NativeAssessmentTaskScreen.supports = (type: string): boolean => ASSESSMENT_TYPES.has(type);
+NativeAssessmentTaskScreen.supports = supportsAssessmentTask;

@@ -1,16 +1,10 @@
 import type { LearningPlan, LearningTask } from '../domain/learning_plan';
 import { persianNumber } from '../../../core/presentation/persian_numbers';
+import { supportsAssessmentTask } from '../assessment/assessment_task_route';
 
 /** Which screen serves a task of a plan day. */
 export type NativeTaskRoute = 'assessment' | 'studyTool' | 'liveClass' | 'practice' | 'lesson';
 
-const ASSESSMENT_TYPES: ReadonlySet<string> = new Set([
-  'assessment',
-  'quiz',
-  'final_exam',
-  'mock_exam',
-  'online_exam',
-]);
 const STUDY_TOOL_TYPES: ReadonlySet<string> = new Set(['leitner', 'chatbot', 'chatroom', 'games']);
 const PRACTICE_TYPES: ReadonlySet<string> = new Set(['grammatik_aktiv', 'news', 'debate']);
 
@@ -25,7 +19,7 @@ export function isGameTaskType(type: string): boolean {
  * the lesson reader for everything else. Types are compared exactly.
  */
 export function nativeTaskRoute(type: string): NativeTaskRoute {
-  if (ASSESSMENT_TYPES.has(type)) return 'assessment';
+  if (supportsAssessmentTask(type)) return 'assessment';
   if (STUDY_TOOL_TYPES.has(type) || isGameTaskType(type)) return 'studyTool';
   if (type === 'live_class') return 'liveClass';
   if (PRACTICE_TYPES.has(type)) return 'practice';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LearningTask, LearningTaskReferences } from '../domain/learning_plan';
-import { NativeAssessmentTaskScreen, assessmentTaskRoute } from './native_assessment_task_screen';
+import { assessmentTaskRoute } from './assessment_task_route';
+import { NativeAssessmentTaskScreen } from './native_assessment_task_screen';
 
 function task(
   type: string,

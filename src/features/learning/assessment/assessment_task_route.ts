@@ -1,0 +1,37 @@
+import type { LearningTask } from '../domain/learning_plan';
+
+const ASSESSMENT_TYPES: ReadonlySet<string> = new Set([
+  'assessment',
+  'quiz',
+  'final_exam',
+  'mock_exam',
+  'online_exam',
+]);
+
+/** Whether a task of this type is an assessment (compared exactly). */
+export function supportsAssessmentTask(type: string): boolean {
+  return ASSESSMENT_TYPES.has(type);
+}
+
+export type AssessmentTaskRoute =
+  | { readonly kind: 'quiz'; readonly final: boolean }
+  | { readonly kind: 'mock'; readonly mockExamId: string | undefined }
+  | { readonly kind: 'online' }
+  | { readonly kind: 'pdf' };
+
+/** Which assessment screen serves a task; the task's type must be one that is supported. */
+export function assessmentTaskRoute(task: LearningTask): AssessmentTaskRoute {
+  switch (task.type) {
+    case 'online_exam':
+      return { kind: 'online' };
+    case 'assessment':
+      return { kind: 'pdf' };
+    case 'mock_exam':
+      return { kind: 'mock', mockExamId: task.references.mockExamId ?? undefined };
+    default:
+      return {
+        kind: 'quiz',
+        final: task.type === 'final_exam' || task.references.finalExam === true,
+      };
+  }
+}
