@@ -19,8 +19,6 @@ import type {
 } from '../data/authenticated_learning_gateway';
 import { NativeAudioRecorderController } from './native_audio_recorder_controller';
 
-let sharedRecorder: AudioRecorder | undefined;
-
 export interface NativeAudioRecorderProps<T> {
   readonly gateway: NativeLearningGateway;
   readonly onSend: (file: LearningUploadFile) => Promise<T>;
@@ -53,7 +51,8 @@ export function NativeAudioRecorder<T>(props: NativeAudioRecorderProps<T>): Reac
     () =>
       new NativeAudioRecorderController<T>({
         gateway: props.gateway,
-        recorder: props.recorder ?? (sharedRecorder ??= new WebAudioRecorder()),
+        // The microphone holds nothing between recordings: each card may have its own.
+        recorder: props.recorder ?? new WebAudioRecorder(),
         onSend: (file) => props.onSend(file),
         maxSeconds: props.maxSeconds,
         reportError,
