@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   HttpFailure,
   InvalidInputFailure,
@@ -95,6 +95,9 @@ function quiz(final = false): NativeQuizController {
 async function opened(final = false): Promise<NativeQuizController> {
   const controller = quiz(final);
   controller.open();
+  // The draft key is a hash made off the main thread: a busy machine may take longer than a
+  // few turns of the event loop.
+  await vi.waitUntil(() => !controller.restoring, { timeout: 5000 });
   await settle();
   return controller;
 }
