@@ -6,6 +6,9 @@ import { LearningDay, LearningPlan } from '../domain/learning_plan';
 import { gameRig } from '../tools/games/testing/game_fixtures';
 import { NativeTaskScreen } from './native_task_screen';
 import { ScriptedLessons, planOf, taskOf } from './testing/learning_screen_fixtures';
+import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
+import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
+import { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 
 // The game is a chunk of its own, loaded on its first opening: loaded here once, so that a busy
 // machine's slow import does not count against the page.
@@ -47,6 +50,8 @@ describe('NativeTaskScreen with a game task', () => {
           plan={heldPlan(sourceDays)}
           day={3}
           task={taskOf(0, 'games')}
+          drafts={new SecureLearningDraftStore(new MemorySecureStorage())}
+          pdfShare={new FakePdfShare()}
         />
       ),
       { feedback: rig.device },
