@@ -1,9 +1,19 @@
 import { isNativePlatform } from '../runtime';
-import { CapacitorPdfShare } from './capacitor_pdf_share';
 import type { PdfShare } from './pdf_share';
-import { WebPdfShare } from './web_pdf_share';
 
-/** The app's share: the Android share sheet in the app, the browser's share or download on the web. */
+/**
+ * The app's share: the Android share sheet in the app, the browser's share or download on the
+ * web. The implementation and its plugins load on first use, not with the app's first page.
+ */
 export function createPdfShare(): PdfShare {
-  return isNativePlatform() ? new CapacitorPdfShare() : new WebPdfShare();
+  const native = isNativePlatform();
+  let loaded: Promise<PdfShare> | undefined;
+  const share = (): Promise<PdfShare> =>
+    (loaded ??= native
+      ? import('./capacitor_pdf_share').then((module) => new module.CapacitorPdfShare())
+      : import('./web_pdf_share').then((module) => new module.WebPdfShare()));
+  return {
+    sharePdf: async (bytes, fileName) => (await share()).sharePdf(bytes, fileName),
+    cleanUp: async () => (await share()).cleanUp(),
+  };
 }
