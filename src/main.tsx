@@ -34,9 +34,13 @@ import { createSoundBackend } from './platform/audio/create_sound_backend';
 import { createBackButtonSource } from './platform/back_button/create_back_button_source';
 import { WebFilePicker } from './platform/files/web_file_picker';
 import { PickedFileStore } from './platform/files/picked_file_store';
+import { createNetworkAudio } from './platform/audio/create_network_audio';
 import { createAppLifecycle } from './platform/lifecycle/create_app_lifecycle';
 import { createPreferences } from './platform/preferences/create_preferences';
 import { createUrlLauncher } from './platform/url_launcher/create_url_launcher';
+import { createSpeechRecognizer } from './platform/speech/create_speech_recognizer';
+import { webHostsForRuntime } from './core/config/web_hosts';
+import type { StudyToolPlatform } from './features/learning';
 
 /** Five minutes: how long the public catalogue is served from memory. */
 const CATALOG_CACHE_AGE = 300_000;
@@ -118,6 +122,15 @@ const learning = started.step(
 const calls = started.step('calls', () => new IncomingCallRegistry());
 const drafts = started.step('drafts', () => SecureLearningDraftStore.open());
 
+// The study tools' share of the device: the one German speech recogniser of the app, network
+// audio for the pronunciations and the hosts that audio may come from.
+const studyTools = started.step('study-tools', (): StudyToolPlatform => ({
+  lifecycle: binding.lifecycle,
+  speech: createSpeechRecognizer(),
+  createAudio: createNetworkAudio,
+  webHosts: webHostsForRuntime(),
+}));
+
 // Run once, when the app frame is gone for good.
 const dispose = disposeAction({ auth, updates, transport });
 
@@ -143,6 +156,7 @@ const app = started.step('app', () => (
     calls={calls}
     drafts={drafts}
     urlLauncher={binding.urlLauncher}
+    studyTools={studyTools}
   />
 ));
 

@@ -8,6 +8,7 @@ import { localMember } from './member.ts';
 import { nativePing } from './native_ping.ts';
 import { localNotifications } from './notifications.ts';
 import { localProductEvents } from './product_events.ts';
+import { localPronunciation } from './pronunciation.ts';
 
 /** Every feature's endpoints, registered in this order on each service instance. */
 export const localFeatures: readonly LocalFeature[] = [
@@ -20,4 +21,5 @@ export const localFeatures: readonly LocalFeature[] = [
   localLearningContent,
   localNotifications,
   localCatalog,
+  localPronunciation,
 ];

@@ -24,6 +24,7 @@ import type { RemoteMemberRepository } from '../features/member';
 import type { SecureLearningDraftStore } from '../features/learning';
 import type { AppUpdateController } from '../features/notifications';
 import type { IncomingCallRegistry } from '../features/notifications';
+import { StudyToolServicesScope, type StudyToolPlatform } from '../features/learning';
 import { AppState } from './app_state';
 import { VeskShell } from './vesk_shell';
 
@@ -59,6 +60,8 @@ export interface VeskAppProps {
   readonly drafts: SecureLearningDraftStore;
   /** Opens the service's web pages outside the app. */
   readonly urlLauncher: UrlLauncher;
+  /** What the pronunciation and dictation widgets of every page use. */
+  readonly studyTools: StudyToolPlatform;
 }
 
 /** The theme with the components' Persian texts (pagination, alerts and the like). */
@@ -116,9 +119,11 @@ export function VeskApp(props: VeskAppProps): ReactElement {
         <div dir="rtl" lang="fa" style={{ position: 'absolute', inset: 0 }}>
           <ErrorSinkContext value={props.reportError}>
             <SoundEffectsHost manager={props.sounds} lifecycle={props.lifecycle}>
-              <TourHost controller={state.tours}>
-                <NavigatorView navigator={state.navigator} />
-              </TourHost>
+              <StudyToolServicesScope platform={props.studyTools}>
+                <TourHost controller={state.tours}>
+                  <NavigatorView navigator={state.navigator} />
+                </TourHost>
+              </StudyToolServicesScope>
             </SoundEffectsHost>
           </ErrorSinkContext>
         </div>
