@@ -1,7 +1,8 @@
 // The study tools in Chromium: a pronunciation really plays from the local service while sound
 // effects stay silent, a pronunciation that is still being made is asked for again and then
-// plays, and German dictation fills the field. The widgets stand on a page of their own beside
-// the app (e2e/study_tools_bench), which takes over the session the app signed in.
+// plays, a lesson's reading card reads aloud in the app, and German dictation fills the field.
+// Apart from the reading card, the widgets stand on a page of their own beside the app
+// (e2e/study_tools_bench), which takes over the session the app signed in.
 import { cpSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -9,6 +10,7 @@ import { build } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { checkPage, useStack, type AppSession } from './harness.ts';
+import { openLesson, openLibrary, openPlan } from './learning_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
 const SITE = resolve('reports/e2e-study-tools');
@@ -196,6 +198,29 @@ describe('pronunciation', () => {
     await page.getByText('پخش صدای تلفظ ممکن نشد. دوباره تلاش کن.', { exact: true }).waitFor();
     expect(await onProbe(page, (p) => p.media.length)).toBe(0);
     expect(app.offMachineRequests).toEqual([]);
+  });
+});
+
+describe('reading aloud in the app', () => {
+  it('a reading card of a lesson plays the service audio of its German text', async () => {
+    const app = await e2e.openApp();
+    const { page } = app;
+    await signInWithPassword(page, 'negar@example.com', 'Negar-Pass-1');
+    await app.context.addInitScript(pageProbes);
+    await page.reload();
+    await openLibrary(page, { first: true });
+    await openPlan(page, page.getByTestId('open-learning-4'), { first: true });
+    const reader = await openLesson(page, 0, { first: true });
+    // The first card, held by its place: its button's name changes once it plays.
+    const card = reader.getByTestId('reader-row').first();
+    const german = ((await card.locator('[lang="de"]').first().textContent()) ?? '').trim();
+    expect(german).not.toBe('');
+
+    await card.getByRole('button', { name: 'شنیدن تلفظ آلمانی' }).click();
+    await expect.poll(() => card.getByTestId('pronunciation-button').textContent()).toBe('توقف');
+    await expect.poll(() => mediaTime(page), { timeout: 5_000 }).toBeGreaterThan(0.3);
+    expect(await postedTexts()).toEqual([german.replace(/\s+/gu, ' ')]);
+    await checkPage(page);
   });
 });
 

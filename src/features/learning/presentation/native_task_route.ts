@@ -1,5 +1,6 @@
 import type { LearningPlan, LearningTask } from '../domain/learning_plan';
 import { persianNumber } from '../../../core/presentation/persian_numbers';
+import { supportsStudyTool } from '../tools/native_study_tool';
 
 /** Which screen serves a task of a plan day. */
 export type NativeTaskRoute = 'assessment' | 'studyTool' | 'liveClass' | 'practice' | 'lesson';
@@ -11,7 +12,6 @@ const ASSESSMENT_TYPES: ReadonlySet<string> = new Set([
   'mock_exam',
   'online_exam',
 ]);
-const STUDY_TOOL_TYPES: ReadonlySet<string> = new Set(['leitner', 'chatbot', 'chatroom', 'games']);
 const PRACTICE_TYPES: ReadonlySet<string> = new Set(['grammatik_aktiv', 'news', 'debate']);
 
 /**
@@ -21,7 +21,7 @@ const PRACTICE_TYPES: ReadonlySet<string> = new Set(['grammatik_aktiv', 'news', 
  */
 export function nativeTaskRoute(type: string): NativeTaskRoute {
   if (ASSESSMENT_TYPES.has(type)) return 'assessment';
-  if (STUDY_TOOL_TYPES.has(type) || type.startsWith('games_')) return 'studyTool';
+  if (supportsStudyTool(type)) return 'studyTool';
   if (type === 'live_class') return 'liveClass';
   if (PRACTICE_TYPES.has(type)) return 'practice';
   return 'lesson';

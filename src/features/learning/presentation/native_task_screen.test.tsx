@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderPage } from '../../../testing/render_page';
 import { sessionRig, settle } from '../../account/presentation/testing/account_fixtures';
+import { StudyToolServicesScope } from '../tools/study_tool_services';
+import { studyToolFakes } from '../tools/testing/study_tool_rig';
 import { NativeTaskScreen } from './native_task_screen';
 import { ScriptedLessons, planOf, taskOf } from './testing/learning_screen_fixtures';
 
@@ -12,15 +14,18 @@ async function route(type: string, courseId = 4, groupCourseId: number | null = 
   const rig = await sessionRig(7);
   const lessons = new ScriptedLessons(rig.auth);
   const plan = planOf(courseId, [[3, [type]]], groupCourseId);
+  const tools = studyToolFakes();
   const page = renderPage('plan-task', () => (
-    <NativeTaskScreen
-      gateway={lessons.createNativeGateway()}
-      lessons={lessons}
-      session={rig.auth}
-      plan={plan}
-      day={3}
-      task={taskOf(0, type)}
-    />
+    <StudyToolServicesScope platform={tools.platform}>
+      <NativeTaskScreen
+        gateway={lessons.createNativeGateway()}
+        lessons={lessons}
+        session={rig.auth}
+        plan={plan}
+        day={3}
+        task={taskOf(0, type)}
+      />
+    </StudyToolServicesScope>
   ));
   await act(settle);
   return page;
@@ -29,8 +34,8 @@ async function route(type: string, courseId = 4, groupCourseId: number | null = 
 describe('NativeTaskScreen', () => {
   it.each<[string, string]>([
     ['quiz', 'native-assessment-task'],
-    ['games_b2', 'native-study-tool'],
-    ['chatroom', 'native-study-tool'],
+    ['games_b2', 'study-tool-screen'],
+    ['chatroom', 'study-tool-screen'],
     ['live_class', 'native-live-class'],
     ['debate', 'native-practice-screen'],
     ['exam_prep', 'text-lesson-screen'],

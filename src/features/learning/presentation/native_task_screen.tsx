@@ -13,8 +13,9 @@ import type { NativeLearningGateway } from '../data/authenticated_learning_gatew
 import type { RemoteLearningRepository } from '../data/remote_learning_repository';
 import type { LearningPlan, LearningTask } from '../domain/learning_plan';
 import { NativeChatroomScreen } from '../tools/native_chatroom';
+import { NativeStudyToolScreen } from '../tools/native_study_tool_screen';
 import { LearningWidth, PreparingPage } from '../../../core/presentation/page_widgets';
-import { openNativeStudy, taskIcon } from './learning_widgets';
+import { openNativeStudy } from './learning_widgets';
 import { nativeLiveScreen } from './native_guide_hub';
 import { liveClassArguments, nativeTaskRoute, practiceInstruction } from './native_task_route';
 import { TextLessonScreen } from './text_lesson_screen';
@@ -38,13 +39,7 @@ export function NativeTaskScreen(props: NativeTaskScreenProps): ReactElement {
         <PreparingPage title={task.label} icon={QuizOutlined} testId="native-assessment-task" />
       );
     case 'studyTool':
-      return (
-        <PreparingPage
-          title={task.type === 'leitner' ? 'واژگان و لایتنر' : task.label}
-          icon={taskIcon(task.type)}
-          testId="native-study-tool"
-        />
-      );
+      return <NativeStudyToolScreen gateway={gateway} plan={plan} task={task} day={day} />;
     case 'liveClass': {
       const live = liveClassArguments(plan, day, task);
       return nativeLiveScreen(gateway, live.courseId, live.level, {

@@ -1,8 +1,5 @@
 import type { LearningPlan, LearningTask } from '../domain/learning_plan';
-import {
-  requirePlanDefinition,
-  type LearningPlanDefinition,
-} from '../domain/learning_plan_definition';
+import type { LearningPlanDefinition } from '../domain/learning_plan_definition';
 
 /** The tool a study-tool task opens, with what that tool is opened with. */
 export type StudyTool =
@@ -51,13 +48,13 @@ export function studyToolFor(plan: LearningPlan, task: LearningTask, day: number
     case 'leitner':
       return { kind: 'leitner', startTab: 'review' };
     case 'chatbot':
-      return { kind: 'chatbot', definition: requirePlanDefinition(plan.courseId) };
+      return { kind: 'chatbot', definition: plan.definition };
     case 'chatroom':
       return { kind: 'chatroom' };
     default:
       return {
         kind: 'game',
-        definition: requirePlanDefinition(plan.courseId),
+        definition: plan.definition,
         day,
         gameType: task.type,
         sourceDays: plan.days.find((openDay) => openDay.day === day)?.sourceDays,

@@ -1,12 +1,7 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import ForumRounded from '@mui/icons-material/ForumRounded';
-import SmartToyRounded from '@mui/icons-material/SmartToyRounded';
-import SportsEsportsRounded from '@mui/icons-material/SportsEsportsRounded';
-import StyleRounded from '@mui/icons-material/StyleRounded';
 import { PageBar } from '../../../core/presentation/page_bar';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
-import type { VeskIcon } from '../../../core/presentation/vesk_widgets';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 import type { LearningPlan, LearningTask } from '../domain/learning_plan';
 import {
@@ -14,12 +9,8 @@ import {
   LearningWidth,
   preparingMessage,
 } from '../../../core/presentation/page_widgets';
-import {
-  studyToolFor,
-  studyToolTitle,
-  supportsStudyTool,
-  type StudyTool,
-} from './native_study_tool';
+import { taskIcon } from '../presentation/learning_widgets';
+import { studyToolFor, studyToolTitle, supportsStudyTool } from './native_study_tool';
 
 export interface NativeStudyToolScreenProps {
   readonly gateway: NativeLearningGateway;
@@ -29,16 +20,6 @@ export interface NativeStudyToolScreenProps {
   /** The plan day the task belongs to. */
   readonly day: number;
 }
-
-const PLACEHOLDER_ICONS: ReadonlyMap<StudyTool['kind'], VeskIcon> = new Map<
-  StudyTool['kind'],
-  VeskIcon
->([
-  ['leitner', StyleRounded],
-  ['chatbot', SmartToyRounded],
-  ['chatroom', ForumRounded],
-  ['game', SportsEsportsRounded],
-]);
 
 /**
  * The page of a plan task that is a tool rather than a lesson: a title bar with the tour's help
@@ -71,11 +52,7 @@ export function NativeStudyToolScreen({
         }}
       >
         <LearningWidth>
-          <LearningNotice
-            title={title}
-            message={preparingMessage}
-            icon={PLACEHOLDER_ICONS.get(tool.kind) ?? SportsEsportsRounded}
-          />
+          <LearningNotice title={title} message={preparingMessage} icon={taskIcon(task.type)} />
         </LearningWidth>
       </Box>
     </Box>
