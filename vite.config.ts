@@ -14,7 +14,9 @@ function apiOrigin(base: string): string {
  * The Content-Security-Policy goes into the built page only: the dev server's hot reload needs
  * inline scripts and its own socket, which the policy rightly forbids.
  */
-function contentSecurityPolicy(origin: string): Plugin {
+function contentSecurityPolicy(origin: string, webHosts: readonly string[]): Plugin {
+  // The service's web hosts serve the pronunciation audio, on whatever port they listen.
+  const mediaHosts = webHosts.map((host) => `https://${host}:*`).join(' ');
   const policy = [
     "default-src 'self'",
     // The certificate PDF is drawn with text shaping compiled to WebAssembly, bundled.
@@ -23,7 +25,7 @@ function contentSecurityPolicy(origin: string): Plugin {
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",
     `img-src 'self' data: blob: ${origin}`,
-    `media-src 'self' blob: ${origin}`,
+    `media-src 'self' blob: ${origin} ${mediaHosts}`,
     // 'self' for the app's own bundled files that are fetched (the sound effects).
     `connect-src 'self' ${origin}`,
     "object-src 'none'",
@@ -49,9 +51,20 @@ function contentSecurityPolicy(origin: string): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const apiBase = process.env.VITE_API_BASE ?? env.VITE_API_BASE ?? LOCAL_API_BASE;
+  // The host names of the service's web site, comma-separated; by default the API's own host.
+  const webHosts = process.env.VITE_WEB_HOSTS ?? env.VITE_WEB_HOSTS ?? new URL(apiBase).hostname;
   return {
-    plugins: [react(), contentSecurityPolicy(apiOrigin(apiBase))],
-    define: { 'import.meta.env.VITE_API_BASE': JSON.stringify(apiBase) },
+    plugins: [
+      react(),
+      contentSecurityPolicy(
+        apiOrigin(apiBase),
+        webHosts.split(',').map((host) => host.trim()),
+      ),
+    ],
+    define: {
+      'import.meta.env.VITE_API_BASE': JSON.stringify(apiBase),
+      'import.meta.env.VITE_WEB_HOSTS': JSON.stringify(webHosts),
+    },
     build: {
       target: 'es2022',
       // The bundle is loaded from the device; a separate font file per weight is fine.

@@ -3,8 +3,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ApiReply } from './api.ts';
 
-// The media the stand-in streams: three small committed fixtures (scripts/make-media-fixtures.sh)
-// served with byte ranges, as a media element asks for them.
+// The media the stand-in streams: small committed fixtures served with byte ranges, as a media
+// element asks for them. The lesson media come from scripts/make-media-fixtures.sh, the spoken
+// pronunciation from scripts/make-pronunciation-fixture.sh.
 
 export interface MediaFile {
   readonly bytes: Uint8Array;
@@ -22,6 +23,7 @@ function fixture(name: string, contentType: string): MediaFile {
 export const LESSON_VIDEO = fixture('lesson.webm', 'video/webm');
 export const LESSON_AUDIO_OGG = fixture('lesson.ogg', 'audio/ogg');
 export const LESSON_AUDIO_MP3 = fixture('lesson.mp3', 'audio/mpeg');
+export const PRONUNCIATION_AUDIO = fixture('pronunciation.mp3', 'audio/mpeg');
 
 const RANGE = /^bytes=(\d*)-(\d*)$/;
 

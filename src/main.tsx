@@ -41,6 +41,10 @@ import { createAppLifecycle } from './platform/lifecycle/create_app_lifecycle';
 import { createPreferences } from './platform/preferences/create_preferences';
 import { createUrlLauncher } from './platform/url_launcher/create_url_launcher';
 import { createPdfShare } from './platform/share/create_pdf_share';
+import { createNetworkAudio } from './platform/audio/create_network_audio';
+import { createSpeechRecognizer } from './platform/speech/create_speech_recognizer';
+import { webHostsForRuntime } from './core/config/web_hosts';
+import type { StudyToolPlatform } from './features/learning';
 
 /** Five minutes: how long the public catalogue is served from memory. */
 const CATALOG_CACHE_AGE = 300_000;
@@ -133,6 +137,15 @@ const learning = started.step(
 const calls = started.step('calls', () => new IncomingCallRegistry());
 const drafts = started.step('drafts', () => SecureLearningDraftStore.open());
 
+// The study tools' share of the device: the one German speech recogniser of the app, network
+// audio for the pronunciations and the hosts that audio may come from.
+const studyTools = started.step('study-tools', (): StudyToolPlatform => ({
+  lifecycle: binding.lifecycle,
+  speech: createSpeechRecognizer(),
+  createAudio: createNetworkAudio,
+  webHosts: webHostsForRuntime(),
+}));
+
 // Run once, when the app frame is gone for good.
 const dispose = disposeAction({ auth, updates, transport });
 
@@ -160,6 +173,7 @@ const app = started.step('app', () => (
     drafts={drafts}
     urlLauncher={binding.urlLauncher}
     pdfShare={binding.pdfShare}
+    studyTools={studyTools}
   />
 ));
 

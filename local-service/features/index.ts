@@ -9,6 +9,7 @@ import { localMember } from './member.ts';
 import { nativePing } from './native_ping.ts';
 import { localNotifications } from './notifications.ts';
 import { localProductEvents } from './product_events.ts';
+import { localPronunciation } from './pronunciation.ts';
 
 /** Every feature's endpoints, registered in this order on each service instance. */
 export const localFeatures: readonly LocalFeature[] = [
@@ -22,4 +23,5 @@ export const localFeatures: readonly LocalFeature[] = [
   localAssessment,
   localNotifications,
   localCatalog,
+  localPronunciation,
 ];

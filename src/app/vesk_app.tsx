@@ -25,6 +25,7 @@ import type { RemoteMemberRepository } from '../features/member';
 import type { SecureLearningDraftStore } from '../features/learning';
 import type { AppUpdateController } from '../features/notifications';
 import type { IncomingCallRegistry } from '../features/notifications';
+import { StudyToolServicesScope, type StudyToolPlatform } from '../features/learning';
 import { AppState } from './app_state';
 import type { PdfShare } from '../platform/share/pdf_share';
 import { VeskShell } from './vesk_shell';
@@ -65,6 +66,8 @@ export interface VeskAppProps {
   readonly feedback: DeviceFeedback;
   /** The device's share sheet or download, for the PDFs the app makes. */
   readonly pdfShare: PdfShare;
+  /** What the pronunciation and dictation widgets of every page use. */
+  readonly studyTools: StudyToolPlatform;
 }
 
 /** The theme with the components' Persian texts (pagination, alerts and the like). */
@@ -124,9 +127,11 @@ export function VeskApp(props: VeskAppProps): ReactElement {
           <ErrorSinkContext value={props.reportError}>
             <DeviceFeedbackContext value={props.feedback}>
               <SoundEffectsHost manager={props.sounds} lifecycle={props.lifecycle}>
-                <TourHost controller={state.tours}>
-                  <NavigatorView navigator={state.navigator} />
-                </TourHost>
+                <StudyToolServicesScope platform={props.studyTools}>
+                  <TourHost controller={state.tours}>
+                    <NavigatorView navigator={state.navigator} />
+                  </TourHost>
+                </StudyToolServicesScope>
               </SoundEffectsHost>
             </DeviceFeedbackContext>
           </ErrorSinkContext>

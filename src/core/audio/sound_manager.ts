@@ -152,6 +152,15 @@ export class SoundManager extends ChangeNotifier {
     };
   }
 
+  /**
+   * Resolves once every start and stop of the effect player queued so far has been carried out,
+   * at once when nothing is queued. Audio of the app's own takes a suppression and then waits for
+   * this, so that the stop of the sounding effect is done before its own sound starts.
+   */
+  pendingOperations(): Promise<void> {
+    return this._playbackChain.idle();
+  }
+
   setForeground(foreground: boolean): void {
     this._foreground = foreground;
     if (!foreground && !this.isDisposed) this._stop();

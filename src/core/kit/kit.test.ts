@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManualFramePump, afterNextFrame, setFrameSchedulerForTesting } from './after_next_frame';
-import { base64UrlDecode, base64UrlEncode } from './base64url';
+import { base64Decode, base64Encode, base64UrlDecode, base64UrlEncode } from './base64url';
 import { ChangeNotifier } from './change_notifier';
 import { Disposables } from './disposables';
 import { FormatError, StateError } from './programming_errors';
@@ -29,6 +29,35 @@ describe('base64url', () => {
 
   it.each(['Zg=', 'Z', 'Zm9v+', 'Zm9v/', 'Zh', 'Zg===', 'Zm8=x'])('refuses %j', (text) => {
     expect(() => base64UrlDecode(text)).toThrow(FormatError);
+  });
+});
+
+describe('standard base64', () => {
+  const bytes = (...values: number[]) => new Uint8Array(values);
+
+  it.each([
+    [bytes(), ''],
+    [bytes(0x66), 'Zg=='],
+    [bytes(0xfb, 0xff), '+/8='],
+    [bytes(0x00, 0x10, 0x83, 0x10, 0x51, 0x87), 'ABCDEFGH'],
+  ])('round-trips %j as %j, padding optional on the way in', (data, text) => {
+    expect(base64Encode(data)).toBe(text);
+    expect([...base64Decode(text)]).toEqual([...data]);
+    expect([...base64Decode(text.replace(/=+$/, ''))]).toEqual([...data]);
+  });
+
+  it.each([
+    ['white space inside', 'Zm9v YmFy'],
+    ['a line break', 'Zm9v\nYmFy'],
+    ['a trailing line break', 'Zm9v\n'],
+    ['the URL alphabet', '-_8='],
+    ['padding of a full group', 'Zm9v='],
+    ['padding without its group', 'Zg='],
+    ['a lone character', 'Z'],
+    ['stray trailing bits', 'Zh=='],
+    ['text after padding', 'Zg==Zg=='],
+  ])('refuses %s', (_case, text) => {
+    expect(() => base64Decode(text)).toThrow(FormatError);
   });
 });
 

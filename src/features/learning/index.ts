@@ -22,6 +22,37 @@ export {
 export { LearningPlanDefinition } from './domain/learning_plan_definition';
 export { isGameTaskType } from './presentation/native_task_route';
 export { StudyGameTaskPage } from './tools/games/study_game_task_page';
+// The study tools that other features place: tool replies and widgets, pronunciation, German
+// dictation, and what the study-tool host claims (docs/study-tools.md).
+export {
+  toolError,
+  toolInt,
+  toolObject,
+  toolObjects,
+  toolText,
+  type ToolObject,
+} from './tools/native_tool_support';
+export { ToolCard, ToolNotice } from './tools/native_tool_widgets';
+export { NativePronunciationButton } from './tools/native_pronunciation_button';
+export { NativePronunciationPlayer, pronunciationError } from './tools/native_pronunciation';
+export {
+  createPronunciationPlayback,
+  type EffectSuppressor,
+  type PronunciationPlayback,
+} from './tools/pronunciation_playback';
+export { NativeServerSpeech, NativeSpeechInputButton } from './tools/native_speech_input';
+export {
+  GERMAN_LISTEN_FOR_MS,
+  GERMAN_PAUSE_FOR_MS,
+  GERMAN_SPEECH_LOCALE,
+} from './tools/native_speech_input_controller';
+export {
+  StudyToolServicesScope,
+  useStudyToolServices,
+  type StudyToolPlatform,
+  type StudyToolServices,
+} from './tools/study_tool_services';
+export { studyToolFor, supportsStudyTool, type StudyTool } from './tools/native_study_tool';
 
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.
 export const loadLearningLibraryScreen = async () =>
@@ -30,6 +61,8 @@ export const loadNativeBookingHubScreen = async () =>
   (await import('./live/native_booking_hub_screen')).NativeBookingHubScreen;
 export const loadNativeClassCallScreen = async () =>
   (await import('./live/native_class_call_screen')).NativeClassCallScreen;
+export const loadNativeStudyToolScreen = async () =>
+  (await import('./tools/native_study_tool_screen')).NativeStudyToolScreen;
 export const loadNativeChatroomScreen = async () =>
   (await import('./tools/native_chatroom')).NativeChatroomScreen;
 export const loadNativeGroupClassesScreen = async () =>

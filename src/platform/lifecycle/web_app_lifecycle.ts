@@ -6,18 +6,19 @@ export interface VisibilitySource extends EventTarget {
 }
 
 /**
- * The browser's lifecycle: the page is in the foreground while it is visible. `pagehide` also
- * counts as going to the background (the page may be frozen or discarded without a visibility
- * change); `pageshow` after a restore from the back-forward cache brings it back.
+ * The browser's lifecycle: the page is resumed while it is visible and hidden otherwise; the web
+ * has no inactive state. `pagehide` also counts as hidden (the page may be frozen or discarded
+ * without a visibility change); `pageshow` after a restore from the back-forward cache brings it
+ * back.
  */
 export class WebAppLifecycle extends AppLifecycleBase {
   private readonly _document: VisibilitySource;
   private readonly _window: EventTarget;
-  private readonly _sync = (): void => this._setForeground(this._isVisible());
-  private readonly _hide = (): void => this._setForeground(false);
+  private readonly _sync = (): void => this._setState(this._isVisible() ? 'resumed' : 'hidden');
+  private readonly _hide = (): void => this._setState('hidden');
 
   constructor(doc: VisibilitySource = document, win: EventTarget = window) {
-    super(doc.visibilityState === 'visible');
+    super(doc.visibilityState === 'visible' ? 'resumed' : 'hidden');
     this._document = doc;
     this._window = win;
     doc.addEventListener('visibilitychange', this._sync);

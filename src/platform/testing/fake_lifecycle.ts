@@ -1,18 +1,27 @@
-import { AppLifecycleBase } from '../lifecycle/app_lifecycle';
+import { AppLifecycleBase, type AppLifecycleState } from '../lifecycle/app_lifecycle';
 
 /** A lifecycle driven by the test. */
 export class FakeAppLifecycle extends AppLifecycleBase {
   constructor(isForeground = true) {
-    super(isForeground);
+    super(isForeground ? 'resumed' : 'hidden');
   }
 
-  /** Goes to the background; listeners hear "backgrounded" unless it was there already. */
+  /** Goes off the screen; listeners hear "backgrounded" unless it was hidden already. */
   background(): void {
-    this._setForeground(false);
+    this._setState('hidden');
   }
 
-  /** Comes to the foreground; listeners hear "resumed" unless it was there already. */
+  /** Comes back to the front; listeners hear "resumed" if it was hidden. */
   resume(): void {
-    this._setForeground(true);
+    this._setState('resumed');
+  }
+
+  /** Stays on the screen behind a system dialog, such as a permission request. */
+  deactivate(): void {
+    this._setState('inactive');
+  }
+
+  set(state: AppLifecycleState): void {
+    this._setState(state);
   }
 }

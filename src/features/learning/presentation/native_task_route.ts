@@ -1,17 +1,14 @@
 import type { LearningPlan, LearningTask } from '../domain/learning_plan';
 import { persianNumber } from '../../../core/presentation/persian_numbers';
 import { supportsAssessmentTask } from '../assessment/assessment_task_route';
+import { supportsStudyTool } from '../tools/native_study_tool';
+
+export { isGameTaskType } from '../tools/native_study_tool';
 
 /** Which screen serves a task of a plan day. */
 export type NativeTaskRoute = 'assessment' | 'studyTool' | 'liveClass' | 'practice' | 'lesson';
 
-const STUDY_TOOL_TYPES: ReadonlySet<string> = new Set(['leitner', 'chatbot', 'chatroom', 'games']);
 const PRACTICE_TYPES: ReadonlySet<string> = new Set(['grammatik_aktiv', 'news', 'debate']);
-
-/** Whether a task is a game of its day: "games", or "games_" followed by a content pool. */
-export function isGameTaskType(type: string): boolean {
-  return type === 'games' || type.startsWith('games_');
-}
 
 /**
  * The route of a task type, first match winning: assessments, the study-tool host (its tools
@@ -20,7 +17,7 @@ export function isGameTaskType(type: string): boolean {
  */
 export function nativeTaskRoute(type: string): NativeTaskRoute {
   if (supportsAssessmentTask(type)) return 'assessment';
-  if (STUDY_TOOL_TYPES.has(type) || isGameTaskType(type)) return 'studyTool';
+  if (supportsStudyTool(type)) return 'studyTool';
   if (type === 'live_class') return 'liveClass';
   if (PRACTICE_TYPES.has(type)) return 'practice';
   return 'lesson';

@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderPage } from '../../../testing/render_page';
 import { sessionRig, settle } from '../../account/presentation/testing/account_fixtures';
+import { StudyToolServicesScope } from '../tools/study_tool_services';
+import { studyToolFakes } from '../tools/testing/study_tool_rig';
 import { NativeTaskScreen } from './native_task_screen';
 import { ScriptedLessons, planOf, taskOf } from './testing/learning_screen_fixtures';
 import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
@@ -15,17 +17,20 @@ async function route(type: string, courseId = 4, groupCourseId: number | null = 
   const rig = await sessionRig(7);
   const lessons = new ScriptedLessons(rig.auth);
   const plan = planOf(courseId, [[3, [type]]], groupCourseId);
+  const tools = studyToolFakes();
   const page = renderPage('plan-task', () => (
-    <NativeTaskScreen
-      gateway={lessons.createNativeGateway()}
-      lessons={lessons}
-      session={rig.auth}
-      plan={plan}
-      day={3}
-      task={taskOf(0, type)}
-      drafts={new SecureLearningDraftStore(new MemorySecureStorage())}
-      pdfShare={new FakePdfShare()}
-    />
+    <StudyToolServicesScope platform={tools.platform}>
+      <NativeTaskScreen
+        gateway={lessons.createNativeGateway()}
+        lessons={lessons}
+        session={rig.auth}
+        plan={plan}
+        day={3}
+        task={taskOf(0, type)}
+        drafts={new SecureLearningDraftStore(new MemorySecureStorage())}
+        pdfShare={new FakePdfShare()}
+      />
+    </StudyToolServicesScope>
   ));
   await act(settle);
   return page;
@@ -35,7 +40,7 @@ describe('NativeTaskScreen', () => {
   it.each<[string, string]>([
     ['quiz', 'native-quiz-screen'],
     ['mock_exam', 'native-exam-task'],
-    ['chatroom', 'native-study-tool'],
+    ['chatroom', 'study-tool-screen'],
     ['live_class', 'native-live-class'],
     ['debate', 'native-practice-screen'],
     ['exam_prep', 'text-lesson-screen'],

@@ -16,8 +16,9 @@ import type { RemoteLearningRepository } from '../data/remote_learning_repositor
 import type { LearningPlan, LearningTask } from '../domain/learning_plan';
 import { NativeChatroomScreen } from '../tools/native_chatroom';
 import { StudyGameTaskPage } from '../tools/games/study_game_task_page';
-import { LearningWidth, PreparingPage } from '../../../core/presentation/page_widgets';
-import { openNativeStudy, taskIcon } from './learning_widgets';
+import { NativeStudyToolScreen } from '../tools/native_study_tool_screen';
+import { LearningWidth } from '../../../core/presentation/page_widgets';
+import { openNativeStudy } from './learning_widgets';
 import { nativeLiveScreen } from './native_guide_hub';
 import {
   isGameTaskType,
@@ -60,13 +61,7 @@ export function NativeTaskScreen(props: NativeTaskScreenProps): ReactElement {
       if (isGameTaskType(task.type)) {
         return <StudyGameTaskPage gateway={gateway} plan={plan} day={day} task={task} />;
       }
-      return (
-        <PreparingPage
-          title={task.type === 'leitner' ? 'واژگان و لایتنر' : task.label}
-          icon={taskIcon(task.type)}
-          testId="native-study-tool"
-        />
-      );
+      return <NativeStudyToolScreen gateway={gateway} plan={plan} task={task} day={day} />;
     case 'liveClass': {
       const live = liveClassArguments(plan, day, task);
       return nativeLiveScreen(gateway, live.courseId, live.level, {

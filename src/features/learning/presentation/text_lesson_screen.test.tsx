@@ -12,6 +12,8 @@ import {
   LearningTextSection,
   TextLesson,
 } from '../domain/text_lesson';
+import { StudyToolServicesScope } from '../tools/study_tool_services';
+import { studyToolFakes } from '../tools/testing/study_tool_rig';
 import { TextLessonScreen } from './text_lesson_screen';
 import {
   ScriptedLessons,
@@ -27,20 +29,27 @@ const video = new LearningResource('ویدیوی درس', {
   media: new LearningMediaReference('a1', 'a0', 1),
 });
 
-async function open(...answers: (TextLesson | Result<TextLesson>)[]) {
+const open = (...answers: (TextLesson | Result<TextLesson>)[]) => openReader(false, ...answers);
+
+/** The reader of a vocabulary task of day 2; with a gateway, under the study tools' fakes. */
+async function openReader(withGateway: boolean, ...answers: (TextLesson | Result<TextLesson>)[]) {
   const rig = await sessionRig(7);
   const lessons = new ScriptedLessons(rig.auth);
   lessons.lessons = answers.map((answer) =>
     answer instanceof TextLesson ? Success(answer) : answer,
   );
+  const tools = studyToolFakes();
   const page = renderPage('text-lesson', () => (
-    <TextLessonScreen
-      lessons={lessons}
-      session={rig.auth}
-      plan={planOf(4, [[2, ['vocabulary']]])}
-      day={2}
-      task={taskOf(0, 'vocabulary')}
-    />
+    <StudyToolServicesScope platform={tools.platform}>
+      <TextLessonScreen
+        lessons={lessons}
+        session={rig.auth}
+        plan={planOf(4, [[2, ['vocabulary']]])}
+        day={2}
+        task={taskOf(0, 'vocabulary')}
+        gateway={withGateway ? lessons.createNativeGateway() : undefined}
+      />
+    </StudyToolServicesScope>
   ));
   await act(settle);
   return { ...page, lessons, rig };
@@ -80,6 +89,36 @@ describe('TextLessonScreen layouts', () => {
     expect(screen.getAllByTestId('reader-translation-text')).toHaveLength(10);
     act(() => fireEvent.click(screen.getByTestId('reader-translation')));
     expect(screen.queryAllByTestId('reader-translation-text')).toHaveLength(0);
+  });
+
+  it.each([
+    ['its rows', () => lessonOf({ rows: fruitRows().slice(0, 2) })],
+    [
+      'the rows of its sections',
+      () =>
+        lessonOf({
+          sections: [
+            new LearningTextSection('tip', null, {
+              text: 'Ein Tipp',
+              rows: [new LearningTextRow({ de: 'im Abschnitt', fa: 'بخش' })],
+            }),
+          ],
+        }),
+    ],
+  ])('reads %s aloud with a gateway, and offers nothing to hear without one', async (_, lesson) => {
+    const readAloud = () =>
+      screen
+        .queryAllByTestId('reader-row')
+        .map((row) => within(row).queryAllByRole('button', { name: 'شنیدن تلفظ آلمانی' }).length);
+    await open(lesson());
+    expect(readAloud().length).toBeGreaterThan(0);
+    expect(readAloud().every((count) => count === 0)).toBe(true);
+    cleanup();
+
+    await openReader(true, lesson());
+    const counts = readAloud();
+    expect(counts.length).toBeGreaterThan(0);
+    expect(counts.every((count) => count === 1)).toBe(true);
   });
 
   it('lists the resources without a gateway too', async () => {

@@ -29,6 +29,7 @@ import { VeskBadge, VeskPanel, persianNumber } from '../../../core/presentation/
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { SessionOwner } from '../../auth';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
+import { NativeServerSpeech } from '../tools/native_speech_input';
 import type { RemoteLearningRepository } from '../data/remote_learning_repository';
 import type { LearningPlan, LearningTask } from '../domain/learning_plan';
 import type {
@@ -172,7 +173,7 @@ interface ReaderProps extends TextLessonScreenProps {
 }
 
 function Reader(props: ReaderProps): ReactElement {
-  const { reader, lesson, plan, lessons, session, navigator } = props;
+  const { reader, lesson, plan, lessons, session, navigator, gateway } = props;
   const view = deriveReaderView(lesson, reader.query, reader.cardIndex);
   const size = reader.textSize;
   const translation = reader.translationShown;
@@ -275,6 +276,7 @@ function Reader(props: ReaderProps): ReactElement {
               size={size}
               translation={translation}
               intensive={intensive}
+              gateway={gateway}
             />
           ))
         : null}
@@ -287,7 +289,7 @@ function Reader(props: ReaderProps): ReactElement {
         />
       ) : null}
 
-      {!view.structured ? <Rows reader={reader} view={view} /> : null}
+      {!view.structured ? <Rows reader={reader} view={view} gateway={gateway} /> : null}
 
       {view.visibleResources.map((resource) => (
         <LearningResourceView
@@ -306,9 +308,11 @@ function Reader(props: ReaderProps): ReactElement {
 function Rows({
   reader,
   view,
+  gateway,
 }: {
   readonly reader: TextLessonReader;
   readonly view: ReaderView;
+  readonly gateway: NativeLearningGateway | undefined;
 }): ReactElement | null {
   const size = reader.textSize;
   const rows = view.visibleRows;
@@ -316,7 +320,13 @@ function Rows({
     return (
       <>
         {rows.map((row, index) => (
-          <ReadingCard key={index} row={row} size={size} translation={reader.translationShown} />
+          <ReadingCard
+            key={index}
+            row={row}
+            size={size}
+            translation={reader.translationShown}
+            gateway={gateway}
+          />
         ))}
       </>
     );
@@ -332,7 +342,12 @@ function Rows({
       <Typography data-testid="reader-card-counter" sx={{ textAlign: 'center' }}>
         {`${persianNumber(shown + 1)} از ${persianNumber(rows.length)} کارت`}
       </Typography>
-      <ReadingCard row={row} size={size + 4} translation={reader.translationShown} />
+      <ReadingCard
+        row={row}
+        size={size + 4}
+        translation={reader.translationShown}
+        gateway={gateway}
+      />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px' }}>
         {/* In a right-to-left page "back" points right and "forward" left. */}
         <Button
@@ -361,8 +376,9 @@ function Section(props: {
   readonly size: number;
   readonly translation: boolean;
   readonly intensive: boolean;
+  readonly gateway: NativeLearningGateway | undefined;
 }): ReactElement {
-  const { section, size, translation } = props;
+  const { section, size, translation, gateway } = props;
   const title = SECTION_TITLES.get(section.kind);
   const heading = section.kind === 'heading';
   const panelColor =
@@ -401,7 +417,13 @@ function Section(props: {
         </VeskPanel>
       ) : null}
       {section.rows.map((row, index) => (
-        <ReadingCard key={index} row={row} size={size} translation={translation} />
+        <ReadingCard
+          key={index}
+          row={row}
+          size={size}
+          translation={translation}
+          gateway={gateway}
+        />
       ))}
       {section.items.map((item, index) => (
         <VeskPanel key={index} padding={16}>
@@ -421,8 +443,10 @@ function ReadingCard(props: {
   readonly row: LearningTextRow;
   readonly size: number;
   readonly translation: boolean;
+  /** With it, the card reads its German text aloud. */
+  readonly gateway: NativeLearningGateway | undefined;
 }): ReactElement {
-  const { row, size } = props;
+  const { row, size, gateway } = props;
   const badges = [row.role, row.topic, row.gender].filter(
     (text): text is string => text !== null && text !== '',
   );
@@ -436,6 +460,7 @@ function ReadingCard(props: {
             ))}
           </Box>
         ) : null}
+        {gateway !== undefined ? <NativeServerSpeech gateway={gateway} text={row.de} /> : null}
         <Typography
           dir="ltr"
           lang="de"

@@ -1,0 +1,63 @@
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import { PageBar } from '../../../core/presentation/page_bar';
+import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
+import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
+import type { LearningPlan, LearningTask } from '../domain/learning_plan';
+import {
+  LearningNotice,
+  LearningWidth,
+  preparingMessage,
+} from '../../../core/presentation/page_widgets';
+import { taskIcon } from '../presentation/learning_widgets';
+import { studyToolFor, studyToolTitle, supportsStudyTool } from './native_study_tool';
+
+export interface NativeStudyToolScreenProps {
+  readonly gateway: NativeLearningGateway;
+  /** The learner's plan: its course and the days the account may open. */
+  readonly plan: LearningPlan;
+  readonly task: LearningTask;
+  /** The plan day the task belongs to. */
+  readonly day: number;
+}
+
+/**
+ * The page of a plan task that is a tool rather than a lesson: a title bar with the tour's help
+ * and, below it, the tool for the task's type. The tools whose screens are not there yet show
+ * that they are coming.
+ */
+export function NativeStudyToolScreen({
+  plan,
+  task,
+  day,
+}: NativeStudyToolScreenProps): ReactElement {
+  const tool = studyToolFor(plan, task, day);
+  const title = studyToolTitle(task);
+  return (
+    <Box
+      data-testid="study-tool-screen"
+      data-tool={tool.kind}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
+      <PageBar title={title} actions={<TourHelpButton />} />
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          paddingTop: '20px',
+          paddingBottom: 'calc(20px + env(safe-area-inset-bottom, 0px))',
+          paddingLeft: 'calc(20px + env(safe-area-inset-left, 0px))',
+          paddingRight: 'calc(20px + env(safe-area-inset-right, 0px))',
+        }}
+      >
+        <LearningWidth>
+          <LearningNotice title={title} message={preparingMessage} icon={taskIcon(task.type)} />
+        </LearningWidth>
+      </Box>
+    </Box>
+  );
+}
+
+/** Whether the task router and the guide hub open this screen for a task of `type`. */
+NativeStudyToolScreen.supports = supportsStudyTool;
