@@ -15,17 +15,11 @@ import type { SecureLearningDraftStore } from '../data/secure_learning_draft_sto
 import type { RemoteLearningRepository } from '../data/remote_learning_repository';
 import type { LearningPlan, LearningTask } from '../domain/learning_plan';
 import { NativeChatroomScreen } from '../tools/native_chatroom';
-import { StudyGameTaskPage } from '../tools/games/study_game_task_page';
 import { NativeStudyToolScreen } from '../tools/native_study_tool_screen';
 import { LearningWidth } from '../../../core/presentation/page_widgets';
 import { openNativeStudy } from './learning_widgets';
 import { nativeLiveScreen } from './native_guide_hub';
-import {
-  isGameTaskType,
-  liveClassArguments,
-  nativeTaskRoute,
-  practiceInstruction,
-} from './native_task_route';
+import { liveClassArguments, nativeTaskRoute, practiceInstruction } from './native_task_route';
 import { TextLessonScreen } from './text_lesson_screen';
 
 export interface NativeTaskScreenProps {
@@ -58,9 +52,6 @@ export function NativeTaskScreen(props: NativeTaskScreenProps): ReactElement {
         />
       );
     case 'studyTool':
-      if (isGameTaskType(task.type)) {
-        return <StudyGameTaskPage gateway={gateway} plan={plan} day={day} task={task} />;
-      }
       return <NativeStudyToolScreen gateway={gateway} plan={plan} task={task} day={day} />;
     case 'liveClass': {
       const live = liveClassArguments(plan, day, task);

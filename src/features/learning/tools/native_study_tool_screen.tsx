@@ -11,6 +11,7 @@ import {
 } from '../../../core/presentation/page_widgets';
 import { taskIcon } from '../presentation/learning_widgets';
 import { studyToolFor, studyToolTitle, supportsStudyTool } from './native_study_tool';
+import { StudyGameTaskPage } from './games/study_game_task_page';
 
 export interface NativeStudyToolScreenProps {
   readonly gateway: NativeLearningGateway;
@@ -22,16 +23,20 @@ export interface NativeStudyToolScreenProps {
 }
 
 /**
- * The page of a plan task that is a tool rather than a lesson: a title bar with the tour's help
- * and, below it, the tool for the task's type. The tools whose screens are not there yet show
- * that they are coming.
+ * The page of a plan task that is a tool rather than a lesson: the day's game is the game's own
+ * page; the other tools get a title bar with the tour's help and, below it, the tool. The tools
+ * whose screens are not there yet show that they are coming.
  */
 export function NativeStudyToolScreen({
+  gateway,
   plan,
   task,
   day,
 }: NativeStudyToolScreenProps): ReactElement {
   const tool = studyToolFor(plan, task, day);
+  if (tool.kind === 'game') {
+    return <StudyGameTaskPage gateway={gateway} plan={plan} day={day} task={task} />;
+  }
   const title = studyToolTitle(task);
   return (
     <Box

@@ -6,7 +6,7 @@ import { LearningDay } from '../../domain/learning_plan';
 import { LearningMapper } from '../../domain/learning_mapper';
 import type { LearningPlanDefinition } from '../../domain/learning_plan_definition';
 import type { TextLesson } from '../../domain/text_lesson';
-import { toolObject, toolObjects, type ToolValues } from './pending_tool_readers';
+import { toolObject, toolObjects, type ToolObject } from '../native_tool_support';
 
 /** The seven local game kinds. */
 export type NativeGameId =
@@ -521,7 +521,7 @@ function isObject(value: unknown): boolean {
 }
 
 /** A verb record read as a reply object, whether it was kept as read or as a map. */
-function verbRecord(verb: unknown): ToolValues {
+function verbRecord(verb: unknown): ToolObject {
   return toolObject(verb instanceof Map ? Object.fromEntries(verb) : verb);
 }
 
@@ -530,8 +530,8 @@ function bareDay(day: number, sourceDays: readonly number[]): LearningDay {
 }
 
 /** The verbs file's items by (German, Persian), the first item of each pair. */
-function verbIndex(content: unknown): ReadonlyMap<string, ToolValues> {
-  const index = new Map<string, ToolValues>();
+function verbIndex(content: unknown): ReadonlyMap<string, ToolObject> {
+  const index = new Map<string, ToolObject>();
   for (const item of toolObjects(toolObject(content).get('items'))) {
     const key = pairKey({ de: item.get('de'), fa: item.get('fa') });
     if (!index.has(key)) index.set(key, item);

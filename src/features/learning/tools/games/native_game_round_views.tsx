@@ -26,7 +26,7 @@ import { AdaptiveGrid } from '../../../../core/presentation/adaptive_layout';
 import { textDirection } from '../../presentation/text_lesson_view';
 import type { NativeGameId } from './native_game_engine';
 import type { NativeStudyGameController } from './native_games_controller';
-import { ToolCard } from './pending_tool_widgets';
+import { ToolCard } from '../native_tool_widgets';
 
 // The two views of the playing phase: a quiz question and the memory board.
 

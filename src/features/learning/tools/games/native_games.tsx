@@ -60,7 +60,7 @@ import {
   type NativeStudyGameConfig,
   type NativeStudyGameDevice,
 } from './native_games_controller';
-import { ToolCard, ToolNotice } from './pending_tool_widgets';
+import { ToolCard, ToolNotice } from '../native_tool_widgets';
 
 export interface NativeStudyGameProps extends NativeStudyGameConfig {
   /** Default: the runtime's ordinary generator. */

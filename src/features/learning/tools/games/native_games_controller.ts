@@ -17,7 +17,7 @@ import {
   type NativeGameId,
   type NativeGameRound,
 } from './native_game_engine';
-import { toolError, toolObject } from './pending_tool_readers';
+import { toolError, toolObject } from '../native_tool_support';
 
 /** What the screen shows: the lobby, a question or the board, the hand-off card, the results. */
 export type GamePhase = 'lobby' | 'playing' | 'handoff' | 'results';
