@@ -100,7 +100,7 @@ describe('ConversationGuideState restore', () => {
   it('keeps only the parts of a record that fit', async () => {
     const ids = Array.from({ length: 50 }, (_, i) => (i === 2 ? 'x'.repeat(161) : `id_${i}`));
     const record = {
-      done: [0, 3, 95, '4', 3.5],
+      done: [0, 3, 95, '4', 3.5, 7.0],
       visited: ['3_vocab_a1', 'x_y', '123_a'],
       lastDay: 91,
       practice: {
@@ -111,7 +111,10 @@ describe('ConversationGuideState restore', () => {
         '5_daily': 'd',
       },
     };
-    const { state, preferences } = await ready({ stored: JSON.stringify(record) });
+    // Written as 7.0, a day is a number but not an integer.
+    const text = JSON.stringify(record).replace(',7]', ',7.0]');
+    expect(text).toContain('7.0');
+    const { state, preferences } = await ready({ stored: text });
     expect(state.day).toBe(1);
     expect(state.progressError).toBeUndefined();
     expect(state.visitedOn(3)).toEqual(new Set(['vocab_a1']));
@@ -350,7 +353,7 @@ describe('ConversationGuideState.openPractice', () => {
       expect(read.query).toEqual({ course_id: String(courseId) });
       await read.answer({
         // A row of the phrase list and a dialogue of the game at once.
-      items: [{ de: 'Ich bin da.', fa: 'من اینجا هستم.', lines: [{ de: 'Ich bin da.' }] }],
+        items: [{ de: 'Ich bin da.', fa: 'من اینجا هستم.', lines: [{ de: 'Ich bin da.' }] }],
         days: [{ day, teacher: { topic: 'T' }, spontaneous: { topic: 'S' } }],
       });
       expect(opened).toHaveLength(1);

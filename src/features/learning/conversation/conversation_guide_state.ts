@@ -1,5 +1,6 @@
 import { AppFailure, InvalidResponseFailure } from '../../../core/errors/app_failure';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { decodeJson } from '../../../core/json/json_text';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { SerialQueue } from '../../../core/kit/serial_queue';
 import { PreferencesError, type Preferences } from '../../../platform/preferences/preferences';
@@ -340,14 +341,8 @@ export class ConversationGuideState extends ChangeNotifier {
       if (this.isDisposed) return;
       this._recordUnread = false;
       if (text !== null) {
-        let record: unknown;
-        try {
-          record = JSON.parse(text);
-        } catch (error) {
-          // Only a text that is not JSON is dropped whole; the next save replaces it.
-          throw new FormatError('The stored progress is not JSON.', { cause: error });
-        }
-        const restored = readProgress(record);
+        // Only a text that is not JSON is dropped whole (a FormatError); the next save replaces it.
+        const restored = readProgress(decodeJson(text));
         mergeProgress(this._progress, restored);
         if (!options.merge && restored.lastDay !== undefined) this._day = restored.lastDay;
       }
