@@ -2,6 +2,7 @@ import type { LocalFeature } from '../api.ts';
 import { localActivity } from './activity.ts';
 import { localAuth } from './auth.ts';
 import { localCatalog } from './catalog.ts';
+import { localConversation } from './conversation.ts';
 import { localLearning } from './learning.ts';
 import { localLearningContent } from './learning_content.ts';
 import { localMember } from './member.ts';
@@ -20,4 +21,5 @@ export const localFeatures: readonly LocalFeature[] = [
   localLearningContent,
   localNotifications,
   localCatalog,
+  localConversation,
 ];
