@@ -48,9 +48,10 @@ export interface ConversationGuideScreenProps {
   readonly preferences?: Preferences;
 }
 
+// The tour card puts "راهنمای " before the title, so the card reads "راهنمای روزانهٔ مکالمه".
 const CONVERSATION_TOUR: AppTour = {
   id: 'conversation',
-  title: 'راهنمای روزانهٔ مکالمه',
+  title: 'روزانهٔ مکالمه',
   version: 1,
   steps: [
     {
