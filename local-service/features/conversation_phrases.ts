@@ -1,16 +1,10 @@
-import type { GuideRow } from './conversation_words.ts';
+import { guideRows, type GuideRow } from './conversation_words.ts';
 
 // Colloquial sentences (five a day) and useful B1 phrases (five a day) of the stand-in's
 // conversation guides.
 
-type Pairs = readonly (readonly [de: string, fa: string])[];
-type Group = readonly [topic: string, pairs: Pairs];
-
-const rows = (groups: readonly Group[]): GuideRow[] =>
-  groups.flatMap(([topic, pairs]) => pairs.map(([de, fa]) => ({ de, fa, topic })));
-
 /** Everyday spoken German of the A1–B1 course. */
-export const COLLOQUIAL_A1_B1: readonly GuideRow[] = rows([
+export const COLLOQUIAL_A1_B1: readonly GuideRow[] = guideRows([
   [
     'سلام دوستانه',
     [
@@ -114,7 +108,7 @@ export const COLLOQUIAL_A1_B1: readonly GuideRow[] = rows([
 ]);
 
 /** Idiomatic spoken German of the B1–B2 course. */
-export const COLLOQUIAL_B1_B2: readonly GuideRow[] = rows([
+export const COLLOQUIAL_B1_B2: readonly GuideRow[] = guideRows([
   [
     'موافقت و تأیید',
     [
@@ -198,7 +192,7 @@ export const COLLOQUIAL_B1_B2: readonly GuideRow[] = rows([
 ]);
 
 /** Useful B1 phrases for opinions, suggestions and keeping a conversation going. */
-export const REDEMITTEL_B1: readonly GuideRow[] = rows([
+export const REDEMITTEL_B1: readonly GuideRow[] = guideRows([
   [
     'نظر دادن',
     [

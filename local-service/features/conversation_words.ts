@@ -8,12 +8,17 @@ export interface GuideRow {
   readonly role?: string;
 }
 
-type Group = readonly [topic: string, words: readonly (readonly [de: string, fa: string])[]];
+/** Rows under a shared topic: the topic, then its German texts with their Persian meanings. */
+export type GuideRowGroup = readonly [
+  topic: string,
+  rows: readonly (readonly [de: string, fa: string])[],
+];
 
-const rows = (groups: readonly Group[]): GuideRow[] =>
-  groups.flatMap(([topic, words]) => words.map(([de, fa]) => ({ de, fa, topic })));
+/** The groups' rows in order, each carrying its group's topic. */
+export const guideRows = (groups: readonly GuideRowGroup[]): GuideRow[] =>
+  groups.flatMap(([topic, pairs]) => pairs.map(([de, fa]) => ({ de, fa, topic })));
 
-export const VOCABULARY_A1: readonly GuideRow[] = rows([
+export const VOCABULARY_A1: readonly GuideRow[] = guideRows([
   [
     'سلام و آشنایی',
     [
@@ -136,7 +141,7 @@ export const VOCABULARY_A1: readonly GuideRow[] = rows([
   ],
 ]);
 
-export const VOCABULARY_A2: readonly GuideRow[] = rows([
+export const VOCABULARY_A2: readonly GuideRow[] = guideRows([
   [
     'سفر',
     [

@@ -95,68 +95,34 @@ const BEGINNER_MODEL_WORDS: ReadonlyMap<ConversationLearningStage, number> = new
   ['independent', 10],
 ]);
 
-export interface ConversationPracticeExerciseFields {
-  readonly id: string;
-  readonly title: string;
-  readonly instruction: string;
-  readonly prompt: string;
-  readonly persianQuestion: string;
-  readonly tip: string;
-  readonly starter: string;
-  readonly modelAnswer: string;
-  readonly modelTranslation: string;
-  readonly beginner: boolean;
-  readonly mode: ConversationPracticeMode;
-  readonly minWords: number;
-  readonly minSentences: number;
-  readonly timeLimitSeconds: number | undefined;
-  readonly requiredTerms: readonly string[];
-  readonly sourceSentences: readonly string[];
-}
-
 /** One practice turn: a short German answer, written or spoken, about the day's lesson. */
-export class ConversationPracticeExercise implements ConversationPracticeExerciseFields {
+export class ConversationPracticeExercise {
   /** Unique within its plan; stored by the guide and the book-day games. */
-  readonly id: string;
-  readonly title: string;
-  readonly instruction: string;
+  declare readonly id: string;
+  declare readonly title: string;
+  declare readonly instruction: string;
   /** The German question or cue; may be empty for A1. */
-  readonly prompt: string;
+  declare readonly prompt: string;
   /** Persian support shown above the prompt; empty for B1 and B2. */
-  readonly persianQuestion: string;
-  readonly tip: string;
+  declare readonly persianQuestion: string;
+  declare readonly tip: string;
   /** The first words of the model answer; may be empty. */
-  readonly starter: string;
-  readonly modelAnswer: string;
-  readonly modelTranslation: string;
+  declare readonly starter: string;
+  declare readonly modelAnswer: string;
+  declare readonly modelTranslation: string;
   /** Exactly when the level is A1. */
-  readonly beginner: boolean;
-  readonly mode: ConversationPracticeMode;
-  readonly minWords: number;
-  readonly minSentences: number;
+  declare readonly beginner: boolean;
+  declare readonly mode: ConversationPracticeMode;
+  declare readonly minWords: number;
+  declare readonly minSentences: number;
   /** Present only on timed word sprints. */
-  readonly timeLimitSeconds: number | undefined;
-  readonly requiredTerms: readonly string[];
+  declare readonly timeLimitSeconds: number | undefined;
+  declare readonly requiredTerms: readonly string[];
   /** The lesson's German sentences, the same list for every turn of the plan. */
-  readonly sourceSentences: readonly string[];
+  declare readonly sourceSentences: readonly string[];
 
   constructor(fields: ConversationPracticeExerciseFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.instruction = fields.instruction;
-    this.prompt = fields.prompt;
-    this.persianQuestion = fields.persianQuestion;
-    this.tip = fields.tip;
-    this.starter = fields.starter;
-    this.modelAnswer = fields.modelAnswer;
-    this.modelTranslation = fields.modelTranslation;
-    this.beginner = fields.beginner;
-    this.mode = fields.mode;
-    this.minWords = fields.minWords;
-    this.minSentences = fields.minSentences;
-    this.timeLimitSeconds = fields.timeLimitSeconds;
-    this.requiredTerms = Object.freeze([...fields.requiredTerms]);
-    this.sourceSentences = fields.sourceSentences;
+    Object.assign(this, fields, { requiredTerms: Object.freeze([...fields.requiredTerms]) });
     Object.freeze(this);
   }
 
@@ -165,6 +131,9 @@ export class ConversationPracticeExercise implements ConversationPracticeExercis
     return validatePracticeAnswer(this, answer);
   }
 }
+
+/** Everything an exercise holds. */
+export type ConversationPracticeExerciseFields = Omit<ConversationPracticeExercise, 'validate'>;
 
 /** What one day's lesson gives the generator. */
 interface LessonValues {
