@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../../core/errors/app_failure';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
-import { renderPage } from '../../activity/testing/activity_dom';
+import { renderPage } from '../../../testing/render_page';
 import {
   ScriptedActivityGateway as ScriptedGateway,
   activitySessionController,
@@ -37,7 +37,7 @@ async function open(
     );
   const onLiveClass = vi.fn();
   const onCoach = vi.fn();
-  const navigator = renderPage('conversation-guide', () => (
+  const { navigator } = renderPage('conversation-guide', () => (
     <ConversationGuideScreen
       gateway={gateway}
       courseId={courseId}

@@ -9,6 +9,7 @@ import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded';
+import { useReportError } from '../../../core/errors/error_sink_context';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { showDialog, showSheet } from '../../../core/navigation/modal_routes';
@@ -91,8 +92,13 @@ export function ConversationGuideScreen({
   preferences,
 }: ConversationGuideScreenProps): ReactElement {
   const navigator = useNavigator();
+  const reportError = useReportError();
   const state = useOwned(
-    () => new ConversationGuideState(gateway, courseId, preferences ?? createPreferences()),
+    () =>
+      new ConversationGuideState(gateway, courseId, {
+        preferences: preferences ?? createPreferences(),
+        reportError,
+      }),
     (owned) => owned.dispose(),
   );
   useNotifier(state);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure, NetworkFailure } from '../../../core/errors/app_failure';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
+import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_sinks';
 import {
   ScriptedActivityGateway as ScriptedGateway,
   activitySession,
@@ -37,7 +38,10 @@ async function setUp(options: { courseId?: number; stored?: string } = {}) {
       ? []
       : [[`native_conversation_${USER}_${courseId}`, options.stored]],
   );
-  const state = new ConversationGuideState(gateway, courseId, preferences);
+  const state = new ConversationGuideState(gateway, courseId, {
+    preferences,
+    reportError: unexpectedErrorSink,
+  });
   return { session, gateway, preferences, state };
 }
 
@@ -212,6 +216,23 @@ describe('ConversationGuideState restore', () => {
     expect(stored(preferences)).toEqual({ done: [], visited: [], lastDay: 9, practice: {} });
     expect([state.recordUnread, state.progressError]).toEqual([false, undefined]);
   });
+  it('reports a programming error of the storage and keeps the record writable', async () => {
+    const session = await activitySessionController(USER);
+    const gateway = new ScriptedGateway(session);
+    const preferences = new MemoryPreferences();
+    const bug = new TypeError('broken plugin');
+    preferences.fail('get', { error: bug, times: 1 });
+    const sink = new RecordingErrorSink();
+    const state = new ConversationGuideState(gateway, 12, {
+      preferences,
+      reportError: sink.report,
+    });
+    state.start();
+    await gateway.pending(BOOTSTRAP).answer(bootstrap());
+    await settle();
+    expect(sink.errors).toEqual([bug]);
+    expect([state.progressError, state.recordUnread]).toEqual([guideMessages.restoreFailed, false]);
+  });
 });
 
 describe('ConversationGuideState saves', () => {
@@ -316,7 +337,10 @@ describe('ConversationGuideState account change', () => {
   it('is stale from the start when nobody is signed in', async () => {
     const session = await activitySessionController();
     const gateway = new ScriptedGateway(session);
-    const state = new ConversationGuideState(gateway, 12, new MemoryPreferences());
+    const state = new ConversationGuideState(gateway, 12, {
+      preferences: new MemoryPreferences(),
+      reportError: unexpectedErrorSink,
+    });
     state.start();
     expect([state.stale, gateway.reads.length]).toEqual([true, 0]);
   });

@@ -1,9 +1,11 @@
-import { AppFailure, InvalidResponseFailure } from '../../../core/errors/app_failure';
+import { InvalidResponseFailure, StorageFailure } from '../../../core/errors/app_failure';
+import { deviceStorage } from '../../../core/errors/device_storage';
+import { replyFailureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { decodeJson } from '../../../core/json/json_text';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { SerialQueue } from '../../../core/kit/serial_queue';
-import { PreferencesError, type Preferences } from '../../../platform/preferences/preferences';
+import type { Preferences } from '../../../platform/preferences/preferences';
 import {
   nativeLearningError,
   type NativeLearningGateway,
@@ -37,6 +39,9 @@ export const guideMessages = Object.freeze({
   emptyWorkshop: 'محتوای تمرین همین روز آماده نشد؛ دوباره تلاش کن.',
 });
 
+const RECORD_NOT_READ = 'Conversation progress was not read.';
+const RECORD_NOT_SAVED = 'Conversation progress was not saved.';
+
 /** The activities that can feed the day's workshop, the first one the day has wins. */
 const WORKSHOP_SOURCES = ['conv_game_a1', 'teacher_conv', 'spontaneous', 'grammar_b1'] as const;
 
@@ -64,6 +69,7 @@ export class ConversationGuideState extends ChangeNotifier {
   readonly gateway: NativeLearningGateway;
   readonly courseId: number;
   private readonly _preferences: Preferences;
+  private readonly _reportError: ReportError;
   private _identity: ConversationIdentity | undefined;
   private _key = '';
   private _day = 1;
@@ -84,11 +90,16 @@ export class ConversationGuideState extends ChangeNotifier {
   private readonly _onSession = (): void => this._checkIdentity();
 
   /** Has no side effects: `start` records the account and begins the work. */
-  constructor(gateway: NativeLearningGateway, courseId: number, preferences: Preferences) {
+  constructor(
+    gateway: NativeLearningGateway,
+    courseId: number,
+    options: { readonly preferences: Preferences; readonly reportError: ReportError },
+  ) {
     super();
     this.gateway = gateway;
     this.courseId = courseId;
-    this._preferences = preferences;
+    this._preferences = options.preferences;
+    this._reportError = options.reportError;
   }
 
   /** The selected day, 1 to 90. */
@@ -225,7 +236,7 @@ export class ConversationGuideState extends ChangeNotifier {
       }
       if (current()) this._access = true;
     } catch (error) {
-      if (!(error instanceof AppFailure)) throw error;
+      replyFailureOrReport(error, this._reportError);
       if (current()) this._accessError = nativeLearningError(error);
     } finally {
       if (current()) this.notifyListeners();
@@ -314,10 +325,10 @@ export class ConversationGuideState extends ChangeNotifier {
         onCompletedChanged: (ids) => this.recordPractice(day, DAILY_PRACTICE, ids),
       });
     } catch (error) {
-      if (!(error instanceof FormatError || error instanceof AppFailure)) throw error;
+      const failure = replyFailureOrReport(error, this._reportError);
       if (stillHere()) {
         this._workshopError =
-          error instanceof FormatError ? error.message : nativeLearningError(error);
+          failure instanceof FormatError ? failure.message : nativeLearningError(error);
       }
     } finally {
       if (!this.isDisposed) {
@@ -331,10 +342,10 @@ export class ConversationGuideState extends ChangeNotifier {
     try {
       let text: string | null;
       try {
-        text = await this._preferences.get(this._key);
+        text = await deviceStorage(RECORD_NOT_READ, () => this._preferences.get(this._key));
       } catch (error) {
         // Nothing was read, so the stored record must not be overwritten by what the screen holds.
-        if (error instanceof PreferencesError) this._recordUnread = true;
+        if (error instanceof StorageFailure) this._recordUnread = true;
         throw error;
       }
       this._confirm();
@@ -351,13 +362,7 @@ export class ConversationGuideState extends ChangeNotifier {
         this._saveWaiting = true;
       }
     } catch (error) {
-      if (!(
-        error instanceof PreferencesError ||
-        error instanceof FormatError ||
-        error instanceof LearningFailure
-      )) {
-        throw error;
-      }
+      replyFailureOrReport(error, this._reportError);
       if (!this.isDisposed && !this.stale) this._progressError = guideMessages.restoreFailed;
     } finally {
       if (!this.isDisposed) {
@@ -383,9 +388,9 @@ export class ConversationGuideState extends ChangeNotifier {
       this._saveWaiting = false;
       try {
         this._confirm();
-        await this._preferences.set(this._key, text);
+        await deviceStorage(RECORD_NOT_SAVED, () => this._preferences.set(this._key, text));
       } catch (error) {
-        if (!(error instanceof PreferencesError || error instanceof LearningFailure)) throw error;
+        replyFailureOrReport(error, this._reportError);
         if (!this.isDisposed && !this.stale) {
           this._progressError = guideMessages.saveFailed;
           this.notifyListeners();
