@@ -4,7 +4,9 @@ import { replyFailureOrReport, type ReportError } from '../../../core/errors/err
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { decodeJson } from '../../../core/json/json_text';
 import { FormatError } from '../../../core/kit/programming_errors';
+import { Disposables } from '../../../core/kit/disposables';
 import { SerialQueue } from '../../../core/kit/serial_queue';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import {
   nativeLearningError,
@@ -76,7 +78,7 @@ export class ConversationGuideState extends ChangeNotifier {
   private _restoring = true;
   private _access = false;
   private _accessError: string | undefined;
-  private _accessTicket = 0;
+  private readonly _accessChecks = new WorkTickets();
   private _progressError: string | undefined;
   private _recordUnread = false;
   /** A save was asked for while nothing could be written; it is made once writing may go on. */
@@ -87,7 +89,7 @@ export class ConversationGuideState extends ChangeNotifier {
   private readonly _plans = new Map<number, ConversationActivePracticePlan>();
   private _opening = false;
   private _workshopError: string | undefined;
-  private readonly _onSession = (): void => this._checkIdentity();
+  private readonly _subscriptions = new Disposables();
 
   /** Has no side effects: `start` records the account and begins the work. */
   constructor(
@@ -197,8 +199,8 @@ export class ConversationGuideState extends ChangeNotifier {
     if (this._identity !== undefined || this.isDisposed) return;
     const identity = ConversationIdentity.capture(this.gateway);
     this._identity = identity;
-    this.gateway.sessionController.addListener(this._onSession);
-    if (!identity.holds() || identity.userId === null) {
+    this._subscriptions.listen(this.gateway.sessionController, () => this._checkIdentity());
+    if (!identity.holds() || identity.userId === undefined) {
       this._blank();
       return;
     }
@@ -208,15 +210,15 @@ export class ConversationGuideState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.gateway.sessionController.removeListener(this._onSession);
+    this._subscriptions.dispose();
     super.dispose();
   }
 
   /** Asks the service whether this account may use the course; also the retry of a failure. */
   async checkAccess(): Promise<void> {
     if (this._identity === undefined || this.stale || this.isDisposed) return;
-    const ticket = ++this._accessTicket;
-    const current = () => !this.isDisposed && !this.stale && ticket === this._accessTicket;
+    const work = AccountWork.start({ owner: this, tickets: this._accessChecks });
+    const current = () => work.current && !this.stale;
     this._accessError = undefined;
     this.notifyListeners();
     try {
@@ -300,7 +302,8 @@ export class ConversationGuideState extends ChangeNotifier {
   async openPractice(open: OpenPractice): Promise<void> {
     if (!this.ready || this._opening) return;
     const day = this._day;
-    const stillHere = () => !this.isDisposed && !this.stale && this._day === day;
+    const work = AccountWork.start({ owner: this });
+    const stillHere = () => work.current && !this.stale && this._day === day;
     this._opening = true;
     this._workshopError = undefined;
     this.notifyListeners();

@@ -1,32 +1,32 @@
+import { AccountWork } from '../../../core/session/account_work';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 import { LearningFailure } from '../domain/learning_failure';
 
 /**
- * The account check of every controller of conversation practice, written once. It records the
- * session generation and user id when its owner starts; from then on the work is the same
- * account's only while the gateway accepts the session, the generation and user are unchanged, a
- * session is present and nothing is being restored. Once that fails the owner is stale for good:
+ * The account check of every controller of conversation practice, written once. It captures the
+ * session generation and user when its owner starts (the account-scoped work of core); from then
+ * on the owner's work is that account's only while, besides, the gateway accepts the session, a
+ * user is signed in and nothing is being restored. Once that fails the owner is stale for good:
  * a later session of the same user does not revive it.
- *
- * Stand-in: to be rebuilt on the shared account-scoped work primitive of core once it lands.
  */
 export class ConversationIdentity {
   readonly gateway: NativeLearningGateway;
-  readonly generation: number;
-  /** The user the work belongs to; null when nobody was signed in at the start. */
-  readonly userId: number | null;
+  private readonly _account: AccountWork;
   private _stale = false;
 
   private constructor(gateway: NativeLearningGateway) {
     this.gateway = gateway;
-    const controller = gateway.sessionController;
-    this.generation = controller.generation;
-    this.userId = controller.session?.userId ?? null;
+    this._account = AccountWork.start({ session: gateway.sessionController });
   }
 
-  /** Records the account of this moment. */
+  /** Captures the account of this moment. */
   static capture(gateway: NativeLearningGateway): ConversationIdentity {
     return new ConversationIdentity(gateway);
+  }
+
+  /** The user the work belongs to; undefined when nobody was signed in at the capture. */
+  get userId(): number | undefined {
+    return this._account.userId;
   }
 
   /** The account changed at some point since the capture; final. */
@@ -38,21 +38,12 @@ export class ConversationIdentity {
   holds(): boolean {
     if (this._stale) return false;
     const controller = this.gateway.sessionController;
-    let accepted = true;
-    try {
-      this.gateway.ensureCurrent();
-    } catch (error) {
-      if (!(error instanceof LearningFailure)) throw error;
-      accepted = false;
-    }
-    const session = controller.session;
     if (
-      accepted &&
-      this.userId !== null &&
-      session !== undefined &&
+      this._account.current &&
+      this._account.userId !== undefined &&
+      controller.session !== undefined &&
       !controller.restoring &&
-      controller.generation === this.generation &&
-      session.userId === this.userId
+      this._gatewayAccepts()
     ) {
       return true;
     }
@@ -63,5 +54,15 @@ export class ConversationIdentity {
   /** After an await: throws the stale-session failure unless the account still holds. */
   confirm(): void {
     if (!this.holds()) throw new LearningFailure('staleSession');
+  }
+
+  private _gatewayAccepts(): boolean {
+    try {
+      this.gateway.ensureCurrent();
+      return true;
+    } catch (error) {
+      if (error instanceof LearningFailure) return false;
+      throw error;
+    }
   }
 }
