@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
-import { PreparingPage } from '../presentation/learning_widgets';
+import { PreparingPage } from '../../../core/presentation/page_widgets';
 import type { ConversationLesson } from './conversation_guide_program';
 
 export interface ConversationActivePracticeScreenProps {

@@ -5,7 +5,7 @@ import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import { VeskPanel } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
-import { preparingMessage } from '../presentation/learning_widgets';
+import { preparingMessage } from '../../../core/presentation/page_widgets';
 
 export interface ConversationTeacherCardProps {
   readonly gateway: NativeLearningGateway;
