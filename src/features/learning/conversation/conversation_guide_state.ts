@@ -7,6 +7,7 @@ import { FormatError } from '../../../core/kit/programming_errors';
 import { Disposables } from '../../../core/kit/disposables';
 import { SerialQueue } from '../../../core/kit/serial_queue';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';
+import { conversationProgressKey } from '../../../core/storage/device_keys';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import {
   nativeLearningError,
@@ -24,7 +25,6 @@ import { conversationMap, conversationNumber, conversationText } from './convers
 import { ConversationActivePracticePlan } from './conversation_practice_plan';
 import {
   DAILY_PRACTICE,
-  conversationProgressKey,
   emptyProgress,
   encodeProgress,
   mergeProgress,

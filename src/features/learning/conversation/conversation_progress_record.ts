@@ -12,11 +12,6 @@ const PRACTICE_KEY = /^([1-9]|[1-8][0-9]|90)_(daily|[a-z0-9_]+)$/;
 const MAX_ID_LENGTH = 160;
 const MAX_IDS = 40;
 
-/** The storage key of an account's record of a course. */
-export function conversationProgressKey(userId: number, courseId: number): string {
-  return `native_conversation_${userId}_${courseId}`;
-}
-
 /** "12_colloquial": the activity opened on that day. */
 export function visitKey(day: number, activity: string): string {
   return `${day}_${activity}`;
