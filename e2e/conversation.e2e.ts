@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ConversationActivePracticePlan } from '../src/features/learning/conversation/conversation_practice_plan.ts';
 import { checkPage, useStack } from './harness.ts';
-import { closeTour, tabButton } from './shell_steps.ts';
+import { goBack, openLibrary, type Visit } from './learning_steps.ts';
+import { closeTour } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
 const e2e = useStack();
@@ -10,17 +11,12 @@ const e2e = useStack();
 const KEY = 'native_conversation_101_12';
 const GUIDE_TOUR = 'روزانهٔ مکالمه';
 
-/** From the learning tab to the guide of a conversation course; its first visit shows a tour. */
-async function openGuide(page: Page, courseId: number, firstVisit: boolean): Promise<void> {
-  await tabButton(page, 'یادگیری').click();
-  const tour = page.getByTestId('guided-tour-card');
-  if (await tour.isVisible().catch(() => false)) {
-    await page.getByTestId('tour-close').click();
-    await tour.waitFor({ state: 'detached' });
-  }
+/** From the learning tab to the guide of a conversation course; a first visit shows the tours. */
+async function openGuide(page: Page, courseId: number, visit: Visit): Promise<void> {
+  await openLibrary(page, visit);
   await page.getByTestId(`library-guide-${courseId}`).click();
   await page.getByTestId('route-conversation-guide').waitFor();
-  if (firstVisit) await closeTour(page, GUIDE_TOUR);
+  if (visit.first) await closeTour(page, GUIDE_TOUR);
   await page.getByTestId('conversation-workshop').waitFor();
 }
 
@@ -32,7 +28,7 @@ describe('conversation guide', () => {
     const app = await e2e.openApp();
     const { page } = app;
     await signInWithPassword(page, '09121234567', 'Phone-Pass-1');
-    await openGuide(page, 12, true);
+    await openGuide(page, 12, { first: true });
 
     expect(await textOf(page, 'conversation-completed-days')).toBe(
       '۰ از ۹۰ روز با تمرین فعال کامل',
@@ -85,7 +81,7 @@ describe('conversation guide', () => {
     );
 
     await page.reload({ waitUntil: 'load' });
-    await openGuide(page, 12, false);
+    await openGuide(page, 12, { first: false });
     expect(await textOf(page, 'conversation-day-pick')).toContain('روز ۱۴ از ۹۰');
     expect(await textOf(page, 'conversation-completed-days')).toBe(
       '۱ از ۹۰ روز با تمرین فعال کامل',
@@ -109,12 +105,7 @@ describe('conversation guide', () => {
       status: 503,
       times: 1,
     });
-    await tabButton(page, 'یادگیری').click();
-    const tour = page.getByTestId('guided-tour-card');
-    if (await tour.isVisible().catch(() => false)) {
-      await page.getByTestId('tour-close').click();
-      await tour.waitFor({ state: 'detached' });
-    }
+    await openLibrary(page, { first: true });
     await page.getByTestId('library-guide-13').click();
     await page.getByTestId('conversation-access-error').waitFor();
     expect(await textOf(page, 'conversation-access-error')).toBe(
@@ -123,6 +114,13 @@ describe('conversation guide', () => {
     await checkPage(page);
     await page.getByRole('button', { name: 'بررسی دوبارهٔ دسترسی', exact: true }).click();
     await closeTour(page, GUIDE_TOUR);
+    expect(await textOf(page, 'conversation-stage')).toBe('سطح B1');
+
+    // The coach opens from the guide as a page of its own, and back leads to the same day.
+    await page.getByTestId('conversation-coach').click();
+    const coach = page.getByTestId('route-learning-coach');
+    await coach.waitFor();
+    await goBack(page, coach);
     expect(await textOf(page, 'conversation-stage')).toBe('سطح B1');
   });
 });

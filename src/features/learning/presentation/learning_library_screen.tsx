@@ -30,17 +30,20 @@ import { VeskBadge, VeskPanel, persianNumber } from '../../../core/presentation/
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { SessionOwner } from '../../auth';
 import type { MemberCourse, MemberOverview } from '../../member';
+import { ConversationGuideScreen } from '../conversation/conversation_guide_screen';
+import { NativeLearningCoachScreen } from '../conversation/native_learning_coach_screen';
 import { NativeGroupClassesScreen } from '../live/native_group_classes_screen';
+import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 import type { RemoteLearningRepository } from '../data/remote_learning_repository';
 import { LearningFailure } from '../domain/learning_failure';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import { LearningPlanScreen } from './learning_plan_screen';
+import { nativeLiveScreen } from './native_guide_hub';
 import { LearningState } from './learning_state';
 import {
   LearningLoading,
   LearningNotice,
   LearningWidth,
-  PreparingPage,
 } from '../../../core/presentation/page_widgets';
 import { learningMessage, openNativeStudy } from './learning_widgets';
 
@@ -235,7 +238,7 @@ function Library(props: LibraryProps): ReactElement {
     void openNativeStudy(
       navigator,
       'conversation-guide',
-      <ConversationGuidePage courseId={courseId} lessons={lessons} />,
+      <ConversationGuidePage courseId={courseId} gateway={lessons.createNativeGateway()} />,
     );
   const openCourse = (course: MemberCourse): void => {
     if (course.isGroupLive) {
@@ -470,18 +473,38 @@ function OwnedCourse({
   );
 }
 
-/** The conversation guide of course 12 or 13. */
+/** The conversation guide of course 12 or 13, with the live class and coach it opens. */
 function ConversationGuidePage({
   courseId,
+  gateway,
 }: {
   readonly courseId: number;
-  readonly lessons: RemoteLearningRepository;
+  readonly gateway: NativeLearningGateway;
 }): ReactElement {
+  const navigator = useNavigator();
+  const firstCourse = courseId === 12;
   return (
-    <PreparingPage
-      title={CONVERSATION_COURSES.get(courseId) ?? ''}
-      icon={RecordVoiceOverOutlined}
-      testId="conversation-guide"
+    <ConversationGuideScreen
+      gateway={gateway}
+      courseId={courseId}
+      onLiveClass={(day, topic) =>
+        void openNativeStudy(
+          navigator,
+          'live-class',
+          nativeLiveScreen(gateway, courseId, firstCourse ? 'a1' : 'b1', { day, topic }),
+        )
+      }
+      onCoach={() =>
+        void openNativeStudy(
+          navigator,
+          'learning-coach',
+          <NativeLearningCoachScreen
+            gateway={gateway}
+            surface={firstCourse ? 'conv_a1_b1' : 'conv_b1_b2'}
+            learnerContext={{ course_id: courseId, variant: firstCourse ? 'a1_b1' : 'b1_b2' }}
+          />,
+        )
+      }
     />
   );
 }
