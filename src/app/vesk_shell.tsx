@@ -330,6 +330,7 @@ function TabBody(body: TabBodyProps): ReactNode {
             session={auth}
             members={members}
             lessons={learning}
+            preferences={props.preferences}
             onSignIn={shell.showAccount}
             onExplore={shell.explore}
             onFreePractice={() => void shell.startActivation()}

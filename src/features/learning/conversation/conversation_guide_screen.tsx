@@ -21,7 +21,6 @@ import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button
 import { TourAnchor, TourPage } from '../../../core/presentation/tour/tour_page';
 import { VeskPanel, persianNumber } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import { createPreferences } from '../../../platform/preferences/create_preferences';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 import { ConversationActivePracticeScreen } from './conversation_active_practice_screen';
@@ -45,8 +44,8 @@ export interface ConversationGuideScreenProps {
   readonly onLiveClass: (day: number, topic: string) => void;
   /** Opens the AI learning coach for this course. */
   readonly onCoach: () => void;
-  /** Where the progress is kept; the device's preferences unless given. */
-  readonly preferences?: Preferences;
+  /** The device's preferences, where the progress is kept. */
+  readonly preferences: Preferences;
 }
 
 // The tour card puts "راهنمای " before the title, so the card reads "راهنمای روزانهٔ مکالمه".
@@ -96,7 +95,7 @@ export function ConversationGuideScreen({
   const state = useOwned(
     () =>
       new ConversationGuideState(gateway, courseId, {
-        preferences: preferences ?? createPreferences(),
+        preferences,
         reportError,
       }),
     (owned) => owned.dispose(),

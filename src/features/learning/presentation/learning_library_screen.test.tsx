@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../../core/errors/app_failure';
 import { Failure, Success } from '../../../core/errors/result';
 import { MemberMembership, type MemberCourse } from '../../member';
+import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import { renderHome } from '../../../testing/render_page';
 import {
   ScriptedMemberRepository,
@@ -29,7 +30,13 @@ async function show(userId: number | null, courses?: readonly MemberCourse[], pr
   const lessons = new ScriptedLessons(rig.auth);
   const actions = { onSignIn: vi.fn(), onExplore: vi.fn(), onFreePractice: vi.fn() };
   const { navigator } = renderHome(() => (
-    <LearningLibraryScreen session={rig.auth} members={members} lessons={lessons} {...actions} />
+    <LearningLibraryScreen
+      session={rig.auth}
+      members={members}
+      lessons={lessons}
+      preferences={new MemoryPreferences()}
+      {...actions}
+    />
   ));
   await act(settle);
   return { rig, members, actions, navigator };

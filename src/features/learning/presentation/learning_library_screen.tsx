@@ -28,6 +28,7 @@ import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button
 import { TourAnchor, TourPage } from '../../../core/presentation/tour/tour_page';
 import { VeskBadge, VeskPanel, persianNumber } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
+import type { Preferences } from '../../../platform/preferences/preferences';
 import type { SessionOwner } from '../../auth';
 import type { MemberCourse, MemberOverview } from '../../member';
 import { ConversationGuideScreen } from '../conversation/conversation_guide_screen';
@@ -56,6 +57,8 @@ export interface LearningLibraryScreenProps {
   readonly session: SessionOwner;
   readonly members: LibraryMembers;
   readonly lessons: RemoteLearningRepository;
+  /** The device's preferences, where the conversation guides keep their progress. */
+  readonly preferences: Preferences;
   /** Sign-in from the guest notice (the shell shows its account tab). */
   readonly onSignIn: () => void;
   /** The course catalogue. */
@@ -225,7 +228,7 @@ interface LibraryProps extends LearningLibraryScreenProps {
 }
 
 function Library(props: LibraryProps): ReactElement {
-  const { overview, navigator, lessons, session } = props;
+  const { overview, navigator, lessons, session, preferences } = props;
   const courses = overview === undefined ? [] : libraryCourses(overview);
 
   const openPlan = (courseId: number, title: string): void =>
@@ -238,7 +241,11 @@ function Library(props: LibraryProps): ReactElement {
     void openNativeStudy(
       navigator,
       'conversation-guide',
-      <ConversationGuidePage courseId={courseId} gateway={lessons.createNativeGateway()} />,
+      <ConversationGuidePage
+        courseId={courseId}
+        gateway={lessons.createNativeGateway()}
+        preferences={preferences}
+      />,
     );
   const openCourse = (course: MemberCourse): void => {
     if (course.isGroupLive) {
@@ -477,9 +484,11 @@ function OwnedCourse({
 function ConversationGuidePage({
   courseId,
   gateway,
+  preferences,
 }: {
   readonly courseId: number;
   readonly gateway: NativeLearningGateway;
+  readonly preferences: Preferences;
 }): ReactElement {
   const navigator = useNavigator();
   const firstCourse = courseId === 12;
@@ -487,6 +496,7 @@ function ConversationGuidePage({
     <ConversationGuideScreen
       gateway={gateway}
       courseId={courseId}
+      preferences={preferences}
       onLiveClass={(day, topic) =>
         void openNativeStudy(
           navigator,
