@@ -216,10 +216,10 @@ describe('ConversationGuideState restore', () => {
     expect(stored(preferences)).toEqual({ done: [], visited: [], lastDay: 9, practice: {} });
     expect([state.recordUnread, state.progressError]).toEqual([false, undefined]);
   });
-  it('reports a programming error of the storage and keeps the record writable', async () => {
+  it('reports a programming error of the storage and, as with any failed read, writes nothing', async () => {
     const session = await activitySessionController(USER);
     const gateway = new ScriptedGateway(session);
-    const preferences = new MemoryPreferences();
+    const preferences = new MemoryPreferences([[KEY, '{"done":[1]}']]);
     const bug = new TypeError('broken plugin');
     preferences.fail('get', { error: bug, times: 1 });
     const sink = new RecordingErrorSink();
@@ -231,7 +231,10 @@ describe('ConversationGuideState restore', () => {
     await gateway.pending(BOOTSTRAP).answer(bootstrap());
     await settle();
     expect(sink.errors).toEqual([bug]);
-    expect([state.progressError, state.recordUnread]).toEqual([guideMessages.restoreFailed, false]);
+    expect([state.progressError, state.recordUnread]).toEqual([guideMessages.restoreFailed, true]);
+    state.selectDay(6);
+    await settle();
+    expect(preferences.values.get(KEY)).toBe('{"done":[1]}');
   });
 });
 

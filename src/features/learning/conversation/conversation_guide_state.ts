@@ -1,4 +1,4 @@
-import { InvalidResponseFailure, StorageFailure } from '../../../core/errors/app_failure';
+import { InvalidResponseFailure } from '../../../core/errors/app_failure';
 import { deviceStorage } from '../../../core/errors/device_storage';
 import { replyFailureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
@@ -63,8 +63,8 @@ const clampDay = (day: number): number => Math.min(Math.max(Math.trunc(day), 1),
  * day's workshop and what an account change does. Created per screen; `start` begins the work,
  * `dispose` ends it ("still shown" is not disposed).
  *
- * When the stored record cannot be read (the storage failed, not a text that is not JSON), it is
- * never overwritten with what the screen holds: saves wait until a later read succeeds (and its
+ * When the stored record cannot be read (the read itself failed, not a text that is not JSON), it
+ * is never overwritten with what the screen holds: saves wait until a later read succeeds (and its
  * content is merged in) or the learner decides to start over.
  */
 export class ConversationGuideState extends ChangeNotifier {
@@ -347,8 +347,9 @@ export class ConversationGuideState extends ChangeNotifier {
       try {
         text = await deviceStorage(RECORD_NOT_READ, () => this._preferences.get(this._key));
       } catch (error) {
-        // Nothing was read, so the stored record must not be overwritten by what the screen holds.
-        if (error instanceof StorageFailure) this._recordUnread = true;
+        // Nothing was read (the storage failed, or a fault of ours that is reported below), so
+        // the stored record must not be overwritten by what the screen holds.
+        this._recordUnread = true;
         throw error;
       }
       this._confirm();
