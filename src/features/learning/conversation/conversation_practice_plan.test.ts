@@ -45,27 +45,34 @@ function expectPlanInvariants(plan: Plan, courseId: number, key: string): void {
   expect(plan.writtenTarget + plan.voiceTarget).toBe(turns);
   expect(new Set(plan.exercises.map((exercise) => exercise.id)).size).toBe(turns);
   const rank = ['A1', 'A2', 'B1'].indexOf(plan.level);
+  // One comparison per turn keeps the sweep over every day quick.
   plan.exercises.forEach((exercise, i) => {
-    expect(exercise.id.match(ID)?.slice(1)).toEqual([
-      String(courseId),
-      String(day),
-      key,
-      String(i + 1).padStart(2, '0'),
-    ]);
-    expect(exercise.mode).toBe(VOICE.has(i) ? 'voice' : 'written');
-    expect(exercise.beginner).toBe(plan.level === 'A1');
-    expect(exercise.minWords).toBeGreaterThanOrEqual(1);
-    expect(exercise.minSentences).toBe(rank === 0 || rank === 1 ? 1 : 2);
-    expect(exercise.requiredTerms.length).toBeLessThanOrEqual(1);
-    if (exercise.timeLimitSeconds !== undefined) {
-      expect(exercise.mode).toBe('written');
-      expect([4, 10]).toContain(i);
-      expect(plan.level).not.toBe('A1');
-    }
-    for (const text of [exercise.title, exercise.instruction, exercise.tip])
-      expect(text).not.toBe('');
-    expect(exercise.persianQuestion === '').toBe(rank === -1 || rank === 2);
-    expect(exercise.sourceSentences).toBe(plan.exercises[0]?.sourceSentences);
+    const timed = exercise.timeLimitSeconds !== undefined;
+    expect({
+      id: exercise.id.match(ID)?.slice(1),
+      mode: exercise.mode,
+      beginner: exercise.beginner,
+      someWords: exercise.minWords >= 1,
+      minSentences: exercise.minSentences,
+      atMostOneTerm: exercise.requiredTerms.length <= 1,
+      timedWrittenSprint: !timed || (exercise.mode === 'written' && (i === 4 || i === 10)),
+      timedAboveA1: !timed || plan.level !== 'A1',
+      texts: [exercise.title, exercise.instruction, exercise.tip].every((text) => text !== ''),
+      noPersianQuestion: exercise.persianQuestion === '',
+      sharedSources: exercise.sourceSentences === plan.exercises[0]?.sourceSentences,
+    }).toEqual({
+      id: [String(courseId), String(day), key, String(i + 1).padStart(2, '0')],
+      mode: VOICE.has(i) ? 'voice' : 'written',
+      beginner: plan.level === 'A1',
+      someWords: true,
+      minSentences: rank === 0 || rank === 1 ? 1 : 2,
+      atMostOneTerm: true,
+      timedWrittenSprint: true,
+      timedAboveA1: true,
+      texts: true,
+      noPersianQuestion: rank === -1 || rank === 2,
+      sharedSources: true,
+    });
   });
   expect(plan.isComplete(new Set(plan.exercises.map((exercise) => exercise.id)))).toBe(true);
 }
