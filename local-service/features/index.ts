@@ -3,6 +3,7 @@ import { localActivity } from './activity.ts';
 import { localAssessment } from './assessment.ts';
 import { localAuth } from './auth.ts';
 import { localCatalog } from './catalog.ts';
+import { localConversation } from './conversation.ts';
 import { localLearning } from './learning.ts';
 import { localLearningContent } from './learning_content.ts';
 import { localMember } from './member.ts';
@@ -24,4 +25,5 @@ export const localFeatures: readonly LocalFeature[] = [
   localNotifications,
   localCatalog,
   localPronunciation,
+  localConversation,
 ];

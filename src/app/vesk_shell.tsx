@@ -335,6 +335,7 @@ function TabBody(body: TabBodyProps): ReactNode {
             lessons={learning}
             drafts={drafts}
             pdfShare={pdfShare}
+            preferences={props.preferences}
             onSignIn={shell.showAccount}
             onExplore={shell.explore}
             onFreePractice={() => void shell.startActivation()}

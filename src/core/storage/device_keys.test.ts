@@ -5,7 +5,13 @@ import {
   SharedPreferencesActivationStore,
 } from '../../features/activation';
 import { AuthSession, NativeSecureSessionStore } from '../../features/auth';
-import { SecureLearningDraftStore } from '../../features/learning';
+import {
+  ScriptedActivityGateway,
+  activitySessionController,
+  settle,
+} from '../../features/activity/testing/activity_test_gateway';
+import { ConversationGuideState, SecureLearningDraftStore } from '../../features/learning';
+import { unexpectedErrorSink } from '../../testing/error_sinks';
 import {
   CapacitorSecureStorage,
   keystorePreferencesFile,
@@ -43,6 +49,21 @@ async function everythingStored(): Promise<[DeviceStore, string | undefined, str
   const activation = new SharedPreferencesActivationStore(preferences);
   await activation.write(new ActivationScope(api), profile);
   await activation.write(new ActivationScope(api, { userId: 7 }), profile);
+
+  const session = await activitySessionController(7);
+  const gateway = new ScriptedActivityGateway(session);
+  const guide = new ConversationGuideState(gateway, 12, {
+    preferences,
+    reportError: unexpectedErrorSink,
+  });
+  guide.start();
+  await gateway.pending('native-study/conversation/bootstrap').answer({
+    course_id: 12,
+    variant: 'a1_b1',
+    total_days: 90,
+  });
+  guide.selectDay(2);
+  await settle();
 
   const sessions = new MemorySecureStorage(sessionStorageNamespace);
   await new NativeSecureSessionStore(api, sessions).write(

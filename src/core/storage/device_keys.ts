@@ -101,6 +101,16 @@ export async function privateLearningDraftKey(
   return draftPrefix + (await sha256Hex(`${gateway.apiBase}|${ownerUserId}|${scope}`));
 }
 
+const conversationProgressPrefix = 'native_conversation_';
+
+/**
+ * The conversation guide's progress of one account in one conversation course. The form carries
+ * no version and no API scope: records already on devices are read under exactly this key.
+ */
+export function conversationProgressKey(userId: number, courseId: number): string {
+  return `${conversationProgressPrefix}${userId}_${courseId}`;
+}
+
 /** The list itself: every entry, its place, version and owner. */
 export const deviceKeys: readonly DeviceKeyEntry[] = [
   {
@@ -134,6 +144,15 @@ export const deviceKeys: readonly DeviceKeyEntry[] = [
     version: 'v1',
     owner: 'features/activation SharedPreferencesActivationStore',
     holds: 'the onboarding profile, per API base, of the guest or of one account',
+  },
+  {
+    store: 'preferences',
+    prefix: conversationProgressPrefix,
+    single: false,
+    version: 'none: the record is read element by element, and what does not fit is skipped',
+    owner: 'features/learning ConversationGuideState',
+    holds:
+      "a conversation guide's progress (days done, activities opened, the last day, exercises done), per account and course",
   },
   {
     store: 'secure storage',

@@ -53,10 +53,23 @@ export {
   type StudyToolServices,
 } from './tools/study_tool_services';
 export { studyToolFor, supportsStudyTool, type StudyTool } from './tools/native_study_tool';
+export {
+  ConversationGuideProgram,
+  ConversationLesson,
+  ConversationRow,
+} from './conversation/conversation_guide_program';
+export { ConversationLearningSupport } from './conversation/conversation_learning_support';
+export {
+  ConversationActivePracticePlan,
+  ConversationPracticeExercise,
+} from './conversation/conversation_practice_plan';
+export { ConversationGuideState } from './conversation/conversation_guide_state';
 
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.
 export const loadLearningLibraryScreen = async () =>
   (await import('./presentation/learning_library_screen')).LearningLibraryScreen;
+export const loadConversationGuideScreen = async () =>
+  (await import('./conversation/conversation_guide_screen')).ConversationGuideScreen;
 export const loadNativeBookingHubScreen = async () =>
   (await import('./live/native_booking_hub_screen')).NativeBookingHubScreen;
 export const loadNativeClassCallScreen = async () =>

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../../core/errors/app_failure';
 import { Failure, Success } from '../../../core/errors/result';
 import { MemberMembership, type MemberCourse } from '../../member';
+import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import { renderHome } from '../../../testing/render_page';
 import {
   ScriptedMemberRepository,
@@ -38,6 +39,7 @@ async function show(userId: number | null, courses?: readonly MemberCourse[], pr
       lessons={lessons}
       drafts={new SecureLearningDraftStore(new MemorySecureStorage())}
       pdfShare={new FakePdfShare()}
+      preferences={new MemoryPreferences()}
       {...actions}
     />
   ));

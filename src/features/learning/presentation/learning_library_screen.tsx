@@ -28,21 +28,25 @@ import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button
 import { TourAnchor, TourPage } from '../../../core/presentation/tour/tour_page';
 import { VeskBadge, VeskPanel, persianNumber } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
+import type { Preferences } from '../../../platform/preferences/preferences';
 import type { SessionOwner } from '../../auth';
 import type { MemberCourse, MemberOverview } from '../../member';
+import { ConversationGuideScreen } from '../conversation/conversation_guide_screen';
+import { NativeLearningCoachScreen } from '../conversation/native_learning_coach_screen';
 import { NativeGroupClassesScreen } from '../live/native_group_classes_screen';
 import type { PdfShare } from '../../../platform/share/pdf_share';
+import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 import type { RemoteLearningRepository } from '../data/remote_learning_repository';
 import type { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 import { LearningFailure } from '../domain/learning_failure';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import { LearningPlanScreen } from './learning_plan_screen';
+import { nativeLiveScreen } from './native_guide_hub';
 import { LearningState } from './learning_state';
 import {
   LearningLoading,
   LearningNotice,
   LearningWidth,
-  PreparingPage,
 } from '../../../core/presentation/page_widgets';
 import { learningMessage, openNativeStudy } from './learning_widgets';
 
@@ -59,6 +63,8 @@ export interface LearningLibraryScreenProps {
   readonly drafts: SecureLearningDraftStore;
   /** The device's share sheet or download, for the plan's tasks. */
   readonly pdfShare: PdfShare;
+  /** The device's preferences, where the conversation guides keep their progress. */
+  readonly preferences: Preferences;
   /** Sign-in from the guest notice (the shell shows its account tab). */
   readonly onSignIn: () => void;
   /** The course catalogue. */
@@ -228,7 +234,7 @@ interface LibraryProps extends LearningLibraryScreenProps {
 }
 
 function Library(props: LibraryProps): ReactElement {
-  const { overview, navigator, lessons, session } = props;
+  const { overview, navigator, lessons, session, preferences } = props;
   const courses = overview === undefined ? [] : libraryCourses(overview);
 
   const openPlan = (courseId: number, title: string): void =>
@@ -248,7 +254,11 @@ function Library(props: LibraryProps): ReactElement {
     void openNativeStudy(
       navigator,
       'conversation-guide',
-      <ConversationGuidePage courseId={courseId} lessons={lessons} />,
+      <ConversationGuidePage
+        courseId={courseId}
+        gateway={lessons.createNativeGateway()}
+        preferences={preferences}
+      />,
     );
   const openCourse = (course: MemberCourse): void => {
     if (course.isGroupLive) {
@@ -489,18 +499,41 @@ function OwnedCourse({
   );
 }
 
-/** The conversation guide of course 12 or 13. */
+/** The conversation guide of course 12 or 13, with the live class and coach it opens. */
 function ConversationGuidePage({
   courseId,
+  gateway,
+  preferences,
 }: {
   readonly courseId: number;
-  readonly lessons: RemoteLearningRepository;
+  readonly gateway: NativeLearningGateway;
+  readonly preferences: Preferences;
 }): ReactElement {
+  const navigator = useNavigator();
+  const firstCourse = courseId === 12;
   return (
-    <PreparingPage
-      title={CONVERSATION_COURSES.get(courseId) ?? ''}
-      icon={RecordVoiceOverOutlined}
-      testId="conversation-guide"
+    <ConversationGuideScreen
+      gateway={gateway}
+      courseId={courseId}
+      preferences={preferences}
+      onLiveClass={(day, topic) =>
+        void openNativeStudy(
+          navigator,
+          'live-class',
+          nativeLiveScreen(gateway, courseId, firstCourse ? 'a1' : 'b1', { day, topic }),
+        )
+      }
+      onCoach={() =>
+        void openNativeStudy(
+          navigator,
+          'learning-coach',
+          <NativeLearningCoachScreen
+            gateway={gateway}
+            surface={firstCourse ? 'conv_a1_b1' : 'conv_b1_b2'}
+            learnerContext={{ course_id: courseId, variant: firstCourse ? 'a1_b1' : 'b1_b2' }}
+          />,
+        )
+      }
     />
   );
 }
