@@ -28,18 +28,29 @@ const video = new LearningResource('ویدیوی درس', {
 });
 
 async function open(...answers: (TextLesson | Result<TextLesson>)[]) {
+  return openTask('vocabulary', false, ...answers);
+}
+
+/** Opens a task of type `type` on day 2 of the A1 plan, with a gateway when `withGateway`. */
+async function openTask(
+  type: string,
+  withGateway: boolean,
+  ...answers: (TextLesson | Result<TextLesson>)[]
+) {
   const rig = await sessionRig(7);
   const lessons = new ScriptedLessons(rig.auth);
   lessons.lessons = answers.map((answer) =>
     answer instanceof TextLesson ? Success(answer) : answer,
   );
+  const gateway = withGateway ? lessons.createNativeGateway() : undefined;
   const page = renderPage('text-lesson', () => (
     <TextLessonScreen
       lessons={lessons}
       session={rig.auth}
-      plan={planOf(4, [[2, ['vocabulary']]])}
+      plan={planOf(4, [[2, [type]]])}
       day={2}
-      task={taskOf(0, 'vocabulary')}
+      task={taskOf(0, type)}
+      gateway={gateway}
     />
   ));
   await act(settle);
@@ -80,6 +91,17 @@ describe('TextLessonScreen layouts', () => {
     expect(screen.getAllByTestId('reader-translation-text')).toHaveLength(10);
     act(() => fireEvent.click(screen.getByTestId('reader-translation')));
     expect(screen.queryAllByTestId('reader-translation-text')).toHaveLength(0);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['listening', true, ['reader-practice-readingPractice']],
+    ['listening', false, []],
+    ['conversation', true, ['reader-voice-practice']],
+    ['conversation', false, []],
+  ])('offers the tools of a %s lesson with a gateway (%s): %j', async (type, withGateway, ids) => {
+    await openTask(type, withGateway, lessonOf({ rows: fruitRows() }));
+    const tools = screen.queryAllByTestId(/^reader-(practice|voice)-/u);
+    expect(tools.map((tool) => tool.dataset['testid'])).toEqual(ids);
   });
 
   it('lists the resources without a gateway too', async () => {

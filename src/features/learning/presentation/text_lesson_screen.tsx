@@ -12,6 +12,10 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBack';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForward';
 import BookOutlined from '@mui/icons-material/BookOutlined';
 import CloseRounded from '@mui/icons-material/Close';
+import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
+import HeadphonesRounded from '@mui/icons-material/HeadphonesRounded';
+import PsychologyAltOutlined from '@mui/icons-material/PsychologyAltOutlined';
+import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
 import SearchRounded from '@mui/icons-material/Search';
 import TextFieldsRounded from '@mui/icons-material/TextFields';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
@@ -43,13 +47,16 @@ import {
   LearningLoading,
   LearningNotice,
   LearningWidth,
+  PreparingPanel,
 } from '../../../core/presentation/page_widgets';
 import { learningMessage } from './learning_widgets';
 import {
   READER_TEXT_SIZES,
   TextLessonReader,
   deriveReaderView,
+  readerPracticeTools,
   textDirection,
+  type ReaderPracticeTool,
   type ReaderView,
 } from './text_lesson_view';
 
@@ -190,6 +197,14 @@ function Reader(props: ReaderProps): ReactElement {
         {lesson.title}
       </Typography>
 
+      {props.gateway !== undefined && props.task.type === 'conversation' ? (
+        <PreparingPanel
+          title="تمرین صوتی همین گفت‌وگو"
+          icon={RecordVoiceOverOutlined}
+          testId="reader-voice-practice"
+        />
+      ) : null}
+
       <TourAnchor id="reader-controls">
         <VeskPanel padding={14}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
@@ -299,8 +314,35 @@ function Reader(props: ReaderProps): ReactElement {
           session={session}
         />
       ))}
+
+      {props.gateway !== undefined
+        ? readerPracticeTools(plan.definition.level, props.task, lesson).map((tool) => (
+            <PracticeTool key={tool.kind} tool={tool} />
+          ))
+        : null}
     </>
   );
+}
+
+/** One practice tool under the lesson; each opens the tool of its own section once that is there. */
+function PracticeTool({ tool }: { readonly tool: ReaderPracticeTool }): ReactElement {
+  const testId = `reader-practice-${tool.kind}`;
+  switch (tool.kind) {
+    case 'readingPractice':
+      return (
+        <PreparingPanel title="تمرین خواندن و شنیدن" icon={HeadphonesRounded} testId={testId} />
+      );
+    case 'grammarCoach':
+      return (
+        <PreparingPanel title="از مربی گرامر بپرس" icon={PsychologyAltOutlined} testId={testId} />
+      );
+    case 'writingCoach':
+      return <PreparingPanel title="کارگاه نوشتن" icon={EditNoteRounded} testId={testId} />;
+    case 'speakingPractice':
+      return (
+        <PreparingPanel title="تمرین صحبت کردن" icon={RecordVoiceOverOutlined} testId={testId} />
+      );
+  }
 }
 
 function Rows({
