@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { useState } from 'react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../../core/errors/app_failure';
@@ -156,5 +157,38 @@ describe('LearningLibraryScreen', () => {
       await settle();
     });
     expect(cardIds()).toEqual(['library-course-card-6']);
+  });
+
+  it('starts afresh, loading again, when given another member repository', async () => {
+    const rig = await sessionRig(7);
+    const lessons = new ScriptedLessons(rig.auth);
+    const first = new ScriptedMemberRepository();
+    first.overview.answer(Success(overviewOf(7, [course({ id: 4 })])));
+    const second = new ScriptedMemberRepository();
+    second.overview.answer(Success(overviewOf(7, [course({ id: 6 })])));
+    let swap = (): void => undefined;
+    function Host() {
+      const [members, setMembers] = useState(first);
+      swap = () => setMembers(second);
+      return (
+        <LearningLibraryScreen
+          session={rig.auth}
+          members={members}
+          lessons={lessons}
+          onSignIn={vi.fn()}
+          onExplore={vi.fn()}
+          onFreePractice={vi.fn()}
+        />
+      );
+    }
+    renderHome(() => <Host />);
+    await act(settle);
+    expect(cardIds()).toEqual(['library-course-card-4']);
+    await act(async () => {
+      swap();
+      await settle();
+    });
+    expect(cardIds()).toEqual(['library-course-card-6']);
+    expect([first.overview.count, second.overview.count]).toEqual([1, 1]);
   });
 });

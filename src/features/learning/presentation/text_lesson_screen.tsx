@@ -20,6 +20,7 @@ import SearchRounded from '@mui/icons-material/Search';
 import TextFieldsRounded from '@mui/icons-material/TextFields';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
 import { useReportError } from '../../../core/errors/error_sink_context';
+import { identityKey } from '../../../core/kit/identity_key';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { showSheet } from '../../../core/navigation/modal_routes';
@@ -36,7 +37,6 @@ import type { NativeLearningGateway } from '../data/authenticated_learning_gatew
 import type { RemoteLearningRepository } from '../data/remote_learning_repository';
 import type { LearningPlan, LearningTask } from '../domain/learning_plan';
 import type {
-  LearningResource,
   LearningTextRow,
   LearningTextSection,
   LearningTextSectionKind,
@@ -103,18 +103,6 @@ const SECTION_TITLES: ReadonlyMap<LearningTextSectionKind, string> = new Map<
   ['tip', 'نکته'],
   ['practice', 'تمرین‌های درس'],
 ]);
-
-// Resource cards keep their own players, so each is keyed by the resource it shows.
-const resourceKeys = new WeakMap<LearningResource, number>();
-let nextResourceKey = 1;
-function resourceKey(resource: LearningResource): number {
-  let key = resourceKeys.get(resource);
-  if (key === undefined) {
-    key = nextResourceKey++;
-    resourceKeys.set(resource, key);
-  }
-  return key;
-}
 
 /** The full-page reader of one text task of a plan day. */
 export function TextLessonScreen(props: TextLessonScreenProps): ReactElement {
@@ -306,7 +294,8 @@ function Reader(props: ReaderProps): ReactElement {
 
       {view.visibleResources.map((resource) => (
         <LearningResourceView
-          key={resourceKey(resource)}
+          // Resource cards keep their own players, so each follows the resource it shows.
+          key={identityKey(resource)}
           resource={resource}
           lesson={lesson}
           plan={plan}
