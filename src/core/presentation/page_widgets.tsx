@@ -40,6 +40,30 @@ export function PreparingPage({ title, icon, testId, children }: PreparingPagePr
   );
 }
 
+export interface PreparingPanelProps {
+  readonly title: string;
+  readonly icon: VeskIcon;
+  /** The `data-testid` of the panel. */
+  readonly testId: string;
+}
+
+/** A part of a page whose content is not there yet: its title and the preparing message. */
+export function PreparingPanel({ title, icon: Icon, testId }: PreparingPanelProps): ReactElement {
+  return (
+    <Box data-testid={testId}>
+      <VeskPanel>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <Icon aria-hidden sx={{ color: veskColors.blue }} />
+          <Typography variant="titleMedium" component="h3" sx={{ flex: 1 }}>
+            {title}
+          </Typography>
+        </Box>
+        <Typography sx={{ marginTop: '6px' }}>{preparingMessage}</Typography>
+      </VeskPanel>
+    </Box>
+  );
+}
+
 export interface LearningWidthProps {
   readonly children?: ReactNode;
 }

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { useState } from 'react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../../core/errors/app_failure';
@@ -168,5 +169,44 @@ describe('LearningLibraryScreen', () => {
       await settle();
     });
     expect(cardIds()).toEqual(['library-course-card-6']);
+  });
+
+  it('starts afresh, loading again, when given another member repository', async () => {
+    const rig = await sessionRig(7);
+    const lessons = new ScriptedLessons(rig.auth);
+    const first = new ScriptedMemberRepository();
+    first.overview.answer(Success(overviewOf(7, [course({ id: 4 })])));
+    const second = new ScriptedMemberRepository();
+    second.overview.answer(Success(overviewOf(7, [course({ id: 6 })])));
+    const drafts = new SecureLearningDraftStore(new MemorySecureStorage());
+    const pdfShare = new FakePdfShare();
+    const preferences = new MemoryPreferences();
+    let swap = (): void => undefined;
+    function Host() {
+      const [members, setMembers] = useState(first);
+      swap = () => setMembers(second);
+      return (
+        <LearningLibraryScreen
+          session={rig.auth}
+          members={members}
+          lessons={lessons}
+          drafts={drafts}
+          pdfShare={pdfShare}
+          preferences={preferences}
+          onSignIn={vi.fn()}
+          onExplore={vi.fn()}
+          onFreePractice={vi.fn()}
+        />
+      );
+    }
+    renderHome(() => <Host />);
+    await act(settle);
+    expect(cardIds()).toEqual(['library-course-card-4']);
+    await act(async () => {
+      swap();
+      await settle();
+    });
+    expect(cardIds()).toEqual(['library-course-card-6']);
+    expect([first.overview.count, second.overview.count]).toEqual([1, 1]);
   });
 });

@@ -18,6 +18,7 @@ import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined
 import RefreshRounded from '@mui/icons-material/Refresh';
 import { useReportError } from '../../../core/errors/error_sink_context';
 import { Failure, type Result } from '../../../core/errors/result';
+import { identityKey } from '../../../core/kit/identity_key';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import type { Navigator } from '../../../core/navigation/navigator';
@@ -143,8 +144,17 @@ async function loadOverview(
   return result;
 }
 
-/** The learning tab: the learner's own courses and the public course guides. */
+/**
+ * The learning tab: the learner's own courses and the public course guides. Given another
+ * session controller or member repository it starts afresh with a new overview load.
+ */
 export function LearningLibraryScreen(props: LearningLibraryScreenProps): ReactElement {
+  return (
+    <LibraryPage key={`${identityKey(props.session)}-${identityKey(props.members)}`} {...props} />
+  );
+}
+
+function LibraryPage(props: LearningLibraryScreenProps): ReactElement {
   const { session, members } = props;
   const reportError = useReportError();
   const state = useOwned(

@@ -23,9 +23,18 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
-/** Lets the service answer and React render, until the plan screen is quiet. */
+/**
+ * Lets the service answer and React render, until the plan screen is quiet: no request on its
+ * way for two rounds in a row (a busy machine answers later, not in a fixed number of rounds).
+ */
 async function quiet(): Promise<void> {
-  for (let i = 0; i < 6; i += 1) await act(settle);
+  const deadline = Date.now() + 8000;
+  let idleRounds = 0;
+  while (idleRounds < 2) {
+    await act(settle);
+    idleRounds = harness.inFlight === 0 ? idleRounds + 1 : 0;
+    if (Date.now() > deadline) throw new Error('the plan screen did not settle');
+  }
 }
 
 /** The seeded A1 plan: days 1 to 3 released, paid to 60. */

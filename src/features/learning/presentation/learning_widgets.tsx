@@ -98,7 +98,8 @@ const VIDEO_TYPES = [
   'video_a2',
   'educational_film',
 ];
-const WRITING_TYPES = [
+/** The written tasks: e-mails, letters, essays and free writing. */
+export const WRITING_TYPES: readonly string[] = [
   'writing',
   'essay',
   'email',

@@ -29,25 +29,32 @@ const video = new LearningResource('ویدیوی درس', {
   media: new LearningMediaReference('a1', 'a0', 1),
 });
 
-const open = (...answers: (TextLesson | Result<TextLesson>)[]) => openReader(false, ...answers);
+async function open(...answers: (TextLesson | Result<TextLesson>)[]) {
+  return openTask('vocabulary', false, ...answers);
+}
 
-/** The reader of a vocabulary task of day 2; with a gateway, under the study tools' fakes. */
-async function openReader(withGateway: boolean, ...answers: (TextLesson | Result<TextLesson>)[]) {
+/** Opens a task of type `type` on day 2 of the A1 plan, with a gateway when `withGateway`. */
+async function openTask(
+  type: string,
+  withGateway: boolean,
+  ...answers: (TextLesson | Result<TextLesson>)[]
+) {
   const rig = await sessionRig(7);
   const lessons = new ScriptedLessons(rig.auth);
   lessons.lessons = answers.map((answer) =>
     answer instanceof TextLesson ? Success(answer) : answer,
   );
+  const gateway = withGateway ? lessons.createNativeGateway() : undefined;
   const tools = studyToolFakes();
   const page = renderPage('text-lesson', () => (
     <StudyToolServicesScope platform={tools.platform}>
       <TextLessonScreen
         lessons={lessons}
         session={rig.auth}
-        plan={planOf(4, [[2, ['vocabulary']]])}
+        plan={planOf(4, [[2, [type]]])}
         day={2}
-        task={taskOf(0, 'vocabulary')}
-        gateway={withGateway ? lessons.createNativeGateway() : undefined}
+        task={taskOf(0, type)}
+        gateway={gateway}
       />
     </StudyToolServicesScope>
   ));
@@ -115,10 +122,21 @@ describe('TextLessonScreen layouts', () => {
     expect(readAloud().every((count) => count === 0)).toBe(true);
     cleanup();
 
-    await openReader(true, lesson());
+    await openTask('vocabulary', true, lesson());
     const counts = readAloud();
     expect(counts.length).toBeGreaterThan(0);
     expect(counts.every((count) => count === 1)).toBe(true);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['listening', true, ['reader-practice-readingPractice']],
+    ['listening', false, []],
+    ['conversation', true, ['reader-voice-practice']],
+    ['conversation', false, []],
+  ])('offers the tools of a %s lesson with a gateway (%s): %j', async (type, withGateway, ids) => {
+    await openTask(type, withGateway, lessonOf({ rows: fruitRows() }));
+    const tools = screen.queryAllByTestId(/^reader-(practice|voice)-/u);
+    expect(tools.map((tool) => tool.dataset['testid'])).toEqual(ids);
   });
 
   it('lists the resources without a gateway too', async () => {

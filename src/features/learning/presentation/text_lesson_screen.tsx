@@ -12,10 +12,15 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBack';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForward';
 import BookOutlined from '@mui/icons-material/BookOutlined';
 import CloseRounded from '@mui/icons-material/Close';
+import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
+import HeadphonesRounded from '@mui/icons-material/HeadphonesRounded';
+import PsychologyAltOutlined from '@mui/icons-material/PsychologyAltOutlined';
+import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
 import SearchRounded from '@mui/icons-material/Search';
 import TextFieldsRounded from '@mui/icons-material/TextFields';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
 import { useReportError } from '../../../core/errors/error_sink_context';
+import { identityKey } from '../../../core/kit/identity_key';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { showSheet } from '../../../core/navigation/modal_routes';
@@ -33,7 +38,6 @@ import { NativeServerSpeech } from '../tools/native_speech_input';
 import type { RemoteLearningRepository } from '../data/remote_learning_repository';
 import type { LearningPlan, LearningTask } from '../domain/learning_plan';
 import type {
-  LearningResource,
   LearningTextRow,
   LearningTextSection,
   LearningTextSectionKind,
@@ -44,13 +48,16 @@ import {
   LearningLoading,
   LearningNotice,
   LearningWidth,
+  PreparingPanel,
 } from '../../../core/presentation/page_widgets';
 import { learningMessage } from './learning_widgets';
 import {
   READER_TEXT_SIZES,
   TextLessonReader,
   deriveReaderView,
+  readerPracticeTools,
   textDirection,
+  type ReaderPracticeTool,
   type ReaderView,
 } from './text_lesson_view';
 
@@ -97,18 +104,6 @@ const SECTION_TITLES: ReadonlyMap<LearningTextSectionKind, string> = new Map<
   ['tip', 'نکته'],
   ['practice', 'تمرین‌های درس'],
 ]);
-
-// Resource cards keep their own players, so each is keyed by the resource it shows.
-const resourceKeys = new WeakMap<LearningResource, number>();
-let nextResourceKey = 1;
-function resourceKey(resource: LearningResource): number {
-  let key = resourceKeys.get(resource);
-  if (key === undefined) {
-    key = nextResourceKey++;
-    resourceKeys.set(resource, key);
-  }
-  return key;
-}
 
 /** The full-page reader of one text task of a plan day. */
 export function TextLessonScreen(props: TextLessonScreenProps): ReactElement {
@@ -190,6 +185,14 @@ function Reader(props: ReaderProps): ReactElement {
       <Typography variant="headlineSmall" component="h2" dir={textDirection(lesson.title)}>
         {lesson.title}
       </Typography>
+
+      {props.gateway !== undefined && props.task.type === 'conversation' ? (
+        <PreparingPanel
+          title="تمرین صوتی همین گفت‌وگو"
+          icon={RecordVoiceOverOutlined}
+          testId="reader-voice-practice"
+        />
+      ) : null}
 
       <TourAnchor id="reader-controls">
         <VeskPanel padding={14}>
@@ -293,7 +296,8 @@ function Reader(props: ReaderProps): ReactElement {
 
       {view.visibleResources.map((resource) => (
         <LearningResourceView
-          key={resourceKey(resource)}
+          // Resource cards keep their own players, so each follows the resource it shows.
+          key={identityKey(resource)}
           resource={resource}
           lesson={lesson}
           plan={plan}
@@ -301,8 +305,35 @@ function Reader(props: ReaderProps): ReactElement {
           session={session}
         />
       ))}
+
+      {props.gateway !== undefined
+        ? readerPracticeTools(plan.definition.level, props.task, lesson).map((tool) => (
+            <PracticeTool key={tool.kind} tool={tool} />
+          ))
+        : null}
     </>
   );
+}
+
+/** One practice tool under the lesson; each opens the tool of its own section once that is there. */
+function PracticeTool({ tool }: { readonly tool: ReaderPracticeTool }): ReactElement {
+  const testId = `reader-practice-${tool.kind}`;
+  switch (tool.kind) {
+    case 'readingPractice':
+      return (
+        <PreparingPanel title="تمرین خواندن و شنیدن" icon={HeadphonesRounded} testId={testId} />
+      );
+    case 'grammarCoach':
+      return (
+        <PreparingPanel title="از مربی گرامر بپرس" icon={PsychologyAltOutlined} testId={testId} />
+      );
+    case 'writingCoach':
+      return <PreparingPanel title="کارگاه نوشتن" icon={EditNoteRounded} testId={testId} />;
+    case 'speakingPractice':
+      return (
+        <PreparingPanel title="تمرین صحبت کردن" icon={RecordVoiceOverOutlined} testId={testId} />
+      );
+  }
 }
 
 function Rows({

@@ -6,7 +6,14 @@ import {
   LearningTextSection,
 } from '../domain/text_lesson';
 import { normalizedLearningQuery } from './learning_content_filter';
-import { deriveReaderView, lessonFocusText, textDirection } from './text_lesson_view';
+import { LearningTask, LearningTaskReferences } from '../domain/learning_plan';
+import type { LearningLevel } from '../domain/learning_plan_definition';
+import {
+  deriveReaderView,
+  lessonFocusText,
+  readerPracticeTools,
+  textDirection,
+} from './text_lesson_view';
 import { fruitRows, lessonOf } from './testing/learning_screen_fixtures';
 
 const row = (de: string, fa = '') => new LearningTextRow({ de, fa });
@@ -135,5 +142,56 @@ describe('reader helpers', () => {
       }),
     );
     expect(focus).toBe('Obst\nTipp\neins یک\nBeispiele\na\nb\nzwei دو');
+  });
+});
+
+describe('readerPracticeTools', () => {
+  const obst = lesson({ rows: [row('der Apfel', 'سیب')] });
+  const focus = 'Obst\nder Apfel سیب';
+  const task = (type: string, promptId: string | null = null) =>
+    new LearningTask({
+      index: 0,
+      type,
+      label: type,
+      description: '',
+      references: new LearningTaskReferences({ promptId }),
+    });
+
+  it.each<[string, LearningLevel, LearningTask, unknown[]]>([
+    ['listening on A1', 'A1', task('listening'), [{ kind: 'readingPractice' }]],
+    ['hoergen on B1', 'B1', task('hoergen'), [{ kind: 'readingPractice' }]],
+    ['reading on B2', 'B2', task('reading'), [{ kind: 'readingPractice' }]],
+    ['reading below B2 has none', 'B1', task('reading'), []],
+    ['grammar', 'A2', task('grammar'), [{ kind: 'grammarCoach', topic: 'Obst', focus }]],
+    ['grammar_text is no grammar coach', 'A2', task('grammar_text'), []],
+    [
+      'an e-mail to write is an e-mail',
+      'A2',
+      task('email_write'),
+      [{ kind: 'writingCoach', writingKind: 'email', prompt: focus, sectionId: '' }],
+    ],
+    [
+      'a letter to write is an e-mail too',
+      'B1',
+      task('letter_write'),
+      [{ kind: 'writingCoach', writingKind: 'email', prompt: focus, sectionId: '' }],
+    ],
+    [
+      'an essay keeps its own kind',
+      'B2',
+      task('essay'),
+      [{ kind: 'writingCoach', writingKind: 'essay', prompt: focus, sectionId: '' }],
+    ],
+    [
+      'B2 speaking with a prompt',
+      'B2',
+      task('speaking', 'p-7'),
+      [{ kind: 'speakingPractice', promptId: 'p-7' }],
+    ],
+    ['B2 speaking without a prompt', 'B2', task('speaking'), []],
+    ['A1 speaking with a prompt', 'A1', task('speaking', 'p-7'), []],
+    ['vocabulary', 'A1', task('vocabulary'), []],
+  ])('%s', (_name, level, given, tools) => {
+    expect(readerPracticeTools(level, given, obst)).toEqual(tools);
   });
 });

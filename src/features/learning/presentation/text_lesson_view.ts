@@ -3,6 +3,8 @@ import type { ReportError } from '../../../core/errors/error_sink';
 import type { Result } from '../../../core/errors/result';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import type { SessionOwner } from '../../auth';
+import type { LearningTask } from '../domain/learning_plan';
+import type { LearningLevel } from '../domain/learning_plan_definition';
 import type {
   LearningResource,
   LearningTextRow,
@@ -16,6 +18,7 @@ import {
   normalizedLearningQuery,
 } from './learning_content_filter';
 import { LearningState } from './learning_state';
+import { WRITING_TYPES } from './learning_widgets';
 
 // What the lesson reader shows of a loaded lesson for a search query and a card position,
 // worked out afresh on every render.
@@ -91,6 +94,56 @@ export function lessonFocusText(lesson: TextLesson): string {
     lines.push(...section.items, ...section.rows.map(rowLine));
   }
   return lines.join('\n');
+}
+
+/** A practice tool the reader adds under a lesson, with what it is opened with. */
+export type ReaderPracticeTool =
+  | { readonly kind: 'readingPractice' }
+  | { readonly kind: 'grammarCoach'; readonly topic: string; readonly focus: string }
+  | {
+      readonly kind: 'writingCoach';
+      /** Selects the service's evaluation; e-mail and letter writing are both "email". */
+      readonly writingKind: string;
+      readonly prompt: string;
+      readonly sectionId: '';
+    }
+  | { readonly kind: 'speakingPractice'; readonly promptId: string };
+
+const WRITING_TASKS: ReadonlySet<string> = new Set(WRITING_TYPES);
+
+/** Listening has a practice on every plan; reading only on the B2 plans. */
+export function supportsReadingPractice(level: LearningLevel, type: string): boolean {
+  return type === 'listening' || type === 'hoergen' || (type === 'reading' && level === 'B2');
+}
+
+/**
+ * The practice tools of a lesson, in the order the reader shows them: the day's reading or
+ * listening practice, the grammar coach, the writing workshop and the B2 speaking practice.
+ */
+export function readerPracticeTools(
+  level: LearningLevel,
+  task: LearningTask,
+  lesson: TextLesson,
+): readonly ReaderPracticeTool[] {
+  const type = task.type;
+  const tools: ReaderPracticeTool[] = [];
+  if (supportsReadingPractice(level, type)) tools.push({ kind: 'readingPractice' });
+  if (type === 'grammar') {
+    tools.push({ kind: 'grammarCoach', topic: lesson.title, focus: lessonFocusText(lesson) });
+  }
+  if (WRITING_TASKS.has(type)) {
+    tools.push({
+      kind: 'writingCoach',
+      writingKind: type === 'email_write' || type === 'letter_write' ? 'email' : type,
+      prompt: lessonFocusText(lesson),
+      sectionId: '',
+    });
+  }
+  const promptId = task.references.promptId;
+  if (type === 'speaking' && level === 'B2' && promptId !== null) {
+    tools.push({ kind: 'speakingPractice', promptId });
+  }
+  return tools;
 }
 
 export interface TextLessonReaderOptions {

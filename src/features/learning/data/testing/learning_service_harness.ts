@@ -68,6 +68,7 @@ export class LearningServiceHarness {
   /** The profile id the member overview reports; by default the signed-in user's. */
   overviewUserId: number | undefined;
   private _gate: RequestGate | undefined;
+  private _inFlight = 0;
 
   private constructor(service: LocalService, clock: FakeClock) {
     this.clock = clock;
@@ -77,7 +78,12 @@ export class LearningServiceHarness {
     const forward = localServiceHttpClient(service);
     this.http = new FakeHttpClient(async (request) => {
       await this._gate?.(request);
-      return forward.send(request);
+      this._inFlight += 1;
+      try {
+        return await forward.send(request);
+      } finally {
+        this._inFlight -= 1;
+      }
     });
     this.api = new JsonApiClient(new NativeApiClient(this.http), this.config);
     this.auth = new RemoteAuthRepository(this.api, this.clock);
@@ -150,6 +156,11 @@ export class LearningServiceHarness {
     valueOf(await this.sessionController.accept(session));
     this.http.requests.length = 0;
     return session;
+  }
+
+  /** Requests on their way to the service or back; held ones count once released. */
+  get inFlight(): number {
+    return this._inFlight;
   }
 
   /** Paths (relative to the API base) of the requests sent since the last sign-in or reset. */
