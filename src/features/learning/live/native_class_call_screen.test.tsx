@@ -3,8 +3,9 @@ import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderPage } from '../../../testing/render_page';
 import { IncomingCallRegistry } from '../../notifications';
-import { ScriptedService, sessionFixture } from '../../notifications/testing/notification_test_kit';
 import { NativeClassCallScreen } from './native_class_call_screen';
+import { sessionFixture } from '../../../testing/session_fixture';
+import { ScriptedService } from '../../../testing/scripted_gateway';
 
 afterEach(cleanup);
 

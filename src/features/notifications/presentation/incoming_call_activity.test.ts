@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { IncomingCallIdentity } from '../domain/incoming_call';
 import { IncomingCallRegistry } from './incoming_call_activity';
-import { flush } from '../testing/notification_test_kit';
+import { settle } from '../../../testing/async';
 
 const USER = 12;
 
@@ -45,22 +45,22 @@ describe('IncomingCallRegistry events', () => {
     const page = {};
     activity.setBusy(page, true);
     activity.leave(page);
-    await flush();
+    await settle();
     expect(changes()).toBe(0);
 
     activity.enter(page, 7, USER, false);
     expect(changes()).toBe(0);
-    await flush();
+    await settle();
     expect(changes()).toBe(1);
 
     activity.setBusy(page, true);
     activity.setBusy(page, true);
-    await flush();
+    await settle();
     expect(changes()).toBe(2);
 
     activity.leave(page);
     activity.leave(page);
-    await flush();
+    await settle();
     expect(changes()).toBe(3);
     expect(activity.blocks(7, USER, false)).toBe(false);
   });
@@ -87,12 +87,12 @@ describe('IncomingCallRegistry events', () => {
     let changes = 0;
     activity.onChanged(() => (changes += 1));
     const stop = activity.onHandled((identity) => handled.push(identity));
-    await flush();
+    await settle();
     activity.finish({ callId: 'c-1', threadId: 7, userId: USER });
-    await flush();
+    await settle();
     stop();
     activity.finish({ callId: 'c-2', threadId: 7, userId: USER });
-    await flush();
+    await settle();
     expect(handled).toEqual([{ callId: 'c-1', threadId: 7, userId: USER }]);
     expect(changes).toBe(0);
   });
