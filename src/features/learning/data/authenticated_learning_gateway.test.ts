@@ -23,7 +23,7 @@ import {
   type LearningUploadFile,
 } from './authenticated_learning_gateway';
 import { learners, LearningServiceHarness } from './testing/learning_service_harness';
-import { rejectionOf } from '../../../testing/async';
+import { rejectionOf, settle } from '../../../testing/async';
 
 let harness: LearningServiceHarness;
 
@@ -273,7 +273,7 @@ describe('a session change while a call waits', () => {
       bytes: () => Promise.resolve(new Uint8Array(10)),
     };
     const pending = rejectionOf(g.upload('native-study/voice', source));
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     await harness.sessionController.logout();
     measured();
     expect(problemOf(await pending)).toBe('staleSession');

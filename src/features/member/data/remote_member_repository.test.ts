@@ -22,7 +22,7 @@ import { MemberFailure } from '../domain/member_failure';
 import { MemoryPhotoFiles } from '../testing/memory_photo_files';
 import { RemoteMemberRepository, maxProfilePhotoBytes } from './remote_member_repository';
 import { sessionStorageNamespace } from '../../../core/storage/device_keys';
-import { deferred } from '../../../testing/async';
+import { deferred, settle } from '../../../testing/async';
 import { failureOf } from '../../../testing/results';
 
 // The repository over the real JSON client and session controller, with the service scripted
@@ -276,7 +276,7 @@ describe('a session that changes while a request runs', () => {
     const reading = deferred<Uint8Array<ArrayBuffer>>();
     t.files.read = () => reading.promise;
     const pending = t.repository.uploadProfilePhoto(upload);
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     await t.auth.accept(sessionOf(5, 9));
     reading.resolve(jpeg(10));
     expect(memberProblem(await pending)).toBe('staleSession');

@@ -118,11 +118,3 @@ export function identityOf(userId: number, username = 'maryam.rezaei', displayNa
 export function photoOf(userId: number, avatarUrl: string | null = null): ProfilePhoto {
   return new ProfilePhoto({ userId, avatarUrl, hasCustomPhoto: avatarUrl !== null });
 }
-
-/** Records the effects asked for, standing in for the shared sound manager. */
-export class RecordingSounds {
-  readonly played: string[] = [];
-  play(sound: string): void {
-    this.played.push(sound);
-  }
-}
