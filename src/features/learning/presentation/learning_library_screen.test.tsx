@@ -9,9 +9,9 @@ import {
   ScriptedMemberRepository,
   course,
   overviewOf,
-  sessionRig,
-  settle,
 } from '../../account/presentation/testing/account_fixtures';
+import { sessionFixture } from '../../../testing/session_fixture';
+import { settle } from '../../../testing/async';
 import { LearningLibraryScreen } from './learning_library_screen';
 import { ScriptedLessons } from './testing/learning_screen_fixtures';
 
@@ -22,7 +22,7 @@ const expired = new MemberMembership({ status: 'active', isExpired: true });
 const pending = new MemberMembership({ status: 'pending', isExpired: false });
 
 async function show(userId: number | null, courses?: readonly MemberCourse[], profileId?: number) {
-  const rig = await sessionRig(userId);
+  const rig = await sessionFixture(userId);
   const members = new ScriptedMemberRepository();
   if (courses !== undefined)
     members.overview.answer(Success(overviewOf(profileId ?? userId ?? 0, courses)));

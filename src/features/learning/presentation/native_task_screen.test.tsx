@@ -2,14 +2,15 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderPage } from '../../../testing/render_page';
-import { sessionRig, settle } from '../../account/presentation/testing/account_fixtures';
+import { sessionFixture } from '../../../testing/session_fixture';
+import { settle } from '../../../testing/async';
 import { NativeTaskScreen } from './native_task_screen';
 import { ScriptedLessons, planOf, taskOf } from './testing/learning_screen_fixtures';
 
 afterEach(cleanup);
 
 async function route(type: string, courseId = 4, groupCourseId: number | null = null) {
-  const rig = await sessionRig(7);
+  const rig = await sessionFixture(7);
   const lessons = new ScriptedLessons(rig.auth);
   const plan = planOf(courseId, [[3, [type]]], groupCourseId);
   const page = renderPage('plan-task', () => (
