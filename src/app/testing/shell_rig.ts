@@ -18,7 +18,7 @@ import type {
   ChatDestination,
   GroupCourseDestination,
 } from '../../features/notifications';
-import { IncomingCall, IncomingCallRegistry } from '../../features/notifications';
+import { IncomingCall, IncomingCallActivity } from '../../features/notifications';
 import { FakeChatPush } from '../../features/notifications/testing/notification_test_kit';
 import { ShellController } from '../shell_controller';
 import type { GatewayFactory, ShellPage, ShellPageKind } from '../shell_page';
@@ -336,7 +336,7 @@ export type IncomingCallsFactory = (
   gateways: GatewayFactory,
   push: FakeChatPush,
   auth: SessionOwner,
-  registry: IncomingCallRegistry,
+  registry: IncomingCallActivity,
 ) => ShellIncomingCalls;
 
 export interface ShellRig {
@@ -351,7 +351,7 @@ export interface ShellRig {
   readonly updates: FakeUpdates;
   readonly metrics: FakeMetrics;
   readonly lifecycle: FakeAppLifecycle;
-  readonly calls: IncomingCallRegistry;
+  readonly calls: IncomingCallActivity;
   readonly sounds: AppSound[];
   /** Disposals of the shell-wide services, in order. */
   readonly disposals: string[];
@@ -387,7 +387,7 @@ export async function shellRig(options: ShellRigOptions = {}): Promise<ShellRig>
   const updates = new FakeUpdates();
   const metrics = new FakeMetrics();
   const lifecycle = new FakeAppLifecycle();
-  const calls = new IncomingCallRegistry();
+  const calls = new IncomingCallActivity();
   const sounds: AppSound[] = [];
   const gateways: AuthenticatedLearningGateway[] = [];
   const config = new AppConfig(new URL(API_SCOPE));

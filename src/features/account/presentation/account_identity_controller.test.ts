@@ -18,7 +18,7 @@ import {
   USERNAME_INVALID_TEXT,
   identityErrorMessage,
 } from './account_identity_controller';
-import { ScriptedMemberRepository, identityOf } from './testing/account_fixtures';
+import { ScriptedMemberRepository, identityOf } from '../testing/account_fixtures';
 import { settle } from '../../../testing/async';
 import { sessionFixture } from '../../../testing/session_fixture';
 

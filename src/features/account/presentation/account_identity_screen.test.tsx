@@ -5,7 +5,7 @@ import { HttpFailure, NetworkFailure } from '../../../core/errors/app_failure';
 import { Failure, Success } from '../../../core/errors/result';
 import { AccountIdentityScreen } from './account_identity_screen';
 import { renderPage } from '../../../testing/render_page';
-import { ScriptedMemberRepository, identityOf } from './testing/account_fixtures';
+import { ScriptedMemberRepository, identityOf } from '../testing/account_fixtures';
 import { settle } from '../../../testing/async';
 import { sessionFixture } from '../../../testing/session_fixture';
 

@@ -21,13 +21,13 @@ import { ScriptedSignInApi } from '../../auth/testing/scripted_sign_in_api';
 import { AccountScreen, type AccountScreenProps } from './account_screen';
 import { accessStateLabel } from './member_overview_panel';
 import { renderHome } from '../../../testing/render_page';
-import { CountingPreviews } from './testing/account_dom';
+import { CountingPreviews } from '../testing/account_dom';
 import {
   ScriptedMemberRepository,
   course,
   identityOf,
   overviewOf,
-} from './testing/account_fixtures';
+} from '../testing/account_fixtures';
 import { settle, deferred } from '../../../testing/async';
 import { sessionFixture } from '../../../testing/session_fixture';
 

@@ -20,7 +20,7 @@ import {
   overviewFailureMessage,
   overviewNeedsLogin,
 } from './member_overview_controller';
-import { ScriptedMemberRepository, overviewOf, t0 } from './testing/account_fixtures';
+import { ScriptedMemberRepository, overviewOf, t0 } from '../testing/account_fixtures';
 import { recordingSounds } from '../../../testing/sounds';
 import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_sinks';
 import type { ReportError } from '../../../core/errors/error_sink';

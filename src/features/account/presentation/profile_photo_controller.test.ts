@@ -18,7 +18,7 @@ import {
   ProfilePhotoController,
   photoErrorMessage,
 } from './profile_photo_controller';
-import { ScriptedMemberRepository, photoOf } from './testing/account_fixtures';
+import { ScriptedMemberRepository, photoOf } from '../testing/account_fixtures';
 import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_sinks';
 import { filePickMessage } from '../../../core/presentation/file_pick_messages';
 import { FilePickRefusal } from '../../../platform/files/pick_file';

@@ -9,8 +9,8 @@ import type { ProfilePhoto } from '../../member';
 import { ProfileAvatar } from './profile_avatar';
 import { ProfilePhotoScreen } from './profile_photo_screen';
 import { renderHome, renderPage } from '../../../testing/render_page';
-import { CountingPreviews } from './testing/account_dom';
-import { ScriptedMemberRepository, photoOf } from './testing/account_fixtures';
+import { CountingPreviews } from '../testing/account_dom';
+import { ScriptedMemberRepository, photoOf } from '../testing/account_fixtures';
 import { deferred, settle } from '../../../testing/async';
 import { sessionFixture } from '../../../testing/session_fixture';
 

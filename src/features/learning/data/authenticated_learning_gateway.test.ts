@@ -22,7 +22,7 @@ import {
   nativeLearningError,
   type LearningUploadFile,
 } from './authenticated_learning_gateway';
-import { learners, LearningServiceHarness } from './testing/learning_service_harness';
+import { learners, LearningServiceHarness } from '../testing/learning_service_harness';
 import { rejectionOf, settle } from '../../../testing/async';
 
 let harness: LearningServiceHarness;
@@ -126,7 +126,7 @@ describe('a gateway bound to no session or to an earlier one', () => {
     expect(harness.sessionController.session?.userId).toBe(learners.maryam.id);
     for (const g of [before, during]) {
       expect(() => g.ensureCurrent()).toThrow(LearningFailure);
-      expect(problemOf(await failureOf(g.get(pacePath)))).toBe('staleSession');
+      expect(problemOf(await rejectionOf(g.get(pacePath)))).toBe('staleSession');
     }
     await restoring;
     expect(harness.sentPaths()).toEqual([]);

@@ -9,7 +9,11 @@ import { LearningFailure } from '../domain/learning_failure';
 import type { LearningPlan } from '../domain/learning_plan';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import type { MediaGrantResource } from './media_stream_grant';
-import { learners, LearningServiceHarness, type Learner } from './testing/learning_service_harness';
+import {
+  learners,
+  LearningServiceHarness,
+  type Learner,
+} from '../testing/learning_service_harness';
 import { valueOf } from '../../../testing/results';
 
 let harness: LearningServiceHarness;

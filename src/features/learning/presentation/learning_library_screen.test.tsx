@@ -9,11 +9,11 @@ import {
   ScriptedMemberRepository,
   course,
   overviewOf,
-} from '../../account/presentation/testing/account_fixtures';
+} from '../../account/testing/account_fixtures';
 import { sessionFixture } from '../../../testing/session_fixture';
 import { settle } from '../../../testing/async';
 import { LearningLibraryScreen } from './learning_library_screen';
-import { ScriptedLessons } from './testing/learning_screen_fixtures';
+import { ScriptedLessons } from '../testing/learning_screen_fixtures';
 
 afterEach(cleanup);
 

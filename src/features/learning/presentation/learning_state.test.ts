@@ -3,7 +3,7 @@ import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_
 import { HttpFailure } from '../../../core/errors/app_failure';
 import { Failure, Success, type Result } from '../../../core/errors/result';
 import { AuthFailure, AuthSession } from '../../auth';
-import { t0 } from '../../account/presentation/testing/account_fixtures';
+import { t0 } from '../../account/testing/account_fixtures';
 import { deferred, settle, type Deferred } from '../../../testing/async';
 import { sessionFixture } from '../../../testing/session_fixture';
 import { LearningFailure } from '../domain/learning_failure';

@@ -5,7 +5,7 @@ import { renderPage } from '../../../testing/render_page';
 import { LearningDay, LearningPlan } from '../domain/learning_plan';
 import { gameRig } from '../tools/games/testing/game_fixtures';
 import { NativeTaskScreen } from './native_task_screen';
-import { ScriptedLessons, planOf, taskOf } from './testing/learning_screen_fixtures';
+import { ScriptedLessons, planOf, taskOf } from '../testing/learning_screen_fixtures';
 
 // The game is a chunk of its own, loaded on its first opening: loaded here once, so that a busy
 // machine's slow import does not count against the page.

@@ -5,7 +5,7 @@ import { renderPage } from '../../../testing/render_page';
 import { sessionFixture } from '../../../testing/session_fixture';
 import { settle } from '../../../testing/async';
 import { NativeTaskScreen } from './native_task_screen';
-import { ScriptedLessons, planOf, taskOf } from './testing/learning_screen_fixtures';
+import { ScriptedLessons, planOf, taskOf } from '../testing/learning_screen_fixtures';
 
 afterEach(cleanup);
 

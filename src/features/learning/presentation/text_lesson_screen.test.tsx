@@ -20,7 +20,7 @@ import {
   lessonOf,
   planOf,
   taskOf,
-} from './testing/learning_screen_fixtures';
+} from '../testing/learning_screen_fixtures';
 
 afterEach(cleanup);
 

@@ -7,7 +7,7 @@ import {
 } from '../domain/text_lesson';
 import { normalizedLearningQuery } from './learning_content_filter';
 import { deriveReaderView, lessonFocusText, textDirection } from './text_lesson_view';
-import { fruitRows, lessonOf } from './testing/learning_screen_fixtures';
+import { fruitRows, lessonOf } from '../testing/learning_screen_fixtures';
 
 const row = (de: string, fa = '') => new LearningTextRow({ de, fa });
 const tenRows = fruitRows();

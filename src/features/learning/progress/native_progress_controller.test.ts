@@ -6,7 +6,7 @@ import {
   learners,
   LearningServiceHarness,
   type Learner,
-} from '../data/testing/learning_service_harness';
+} from '../testing/learning_service_harness';
 import { NativeProgressController } from './native_progress_controller';
 import { settle } from '../../../testing/async';
 import { valueOf } from '../../../testing/results';

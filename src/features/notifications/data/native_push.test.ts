@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PushPlatformError } from '../../../platform/push/push_platform';
-import { FakePushPlatform } from '../../../platform/push/testing/fake_push_platform';
+import { FakePushPlatform } from '../../../platform/testing/fake_push_platform';
 import { WebPushPlatform } from '../../../platform/push/web_push_platform';
 import type { ChatDestination, GroupCourseDestination } from '../domain/chat_push_platform';
 import type { IncomingCall, IncomingCallIdentity } from '../domain/incoming_call';

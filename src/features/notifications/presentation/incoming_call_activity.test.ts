@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { IncomingCallIdentity } from '../domain/incoming_call';
-import { IncomingCallRegistry } from './incoming_call_activity';
+import { IncomingCallActivity } from './incoming_call_activity';
 import { settle } from '../../../testing/async';
 
 const USER = 12;
 
 function registry() {
-  const activity = new IncomingCallRegistry();
+  const activity = new IncomingCallActivity();
   let changes = 0;
   const handled: IncomingCallIdentity[] = [];
   activity.onChanged(() => (changes += 1));
@@ -14,9 +14,9 @@ function registry() {
   return { activity, changes: () => changes, handled };
 }
 
-describe('IncomingCallRegistry.blocks', () => {
+describe('IncomingCallActivity.blocks', () => {
   it('blocks nothing without open pages', () => {
-    expect(new IncomingCallRegistry().blocks(7, USER, false)).toBe(false);
+    expect(new IncomingCallActivity().blocks(7, USER, false)).toBe(false);
   });
 
   // An open voice page of thread 7; the question is about thread, user and mode.
@@ -39,7 +39,7 @@ describe('IncomingCallRegistry.blocks', () => {
   });
 });
 
-describe('IncomingCallRegistry events', () => {
+describe('IncomingCallActivity events', () => {
   it('tells of real changes only, after the operation has returned', async () => {
     const { activity, changes } = registry();
     const page = {};
@@ -81,7 +81,7 @@ describe('IncomingCallRegistry events', () => {
   });
 
   it('broadcasts handled calls without history and without changing entries', async () => {
-    const activity = new IncomingCallRegistry();
+    const activity = new IncomingCallActivity();
     activity.finish({ callId: 'early', threadId: 7, userId: USER });
     const handled: IncomingCallIdentity[] = [];
     let changes = 0;

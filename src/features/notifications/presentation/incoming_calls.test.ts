@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFailure } from '../../../core/errors/app_failure';
 import { IncomingCall } from '../domain/incoming_call';
-import { IncomingCallRegistry } from './incoming_call_activity';
+import { IncomingCallActivity } from './incoming_call_activity';
 import {
   INCOMING_CALL_CHECK_FAILED,
   INCOMING_CALL_POLL_INTERVAL,
@@ -66,7 +66,7 @@ async function setUp(
     options.fixture ?? (await sessionFixture('userId' in options ? options.userId : USER));
   const service = new ScriptedService(session.auth);
   const push = options.push ?? new FakeChatPush();
-  const registry = new IncomingCallRegistry();
+  const registry = new IncomingCallActivity();
   const calls = new IncomingCalls(service.factory, push, session.auth, {
     registry,
     reportError: unexpectedErrorSink,

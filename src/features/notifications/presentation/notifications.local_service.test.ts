@@ -13,7 +13,7 @@ import { localServiceHttpClient, signInOnService } from '../../../testing/local_
 import { AuthenticatedLearningGateway } from '../../learning';
 import { AppUpdateController } from './app_update_controller';
 import { ChatNotifications } from './chat_notifications';
-import { IncomingCallRegistry } from './incoming_call_activity';
+import { IncomingCallActivity } from './incoming_call_activity';
 import { IncomingCalls } from './incoming_calls';
 import { FakeChatPush } from '../testing/notification_test_kit';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
@@ -81,7 +81,7 @@ const gateways = () => new AuthenticatedLearningGateway(api, auth, config);
 
 function incomingCalls(): IncomingCalls {
   const calls = new IncomingCalls(gateways, new FakeChatPush(), auth, {
-    registry: new IncomingCallRegistry(),
+    registry: new IncomingCallActivity(),
     reportError: unexpectedErrorSink,
   });
   owned.push(calls);

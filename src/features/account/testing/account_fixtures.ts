@@ -1,4 +1,4 @@
-import type { Result } from '../../../../core/errors/result';
+import type { Result } from '../../../core/errors/result';
 import {
   AccountIdentity,
   MemberCourse,
@@ -7,9 +7,9 @@ import {
   MemberProfile,
   type MemberCourseFields,
   ProfilePhoto,
-} from '../../../member';
-import type { MemberRepository, ProfilePhotoUpload } from '../../../member';
-import { deferred } from '../../../../testing/async';
+} from '../../member';
+import type { MemberRepository, ProfilePhotoUpload } from '../../member';
+import { deferred } from '../../../testing/async';
 
 export const t0 = Date.UTC(2030, 0, 1);
 

@@ -1,31 +1,30 @@
-import { createLocalAuth } from '../../../../../local-service/features/auth';
-import { localLearning } from '../../../../../local-service/features/learning';
-import { localLearningContent } from '../../../../../local-service/features/learning_content';
-import { createLocalService, type LocalService } from '../../../../../local-service/service';
+import { createLocalAuth } from '../../../../local-service/features/auth';
+import { localLearning } from '../../../../local-service/features/learning';
+import { localLearningContent } from '../../../../local-service/features/learning_content';
+import { createLocalService, type LocalService } from '../../../../local-service/service';
 import {
   controlClient,
   type ControlClient,
-} from '../../../../../local-service/testing/control_client';
-import { httpsRequest } from '../../../../../local-service/testing/https_client';
-import { AppConfig } from '../../../../core/config/app_config';
-import { Success, type Result } from '../../../../core/errors/result';
-import { FakeClock } from '../../../../core/kit/clock';
-import { JsonApiClient } from '../../../../core/network/json_api_client';
-import { NativeApiClient } from '../../../../core/network/native_api_client';
-import { PlatformHttpError, type PlatformHttpRequest } from '../../../../platform/http/http_client';
-import { InProcessLocks } from '../../../../platform/locks/exclusive_locks';
-import { FakeHttpClient } from '../../../../platform/testing/fake_http_client';
-import { MemorySecureStorage } from '../../../../platform/testing/memory_secure_storage';
+} from '../../../../local-service/testing/control_client';
+import { httpsRequest } from '../../../../local-service/testing/https_client';
+import { AppConfig } from '../../../core/config/app_config';
+import { Success, type Result } from '../../../core/errors/result';
+import { FakeClock } from '../../../core/kit/clock';
+import { JsonApiClient } from '../../../core/network/json_api_client';
+import { NativeApiClient } from '../../../core/network/native_api_client';
+import { PlatformHttpError, type PlatformHttpRequest } from '../../../platform/http/http_client';
+import { InProcessLocks } from '../../../platform/locks/exclusive_locks';
+import { FakeHttpClient } from '../../../platform/testing/fake_http_client';
+import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
+import { NativeSecureSessionStore, RemoteAuthRepository, AuthSessionController } from '../../auth';
+import type { AuthSession } from '../../auth';
+import { localServiceHttpClient, signInOnService } from '../../../testing/local_service';
 import {
-  NativeSecureSessionStore,
-  RemoteAuthRepository,
-  AuthSessionController,
-} from '../../../auth';
-import type { AuthSession } from '../../../auth';
-import { localServiceHttpClient, signInOnService } from '../../../../testing/local_service';
-import { RemoteLearningRepository, type LearningMemberSource } from '../remote_learning_repository';
-import { valueOf } from '../../../../testing/results';
-import { seededLearners, type SeededLearner } from '../../../../../local-service/testing/sign_in';
+  RemoteLearningRepository,
+  type LearningMemberSource,
+} from '../data/remote_learning_repository';
+import { valueOf } from '../../../testing/results';
+import { seededLearners, type SeededLearner } from '../../../../local-service/testing/sign_in';
 
 /** The seeded accounts of the local service that the learning tests sign in with. */
 export const learners = {
