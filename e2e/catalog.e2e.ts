@@ -2,7 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkPage, useStack, type AppSession, type Viewport } from './harness.ts';
 import { CATALOG_TOUR, HOME_TOUR, closeTour, tabButton } from './shell_steps.ts';
-import { answerOf, persianDigits } from './sign_in_steps.ts';
+import { captchaAnswer } from '../local-service/testing/sign_in.ts';
+import { persianDigits } from './sign_in_steps.ts';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { courseFamilyKeys } from '../src/features/catalog/presentation/course_guide_content.ts';
 
@@ -253,7 +254,7 @@ describe('from a card to the checkout', () => {
     await page.getByTestId('auth-identifier').fill('09121234567');
     await page.getByTestId('auth-password').fill('Phone-Pass-1');
     const question = (await page.getByTestId('auth-question').textContent()) ?? '';
-    await page.getByTestId('auth-captcha-answer').fill(persianDigits(answerOf(question)));
+    await page.getByTestId('auth-captcha-answer').fill(persianDigits(captchaAnswer(question)));
     await page.getByTestId('auth-submit').click();
 
     const checkout = page.getByTestId('checkout-screen');

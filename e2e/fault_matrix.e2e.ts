@@ -6,7 +6,8 @@ import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { ACTIVITY_RETRY, openActivity } from './activity_steps.ts';
 import { checkPage, useStack, type AppSession } from './harness.ts';
 import { openSignInFromAccount } from './shell_steps.ts';
-import { answerOf, persianDigits, signInWithPassword } from './sign_in_steps.ts';
+import { captchaAnswer } from '../local-service/testing/sign_in.ts';
+import { persianDigits, signInWithPassword } from './sign_in_steps.ts';
 
 const e2e = useStack();
 
@@ -139,7 +140,7 @@ describe('password sign-in when the service throttles it', () => {
       // The question is asked again only when the last proof was used up.
       if ((await answer.isVisible()) && (await answer.isEditable())) {
         const question = (await page.getByTestId('auth-question').textContent()) ?? '';
-        await answer.fill(persianDigits(answerOf(question)));
+        await answer.fill(persianDigits(captchaAnswer(question)));
       }
       const submit = page.getByTestId('auth-submit');
       await expect.poll(() => submit.isEnabled()).toBe(true);

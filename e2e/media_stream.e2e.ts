@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { API_PATH } from '../local-service/api.ts';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
+import { passwordSignIn, seededLearners } from '../local-service/testing/sign_in.ts';
 import { useStack } from './harness.ts';
-import { answerOf } from './sign_in_steps.ts';
 
 const e2e = useStack();
 
@@ -13,32 +13,13 @@ function objectOf(value: unknown): Record<string, unknown> {
   return Object.fromEntries(Object.entries(value));
 }
 
-/** An access token of the seeded A1 learner, signed in through the API itself. */
-async function accessToken(): Promise<string> {
-  const api = (path: string, json?: unknown) =>
-    httpsRequest(e2e.stack.service, `${API_PATH}${path}`, {
-      ...(json === undefined ? {} : { method: 'POST', json }),
-    }).then((response) => objectOf(response.json()));
-  const challenge = await api('captcha/challenge');
-  const proof = await api('captcha/verify', {
-    captcha_id: challenge['challenge_id'],
-    captcha_answer: String(answerOf(String(challenge['question']))),
-  });
-  const session = await api('login', {
-    phone: '09121234567',
-    password: 'Phone-Pass-1',
-    captcha_token: proof['captcha_token'],
-  });
-  return String(session['access_token']);
-}
-
 describe('granted media', () => {
   it.each([
     ['the lesson video (WebM)', 'a0', 1, 'video'],
     ['an MP3 podcast episode', 'podcast', 1, 'audio'],
     ['an Ogg podcast episode', 'podcast', 2, 'audio'],
   ])('plays %s in the page', async (_, kind, episode, element) => {
-    const token = await accessToken();
+    const { accessToken: token } = await passwordSignIn(e2e.stack.service, seededLearners.maryam);
     const grant = await httpsRequest(
       e2e.stack.service,
       `${API_PATH}grammar-video/token?level=a1&kind=${kind}&episode=${episode}`,

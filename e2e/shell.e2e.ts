@@ -12,7 +12,8 @@ import {
   tabButton,
   type ShellTabLabel,
 } from './shell_steps.ts';
-import { answerOf, persianDigits, signInWithPassword } from './sign_in_steps.ts';
+import { captchaAnswer } from '../local-service/testing/sign_in.ts';
+import { persianDigits, signInWithPassword } from './sign_in_steps.ts';
 
 const e2e = useStack();
 
@@ -24,7 +25,7 @@ async function signInWithoutLeaving(page: Page, identifier: string, password: st
   await page.getByTestId('auth-identifier').fill(identifier);
   await page.getByTestId('auth-password').fill(password);
   const question = (await page.getByTestId('auth-question').textContent()) ?? '';
-  await page.getByTestId('auth-captcha-answer').fill(persianDigits(answerOf(question)));
+  await page.getByTestId('auth-captcha-answer').fill(persianDigits(captchaAnswer(question)));
   await page.getByTestId('auth-submit').click();
   await page.getByText('ورود با موفقیت انجام شد.', { exact: true }).waitFor();
 }

@@ -9,7 +9,8 @@ import {
   openSignInFromAccount,
   tabButton,
 } from './shell_steps.ts';
-import { answerOf, persianDigits } from './sign_in_steps.ts';
+import { captchaAnswer } from '../local-service/testing/sign_in.ts';
+import { persianDigits } from './sign_in_steps.ts';
 
 const e2e = useStack();
 
@@ -149,7 +150,9 @@ async function question(page: Page): Promise<string> {
 
 /** Answers the question on show in Persian digits. */
 async function answer(page: Page): Promise<void> {
-  await page.getByTestId('auth-captcha-answer').fill(persianDigits(answerOf(await question(page))));
+  await page
+    .getByTestId('auth-captcha-answer')
+    .fill(persianDigits(captchaAnswer(await question(page))));
 }
 
 async function requestCode(page: Page, identifier: string): Promise<void> {
@@ -276,7 +279,7 @@ describe('the captcha and waits', () => {
     await openSignIn(app);
     const first = await question(app.page);
     await app.page.getByTestId('auth-identifier').fill('09121234567');
-    await app.page.getByTestId('auth-captcha-answer').fill(persianDigits(answerOf(first) + 1));
+    await app.page.getByTestId('auth-captcha-answer').fill(persianDigits(captchaAnswer(first) + 1));
     await app.page.getByTestId('auth-submit').click();
     await app.page.getByText('پاسخ درست نبود. سؤال تازه را پاسخ بده.', { exact: true }).waitFor();
     expect(await app.page.getByTestId('auth-captcha-answer').inputValue()).toBe('');

@@ -1,5 +1,6 @@
 // Signing in through the visible sign-in page, as several journeys need a signed-in learner.
 import type { Page } from 'playwright-core';
+import { captchaAnswer } from '../local-service/testing/sign_in.ts';
 import {
   ACCOUNT_TOUR,
   HOME_TOUR,
@@ -14,14 +15,6 @@ export function persianDigits(value: number | string): string {
   return String(value).replace(/[0-9]/g, (digit) => PERSIAN_DIGITS.charAt(Number(digit)));
 }
 
-/** The answer to the local service's "a + b" / "a - b" questions. */
-export function answerOf(question: string): number {
-  const match = /^(\d+) ([+-]) (\d+)$/.exec(question.trim());
-  if (match === null) throw new Error(`unexpected question ${JSON.stringify(question)}`);
-  const [, a, sign, b] = match;
-  return sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
-}
-
 /** Signs in with a password from the sign-in page, which must be open, and leaves it. */
 export async function signInOnPage(
   page: Page,
@@ -33,7 +26,7 @@ export async function signInOnPage(
   await page.getByTestId('auth-identifier').fill(identifier);
   await page.getByTestId('auth-password').fill(password);
   const question = (await page.getByTestId('auth-question').textContent()) ?? '';
-  await page.getByTestId('auth-captcha-answer').fill(persianDigits(answerOf(question)));
+  await page.getByTestId('auth-captcha-answer').fill(persianDigits(captchaAnswer(question)));
   await page.getByTestId('auth-submit').click();
   await page.getByText('ورود با موفقیت انجام شد.', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'ادامه', exact: true }).click();

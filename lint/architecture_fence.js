@@ -6,6 +6,7 @@
 //   that tests and testing/ folders may also use another feature's testing/ folder;
 // - inside a feature, domain importing data or presentation, or data importing presentation;
 // - production code importing test code (*.test.*, testing/ folders, src/testing/).
+// It also refuses a feature's file outside the feature's folder shape (see FEATURE_FOLDERS).
 import path from 'node:path';
 
 /** The only parts of core that src/platform may use. */
@@ -22,6 +23,22 @@ const LAYER_RANK = new Map([
   ['app', 4],
   ['main', 5],
 ]);
+
+/** The folders of every feature; beside them stands only the public file. */
+const FEATURE_FOLDERS = new Set(['domain', 'data', 'presentation', 'testing']);
+
+/** The learning feature's own areas, which the layout adds to its folders. */
+const FEATURE_AREAS = new Map([
+  ['learning', new Set(['progress', 'tools', 'conversation', 'assessment', 'live'])],
+]);
+
+function outsideFolderShape(module) {
+  if (module.layer !== 'features' || module.isPublicFile) return false;
+  if (module.folder === undefined || module.rel.split('/').length === 3) return true;
+  return (
+    !FEATURE_FOLDERS.has(module.folder) && !FEATURE_AREAS.get(module.feature)?.has(module.folder)
+  );
+}
 
 /** Inside a feature, a folder may import only the folders at its rank or below. */
 const FEATURE_FOLDER_RANK = new Map([
@@ -110,14 +127,23 @@ const layers = {
       upTheLayers: 'The {{from}} layer may not import {{target}} of the {{to}} layer above it.',
       featureOrder:
         'Inside a feature, {{from}} may not import {{target}}: domain ← data ← presentation.',
+      folderShape:
+        '{{file}} is outside the folder shape of a feature: domain, data, presentation and testing, beside the public file index.ts.',
     },
   },
   create(context) {
     const srcRoot = path.join(context.cwd, 'src');
     const from = describeModule(srcRoot, context.filename);
     if (from === undefined || from.layer === 'other') return {};
+    const shape = outsideFolderShape(from)
+      ? {
+          Program: (node) =>
+            context.report({ node, messageId: 'folderShape', data: { file: from.rel } }),
+        }
+      : {};
     const source = (node) => check(context, srcRoot, from, node, node.source?.value);
     return {
+      ...shape,
       ImportDeclaration: source,
       ExportNamedDeclaration: source,
       ExportAllDeclaration: source,

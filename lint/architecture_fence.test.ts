@@ -24,8 +24,8 @@ describe('the architecture fence', () => {
     ],
     [
       "another feature's internals, re-exported",
-      'src/features/member/probe.ts',
-      "export { decodeSession } from '../auth/data/session_record';",
+      'src/features/member/data/probe.ts',
+      "export { decodeSession } from '../../auth/data/session_record';",
       /its public file/,
     ],
     [
@@ -80,6 +80,24 @@ describe('the architecture fence', () => {
     const messages = await fenceMessages(file, code);
     expect(messages).toHaveLength(1);
     expect(messages[0]).toMatch(message);
+  });
+
+  it.each<[string, string]>([
+    ['a folder of its own', 'src/features/member/helpers/probe.ts'],
+    ['a file beside the folders', 'src/features/member/probe.ts'],
+    ["the learning feature's areas, in another feature", 'src/features/member/live/probe.ts'],
+  ])('fails the lint step on a feature file in %s', async (_, file) => {
+    const messages = await fenceMessages(file, 'export const probe = 1;');
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(/outside the folder shape of a feature/);
+  });
+
+  it.each<[string, string]>([
+    ['the public file', 'src/features/member/index.ts'],
+    ['a testing folder', 'src/features/member/testing/probe.ts'],
+    ["the learning feature's own areas", 'src/features/learning/live/probe.ts'],
+  ])('keeps the folder shape with %s', async (_, file) => {
+    expect(await fenceMessages(file, 'export const probe = 1;')).toEqual([]);
   });
 
   it.each<[string, string, string]>([

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { disposeAction } from './app/dispose_action';
-import { veskLicenses } from './app/licences';
+import { ownLicenses } from './app/licences';
 import { appLicenses } from './core/presentation/about/licence_registry';
 import { StartupLog } from './app/startup_log';
 import { VeskApp } from './app/vesk_app';
@@ -29,7 +29,7 @@ import { RemoteLearningRepository } from './features/learning';
 import { SecureLearningDraftStore } from './features/learning';
 import { RemoteMemberRepository } from './features/member';
 import { AppUpdateController } from './features/notifications';
-import { IncomingCallRegistry } from './features/notifications';
+import { IncomingCallActivity } from './features/notifications';
 import { createSoundBackend } from './platform/audio/create_sound_backend';
 import { createBackButtonSource } from './platform/back_button/create_back_button_source';
 import { WebFilePicker } from './platform/files/web_file_picker';
@@ -83,7 +83,7 @@ const sounds = started.step('sounds', () => {
   void manager.initialize();
   return manager;
 });
-started.step('licences', () => appLicenses.addLicense(veskLicenses()));
+started.step('licences', () => appLicenses.addLicense(ownLicenses()));
 
 const transport = started.step('transport', createApiTransport);
 const config = started.step('config', () => AppConfig.forRuntime());
@@ -134,7 +134,7 @@ const learning = started.step(
 );
 
 // The open call pages, which keep incoming-call prompts of their calls away.
-const calls = started.step('calls', () => new IncomingCallRegistry());
+const calls = started.step('calls', () => new IncomingCallActivity());
 const drafts = started.step('drafts', () => SecureLearningDraftStore.open());
 
 // The study tools' share of the device: the one German speech recogniser of the app, network

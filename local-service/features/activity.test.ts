@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalService, type LocalService } from '../service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
+import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
 import { localActivity } from './activity.ts';
 import { createLocalAuth } from './auth.ts';
 
@@ -27,31 +28,12 @@ function record(value: unknown): Record<string, unknown> {
   return Object.fromEntries(Object.entries(value));
 }
 
-async function signIn(login: Record<string, string>): Promise<string> {
-  const challenge = record((await httpsRequest(service, `${API}captcha/challenge`)).json());
-  const [, a, sign, b] = /^(\d+) ([+-]) (\d+)$/.exec(String(challenge['question'])) ?? [];
-  const answer = sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
-  const proof = record(
-    (
-      await httpsRequest(service, `${API}captcha/verify`, {
-        method: 'POST',
-        json: { captcha_id: challenge['challenge_id'], captcha_answer: String(answer) },
-      })
-    ).json(),
-  );
-  const tokens = await httpsRequest(service, `${API}login`, {
-    method: 'POST',
-    json: { ...login, captcha_token: proof['captcha_token'] },
-  });
-  return String(record(tokens.json())['access_token']);
-}
-
 let learner: string;
 let newcomer: string;
 
 beforeAll(async () => {
-  learner = await signIn({ phone: '09121234567', password: 'Phone-Pass-1' });
-  newcomer = await signIn({ email: 'sara@example.com', password: 'Email-Pass-1' });
+  learner = (await passwordSignIn(service, seededLearners.maryam)).accessToken;
+  newcomer = (await passwordSignIn(service, seededLearners.sara)).accessToken;
 });
 
 async function get(path: string, token?: string) {
@@ -159,7 +141,7 @@ describe('local activity service', () => {
     clock = instant;
     try {
       // Access tokens last an hour, so sign in at the moment itself.
-      const token = await signIn({ phone: '09121234567', password: 'Phone-Pass-1' });
+      const token = (await passwordSignIn(service, seededLearners.maryam)).accessToken;
       expect((await data('challenge/1406', token))['calendar']).toEqual({ phase });
     } finally {
       clock = NOW;

@@ -3,6 +3,7 @@ import { jsonReply, type LocalFeature } from '../api.ts';
 import { createLocalService, type LocalService } from '../service.ts';
 import { controlClient, type ControlClient } from '../testing/control_client.ts';
 import { httpsRequest, type TestResponse } from '../testing/https_client.ts';
+import { captchaAnswer } from '../testing/sign_in.ts';
 import { createLocalAuth, localAuthOf } from './auth.ts';
 
 const API = '/wp-json/zelvarinthe/v1/';
@@ -49,12 +50,9 @@ function body(response: TestResponse): Record<string, unknown> {
 
 async function proofToken(): Promise<string> {
   const challenge = body(await httpsRequest(service, `${API}captcha/challenge?locale=fa`));
-  const match = /^(\d+) ([+-]) (\d+)$/.exec(String(challenge['question']));
-  const [, a, sign, b] = match ?? [];
-  const answer = sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
   const solved = await post('captcha/verify', {
     captcha_id: challenge['challenge_id'],
-    captcha_answer: String(answer),
+    captcha_answer: String(captchaAnswer(String(challenge['question']))),
   });
   return String(body(solved)['captcha_token']);
 }

@@ -36,7 +36,7 @@ export interface LocalUser {
   readonly webOnly?: boolean;
 }
 
-const SEED_USERS: readonly LocalUser[] = [
+export const SEED_USERS: readonly LocalUser[] = [
   { id: 101, phone: '09121234567', password: 'Phone-Pass-1', displayName: 'مریم رضایی' },
   { id: 102, email: 'sara@example.com', password: 'Email-Pass-1', displayName: 'سارا احمدی' },
   { id: 103, username: 'reza_k', password: 'User-Pass-1', displayName: 'رضا کریمی' },

@@ -3,7 +3,7 @@ import { API_PATH } from '../api.ts';
 import { createLocalService, type LocalService } from '../service.ts';
 import { controlClient, type ControlClient } from '../testing/control_client.ts';
 import { httpsRequest } from '../testing/https_client.ts';
-import { signInLocal } from '../testing/sign_in.ts';
+import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
 import { createLocalAuth } from './auth.ts';
 import { localConversation } from './conversation.ts';
 
@@ -27,9 +27,8 @@ beforeEach(async () => {
   await control.reset();
 });
 
-const maryam = () => signInLocal(service, { phone: '09121234567', password: 'Phone-Pass-1' });
-const reza = () =>
-  signInLocal(service, { username: 'reza_k', password: 'User-Pass-1' }, 'native/username-login');
+const maryam = async () => (await passwordSignIn(service, seededLearners.maryam)).accessToken;
+const reza = async () => (await passwordSignIn(service, seededLearners.reza)).accessToken;
 
 const get = (path: string, token?: string) =>
   httpsRequest(service, `${API_PATH}${path}`, {

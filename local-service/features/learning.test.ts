@@ -4,6 +4,7 @@ import { API_PATH } from '../api.ts';
 import { createLocalService, type LocalService } from '../service.ts';
 import { controlClient, type ControlClient } from '../testing/control_client.ts';
 import { httpsRequest, type TestResponse } from '../testing/https_client.ts';
+import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
 import { createLocalAuth } from './auth.ts';
 import { LOCAL_PLANS, localLearning } from './learning.ts';
 
@@ -44,27 +45,8 @@ function body(response: TestResponse): Json {
   return objectOf(response.json());
 }
 
-async function signIn(login: Json, endpoint = 'login'): Promise<string> {
-  const challenge = body(await httpsRequest(service, `${API_PATH}captcha/challenge`));
-  const [, a, sign, b] = /^(\d+) ([+-]) (\d+)$/.exec(String(challenge['question'])) ?? [];
-  const answer = sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
-  const proof = body(
-    await httpsRequest(service, `${API_PATH}captcha/verify`, {
-      method: 'POST',
-      json: { captcha_id: challenge['challenge_id'], captcha_answer: String(answer) },
-    }),
-  );
-  const session = body(
-    await httpsRequest(service, `${API_PATH}${endpoint}`, {
-      method: 'POST',
-      json: { ...login, captcha_token: proof['captcha_token'] },
-    }),
-  );
-  return String(session['access_token']);
-}
-
-const maryam = () => signIn({ phone: '09121234567', password: 'Phone-Pass-1' });
-const sara = () => signIn({ email: 'sara@example.com', password: 'Email-Pass-1' });
+const maryam = async () => (await passwordSignIn(service, seededLearners.maryam)).accessToken;
+const sara = async () => (await passwordSignIn(service, seededLearners.sara)).accessToken;
 
 function get(path: string, token?: string) {
   return httpsRequest(service, `${API_PATH}${path}`, {

@@ -3,6 +3,7 @@ import { a1 } from '../content/a1.ts';
 import { b1 } from '../content/b1.ts';
 import { createLocalService, type LocalService } from '../service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
+import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
 import { createLocalAuth } from './auth.ts';
 import { controlClient } from '../testing/control_client.ts';
 import { localLearning } from './learning.ts';
@@ -19,25 +20,6 @@ function record(value: unknown): Record<string, unknown> {
   return Object.fromEntries(Object.entries(value));
 }
 
-async function signIn(login: Record<string, string>, path = 'login'): Promise<string> {
-  const challenge = record((await httpsRequest(service, `${API}captcha/challenge`)).json());
-  const [, a, sign, b] = /^(\d+) ([+-]) (\d+)$/.exec(String(challenge['question'])) ?? [];
-  const answer = sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
-  const proof = record(
-    (
-      await httpsRequest(service, `${API}captcha/verify`, {
-        method: 'POST',
-        json: { captcha_id: challenge['challenge_id'], captcha_answer: String(answer) },
-      })
-    ).json(),
-  );
-  const tokens = await httpsRequest(service, `${API}${path}`, {
-    method: 'POST',
-    json: { ...login, captcha_token: proof['captcha_token'] },
-  });
-  return String(record(tokens.json())['access_token']);
-}
-
 beforeAll(async () => {
   service = await createLocalService({
     port: 0,
@@ -49,7 +31,7 @@ beforeAll(async () => {
     ],
   });
   // The learner who holds every plan.
-  token = await signIn({ email: 'negar@example.com', password: 'Negar-Pass-1' });
+  token = (await passwordSignIn(service, seededLearners.negar)).accessToken;
 });
 
 afterAll(() => service.close());
@@ -119,8 +101,8 @@ describe('GET <plan>/data/<file>', () => {
     });
     const learner =
       who === 'maryam'
-        ? await signIn({ phone: '09121234567', password: 'Phone-Pass-1' })
-        : await signIn({ email: 'sara@example.com', password: 'Email-Pass-1' });
+        ? (await passwordSignIn(service, seededLearners.maryam)).accessToken
+        : (await passwordSignIn(service, seededLearners.sara)).accessToken;
     const answer = await get(`${plan}/data/listening-exercises.json?day=${day}`, learner);
     expect(answer.status).toBe(status);
     if (code !== undefined) expect(record(answer.json)['code']).toBe(code);

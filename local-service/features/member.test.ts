@@ -3,6 +3,7 @@ import type { ApiRegistry, LocalFeature } from '../api.ts';
 import { createLocalService, type LocalService } from '../service.ts';
 import { controlClient, type ControlClient } from '../testing/control_client.ts';
 import { httpsRequest, type TestResponse } from '../testing/https_client.ts';
+import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
 import { createLocalAuth } from './auth.ts';
 import { MAX_PHOTO_BYTES, PROFILE_PHOTO_FOLDER, localMember, localMemberOf } from './member.ts';
 
@@ -50,26 +51,8 @@ function dataOf(response: TestResponse): Record<string, unknown> {
 }
 
 /** The bearer token of a seeded account, through the password sign-in. */
-async function tokenOf(key: 'phone' | 'email' | 'username', name: string, password: string) {
-  const challenge = body(await httpsRequest(service, `${API}captcha/challenge`));
-  const [, a, sign, b] = /^(\d+) ([+-]) (\d+)$/.exec(String(challenge['question'])) ?? [];
-  const answer = sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
-  const solved = await httpsRequest(service, `${API}captcha/verify`, {
-    method: 'POST',
-    json: { captcha_id: challenge['challenge_id'], captcha_answer: String(answer) },
-  });
-  const captcha = body(solved)['captcha_token'];
-  const path = key === 'username' ? 'native/username-login' : 'login';
-  const login = await httpsRequest(service, `${API}${path}`, {
-    method: 'POST',
-    json: { [key]: name, password, captcha_token: captcha },
-  });
-  expect(login.status).toBe(200);
-  return String(body(login)['access_token']);
-}
-
-const maryam = () => tokenOf('phone', '09121234567', 'Phone-Pass-1');
-const reza = () => tokenOf('username', 'reza_k', 'User-Pass-1');
+const maryam = async () => (await passwordSignIn(service, seededLearners.maryam)).accessToken;
+const reza = async () => (await passwordSignIn(service, seededLearners.reza)).accessToken;
 
 function call(token: string, method: string, path: string, json?: unknown) {
   return httpsRequest(service, `${API}${path}`, {

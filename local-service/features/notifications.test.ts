@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalService, type LocalService } from '../service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
+import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
 import { createLocalAuth } from './auth.ts';
 import { INSTALLED_BUILD, localNotifications } from './notifications.ts';
 
@@ -14,25 +15,6 @@ function record(value: unknown): Record<string, unknown> {
     throw new Error(`not an object: ${JSON.stringify(value)}`);
   }
   return Object.fromEntries(Object.entries(value));
-}
-
-async function signIn(): Promise<string> {
-  const challenge = record((await httpsRequest(service, `${API}captcha/challenge`)).json());
-  const [, a, sign, b] = /^(\d+) ([+-]) (\d+)$/.exec(String(challenge['question'])) ?? [];
-  const answer = sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
-  const proof = record(
-    (
-      await httpsRequest(service, `${API}captcha/verify`, {
-        method: 'POST',
-        json: { captcha_id: challenge['challenge_id'], captcha_answer: String(answer) },
-      })
-    ).json(),
-  );
-  const tokens = await httpsRequest(service, `${API}login`, {
-    method: 'POST',
-    json: { phone: '09121234567', password: 'Phone-Pass-1', captcha_token: proof['captcha_token'] },
-  });
-  return String(record(tokens.json())['access_token']);
 }
 
 async function call(method: 'GET' | 'POST', path: string, json?: unknown, auth = true) {
@@ -63,7 +45,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   service.reset();
-  token = await signIn();
+  token = (await passwordSignIn(service, seededLearners.maryam)).accessToken;
 });
 
 afterAll(() => service.close());

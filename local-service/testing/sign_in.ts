@@ -1,34 +1,95 @@
 import { API_PATH } from '../api.ts';
+import { SEED_USERS } from '../features/auth.ts';
 import { httpsRequest, type ServiceAddress } from './https_client.ts';
 
-function objectOf(value: unknown): Record<string, unknown> {
+/** The answer to the service's security question, "a + b" or "a - b". */
+export function captchaAnswer(question: string): number {
+  const match = /^(\d+) ([+-]) (\d+)$/.exec(question.trim());
+  if (match === null) throw new Error(`unexpected question ${JSON.stringify(question)}`);
+  const [, a, sign, b] = match;
+  return sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
+}
+
+/** A seeded account as a test signs in with it: the identifier, the field it goes in, the password. */
+export interface SeededLearner {
+  readonly id: number;
+  readonly identifier: string;
+  readonly login: 'phone' | 'email' | 'username';
+  readonly password: string;
+}
+
+function seeded(id: number): SeededLearner {
+  const user = SEED_USERS.find((candidate) => candidate.id === id);
+  const password = user?.password;
+  if (user === undefined || password === undefined) throw new Error(`no seeded learner ${id}`);
+  if (user.phone !== undefined) return { id, identifier: user.phone, login: 'phone', password };
+  if (user.email !== undefined) return { id, identifier: user.email, login: 'email', password };
+  if (user.username !== undefined) {
+    return { id, identifier: user.username, login: 'username', password };
+  }
+  throw new Error(`seeded learner ${id} has no identifier`);
+}
+
+/** The service's seeded learners that tests sign in as. */
+export const seededLearners = {
+  /** 101, by phone. */
+  maryam: seeded(101),
+  /** 102, by email. */
+  sara: seeded(102),
+  /** 103, by username. */
+  reza: seeded(103),
+  /** 105, by email. */
+  negar: seeded(105),
+} as const;
+
+function objectOf(value: unknown): Readonly<Record<string, unknown>> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new Error(`not an object: ${JSON.stringify(value)}`);
   }
   return Object.fromEntries(Object.entries(value));
 }
 
-/**
- * The bearer token of a seeded account, through the captcha and the password sign-in as the app
- * goes through them. `login` is the sign-in body without its captcha token, such as
- * `{ phone, password }`; `endpoint` is "login" or "native/username-login".
- */
-export async function signInLocal(
-  service: ServiceAddress,
-  login: Readonly<Record<string, unknown>>,
-  endpoint = 'login',
-): Promise<string> {
-  const post = async (path: string, json: unknown) =>
-    objectOf((await httpsRequest(service, `${API_PATH}${path}`, { method: 'POST', json })).json());
+async function post(service: ServiceAddress, path: string, json: unknown) {
+  const response = await httpsRequest(service, `${API_PATH}${path}`, { method: 'POST', json });
+  if (response.status !== 200) {
+    throw new Error(`${path} answered ${response.status}: ${response.text}`);
+  }
+  return objectOf(response.json());
+}
+
+/** A fresh security proof: a question fetched and answered. */
+export async function captchaProof(service: ServiceAddress): Promise<string> {
   const challenge = objectOf((await httpsRequest(service, `${API_PATH}captcha/challenge`)).json());
-  const [, a, sign, b] = /^(\d+) ([+-]) (\d+)$/.exec(String(challenge['question'])) ?? [];
-  const answer = sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
-  const proof = await post('captcha/verify', {
+  const proof = await post(service, 'captcha/verify', {
     captcha_id: challenge['challenge_id'],
-    captcha_answer: String(answer),
+    captcha_answer: String(captchaAnswer(String(challenge['question']))),
   });
-  const session = await post(endpoint, { ...login, captcha_token: proof['captcha_token'] });
-  const token = session['access_token'];
-  if (typeof token !== 'string') throw new Error(`no token: ${JSON.stringify(session)}`);
-  return token;
+  return String(proof['captcha_token']);
+}
+
+export interface ServiceTokens {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+  readonly userId: number;
+}
+
+/** Signs a learner in with the password over the API itself, as the app would. */
+export async function passwordSignIn(
+  service: ServiceAddress,
+  learner: SeededLearner,
+): Promise<ServiceTokens> {
+  const tokens = await post(
+    service,
+    learner.login === 'username' ? 'native/username-login' : 'login',
+    {
+      [learner.login]: learner.identifier,
+      password: learner.password,
+      captcha_token: await captchaProof(service),
+    },
+  );
+  return {
+    accessToken: String(tokens['access_token']),
+    refreshToken: String(tokens['refresh_token']),
+    userId: Number(tokens['user_id']),
+  };
 }

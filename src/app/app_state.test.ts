@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackButtonSource } from '../platform/testing/fake_back_button';
-import { sessionRig } from '../features/account/presentation/testing/account_fixtures';
 import { tourScopeOf, AppState } from './app_state';
 import { unexpectedErrorSink } from '../testing/error_sinks';
 import { recordingSounds } from '../testing/sounds';
+import { sessionFixture } from '../testing/session_fixture';
 
 const API = 'https://learn.example/wp-json/zelvarinthe/v1/';
 
@@ -11,7 +11,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 async function appState(userId: number | null) {
-  const session = await sessionRig(userId);
+  const session = await sessionFixture(userId);
   let disposals = 0;
   const store = {
     wasSeen: () => Promise.resolve(false),
@@ -41,7 +41,7 @@ describe('the app frame', () => {
 
   it('configures the tours as a guest while restoring, then for the restored user', async () => {
     const { state, session, configure } = await appState(null);
-    session.store.record = (await sessionRig(7)).auth.session;
+    session.store.record = (await sessionFixture(7)).auth.session;
     const restoring = session.auth.restore();
     state.attach();
     expect(configure.mock.calls[0]).toEqual([tourScopeOf(API, undefined), true]);

@@ -4,12 +4,12 @@ import { AppFailure } from '../core/errors/app_failure';
 import { JsonApiClient } from '../core/network/json_api_client';
 import { NativeApiClient } from '../core/network/native_api_client';
 import { FakeHttpClient, jsonResponse } from '../platform/testing/fake_http_client';
-import { sessionRig } from '../features/account/presentation/testing/account_fixtures';
 import { disposeAction } from './dispose_action';
+import { sessionFixture } from '../testing/session_fixture';
 
 describe('the dispose action', () => {
   it('ends the session controller, the updates and the transport once, in order', async () => {
-    const { auth } = await sessionRig(7);
+    const { auth } = await sessionFixture(7);
     const order: string[] = [];
     const http = new FakeHttpClient(() => jsonResponse({ ok: true }));
     const transport = new NativeApiClient(http);

@@ -1,5 +1,5 @@
 import type { Route } from '../core/navigation/navigator';
-import type { IncomingCall, IncomingCallRegistry } from '../features/notifications';
+import type { IncomingCall, IncomingCallActivity } from '../features/notifications';
 import type { ShellHost } from './shell_host';
 import type { ShellIncomingCalls } from './shell_services';
 
@@ -12,7 +12,7 @@ const CALL_PEER_FALLBACK = 'طرف مقابل';
  */
 export class IncomingCallRouter {
   private readonly _host: ShellHost;
-  private readonly _calls: Pick<IncomingCallRegistry, 'blocks'>;
+  private readonly _calls: Pick<IncomingCallActivity, 'blocks'>;
   private _incoming: ShellIncomingCalls | undefined;
   private _dialog: Route | undefined;
   /** The invitation the open dialog shows: its key and its mode. */
@@ -21,7 +21,7 @@ export class IncomingCallRouter {
   /** Invitations whose answer is being prepared, by key: a second tap must not start another. */
   private readonly _answering = new Set<string>();
 
-  constructor(host: ShellHost, calls: Pick<IncomingCallRegistry, 'blocks'>) {
+  constructor(host: ShellHost, calls: Pick<IncomingCallActivity, 'blocks'>) {
     this._host = host;
     this._calls = calls;
   }

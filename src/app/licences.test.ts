@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { LicenseRegistry } from '../core/presentation/about/licence_registry';
-import { CALENDAR_LICENSE, veskLicenses } from './licences';
+import { CALENDAR_LICENSE, ownLicenses } from './licences';
 
 /** SHA-256 of the LICENSE file that the jalaali-js package 2.0.1 publishes on the registry. */
 const PUBLISHED_CALENDAR_LICENSE_SHA256 =
@@ -11,7 +11,7 @@ const PUBLISHED_CALENDAR_LICENSE_SHA256 =
 describe('licence entries', () => {
   it('lists the calendar code first and the bundled font licence second, line breaks kept', async () => {
     const registry = new LicenseRegistry();
-    registry.addLicense(veskLicenses());
+    registry.addLicense(ownLicenses());
     const entries = await registry.collect();
     expect(entries.map((entry) => entry.packages)).toEqual([['jalaali-js'], ['Vazirmatn']]);
     expect(entries[0]?.text).toBe(CALENDAR_LICENSE);
@@ -28,7 +28,7 @@ describe('licence entries', () => {
     let reads = 0;
     const registry = new LicenseRegistry();
     registry.addLicense(
-      veskLicenses(() => {
+      ownLicenses(() => {
         reads += 1;
         return Promise.resolve('OFL');
       }),

@@ -36,7 +36,7 @@ async function bundledFontLicense(): Promise<string> {
  * The app's own entries: the calendar code's first, then the font's, whose text is read only
  * when that entry is produced.
  */
-export function veskLicenses(
+export function ownLicenses(
   readFontLicense: () => Promise<string> = bundledFontLicense,
 ): LicenseGenerator {
   return async function* () {

@@ -1,21 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setFrameSchedulerForTesting } from '../core/kit/after_next_frame';
 import { ActivationProfile } from '../features/activation';
-import { sessionOf } from '../features/account/presentation/testing/account_fixtures';
 import { AuthSessionController } from '../features/auth';
 import { ChatNotice, IncomingCalls } from '../features/notifications';
-import { ScriptedService } from '../features/notifications/testing/notification_test_kit';
 import { unexpectedErrorSink } from '../testing/error_sinks';
+import { ScriptedService } from '../testing/scripted_gateway';
 import { LearningFailure } from '../features/learning';
-import {
-  API_SCOPE,
-  courseOf,
-  invitation,
-  settle,
-  shellRig,
-  type ShellRig,
-} from './testing/shell_rig';
+import { API_SCOPE, courseOf, invitation, shellRig, type ShellRig } from './testing/shell_rig';
 import { noticeBadge, type ShellTab } from './shell_page';
+import { settle, deferred } from '../testing/async';
+import { sessionOf } from '../testing/session_fixture';
 
 afterEach(() => setFrameSchedulerForTesting(null));
 
@@ -587,14 +581,12 @@ describe('signing up inside the onboarding', () => {
     await rig.session.signIn(8);
     const session = rig.session.auth.session;
     if (session === undefined) throw new Error('no session');
-    let release: () => void = () => undefined;
-    rig.activation.holdSwitch = new Promise((resolve) => {
-      release = resolve;
-    });
+    const switched = deferred();
+    rig.activation.holdSwitch = switched.promise;
     rig.activation.calls.length = 0;
     const step = rig.navigator.page('activation').onSignedIn(session, 'login');
     await rig.session.signIn(9);
-    release();
+    switched.resolve();
     await step;
     expect(rig.activation.calls).toEqual(['switch user 8']);
   });

@@ -8,7 +8,7 @@ import { ActivationProfile, ActivationScope } from '../features/activation';
 import type { AuthSessionController } from '../features/auth';
 import type { Course } from '../features/catalog';
 import type { AuthenticatedLearningGateway, RemoteLearningRepository } from '../features/learning';
-import type { IncomingCall, IncomingCallRegistry } from '../features/notifications';
+import type { IncomingCall, IncomingCallActivity } from '../features/notifications';
 import { PathwayPreferences } from '../features/pathway';
 import { IncomingCallRouter } from './incoming_call_router';
 import { NotificationDestinations } from './notification_destinations';
@@ -41,7 +41,7 @@ export interface ShellControllerOptions<S extends ShellServiceTypes> {
   readonly createRoute: (page: ShellPage) => Route;
   readonly services: ShellServiceFactories<S>;
   readonly lifecycle: AppLifecycle;
-  readonly calls: Pick<IncomingCallRegistry, 'blocks'>;
+  readonly calls: Pick<IncomingCallActivity, 'blocks'>;
   readonly sounds: ShellSounds;
   /** Takes the keyboard focus away from whatever holds it. */
   readonly blurFocus: () => void;

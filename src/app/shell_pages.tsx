@@ -12,7 +12,7 @@ import type { CatalogViewModel } from '../features/catalog';
 import type { RemoteLearningRepository } from '../features/learning';
 import type { AppUpdateController } from '../features/notifications';
 import type { ChatNotifications } from '../features/notifications';
-import type { IncomingCallRegistry } from '../features/notifications';
+import type { IncomingCallActivity } from '../features/notifications';
 import type { IncomingCalls } from '../features/notifications';
 import * as Screens from './shell_screens';
 import type { ShellController } from './shell_controller';
@@ -36,7 +36,7 @@ export interface ShellPageContext {
   readonly learning: RemoteLearningRepository;
   readonly pronunciation: OnboardingPronunciation;
   readonly updates: AppUpdateController | undefined;
-  readonly calls: IncomingCallRegistry;
+  readonly calls: IncomingCallActivity;
   readonly shell: () => AppShellController;
 }
 

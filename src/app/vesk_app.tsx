@@ -24,7 +24,7 @@ import type { RemoteLearningRepository } from '../features/learning';
 import type { RemoteMemberRepository } from '../features/member';
 import type { SecureLearningDraftStore } from '../features/learning';
 import type { AppUpdateController } from '../features/notifications';
-import type { IncomingCallRegistry } from '../features/notifications';
+import type { IncomingCallActivity } from '../features/notifications';
 import { StudyToolServicesScope, type StudyToolPlatform } from '../features/learning';
 import { AppState } from './app_state';
 import type { PdfShare } from '../platform/share/pdf_share';
@@ -57,7 +57,7 @@ export interface VeskAppProps {
   /** Where programming errors go. */
   readonly reportError: ReportError;
   /** The open call pages. */
-  readonly calls: IncomingCallRegistry;
+  readonly calls: IncomingCallActivity;
   /** The encrypted drafts of the learning screens. */
   readonly drafts: SecureLearningDraftStore;
   /** Opens the service's web pages outside the app. */

@@ -58,7 +58,7 @@ import type { RemoteLearningRepository } from '../features/learning';
 import type { RemoteMemberRepository } from '../features/member';
 import type { AppUpdateController } from '../features/notifications';
 import { ChatNotifications } from '../features/notifications';
-import type { IncomingCallRegistry } from '../features/notifications';
+import type { IncomingCallActivity } from '../features/notifications';
 import type { SecureLearningDraftStore } from '../features/learning';
 import { IncomingCalls } from '../features/notifications';
 import type { PdfShare } from '../platform/share/pdf_share';
@@ -100,7 +100,7 @@ export interface VeskShellProps {
   readonly preferences: Preferences;
   readonly reportError: ReportError;
   /** The open call pages. */
-  readonly calls: IncomingCallRegistry;
+  readonly calls: IncomingCallActivity;
   /** The encrypted drafts of the learning screens; their pages take it from here. */
   readonly drafts: SecureLearningDraftStore;
   /** Opens the service's web pages outside the app. */

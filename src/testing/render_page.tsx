@@ -20,6 +20,7 @@ import {
 import { VeskThemeProvider } from '../core/theme/vesk_theme_provider';
 import { unexpectedErrorSink } from './error_sinks';
 import { recordingSounds } from './sounds';
+import { settle } from './async';
 
 export interface RenderPageOptions {
   /** Renders under StrictMode, which mounts every component twice in development. */
@@ -100,4 +101,9 @@ export function renderPage(
     result = rendered.navigator.push(new Route({ name, builder: page }));
   });
   return { ...rendered, result };
+}
+
+/** `settle` inside React's `act`, so that the page's updates are applied before the test reads it. */
+export async function settlePage(): Promise<void> {
+  await act(settle);
 }

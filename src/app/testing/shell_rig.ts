@@ -10,17 +10,15 @@ import { FakeHttpClient } from '../../platform/testing/fake_http_client';
 import { ActivationProfile, type ActivationScope } from '../../features/activation';
 import type { SessionOwner } from '../../features/auth';
 import type { ActivationEventSink } from '../../features/activation';
-import {
-  sessionRig,
-  type SessionRig,
-} from '../../features/account/presentation/testing/account_fixtures';
-import type { CatalogStatus } from '../../features/catalog';
-import { Course, type CatalogKind } from '../../features/catalog';
+import type { CatalogStatus, Course } from '../../features/catalog';
+import { type CatalogKind } from '../../features/catalog';
 import { AuthenticatedLearningGateway } from '../../features/learning';
-import type { ChatNotice } from '../../features/notifications';
-import type { ChatDestination, GroupCourseDestination } from '../../features/notifications';
-import { IncomingCall } from '../../features/notifications';
-import { IncomingCallRegistry } from '../../features/notifications';
+import type {
+  ChatNotice,
+  ChatDestination,
+  GroupCourseDestination,
+} from '../../features/notifications';
+import { IncomingCall, IncomingCallActivity } from '../../features/notifications';
 import { FakeChatPush } from '../../features/notifications/testing/notification_test_kit';
 import { ShellController } from '../shell_controller';
 import type { GatewayFactory, ShellPage, ShellPageKind } from '../shell_page';
@@ -32,54 +30,16 @@ import type {
   ShellNotifications,
   ShellUpdates,
 } from '../shell_services';
+import { deferred, settle } from '../../testing/async';
+import type { Deferred } from '../../testing/async';
+import { sessionFixture } from '../../testing/session_fixture';
+import type { SessionFixture } from '../../testing/session_fixture';
+import { testCourse } from '../../features/catalog/testing/catalog_fixtures';
 
 export const API_SCOPE = 'https://learn.example/wp-json/zelvarinthe/v1/';
 
-/** Lets every pending promise chain run to its end. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-export interface Held<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-}
-
-export function held<T>(): Held<T> {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
 export function courseOf(id: number, kind: CatalogKind = 'course', title = `دوره ${id}`): Course {
-  return new Course({
-    id,
-    title,
-    description: '',
-    kind,
-    durationDays: 30,
-    listPriceToman: 0,
-    priceToman: 0,
-    campaignActive: false,
-    appProductIds: [],
-    level: 'A1',
-    target: null,
-    includedSessions: null,
-    teacherSupportOptional: null,
-    teacherSupportPriceRial: null,
-    isFree: null,
-    supportsInstallment: null,
-    deliveryMode: null,
-    groupSessions: null,
-    groupCapacity: null,
-    sessionMinutes: null,
-    groupStartMinimum: null,
-    groupEnrollmentOpen: false,
-    groupRegistered: 0,
-    groupStatus: 'forming',
-  });
+  return testCourse({ id, kind, title, level: 'A1' });
 }
 
 export function invitation(
@@ -299,7 +259,7 @@ export class FakeIncomingCalls extends ChangeNotifier implements ShellIncomingCa
   error: string | undefined;
   polls = 0;
   readonly declined: IncomingCall[] = [];
-  readonly answers: { call: IncomingCall; reply: Held<IncomingCall | undefined> }[] = [];
+  readonly answers: { call: IncomingCall; reply: Deferred<IncomingCall | undefined> }[] = [];
   readonly visibility: boolean[] = [];
   readonly log: string[];
 
@@ -315,7 +275,7 @@ export class FakeIncomingCalls extends ChangeNotifier implements ShellIncomingCa
   }
 
   prepareAnswer(call: IncomingCall): Promise<IncomingCall | undefined> {
-    const reply = held<IncomingCall | undefined>();
+    const reply = deferred<IncomingCall | undefined>();
     this.answers.push({ call, reply });
     return reply.promise;
   }
@@ -376,12 +336,12 @@ export type IncomingCallsFactory = (
   gateways: GatewayFactory,
   push: FakeChatPush,
   auth: SessionOwner,
-  registry: IncomingCallRegistry,
+  registry: IncomingCallActivity,
 ) => ShellIncomingCalls;
 
 export interface ShellRig {
   readonly shell: ShellController<FakeServices>;
-  readonly session: SessionRig;
+  readonly session: SessionFixture;
   readonly navigator: FakeNavigator;
   readonly frames: ManualFramePump;
   readonly model: FakeCatalogModel;
@@ -391,7 +351,7 @@ export interface ShellRig {
   readonly updates: FakeUpdates;
   readonly metrics: FakeMetrics;
   readonly lifecycle: FakeAppLifecycle;
-  readonly calls: IncomingCallRegistry;
+  readonly calls: IncomingCallActivity;
   readonly sounds: AppSound[];
   /** Disposals of the shell-wide services, in order. */
   readonly disposals: string[];
@@ -418,7 +378,7 @@ export interface ShellRigOptions {
 export async function shellRig(options: ShellRigOptions = {}): Promise<ShellRig> {
   const frames = new ManualFramePump();
   setFrameSchedulerForTesting(frames.scheduler);
-  const session = await sessionRig(options.userId === undefined ? 7 : options.userId);
+  const session = await sessionFixture(options.userId === undefined ? 7 : options.userId);
   const navigator = new FakeNavigator();
   const model = new FakeCatalogModel();
   const disposals: string[] = [];
@@ -427,7 +387,7 @@ export async function shellRig(options: ShellRigOptions = {}): Promise<ShellRig>
   const updates = new FakeUpdates();
   const metrics = new FakeMetrics();
   const lifecycle = new FakeAppLifecycle();
-  const calls = new IncomingCallRegistry();
+  const calls = new IncomingCallActivity();
   const sounds: AppSound[] = [];
   const gateways: AuthenticatedLearningGateway[] = [];
   const config = new AppConfig(new URL(API_SCOPE));

@@ -22,6 +22,7 @@ import { SoundManagerContext } from './sound_manager_context';
 import { SoundPreferences } from './sound_preferences';
 import { unexpectedErrorSink } from '../../testing/error_sinks';
 import { SOUND_EFFECTS_ENABLED_KEY } from '../storage/device_keys';
+import { settlePage } from '../../testing/render_page';
 
 afterEach(cleanup);
 
@@ -46,13 +47,6 @@ function renderThemed(node: ReactNode, manager: SoundManager) {
   );
 }
 
-/** Lets the manager's queued playback and preference work finish inside act. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 describe('SoundToggleButton', () => {
   it('switches off and on, saving each time and confirming "on" with one select', async () => {
     const { manager, store, started } = await readyManager();
@@ -62,7 +56,7 @@ describe('SoundToggleButton', () => {
     expect(button.getAttribute('aria-pressed')).toBe('true');
 
     fireEvent.click(button);
-    await settle();
+    await settlePage();
     expect(manager.enabled).toBe(false);
     expect(store.values.get(SOUND_EFFECTS_ENABLED_KEY)).toBe('false');
     expect(button.getAttribute('aria-label')).toBe(SOUND_ON_TOOLTIP);
@@ -70,7 +64,7 @@ describe('SoundToggleButton', () => {
     expect(started()).toEqual([]);
 
     fireEvent.click(button);
-    await settle();
+    await settlePage();
     expect(store.values.get(SOUND_EFFECTS_ENABLED_KEY)).toBe('true');
     expect(started()).toEqual(['select']);
   });
@@ -78,11 +72,11 @@ describe('SoundToggleButton', () => {
   it('stops the sounding effect when switched off', async () => {
     const { manager, backend } = await readyManager();
     manager.play('complete');
-    await settle();
+    await settlePage();
     expect(backend.sounding).not.toBeNull();
     renderThemed(<SoundToggleButton />, manager);
     fireEvent.click(screen.getByTestId('sound-effects-toggle'));
-    await settle();
+    await settlePage();
     expect(backend.sounding).toBeNull();
   });
 });
@@ -99,12 +93,12 @@ describe('SoundSettingsTile', () => {
 
     store.fail('set', { times: 1 });
     fireEvent.click(toggle);
-    await settle();
+    await settlePage();
     expect((toggle as HTMLInputElement).checked).toBe(false);
     expect(tile.textContent).toContain(SOUND_SETTING_FAILED);
 
     fireEvent.click(toggle);
-    await settle();
+    await settlePage();
     expect((toggle as HTMLInputElement).checked).toBe(true);
     expect(tile.textContent).toContain(SOUND_SETTING_SUBTITLE);
     expect(store.values.get(SOUND_EFFECTS_ENABLED_KEY)).toBe('true');
@@ -137,12 +131,12 @@ describe('SoundEffectsHost', () => {
     );
     // Started in the background: nothing sounds.
     manager.play('tap');
-    await settle();
+    await settlePage();
     expect(started()).toEqual([]);
 
     act(() => lifecycle.resume());
     manager.play('tap');
-    await settle();
+    await settlePage();
     expect(started()).toEqual(['tap']);
     const unlocksBefore = backend.unlockCount;
 
@@ -155,13 +149,13 @@ describe('SoundEffectsHost', () => {
     expect(taps).toBe(1);
 
     act(() => lifecycle.background());
-    await settle();
+    await settlePage();
     expect(backend.sounding).toBeNull();
     act(() => lifecycle.resume());
     unmount();
     await new Promise((resolve) => setTimeout(resolve, 200));
     manager.play('tap');
-    await settle();
+    await settlePage();
     expect(started()).toEqual(['tap']);
   });
 });

@@ -8,13 +8,7 @@ import { SoundManager } from './sound_manager';
 import { SoundPreferences } from './sound_preferences';
 import { unexpectedErrorSink } from '../../testing/error_sinks';
 import { SOUND_EFFECTS_ENABLED_KEY } from '../storage/device_keys';
-
-const realSetImmediate = setImmediate;
-
-/** Lets every pending promise chain run, without moving the fake clock. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => realSetImmediate(resolve));
-}
+import { settle } from '../../testing/async';
 
 async function advance(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);

@@ -2,11 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { FakeBackButtonSource } from '../../platform/testing/fake_back_button';
 import { bindBackButton } from './back_button_binding';
 import { Navigator, Route, type RouteOptions } from './navigator';
+import { settle } from '../../testing/async';
 
 const route = (name: string, options: Partial<RouteOptions> = {}): Route =>
   new Route({ name, builder: () => null, ...options });
-
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp(): { nav: Navigator; source: FakeBackButtonSource; unbind: () => void } {
   const nav = new Navigator({ home: route('home') });

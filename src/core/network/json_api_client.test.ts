@@ -25,6 +25,7 @@ import {
   type LoopbackHandler,
   type LoopbackServer,
 } from './testing/loopback_server';
+import { rejectionOf } from '../../testing/async';
 
 const MiB = 1_048_576;
 const appOrigin = 'https://api.example.test';
@@ -131,15 +132,6 @@ afterAll(async () => {
   await server.close();
 });
 
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
-
 function received(path: string) {
   return server.requests.findLast((r) => r.target.startsWith(`${basePath}${path}`));
 }
@@ -175,7 +167,7 @@ describe('JsonApiClient answers', () => {
     ['declared-over', {}, tooLarge],
     ['counted-over', {}, tooLarge],
   ])('%s %j fails with %s', async (path, parameters, expected) => {
-    expect(await failureOf(client.get(path, { queryParameters: parameters }))).toEqual(expected);
+    expect(await rejectionOf(client.get(path, { queryParameters: parameters }))).toEqual(expected);
   });
 
   it('keeps apart the numbers written as integers from 3.0, 1e1 and 4.00', async () => {
@@ -192,7 +184,7 @@ describe('JsonApiClient answers', () => {
 
   it('does not follow a redirect', async () => {
     const before = server.requests.length;
-    const failure = await failureOf(client.get('redirect'));
+    const failure = await rejectionOf(client.get('redirect'));
     expect(failure).toBeInstanceOf(HttpFailure);
     expect(failure).toHaveProperty('statusCode', 302);
     expect(server.requests.length).toBe(before + 1);
@@ -212,7 +204,7 @@ describe('JsonApiClient error answers', () => {
     [null, undefined],
   ])('reads a Retry-After of %j as %j ms', async (retry, expected) => {
     const parameters = retry === null ? { status: '429' } : { status: '429', retry };
-    const failure = await failureOf(client.get('error', { queryParameters: parameters }));
+    const failure = await rejectionOf(client.get('error', { queryParameters: parameters }));
     expect(failure).toBeInstanceOf(HttpFailure);
     expect(failure).toHaveProperty('statusCode', 429);
     expect(failure).toHaveProperty('retryAfter', expected);
@@ -269,7 +261,7 @@ describe('JsonApiClient error answers', () => {
     ['a body over the cap', { big: '1' }, refreshCodes, undefined],
     ['a body that is not JSON', { body: '{"code":' }, refreshCodes, undefined],
   ])('401 with %s gives an HttpFailure with code %j', async (_case, parameters, allowed, code) => {
-    const failure = await failureOf(
+    const failure = await rejectionOf(
       client.get('error', {
         queryParameters: { status: '401', ...parameters },
         allowedErrorCodes: allowed,
@@ -323,13 +315,13 @@ describe('JsonApiClient requests', () => {
         client.post('echo', {}, { bearerAccessToken: token }),
         client.delete('echo', { bearerAccessToken: token }),
       ];
-      for (const call of calls) expect(await failureOf(call)).toBe(InvalidInputFailure.instance);
+      for (const call of calls) expect(await rejectionOf(call)).toBe(InvalidInputFailure.instance);
       expect(server.requests.length).toBe(before);
     },
   );
 
   it('lets a bad endpoint path through as the programming error it is', async () => {
-    const failure = await failureOf(client.get('/absolute'));
+    const failure = await rejectionOf(client.get('/absolute'));
     expect(failure).toBeInstanceOf(ArgumentError);
     expect(failure).toHaveProperty('message', 'Endpoint must be a relative path inside the API.');
   });
@@ -338,7 +330,7 @@ describe('JsonApiClient requests', () => {
 describe('JsonApiClient network failures', () => {
   it("times out at the call's own requestTimeout and aborts the request", async () => {
     const started = Date.now();
-    const failure = await failureOf(client.post('hang', {}, { requestTimeout: 200 }));
+    const failure = await rejectionOf(client.post('hang', {}, { requestTimeout: 200 }));
     const elapsed = Date.now() - started;
     expect(failure).toBe(RequestTimeoutFailure.instance);
     expect(elapsed).toBeGreaterThanOrEqual(190);
@@ -347,7 +339,7 @@ describe('JsonApiClient network failures', () => {
   });
 
   it('reports a connection lost in the body as NetworkFailure', async () => {
-    expect(await failureOf(client.get('cut'))).toBe(NetworkFailure.instance);
+    expect(await rejectionOf(client.get('cut'))).toBe(NetworkFailure.instance);
   });
 
   it('reports a refused connection as NetworkFailure, never as not sent', async () => {
@@ -357,7 +349,7 @@ describe('JsonApiClient network failures', () => {
       new NativeApiClient(new FetchHttpClient({ fetch: redirectingFetch(appOrigin, gone) })),
       config,
     );
-    expect(await failureOf(own.get('object'))).toBe(NetworkFailure.instance);
+    expect(await rejectionOf(own.get('object'))).toBe(NetworkFailure.instance);
   });
 
   it('reports RequestNotSentFailure when the device is offline, and a closed transport as NetworkFailure', async () => {
@@ -368,14 +360,14 @@ describe('JsonApiClient network failures', () => {
       ),
       config,
     );
-    expect(await failureOf(offline.get('object'))).toBe(RequestNotSentFailure.instance);
+    expect(await rejectionOf(offline.get('object'))).toBe(RequestNotSentFailure.instance);
 
     const closedTransport = new NativeApiClient(
       new FetchHttpClient({ fetch: redirectingFetch(appOrigin, server) }),
     );
     closedTransport.close();
     const closed = new JsonApiClient(closedTransport, config);
-    expect(await failureOf(closed.get('object'))).toBe(NetworkFailure.instance);
+    expect(await rejectionOf(closed.get('object'))).toBe(NetworkFailure.instance);
     expect(server.requests.length).toBe(before);
   });
 });
@@ -454,14 +446,14 @@ describe('JsonApiClient.upload', () => {
     ['a token beyond Latin-1', { bearerAccessToken: 'tok€n' }],
   ])('refuses an upload with %s before any connection', async (_case, change) => {
     const before = server.requests.length;
-    expect(await failureOf(client.upload('stored', { ...valid, ...change }))).toBe(
+    expect(await rejectionOf(client.upload('stored', { ...valid, ...change }))).toBe(
       InvalidInputFailure.instance,
     );
     expect(server.requests.length).toBe(before);
   });
 
   it('maps an error answer like any other call', async () => {
-    const failure = await failureOf(
+    const failure = await rejectionOf(
       client.upload('too-big', { ...valid, allowedErrorCodes: new Set(['too_big']) }),
     );
     expect(failure).toBeInstanceOf(HttpFailure);
@@ -501,7 +493,7 @@ describe('JsonApiClient over a scripted platform', () => {
     const { fake, client } = scripted(() =>
       fakeResponse({ headers: [jsonType], contentLength: MiB + 1, body: body.stream }),
     );
-    expect(await failureOf(client.get('x'))).toEqual(tooLarge);
+    expect(await rejectionOf(client.get('x'))).toEqual(tooLarge);
     expect(body.counter.bytes).toBe(0);
     expect(fake.requests[0]?.signal.aborted).toBe(true);
   });
@@ -510,7 +502,7 @@ describe('JsonApiClient over a scripted platform', () => {
     const chunk = 64 * 1024;
     const body = endless(chunk);
     const { client } = scripted(() => fakeResponse({ headers: [jsonType], body: body.stream }));
-    expect(await failureOf(client.get('x'))).toEqual(tooLarge);
+    expect(await rejectionOf(client.get('x'))).toEqual(tooLarge);
     expect(body.counter.bytes).toBeLessThanOrEqual(MiB + chunk);
   });
 
@@ -519,7 +511,7 @@ describe('JsonApiClient over a scripted platform', () => {
     const { fake, client } = scripted(() =>
       fakeResponse({ status: 401, headers: [jsonType], body: body.stream }),
     );
-    const failure = await failureOf(client.get('x'));
+    const failure = await rejectionOf(client.get('x'));
     expect(failure).toBeInstanceOf(HttpFailure);
     expect(failure).toHaveProperty('code', undefined);
     expect(body.counter.bytes).toBe(0);
@@ -528,7 +520,7 @@ describe('JsonApiClient over a scripted platform', () => {
 
   it('reports a 2xx answer that is an opaque redirect (status 0 in a browser) as HttpFailure(0)', async () => {
     const { client } = scripted(() => fakeResponse({ status: 0, statusText: '' }));
-    const failure = await failureOf(client.get('x'));
+    const failure = await rejectionOf(client.get('x'));
     expect(failure).toBeInstanceOf(HttpFailure);
     expect(failure).toHaveProperty('statusCode', 0);
   });

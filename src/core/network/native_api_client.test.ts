@@ -19,6 +19,7 @@ import {
   type LoopbackHandler,
   type LoopbackServer,
 } from './testing/loopback_server';
+import { rejectionOf } from '../../testing/async';
 
 const routes = new Map<string, LoopbackHandler>([
   [
@@ -69,15 +70,6 @@ function request(path: string, abortTrigger = new AbortTrigger()): ApiRequest {
   return { method: 'GET', url: new URL(path, server.origin), headers: {}, abortTrigger };
 }
 
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a rejection');
-}
-
 function isAbortError(error: unknown): boolean {
   return error instanceof PlatformHttpError && error.kind === 'aborted';
 }
@@ -124,7 +116,7 @@ describe('NativeApiClient over a real server', () => {
     const before = server.requests.length;
     const trigger = new AbortTrigger();
     trigger.complete();
-    const error = await rejection(transport.send(request('/ok', trigger)));
+    const error = await rejectionOf(transport.send(request('/ok', trigger)));
     expect(isAbortError(error)).toBe(true);
     expect(error).not.toBeInstanceOf(RequestNotSentFailure);
     expect(server.requests.length).toBe(before);
@@ -135,7 +127,7 @@ describe('NativeApiClient over a real server', () => {
     const pending = transport.send(request('/hang', trigger));
     const seen = await received('/hang');
     trigger.complete();
-    expect(isAbortError(await rejection(pending))).toBe(true);
+    expect(isAbortError(await rejectionOf(pending))).toBe(true);
     expect(await seen.ended).toEqual({ completed: false });
   });
 
@@ -146,7 +138,7 @@ describe('NativeApiClient over a real server', () => {
     expect(new TextDecoder().decode((await reader.read()).value)).toBe('[1,');
     const next = reader.read();
     trigger.complete();
-    expect(isAbortError(await rejection(next))).toBe(true);
+    expect(isAbortError(await rejectionOf(next))).toBe(true);
     expect(await (await received('/stall')).ended).toEqual({ completed: false });
   });
 
@@ -161,13 +153,13 @@ describe('NativeApiClient over a real server', () => {
 
   it('fails the answer stream with NetworkFailure when the connection is lost', async () => {
     const answer = await transport.send(request('/cut'));
-    expect(await rejection(new Response(answer.body).text())).toBe(NetworkFailure.instance);
+    expect(await rejectionOf(new Response(answer.body).text())).toBe(NetworkFailure.instance);
   });
 
   it('reports a refused connection as NetworkFailure, since fetch cannot prove it was not sent', async () => {
     const gone = await startLoopbackServer(new Map());
     await gone.close();
-    const error = await rejection(transport.send(request(`${gone.origin}/ok`)));
+    const error = await rejectionOf(transport.send(request(`${gone.origin}/ok`)));
     expect(error).toBe(NetworkFailure.instance);
   });
 
@@ -176,7 +168,7 @@ describe('NativeApiClient over a real server', () => {
     own.close();
     own.close();
     const before = server.requests.length;
-    const error = await rejection(own.send(request('/ok')));
+    const error = await rejectionOf(own.send(request('/ok')));
     expect(error).toBeInstanceOf(PlatformHttpError);
     expect(error).toHaveProperty('message', 'Client is closed.');
     expect(isApiTransportFailure(error)).toBe(true);
@@ -201,13 +193,13 @@ describe('NativeApiClient over a scripted platform', () => {
     ['aborted elsewhere', new PlatformHttpError('aborted', 'aborted'), NetworkFailure.instance],
   ])('maps a platform error "%s" while sending', async (_case, thrown, expected) => {
     const { client, ...req } = scripted(new FakeHttpClient(() => Promise.reject(thrown)));
-    expect(await rejection(client.send(req))).toBe(expected);
+    expect(await rejectionOf(client.send(req))).toBe(expected);
   });
 
   it('passes an error from outside the network stack on unchanged, while sending and streaming', async () => {
     const bug = new StateError('bug');
     const first = scripted(new FakeHttpClient(() => Promise.reject(bug)));
-    expect(await rejection(first.client.send(first))).toBe(bug);
+    expect(await rejectionOf(first.client.send(first))).toBe(bug);
 
     const failing = (error: unknown) =>
       new ReadableStream<Uint8Array>({ pull: (controller) => controller.error(error) });
@@ -217,7 +209,7 @@ describe('NativeApiClient over a scripted platform', () => {
     ] as const) {
       const streamed = scripted(new FakeHttpClient(() => fakeResponse({ body: failing(thrown) })));
       const answer = await streamed.client.send(streamed);
-      expect(await rejection(new Response(answer.body).text())).toBe(expected);
+      expect(await rejectionOf(new Response(answer.body).text())).toBe(expected);
     }
   });
 

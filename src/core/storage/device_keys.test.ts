@@ -5,11 +5,6 @@ import {
   SharedPreferencesActivationStore,
 } from '../../features/activation';
 import { AuthSession, NativeSecureSessionStore } from '../../features/auth';
-import {
-  ScriptedActivityGateway,
-  activitySessionController,
-  settle,
-} from '../../features/activity/testing/activity_test_gateway';
 import { ConversationGuideState, SecureLearningDraftStore } from '../../features/learning';
 import { unexpectedErrorSink } from '../../testing/error_sinks';
 import {
@@ -32,6 +27,9 @@ import {
   sessionStorageNamespace,
   type DeviceStore,
 } from './device_keys';
+import { settle } from '../../testing/async';
+import { ScriptedGateway } from '../../testing/scripted_gateway';
+import { sessionFixture } from '../../testing/session_fixture';
 
 const api = 'https://learn.example/wp-json/zelvarinthe/v1/';
 
@@ -50,14 +48,14 @@ async function everythingStored(): Promise<[DeviceStore, string | undefined, str
   await activation.write(new ActivationScope(api), profile);
   await activation.write(new ActivationScope(api, { userId: 7 }), profile);
 
-  const session = await activitySessionController(7);
-  const gateway = new ScriptedActivityGateway(session);
+  const session = (await sessionFixture(7)).auth;
+  const gateway = new ScriptedGateway(session);
   const guide = new ConversationGuideState(gateway, 12, {
     preferences,
     reportError: unexpectedErrorSink,
   });
   guide.start();
-  await gateway.pending('native-study/conversation/bootstrap').answer({
+  await gateway.service.take('native-study/conversation/bootstrap').answer({
     course_id: 12,
     variant: 'a1_b1',
     total_days: 90,

@@ -6,7 +6,7 @@ export type { ChatDestination, GroupCourseDestination } from './domain/chat_push
 export { IncomingCall } from './domain/incoming_call';
 export { AppUpdateController } from './presentation/app_update_controller';
 export { ChatNotifications } from './presentation/chat_notifications';
-export { IncomingCallRegistry } from './presentation/incoming_call_activity';
+export { IncomingCallActivity } from './presentation/incoming_call_activity';
 export { IncomingCalls } from './presentation/incoming_calls';
 
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.

@@ -4,6 +4,7 @@ import {
   CapacitorAccessibilitySettings,
   type ScreenReaderPluginApi,
 } from './capacitor_accessibility_settings';
+import { settle } from '../../testing/async';
 
 /** A window whose reduced-motion query the test sets. */
 function fakeWindow(reduced = false) {
@@ -35,8 +36,6 @@ function screenReader() {
     report: (value: boolean) => listener?.({ value }),
   };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('accessibility settings', () => {
   it('follows the reduced-motion query', () => {

@@ -6,6 +6,7 @@ import {
 } from '../../core/network/testing/loopback_server';
 import { FetchHttpClient } from './fetch_http_client';
 import { PlatformHttpError, type PlatformHttpRequest } from './http_client';
+import { rejectionOf } from '../../testing/async';
 
 const routes = new Map<string, LoopbackHandler>([
   [
@@ -59,15 +60,6 @@ async function text(body: ReadableStream<Uint8Array> | null): Promise<string> {
   return new Response(body).text();
 }
 
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a rejection');
-}
-
 describe('FetchHttpClient', () => {
   it('hands back status, reason, header pairs, declared length and the body', async () => {
     const answer = await new FetchHttpClient().send(request('/json'));
@@ -117,7 +109,7 @@ describe('FetchHttpClient', () => {
   it('reports a refused connection as "failed": fetch cannot know it was not sent', async () => {
     const closed = await startLoopbackServer(new Map());
     await closed.close();
-    const error = await rejection(new FetchHttpClient().send(request(`${closed.origin}/x`)));
+    const error = await rejectionOf(new FetchHttpClient().send(request(`${closed.origin}/x`)));
     expect(error).toBeInstanceOf(PlatformHttpError);
     expect(error).toHaveProperty('kind', 'failed');
   });
@@ -131,14 +123,14 @@ describe('FetchHttpClient', () => {
         return Promise.reject(new Error('must not be called'));
       },
     });
-    const error = await rejection(client.send(request('/json')));
+    const error = await rejectionOf(client.send(request('/json')));
     expect(error).toHaveProperty('kind', 'notSent');
     expect(fetched).toBe(0);
   });
 
   it('passes a request that cannot be built on as a programming error', async () => {
     const before = server.requests.length;
-    const error = await rejection(
+    const error = await rejectionOf(
       new FetchHttpClient().send(request('/json', { headers: [['x-bad', 'a\r\nb']] })),
     );
     expect(error).not.toBeInstanceOf(PlatformHttpError);
@@ -151,19 +143,22 @@ describe('FetchHttpClient', () => {
     const pending = client.send(request('/hang', { signal: waiting.signal }));
     await until(() => server.requests.some((r) => r.target === '/hang'));
     waiting.abort();
-    expect(await rejection(pending)).toHaveProperty('kind', 'aborted');
+    expect(await rejectionOf(pending)).toHaveProperty('kind', 'aborted');
 
     const streaming = new AbortController();
     const answer = await client.send(request('/cut', { signal: streaming.signal }));
     const reader = answer.body?.getReader();
     await reader?.read();
     streaming.abort();
-    expect(await rejection(reader?.read() ?? Promise.resolve())).toHaveProperty('kind', 'aborted');
+    expect(await rejectionOf(reader?.read() ?? Promise.resolve())).toHaveProperty(
+      'kind',
+      'aborted',
+    );
   });
 
   it('wraps a connection lost in the middle of the body as "failed"', async () => {
     const answer = await new FetchHttpClient().send(request('/cut'));
-    const error = await rejection(text(answer.body));
+    const error = await rejectionOf(text(answer.body));
     expect(error).toBeInstanceOf(PlatformHttpError);
     expect(error).toHaveProperty('kind', 'failed');
   });
@@ -174,10 +169,10 @@ describe('FetchHttpClient', () => {
     const hangs = server.requests.filter((r) => r.target === '/hang').length;
     await until(() => server.requests.filter((r) => r.target === '/hang').length > hangs);
     client.close();
-    expect(await rejection(pending)).toHaveProperty('kind', 'failed');
+    expect(await rejectionOf(pending)).toHaveProperty('kind', 'failed');
 
     const before = server.requests.length;
-    expect(await rejection(client.send(request('/json')))).toHaveProperty('kind', 'closed');
+    expect(await rejectionOf(client.send(request('/json')))).toHaveProperty('kind', 'closed');
     expect(server.requests.length).toBe(before);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppLifecycleEvent, AppLifecycleState } from './app_lifecycle';
 import { CapacitorAppLifecycle, type AppStatePluginApi } from './capacitor_app_lifecycle';
 import { WebAppLifecycle, type VisibilitySource } from './web_app_lifecycle';
+import { settle } from '../../testing/async';
 
 class FakeDocument extends EventTarget implements VisibilitySource {
   visibilityState: DocumentVisibilityState = 'visible';
@@ -107,8 +108,6 @@ class FakeAppPlugin implements AppStatePluginApi {
     }
   }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function recordStates(lifecycle: {
   addStateListener(l: (s: AppLifecycleState) => void): () => void;

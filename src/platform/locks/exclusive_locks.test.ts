@@ -1,14 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createExclusiveLocks, InProcessLocks } from './exclusive_locks';
 import { WebExclusiveLocks } from './web_exclusive_locks';
-
-function deferred() {
-  let resolve: () => void = () => undefined;
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
+import { deferred } from '../../testing/async';
 
 describe('InProcessLocks', () => {
   it('runs the holders of one name one after another, in order, past failures', async () => {

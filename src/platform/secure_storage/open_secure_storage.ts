@@ -1,4 +1,4 @@
-import { isNativePlatform } from '../runtime';
+import { isCapacitorApp } from '../runtime';
 import { IndexedDbBackend } from './indexed_db_backend';
 import { CapacitorSecureStorage } from './capacitor_secure_storage';
 import type { SecureStorage } from './secure_storage';
@@ -12,7 +12,7 @@ let webVault: WebSecureVault | undefined;
  * vault, so the key is loaded once.
  */
 export function openSecureStorage(namespace: string): SecureStorage {
-  if (isNativePlatform()) return new CapacitorSecureStorage(namespace);
+  if (isCapacitorApp()) return new CapacitorSecureStorage(namespace);
   webVault ??= new WebSecureVault(new IndexedDbBackend(webVaultDatabase));
   return webVault.open(namespace);
 }

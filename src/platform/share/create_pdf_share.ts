@@ -1,4 +1,4 @@
-import { isNativePlatform } from '../runtime';
+import { isCapacitorApp } from '../runtime';
 import type { PdfShare } from './pdf_share';
 
 /**
@@ -6,7 +6,7 @@ import type { PdfShare } from './pdf_share';
  * web. The implementation and its plugins load on first use, not with the app's first page.
  */
 export function createPdfShare(): PdfShare {
-  const native = isNativePlatform();
+  const native = isCapacitorApp();
   let loaded: Promise<PdfShare> | undefined;
   const share = (): Promise<PdfShare> =>
     (loaded ??= native

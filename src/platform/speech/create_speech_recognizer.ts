@@ -1,4 +1,4 @@
-import { isNativePlatform } from '../runtime';
+import { isCapacitorApp } from '../runtime';
 import { CapacitorSpeechRecognizer } from './capacitor_speech_recognizer';
 import type { SpeechRecognizer } from './speech_recognizer';
 import { WebSpeechRecognizer } from './web_speech_recognizer';
@@ -8,5 +8,5 @@ import { WebSpeechRecognizer } from './web_speech_recognizer';
  * own), the browser's on the web where it has one.
  */
 export function createSpeechRecognizer(): SpeechRecognizer {
-  return isNativePlatform() ? new CapacitorSpeechRecognizer() : new WebSpeechRecognizer();
+  return isCapacitorApp() ? new CapacitorSpeechRecognizer() : new WebSpeechRecognizer();
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Success, type Result } from '../../../core/errors/result';
-import type { LogoutOutcome } from '../../auth';
-import type { AuthProblem } from '../../auth';
+import type { LogoutOutcome, AuthProblem } from '../../auth';
 import {
   AccountController,
   LOGGED_OUT_TEXT,
@@ -12,11 +11,12 @@ import {
   SIGN_IN_AGAIN_WARNING,
   STORE_FAILURE_WARNING,
 } from './account_controller';
-import { deferred, sessionRig } from './testing/account_fixtures';
 import { recordingSounds } from '../../../testing/sounds';
+import { deferred } from '../../../testing/async';
+import { sessionFixture } from '../../../testing/session_fixture';
 
 async function setUp(userId: number | null = 7) {
-  const rig = await sessionRig(userId);
+  const rig = await sessionFixture(userId);
   const sounds = recordingSounds();
   const activity = { active: true };
   const controller = new AccountController(rig.auth, {

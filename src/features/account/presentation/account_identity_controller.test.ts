@@ -18,15 +18,12 @@ import {
   USERNAME_INVALID_TEXT,
   identityErrorMessage,
 } from './account_identity_controller';
-import {
-  ScriptedMemberRepository,
-  identityOf,
-  sessionRig,
-  settle,
-} from './testing/account_fixtures';
+import { ScriptedMemberRepository, identityOf } from '../testing/account_fixtures';
+import { settle } from '../../../testing/async';
+import { sessionFixture } from '../../../testing/session_fixture';
 
 async function setUp(loaded = identityOf(7)) {
-  const rig = await sessionRig(7);
+  const rig = await sessionFixture(7);
   const members = new ScriptedMemberRepository();
   const closed: boolean[] = [];
   const controller = new AccountIdentityController(members, rig.auth, {
@@ -54,7 +51,7 @@ describe('AccountIdentityController loading', () => {
   });
 
   it('shows a failed load and loads again on retry', async () => {
-    const rig = await sessionRig(7);
+    const rig = await sessionFixture(7);
     const members = new ScriptedMemberRepository();
     members.identity.answer(Failure(NetworkFailure.instance), Success(identityOf(7)));
     const controller = new AccountIdentityController(members, rig.auth, { close: () => undefined });
@@ -177,7 +174,7 @@ describe('AccountIdentityController after an account change', () => {
   });
 
   it('drops a pending load when the session ends', async () => {
-    const rig = await sessionRig(7);
+    const rig = await sessionFixture(7);
     const members = new ScriptedMemberRepository();
     const answer = members.identity.hold();
     const controller = new AccountIdentityController(members, rig.auth, { close: () => undefined });
@@ -191,7 +188,7 @@ describe('AccountIdentityController after an account change', () => {
   });
 
   it('notices a change that happened between opening and starting', async () => {
-    const rig = await sessionRig(7);
+    const rig = await sessionFixture(7);
     const members = new ScriptedMemberRepository();
     const controller = new AccountIdentityController(members, rig.auth, { close: () => undefined });
     await rig.signIn(8);

@@ -5,19 +5,16 @@ import { HttpFailure, NetworkFailure } from '../../../core/errors/app_failure';
 import { Failure, Success } from '../../../core/errors/result';
 import { AccountIdentityScreen } from './account_identity_screen';
 import { renderPage } from '../../../testing/render_page';
-import {
-  ScriptedMemberRepository,
-  identityOf,
-  sessionRig,
-  settle,
-} from './testing/account_fixtures';
+import { ScriptedMemberRepository, identityOf } from '../testing/account_fixtures';
+import { settle } from '../../../testing/async';
+import { sessionFixture } from '../../../testing/session_fixture';
 
 afterEach(() => {
   cleanup();
 });
 
 async function open() {
-  const rig = await sessionRig(7);
+  const rig = await sessionFixture(7);
   const members = new ScriptedMemberRepository();
   members.identity.answer(Success(identityOf(7, 'maryam.rezaei', 'مریم رضایی')));
   const page = renderPage('account-identity', () => (
@@ -111,7 +108,7 @@ describe('AccountIdentityScreen', () => {
   });
 
   it('offers a retry after a failed load', async () => {
-    const rig = await sessionRig(7);
+    const rig = await sessionFixture(7);
     const members = new ScriptedMemberRepository();
     members.identity.answer(Failure(NetworkFailure.instance), Success(identityOf(7)));
     renderPage('account-identity', () => (

@@ -21,15 +21,15 @@ import { ScriptedSignInApi } from '../../auth/testing/scripted_sign_in_api';
 import { AccountScreen, type AccountScreenProps } from './account_screen';
 import { accessStateLabel } from './member_overview_panel';
 import { renderHome } from '../../../testing/render_page';
-import { CountingPreviews } from './testing/account_dom';
+import { CountingPreviews } from '../testing/account_dom';
 import {
   ScriptedMemberRepository,
   course,
   identityOf,
   overviewOf,
-  sessionRig,
-  settle,
-} from './testing/account_fixtures';
+} from '../testing/account_fixtures';
+import { settle, deferred } from '../../../testing/async';
+import { sessionFixture } from '../../../testing/session_fixture';
 
 // The tab fetches its sign-in page on first use; fetched here, its first build is not what a test
 // waits for. (The hook returns nothing: a function it returned would run as its teardown.)
@@ -57,7 +57,7 @@ function ShownTab(props: Omit<AccountScreenProps, 'active'> & { readonly shown: 
 }
 
 async function open(userId: number | null = 7, strict = false) {
-  const rig = await sessionRig(userId);
+  const rig = await sessionFixture(userId);
   const members = new ScriptedMemberRepository();
   const signIn = new ScriptedSignInApi({ now: () => Date.now() });
   const shown = new TabShown();
@@ -248,8 +248,8 @@ describe('AccountScreen without a usable session', () => {
 
   it('shows only the restoring panel while the session is read back', async () => {
     const { auth, store } = await open(null);
-    let release: () => void = () => undefined;
-    store.heldRead = new Promise((resolve) => (release = resolve));
+    const read = deferred();
+    store.heldRead = read.promise;
     let restoring: Promise<void> = Promise.resolve();
     act(() => {
       restoring = auth.restore();
@@ -257,7 +257,7 @@ describe('AccountScreen without a usable session', () => {
     expect(screen.getByText('در حال بازیابی ورود…')).toBeTruthy();
     expect(signInButton()).toBeNull();
     await act(async () => {
-      release();
+      read.resolve();
       await restoring;
     });
     expect(signInButton()).toBeTruthy();

@@ -8,11 +8,9 @@ import {
   type AppFailure,
 } from '../../../core/errors/app_failure';
 import { Failure, Success, type Result } from '../../../core/errors/result';
-import { AuthFailure } from '../../auth';
-import { AuthSession } from '../../auth';
-import { MemberFailure } from '../../member';
+import { AuthFailure, AuthSession } from '../../auth';
+import { MemberFailure, ProfilePhoto } from '../../member';
 import type { MemberOverview } from '../../member';
-import { ProfilePhoto } from '../../member';
 import {
   IDENTITY_SAVED_TEXT,
   LOADING_ACCESS_TEXT,
@@ -22,21 +20,15 @@ import {
   overviewFailureMessage,
   overviewNeedsLogin,
 } from './member_overview_controller';
-import {
-  ScriptedMemberRepository,
-  deferred,
-  overviewOf,
-  sessionOf,
-  sessionRig,
-  settle,
-  t0,
-} from './testing/account_fixtures';
+import { ScriptedMemberRepository, overviewOf, t0 } from '../testing/account_fixtures';
 import { recordingSounds } from '../../../testing/sounds';
 import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_sinks';
 import type { ReportError } from '../../../core/errors/error_sink';
+import { deferred, settle } from '../../../testing/async';
+import { sessionFixture, sessionOf } from '../../../testing/session_fixture';
 
 async function setUp(userId: number | null = 7, reportError: ReportError = unexpectedErrorSink) {
-  const rig = await sessionRig(userId);
+  const rig = await sessionFixture(userId);
   const members = new ScriptedMemberRepository();
   const sounds = recordingSounds();
   const activity = { active: true };

@@ -6,10 +6,9 @@ import type {
   FilePicker,
   PlatformPickedFile,
 } from '../../../platform/files/file_picker';
-import { PickedFileStore } from '../../../platform/files/picked_file_store';
+import { PickedFileStore, PickedFileReadError } from '../../../platform/files/picked_file_store';
 import { FakeFilePicker, FakePickedFile } from '../../../platform/testing/fake_file_picker';
-import { maxProfilePhotoBytes } from '../../member';
-import { MemberFailure } from '../../member';
+import { maxProfilePhotoBytes, MemberFailure } from '../../member';
 import type { ProfilePhoto } from '../../member';
 import { MemoryPhotoFiles } from '../../member/testing/memory_photo_files';
 import {
@@ -19,18 +18,13 @@ import {
   ProfilePhotoController,
   photoErrorMessage,
 } from './profile_photo_controller';
-import {
-  ScriptedMemberRepository,
-  deferred,
-  photoOf,
-  sessionRig,
-  settle,
-} from './testing/account_fixtures';
+import { ScriptedMemberRepository, photoOf } from '../testing/account_fixtures';
 import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_sinks';
-import { PickedFileReadError } from '../../../platform/files/picked_file_store';
 import { filePickMessage } from '../../../core/presentation/file_pick_messages';
 import { FilePickRefusal } from '../../../platform/files/pick_file';
 import type { ReportError } from '../../../core/errors/error_sink';
+import { deferred, settle } from '../../../testing/async';
+import { sessionFixture } from '../../../testing/session_fixture';
 
 const avatar = `https://127.0.0.1:8443/wp-content/uploads/zv-profile-photos/${'ab'.repeat(20)}.jpg`;
 const SIZE_TEXT = 'عکس باید حداکثر ۸ مگابایت و ۲۵ مگاپیکسل باشد.';
@@ -68,7 +62,7 @@ async function setUp(
     reportError?: ReportError;
   } = {},
 ) {
-  const rig = await sessionRig(7);
+  const rig = await sessionFixture(7);
   const members = new ScriptedMemberRepository();
   const inner = new FakeFilePicker();
   const store = new PickedFileStore(options.picker ?? inner);

@@ -9,14 +9,10 @@ import type { ProfilePhoto } from '../../member';
 import { ProfileAvatar } from './profile_avatar';
 import { ProfilePhotoScreen } from './profile_photo_screen';
 import { renderHome, renderPage } from '../../../testing/render_page';
-import { CountingPreviews } from './testing/account_dom';
-import {
-  ScriptedMemberRepository,
-  deferred,
-  photoOf,
-  sessionRig,
-  settle,
-} from './testing/account_fixtures';
+import { CountingPreviews } from '../testing/account_dom';
+import { ScriptedMemberRepository, photoOf } from '../testing/account_fixtures';
+import { deferred, settle } from '../../../testing/async';
+import { sessionFixture } from '../../../testing/session_fixture';
 
 afterEach(() => {
   cleanup();
@@ -33,7 +29,7 @@ function jpeg(name = 'me.jpg'): FakePickedFile {
 }
 
 async function open(photo: ProfilePhoto = photoOf(7)) {
-  const rig = await sessionRig(7);
+  const rig = await sessionFixture(7);
   const members = new ScriptedMemberRepository();
   const inner = new FakeFilePicker();
   const store = new PickedFileStore(inner);
@@ -99,7 +95,7 @@ describe('ProfilePhotoScreen', () => {
   });
 
   it('offers to cancel a pick while the picker is open', async () => {
-    const rig = await sessionRig(7);
+    const rig = await sessionFixture(7);
     const dialog = deferred<PlatformPickedFile | null>();
     const picker = { pickFile: () => dialog.promise };
     const store = new PickedFileStore(picker);

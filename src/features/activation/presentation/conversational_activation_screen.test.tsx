@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/config/app_config';
-import { Navigator, Route } from '../../../core/navigation/navigator';
+import type { Navigator } from '../../../core/navigation/navigator';
+import { Route } from '../../../core/navigation/navigator';
 import { JsonApiClient } from '../../../core/network/json_api_client';
 import { NativeApiClient } from '../../../core/network/native_api_client';
-import { NavigatorView } from '../../../core/navigation/navigator_view';
-import { VeskThemeProvider } from '../../../core/theme/vesk_theme_provider';
 import { FakeHttpClient } from '../../../platform/testing/fake_http_client';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
-import { activitySessionController } from '../../activity/testing/activity_test_gateway';
 import { RemoteAuthRepository } from '../../auth';
 import { OnboardingPronunciation } from '../data/onboarding_pronunciation';
 import { ActivationScope } from '../domain/activation_profile';
@@ -18,19 +16,15 @@ import { ActivationController } from './activation_controller';
 import { ConversationalActivationScreen } from './conversational_activation_screen';
 import type { ConversationalActivationScreenProps } from './conversational_activation_screen';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
+import { sessionFixture } from '../../../testing/session_fixture';
+import { renderHome } from '../../../testing/render_page';
 
 const API = 'https://learn.example/wp-json/zelvarinthe/v1/';
 
 afterEach(cleanup);
 
 function mount(): Navigator {
-  const navigator = new Navigator({ home: new Route({ name: 'home', builder: () => null }) });
-  render(
-    <VeskThemeProvider>
-      <NavigatorView navigator={navigator} />
-    </VeskThemeProvider>,
-  );
-  return navigator;
+  return renderHome(() => null).navigator;
 }
 
 function controllerFor(userId?: number): ActivationController {
@@ -48,7 +42,7 @@ async function services(): Promise<
   const client = new JsonApiClient(new NativeApiClient(http), new AppConfig(new URL(API)));
   return {
     authRepository: new RemoteAuthRepository(client),
-    sessions: await activitySessionController(),
+    sessions: (await sessionFixture()).auth,
     pronunciation: new OnboardingPronunciation(client),
   };
 }

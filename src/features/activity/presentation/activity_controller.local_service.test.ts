@@ -2,16 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localActivity } from '../../../../local-service/features/activity';
 import { createLocalAuth } from '../../../../local-service/features/auth';
 import { createLocalService, type LocalService } from '../../../../local-service/service';
-import { httpsRequest } from '../../../../local-service/testing/https_client';
 import { AppConfig } from '../../../core/config/app_config';
 import { JsonApiClient } from '../../../core/network/json_api_client';
 import { NativeApiClient } from '../../../core/network/native_api_client';
-import { AuthSession } from '../../auth';
-import { localServiceHttpClient } from '../../auth/testing/local_service_http_client';
+import { RemoteAuthRepository } from '../../auth';
+import { localServiceHttpClient, signInOnService } from '../../../testing/local_service';
 import { AuthenticatedLearningGateway } from '../../learning';
 import { ActivityController } from './activity_controller';
-import { activitySessionController } from '../testing/activity_test_gateway';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
+import { sessionFixture } from '../../../testing/session_fixture';
+import { seededLearners, type SeededLearner } from '../../../../local-service/testing/sign_in';
 
 // The real gateway and JSON client against the local service's activity endpoints: the
 // stand-in's replies must pass the strict readers, and its seeded learner must page to the end.
@@ -27,41 +27,11 @@ beforeAll(async () => {
 
 afterAll(() => service.close());
 
-function field(value: unknown, key: string): unknown {
-  if (typeof value !== 'object' || value === null) return undefined;
-  return new Map(Object.entries(value)).get(key);
-}
-
-async function signedInController(phone: string, password: string) {
-  const api = service.apiBase;
-  const challenge = (
-    await httpsRequest(service, new URL('captcha/challenge', api).pathname)
-  ).json();
-  const [, a, sign, b] = /^(\d+) ([+-]) (\d+)$/.exec(String(field(challenge, 'question'))) ?? [];
-  const proof = await httpsRequest(service, new URL('captcha/verify', api).pathname, {
-    method: 'POST',
-    json: {
-      captcha_id: field(challenge, 'challenge_id'),
-      captcha_answer: String(sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b)),
-    },
-  });
-  const tokens = (
-    await httpsRequest(service, new URL('login', api).pathname, {
-      method: 'POST',
-      json: { phone, password, captcha_token: field(proof.json(), 'captcha_token') },
-    })
-  ).json();
-  const sessions = await activitySessionController();
-  await sessions.accept(
-    new AuthSession({
-      accessToken: String(field(tokens, 'access_token')),
-      refreshToken: String(field(tokens, 'refresh_token')),
-      accessExpiresAt: Date.now() + 3_600_000,
-      userId: Number(field(tokens, 'user_id')),
-    }),
-  );
-  const config = new AppConfig(new URL(api));
+async function signedInController(learner: SeededLearner) {
+  const config = new AppConfig(new URL(service.apiBase));
   const client = new JsonApiClient(new NativeApiClient(localServiceHttpClient(service)), config);
+  const sessions = (await sessionFixture()).auth;
+  await sessions.accept(await signInOnService(new RemoteAuthRepository(client), learner));
   return new ActivityController(new AuthenticatedLearningGateway(client, sessions, config), {
     reportError: unexpectedErrorSink,
   });
@@ -69,7 +39,7 @@ async function signedInController(phone: string, password: string) {
 
 describe('ActivityController over the local service', () => {
   it("reads the seeded learner's summary, board, challenge and every history page", async () => {
-    const controller = await signedInController('09121234567', 'Phone-Pass-1');
+    const controller = await signedInController(seededLearners.maryam);
     await Promise.all([controller.load(), controller.loadChallenge()]);
     expect([controller.error, controller.weeklyError, controller.challengeError]).toEqual([
       undefined,

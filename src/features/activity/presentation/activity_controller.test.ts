@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure, NetworkFailure } from '../../../core/errors/app_failure';
-import { nativeLearningError } from '../../learning';
-import { LearningFailure } from '../../learning';
+import { nativeLearningError, LearningFailure } from '../../learning';
 import { ActivityController } from './activity_controller';
-import {
-  ScriptedActivityGateway,
-  activityReplies as replies,
-  activitySession,
-  activitySessionController,
-  settle,
-} from '../testing/activity_test_gateway';
+import { activityReplies as replies } from '../testing/activity_replies';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
+import { settle } from '../../../testing/async';
+import { sessionFixture, sessionOf } from '../../../testing/session_fixture';
+import { ScriptedGateway } from '../../../testing/scripted_gateway';
 
 const USER = 12;
 const GENERAL = nativeLearningError(new Error('any'));
@@ -20,8 +16,8 @@ const range = (from: number, to: number) =>
 
 /** `null`: nobody is signed in. */
 async function setUp(userId: number | null = USER) {
-  const session = await activitySessionController(userId ?? undefined);
-  const gateway = new ScriptedActivityGateway(session);
+  const session = (await sessionFixture(userId ?? undefined)).auth;
+  const gateway = new ScriptedGateway(session);
   const controller = new ActivityController(gateway, { reportError: unexpectedErrorSink });
   let notifications = 0;
   controller.addListener(() => (notifications += 1));
@@ -32,7 +28,7 @@ describe('ActivityController construction', () => {
   it('has no side effects: it neither listens nor loads until a load starts', async () => {
     const { session, gateway, controller } = await setUp();
     expect(session.hasListeners).toBe(false);
-    expect(gateway.reads).toEqual([]);
+    expect(gateway.service.requests).toEqual([]);
     void controller.loadChallenge();
     expect(session.hasListeners).toBe(true);
     controller.dispose();
@@ -45,12 +41,12 @@ describe('ActivityController.load', () => {
     const { gateway, controller } = await setUp();
     const done = controller.load();
     expect(controller.loading).toBe(true);
-    const summary = gateway.pending('activity/summary');
+    const summary = gateway.service.take('activity/summary');
     expect(summary.query).toEqual({ limit: '15' });
     await summary.answer(replies.summary(USER));
     expect(controller.summary?.totalPoints).toBe(340);
     expect(controller.loading).toBe(true);
-    const weekly = gateway.pending('activity/weekly-leaderboard');
+    const weekly = gateway.service.take('activity/weekly-leaderboard');
     expect(weekly.query).toEqual({ limit: '10' });
     await weekly.answer(replies.weekly([{ rank: 1, user_id: 7, weekly_points: 50, name: 'x' }]));
     await done;
@@ -62,8 +58,8 @@ describe('ActivityController.load', () => {
   it('keeps the summary when only the leaderboard fails', async () => {
     const { gateway, controller } = await setUp();
     const done = controller.load();
-    await gateway.pending('activity/summary').answer(replies.summary(USER));
-    await gateway.pending('activity/weekly-leaderboard').fail(new HttpFailure(404));
+    await gateway.service.take('activity/summary').answer(replies.summary(USER));
+    await gateway.service.take('activity/weekly-leaderboard').fail(new HttpFailure(404));
     await done;
     expect(controller.summary).toBeDefined();
     expect(controller.weekly).toBeUndefined();
@@ -71,20 +67,20 @@ describe('ActivityController.load', () => {
     expect(controller.error).toBeUndefined();
   });
 
-  it.each<[string, (gateway: ScriptedActivityGateway) => Promise<void>, string]>([
+  it.each<[string, (gateway: ScriptedGateway) => Promise<void>, string]>([
     [
       'a network failure',
-      (g) => g.pending('activity/summary').fail(NetworkFailure.instance),
+      (g) => g.service.take('activity/summary').fail(NetworkFailure.instance),
       nativeLearningError(NetworkFailure.instance),
     ],
     [
       "another user's summary",
-      (g) => g.pending('activity/summary').answer(replies.summary(13)),
+      (g) => g.service.take('activity/summary').answer(replies.summary(13)),
       GENERAL,
     ],
     [
       'a rejected envelope',
-      (g) => g.pending('activity/summary').answer({ success: false }),
+      (g) => g.service.take('activity/summary').answer({ success: false }),
       GENERAL,
     ],
   ])('on %s sets the error and asks for no leaderboard', async (_, fail, message) => {
@@ -94,7 +90,7 @@ describe('ActivityController.load', () => {
     await done;
     expect(controller.error).toBe(message);
     expect(controller.summary).toBeUndefined();
-    expect(gateway.count('activity/weekly-leaderboard')).toBe(0);
+    expect(gateway.service.count('activity/weekly-leaderboard')).toBe(0);
     expect(controller.loading).toBe(false);
   });
 
@@ -102,21 +98,21 @@ describe('ActivityController.load', () => {
     const { gateway, controller } = await setUp();
     const first = controller.load();
     void controller.load();
-    expect(gateway.count('activity/summary')).toBe(1);
-    await gateway.pending('activity/summary').answer(replies.summary(USER));
-    await gateway.pending('activity/weekly-leaderboard').fail(new HttpFailure(500));
+    expect(gateway.service.count('activity/summary')).toBe(1);
+    await gateway.service.take('activity/summary').answer(replies.summary(USER));
+    await gateway.service.take('activity/weekly-leaderboard').fail(new HttpFailure(500));
     await first;
     void controller.load();
     expect(controller.summary).toBeUndefined();
     expect(controller.weeklyError).toBeUndefined();
-    expect(gateway.count('activity/summary')).toBe(1);
+    expect(gateway.service.count('activity/summary')).toBe(1);
   });
 
   it('sends nothing through a gateway made while nobody was signed in', async () => {
     const { gateway, controller } = await setUp(null);
     await controller.load();
     await controller.loadChallenge();
-    expect(gateway.reads).toEqual([]);
+    expect(gateway.service.requests).toEqual([]);
     expect(controller.error).toBe(STALE);
     expect(controller.challengeError).toBe(STALE);
   });
@@ -126,7 +122,7 @@ describe('ActivityController.loadHistory', () => {
   async function withHistory(ids: readonly number[]) {
     const setup = await setUp();
     const done = setup.controller.loadHistory();
-    await setup.gateway.pending('activity/history').answer(replies.history(ids));
+    await setup.gateway.service.take('activity/history').answer(replies.history(ids));
     await done;
     return setup;
   }
@@ -134,7 +130,7 @@ describe('ActivityController.loadHistory', () => {
   it('asks for 30 events from the number held', async () => {
     const { gateway, controller } = await withHistory(range(1, 30));
     void controller.loadHistory();
-    expect(gateway.pending('activity/history').query).toEqual({ limit: '30', offset: '30' });
+    expect(gateway.service.take('activity/history').query).toEqual({ limit: '30', offset: '30' });
   });
 
   it.each<[string, readonly number[], readonly number[], number, boolean]>([
@@ -165,7 +161,7 @@ describe('ActivityController.loadHistory', () => {
   ])('%s', async (_, secondPage, expectedIds, length, more) => {
     const { gateway, controller } = await withHistory(range(1, 30));
     const done = controller.loadHistory();
-    await gateway.pending('activity/history').answer(replies.history(secondPage));
+    await gateway.service.take('activity/history').answer(replies.history(secondPage));
     await done;
     expect(controller.history.map((event) => event.id)).toEqual(expectedIds);
     expect(controller.history).toHaveLength(length);
@@ -183,7 +179,7 @@ describe('ActivityController.loadHistory', () => {
         .map((id) => entry.replace('"id":0', `"id":${id}`))
         .join(',')}]}`,
     );
-    await gateway.pending('activity/history').answer(page);
+    await gateway.service.take('activity/history').answer(page);
     await done;
     expect(controller.historyError).toBe(GENERAL);
     expect(controller.history).toHaveLength(30);
@@ -193,10 +189,10 @@ describe('ActivityController.loadHistory', () => {
     const { gateway, controller } = await withHistory(range(1, 5));
     expect(controller.hasMoreHistory).toBe(false);
     await controller.loadHistory();
-    expect(gateway.count('activity/history')).toBe(0);
+    expect(gateway.service.count('activity/history')).toBe(0);
     void controller.loadHistory({ refresh: true });
     expect(controller.history).toEqual([]);
-    expect(gateway.pending('activity/history').query).toEqual({ limit: '30', offset: '0' });
+    expect(gateway.service.take('activity/history').query).toEqual({ limit: '30', offset: '0' });
   });
 
   it.each<[string, unknown]>([
@@ -208,7 +204,7 @@ describe('ActivityController.loadHistory', () => {
   ])('fails the page on %s and keeps what it held', async (_, reply) => {
     const { gateway, controller } = await withHistory(range(1, 30));
     const done = controller.loadHistory();
-    await gateway.pending('activity/history').answer(reply);
+    await gateway.service.take('activity/history').answer(reply);
     await done;
     expect(controller.historyError).toBe(GENERAL);
     expect(controller.history).toHaveLength(30);
@@ -220,14 +216,14 @@ describe('ActivityController.loadHistory', () => {
     const { gateway, controller } = await withHistory(range(1, 30));
     const page = controller.loadHistory();
     void controller.loadHistory({ refresh: true });
-    expect(gateway.count('activity/history')).toBe(1);
-    await gateway.pending('activity/history').answer(replies.history(range(31, 60)));
+    expect(gateway.service.count('activity/history')).toBe(1);
+    await gateway.service.take('activity/history').answer(replies.history(range(31, 60)));
     await page;
     expect(controller.history).toHaveLength(60);
     void controller.loadHistory({ refresh: true });
     expect(controller.history).toEqual([]);
     expect(controller.historyLoading).toBe(true);
-    expect(gateway.pending('activity/history').query).toEqual({ limit: '30', offset: '0' });
+    expect(gateway.service.take('activity/history').query).toEqual({ limit: '30', offset: '0' });
   });
 });
 
@@ -236,8 +232,8 @@ describe('ActivityController.loadChallenge', () => {
     const { gateway, controller } = await setUp();
     const done = controller.loadChallenge();
     void controller.loadChallenge();
-    expect(gateway.count('challenge/1406')).toBe(1);
-    const read = gateway.pending('challenge/1406');
+    expect(gateway.service.count('challenge/1406')).toBe(1);
+    const read = gateway.service.take('challenge/1406');
     expect(read.query).toBeUndefined();
     await read.answer(replies.challenge(USER));
     await done;
@@ -248,10 +244,10 @@ describe('ActivityController.loadChallenge', () => {
   it("refuses standings made for another user and shows the loads' own errors apart", async () => {
     const { gateway, controller } = await setUp();
     const loads = [controller.load(), controller.loadChallenge(), controller.loadHistory()];
-    await gateway.pending('challenge/1406').answer(replies.challenge(13));
-    await gateway.pending('activity/summary').answer(replies.summary(USER));
-    await gateway.pending('activity/weekly-leaderboard').answer(replies.weekly());
-    await gateway.pending('activity/history').answer(replies.history([1, 2]));
+    await gateway.service.take('challenge/1406').answer(replies.challenge(13));
+    await gateway.service.take('activity/summary').answer(replies.summary(USER));
+    await gateway.service.take('activity/weekly-leaderboard').answer(replies.weekly());
+    await gateway.service.take('activity/history').answer(replies.history([1, 2]));
     await Promise.all(loads);
     expect(controller.challengeError).toBe(GENERAL);
     expect(controller.challenge).toBeUndefined();
@@ -271,8 +267,8 @@ describe('ActivityController and the session', () => {
     const { session, gateway, controller } = await setUp();
     const done = controller.load();
     session.notifyListeners();
-    await gateway.pending('activity/summary').answer(replies.summary(USER));
-    await gateway.pending('activity/weekly-leaderboard').answer(replies.weekly());
+    await gateway.service.take('activity/summary').answer(replies.summary(USER));
+    await gateway.service.take('activity/weekly-leaderboard').answer(replies.weekly());
     await done;
     expect(controller.accountChanged).toBe(false);
     expect(controller.summary).toBeDefined();
@@ -281,13 +277,13 @@ describe('ActivityController and the session', () => {
   it('blanks everything at once when the account changes during the three loads', async () => {
     const { session, gateway, controller, notified } = await setUp();
     const history = controller.loadHistory();
-    await gateway.pending('activity/history').answer(replies.history(range(1, 30)));
+    await gateway.service.take('activity/history').answer(replies.history(range(1, 30)));
     await history;
     const loads = [controller.load(), controller.loadChallenge(), controller.loadHistory()];
-    await gateway.pending('activity/summary').answer(replies.summary(USER));
+    await gateway.service.take('activity/summary').answer(replies.summary(USER));
     expect(controller.summary).toBeDefined();
 
-    await session.accept(activitySession(13));
+    await session.accept(sessionOf(13));
     expect(controller).toMatchObject({
       accountChanged: true,
       summary: undefined,
@@ -304,9 +300,9 @@ describe('ActivityController and the session', () => {
     });
     const seen = notified();
 
-    await gateway.pending('activity/weekly-leaderboard').answer(replies.weekly());
-    await gateway.pending('challenge/1406').answer(replies.challenge(USER));
-    await gateway.pending('activity/history').answer(replies.history(range(31, 60)));
+    await gateway.service.take('activity/weekly-leaderboard').answer(replies.weekly());
+    await gateway.service.take('challenge/1406').answer(replies.challenge(USER));
+    await gateway.service.take('activity/history').answer(replies.history(range(31, 60)));
     await Promise.all(loads);
     expect(controller.weekly).toBeUndefined();
     expect(controller.challenge).toBeUndefined();
@@ -314,14 +310,14 @@ describe('ActivityController and the session', () => {
     expect(notified()).toBe(seen);
 
     await Promise.all([controller.load(), controller.loadChallenge(), controller.loadHistory()]);
-    expect(gateway.reads).toEqual([]);
+    expect(gateway.service.requests).toEqual([]);
   });
 
   it('ends with the stale-session message when the account changes before the listener ran', async () => {
     // The check after the reply catches a change that no notification announced yet.
     const { gateway, controller } = await setUp();
     const done = controller.loadChallenge();
-    const read = gateway.pending('challenge/1406');
+    const read = gateway.service.take('challenge/1406');
     let stale = true;
     const ensure = gateway.ensureCurrent.bind(gateway);
     gateway.ensureCurrent = () => {
@@ -342,17 +338,17 @@ describe('ActivityController.dispose', () => {
     const loads = [controller.load(), controller.loadChallenge(), controller.loadHistory()];
     controller.dispose();
     const seen = notified();
-    await gateway.pending('activity/summary').answer(replies.summary(USER));
-    await gateway.pending('challenge/1406').answer(replies.challenge(USER));
-    await gateway.pending('activity/history').fail(new HttpFailure(500));
+    await gateway.service.take('activity/summary').answer(replies.summary(USER));
+    await gateway.service.take('challenge/1406').answer(replies.challenge(USER));
+    await gateway.service.take('activity/history').fail(new HttpFailure(500));
     await Promise.all(loads);
     expect(controller.summary).toBeUndefined();
     expect(controller.challenge).toBeUndefined();
     expect(controller.historyError).toBeUndefined();
     expect(notified()).toBe(seen);
-    expect(gateway.count('activity/weekly-leaderboard')).toBe(0);
+    expect(gateway.service.count('activity/weekly-leaderboard')).toBe(0);
     expect(session.hasListeners).toBe(false);
-    await session.accept(activitySession(13));
+    await session.accept(sessionOf(13));
     await settle();
     expect(controller.accountChanged).toBe(false);
   });

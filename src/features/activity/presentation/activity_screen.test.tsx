@@ -7,12 +7,9 @@ import { nativeLearningError } from '../../learning';
 import { ActivityScreen, figureColumns, roundedPercent, signedPoints } from './activity_screen';
 import { renderPage } from '../../../testing/render_page';
 import { fakeLayout, recordScrolls } from '../testing/activity_dom';
-import {
-  ScriptedActivityGateway,
-  activityReplies as replies,
-  activitySession,
-  activitySessionController,
-} from '../testing/activity_test_gateway';
+import { activityReplies as replies } from '../testing/activity_replies';
+import { sessionFixture, sessionOf } from '../../../testing/session_fixture';
+import { ScriptedGateway } from '../../../testing/scripted_gateway';
 
 const USER = 12;
 const COURSES = [
@@ -33,8 +30,8 @@ afterEach(() => {
 });
 
 async function open(strict = false) {
-  const session = await activitySessionController(USER);
-  const gateway = new ScriptedActivityGateway(session);
+  const session = (await sessionFixture(USER)).auth;
+  const gateway = new ScriptedGateway(session);
   const onLearning = vi.fn();
   const { navigator, played } = renderPage(
     'activity',
@@ -45,10 +42,10 @@ async function open(strict = false) {
   // The loads start in an effect; let it run.
   await act(async () => undefined);
   const answer = async (path: string, reply: unknown) => {
-    await act(() => gateway.pending(path).answer(reply));
+    await act(() => gateway.service.take(path).answer(reply));
   };
   const fail = async (path: string, error: unknown) => {
-    await act(() => gateway.pending(path).fail(error));
+    await act(() => gateway.service.take(path).fail(error));
   };
   const tab = (label: string) => {
     act(() =>
@@ -147,7 +144,7 @@ describe('ActivityScreen overview', () => {
     expect(screen.getByText('اطلاعات دریافت نشد')).toBeTruthy();
     expect(screen.queryByText(/یک هفته، فرصت قدم‌های تازه/)).toBeNull();
     act(() => fireEvent.click(screen.getByText('تلاش دوباره')));
-    expect(gateway.count('activity/summary')).toBe(1);
+    expect(gateway.service.count('activity/summary')).toBe(1);
   });
 
   it('lays the figure tiles out by width and text scaling', async () => {
@@ -203,16 +200,16 @@ describe('ActivityScreen history tab', () => {
     const { gateway, answer, tab } = await open();
     tab('سابقه');
     tab('سابقه');
-    expect(gateway.count('activity/history')).toBe(1);
+    expect(gateway.service.count('activity/history')).toBe(1);
     expect(screen.getByRole('progressbar', { name: 'در حال دریافت سابقه' })).toBeTruthy();
     await answer('activity/history', replies.history(Array.from({ length: 30 }, (_, i) => i + 1)));
     expect(rowsOf('activity-event')).toHaveLength(30);
     // Coming back to a tab that holds events loads nothing by itself.
     tab('نمای کلی');
     tab('سابقه');
-    expect(gateway.count('activity/history')).toBe(0);
+    expect(gateway.service.count('activity/history')).toBe(0);
     act(() => fireEvent.click(screen.getByText('دریافت فعالیت‌های بیشتر')));
-    expect(gateway.pending('activity/history').query).toEqual({ limit: '30', offset: '30' });
+    expect(gateway.service.take('activity/history').query).toEqual({ limit: '30', offset: '30' });
   });
 
   it('shows a failed page under the events held, with the button to try again', async () => {
@@ -224,7 +221,7 @@ describe('ActivityScreen history tab', () => {
     expect(screen.getByText('سابقه دریافت نشد')).toBeTruthy();
     expect(rowsOf('activity-event')).toHaveLength(30);
     act(() => fireEvent.click(screen.getByText('دریافت فعالیت‌های بیشتر')));
-    expect(gateway.count('activity/history')).toBe(1);
+    expect(gateway.service.count('activity/history')).toBe(1);
   });
 
   it('says when there is nothing yet, without a button after the last page', async () => {
@@ -292,8 +289,8 @@ describe('ActivityScreen challenge tab', () => {
     expect(screen.getByText('امتیاز مسابقه دریافت نشد')).toBeTruthy();
     expect(screen.getByTestId('activity-total')).toBeTruthy();
     act(() => fireEvent.click(screen.getByText('تلاش دوباره')));
-    expect(gateway.count('challenge/1406')).toBe(1);
-    expect(gateway.count('activity/summary')).toBe(0);
+    expect(gateway.service.count('challenge/1406')).toBe(1);
+    expect(gateway.service.count('activity/summary')).toBe(0);
   });
 });
 
@@ -308,7 +305,7 @@ describe('ActivityScreen refresh and account changes', () => {
     await answer('challenge/1406', replies.challenge(USER));
     if (label !== undefined) tab(label);
     act(() => fireEvent.click(screen.getByTestId('activity-refresh')));
-    expect(gateway.reads.map((read) => read.path)).toEqual(paths);
+    expect(gateway.service.requests.map((read) => read.path)).toEqual(paths);
   });
 
   it('refreshes the history from its first page', async () => {
@@ -316,13 +313,13 @@ describe('ActivityScreen refresh and account changes', () => {
     tab('سابقه');
     await answer('activity/history', replies.history([1, 2]));
     act(() => fireEvent.click(screen.getByTestId('activity-refresh')));
-    expect(gateway.pending('activity/history').query).toEqual({ limit: '30', offset: '0' });
+    expect(gateway.service.take('activity/history').query).toEqual({ limit: '30', offset: '0' });
   });
 
   it('after an account change shows only the notice on every tab, and refresh does nothing', async () => {
     const { session, gateway, answer, tab } = await withSummary();
     await act(async () => {
-      await session.accept(activitySession(13));
+      await session.accept(sessionOf(13));
     });
     await answer('activity/weekly-leaderboard', replies.weekly());
     await answer('challenge/1406', replies.challenge(USER));
@@ -334,7 +331,7 @@ describe('ActivityScreen refresh and account changes', () => {
       expect(screen.queryByText('هنوز فعالیتی ثبت نشده است.')).toBeNull();
       act(() => fireEvent.click(screen.getByTestId('activity-refresh')));
     }
-    expect(gateway.reads).toEqual([]);
+    expect(gateway.service.requests).toEqual([]);
   });
 
   it('runs the learning action from the overview and disposes its controller when closed', async () => {
@@ -351,8 +348,8 @@ describe('ActivityScreen refresh and account changes', () => {
   it('under StrictMode shows the replies of the controller that stays and leaks no listener', async () => {
     const { session, gateway, navigator } = await open(true);
     // The first mount's loads went out before it was disposed; their replies are dropped.
-    while (gateway.count('activity/summary') > 0) {
-      await act(() => gateway.pending('activity/summary').answer(replies.summary(USER)));
+    while (gateway.service.count('activity/summary') > 0) {
+      await act(() => gateway.service.take('activity/summary').answer(replies.summary(USER)));
     }
     expect(screen.getByTestId('activity-total')).toBeTruthy();
     act(() => navigator.pop());

@@ -13,8 +13,10 @@ import { NativeApiClient } from '../../../core/network/native_api_client';
 import { AuthFailure } from '../domain/auth_failure';
 import { AuthIdentifier } from '../domain/auth_identifier';
 import { RegistrationConsent, RegistrationProfile } from '../domain/registration';
-import { localServiceHttpClient } from '../testing/local_service_http_client';
+import { localServiceHttpClient } from '../../../testing/local_service';
 import { RemoteAuthRepository, type CaptchaChallenge } from './remote_auth_repository';
+import { valueOf } from '../../../testing/results';
+import { captchaAnswer } from '../../../../local-service/testing/sign_in';
 
 const clock = new FakeClock(Date.UTC(2030, 0, 1));
 const sentCodes = new Map<string, string>();
@@ -47,22 +49,12 @@ beforeEach(async () => {
   sentCodes.clear();
 });
 
-function valueOf<T>(result: Result<T>): T {
-  if (result.kind !== 'success') throw new Error(`expected success, got ${result.failure}`);
-  return result.value;
-}
-
 function problemOf(result: Result<unknown>): string {
   if (result.kind === 'success') return 'success';
   return result.failure instanceof AuthFailure ? result.failure.problem : String(result.failure);
 }
 
-function answerOf(challenge: CaptchaChallenge): string {
-  const match = /^(\d+) ([+-]) (\d+)$/.exec(challenge.question);
-  if (match === null) throw new Error(`unexpected question ${challenge.question}`);
-  const [, a, sign, b] = match;
-  return String(sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b));
-}
+const answerOf = (challenge: CaptchaChallenge): string => String(captchaAnswer(challenge.question));
 
 async function proof() {
   const challenge = valueOf(await repository.getChallenge());

@@ -25,12 +25,12 @@ import type { AuthProblem } from '../domain/auth_problem';
 import { AuthSession } from '../domain/auth_session';
 import { RegistrationConsent, RegistrationProfile } from '../domain/registration';
 import {
-  authErrorCodes,
   authFailureFrom,
   RemoteAuthRepository,
   type CaptchaChallenge,
   type CaptchaProof,
 } from './remote_auth_repository';
+import { valueOf } from '../../../testing/results';
 
 const base = 'https://learn.example/wp-json/zelvarinthe/v1/';
 const t0 = Date.UTC(2030, 0, 1);
@@ -83,11 +83,6 @@ function problemOf(result: Result<unknown>): AuthProblem | 'success' {
   return result.failure instanceof AuthFailure ? result.failure.problem : 'unknown';
 }
 
-function valueOf<T>(result: Result<T>): T {
-  if (result.kind !== 'success') throw new Error(`expected success, got ${result.failure}`);
-  return result.value;
-}
-
 async function bodyOf(request: PlatformHttpRequest | undefined): Promise<unknown> {
   const body = request?.body;
   if (body?.kind !== 'bytes') return undefined;
@@ -118,44 +113,58 @@ const operations: readonly (readonly [
   ['logout', false, (r) => r.logout(session)],
 ];
 
-const codeTable: readonly (readonly [string, AuthProblem])[] = [
-  ['invalid_identifier', 'invalidIdentifier'],
-  ['invalid_phone', 'invalidIdentifier'],
-  ['invalid_otp_format', 'invalidCode'],
-  ['invalid_registration_name', 'invalidRegistrationName'],
-  ['captcha_wrong', 'challengeWrong'],
-  ['captcha_invalid', 'challengeExpired'],
-  ['captcha_expired', 'challengeExpired'],
-  ['captcha_ip_mismatch', 'challengeExpired'],
-  ['captcha_failed', 'challengeExpired'],
-  ['captcha_required', 'challengeRequired'],
-  ['turnstile_required', 'unsupportedSecurityPolicy'],
-  ['otp_rate_limit', 'rateLimited'],
-  ['rate_limit_exceeded', 'rateLimited'],
-  ['otp_expired', 'codeExpired'],
-  ['otp_not_found', 'codeExpired'],
-  ['otp_already_used', 'codeExpired'],
-  ['invalid_otp', 'wrongCredentials'],
-  ['too_many_attempts', 'wrongCredentials'],
-  ['invalid_credentials', 'wrongCredentials'],
-  ['incorrect_password', 'wrongCredentials'],
-  ['invalid_username', 'wrongCredentials'],
-  ['invalid_email', 'wrongCredentials'],
-  ['user_not_registered', 'accountNotRegistered'],
-  ['zv_wp_login_only', 'accountNotEligible'],
-  ['sms_failed', 'deliveryFailed'],
-  ['email_failed', 'deliveryFailed'],
-  ['otp_save_failed', 'deliveryFailed'],
-  ['invalid_refresh_token', 'sessionExpired'],
-  ['refresh_token_reused', 'sessionExpired'],
-  ['refresh_token_unverifiable', 'sessionExpired'],
-  ['refresh_device_mismatch', 'sessionExpired'],
+// What the learner is told for each code of the service: the codes grouped by the problem they
+// stand for.
+const codesByProblem: readonly (readonly [AuthProblem, readonly string[]])[] = [
+  ['invalidIdentifier', ['invalid_identifier', 'invalid_phone']],
+  ['invalidCode', ['invalid_otp_format']],
+  ['invalidRegistrationName', ['invalid_registration_name']],
+  ['challengeWrong', ['captcha_wrong']],
+  [
+    'challengeExpired',
+    ['captcha_invalid', 'captcha_expired', 'captcha_ip_mismatch', 'captcha_failed'],
+  ],
+  ['challengeRequired', ['captcha_required']],
+  ['unsupportedSecurityPolicy', ['turnstile_required']],
+  ['rateLimited', ['otp_rate_limit', 'rate_limit_exceeded']],
+  ['codeExpired', ['otp_expired', 'otp_not_found', 'otp_already_used']],
+  [
+    'wrongCredentials',
+    [
+      'invalid_otp',
+      'too_many_attempts',
+      'invalid_credentials',
+      'incorrect_password',
+      'invalid_username',
+      'invalid_email',
+    ],
+  ],
+  ['accountNotRegistered', ['user_not_registered']],
+  ['accountNotEligible', ['zv_wp_login_only']],
+  ['deliveryFailed', ['sms_failed', 'email_failed', 'otp_save_failed']],
+  [
+    'sessionExpired',
+    [
+      'invalid_refresh_token',
+      'refresh_token_reused',
+      'refresh_token_unverifiable',
+      'refresh_device_mismatch',
+    ],
+  ],
 ];
+const codeTable = codesByProblem.flatMap(([problem, codes]) =>
+  codes.map((code) => [code, problem] as const),
+);
 
 describe('service error codes', () => {
-  it('asks the JSON client to keep exactly the 31 sign-in codes', () => {
-    expect([...authErrorCodes].sort()).toEqual(codeTable.map(([code]) => code).sort());
-  });
+  // A code the JSON client was not told to keep would reach the repository as a bare status.
+  it.each(operations.map(([name, , run]) => [name, run] as const))(
+    '%s keeps the service code of an error answer',
+    async (_name, run) => {
+      const { repository } = setup(() => jsonResponse({ code: 'sms_failed' }, { status: 400 }));
+      expect(problemOf(await run(repository))).toBe('deliveryFailed');
+    },
+  );
 
   it.each(codeTable)('an error answer with %s gives %s', async (code, problem) => {
     const { repository } = setup(() => jsonResponse({ code, message: 'x' }, { status: 400 }));

@@ -96,7 +96,7 @@ const problemByCode: ReadonlyMap<string, AuthProblem> = new Map<string, AuthProb
 ]);
 
 /** The service error codes every sign-in request asks the JSON client to keep. */
-export const authErrorCodes: ReadonlySet<string> = new Set(problemByCode.keys());
+const authErrorCodes: ReadonlySet<string> = new Set(problemByCode.keys());
 
 /** The one table from any failure (or other error) to a sign-in failure. */
 export function authFailureFrom(error: unknown): AuthFailure {

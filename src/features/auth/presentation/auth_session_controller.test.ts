@@ -19,6 +19,7 @@ import { AuthFailure } from '../domain/auth_failure';
 import { AuthSession } from '../domain/auth_session';
 import { AuthSessionController } from './auth_session_controller';
 import { sessionStorageKey, sessionStorageNamespace } from '../../../core/storage/device_keys';
+import { deferred, settle } from '../../../testing/async';
 
 const scope = 'https://learn.example/wp-json/zelvarinthe/v1/';
 const key = sessionStorageKey(scope);
@@ -44,19 +45,6 @@ function tokenReply(n: number, userId = 7): PlatformHttpResponse {
     expires_in: 3600,
     user_id: userId,
   });
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
-/** Lets every pending promise chain run to its end. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
 
 /**

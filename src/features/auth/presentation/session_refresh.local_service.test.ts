@@ -10,7 +10,6 @@ import {
 import { httpsRequest } from '../../../../local-service/testing/https_client';
 import { AppConfig } from '../../../core/config/app_config';
 import { HttpFailure } from '../../../core/errors/app_failure';
-import type { Result } from '../../../core/errors/result';
 import { FakeClock } from '../../../core/kit/clock';
 import { JsonApiClient } from '../../../core/network/json_api_client';
 import { NativeApiClient } from '../../../core/network/native_api_client';
@@ -20,10 +19,13 @@ import { MemorySecureStorage } from '../../../platform/testing/memory_secure_sto
 import { NativeSecureSessionStore } from '../data/native_secure_session_store';
 import { RemoteAuthRepository } from '../data/remote_auth_repository';
 import { AuthSession } from '../domain/auth_session';
-import { localServiceHttpClient } from '../testing/local_service_http_client';
+import { localServiceHttpClient } from '../../../testing/local_service';
 import { AuthSessionController } from './auth_session_controller';
 import { LoginViewModel } from './sign_in_view_model';
 import { sessionStorageNamespace } from '../../../core/storage/device_keys';
+import { valueOf } from '../../../testing/results';
+import { captchaAnswer } from '../../../../local-service/testing/sign_in';
+import { persianNumber } from '../../../core/presentation/persian_numbers';
 
 // The view model, the sign-in API, the session owner and its store against the real sign-in
 // endpoints. No screen calls an endpoint that needs the session yet, so the refresh-and-retry
@@ -67,19 +69,6 @@ beforeEach(async () => {
   sentCodes.clear();
 });
 
-function answerOf(question: string): string {
-  const match = /^(\d+) ([+-]) (\d+)$/.exec(question);
-  if (match === null) throw new Error(`unexpected question ${question}`);
-  const [, a, sign, b] = match;
-  const value = sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
-  return String(value).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'.charAt(Number(d)));
-}
-
-function valueOf<T>(result: Result<T>): T {
-  if (result.kind !== 'success') throw new Error(`expected success, got ${result.failure}`);
-  return result.value;
-}
-
 async function signedIn() {
   const storage = new MemorySecureStorage(sessionStorageNamespace);
   const store = new NativeSecureSessionStore(service.apiBase, storage);
@@ -89,7 +78,10 @@ async function signedIn() {
   });
   const model = new LoginViewModel('login', repository, sessions, { clock });
   await model.refreshChallenge();
-  await model.submitIdentifier('۰۹۱۲۱۲۳۴۵۶۷', answerOf(model.challenge?.question ?? ''));
+  await model.submitIdentifier(
+    '۰۹۱۲۱۲۳۴۵۶۷',
+    persianNumber(captchaAnswer(model.challenge?.question ?? '')),
+  );
   expect(model.step).toBe('otp');
   await model.submitOtp(sentCodes.get('09121234567') ?? '', '');
   expect(model.step).toBe('authenticated');

@@ -12,9 +12,10 @@ import { authFailed, scriptedSession, ScriptedSignInApi } from '../testing/scrip
 import { AuthSessionController } from './auth_session_controller';
 import { LoginScreen, registrationConsentVersion } from './sign_in_screen';
 import type { LoginMode } from './sign_in_view_model';
-import { renderPage } from '../../../testing/render_page';
+import { renderPage, settlePage } from '../../../testing/render_page';
 import { RecordingErrorSink } from '../../../testing/error_sinks';
 import { sessionStorageNamespace } from '../../../core/storage/device_keys';
+import { deferred } from '../../../testing/async';
 
 const t0 = Date.UTC(2030, 0, 1);
 const scope = 'https://learn.example/wp-json/zelvarinthe/v1/';
@@ -34,25 +35,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Lets the scripted requests and the session store finish and React commit. */
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 30; i += 1) await Promise.resolve();
-  });
-}
-
 async function advance(ms: number): Promise<void> {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 interface Options {
@@ -94,7 +80,7 @@ async function open(options: Options = {}) {
     { strict: options.strict === true, reportError: reported.report },
   );
   sounds = played;
-  await flush();
+  await settlePage();
   return { api, sessions, events, calls, navigator, reported };
 }
 
@@ -109,7 +95,7 @@ function type(id: string, value: string): void {
 
 async function press(element: HTMLElement): Promise<void> {
   fireEvent.click(element);
-  await flush();
+  await settlePage();
 }
 
 function errorText(): string | null {
@@ -180,7 +166,7 @@ describe('signing in with a code', () => {
 
     type('auth-otp', '۱۲۳۴۵۶');
     fireEvent.keyDown(input('auth-otp'), { key: 'Enter' });
-    await flush();
+    await settlePage();
     expect(api.last('verifyOtp')[1]).toBe('۱۲۳۴۵۶');
     expect(screen.getByText('ورود با موفقیت انجام شد.')).toBeTruthy();
     expect(calls).toEqual(['authenticated:101', 'signedIn:101:login']);
@@ -343,7 +329,7 @@ describe('signing in with a password', () => {
       held.resolve(authFailed('wrongCredentials'));
       await Promise.resolve();
     });
-    await flush();
+    await settlePage();
     expect(input('auth-identifier').disabled).toBe(false);
     expect(errorText()).toBe('کد یا اطلاعات ورود درست نیست. آن را بررسی کن.');
   });
@@ -439,7 +425,7 @@ describe('creating an account', () => {
     expect(screen.getByText('یک کد تأیید برایت می‌فرستیم؛ نیازی به ساخت رمز عبور نیست.'));
 
     fireEvent.click(input('auth-signup-consent'));
-    await flush();
+    await settlePage();
     expect(input('auth-signup-consent').checked).toBe(true);
     expect(events).toEqual([
       ['registration_consent_changed', { accepted: 'true', version: registrationConsentVersion }],
@@ -515,7 +501,7 @@ describe('creating an account', () => {
     expect(events).toEqual([['registration_mode_selected', { mode: 'signup' }]]);
     expect(api.count('getChallenge')).toBe(1);
     fireEvent.click(input('auth-signup-consent'));
-    await flush();
+    await settlePage();
     expect(input('auth-signup-consent').checked).toBe(true);
     // The sink's fault is a programming error: reported, never in the learner's way.
     expect(reported.errors.length).toBeGreaterThan(0);
@@ -535,7 +521,7 @@ describe('leaving', () => {
       held.resolve(Success(scriptedSession(101, Date.now())));
       await Promise.resolve();
     });
-    await flush();
+    await settlePage();
     expect(calls).toEqual([]);
     expect(sessions.session).toBeUndefined();
   });

@@ -11,22 +11,10 @@ import { AuthSessionController } from './auth_session_controller';
 import { LoginViewModel, type LoginMode, type SignInFeedback } from './sign_in_view_model';
 import { RecordingErrorSink } from '../../../testing/error_sinks';
 import { sessionStorageNamespace } from '../../../core/storage/device_keys';
+import { deferred, settle } from '../../../testing/async';
 
 const t0 = Date.UTC(2030, 0, 1);
 const scope = 'https://learn.example/wp-json/zelvarinthe/v1/';
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
-/** Lets every pending promise chain run as far as it can. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
-}
 
 const failed = authFailed;
 const sessionFor = (userId: number) => scriptedSession(userId, t0);

@@ -5,7 +5,7 @@ import { AppConfig } from '../../../core/config/app_config';
 import { HttpFailure } from '../../../core/errors/app_failure';
 import { JsonApiClient } from '../../../core/network/json_api_client';
 import { NativeApiClient } from '../../../core/network/native_api_client';
-import { localServiceHttpClient } from '../../auth/testing/local_service_http_client';
+import { localServiceHttpClient } from '../../../testing/local_service';
 import { courseFamilyKeys, courseGuideFamily } from '../presentation/course_guide_content';
 import { PublicCatalogSource } from './public_catalog_source';
 

@@ -5,12 +5,13 @@ import {
   InvalidInputFailure,
   NetworkFailure,
 } from '../../../core/errors/app_failure';
-import type { Result } from '../../../core/errors/result';
 import { FakeClock } from '../../../core/kit/clock';
 import type { Course } from '../domain/course';
 import { testCourse } from '../testing/catalog_fixtures';
 import type { CatalogCourseSource } from './public_catalog_source';
 import { RemoteCatalogRepository } from './remote_catalog_repository';
+import { settle } from '../../../testing/async';
+import { valueOf } from '../../../testing/results';
 
 const AGE = 300_000;
 
@@ -51,11 +52,6 @@ function setUp() {
 
 const A = [testCourse({ id: 1 }), testCourse({ id: 2 })];
 const B = [testCourse({ id: 3 })];
-
-function valueOf(result: Result<readonly Course[]>): readonly Course[] {
-  if (result.kind !== 'success') throw new Error(`failed: ${result.failure.toString()}`);
-  return result.value;
-}
 
 async function loaded(courses: readonly Course[] = A) {
   const setup = setUp();
@@ -106,7 +102,7 @@ describe('RemoteCatalogRepository.getCourses', () => {
     const { source, repository } = setUp();
     const next = repository.getCourses().then(() => repository.getCourses(true));
     source.last().resolve(A);
-    for (let tick = 0; tick < 20 && source.fetches.length < 2; tick += 1) await Promise.resolve();
+    await settle();
     expect(source.fetches).toHaveLength(2);
     source.last().resolve(B);
     expect(valueOf(await next)).toEqual(B);

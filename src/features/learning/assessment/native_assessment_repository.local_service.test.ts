@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { localAssessment } from '../../../../local-service/features/assessment';
 import { httpsRequest } from '../../../../local-service/testing/https_client';
 import { HttpFailure, NetworkFailure } from '../../../core/errors/app_failure';
-import { LearningServiceHarness, learners } from '../data/testing/learning_service_harness';
+import { LearningServiceHarness, learners } from '../testing/learning_service_harness';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import type { AssessmentAttempt } from './assessment_models';
 import { NativeAssessmentRepository } from './native_assessment_repository';

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { InvalidInputFailure, InvalidResponseFailure } from '../../../core/errors/app_failure';
-import { activitySessionController } from '../../activity/testing/activity_test_gateway';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import { AssessmentAttempt } from './assessment_models';
 import { NativeAssessmentRepository } from './native_assessment_repository';
@@ -10,6 +9,7 @@ import {
   recordedFile,
   type ScriptedRequest,
 } from './testing/scripted_assessment_gateway';
+import { sessionFixture } from '../../../testing/session_fixture';
 
 function plan(path: string): LearningPlanDefinition {
   const definition = LearningPlanDefinition.all.find((candidate) => candidate.path === path);
@@ -24,7 +24,7 @@ let gateway: ScriptedAssessmentGateway;
 let answers: (request: ScriptedRequest) => unknown;
 
 async function repository(definition = a1): Promise<NativeAssessmentRepository> {
-  gateway = new ScriptedAssessmentGateway(await activitySessionController(101), (request) =>
+  gateway = new ScriptedAssessmentGateway((await sessionFixture(101)).auth, (request) =>
     answers(request),
   );
   return new NativeAssessmentRepository(gateway, definition);

@@ -3,11 +3,6 @@ import { HttpFailure } from '../../../core/errors/app_failure';
 import { StateError } from '../../../core/kit/programming_errors';
 import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
-import {
-  activitySession,
-  activitySessionController,
-  settle,
-} from '../../activity/testing/activity_test_gateway';
 import type { AuthSessionController } from '../../auth';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import type { CertificateRecord } from './assessment_models';
@@ -20,6 +15,8 @@ import {
 import { NativeAssessmentRepository } from './native_assessment_repository';
 import { certificateReply, reply } from './testing/assessment_fixtures';
 import { ScriptedAssessmentGateway } from './testing/scripted_assessment_gateway';
+import { settle } from '../../../testing/async';
+import { sessionFixture, sessionOf } from '../../../testing/session_fixture';
 
 let session: AuthSessionController;
 let gateway: ScriptedAssessmentGateway;
@@ -29,7 +26,7 @@ let drawing: { resolve: (bytes: Uint8Array) => void; reject: (error: unknown) =>
 let played: string[];
 
 beforeEach(async () => {
-  session = await activitySessionController(101);
+  session = (await sessionFixture(101)).auth;
   gateway = new ScriptedAssessmentGateway(session);
   share = new FakePdfShare();
   drawn = [];
@@ -188,7 +185,7 @@ describe('NativeCertificateController', () => {
   it('shares nothing when the account changes while the PDF is drawn', async () => {
     const screen = controller(certificateReply());
     void screen.export();
-    await session.accept(activitySession(202));
+    await session.accept(sessionOf(202));
     expect(screen.stale).toBe(true);
     expect(screen.busy).toBe(false);
     expect(screen.certificate).toBeUndefined();

@@ -3,18 +3,19 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
 import { renderPage } from '../../../testing/render_page';
-import { activitySessionController, settle } from '../../activity/testing/activity_test_gateway';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import { assessmentObject } from './assessment_readers';
 import { NativeAssessmentRepository } from './native_assessment_repository';
 import { NativeCertificateScreen } from './native_certificate_screen';
 import { certificateReply, reply } from './testing/assessment_fixtures';
 import { ScriptedAssessmentGateway } from './testing/scripted_assessment_gateway';
+import { settle } from '../../../testing/async';
+import { sessionFixture } from '../../../testing/session_fixture';
 
 let gateway: ScriptedAssessmentGateway;
 
 beforeEach(async () => {
-  gateway = new ScriptedAssessmentGateway(await activitySessionController(101));
+  gateway = new ScriptedAssessmentGateway((await sessionFixture(101)).auth);
 });
 afterEach(() => cleanup());
 

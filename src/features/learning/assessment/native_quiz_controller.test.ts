@@ -9,11 +9,6 @@ import {
 import type { AppSound } from '../../../core/audio/sound_manager';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
-import {
-  activitySession,
-  activitySessionController,
-  settle,
-} from '../../activity/testing/activity_test_gateway';
 import type { AuthSessionController } from '../../auth';
 import { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
@@ -28,6 +23,8 @@ import {
   ScriptedAssessmentGateway,
   recordedFile,
 } from './testing/scripted_assessment_gateway';
+import { settle } from '../../../testing/async';
+import { sessionFixture, sessionOf } from '../../../testing/session_fixture';
 
 const plan = LearningPlanDefinition.byCourseId(4);
 if (plan === null) throw new Error('the A1 plan');
@@ -71,7 +68,7 @@ let key: string;
 const attempt = AssessmentAttempt.fromJson(reply(attemptReply()));
 
 beforeEach(async () => {
-  session = await activitySessionController(101);
+  session = (await sessionFixture(101)).auth;
   gateway = new ScriptedAssessmentGateway(session);
   storage = new MemorySecureStorage();
   drafts = new SecureLearningDraftStore(storage);
@@ -442,7 +439,7 @@ describe('the account changing', () => {
     void controller.submit();
     await settle();
     const post = gateway.take(SUBMIT);
-    await session.accept(activitySession(202));
+    await session.accept(sessionOf(202));
     expect(controller.phase).toBe('stale');
     expect(controller.message).toBe(quizTexts.accountChanged);
     expect(controller.busy).toBe(false);

@@ -5,7 +5,6 @@ import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
 import { FakeAudioRecorder } from '../../../platform/testing/fake_audio_recorder';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
 import { renderPage } from '../../../testing/render_page';
-import { activitySessionController, settle } from '../../activity/testing/activity_test_gateway';
 import { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import { privateLearningDraftKey } from '../../../core/storage/device_keys';
@@ -24,13 +23,15 @@ import {
   ASSESSMENT_API_BASE,
   ScriptedAssessmentGateway,
 } from './testing/scripted_assessment_gateway';
+import { settle } from '../../../testing/async';
+import { sessionFixture } from '../../../testing/session_fixture';
 
 const plan = LearningPlanDefinition.byCourseId(4) as LearningPlanDefinition;
 let gateway: ScriptedAssessmentGateway;
 let storage: MemorySecureStorage;
 
 beforeEach(async () => {
-  gateway = new ScriptedAssessmentGateway(await activitySessionController(101));
+  gateway = new ScriptedAssessmentGateway((await sessionFixture(101)).auth);
   storage = new MemorySecureStorage();
 });
 afterEach(() => cleanup());

@@ -4,14 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../../core/errors/app_failure';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import { renderPage } from '../../../testing/render_page';
-import {
-  ScriptedActivityGateway as ScriptedGateway,
-  activitySessionController,
-} from '../../activity/testing/activity_test_gateway';
 import { nativeLearningError } from '../data/authenticated_learning_gateway';
 import { ConversationGuideScreen } from './conversation_guide_screen';
 import { guideMessages } from './conversation_guide_state';
 import { ConversationActivePracticePlan } from './conversation_practice_plan';
+import { ScriptedGateway } from '../../../testing/scripted_gateway';
+import { sessionFixture } from '../../../testing/session_fixture';
 
 const USER = 815;
 const KEY = `native_conversation_${USER}_12`;
@@ -26,7 +24,7 @@ async function open(
   options: { courseId?: number; record?: object; preferences?: MemoryPreferences } = {},
 ) {
   const courseId = options.courseId ?? 12;
-  const session = await activitySessionController(USER);
+  const session = (await sessionFixture(USER)).auth;
   const gateway = new ScriptedGateway(session);
   const preferences =
     options.preferences ??
@@ -48,10 +46,10 @@ async function open(
   ));
   await act(async () => undefined);
   const answer = async (path: string, reply: unknown) => {
-    await act(() => gateway.pending(path).answer(reply));
+    await act(() => gateway.service.take(path).answer(reply));
   };
   const fail = async (path: string, error: unknown) => {
-    await act(() => gateway.pending(path).fail(error));
+    await act(() => gateway.service.take(path).fail(error));
   };
   const granted = () =>
     answer(BOOTSTRAP, {

@@ -2,12 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { HttpFailure, NetworkFailure } from '../../../core/errors/app_failure';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_sinks';
-import {
-  ScriptedActivityGateway as ScriptedGateway,
-  activitySession,
-  activitySessionController,
-  settle,
-} from '../../activity/testing/activity_test_gateway';
 import { nativeLearningError } from '../data/authenticated_learning_gateway';
 import { ConversationActivePracticePlan } from './conversation_practice_plan';
 import {
@@ -15,6 +9,9 @@ import {
   guideMessages,
   type OpenPractice,
 } from './conversation_guide_state';
+import { settle } from '../../../testing/async';
+import { ScriptedGateway } from '../../../testing/scripted_gateway';
+import { sessionFixture, sessionOf } from '../../../testing/session_fixture';
 
 const USER = 815;
 const KEY = 'native_conversation_815_12';
@@ -31,7 +28,7 @@ const dailyIds = (day: number, courseId = 12) =>
 
 async function setUp(options: { courseId?: number; stored?: string } = {}) {
   const courseId = options.courseId ?? 12;
-  const session = await activitySessionController(USER);
+  const session = (await sessionFixture(USER)).auth;
   const gateway = new ScriptedGateway(session);
   const preferences = new MemoryPreferences(
     options.stored === undefined
@@ -49,7 +46,7 @@ async function setUp(options: { courseId?: number; stored?: string } = {}) {
 async function ready(options: { courseId?: number; stored?: string } = {}) {
   const rig = await setUp(options);
   rig.state.start();
-  await rig.gateway.pending(BOOTSTRAP).answer(bootstrap(options.courseId));
+  await rig.gateway.service.take(BOOTSTRAP).answer(bootstrap(options.courseId));
   await settle();
   expect(rig.state.ready).toBe(true);
   return rig;
@@ -63,10 +60,10 @@ const stored = (preferences: MemoryPreferences, key = KEY) => {
 describe('ConversationGuideState access check', () => {
   it('has no side effects before start, then asks the bootstrap of the course', async () => {
     const { session, gateway, state } = await setUp({ courseId: 13 });
-    expect([session.hasListeners, gateway.reads.length]).toEqual([false, 0]);
+    expect([session.hasListeners, gateway.service.requests.length]).toEqual([false, 0]);
     state.start();
     expect(session.hasListeners).toBe(true);
-    const read = gateway.pending(BOOTSTRAP);
+    const read = gateway.service.take(BOOTSTRAP);
     expect(read.query).toEqual({ course_id: '13' });
     expect([state.restoring, state.access, state.ready]).toEqual([true, false, false]);
     await read.answer(bootstrap(13, { course_id: 13.0 }));
@@ -84,18 +81,18 @@ describe('ConversationGuideState access check', () => {
   ])('refuses %s, and a retry can succeed', async (_name, reply, message) => {
     const { gateway, state } = await setUp();
     state.start();
-    await gateway.pending(BOOTSTRAP).answer(reply);
+    await gateway.service.take(BOOTSTRAP).answer(reply);
     expect([state.access, state.accessError, state.ready]).toEqual([false, message, false]);
     void state.checkAccess();
     expect(state.accessError).toBeUndefined();
-    await gateway.pending(BOOTSTRAP).answer(bootstrap());
+    await gateway.service.take(BOOTSTRAP).answer(bootstrap());
     expect([state.access, state.accessError, state.ready]).toEqual([true, undefined, true]);
   });
 
   it('shows the failure of the request in Persian', async () => {
     const { gateway, state } = await setUp();
     state.start();
-    await gateway.pending(BOOTSTRAP).fail(new HttpFailure(403));
+    await gateway.service.take(BOOTSTRAP).fail(new HttpFailure(403));
     expect(state.accessError).toBe(nativeLearningError(new HttpFailure(403)));
   });
 });
@@ -174,7 +171,7 @@ describe('ConversationGuideState restore', () => {
     const { state, preferences, gateway } = await setUp({ stored: record });
     preferences.fail('get', { times: 1 });
     state.start();
-    await gateway.pending(BOOTSTRAP).answer(bootstrap());
+    await gateway.service.take(BOOTSTRAP).answer(bootstrap());
     await settle();
     expect([state.ready, state.progressError, state.recordUnread]).toEqual([
       true,
@@ -204,7 +201,7 @@ describe('ConversationGuideState restore', () => {
     const { state, preferences, gateway } = await setUp({ stored: '{"done":[1]}' });
     preferences.fail('get');
     state.start();
-    await gateway.pending(BOOTSTRAP).answer(bootstrap());
+    await gateway.service.take(BOOTSTRAP).answer(bootstrap());
     await settle();
     await state.retryRestore();
     expect(state.recordUnread).toBe(true);
@@ -217,7 +214,7 @@ describe('ConversationGuideState restore', () => {
     expect([state.recordUnread, state.progressError]).toEqual([false, undefined]);
   });
   it('reports a programming error of the storage and, as with any failed read, writes nothing', async () => {
-    const session = await activitySessionController(USER);
+    const session = (await sessionFixture(USER)).auth;
     const gateway = new ScriptedGateway(session);
     const preferences = new MemoryPreferences([[KEY, '{"done":[1]}']]);
     const bug = new TypeError('broken plugin');
@@ -228,7 +225,7 @@ describe('ConversationGuideState restore', () => {
       reportError: sink.report,
     });
     state.start();
-    await gateway.pending(BOOTSTRAP).answer(bootstrap());
+    await gateway.service.take(BOOTSTRAP).answer(bootstrap());
     await settle();
     expect(sink.errors).toEqual([bug]);
     expect([state.progressError, state.recordUnread]).toEqual([guideMessages.restoreFailed, true]);
@@ -323,7 +320,7 @@ describe('ConversationGuideState account change', () => {
     expect(state.visitedOn(6).size).toBe(0);
     state.selectDay(7);
     state.markVisited(6, 'vocab_a2');
-    await session.accept(activitySession(USER));
+    await session.accept(sessionOf(USER));
     await settle();
     expect([state.stale, state.day, preferences.values.get(KEY)]).toEqual([true, 6, before]);
   });
@@ -331,21 +328,21 @@ describe('ConversationGuideState account change', () => {
   it('drops a bootstrap reply that arrives for the previous account', async () => {
     const { state, session, gateway } = await setUp();
     state.start();
-    const read = gateway.pending(BOOTSTRAP);
-    await session.accept(activitySession(42));
+    const read = gateway.service.take(BOOTSTRAP);
+    await session.accept(sessionOf(42));
     await read.answer(bootstrap());
     expect([state.stale, state.access, state.accessError]).toEqual([true, false, undefined]);
   });
 
   it('is stale from the start when nobody is signed in', async () => {
-    const session = await activitySessionController();
+    const session = (await sessionFixture()).auth;
     const gateway = new ScriptedGateway(session);
     const state = new ConversationGuideState(gateway, 12, {
       preferences: new MemoryPreferences(),
       reportError: unexpectedErrorSink,
     });
     state.start();
-    expect([state.stale, gateway.reads.length]).toEqual([true, 0]);
+    expect([state.stale, gateway.service.requests.length]).toEqual([true, 0]);
   });
 });
 
@@ -376,7 +373,7 @@ describe('ConversationGuideState.openPractice', () => {
       const { opened, open, close } = opener();
       const done = state.openPractice(open);
       expect(state.opening).toBe(true);
-      const read = gateway.pending(`conversation-guide/data/${file}`);
+      const read = gateway.service.take(`conversation-guide/data/${file}`);
       expect(read.query).toEqual({ course_id: String(courseId) });
       await read.answer({
         // A row of the phrase list and a dialogue of the game at once.
@@ -398,8 +395,8 @@ describe('ConversationGuideState.openPractice', () => {
     const { state, gateway } = await ready();
     const { opened, open, close } = opener();
     const first = state.openPractice(open);
-    await gateway
-      .pending('conversation-guide/data/conversations-a1.json')
+    await gateway.service
+      .take('conversation-guide/data/conversations-a1.json')
       .answer({ items: [{ title: 'x' }] });
     await first;
     expect([opened.length, state.workshopError, state.opening]).toEqual([
@@ -409,8 +406,8 @@ describe('ConversationGuideState.openPractice', () => {
     ]);
     const second = state.openPractice(open);
     expect(state.workshopError).toBeUndefined();
-    await gateway
-      .pending('conversation-guide/data/conversations-a1.json')
+    await gateway.service
+      .take('conversation-guide/data/conversations-a1.json')
       .answer({ items: [{ lines: [{ de: 'Ja.' }] }] });
     expect(opened).toHaveLength(1);
     close();
@@ -423,19 +420,19 @@ describe('ConversationGuideState.openPractice', () => {
     const done = state.openPractice(open);
     void state.openPractice(open);
     state.selectDay(2);
-    await gateway
-      .pending('conversation-guide/data/conversations-a1.json')
+    await gateway.service
+      .take('conversation-guide/data/conversations-a1.json')
       .answer({ items: [{ lines: [{ de: 'Ja.' }] }] });
     await done;
     expect([opened.length, state.opening, state.workshopError]).toEqual([0, false, undefined]);
-    expect(gateway.count('conversation-guide/data/conversations-a1.json')).toBe(0);
+    expect(gateway.service.count('conversation-guide/data/conversations-a1.json')).toBe(0);
   });
 
   it('shows a failed request in Persian', async () => {
     const { state, gateway } = await ready();
     const done = state.openPractice(opener().open);
-    await gateway
-      .pending('conversation-guide/data/conversations-a1.json')
+    await gateway.service
+      .take('conversation-guide/data/conversations-a1.json')
       .fail(NetworkFailure.instance);
     await done;
     expect(state.workshopError).toBe(nativeLearningError(NetworkFailure.instance));

@@ -14,8 +14,7 @@ import {
   type JsonUploadOptions,
 } from '../../../core/network/json_api_client';
 import { NativeApiClient } from '../../../core/network/native_api_client';
-import { AuthFailure } from '../../auth';
-import { authProblems } from '../../auth';
+import { AuthFailure, authProblems } from '../../auth';
 import { LearningFailure, learningProblems } from '../domain/learning_failure';
 import {
   AuthenticatedLearningGateway,
@@ -23,7 +22,8 @@ import {
   nativeLearningError,
   type LearningUploadFile,
 } from './authenticated_learning_gateway';
-import { learners, LearningServiceHarness } from './testing/learning_service_harness';
+import { learners, LearningServiceHarness } from '../testing/learning_service_harness';
+import { rejectionOf, settle } from '../../../testing/async';
 
 let harness: LearningServiceHarness;
 
@@ -69,15 +69,6 @@ function gateway(): AuthenticatedLearningGateway {
   return harness.repository.createNativeGateway();
 }
 
-async function failureOf(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
-
 function problemOf(error: unknown): string {
   if (error instanceof LearningFailure || error instanceof AuthFailure) return error.problem;
   if (error instanceof HttpFailure) return `http ${error.statusCode}`;
@@ -113,7 +104,7 @@ describe('a gateway bound to no session or to an earlier one', () => {
       () => g.post('a1-plan/progress', {}),
       () => g.upload('native-study/voice', file(10).source),
     ]) {
-      expect(problemOf(await failureOf(call()))).toBe('staleSession');
+      expect(problemOf(await rejectionOf(call()))).toBe('staleSession');
     }
     expect(harness.sentPaths()).toEqual([]);
   });
@@ -123,7 +114,7 @@ describe('a gateway bound to no session or to an earlier one', () => {
     const g = gateway();
     await harness.sessionController.logout();
     await harness.signIn(learners.maryam);
-    expect(problemOf(await failureOf(g.get(pacePath)))).toBe('staleSession');
+    expect(problemOf(await rejectionOf(g.get(pacePath)))).toBe('staleSession');
   });
 
   it('is stale while the stored session is read back, even one made during the restore', async () => {
@@ -135,7 +126,7 @@ describe('a gateway bound to no session or to an earlier one', () => {
     expect(harness.sessionController.session?.userId).toBe(learners.maryam.id);
     for (const g of [before, during]) {
       expect(() => g.ensureCurrent()).toThrow(LearningFailure);
-      expect(problemOf(await failureOf(g.get(pacePath)))).toBe('staleSession');
+      expect(problemOf(await rejectionOf(g.get(pacePath)))).toBe('staleSession');
     }
     await restoring;
     expect(harness.sentPaths()).toEqual([]);
@@ -164,7 +155,7 @@ describe('a read answered 401', () => {
   it('throws the second 401 without another try', async () => {
     const g = gateway();
     await harness.control.fault({ path: pacePath, status: 401, code: 'rest_forbidden', times: 2 });
-    const error = await failureOf(g.get(pacePath));
+    const error = await rejectionOf(g.get(pacePath));
     expect(error).toBeInstanceOf(HttpFailure);
     expect(problemOf(error)).toBe('http 401');
     expect(reads(pacePath)).toBe(2);
@@ -189,7 +180,7 @@ describe('a read answered 401', () => {
   it('is thrown at once when the caller opts out of the retry', async () => {
     const g = gateway();
     await harness.expireAccessTokens();
-    const error = await failureOf(g.get(pacePath, { retryUnauthorized: false }));
+    const error = await rejectionOf(g.get(pacePath, { retryUnauthorized: false }));
     expect(problemOf(error)).toBe('http 401');
     expect(harness.sentPaths()).toEqual([pacePath]);
   });
@@ -197,7 +188,7 @@ describe('a read answered 401', () => {
   it('is never repeated for a write', async () => {
     const g = gateway();
     await harness.expireAccessTokens();
-    const error = await failureOf(g.post('a1-plan/progress', { currentDay: 1 }));
+    const error = await rejectionOf(g.post('a1-plan/progress', { currentDay: 1 }));
     expect(problemOf(error)).toBe('http 401');
     expect(harness.sentPaths()).toEqual(['a1-plan/progress']);
   });
@@ -228,7 +219,7 @@ describe('a session change while a call waits', () => {
   ])('ends %s of %s as stale after %s', async (_what, path, kind, call) => {
     await harness.signIn(learners.maryam);
     const held = harness.hold(path);
-    const pending = failureOf(call());
+    const pending = rejectionOf(call());
     await held.reached;
     await change(kind);
     held.release();
@@ -240,7 +231,7 @@ describe('a session change while a call waits', () => {
     const g = gateway();
     harness.clock.advance(3_590_000);
     const held = harness.hold('refresh-token');
-    const pending = failureOf(g.get(pacePath));
+    const pending = rejectionOf(g.get(pacePath));
     await held.reached;
     await harness.sessionController.restore();
     held.release();
@@ -252,7 +243,7 @@ describe('a session change while a call waits', () => {
     await harness.signIn(learners.maryam);
     await harness.control.fault({ path: pacePath, status: 500 });
     const held = harness.hold(pacePath);
-    const pending = failureOf(gateway().get(pacePath));
+    const pending = rejectionOf(gateway().get(pacePath));
     await held.reached;
     await harness.sessionController.logout();
     held.release();
@@ -263,7 +254,7 @@ describe('a session change while a call waits', () => {
     await harness.signIn(learners.maryam);
     await harness.control.fault({ path: pacePath, drop: true });
     const held = harness.hold(pacePath);
-    const pending = failureOf(gateway().get(pacePath));
+    const pending = rejectionOf(gateway().get(pacePath));
     await held.reached;
     await harness.sessionController.logout();
     held.release();
@@ -281,8 +272,8 @@ describe('a session change while a call waits', () => {
         }),
       bytes: () => Promise.resolve(new Uint8Array(10)),
     };
-    const pending = failureOf(g.upload('native-study/voice', source));
-    await new Promise((resolve) => setImmediate(resolve));
+    const pending = rejectionOf(g.upload('native-study/voice', source));
+    await settle();
     await harness.sessionController.logout();
     measured();
     expect(problemOf(await pending)).toBe('staleSession');
@@ -295,7 +286,7 @@ describe('obtaining the session', () => {
     await harness.signIn(learners.maryam);
     harness.clock.advance(3_590_000);
     harness.failBeforeSending('refresh-token');
-    const error = await failureOf(gateway().get(pacePath));
+    const error = await rejectionOf(gateway().get(pacePath));
     expect(error).toBeInstanceOf(AuthFailure);
     expect(problemOf(error)).toBe('connectionFailed');
   });
@@ -308,7 +299,7 @@ describe('obtaining the session', () => {
       status: 401,
       code: 'invalid_refresh_token',
     });
-    expect(problemOf(await failureOf(gateway().get(pacePath)))).toBe('staleSession');
+    expect(problemOf(await rejectionOf(gateway().get(pacePath)))).toBe('staleSession');
   });
 });
 
@@ -331,7 +322,7 @@ describe('writes and uploads', () => {
   ])('posts to %s with the time-out %s', async (path, timeout) => {
     const { client, gateway: g } = recordingGateway();
     // The local service knows none of these paths: only the options matter here.
-    await failureOf(g.post(path, {}));
+    await rejectionOf(g.post(path, {}));
     expect(client.posts).toHaveLength(1);
     expect(client.posts[0]?.options.requestTimeout).toBe(timeout);
   });
@@ -340,8 +331,8 @@ describe('writes and uploads', () => {
     // Faults name endpoints the service has; the codes are the point here.
     await harness.control.fault({ path: 'a1-plan/progress', status: 402, code: 'ai_wallet_empty' });
     await harness.control.fault({ path: 'a2-plan/progress', status: 402, code: 'zv_unknown' });
-    const known = await failureOf(gateway().post('a1-plan/progress', {}));
-    const unknown = await failureOf(gateway().post('a2-plan/progress', {}));
+    const known = await rejectionOf(gateway().post('a1-plan/progress', {}));
+    const unknown = await rejectionOf(gateway().post('a2-plan/progress', {}));
     expect(known).toMatchObject({ statusCode: 402, code: 'ai_wallet_empty' });
     expect(unknown).toMatchObject({ statusCode: 402, code: undefined });
   });
@@ -366,7 +357,7 @@ describe('writes and uploads', () => {
       });
       expect(client.uploads[0]?.options.bytes.length).toBe(length);
     } else {
-      expect(await failureOf(g.upload('native-study/voice', source))).toBe(
+      expect(await rejectionOf(g.upload('native-study/voice', source))).toBe(
         InvalidInputFailure.instance,
       );
       expect(count.bytes).toBe(0);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { DocBuilder, htmlParagraphs } from './guide_content_document';
-import { sectionSummary } from './testing/content_fixtures/fixture_lessons';
+import { sectionSummary } from '../testing/content_fixtures/fixture_lessons';
 
 describe('htmlParagraphs', () => {
   it.each<[string, string, string[]]>([

@@ -6,7 +6,7 @@ import type { TextLesson } from '../domain/text_lesson';
 import { advanced } from './guide_content_advanced';
 import { GuideContentMapper } from './guide_content_mapper';
 import { TextLessonMapper } from './text_lesson_mapper';
-import { lessonSummary, sectionSummary } from './testing/content_fixtures/fixture_lessons';
+import { lessonSummary, sectionSummary } from '../testing/content_fixtures/fixture_lessons';
 
 function plan(courseId: number): LearningPlanDefinition {
   const definition = LearningPlanDefinition.byCourseId(courseId);

@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LearningFailure } from '../domain/learning_failure';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
-import { LearningServiceHarness, learners, type Learner } from './testing/learning_service_harness';
+import {
+  LearningServiceHarness,
+  learners,
+  type Learner,
+} from '../testing/learning_service_harness';
 
 // What a learner of `npm start` meets: every task of every open day of every plan the seeded
 // accounts hold opens through the real repository and mapper, and the accounts between them open

@@ -12,9 +12,9 @@ import type { MediaGrantResource } from './media_stream_grant';
 import {
   learners,
   LearningServiceHarness,
-  valueOf,
   type Learner,
-} from './testing/learning_service_harness';
+} from '../testing/learning_service_harness';
+import { valueOf } from '../../../testing/results';
 
 let harness: LearningServiceHarness;
 

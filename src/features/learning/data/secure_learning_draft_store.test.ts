@@ -7,6 +7,7 @@ import {
   learningDraftStorageNamespace,
   privateLearningDraftKey,
 } from '../../../core/storage/device_keys';
+import { settle, rejectionOf } from '../../../testing/async';
 
 const base = 'https://learn.example/wp-json/zelvarinthe/v1/';
 const key = 'vesk.learning.draft.v1.' + 'a'.repeat(64);
@@ -14,19 +15,6 @@ const key = 'vesk.learning.draft.v1.' + 'a'.repeat(64);
 function store() {
   const storage = new MemorySecureStorage(learningDraftStorageNamespace);
   return { storage, drafts: new SecureLearningDraftStore(storage) };
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
-}
-
-async function failureOf(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('privateLearningDraftKey', () => {
@@ -93,7 +81,7 @@ describe('SecureLearningDraftStore', () => {
     storage.fail('write', { times: 1 });
     const writing = drafts.write(key, 'neu');
     const reading = drafts.read(key);
-    expect(await failureOf(writing)).toBeInstanceOf(StorageFailure);
+    expect(await rejectionOf(writing)).toBeInstanceOf(StorageFailure);
     expect(await reading).toBe('neu');
     expect(storage.values.get(key)).toBe('alt');
   });
@@ -105,7 +93,7 @@ describe('SecureLearningDraftStore', () => {
     const first = drafts.write(key, 'eins');
     const second = drafts.write(other, 'zwei');
     const third = drafts.write(key, null);
-    expect(await failureOf(first)).toBeInstanceOf(StorageFailure);
+    expect(await rejectionOf(first)).toBeInstanceOf(StorageFailure);
     await second;
     await third;
     expect(storage.calls.map((c) => [c.operation, c.key])).toEqual([
@@ -133,7 +121,7 @@ describe('SecureLearningDraftStore', () => {
     const { storage, drafts } = store();
     storage.values.set(key, 'Hallo');
     storage.fail('read', { times: 1 });
-    expect(await failureOf(drafts.read(key))).toBeInstanceOf(StorageFailure);
+    expect(await rejectionOf(drafts.read(key))).toBeInstanceOf(StorageFailure);
     expect(await drafts.read(key)).toBe('Hallo');
     expect(storage.calls.filter((c) => c.operation === 'read')).toHaveLength(2);
   });

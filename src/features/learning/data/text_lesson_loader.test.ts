@@ -17,7 +17,7 @@ import {
   type TextLessonPlanIdentity,
   type TextLessonSource,
 } from './text_lesson_loader';
-import { fixture } from './testing/content_fixtures/fixture_lessons';
+import { fixture } from '../testing/content_fixtures/fixture_lessons';
 import { AccountWork } from '../../../core/session/account_work';
 
 const b1 = requirePlanDefinition(6);

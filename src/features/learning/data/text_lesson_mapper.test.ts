@@ -9,7 +9,7 @@ import {
   fixtureCases,
   lessonSummary,
   sectionSummary,
-} from './testing/content_fixtures/fixture_lessons';
+} from '../testing/content_fixtures/fixture_lessons';
 
 function plan(courseId: number): LearningPlanDefinition {
   const definition = LearningPlanDefinition.byCourseId(courseId);

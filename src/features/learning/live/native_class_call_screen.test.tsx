@@ -2,9 +2,10 @@
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderPage } from '../../../testing/render_page';
-import { IncomingCallRegistry } from '../../notifications';
-import { ScriptedService, sessionFixture } from '../../notifications/testing/notification_test_kit';
+import { IncomingCallActivity } from '../../notifications';
 import { NativeClassCallScreen } from './native_class_call_screen';
+import { sessionFixture } from '../../../testing/session_fixture';
+import { ScriptedService } from '../../../testing/scripted_gateway';
 
 afterEach(cleanup);
 
@@ -14,7 +15,7 @@ describe('NativeClassCallScreen', () => {
     async (strict) => {
       const session = await sessionFixture(12);
       const gateway = new ScriptedService(session.auth).factory();
-      const calls = new IncomingCallRegistry();
+      const calls = new IncomingCallActivity();
       const { navigator } = renderPage(
         'class-call',
         () => (

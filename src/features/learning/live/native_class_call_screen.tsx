@@ -5,7 +5,7 @@ import HeadsetMicRounded from '@mui/icons-material/HeadsetMicRounded';
 import VideoCameraFrontRounded from '@mui/icons-material/VideoCameraFrontRounded';
 import { PageBar } from '../../../core/presentation/page_bar';
 import { LearningNotice, LearningWidth } from '../../../core/presentation/page_widgets';
-import type { IncomingCallRegistry } from '../../notifications';
+import type { IncomingCallActivity } from '../../notifications';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 
 export interface NativeClassCallScreenProps {
@@ -22,7 +22,7 @@ export interface NativeClassCallScreenProps {
   /** Accept the invitation named by `callId` once it is confirmed. */
   readonly autoAccept: boolean;
   /** The app's registry of open call pages. */
-  readonly calls: Pick<IncomingCallRegistry, 'enter' | 'leave'>;
+  readonly calls: Pick<IncomingCallActivity, 'enter' | 'leave'>;
 }
 
 const COMING = 'تماس صوتی و کلاس خصوصی آنلاین به‌زودی از همین صفحه برقرار می‌شود.';

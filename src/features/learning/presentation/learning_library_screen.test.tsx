@@ -11,11 +11,11 @@ import {
   ScriptedMemberRepository,
   course,
   overviewOf,
-  sessionRig,
-  settle,
-} from '../../account/presentation/testing/account_fixtures';
+} from '../../account/testing/account_fixtures';
+import { sessionFixture } from '../../../testing/session_fixture';
+import { settle } from '../../../testing/async';
 import { LearningLibraryScreen } from './learning_library_screen';
-import { ScriptedLessons } from './testing/learning_screen_fixtures';
+import { ScriptedLessons } from '../testing/learning_screen_fixtures';
 import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
 import { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
@@ -27,7 +27,7 @@ const expired = new MemberMembership({ status: 'active', isExpired: true });
 const pending = new MemberMembership({ status: 'pending', isExpired: false });
 
 async function show(userId: number | null, courses?: readonly MemberCourse[], profileId?: number) {
-  const rig = await sessionRig(userId);
+  const rig = await sessionFixture(userId);
   const members = new ScriptedMemberRepository();
   if (courses !== undefined)
     members.overview.answer(Success(overviewOf(profileId ?? userId ?? 0, courses)));
@@ -172,7 +172,7 @@ describe('LearningLibraryScreen', () => {
   });
 
   it('starts afresh, loading again, when given another member repository', async () => {
-    const rig = await sessionRig(7);
+    const rig = await sessionFixture(7);
     const lessons = new ScriptedLessons(rig.auth);
     const first = new ScriptedMemberRepository();
     first.overview.answer(Success(overviewOf(7, [course({ id: 4 })])));

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
-import { learners, LearningServiceHarness, settle } from '../data/testing/learning_service_harness';
+import { learners, LearningServiceHarness } from '../testing/learning_service_harness';
+import { settle } from '../../../testing/async';
 import {
   LearningAccess,
   LearningBilling,

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { persianNumber } from '../../../core/presentation/persian_numbers';
 import { renderPage } from '../../../testing/render_page';
-import { learners, LearningServiceHarness, settle } from '../data/testing/learning_service_harness';
+import { learners, LearningServiceHarness } from '../testing/learning_service_harness';
+import { settle } from '../../../testing/async';
 import { LearningPlanScreen } from './learning_plan_screen';
 import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';

@@ -3,13 +3,9 @@ import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_
 import { HttpFailure } from '../../../core/errors/app_failure';
 import { Failure, Success, type Result } from '../../../core/errors/result';
 import { AuthFailure, AuthSession } from '../../auth';
-import {
-  deferred,
-  sessionRig,
-  settle,
-  t0,
-  type Deferred,
-} from '../../account/presentation/testing/account_fixtures';
+import { t0 } from '../../account/testing/account_fixtures';
+import { deferred, settle, type Deferred } from '../../../testing/async';
+import { sessionFixture } from '../../../testing/session_fixture';
 import { LearningFailure } from '../domain/learning_failure';
 import { LearningState } from './learning_state';
 
@@ -31,7 +27,7 @@ class HeldLoader {
 }
 
 async function setUp(userId: number | null = 7, reloadOnSessionChange = false) {
-  const rig = await sessionRig(userId);
+  const rig = await sessionFixture(userId);
   const loader = new HeldLoader();
   const state = new LearningState(loader.load, rig.auth, {
     reportError: unexpectedErrorSink,

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../../core/errors/app_failure';
 import { FakeAudioRecorder } from '../../../platform/testing/fake_audio_recorder';
-import {
-  activitySession,
-  activitySessionController,
-} from '../../activity/testing/activity_test_gateway';
 import type { AuthSessionController } from '../../auth';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
-import { offlineGateway } from '../data/testing/offline_gateway';
 import { NativeAudioRecorderController } from './native_audio_recorder_controller';
+import { sessionBoundGateway } from '../../../testing/scripted_gateway';
+import { sessionFixture, sessionOf } from '../../../testing/session_fixture';
 
 let session: AuthSessionController;
 let recorder: FakeAudioRecorder;
@@ -18,7 +15,7 @@ let answer: () => Promise<string>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  session = await activitySessionController(101);
+  session = (await sessionFixture(101)).auth;
   recorder = new FakeAudioRecorder();
   busy = [];
   sent = [];
@@ -28,7 +25,7 @@ afterEach(() => vi.useRealTimers());
 
 function recorderOf(maxSeconds: number): NativeAudioRecorderController<string> {
   return new NativeAudioRecorderController<string>({
-    gateway: offlineGateway(session, 'https://learn.example/wp-json/zelvarinthe/v1/'),
+    gateway: sessionBoundGateway(session, 'https://learn.example/wp-json/zelvarinthe/v1/'),
     recorder,
     maxSeconds,
     reportError: unexpectedErrorSink,
@@ -83,7 +80,7 @@ describe('NativeAudioRecorderController', () => {
     expect(controller.phase).toBe('idle');
     expect(controller.error).toBe('ضبط متوقف شد؛ دوباره ضبط کن.');
     await controller.start();
-    await session.accept(activitySession(202));
+    await session.accept(sessionOf(202));
     expect(recorder.recordings[1]?.state).toBe('cancelled');
     expect(controller.phase).toBe('idle');
     expect(busy.at(-1)).toBe(false);

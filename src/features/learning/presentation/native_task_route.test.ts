@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LearningTask, LearningTaskReferences } from '../domain/learning_plan';
-import { planOf, taskOf } from './testing/learning_screen_fixtures';
+import { planOf, taskOf } from '../testing/learning_screen_fixtures';
 import {
   DEBATE_TOPICS,
   debateTopic,

@@ -5,7 +5,7 @@ import { renderPage } from '../../../testing/render_page';
 import { LearningDay, LearningPlan } from '../domain/learning_plan';
 import { gameRig } from '../tools/games/testing/game_fixtures';
 import { NativeTaskScreen } from './native_task_screen';
-import { ScriptedLessons, planOf, taskOf } from './testing/learning_screen_fixtures';
+import { ScriptedLessons, planOf, taskOf } from '../testing/learning_screen_fixtures';
 import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
 import { SecureLearningDraftStore } from '../data/secure_learning_draft_store';

@@ -2,11 +2,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderPage } from '../../../testing/render_page';
-import { sessionRig, settle } from '../../account/presentation/testing/account_fixtures';
+import { sessionFixture } from '../../../testing/session_fixture';
+import { settle } from '../../../testing/async';
+import { NativeTaskScreen } from './native_task_screen';
+import { ScriptedLessons, planOf, taskOf } from '../testing/learning_screen_fixtures';
 import { StudyToolServicesScope } from '../tools/study_tool_services';
 import { studyToolFakes } from '../tools/testing/study_tool_rig';
-import { NativeTaskScreen } from './native_task_screen';
-import { ScriptedLessons, planOf, taskOf } from './testing/learning_screen_fixtures';
 import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
 import { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
@@ -14,7 +15,7 @@ import { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 afterEach(cleanup);
 
 async function route(type: string, courseId = 4, groupCourseId: number | null = null) {
-  const rig = await sessionRig(7);
+  const rig = await sessionFixture(7);
   const lessons = new ScriptedLessons(rig.auth);
   const plan = planOf(courseId, [[3, [type]]], groupCourseId);
   const tools = studyToolFakes();

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { Failure, Success, type Result } from '../../../core/errors/result';
 import { renderPage } from '../../../testing/render_page';
-import { sessionRig, settle } from '../../account/presentation/testing/account_fixtures';
+import { sessionFixture } from '../../../testing/session_fixture';
+import { settle } from '../../../testing/async';
 import { LearningFailure } from '../domain/learning_failure';
 import {
   LearningMediaReference,
@@ -21,7 +22,7 @@ import {
   lessonOf,
   planOf,
   taskOf,
-} from './testing/learning_screen_fixtures';
+} from '../testing/learning_screen_fixtures';
 
 afterEach(cleanup);
 
@@ -39,7 +40,7 @@ async function openTask(
   withGateway: boolean,
   ...answers: (TextLesson | Result<TextLesson>)[]
 ) {
-  const rig = await sessionRig(7);
+  const rig = await sessionFixture(7);
   const lessons = new ScriptedLessons(rig.auth);
   lessons.lessons = answers.map((answer) =>
     answer instanceof TextLesson ? Success(answer) : answer,

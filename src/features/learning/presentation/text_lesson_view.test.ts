@@ -6,6 +6,7 @@ import {
   LearningTextSection,
 } from '../domain/text_lesson';
 import { normalizedLearningQuery } from './learning_content_filter';
+import { fruitRows, lessonOf } from '../testing/learning_screen_fixtures';
 import { LearningTask, LearningTaskReferences } from '../domain/learning_plan';
 import type { LearningLevel } from '../domain/learning_plan_definition';
 import {
@@ -14,7 +15,6 @@ import {
   readerPracticeTools,
   textDirection,
 } from './text_lesson_view';
-import { fruitRows, lessonOf } from './testing/learning_screen_fixtures';
 
 const row = (de: string, fa = '') => new LearningTextRow({ de, fa });
 const tenRows = fruitRows();

@@ -5,11 +5,11 @@ import type { LearningPlan } from '../domain/learning_plan';
 import {
   learners,
   LearningServiceHarness,
-  settle,
-  valueOf,
   type Learner,
-} from '../data/testing/learning_service_harness';
+} from '../testing/learning_service_harness';
 import { NativeProgressController } from './native_progress_controller';
+import { settle } from '../../../testing/async';
+import { valueOf } from '../../../testing/results';
 
 let harness: LearningServiceHarness;
 

@@ -10,11 +10,6 @@ import {
 import { NetworkAudioError } from '../../../platform/audio/network_audio';
 import { FakeNetworkAudio } from '../../../platform/testing/fake_network_audio';
 import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
-import {
-  activitySession,
-  activitySessionController,
-  settle,
-} from '../../activity/testing/activity_test_gateway';
 import { LearningFailure } from '../domain/learning_failure';
 import {
   NativePronunciationPlayer,
@@ -24,6 +19,8 @@ import {
 } from './native_pronunciation';
 import { effectSounds } from './testing/effect_sounds';
 import { ScriptedToolGateway, type ScriptedPost } from './testing/scripted_gateway_stand_in';
+import { settle } from '../../../testing/async';
+import { sessionFixture, sessionOf } from '../../../testing/session_fixture';
 
 const HOSTS: ReadonlySet<string> = new Set(['learn.example']);
 const audioUrl = (n: number) =>
@@ -45,7 +42,7 @@ async function rig() {
       return audio;
     },
   };
-  const session = await activitySessionController(101);
+  const session = (await sessionFixture(101)).auth;
   const gateway = new ScriptedToolGateway(session);
   const players: NativePronunciationPlayer[] = [];
   const player = (): NativePronunciationPlayer => {
@@ -189,7 +186,7 @@ describe('NativePronunciationPlayer', () => {
     const r = await rig();
     const player = r.player();
     await played(r, player);
-    await r.session.accept(activitySession(202));
+    await r.session.accept(sessionOf(202));
     expect(player.playing).toBe(false);
   });
 

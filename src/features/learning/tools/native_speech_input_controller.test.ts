@@ -3,7 +3,6 @@ import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
 import { RecordingErrorSink } from '../../../testing/error_sinks';
 import { SpeechRecognitionError } from '../../../platform/speech/speech_recognizer';
 import { FakeSpeechRecognizer } from '../../../platform/testing/fake_speech_recognizer';
-import { activitySessionController, settle } from '../../activity/testing/activity_test_gateway';
 import {
   GERMAN_SPEECH_LOCALE,
   SPEECH_UNAVAILABLE_MESSAGE,
@@ -11,13 +10,15 @@ import {
 } from './native_speech_input_controller';
 import { effectSounds } from './testing/effect_sounds';
 import { ScriptedToolGateway } from './testing/scripted_gateway_stand_in';
+import { settle } from '../../../testing/async';
+import { sessionFixture } from '../../../testing/session_fixture';
 
 async function rig(options: { enabled?: boolean } = {}) {
   const sounds = await effectSounds();
   const lifecycle = new FakeAppLifecycle();
   const speech = new FakeSpeechRecognizer();
   const errors = new RecordingErrorSink();
-  const session = await activitySessionController(101);
+  const session = (await sessionFixture(101)).auth;
   const gateway = new ScriptedToolGateway(session);
   const texts: string[] = [];
   const controller = new SpeechInputController(
@@ -209,7 +210,7 @@ describe('SpeechInputController', () => {
     await r.controller.press();
     expect(r.speech.calls.filter((call) => call === 'listen')).toHaveLength(1);
 
-    const fresh = new ScriptedToolGateway(await activitySessionController(101));
+    const fresh = new ScriptedToolGateway((await sessionFixture(101)).auth);
     r.controller.update(fresh, true);
     expect(r.controller.stale).toBe(false);
     await listening(r);

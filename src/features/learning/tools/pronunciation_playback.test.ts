@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeNetworkAudio } from '../../../platform/testing/fake_network_audio';
 import { NetworkAudioError } from '../../../platform/audio/network_audio';
-import { settle } from '../../activity/testing/activity_test_gateway';
 import { createPronunciationPlayback } from './pronunciation_playback';
 import { effectSounds } from './testing/effect_sounds';
+import { settle } from '../../../testing/async';
 
 const URL_A = 'https://learn.example/a.mp3';
 const URL_B = 'https://learn.example/b.mp3';

@@ -4,7 +4,6 @@ import {
   InvalidInputFailure,
   InvalidResponseFailure,
 } from '../../../core/errors/app_failure';
-import { activitySessionController, settle } from '../../activity/testing/activity_test_gateway';
 import { LearningFailure } from '../domain/learning_failure';
 import {
   PronunciationRequests,
@@ -12,6 +11,8 @@ import {
   pronunciationAudioUrl,
 } from './pronunciation_requests';
 import { ScriptedToolGateway } from './testing/scripted_gateway_stand_in';
+import { settle } from '../../../testing/async';
+import { sessionFixture } from '../../../testing/session_fixture';
 
 const HEX = 'ab'.repeat(32);
 const OTHER_HEX = '0f'.repeat(32);
@@ -107,7 +108,7 @@ describe('pronunciationAudioUrl', () => {
 });
 
 async function rig() {
-  const gateway = new ScriptedToolGateway(await activitySessionController(101));
+  const gateway = new ScriptedToolGateway((await sessionFixture(101)).auth);
   const requests = new PronunciationRequests(gateway, { webHosts: HOSTS });
   return { gateway, requests };
 }

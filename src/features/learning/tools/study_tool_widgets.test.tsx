@@ -7,7 +7,6 @@ import { HttpFailure } from '../../../core/errors/app_failure';
 import { ErrorSinkContext } from '../../../core/errors/error_sink_context';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
 import { VeskThemeProvider } from '../../../core/theme/vesk_theme_provider';
-import { activitySessionController, settle } from '../../activity/testing/activity_test_gateway';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 import { NativePronunciationPlayer } from './native_pronunciation';
 import { NativePronunciationButton } from './native_pronunciation_button';
@@ -16,6 +15,8 @@ import { StudyToolServicesScope } from './study_tool_services';
 import { effectSounds } from './testing/effect_sounds';
 import { ScriptedToolGateway } from './testing/scripted_gateway_stand_in';
 import { pronunciationReply, studyToolFakes } from './testing/study_tool_rig';
+import { settle } from '../../../testing/async';
+import { sessionFixture } from '../../../testing/session_fixture';
 
 afterEach(() => {
   NativePronunciationPlayer.stopActive();
@@ -25,7 +26,7 @@ afterEach(() => {
 async function rig() {
   const sounds = await effectSounds();
   const fakes = studyToolFakes();
-  const session = await activitySessionController(101);
+  const session = (await sessionFixture(101)).auth;
   const gateway = new ScriptedToolGateway(session);
   // In strict mode, as the app runs: the development double mount must leave nothing behind.
   const wrap = (node: ReactNode) => (
@@ -205,7 +206,7 @@ describe('NativeServerSpeech', () => {
     await act(() => r.session.logout());
     expect(screen.queryByRole('button')).toBeNull();
 
-    const fresh = new ScriptedToolGateway(await activitySessionController(101));
+    const fresh = new ScriptedToolGateway((await sessionFixture(101)).auth);
     view.rerender(r.wrap(<NativeServerSpeech gateway={fresh} text="Das Haus" />));
     expect(screen.getByRole('button', { name: 'شنیدن تلفظ آلمانی' })).toBeTruthy();
   });

@@ -10,7 +10,6 @@ import {
 import { httpsRequest } from '../../../../local-service/testing/https_client';
 import { AppConfig } from '../../../core/config/app_config';
 import { HttpFailure, NetworkFailure } from '../../../core/errors/app_failure';
-import type { Result } from '../../../core/errors/result';
 import { FakeClock } from '../../../core/kit/clock';
 import { JsonApiClient } from '../../../core/network/json_api_client';
 import { NativeApiClient } from '../../../core/network/native_api_client';
@@ -18,15 +17,14 @@ import type { PlatformHttpClient } from '../../../platform/http/http_client';
 import { InProcessLocks } from '../../../platform/locks/exclusive_locks';
 import { FakeHttpClient } from '../../../platform/testing/fake_http_client';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
-import { NativeSecureSessionStore } from '../../auth';
-import { RemoteAuthRepository } from '../../auth';
-import { AuthIdentifier } from '../../auth';
-import { AuthSessionController } from '../../auth';
-import { localServiceHttpClient } from '../../auth/testing/local_service_http_client';
+import { NativeSecureSessionStore, RemoteAuthRepository, AuthSessionController } from '../../auth';
+import { localServiceHttpClient, signInOnService } from '../../../testing/local_service';
 import { AccountIdentity } from '../domain/account_identity';
 import { MemoryPhotoFiles } from '../testing/memory_photo_files';
 import { RemoteMemberRepository } from './remote_member_repository';
 import { sessionStorageNamespace } from '../../../core/storage/device_keys';
+import { failureOf, valueOf } from '../../../testing/results';
+import { seededLearners, type SeededLearner } from '../../../../local-service/testing/sign_in';
 
 const clock = new FakeClock(Date.UTC(2030, 0, 1));
 const jpegBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
@@ -87,26 +85,10 @@ beforeEach(async () => {
   http.requests.length = 0;
 });
 
-function valueOf<T>(result: Result<T>): T {
-  if (result.kind !== 'success') throw new Error(`expected success, got ${result.failure}`);
-  return result.value;
-}
-
-function failureOf(result: Result<unknown>): unknown {
-  if (result.kind === 'success') throw new Error('expected a failure');
-  return result.failure;
-}
-
 /** A member repository for an account of the local service, signed in with its password. */
-async function signedIn(identifier = '09121234567', password = 'Phone-Pass-1') {
+async function signedIn(learner: SeededLearner = seededLearners.maryam) {
   const auth = new RemoteAuthRepository(client, clock);
-  const challenge = valueOf(await auth.getChallenge());
-  const [, a, sign, b] = /^(\d+) ([+-]) (\d+)$/.exec(challenge.question) ?? [];
-  const answer = sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
-  const proof = valueOf(await auth.solveChallenge(challenge, String(answer)));
-  const session = valueOf(
-    await auth.loginWithPassword(AuthIdentifier.parsePassword(identifier), password, proof),
-  );
+  const session = await signInOnService(auth, learner);
   const store = new NativeSecureSessionStore(
     service.apiBase,
     new MemorySecureStorage(sessionStorageNamespace),
@@ -146,14 +128,14 @@ describe('overview', () => {
   });
 
   it('reads an account without courses', async () => {
-    const { repository } = await signedIn('reza_k', 'User-Pass-1');
+    const { repository } = await signedIn(seededLearners.reza);
     const overview = valueOf(await repository.getOverview());
     expect(overview.profile.id).toBe(103);
     expect(overview.courses).toEqual([]);
   });
 
   it('renews a token the service no longer takes, once for both reads', async () => {
-    const { repository } = await signedIn('sara@example.com', 'Email-Pass-1');
+    const { repository } = await signedIn(seededLearners.sara);
     const expired = await httpsRequest(service, '/__control/auth/expire-access', {
       method: 'POST',
       json: { user_id: 102 },

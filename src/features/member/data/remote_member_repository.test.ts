@@ -10,16 +10,20 @@ import type { PlatformHttpRequest, PlatformHttpResponse } from '../../../platfor
 import { InProcessLocks } from '../../../platform/locks/exclusive_locks';
 import { FakeHttpClient, jsonResponse } from '../../../platform/testing/fake_http_client';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
-import { NativeSecureSessionStore } from '../../auth';
-import { RemoteAuthRepository } from '../../auth';
-import { AuthFailure } from '../../auth';
-import { AuthSession } from '../../auth';
-import { AuthSessionController } from '../../auth';
+import {
+  NativeSecureSessionStore,
+  RemoteAuthRepository,
+  AuthFailure,
+  AuthSession,
+  AuthSessionController,
+} from '../../auth';
 import { AccountIdentity } from '../domain/account_identity';
 import { MemberFailure } from '../domain/member_failure';
 import { MemoryPhotoFiles } from '../testing/memory_photo_files';
 import { RemoteMemberRepository, maxProfilePhotoBytes } from './remote_member_repository';
 import { sessionStorageNamespace } from '../../../core/storage/device_keys';
+import { deferred, settle } from '../../../testing/async';
+import { failureOf } from '../../../testing/results';
 
 // The repository over the real JSON client and session controller, with the service scripted
 // per request, so that answers can be held back while the session changes underneath.
@@ -38,14 +42,6 @@ function sessionOf(n: number, userId = 7): AuthSession {
     accessExpiresAt: t0 + 3_600_000,
     userId,
   });
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 const profileReply = (id = 7) =>
@@ -119,11 +115,6 @@ async function setUp(script: Script, signedInAs: AuthSession | null = sessionOf(
   const memberRequests = () =>
     http.requests.filter((r) => !r.url.pathname.endsWith('/refresh-token'));
   return { http, auth, files, repository, service, refreshes: () => refreshes, memberRequests };
-}
-
-function failureOf(result: Result<unknown>): unknown {
-  if (result.kind === 'success') throw new Error('expected a failure');
-  return result.failure;
 }
 
 function memberProblem(result: Result<unknown>): string | undefined {
@@ -285,7 +276,7 @@ describe('a session that changes while a request runs', () => {
     const reading = deferred<Uint8Array<ArrayBuffer>>();
     t.files.read = () => reading.promise;
     const pending = t.repository.uploadProfilePhoto(upload);
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     await t.auth.accept(sessionOf(5, 9));
     reading.resolve(jpeg(10));
     expect(memberProblem(await pending)).toBe('staleSession');

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { PushPlatformError } from '../../../platform/push/push_platform';
-import { FakePushPlatform } from '../../../platform/push/testing/fake_push_platform';
+import { FakePushPlatform } from '../../../platform/testing/fake_push_platform';
 import { WebPushPlatform } from '../../../platform/push/web_push_platform';
 import type { ChatDestination, GroupCourseDestination } from '../domain/chat_push_platform';
 import type { IncomingCall, IncomingCallIdentity } from '../domain/incoming_call';
 import { NativePush } from './native_push';
-import { flush } from '../testing/notification_test_kit';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
+import { settle } from '../../../testing/async';
 
 const USER = 12;
 
@@ -137,11 +137,11 @@ describe('NativePush: the account and the host', () => {
     const { platform, push } = adapter();
     push.account(USER);
     push.account(USER);
-    await flush();
+    await settle();
     expect(platform.hostCalls.map((call) => call.method)).toEqual(['clear', 'configureAccount']);
     expect(platform.callsOf('configureAccount')[0]?.args).toEqual({ user_id: 12, enabled: false });
     push.account(undefined);
-    await flush();
+    await settle();
     expect(platform.callsOf('configureAccount')[1]?.args).toEqual({
       user_id: null,
       enabled: false,

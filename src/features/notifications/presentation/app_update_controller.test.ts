@@ -17,8 +17,8 @@ import {
   UPDATE_CHECK_INTERVAL,
   UPDATE_CHECK_MESSAGES,
 } from './app_update_controller';
-import { flush } from '../testing/notification_test_kit';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
+import { settle } from '../../../testing/async';
 
 const SITE = new URL('https://learn.example/wp-json/zelvarinthe/v1/');
 const NOW = Date.UTC(2026, 4, 3, 10, 0);
@@ -265,7 +265,7 @@ describe('AppUpdateController: when it checks', () => {
     lifecycle.background();
     await vi.advanceTimersByTimeAsync(60_000);
     lifecycle.resume();
-    await flush();
+    await settle();
     expect(requests).toHaveLength(1);
     lifecycle.background();
     await vi.advanceTimersByTimeAsync(61_000);

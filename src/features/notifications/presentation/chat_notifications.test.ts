@@ -3,16 +3,14 @@ import { HttpFailure } from '../../../core/errors/app_failure';
 import { activityObject } from '../../activity';
 import { ChatNotice } from '../domain/chat_notice';
 import { ChatNotifications, INBOX_POLL_INTERVAL } from './chat_notifications';
-import {
-  FakeChatPush,
-  ScriptedService,
-  flush,
-  sessionFixture,
-  type SessionFixture,
-} from '../testing/notification_test_kit';
+import { FakeChatPush } from '../testing/notification_test_kit';
 import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_sinks';
 import { LearningFailure } from '../../learning';
 import type { ReportError } from '../../../core/errors/error_sink';
+import { settle } from '../../../testing/async';
+import { sessionFixture } from '../../../testing/session_fixture';
+import type { SessionFixture } from '../../../testing/session_fixture';
+import { ScriptedService } from '../../../testing/scripted_gateway';
 
 const USER = 12;
 const INBOX = 'app/push/session';
@@ -48,7 +46,7 @@ async function setUp(
   });
   let notified = 0;
   notifications.addListener(() => (notified += 1));
-  await flush();
+  await settle();
   return { session, service, push, notifications, notified: () => notified };
 }
 
@@ -220,7 +218,7 @@ describe('ChatNotifications: read threads', () => {
     const first = service.take(INBOX);
     ChatNotifications.confirmThreadRead(40, USER);
     ChatNotifications.confirmThreadRead(41, 99);
-    await flush();
+    await settle();
     await first.answer(reply([chat(1, 40)]));
     expect(notifications.notices).toEqual([]);
     const again = service.take(INBOX);
@@ -235,7 +233,7 @@ describe('ChatNotifications: read threads', () => {
     for (let thread = 1; thread <= 41; thread += 1)
       ChatNotifications.confirmThreadRead(thread, USER);
     ChatNotifications.confirmThreadRead(5, USER);
-    await flush();
+    await settle();
     await first.answer(reply([]));
     const expected = [...Array.from({ length: 40 }, (_, i) => i + 2).filter((t) => t !== 5), 5];
     expect(service.take(INBOX).query).toEqual({ read_threads: expected.join(',') });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { IncomingCallIdentity } from '../domain/incoming_call';
-import { IncomingCallRegistry } from './incoming_call_activity';
-import { flush } from '../testing/notification_test_kit';
+import { IncomingCallActivity } from './incoming_call_activity';
+import { settle } from '../../../testing/async';
 
 const USER = 12;
 
 function registry() {
-  const activity = new IncomingCallRegistry();
+  const activity = new IncomingCallActivity();
   let changes = 0;
   const handled: IncomingCallIdentity[] = [];
   activity.onChanged(() => (changes += 1));
@@ -14,9 +14,9 @@ function registry() {
   return { activity, changes: () => changes, handled };
 }
 
-describe('IncomingCallRegistry.blocks', () => {
+describe('IncomingCallActivity.blocks', () => {
   it('blocks nothing without open pages', () => {
-    expect(new IncomingCallRegistry().blocks(7, USER, false)).toBe(false);
+    expect(new IncomingCallActivity().blocks(7, USER, false)).toBe(false);
   });
 
   // An open voice page of thread 7; the question is about thread, user and mode.
@@ -39,28 +39,28 @@ describe('IncomingCallRegistry.blocks', () => {
   });
 });
 
-describe('IncomingCallRegistry events', () => {
+describe('IncomingCallActivity events', () => {
   it('tells of real changes only, after the operation has returned', async () => {
     const { activity, changes } = registry();
     const page = {};
     activity.setBusy(page, true);
     activity.leave(page);
-    await flush();
+    await settle();
     expect(changes()).toBe(0);
 
     activity.enter(page, 7, USER, false);
     expect(changes()).toBe(0);
-    await flush();
+    await settle();
     expect(changes()).toBe(1);
 
     activity.setBusy(page, true);
     activity.setBusy(page, true);
-    await flush();
+    await settle();
     expect(changes()).toBe(2);
 
     activity.leave(page);
     activity.leave(page);
-    await flush();
+    await settle();
     expect(changes()).toBe(3);
     expect(activity.blocks(7, USER, false)).toBe(false);
   });
@@ -81,18 +81,18 @@ describe('IncomingCallRegistry events', () => {
   });
 
   it('broadcasts handled calls without history and without changing entries', async () => {
-    const activity = new IncomingCallRegistry();
+    const activity = new IncomingCallActivity();
     activity.finish({ callId: 'early', threadId: 7, userId: USER });
     const handled: IncomingCallIdentity[] = [];
     let changes = 0;
     activity.onChanged(() => (changes += 1));
     const stop = activity.onHandled((identity) => handled.push(identity));
-    await flush();
+    await settle();
     activity.finish({ callId: 'c-1', threadId: 7, userId: USER });
-    await flush();
+    await settle();
     stop();
     activity.finish({ callId: 'c-2', threadId: 7, userId: USER });
-    await flush();
+    await settle();
     expect(handled).toEqual([{ callId: 'c-1', threadId: 7, userId: USER }]);
     expect(changes).toBe(0);
   });

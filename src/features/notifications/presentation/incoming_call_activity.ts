@@ -20,7 +20,7 @@ interface CallPageEntry {
  *
  * The app has one, made at start-up and handed to the shell and the call pages.
  */
-export class IncomingCallRegistry {
+export class IncomingCallActivity {
   private readonly _pages = new Map<object, CallPageEntry>();
   private readonly _changed = new Broadcast<void>();
   private readonly _handled = new Broadcast<IncomingCallIdentity>();

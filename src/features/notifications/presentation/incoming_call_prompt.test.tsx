@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator, Route } from '../../../core/navigation/navigator';
-import { NavigatorView } from '../../../core/navigation/navigator_view';
-import { VeskThemeProvider } from '../../../core/theme/vesk_theme_provider';
+import { Route } from '../../../core/navigation/navigator';
 import { IncomingCall } from '../domain/incoming_call';
 import { IncomingCallPrompt, type IncomingCallPromptProps } from './incoming_call_prompt';
+import { renderHome } from '../../../testing/render_page';
 
 afterEach(cleanup);
 
@@ -24,9 +23,6 @@ function call(video: boolean, callerName = 'سارا احمدی'): IncomingCall 
 /** Opens the prompt as the shell does: in a dialog that a tap outside does not close. */
 function open(props: Partial<IncomingCallPromptProps> = {}) {
   const answers: string[] = [];
-  const navigator = new Navigator({
-    home: new Route({ name: 'home', builder: () => <p>خانه</p> }),
-  });
   const dialog = new Route({
     name: 'incoming-call',
     kind: 'dialog',
@@ -42,11 +38,7 @@ function open(props: Partial<IncomingCallPromptProps> = {}) {
       />
     ),
   });
-  render(
-    <VeskThemeProvider>
-      <NavigatorView navigator={navigator} />
-    </VeskThemeProvider>,
-  );
+  const { navigator } = renderHome(() => <p>خانه</p>);
   act(() => void navigator.push(dialog));
   return { navigator, dialog, answers };
 }

@@ -1,20 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFailure } from '../../../core/errors/app_failure';
 import { IncomingCall } from '../domain/incoming_call';
-import { IncomingCallRegistry } from './incoming_call_activity';
+import { IncomingCallActivity } from './incoming_call_activity';
 import {
   INCOMING_CALL_CHECK_FAILED,
   INCOMING_CALL_POLL_INTERVAL,
   IncomingCalls,
 } from './incoming_calls';
-import {
-  FakeChatPush,
-  ScriptedService,
-  flush,
-  sessionFixture,
-  type SessionFixture,
-} from '../testing/notification_test_kit';
+import { FakeChatPush } from '../testing/notification_test_kit';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
+import { settle } from '../../../testing/async';
+import { sessionFixture } from '../../../testing/session_fixture';
+import type { SessionFixture } from '../../../testing/session_fixture';
+import { ScriptedService } from '../../../testing/scripted_gateway';
 
 const USER = 12;
 const ENDPOINT = 'native-notifications/incoming-call';
@@ -68,14 +66,14 @@ async function setUp(
     options.fixture ?? (await sessionFixture('userId' in options ? options.userId : USER));
   const service = new ScriptedService(session.auth);
   const push = options.push ?? new FakeChatPush();
-  const registry = new IncomingCallRegistry();
+  const registry = new IncomingCallActivity();
   const calls = new IncomingCalls(service.factory, push, session.auth, {
     registry,
     reportError: unexpectedErrorSink,
   });
   let notified = 0;
   calls.addListener(() => (notified += 1));
-  await flush();
+  await settle();
   return { session, service, push, registry, calls, notified: () => notified };
 }
 
@@ -110,7 +108,7 @@ describe('IncomingCalls: polling', () => {
     await vi.advanceTimersByTimeAsync(4 * INCOMING_CALL_POLL_INTERVAL);
     // Not even a call push asks while the app is in the background.
     push.calls?.received(callOf());
-    await flush();
+    await settle();
     expect(service.count(ENDPOINT)).toBe(0);
     calls.foreground(true);
     expect(service.count(ENDPOINT)).toBe(1);
@@ -220,7 +218,7 @@ describe('IncomingCalls and the open call pages', () => {
     await service.take(ENDPOINT).answer(reply(null));
     const page = {};
     registry.enter(page, 40, USER, false);
-    await flush();
+    await settle();
     // A change of the open pages asks again at once.
     await service.take(ENDPOINT).answer(reply());
     expect(calls.current).toBeUndefined();
@@ -237,23 +235,23 @@ describe('IncomingCalls and the open call pages', () => {
     const page = {};
     registry.enter(page, 40, USER, true);
     registry.setBusy(page, true);
-    await flush();
+    await settle();
     expect(calls.current).toBeUndefined();
     service.requests.length = 0;
     await vi.advanceTimersByTimeAsync(3 * INCOMING_CALL_POLL_INTERVAL);
     expect(service.count(ENDPOINT)).toBe(0);
     registry.setBusy(page, false);
-    await flush();
+    await settle();
     expect(service.count(ENDPOINT)).toBe(1);
   });
 
   it('forgets a call that a page handled and clears its device notification', async () => {
     const { registry, calls, push } = await showing();
     registry.finish({ callId: 'c-1', threadId: 40, userId: 99 });
-    await flush();
+    await settle();
     expect(calls.current).toBeDefined();
     registry.finish({ callId: 'c-1', threadId: 40, userId: USER });
-    await flush();
+    await settle();
     expect(calls.current).toBeUndefined();
     expect(push.cleared.map((call) => call.key)).toEqual(['12:40:c-1', '12:40:c-1']);
   });
@@ -344,7 +342,7 @@ describe('IncomingCalls.decline', () => {
     if (call === undefined) throw new Error('no prompt');
     const declining = calls.decline(call);
     expect(calls.current).toBeUndefined();
-    await flush();
+    await settle();
     const respond = service.take('chatroom/call/respond');
     expect(respond.body).toEqual({ thread_id: 40, call_id: 'c-1', action: 'decline' });
     await respond.fail(NetworkFailure.instance);
@@ -366,12 +364,12 @@ describe('IncomingCalls: tapped call notifications', () => {
   it('shows a tapped invitation only once the service confirms it', async () => {
     const { service, calls, push } = await showing(null);
     push.calls?.opened(callOf({}, 'answer'));
-    await flush();
+    await settle();
     await service.take(ENDPOINT).answer(reply({ name: 'سارا' }));
     expect(calls.current?.callerName).toBe('سارا');
 
     push.calls?.opened(callOf({ call: 'c-2' }));
-    await flush();
+    await settle();
     await service.take(ENDPOINT).answer(reply({ call: 'c-3' }));
     expect(calls.current?.callId).toBe('c-1');
   });
@@ -379,7 +377,7 @@ describe('IncomingCalls: tapped call notifications', () => {
   it('declines from the notification’s action without a prompt', async () => {
     const { service, calls, push } = await showing(null);
     push.calls?.opened(callOf({}, 'decline'));
-    await flush();
+    await settle();
     expect(service.take('chatroom/call/respond').body).toMatchObject({ action: 'decline' });
     expect(calls.current).toBeUndefined();
   });
@@ -388,10 +386,10 @@ describe('IncomingCalls: tapped call notifications', () => {
     const { service, push } = await showing(null);
     push.calls?.opened(callOf({ user: 99 }));
     push.calls?.received(callOf({ user: 99 }));
-    await flush();
+    await settle();
     expect(service.requests).toEqual([]);
     push.calls?.received(callOf());
-    await flush();
+    await settle();
     expect(service.count(ENDPOINT)).toBe(1);
   });
 
@@ -425,7 +423,7 @@ describe('IncomingCalls.dispose', () => {
     push.calls?.received(callOf());
     push.calls?.opened(callOf());
     registry.enter({}, 1, USER, false);
-    await flush();
+    await settle();
     await vi.advanceTimersByTimeAsync(3 * INCOMING_CALL_POLL_INTERVAL);
     await session.signIn(13);
     expect(service.requests).toEqual([]);

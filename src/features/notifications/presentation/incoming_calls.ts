@@ -11,7 +11,7 @@ import {
   incomingCallKey,
   type IncomingCallIdentity,
 } from '../domain/incoming_call';
-import type { IncomingCallRegistry } from './incoming_call_activity';
+import type { IncomingCallActivity } from './incoming_call_activity';
 import { notificationReply } from '../domain/notification_readers';
 import {
   expectedOrReport,
@@ -32,7 +32,7 @@ export const INCOMING_CALL_CHECK_FAILED = 'اتصال بررسی نشد؛ دوب
 
 export interface IncomingCallsOptions {
   /** The app's one registry of open call pages. */
-  readonly registry: IncomingCallRegistry;
+  readonly registry: IncomingCallActivity;
   readonly reportError: ReportError;
   readonly clock?: Clock;
 }
@@ -49,7 +49,7 @@ export interface IncomingCallsOptions {
  */
 export class IncomingCalls extends SignedInPoller<NativeLearningGateway> {
   private readonly _push: ChatPushPlatform | undefined;
-  private readonly _registry: IncomingCallRegistry;
+  private readonly _registry: IncomingCallActivity;
   private readonly _clock: Clock;
   private readonly _stopHandled: () => void;
   private readonly _stopActivity: () => void;

@@ -4,40 +4,33 @@ import { localNotifications } from '../../../../local-service/features/notificat
 import { createLocalService, type LocalService } from '../../../../local-service/service';
 import { httpsRequest } from '../../../../local-service/testing/https_client';
 import { AppConfig } from '../../../core/config/app_config';
-import { type Result } from '../../../core/errors/result';
 import { JsonApiClient } from '../../../core/network/json_api_client';
 import { NativeApiClient } from '../../../core/network/native_api_client';
 import { InProcessLocks } from '../../../platform/locks/exclusive_locks';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
-import { NativeSecureSessionStore } from '../../auth';
-import { RemoteAuthRepository } from '../../auth';
-import { AuthIdentifier } from '../../auth';
-import { AuthSessionController } from '../../auth';
-import { localServiceHttpClient } from '../../auth/testing/local_service_http_client';
+import { NativeSecureSessionStore, RemoteAuthRepository, AuthSessionController } from '../../auth';
+import { localServiceHttpClient, signInOnService } from '../../../testing/local_service';
 import { AuthenticatedLearningGateway } from '../../learning';
 import { AppUpdateController } from './app_update_controller';
 import { ChatNotifications } from './chat_notifications';
-import { IncomingCallRegistry } from './incoming_call_activity';
+import { IncomingCallActivity } from './incoming_call_activity';
 import { IncomingCalls } from './incoming_calls';
 import { FakeChatPush } from '../testing/notification_test_kit';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
 import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
+import { valueOf } from '../../../testing/results';
+import { seededLearners } from '../../../../local-service/testing/sign_in';
 
 // The app's real gateway and readers against the stand-in's notification endpoints and its
 // release feed, driven through the stand-in's test switches.
 
-const MARYAM = { identifier: '09121234567', password: 'Phone-Pass-1', id: 101 };
+const MARYAM = seededLearners.maryam;
 
 let service: LocalService;
 let config: AppConfig;
 let api: JsonApiClient;
 let auth: AuthSessionController;
 const owned: { dispose(): void }[] = [];
-
-function valueOf<T>(result: Result<T>): T {
-  if (result.kind === 'failure') throw result.failure;
-  return result.value;
-}
 
 async function control(name: string, json?: unknown): Promise<unknown> {
   const response = await httpsRequest(service, `/__control/notifications/${name}`, {
@@ -74,17 +67,7 @@ beforeAll(async () => {
 // Every test starts from a fresh service, and so with a fresh sign-in.
 beforeEach(async () => {
   service.reset();
-  const challenge = valueOf(await repository.getChallenge());
-  const [, a, sign, b] = /^(\d+) ([+-]) (\d+)$/.exec(challenge.question) ?? [];
-  const answer = sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
-  const proof = valueOf(await repository.solveChallenge(challenge, String(answer)));
-  const session = valueOf(
-    await repository.loginWithPassword(
-      AuthIdentifier.parsePassword(MARYAM.identifier),
-      MARYAM.password,
-      proof,
-    ),
-  );
+  const session = await signInOnService(repository, seededLearners.maryam);
   valueOf(await auth.accept(session));
 });
 
@@ -98,7 +81,7 @@ const gateways = () => new AuthenticatedLearningGateway(api, auth, config);
 
 function incomingCalls(): IncomingCalls {
   const calls = new IncomingCalls(gateways, new FakeChatPush(), auth, {
-    registry: new IncomingCallRegistry(),
+    registry: new IncomingCallActivity(),
     reportError: unexpectedErrorSink,
   });
   owned.push(calls);

@@ -5,14 +5,12 @@ import { renderPage } from '../../../testing/render_page';
 import { AppUpdateController } from './app_update_controller';
 import { ChatNotifications } from './chat_notifications';
 import { NotificationsScreen } from './notifications_screen';
-import {
-  FakeChatPush,
-  ScriptedService,
-  flush,
-  sessionFixture,
-} from '../testing/notification_test_kit';
+import { FakeChatPush } from '../testing/notification_test_kit';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
 import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
+import { settle } from '../../../testing/async';
+import { sessionFixture } from '../../../testing/session_fixture';
+import { ScriptedService } from '../../../testing/scripted_gateway';
 
 const USER = 12;
 const INBOX = 'app/push/session';
@@ -31,7 +29,7 @@ async function signedInInbox(items: unknown[]) {
     reportError: unexpectedErrorSink,
   });
   owned.push(notifications);
-  await flush();
+  await settle();
   await act(() => service.take(INBOX).answer({ success: true, items }));
   return { service, notifications };
 }

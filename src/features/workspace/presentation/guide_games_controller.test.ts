@@ -2,11 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../../core/errors/app_failure';
 import { Failure, Success, type Result } from '../../../core/errors/result';
 import { RecordingErrorSink } from '../../../testing/error_sinks';
-import {
-  activitySession,
-  activitySessionController,
-  settle,
-} from '../../activity/testing/activity_test_gateway';
+import { settle } from '../../../testing/async';
+import { sessionFixture, sessionOf } from '../../../testing/session_fixture';
 import {
   LearningAccess,
   LearningDay,
@@ -61,7 +58,7 @@ function plan(): LearningPlan {
 }
 
 async function rig(answers: Result<LearningPlan>[]) {
-  const session = await activitySessionController(7);
+  const session = (await sessionFixture(7)).auth;
   const loads: number[] = [];
   const controller = new GuideGamesController(
     (courseId) => {
@@ -111,7 +108,7 @@ describe('GuideGamesController', () => {
     await session.logout();
     expect(controller.plan).toBeNull();
     expect(controller.failure).toEqual(new LearningFailure('staleSession'));
-    await session.accept(activitySession(8));
+    await session.accept(sessionOf(8));
     controller.choose(4);
     await settle();
     expect(controller.plan?.courseId).toBe(4);

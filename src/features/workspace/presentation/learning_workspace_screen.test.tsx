@@ -6,8 +6,8 @@ import { JsonApiClient } from '../../../core/network/json_api_client';
 import { NativeApiClient } from '../../../core/network/native_api_client';
 import { FakeHttpClient } from '../../../platform/testing/fake_http_client';
 import { renderHome } from '../../../testing/render_page';
+import { sessionFixture } from '../../../testing/session_fixture';
 import type { AuthSessionController } from '../../auth';
-import { activitySessionController } from '../../activity/testing/activity_test_gateway';
 import { RemoteLearningRepository } from '../../learning';
 import { LearningWorkspaceScreen } from './learning_workspace_screen';
 
@@ -48,20 +48,20 @@ function open(session: AuthSessionController) {
 
 describe('LearningWorkspaceScreen: the activity tool', () => {
   it('opens the activity centre for a signed-in learner', async () => {
-    const { navigator, onSignIn, tapActivity } = open(await activitySessionController(12));
+    const { navigator, onSignIn, tapActivity } = open((await sessionFixture(12)).auth);
     act(tapActivity);
     expect(navigator.currentRoute.name).toBe('activity');
     expect(onSignIn).not.toHaveBeenCalled();
   });
 
   it.each<[string, () => Promise<AuthSessionController>]>([
-    ['a guest', () => activitySessionController()],
+    ['a guest', async () => (await sessionFixture()).auth],
     [
       'a learner whose stored session is being restored',
       async () => {
-        const session = await activitySessionController(12);
-        void session.restore();
-        return session;
+        const fixture = await sessionFixture(12);
+        fixture.startRestore();
+        return fixture.auth;
       },
     ],
   ])('sends %s to sign in instead', async (_name, sessionOf) => {

@@ -1,4 +1,3 @@
-import { settle } from '../../../activity/testing/activity_test_gateway';
 import type { AuthSessionController } from '../../../auth';
 import type {
   AuthenticatedLearningGateway,
@@ -7,7 +6,8 @@ import type {
   LearningUploadOptions,
   NativeLearningGateway,
 } from '../../data/authenticated_learning_gateway';
-import { offlineGateway } from '../../data/testing/offline_gateway';
+import { settle } from '../../../../testing/async';
+import { sessionBoundGateway } from '../../../../testing/scripted_gateway';
 
 export const ASSESSMENT_API_BASE = 'https://learn.example/wp-json/zelvarinthe/v1/';
 
@@ -44,7 +44,7 @@ export class ScriptedAssessmentGateway implements NativeLearningGateway {
   constructor(sessionController: AuthSessionController, responder?: ScriptedResponder) {
     this.sessionController = sessionController;
     this.responder = responder;
-    this._real = offlineGateway(sessionController, ASSESSMENT_API_BASE);
+    this._real = sessionBoundGateway(sessionController, ASSESSMENT_API_BASE);
   }
 
   ensureCurrent(): void {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RecordingErrorSink } from '../../../../testing/error_sinks';
-import { LearningServiceHarness, learners } from '../../data/testing/learning_service_harness';
+import { LearningServiceHarness, learners } from '../../testing/learning_service_harness';
 import { LearningPlanDefinition } from '../../domain/learning_plan_definition';
 import { NativeStudyGameController } from './native_games_controller';
 import { fakeGameDevice } from './testing/game_fixtures';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure, NetworkFailure } from '../../../../core/errors/app_failure';
-import { activitySession } from '../../../activity/testing/activity_test_gateway';
+import { sessionOf } from '../../../../testing/session_fixture';
 import { LocalGameSession, type LocalGameMode } from './local_game_session';
 import {
   notEnoughRoundsText,
@@ -389,7 +389,7 @@ describe('NativeStudyGameController: pause and the end of the session', () => {
     expect(controller.phase).toBe('lobby');
     expect([controller.content, controller.cards, controller.openCards]).toEqual([[], [], []]);
     expect(controller.flipPending).toBe(false);
-    await gateway.sessionController.accept(activitySession(7));
+    await gateway.sessionController.accept(sessionOf(7));
     expect(controller.ended).toBe(true);
     controller.begin();
     expect(controller.phase).toBe('lobby');

@@ -1,11 +1,11 @@
 // STAND-IN, to be replaced by the shared scripted gateway of the test kit once it lands: a
 // gateway whose posts the test answers, with the real session check.
-import { offlineGateway } from '../../data/testing/offline_gateway';
 import type { AuthSessionController } from '../../../auth';
 import type {
   AuthenticatedLearningGateway,
   NativeLearningGateway,
 } from '../../data/authenticated_learning_gateway';
+import { sessionBoundGateway } from '../../../../testing/scripted_gateway';
 
 const SCOPE = 'https://learn.example/wp-json/zelvarinthe/v1/';
 
@@ -28,7 +28,7 @@ export class ScriptedToolGateway implements NativeLearningGateway {
 
   constructor(sessionController: AuthSessionController) {
     this.sessionController = sessionController;
-    this._real = offlineGateway(sessionController, SCOPE);
+    this._real = sessionBoundGateway(sessionController, SCOPE);
   }
 
   ensureCurrent(): void {

@@ -6,11 +6,9 @@ import {
   FakeHaptics,
   RecordingAnnouncer,
 } from '../../../../../platform/testing/fake_device_feedback';
-import {
-  ScriptedActivityGateway,
-  activitySessionController,
-  settle,
-} from '../../../../activity/testing/activity_test_gateway';
+import { settle } from '../../../../../testing/async';
+import { ScriptedGateway } from '../../../../../testing/scripted_gateway';
+import { sessionFixture } from '../../../../../testing/session_fixture';
 import { requirePlanDefinition } from '../../../domain/learning_plan_definition';
 import type { LocalGameMode } from '../local_game_session';
 import {
@@ -91,7 +89,7 @@ export interface GameRig {
   readonly config: NativeStudyGameConfig;
   readonly device: NativeStudyGameDevice;
   readonly controller: NativeStudyGameController;
-  readonly gateway: ScriptedActivityGateway;
+  readonly gateway: ScriptedGateway;
   readonly sounds: RecordingSounds;
   readonly haptics: FakeHaptics;
   readonly announcer: RecordingAnnouncer;
@@ -130,8 +128,8 @@ export interface GameRigOptions {
 
 /** A controller over a scripted gateway of a signed-in learner (user 7), not yet started. */
 export async function gameRig(options: GameRigOptions = {}): Promise<GameRig> {
-  const sessions = await activitySessionController(7);
-  const gateway = new ScriptedActivityGateway(sessions);
+  const sessions = (await sessionFixture(7)).auth;
+  const gateway = new ScriptedGateway(sessions);
   const plan = requirePlanDefinition(options.courseId ?? 4);
   const config: NativeStudyGameConfig = {
     gateway,
@@ -150,9 +148,9 @@ export async function gameRig(options: GameRigOptions = {}): Promise<GameRig> {
   const serve = async (replies: ReadonlyMap<string, unknown> = A1_FILES): Promise<void> => {
     for (let turn = 0; turn < 20; turn += 1) {
       await settle();
-      const read = gateway.reads[0];
+      const read = gateway.service.requests[0];
       if (read === undefined) return;
-      gateway.reads.shift();
+      gateway.service.requests.shift();
       served.push({ path: read.path, query: read.query });
       const reply =
         read.path === bootstrapPath && !replies.has(read.path)

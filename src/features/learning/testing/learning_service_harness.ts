@@ -1,43 +1,45 @@
-import { createLocalAuth } from '../../../../../local-service/features/auth';
-import { localLearning } from '../../../../../local-service/features/learning';
-import { localLearningContent } from '../../../../../local-service/features/learning_content';
-import type { LocalFeature } from '../../../../../local-service/api';
-import { createLocalService, type LocalService } from '../../../../../local-service/service';
+import { createLocalAuth } from '../../../../local-service/features/auth';
+import { localLearning } from '../../../../local-service/features/learning';
+import { localLearningContent } from '../../../../local-service/features/learning_content';
+import { createLocalService, type LocalService } from '../../../../local-service/service';
+import type { LocalFeature } from '../../../../local-service/api';
 import {
   controlClient,
   type ControlClient,
-} from '../../../../../local-service/testing/control_client';
-import { httpsRequest } from '../../../../../local-service/testing/https_client';
-import { AppConfig } from '../../../../core/config/app_config';
-import { Success, type Result } from '../../../../core/errors/result';
-import { FakeClock } from '../../../../core/kit/clock';
-import { JsonApiClient } from '../../../../core/network/json_api_client';
-import { NativeApiClient } from '../../../../core/network/native_api_client';
-import { PlatformHttpError, type PlatformHttpRequest } from '../../../../platform/http/http_client';
-import { InProcessLocks } from '../../../../platform/locks/exclusive_locks';
-import { FakeHttpClient } from '../../../../platform/testing/fake_http_client';
-import { MemorySecureStorage } from '../../../../platform/testing/memory_secure_storage';
-import { NativeSecureSessionStore } from '../../../auth';
-import { RemoteAuthRepository } from '../../../auth';
-import { AuthIdentifier } from '../../../auth';
-import type { AuthSession } from '../../../auth';
-import { AuthSessionController } from '../../../auth';
-import { localServiceHttpClient } from '../../../auth/testing/local_service_http_client';
-import { RemoteLearningRepository, type LearningMemberSource } from '../remote_learning_repository';
+} from '../../../../local-service/testing/control_client';
+import { httpsRequest } from '../../../../local-service/testing/https_client';
+import { AppConfig } from '../../../core/config/app_config';
+import { Success, type Result } from '../../../core/errors/result';
+import { FakeClock } from '../../../core/kit/clock';
+import { JsonApiClient } from '../../../core/network/json_api_client';
+import { NativeApiClient } from '../../../core/network/native_api_client';
+import { PlatformHttpError, type PlatformHttpRequest } from '../../../platform/http/http_client';
+import { InProcessLocks } from '../../../platform/locks/exclusive_locks';
+import { FakeHttpClient } from '../../../platform/testing/fake_http_client';
+import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
+import { NativeSecureSessionStore, RemoteAuthRepository, AuthSessionController } from '../../auth';
+import type { AuthSession } from '../../auth';
+import { localServiceHttpClient, signInOnService } from '../../../testing/local_service';
+import {
+  RemoteLearningRepository,
+  type LearningMemberSource,
+} from '../data/remote_learning_repository';
+import { valueOf } from '../../../testing/results';
+import { seededLearners, type SeededLearner } from '../../../../local-service/testing/sign_in';
 
 /** The seeded accounts of the local service that the learning tests sign in with. */
 export const learners = {
   /** 101: A1 days 1 to 3, A1 intensive in full, A2 blocked by an unpaid charge. */
-  maryam: { identifier: '09121234567', password: 'Phone-Pass-1', id: 101 },
+  maryam: seededLearners.maryam,
   /** 102: no plan at all. */
-  sara: { identifier: 'sara@example.com', password: 'Email-Pass-1', id: 102 },
+  sara: seededLearners.sara,
   /** 103: B1 intensive in full. */
-  reza: { identifier: 'reza_k', password: 'User-Pass-1', id: 103 },
+  reza: seededLearners.reza,
   /** 105: every plan in full. */
-  negar: { identifier: 'negar@example.com', password: 'Negar-Pass-1', id: 105 },
+  negar: seededLearners.negar,
 } as const;
 
-export type Learner = (typeof learners)[keyof typeof learners];
+export type Learner = SeededLearner;
 
 /** Runs before a request is handed to the service; a returned promise holds it until settled. */
 export type RequestGate = (request: PlatformHttpRequest) => Promise<void> | void;
@@ -141,18 +143,7 @@ export class LearningServiceHarness {
 
   /** Signs the learner in with the password and makes the session current. */
   async signIn(learner: Learner): Promise<AuthSession> {
-    const challenge = valueOf(await this.auth.getChallenge());
-    const match = /^(\d+) ([+-]) (\d+)$/.exec(challenge.question);
-    const [, a, sign, b] = match ?? [];
-    const answer = sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);
-    const proof = valueOf(await this.auth.solveChallenge(challenge, String(answer)));
-    const session = valueOf(
-      await this.auth.loginWithPassword(
-        AuthIdentifier.parsePassword(learner.identifier),
-        learner.password,
-        proof,
-      ),
-    );
+    const session = await signInOnService(this.auth, learner);
     valueOf(await this.sessionController.accept(session));
     this.http.requests.length = 0;
     return session;
@@ -285,14 +276,4 @@ export class LearningServiceHarness {
     });
     if (response.status !== 200) throw new Error(`control ${name}: ${response.text}`);
   }
-}
-
-export function valueOf<T>(result: Result<T>): T {
-  if (result.kind !== 'success') throw new Error(`expected success, got ${result.failure}`);
-  return result.value;
-}
-
-/** Lets every pending promise chain run to its end. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }

@@ -1,11 +1,11 @@
-import { AppConfig } from '../../../../core/config/app_config';
-import { Failure, type Result } from '../../../../core/errors/result';
-import { JsonApiClient } from '../../../../core/network/json_api_client';
-import { NativeApiClient } from '../../../../core/network/native_api_client';
-import { FakeHttpClient } from '../../../../platform/testing/fake_http_client';
-import type { AuthSessionController } from '../../../auth';
-import { RemoteLearningRepository } from '../../data/remote_learning_repository';
-import { LearningFailure } from '../../domain/learning_failure';
+import { AppConfig } from '../../../core/config/app_config';
+import { Failure, type Result } from '../../../core/errors/result';
+import { JsonApiClient } from '../../../core/network/json_api_client';
+import { NativeApiClient } from '../../../core/network/native_api_client';
+import { FakeHttpClient } from '../../../platform/testing/fake_http_client';
+import type { AuthSessionController } from '../../auth';
+import { RemoteLearningRepository } from '../data/remote_learning_repository';
+import { LearningFailure } from '../domain/learning_failure';
 import {
   LearningAccess,
   LearningDay,
@@ -13,13 +13,13 @@ import {
   LearningPlan,
   LearningTask,
   LearningTaskReferences,
-} from '../../domain/learning_plan';
+} from '../domain/learning_plan';
 import {
   LearningTextRow,
   TextLesson,
   type LearningResource,
   type LearningTextSection,
-} from '../../domain/text_lesson';
+} from '../domain/text_lesson';
 
 const API_BASE = 'https://learn.example/wp-json/zelvarinthe/v1/';
 

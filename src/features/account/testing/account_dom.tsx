@@ -1,4 +1,4 @@
-import type { ImagePreview, ImagePreviews } from '../../../../platform/files/image_preview';
+import type { ImagePreview, ImagePreviews } from '../../../platform/files/image_preview';
 
 /** Previews with addresses of their own, counting what was made and freed. */
 export class CountingPreviews implements ImagePreviews {

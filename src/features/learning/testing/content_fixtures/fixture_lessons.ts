@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { LearningTaskReferencesFields } from '../../../domain/learning_plan';
-import type { LearningTextSection, TextLesson } from '../../../domain/text_lesson';
+import type { LearningTaskReferencesFields } from '../../domain/learning_plan';
+import type { LearningTextSection, TextLesson } from '../../domain/text_lesson';
 
 // Small content files of every family and kind (the JSON files beside this one), each with the
 // lesson it must yield. A lesson is written as its title, its sections and its resources:

@@ -1,10 +1,13 @@
-import { httpsRequest, type ServiceAddress } from '../../../../local-service/testing/https_client';
+import { httpsRequest, type ServiceAddress } from '../../local-service/testing/https_client';
+import { captchaAnswer, type SeededLearner } from '../../local-service/testing/sign_in';
+import { valueOf } from './results';
+import { AuthIdentifier, type AuthSession, type RemoteAuthRepository } from '../features/auth';
 import {
   PlatformHttpError,
   type PlatformHttpRequest,
   type PlatformHttpResponse,
-} from '../../../platform/http/http_client';
-import { FakeHttpClient, fakeResponse } from '../../../platform/testing/fake_http_client';
+} from '../platform/http/http_client';
+import { FakeHttpClient, fakeResponse } from '../platform/testing/fake_http_client';
 
 /** Decides, before a request goes out, whether the network fails it instead. */
 export type TransportFault = (request: PlatformHttpRequest) => 'notSent' | 'failed' | undefined;
@@ -73,4 +76,25 @@ async function forward(
     body: new Uint8Array(answer.body),
     contentLength: answer.body.length,
   });
+}
+
+/**
+ * Signs a seeded learner in against the local service through the app's own sign-in API: the
+ * question fetched and answered, then the password. The one way unit tests sign in there.
+ */
+export async function signInOnService(
+  auth: RemoteAuthRepository,
+  learner: SeededLearner,
+): Promise<AuthSession> {
+  const challenge = valueOf(await auth.getChallenge());
+  const proof = valueOf(
+    await auth.solveChallenge(challenge, String(captchaAnswer(challenge.question))),
+  );
+  return valueOf(
+    await auth.loginWithPassword(
+      AuthIdentifier.parsePassword(learner.identifier),
+      learner.password,
+      proof,
+    ),
+  );
 }

@@ -1,4 +1,4 @@
-import { PushPlatformError, type PushHostMethod, type PushPlatform } from '../push_platform';
+import { PushPlatformError, type PushHostMethod, type PushPlatform } from '../push/push_platform';
 
 export interface HostCall {
   readonly method: PushHostMethod;
