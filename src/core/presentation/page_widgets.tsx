@@ -61,6 +61,8 @@ export interface LearningNoticeProps {
   readonly actionLabel?: string;
   /** Shows the button disabled, such as while its work runs. */
   readonly actionDisabled?: boolean;
+  /** Further actions, below the button. */
+  readonly children?: ReactNode;
 }
 
 /** A white panel with an icon, a title and a message; a button only with both action and label. */
@@ -71,6 +73,7 @@ export function LearningNotice({
   onAction,
   actionLabel,
   actionDisabled = false,
+  children,
 }: LearningNoticeProps): ReactElement {
   return (
     <VeskPanel>
@@ -90,6 +93,7 @@ export function LearningNotice({
             {actionLabel}
           </Button>
         ) : null}
+        {children}
       </Box>
     </VeskPanel>
   );
