@@ -1,12 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkPage, useStack } from './harness.ts';
+import { answerOf, persianDigits } from './sign_in_steps.ts';
 import {
   ACCOUNT_TOUR,
   CATALOG_TOUR,
   HOME_TOUR,
   closeTour,
   firstVisit,
+  openSignInFromAccount,
   tabButton,
   type ShellTabLabel,
 } from './shell_steps.ts';
@@ -79,3 +81,34 @@ describe.each(['phone', 'wide'] as const)(
     );
   },
 );
+
+async function answerQuestion(page: Page): Promise<void> {
+  const question = (await page.getByTestId('auth-question').textContent()) ?? '';
+  await page.getByTestId('auth-captcha-answer').fill(persianDigits(answerOf(question)));
+}
+
+describe.each(['phone', 'wide'] as const)('a code request sent offline (%s)', (viewport) => {
+  it('leaves a question fetched by itself once the network is back, and the form works', async () => {
+    const app = await e2e.openApp({ viewport });
+    app.allowConsoleErrors(OFFLINE_LOAD);
+    const page = app.page;
+    await openSignInFromAccount(page);
+    await page.getByTestId('auth-identifier').fill('09121234567');
+    await answerQuestion(page);
+
+    await app.context.setOffline(true);
+    await page.getByTestId('auth-submit').click();
+    await page
+      .getByText('ارتباط برقرار نشد. اینترنت را بررسی کن و دوباره تلاش کن.', { exact: true })
+      .waitFor();
+    await page.getByTestId('auth-question').waitFor({ state: 'detached' });
+    await checkPage(page);
+
+    // Nothing is touched: the question comes back by itself.
+    await app.context.setOffline(false);
+    await page.getByTestId('auth-question').waitFor({ timeout: 20_000 });
+    await answerQuestion(page);
+    await page.getByTestId('auth-submit').click();
+    await page.getByTestId('auth-otp').waitFor();
+  });
+});
