@@ -359,6 +359,19 @@ export function buildVeskTheme(): Theme {
           },
         },
       },
+      // Whatever a keyboard can reach shows where it is: a ring in the primary colour with a
+      // white gap, seen on light surfaces and on coloured bars alike.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            '&.Mui-focusVisible': {
+              outline: `3px solid ${md3.primary}`,
+              outlineOffset: '2px',
+              boxShadow: `0 0 0 2px ${md3.surface}`,
+            },
+          },
+        },
+      },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
