@@ -75,7 +75,7 @@ describe('ActivityController.load', () => {
     [
       'a network failure',
       (g) => g.pending('activity/summary').fail(NetworkFailure.instance),
-      nativeLearningError(NetworkFailure.instance),
+      'ارتباط برقرار نشد. اینترنت را بررسی کن و دوباره تلاش کن.',
     ],
     [
       "another user's summary",
