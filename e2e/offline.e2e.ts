@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkPage, useStack } from './harness.ts';
-import { answerOf, persianDigits } from './sign_in_steps.ts';
+import { ACTIVITY_RETRY, openActivity } from './activity_steps.ts';
+import { answerOf, persianDigits, signInWithPassword } from './sign_in_steps.ts';
 import {
   ACCOUNT_TOUR,
   CATALOG_TOUR,
@@ -110,5 +111,28 @@ describe.each(['phone', 'wide'] as const)('a code request sent offline (%s)', (v
     await answerQuestion(page);
     await page.getByTestId('auth-submit').click();
     await page.getByTestId('auth-otp').waitFor();
+  });
+});
+
+describe.each(['phone', 'wide'] as const)('the activity centre offline (%s)', (viewport) => {
+  it('says a failed load could not connect, and loads again online', async () => {
+    const app = await e2e.openApp({ viewport });
+    app.allowConsoleErrors(OFFLINE_LOAD);
+    const page = app.page;
+    await signInWithPassword(page, '09121234567', 'Phone-Pass-1');
+    await openActivity(page);
+    await page.getByTestId('activity-total').waitFor();
+
+    await app.context.setOffline(true);
+    await page.getByTestId('activity-refresh').click();
+    await page
+      .getByText('ارتباط برقرار نشد. اینترنت را بررسی کن و دوباره تلاش کن.', { exact: true })
+      .first()
+      .waitFor();
+    expect(await page.getByText(/ممکن است نامشخص باشد/).count()).toBe(0);
+
+    await app.context.setOffline(false);
+    await page.getByRole('button', { name: ACTIVITY_RETRY, exact: true }).first().click();
+    await page.getByTestId('activity-total').waitFor();
   });
 });
