@@ -171,7 +171,7 @@ describe('ActivityScreen overview', () => {
 });
 
 describe('ActivityScreen weekly tab', () => {
-  it('lists the rows and then the own current row, highlighted, with the week left to right', async () => {
+  it("lists the rows and then the own current row, highlighted, with the week in the app's calendar", async () => {
     const { answer, tab } = await withSummary();
     const own = { rank: 3, user_id: USER, weekly_points: 131, name: 'مریم' };
     await answer(
