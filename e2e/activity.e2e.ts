@@ -62,7 +62,10 @@ describe('activity centre', () => {
     for (const row of await own.all()) expect(await row.textContent()).toContain('تو');
     // Third on this week's board.
     expect(await own.first().textContent()).toContain(persianDigits(3));
-    expect(await page.getByTestId('weekly-range').getAttribute('dir')).toBe('ltr');
+    // The week in the app's calendar, in Persian digits.
+    expect(await page.getByTestId('weekly-range').textContent()).toMatch(
+      /^[۰-۹]{1,2} \S+ [۰-۹]{4} تا [۰-۹]{1,2} \S+ [۰-۹]{4}$/,
+    );
     await checkPage(page);
 
     // The season page: fourth with 210 points.

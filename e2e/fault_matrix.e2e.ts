@@ -11,8 +11,8 @@ import { persianDigits, signInWithPassword } from './sign_in_steps.ts';
 
 const e2e = useStack();
 
-const NO_ANSWER =
-  'پاسخ دریافت نشد. اتصال اینترنت را بررسی کن. وضعیت عملیات ارسالی ممکن است نامشخص باشد.';
+// A read that got no answer could not connect; only a write's outcome can be in doubt.
+const NO_ANSWER = 'ارتباط برقرار نشد. اینترنت را بررسی کن و دوباره تلاش کن.';
 const UNUSABLE = 'دریافت یا ثبت اطلاعات انجام نشد. دوباره تلاش کن.';
 const RATE_LIMITED = 'تعداد درخواست‌ها به حد مجاز رسید؛ کمی بعد دوباره تلاش کن.';
 const SUMMARY_FAILED = 'اطلاعات دریافت نشد';

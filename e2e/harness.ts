@@ -90,8 +90,13 @@ export interface AppSession {
    * ("Failed to load resource: ... status of 500"), so a test that injects a fault allows it.
    */
   allowConsoleErrors(...patterns: RegExp[]): void;
-  /** Unexpected console errors, page errors and off-machine requests seen so far. */
+  /**
+   * Unexpected console errors, page errors, off-machine requests and accessibility violations
+   * of the screens scanned so far.
+   */
   problems(): string[];
+  /** Scans the screen on show if it was not scanned yet, and waits for every scan to end. */
+  finishChecks(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -160,6 +165,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     closeApps: async () => {
       const problems: string[] = [];
       for (const session of [...sessions]) {
+        await session.finishChecks();
         problems.push(...session.problems());
         await session.close();
       }
@@ -218,6 +224,11 @@ export async function openApp(stack: Stack, options: OpenAppOptions = {}): Promi
   const page = await context.newPage();
   const sessions = stacks.get(stack);
   let closed = false;
+  const screens = screenScans(page, () => closed);
+  await context.exposeBinding('__screenShown', (_source, key: unknown) => {
+    if (typeof key === 'string') screens.scan(key);
+  });
+  await context.addInitScript(watchScreens);
   const session: AppSession = {
     page,
     context,
@@ -231,7 +242,9 @@ export async function openApp(stack: Stack, options: OpenAppOptions = {}): Promi
         .map((text) => `console error: ${text}`),
       ...pageErrors.map((text) => `page error: ${text}`),
       ...offMachineRequests.map((address) => `request off the machine: ${address}`),
+      ...screens.problems,
     ],
+    finishChecks: () => screens.finish(),
     close: async () => {
       if (closed) return;
       closed = true;
@@ -261,21 +274,153 @@ export function expectClean(session: AppSession): void {
   if (problems.length > 0) throw new Error(`The page was not clean:\n${problems.join('\n')}`);
 }
 
+interface SevereViolation {
+  /** The rule and the elements, to compare two scans. */
+  readonly key: string;
+  readonly text: string;
+}
+
+/** One axe-core run at a time on a page: the journey's own checks and the harness's scans. */
+const axeRuns = new WeakMap<Page, Promise<unknown>>();
+
+function queuedOnPage<T>(page: Page, run: () => Promise<T>): Promise<T> {
+  const next = (axeRuns.get(page) ?? Promise.resolve()).then(run, run);
+  axeRuns.set(
+    page,
+    next.catch(() => undefined),
+  );
+  return next;
+}
+
+/** The serious and critical violations axe-core finds on the page as it is now. */
+async function severeViolations(page: Page): Promise<SevereViolation[]> {
+  // Only the violations are wanted: leaving out the passes keeps each run short.
+  const results = await new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => {
+      const targets = violation.nodes.slice(0, 5).map((node) => node.target.join(' '));
+      return {
+        key: `${violation.id} ${targets.join(',')}`,
+        text: `${violation.id} (${violation.impact}): ${violation.help}\n${targets.map((target) => `    ${target}`).join('\n')}`,
+      };
+    });
+}
+
 /** Runs axe-core on the page as it is now and fails on serious or critical violations. */
 export async function checkPage(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const severe = results.violations.filter(
-    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
-  );
+  const severe = await queuedOnPage(page, () => severeViolations(page));
   if (severe.length === 0) return;
-  const lines = severe.map((violation) => {
-    const targets = violation.nodes
-      .slice(0, 5)
-      .map((node) => `    ${node.target.join(' ')}`)
-      .join('\n');
-    return `${violation.id} (${violation.impact}): ${violation.help}\n${targets}`;
-  });
-  throw new Error(`Accessibility violations:\n${lines.join('\n')}`);
+  throw new Error(`Accessibility violations:\n${severe.map((found) => found.text).join('\n')}`);
+}
+
+/**
+ * In the page, from its first script: names the screen on show (the routes, the visible tab
+ * and the dialogs) and reports each new one once it has held still for a moment and its
+ * transitions have ended. A page whose timers a test has taken over reports nothing: axe-core
+ * runs on timers too.
+ */
+function watchScreens(): void {
+  const ownSetTimeout = window.setTimeout.bind(window);
+  const nativeSetTimeout = window.setTimeout;
+  const report = (key: string): void => {
+    const binding: unknown = Reflect.get(window, '__screenShown');
+    if (typeof binding === 'function') void (binding as (key: string) => Promise<void>)(key);
+  };
+  const screenKey = (): string => {
+    const parts: string[] = [];
+    const shown = document.querySelectorAll(
+      '[data-testid^="route-"], [data-testid^="shell-tab-"], [role="dialog"], [role="alertdialog"]',
+    );
+    for (const element of shown) {
+      if (!element.checkVisibility()) continue;
+      parts.push(element.getAttribute('data-testid') ?? element.getAttribute('role') ?? '');
+    }
+    return parts.join(' + ');
+  };
+  const timersTaken = (): boolean => window.setTimeout !== nativeSetTimeout;
+  Reflect.set(window, '__screenKey', () => (timersTaken() ? '' : screenKey()));
+  let reported = '';
+  let pending = '';
+  let timer: number | undefined;
+  const check = (): void => {
+    timer = undefined;
+    const key = screenKey();
+    if (key === '' || key === reported || timersTaken()) return;
+    const moving = document
+      .getAnimations()
+      .filter(
+        (animation) =>
+          animation.playState === 'running' &&
+          animation.effect?.getTiming().iterations !== Infinity,
+      );
+    if (moving.length > 0) {
+      void Promise.allSettled(moving.map((animation) => animation.finished)).then(schedule);
+      return;
+    }
+    reported = key;
+    report(key);
+  };
+  function schedule(): void {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = ownSetTimeout(check, 400);
+  }
+  const start = (): void => {
+    new MutationObserver(() => {
+      const key = screenKey();
+      if (key === pending) return;
+      pending = key;
+      schedule();
+    }).observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['hidden', 'style', 'aria-hidden', 'inert', 'role'],
+    });
+  };
+  if (document.documentElement) start();
+  else document.addEventListener('DOMContentLoaded', start, { once: true });
+}
+
+/**
+ * The harness's side of the screen watch: every screen reported is scanned with axe-core
+ * once. A violation counts only if a second scan of the same screen finds it again, so a
+ * screen caught between two states does not fail a journey.
+ */
+function screenScans(page: Page, closed: () => boolean) {
+  const scanned = new Set<string>();
+  const problems: string[] = [];
+  let scans: Promise<void> = Promise.resolve();
+  const screenKey = (): Promise<string> =>
+    page.evaluate(() => {
+      const key: unknown = Reflect.get(window, '__screenKey');
+      return typeof key === 'function' ? String((key as () => unknown)()) : '';
+    });
+  const scanOnce = async (key: string): Promise<void> => {
+    const first = await queuedOnPage(page, () => severeViolations(page));
+    if (first.length === 0) return;
+    if ((await screenKey()) !== key) return;
+    const again = new Set(
+      (await queuedOnPage(page, () => severeViolations(page))).map((found) => found.key),
+    );
+    for (const found of first) {
+      if (again.has(found.key)) problems.push(`accessibility of ${key}: ${found.text}`);
+    }
+  };
+  const scan = (key: string): void => {
+    if (closed() || key === '' || scanned.has(key)) return;
+    scanned.add(key);
+    // A page closed or navigated mid-scan has nothing left to check.
+    scans = scans.then(() => scanOnce(key)).catch(() => undefined);
+  };
+  return {
+    problems,
+    scan,
+    finish: async (): Promise<void> => {
+      if (!closed()) scan(await screenKey().catch(() => ''));
+      await scans;
+    },
+  };
 }
 
 export interface PlatformFont {

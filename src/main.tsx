@@ -180,5 +180,7 @@ const app = started.step('app', () => (
 const root = document.getElementById('root');
 if (root) {
   root.dataset['startupOrder'] = started.toString();
-  createRoot(root).render(<StrictMode>{app}</StrictMode>);
+  // The screens' boundaries hand what they catch to the error sink themselves, and a screen
+  // whose code did not arrive is no error to log.
+  createRoot(root, { onCaughtError: () => undefined }).render(<StrictMode>{app}</StrictMode>);
 }

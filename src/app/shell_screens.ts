@@ -1,4 +1,3 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { loadAccountScreen } from '../features/account';
 import { loadConversationalActivationScreen, loadOpenStartingCheck } from '../features/activation';
 import { loadLoginScreen } from '../features/auth';
@@ -20,18 +19,7 @@ import {
 import { loadPathwayInvitation, loadPathwayScreen } from '../features/pathway';
 import { loadTodayLearningCard } from '../features/today';
 import { loadGuideCollectionScreen, loadLearningWorkspaceScreen } from '../features/workspace';
-
-/** A screen loaded on first use, whose chunk can also be fetched ahead of it. */
-export type LazyScreen<P> = LazyExoticComponent<ComponentType<P>> & {
-  readonly preload: () => Promise<unknown>;
-};
-
-function lazyScreen<P>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const preload = (): Promise<{ default: ComponentType<P> }> =>
-    (loading ??= load().then((component) => ({ default: component })));
-  return Object.assign(lazy(preload), { preload });
-}
+import { lazyScreen } from '../core/presentation/lazy_screen';
 
 // Each feature's screens come in chunks of their own, so the shell's start carries none of them.
 

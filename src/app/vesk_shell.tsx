@@ -44,6 +44,7 @@ import type { AppTour } from '../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../core/presentation/tour/tour_help_button';
 import { TourAnchor, TourPage } from '../core/presentation/tour/tour_page';
 import type { VeskIcon } from '../core/presentation/vesk_widgets';
+import { bottomBarHeight, snackbarLift, snackbarStartInset } from '../core/theme/vesk_theme';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { PickedFileStore } from '../platform/files/picked_file_store';
@@ -125,6 +126,7 @@ const DESTINATIONS: readonly ShellDestination[] = [
 ];
 
 const WIDE_LAYOUT = '(min-width: 1000px)';
+const RAIL_WIDTH = '256px';
 const UPDATES_TOOLTIP = 'به‌روزرسانی اپ';
 const NOTICES_TOOLTIP = 'اعلان پیام‌ها';
 
@@ -227,7 +229,15 @@ export function VeskShell(props: VeskShellProps): ReactElement {
     >
       <Box
         data-testid="vesk-shell"
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          [snackbarLift]: wide
+            ? '0px'
+            : `calc(${bottomBarHeight}px + env(safe-area-inset-bottom, 0px))`,
+          [snackbarStartInset]: wide ? RAIL_WIDTH : '0px',
+        }}
       >
         <ShellAppBar shell={shell} />
         <Box
@@ -467,7 +477,7 @@ function ShellRail({ tab, onSelect }: NavigationProps): ReactElement {
       component="nav"
       data-testid="shell-rail"
       sx={{
-        width: '256px',
+        width: RAIL_WIDTH,
         flex: 'none',
         display: 'flex',
         flexDirection: 'column',

@@ -85,6 +85,8 @@ export interface LearningNoticeProps {
   readonly actionLabel?: string;
   /** Shows the button disabled, such as while its work runs. */
   readonly actionDisabled?: boolean;
+  /** Further actions, below the button. */
+  readonly children?: ReactNode;
 }
 
 /** A white panel with an icon, a title and a message; a button only with both action and label. */
@@ -95,6 +97,7 @@ export function LearningNotice({
   onAction,
   actionLabel,
   actionDisabled = false,
+  children,
 }: LearningNoticeProps): ReactElement {
   return (
     <VeskPanel>
@@ -114,6 +117,7 @@ export function LearningNotice({
             {actionLabel}
           </Button>
         ) : null}
+        {children}
       </Box>
     </VeskPanel>
   );

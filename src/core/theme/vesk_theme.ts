@@ -284,6 +284,15 @@ const sheetSurface = {
   },
 } as const;
 
+/** The height of the shell's bottom bar, without the device's bottom inset. */
+export const bottomBarHeight = 82;
+
+/** The custom property by which the shell lifts snack bars above its bottom bar. */
+export const snackbarLift = '--vesk-snackbar-lift';
+
+/** The custom property by which the shell moves snack bars off its side rail. */
+export const snackbarStartInset = '--vesk-snackbar-start';
+
 /** The one visual theme of the app: light Material Design 3, right to left, in Vazirmatn. */
 export function buildVeskTheme(): Theme {
   const md3 = buildMd3ColorScheme();
@@ -356,6 +365,19 @@ export function buildVeskTheme(): Theme {
             labelLarge: 'span',
             labelMedium: 'span',
             appBarTitle: 'h1',
+          },
+        },
+      },
+      // Whatever a keyboard can reach shows where it is: a ring in the primary colour with a
+      // white gap, seen on light surfaces and on coloured bars alike.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            '&.Mui-focusVisible': {
+              outline: `3px solid ${md3.primary}`,
+              outlineOffset: '2px',
+              boxShadow: `0 0 0 2px ${md3.surface}`,
+            },
           },
         },
       },
@@ -465,7 +487,7 @@ export function buildVeskTheme(): Theme {
       MuiBottomNavigation: {
         defaultProps: { showLabels: true },
         styleOverrides: {
-          root: { height: 82, backgroundColor: c.white, backgroundImage: 'none' },
+          root: { height: bottomBarHeight, backgroundColor: c.white, backgroundImage: 'none' },
         },
       },
       MuiBottomNavigationAction: {
@@ -520,6 +542,29 @@ export function buildVeskTheme(): Theme {
             style: ({ theme }) => ({ ...sheetSurface, boxShadow: theme.shadows[6] }),
           },
         ],
+      },
+      // Clear of the shell's navigation, which sets how far: above its bottom bar, beside its
+      // side rail at the start of the row.
+      MuiSnackbar: {
+        styleOverrides: {
+          root: ({ theme, ownerState }) => ({
+            ...(ownerState.anchorOrigin?.vertical === 'top'
+              ? {}
+              : {
+                  bottom: `calc(var(${snackbarLift}, 0px) + 8px)`,
+                  [theme.breakpoints.up('sm')]: {
+                    bottom: `calc(var(${snackbarLift}, 0px) + 24px)`,
+                  },
+                }),
+            ...(ownerState.anchorOrigin?.horizontal === 'left'
+              ? {
+                  [theme.breakpoints.up('sm')]: {
+                    left: `calc(var(${snackbarStartInset}, 0px) + 24px)`,
+                  },
+                }
+              : {}),
+          }),
+        },
       },
       MuiSnackbarContent: {
         styleOverrides: {

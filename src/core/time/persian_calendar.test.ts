@@ -44,6 +44,23 @@ describe('Tehran time', () => {
   });
 });
 
+describe('PersianCalendarDate.fromIsoDay', () => {
+  it.each<[string, string | undefined]>([
+    ['2026-12-21', '30 آذر 1405'],
+    ['2025-03-21', '1 فروردین 1404'],
+    ['2024-02-29', '10 اسفند 1402'],
+    ['2023-02-29', undefined],
+    ['2026-13-01', undefined],
+    ['2026-12-21T10:00:00', undefined],
+    ['2026-1-2', undefined],
+    ['۲۰۲۶-۱۲-۲۱', undefined],
+    ['0100-01-01', undefined],
+    ['', undefined],
+  ])('reads %j as %j', (text, shown) => {
+    expect(PersianCalendarDate.fromIsoDay(text)?.fullDate).toBe(shown);
+  });
+});
+
 describe('PersianCalendarDate.fromGregorian', () => {
   it.each([
     ['2025-03-20', [1403, 12, 30]], // 1403 is a leap year

@@ -115,6 +115,30 @@ export class PersianCalendarDate {
     return new PersianCalendarDate(jy, div(d - 186, 30) + 7, ((d - 186) % 30) + 1);
   }
 
+  /**
+   * The Solar Hijri date of a calendar day written as the service writes it, "2026-12-21";
+   * undefined for any other text, a day that does not exist, or one out of range.
+   */
+  static fromIsoDay(text: string): PersianCalendarDate | undefined {
+    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+    if (match === null) return undefined;
+    const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+    const date = utcMidnight(year, month - 1, day);
+    if (
+      date.getUTCFullYear() !== year ||
+      date.getUTCMonth() !== month - 1 ||
+      date.getUTCDate() !== day
+    ) {
+      return undefined;
+    }
+    try {
+      return PersianCalendarDate.fromGregorian(date);
+    } catch (error) {
+      if (error instanceof RangeError) return undefined;
+      throw error;
+    }
+  }
+
   /** For example "1 فروردین"; digits stay ASCII until the caller applies `persianNumber`. */
   get dayMonth(): string {
     return `${this.day} ${MONTH_NAMES[this.month - 1] ?? ''}`;

@@ -12,4 +12,4 @@ export {
 } from './domain/member_models';
 export type { MemberAccessKind, MemberCourseFields } from './domain/member_models';
 export type { MemberRepository, ProfilePhotoUpload } from './domain/member_repository';
-export { ProfilePhoto, safeProfilePhotoUrl } from './domain/profile_photo';
+export { ProfilePhoto, photoBytesMatch, safeProfilePhotoUrl } from './domain/profile_photo';

@@ -16,6 +16,7 @@ import {
   NAME_INVALID_TEXT,
   SAVE_UNCONFIRMED_TEXT,
   USERNAME_INVALID_TEXT,
+  USERNAME_LENGTH_TEXT,
   identityErrorMessage,
 } from './account_identity_controller';
 import { ScriptedMemberRepository, identityOf } from '../testing/account_fixtures';
@@ -99,7 +100,16 @@ describe('AccountIdentityController saving', () => {
     ['a name with HTML', '<b>مریم</b>', 'maryam.rezaei', NAME_INVALID_TEXT, undefined],
     ['a username in Persian', 'مریم', 'مریم', undefined, USERNAME_INVALID_TEXT],
     ['a username starting with a digit', 'مریم', '1maryam', undefined, USERNAME_INVALID_TEXT],
-    ['both', '', 'a', NAME_INVALID_TEXT, USERNAME_INVALID_TEXT],
+    ['a username of two letters', 'مریم', 'ab', undefined, USERNAME_LENGTH_TEXT],
+    ['a username of 61 letters', 'مریم', 'a'.repeat(61), undefined, USERNAME_LENGTH_TEXT],
+    [
+      'a long username with a refused sign',
+      'مریم',
+      `a!${'b'.repeat(60)}`,
+      undefined,
+      USERNAME_LENGTH_TEXT,
+    ],
+    ['both', '', 'a', NAME_INVALID_TEXT, USERNAME_LENGTH_TEXT],
   ])('checks the fields when saving: %s', async (_case, name, username, nameText, userText) => {
     const { controller, members, closed } = await setUp();
     controller.setDisplayName(name);

@@ -13,6 +13,7 @@ import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 
 export const NAME_INVALID_TEXT = 'نامی بین ۲ تا ۱۰۰ نویسه و بدون علامت‌های HTML وارد کن.';
 export const USERNAME_INVALID_TEXT = 'یک نام کاربری معتبر با حروف انگلیسی وارد کن.';
+export const USERNAME_LENGTH_TEXT = 'نام کاربری باید بین ۳ تا ۶۰ نویسه باشد.';
 export const IDENTITY_MISMATCH_TEXT = 'اطلاعات دریافتی با حساب فعلی مطابقت ندارد.';
 export const SAVE_UNCONFIRMED_TEXT = 'ذخیرهٔ تغییرات تأیید نشد. اطلاعات حساب را دوباره بررسی کن.';
 
@@ -59,7 +60,11 @@ export function displayNameProblem(text: string): string | undefined {
 export function usernameProblem(text: string, loaded: string): string | undefined {
   const trimmed = text.trim();
   if (trimmed === loaded) return undefined;
-  return AccountIdentity.validUsername(trimmed.toLowerCase()) ? undefined : USERNAME_INVALID_TEXT;
+  if (AccountIdentity.validUsername(trimmed.toLowerCase())) return undefined;
+  const { min, max } = AccountIdentity.usernameLength;
+  return trimmed.length < min || trimmed.length > max
+    ? USERNAME_LENGTH_TEXT
+    : USERNAME_INVALID_TEXT;
 }
 
 export interface AccountIdentityControllerOptions {

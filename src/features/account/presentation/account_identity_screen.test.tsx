@@ -65,6 +65,20 @@ describe('AccountIdentityScreen', () => {
     expect(members.update.count).toBe(0);
   });
 
+  it('stops the username at 60 characters, and names the limit for a short one', async () => {
+    const { members } = await open();
+    type('account-username', 'a'.repeat(5000));
+    expect(field('account-username').value).toBe('a'.repeat(60));
+    expect(field('account-username').maxLength).toBe(60);
+    type('account-username', 'ab');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('save-account-identity'));
+      await settle();
+    });
+    expect(screen.getByText('نام کاربری باید بین ۳ تا ۶۰ نویسه باشد.')).toBeTruthy();
+    expect(members.update.count).toBe(0);
+  });
+
   it('while saving: fields and button disabled, back blocked; a taken username keeps the form', async () => {
     const { members, navigator } = await open();
     type('account-username', 'reza_k');

@@ -17,10 +17,12 @@ import {
 import { VeskPanel } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { SessionOwner } from '../../auth';
-import type { MemberRepository } from '../../member';
+import { AccountIdentity, type MemberRepository } from '../../member';
 import { AccountIdentityController } from './account_identity_controller';
 import { AccountPage } from './account_page';
 import { closeRoute } from '../../../core/navigation/route_helpers';
+
+const usernameMaxLength = AccountIdentity.usernameLength.max;
 
 export interface AccountIdentityScreenProps {
   readonly members: MemberRepository;
@@ -103,7 +105,10 @@ export function AccountIdentityScreen({ members, auth }: AccountIdentityScreenPr
             <TextField
               label="نام کاربری ورود"
               value={controller.username}
-              onChange={(event) => controller.setUsername(event.target.value)}
+              // The field stops at the longest username, pasted text included.
+              onChange={(event) =>
+                controller.setUsername(event.target.value.slice(0, usernameMaxLength))
+              }
               disabled={saving}
               error={controller.usernameProblem !== undefined}
               helperText={
@@ -115,6 +120,7 @@ export function AccountIdentityScreen({ members, auth }: AccountIdentityScreenPr
               slotProps={{
                 htmlInput: {
                   'data-testid': 'account-username',
+                  maxLength: usernameMaxLength,
                   dir: 'ltr',
                   autoCapitalize: 'none',
                   autoCorrect: 'off',

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import { Suspense, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -31,9 +31,10 @@ import { AccountController } from './account_controller';
 import { useActiveCheck } from './account_sounds';
 import { MemberOverviewPanel } from './member_overview_panel';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
+import { lazyScreen } from '../../../core/presentation/lazy_screen';
 
 // The sign-in page is fetched when the learner first opens it.
-const LoginScreen = lazy(async () => ({ default: await loadLoginScreen() }));
+const LoginScreen = lazyScreen(loadLoginScreen);
 
 const APP_NAME = 'زلوارینت';
 

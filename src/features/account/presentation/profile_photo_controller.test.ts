@@ -140,6 +140,30 @@ describe('ProfilePhotoController picking', () => {
     expect(store.heldCount).toBe(0);
   });
 
+  const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  const notAPhoto = 'این عکس قابل استفاده نیست. یک عکس JPEG یا PNG دیگر انتخاب کنید.';
+  const fileOf = (name: string, bytes: readonly number[]) =>
+    new FakePickedFile({ name, content: new Uint8Array([...bytes, 1, 2, 3]), type: '' });
+
+  it.each<[string, FakePickedFile, boolean]>([
+    ['a text file named .png', fileOf('notes.png', [...new TextEncoder().encode('hello')]), false],
+    ['a PNG named .jpg', fileOf('photo.jpg', pngSignature), false],
+    ['a JPEG named .png', fileOf('photo.png', [0xff, 0xd8, 0xff]), false],
+    ['a file shorter than the signature', fileOf('tiny.png', [0x89, 0x50]), false],
+    ['a PNG', fileOf('photo.png', pngSignature), true],
+    ['a JPEG named .jpeg', fileOf('photo.jpeg', [0xff, 0xd8, 0xff]), true],
+  ])('checks the first bytes of %s before the preview', async (_case, file, taken) => {
+    const { controller, inner } = await setUp();
+    inner.willPick(file);
+    await controller.pick();
+    expect(controller.bytes !== undefined).toBe(taken);
+    expect(controller.picked !== undefined).toBe(taken);
+    expect(controller.error).toBe(taken ? undefined : notAPhoto);
+    // Refused, the file is let go and the page offers another one at once.
+    expect(file.releaseCount).toBe(taken ? 0 : 1);
+    expect(controller.canPick).toBe(!taken);
+  });
+
   it('takes a file of exactly 8 MiB', async () => {
     const { controller, inner } = await setUp();
     inner.willPick(jpegFile('me.jpg', maxProfilePhotoBytes));
@@ -279,6 +303,24 @@ describe('ProfilePhotoController saving', () => {
     expect(members.upload.count).toBe(2);
     expect(members.upload.calls[1]).toEqual(members.upload.calls[0]);
     expect(closes).toEqual([1]);
+  });
+
+  it.each<[string, HttpFailure]>([
+    ['a photo it cannot use', new HttpFailure(400, { code: 'profile_photo_invalid' })],
+    ['a type it does not take', new HttpFailure(415)],
+    ['a photo too large', new HttpFailure(413, { code: 'profile_photo_too_large' })],
+  ])('offers another file after the service refuses %s', async (_case, failure) => {
+    const { controller, members, file, inner } = await withPicked();
+    members.upload.answer(Failure(failure));
+    await controller.save();
+    expect(controller.error).toBe(photoErrorMessage(failure));
+    expect(controller.picked).toBeUndefined();
+    expect(file.releaseCount).toBe(1);
+    expect(controller.canSave).toBe(false);
+    expect(controller.canPick).toBe(true);
+    inner.willPick(jpegFile('other.jpg'));
+    await controller.pick();
+    expect(controller.picked?.name).toBe('other.jpg');
   });
 
   it('shows a busy repository and keeps the file', async () => {

@@ -3,7 +3,7 @@ import type { Result } from '../../../core/errors/result';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import type { FilePicker } from '../../../platform/files/file_picker';
 import type { SessionOwner } from '../../auth';
-import { maxProfilePhotoBytes, type ProfilePhotoFiles } from '../../member';
+import { maxProfilePhotoBytes, photoBytesMatch, type ProfilePhotoFiles } from '../../member';
 import { MemberFailure } from '../../member';
 import type { MemberRepository } from '../../member';
 import type { ProfilePhoto } from '../../member';
@@ -49,6 +49,17 @@ export function photoErrorMessage(error: unknown): string {
     return PHOTO_UNCONFIRMED_TEXT;
   }
   return 'ذخیرهٔ عکس کامل نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.';
+}
+
+/** The service's answer to a file it will not take, whatever is tried again. */
+function refusedPhoto(failure: AppFailure): boolean {
+  return (
+    failure instanceof HttpFailure &&
+    (failure.statusCode === 413 ||
+      failure.statusCode === 415 ||
+      failure.code === 'profile_photo_invalid' ||
+      failure.code === 'profile_photo_too_large')
+  );
 }
 
 export interface ProfilePhotoControllerOptions {
@@ -172,6 +183,11 @@ export class ProfilePhotoController extends ChangeNotifier {
       if (bytes.length < 1 || bytes.length > maxProfilePhotoBytes) {
         throw new HttpFailure(413, { code: 'profile_photo_too_large' });
       }
+      // The service checks the first bytes against the type; so does the preview, before it
+      // shows a file that is no photo.
+      if (!photoBytesMatch(bytes, file.mimeType)) {
+        throw new HttpFailure(415, { code: 'profile_photo_invalid' });
+      }
       this._picked = file;
       this._bytes = bytes;
     } catch (error) {
@@ -219,6 +235,8 @@ export class ProfilePhotoController extends ChangeNotifier {
       if (overtaken()) return;
       if (result.kind === 'failure') {
         this._error = photoErrorMessage(result.failure);
+        // A file the service refused would be refused again: the page offers another one.
+        if (!remove && refusedPhoto(result.failure)) this._drop();
       } else if (result.value.userId === this._options.photo.userId) {
         this._options.close();
         return;

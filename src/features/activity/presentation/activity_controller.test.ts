@@ -71,7 +71,7 @@ describe('ActivityController.load', () => {
     [
       'a network failure',
       (g) => g.service.take('activity/summary').fail(NetworkFailure.instance),
-      nativeLearningError(NetworkFailure.instance),
+      'ارتباط برقرار نشد. اینترنت را بررسی کن و دوباره تلاش کن.',
     ],
     [
       "another user's summary",

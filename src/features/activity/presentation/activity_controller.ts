@@ -131,7 +131,7 @@ export class ActivityController extends ChangeNotifier {
     } catch (error) {
       replyFailureOrReport(error, this._reportError);
       if (work.current) {
-        const message = nativeLearningError(error);
+        const message = nativeLearningError(error, 'read');
         if (summaryRead) this._weeklyError = message;
         else this._error = message;
       }
@@ -179,7 +179,7 @@ export class ActivityController extends ChangeNotifier {
       this._hasMoreHistory = page.length === ACTIVITY_HISTORY_PAGE && merged.length > offset;
     } catch (error) {
       replyFailureOrReport(error, this._reportError);
-      if (work.current) this._historyError = nativeLearningError(error);
+      if (work.current) this._historyError = nativeLearningError(error, 'read');
     } finally {
       if (work.current) {
         this._historyLoading = false;
@@ -207,7 +207,7 @@ export class ActivityController extends ChangeNotifier {
       if (work.current) this._challenge = standings;
     } catch (error) {
       replyFailureOrReport(error, this._reportError);
-      if (work.current) this._challengeError = nativeLearningError(error);
+      if (work.current) this._challengeError = nativeLearningError(error, 'read');
     } finally {
       if (work.current) {
         this._challengeLoading = false;

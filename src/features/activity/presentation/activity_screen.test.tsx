@@ -120,11 +120,14 @@ describe('ActivityScreen overview', () => {
       { points: '۰', dir: 'ltr', mark: 'check' },
       { points: '+۵', dir: 'ltr', mark: 'check' },
     ]);
+    // A day the service names is shown in the app's calendar; any other text as sent.
     expect(
       within(rows[0] ?? document.body)
         .getByText('2026-05-00')
         .getAttribute('dir'),
     ).toBe('ltr');
+    const day = within(rows[1] ?? document.body).getByText('۱۱ اردیبهشت ۱۴۰۵');
+    expect(day.getAttribute('dir')).toBeNull();
   });
 
   it('keeps the summary when only the leaderboard fails, with the error on the weekly tab', async () => {
@@ -165,7 +168,7 @@ describe('ActivityScreen overview', () => {
 });
 
 describe('ActivityScreen weekly tab', () => {
-  it('lists the rows and then the own current row, highlighted, with the week left to right', async () => {
+  it("lists the rows and then the own current row, highlighted, with the week in the app's calendar", async () => {
     const { answer, tab } = await withSummary();
     const own = { rank: 3, user_id: USER, weekly_points: 131, name: 'مریم' };
     await answer(
@@ -182,8 +185,8 @@ describe('ActivityScreen weekly tab', () => {
     expect(rows.map((row) => row.hasAttribute('data-own'))).toEqual([false, true, true]);
     expect(rows[0]?.querySelector('b')).toBeNull();
     const range = screen.getByTestId('weekly-range');
-    expect(range.getAttribute('dir')).toBe('ltr');
-    expect(range.textContent).toBe('2026-04-25 — 2026-05-01');
+    expect(range.getAttribute('dir')).toBeNull();
+    expect(range.textContent).toBe('۵ اردیبهشت ۱۴۰۵ تا ۱۱ اردیبهشت ۱۴۰۵');
     expect(screen.getByText(/این رتبه‌بندی مربوط به امتیاز فعالیت هفتگی است/)).toBeTruthy();
   });
 

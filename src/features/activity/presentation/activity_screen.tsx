@@ -34,6 +34,7 @@ import {
   type VeskIcon,
 } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
+import { PersianCalendarDate } from '../../../core/time/persian_calendar';
 import type { NativeLearningGateway } from '../../learning';
 import { ActivityController } from './activity_controller';
 import { AdaptiveBox } from '../../../core/presentation/adaptive_box';
@@ -117,6 +118,28 @@ const STATUS_TEXTS: ReadonlyMap<string, string> = new Map([
 ]);
 
 const px = (value: number): string => `${value}px`;
+
+/** A day the service names ("2026-12-21") in the app's calendar, or undefined for other text. */
+function persianDay(text: string): string | undefined {
+  const day = PersianCalendarDate.fromIsoDay(text);
+  return day === undefined ? undefined : persianNumber(day.fullDate);
+}
+
+/** A date as the learner reads it: in the app's calendar, or as sent, left to right. */
+function DayText({ text }: { readonly text: string }): ReactElement {
+  const shown = persianDay(text);
+  return shown === undefined ? <bdi dir="ltr">{text}</bdi> : <bdi>{shown}</bdi>;
+}
+
+/** The board's week: "from … to …" in the app's calendar, or the two texts as sent. */
+function WeekRange({ start, end }: { readonly start: string; readonly end: string }): ReactElement {
+  const [from, to] = [persianDay(start), persianDay(end)];
+  return from === undefined || to === undefined ? (
+    <bdi dir="ltr" data-testid="weekly-range">{`${start} — ${end}`}</bdi>
+  ) : (
+    <bdi data-testid="weekly-range">{`${from} تا ${to}`}</bdi>
+  );
+}
 
 /** Figure tiles per row: three with room, else two, or one when text is scaled past 1.5 times. */
 export function figureColumns(width: number, scaledSixteen: number): number {
@@ -424,7 +447,7 @@ function EventRow({ event }: { readonly event: ActivityEvent }): ReactElement {
             {event.title}
           </Typography>
           <Typography variant="bodySmall">
-            <bdi dir="ltr">{event.date}</bdi>
+            <DayText text={event.date} />
           </Typography>
         </Box>
         <Typography variant="titleMedium" component="span">
@@ -561,7 +584,7 @@ function WeeklySection({ view }: { readonly view: SectionContext }): ReactElemen
             یک هفته، فرصت قدم‌های تازه
           </Typography>
           <Typography>
-            <bdi dir="ltr" data-testid="weekly-range">{`${board.start} — ${board.end}`}</bdi>
+            <WeekRange start={board.start} end={board.end} />
           </Typography>
         </VeskPanel>
         {board.ranks.length === 0 ? (

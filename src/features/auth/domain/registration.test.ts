@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AuthFailure } from './auth_failure';
-import { RegistrationConsent, RegistrationProfile } from './registration';
+import {
+  RegistrationConsent,
+  RegistrationProfile,
+  registrationNameMessage,
+  registrationNameRefusal,
+} from './registration';
 
 function refused(name: string): boolean {
   try {
@@ -48,6 +53,29 @@ describe('RegistrationProfile', () => {
     ['a byte-order mark inside', 'سا\ufeffرا'],
   ])('refuses %s', (_label, name) => {
     expect(refused(name)).toBe(true);
+  });
+
+  it.each([
+    ['سارا <b>', 'characters'],
+    ['علی <b>', 'characters'],
+    // A name too short and holding a refused character is told about the character.
+    ['>', 'characters'],
+    ['سا\u202eرا', 'characters'],
+    ['س', 'length'],
+    ['ب'.repeat(101), 'length'],
+    ['  سارا  احمدی ', undefined],
+  ] as const)('tells why %j is refused: %s', (name, refusal) => {
+    expect(registrationNameRefusal(name)).toBe(refusal);
+    expect(refused(name)).toBe(refusal !== undefined);
+  });
+
+  it('says what a name was refused for', () => {
+    expect(registrationNameMessage('length')).toBe(
+      'نام خودت را برای ساخت حساب وارد کن؛ بین ۲ تا ۱۰۰ نویسه.',
+    );
+    expect(registrationNameMessage('characters')).toBe(
+      'نام نمی‌تواند علامت‌های < و > یا نویسه‌های نامرئی و کنترلی داشته باشد.',
+    );
   });
 
   it('accepts exactly 2 and exactly 100 characters', () => {

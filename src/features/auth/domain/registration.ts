@@ -1,4 +1,5 @@
 import { AuthFailure } from './auth_failure';
+import { authProblemMessage } from './auth_problem';
 
 const whiteSpaceRuns = /\p{White_Space}+/gu;
 /**
@@ -10,22 +11,39 @@ const forbiddenNameCharacter = /[<>]|\p{Cc}|(?!\u200c)\p{Cf}/u;
 const minNameCodePoints = 2;
 const maxNameCodePoints = 100;
 
+function normalizedName(name: string): string {
+  return name.replace(whiteSpaceRuns, ' ').trim();
+}
+
+/** Why a name is refused: its length, or a character it holds. */
+export type RegistrationNameRefusal = 'length' | 'characters';
+
+/** Why `RegistrationProfile` refuses `name`, or undefined for a name it takes. */
+export function registrationNameRefusal(name: string): RegistrationNameRefusal | undefined {
+  const normalized = normalizedName(name);
+  if (forbiddenNameCharacter.test(normalized)) return 'characters';
+  const codePoints = [...normalized].length;
+  if (codePoints < minNameCodePoints || codePoints > maxNameCodePoints) return 'length';
+  return undefined;
+}
+
+/** What the name field says about a refused name. */
+export function registrationNameMessage(refusal: RegistrationNameRefusal): string {
+  return refusal === 'characters'
+    ? 'نام نمی‌تواند علامت‌های < و > یا نویسه‌های نامرئی و کنترلی داشته باشد.'
+    : authProblemMessage('invalidRegistrationName');
+}
+
 /** The name a new account is created with. */
 export class RegistrationProfile {
   readonly displayName: string;
 
   /** Throws `AuthFailure` (`invalidRegistrationName`) for a name the service must not get. */
   constructor(name: string) {
-    const normalized = name.replace(whiteSpaceRuns, ' ').trim();
-    const codePoints = [...normalized].length;
-    if (
-      codePoints < minNameCodePoints ||
-      codePoints > maxNameCodePoints ||
-      forbiddenNameCharacter.test(normalized)
-    ) {
+    if (registrationNameRefusal(name) !== undefined) {
       throw new AuthFailure('invalidRegistrationName');
     }
-    this.displayName = normalized;
+    this.displayName = normalizedName(name);
   }
 }
 

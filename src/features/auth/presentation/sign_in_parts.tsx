@@ -13,6 +13,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import type { Route } from '../../../core/navigation/navigator';
 import { persianNumber } from '../../../core/presentation/persian_numbers';
 import { veskColors } from '../../../core/theme/vesk_theme';
+import { registrationNameMessage, registrationNameRefusal } from '../domain/registration';
 import type { LoginViewModel } from './sign_in_view_model';
 
 // The pieces the sign-in card's steps are built of.
@@ -170,6 +171,9 @@ interface ConsentPanelProps {
 const maxNameLength = 100;
 // The slot's props are typed without data attributes, which the input element still takes.
 const consentTestId: Readonly<Record<string, string>> = { 'data-testid': 'auth-signup-consent' };
+const nameHelperTestId: Readonly<Record<string, string>> = {
+  'data-testid': 'auth-registration-name-help',
+};
 
 export function ConsentPanel({
   model,
@@ -181,20 +185,33 @@ export function ConsentPanel({
   onOpenDetails,
 }: ConsentPanelProps) {
   const length = [...name].length;
+  // The name is checked when the form is sent; what it was refused for is said at the field.
+  const refusal =
+    model.failure?.problem === 'invalidRegistrationName'
+      ? registrationNameRefusal(name)
+      : undefined;
   return (
     <Stack spacing={1.5}>
       <TextField
         label="نام شما در حساب زلوارینت"
         value={name}
+        error={refusal !== undefined}
         // The limit counts characters as the name rule does (code points), not UTF-16 units.
         onChange={(event) => onNameChange([...event.target.value].slice(0, maxNameLength).join(''))}
         disabled={busy}
         fullWidth
         inputRef={nameInput}
-        helperText={`${persianNumber(length)}/${persianNumber(maxNameLength)}`}
+        helperText={
+          refusal === undefined
+            ? `${persianNumber(length)}/${persianNumber(maxNameLength)}`
+            : registrationNameMessage(refusal)
+        }
         slotProps={{
           htmlInput: { 'data-testid': 'auth-registration-name', autoComplete: 'name' },
-          formHelperText: { sx: { textAlign: 'end' } },
+          formHelperText: {
+            sx: { textAlign: refusal === undefined ? 'end' : 'start' },
+            ...nameHelperTestId,
+          },
         }}
       />
       <Box

@@ -434,9 +434,17 @@ describe('creating an account', () => {
 
     type('auth-identifier', '09351234567');
     type('auth-captcha-answer', '2');
-    type('auth-registration-name', 'س');
-    await press(byId('auth-submit'));
-    expect(errorText()).toBe('نام خودت را برای ساخت حساب وارد کن؛ بین ۲ تا ۱۰۰ نویسه.');
+    // Each refusal is said next to the field, with what the name was refused for.
+    for (const [name, message] of [
+      ['س', 'نام خودت را برای ساخت حساب وارد کن؛ بین ۲ تا ۱۰۰ نویسه.'],
+      ['علی <b>', 'نام نمی‌تواند علامت‌های < و > یا نویسه‌های نامرئی و کنترلی داشته باشد.'],
+    ] as const) {
+      type('auth-registration-name', name);
+      await press(byId('auth-submit'));
+      expect(byId('auth-registration-name-help').textContent).toBe(message);
+      expect(input('auth-registration-name').getAttribute('aria-invalid')).toBe('true');
+      expect(errorText()).toBeNull();
+    }
     expect(events.map(([name]) => name)).not.toContain('registration_started');
     expect(api.count('solveChallenge')).toBe(0);
 

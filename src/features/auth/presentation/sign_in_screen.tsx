@@ -69,6 +69,8 @@ export function signInErrorMessage(model: LoginViewModel): string | undefined {
   if (model.resultUncertain) {
     return 'نتیجهٔ تأیید روشن نیست و ممکن است کد استفاده شده باشد. پس از پایان زمان انتظار، کد تازه بگیر و ادامه بده.';
   }
+  // Said next to the name field, with what the name was refused for.
+  if (failure.problem === 'invalidRegistrationName' && model.mode === 'signup') return undefined;
   const seconds = model.rateLimitSeconds;
   if (seconds >= 1) {
     return `تعداد درخواست‌ها زیاد شده است. ${seconds} ثانیه دیگر دوباره تلاش کن.`;

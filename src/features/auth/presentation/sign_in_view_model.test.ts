@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFailure } from '../../../core/errors/app_failure';
 import { Failure, Success, type Result } from '../../../core/errors/result';
 import { FakeClock } from '../../../core/kit/clock';
@@ -269,6 +269,91 @@ describe('the captcha', () => {
     await model.refreshChallenge();
     expect(problem(model)).toBe('connectionFailed');
     expect(model.challenge).toBeUndefined();
+  });
+});
+
+describe('a question lost to a failed request', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const offline = () => Failure(NetworkFailure.instance);
+
+  it('is fetched again by itself, waiting longer after each failure, until one arrives', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { model, api } = setUp();
+    await model.refreshChallenge();
+    // The answer goes out offline, and so does the fetch of the next question.
+    api.queue('solveChallenge', offline());
+    api.queue('getChallenge', offline(), offline());
+    await model.submitIdentifier('09121234567', '2');
+    expect(problem(model)).toBe('connectionFailed');
+    expect(model.challenge).toBeUndefined();
+    expect(api.count('getChallenge')).toBe(2);
+
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(api.count('getChallenge')).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(api.count('getChallenge')).toBe(3);
+    expect(model.challenge).toBeUndefined();
+
+    // The second wait is longer; then the network is back.
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(api.count('getChallenge')).toBe(3);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(api.count('getChallenge')).toBe(4);
+    expect(model.challenge).toBeDefined();
+    expect(model).toMatchObject({ failure: undefined, busy: false, step: 'identifier' });
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(api.count('getChallenge')).toBe(4);
+  });
+
+  it.each([
+    [
+      'the wait of a rate limit',
+      async (s: ReturnType<typeof setUp>) => {
+        s.api.queue('getChallenge', failed('rateLimited', 60_000));
+        await s.model.refreshChallenge();
+      },
+    ],
+    [
+      'a disposed form',
+      async (s: ReturnType<typeof setUp>) => {
+        s.api.queue('getChallenge', offline());
+        await s.model.refreshChallenge();
+        s.model.dispose();
+      },
+    ],
+  ])('is not fetched during %s', async (_label, arrange) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const s = setUp();
+    await arrange(s);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(s.api.count('getChallenge')).toBe(1);
+  });
+
+  it("waits for the learner's own request to end", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { model, api } = setUp();
+    api.queue('getChallenge', offline());
+    await model.refreshChallenge();
+    const held = deferred<Result<unknown>>();
+    api.queue('getChallenge', () => held.promise);
+    void model.refreshChallenge();
+    expect(model.busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(api.count('getChallenge')).toBe(2);
+    held.resolve(offline());
+    await settle();
+    expect(model.busy).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(api.count('getChallenge')).toBe(3);
+    expect(model.challenge).toBeDefined();
   });
 });
 

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { systemClock, type Clock } from '../../../core/kit/clock';
+import { Disposables } from '../../../core/kit/disposables';
 import type { Result } from '../../../core/errors/result';
 import {
   authFailureFrom,
@@ -96,6 +97,10 @@ function secondsUntil(end: number, now: number, max: number): number {
   return Math.min(Math.max(seconds, 0), max);
 }
 
+/** The waits before a lost question is fetched again: doubling from the first to the last. */
+const firstChallengeRetryDelay = 2_000;
+const lastChallengeRetryDelay = 30_000;
+
 /**
  * The state machine behind every sign-in and registration dialogue: the captcha and its proof,
  * the pending code, the last failure and the rate-limit wait. Each request runs as one action at
@@ -135,6 +140,10 @@ export class LoginViewModel extends ChangeNotifier {
   private _seenFailure: AuthFailure | undefined;
   private _focus: SignInFocus = 'none';
   private _focusRequests = 0;
+  /** The pending fetch of a question lost to a failed request, and the wait before the next. */
+  private readonly _timers = new Disposables();
+  private _cancelChallengeRetry: (() => void) | undefined;
+  private _challengeRetryDelay = firstChallengeRetryDelay;
 
   constructor(
     mode: LoginMode,
@@ -443,6 +452,7 @@ export class LoginViewModel extends ChangeNotifier {
 
   override dispose(): void {
     this._actions.supersede();
+    this._timers.dispose();
     super.dispose();
   }
 
@@ -499,8 +509,31 @@ export class LoginViewModel extends ChangeNotifier {
     this._challenge = undefined;
     const result = await this._repository.getChallenge();
     if (!work.current) return;
-    if (result.kind === 'success') this._challenge = result.value;
-    else this._setFailure(authFailureFrom(result.failure));
+    if (result.kind === 'success') {
+      this._challenge = result.value;
+      this._challengeRetryDelay = firstChallengeRetryDelay;
+      return;
+    }
+    const failure = authFailureFrom(result.failure);
+    this._setFailure(failure);
+    if (failure.problem !== 'rateLimited') this._retryChallengeLater();
+  }
+
+  /**
+   * A form without a question has no way on: the question lost to a failed request (offline,
+   * say) is fetched again by itself, waiting longer after each failure, until one arrives.
+   */
+  private _retryChallengeLater(): void {
+    this._cancelChallengeRetry?.();
+    const delay = this._challengeRetryDelay;
+    this._challengeRetryDelay = Math.min(delay * 2, lastChallengeRetryDelay);
+    this._cancelChallengeRetry = this._timers.after(delay, () => {
+      this._cancelChallengeRetry = undefined;
+      if (this.isDisposed || this._challenge !== undefined || this.hasProof) return;
+      // The learner's own action (a fresh question among them) comes first.
+      if (this._busy) this._retryChallengeLater();
+      else void this.refreshChallenge();
+    });
   }
 
   private async _recoverProof(work: AccountWork): Promise<void> {

@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
+import { createElement, Suspense, useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -22,6 +22,7 @@ import { useReportError } from '../../../core/errors/error_sink_context';
 import { Route } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
 import { AdaptiveBox } from '../../../core/presentation/adaptive_box';
+import { lazyScreen } from '../../../core/presentation/lazy_screen';
 import { PageBar } from '../../../core/presentation/page_bar';
 import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
@@ -599,9 +600,9 @@ export function CoursePosterGallery({ guide }: { readonly guide: CourseGuide }):
   );
 }
 
-const PosterViewer = lazy(async () => ({
-  default: (await import('./course_poster_viewer')).CoursePosterViewer,
-}));
+const PosterViewer = lazyScreen(
+  async () => (await import('./course_poster_viewer')).CoursePosterViewer,
+);
 
 function openPoster(
   navigator: ReturnType<typeof useNavigator>,

@@ -129,7 +129,8 @@ describe('HomeScreen', () => {
 
   it('opens the catalogue filtered by a level card', async () => {
     const { actions } = await open();
-    fireEvent.click(screen.getByRole('button', { name: 'دیدن دوره‌های سطح B1' }));
+    // The card is named by what it shows, its level first.
+    fireEvent.click(screen.getByRole('button', { name: /^B1 با استقلال بیشتر/ }));
     expect(actions.onSelectLevel).toHaveBeenCalledWith('B1');
   });
 

@@ -215,7 +215,6 @@ function LevelCard({ level, title, subtitle, onTap }: LevelCardProps): ReactElem
   return (
     <ButtonBase
       data-testid={`home-level-${level}`}
-      aria-label={`دیدن دوره‌های سطح ${level}`}
       onClick={onTap}
       sx={{
         display: 'flex',

@@ -445,6 +445,16 @@ describe('nativeLearningError', () => {
     expect(nativeLearningError(error)).toBe(message);
   });
 
+  it.each([
+    ['a time-out', RequestTimeoutFailure.instance],
+    ['a network failure', NetworkFailure.instance],
+    ['a request not sent', RequestNotSentFailure.instance],
+  ])('for %s of a read says the connection failed, with no doubt about a write', (_name, error) => {
+    expect(nativeLearningError(error, 'read')).toBe(
+      'ارتباط برقرار نشد. اینترنت را بررسی کن و دوباره تلاش کن.',
+    );
+  });
+
   it('shows the stale-session text only for that learning problem', () => {
     for (const problem of learningProblems) {
       const text = nativeLearningError(new LearningFailure(problem));

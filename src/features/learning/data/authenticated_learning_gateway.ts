@@ -308,12 +308,13 @@ function isLongRequest(path: string): boolean {
   );
 }
 
+const connectionMessage = 'ارتباط برقرار نشد. اینترنت را بررسی کن و دوباره تلاش کن.';
 const staleSessionMessage = 'نشست تغییر کرده است؛ با حساب فعلی دوباره وارد این بخش شو.';
 const rateLimitMessage = 'تعداد درخواست‌ها به حد مجاز رسید؛ کمی بعد دوباره تلاش کن.';
 const generalMessage = 'دریافت یا ثبت اطلاعات انجام نشد. دوباره تلاش کن.';
 
 const authMessages: ReadonlyMap<AuthProblem, string> = new Map<AuthProblem, string>([
-  ['connectionFailed', 'ارتباط برقرار نشد. اینترنت را بررسی کن و دوباره تلاش کن.'],
+  ['connectionFailed', connectionMessage],
   ['requestUncertain', 'نتیجهٔ درخواست روشن نیست. اتصال اینترنت و وضعیت فعالیت را بررسی کن.'],
   ['rateLimited', rateLimitMessage],
   ['malformedResponse', 'پاسخ سرویس معتبر نبود. کمی بعد دوباره تلاش کن.'],
@@ -329,8 +330,11 @@ const httpMessages: ReadonlyMap<number, string> = new Map([
   [429, rateLimitMessage],
 ]);
 
-/** The Persian sentence the screens show for anything a gateway call threw. */
-export function nativeLearningError(error: unknown): string {
+/**
+ * The Persian sentence the screens show for anything a gateway call threw. Only a write can
+ * have an outcome in doubt: a read that got no answer just failed to connect.
+ */
+export function nativeLearningError(error: unknown, call: 'read' | 'write' = 'write'): string {
   if (error instanceof LearningFailure) {
     return error.problem === 'staleSession' ? staleSessionMessage : generalMessage;
   }
@@ -348,6 +352,7 @@ export function nativeLearningError(error: unknown): string {
     );
   }
   if (error instanceof RequestTimeoutFailure || error instanceof NetworkFailure) {
+    if (call === 'read') return connectionMessage;
     return 'پاسخ دریافت نشد. اتصال اینترنت را بررسی کن. وضعیت عملیات ارسالی ممکن است نامشخص باشد.';
   }
   return generalMessage;

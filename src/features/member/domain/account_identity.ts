@@ -2,7 +2,11 @@ import { InvalidInputFailure } from '../../../core/errors/app_failure';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { jsonInteger, jsonMember, jsonObject, jsonText } from '../../../core/json/json_readers';
 
-const usernamePattern = /^[a-z][a-z0-9._-]{2,59}$/;
+const minUsernameLength = 3;
+const maxUsernameLength = 60;
+const usernamePattern = new RegExp(
+  `^[a-z][a-z0-9._-]{${minUsernameLength - 1},${maxUsernameLength - 1}}$`,
+);
 const whiteSpaceRuns = /\p{White_Space}+/gu;
 /**
  * Angle brackets, control characters and format characters other than the zero-width
@@ -12,7 +16,7 @@ const whiteSpaceRuns = /\p{White_Space}+/gu;
 const forbiddenNameCharacter = /[<>]|\p{Cc}|(?!\u200c)\p{Cf}/u;
 const minNameCodePoints = 2;
 const maxNameCodePoints = 100;
-const maxReplyUsernameLength = 60;
+const maxReplyUsernameLength = maxUsernameLength;
 const maxReplyNameLength = 1000;
 
 export interface AccountIdentityFields {
@@ -36,6 +40,12 @@ export class AccountIdentity implements AccountIdentityFields {
     this.displayName = fields.displayName;
     Object.freeze(this);
   }
+
+  /** How long a username may be, in characters. */
+  static readonly usernameLength = Object.freeze({
+    min: minUsernameLength,
+    max: maxUsernameLength,
+  });
 
   /** 3 to 60 characters: a lower-case ASCII letter, then letters, digits, ".", "_" or "-". */
   static validUsername(text: string): boolean {

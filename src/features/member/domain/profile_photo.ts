@@ -35,6 +35,22 @@ function parsedUrl(text: string): URL | undefined {
   return URL.parse(text) ?? undefined;
 }
 
+/** The first bytes of each photo type the service takes, as it checks them. */
+const photoSignatures: ReadonlyMap<string, readonly number[]> = new Map([
+  ['image/jpeg', [0xff, 0xd8, 0xff]],
+  ['image/png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+]);
+
+/** Whether `bytes` begin as a photo of `mimeType` must: a text file named ".png" does not. */
+export function photoBytesMatch(bytes: Uint8Array, mimeType: string): boolean {
+  const signature = photoSignatures.get(mimeType);
+  return (
+    signature !== undefined &&
+    bytes.length >= signature.length &&
+    signature.every((byte, index) => bytes[index] === byte)
+  );
+}
+
 export interface ProfilePhotoFields {
   /** At least 1. */
   readonly userId: number;

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import { Suspense, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
@@ -6,6 +6,7 @@ import WidgetsOutlined from '@mui/icons-material/WidgetsOutlined';
 import { Route } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
 import { VeskActionTile } from '../../../core/presentation/vesk_widgets';
+import { lazyScreen } from '../../../core/presentation/lazy_screen';
 import type { SessionOwner } from '../../auth';
 import type { Course } from '../../catalog';
 import type { RemoteLearningRepository } from '../../learning';
@@ -18,7 +19,7 @@ import {
 import { loadActivityScreen } from '../../activity';
 
 // The activity centre is a page of its own; it is loaded when the learner first opens it.
-const ActivityScreen = lazy(async () => ({ default: await loadActivityScreen() }));
+const ActivityScreen = lazyScreen(loadActivityScreen);
 
 export interface LearningWorkspaceScreenProps {
   readonly session: SessionOwner;

@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import { Suspense, type ReactElement } from 'react';
+import { lazyScreen } from '../../../../core/presentation/lazy_screen';
 import { LearningLoading } from '../../../../core/presentation/page_widgets';
 import type { NativeLearningGateway } from '../../data/authenticated_learning_gateway';
 import type { LearningPlan, LearningTask } from '../../domain/learning_plan';
@@ -12,9 +13,9 @@ export interface StudyGameTaskPageProps {
 }
 
 // The game is loaded when the learner first opens one.
-const NativeStudyGamePage = lazy(async () => ({
-  default: (await import('./native_games')).NativeStudyGamePage,
-}));
+const NativeStudyGamePage = lazyScreen(
+  async () => (await import('./native_games')).NativeStudyGamePage,
+);
 
 /**
  * The game of a plan day's game task, titled with the task's label: played solo first, online

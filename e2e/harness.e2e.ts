@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, startStack, type Stack } from './harness.ts';
+import { HOME_TOUR, closeTour } from './shell_steps.ts';
+
+// The harness itself: what it makes of a journey is checked on a stack of its own, closed by
+// hand, so the problems it finds fail no test but are looked at here.
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack.close();
+});
+
+/** Puts a dialog on screen whose image has no text, a critical violation. */
+const BROKEN_DIALOG = `
+  const dialog = document.createElement('div');
+  dialog.setAttribute('role', 'dialog');
+  dialog.setAttribute('aria-label', 'آزمون');
+  dialog.id = 'broken-dialog';
+  dialog.innerHTML = '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="40" height="40">';
+  document.body.append(dialog);
+`;
+
+describe.each(['phone', 'wide'] as const)(
+  'the accessibility scan of every screen (%s)',
+  (viewport) => {
+    it('finds a violation on a screen shown in the middle of a journey', async () => {
+      const app = await openApp(stack, { viewport });
+      await closeTour(app.page, HOME_TOUR);
+      await app.page.evaluate(BROKEN_DIALOG);
+      // The screen holds still long enough to be scanned, then goes away again.
+      await expect
+        .poll(() => app.problems().some((problem) => problem.includes('image-alt')), {
+          timeout: 10_000,
+        })
+        .toBe(true);
+      await app.page.evaluate(() => document.getElementById('broken-dialog')?.remove());
+      expect(app.problems()).toEqual([
+        expect.stringMatching(/^accessibility of .*dialog: image-alt \(critical\)/),
+      ]);
+      await app.close();
+    });
+
+    it('scans the screen a journey ends on, and finds nothing on a clean one', async () => {
+      const clean = await openApp(stack, { viewport });
+      await closeTour(clean.page, HOME_TOUR);
+      await clean.finishChecks();
+      expect(clean.problems()).toEqual([]);
+      await clean.close();
+
+      const broken = await openApp(stack, { viewport });
+      await closeTour(broken.page, HOME_TOUR);
+      await broken.page.evaluate(BROKEN_DIALOG);
+      await broken.finishChecks();
+      expect(broken.problems()).toEqual([expect.stringContaining('image-alt (critical)')]);
+      await broken.close();
+    });
+  },
+);
