@@ -152,6 +152,11 @@ export class SoundManager extends ChangeNotifier {
     };
   }
 
+  /** Completes once the playback work queued so far (a stop that `suppress` queued too) has run. */
+  idle(): Promise<void> {
+    return this._playbackChain.idle();
+  }
+
   setForeground(foreground: boolean): void {
     this._foreground = foreground;
     if (!foreground && !this.isDisposed) this._stop();
