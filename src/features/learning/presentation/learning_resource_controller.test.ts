@@ -157,7 +157,7 @@ describe('LearningResourceController', () => {
 
   it('stays busy while an answer sheet is open, and is usable after it closes', async () => {
     const r = await rig(
-      new LearningResource('پاسخنامه', { url: 'https://zelvarinthe.com/answers/A1/chapter03' }),
+      new LearningResource('پاسخ‌نامه', { url: 'https://zelvarinthe.com/answers/A1/chapter03' }),
     );
     const opened = r.controller.open();
     await settle();
