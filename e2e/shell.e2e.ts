@@ -214,6 +214,7 @@ describe('the shell', () => {
       'learning',
       'calls',
       'drafts',
+      'media',
       'app',
     ]);
     // One catalogue load and one opening event, whatever React's development checks would do.

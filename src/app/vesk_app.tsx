@@ -23,6 +23,7 @@ import type { RemoteCatalogRepository } from '../features/catalog';
 import type { RemoteLearningRepository } from '../features/learning';
 import type { RemoteMemberRepository } from '../features/member';
 import type { SecureLearningDraftStore } from '../features/learning';
+import { LearningMediaContext, type LearningMediaServices } from '../features/learning';
 import type { AppUpdateController } from '../features/notifications';
 import type { IncomingCallRegistry } from '../features/notifications';
 import { AppState } from './app_state';
@@ -62,6 +63,8 @@ export interface VeskAppProps {
   readonly urlLauncher: UrlLauncher;
   /** Haptics, screen-reader announcements and motion settings. */
   readonly feedback: DeviceFeedback;
+  /** The players, documents and web hosts of the lesson media. */
+  readonly media: LearningMediaServices;
 }
 
 /** The theme with the components' Persian texts (pagination, alerts and the like). */
@@ -120,9 +123,11 @@ export function VeskApp(props: VeskAppProps): ReactElement {
           <ErrorSinkContext value={props.reportError}>
             <DeviceFeedbackContext value={props.feedback}>
               <SoundEffectsHost manager={props.sounds} lifecycle={props.lifecycle}>
-                <TourHost controller={state.tours}>
-                  <NavigatorView navigator={state.navigator} />
-                </TourHost>
+                <LearningMediaContext value={props.media}>
+                  <TourHost controller={state.tours}>
+                    <NavigatorView navigator={state.navigator} />
+                  </TourHost>
+                </LearningMediaContext>
               </SoundEffectsHost>
             </DeviceFeedbackContext>
           </ErrorSinkContext>

@@ -1,9 +1,13 @@
+import { serviceWebHosts } from '../../../../core/config/service_web_hosts';
+import { FakeAppLifecycle } from '../../../../platform/testing/fake_lifecycle';
+import { FakeMediaPlayers } from '../../../../platform/testing/fake_media_player';
 import type { AuthSessionController } from '../../../auth';
 import type {
   LearningGetOptions,
   NativeLearningGateway,
 } from '../../data/authenticated_learning_gateway';
 import { offlineGateway } from '../../data/testing/offline_gateway';
+import type { LearningMediaServices } from '../learning_media_services';
 import type { MediaSounds } from '../native_media_controllers';
 
 export const MEDIA_API_BASE = 'https://learn.example/wp-json/zelvarinthe/v1/';
@@ -69,4 +73,19 @@ export class CountingSounds implements MediaSounds {
   idle(): Promise<void> {
     return Promise.resolve();
   }
+}
+
+/** The media services of the tests: a lifecycle and players the test drives, no documents. */
+export function fakeLearningMedia(
+  overrides: Partial<LearningMediaServices> = {},
+): LearningMediaServices & { readonly players: FakeMediaPlayers } {
+  const players = new FakeMediaPlayers();
+  return {
+    lifecycle: new FakeAppLifecycle(),
+    createPlayer: players.create,
+    webHosts: serviceWebHosts(new URL(MEDIA_API_BASE)),
+    fetchDocument: () => Promise.reject(new Error('no documents in this test')),
+    players,
+    ...overrides,
+  };
 }
