@@ -1,6 +1,7 @@
 import type { LocalFeature } from '../api.ts';
 import { localActivity } from './activity.ts';
 import { localAuth } from './auth.ts';
+import { localBookAnswers } from './book_answers.ts';
 import { localCatalog } from './catalog.ts';
 import { localLearning } from './learning.ts';
 import { localLearningContent } from './learning_content.ts';
@@ -18,6 +19,7 @@ export const localFeatures: readonly LocalFeature[] = [
   localActivity,
   localLearning,
   localLearningContent,
+  localBookAnswers,
   localNotifications,
   localCatalog,
 ];
