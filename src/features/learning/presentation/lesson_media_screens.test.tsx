@@ -145,7 +145,7 @@ describe('NativePlayerControls', () => {
     expect(screen.getByTestId('player-time').textContent).toBe('0:04 / 1:05');
     await press(screen.getByRole('button', { name: '۱۰ ثانیه عقب' }));
     expect(player.seeks).toEqual([0]);
-    await press(screen.getByRole('button', { name: 'سرعت پخش' }));
+    await press(screen.getByTestId('player-speed'));
     await press(within(screen.getByRole('menu')).getByText('1.25×'));
     expect(screen.getByTestId('player-speed').textContent).toBe('1.25×');
   });

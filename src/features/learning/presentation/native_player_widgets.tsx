@@ -188,7 +188,8 @@ function PlayerStrip({
         </Typography>
         <Tooltip title="سرعت پخش">
           <Button
-            aria-label="سرعت پخش"
+            // The name holds what the button shows, as speech input expects.
+            aria-label={`سرعت پخش ${speedLabel(value.speed)}`}
             data-testid="player-speed"
             onClick={(event) => setMenu(event.currentTarget)}
           >
