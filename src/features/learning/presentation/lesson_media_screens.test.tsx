@@ -11,7 +11,7 @@ import { LearningMediaReference, LearningResource } from '../domain/text_lesson'
 import { LearningResourceView } from './learning_resource_view';
 import { NativeBookAnswers } from './native_book_answers';
 import { NativePdfScreen } from './native_pdf_screen';
-import { NativePlayerControls } from './native_player_widgets';
+import { NativeGatewayMediaView, NativePlayerControls } from './native_player_widgets';
 import { lessonOf, planOf } from './testing/learning_screen_fixtures';
 import {
   MEDIA_API_BASE,
@@ -189,5 +189,51 @@ describe('NativePdfScreen', () => {
     await act(settle);
     await act(() => rig.signIn(8));
     expect(screen.getByTestId('pdf-notice').textContent).toBe('برای ادامه دوباره وارد حساب شو.');
+  });
+});
+
+describe('NativeGatewayMediaView', () => {
+  it('prepares, shows the strip once the player is ready, and offers play again after a failure', async () => {
+    const rig = await sessionRig(7);
+    const gateway = new ScriptedMediaGateway(rig.auth);
+    gateway.answer = () => ({
+      level: 'a2',
+      kind: 'podcast',
+      episode: 2,
+      stream_url_with_token: `${STREAM_ENDPOINT.href}?t=a`,
+    });
+    const media = fakeLearningMedia();
+    renderPage(
+      'media',
+      () => (
+        <NativeGatewayMediaView
+          gateway={gateway}
+          title="پادکست"
+          level="A2"
+          kind="podcast"
+          episode={2}
+          beforePlay={() => Promise.resolve()}
+        />
+      ),
+      { media },
+    );
+    await press(screen.getByRole('button', { name: 'پخش رسانه' }));
+    expect(screen.getByRole('button', { name: 'در حال آماده‌سازی…' })).toHaveProperty(
+      'disabled',
+      true,
+    );
+    await act(async () => {
+      await settle();
+      media.players.last.finishInit();
+      await settle();
+    });
+    expect(screen.getByTestId('native-player-controls')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'پخش رسانه' })).toBeNull();
+    // An expired grant: the strip says so, and a fresh grant can be asked for.
+    act(() => media.players.last.report({ failed: true, playing: false }));
+    expect(screen.getByText('پخش متوقف شد؛ رسانه را دوباره باز کن.')).toBeTruthy();
+    await press(screen.getByRole('button', { name: 'پخش رسانه' }));
+    await act(settle);
+    expect(gateway.calls).toHaveLength(2);
   });
 });
