@@ -329,6 +329,16 @@ const httpMessages: ReadonlyMap<number, string> = new Map([
   [429, rateLimitMessage],
 ]);
 
+/** Whether the gateway's session is still the current one (its `ensureCurrent` passes). */
+export function isGatewayCurrent(gateway: Pick<NativeLearningGateway, 'ensureCurrent'>): boolean {
+  try {
+    gateway.ensureCurrent();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The Persian sentence the screens show for anything a gateway call threw. */
 export function nativeLearningError(error: unknown): string {
   if (error instanceof LearningFailure) {

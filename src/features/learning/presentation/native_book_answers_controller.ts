@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { FormatError } from '../../../core/kit/programming_errors';
 import {
+  isGatewayCurrent,
   nativeLearningError,
   type NativeLearningGateway,
 } from '../data/authenticated_learning_gateway';
@@ -153,13 +154,7 @@ export class NativeBookAnswersController extends ChangeNotifier {
   }
 
   private _checkIdentity(): void {
-    try {
-      this._gateway.ensureCurrent();
-      return;
-    } catch {
-      // Another session: the sheet goes below.
-    }
-    if (this.isDisposed) return;
+    if (this.isDisposed || isGatewayCurrent(this._gateway)) return;
     this._sessionChanged = true;
     this._sheet = undefined;
     this._ticked = new Set();

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import type { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
 import type { MediaPlayer, MediaPlayerFactory } from '../../../platform/media/media_player';
 import {
+  isGatewayCurrent,
   nativeLearningError,
   type NativeLearningGateway,
 } from '../data/authenticated_learning_gateway';
@@ -164,13 +165,7 @@ export class GatewayMediaController extends ChangeNotifier {
   }
 
   private _sessionChanged(): void {
-    try {
-      this._options.gateway.ensureCurrent();
-      return;
-    } catch {
-      // The session moved on: drop the player below.
-    }
-    if (this.isDisposed) return;
+    if (this.isDisposed || isGatewayCurrent(this._options.gateway)) return;
     this._generation += 1;
     this._detach();
     void this._player?.dispose();

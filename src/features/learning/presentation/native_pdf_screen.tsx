@@ -6,7 +6,10 @@ import { PageBar } from '../../../core/presentation/page_bar';
 import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
 import { TourPage } from '../../../core/presentation/tour/tour_page';
-import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
+import {
+  isGatewayCurrent,
+  type NativeLearningGateway,
+} from '../data/authenticated_learning_gateway';
 import { resourceSignInMessage } from './learning_resource_controller';
 
 const PdfDocumentView = lazy(async () => ({
@@ -40,23 +43,14 @@ export interface NativePdfScreenProps {
   readonly gateway: NativeLearningGateway;
 }
 
-function isCurrent(gateway: NativeLearningGateway): boolean {
-  try {
-    gateway.ensureCurrent();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** A PDF document from an https address, shown inside the app until the session changes. */
 export function NativePdfScreen({ uri, title, gateway }: NativePdfScreenProps): ReactElement {
-  const [current, setCurrent] = useState(() => isCurrent(gateway));
+  const [current, setCurrent] = useState(() => isGatewayCurrent(gateway));
   useEffect(() => {
     const controller = gateway.sessionController;
     // Once the session is no longer the gateway's, nothing brings the document back.
     const identity = () => {
-      if (!isCurrent(gateway)) setCurrent(false);
+      if (!isGatewayCurrent(gateway)) setCurrent(false);
     };
     identity();
     controller.addListener(identity);
