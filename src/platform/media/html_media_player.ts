@@ -15,8 +15,10 @@ interface HlsLike {
 
 /**
  * A player over one `<video>` element, which plays audio-only media too. HLS playlists go
- * through hls.js where the browser cannot play them itself (Chromium). The element is made with
- * no referrer and no credentials, since addresses from lesson content may sit on any host.
+ * through hls.js where the browser cannot play them itself (Chromium). Addresses from lesson
+ * content may sit on any host: the element sends no referrer, and it is left out of CORS mode so
+ * that a host without CORS headers still plays; nothing of the app's session goes with it (the
+ * session is a bearer token, never a cookie).
  */
 export class HtmlMediaPlayer implements MediaPlayer {
   private readonly _source: URL;
