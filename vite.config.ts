@@ -25,9 +25,11 @@ function contentSecurityPolicy(origin: string, webHosts: readonly string[]): Plu
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",
     `img-src 'self' data: blob: ${origin}`,
-    `media-src 'self' blob: ${origin} ${mediaHosts}`,
+    // Lesson media and documents may sit on any https host (a content network); they are
+    // fetched without credentials or referrer, and never as code.
+    `media-src 'self' blob: ${origin} ${mediaHosts} https:`,
     // 'self' for the app's own bundled files that are fetched (the sound effects).
-    `connect-src 'self' ${origin}`,
+    `connect-src 'self' ${origin} https:`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",

@@ -216,6 +216,7 @@ describe('the shell', () => {
       'calls',
       'drafts',
       'study-tools',
+      'media',
       'app',
     ]);
     // One catalogue load and one opening event, whatever React's development checks would do.

@@ -25,6 +25,31 @@ export const LESSON_AUDIO_OGG = fixture('lesson.ogg', 'audio/ogg');
 export const LESSON_AUDIO_MP3 = fixture('lesson.mp3', 'audio/mpeg');
 export const PRONUNCIATION_AUDIO = fixture('pronunciation.mp3', 'audio/mpeg');
 
+/** A one-page PDF with a line of text, written out here so that its offsets are exact. */
+export const LESSON_PDF: Uint8Array = onePagePdf('Lektion 1: Hallo!');
+
+function onePagePdf(line: string): Uint8Array {
+  const content = `BT /F1 24 Tf 40 100 Td (${line}) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let text = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(text.length);
+    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = text.length;
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) text += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return new TextEncoder().encode(text);
+}
+
 const RANGE = /^bytes=(\d*)-(\d*)$/;
 
 /**

@@ -14,6 +14,9 @@ import { soundAssetUrls } from './core/audio/sound_assets';
 import { SoundManager } from './core/audio/sound_manager';
 import { SoundPreferences } from './core/audio/sound_preferences';
 import { AppConfig } from './core/config/app_config';
+import { serviceWebHosts } from './core/config/service_web_hosts';
+import { publicDocumentFetch } from './platform/http/public_document_fetch';
+import { createMediaPlayer } from './platform/media/create_media_player';
 import { consoleErrorSink } from './core/errors/error_sink';
 import { systemClock } from './core/kit/clock';
 import { JsonApiClient } from './core/network/json_api_client';
@@ -146,6 +149,13 @@ const studyTools = started.step('study-tools', (): StudyToolPlatform => ({
   webHosts: webHostsForRuntime(),
 }));
 
+const media = started.step('media', () => ({
+  lifecycle: binding.lifecycle,
+  createPlayer: createMediaPlayer,
+  webHosts: serviceWebHosts(config.apiBase),
+  fetchDocument: publicDocumentFetch(),
+}));
+
 // Run once, when the app frame is gone for good.
 const dispose = disposeAction({ auth, updates, transport });
 
@@ -174,6 +184,7 @@ const app = started.step('app', () => (
     urlLauncher={binding.urlLauncher}
     pdfShare={binding.pdfShare}
     studyTools={studyTools}
+    media={media}
   />
 ));
 

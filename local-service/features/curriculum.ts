@@ -130,7 +130,8 @@ function chapters(level: string, entries: readonly BookChapter[]): Json[] {
   return entries.map((entry, i) => ({
     chapter: i + 1,
     ...entry,
-    answerSlug: `${level}-kapitel-${i + 1}`,
+    // The web site's answer pages: /answers/A1/chapter01 and so on.
+    answerSlug: `chapter${String(i + 1).padStart(2, '0')}`,
   }));
 }
 

@@ -2,6 +2,7 @@ import type { LocalFeature } from '../api.ts';
 import { localActivity } from './activity.ts';
 import { localAssessment } from './assessment.ts';
 import { localAuth } from './auth.ts';
+import { localBookAnswers } from './book_answers.ts';
 import { localCatalog } from './catalog.ts';
 import { localConversation } from './conversation.ts';
 import { localLearning } from './learning.ts';
@@ -22,6 +23,7 @@ export const localFeatures: readonly LocalFeature[] = [
   localLearning,
   localLearningContent,
   localAssessment,
+  localBookAnswers,
   localNotifications,
   localCatalog,
   localPronunciation,

@@ -8,6 +8,7 @@ import { createLocalAuth } from './auth.ts';
 import { controlClient } from '../testing/control_client.ts';
 import { localLearning } from './learning.ts';
 import { localLearningContent } from './learning_content.ts';
+import { localBookAnswers } from './book_answers.ts';
 
 const API = '/wp-json/zelvarinthe/v1/';
 let service: LocalService;
@@ -28,6 +29,7 @@ beforeAll(async () => {
       createLocalAuth({ announceCode: () => undefined }),
       localLearning,
       localLearningContent,
+      localBookAnswers,
     ],
   });
   // The learner who holds every plan.
@@ -106,5 +108,39 @@ describe('GET <plan>/data/<file>', () => {
     const answer = await get(`${plan}/data/listening-exercises.json?day=${day}`, learner);
     expect(answer.status).toBe(status);
     if (code !== undefined) expect(record(answer.json)['code']).toBe(code);
+  });
+});
+
+describe('the course book answer sheets', () => {
+  it('links each chapter to its sheet, serves the sheet to a learner and nothing else', async () => {
+    // The tests above reset the service, which ends every session.
+    token = (await passwordSignIn(service, seededLearners.negar)).accessToken;
+    const book = record((await get('a1-plan/data/zuvidod-book-a1.json?day=1')).json);
+    const chapters = book['chapters'];
+    expect(Array.isArray(chapters) && chapters.slice(0, 2)).toMatchObject([
+      { answerSlug: 'chapter01' },
+      { answerSlug: 'chapter02' },
+    ]);
+    const sheet = await get('zuvidod/answers/A1/01');
+    expect(sheet.status).toBe(200);
+    expect(Array.isArray(record(sheet.json)['sections'])).toBe(true);
+    expect((await get('zuvidod/answers/A1/99')).status).toBe(404);
+    expect((await get('zuvidod/answers/A1/01', null)).status).toBe(401);
+  });
+
+  it('serves the site PDF as a document pdf.js can read', async () => {
+    const response = await httpsRequest(service, '/files/lesson-sheet.pdf');
+    expect(response.status).toBe(200);
+    const text = new TextDecoder().decode(response.body);
+    expect(text.startsWith('%PDF-1.4')).toBe(true);
+    const xref = Number(/startxref\n(\d+)/.exec(text)?.[1]);
+    expect(text.slice(xref, xref + 4)).toBe('xref');
+    // Every object's offset in the table points at that object.
+    const offsets = [...text.slice(xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) =>
+      Number(m[1]),
+    );
+    offsets.forEach((offset, i) =>
+      expect(text.slice(offset).startsWith(`${i + 1} 0 obj`)).toBe(true),
+    );
   });
 });

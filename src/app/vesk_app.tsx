@@ -23,6 +23,7 @@ import type { RemoteCatalogRepository } from '../features/catalog';
 import type { RemoteLearningRepository } from '../features/learning';
 import type { RemoteMemberRepository } from '../features/member';
 import type { SecureLearningDraftStore } from '../features/learning';
+import { LearningMediaContext, type LearningMediaServices } from '../features/learning';
 import type { AppUpdateController } from '../features/notifications';
 import type { IncomingCallActivity } from '../features/notifications';
 import { StudyToolServicesScope, type StudyToolPlatform } from '../features/learning';
@@ -68,6 +69,8 @@ export interface VeskAppProps {
   readonly pdfShare: PdfShare;
   /** What the pronunciation and dictation widgets of every page use. */
   readonly studyTools: StudyToolPlatform;
+  /** The players, documents and web hosts of the lesson media. */
+  readonly media: LearningMediaServices;
 }
 
 /** The theme with the components' Persian texts (pagination, alerts and the like). */
@@ -128,9 +131,11 @@ export function VeskApp(props: VeskAppProps): ReactElement {
             <DeviceFeedbackContext value={props.feedback}>
               <SoundEffectsHost manager={props.sounds} lifecycle={props.lifecycle}>
                 <StudyToolServicesScope platform={props.studyTools}>
-                  <TourHost controller={state.tours}>
-                    <NavigatorView navigator={state.navigator} />
-                  </TourHost>
+                  <LearningMediaContext value={props.media}>
+                    <TourHost controller={state.tours}>
+                      <NavigatorView navigator={state.navigator} />
+                    </TourHost>
+                  </LearningMediaContext>
                 </StudyToolServicesScope>
               </SoundEffectsHost>
             </DeviceFeedbackContext>

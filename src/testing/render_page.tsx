@@ -18,6 +18,8 @@ import {
   RecordingAnnouncer,
 } from '../platform/testing/fake_device_feedback';
 import { VeskThemeProvider } from '../core/theme/vesk_theme_provider';
+import { LearningMediaContext, type LearningMediaServices } from '../features/learning';
+import { fakeLearningMedia } from '../features/learning/testing/media_fixtures';
 import { unexpectedErrorSink } from './error_sinks';
 import { recordingSounds } from './sounds';
 import { settle } from './async';
@@ -33,6 +35,8 @@ export interface RenderPageOptions {
   readonly tours?: { readonly controller: TourController; readonly frames: FrameScheduler };
   /** Default: fakes that do nothing. */
   readonly feedback?: DeviceFeedback;
+  /** Default: a lifecycle and players that the test drives, and no documents. */
+  readonly media?: LearningMediaServices;
 }
 
 export interface RenderedHome {
@@ -73,13 +77,15 @@ export function renderHome(home: () => ReactNode, options: RenderPageOptions = {
       <ErrorSinkContext value={options.reportError ?? unexpectedErrorSink}>
         <SoundManagerContext value={sounds}>
           <DeviceFeedbackContext value={options.feedback ?? fakeFeedback()}>
-            {tours === undefined ? (
-              pages
-            ) : (
-              <TourHost controller={tours.controller} frames={tours.frames}>
-                {pages}
-              </TourHost>
-            )}
+            <LearningMediaContext value={options.media ?? fakeLearningMedia()}>
+              {tours === undefined ? (
+                pages
+              ) : (
+                <TourHost controller={tours.controller} frames={tours.frames}>
+                  {pages}
+                </TourHost>
+              )}
+            </LearningMediaContext>
           </DeviceFeedbackContext>
         </SoundManagerContext>
       </ErrorSinkContext>

@@ -80,3 +80,6 @@ export const loadNativeChatroomScreen = async () =>
   (await import('./tools/native_chatroom')).NativeChatroomScreen;
 export const loadNativeGroupClassesScreen = async () =>
   (await import('./live/native_group_classes_screen')).NativeGroupClassesScreen;
+
+export { LearningMediaContext } from './presentation/learning_media_services';
+export type { LearningMediaServices } from './presentation/learning_media_services';

@@ -330,6 +330,16 @@ const httpMessages: ReadonlyMap<number, string> = new Map([
   [429, rateLimitMessage],
 ]);
 
+/** Whether the gateway's session is still the current one (its `ensureCurrent` passes). */
+export function isGatewayCurrent(gateway: Pick<NativeLearningGateway, 'ensureCurrent'>): boolean {
+  try {
+    gateway.ensureCurrent();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The Persian sentence the screens show for anything a gateway call threw. Only a write can
  * have an outcome in doubt: a read that got no answer just failed to connect.

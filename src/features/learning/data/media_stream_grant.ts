@@ -43,6 +43,39 @@ export function readMediaStreamGrant(
   streamEndpoint: URL,
   nowSeconds: number,
 ): LearningMediaStream {
+  const url = grantedAddress(grant, asked, streamEndpoint);
+  const expires = jsonInteger(grant, 'expires');
+  const valid =
+    url !== undefined &&
+    url.pathname === streamEndpoint.pathname &&
+    expires !== undefined &&
+    expires > nowSeconds;
+  if (!valid) throw new FormatError('Invalid stream grant.');
+  return new LearningMediaStream(url);
+}
+
+/**
+ * Reads a grant that a media card asked for itself: the same identity and address checks, with
+ * a path that ends in the stream endpoint's own; the card reads nothing else of the answer.
+ */
+export function readMediaCardGrant(
+  grant: JsonObject,
+  asked: MediaGrantReference,
+  streamEndpoint: URL,
+): LearningMediaStream {
+  const url = grantedAddress(grant, asked, streamEndpoint);
+  if (url === undefined || !url.pathname.endsWith('/grammar-video/stream')) {
+    throw new FormatError('Invalid stream grant.');
+  }
+  return new LearningMediaStream(url);
+}
+
+/** The stream address of a grant for `asked`, when it is https on the endpoint's origin with a token. */
+function grantedAddress(
+  grant: JsonObject,
+  asked: MediaGrantReference,
+  streamEndpoint: URL,
+): URL | undefined {
   const get = (key: string) => LearningMapper.member(grant, key);
   if (
     get('level') !== asked.level ||
@@ -52,23 +85,18 @@ export function readMediaStreamGrant(
     throw new FormatError('Wrong media identity.');
   }
   const text = LearningMapper.text(get('stream_url_with_token'));
-  const expires = jsonInteger(grant, 'expires');
-  if (!isPlainAddressText(text)) throw new FormatError('Invalid stream grant.');
+  if (!isPlainAddressText(text)) return undefined;
   const url = URL.parse(text);
-  if (url === null) throw new FormatError('Invalid stream grant.');
   const valid =
+    url !== null &&
     url.protocol === 'https:' &&
     url.origin === streamEndpoint.origin &&
-    url.pathname === streamEndpoint.pathname &&
     url.username === '' &&
     url.password === '' &&
     // `hash` hides an empty fragment ("…#") that `href` still shows.
     !url.href.includes('#') &&
-    (url.searchParams.get('t') ?? '') !== '' &&
-    expires !== undefined &&
-    expires > nowSeconds;
-  if (!valid) throw new FormatError('Invalid stream grant.');
-  return new LearningMediaStream(url);
+    (url.searchParams.get('t') ?? '') !== '';
+  return valid ? url : undefined;
 }
 
 /**
