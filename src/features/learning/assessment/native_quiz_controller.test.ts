@@ -217,7 +217,8 @@ describe('restoring the draft', () => {
     const release = storage.hold('read');
     const controller = quiz();
     controller.open();
-    await settle();
+    // Wait for the read itself rather than a number of rounds: on a busy machine it starts later.
+    await vi.waitUntil(() => storage.calls.some((call) => call.operation === 'read'));
     controller.dispose();
     release();
     await settle();
