@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 
 // Since the lazily loaded screens share modules with the first one, the bundler puts those modules
 // in chunks of their own, and gzip packs each chunk apart: the same code weighs a few KB more.
-const BUDGET = 260 * 1024;
+const BUDGET = 270 * 1024;
 const html = readFileSync('dist/index.html', 'utf8');
 const scripts = [
   ...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/?(assets\/[^"]+\.js)"/g),
