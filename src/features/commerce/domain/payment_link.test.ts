@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../../../core/kit/programming_errors';
+import { ArgumentError, FormatError } from '../../../core/kit/programming_errors';
 import { PaymentDestinations, verifiedPaymentUri } from './payment_link';
 
 const destinations = PaymentDestinations.forApiBase(
@@ -101,5 +101,14 @@ describe('verifiedPaymentUri', () => {
     expect(() =>
       verifiedPaymentUri(`https://127.0.0.1/?${signed}`, 'zarinpal', AUTHORITY, local),
     ).toThrow(FormatError);
+  });
+
+  it.each([
+    'http://pay.example',
+    'https://pay.example/pg/',
+    'https://user@pay.example',
+    'pay.example',
+  ])('refuses the destination setting %s', (origin) => {
+    expect(() => new PaymentDestinations([origin], 'https://learn.example')).toThrow(ArgumentError);
   });
 });

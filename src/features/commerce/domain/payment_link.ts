@@ -1,4 +1,4 @@
-import { FormatError } from '../../../core/kit/programming_errors';
+import { ArgumentError, FormatError } from '../../../core/kit/programming_errors';
 
 // The one rule that admits a payment link before it is stored or opened. A link is opened by
 // another program (the system browser through an Android intent, or a new browser tab), whose
@@ -25,10 +25,16 @@ export interface PaymentOrigin {
   readonly port: string;
 }
 
+/** A build setting: anything but a bare https origin is a mistake of the build. */
 function originOf(text: string): PaymentOrigin {
-  const url = new URL(text);
-  if (url.protocol !== 'https:' || url.hostname === '') {
-    throw new FormatError('A payment origin must be an https origin.');
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== 'https:' || url.hostname === '' || url.href !== `${url.origin}/`) {
+    throw new ArgumentError('A payment destination must be an https origin.');
   }
   return Object.freeze({ hostname: url.hostname, port: url.port });
 }
