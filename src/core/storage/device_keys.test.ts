@@ -5,6 +5,7 @@ import {
   SharedPreferencesActivationStore,
 } from '../../features/activation';
 import { AuthSession, NativeSecureSessionStore } from '../../features/auth';
+import { LocalPendingPaymentStore, PendingPayment } from '../../features/commerce';
 import { ConversationGuideState, SecureLearningDraftStore } from '../../features/learning';
 import { unexpectedErrorSink } from '../../testing/error_sinks';
 import {
@@ -47,6 +48,20 @@ async function everythingStored(): Promise<[DeviceStore, string | undefined, str
   const activation = new SharedPreferencesActivationStore(preferences);
   await activation.write(new ActivationScope(api), profile);
   await activation.write(new ActivationScope(api, { userId: 7 }), profile);
+  await new LocalPendingPaymentStore(api, preferences).write(
+    7,
+    new PendingPayment({
+      productId: 'self_study_a1',
+      courseId: 5,
+      gateway: 'zarinpal',
+      authority: null,
+      url: null,
+      amount: null,
+      currency: 'IRR',
+      uncertain: true,
+      requestId: null,
+    }),
+  );
 
   const session = (await sessionFixture(7)).auth;
   const gateway = new ScriptedGateway(session);

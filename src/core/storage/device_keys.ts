@@ -73,6 +73,16 @@ export function activationStoreKey(scope: {
   return scope.userId === undefined ? `${base}guest` : `${base}user.${scope.userId}`;
 }
 
+const paymentPrefix = 'vesk.payment.v1.';
+
+/**
+ * The one payment request in progress of a product, per API base and account. The API scope is
+ * encoded, so the key's dots separate scope, user id and product id; the user id is digits.
+ */
+export function pendingPaymentKey(apiScope: string, userId: number, productId: string): string {
+  return `${paymentPrefix}${base64UrlEncode(apiScope, true)}.${userId}.${productId}`;
+}
+
 /** The secure-storage namespace of the session, apart from every other store of the app. */
 export const sessionStorageNamespace = 'zelvarinthe_preview_auth';
 
@@ -153,6 +163,15 @@ export const deviceKeys: readonly DeviceKeyEntry[] = [
     owner: 'features/learning ConversationGuideState',
     holds:
       "a conversation guide's progress (days done, activities opened, the last day, exercises done), per account and course",
+  },
+  {
+    store: 'preferences',
+    prefix: paymentPrefix,
+    single: false,
+    version: 'v1',
+    owner: 'features/commerce LocalPendingPaymentStore',
+    holds:
+      'the payment request in progress (ids, gateway, authority, payment link, amount), per API base, account and product',
   },
   {
     store: 'secure storage',

@@ -1,6 +1,11 @@
 // The public file of the activity centre and its strict reply readers: the only module other features, the app frame and start-up
 // may import from this folder (the architecture fence in lint/ enforces it).
-export { activityInteger, activityList, activityObject } from './domain/activity_models';
+export {
+  activityEnvelope,
+  activityInteger,
+  activityList,
+  activityObject,
+} from './domain/activity_models';
 export type { ActivityJsonObject } from './domain/activity_models';
 export { ChallengeIntroductionCard } from './presentation/challenge_introduction';
 
