@@ -7,6 +7,7 @@ import {
 import { AuthSession, NativeSecureSessionStore } from '../../features/auth';
 import { ConversationGuideState, SecureLearningDraftStore } from '../../features/learning';
 import { unexpectedErrorSink } from '../../testing/error_sinks';
+import { SharedPreferencesTodaySessionStore } from '../../features/today';
 import {
   CapacitorSecureStorage,
   keystorePreferencesFile,
@@ -25,6 +26,7 @@ import {
   learningDraftStorageNamespace,
   privateLearningDraftKey,
   sessionStorageNamespace,
+  todaySessionKey,
   type DeviceStore,
 } from './device_keys';
 import { settle } from '../../testing/async';
@@ -47,6 +49,10 @@ async function everythingStored(): Promise<[DeviceStore, string | undefined, str
   const activation = new SharedPreferencesActivationStore(preferences);
   await activation.write(new ActivationScope(api), profile);
   await activation.write(new ActivationScope(api, { userId: 7 }), profile);
+  await new SharedPreferencesTodaySessionStore(preferences).write(
+    todaySessionKey(api, 7, '2030-01-01'),
+    '{}',
+  );
 
   const session = (await sessionFixture(7)).auth;
   const gateway = new ScriptedGateway(session);

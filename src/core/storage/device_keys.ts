@@ -73,6 +73,13 @@ export function activationStoreKey(scope: {
   return scope.userId === undefined ? `${base}guest` : `${base}user.${scope.userId}`;
 }
 
+const todaySessionPrefix = 'vesk.today.session.v1.';
+
+/** Today's guided session of one account on one day, per API base. */
+export function todaySessionKey(apiScope: string, userId: number, date: string): string {
+  return `${todaySessionPrefix}${base64UrlEncode(apiScope, true)}.user.${userId}.${date}`;
+}
+
 /** The secure-storage namespace of the session, apart from every other store of the app. */
 export const sessionStorageNamespace = 'zelvarinthe_preview_auth';
 
@@ -153,6 +160,14 @@ export const deviceKeys: readonly DeviceKeyEntry[] = [
     owner: 'features/learning ConversationGuideState',
     holds:
       "a conversation guide's progress (days done, activities opened, the last day, exercises done), per account and course",
+  },
+  {
+    store: 'preferences',
+    prefix: todaySessionPrefix,
+    single: false,
+    version: 'v1 (the record holds its own version, 2)',
+    owner: 'features/today SharedPreferencesTodaySessionStore',
+    holds: "the steps of today's guided session, per API base, account and date",
   },
   {
     store: 'secure storage',
