@@ -264,6 +264,11 @@ export class TodaySessionController extends ChangeNotifier {
     });
   }
 
+  /** Whether the account of the start is still signed in; once it is not, the session is stale. */
+  checkCurrent(): boolean {
+    return this._current();
+  }
+
   /** Resolves once every operation queued so far has ended. */
   idle(): Promise<void> {
     return this._chain.idle();
