@@ -127,7 +127,8 @@ export function TodaySessionScreen(props: TodaySessionScreenProps): ReactElement
 
   const leave = (): void => {
     if (state.current.left) return;
-    const wasCurrent = current();
+    // Asked after the page unmounted too: a pop ends the page before its result arrives.
+    const wasCurrent = !state.current.stale && session.checkCurrent();
     state.current.left = true;
     if (wasCurrent && !session.finished) {
       // Not awaited: the session finishes its queued work before it is disposed.
@@ -164,14 +165,8 @@ export function TodaySessionScreen(props: TodaySessionScreenProps): ReactElement
   }, [session]);
 
   useEffect(() => {
-    if (route === null) return;
-    let active = true;
-    void route.result.then(() => {
-      if (active) leave();
-    });
-    return () => {
-      active = false;
-    };
+    // Once per pop however often the page mounts: `leave` keeps its own flag.
+    void route?.result.then(leave);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [route]);
 
