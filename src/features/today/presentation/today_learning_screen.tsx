@@ -37,10 +37,9 @@ import {
   type NativeLearningGateway,
   type RemoteLearningRepository,
 } from '../../learning';
-import type { RemoteMemberRepository } from '../../member';
 import type { TodaySessionStore } from '../data/today_session_store';
 import type { TodayBlock, TodayDestination, TodayPack } from '../domain/today_pack';
-import { TodayController } from './today_controller';
+import { TodayController, type TodayMembers } from './today_controller';
 import { TodaySessionController } from './today_session';
 import { TodaySessionScreen } from './today_session_screen';
 
@@ -48,7 +47,7 @@ export type TodayEventSink = (name: string, properties: Readonly<Record<string, 
 
 export interface TodayLearningCardProps {
   readonly session: SessionOwner;
-  readonly members: RemoteMemberRepository;
+  readonly members: TodayMembers;
   readonly lessons: RemoteLearningRepository;
   /** The app's one store of guided sessions. */
   readonly sessions: TodaySessionStore;
