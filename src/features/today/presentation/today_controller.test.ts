@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Failure, Success, type Result } from '../../../core/errors/result';
+import { Failure } from '../../../core/errors/result';
 import { HttpFailure } from '../../../core/errors/app_failure';
 import {
   LearningServiceHarness,
@@ -7,7 +7,8 @@ import {
   settle,
   type Learner,
 } from '../../learning/data/testing/learning_service_harness';
-import { MemberCourse, MemberMembership, MemberOverview, MemberProfile } from '../../member';
+import { MemberCourse, MemberMembership } from '../../member';
+import { overviewSource, todayControl } from '../testing/today_fixtures';
 import { TodayBlock } from '../domain/today_pack';
 import { selectTodayBlocks, TodayController, type TodayMembers } from './today_controller';
 
@@ -42,22 +43,8 @@ function course(id: number, status = 'active', isExpired = false): MemberCourse 
   });
 }
 
-/** The overview of whoever is signed in, holding `courses`; `profileId` answers for another. */
-function members(courses: readonly MemberCourse[] = [], profileId?: number): TodayMembers {
-  return {
-    getOverview: () => {
-      const id = profileId ?? harness.sessionController.session?.userId ?? 0;
-      const profile = new MemberProfile({
-        id,
-        displayName: '',
-        avatarUrl: null,
-        hasCustomPhoto: false,
-      });
-      const overview: Result<MemberOverview> = Success(new MemberOverview(profile, courses));
-      return Promise.resolve(overview);
-    },
-  };
-}
+const members = (courses: readonly MemberCourse[] = [], profileId?: number): TodayMembers =>
+  overviewSource(harness, courses, profileId);
 
 async function loaded(
   learner: Learner,
@@ -81,17 +68,7 @@ const dailyReply = (learner: Learner, recommendations: unknown[], date = '2030-0
 });
 
 async function answerDaily(learner: Learner, json: unknown): Promise<void> {
-  const response = await fetchControl('today/reply', { user_id: learner.id, json });
-  expect(response).toBe(200);
-}
-
-async function fetchControl(name: string, json: unknown): Promise<number> {
-  const { httpsRequest } = await import('../../../../local-service/testing/https_client');
-  const response = await httpsRequest(harness.service, `/__control/${name}`, {
-    method: 'POST',
-    json,
-  });
-  return response.status;
+  await todayControl(harness, 'today/reply', { user_id: learner.id, json });
 }
 
 const shape = (c: TodayController) =>
@@ -161,7 +138,7 @@ describe('TodayController.load', () => {
   });
 
   it('falls back to the adaptive path on a 404 of the daily path', async () => {
-    expect(await fetchControl('today/daily-missing', { missing: true })).toBe(200);
+    await todayControl(harness, 'today/daily-missing', { missing: true });
     const today = await loaded(learners.maryam);
     expect(today.notice).toBeUndefined();
     expect(today.blocks).toHaveLength(3);

@@ -2,8 +2,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { httpsRequest } from '../../../../local-service/testing/https_client';
-import { Success } from '../../../core/errors/result';
 import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import { renderHome } from '../../../testing/render_page';
@@ -12,9 +10,8 @@ import {
   LearningServiceHarness,
   settle,
 } from '../../learning/data/testing/learning_service_harness';
-import { MemberOverview, MemberProfile } from '../../member';
 import { SharedPreferencesTodaySessionStore } from '../data/today_session_store';
-import type { TodayMembers } from './today_controller';
+import { overviewSource, todayControl } from '../testing/today_fixtures';
 import { TodayLearningCard } from './today_learning_screen';
 
 let harness: LearningServiceHarness;
@@ -35,40 +32,22 @@ async function quiet(): Promise<void> {
 }
 
 async function answerDaily(recommendations: unknown[]): Promise<void> {
-  const response = await httpsRequest(harness.service, '/__control/today/reply', {
-    method: 'POST',
+  await todayControl(harness, 'today/reply', {
+    user_id: learners.maryam.id,
     json: {
-      user_id: learners.maryam.id,
-      json: {
-        success: true,
-        pack: { date: '2030-01-01', recommendations },
-        state: { user_id: learners.maryam.id },
-      },
+      success: true,
+      pack: { date: '2030-01-01', recommendations },
+      state: { user_id: learners.maryam.id },
     },
   });
-  expect(response.status).toBe(200);
 }
-
-/** The member overview of whoever is signed in, without courses. */
-const members: TodayMembers = {
-  getOverview: () => {
-    const id = harness.sessionController.session?.userId ?? 0;
-    const profile = new MemberProfile({
-      id,
-      displayName: '',
-      avatarUrl: null,
-      hasCustomPhoto: false,
-    });
-    return Promise.resolve(Success(new MemberOverview(profile, [])));
-  },
-};
 
 function showCard(minutes = 10) {
   const calls: string[] = [];
   const events: [string, Readonly<Record<string, string>>][] = [];
   const props = {
     session: harness.sessionController,
-    members,
+    members: overviewSource(harness),
     lessons: harness.repository,
     sessions: new SharedPreferencesTodaySessionStore(new MemoryPreferences()),
     lifecycle: new FakeAppLifecycle(),

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { httpsRequest } from '../../../../local-service/testing/https_client';
 import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import { renderPage } from '../../../testing/render_page';
@@ -10,7 +9,7 @@ import {
   LearningServiceHarness,
   settle,
 } from '../../learning/data/testing/learning_service_harness';
-import type { MemberOverview } from '../../member';
+import { overviewSource, todayControl } from '../testing/today_fixtures';
 import { SharedPreferencesTodaySessionStore } from '../data/today_session_store';
 import type { TodayBlock } from '../domain/today_pack';
 import { TodayController } from './today_controller';
@@ -32,13 +31,7 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
-async function control(name: string, json: unknown): Promise<void> {
-  const response = await httpsRequest(harness.service, `/__control/${name}`, {
-    method: 'POST',
-    json,
-  });
-  expect(response.status).toBe(200);
-}
+const control = (name: string, json: unknown) => todayControl(harness, name, json);
 
 async function quiet(): Promise<void> {
   for (let i = 0; i < 8; i += 1) await act(settle);
@@ -56,24 +49,9 @@ interface Rig {
 
 /** The guided session of maryam's three default blocks; `onOpen` answers true unless given. */
 async function showSession(onOpen?: (block: TodayBlock) => Promise<boolean>): Promise<Rig> {
-  const members = {
-    getOverview: async () => {
-      const { MemberOverview: Overview, MemberProfile } = await import('../../member');
-      const profile = new MemberProfile({
-        id: learners.maryam.id,
-        displayName: '',
-        avatarUrl: null,
-        hasCustomPhoto: false,
-      });
-      return { kind: 'success', value: new Overview(profile, []) } as const satisfies {
-        kind: 'success';
-        value: MemberOverview;
-      };
-    },
-  };
   const today = new TodayController({
     lessons: harness.repository,
-    members,
+    members: overviewSource(harness),
     minutes: 10,
     session: harness.sessionController,
   });
