@@ -316,6 +316,8 @@ function TabBody(body: TabBodyProps): ReactNode {
                 members={members}
                 lessons={learning}
                 sessions={props.todaySessions}
+                drafts={drafts}
+                pdfShare={pdfShare}
                 lifecycle={props.lifecycle}
                 onSignIn={() => void shell.openAuth()}
                 onExplore={shell.explore}

@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Failure } from '../../../core/errors/result';
 import { HttpFailure } from '../../../core/errors/app_failure';
+import type { LearningServiceHarness } from '../../learning/data/testing/learning_service_harness';
 import {
-  LearningServiceHarness,
   learners,
   settle,
   type Learner,
 } from '../../learning/data/testing/learning_service_harness';
 import { MemberCourse, MemberMembership } from '../../member';
-import { overviewSource, todayControl } from '../testing/today_fixtures';
+import { overviewSource, startTodayHarness, todayControl } from '../testing/today_fixtures';
 import { TodayBlock } from '../domain/today_pack';
 import { selectTodayBlocks, TodayController, type TodayMembers } from './today_controller';
 
@@ -16,7 +16,7 @@ let harness: LearningServiceHarness;
 let controller: TodayController | undefined;
 
 beforeAll(async () => {
-  harness = await LearningServiceHarness.start([localToday]);
+  harness = await startTodayHarness();
 });
 afterAll(async () => {
   await harness.close();

@@ -4,20 +4,20 @@ import { useState, type ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
+import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
+import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
+import { SecureLearningDraftStore } from '../../learning';
 import { renderHome } from '../../../testing/render_page';
-import {
-  learners,
-  LearningServiceHarness,
-  settle,
-} from '../../learning/data/testing/learning_service_harness';
+import type { LearningServiceHarness } from '../../learning/data/testing/learning_service_harness';
+import { learners, settle } from '../../learning/data/testing/learning_service_harness';
 import { SharedPreferencesTodaySessionStore } from '../data/today_session_store';
-import { overviewSource, todayControl } from '../testing/today_fixtures';
+import { overviewSource, startTodayHarness, todayControl } from '../testing/today_fixtures';
 import { TodayLearningCard } from './today_learning_screen';
 
 let harness: LearningServiceHarness;
 
 beforeAll(async () => {
-  harness = await LearningServiceHarness.start();
+  harness = await startTodayHarness();
 });
 afterAll(async () => {
   await harness.close();
@@ -51,6 +51,8 @@ function showCard(minutes = 10) {
     lessons: harness.repository,
     sessions: new SharedPreferencesTodaySessionStore(new MemoryPreferences()),
     lifecycle: new FakeAppLifecycle(),
+    drafts: new SecureLearningDraftStore(new MemorySecureStorage()),
+    pdfShare: new FakePdfShare(),
     onSignIn: () => calls.push('signIn'),
     onExplore: () => calls.push('explore'),
     onLearning: () => calls.push('learning'),

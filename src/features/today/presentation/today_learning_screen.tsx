@@ -36,7 +36,9 @@ import {
   openNativeStudy,
   type NativeLearningGateway,
   type RemoteLearningRepository,
+  type SecureLearningDraftStore,
 } from '../../learning';
+import type { PdfShare } from '../../../platform/share/pdf_share';
 import type { TodaySessionStore } from '../data/today_session_store';
 import type { TodayBlock, TodayDestination, TodayPack } from '../domain/today_pack';
 import { TodayController, type TodayMembers } from './today_controller';
@@ -51,6 +53,9 @@ export interface TodayLearningCardProps {
   readonly lessons: RemoteLearningRepository;
   /** The app's one store of guided sessions. */
   readonly sessions: TodaySessionStore;
+  /** The app's encrypted drafts and PDF sharing, for the course pages a block opens. */
+  readonly drafts: SecureLearningDraftStore;
+  readonly pdfShare: PdfShare;
   /** Foreground and background, for the guided session's day check and pause. */
   readonly lifecycle: AppLifecycle;
   /** The guest's way in: the sign-in flow. */
@@ -523,6 +528,8 @@ async function todayPage(
             title={block.titleFa}
             lessons={props.lessons}
             session={props.session}
+            drafts={props.drafts}
+            pdfShare={props.pdfShare}
           />
         );
       }
@@ -650,6 +657,8 @@ async function openTask(
         plan={plan}
         day={day}
         task={task}
+        drafts={props.drafts}
+        pdfShare={props.pdfShare}
       />
     </OwnedTodayRoute>,
   );

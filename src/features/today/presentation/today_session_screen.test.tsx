@@ -4,12 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import { renderPage } from '../../../testing/render_page';
-import {
-  learners,
-  LearningServiceHarness,
-  settle,
-} from '../../learning/data/testing/learning_service_harness';
-import { overviewSource, todayControl } from '../testing/today_fixtures';
+import type { LearningServiceHarness } from '../../learning/data/testing/learning_service_harness';
+import { learners, settle } from '../../learning/data/testing/learning_service_harness';
+import { overviewSource, startTodayHarness, todayControl } from '../testing/today_fixtures';
 import { SharedPreferencesTodaySessionStore } from '../data/today_session_store';
 import type { TodayBlock } from '../domain/today_pack';
 import { TodayController } from './today_controller';
@@ -19,7 +16,7 @@ import { TodaySessionScreen } from './today_session_screen';
 let harness: LearningServiceHarness;
 
 beforeAll(async () => {
-  harness = await LearningServiceHarness.start();
+  harness = await startTodayHarness();
 });
 afterAll(async () => {
   await harness.close();

@@ -1,9 +1,15 @@
 import { expect } from 'vitest';
+import { localToday } from '../../../../local-service/features/today';
 import { httpsRequest } from '../../../../local-service/testing/https_client';
 import { Success, type Result } from '../../../core/errors/result';
-import type { LearningServiceHarness } from '../../learning/data/testing/learning_service_harness';
+import { LearningServiceHarness } from '../../learning/data/testing/learning_service_harness';
 import { MemberOverview, MemberProfile, type MemberCourse } from '../../member';
 import type { TodayMembers } from '../presentation/today_controller';
+
+/** The learning harness with the daily pack's endpoints. */
+export function startTodayHarness(): Promise<LearningServiceHarness> {
+  return LearningServiceHarness.start([localToday]);
+}
 
 /**
  * The member overview of whoever is signed in on the harness, holding `courses`; `profileId`
