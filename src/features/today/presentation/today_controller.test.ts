@@ -1,12 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Failure } from '../../../core/errors/result';
 import { HttpFailure } from '../../../core/errors/app_failure';
-import type { LearningServiceHarness } from '../../learning/data/testing/learning_service_harness';
-import {
-  learners,
-  settle,
-  type Learner,
-} from '../../learning/data/testing/learning_service_harness';
+import type { LearningServiceHarness } from '../../learning/testing/learning_service_harness';
+import { learners, type Learner } from '../../learning/testing/learning_service_harness';
+import { settle } from '../../../testing/async';
 import { MemberCourse, MemberMembership } from '../../member';
 import { overviewSource, startTodayHarness, todayControl } from '../testing/today_fixtures';
 import { TodayBlock } from '../domain/today_pack';

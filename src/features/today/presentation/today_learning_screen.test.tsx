@@ -8,8 +8,9 @@ import { MemorySecureStorage } from '../../../platform/testing/memory_secure_sto
 import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
 import { SecureLearningDraftStore } from '../../learning';
 import { renderHome } from '../../../testing/render_page';
-import type { LearningServiceHarness } from '../../learning/data/testing/learning_service_harness';
-import { learners, settle } from '../../learning/data/testing/learning_service_harness';
+import type { LearningServiceHarness } from '../../learning/testing/learning_service_harness';
+import { learners } from '../../learning/testing/learning_service_harness';
+import { settle } from '../../../testing/async';
 import { SharedPreferencesTodaySessionStore } from '../data/today_session_store';
 import { overviewSource, startTodayHarness, todayControl } from '../testing/today_fixtures';
 import { TodayLearningCard } from './today_learning_screen';

@@ -4,8 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import { renderPage } from '../../../testing/render_page';
-import type { LearningServiceHarness } from '../../learning/data/testing/learning_service_harness';
-import { learners, settle } from '../../learning/data/testing/learning_service_harness';
+import type { LearningServiceHarness } from '../../learning/testing/learning_service_harness';
+import { learners } from '../../learning/testing/learning_service_harness';
+import { settle } from '../../../testing/async';
 import { overviewSource, startTodayHarness, todayControl } from '../testing/today_fixtures';
 import { SharedPreferencesTodaySessionStore } from '../data/today_session_store';
 import type { TodayBlock } from '../domain/today_pack';

@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import { localToday } from '../../../../local-service/features/today';
 import { httpsRequest } from '../../../../local-service/testing/https_client';
 import { Success, type Result } from '../../../core/errors/result';
-import { LearningServiceHarness } from '../../learning/data/testing/learning_service_harness';
+import { LearningServiceHarness } from '../../learning/testing/learning_service_harness';
 import { MemberOverview, MemberProfile, type MemberCourse } from '../../member';
 import type { TodayMembers } from '../presentation/today_controller';
 
