@@ -23,6 +23,13 @@ async function startSession(page: Page): Promise<Locator> {
   return session;
 }
 
+/** Waits until the page's start button has left its busy state, as the learner sees it. */
+async function settledOpenButton(session: Locator): Promise<void> {
+  const open = session.getByTestId('today-session-open').locator('button');
+  await expect.poll(() => open.textContent()).toBe('شروع این فعالیت');
+  await expect.poll(() => open.isEnabled()).toBe(true);
+}
+
 const statuses = (session: Locator) =>
   session.getByTestId('today-session-step').locator('p:last-child').allTextContents();
 
@@ -46,6 +53,7 @@ describe("today's practice", () => {
     // Step 1: opened, practised and confirmed.
     let session = await startSession(page);
     await session.getByText('قدم ۱ از ۳', { exact: true }).waitFor();
+    await settledOpenButton(session);
     await checkPage(page);
     await session.getByTestId('today-session-open').locator('button').click();
     const review = page.getByTestId('route-today-review');
@@ -77,9 +85,7 @@ describe("today's practice", () => {
     session = await startSession(page);
     await session.getByText('قدم ۱ از ۳', { exact: true }).waitFor();
     expect(await statuses(session)).toEqual(['قدم فعلی', 'در ادامهٔ جلسه', 'در ادامهٔ جلسه']);
-    const open = session.getByTestId('today-session-open').locator('button');
-    await expect.poll(() => open.textContent()).toBe('شروع این فعالیت');
-    await expect.poll(() => open.isEnabled()).toBe(true);
+    await settledOpenButton(session);
     await checkPage(page);
   });
 });
