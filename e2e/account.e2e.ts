@@ -70,9 +70,12 @@ describe('the account tab', () => {
     expect(await page.getByTestId('account-logout-button').textContent()).toBe('خروج از حساب');
     await checkPage(page);
 
-    const log = await e2e.stack.control.log();
-    expect(log.filter((e) => e.path === 'profile').map((e) => e.status)).toEqual([200]);
-    expect(log.filter((e) => e.path === 'user-courses').map((e) => e.status)).toEqual([200]);
+    // One overview for the tab; the home tab's today card reads two more (its own, and the one
+    // the plan of its course block is checked against).
+    const statuses = async (path: string) =>
+      (await e2e.stack.control.log()).filter((e) => e.path === path).map((e) => e.status);
+    await expect.poll(() => statuses('profile')).toEqual([200, 200, 200]);
+    expect(await statuses('user-courses')).toEqual([200, 200, 200]);
   });
 
   it('shows the empty state for an account without courses', async () => {

@@ -215,6 +215,7 @@ describe('the shell', () => {
       'learning',
       'calls',
       'drafts',
+      'today-sessions',
       'study-tools',
       'media',
       'app',

@@ -30,6 +30,7 @@ import { PublicCatalogSource } from './features/catalog';
 import { RemoteCatalogRepository } from './features/catalog';
 import { RemoteLearningRepository } from './features/learning';
 import { SecureLearningDraftStore } from './features/learning';
+import { SharedPreferencesTodaySessionStore } from './features/today';
 import { RemoteMemberRepository } from './features/member';
 import { AppUpdateController } from './features/notifications';
 import { IncomingCallActivity } from './features/notifications';
@@ -139,6 +140,10 @@ const learning = started.step(
 // The open call pages, which keep incoming-call prompts of their calls away.
 const calls = started.step('calls', () => new IncomingCallActivity());
 const drafts = started.step('drafts', () => SecureLearningDraftStore.open());
+const todaySessions = started.step(
+  'today-sessions',
+  () => new SharedPreferencesTodaySessionStore(binding.preferences),
+);
 
 // The study tools' share of the device: the one German speech recogniser of the app, network
 // audio for the pronunciations and the hosts that audio may come from.
@@ -181,6 +186,7 @@ const app = started.step('app', () => (
     feedback={binding.feedback}
     calls={calls}
     drafts={drafts}
+    todaySessions={todaySessions}
     urlLauncher={binding.urlLauncher}
     pdfShare={binding.pdfShare}
     studyTools={studyTools}

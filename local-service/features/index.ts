@@ -12,6 +12,7 @@ import { nativePing } from './native_ping.ts';
 import { localNotifications } from './notifications.ts';
 import { localProductEvents } from './product_events.ts';
 import { localPronunciation } from './pronunciation.ts';
+import { localToday } from './today.ts';
 
 /** Every feature's endpoints, registered in this order on each service instance. */
 export const localFeatures: readonly LocalFeature[] = [
@@ -24,6 +25,7 @@ export const localFeatures: readonly LocalFeature[] = [
   localLearningContent,
   localAssessment,
   localBookAnswers,
+  localToday,
   localNotifications,
   localCatalog,
   localPronunciation,

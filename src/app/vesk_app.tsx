@@ -24,6 +24,7 @@ import type { RemoteLearningRepository } from '../features/learning';
 import type { RemoteMemberRepository } from '../features/member';
 import type { SecureLearningDraftStore } from '../features/learning';
 import { LearningMediaContext, type LearningMediaServices } from '../features/learning';
+import type { TodaySessionStore } from '../features/today';
 import type { AppUpdateController } from '../features/notifications';
 import type { IncomingCallActivity } from '../features/notifications';
 import { StudyToolServicesScope, type StudyToolPlatform } from '../features/learning';
@@ -61,6 +62,8 @@ export interface VeskAppProps {
   readonly calls: IncomingCallActivity;
   /** The encrypted drafts of the learning screens. */
   readonly drafts: SecureLearningDraftStore;
+  /** The one store of today's guided sessions. */
+  readonly todaySessions: TodaySessionStore;
   /** Opens the service's web pages outside the app. */
   readonly urlLauncher: UrlLauncher;
   /** Haptics, screen-reader announcements and motion settings. */
@@ -109,6 +112,7 @@ export function VeskApp(props: VeskAppProps): ReactElement {
             reportError={props.reportError}
             calls={props.calls}
             drafts={props.drafts}
+            todaySessions={props.todaySessions}
             urlLauncher={props.urlLauncher}
             pdfShare={props.pdfShare}
           />

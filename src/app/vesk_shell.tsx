@@ -61,6 +61,7 @@ import type { AppUpdateController } from '../features/notifications';
 import { ChatNotifications } from '../features/notifications';
 import type { IncomingCallActivity } from '../features/notifications';
 import type { SecureLearningDraftStore } from '../features/learning';
+import type { TodaySessionStore } from '../features/today';
 import { IncomingCalls } from '../features/notifications';
 import type { PdfShare } from '../platform/share/pdf_share';
 import {
@@ -104,6 +105,8 @@ export interface VeskShellProps {
   readonly calls: IncomingCallActivity;
   /** The encrypted drafts of the learning screens; their pages take it from here. */
   readonly drafts: SecureLearningDraftStore;
+  /** The one store of today's guided sessions, for the home card. */
+  readonly todaySessions: TodaySessionStore;
   /** Opens the service's web pages outside the app. */
   readonly urlLauncher: UrlLauncher;
   /** The device's share sheet or download; the certificate page takes it from here. */
@@ -322,6 +325,10 @@ function TabBody(body: TabBodyProps): ReactNode {
                 session={auth}
                 members={members}
                 lessons={learning}
+                sessions={props.todaySessions}
+                drafts={drafts}
+                pdfShare={pdfShare}
+                lifecycle={props.lifecycle}
                 onSignIn={() => void shell.openAuth()}
                 onExplore={shell.explore}
                 onLearning={shell.learning}

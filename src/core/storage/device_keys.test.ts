@@ -8,6 +8,7 @@ import { AuthSession, NativeSecureSessionStore } from '../../features/auth';
 import { LocalPendingPaymentStore, PendingPayment } from '../../features/commerce';
 import { ConversationGuideState, SecureLearningDraftStore } from '../../features/learning';
 import { unexpectedErrorSink } from '../../testing/error_sinks';
+import { SharedPreferencesTodaySessionStore } from '../../features/today';
 import {
   CapacitorSecureStorage,
   keystorePreferencesFile,
@@ -26,6 +27,7 @@ import {
   learningDraftStorageNamespace,
   privateLearningDraftKey,
   sessionStorageNamespace,
+  todaySessionKey,
   type DeviceStore,
 } from './device_keys';
 import { settle } from '../../testing/async';
@@ -61,6 +63,10 @@ async function everythingStored(): Promise<[DeviceStore, string | undefined, str
       uncertain: true,
       requestId: null,
     }),
+  );
+  await new SharedPreferencesTodaySessionStore(preferences).write(
+    todaySessionKey(api, 7, '2030-01-01'),
+    '{}',
   );
 
   const session = (await sessionFixture(7)).auth;

@@ -83,6 +83,13 @@ export function pendingPaymentKey(apiScope: string, userId: number, productId: s
   return `${paymentPrefix}${base64UrlEncode(apiScope, true)}.${userId}.${productId}`;
 }
 
+const todaySessionPrefix = 'vesk.today.session.v1.';
+
+/** Today's guided session of one account on one day, per API base. */
+export function todaySessionKey(apiScope: string, userId: number, date: string): string {
+  return `${todaySessionPrefix}${base64UrlEncode(apiScope, true)}.user.${userId}.${date}`;
+}
+
 /** The secure-storage namespace of the session, apart from every other store of the app. */
 export const sessionStorageNamespace = 'zelvarinthe_preview_auth';
 
@@ -172,6 +179,14 @@ export const deviceKeys: readonly DeviceKeyEntry[] = [
     owner: 'features/commerce LocalPendingPaymentStore',
     holds:
       'the payment request in progress (ids, gateway, authority, payment link, amount), per API base, account and product',
+  },
+  {
+    store: 'preferences',
+    prefix: todaySessionPrefix,
+    single: false,
+    version: 'v1 (the record holds its own version, 2)',
+    owner: 'features/today SharedPreferencesTodaySessionStore',
+    holds: "the steps of today's guided session, per API base, account and date",
   },
   {
     store: 'secure storage',

@@ -21,6 +21,7 @@ export {
 } from './domain/learning_plan';
 export { LearningPlanDefinition } from './domain/learning_plan_definition';
 export { isGameTaskType } from './presentation/native_task_route';
+export { openNativeStudy } from './presentation/learning_widgets';
 export { StudyGameTaskPage } from './tools/games/study_game_task_page';
 // The study tools that other features place: tool replies and widgets, pronunciation, German
 // dictation, and what the study-tool host claims (docs/study-tools.md).
@@ -76,6 +77,10 @@ export const loadNativeClassCallScreen = async () =>
   (await import('./live/native_class_call_screen')).NativeClassCallScreen;
 export const loadNativeStudyToolScreen = async () =>
   (await import('./tools/native_study_tool_screen')).NativeStudyToolScreen;
+export const loadLearningPlanScreen = async () =>
+  (await import('./presentation/learning_plan_screen')).LearningPlanScreen;
+export const loadNativeTaskScreen = async () =>
+  (await import('./presentation/native_task_screen')).NativeTaskScreen;
 export const loadNativeChatroomScreen = async () =>
   (await import('./tools/native_chatroom')).NativeChatroomScreen;
 export const loadNativeGroupClassesScreen = async () =>
