@@ -51,6 +51,8 @@ describe('lesson media', () => {
     await strip.getByRole('button', { name: 'پخش', exact: true }).waitFor();
     await strip.getByTestId('player-speed').click();
     await page.getByRole('menuitem', { name: '1.5×' }).click();
+    // The menu fades out; checked while fading, its half-transparent items would fail contrast.
+    await page.getByRole('menu').waitFor({ state: 'detached' });
     await expect.poll(() => strip.getByTestId('player-speed').textContent()).toBe('1.5×');
     expect(await video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
     // The grant went through the service, and the stream was asked for with ranges.

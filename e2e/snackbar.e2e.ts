@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useStack } from './harness.ts';
-import {
-  ACCOUNT_TOUR,
-  HOME_TOUR,
-  closeTour,
-  firstVisit,
-  openSignInFromAccount,
-} from './shell_steps.ts';
+import { ACCOUNT_TOUR, closeTour, openSignInFromAccount } from './shell_steps.ts';
 import { signInOnPage } from './sign_in_steps.ts';
 
 const e2e = useStack();
@@ -17,8 +11,9 @@ describe.each(['phone', 'wide'] as const)('a snack bar on a tab (%s)', (viewport
     const page = app.page;
     await openSignInFromAccount(page);
     await signInOnPage(page, 'sara@example.com', 'Email-Pass-1');
-    await closeTour(page, HOME_TOUR);
-    await firstVisit(page, 'حساب من', ACCOUNT_TOUR);
+    await page.getByTestId('route-sign-in').waitFor({ state: 'detached' });
+    // Still the account tab: its tour greets the signed-in learner.
+    await closeTour(page, ACCOUNT_TOUR);
     await page.getByTestId('edit-account-identity').click();
     const name = page.getByTestId('account-display-name');
     await expect.poll(() => name.inputValue()).not.toBe('');
