@@ -18,6 +18,7 @@ import {
   type JsonObject,
   type LessonDocument,
 } from './guide_content_readers';
+import { VIDEO_TASK_TYPES } from '../domain/video_task_types';
 
 type GuideFamily = (content: GuideContent) => LessonDocument[];
 
@@ -25,18 +26,7 @@ type GuideFamily = (content: GuideContent) => LessonDocument[];
 const families: ReadonlyMap<string, GuideFamily> = new Map([
   ['grammar', grammar],
   ['grammar_book', books],
-  ...[
-    'animation',
-    'animation_video',
-    'animation_a2_1',
-    'animation_a2_2',
-    'film_a2_1',
-    'film_a2_2',
-    'video_a1',
-    'video_a2',
-    'educational_film',
-    'podcast',
-  ].map((type): [string, GuideFamily] => [type, media]),
+  ...[...VIDEO_TASK_TYPES, 'podcast'].map((type): [string, GuideFamily] => [type, media]),
   ...['redemittel', 'redemittel_a1', 'redemittel_a2', 'redemittel_b1', 'redemittel_b2'].map(
     (type): [string, GuideFamily] => [type, phrases],
   ),

@@ -26,6 +26,7 @@ import { Route, type Navigator } from '../../../core/navigation/navigator';
 import type { VeskIcon } from '../../../core/presentation/vesk_widgets';
 import { AuthFailure } from '../../auth';
 import { LearningFailure, type LearningProblem } from '../domain/learning_failure';
+import { VIDEO_TASK_TYPES } from '../domain/video_task_types';
 
 // What a learning screen says of a failure, the icons and categories of task types, and the
 // one way the learning screens open a page.
@@ -87,17 +88,6 @@ const REDEMITTEL_TYPES = [
   'redemittel_b2',
 ];
 const VERB_TYPES = ['verbs', 'verbs_three', 'verb_conjugation'];
-const VIDEO_TYPES = [
-  'animation',
-  'animation_video',
-  'animation_a2_1',
-  'animation_a2_2',
-  'film_a2_1',
-  'film_a2_2',
-  'video_a1',
-  'video_a2',
-  'educational_film',
-];
 /** The written tasks: e-mails, letters, essays and free writing. */
 export const WRITING_TYPES: readonly string[] = [
   'writing',
@@ -120,7 +110,7 @@ const taskIcons: ReadonlyMap<string, VeskIcon> = byType<VeskIcon>([
   [ForumOutlined, ['conversation', 'speaking', 'debate']],
   [MenuBookRounded, ['grammar_text', 'grammar', 'grammar_book', 'grammatik_aktiv']],
   [SpellcheckRounded, VERB_TYPES],
-  [PlayCircleOutlineRounded, VIDEO_TYPES],
+  [PlayCircleOutlineRounded, VIDEO_TASK_TYPES],
   [HeadphonesRounded, ['podcast', 'audio_story', 'listening', 'hoergen']],
   [ArticleOutlined, ['reading', 'news']],
   [EditNoteRounded, WRITING_TYPES],
@@ -158,7 +148,7 @@ const categoryOfType: ReadonlyMap<string, LearningTaskCategory> = byType<Learnin
   ['grammar', ['a0', 'grammar', 'grammar_text', 'grammar_book', 'grammatik_aktiv']],
   ['conversation', [...SENTENCE_TYPES, 'conversation', 'speaking', 'debate']],
   ['readingWriting', ['reading', 'news', ...WRITING_TYPES]],
-  ['media', [...VIDEO_TYPES, 'podcast', 'listening', 'hoergen', 'audio_story']],
+  ['media', [...VIDEO_TASK_TYPES, 'podcast', 'listening', 'hoergen', 'audio_story']],
 ]);
 
 export const LearningTaskCategory = {
