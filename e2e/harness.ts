@@ -307,9 +307,32 @@ async function severeViolations(page: Page): Promise<SevereViolation[]> {
     });
 }
 
-/** Runs axe-core on the page as it is now and fails on serious or critical violations. */
+/**
+ * Waits for the page's finite animations and transitions to end: a tooltip or button still
+ * fading in is measured at half its contrast, which no learner ever reads.
+ */
+async function animationsEnded(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let round = 0; round < 10; round += 1) {
+      const moving = document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState === 'running' &&
+            animation.effect?.getTiming().iterations !== Infinity,
+        );
+      if (moving.length === 0) return;
+      await Promise.allSettled(moving.map((animation) => animation.finished));
+    }
+  });
+}
+
+/** Runs axe-core on the page once it holds still and fails on serious or critical violations. */
 export async function checkPage(page: Page): Promise<void> {
-  const severe = await queuedOnPage(page, () => severeViolations(page));
+  const severe = await queuedOnPage(page, async () => {
+    await animationsEnded(page);
+    return severeViolations(page);
+  });
   if (severe.length === 0) return;
   throw new Error(`Accessibility violations:\n${severe.map((found) => found.text).join('\n')}`);
 }
