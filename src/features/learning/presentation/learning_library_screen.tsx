@@ -32,17 +32,14 @@ import { veskColors } from '../../../core/theme/vesk_theme';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import type { SessionOwner } from '../../auth';
 import type { MemberCourse, MemberOverview } from '../../member';
-import { ConversationGuideScreen } from '../conversation/conversation_guide_screen';
-import { NativeLearningCoachScreen } from '../conversation/native_learning_coach_screen';
 import { NativeGroupClassesScreen } from '../live/native_group_classes_screen';
 import type { PdfShare } from '../../../platform/share/pdf_share';
-import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 import type { RemoteLearningRepository } from '../data/remote_learning_repository';
 import type { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 import { LearningFailure } from '../domain/learning_failure';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import { LearningPlanScreen } from './learning_plan_screen';
-import { nativeLiveScreen } from './native_guide_hub';
+import { ConversationGuidePage } from './recommendation_router';
 import { LearningState } from './learning_state';
 import {
   LearningLoading,
@@ -266,8 +263,14 @@ function Library(props: LibraryProps): ReactElement {
       'conversation-guide',
       <ConversationGuidePage
         courseId={courseId}
-        gateway={lessons.createNativeGateway()}
-        preferences={preferences}
+        services={{
+          gateway: lessons.createNativeGateway(),
+          lessons,
+          session,
+          drafts: props.drafts,
+          pdfShare: props.pdfShare,
+          preferences,
+        }}
       />,
     );
   const openCourse = (course: MemberCourse): void => {
@@ -506,44 +509,5 @@ function OwnedCourse({
         )}
       </Box>
     </VeskPanel>
-  );
-}
-
-/** The conversation guide of course 12 or 13, with the live class and coach it opens. */
-function ConversationGuidePage({
-  courseId,
-  gateway,
-  preferences,
-}: {
-  readonly courseId: number;
-  readonly gateway: NativeLearningGateway;
-  readonly preferences: Preferences;
-}): ReactElement {
-  const navigator = useNavigator();
-  const firstCourse = courseId === 12;
-  return (
-    <ConversationGuideScreen
-      gateway={gateway}
-      courseId={courseId}
-      preferences={preferences}
-      onLiveClass={(day, topic) =>
-        void openNativeStudy(
-          navigator,
-          'live-class',
-          nativeLiveScreen(gateway, courseId, firstCourse ? 'a1' : 'b1', { day, topic }),
-        )
-      }
-      onCoach={() =>
-        void openNativeStudy(
-          navigator,
-          'learning-coach',
-          <NativeLearningCoachScreen
-            gateway={gateway}
-            surface={firstCourse ? 'conv_a1_b1' : 'conv_b1_b2'}
-            learnerContext={{ course_id: courseId, variant: firstCourse ? 'a1_b1' : 'b1_b2' }}
-          />,
-        )
-      }
-    />
   );
 }

@@ -1,0 +1,234 @@
+import type { ReactElement, ReactNode } from 'react';
+import type { Navigator } from '../../../core/navigation/navigator';
+import { useNavigator } from '../../../core/navigation/navigator_context';
+import type { Preferences } from '../../../platform/preferences/preferences';
+import type { PdfShare } from '../../../platform/share/pdf_share';
+import type { SessionOwner } from '../../auth';
+import { ConversationActivityScreen } from '../conversation/conversation_activity_screen';
+import {
+  CONVERSATION_A1_B1,
+  CONVERSATION_B1_B2,
+  CONVERSATION_DAYS,
+  ConversationGuideProgram,
+} from '../conversation/conversation_guide_program';
+import { ConversationGuideScreen } from '../conversation/conversation_guide_screen';
+import { NativeLearningCoachScreen } from '../conversation/native_learning_coach_screen';
+import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
+import type { RemoteLearningRepository } from '../data/remote_learning_repository';
+import type { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
+import { LearningPlanDefinition } from '../domain/learning_plan_definition';
+import type { LearningPlan } from '../domain/learning_plan';
+import { NativeChatroomScreen } from '../tools/native_chatroom';
+import { LearningPlanScreen } from './learning_plan_screen';
+import { nativeLiveScreen } from './native_guide_hub';
+import { openNativeStudy } from './learning_widgets';
+
+/** What the screens a recommendation opens are made with. */
+export interface RecommendationServices {
+  readonly gateway: NativeLearningGateway;
+  readonly lessons: RemoteLearningRepository;
+  readonly session: SessionOwner;
+  readonly drafts: SecureLearningDraftStore;
+  readonly pdfShare: PdfShare;
+  /** Where the conversation guides keep their progress. */
+  readonly preferences: Preferences;
+}
+
+export interface RecommendationOptions {
+  /** The conversation course (12 or 13) the recommendation comes from. */
+  readonly conversationCourse?: number;
+  /** The day the recommendation is about; 1 unless given. */
+  readonly day?: number;
+  /** The plan the recommendation comes from. */
+  readonly plan?: LearningPlan;
+  /** A level the learner chose for practice. */
+  readonly practiceDefinition?: LearningPlanDefinition;
+}
+
+/** A key that names no activity of the app. */
+export const recommendationElsewhere =
+  'این پیشنهاد مربوط به بخش سنجش حساب است؛ از پنل حساب وارد آن شو.';
+
+/** A key of the fixed list whose screen the app does not offer yet. */
+export const recommendationNotYet =
+  'این فعالیت هنوز در اپ آماده نیست؛ به‌زودی از همین پیشنهاد باز می‌شود.';
+
+/** The fixed keys whose screens are still to come; they say so instead of opening. */
+const NOT_YET: ReadonlySet<string> = new Set(['leitner', 'chatbot', 'hub']);
+
+const conversationLevel = (courseId: number): string =>
+  courseId === CONVERSATION_B1_B2 ? 'b1' : 'a1';
+
+function practiceDefinitionOf(options: RecommendationOptions): LearningPlanDefinition {
+  const fromPlan = options.plan?.definition ?? options.practiceDefinition;
+  if (fromPlan !== undefined) return fromPlan;
+  return (
+    LearningPlanDefinition.byCourseId(options.conversationCourse === CONVERSATION_B1_B2 ? 6 : 4) ??
+    definitionMissing()
+  );
+}
+
+function definitionMissing(): never {
+  throw new Error('The plan table lacks its normal A1 or B1 plan.');
+}
+
+/** The plan guide of "book_" + a level: the plan's own when it has that level, else the normal one. */
+function bookDefinition(
+  level: string,
+  plan: LearningPlan | undefined,
+): LearningPlanDefinition | null {
+  const wanted = level.toUpperCase();
+  const own = plan?.definition;
+  if (own !== undefined && own.level === wanted) return own;
+  return (
+    LearningPlanDefinition.all.find(
+      (definition) => definition.level === wanted && !definition.intensive,
+    ) ?? null
+  );
+}
+
+/** The day an activity opens on: the given day when it holds the activity, else the first that does. */
+function activityDay(courseId: number, activity: string, day: number): number | undefined {
+  const days = Array.from({ length: CONVERSATION_DAYS }, (_, i) => i + 1).filter((d) =>
+    ConversationGuideProgram.activities(courseId, d).some((held) => held === activity),
+  );
+  return days.includes(day) ? day : days[0];
+}
+
+/**
+ * The screen of a recommended-activity key, as the learning coach hands it over, or the notice
+ * to show when there is none. Keys come from the coach's reply: only the fixed list opens
+ * anything, compared exactly.
+ */
+export function recommendationScreen(
+  key: string,
+  services: RecommendationServices,
+  options: RecommendationOptions = {},
+): { readonly name: string; readonly screen: ReactNode } | { readonly notice: string } {
+  const { gateway } = services;
+  const day = options.day ?? 1;
+  const definition = practiceDefinitionOf(options);
+  if (NOT_YET.has(key)) return { notice: recommendationNotYet };
+  if (key === 'chatroom') {
+    return { name: 'chatroom', screen: <NativeChatroomScreen gateway={gateway} /> };
+  }
+  if (key === 'teacher_conv' || key === 'spontaneous') {
+    const courseId = options.conversationCourse ?? options.plan?.courseId ?? definition.courseId;
+    return {
+      name: 'live-class',
+      screen: nativeLiveScreen(gateway, courseId, definition.level, {
+        day,
+        topic: ConversationGuideProgram.label(key),
+        intensive: options.plan?.definition.intensive ?? false,
+      }),
+    };
+  }
+  if (key === 'conv_a1_b1' || key === 'conv_b1_b2') {
+    const courseId = key === 'conv_a1_b1' ? CONVERSATION_A1_B1 : CONVERSATION_B1_B2;
+    return {
+      name: 'conversation-guide',
+      screen: <ConversationGuidePage courseId={courseId} services={services} fromRecommendation />,
+    };
+  }
+  if (key.startsWith('book_')) {
+    const chosen = bookDefinition(key.slice('book_'.length), options.plan);
+    if (chosen === null) return { notice: recommendationElsewhere };
+    return {
+      name: 'learning-plan',
+      screen: (
+        <LearningPlanScreen
+          courseId={chosen.courseId}
+          title={`راهنمای ${chosen.level}`}
+          lessons={services.lessons}
+          session={gateway.sessionController}
+          drafts={services.drafts}
+          pdfShare={services.pdfShare}
+        />
+      ),
+    };
+  }
+  if (key.startsWith('act_') && options.conversationCourse !== undefined) {
+    const courseId = options.conversationCourse;
+    const activity = key.slice('act_'.length);
+    const opened = activityDay(courseId, activity, day);
+    if (opened === undefined) return { notice: recommendationElsewhere };
+    return {
+      name: 'conversation-activity',
+      screen: (
+        <ConversationActivityScreen
+          gateway={gateway}
+          courseId={courseId}
+          day={opened}
+          activity={activity}
+          completedIds={new Set()}
+        />
+      ),
+    };
+  }
+  return { notice: recommendationElsewhere };
+}
+
+/**
+ * Opens the screen of a recommended-activity key on `navigator`, or shows through `notify` why
+ * nothing opens.
+ */
+export function openNativeRecommendation(
+  navigator: Navigator,
+  key: string,
+  services: RecommendationServices,
+  notify: (text: string) => void,
+  options: RecommendationOptions = {},
+): void {
+  const chosen = recommendationScreen(key, services, options);
+  if ('notice' in chosen) notify(chosen.notice);
+  else void openNativeStudy(navigator, chosen.name, chosen.screen);
+}
+
+/**
+ * The conversation guide of course 12 or 13, with the live class and the coach it opens. From a
+ * recommendation the coach knows nothing of the learner yet and is named after the key.
+ */
+export function ConversationGuidePage({
+  courseId,
+  services,
+  fromRecommendation = false,
+}: {
+  readonly courseId: number;
+  readonly services: RecommendationServices;
+  readonly fromRecommendation?: boolean;
+}): ReactElement {
+  const navigator = useNavigator();
+  const { gateway } = services;
+  const firstCourse = courseId === CONVERSATION_A1_B1;
+  const variant = firstCourse ? 'a1_b1' : 'b1_b2';
+  return (
+    <ConversationGuideScreen
+      gateway={gateway}
+      courseId={courseId}
+      preferences={services.preferences}
+      onLiveClass={(day, topic) =>
+        void openNativeStudy(
+          navigator,
+          'live-class',
+          nativeLiveScreen(gateway, courseId, conversationLevel(courseId), { day, topic }),
+        )
+      }
+      onCoach={() =>
+        void openNativeStudy(
+          navigator,
+          'learning-coach',
+          <NativeLearningCoachScreen
+            gateway={gateway}
+            surface={`conv_${variant}`}
+            learnerContext={fromRecommendation ? {} : { course_id: courseId, variant }}
+            onRecommendation={(id, notify) =>
+              openNativeRecommendation(navigator, id, services, notify, {
+                conversationCourse: courseId,
+              })
+            }
+          />,
+        )
+      }
+    />
+  );
+}
