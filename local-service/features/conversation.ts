@@ -111,7 +111,8 @@ export const localConversation: LocalFeature = (api) => {
   });
 };
 
-async function controlObject(request: ApiRequest): Promise<Record<string, unknown>> {
+/** The JSON object of a control call; anything else is a 400. */
+export async function controlObject(request: ApiRequest): Promise<Record<string, unknown>> {
   const body = await request.json();
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new ApiError(400, 'control_bad_body', 'The body must be an object.');

@@ -6,11 +6,13 @@ import { localBookAnswers } from './book_answers.ts';
 import { localCatalog } from './catalog.ts';
 import { localConversation } from './conversation.ts';
 import { localLearning } from './learning.ts';
+import { localLearningCoach } from './learning_coach.ts';
 import { localLearningContent } from './learning_content.ts';
 import { localMember } from './member.ts';
 import { nativePing } from './native_ping.ts';
 import { localNotifications } from './notifications.ts';
 import { localProductEvents } from './product_events.ts';
+import { localTeacherActivity } from './teacher_activity.ts';
 import { localPronunciation } from './pronunciation.ts';
 import { localToday } from './today.ts';
 
@@ -30,4 +32,6 @@ export const localFeatures: readonly LocalFeature[] = [
   localCatalog,
   localPronunciation,
   localConversation,
+  localTeacherActivity,
+  localLearningCoach,
 ];
