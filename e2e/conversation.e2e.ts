@@ -120,6 +120,7 @@ describe('conversation guide', () => {
     await page.getByTestId('conversation-coach').click();
     const coach = page.getByTestId('route-learning-coach');
     await coach.waitFor();
+    await closeTour(page, 'استاد هوشمند');
     await goBack(page, coach);
     expect(await textOf(page, 'conversation-stage')).toBe('سطح B1');
   });

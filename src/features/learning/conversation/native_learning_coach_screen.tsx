@@ -327,7 +327,7 @@ function ReplyPanel({
         {reply.corrections.map((correction, index) => (
           <VeskPanel key={index} padding={12} color={veskColors.paper}>
             <Box dir="ltr" lang="de" sx={{ display: 'flex', flexDirection: 'column' }}>
-              <Typography sx={{ textDecoration: 'line-through', color: veskColors.grey }}>
+              <Typography sx={{ textDecoration: 'line-through', color: veskColors.slate }}>
                 {correction.wrong}
               </Typography>
               <Typography sx={{ fontWeight: 700, color: 'success.main' }}>
