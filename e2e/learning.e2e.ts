@@ -95,6 +95,9 @@ describe('learning', () => {
 
       await checkPage(page);
     },
+    // It opens a lesson of every family in turn: the longest journey, given room to finish
+    // on a busy machine.
+    120_000,
   );
 
   it.each<[Viewport, string]>([
