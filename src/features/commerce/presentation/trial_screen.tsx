@@ -19,11 +19,11 @@ import { TourPage } from '../../../core/presentation/tour/tour_page';
 import { VeskPanel } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { Course } from '../../catalog';
-import type { AuthenticatedLearningGateway } from '../../learning';
+import type { NativeLearningGateway } from '../../learning';
 import { TrialController } from './trial_controller';
 
 export interface TrialScreenProps {
-  readonly gateway: AuthenticatedLearningGateway;
+  readonly gateway: NativeLearningGateway;
   /** The gift product. */
   readonly course: Course;
   /** Bound to "دیدن دوره‌های من" once the gift is active. */
