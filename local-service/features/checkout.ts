@@ -93,7 +93,7 @@ function html(body: string): ApiReply {
   return {
     status: 200,
     contentType: 'text/html; charset=utf-8',
-    body: `<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><title>درگاه آزمایشی</title><body>${body}</body></html>`,
+    body: `<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><link rel="icon" href="data:,"><title>درگاه آزمایشی</title><body>${body}</body></html>`,
   };
 }
 

@@ -324,26 +324,11 @@ export class CheckoutController extends ChangeNotifier {
       ) {
         throw new FormatError('Start reply of another request.');
       }
-      const authority = jsonText(data.get('authority')) ?? '';
       const checkoutUrl = data.get('checkout_url');
       const link = jsonText(
         checkoutUrl === undefined || checkoutUrl === null ? data.get('payment_url') : checkoutUrl,
       );
-      const url = verifiedPaymentUri(
-        link ?? '',
-        agreedQuote.gateway,
-        authority,
-        this._destinations,
-      );
-      const resolved = new PendingPayment({
-        ...uncertain,
-        authority,
-        url,
-        amount: activityInteger(data.get('amount')),
-        uncertain: false,
-      });
-      await this._step(work, this._store.write(this._userId, resolved));
-      this._pending = resolved;
+      await this._storeResolved(uncertain, data, link, work);
     } catch (error) {
       if (error instanceof Superseded || !this._current(work)) return;
       if (!mayBeSent) this._error = this._failureText(error, 'read');
@@ -483,26 +468,34 @@ export class CheckoutController extends ChangeNotifier {
     if (status === 'success') {
       await this._applyPaymentStatus(data, record, work);
     } else if (status === 'pending') {
-      const authority = jsonText(data.get('authority')) ?? '';
-      const url = verifiedPaymentUri(
-        jsonText(data.get('checkout_url')) ?? '',
-        record.gateway,
-        authority,
-        this._destinations,
-      );
-      const found = new PendingPayment({
-        ...record,
-        authority,
-        url,
-        amount: activityInteger(data.get('amount')),
-        uncertain: false,
-      });
-      await this._step(work, this._store.write(this._userId, found));
-      this._pending = found;
+      // Only the checkout link here: a recovery never answers with the gateway's own.
+      await this._storeResolved(record, data, jsonText(data.get('checkout_url')), work);
       this._message = RECOVERY_MESSAGES.found;
     } else {
       this._message = RECOVERY_MESSAGES.unsettled;
     }
+  }
+
+  /**
+   * Stores the request as the service answered it, with its authority, the verified link and
+   * the final amount, and shows it.
+   */
+  private async _storeResolved(
+    record: PendingPayment,
+    data: ActivityJsonObject,
+    link: string | undefined,
+    work: AccountWork,
+  ): Promise<void> {
+    const authority = jsonText(data.get('authority')) ?? '';
+    const resolved = new PendingPayment({
+      ...record,
+      authority,
+      url: verifiedPaymentUri(link ?? '', record.gateway, authority, this._destinations),
+      amount: activityInteger(data.get('amount')),
+      uncertain: false,
+    });
+    await this._step(work, this._store.write(this._userId, resolved));
+    this._pending = resolved;
   }
 
   private async _applyPaymentStatus(

@@ -107,7 +107,9 @@ async function answer(service: ScriptedService, path: string, reply: unknown): P
 
 describe('CheckoutScreen', () => {
   it('states the course’s own start minimum in the group consent', async () => {
-    const { service } = await opened({ course: { deliveryMode: 'group_live', groupStartMinimum: 10 } });
+    const { service } = await opened({
+      course: { deliveryMode: 'group_live', groupStartMinimum: 10 },
+    });
     await answer(service, 'payment-quote', quoteReply());
     await answer(
       service,

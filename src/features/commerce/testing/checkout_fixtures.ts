@@ -20,27 +20,26 @@ export function serviceLink(expires = 1767000000, authority = AUTHORITY): string
   return `https://learn.example/?zv_checkout=1&authority=${authority}&expires=${expires}&signature=${SIGNATURE}`;
 }
 
+/** The quote's data as the service sends it. */
+export const quoteData = {
+  product_id: PRODUCT_ID,
+  plan_id: COURSE_ID,
+  gateway: 'zarinpal',
+  currency: 'IRR',
+  full_amount: 90000000,
+  installment_amount: 50000000,
+  installment_total: 99000000,
+  installment_due_amount: 0,
+  supports_installment: true,
+  can_pay_installment_2: false,
+  teacher_support_optional: true,
+  teacher_support_amount: 25000000,
+  ai_charge_amount: 0,
+  markup_percent: 10,
+} as const;
+
 export function quoteReply(changes: Record<string, unknown> = {}): unknown {
-  return {
-    success: true,
-    data: {
-      product_id: PRODUCT_ID,
-      plan_id: COURSE_ID,
-      gateway: 'zarinpal',
-      currency: 'IRR',
-      full_amount: 90000000,
-      installment_amount: 50000000,
-      installment_total: 99000000,
-      installment_due_amount: 0,
-      supports_installment: true,
-      can_pay_installment_2: false,
-      teacher_support_optional: true,
-      teacher_support_amount: 25000000,
-      ai_charge_amount: 0,
-      markup_percent: 10,
-      ...changes,
-    },
-  };
+  return { success: true, data: { ...quoteData, ...changes } };
 }
 
 export function legalDocument(key: string, changes: Record<string, unknown> = {}): unknown {
