@@ -50,6 +50,7 @@ import type { Preferences } from '../platform/preferences/preferences';
 import type { PickedFileStore } from '../platform/files/picked_file_store';
 import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
 import { webClipboard } from '../platform/clipboard/clipboard';
+import { systemClock } from '../core/kit/clock';
 import type { OnboardingPronunciation } from '../features/activation';
 import { ActivationController } from '../features/activation';
 import type { RemoteAuthRepository } from '../features/auth';
@@ -163,6 +164,7 @@ function createShellController(
       preferences: props.preferences,
       urlLauncher: props.urlLauncher,
       clipboard: webClipboard,
+      clock: systemClock,
     },
     shell: () => shell,
   };

@@ -21,7 +21,7 @@ import {
 } from '../../../core/config/payment_settings';
 import { replyFailureOrReport } from '../../../core/errors/error_sink';
 import { useReportError } from '../../../core/errors/error_sink_context';
-import { systemClock, type Clock } from '../../../core/kit/clock';
+import type { Clock } from '../../../core/kit/clock';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { Route } from '../../../core/navigation/navigator';
@@ -54,7 +54,8 @@ export interface CheckoutServices {
   readonly preferences: Preferences;
   readonly urlLauncher: UrlLauncher;
   readonly clipboard: Clipboard;
-  readonly clock?: Clock;
+  /** The device's time, for the expiry of the service's payment links. */
+  readonly clock: Clock;
 }
 
 /** The build's settings for payments; read from the build unless a test gives its own. */
@@ -197,7 +198,7 @@ function CheckoutBody({
   const navigator = useNavigator();
   const mounted = useRef(false);
   const [config] = useState(() => settings ?? checkoutSettingsForRuntime());
-  const clock = services.clock ?? systemClock;
+  const clock = services.clock;
   const controller = useOwned(
     () =>
       new CheckoutController({
