@@ -4,6 +4,12 @@ import react from '@vitejs/plugin-react';
 /** The API base the default build is compiled with: the local stand-in of the service. */
 export const LOCAL_API_BASE = 'https://127.0.0.1:8443/wp-json/zelvarinthe/v1/';
 
+/** The payment gateway's start pages of a real build, and of the local one (the local service). */
+export const GATEWAY_ORIGINS = 'https://payment.zarinpal.com https://www.zarinpal.com';
+export const LOCAL_GATEWAY_ORIGINS = 'https://localhost:8443';
+/** The support number of the local build; a release names its own (the release gate checks). */
+export const LOCAL_SUPPORT_PHONE = '+982100000000';
+
 function apiOrigin(base: string): string {
   const url = new URL(base);
   if (url.protocol !== 'https:') throw new Error(`VITE_API_BASE must be https: ${base}`);
@@ -55,6 +61,13 @@ export default defineConfig(({ mode }) => {
   const apiBase = process.env.VITE_API_BASE ?? env.VITE_API_BASE ?? LOCAL_API_BASE;
   // The host names of the service's web site, comma-separated; by default the API's own host.
   const webHosts = process.env.VITE_WEB_HOSTS ?? env.VITE_WEB_HOSTS ?? new URL(apiBase).hostname;
+  const local = apiBase === LOCAL_API_BASE;
+  const gatewayOrigins =
+    process.env.VITE_PAYMENT_GATEWAY_ORIGINS ??
+    env.VITE_PAYMENT_GATEWAY_ORIGINS ??
+    (local ? LOCAL_GATEWAY_ORIGINS : GATEWAY_ORIGINS);
+  const supportPhone =
+    process.env.VITE_SUPPORT_PHONE ?? env.VITE_SUPPORT_PHONE ?? (local ? LOCAL_SUPPORT_PHONE : '');
   return {
     plugins: [
       react(),
@@ -66,6 +79,8 @@ export default defineConfig(({ mode }) => {
     define: {
       'import.meta.env.VITE_API_BASE': JSON.stringify(apiBase),
       'import.meta.env.VITE_WEB_HOSTS': JSON.stringify(webHosts),
+      'import.meta.env.VITE_PAYMENT_GATEWAY_ORIGINS': JSON.stringify(gatewayOrigins),
+      'import.meta.env.VITE_SUPPORT_PHONE': JSON.stringify(supportPhone),
     },
     build: {
       target: 'es2022',

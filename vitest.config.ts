@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { assertNode22 } from './scripts/node-guard.mjs';
-import { LOCAL_API_BASE } from './vite.config.ts';
+import { LOCAL_API_BASE, LOCAL_GATEWAY_ORIGINS, LOCAL_SUPPORT_PHONE } from './vite.config.ts';
 
 assertNode22();
 
@@ -17,7 +17,11 @@ export default defineConfig({
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     restoreMocks: true,
     // What the default build compiles in; code that asks for the runtime base gets the same.
-    env: { VITE_API_BASE: LOCAL_API_BASE },
+    env: {
+      VITE_API_BASE: LOCAL_API_BASE,
+      VITE_PAYMENT_GATEWAY_ORIGINS: LOCAL_GATEWAY_ORIGINS,
+      VITE_SUPPORT_PHONE: LOCAL_SUPPORT_PHONE,
+    },
     testTimeout: 10_000,
   },
 });

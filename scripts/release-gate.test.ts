@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { builtApiOrigin, releaseRefusal } from './release-gate.ts';
+import { builtApiOrigin, paymentSettingsRefusal, releaseRefusal } from './release-gate.ts';
 
 const page = (origin: string) =>
   `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; ` +
@@ -25,6 +25,32 @@ describe('releaseRefusal', () => {
 
   it('lets a real https service through', () => {
     expect(releaseRefusal('https://api.example.com/wp-json/zelvarinthe/v1/')).toBeUndefined();
+  });
+});
+
+describe('paymentSettingsRefusal', () => {
+  it.each<[string, string | undefined, string | undefined, RegExp | undefined]>([
+    ['the real gateway by default', undefined, '+982112345678', undefined],
+    [
+      'named gateway origins',
+      'https://pay.example https://www.pay.example',
+      '02112345678',
+      undefined,
+    ],
+    [
+      'the local service as the gateway',
+      'https://pay.example https://localhost:8443',
+      '02112345678',
+      /this machine/,
+    ],
+    ['a loopback address', 'https://127.0.0.1:8443', '02112345678', /this machine/],
+    ['a gateway over http', 'http://pay.example', '02112345678', /not https/],
+    ['no support number', undefined, undefined, /VITE_SUPPORT_PHONE/],
+    ['a support number with letters', undefined, 'call-us', /VITE_SUPPORT_PHONE/],
+  ])('for %s', (_case, origins, phone, reason) => {
+    const refusal = paymentSettingsRefusal(origins, phone);
+    if (reason === undefined) expect(refusal).toBeUndefined();
+    else expect(refusal).toMatch(reason);
   });
 });
 
@@ -63,6 +89,15 @@ describe('npm run cap:sync', () => {
   it.each([
     ['a release build without a base', {}, /no API base/],
     ['a release build for plain http', { VITE_API_BASE: 'http://api.example.com/' }, /not https/],
+    [
+      'a release build that pays on this machine',
+      {
+        VITE_API_BASE: 'https://api.example.com/wp-json/zelvarinthe/v1/',
+        VITE_PAYMENT_GATEWAY_ORIGINS: 'https://localhost:8443',
+        VITE_SUPPORT_PHONE: '02112345678',
+      },
+      /this machine/,
+    ],
   ])('refuses %s before building', (_, env, reason) => {
     const rest = { ...process.env };
     delete rest['VITE_API_BASE'];

@@ -3,11 +3,47 @@
 // `npm run build:release` pass through here first.
 //
 //   node scripts/release-gate.ts         checks the built app in dist/ (or $RELEASE_DIST_DIR)
-//   node scripts/release-gate.ts --env   checks $VITE_API_BASE before a release build
+//   node scripts/release-gate.ts --env   checks $VITE_API_BASE, and the payment settings
+//                                        ($VITE_PAYMENT_GATEWAY_ORIGINS, $VITE_SUPPORT_PHONE),
+//                                        before a release build
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const LOOPBACK_NAMES: ReadonlySet<string> = new Set(['localhost', '[::1]', '0.0.0.0', '[::]']);
+
+function isLoopback(url: URL): boolean {
+  const host = url.hostname.toLowerCase();
+  return (
+    LOOPBACK_NAMES.has(host) || host.endsWith('.localhost') || /^127\.\d+\.\d+\.\d+$/.test(host)
+  );
+}
+
+/**
+ * Why the payment settings of a release must not ship: a payment gateway on this machine, or
+ * no support number of its own. An unset gateway setting takes the real gateway.
+ */
+export function paymentSettingsRefusal(
+  gatewayOrigins: string | undefined,
+  supportPhone: string | undefined,
+): string | undefined {
+  for (const origin of (gatewayOrigins ?? '')
+    .trim()
+    .split(/\s+/)
+    .filter((text) => text !== '')) {
+    let url: URL;
+    try {
+      url = new URL(origin);
+    } catch {
+      return `the payment gateway origin ${origin} is not a URL.`;
+    }
+    if (url.protocol !== 'https:') return `the payment gateway origin ${origin} is not https.`;
+    if (isLoopback(url)) return `the payment gateway origin ${origin} is this machine.`;
+  }
+  if (supportPhone === undefined || !/^\+?[0-9]{5,15}$/.test(supportPhone)) {
+    return 'no support telephone number is set: build with VITE_SUPPORT_PHONE.';
+  }
+  return undefined;
+}
 
 /** Why a build for this API base (or origin) must not be released; undefined when it may. */
 export function releaseRefusal(apiBase: string | undefined): string | undefined {
@@ -21,12 +57,7 @@ export function releaseRefusal(apiBase: string | undefined): string | undefined 
     return `the API base ${apiBase} is not a URL.`;
   }
   if (url.protocol !== 'https:') return `the API base ${apiBase} is not https.`;
-  const host = url.hostname.toLowerCase();
-  if (
-    LOOPBACK_NAMES.has(host) ||
-    host.endsWith('.localhost') ||
-    /^127\.\d+\.\d+\.\d+$/.test(host)
-  ) {
+  if (isLoopback(url)) {
     return `the API base ${apiBase} is the local service (this machine), not a real one.`;
   }
   return undefined;
@@ -47,7 +78,12 @@ export function builtApiOrigin(indexHtml: string): string | undefined {
 function main(args: readonly string[]): number {
   let refusal: string | undefined;
   if (args.includes('--env')) {
-    refusal = releaseRefusal(process.env['VITE_API_BASE']);
+    refusal =
+      releaseRefusal(process.env['VITE_API_BASE']) ??
+      paymentSettingsRefusal(
+        process.env['VITE_PAYMENT_GATEWAY_ORIGINS'],
+        process.env['VITE_SUPPORT_PHONE'],
+      );
   } else {
     const dist = process.env['RELEASE_DIST_DIR'] ?? 'dist';
     let html: string;

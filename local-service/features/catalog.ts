@@ -254,6 +254,40 @@ const PRODUCTS: readonly Product[] = [
   },
 ];
 
+/** What the checkout needs to know of a product it sells under an app product id. */
+export interface SoldProduct {
+  readonly planId: number;
+  /** The current price in rial. */
+  readonly priceRial: number;
+  readonly groupLive: boolean;
+  readonly groupStartMinimum: number | null;
+  readonly enrollmentOpen: boolean;
+  readonly supportsInstallment: boolean;
+  readonly teacherSupportOptional: boolean;
+}
+
+/** The catalogue product sold under `appProductId`, if any (a gift is never sold). */
+export function soldProduct(appProductId: string): SoldProduct | undefined {
+  const product = PRODUCTS.find(
+    (candidate) =>
+      candidate.type !== 'gift' &&
+      candidate.appProductIds.split(',').some((id) => id.trim() === appProductId),
+  );
+  if (product === undefined) return undefined;
+  const extra = product.extra ?? {};
+  const groupLive = extra['delivery_mode'] === 'group_live';
+  return {
+    planId: product.id,
+    priceRial: product.price * 10,
+    groupLive,
+    groupStartMinimum:
+      typeof extra['group_start_minimum'] === 'number' ? extra['group_start_minimum'] : null,
+    enrollmentOpen: !groupLive || extra['group_enrollment_open'] === true,
+    supportsInstallment: extra['supports_installment'] === true,
+    teacherSupportOptional: extra['teacher_support_optional'] === true,
+  };
+}
+
 /** A product in the shape the service sends it. */
 function productJson(product: Product): Record<string, unknown> {
   return {

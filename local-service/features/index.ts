@@ -4,6 +4,7 @@ import { localAssessment } from './assessment.ts';
 import { localAuth } from './auth.ts';
 import { localBookAnswers } from './book_answers.ts';
 import { localCatalog } from './catalog.ts';
+import { localCheckout } from './checkout.ts';
 import { localConversation } from './conversation.ts';
 import { localLearning } from './learning.ts';
 import { localLearningCoach } from './learning_coach.ts';
@@ -30,6 +31,7 @@ export const localFeatures: readonly LocalFeature[] = [
   localToday,
   localNotifications,
   localCatalog,
+  localCheckout,
   localPronunciation,
   localConversation,
   localTeacherActivity,

@@ -9,6 +9,7 @@ import type { RemoteAuthRepository } from '../features/auth';
 import type { AuthSessionController } from '../features/auth';
 import type { RemoteCatalogRepository } from '../features/catalog';
 import type { CatalogViewModel } from '../features/catalog';
+import type { CheckoutServices } from '../features/commerce';
 import type { RemoteLearningRepository } from '../features/learning';
 import type { AppUpdateController } from '../features/notifications';
 import type { ChatNotifications } from '../features/notifications';
@@ -37,6 +38,8 @@ export interface ShellPageContext {
   readonly pronunciation: OnboardingPronunciation;
   readonly updates: AppUpdateController | undefined;
   readonly calls: IncomingCallActivity;
+  /** What the checkout needs of the device. */
+  readonly checkout: CheckoutServices;
   readonly shell: () => AppShellController;
 }
 
@@ -83,6 +86,7 @@ function ShellPageView({
           gateway={page.gateway}
           course={page.course}
           onOpenAccess={page.onDone}
+          services={context.checkout}
         />
       );
     case 'trial':

@@ -49,6 +49,8 @@ import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { PickedFileStore } from '../platform/files/picked_file_store';
 import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
+import { webClipboard } from '../platform/clipboard/clipboard';
+import { systemClock } from '../core/kit/clock';
 import type { OnboardingPronunciation } from '../features/activation';
 import { ActivationController } from '../features/activation';
 import type { RemoteAuthRepository } from '../features/auth';
@@ -158,6 +160,12 @@ function createShellController(
     pronunciation: props.pronunciation,
     updates: props.updates,
     calls: props.calls,
+    checkout: {
+      preferences: props.preferences,
+      urlLauncher: props.urlLauncher,
+      clipboard: webClipboard,
+      clock: systemClock,
+    },
     shell: () => shell,
   };
   const shell: AppShellController = new ShellController<AppShellServices>({

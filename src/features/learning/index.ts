@@ -2,6 +2,7 @@
 // may import from this folder (the architecture fence in lint/ enforces it).
 export {
   AuthenticatedLearningGateway,
+  isGatewayCurrent,
   nativeLearningError,
 } from './data/authenticated_learning_gateway';
 export type {

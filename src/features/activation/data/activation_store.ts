@@ -1,6 +1,5 @@
 import { decodeJson } from '../../../core/json/json_text';
 import { jsonInteger, jsonMember, jsonObject } from '../../../core/json/json_readers';
-import { StorageFailure } from '../../../core/errors/app_failure';
 import { deviceStorage } from '../../../core/errors/device_storage';
 import { FormatError } from '../../../core/kit/programming_errors';
 import type { Preferences } from '../../../platform/preferences/preferences';
@@ -9,6 +8,7 @@ import {
   sanitizeLearnerName,
   type ActivationScope,
 } from '../domain/activation_profile';
+import { removeChecked, writeChecked } from '../../../core/storage/checked_preferences';
 import { activationStoreKey } from '../../../core/storage/device_keys';
 
 /**
@@ -48,28 +48,25 @@ export class SharedPreferencesActivationStore {
     if (name !== undefined && sanitizeLearnerName(name) !== name) {
       throw new FormatError('Invalid learner display name.');
     }
-    const key = activationStoreKey(scope);
     const text = JSON.stringify({
       api_scope: scope.apiScope,
       user_id: scope.userId ?? null,
       profile: profile.toJson(),
     });
-    const failed = 'Activation preferences not saved.';
-    const stored = await deviceStorage(failed, async () => {
-      await this._preferences.set(key, text);
-      return this._preferences.get(key);
-    });
-    if (stored !== text) throw new StorageFailure(failed);
+    await writeChecked(
+      this._preferences,
+      activationStoreKey(scope),
+      text,
+      'Activation preferences not saved.',
+    );
   }
 
   /** Removes the scope's entry; done only once it is gone. */
   async clear(scope: ActivationScope): Promise<void> {
-    const key = activationStoreKey(scope);
-    const failed = 'Activation preferences not removed.';
-    const stored = await deviceStorage(failed, async () => {
-      await this._preferences.remove(key);
-      return this._preferences.get(key);
-    });
-    if (stored !== null) throw new StorageFailure(failed);
+    await removeChecked(
+      this._preferences,
+      activationStoreKey(scope),
+      'Activation preferences not removed.',
+    );
   }
 }

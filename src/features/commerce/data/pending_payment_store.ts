@@ -1,8 +1,8 @@
-import { StorageFailure } from '../../../core/errors/app_failure';
 import { deviceStorage } from '../../../core/errors/device_storage';
 import { jsonText } from '../../../core/json/json_readers';
 import { decodeJson } from '../../../core/json/json_text';
 import { FormatError } from '../../../core/kit/programming_errors';
+import { removeChecked, writeChecked } from '../../../core/storage/checked_preferences';
 import { pendingPaymentKey } from '../../../core/storage/device_keys';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import { activityInteger, activityObject } from '../../activity';
@@ -131,25 +131,22 @@ export class LocalPendingPaymentStore {
 
   /** Stores the record under its product; done only once it reads back as written. */
   async write(userId: number, record: PendingPayment): Promise<void> {
-    const key = this._key(userId, record.productId);
     const text = JSON.stringify(record.toJson());
-    const failed = 'Payment record not saved.';
-    const stored = await deviceStorage(failed, async () => {
-      await this._preferences.set(key, text);
-      return this._preferences.get(key);
-    });
-    if (stored !== text) throw new StorageFailure(failed);
+    await writeChecked(
+      this._preferences,
+      this._key(userId, record.productId),
+      text,
+      'Payment record not saved.',
+    );
   }
 
   /** Removes the product's record; done only once it is gone. */
   async clear(userId: number, productId: string): Promise<void> {
-    const key = this._key(userId, productId);
-    const failed = 'Payment record not removed.';
-    const stored = await deviceStorage(failed, async () => {
-      await this._preferences.remove(key);
-      return this._preferences.get(key);
-    });
-    if (stored !== null) throw new StorageFailure(failed);
+    await removeChecked(
+      this._preferences,
+      this._key(userId, productId),
+      'Payment record not removed.',
+    );
   }
 
   private _key(userId: number, productId: string): string {

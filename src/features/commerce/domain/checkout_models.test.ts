@@ -3,23 +3,7 @@ import { InvalidResponseFailure } from '../../../core/errors/app_failure';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { CheckoutDocument, CheckoutTerms, PaymentQuote } from './checkout_models';
 import { legalDocumentText } from './legal_document_text';
-
-const quoteData = {
-  product_id: 'self_study_a1',
-  plan_id: 5,
-  gateway: 'zarinpal',
-  currency: 'IRR',
-  full_amount: 90000000,
-  installment_amount: 50000000,
-  installment_total: 99000000,
-  installment_due_amount: 0,
-  supports_installment: true,
-  can_pay_installment_2: false,
-  teacher_support_optional: true,
-  teacher_support_amount: 25000000,
-  ai_charge_amount: 0,
-  markup_percent: 10,
-};
+import { quoteData } from '../testing/checkout_fixtures';
 
 function quote(changes: Record<string, unknown> = {}): PaymentQuote {
   return PaymentQuote.fromResponse(
