@@ -8,7 +8,8 @@ import { openLibrary, openPlan, pickDay } from './learning_steps.ts';
 import { closeTour } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
-const e2e = useStack();
+// The read-aloud question records from Chromium's fake microphone.
+const e2e = useStack({ fakeMicrophone: true });
 
 const NEGAR = { id: 105, email: 'negar@example.com', password: 'Negar-Pass-1' } as const;
 const A1 = { courseId: 4, path: 'a1-plan' } as const;
@@ -213,5 +214,82 @@ describe('assessments', () => {
     await quiz.getByTestId('quiz-reconcile').click();
     await quiz.getByTestId('quiz-result').waitFor();
     expect(await submissions()).toBe(1);
+  });
+
+  it('a read-aloud answer recorded from the microphone, heard, made anew and sent as 16 kHz mono WAV', async () => {
+    await withDayQuiz();
+    const app = await e2e.openApp();
+    const { page } = app;
+    await signInWithPassword(page, NEGAR.email, NEGAR.password);
+    const quiz = (await openTask(page, 1, 'آزمون روز', true)).getByTestId('native-quiz-screen');
+    await closeTour(page, QUIZ_TOUR);
+    await quiz.getByTestId('quiz-begin').click();
+    await quiz.getByTestId('quiz-position').waitFor();
+    await answerEveryChoice(quiz);
+    const card = quiz.getByTestId('native-audio-recorder');
+
+    const take = async (): Promise<string> => {
+      await card.getByRole('button', { name: /^(شروع ضبط|ضبط دوباره)$/ }).click();
+      await card.getByRole('heading', { name: 'در حال ضبط · 2 ثانیه' }).waitFor();
+      await card.getByRole('button', { name: 'پایان ضبط' }).click();
+      await card.getByTestId('native-player-controls').waitFor();
+      return card.locator('video').evaluate((video: HTMLVideoElement) => video.src);
+    };
+    const first = await take();
+    expect(first).toMatch(/^blob:/);
+    // The deleted take's address is tried below, and Chromium logs its failure.
+    app.allowConsoleErrors(/ERR_FILE_NOT_FOUND/);
+    // The preview plays on the shared strip.
+    const strip = card.getByTestId('native-player-controls');
+    await strip.getByRole('button', { name: 'پخش', exact: true }).click();
+    await expect
+      .poll(() => card.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime))
+      .toBeGreaterThan(0.3);
+    await checkPage(page);
+
+    // Recording anew deletes the first take: its address no longer plays.
+    const second = await take();
+    expect(second).not.toBe(first);
+    const loads = (src: string) =>
+      page.evaluate(
+        (address) =>
+          new Promise<boolean>((resolve) => {
+            const audio = new Audio();
+            audio.onloadedmetadata = () => resolve(true);
+            audio.onerror = () => resolve(false);
+            audio.src = address;
+          }),
+        src,
+      );
+    expect([await loads(first), await loads(second)]).toEqual([false, true]);
+
+    // What went to the service is a WAV file: RIFF, PCM, 16 kHz, mono, 16-bit, with the tone in it.
+    let uploaded: Buffer | null = null;
+    await page.route('**/quiz/pronounce', async (route) => {
+      uploaded = route.request().postDataBuffer();
+      await route.continue();
+    });
+    await card.getByRole('button', { name: 'ارسال برای بررسی' }).click();
+    await quiz.getByTestId('quiz-pronunciation').waitFor();
+    const body = uploaded as Buffer | null;
+    if (body === null) throw new Error('the upload carried no body');
+    const wav = body.subarray(body.indexOf('RIFF'));
+    const ascii = (start: number) => wav.subarray(start, start + 4).toString('latin1');
+    expect([ascii(0), ascii(8), ascii(12), ascii(36)]).toEqual(['RIFF', 'WAVE', 'fmt ', 'data']);
+    expect([wav.readUInt16LE(20), wav.readUInt16LE(22), wav.readUInt32LE(24)]).toEqual([
+      1, 1, 16_000,
+    ]);
+    expect([wav.readUInt32LE(28), wav.readUInt16LE(32), wav.readUInt16LE(34)]).toEqual([
+      32_000, 2, 16,
+    ]);
+    const samples = wav.readUInt32LE(40) / 2;
+    expect(samples).toBeGreaterThan(16_000);
+    let peak = 0;
+    for (let i = 0; i < samples; i += 1)
+      peak = Math.max(peak, Math.abs(wav.readInt16LE(44 + i * 2)));
+    expect(peak).toBeGreaterThan(4_000);
+    await quiz.getByTestId('quiz-pronunciation').waitFor();
+    expect(await quiz.getByTestId('quiz-pronunciation').textContent()).toMatch(/^امتیاز تلفظ: 86/);
+    await checkPage(page);
   });
 });
