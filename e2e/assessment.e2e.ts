@@ -28,13 +28,18 @@ async function control(name: string, json: unknown): Promise<unknown> {
 
 /** The service's own A1 plan with a day quiz closing day 1, as the service's plans end their days. */
 async function withDayQuiz(): Promise<void> {
+  await withDayTask('quiz', 'آزمون روز');
+}
+
+/** The service's own A1 plan with a task of `type` added to the end of day 1. */
+async function withDayTask(type: string, labelFa: string): Promise<void> {
   await signInWithPasswordOnService();
   const bootstrap = (await serviceGet(`${A1.path}/bootstrap`)) as {
     schedule: { days: { day: number; tasks: Record<string, unknown>[] }[] };
   };
   const first = bootstrap.schedule.days.find((day) => day.day === 1);
   if (first === undefined) throw new Error('no day 1 in the A1 plan');
-  first.tasks.push({ type: 'quiz', labelFa: 'آزمون روز', description: '' });
+  first.tasks.push({ type, labelFa, description: '' });
   await control('learning/answer', { path: `${A1.path}/bootstrap`, json: bootstrap });
 }
 
@@ -291,5 +296,58 @@ describe('assessments', () => {
     await quiz.getByTestId('quiz-pronunciation').waitFor();
     expect(await quiz.getByTestId('quiz-pronunciation').textContent()).toMatch(/^امتیاز تلفظ: 86/);
     await checkPage(page);
+  });
+
+  it('the placement sheet as a PDF: a failed load and its retry, the pages, the zoom', async () => {
+    await withDayTask('assessment', 'آزمون سنجش');
+    const app = await e2e.openApp();
+    const { page } = app;
+    await signInWithPassword(page, NEGAR.email, NEGAR.password);
+    // The first load fails on the way; the screen says so and offers another try.
+    await e2e.stack.control.fault({
+      path: '/de/sangeshA1.pdf',
+      method: 'GET',
+      status: 500,
+      times: 1,
+    });
+    app.allowConsoleErrors(/Failed to load resource/);
+    const sheets: [number, string | undefined][] = [];
+    page.on('response', (response) => {
+      if (!response.url().endsWith('/de/sangeshA1.pdf')) return;
+      sheets.push([response.status(), response.request().headers()['authorization']]);
+    });
+    const task = await openTask(page, 1, 'آزمون سنجش', true);
+    await closeTour(page, 'منابع صوتی و تصویری');
+    await task.getByRole('alert').filter({ hasText: 'فایل باز نشد.' }).waitFor();
+    await task.getByRole('button', { name: 'تلاش دوباره' }).click();
+
+    const pages = task.getByTestId('pdf-page');
+    await expect.poll(() => pages.count()).toBe(3);
+    const first = pages.first();
+    const last = pages.last();
+    await expect.poll(() => first.getAttribute('data-rendered')).toBe('1');
+    expect(await last.getAttribute('aria-label')).toBe('صفحهٔ ۳ از ۳');
+    // The last page is drawn once it is scrolled to.
+    await last.scrollIntoViewIfNeeded();
+    await expect.poll(() => last.getAttribute('data-rendered')).toBe('1');
+    await checkPage(page);
+
+    // Zooming in draws the pages again, wider and as sharp.
+    const width = async () => Number(await last.getAttribute('width'));
+    const before = await width();
+    await task.getByRole('button', { name: 'بزرگ‌نمایی' }).click();
+    await task.getByRole('button', { name: 'بزرگ‌نمایی' }).click();
+    expect(await task.getByTestId('pdf-zoom').textContent()).toBe('۲۰۰٪');
+    await expect.poll(() => last.getAttribute('data-rendered')).toBe('2');
+    expect((await width()) / before).toBeCloseTo(2, 1);
+    await task.getByRole('button', { name: 'کوچک‌نمایی' }).click();
+    await expect.poll(() => last.getAttribute('data-rendered')).toBe('1.5');
+    await checkPage(page);
+    // The sheet came from the service's web site, twice (the failure and the retry), and no
+    // credentials went with it.
+    expect(sheets).toEqual([
+      [500, undefined],
+      [200, undefined],
+    ]);
   });
 });
