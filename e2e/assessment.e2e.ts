@@ -8,7 +8,8 @@ import { openLibrary, openPlan, pickDay } from './learning_steps.ts';
 import { closeTour } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
-const e2e = useStack();
+// The read-aloud question records from Chromium's fake microphone.
+const e2e = useStack({ fakeMicrophone: true });
 
 const NEGAR = { id: 105, email: 'negar@example.com', password: 'Negar-Pass-1' } as const;
 const A1 = { courseId: 4, path: 'a1-plan' } as const;
@@ -27,13 +28,18 @@ async function control(name: string, json: unknown): Promise<unknown> {
 
 /** The service's own A1 plan with a day quiz closing day 1, as the service's plans end their days. */
 async function withDayQuiz(): Promise<void> {
+  await withDayTask('quiz', 'آزمون روز');
+}
+
+/** The service's own A1 plan with a task of `type` added to the end of day 1. */
+async function withDayTask(type: string, labelFa: string): Promise<void> {
   await signInWithPasswordOnService();
   const bootstrap = (await serviceGet(`${A1.path}/bootstrap`)) as {
     schedule: { days: { day: number; tasks: Record<string, unknown>[] }[] };
   };
   const first = bootstrap.schedule.days.find((day) => day.day === 1);
   if (first === undefined) throw new Error('no day 1 in the A1 plan');
-  first.tasks.push({ type: 'quiz', labelFa: 'آزمون روز', description: '' });
+  first.tasks.push({ type, labelFa, description: '' });
   await control('learning/answer', { path: `${A1.path}/bootstrap`, json: bootstrap });
 }
 
@@ -213,5 +219,135 @@ describe('assessments', () => {
     await quiz.getByTestId('quiz-reconcile').click();
     await quiz.getByTestId('quiz-result').waitFor();
     expect(await submissions()).toBe(1);
+  });
+
+  it('a read-aloud answer recorded from the microphone, heard, made anew and sent as 16 kHz mono WAV', async () => {
+    await withDayQuiz();
+    const app = await e2e.openApp();
+    const { page } = app;
+    await signInWithPassword(page, NEGAR.email, NEGAR.password);
+    const quiz = (await openTask(page, 1, 'آزمون روز', true)).getByTestId('native-quiz-screen');
+    await closeTour(page, QUIZ_TOUR);
+    await quiz.getByTestId('quiz-begin').click();
+    await quiz.getByTestId('quiz-position').waitFor();
+    await answerEveryChoice(quiz);
+    const card = quiz.getByTestId('native-audio-recorder');
+
+    const take = async (): Promise<string> => {
+      await card.getByRole('button', { name: /^(شروع ضبط|ضبط دوباره)$/ }).click();
+      await card.getByRole('heading', { name: 'در حال ضبط · 2 ثانیه' }).waitFor();
+      await card.getByRole('button', { name: 'پایان ضبط' }).click();
+      await card.getByTestId('native-player-controls').waitFor();
+      return card.locator('video').evaluate((video: HTMLVideoElement) => video.src);
+    };
+    const first = await take();
+    expect(first).toMatch(/^blob:/);
+    // The deleted take's address is tried below, and Chromium logs its failure.
+    app.allowConsoleErrors(/ERR_FILE_NOT_FOUND/);
+    // The preview plays on the shared strip.
+    const strip = card.getByTestId('native-player-controls');
+    await strip.getByRole('button', { name: 'پخش', exact: true }).click();
+    await expect
+      .poll(() => card.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime))
+      .toBeGreaterThan(0.3);
+    await checkPage(page);
+
+    // Recording anew deletes the first take: its address no longer plays.
+    const second = await take();
+    expect(second).not.toBe(first);
+    const loads = (src: string) =>
+      page.evaluate(
+        (address) =>
+          new Promise<boolean>((resolve) => {
+            const audio = new Audio();
+            audio.onloadedmetadata = () => resolve(true);
+            audio.onerror = () => resolve(false);
+            audio.src = address;
+          }),
+        src,
+      );
+    expect([await loads(first), await loads(second)]).toEqual([false, true]);
+
+    // What went to the service is a WAV file: RIFF, PCM, 16 kHz, mono, 16-bit, with the tone in it.
+    let uploaded: Buffer | null = null;
+    await page.route('**/quiz/pronounce', async (route) => {
+      uploaded = route.request().postDataBuffer();
+      await route.continue();
+    });
+    await card.getByRole('button', { name: 'ارسال برای بررسی' }).click();
+    await quiz.getByTestId('quiz-pronunciation').waitFor();
+    const body = uploaded as Buffer | null;
+    if (body === null) throw new Error('the upload carried no body');
+    const wav = body.subarray(body.indexOf('RIFF'));
+    const ascii = (start: number) => wav.subarray(start, start + 4).toString('latin1');
+    expect([ascii(0), ascii(8), ascii(12), ascii(36)]).toEqual(['RIFF', 'WAVE', 'fmt ', 'data']);
+    expect([wav.readUInt16LE(20), wav.readUInt16LE(22), wav.readUInt32LE(24)]).toEqual([
+      1, 1, 16_000,
+    ]);
+    expect([wav.readUInt32LE(28), wav.readUInt16LE(32), wav.readUInt16LE(34)]).toEqual([
+      32_000, 2, 16,
+    ]);
+    const samples = wav.readUInt32LE(40) / 2;
+    expect(samples).toBeGreaterThan(16_000);
+    let peak = 0;
+    for (let i = 0; i < samples; i += 1)
+      peak = Math.max(peak, Math.abs(wav.readInt16LE(44 + i * 2)));
+    expect(peak).toBeGreaterThan(4_000);
+    await quiz.getByTestId('quiz-pronunciation').waitFor();
+    expect(await quiz.getByTestId('quiz-pronunciation').textContent()).toMatch(/^امتیاز تلفظ: 86/);
+    await checkPage(page);
+  });
+
+  it('the placement sheet as a PDF: a failed load and its retry, the pages, the zoom', async () => {
+    await withDayTask('assessment', 'آزمون سنجش');
+    const app = await e2e.openApp();
+    const { page } = app;
+    await signInWithPassword(page, NEGAR.email, NEGAR.password);
+    // The first load fails on the way; the screen says so and offers another try.
+    await e2e.stack.control.fault({
+      path: '/de/sangeshA1.pdf',
+      method: 'GET',
+      status: 500,
+      times: 1,
+    });
+    app.allowConsoleErrors(/Failed to load resource/);
+    const sheets: [number, string | undefined][] = [];
+    page.on('response', (response) => {
+      if (!response.url().endsWith('/de/sangeshA1.pdf')) return;
+      sheets.push([response.status(), response.request().headers()['authorization']]);
+    });
+    const task = await openTask(page, 1, 'آزمون سنجش', true);
+    await closeTour(page, 'منابع صوتی و تصویری');
+    await task.getByRole('alert').filter({ hasText: 'فایل باز نشد.' }).waitFor();
+    await task.getByRole('button', { name: 'تلاش دوباره' }).click();
+
+    const pages = task.getByTestId('pdf-page');
+    await expect.poll(() => pages.count()).toBe(3);
+    const first = pages.first();
+    const last = pages.last();
+    await expect.poll(() => first.getAttribute('data-rendered')).toBe('1');
+    expect(await last.getAttribute('aria-label')).toBe('صفحهٔ ۳ از ۳');
+    // The last page is drawn once it is scrolled to.
+    await last.scrollIntoViewIfNeeded();
+    await expect.poll(() => last.getAttribute('data-rendered')).toBe('1');
+    await checkPage(page);
+
+    // Zooming in draws the pages again, wider and as sharp.
+    const width = async () => Number(await last.getAttribute('width'));
+    const before = await width();
+    await task.getByRole('button', { name: 'بزرگ‌نمایی' }).click();
+    await task.getByRole('button', { name: 'بزرگ‌نمایی' }).click();
+    expect(await task.getByTestId('pdf-zoom').textContent()).toBe('۲۰۰٪');
+    await expect.poll(() => last.getAttribute('data-rendered')).toBe('2');
+    expect((await width()) / before).toBeCloseTo(2, 1);
+    await task.getByRole('button', { name: 'کوچک‌نمایی' }).click();
+    await expect.poll(() => last.getAttribute('data-rendered')).toBe('1.5');
+    await checkPage(page);
+    // The sheet came from the service's web site, twice (the failure and the retry), and no
+    // credentials went with it.
+    expect(sheets).toEqual([
+      [500, undefined],
+      [200, undefined],
+    ]);
   });
 });

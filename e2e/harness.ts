@@ -16,6 +16,7 @@ import {
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { createLocalService, ListenError, type LocalService } from '../local-service/service.ts';
 import { controlClient, type ControlClient } from '../local-service/testing/control_client.ts';
+import { writeToneWav } from './fake_microphone.ts';
 
 /** The origin compiled into the default build (vite.config.ts, LOCAL_API_BASE). */
 const BUILD_ORIGIN = 'https://127.0.0.1:8443';
@@ -55,6 +56,8 @@ export interface StackOptions {
   readonly staticDir?: string;
   /** Extra origins the service allows across origins (the WebView's when absent). */
   readonly allowedOrigins?: readonly string[];
+  /** Chromium gets a fake microphone, granted without asking, that plays a tone. */
+  readonly fakeMicrophone?: boolean;
 }
 
 export interface Stack {
@@ -160,7 +163,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       (browser ??= chromium.launch({
         executablePath: chromiumPath(),
         headless: true,
-        args: CHROMIUM_ARGS,
+        args: options.fakeMicrophone
+          ? [
+              ...CHROMIUM_ARGS,
+              '--use-fake-device-for-media-stream',
+              '--use-fake-ui-for-media-stream',
+              `--use-file-for-fake-audio-capture=${writeToneWav()}`,
+            ]
+          : CHROMIUM_ARGS,
       })),
     closeApps: async () => {
       const problems: string[] = [];

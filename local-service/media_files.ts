@@ -26,17 +26,30 @@ export const LESSON_AUDIO_MP3 = fixture('lesson.mp3', 'audio/mpeg');
 export const PRONUNCIATION_AUDIO = fixture('pronunciation.mp3', 'audio/mpeg');
 
 /** A one-page PDF with a line of text, written out here so that its offsets are exact. */
-export const LESSON_PDF: Uint8Array = onePagePdf('Lektion 1: Hallo!');
+export const LESSON_PDF: Uint8Array = pdfOf(['Lektion 1: Hallo!'], [300, 200]);
 
-function onePagePdf(line: string): Uint8Array {
-  const content = `BT /F1 24 Tf 40 100 Td (${line}) Tj ET`;
+/** The placement sheets of the web site: A4 pages, one line of text on each. */
+export const PLACEMENT_PDF_A1: Uint8Array = pdfOf(
+  ['Einstufung A1 - Seite 1', 'Einstufung A1 - Seite 2', 'Einstufung A1 - Seite 3'],
+  [595, 842],
+);
+export const PLACEMENT_PDF_A2: Uint8Array = pdfOf(['Einstufung A2 - Seite 1'], [595, 842]);
+
+/** A PDF with one page for each line, of `size` points. */
+function pdfOf(lines: readonly string[], [width, height]: readonly [number, number]): Uint8Array {
+  const pages = lines.map((_, i) => 4 + i * 2);
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    `<< /Type /Pages /Kids [${pages.map((n) => `${n} 0 R`).join(' ')}] /Count ${lines.length} >>`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
   ];
+  lines.forEach((line, i) => {
+    const content = `BT /F1 24 Tf 40 ${height / 2} Td (${line}) Tj ET`;
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] /Contents ${5 + i * 2} 0 R /Resources << /Font << /F1 3 0 R >> >> >>`,
+      `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    );
+  });
   let text = '%PDF-1.4\n';
   const offsets: number[] = [];
   objects.forEach((body, i) => {

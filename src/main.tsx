@@ -17,6 +17,8 @@ import { AppConfig } from './core/config/app_config';
 import { serviceWebHosts } from './core/config/service_web_hosts';
 import { publicDocumentFetch } from './platform/http/public_document_fetch';
 import { createMediaPlayer } from './platform/media/create_media_player';
+import { RecordingFiles } from './platform/files/recording_files';
+import { WebAudioRecorder } from './platform/recorder/web_audio_recorder';
 import { consoleErrorSink } from './core/errors/error_sink';
 import { systemClock } from './core/kit/clock';
 import { JsonApiClient } from './core/network/json_api_client';
@@ -159,6 +161,8 @@ const media = started.step('media', () => ({
   createPlayer: createMediaPlayer,
   webHosts: serviceWebHosts(config.apiBase),
   fetchDocument: publicDocumentFetch(),
+  createRecorder: () => new WebAudioRecorder(),
+  recordingFiles: new RecordingFiles(),
 }));
 
 // Run once, when the app frame is gone for good.

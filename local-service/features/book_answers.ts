@@ -1,11 +1,13 @@
 import { ApiError, jsonReply, type LocalFeature } from '../api.ts';
 import { localAuthOf } from './auth.ts';
-import { LESSON_PDF } from '../media_files.ts';
+import { LESSON_PDF, PLACEMENT_PDF_A1, PLACEMENT_PDF_A2 } from '../media_files.ts';
 
 // The course book's answer sheets, as the web site's editors write them (loosely typed: a
-// numeric title, a prompt that is a number, an empty answer), and one PDF of the site.
+// numeric title, a prompt that is a number, an empty answer), and the PDFs of the site (no
+// sign-in: PDFs are public files).
 //   GET zuvidod/answers/:level/:chapter   the sheet of a chapter ("A1", "01"); 404 for others
-//   site GET files/lesson-sheet.pdf       a one-page PDF (no sign-in: PDFs are public files)
+//   site GET files/lesson-sheet.pdf       a one-page PDF
+//   site GET de/sangeshA1.pdf, de/sanjesh-A2.pdf   the placement sheets (three pages, one)
 
 const SHEETS: ReadonlyMap<string, unknown> = new Map([
   [
@@ -46,9 +48,11 @@ export const localBookAnswers: LocalFeature = (api) => {
     return jsonReply(structuredClone(sheet));
   });
 
-  api.site('GET', 'files/lesson-sheet.pdf', () => ({
-    status: 200,
-    body: LESSON_PDF,
-    contentType: 'application/pdf',
-  }));
+  for (const [path, body] of [
+    ['files/lesson-sheet.pdf', LESSON_PDF],
+    ['de/sangeshA1.pdf', PLACEMENT_PDF_A1],
+    ['de/sanjesh-A2.pdf', PLACEMENT_PDF_A2],
+  ] as const) {
+    api.site('GET', path, () => ({ status: 200, body, contentType: 'application/pdf' }));
+  }
 };

@@ -128,10 +128,15 @@ describe('the course book answer sheets', () => {
     expect((await get('zuvidod/answers/A1/01', null)).status).toBe(401);
   });
 
-  it('serves the site PDF as a document pdf.js can read', async () => {
-    const response = await httpsRequest(service, '/files/lesson-sheet.pdf');
+  it.each([
+    ['/files/lesson-sheet.pdf', 1],
+    ['/de/sangeshA1.pdf', 3],
+    ['/de/sanjesh-A2.pdf', 1],
+  ])('serves the site PDF %s, of %d pages, as a document pdf.js can read', async (path, pages) => {
+    const response = await httpsRequest(service, path);
     expect(response.status).toBe(200);
     const text = new TextDecoder().decode(response.body);
+    expect(text).toContain(`/Count ${String(pages)} >>`);
     expect(text.startsWith('%PDF-1.4')).toBe(true);
     const xref = Number(/startxref\n(\d+)/.exec(text)?.[1]);
     expect(text.slice(xref, xref + 4)).toBe('xref');

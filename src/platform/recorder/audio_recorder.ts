@@ -2,13 +2,10 @@
 export interface RecordedAudio {
   readonly bytes: Uint8Array<ArrayBuffer>;
   readonly seconds: number;
-  /** An address the page's audio element can play the take from, until `release`. */
-  readonly url: string;
-  release(): void;
 }
 
-/** Why a recording could not start, or ended by itself. */
-export type RecorderProblem = 'permissionDenied' | 'unavailable' | 'interrupted';
+/** Why a recording could not start. */
+export type RecorderProblem = 'permissionDenied' | 'unavailable';
 
 export class RecorderError extends Error {
   override readonly name = 'RecorderError';
@@ -22,19 +19,25 @@ export class RecorderError extends Error {
 
 /** A recording under way. */
 export interface AudioRecording {
-  /** Ends the recording and gives the take. */
-  stop(): Promise<RecordedAudio>;
+  /** Ends the recording and gives the take, or nothing when no sound was captured. */
+  stop(): Promise<RecordedAudio | undefined>;
   /** Ends the recording and drops what was taken. */
   cancel(): void;
   /**
-   * Called once when the recording ended by itself (the app left the foreground, the microphone
-   * went away); what was taken until then is dropped.
+   * Called once when the system ended the recording (the microphone went away, another app took
+   * it); `stop` still gives what was taken until then.
    */
   onInterrupted: (() => void) | undefined;
 }
 
-/** The microphone, as the voice answers use it. */
+/**
+ * The microphone, as the voice answers use it: speech samples as spoken, with the browser's echo
+ * cancellation, noise suppression and gain control off.
+ */
 export interface AudioRecorder {
-  /** Starts recording; fails with `RecorderError` when the microphone cannot be had. */
+  /**
+   * Starts recording (the platform asks for the permission when needed); fails with
+   * `RecorderError` when the microphone cannot be had.
+   */
   start(): Promise<AudioRecording>;
 }

@@ -10,8 +10,9 @@ const FRAME = 4096;
 
 /**
  * The microphone through the page's media devices (the Android WebView asks for the
- * permission), captured as raw samples and written as a WAV file. A recording ends by itself
- * when the page is hidden, as when the app goes to the background.
+ * permission), captured as raw samples and written as a WAV file by our own encoder (the
+ * browser's own recorder writes compressed formats only). What the app does when it leaves the
+ * foreground is its recorder card's decision, not this one's.
  */
 export class WebAudioRecorder implements AudioRecorder {
   async start(): Promise<AudioRecording> {
@@ -22,7 +23,13 @@ export class WebAudioRecorder implements AudioRecorder {
     let stream: MediaStream;
     try {
       stream = await devices.getUserMedia({
-        audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true },
+        // Speech samples are scored as spoken: the browser's clean-up would change them.
+        audio: {
+          channelCount: 1,
+          echoCancellation: false,
+          noiseSuppression: false,
+          autoGainControl: false,
+        },
       });
     } catch (error) {
       const denied = error instanceof DOMException && error.name === 'NotAllowedError';
@@ -50,11 +57,10 @@ class WebRecording implements AudioRecording {
     };
     source.connect(processor);
     processor.connect(this._context.destination);
-    document.addEventListener('visibilitychange', this._visibility);
     for (const track of stream.getAudioTracks()) track.addEventListener('ended', this._interrupt);
   }
 
-  stop(): Promise<RecordedAudio> {
+  stop(): Promise<RecordedAudio | undefined> {
     const rate = this._context.sampleRate;
     this._end();
     const samples = new Float32Array(this._chunks.reduce((sum, chunk) => sum + chunk.length, 0));
@@ -63,23 +69,13 @@ class WebRecording implements AudioRecording {
       samples.set(chunk, offset);
       offset += chunk.length;
     }
-    const bytes = encodeWav(samples, rate);
-    const url = URL.createObjectURL(new Blob([bytes], { type: 'audio/wav' }));
-    return Promise.resolve({
-      bytes,
-      seconds: samples.length / rate,
-      url,
-      release: () => URL.revokeObjectURL(url),
-    });
+    if (samples.length === 0) return Promise.resolve(undefined);
+    return Promise.resolve({ bytes: encodeWav(samples, rate), seconds: samples.length / rate });
   }
 
   cancel(): void {
     this._end();
   }
-
-  private readonly _visibility = (): void => {
-    if (document.visibilityState === 'hidden') this._interrupt();
-  };
 
   private readonly _interrupt = (): void => {
     if (this._ended) return;
@@ -90,7 +86,6 @@ class WebRecording implements AudioRecording {
   private _end(): void {
     if (this._ended) return;
     this._ended = true;
-    document.removeEventListener('visibilitychange', this._visibility);
     for (const track of this._stream.getTracks()) track.stop();
     void this._context.close();
   }

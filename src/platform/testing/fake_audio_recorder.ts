@@ -7,34 +7,46 @@ import {
 } from '../recorder/audio_recorder';
 import { encodeWav } from '../recorder/wav_encoding';
 
-/** A microphone that records a second of silence, or refuses with `refusal`. */
+/**
+ * A microphone that records a second of silence, or refuses with `refusal`. With `held` set, a
+ * start waits until the test calls `release`.
+ */
 export class FakeAudioRecorder implements AudioRecorder {
   refusal: RecorderProblem | undefined;
+  /** Set to make a stop report that nothing was recorded. */
+  silent = false;
+  held = false;
   readonly recordings: FakeRecording[] = [];
+  private _waiting: (() => void)[] = [];
 
-  start(): Promise<AudioRecording> {
-    if (this.refusal !== undefined) return Promise.reject(new RecorderError(this.refusal));
-    const recording = new FakeRecording();
+  async start(): Promise<AudioRecording> {
+    if (this.held) await new Promise<void>((resolve) => this._waiting.push(resolve));
+    if (this.refusal !== undefined) throw new RecorderError(this.refusal);
+    const recording = new FakeRecording(this.silent);
     this.recordings.push(recording);
-    return Promise.resolve(recording);
+    return recording;
+  }
+
+  /** Lets the held starts go on. */
+  release(): void {
+    this.held = false;
+    for (const resolve of this._waiting.splice(0)) resolve();
   }
 }
 
 export class FakeRecording implements AudioRecording {
   onInterrupted: (() => void) | undefined;
   state: 'recording' | 'stopped' | 'cancelled' | 'interrupted' = 'recording';
-  released = 0;
+  private readonly _silent: boolean;
 
-  stop(): Promise<RecordedAudio> {
-    this.state = 'stopped';
-    return Promise.resolve({
-      bytes: encodeWav(new Float32Array(16_000), 16_000),
-      seconds: 1,
-      url: 'blob:take',
-      release: () => {
-        this.released += 1;
-      },
-    });
+  constructor(silent: boolean) {
+    this._silent = silent;
+  }
+
+  stop(): Promise<RecordedAudio | undefined> {
+    if (this.state === 'recording') this.state = 'stopped';
+    if (this._silent) return Promise.resolve(undefined);
+    return Promise.resolve({ bytes: encodeWav(new Float32Array(16_000), 16_000), seconds: 1 });
   }
 
   cancel(): void {

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { LearningTask, LearningTaskReferences } from '../domain/learning_plan';
 import { assessmentTaskRoute } from './assessment_task_route';
-import { NativeAssessmentTaskScreen } from './native_assessment_task_screen';
+import {
+  NativeAssessmentTaskScreen,
+  assessmentSheetAddress,
+} from './native_assessment_task_screen';
 
 function task(
   type: string,
@@ -54,5 +57,16 @@ describe('the assessment task router', () => {
     ['the placement sheet', task('assessment'), { kind: 'pdf' }],
   ])('routes %s', (_case, given, route) => {
     expect(assessmentTaskRoute(given)).toEqual(route);
+  });
+});
+
+describe('assessmentSheetAddress', () => {
+  it.each([
+    ['A1', 'https://learn.example/de/sangeshA1.pdf'],
+    ['A2', 'https://learn.example/de/sanjesh-A2.pdf'],
+    ['B2', 'https://learn.example/de/sanjesh-A2.pdf'],
+  ])('gives level %s the sheet %s on the web site that serves the API', (level, address) => {
+    const gateway = { apiBase: 'https://learn.example/wp-json/zelvarinthe/v1/' };
+    expect(assessmentSheetAddress(gateway, level).href).toBe(address);
   });
 });

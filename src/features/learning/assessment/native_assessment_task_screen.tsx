@@ -1,5 +1,4 @@
 import { useMemo, type ReactElement } from 'react';
-import AssignmentRounded from '@mui/icons-material/AssignmentRounded';
 import QuizRounded from '@mui/icons-material/QuizRounded';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 import type { LearningPlan, LearningTask } from '../domain/learning_plan';
@@ -9,6 +8,7 @@ import type { SecureLearningDraftStore } from '../data/secure_learning_draft_sto
 import { PreparingPage } from '../../../core/presentation/page_widgets';
 import { NativeAssessmentRepository } from './native_assessment_repository';
 import { NativeQuizScreen } from './native_quiz_screen';
+import { NativePdfScreen } from '../presentation/native_pdf_screen';
 
 export interface NativeAssessmentTaskScreenProps {
   readonly gateway: NativeLearningGateway;
@@ -50,12 +50,24 @@ export function NativeAssessmentTaskScreen({
       );
     case 'pdf':
       return (
-        <PreparingPage title={task.label} icon={AssignmentRounded} testId="native-assessment-pdf" />
+        <NativePdfScreen
+          uri={assessmentSheetAddress(gateway, definition.level)}
+          title={task.label}
+          gateway={gateway}
+        />
       );
     case 'mock':
     case 'online':
       return <PreparingPage title={task.label} icon={QuizRounded} testId="native-exam-task" />;
   }
+}
+
+/** The level's placement sheet, a PDF on the service's web site (which serves the API too). */
+export function assessmentSheetAddress(
+  gateway: Pick<NativeLearningGateway, 'apiBase'>,
+  level: string,
+): URL {
+  return new URL(level === 'A1' ? '/de/sangeshA1.pdf' : '/de/sanjesh-A2.pdf', gateway.apiBase);
 }
 
 /** Whether the assessment task screen serves tasks of this type (compared exactly). */

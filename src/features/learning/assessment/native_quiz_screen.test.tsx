@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
-import { FakeAudioRecorder } from '../../../platform/testing/fake_audio_recorder';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
 import { renderPage } from '../../../testing/render_page';
 import { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
@@ -45,7 +44,6 @@ async function open(final = false) {
       final={final}
       drafts={drafts}
       share={new FakePdfShare()}
-      recorder={new FakeAudioRecorder()}
     />
   ));
   await act(() => settle());

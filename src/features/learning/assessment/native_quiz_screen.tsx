@@ -27,7 +27,6 @@ import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
 import { TourAnchor, TourPage } from '../../../core/presentation/tour/tour_page';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import type { AudioRecorder } from '../../../platform/recorder/audio_recorder';
 import type { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 import { LearningWidth } from '../../../core/presentation/page_widgets';
 import { NativeAudioRecorder } from '../presentation/native_media_widgets';
@@ -77,8 +76,6 @@ export interface NativeQuizScreenProps {
   readonly drafts: SecureLearningDraftStore;
   /** The device's share, for the certificate's PDF. */
   readonly share: PdfShare;
-  /** Default: the device's microphone. */
-  readonly recorder?: AudioRecorder;
 }
 
 /** The day quiz or the final exam of a plan: start, answer, submit once, read the result. */
@@ -180,7 +177,7 @@ export function NativeQuizScreen(props: NativeQuizScreenProps): ReactElement {
             {phase === 'result' ? (
               <ResultView controller={controller} onCertificate={openCertificate} />
             ) : controller.attempt !== undefined ? (
-              <QuestionView controller={controller} recorder={props.recorder} />
+              <QuestionView controller={controller} />
             ) : (
               <StartView
                 controller={controller}
@@ -281,10 +278,8 @@ function StartView({
 
 function QuestionView({
   controller,
-  recorder,
 }: {
   readonly controller: NativeQuizController;
-  readonly recorder: AudioRecorder | undefined;
 }): ReactElement | null {
   const attempt = controller.attempt;
   const question = attempt?.questions[controller.index];
@@ -322,7 +317,7 @@ function QuestionView({
           {question.prompt}
         </Typography>
         {question.isSpeak ? (
-          <SpeakAnswer controller={controller} question={question} recorder={recorder} />
+          <SpeakAnswer controller={controller} question={question} />
         ) : (
           <Box role="radiogroup" aria-label={question.prompt} sx={{ display: 'grid', gap: '10px' }}>
             {question.options.map((option, index) => (
@@ -397,11 +392,9 @@ function QuestionView({
 function SpeakAnswer({
   controller,
   question,
-  recorder,
 }: {
   readonly controller: NativeQuizController;
   readonly question: AssessmentQuestion;
-  readonly recorder: AudioRecorder | undefined;
 }): ReactElement {
   return (
     <>
@@ -425,8 +418,7 @@ function SpeakAnswer({
           title="پاسخ صوتی"
           sendLabel="ارسال برای بررسی"
           onSend={(file) => controller.pronounce(question, file)}
-          replyView={(reply) => <PronunciationReply reply={reply} />}
-          {...(recorder === undefined ? {} : { recorder })}
+          resultBuilder={(reply) => <PronunciationReply reply={reply} />}
         />
       )}
     </>

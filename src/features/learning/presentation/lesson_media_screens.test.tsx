@@ -1,16 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Success } from '../../../core/errors/result';
 import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
 import { FakeMediaPlayers } from '../../../platform/testing/fake_media_player';
 import { renderPage } from '../../../testing/render_page';
 import { settle } from '../../../testing/async';
-import { sessionFixture } from '../../../testing/session_fixture';
+import { sessionFixture, sessionOf } from '../../../testing/session_fixture';
 import { LearningMediaStream } from '../data/media_stream_grant';
 import { LearningMediaReference, LearningResource } from '../domain/text_lesson';
 import { LearningResourceView } from './learning_resource_view';
 import { NativeBookAnswers } from './native_book_answers';
+import { NativeAudioRecorder } from './native_media_widgets';
 import { NativePdfScreen } from './native_pdf_screen';
 import { NativeGatewayMediaView, NativePlayerControls } from './native_player_widgets';
 import { lessonOf, planOf } from '../testing/learning_screen_fixtures';
@@ -236,5 +237,56 @@ describe('NativeGatewayMediaView', () => {
     await press(screen.getByRole('button', { name: 'پخش رسانه' }));
     await act(settle);
     expect(gateway.calls).toHaveLength(2);
+  });
+});
+
+describe('NativeAudioRecorder', () => {
+  // jsdom has no object URLs; the recordings' files need one for their preview.
+  beforeEach(() => {
+    URL.createObjectURL = vi.fn(() => 'blob:take');
+    URL.revokeObjectURL = vi.fn();
+  });
+
+  it('records with its counter, previews on the strip, sends, and locks when the session changes', async () => {
+    const rig = await sessionFixture(7);
+    const media = fakeLearningMedia();
+    media.players.autoInit = true;
+    const sent: number[] = [];
+    renderPage(
+      'lesson',
+      () => (
+        <NativeAudioRecorder<number>
+          gateway={new ScriptedMediaGateway(rig.auth)}
+          maxSeconds={30}
+          title="پاسخ صوتی"
+          sendLabel="ارسال"
+          onSend={async (file) => {
+            sent.push(await file.length());
+            return 4;
+          }}
+          resultBuilder={(score) => <span data-testid="score">{score}</span>}
+        />
+      ),
+      { media },
+    );
+    await press(screen.getByRole('button', { name: 'شروع ضبط' }));
+    await act(() => settle());
+    expect(screen.getByRole('heading').textContent).toBe('در حال ضبط · 0 ثانیه');
+    await press(screen.getByRole('button', { name: 'پایان ضبط' }));
+    await act(() => settle());
+    expect(screen.getByTestId('native-player-controls')).toBeTruthy();
+    expect(screen.getByRole('heading').textContent).toBe('پاسخ صوتی');
+    await press(screen.getByRole('button', { name: 'ارسال' }));
+    await act(() => settle());
+    expect([screen.getByTestId('score').textContent, sent]).toEqual(['4', [32_044]]);
+    await act(async () => {
+      await rig.auth.accept(sessionOf(8));
+      await settle();
+    });
+    expect(screen.getByRole('alert').textContent).toBe('نشست تغییر کرده است.');
+    for (const name of ['شروع ضبط', 'ارسال']) {
+      const button = screen.queryByRole('button', { name });
+      expect(button === null || (button as HTMLButtonElement).disabled).toBe(true);
+    }
   });
 });

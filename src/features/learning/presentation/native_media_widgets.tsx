@@ -1,127 +1,126 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import FiberManualRecordRounded from '@mui/icons-material/FiberManualRecordRounded';
+import MicRounded from '@mui/icons-material/MicRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
+import { useSoundManager } from '../../../core/audio/sound_manager_context';
 import { useReportError } from '../../../core/errors/error_sink_context';
+import { identityKey } from '../../../core/kit/identity_key';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
-import { VeskPanel, persianNumber } from '../../../core/presentation/vesk_widgets';
+import { VeskPanel } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import type { AudioRecorder } from '../../../platform/recorder/audio_recorder';
-import { WebAudioRecorder } from '../../../platform/recorder/web_audio_recorder';
 import type {
   LearningUploadFile,
   NativeLearningGateway,
 } from '../data/authenticated_learning_gateway';
+import { useLearningMedia } from './learning_media_services';
 import { NativeAudioRecorderController } from './native_audio_recorder_controller';
+import { NativePlayerControls } from './native_player_widgets';
 
 export interface NativeAudioRecorderProps<T> {
+  /** The screen's session-bound gateway; a different gateway gets a fresh recorder. */
   readonly gateway: NativeLearningGateway;
+  /** Sends the take (a 16 kHz mono 16-bit WAV file); what it returns is kept as the result. */
   readonly onSend: (file: LearningUploadFile) => Promise<T>;
-  /** Held within 5 to 180 seconds. */
+  /** The recording limit in seconds, held within 5 to 180. */
   readonly maxSeconds: number;
-  /** Shows what the send action returned. */
-  readonly replyView?: (reply: T) => ReactNode;
+  /** Renders the kept result under the controls. */
+  readonly resultBuilder?: (result: T) => ReactNode;
   readonly sendLabel: string;
+  /** The heading while not recording. */
   readonly title: string;
-  readonly note?: string;
-  readonly onBusy?: (busy: boolean) => void;
-  /** Default: the device's microphone. */
-  readonly recorder?: AudioRecorder;
+  /** A line under the heading. */
+  readonly hint?: string;
+  /** Told whether the recorder is active (recording or busy), never during a render. */
+  readonly onActivity?: (active: boolean) => void;
   readonly testId?: string;
 }
 
-function clock(seconds: number): string {
-  const minutes = Math.floor(seconds / 60);
-  const rest = seconds % 60;
-  return `${persianNumber(minutes)}:${persianNumber(rest).padStart(2, '۰')}`;
-}
-
 /**
- * The shared voice-answer card: record with a running counter, listen to the take, send it.
- * Give it a new `key` for a new question: each recorder belongs to one.
+ * The shared voice-answer card: record with a running counter, hear the take on the player
+ * strip, send it. Give it a new `key` for a new question: each recorder belongs to one.
  */
 export function NativeAudioRecorder<T>(props: NativeAudioRecorderProps<T>): ReactElement {
+  return <RecorderCard key={identityKey(props.gateway)} {...props} />;
+}
+
+function RecorderCard<T>(props: NativeAudioRecorderProps<T>): ReactElement {
   const reportError = useReportError();
+  const media = useLearningMedia();
+  const sounds = useSoundManager();
   const controller = useOwned(
     () =>
       new NativeAudioRecorderController<T>({
         gateway: props.gateway,
-        // The microphone holds nothing between recordings: each card may have its own.
-        recorder: props.recorder ?? new WebAudioRecorder(),
+        devices: {
+          recorder: media.createRecorder(),
+          files: media.recordingFiles,
+          createPlayer: media.createPlayer,
+          lifecycle: media.lifecycle,
+          sounds,
+        },
         onSend: (file) => props.onSend(file),
         maxSeconds: props.maxSeconds,
         reportError,
-        onBusy: (busy) => props.onBusy?.(busy),
+        onActivity: (active) => props.onActivity?.(active),
       }),
     (owned) => owned.dispose(),
   );
+  useEffect(() => controller.attach(), [controller]);
   useNotifier(controller);
-  const { phase, take, reply, error } = controller;
-  const recording = phase === 'recording';
+  const { recording, busy, sending, stale, hasRecording, preview, message, result } = controller;
   return (
     <VeskPanel color={veskColors.white} borderColor={veskColors.mist}>
       <Box
         data-testid={props.testId ?? 'native-audio-recorder'}
         sx={{ display: 'grid', gap: '10px' }}
       >
-        <Typography variant="titleMedium" component="h3">
-          {props.title}
+        <Typography variant="titleMedium" component="h3" aria-live="polite">
+          {recording ? `در حال ضبط · ${controller.seconds} ثانیه` : props.title}
         </Typography>
-        {props.note === undefined ? null : <Typography>{props.note}</Typography>}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
-          {recording ? (
-            <Button
-              variant="contained"
-              color="error"
-              startIcon={<StopRounded />}
-              data-testid="recorder-stop"
-              onClick={() => void controller.stop()}
-            >
-              پایان ضبط
-            </Button>
-          ) : (
-            <Button
-              variant="outlined"
-              startIcon={<FiberManualRecordRounded />}
-              data-testid="recorder-start"
-              disabled={phase === 'starting' || phase === 'sending'}
-              onClick={() => void controller.start()}
-            >
-              {take === undefined ? 'شروع ضبط' : 'ضبط دوباره'}
-            </Button>
-          )}
-          <Typography aria-live="polite" data-testid="recorder-seconds">
-            <bdi>{`${clock(controller.seconds)} / ${clock(controller.maxSeconds)}`}</bdi>
+        {props.hint === undefined ? null : <Typography>{props.hint}</Typography>}
+        {message === undefined ? null : (
+          <Typography role="alert" data-testid="recorder-message" sx={{ color: veskColors.red }}>
+            {message}
           </Typography>
-        </Box>
-        {take === undefined || recording ? null : (
-          <audio controls src={take.url} aria-label="پخش صدای ضبط‌شده" style={{ width: '100%' }} />
         )}
-        {take === undefined || recording ? null : (
-          <Box>
+        {recording ? <LinearProgress aria-label="در حال ضبط" /> : null}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
+          <Button
+            variant={recording ? 'contained' : 'outlined'}
+            color={recording ? 'error' : 'primary'}
+            startIcon={recording ? <StopRounded /> : <MicRounded />}
+            data-testid={recording ? 'recorder-stop' : 'recorder-start'}
+            disabled={busy || stale}
+            onClick={() => void (recording ? controller.stop() : controller.start())}
+          >
+            {recording ? 'پایان ضبط' : hasRecording ? 'ضبط دوباره' : 'شروع ضبط'}
+          </Button>
+          {hasRecording && !recording ? (
             <Button
               variant="contained"
               startIcon={<SendRounded />}
               data-testid="recorder-send"
-              disabled={phase === 'sending'}
+              disabled={busy || stale}
               onClick={() => void controller.send()}
             >
-              {props.sendLabel}
+              {sending ? 'در حال ارسال…' : props.sendLabel}
             </Button>
-          </Box>
+          ) : null}
+        </Box>
+        {preview === undefined ? null : (
+          <NativePlayerControls
+            player={preview}
+            errorText="پخش ضبط متوقف شد؛ می‌توانی دوباره ضبط کنی."
+          />
         )}
-        {phase === 'sending' || phase === 'starting' ? <LinearProgress /> : null}
-        {error === undefined ? null : (
-          <Typography role="alert" data-testid="recorder-error" sx={{ color: veskColors.red }}>
-            {error}
-          </Typography>
-        )}
-        {reply === undefined || props.replyView === undefined ? null : props.replyView(reply.value)}
+        {result === undefined || props.resultBuilder === undefined
+          ? null
+          : props.resultBuilder(result.value)}
       </Box>
     </VeskPanel>
   );

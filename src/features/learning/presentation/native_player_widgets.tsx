@@ -23,6 +23,7 @@ import Replay10Rounded from '@mui/icons-material/Replay10Rounded';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
 import { useReportError } from '../../../core/errors/error_sink_context';
 import { useNotifier } from '../../../core/kit/use_notifier';
+import { identityKey } from '../../../core/kit/identity_key';
 import { useOwned } from '../../../core/kit/use_owned';
 import { VeskPanel } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
@@ -48,18 +49,6 @@ export function usePlayerValue(player: MediaPlayer | undefined): MediaPlayerValu
   // The value is a new object on every change and the same one in between.
   const snapshot = () => player?.value;
   return useSyncExternalStore(subscribe, snapshot, snapshot);
-}
-
-const playerKeys = new WeakMap<MediaPlayer, number>();
-let nextPlayerKey = 1;
-/** A React key per player, so that a new player gets a fresh strip. */
-function playerKey(player: MediaPlayer): number {
-  let key = playerKeys.get(player);
-  if (key === undefined) {
-    key = nextPlayerKey++;
-    playerKeys.set(player, key);
-  }
-  return key;
 }
 
 /** The picture of a video, at its aspect ratio (16:9 while that is unknown). */
@@ -100,7 +89,8 @@ export interface NativePlayerControlsProps {
 
 /** The shared control strip of a player: picture, progress, ±10 s, play or pause, time, speed. */
 export function NativePlayerControls(props: NativePlayerControlsProps): ReactElement {
-  return <PlayerStrip key={playerKey(props.player)} {...props} />;
+  // A new player gets a fresh strip.
+  return <PlayerStrip key={identityKey(props.player)} {...props} />;
 }
 
 function PlayerStrip({

@@ -2,7 +2,10 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import ZoomInRounded from '@mui/icons-material/ZoomInRounded';
+import ZoomOutRounded from '@mui/icons-material/ZoomOutRounded';
 import type * as PdfJs from 'pdfjs-dist';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useReportError } from '../../../core/errors/error_sink_context';
@@ -108,16 +111,62 @@ function PdfAttempt({
       </Box>
     );
   }
-  const pages = Array.from({ length: loaded.document.numPages }, (_, i) => i + 1);
+  return <PdfPages document={loaded.document} />;
+}
+
+/** The steps of the zoom, as a share of the screen's width. */
+const ZOOMS = [1, 1.5, 2, 3] as const;
+
+function PdfPages({ document }: { readonly document: PDFDocumentProxy }): ReactElement {
+  const [step, setStep] = useState(0);
+  const zoom = ZOOMS[step] ?? 1;
+  const pages = Array.from({ length: document.numPages }, (_, i) => i + 1);
   return (
-    <Box
-      data-testid="pdf-document"
-      dir="ltr"
-      sx={{ display: 'grid', gap: '12px', padding: '12px' }}
-    >
-      {pages.map((page) => (
-        <PdfPage key={page} document={loaded.document} number={page} count={pages.length} />
-      ))}
+    <Box sx={{ display: 'grid', gridTemplateRows: 'auto 1fr', minHeight: 0 }}>
+      <Box
+        sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '8px' }}
+        role="toolbar"
+        aria-label="اندازهٔ نمایش"
+      >
+        <IconButton
+          aria-label="کوچک‌نمایی"
+          disabled={step === 0}
+          onClick={() => setStep((n) => Math.max(0, n - 1))}
+        >
+          <ZoomOutRounded />
+        </IconButton>
+        <Typography data-testid="pdf-zoom" sx={{ minWidth: '4em', textAlign: 'center' }}>
+          {`${persianNumber(zoom * 100)}٪`}
+        </Typography>
+        <IconButton
+          aria-label="بزرگ‌نمایی"
+          disabled={step === ZOOMS.length - 1}
+          onClick={() => setStep((n) => Math.min(ZOOMS.length - 1, n + 1))}
+        >
+          <ZoomInRounded />
+        </IconButton>
+      </Box>
+      {/* Zoomed pages scroll sideways; the region takes the focus so keys scroll it too. */}
+      <Box
+        data-testid="pdf-document"
+        dir="ltr"
+        role="region"
+        aria-label="صفحه‌های فایل"
+        tabIndex={0}
+        sx={{ overflowX: 'auto', padding: '12px' }}
+      >
+        <Box sx={{ display: 'grid', gap: '12px', width: `${zoom * 100}%` }}>
+          {pages.map((page) => (
+            <PdfPage
+              key={page}
+              document={document}
+              number={page}
+              count={pages.length}
+              zoom={zoom}
+            />
+          ))}
+        </Box>
+      </Box>
     </Box>
   );
 }
@@ -126,10 +175,13 @@ function PdfPage({
   document,
   number,
   count,
+  zoom,
 }: {
   readonly document: PDFDocumentProxy;
   readonly number: number;
   readonly count: number;
+  /** Redraws the page, sharp, when the zoom changes its width. */
+  readonly zoom: number;
 }): ReactElement {
   const canvas = useRef<HTMLCanvasElement>(null);
   // Without an observer (an old WebView) every page is drawn at once.
@@ -165,7 +217,7 @@ function PdfPage({
       task = render;
       try {
         await render.promise;
-        element.dataset['rendered'] = 'true';
+        element.dataset['rendered'] = String(zoom);
       } catch {
         // A cancelled render (the page left the screen) draws nothing.
       }
@@ -174,7 +226,7 @@ function PdfPage({
       cancelled = true;
       task?.cancel();
     };
-  }, [visible, document, number]);
+  }, [visible, document, number, zoom]);
 
   return (
     <Box>

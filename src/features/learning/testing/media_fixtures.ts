@@ -1,6 +1,8 @@
 import { serviceWebHosts } from '../../../core/config/service_web_hosts';
 import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
 import { FakeMediaPlayers } from '../../../platform/testing/fake_media_player';
+import { FakeAudioRecorder } from '../../../platform/testing/fake_audio_recorder';
+import { RecordingFiles } from '../../../platform/files/recording_files';
 import type { AuthSessionController } from '../../auth';
 import type {
   LearningGetOptions,
@@ -75,17 +77,27 @@ export class CountingSounds implements MediaSounds {
   }
 }
 
-/** The media services of the tests: a lifecycle and players the test drives, no documents. */
+/**
+ * The media services of the tests: a lifecycle, players and a microphone the test drives, no
+ * documents.
+ */
 export function fakeLearningMedia(
   overrides: Partial<LearningMediaServices> = {},
-): LearningMediaServices & { readonly players: FakeMediaPlayers } {
+): LearningMediaServices & {
+  readonly players: FakeMediaPlayers;
+  readonly recorder: FakeAudioRecorder;
+} {
   const players = new FakeMediaPlayers();
+  const recorder = new FakeAudioRecorder();
   return {
     lifecycle: new FakeAppLifecycle(),
     createPlayer: players.create,
     webHosts: serviceWebHosts(new URL(MEDIA_API_BASE)),
     fetchDocument: () => Promise.reject(new Error('no documents in this test')),
+    createRecorder: () => recorder,
+    recordingFiles: new RecordingFiles(),
     players,
+    recorder,
     ...overrides,
   };
 }
