@@ -12,6 +12,7 @@ import {
   parseOnlineRoom,
   parseOnlineStake,
 } from './native_online_game_room';
+import { roomReply } from './testing/online_room_fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -39,25 +40,14 @@ const reservedStake = {
 };
 
 function playingRoom(changes: Json = {}): Json {
-  return {
-    code: 'A1B2C3D4',
-    course_id: 4,
-    day: 3,
-    task_type: 'games',
-    group_id: 0,
-    thread_id: 0,
+  return roomReply({
     status: 'playing',
-    round: 0,
-    question_count: 8,
-    server_time: 1766300000,
     deadline: 1766300035,
-    my_answer: null,
     question: { prompt: 'der Hund', options: ['سگ', 'گربه', 'خانه', 'کتاب'], correct: null },
     stake: reservedStake,
     players: [me, other],
-    review: [],
     ...changes,
-  };
+  });
 }
 
 function question(changes: Json): Json {
