@@ -333,6 +333,33 @@ describe('OnlineRoomClient: joining and leaving', () => {
   });
 });
 
+describe('OnlineRoomClient: an invite already joined', () => {
+  const group = { groupId: 12, groupThreadId: 34, inviteCode: 'A1B2C3D4' };
+  const groupRoom = (changes: Record<string, unknown> = {}) =>
+    roomReply({ group_id: 12, thread_id: 34, ...changes });
+
+  it('reads the room and sends no join', async () => {
+    const { client, gateway } = await roomRig(group);
+    const opened = client.readJoinedInvite('A1B2C3D4');
+    expect(client.busy).toBe(true);
+    const read = gateway.next('native-study/chatroom/groups/12/games/room');
+    expect(read.options).toEqual({ query: { code: 'A1B2C3D4' } });
+    await read.answer(groupRoom());
+    await opened;
+    expect([client.room?.code, client.busy, gateway.log.length]).toEqual(['A1B2C3D4', false, 1]);
+  });
+
+  it('reports an invite that is gone with the group text and the error sound', async () => {
+    const { client, gateway, sounds } = await roomRig(group);
+    const opened = client.readJoinedInvite('A1B2C3D4');
+    await gateway.next('native-study/chatroom/groups/12/games/room').fail(new HttpFailure(404));
+    await opened;
+    expect(client.expired).toBe(false);
+    expect(client.error).toMatch(/^این دعوت دیگر فعال نیست/);
+    expect(sounds.played).toEqual(['error']);
+  });
+});
+
 describe('onlineRoomFailureText', () => {
   const plain = { action: null, reading: false, roomHeld: false, inGroup: false } as const;
   it.each([

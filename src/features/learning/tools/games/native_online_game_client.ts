@@ -310,6 +310,30 @@ export class OnlineRoomClient extends ChangeNotifier {
     }
   }
 
+  /** Opens an invite the learner already joined: the room is read, never joined again. */
+  async readJoinedInvite(code: string): Promise<void> {
+    if (this._busy || this._signedOut) return;
+    this._busy = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const reply = await this._options.gateway.get(`${this.path}/room`, {
+        query: onlineRoomQuery(code),
+      });
+      if (this.isDisposed || this._signedOut) return;
+      this.accept(reply, { expectedCode: code });
+      this.notifyListeners();
+    } catch (error) {
+      const failure = replyFailureOrReport(error, this._options.reportError);
+      if (failure === undefined || this.isDisposed || this._signedOut) return;
+      this.failed(failure);
+      this.notifyListeners();
+    } finally {
+      this._busy = false;
+      if (!this.isDisposed) this.notifyListeners();
+    }
+  }
+
   /** Reads the held room; a poll, a manual refresh or the settlement check. */
   async refresh({
     announceTransitions = true,
