@@ -1,3 +1,14 @@
+import {
+  ApiError,
+  errorReply,
+  jsonReply,
+  type ApiRegistry,
+  type ApiReply,
+  type ApiRequest,
+  type LocalFeature,
+} from '../api.ts';
+import { localAuthOf } from './auth.ts';
+
 // The stand-in's online game rooms: a word quiz for two to four learners, played on the
 // service's clock. This file holds the rooms' rules only (no HTTP); the routes that speak them
 // are registered beside it. Every reply is the room as one caller sees it (`is_me`, the caller's
@@ -385,3 +396,197 @@ export class GameRoomRules {
     return code;
   }
 }
+
+// The endpoints, under both bases:
+//   POST native-study/games/{create,join,ready,start,answer,leave}
+//   GET  native-study/games/room?code=
+//   and the same under native-study/chatroom/groups/:gid/games/ (the room's group is :gid).
+//   A group room's thread is gid × 10 (the group list must name the same).
+// Control API:
+//   POST /__control/game-rooms/settings {round_seconds?, reveal_seconds?, skew_seconds?,
+//        balances?: {user_id: points}}: starts the rooms afresh with these (the service clock
+//        plus skew_seconds is the rooms' clock)
+//   POST /__control/game-rooms/advance {seconds}: moves the rooms' clock on
+//   POST /__control/game-rooms/mismatch {field: "day" | "course_id" | "group_id" | "code" | null}:
+//        every room reply names another value of that field (the app must refuse it)
+//   POST /__control/game-rooms/expire {code}: the room is gone (404 from now on)
+// A create whose reply is lost after it took effect is the general fault `cut` on
+// native-study/games/create with times 1: the endpoint runs, its answer is cut off.
+
+const ACTIONS = ['create', 'join', 'ready', 'start', 'answer', 'leave'] as const;
+type Action = (typeof ACTIONS)[number];
+const CODE = /^[A-F0-9]{8}$/;
+const REQUEST_ID = /^[0-9a-f]{24}$/;
+
+function objectOf(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ApiError(400, 'invalid_data', 'The body must be a JSON object.');
+  }
+  return Object.fromEntries(Object.entries(value));
+}
+
+function whole(body: Record<string, unknown>, key: string, min: number, max: number): number {
+  const value = body[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > max) {
+    throw new ApiError(400, 'invalid_data', `${key} must be a whole number from ${min} to ${max}.`);
+  }
+  return value;
+}
+
+function codeOf(value: unknown): string {
+  if (typeof value !== 'string' || !CODE.test(value)) {
+    throw new ApiError(400, 'invalid_data', 'code must be eight characters of A-F and 0-9.');
+  }
+  return value;
+}
+
+type Mismatch = 'day' | 'course_id' | 'group_id' | 'code' | null;
+
+export const localGameRooms: LocalFeature = (api: ApiRegistry) => {
+  let skew = 0;
+  let roundSeconds = 20;
+  let revealSeconds = 3;
+  let balances = new Map<number, number>();
+  let mismatch: Mismatch = null;
+  const now = (): number => Math.floor(api.now() / 1000) + skew;
+  const makeRules = (): GameRoomRules =>
+    new GameRoomRules({
+      now,
+      roundSeconds,
+      revealSeconds,
+      balanceOf: (user) => balances.get(user) ?? 500,
+      movePoints: (user, delta) => balances.set(user, (balances.get(user) ?? 500) + delta),
+    });
+  let rules = makeRules();
+  api.onReset(() => {
+    skew = 0;
+    roundSeconds = 20;
+    revealSeconds = 3;
+    balances = new Map();
+    mismatch = null;
+    rules = makeRules();
+  });
+
+  const reply = (room: unknown): ApiReply => {
+    const body = objectOf(room);
+    if (mismatch === 'code') body.code = body.code === 'FFFFFFFF' ? 'EEEEEEEE' : 'FFFFFFFF';
+    else if (mismatch !== null) body[mismatch] = Number(body[mismatch]) + 1;
+    return jsonReply(body);
+  };
+  const refused = (error: unknown): ApiReply => {
+    if (!(error instanceof RoomRefusal)) throw error;
+    return errorReply(error.status, error.code ?? 'room_conflict', 'The room refused this.');
+  };
+
+  const act = async (request: ApiRequest, action: Action, groupId: number): Promise<ApiReply> => {
+    const user = localAuthOf(api).requireUser(request).id;
+    const body = objectOf(await request.json());
+    const context: RoomContext = {
+      courseId: whole(body, 'course_id', 1, Number.MAX_SAFE_INTEGER),
+      day: whole(body, 'day', 1, 10_000),
+      taskType: typeof body.task_type === 'string' ? body.task_type : '',
+      groupId,
+      threadId: groupId === 0 ? 0 : groupId * 10,
+    };
+    try {
+      switch (action) {
+        case 'create': {
+          const id = body.request_id;
+          if (typeof id !== 'string' || !REQUEST_ID.test(id)) {
+            throw new ApiError(400, 'invalid_data', 'request_id must be 24 hexadecimal digits.');
+          }
+          return reply(rules.create(user, context, id, whole(body, 'stake_amount', 0, 1000)));
+        }
+        case 'join':
+          return reply(rules.join(user, codeOf(body.code)));
+        case 'ready': {
+          const ready = body.ready === true;
+          const amount =
+            body.stake_amount === undefined ? undefined : whole(body, 'stake_amount', 0, 1000);
+          return reply(rules.ready(user, codeOf(body.code), ready, amount));
+        }
+        case 'start':
+          return reply(rules.start(user, codeOf(body.code)));
+        case 'answer':
+          return reply(
+            rules.answer(
+              user,
+              codeOf(body.code),
+              whole(body, 'round', 0, 7),
+              whole(body, 'choice', 0, 3),
+            ),
+          );
+        case 'leave':
+          return reply(rules.leave(user, codeOf(body.code)));
+      }
+    } catch (error) {
+      return refused(error);
+    }
+  };
+  const read = (request: ApiRequest): ApiReply => {
+    const user = localAuthOf(api).requireUser(request).id;
+    try {
+      return reply(rules.view(codeOf(request.query.get('code')), user));
+    } catch (error) {
+      return refused(error);
+    }
+  };
+  const groupOf = (request: ApiRequest): number => {
+    const id = Number(request.params.get('gid'));
+    if (!Number.isSafeInteger(id) || id <= 0)
+      throw new ApiError(404, 'rest_no_route', 'No such group.');
+    return id;
+  };
+
+  for (const action of ACTIONS) {
+    api.route('POST', `native-study/games/${action}`, (request) => act(request, action, 0));
+    api.route('POST', `native-study/chatroom/groups/:gid/games/${action}`, (request) =>
+      act(request, action, groupOf(request)),
+    );
+  }
+  api.route('GET', 'native-study/games/room', read);
+  api.route('GET', 'native-study/chatroom/groups/:gid/games/room', (request) => {
+    groupOf(request);
+    return read(request);
+  });
+
+  api.control('POST', 'game-rooms/settings', async (request) => {
+    const body = objectOf(await request.json());
+    if (body.round_seconds !== undefined) roundSeconds = whole(body, 'round_seconds', 1, 600);
+    if (body.reveal_seconds !== undefined) revealSeconds = whole(body, 'reveal_seconds', 1, 600);
+    if (body.skew_seconds !== undefined) skew = whole(body, 'skew_seconds', -86_400, 86_400);
+    if (body.balances !== undefined) {
+      for (const [user, points] of Object.entries(objectOf(body.balances))) {
+        balances.set(Number(user), whole({ points }, 'points', 0, 1_000_000));
+      }
+    }
+    rules = makeRules();
+    return jsonReply({ success: true });
+  });
+  api.control('POST', 'game-rooms/advance', async (request) => {
+    skew += whole(objectOf(await request.json()), 'seconds', 0, 86_400);
+    return jsonReply({ success: true });
+  });
+  api.control('POST', 'game-rooms/mismatch', async (request) => {
+    const field = objectOf(await request.json()).field;
+    if (
+      field !== null &&
+      field !== 'day' &&
+      field !== 'course_id' &&
+      field !== 'group_id' &&
+      field !== 'code'
+    ) {
+      throw new ApiError(
+        400,
+        'control_bad_call',
+        'field is day, course_id, group_id, code or null.',
+      );
+    }
+    mismatch = field;
+    return jsonReply({ success: true });
+  });
+  api.control('POST', 'game-rooms/expire', async (request) => {
+    rules.expire(codeOf(objectOf(await request.json()).code));
+    return jsonReply({ success: true });
+  });
+};

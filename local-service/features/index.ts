@@ -5,6 +5,7 @@ import { localAuth } from './auth.ts';
 import { localBookAnswers } from './book_answers.ts';
 import { localCatalog } from './catalog.ts';
 import { localConversation } from './conversation.ts';
+import { localGameRooms } from './game_rooms.ts';
 import { localLearning } from './learning.ts';
 import { localLearningCoach } from './learning_coach.ts';
 import { localLearningContent } from './learning_content.ts';
@@ -34,4 +35,5 @@ export const localFeatures: readonly LocalFeature[] = [
   localConversation,
   localTeacherActivity,
   localLearningCoach,
+  localGameRooms,
 ];
