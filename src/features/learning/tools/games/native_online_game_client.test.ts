@@ -132,18 +132,31 @@ describe('OnlineRoomClient: accepting replies', () => {
     expect(client.remaining).toBe(0);
   });
 
-  it('keeps the tapped answer only until the service records one or the round moves on', async () => {
-    const { client, gateway } = await rigWithRoom(roundReply(2));
-    const answered = client.answer(2, 1);
+  it('keeps the tapped answer until the service records one, and retries it unchanged', async () => {
+    const { client, gateway, sounds } = await rigWithRoom(roundReply(2));
+    const answered = client.answer(1);
+    expect(sounds.played).toEqual(['select']);
     const call = gateway.next(`${base}/answer`);
     expect(call.body).toMatchObject({ code: 'A1B2C3D4', round: 2, choice: 1 });
     await call.fail(NetworkFailure.instance);
     await answered;
     expect([client.pendingRound, client.pendingChoice]).toEqual([2, 1]);
-    client.accept(roundReply(2), { expectedCode: 'A1B2C3D4' });
+    const retried = client.retryAnswer();
+    const repeat = gateway.next(`${base}/answer`);
+    expect(repeat.body).toEqual(call.body);
+    await repeat.answer(roundReply(2));
+    await retried;
     expect(client.pendingRound).toBe(2);
     client.accept(roundReply(2, { my_answer: 1 }), { expectedCode: 'A1B2C3D4' });
     expect([client.pendingRound, client.pendingChoice]).toEqual([null, null]);
+    expect(sounds.played).toEqual(['select', 'error']);
+  });
+
+  it('takes no answer from a learner who left the match', async () => {
+    const me = { ...(roomReply().players as object[])[0], left: true };
+    const { client, gateway } = await rigWithRoom(roundReply(0, { players: [me] }));
+    await client.answer(0);
+    expect([gateway.open.length, client.pendingRound]).toEqual([0, null]);
   });
 });
 

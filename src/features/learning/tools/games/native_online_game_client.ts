@@ -258,12 +258,20 @@ export class OnlineRoomClient extends ChangeNotifier {
     await this.send('create', { request_id: this._requestId, stake_amount: this._stakeAmount });
   }
 
-  /** Answers the current round; a repeat after a lost reply sends the same round and choice. */
-  async answer(round: number, choice: number): Promise<void> {
-    if (this._busy || this._signedOut) return;
-    this._pendingRound = round;
+  /** Answers the current round with an option; the tapped answer is held until confirmed. */
+  async answer(choice: number): Promise<void> {
+    const room = this._room;
+    if (this._busy || this._signedOut || room === null || room.me.left) return;
+    this._pendingRound = room.round;
     this._pendingChoice = choice;
-    await this.send('answer', { round, choice });
+    this._options.sounds.play('select');
+    await this.send('answer', { round: room.round, choice });
+  }
+
+  /** Sends the tapped answer again after its reply was lost: the same round and choice. */
+  async retryAnswer(): Promise<void> {
+    if (this._pendingRound === null || this._pendingChoice === null) return;
+    await this.send('answer', { round: this._pendingRound, choice: this._pendingChoice });
   }
 
   /** Sends an action and applies its reply; nothing happens while another is in flight. */
