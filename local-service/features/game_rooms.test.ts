@@ -178,4 +178,18 @@ describe('game room rules', () => {
     rules.expire(other.code);
     expect(refusal(() => rules.join(NEGAR, other.code))).toEqual([404, undefined]);
   });
+
+  it('keeps a finished match reserved for the reads the delay asks, then settles it', () => {
+    const game = rig();
+    game.rules.delaySettlement(2);
+    const { code } = game.rules.create(SARA, context, 'a'.repeat(24), 25) as View;
+    game.rules.join(NEGAR, code);
+    game.rules.ready(SARA, code, true, 25);
+    game.rules.ready(NEGAR, code, true, 25);
+    game.rules.start(SARA, code);
+    game.rules.answer(SARA, code, 0, 0);
+    game.advance(600);
+    const statuses = [1, 2, 3].map(() => (game.rules.view(code, SARA) as View).stake?.status);
+    expect(statuses).toEqual(['reserved', 'reserved', 'settled']);
+  });
 });

@@ -97,6 +97,8 @@ interface Room {
   pot: number;
   stakeStatus: 'none' | 'pending' | 'reserved' | 'settled' | 'refunded';
   answers: Map<number, number>;
+  /** Reads of a finished match still to answer "reserved" before it is settled. */
+  settleAfterReads: number;
 }
 
 const defaultQuestions: readonly RoomQuestion[] = [
@@ -113,6 +115,12 @@ export class GameRoomRules {
   private readonly _options: Required<Omit<RoomRulesOptions, 'movePoints'>> &
     Pick<RoomRulesOptions, 'movePoints'>;
   private _nextCode = 0xa1b2c3d4;
+  private _settlementDelayReads = 0;
+
+  /** The points of each match finished from now on stay "reserved" for `reads` reads. */
+  delaySettlement(reads: number): void {
+    this._settlementDelayReads = reads;
+  }
 
   constructor(options: RoomRulesOptions) {
     this._options = {
@@ -150,6 +158,7 @@ export class GameRoomRules {
       pot: 0,
       stakeStatus: amount === 0 ? 'none' : 'pending',
       answers: new Map(),
+      settleAfterReads: 0,
     };
     this._addSeat(room, userId);
     this._rooms.set(code, room);
@@ -299,6 +308,10 @@ export class GameRoomRules {
     const room = this._rooms.get(code);
     if (room === undefined) throw new RoomRefusal(404);
     this._advance(room);
+    if (room.status === 'finished' && room.stakeStatus === 'reserved') {
+      if (room.settleAfterReads > 0) room.settleAfterReads -= 1;
+      else this._settle(room);
+    }
     const expired =
       room.status === 'lobby' &&
       this._options.now() - room.createdAt >= this._options.lifetimeSeconds;
@@ -344,6 +357,11 @@ export class GameRoomRules {
     room.status = 'finished';
     room.deadline = 0;
     if (room.amount === 0) return;
+    room.settleAfterReads = this._settlementDelayReads;
+    if (room.settleAfterReads === 0) this._settle(room);
+  }
+
+  private _settle(room: Room): void {
     const players = room.seats.filter((seat) => seat.stakeAccepted);
     const best = Math.max(...players.filter((seat) => !seat.left).map((seat) => seat.score));
     const winners = players.filter((seat) => !seat.left && seat.score === best);
@@ -410,6 +428,8 @@ export class GameRoomRules {
 //   POST /__control/game-rooms/mismatch {field: "day" | "course_id" | "group_id" | "code" | null}:
 //        every room reply names another value of that field (the app must refuse it)
 //   POST /__control/game-rooms/expire {code}: the room is gone (404 from now on)
+//   POST /__control/game-rooms/settlement-delay {reads}: matches finished from now on answer
+//        "reserved" for that many reads before they are settled
 // A create whose reply is lost after it took effect is the general fault `cut` on
 // native-study/games/create with times 1: the endpoint runs, its answer is cut off.
 
@@ -583,6 +603,10 @@ export const localGameRooms: LocalFeature = (api: ApiRegistry) => {
       );
     }
     mismatch = field;
+    return jsonReply({ success: true });
+  });
+  api.control('POST', 'game-rooms/settlement-delay', async (request) => {
+    rules.delaySettlement(whole(objectOf(await request.json()), 'reads', 0, 100));
     return jsonReply({ success: true });
   });
   api.control('POST', 'game-rooms/expire', async (request) => {
