@@ -156,4 +156,35 @@ describe('game room endpoints', () => {
     const repeated = await call('sara', 'POST', 'native-study/games/create', body);
     expect(repeated.body.code).toBe('A1B2C3D4');
   });
+
+  it('lists a group room as an invite the other learner can join, then as theirs', async () => {
+    await control('group-options', { options: [context] });
+    const created = await call('sara', 'POST', 'native-study/chatroom/groups/12/games/create', {
+      ...context,
+      request_id: requestId,
+      stake_amount: 0,
+    });
+    const code = String(created.body.code);
+    const list = async () =>
+      record((await call('negar', 'GET', 'native-study/chatroom/groups/12/games')).body.data);
+    const before = await list();
+    expect([before.group_id, before.thread_id, before.options]).toEqual([12, 120, [context]]);
+    expect(before.invites).toEqual([
+      expect.objectContaining({
+        code,
+        status: 'lobby',
+        player_count: 1,
+        is_member: false,
+        can_join: true,
+      }),
+    ]);
+    await call('negar', 'POST', 'native-study/chatroom/groups/12/games/join', { ...context, code });
+    expect((await list()).invites).toEqual([
+      expect.objectContaining({ code, player_count: 2, is_member: true, can_join: false }),
+    ]);
+    expect(
+      record((await call('negar', 'GET', 'native-study/chatroom/groups/13/games')).body.data)
+        .invites,
+    ).toEqual([]);
+  });
 });

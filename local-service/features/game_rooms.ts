@@ -297,11 +297,32 @@ export class GameRoomRules {
     };
   }
 
-  /** The codes of the rooms of a group, for its list of invites. */
-  roomsOfGroup(groupId: number): readonly string[] {
-    return [...this._rooms.values()]
-      .filter((room) => room.context.groupId === groupId)
-      .map((room) => room.code);
+  /** The open games of a group as `userId` sees them in the group's list (closed ones are gone). */
+  groupInvites(groupId: number, userId: number): readonly unknown[] {
+    const invites: unknown[] = [];
+    for (const code of [...this._rooms.keys()]) {
+      let room: Room;
+      try {
+        room = this._room(code);
+      } catch {
+        continue;
+      }
+      if (room.context.groupId !== groupId || room.status === 'closed') continue;
+      const active = this._active(room);
+      const seat = this._seatOf(room, userId);
+      invites.push({
+        course_id: room.context.courseId,
+        day: room.context.day,
+        task_type: room.context.taskType,
+        code: room.code,
+        host_name: this._options.nameOf(room.hostId),
+        status: room.status,
+        player_count: Math.max(1, active.length),
+        is_member: seat !== undefined && !seat.left,
+        can_join: seat === undefined && room.status === 'lobby' && active.length < 4,
+      });
+    }
+    return invites;
   }
 
   private _room(code: string): Room {
@@ -428,6 +449,10 @@ export class GameRoomRules {
 //   POST /__control/game-rooms/mismatch {field: "day" | "course_id" | "group_id" | "code" | null}:
 //        every room reply names another value of that field (the app must refuse it)
 //   POST /__control/game-rooms/expire {code}: the room is gone (404 from now on)
+//   GET  native-study/chatroom/groups/:gid/games: the group's list {current_user, group_id,
+//        thread_id, invites (its rooms as the caller sees them), options (the course days the
+//        group may play; set by the control below)}
+//   POST /__control/game-rooms/group-options {options: [{course_id, day, task_type}]}
 //   POST /__control/game-rooms/settlement-delay {reads}: matches finished from now on answer
 //        "reserved" for that many reads before they are settled
 // A create whose reply is lost after it took effect is the general fault `cut` on
@@ -468,6 +493,7 @@ export const localGameRooms: LocalFeature = (api: ApiRegistry) => {
   let revealSeconds = 3;
   let balances = new Map<number, number>();
   let mismatch: Mismatch = null;
+  let groupOptions: unknown[] = [];
   const now = (): number => Math.floor(api.now() / 1000) + skew;
   const makeRules = (): GameRoomRules =>
     new GameRoomRules({
@@ -484,6 +510,7 @@ export const localGameRooms: LocalFeature = (api: ApiRegistry) => {
     revealSeconds = 3;
     balances = new Map();
     mismatch = null;
+    groupOptions = [];
     rules = makeRules();
   });
 
@@ -603,6 +630,26 @@ export const localGameRooms: LocalFeature = (api: ApiRegistry) => {
       );
     }
     mismatch = field;
+    return jsonReply({ success: true });
+  });
+  api.route('GET', 'native-study/chatroom/groups/:gid/games', (request) => {
+    const user = localAuthOf(api).requireUser(request).id;
+    const groupId = groupOf(request);
+    return jsonReply({
+      success: true,
+      data: {
+        current_user: { id: user },
+        group_id: groupId,
+        thread_id: groupId * 10,
+        invites: rules.groupInvites(groupId, user),
+        options: groupOptions,
+      },
+    });
+  });
+  api.control('POST', 'game-rooms/group-options', async (request) => {
+    const options = objectOf(await request.json()).options;
+    if (!Array.isArray(options)) throw new ApiError(400, 'control_bad_call', 'options is a list.');
+    groupOptions = options;
     return jsonReply({ success: true });
   });
   api.control('POST', 'game-rooms/settlement-delay', async (request) => {
