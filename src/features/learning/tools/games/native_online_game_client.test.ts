@@ -6,7 +6,7 @@ import {
   RequestNotSentFailure,
   RequestTimeoutFailure,
 } from '../../../../core/errors/app_failure';
-import { settle } from '../../../activity/testing/activity_test_gateway';
+import { settle } from '../../../../testing/async';
 import { onlineRoomFailureText } from './native_online_game_client';
 import { pointsStake, roomReply, roomRig, roundReply } from './testing/online_room_fixtures';
 
@@ -18,7 +18,7 @@ const conflict = (code?: string) => new HttpFailure(409, code === undefined ? {}
 async function rigWithRoom(reply: Record<string, unknown> = roomReply()) {
   const rig = await roomRig();
   const created = rig.client.create(0);
-  await rig.gateway.next(`${base}/create`).answer(reply);
+  await rig.service.take(`${base}/create`).answer(reply);
   await created;
   rig.sounds.played.length = 0;
   return rig;
@@ -26,16 +26,16 @@ async function rigWithRoom(reply: Record<string, unknown> = roomReply()) {
 
 describe('OnlineRoomClient: creating a room', () => {
   it('repeats a create whose reply was lost with the same request id and amount', async () => {
-    const { client, gateway } = await roomRig();
+    const { client, service } = await roomRig();
     const first = client.create(25);
-    const sent = gateway.next(`${base}/create`);
+    const sent = service.take(`${base}/create`);
     await sent.fail(RequestTimeoutFailure.instance);
     await first;
     expect(client.error).toBe(
       'تأیید سرور دریافت نشد. وضعیت اتاق را تازه کن یا همان درخواست را دوباره بفرست.',
     );
     const again = client.create(40);
-    const repeat = gateway.next(`${base}/create`);
+    const repeat = service.take(`${base}/create`);
     expect(repeat.body).toEqual(sent.body);
     expect(sent.body).toEqual({
       course_id: 4,
@@ -52,10 +52,10 @@ describe('OnlineRoomClient: creating a room', () => {
   });
 
   it('after a refused create asks for a fresh room, and only a reset draws a new id', async () => {
-    const { client, gateway } = await roomRig();
+    const { client, service } = await roomRig();
     const id = client.requestId;
     const first = client.create(0);
-    await gateway.next(`${base}/create`).fail(conflict('already_submitted'));
+    await service.take(`${base}/create`).fail(conflict('already_submitted'));
     await first;
     expect(client.createConflict).toBe(true);
     expect(client.error).toBe(
@@ -68,16 +68,16 @@ describe('OnlineRoomClient: creating a room', () => {
   });
 
   it('sends nothing while an action is in flight or after the session ended', async () => {
-    const { client, gateway } = await roomRig();
+    const { client, service } = await roomRig();
     const first = client.create(0);
     void client.create(0);
     void client.send('start');
-    expect(gateway.open).toHaveLength(1);
-    await gateway.next(`${base}/create`).answer(roomReply());
+    expect(service.requests).toHaveLength(1);
+    await service.take(`${base}/create`).answer(roomReply());
     await first;
     client.signOut();
     await client.send('ready', { ready: true, stake_amount: 0 });
-    expect([gateway.open.length, client.room]).toEqual([0, null]);
+    expect([service.requests.length, client.room]).toEqual([0, null]);
   });
 });
 
@@ -89,11 +89,11 @@ describe('OnlineRoomClient: accepting replies', () => {
     ['another room than the one read', { code: 'FFFF0000' }],
     ['a room that does not read', { round: 8 }],
   ])('keeps the held room when a poll answers with %s', async (_, changes) => {
-    const { client, gateway, sounds } = await rigWithRoom();
+    const { client, service, sounds } = await rigWithRoom();
     const held = client.room;
     const read = client.refresh();
-    const call = gateway.next(`${base}/room`);
-    expect(call.options?.query).toEqual({ code: 'A1B2C3D4' });
+    const call = service.take(`${base}/room`);
+    expect(call.query).toEqual({ code: 'A1B2C3D4' });
     await call.answer(roundReply(0, changes));
     await read;
     expect(client.room).toBe(held);
@@ -106,13 +106,13 @@ describe('OnlineRoomClient: accepting replies', () => {
     ['another thread', { group_id: 12, thread_id: 35, code: 'A1B2C3D4' }],
     ['another invite', { group_id: 12, thread_id: 34, code: 'B1B2C3D4' }],
   ])('in a group, refuses a room of %s', async (_, changes) => {
-    const { client, gateway } = await roomRig({
+    const { client, service } = await roomRig({
       groupId: 12,
       groupThreadId: 34,
       inviteCode: 'A1B2C3D4',
     });
     const joined = client.send('join', { code: 'A1B2C3D4' });
-    const call = gateway.next('native-study/chatroom/groups/12/games/join');
+    const call = service.take('native-study/chatroom/groups/12/games/join');
     await call.answer(roomReply(changes));
     await joined;
     expect([client.room, client.error]).toEqual([null, general]);
@@ -133,16 +133,16 @@ describe('OnlineRoomClient: accepting replies', () => {
   });
 
   it('keeps the tapped answer until the service records one, and retries it unchanged', async () => {
-    const { client, gateway, sounds } = await rigWithRoom(roundReply(2));
+    const { client, service, sounds } = await rigWithRoom(roundReply(2));
     const answered = client.answer(1);
     expect(sounds.played).toEqual(['select']);
-    const call = gateway.next(`${base}/answer`);
+    const call = service.take(`${base}/answer`);
     expect(call.body).toMatchObject({ code: 'A1B2C3D4', round: 2, choice: 1 });
     await call.fail(NetworkFailure.instance);
     await answered;
     expect([client.pendingRound, client.pendingChoice]).toEqual([2, 1]);
     const retried = client.retryAnswer();
-    const repeat = gateway.next(`${base}/answer`);
+    const repeat = service.take(`${base}/answer`);
     expect(repeat.body).toEqual(call.body);
     await repeat.answer(roundReply(2));
     await retried;
@@ -154,9 +154,9 @@ describe('OnlineRoomClient: accepting replies', () => {
 
   it('takes no answer from a learner who left the match', async () => {
     const me = { ...(roomReply().players as object[])[0], left: true };
-    const { client, gateway } = await rigWithRoom(roundReply(0, { players: [me] }));
+    const { client, service } = await rigWithRoom(roundReply(0, { players: [me] }));
     await client.answer(0);
-    expect([gateway.open.length, client.pendingRound]).toEqual([0, null]);
+    expect([service.requests.length, client.pendingRound]).toEqual([0, null]);
   });
 });
 
@@ -185,11 +185,11 @@ describe('OnlineRoomClient: transition sounds', () => {
   });
 
   it('stays silent for a read that comes back after the app was in the background', async () => {
-    const { client, gateway, lifecycle, sounds } = await rigWithRoom();
+    const { client, service, lifecycle, sounds } = await rigWithRoom();
     const read = client.refresh();
     lifecycle.background();
     lifecycle.resume();
-    await gateway.next(`${base}/room`).answer(roundReply(0));
+    await service.take(`${base}/room`).answer(roundReply(0));
     await read;
     expect(client.room?.status).toBe('playing');
     expect(sounds.played).toEqual([]);
@@ -198,26 +198,26 @@ describe('OnlineRoomClient: transition sounds', () => {
 
 describe('OnlineRoomClient: reading the room', () => {
   it('stops reading for good on a 404 for the held room', async () => {
-    const { client, gateway, sounds } = await rigWithRoom();
+    const { client, service, sounds } = await rigWithRoom();
     const read = client.refresh();
-    await gateway.next(`${base}/room`).fail(new HttpFailure(404));
+    await service.take(`${base}/room`).fail(new HttpFailure(404));
     await read;
     expect([client.expired, client.error]).toEqual([true, expiredText]);
     expect(client.room).not.toBeNull();
     expect(sounds.played).toEqual([]);
     await client.refresh();
-    expect(gateway.open).toHaveLength(0);
+    expect(service.requests).toHaveLength(0);
   });
 
   it('goes on reading after a network failure, without the error sound', async () => {
-    const { client, gateway, sounds } = await rigWithRoom();
+    const { client, service, sounds } = await rigWithRoom();
     const read = client.refresh();
-    await gateway.next(`${base}/room`).fail(RequestNotSentFailure.instance);
+    await service.take(`${base}/room`).fail(RequestNotSentFailure.instance);
     await read;
     expect(client.error).toBe('ارتباط موقتاً قطع شده؛ برای برگشت به مسابقه در حال تلاش هستیم.');
     expect(sounds.played).toEqual([]);
     void client.refresh();
-    expect(gateway.open).toHaveLength(1);
+    expect(service.requests).toHaveLength(1);
   });
 
   it.each([
@@ -241,37 +241,37 @@ describe('OnlineRoomClient: reading the room', () => {
       stake,
       players: [{ ...(roomReply().players as object[])[0], stake_accepted: accepted }],
     });
-    const { client, gateway } = await rigWithRoom(reply);
+    const { client, service } = await rigWithRoom(reply);
     void client.refresh();
-    expect(gateway.open).toHaveLength(reads);
+    expect(service.requests).toHaveLength(reads);
   });
 
   it('does not read in the background', async () => {
-    const { client, gateway, lifecycle } = await rigWithRoom();
+    const { client, service, lifecycle } = await rigWithRoom();
     lifecycle.background();
     await client.refresh();
-    expect(gateway.open).toHaveLength(0);
+    expect(service.requests).toHaveLength(0);
   });
 
   it('drops a read that answers after the room was reset', async () => {
-    const { client, gateway } = await rigWithRoom();
+    const { client, service } = await rigWithRoom();
     const read = client.refresh();
     client.resetRoom();
-    await gateway.next(`${base}/room`).fail(new HttpFailure(404));
+    await service.take(`${base}/room`).fail(new HttpFailure(404));
     await read;
     expect([client.room, client.expired, client.error]).toEqual([null, false, null]);
   });
 
   it('posts an action only after the read in flight has ended', async () => {
-    const { client, gateway } = await rigWithRoom();
+    const { client, service } = await rigWithRoom();
     const read = client.refresh();
     const start = client.send('start');
     await settle();
-    expect(gateway.open.map((call) => call.path)).toEqual([`${base}/room`]);
-    await gateway.next(`${base}/room`).answer(roomReply());
+    expect(service.requests.map((call) => call.path)).toEqual([`${base}/room`]);
+    await service.take(`${base}/room`).answer(roomReply());
     await read;
     await settle();
-    const post = gateway.next(`${base}/start`);
+    const post = service.take(`${base}/start`);
     await post.answer(roundReply(0));
     await start;
     expect(client.room?.status).toBe('playing');
@@ -284,10 +284,10 @@ describe('OnlineRoomClient: joining and leaving', () => {
     ['refuses a friendly match', false, true, 'conflict'],
     ['refuses a staked match the learner has not left', true, false, 'conflict'],
   ])('after a join refused as already played, %s', async (_, staked, left, outcome) => {
-    const { client, gateway } = await roomRig();
+    const { client, service } = await roomRig();
     const joined = client.send('join', { code: 'C0FFEE00' });
-    await gateway.next(`${base}/join`).fail(conflict('already_submitted'));
-    const read = gateway.next(`${base}/room`);
+    await service.take(`${base}/join`).fail(conflict('already_submitted'));
+    const read = service.take(`${base}/room`);
     expect(read.options).toEqual({ query: { code: 'C0FFEE00' }, retryUnauthorized: false });
     const me = { ...(roomReply().players as object[])[0], left, stake_accepted: true };
     await read.answer(
@@ -308,10 +308,10 @@ describe('OnlineRoomClient: joining and leaving', () => {
   });
 
   it('drops a friendly room on leave without reading the reply, and draws a new id', async () => {
-    const { client, gateway } = await rigWithRoom();
+    const { client, service } = await rigWithRoom();
     const id = client.requestId;
     const left = client.send('leave');
-    await gateway.next(`${base}/leave`).answer('not a room');
+    await service.take(`${base}/leave`).answer('not a room');
     await left;
     expect([client.room, client.codeText, client.stakeAmount, client.error]).toEqual([
       null,
@@ -325,11 +325,11 @@ describe('OnlineRoomClient: joining and leaving', () => {
   it('keeps showing a started match played for points after leave', async () => {
     const stake = pointsStake({ status: 'reserved', pot: 50, accepted: true });
     const me = { ...(roomReply().players as object[])[0], stake_accepted: true };
-    const { client, gateway } = await rigWithRoom(roundReply(0, { stake, players: [me] }));
+    const { client, service } = await rigWithRoom(roundReply(0, { stake, players: [me] }));
     const id = client.requestId;
     const left = client.send('leave');
-    await gateway
-      .next(`${base}/leave`)
+    await service
+      .take(`${base}/leave`)
       .answer(roundReply(0, { stake, players: [{ ...me, left: true }] }));
     await left;
     expect(client.room?.me.left).toBe(true);
@@ -337,9 +337,9 @@ describe('OnlineRoomClient: joining and leaving', () => {
   });
 
   it('drops the room and the code when the group is no longer the learner’s', async () => {
-    const { client, gateway, sounds } = await rigWithRoom();
+    const { client, service, sounds } = await rigWithRoom();
     const ready = client.send('ready', { ready: true, stake_amount: 0 });
-    await gateway.next(`${base}/ready`).fail(new HttpFailure(403, { code: 'thread_forbidden' }));
+    await service.take(`${base}/ready`).fail(new HttpFailure(403, { code: 'thread_forbidden' }));
     await ready;
     expect([client.room, client.codeText]).toEqual([null, '']);
     expect(sounds.played).toEqual(['error']);
@@ -352,20 +352,24 @@ describe('OnlineRoomClient: an invite already joined', () => {
     roomReply({ group_id: 12, thread_id: 34, ...changes });
 
   it('reads the room and sends no join', async () => {
-    const { client, gateway } = await roomRig(group);
+    const { client, service } = await roomRig(group);
     const opened = client.readJoinedInvite('A1B2C3D4');
     expect(client.busy).toBe(true);
-    const read = gateway.next('native-study/chatroom/groups/12/games/room');
+    const read = service.take('native-study/chatroom/groups/12/games/room');
     expect(read.options).toEqual({ query: { code: 'A1B2C3D4' } });
     await read.answer(groupRoom());
     await opened;
-    expect([client.room?.code, client.busy, gateway.log.length]).toEqual(['A1B2C3D4', false, 1]);
+    expect([client.room?.code, client.busy, service.requests.length]).toEqual([
+      'A1B2C3D4',
+      false,
+      0,
+    ]);
   });
 
   it('reports an invite that is gone with the group text and the error sound', async () => {
-    const { client, gateway, sounds } = await roomRig(group);
+    const { client, service, sounds } = await roomRig(group);
     const opened = client.readJoinedInvite('A1B2C3D4');
-    await gateway.next('native-study/chatroom/groups/12/games/room').fail(new HttpFailure(404));
+    await service.take('native-study/chatroom/groups/12/games/room').fail(new HttpFailure(404));
     await opened;
     expect(client.expired).toBe(false);
     expect(client.error).toMatch(/^این دعوت دیگر فعال نیست/);

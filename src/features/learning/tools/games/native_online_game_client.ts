@@ -21,7 +21,7 @@ import {
   type OnlineRoom,
   type OnlineRoomContext,
 } from './native_online_game_room';
-import { toolError } from './pending_tool_readers';
+import { toolError } from '../native_tool_support';
 
 /** The chat group a room belongs to, and the invite the screen was opened for, if any. */
 export interface OnlineRoomGroup {
