@@ -446,6 +446,12 @@ export class OnlineRoomClient extends ChangeNotifier {
     if (!reading && this._foreground) this._options.sounds.play('error');
   }
 
+  /** Shows (or clears, with null) a message about the learner's input: no request, no sound. */
+  showInputError(message: string | null): void {
+    this._error = message;
+    this.notifyListeners();
+  }
+
   /** Forgets the room without telling the service; the next create is a new one. */
   resetRoom(): void {
     this._dropRoom();

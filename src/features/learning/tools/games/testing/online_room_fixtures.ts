@@ -4,8 +4,14 @@ import { FakeAppLifecycle } from '../../../../../platform/testing/fake_lifecycle
 import { RecordingErrorSink } from '../../../../../testing/error_sinks';
 import type { AuthSessionController } from '../../../../auth';
 import { ScriptedGateway, type ScriptedService } from '../../../../../testing/scripted_gateway';
-import { sessionFixture } from '../../../../../testing/session_fixture';
+import { sessionFixture, type SessionFixture } from '../../../../../testing/session_fixture';
+import { requirePlanDefinition } from '../../../domain/learning_plan_definition';
 import { OnlineRoomClient, type OnlineRoomGroup } from '../native_online_game_client';
+import {
+  OnlineGameController,
+  type LeaveDialog,
+  type OnlineGameConfig,
+} from '../native_online_game_controller';
 import { RecordingSounds } from './game_fixtures';
 
 /** A room reply as the service sends it: course 4, day 3, "games", seat 1 is the learner's. */
@@ -96,4 +102,72 @@ export async function roomRig(group: OnlineRoomGroup | null = null): Promise<Roo
     reportError: errors.report,
   });
   return { client, gateway, service: gateway.service, sessions, sounds, lifecycle, clock, errors };
+}
+
+export interface OnlineGameRig extends Omit<RoomRig, 'client'> {
+  readonly controller: OnlineGameController;
+  readonly client: OnlineRoomClient;
+  readonly session: SessionFixture;
+  /** The leave questions asked, in order. */
+  readonly dialogs: LeaveDialog[];
+  /** The answers the next questions get; an empty queue answers "stay". */
+  readonly answers: boolean[];
+  /** How many times the page was closed. */
+  readonly closes: { count: number };
+}
+
+/** The online game page's controller of a signed-in learner on course 4, day 3. */
+export async function onlineGameRig(
+  group: Partial<Pick<OnlineGameConfig, 'groupId' | 'inviteCode' | 'joinedInvite'>> | null = null,
+): Promise<OnlineGameRig> {
+  const session = await sessionFixture(7);
+  const gateway = new ScriptedGateway(session.auth);
+  const sounds = new RecordingSounds();
+  const lifecycle = new FakeAppLifecycle();
+  const clock = new FakeClock(1_766_300_000_000);
+  const errors = new RecordingErrorSink();
+  const dialogs: LeaveDialog[] = [];
+  const answers: boolean[] = [];
+  const closes = { count: 0 };
+  const controller = new OnlineGameController(
+    {
+      gateway,
+      plan: requirePlanDefinition(4),
+      day: 3,
+      taskType: 'games',
+      groupId: group === null ? null : (group.groupId ?? 12),
+      groupThreadId: group === null ? null : 34,
+      inviteCode: group?.inviteCode ?? null,
+      joinedInvite: group?.joinedInvite ?? false,
+    },
+    {
+      random: new DeterministicRandom(3),
+      clock,
+      sounds,
+      lifecycle,
+      reportError: errors.report,
+      confirm: (dialog) => {
+        dialogs.push(dialog);
+        return Promise.resolve(answers.shift() ?? false);
+      },
+      close: () => {
+        closes.count += 1;
+      },
+    },
+  );
+  return {
+    controller,
+    client: controller.client,
+    gateway,
+    service: gateway.service,
+    sessions: session.auth,
+    session,
+    sounds,
+    lifecycle,
+    clock,
+    errors,
+    dialogs,
+    answers,
+    closes,
+  };
 }
