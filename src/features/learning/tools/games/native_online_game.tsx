@@ -22,6 +22,7 @@ import { closeRoute } from '../../../../core/navigation/route_helpers';
 import { PageBar } from '../../../../core/presentation/page_bar';
 import { persianNumber } from '../../../../core/presentation/persian_numbers';
 import { systemSecureRandom } from '../../../../platform/crypto/secure_random';
+import { veskColors } from '../../../../core/theme/vesk_theme';
 import { ToolCard, ToolNotice } from '../native_tool_widgets';
 import { useStudyToolServices } from '../study_tool_services';
 import {
@@ -148,7 +149,7 @@ export function NativeOnlineGame(props: NativeOnlineGameProps): ReactElement {
       ) : (
         <RoomViews controller={controller} room={room} />
       )}
-      <Typography variant="bodySmall" sx={{ textAlign: 'center', opacity: 0.8 }}>
+      <Typography variant="bodySmall" sx={{ textAlign: 'center', color: veskColors.slate }}>
         {!friendly
           ? 'امتیاز جواب‌های درست، رتبهٔ این مسابقه را تعیین می‌کند. مبلغ شرکت در مسابقه از امتیاز فعالیت حساب است. هر بازیکن به دسترسی همین دوره و روز نیاز دارد.'
           : 'امتیاز این مسابقه فقط برای همین اتاق است. هر بازیکن با حساب خودش و دسترسی به همین دوره و روز وارد می‌شود.'}
@@ -178,17 +179,26 @@ function Header({
   const rounds = room === null ? 'تا ۸ مرحله' : `${n(room.total)} مرحله`;
   return (
     <ToolCard dark>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <PublicRounded aria-hidden />
-        <Typography variant="titleLarge" component="h2" data-testid="online-title">
-          {title}
-        </Typography>
-      </Box>
-      <Typography sx={{ mt: 1 }}>{line}</Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: 1 }}>
-        {['۲ تا ۴ بازیکن', rounds, 'هر پاسخ درست: ۱۰ امتیاز مسابقه'].map((fact) => (
-          <Chip key={fact} label={fact} size="small" sx={{ color: 'inherit' }} variant="outlined" />
-        ))}
+      {/* The theme's text colour is for light surfaces; on the dark card every line is white. */}
+      <Box sx={{ '& .MuiTypography-root': { color: 'inherit' } }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <PublicRounded aria-hidden />
+          <Typography variant="titleLarge" component="h2" data-testid="online-title">
+            {title}
+          </Typography>
+        </Box>
+        <Typography sx={{ mt: 1 }}>{line}</Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: 1 }}>
+          {['۲ تا ۴ بازیکن', rounds, 'هر پاسخ درست: ۱۰ امتیاز مسابقه'].map((fact) => (
+            <Typography
+              key={fact}
+              variant="labelMedium"
+              sx={{ border: '1px solid currentColor', borderRadius: '8px', paddingInline: '8px' }}
+            >
+              {fact}
+            </Typography>
+          ))}
+        </Box>
       </Box>
     </ToolCard>
   );
