@@ -108,10 +108,9 @@ describe('NativeOnlineGame', () => {
 
   it('in a round keeps the tapped answer and offers to send it again after a lost reply', async () => {
     const page = await created(roundReply(0, { players: [me, friend] }));
-    expect([text('online-round'), text('online-remaining')]).toEqual([
-      'مرحله ۱ از ۸',
-      '۳۰ ثانیه فرصت',
-    ]);
+    expect(text('online-round')).toBe('مرحله ۱ از ۸');
+    // Thirty seconds by the service's clock, counted on from the read on the device's.
+    expect(text('online-remaining')).toMatch(/^(۳۰|۲۹) ثانیه فرصت$/);
     await click('online-answer-1');
     await act(() => page.service.take(`${base}/answer`).fail(NetworkFailure.instance));
     expect(disabled('online-answer-0')).toBe(true);
