@@ -24,6 +24,11 @@ const answers = new Map([
 ]);
 const WRONG = 'کتاب';
 const POLL = { timeout: 15_000 } as const;
+/** A whole match waits on both pages' 3-s reads many times over. */
+const MATCH_MS = 150_000;
+// The rooms' clock runs with the real one: rounds and reveals long enough that a loaded machine
+// never lets one pass before both learners answered or saw it; the test moves the clock on.
+const TIMING = { round_seconds: 120, reveal_seconds: 120 } as const;
 
 async function control(path: string, json: unknown): Promise<void> {
   const reply = await httpsRequest(e2e.stack.service, `/__control/${path}`, {
@@ -99,67 +104,79 @@ async function answer(page: Page, right: boolean): Promise<void> {
 }
 
 describe('online game rooms', () => {
-  it('plays a friendly match of two learners from create to the finish', async () => {
-    const [host, guest] = await twoInLobby();
-    expect(await host.getByTestId('online-title').textContent()).toBe('اتاق آمادهٔ شماست');
-    await checkPage(host);
-    await readyAndStart(host, guest);
-    for (let round = 1; round <= 3; round += 1) {
-      const line = `مرحله ${['۱', '۲', '۳'][round - 1]} از ۳`;
-      for (const page of [host, guest]) {
-        await page.getByText(line).waitFor(POLL);
-        await page.locator('[data-testid^="online-answer-"]:not([disabled])').first().waitFor();
+  it(
+    'plays a friendly match of two learners from create to the finish',
+    async () => {
+      await control('game-rooms/settings', TIMING);
+      const [host, guest] = await twoInLobby();
+      expect(await host.getByTestId('online-title').textContent()).toBe('اتاق آمادهٔ شماست');
+      await checkPage(host);
+      await readyAndStart(host, guest);
+      for (let round = 1; round <= 3; round += 1) {
+        const line = `مرحله ${['۱', '۲', '۳'][round - 1]} از ۳`;
+        for (const page of [host, guest]) {
+          await page.getByText(line).waitFor(POLL);
+          await page.locator('[data-testid^="online-answer-"]:not([disabled])').first().waitFor();
+        }
+        await answer(host, true);
+        await answer(guest, false);
+        await host.getByText('درست بود؛ آفرین!').waitFor(POLL);
+        await guest.getByText('پاسخ درست را به خاطر بسپار؛ مرحله بعد منتظر توست.').waitFor(POLL);
+        await control('game-rooms/advance', { seconds: TIMING.reveal_seconds + 1 });
       }
+      await host.getByTestId('online-result-title').waitFor(POLL);
+      await guest.getByTestId('online-result-title').waitFor(POLL);
+      expect(await host.getByTestId('online-result-title').textContent()).toBe(
+        'تو برندهٔ این دور شدی!',
+      );
+      expect(await guest.getByTestId('online-result-title').textContent()).toBe(
+        'یک دور تمرین، چند واژه بیشتر',
+      );
+      expect(await host.getByTestId('online-title').textContent()).toBe('با هم بهتر شدید!');
+      await checkPage(host);
+    },
+    MATCH_MS,
+  );
+
+  it(
+    'plays a match for points through reserved to settled',
+    async () => {
+      await control('game-rooms/settings', {
+        ...TIMING,
+        balances: { 105: 200, 102: 200 },
+      });
+      await control('game-rooms/settlement-delay', { reads: 6 });
+      const [host, guest] = await twoInLobby(25);
+      expect(await guest.getByTestId('online-ready').textContent()).toBe(
+        '۲۵ امتیاز را می‌پذیرم؛ آماده‌ام',
+      );
+      await readyAndStart(host, guest);
+      await host
+        .getByText(
+          '۵۰ امتیاز برای این مسابقه کنار گذاشته شده است. نتیجهٔ نهایی پس از تأیید سرور ثبت می‌شود.',
+        )
+        .waitFor(POLL);
+      await guest.locator('[data-testid^="online-answer-"]:not([disabled])').first().waitFor(POLL);
       await answer(host, true);
       await answer(guest, false);
       await host.getByText('درست بود؛ آفرین!').waitFor(POLL);
-      await guest.getByText('پاسخ درست را به خاطر بسپار؛ مرحله بعد منتظر توست.').waitFor(POLL);
-      await control('game-rooms/advance', { seconds: 5 });
-    }
-    await host.getByTestId('online-result-title').waitFor(POLL);
-    await guest.getByTestId('online-result-title').waitFor(POLL);
-    expect(await host.getByTestId('online-result-title').textContent()).toBe(
-      'تو برندهٔ این دور شدی!',
-    );
-    expect(await guest.getByTestId('online-result-title').textContent()).toBe(
-      'یک دور تمرین، چند واژه بیشتر',
-    );
-    expect(await host.getByTestId('online-title').textContent()).toBe('با هم بهتر شدید!');
-    await checkPage(host);
-  });
-
-  it('plays a match for points through reserved to settled', async () => {
-    await control('game-rooms/settings', { balances: { 105: 200, 102: 200 } });
-    await control('game-rooms/settlement-delay', { reads: 6 });
-    const [host, guest] = await twoInLobby(25);
-    expect(await guest.getByTestId('online-ready').textContent()).toBe(
-      '۲۵ امتیاز را می‌پذیرم؛ آماده‌ام',
-    );
-    await readyAndStart(host, guest);
-    await host
-      .getByText(
-        '۵۰ امتیاز برای این مسابقه کنار گذاشته شده است. نتیجهٔ نهایی پس از تأیید سرور ثبت می‌شود.',
-      )
-      .waitFor(POLL);
-    await guest.locator('[data-testid^="online-answer-"]:not([disabled])').first().waitFor(POLL);
-    await answer(host, true);
-    await answer(guest, false);
-    await host.getByText('درست بود؛ آفرین!').waitFor(POLL);
-    // A far jump plays the remaining rounds out unanswered.
-    await control('game-rooms/advance', { seconds: 600 });
-    await host.getByText('مسابقه تمام شد؛ در انتظار تسویه').waitFor(POLL);
-    await host.getByTestId('online-stake-delta').waitFor(POLL);
-    expect(await host.getByTestId('online-stake-delta').textContent()).toBe('+۲۵ امتیاز فعالیت');
-    expect(await host.getByTestId('online-result-title').textContent()).toBe(
-      'تو برندهٔ این دور شدی!',
-    );
-    await guest.getByTestId('online-stake-delta').waitFor(POLL);
-    expect(await guest.getByTestId('online-stake-delta').textContent()).toBe(
-      '\u2212۲۵ امتیاز فعالیت',
-    );
-    expect(await guest.getByTestId('online-leave').textContent()).toBe('بستن نمایش نتیجه');
-    await checkPage(guest);
-  });
+      // A far jump plays the remaining rounds out unanswered.
+      await control('game-rooms/advance', { seconds: 3600 });
+      await host.getByText('مسابقه تمام شد؛ در انتظار تسویه').waitFor(POLL);
+      await host.getByTestId('online-stake-delta').waitFor(POLL);
+      expect(await host.getByTestId('online-stake-delta').textContent()).toBe('+۲۵ امتیاز فعالیت');
+      expect(await host.getByTestId('online-result-title').textContent()).toBe(
+        'تو برندهٔ این دور شدی!',
+      );
+      await guest.getByTestId('online-stake-delta').waitFor(POLL);
+      expect(await guest.getByTestId('online-stake-delta').textContent()).toBe(
+        '\u2212۲۵ امتیاز فعالیت',
+      );
+      expect(await guest.getByTestId('online-leave').textContent()).toBe('بستن نمایش نتیجه');
+      await checkPage(guest);
+    },
+    MATCH_MS,
+  );
 
   it('repeats a create whose reply was lost with the same request id, and holds one room', async () => {
     const app = await openOnlineApp('negar');

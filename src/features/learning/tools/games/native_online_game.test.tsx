@@ -10,7 +10,7 @@ import { requirePlanDefinition } from '../../domain/learning_plan_definition';
 import { StudyToolServicesScope } from '../study_tool_services';
 import { studyToolFakes } from '../testing/study_tool_rig';
 import { NativeOnlineGame } from './native_online_game';
-import { pointsStake, roomReply, roundReply } from './testing/online_room_fixtures';
+import { pointsStake, roomReply, roundReply, mySeat } from './testing/online_room_fixtures';
 
 afterEach(() => {
   cleanup();
@@ -24,17 +24,7 @@ const click = (testId: string) => act(() => fireEvent.click(screen.getByTestId(t
 const text = (testId: string) => screen.getByTestId(testId).textContent;
 const disabled = (testId: string) => screen.getByTestId(testId).hasAttribute('disabled');
 
-const me = {
-  seat: 1,
-  name: 'سارا',
-  is_me: true,
-  is_host: true,
-  ready: true,
-  stake_accepted: true,
-  left: false,
-  score: 10,
-  correct: 1,
-};
+const me = mySeat;
 const friend = { ...me, seat: 2, name: 'نگار', is_me: false, is_host: false, score: 30 };
 
 async function openPage(group: { inviteCode: string | null } | null = null) {

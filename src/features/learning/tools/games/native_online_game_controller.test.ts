@@ -13,6 +13,7 @@ import {
   roomReply,
   roundReply,
   type OnlineGameRig,
+  mySeat,
 } from './testing/online_room_fixtures';
 
 const base = 'native-study/games';
@@ -29,17 +30,7 @@ async function withRoom(reply: Record<string, unknown>, rig?: OnlineGameRig) {
   return held;
 }
 
-const me = {
-  seat: 1,
-  name: 'سارا',
-  is_me: true,
-  is_host: true,
-  ready: true,
-  stake_accepted: true,
-  left: false,
-  score: 10,
-  correct: 1,
-};
+const me = mySeat;
 const friend = { ...me, seat: 2, name: 'نگار', is_me: false, is_host: false };
 
 describe('OnlineGameController: the entry form', () => {

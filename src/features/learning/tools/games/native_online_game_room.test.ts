@@ -12,21 +12,11 @@ import {
   parseOnlineRoom,
   parseOnlineStake,
 } from './native_online_game_room';
-import { roomReply } from './testing/online_room_fixtures';
+import { roomReply, mySeat } from './testing/online_room_fixtures';
 
 type Json = Record<string, unknown>;
 
-const me = {
-  seat: 1,
-  name: 'سارا',
-  is_me: true,
-  is_host: true,
-  ready: true,
-  stake_accepted: true,
-  left: false,
-  score: 10,
-  correct: 1,
-};
+const me = mySeat;
 const other = { ...me, seat: 2, name: 'Negar', is_me: false, is_host: false, score: 0, correct: 0 };
 
 const reservedStake = {

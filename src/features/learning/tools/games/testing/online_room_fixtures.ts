@@ -49,6 +49,19 @@ export function roomReply(changes: Record<string, unknown> = {}): Record<string,
   };
 }
 
+/** The learner's seat as a reply writes it: the host, ready with the stake accepted, 10 points. */
+export const mySeat = {
+  seat: 1,
+  name: 'سارا',
+  is_me: true,
+  is_host: true,
+  ready: true,
+  stake_accepted: true,
+  left: false,
+  score: 10,
+  correct: 1,
+} as const;
+
 /** The question of a round in play. */
 export function roundReply(round: number, changes: Record<string, unknown> = {}) {
   return roomReply({
