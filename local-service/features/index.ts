@@ -6,6 +6,7 @@ import { localBookAnswers } from './book_answers.ts';
 import { localCatalog } from './catalog.ts';
 import { localCheckout } from './checkout.ts';
 import { localConversation } from './conversation.ts';
+import { localGameRooms } from './game_rooms.ts';
 import { localLearning } from './learning.ts';
 import { localLearningCoach } from './learning_coach.ts';
 import { localLearningContent } from './learning_content.ts';
@@ -36,4 +37,5 @@ export const localFeatures: readonly LocalFeature[] = [
   localConversation,
   localTeacherActivity,
   localLearningCoach,
+  localGameRooms,
 ];

@@ -37,6 +37,8 @@ export interface RenderPageOptions {
   readonly feedback?: DeviceFeedback;
   /** Default: a lifecycle and players that the test drives, and no documents. */
   readonly media?: LearningMediaServices;
+  /** A scope above every page, as the app frame puts its own (the study tools', say). */
+  readonly scope?: (pages: ReactNode) => ReactNode;
 }
 
 export interface RenderedHome {
@@ -71,7 +73,8 @@ export function renderHome(home: () => ReactNode, options: RenderPageOptions = {
     home: new Route({ name: 'home', builder: home }),
     observers: tours === undefined ? [] : [new TourNavigatorObserver(tours.controller)],
   });
-  const pages = <NavigatorView navigator={navigator} />;
+  const view = <NavigatorView navigator={navigator} />;
+  const pages = options.scope === undefined ? view : options.scope(view);
   const app = (
     <VeskThemeProvider>
       <ErrorSinkContext value={options.reportError ?? unexpectedErrorSink}>

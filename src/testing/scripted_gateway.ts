@@ -15,6 +15,8 @@ export interface ScriptedRequest {
   readonly method: 'GET' | 'POST';
   readonly path: string;
   readonly query: Readonly<Record<string, string>> | undefined;
+  /** A read's options as the caller gave them; undefined for a post. */
+  readonly options: LearningGetOptions | undefined;
   readonly body: Readonly<Record<string, unknown>> | undefined;
   /** Answers the request and lets what follows run. */
   answer(value: unknown): Promise<void>;
@@ -122,6 +124,7 @@ export class ScriptedGateway implements NativeLearningGateway {
       method: 'GET',
       path,
       query: options.query,
+      options,
       body: undefined,
     });
     this.ensureCurrent();
@@ -130,7 +133,13 @@ export class ScriptedGateway implements NativeLearningGateway {
 
   async post(path: string, body: Readonly<Record<string, unknown>>): Promise<unknown> {
     this.ensureCurrent();
-    const value = await this.service.wait({ method: 'POST', path, query: undefined, body });
+    const value = await this.service.wait({
+      method: 'POST',
+      path,
+      query: undefined,
+      options: undefined,
+      body,
+    });
     this.ensureCurrent();
     return value;
   }

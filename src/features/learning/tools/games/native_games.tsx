@@ -49,11 +49,11 @@ import { veskColors } from '../../../../core/theme/vesk_theme';
 import type { AccessibilitySettings } from '../../../../platform/accessibility/accessibility_settings';
 import { AdaptiveBox } from '../../../../core/presentation/adaptive_box';
 import { AdaptiveGrid } from '../../../../core/presentation/adaptive_layout';
-import { PreparingPage } from '../../../../core/presentation/page_widgets';
 import type { LocalGameMode } from './local_game_session';
 import { gameTitles, type NativeGameId } from './native_game_engine';
 import { textDirection } from '../../presentation/text_lesson_view';
 import { GameMemory, GameQuiz, gameLook } from './native_game_round_views';
+import { NativeOnlineGamePage } from './native_online_game';
 import {
   NativeStudyGameController,
   resultsHeadline,
@@ -205,15 +205,21 @@ export function NativeStudyGame(props: NativeStudyGameProps): ReactElement {
       new Route({
         name: 'online-game',
         builder: () => (
-          <PreparingPage
+          <NativeOnlineGamePage
             title="بازی آنلاین با دوستان"
-            icon={PublicRounded}
-            testId="online-game-preparing"
+            gateway={props.gateway}
+            plan={props.plan}
+            day={props.day}
+            taskType={props.taskType}
+            groupId={null}
+            groupThreadId={null}
+            inviteCode={null}
+            joinedInvite={false}
           />
         ),
       }),
     );
-  }, [controller, navigator]);
+  }, [controller, navigator, props.gateway, props.plan, props.day, props.taskType]);
 
   let body: ReactNode;
   if (ended) {
