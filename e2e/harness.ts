@@ -317,24 +317,30 @@ async function severeViolations(page: Page): Promise<SevereViolation[]> {
     });
 }
 
+/** In the page: waits for its running finite animations and transitions; says whether any ran. */
+function finishMoving(): Promise<boolean> {
+  const moving = document
+    .getAnimations()
+    .filter(
+      (animation) =>
+        animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+    );
+  if (moving.length === 0) return Promise.resolve(false);
+  return Promise.allSettled(moving.map((animation) => animation.finished)).then(() => true);
+}
+
 /**
- * Waits for the page's finite animations and transitions to end: a tooltip or button still
- * fading in is measured at half its contrast, which no learner ever reads.
+ * Waits until the page holds still: its finite animations and transitions have ended and none
+ * has started over a short pause. A tooltip or button still fading in is measured at part of its
+ * contrast, which no learner ever reads; a hover tooltip starts its fade only after its delay.
+ * The pause is kept in the test, not the page, whose timers a journey may have taken over.
  */
 async function animationsEnded(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    for (let round = 0; round < 10; round += 1) {
-      const moving = document
-        .getAnimations()
-        .filter(
-          (animation) =>
-            animation.playState === 'running' &&
-            animation.effect?.getTiming().iterations !== Infinity,
-        );
-      if (moving.length === 0) return;
-      await Promise.allSettled(moving.map((animation) => animation.finished));
-    }
-  });
+  for (let round = 0; round < 10; round += 1) {
+    const moved = await page.evaluate(finishMoving);
+    if (!moved && round > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
 }
 
 /** Runs axe-core on the page once it holds still and fails on serious or critical violations. */
