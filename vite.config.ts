@@ -9,6 +9,11 @@ export const GATEWAY_ORIGINS = 'https://payment.zarinpal.com https://www.zarinpa
 export const LOCAL_GATEWAY_ORIGINS = 'https://localhost:8443';
 /** The support number of the local build; a release names its own (the release gate checks). */
 export const LOCAL_SUPPORT_PHONE = '+982100000000';
+/**
+ * The host names of the service's web site (answer sheets, its pages, pronunciation audio), each
+ * domain with and without "www"; the app adds the API's own host to them.
+ */
+export const WEB_HOSTS = 'zelvarinthe.com,www.zelvarinthe.com,zelvarinthe.ir,www.zelvarinthe.ir';
 
 function apiOrigin(base: string): string {
   const url = new URL(base);
@@ -59,8 +64,8 @@ function contentSecurityPolicy(origin: string, webHosts: readonly string[]): Plu
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const apiBase = process.env.VITE_API_BASE ?? env.VITE_API_BASE ?? LOCAL_API_BASE;
-  // The host names of the service's web site, comma-separated; by default the API's own host.
-  const webHosts = process.env.VITE_WEB_HOSTS ?? env.VITE_WEB_HOSTS ?? new URL(apiBase).hostname;
+  // The host names of the service's web site, comma-separated; the app adds the API's own host.
+  const webHosts = process.env.VITE_WEB_HOSTS ?? env.VITE_WEB_HOSTS ?? WEB_HOSTS;
   const local = apiBase === LOCAL_API_BASE;
   const gatewayOrigins =
     process.env.VITE_PAYMENT_GATEWAY_ORIGINS ??
@@ -71,10 +76,10 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      contentSecurityPolicy(
-        apiOrigin(apiBase),
-        webHosts.split(',').map((host) => host.trim()),
-      ),
+      contentSecurityPolicy(apiOrigin(apiBase), [
+        ...webHosts.split(',').map((host) => host.trim()),
+        new URL(apiBase).hostname,
+      ]),
     ],
     define: {
       'import.meta.env.VITE_API_BASE': JSON.stringify(apiBase),

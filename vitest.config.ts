@@ -1,6 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import { assertNode22 } from './scripts/node-guard.mjs';
-import { LOCAL_API_BASE, LOCAL_GATEWAY_ORIGINS, LOCAL_SUPPORT_PHONE } from './vite.config.ts';
+import {
+  LOCAL_API_BASE,
+  LOCAL_GATEWAY_ORIGINS,
+  LOCAL_SUPPORT_PHONE,
+  WEB_HOSTS,
+} from './vite.config.ts';
 
 assertNode22();
 
@@ -19,6 +24,7 @@ export default defineConfig({
     // What the default build compiles in; code that asks for the runtime base gets the same.
     env: {
       VITE_API_BASE: LOCAL_API_BASE,
+      VITE_WEB_HOSTS: WEB_HOSTS,
       VITE_PAYMENT_GATEWAY_ORIGINS: LOCAL_GATEWAY_ORIGINS,
       VITE_SUPPORT_PHONE: LOCAL_SUPPORT_PHONE,
     },

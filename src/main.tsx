@@ -49,7 +49,6 @@ import { createUrlLauncher } from './platform/url_launcher/create_url_launcher';
 import { createPdfShare } from './platform/share/create_pdf_share';
 import { createNetworkAudio } from './platform/audio/create_network_audio';
 import { createSpeechRecognizer } from './platform/speech/create_speech_recognizer';
-import { webHostsForRuntime } from './core/config/web_hosts';
 import type { StudyToolPlatform } from './features/learning';
 
 /** Five minutes: how long the public catalogue is served from memory. */
@@ -147,19 +146,23 @@ const todaySessions = started.step(
   () => new SharedPreferencesTodaySessionStore(binding.preferences),
 );
 
+// The one list of the service's web hosts: answer sheets, links to its site and the
+// pronunciation audio are all checked against it.
+const webHosts = serviceWebHosts(config.apiBase);
+
 // The study tools' share of the device: the one German speech recogniser of the app, network
 // audio for the pronunciations and the hosts that audio may come from.
 const studyTools = started.step('study-tools', (): StudyToolPlatform => ({
   lifecycle: binding.lifecycle,
   speech: createSpeechRecognizer(),
   createAudio: createNetworkAudio,
-  webHosts: webHostsForRuntime(),
+  webHosts: new Set(webHosts),
 }));
 
 const media = started.step('media', () => ({
   lifecycle: binding.lifecycle,
   createPlayer: createMediaPlayer,
-  webHosts: serviceWebHosts(config.apiBase),
+  webHosts,
   fetchDocument: publicDocumentFetch(),
   createRecorder: () => new WebAudioRecorder(),
   recordingFiles: new RecordingFiles(),

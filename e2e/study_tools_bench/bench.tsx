@@ -15,7 +15,7 @@ import { SoundPreferences } from '../../src/core/audio/sound_preferences';
 import { consoleErrorSink } from '../../src/core/errors/error_sink';
 import { ErrorSinkContext } from '../../src/core/errors/error_sink_context';
 import { AppConfig } from '../../src/core/config/app_config';
-import { webHostsForRuntime } from '../../src/core/config/web_hosts';
+import { serviceWebHosts } from '../../src/core/config/service_web_hosts';
 import { JsonApiClient } from '../../src/core/network/json_api_client';
 import { createApiTransport } from '../../src/core/network/native_api_client';
 import { VeskThemeProvider } from '../../src/core/theme/vesk_theme_provider';
@@ -54,7 +54,7 @@ const platform: StudyToolPlatform = {
   lifecycle,
   speech: createSpeechRecognizer(),
   createAudio: createNetworkAudio,
-  webHosts: webHostsForRuntime(),
+  webHosts: new Set(serviceWebHosts(config.apiBase)),
 };
 
 function Bench(): ReactElement | null {

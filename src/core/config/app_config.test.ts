@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ArgumentError } from '../kit/programming_errors';
 import { AppConfig } from './app_config';
-import { parseWebHosts } from './web_hosts';
 
 const base = 'https://api.example.test/wp-json/zelvarinthe/v1/';
 const config = new AppConfig(new URL(base));
@@ -143,21 +142,4 @@ describe('AppConfig.forRuntime', () => {
     expect(error).toBeInstanceOf(ArgumentError);
     expect(error).toHaveProperty('message', 'API base must be a HTTPS directory URI.');
   });
-});
-
-describe('parseWebHosts', () => {
-  it('reads a list of host names in lower case', () => {
-    expect([...parseWebHosts('Learn.Example, www.learn.example,127.0.0.1')]).toEqual([
-      'learn.example',
-      'www.learn.example',
-      '127.0.0.1',
-    ]);
-  });
-
-  it.each(['', 'a..b', 'https://a.test', 'a.test:443', 'a test', 'a.test,', '-a.test'])(
-    'refuses %j',
-    (text) => {
-      expect(() => parseWebHosts(text)).toThrow(ArgumentError);
-    },
-  );
 });

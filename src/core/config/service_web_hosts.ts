@@ -1,19 +1,33 @@
-/**
- * The service's own web domains (configuration). Links to its web site (book answer sheets,
- * checkout pages) are recognised by the hosts made from these alone.
- */
-export const serviceWebDomains: readonly string[] = Object.freeze([
-  'zelvarinthe.com',
-  'zelvarinthe.ir',
-]);
+import { ArgumentError } from '../kit/programming_errors';
+
+const hostsMessage = 'Web hosts must be a comma-separated list of host names.';
+const HOST_NAME =
+  /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+/** Reads a comma-separated list of host names, in lower case and each once. */
+export function parseWebHosts(text: string): readonly string[] {
+  const names = text.split(',').map((name) => name.trim().toLowerCase());
+  if (names.some((name) => !HOST_NAME.test(name))) throw new ArgumentError(hostsMessage);
+  return Object.freeze([...new Set(names)]);
+}
+
+/** The web hosts the app was built with (`VITE_WEB_HOSTS`). */
+export function webHostsForRuntime(): readonly string[] {
+  const text: unknown = import.meta.env.VITE_WEB_HOSTS;
+  if (typeof text !== 'string') throw new ArgumentError(hostsMessage);
+  return parseWebHosts(text);
+}
 
 /**
- * The hosts of the service's web site: each domain with and without the "www" label, and the
- * host the API is served from, which is the web site itself (its pages and its REST API share
- * one server). The one list for every check of a link to the service's site.
+ * The hosts of the service's web site: the configured ones and the host the API is served from,
+ * which is the web site itself (its pages and its REST API share one server). The one list for
+ * every check of an address on the service's site: answer sheets, links to its pages and the
+ * pronunciation audio.
  */
-export function serviceWebHosts(apiBase: URL): readonly string[] {
-  const hosts = serviceWebDomains.flatMap((domain) => [domain, `www.${domain}`]);
+export function serviceWebHosts(
+  apiBase: URL,
+  configured: readonly string[] = webHostsForRuntime(),
+): readonly string[] {
   const own = apiBase.hostname.toLowerCase();
-  return Object.freeze(hosts.includes(own) ? hosts : [...hosts, own]);
+  return Object.freeze(configured.includes(own) ? [...configured] : [...configured, own]);
 }
