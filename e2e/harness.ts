@@ -317,14 +317,20 @@ async function severeViolations(page: Page): Promise<SevereViolation[]> {
     });
 }
 
-/** In the page: waits for its running finite animations and transitions; says whether any ran. */
+/**
+ * In the page: waits for its running animations and transitions that end within two seconds (a
+ * fade or a slide; a long progress animation is part of the page as it is); says whether any ran.
+ */
 function finishMoving(): Promise<boolean> {
+  const endsSoon = (animation: Animation): boolean => {
+    const timing = animation.effect?.getComputedTiming();
+    if (timing === undefined) return false;
+    const remaining = Number(timing.endTime) - Number(animation.currentTime ?? 0);
+    return Number.isFinite(remaining) && remaining <= 2000;
+  };
   const moving = document
     .getAnimations()
-    .filter(
-      (animation) =>
-        animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
-    );
+    .filter((animation) => animation.playState === 'running' && endsSoon(animation));
   if (moving.length === 0) return Promise.resolve(false);
   return Promise.allSettled(moving.map((animation) => animation.finished)).then(() => true);
 }
