@@ -110,6 +110,9 @@ async function submissions(): Promise<number> {
   return log.filter((entry) => entry.method === 'POST' && entry.path === SUBMIT).length;
 }
 
+/** How long a PDF page may take to be drawn by the library's worker. */
+const RENDERED = { timeout: 15_000 };
+
 describe('assessments', () => {
   it('a day quiz answered, submitted once and its result; the certificate as a PDF', async () => {
     await withDayQuiz();
@@ -321,15 +324,18 @@ describe('assessments', () => {
     await task.getByRole('alert').filter({ hasText: 'فایل باز نشد.' }).waitFor();
     await task.getByRole('button', { name: 'تلاش دوباره' }).click();
 
+    // The document and its first pages are read and drawn by the PDF library's worker, which
+    // takes a while on a busy machine: each wait is given the browser's own patience.
     const pages = task.getByTestId('pdf-page');
-    await expect.poll(() => pages.count()).toBe(3);
+    await pages.nth(2).waitFor();
+    expect(await pages.count()).toBe(3);
     const first = pages.first();
     const last = pages.last();
-    await expect.poll(() => first.getAttribute('data-rendered')).toBe('1');
+    await expect.poll(() => first.getAttribute('data-rendered'), RENDERED).toBe('1');
     expect(await last.getAttribute('aria-label')).toBe('صفحهٔ ۳ از ۳');
     // The last page is drawn once it is scrolled to.
     await last.scrollIntoViewIfNeeded();
-    await expect.poll(() => last.getAttribute('data-rendered')).toBe('1');
+    await expect.poll(() => last.getAttribute('data-rendered'), RENDERED).toBe('1');
     await checkPage(page);
 
     // Zooming in draws the pages again, wider and as sharp.
@@ -338,10 +344,10 @@ describe('assessments', () => {
     await task.getByRole('button', { name: 'بزرگ‌نمایی' }).click();
     await task.getByRole('button', { name: 'بزرگ‌نمایی' }).click();
     expect(await task.getByTestId('pdf-zoom').textContent()).toBe('۲۰۰٪');
-    await expect.poll(() => last.getAttribute('data-rendered')).toBe('2');
+    await expect.poll(() => last.getAttribute('data-rendered'), RENDERED).toBe('2');
     expect((await width()) / before).toBeCloseTo(2, 1);
     await task.getByRole('button', { name: 'کوچک‌نمایی' }).click();
-    await expect.poll(() => last.getAttribute('data-rendered')).toBe('1.5');
+    await expect.poll(() => last.getAttribute('data-rendered'), RENDERED).toBe('1.5');
     await checkPage(page);
     // The sheet came from the service's web site, twice (the failure and the retry), and no
     // credentials went with it.
