@@ -113,10 +113,7 @@ export function TourHost({
       frames,
       layout,
       host: () => stackRef.current,
-      onLayout: (next) => {
-        setPlaced(next);
-        focusCard(cardRef.current);
-      },
+      onLayout: setPlaced,
     });
     const changed = (): void => {
       // A later step of the same run keeps the card in sight while it is measured again.
@@ -134,6 +131,10 @@ export function TourHost({
   }, [controller, layout, frames]);
 
   const onCardShown = useCallback(() => focusCard(cardRef.current), []);
+  // After the render that placed the card: a card still invisible cannot take the focus.
+  useEffect(() => {
+    if (placed !== null) focusCard(cardRef.current);
+  }, [placed]);
   const shown = placed ?? NO_SPOTLIGHT;
 
   return (
