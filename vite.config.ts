@@ -63,7 +63,7 @@ export default defineConfig(({ mode }) => {
         apiOrigin(apiBase),
         webHosts.split(',').map((host) => host.trim()),
       ),
-      firstScreenPreload(),
+      firstScreenPreload(process.cwd()),
     ],
     define: {
       'import.meta.env.VITE_API_BASE': JSON.stringify(apiBase),

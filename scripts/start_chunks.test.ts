@@ -45,7 +45,7 @@ describe('the chunks of the start', () => {
     ['the entry, which keeps its own chunk', at(START_ENTRY), null],
     ['a library the entry needs', LIB, 'start-libraries'],
     ['app code the entry shares with the start tab', SHARED, 'start'],
-    ['a start tab screen', at(FIRST_SCREEN_MODULES[0] ?? ''), 'first-screen'],
+    ['a start tab screen, which its own import loads', at(FIRST_SCREEN_MODULES[0] ?? ''), null],
     [
       'what only the start tab needs, libraries too',
       '/app/node_modules/chart/index.js',

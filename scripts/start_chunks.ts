@@ -54,18 +54,18 @@ export function startChunkOf(
   root: string,
 ): (id: string, context: ChunkingContext) => StartChunk | null {
   const entry = resolve(root, START_ENTRY);
+  const roots = FIRST_SCREEN_MODULES.map((path) => resolve(root, path));
   let groups: { start: Set<string>; first: Set<string> } | null = null;
   return (id, context) => {
     // A method of the bundler's context: called on it, not detached.
     const getModuleInfo: ModuleGraph = (moduleId) => context.getModuleInfo(moduleId);
     groups ??= {
       start: staticClosure([entry], getModuleInfo),
-      first: staticClosure(
-        FIRST_SCREEN_MODULES.map((path) => resolve(root, path)),
-        getModuleInfo,
-      ),
+      first: staticClosure(roots, getModuleInfo),
     };
-    if (id === entry) return null;
+    // The entry and the start tab's screens keep chunks of their own: a screen's chunk is the
+    // target of its dynamic import, which would otherwise be a stub that only re-exports.
+    if (id === entry || roots.includes(id)) return null;
     if (groups.start.has(id))
       return /[\\/]node_modules[\\/]/.test(id) ? 'start-libraries' : 'start';
     if (groups.first.has(id)) return FIRST_SCREEN_CHUNK;
@@ -92,8 +92,9 @@ export function startChunkGroups(root: string): {
   }));
 }
 
-/** Preloads the start tab's chunk from the page, beside the entry's own preloads. */
-export function firstScreenPreload(): Plugin {
+/** Preloads the start tab's screens and their chunk from the page, beside the entry's preloads. */
+export function firstScreenPreload(root: string): Plugin {
+  const screens = new Set(FIRST_SCREEN_MODULES.map((path) => resolve(root, path)));
   return {
     name: 'first-screen-preload',
     apply: 'build',
@@ -101,9 +102,15 @@ export function firstScreenPreload(): Plugin {
       order: 'post',
       handler: (_html, context) => {
         const chunks = Object.values(context.bundle ?? {}).filter(
-          (output) => output.type === 'chunk' && output.name === FIRST_SCREEN_CHUNK,
+          (output) =>
+            output.type === 'chunk' &&
+            (output.name === FIRST_SCREEN_CHUNK || screens.has(output.facadeModuleId ?? '')),
         );
-        if (chunks.length === 0) throw new Error(`the build made no ${FIRST_SCREEN_CHUNK} chunk`);
+        if (chunks.length !== screens.size + 1) {
+          throw new Error(
+            `the start tab's screens and their ${FIRST_SCREEN_CHUNK} chunk are missing`,
+          );
+        }
         return chunks.map((chunk) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
