@@ -1,5 +1,5 @@
 import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { tonalScheme } from './tonal_scheme';
 
 /**
  * The app's own colours. Screens and shared widgets repeat a few of them literally, so they are
@@ -22,8 +22,6 @@ export const veskColors = {
 } as const;
 
 export const VESK_FONT_FAMILY = 'Vazirmatn, sans-serif';
-
-const SEED_ARGB = 0xff08679d;
 
 /** The Material Design 3 colour roles, as CSS hex colours. */
 export interface Md3ColorScheme {
@@ -150,58 +148,57 @@ declare module '@mui/material/Typography' {
   }
 }
 
-/** The light scheme generated from the seed blue, then the roles the app fixes itself. */
+/** The light scheme generated from the seed blue (precomputed), then the roles the app fixes itself. */
 export function buildMd3ColorScheme(): Md3ColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED_ARGB), false, 0);
-  const hex = hexFromArgb;
+  const s = tonalScheme;
   const c = veskColors;
   return {
     primary: c.blue,
     onPrimary: c.white,
     primaryContainer: c.paleBlue,
     onPrimaryContainer: c.navy,
-    primaryFixed: hex(s.primaryFixed),
-    primaryFixedDim: hex(s.primaryFixedDim),
-    onPrimaryFixed: hex(s.onPrimaryFixed),
-    onPrimaryFixedVariant: hex(s.onPrimaryFixedVariant),
+    primaryFixed: s.primaryFixed,
+    primaryFixedDim: s.primaryFixedDim,
+    onPrimaryFixed: s.onPrimaryFixed,
+    onPrimaryFixedVariant: s.onPrimaryFixedVariant,
     inversePrimary: c.gold,
     secondary: c.gold,
     onSecondary: c.navy,
     secondaryContainer: c.cream,
     onSecondaryContainer: c.navy,
-    secondaryFixed: hex(s.secondaryFixed),
-    secondaryFixedDim: hex(s.secondaryFixedDim),
-    onSecondaryFixed: hex(s.onSecondaryFixed),
-    onSecondaryFixedVariant: hex(s.onSecondaryFixedVariant),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    tertiaryFixed: hex(s.tertiaryFixed),
-    tertiaryFixedDim: hex(s.tertiaryFixedDim),
-    onTertiaryFixed: hex(s.onTertiaryFixed),
-    onTertiaryFixedVariant: hex(s.onTertiaryFixedVariant),
+    secondaryFixed: s.secondaryFixed,
+    secondaryFixedDim: s.secondaryFixedDim,
+    onSecondaryFixed: s.onSecondaryFixed,
+    onSecondaryFixedVariant: s.onSecondaryFixedVariant,
+    tertiary: s.tertiary,
+    onTertiary: s.onTertiary,
+    tertiaryContainer: s.tertiaryContainer,
+    onTertiaryContainer: s.onTertiaryContainer,
+    tertiaryFixed: s.tertiaryFixed,
+    tertiaryFixedDim: s.tertiaryFixedDim,
+    onTertiaryFixed: s.onTertiaryFixed,
+    onTertiaryFixedVariant: s.onTertiaryFixedVariant,
     error: c.red,
     onError: c.white,
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
+    errorContainer: s.errorContainer,
+    onErrorContainer: s.onErrorContainer,
     surface: c.white,
     onSurface: c.ink,
-    surfaceDim: hex(s.surfaceDim),
-    surfaceBright: hex(s.surfaceBright),
+    surfaceDim: s.surfaceDim,
+    surfaceBright: s.surfaceBright,
     surfaceContainerLowest: c.white,
     surfaceContainerLow: c.paper,
     surfaceContainer: c.paper,
-    surfaceContainerHigh: hex(s.surfaceContainerHigh),
-    surfaceContainerHighest: hex(s.surfaceContainerHighest),
+    surfaceContainerHigh: s.surfaceContainerHigh,
+    surfaceContainerHighest: s.surfaceContainerHighest,
     onSurfaceVariant: c.slate,
     inverseSurface: c.navy,
     onInverseSurface: c.white,
     outline: c.grey,
     outlineVariant: c.mist,
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
-    surfaceTint: hex(s.surfaceTint),
+    shadow: s.shadow,
+    scrim: s.scrim,
+    surfaceTint: s.surfaceTint,
   };
 }
 
