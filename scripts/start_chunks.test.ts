@@ -56,6 +56,17 @@ describe('the chunks of the start', () => {
     expect(chunkOf(id)).toBe(chunk);
   });
 
+  it('groups nothing in a build of another page, which has no app start', () => {
+    const entry = at(START_ENTRY);
+    const kept = graph.get(entry);
+    graph.delete(entry);
+    try {
+      expect([LIB, SHARED].map((id) => chunkOf(id))).toEqual([null, null]);
+    } finally {
+      if (kept !== undefined) graph.set(entry, kept);
+    }
+  });
+
   it('fails the build when a start tab screen is missing from the graph, so a rename is noticed', () => {
     graph.delete(at(FIRST_SCREEN_MODULES[1] ?? ''));
     try {

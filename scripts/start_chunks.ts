@@ -59,10 +59,14 @@ export function startChunkOf(
   return (id, context) => {
     // A method of the bundler's context: called on it, not detached.
     const getModuleInfo: ModuleGraph = (moduleId) => context.getModuleInfo(moduleId);
-    groups ??= {
-      start: staticClosure([entry], getModuleInfo),
-      first: staticClosure(roots, getModuleInfo),
-    };
+    // Another page built with this configuration (a bench page) has no app start to group.
+    groups ??=
+      getModuleInfo(entry) === null
+        ? { start: new Set(), first: new Set() }
+        : {
+            start: staticClosure([entry], getModuleInfo),
+            first: staticClosure(roots, getModuleInfo),
+          };
     // The entry and the start tab's screens keep chunks of their own: a screen's chunk is the
     // target of its dynamic import, which would otherwise be a stub that only re-exports.
     if (id === entry || roots.includes(id)) return null;
@@ -94,6 +98,7 @@ export function startChunkGroups(root: string): {
 
 /** Preloads the start tab's screens and their chunk from the page, beside the entry's preloads. */
 export function firstScreenPreload(root: string): Plugin {
+  const entry = resolve(root, START_ENTRY);
   const screens = new Set(FIRST_SCREEN_MODULES.map((path) => resolve(root, path)));
   return {
     name: 'first-screen-preload',
@@ -101,7 +106,12 @@ export function firstScreenPreload(root: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (_html, context) => {
-        const chunks = Object.values(context.bundle ?? {}).filter(
+        const outputs = Object.values(context.bundle ?? {});
+        const isApp = outputs.some(
+          (output) => output.type === 'chunk' && output.moduleIds.includes(entry),
+        );
+        if (!isApp) return [];
+        const chunks = outputs.filter(
           (output) =>
             output.type === 'chunk' &&
             (output.name === FIRST_SCREEN_CHUNK || screens.has(output.facadeModuleId ?? '')),
