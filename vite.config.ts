@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { firstScreenPreload, startChunkGroups } from './scripts/start_chunks.ts';
+import { fileURLToPath } from 'node:url';
+import { firstScreenPreload, startChunking } from './scripts/start_chunks.ts';
 
 /** The API base the default build is compiled with: the local stand-in of the service. */
 export const LOCAL_API_BASE = 'https://127.0.0.1:8443/wp-json/zelvarinthe/v1/';
@@ -63,6 +64,7 @@ export default defineConfig(({ mode }) => {
         apiOrigin(apiBase),
         webHosts.split(',').map((host) => host.trim()),
       ),
+      startChunking(process.cwd(), fileURLToPath(import.meta.url)),
       firstScreenPreload(process.cwd()),
     ],
     define: {
@@ -74,9 +76,6 @@ export default defineConfig(({ mode }) => {
       // The bundle is loaded from the device; a separate font file per weight is fine.
       assetsInlineLimit: 0,
       sourcemap: false,
-      rolldownOptions: {
-        output: { codeSplitting: { groups: startChunkGroups(process.cwd()) } },
-      },
     },
   };
 });

@@ -4,37 +4,62 @@ import {
   FIRST_SCREEN_MODULES,
   START_ENTRY,
   startChunkGroups,
-  type GraphModule,
+  startModulesOf,
+  type MeasuredChunk,
 } from './start_chunks';
 
 const ROOT = '/app';
 const at = (path: string): string => resolve(ROOT, path);
 const LIB = '/app/node_modules/lib/index.js';
 const SHARED = '/app/src/core/shared.ts';
+const CHART = '/app/node_modules/chart/index.js';
+const WIDGET = '/app/src/features/home/widget.tsx';
+const LATER = '/app/src/features/later/screen.tsx';
+/** A module a public file the entry imports re-exports, which only a later screen uses. */
+const REEXPORTED = '/app/src/features/later/data/big_repository.ts';
+
+const chunk = (
+  fileName: string,
+  moduleIds: string[],
+  imports: string[] = [],
+  facadeModuleId: string | null = null,
+): MeasuredChunk => ({ type: 'chunk', fileName, facadeModuleId, imports, moduleIds });
 
 /**
- * The entry imports a library and a shared module; the start tab's screen imports the shared
- * module and a widget of its own; a later screen is only imported dynamically.
+ * A build split by the bundler alone: the page's entry chunk holds the app's entry and imports a
+ * library chunk and a shared one; each start tab screen has its own chunk and imports the shared
+ * chunk and one of a widget with its library; a later screen's chunk holds what it alone uses.
  */
-const graph = new Map<string, GraphModule>([
-  [at(START_ENTRY), { importedIds: [LIB, SHARED] }],
-  [LIB, { importedIds: [] }],
-  [SHARED, { importedIds: [LIB] }],
-  ...FIRST_SCREEN_MODULES.map((path): [string, GraphModule] => [
-    at(path),
-    { importedIds: [SHARED, '/app/src/features/home/widget.tsx'] },
-  ]),
-  ['/app/src/features/home/widget.tsx', { importedIds: ['/app/node_modules/chart/index.js'] }],
-  ['/app/node_modules/chart/index.js', { importedIds: [] }],
-  ['/app/src/features/later/screen.tsx', { importedIds: [LIB] }],
-]);
-const context = { getModuleInfo: (id: string) => graph.get(id) ?? null };
+function splitBuild(): { type: string }[] {
+  return [
+    chunk(
+      'assets/index.js',
+      ['/app/index.html', at(START_ENTRY)],
+      ['assets/lib.js', 'assets/shared.js'],
+    ),
+    chunk('assets/lib.js', [LIB]),
+    chunk('assets/shared.js', [SHARED]),
+    ...FIRST_SCREEN_MODULES.map((path, index) =>
+      chunk(
+        `assets/screen${index}.js`,
+        [at(path)],
+        ['assets/shared.js', 'assets/widget.js'],
+        at(path),
+      ),
+    ),
+    chunk('assets/widget.js', [WIDGET, CHART], ['assets/lib.js']),
+    chunk('assets/later.js', [LATER, REEXPORTED], ['assets/lib.js'], LATER),
+    { type: 'asset' },
+  ];
+}
 
 /** The chunk each module is put in: the group of the highest priority that names it. */
-function chunkOf(id: string, groups = startChunkGroups(ROOT)): string | null {
-  const byPriority = [...groups].sort((a, b) => b.priority - a.priority);
+function chunkOf(id: string, outputs = splitBuild()): string | null {
+  const measured = startModulesOf(ROOT, outputs);
+  if (measured === null) throw new Error('no app start in the build');
+  const byPriority = [...startChunkGroups(ROOT, measured)].sort((a, b) => b.priority - a.priority);
   for (const group of byPriority) {
-    const name = group.name(id, context);
+    const name = group.name(id, {});
     if (name !== null) return name;
   }
   return null;
@@ -46,33 +71,26 @@ describe('the chunks of the start', () => {
     ['a library the entry needs', LIB, 'start-libraries'],
     ['app code the entry shares with the start tab', SHARED, 'start'],
     ['a start tab screen, which its own import loads', at(FIRST_SCREEN_MODULES[0] ?? ''), null],
-    [
-      'what only the start tab needs, libraries too',
-      '/app/node_modules/chart/index.js',
-      'first-screen',
-    ],
-    ['a screen that loads later', '/app/src/features/later/screen.tsx', null],
+    ['what only the start tab needs, app code', WIDGET, 'first-screen'],
+    ['what only the start tab needs, libraries too', CHART, 'first-screen'],
+    ['a screen that loads later', LATER, null],
+    ['what a public file of the start re-exports for a later screen only', REEXPORTED, null],
   ])('puts %s in %s', (_title, id, chunk) => {
     expect(chunkOf(id)).toBe(chunk);
   });
 
-  it('groups nothing in a build of another page, which has no app start', () => {
-    const entry = at(START_ENTRY);
-    const kept = graph.get(entry);
-    graph.delete(entry);
-    try {
-      expect([LIB, SHARED].map((id) => chunkOf(id))).toEqual([null, null]);
-    } finally {
-      if (kept !== undefined) graph.set(entry, kept);
-    }
+  it('finds no app start in a build of another page', () => {
+    const page = splitBuild().filter(
+      (output) => !('fileName' in output) || output.fileName !== 'assets/index.js',
+    );
+    expect(startModulesOf(ROOT, page)).toBeNull();
   });
 
-  it('fails the build when a start tab screen is missing from the graph, so a rename is noticed', () => {
-    graph.delete(at(FIRST_SCREEN_MODULES[1] ?? ''));
-    try {
-      expect(() => chunkOf(LIB)).toThrow(/is not in the module graph/);
-    } finally {
-      graph.set(at(FIRST_SCREEN_MODULES[1] ?? ''), { importedIds: [SHARED] });
-    }
+  it('fails the build when a start tab screen has no chunk of its own, so a rename is noticed', () => {
+    const screen = at(FIRST_SCREEN_MODULES[1] ?? '');
+    const renamed = splitBuild().filter(
+      (output) => !('facadeModuleId' in output) || output.facadeModuleId !== screen,
+    );
+    expect(() => startModulesOf(ROOT, renamed)).toThrow(/has no chunk of its own/);
   });
 });

@@ -1,9 +1,11 @@
-// How the production build groups the code of the start: everything the entry imports statically
-// in two chunks (libraries, app), and the start tab's lazily loaded screens in one chunk that the
-// page preloads. Left to itself the bundler cuts the shared start-up code into dozens of small
-// chunks (one per set of screens sharing it), which gzip packs apart and the page fetches apart.
+// How the production build groups the code of the start: everything the entry loads before its
+// first frame in two chunks (libraries, app), and what the start tab's lazily loaded screens add
+// in one chunk that the page preloads. Left to itself the bundler cuts the shared start-up code
+// into dozens of small chunks (one per set of screens sharing it), which gzip packs apart and the
+// page fetches apart. Which modules those are is read from a first build split by the bundler
+// alone, which knows what the start uses of each public file it imports.
 import { resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import { build, type Plugin } from 'vite';
 
 /** The entry of the app, as index.html names it. */
 export const START_ENTRY = 'src/main.tsx';
@@ -18,61 +20,88 @@ export const FIRST_SCREEN_MODULES: readonly string[] = [
 /** The chunk of the start tab's screens. */
 export const FIRST_SCREEN_CHUNK = 'first-screen';
 
-/** What the grouping reads of a module of the graph. */
-export interface GraphModule {
-  readonly importedIds: readonly string[];
+/** What the grouping reads of a chunk of a build split by the bundler alone. */
+export interface MeasuredChunk {
+  readonly type: 'chunk';
+  readonly fileName: string;
+  readonly facadeModuleId: string | null;
+  /** The chunks it imports statically. */
+  readonly imports: readonly string[];
+  readonly moduleIds: readonly string[];
 }
 
-export type ModuleGraph = (id: string) => GraphModule | null;
+/** The modules of the start, as a build split by the bundler alone loads them. */
+export interface StartModules {
+  /** What the entry loads before its first frame. */
+  readonly start: ReadonlySet<string>;
+  /** What the start tab's screens load on top. */
+  readonly first: ReadonlySet<string>;
+}
 
-/** The roots and every module they import statically, directly or not. */
-export function staticClosure(roots: readonly string[], graph: ModuleGraph): Set<string> {
-  const found = new Set<string>();
+/** The modules of the given chunks and of every chunk they import statically. */
+function loadedWith(roots: readonly MeasuredChunk[], byFile: Map<string, MeasuredChunk>) {
+  const modules = new Set<string>();
+  const seen = new Set<string>();
   const pending = [...roots];
-  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
-    if (found.has(id)) continue;
-    const module = graph(id);
-    if (module === null) {
-      if (roots.includes(id)) throw new Error(`${id} is not in the module graph`);
-      continue;
+  for (let chunk = pending.pop(); chunk !== undefined; chunk = pending.pop()) {
+    if (seen.has(chunk.fileName)) continue;
+    seen.add(chunk.fileName);
+    for (const id of chunk.moduleIds) modules.add(id);
+    for (const file of chunk.imports) {
+      const imported = byFile.get(file);
+      if (imported !== undefined) pending.push(imported);
     }
-    found.add(id);
-    pending.push(...module.importedIds);
   }
-  return found;
+  return modules;
 }
 
-type ChunkingContext = { getModuleInfo: ModuleGraph };
+/**
+ * What the start and the start tab's screens load, read from a build that the bundler split
+ * alone. It knows which of a public file's re-exports are used: following the imports of the
+ * source instead takes in whole features that a screen loaded later needs. Null for a build of
+ * another page, which has no app start.
+ */
+export function startModulesOf(
+  root: string,
+  outputs: readonly { type: string }[],
+): StartModules | null {
+  const chunks = outputs.filter((output): output is MeasuredChunk => output.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  // The page's own entry chunk, which holds the app's entry module.
+  const entry = chunks.find((chunk) => chunk.moduleIds.includes(resolve(root, START_ENTRY)));
+  if (entry === undefined) return null;
+  const screens = FIRST_SCREEN_MODULES.map((path) => {
+    const id = resolve(root, path);
+    const chunk = chunks.find((candidate) => candidate.facadeModuleId === id);
+    if (chunk === undefined) throw new Error(`${id} has no chunk of its own in the build`);
+    return chunk;
+  });
+  const start = loadedWith([entry], byFile);
+  const first = new Set([...loadedWith(screens, byFile)].filter((id) => !start.has(id)));
+  return { start, first };
+}
+
+type ChunkingContext = unknown;
 type StartChunk = 'start-libraries' | 'start' | typeof FIRST_SCREEN_CHUNK;
 
 /**
  * The chunk of the start a module belongs to: `start-libraries` or `start` for what the entry
- * needs before its first frame (the entry itself stays in its own chunk), `first-screen` for what
+ * needs before its first frame (the entry module itself is left to the bundler), `first-screen` for what
  * the start tab's screens need on top, null for the rest, which the bundler splits as it likes.
  */
 export function startChunkOf(
   root: string,
-): (id: string, context: ChunkingContext) => StartChunk | null {
+  measured: StartModules,
+): (id: string) => StartChunk | null {
   const entry = resolve(root, START_ENTRY);
   const roots = FIRST_SCREEN_MODULES.map((path) => resolve(root, path));
-  let groups: { start: Set<string>; first: Set<string> } | null = null;
-  return (id, context) => {
-    // A method of the bundler's context: called on it, not detached.
-    const getModuleInfo: ModuleGraph = (moduleId) => context.getModuleInfo(moduleId);
-    // Another page built with this configuration (a bench page) has no app start to group.
-    groups ??=
-      getModuleInfo(entry) === null
-        ? { start: new Set(), first: new Set() }
-        : {
-            start: staticClosure([entry], getModuleInfo),
-            first: staticClosure(roots, getModuleInfo),
-          };
-    // The entry and the start tab's screens keep chunks of their own: a screen's chunk is the
+  return (id) => {
+    // The entry and the start tab's screens are left to the bundler: a screen's chunk is the
     // target of its dynamic import, which would otherwise be a stub that only re-exports.
     if (id === entry || roots.includes(id)) return null;
-    if (groups.start.has(id))
+    if (measured.start.has(id))
       return /[\\/]node_modules[\\/]/.test(id) ? 'start-libraries' : 'start';
-    if (groups.first.has(id)) return FIRST_SCREEN_CHUNK;
+    if (measured.first.has(id)) return FIRST_SCREEN_CHUNK;
     return null;
   };
 }
@@ -82,18 +111,65 @@ export function startChunkOf(
  * so the start's own groups come first: what the start shares with the first screen stays in
  * the start's chunks.
  */
-export function startChunkGroups(root: string): {
+export function startChunkGroups(
+  root: string,
+  measured: StartModules,
+): {
   name: (id: string, context: ChunkingContext) => string | null;
   debugName: string;
   priority: number;
 }[] {
-  const chunkOf = startChunkOf(root);
+  const chunkOf = startChunkOf(root, measured);
   const order: StartChunk[] = ['start-libraries', 'start', FIRST_SCREEN_CHUNK];
   return order.map((chunk, index) => ({
-    name: (id, context) => (chunkOf(id, context) === chunk ? chunk : null),
+    name: (id) => (chunkOf(id) === chunk ? chunk : null),
     debugName: chunk,
     priority: order.length - index,
   }));
+}
+
+/** Set while the first build, split by the bundler alone, runs: it groups and preloads nothing. */
+const MEASURING = 'VESK_START_MEASURING';
+
+/**
+ * Groups the start's chunks of a build of the app. The configuration is read again for the
+ * first build, so that it is the same build but for the grouping.
+ */
+export function startChunking(root: string, configFile: string): Plugin {
+  return {
+    name: 'start-chunking',
+    apply: 'build',
+    async config(config, env) {
+      if (process.env[MEASURING] !== undefined) return;
+      // Another page built with this configuration (a bench page) has no app start to group.
+      if (resolve(root, config.root ?? root) !== resolve(root)) return;
+      process.env[MEASURING] = '1';
+      let result;
+      try {
+        result = await build({
+          configFile,
+          root,
+          mode: env.mode,
+          logLevel: 'silent',
+          build: { write: false, emptyOutDir: false },
+        });
+      } finally {
+        delete process.env['VESK_START_MEASURING']; // MEASURING, named for the lint rule
+      }
+      const outputs = (Array.isArray(result) ? result : [result]).flatMap((one) =>
+        'output' in one ? one.output : [],
+      );
+      const measured = startModulesOf(root, outputs);
+      if (measured === null) return;
+      return {
+        build: {
+          rolldownOptions: {
+            output: { codeSplitting: { groups: startChunkGroups(root, measured) } },
+          },
+        },
+      };
+    },
+  };
 }
 
 /** Preloads the start tab's screens and their chunk from the page, beside the entry's preloads. */
@@ -110,7 +186,7 @@ export function firstScreenPreload(root: string): Plugin {
         const isApp = outputs.some(
           (output) => output.type === 'chunk' && output.moduleIds.includes(entry),
         );
-        if (!isApp) return [];
+        if (!isApp || process.env[MEASURING] !== undefined) return [];
         const chunks = outputs.filter(
           (output) =>
             output.type === 'chunk' &&
