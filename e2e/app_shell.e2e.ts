@@ -39,6 +39,7 @@ describe('app shell', () => {
           .map((entry) => {
             const timing = entry as PerformanceResourceTiming;
             return {
+              name: timing.name,
               protocol: timing.nextHopProtocol,
               compressed: timing.encodedBodySize < timing.decodedBodySize,
               fetched: timing.transferSize > 0,
@@ -47,10 +48,14 @@ describe('app shell', () => {
       );
     const first = await scripts();
     expect(first.length).toBeGreaterThan(0);
-    expect(first).toEqual(first.map(() => ({ protocol: 'h2', compressed: true, fetched: true })));
+    expect(first).toEqual(
+      first.map(({ name }) => ({ name, protocol: 'h2', compressed: true, fetched: true })),
+    );
     await app.page.reload();
     await app.page.waitForLoadState('networkidle');
-    const again = await scripts();
+    // Those fetched before the reload; the hidden tabs' code may only have come after it.
+    const loaded = new Set(first.map((entry) => entry.name));
+    const again = (await scripts()).filter((entry) => loaded.has(entry.name));
     expect(again.length).toBeGreaterThan(0);
     expect(again.filter((entry) => entry.fetched)).toEqual([]);
   });

@@ -1,17 +1,18 @@
 // Audits the production build's start in mobile emulation against the local service with
 // Lighthouse in Debian's Chromium: five cold first starts, then five starts of a returning learner
 // (files cached, the first screen's tour already seen). Prints each run, the medians of the
-// score, LCP, TBT and CLS, and the gzip size of all JavaScript the first screen loaded.
+// score, LCP, TBT and CLS, the gzip size of the first screen's JavaScript (as `npm run build`
+// prints it) and of all JavaScript the run fetched.
 // Not part of the tests: `npm run bench:start`.
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { firstScreenScripts, gzipBytes } from './first_screen_js.mjs';
 import { assertNode22 } from './node-guard.mjs';
 
 assertNode22();
@@ -74,18 +75,20 @@ if (!started) {
   throw new Error(`the local service did not start on ${port}`);
 }
 
-/** The gzip size of every script of this origin the run fetched, read from the build. */
-function scriptBytes(lhr) {
+/** The scripts of this origin the run fetched, as paths of the build. */
+function fetchedScripts(lhr) {
   const items = lhr.audits['network-requests']?.details?.items ?? [];
   const files = new Set();
   for (const item of items) {
     if (item.resourceType !== 'Script' || !item.url.startsWith(`${origin}/`)) continue;
-    files.add(new URL(item.url).pathname);
+    files.add(new URL(item.url).pathname.slice(1));
   }
-  let total = 0;
-  for (const file of files) total += gzipSync(readFileSync(join(OUT_DIR, file))).length;
-  return total;
+  return files;
 }
+
+// The first screen's scripts are those the page names (the entry and its preloads), as
+// `npm run build` counts them; what the run fetched beyond them is printed apart.
+const pageScripts = firstScreenScripts(readFileSync(join(OUT_DIR, 'index.html'), 'utf8'));
 
 function figures(lhr) {
   const value = (id) => lhr.audits[id]?.numericValue ?? Number.NaN;
@@ -94,14 +97,23 @@ function figures(lhr) {
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
-    js: scriptBytes(lhr),
+    ...scriptFigures(fetchedScripts(lhr)),
+  };
+}
+
+function scriptFigures(fetched) {
+  // A returning start may take them from the memory cache, which the report does not list.
+  return {
+    js: gzipBytes(OUT_DIR, pageScripts),
+    allJs: gzipBytes(OUT_DIR, [...new Set([...pageScripts, ...fetched])]),
   };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const line = (f) =>
   `score ${f.score}  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  ` +
-  `CLS ${f.cls.toFixed(3)}  first-screen JS ${(f.js / 1024).toFixed(1)} KB gzip`;
+  `CLS ${f.cls.toFixed(3)}  first-screen JS ${(f.js / 1024).toFixed(1)} KB gzip ` +
+  `(all JS of the run ${(f.allJs / 1024).toFixed(1)} KB)`;
 
 async function audit(label, chromePort, keepStorage) {
   console.log(`${label}:`);
@@ -121,7 +133,7 @@ async function audit(label, chromePort, keepStorage) {
   }
   const pick = (key) => median(runs.map((f) => f[key]));
   console.log(
-    `  median: ${line({ score: pick('score'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), js: pick('js') })}`,
+    `  median: ${line({ score: pick('score'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), js: pick('js'), allJs: pick('allJs') })}`,
   );
 }
 

@@ -83,8 +83,9 @@ const sounds = started.step('sounds', () => {
     backend: createSoundBackend(soundAssetUrls()),
     preferences: new SoundPreferences(binding.preferences),
     reportError,
+    preloadOnFirstGesture: true,
   });
-  // Reads the switch and preloads the effects in the background.
+  // Reads the switch now; the effects are fetched and decoded at the first gesture.
   void manager.initialize();
   return manager;
 });

@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { faIR } from '@mui/material/locale';
 import type { LearningMetrics } from '../core/analytics/learning_metrics';
 import { SoundEffectsHost } from '../core/audio/sound_effects_host';
@@ -76,9 +75,6 @@ export interface VeskAppProps {
   readonly media: LearningMediaServices;
 }
 
-/** The theme with the components' Persian texts (pagination, alerts and the like). */
-const persianComponents = (outer: Theme): Theme => createTheme(outer, faIR);
-
 /**
  * The root of the interface: Persian only and right to left, the app's theme, the sound and
  * tour hosts above every page, the navigator (observed by the tours, then the sounds) and the
@@ -128,24 +124,23 @@ export function VeskApp(props: VeskAppProps): ReactElement {
   }, []);
 
   return (
-    <VeskThemeProvider>
-      <ThemeProvider theme={persianComponents}>
-        <div dir="rtl" lang="fa" style={{ position: 'absolute', inset: 0 }}>
-          <ErrorSinkContext value={props.reportError}>
-            <DeviceFeedbackContext value={props.feedback}>
-              <SoundEffectsHost manager={props.sounds} lifecycle={props.lifecycle}>
-                <StudyToolServicesScope platform={props.studyTools}>
-                  <LearningMediaContext value={props.media}>
-                    <TourHost controller={state.tours}>
-                      <NavigatorView navigator={state.navigator} />
-                    </TourHost>
-                  </LearningMediaContext>
-                </StudyToolServicesScope>
-              </SoundEffectsHost>
-            </DeviceFeedbackContext>
-          </ErrorSinkContext>
-        </div>
-      </ThemeProvider>
+    // The theme carries the components' Persian texts (pagination, alerts and the like).
+    <VeskThemeProvider localization={faIR}>
+      <div dir="rtl" lang="fa" style={{ position: 'absolute', inset: 0 }}>
+        <ErrorSinkContext value={props.reportError}>
+          <DeviceFeedbackContext value={props.feedback}>
+            <SoundEffectsHost manager={props.sounds} lifecycle={props.lifecycle}>
+              <StudyToolServicesScope platform={props.studyTools}>
+                <LearningMediaContext value={props.media}>
+                  <TourHost controller={state.tours}>
+                    <NavigatorView navigator={state.navigator} />
+                  </TourHost>
+                </LearningMediaContext>
+              </StudyToolServicesScope>
+            </SoundEffectsHost>
+          </DeviceFeedbackContext>
+        </ErrorSinkContext>
+      </div>
     </VeskThemeProvider>
   );
 }

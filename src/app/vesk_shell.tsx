@@ -73,16 +73,16 @@ import {
   type ShellPageContext,
 } from './shell_pages';
 import * as Screens from './shell_screens';
+import { whenIdle } from '../core/kit/when_idle';
 import { accountTour, catalogTour, homeTour } from './shell_tours';
 import { ShellController } from './shell_controller';
 import type { ShellTab } from './shell_page';
 
-// The tabs built from the first frame: their chunks are fetched at once, side by side.
+// The start tab's parts are fetched at once, side by side; the other kept tabs are fetched when
+// they are built, once the first screen is idle.
 void Screens.HomeScreen.preload();
 void Screens.TodayLearningCard.preload();
 void Screens.PathwayInvitation.preload();
-void Screens.CatalogScreen.preload();
-void Screens.AccountScreen.preload();
 // A call may ring at any moment; its prompt must not wait for a download.
 void Screens.IncomingCallPrompt.preload();
 
@@ -228,6 +228,15 @@ export function VeskShell(props: VeskShellProps): ReactElement {
   const onAccountShown = useCallback(() => setAccountShown(true), []);
 
   const tab = shell.tab;
+  // Only the selected tab is built for the first frame; the other kept tabs follow once the
+  // browser is idle, or at the first change of tab, and stay from then on.
+  const [firstTab] = useState(tab);
+  const [hiddenTabsBuilt, setHiddenTabsBuilt] = useState(false);
+  if (!hiddenTabsBuilt && tab !== firstTab) setHiddenTabsBuilt(true);
+  useEffect(() => {
+    if (hiddenTabsBuilt) return undefined;
+    return whenIdle(() => setHiddenTabsBuilt(true));
+  }, [hiddenTabsBuilt]);
   // A tour waits for its tab's lazily loaded screen, whose anchors it points at.
   const shownOnTab = [homeShown, true, catalogShown, accountShown, true][tab] ?? true;
 
@@ -277,14 +286,16 @@ export function VeskShell(props: VeskShellProps): ReactElement {
                   display: tab === index ? 'block' : 'none',
                 }}
               >
-                <TabBody
-                  index={index}
-                  shell={shell}
-                  props={props}
-                  onHomeShown={onHomeShown}
-                  onCatalogShown={onCatalogShown}
-                  onAccountShown={onAccountShown}
-                />
+                {tab === index || hiddenTabsBuilt ? (
+                  <TabBody
+                    index={index}
+                    shell={shell}
+                    props={props}
+                    onHomeShown={onHomeShown}
+                    onCatalogShown={onCatalogShown}
+                    onAccountShown={onAccountShown}
+                  />
+                ) : null}
               </Box>
             ))}
           </Box>

@@ -4,7 +4,7 @@ import { FakeSoundBackend } from '../../platform/testing/fake_sound_player';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
 import { APP_SOUNDS, type AppSound } from './app_sound';
 import { soundAsset } from './sound_assets';
-import { SoundManager } from './sound_manager';
+import { SoundManager, type SoundManagerOptions } from './sound_manager';
 import { SoundPreferences } from './sound_preferences';
 import { unexpectedErrorSink } from '../../testing/error_sinks';
 import { SOUND_EFFECTS_ENABLED_KEY } from '../storage/device_keys';
@@ -29,7 +29,11 @@ interface Setup {
   sounding(): AppSound | null;
 }
 
-function setup(stored?: string, store = new MemoryPreferences()): Setup {
+function setup(
+  stored?: string,
+  store = new MemoryPreferences(),
+  options: Pick<SoundManagerOptions, 'preloadOnFirstGesture'> = {},
+): Setup {
   if (stored !== undefined) store.values.set(SOUND_EFFECTS_ENABLED_KEY, stored);
   const backend = new FakeSoundBackend();
   const manager = new SoundManager({
@@ -37,6 +41,7 @@ function setup(stored?: string, store = new MemoryPreferences()): Setup {
     backend,
     preferences: new SoundPreferences(store),
     clock: () => Date.now(),
+    ...options,
   });
   return {
     backend,
@@ -407,6 +412,51 @@ describe('the switch', () => {
     expect(s.manager.ready).toBe(false);
     await play(s, 'tap');
     expect(s.started()).toEqual([]);
+  });
+});
+
+describe('preloading at the first gesture', () => {
+  const gestureSetup = (stored?: string): Setup =>
+    setup(stored, undefined, { preloadOnFirstGesture: true });
+  const preloads = (s: Setup): number => s.backend.calls.filter((c) => c === 'preload').length;
+
+  it('reads the switch at once, preloads once at the first unlock and sounds from then on', async () => {
+    const s = gestureSetup('false');
+    const initialization = s.manager.initialize();
+    await advance(10_000);
+    expect(s.manager.enabled).toBe(false);
+    expect(preloads(s)).toBe(0);
+    expect(s.manager.ready).toBe(false);
+
+    s.manager.unlock();
+    await initialization;
+    s.manager.unlock();
+    await settle();
+    expect(preloads(s)).toBe(1);
+    expect(s.manager.ready).toBe(true);
+    await s.manager.setEnabled(true);
+    await play(s, 'tap');
+    expect(s.started()).toEqual(['tap']);
+  });
+
+  it('takes a gesture that came before the switch was read', async () => {
+    const s = gestureSetup();
+    const releaseRead = s.store.hold('get');
+    const initialization = s.manager.initialize();
+    s.manager.unlock();
+    releaseRead();
+    await initialization;
+    expect(s.manager.ready).toBe(true);
+  });
+
+  it('ends a manager disposed before any gesture: no preload, and the back end is disposed', async () => {
+    const s = gestureSetup();
+    const initialization = s.manager.initialize();
+    await settle();
+    s.manager.dispose();
+    await initialization;
+    await settle();
+    expect(s.backend.calls).toEqual(['dispose']);
   });
 });
 

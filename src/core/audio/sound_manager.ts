@@ -20,6 +20,12 @@ export interface SoundManagerOptions {
   readonly reportError: ReportError;
   /** Milliseconds that only move forward. */
   readonly clock?: () => number;
+  /**
+   * The assets are fetched and decoded at the first `unlock` (the user's first gesture) rather
+   * than at once: the browser keeps audio silent until then anyway, and the first screen does
+   * not pay for the audio device and fifteen downloads. Default false.
+   */
+  readonly preloadOnFirstGesture?: boolean;
 }
 
 /**
@@ -61,6 +67,9 @@ export class SoundManager extends ChangeNotifier {
   private _currentSound: AppSound | null = null;
   private _busyUntil: number | null = null;
   private _stopTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Settles at the first gesture, or at disposal; null when the preload does not wait. */
+  private readonly _firstGesture: Promise<void> | null;
+  private _gestureSeen: () => void = () => undefined;
 
   constructor(options: SoundManagerOptions) {
     super();
@@ -68,6 +77,12 @@ export class SoundManager extends ChangeNotifier {
     this._preferences = options.preferences;
     this._reportError = options.reportError;
     this._clock = options.clock ?? SoundManager._monotonicNow;
+    this._firstGesture =
+      options.preloadOnFirstGesture === true
+        ? new Promise<void>((resolve) => {
+            this._gestureSeen = resolve;
+          })
+        : null;
   }
 
   /** The user's switch. */
@@ -196,13 +211,17 @@ export class SoundManager extends ChangeNotifier {
    * it on every gesture, `play` before every admitted effect.
    */
   unlock(): void {
-    if (!this.isDisposed) this._backend.unlock();
+    if (this.isDisposed) return;
+    this._gestureSeen();
+    this._backend.unlock();
   }
 
   override dispose(): void {
     if (this.isDisposed) return;
     super.dispose();
     this._stop();
+    // An initialisation still waiting for a gesture ends now, so that the back end is disposed.
+    this._gestureSeen();
     const pending = [this._playbackChain.idle(), this._initialization ?? Promise.resolve()];
     void Promise.allSettled(pending)
       .then(() => this._backend.dispose())
@@ -221,6 +240,10 @@ export class SoundManager extends ChangeNotifier {
     }
     if (this.isDisposed) return;
     this.notifyListeners();
+    if (this._firstGesture !== null) {
+      await this._firstGesture;
+      if (this.isDisposed) return;
+    }
     try {
       await this._backend.preload();
     } catch (error) {

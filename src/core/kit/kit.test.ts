@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualFramePump, afterNextFrame, setFrameSchedulerForTesting } from './after_next_frame';
 import { base64Decode, base64Encode, base64UrlDecode, base64UrlEncode } from './base64url';
 import { ChangeNotifier } from './change_notifier';
@@ -6,6 +6,7 @@ import { Disposables } from './disposables';
 import { FormatError, StateError } from './programming_errors';
 import { SerialQueue } from './serial_queue';
 import { trimWhiteSpace } from './white_space';
+import { IDLE_TIMEOUT_MS, whenIdle } from './when_idle';
 
 describe('base64url', () => {
   it.each([
@@ -182,5 +183,41 @@ describe('trimWhiteSpace', () => {
     ['a\u0085b', 'a\u0085b'],
   ])('%j → %j', (text, trimmed) => {
     expect(trimWhiteSpace(text)).toBe(trimmed);
+  });
+});
+
+describe('whenIdle', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('asks the browser for an idle moment with a deadline, and cancels it', () => {
+    const pending = new Map<number, () => void>();
+    const options: unknown[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void, given: unknown) => {
+      pending.set(pending.size + 1, run);
+      options.push(given);
+      return pending.size;
+    });
+    vi.stubGlobal('cancelIdleCallback', (id: number) => pending.delete(id));
+    const done: string[] = [];
+    whenIdle(() => done.push('first'));
+    const cancel = whenIdle(() => done.push('second'));
+    cancel();
+    for (const run of pending.values()) run();
+    expect(done).toEqual(['first']);
+    expect(options[0]).toEqual({ timeout: IDLE_TIMEOUT_MS });
+  });
+
+  it('falls back to a timer where the browser cannot tell, which can be cancelled too', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const done: string[] = [];
+    whenIdle(() => done.push('first'));
+    whenIdle(() => done.push('second'))();
+    expect(done).toEqual([]);
+    vi.advanceTimersByTime(100);
+    expect(done).toEqual(['first']);
   });
 });

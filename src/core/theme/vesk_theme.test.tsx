@@ -4,7 +4,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
+import { faIR } from '@mui/material/locale';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
@@ -248,5 +250,19 @@ describe('VeskThemeProvider', () => {
       s.getAttribute('data-emotion'),
     );
     expect(keys.some((key) => key?.startsWith('muirtl'))).toBe(true);
+  });
+
+  it('gives the components the texts of the localization it is given, on top of its own styles', () => {
+    render(
+      <VeskThemeProvider localization={faIR}>
+        <Alert onClose={() => undefined}>پیام</Alert>
+        <Button variant="contained">دکمه</Button>
+      </VeskThemeProvider>,
+    );
+    expect(screen.getByRole('button', { name: 'بستن' })).toBeTruthy();
+    // The app's own component styles are still there.
+    expect(getComputedStyle(screen.getByRole('button', { name: 'دکمه' })).padding).toBe(
+      '16px 22px',
+    );
   });
 });

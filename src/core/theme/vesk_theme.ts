@@ -1,5 +1,10 @@
-import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import {
+  createTheme,
+  type Theme,
+  type ThemeOptions,
+  type TypographyStyle,
+} from '@mui/material/styles';
+import { tonalScheme } from './tonal_scheme';
 
 /**
  * The app's own colours. Screens and shared widgets repeat a few of them literally, so they are
@@ -22,8 +27,6 @@ export const veskColors = {
 } as const;
 
 export const VESK_FONT_FAMILY = 'Vazirmatn, sans-serif';
-
-const SEED_ARGB = 0xff08679d;
 
 /** The Material Design 3 colour roles, as CSS hex colours. */
 export interface Md3ColorScheme {
@@ -150,58 +153,57 @@ declare module '@mui/material/Typography' {
   }
 }
 
-/** The light scheme generated from the seed blue, then the roles the app fixes itself. */
+/** The light scheme generated from the seed blue (precomputed), then the roles the app fixes itself. */
 export function buildMd3ColorScheme(): Md3ColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED_ARGB), false, 0);
-  const hex = hexFromArgb;
+  const s = tonalScheme;
   const c = veskColors;
   return {
     primary: c.blue,
     onPrimary: c.white,
     primaryContainer: c.paleBlue,
     onPrimaryContainer: c.navy,
-    primaryFixed: hex(s.primaryFixed),
-    primaryFixedDim: hex(s.primaryFixedDim),
-    onPrimaryFixed: hex(s.onPrimaryFixed),
-    onPrimaryFixedVariant: hex(s.onPrimaryFixedVariant),
+    primaryFixed: s.primaryFixed,
+    primaryFixedDim: s.primaryFixedDim,
+    onPrimaryFixed: s.onPrimaryFixed,
+    onPrimaryFixedVariant: s.onPrimaryFixedVariant,
     inversePrimary: c.gold,
     secondary: c.gold,
     onSecondary: c.navy,
     secondaryContainer: c.cream,
     onSecondaryContainer: c.navy,
-    secondaryFixed: hex(s.secondaryFixed),
-    secondaryFixedDim: hex(s.secondaryFixedDim),
-    onSecondaryFixed: hex(s.onSecondaryFixed),
-    onSecondaryFixedVariant: hex(s.onSecondaryFixedVariant),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    tertiaryFixed: hex(s.tertiaryFixed),
-    tertiaryFixedDim: hex(s.tertiaryFixedDim),
-    onTertiaryFixed: hex(s.onTertiaryFixed),
-    onTertiaryFixedVariant: hex(s.onTertiaryFixedVariant),
+    secondaryFixed: s.secondaryFixed,
+    secondaryFixedDim: s.secondaryFixedDim,
+    onSecondaryFixed: s.onSecondaryFixed,
+    onSecondaryFixedVariant: s.onSecondaryFixedVariant,
+    tertiary: s.tertiary,
+    onTertiary: s.onTertiary,
+    tertiaryContainer: s.tertiaryContainer,
+    onTertiaryContainer: s.onTertiaryContainer,
+    tertiaryFixed: s.tertiaryFixed,
+    tertiaryFixedDim: s.tertiaryFixedDim,
+    onTertiaryFixed: s.onTertiaryFixed,
+    onTertiaryFixedVariant: s.onTertiaryFixedVariant,
     error: c.red,
     onError: c.white,
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
+    errorContainer: s.errorContainer,
+    onErrorContainer: s.onErrorContainer,
     surface: c.white,
     onSurface: c.ink,
-    surfaceDim: hex(s.surfaceDim),
-    surfaceBright: hex(s.surfaceBright),
+    surfaceDim: s.surfaceDim,
+    surfaceBright: s.surfaceBright,
     surfaceContainerLowest: c.white,
     surfaceContainerLow: c.paper,
     surfaceContainer: c.paper,
-    surfaceContainerHigh: hex(s.surfaceContainerHigh),
-    surfaceContainerHighest: hex(s.surfaceContainerHighest),
+    surfaceContainerHigh: s.surfaceContainerHigh,
+    surfaceContainerHighest: s.surfaceContainerHighest,
     onSurfaceVariant: c.slate,
     inverseSurface: c.navy,
     onInverseSurface: c.white,
     outline: c.grey,
     outlineVariant: c.mist,
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
-    surfaceTint: hex(s.surfaceTint),
+    shadow: s.shadow,
+    scrim: s.scrim,
+    surfaceTint: s.surfaceTint,
   };
 }
 
@@ -293,8 +295,12 @@ export const snackbarLift = '--vesk-snackbar-lift';
 /** The custom property by which the shell moves snack bars off its side rail. */
 export const snackbarStartInset = '--vesk-snackbar-start';
 
-/** The one visual theme of the app: light Material Design 3, right to left, in Vazirmatn. */
-export function buildVeskTheme(): Theme {
+/**
+ * The one visual theme of the app: light Material Design 3, right to left, in Vazirmatn. The
+ * components' texts in the app's language (`localization`) are merged into the same theme, so
+ * that the start builds one theme rather than a second one on top.
+ */
+export function buildVeskTheme(localization: ThemeOptions = {}): Theme {
   const md3 = buildMd3ColorScheme();
   const roles = veskTextStyles;
   const inputClasses = {
@@ -304,289 +310,292 @@ export function buildVeskTheme(): Theme {
     disabled: '.Mui-disabled',
   };
 
-  return createTheme({
-    direction: 'rtl',
-    palette: {
-      mode: 'light',
-      primary: { main: md3.primary, contrastText: md3.onPrimary },
-      secondary: { main: md3.secondary, contrastText: md3.onSecondary },
-      error: { main: md3.error, contrastText: md3.onError },
-      background: { default: c.paper, paper: md3.surface },
-      text: { primary: md3.onSurface, secondary: md3.onSurfaceVariant },
-      divider: md3.outlineVariant,
-      md3,
-    },
-    typography: {
-      fontFamily: VESK_FONT_FAMILY,
-      ...roles,
-      h1: roles.displaySmall,
-      h2: roles.headlineLarge,
-      h3: roles.headlineMedium,
-      h4: roles.headlineSmall,
-      h5: roles.titleLarge,
-      h6: roles.titleMedium,
-      subtitle1: roles.titleMedium,
-      subtitle2: roles.titleSmall,
-      body1: roles.bodyLarge,
-      body2: roles.bodyMedium,
-      caption: roles.bodySmall,
-      button: { ...roles.labelLarge, textTransform: 'none' },
-      overline: { ...roles.labelMedium, textTransform: 'none' },
-    },
-    vesk: {
-      colors: veskColors,
-      navigationRail: {
-        background: c.paper,
-        indicator: c.cream,
-        selectedColor: c.navy,
-        unselectedColor: c.slate,
-        labelFontFamily: VESK_FONT_FAMILY,
-        selectedLabelWeight: 700,
+  return createTheme(
+    {
+      direction: 'rtl',
+      palette: {
+        mode: 'light',
+        primary: { main: md3.primary, contrastText: md3.onPrimary },
+        secondary: { main: md3.secondary, contrastText: md3.onSecondary },
+        error: { main: md3.error, contrastText: md3.onError },
+        background: { default: c.paper, paper: md3.surface },
+        text: { primary: md3.onSurface, secondary: md3.onSurfaceVariant },
+        divider: md3.outlineVariant,
+        md3,
       },
-    },
-    components: {
-      MuiCssBaseline: {
-        styleOverrides: { body: roles.bodyMedium },
+      typography: {
+        fontFamily: VESK_FONT_FAMILY,
+        ...roles,
+        h1: roles.displaySmall,
+        h2: roles.headlineLarge,
+        h3: roles.headlineMedium,
+        h4: roles.headlineSmall,
+        h5: roles.titleLarge,
+        h6: roles.titleMedium,
+        subtitle1: roles.titleMedium,
+        subtitle2: roles.titleSmall,
+        body1: roles.bodyLarge,
+        body2: roles.bodyMedium,
+        caption: roles.bodySmall,
+        button: { ...roles.labelLarge, textTransform: 'none' },
+        overline: { ...roles.labelMedium, textTransform: 'none' },
       },
-      MuiTypography: {
-        defaultProps: {
-          variant: 'bodyMedium',
-          variantMapping: {
-            displaySmall: 'h1',
-            headlineLarge: 'h2',
-            headlineMedium: 'h2',
-            headlineSmall: 'h2',
-            titleLarge: 'h3',
-            titleMedium: 'h3',
-            titleSmall: 'h3',
-            bodyLarge: 'p',
-            bodyMedium: 'p',
-            bodySmall: 'p',
-            labelLarge: 'span',
-            labelMedium: 'span',
-            appBarTitle: 'h1',
-          },
+      vesk: {
+        colors: veskColors,
+        navigationRail: {
+          background: c.paper,
+          indicator: c.cream,
+          selectedColor: c.navy,
+          unselectedColor: c.slate,
+          labelFontFamily: VESK_FONT_FAMILY,
+          selectedLabelWeight: 700,
         },
       },
-      // Whatever a keyboard can reach shows where it is: a ring in the primary colour with a
-      // white gap, seen on light surfaces and on coloured bars alike.
-      MuiButtonBase: {
-        styleOverrides: {
-          root: {
-            '&.Mui-focusVisible': {
-              outline: `3px solid ${md3.primary}`,
-              outlineOffset: '2px',
-              boxShadow: `0 0 0 2px ${md3.surface}`,
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: { body: roles.bodyMedium },
+        },
+        MuiTypography: {
+          defaultProps: {
+            variant: 'bodyMedium',
+            variantMapping: {
+              displaySmall: 'h1',
+              headlineLarge: 'h2',
+              headlineMedium: 'h2',
+              headlineSmall: 'h2',
+              titleLarge: 'h3',
+              titleMedium: 'h3',
+              titleSmall: 'h3',
+              bodyLarge: 'p',
+              bodyMedium: 'p',
+              bodySmall: 'p',
+              labelLarge: 'span',
+              labelMedium: 'span',
+              appBarTitle: 'h1',
             },
           },
         },
-      },
-      MuiButton: {
-        defaultProps: { disableElevation: true },
-        styleOverrides: {
-          root: {
-            fontFamily: VESK_FONT_FAMILY,
-            variants: [
-              // Outlined buttons of the default colour are navy on a steel border, also on hover.
-              {
-                props: { variant: 'outlined', color: 'primary' },
-                style: { color: c.navy, borderColor: c.steel },
+        // Whatever a keyboard can reach shows where it is: a ring in the primary colour with a
+        // white gap, seen on light surfaces and on coloured bars alike.
+        MuiButtonBase: {
+          styleOverrides: {
+            root: {
+              '&.Mui-focusVisible': {
+                outline: `3px solid ${md3.primary}`,
+                outlineOffset: '2px',
+                boxShadow: `0 0 0 2px ${md3.surface}`,
               },
-            ],
-          },
-          contained: {
-            minWidth: 48,
-            minHeight: 52,
-            padding: '16px 22px',
-            borderRadius: 16,
-            boxShadow: 'none',
-          },
-          outlined: {
-            minWidth: 48,
-            minHeight: 52,
-            padding: '15px 20px',
-            borderRadius: 16,
-            borderWidth: 1,
-          },
-          text: {
-            minWidth: 48,
-            minHeight: 48,
-            padding: 12,
-            borderRadius: 12,
-          },
-        },
-      },
-      MuiIconButton: {
-        styleOverrides: {
-          root: { minWidth: 48, minHeight: 48, padding: 12, borderRadius: 14 },
-        },
-      },
-      // Selection controls get the same 48-pixel touch target (24 icon + 2 × 12).
-      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
-      MuiRadio: { styleOverrides: { root: { padding: 12 } } },
-      // The switch's thumb (20) gets the same target: 14 of padding, the track centred below it.
-      MuiSwitch: {
-        styleOverrides: {
-          root: {
-            '&.MuiSwitch-sizeMedium': {
-              width: 68,
-              height: 48,
-              padding: 17,
-              '& .MuiSwitch-switchBase': { padding: 14 },
-              '&.MuiSwitch-edgeStart': { marginLeft: -13 },
-              '&.MuiSwitch-edgeEnd': { marginRight: -13 },
             },
           },
         },
-      },
-      MuiTextField: {
-        defaultProps: { variant: 'outlined', size: 'medium' },
-      },
-      MuiOutlinedInput: {
-        styleOverrides: {
-          root: {
-            backgroundColor: c.white,
-            borderRadius: 18,
-            [`& ${inputClasses.notched}`]: { borderColor: c.steel, borderWidth: 1 },
-            [`&:hover ${inputClasses.notched}`]: { borderColor: c.steel },
-            [`&${inputClasses.focused} ${inputClasses.notched}`]: {
-              borderColor: c.blue,
-              borderWidth: 2,
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: {
+            root: {
+              fontFamily: VESK_FONT_FAMILY,
+              variants: [
+                // Outlined buttons of the default colour are navy on a steel border, also on hover.
+                {
+                  props: { variant: 'outlined', color: 'primary' },
+                  style: { color: c.navy, borderColor: c.steel },
+                },
+              ],
             },
-            // After the focused rule on purpose: a focused field with an error keeps 1 in red.
-            [`&${inputClasses.error} ${inputClasses.notched}`]: {
-              borderColor: c.red,
+            contained: {
+              minWidth: 48,
+              minHeight: 52,
+              padding: '16px 22px',
+              borderRadius: 16,
+              boxShadow: 'none',
+            },
+            outlined: {
+              minWidth: 48,
+              minHeight: 52,
+              padding: '15px 20px',
+              borderRadius: 16,
               borderWidth: 1,
             },
-            [`&${inputClasses.disabled} ${inputClasses.notched}`]: { borderColor: c.mist },
-            '&.MuiInputBase-multiline': { padding: 18 },
-            '&.MuiInputBase-adornedStart': { paddingLeft: 18 },
-            '&.MuiInputBase-adornedEnd': { paddingRight: 18 },
-          },
-          input: {
-            padding: 18,
-            '&::placeholder': { color: c.slate, opacity: 1 },
-            '&.MuiInputBase-inputMultiline': { padding: 0 },
-            '&.MuiInputBase-inputAdornedStart': { paddingLeft: 0 },
-            '&.MuiInputBase-inputAdornedEnd': { paddingRight: 0 },
-          },
-          // The notch starts 6 before the label, as it does with MUI's own 14 of padding.
-          notchedOutline: { borderColor: c.mist, padding: '0 12px' },
-        },
-      },
-      MuiInputLabel: {
-        styleOverrides: {
-          // Written for left to right; the RTL plugin mirrors the offsets.
-          outlined: {
-            transform: 'translate(18px, 18px) scale(1)',
-            maxWidth: 'calc(100% - 36px)',
-            '&.MuiInputLabel-shrink': { transform: 'translate(18px, -9px) scale(0.75)' },
+            text: {
+              minWidth: 48,
+              minHeight: 48,
+              padding: 12,
+              borderRadius: 12,
+            },
           },
         },
-      },
-      MuiBottomNavigation: {
-        defaultProps: { showLabels: true },
-        styleOverrides: {
-          root: { height: bottomBarHeight, backgroundColor: c.white, backgroundImage: 'none' },
+        MuiIconButton: {
+          styleOverrides: {
+            root: { minWidth: 48, minHeight: 48, padding: 12, borderRadius: 14 },
+          },
         },
-      },
-      MuiBottomNavigationAction: {
-        styleOverrides: {
-          root: {
-            color: c.slate,
-            gap: 4,
-            '& .MuiSvgIcon-root': {
-              boxSizing: 'content-box',
-              padding: '4px 20px',
+        // Selection controls get the same 48-pixel touch target (24 icon + 2 × 12).
+        MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+        MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+        // The switch's thumb (20) gets the same target: 14 of padding, the track centred below it.
+        MuiSwitch: {
+          styleOverrides: {
+            root: {
+              '&.MuiSwitch-sizeMedium': {
+                width: 68,
+                height: 48,
+                padding: 17,
+                '& .MuiSwitch-switchBase': { padding: 14 },
+                '&.MuiSwitch-edgeStart': { marginLeft: -13 },
+                '&.MuiSwitch-edgeEnd': { marginRight: -13 },
+              },
+            },
+          },
+        },
+        MuiTextField: {
+          defaultProps: { variant: 'outlined', size: 'medium' },
+        },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              backgroundColor: c.white,
+              borderRadius: 18,
+              [`& ${inputClasses.notched}`]: { borderColor: c.steel, borderWidth: 1 },
+              [`&:hover ${inputClasses.notched}`]: { borderColor: c.steel },
+              [`&${inputClasses.focused} ${inputClasses.notched}`]: {
+                borderColor: c.blue,
+                borderWidth: 2,
+              },
+              // After the focused rule on purpose: a focused field with an error keeps 1 in red.
+              [`&${inputClasses.error} ${inputClasses.notched}`]: {
+                borderColor: c.red,
+                borderWidth: 1,
+              },
+              [`&${inputClasses.disabled} ${inputClasses.notched}`]: { borderColor: c.mist },
+              '&.MuiInputBase-multiline': { padding: 18 },
+              '&.MuiInputBase-adornedStart': { paddingLeft: 18 },
+              '&.MuiInputBase-adornedEnd': { paddingRight: 18 },
+            },
+            input: {
+              padding: 18,
+              '&::placeholder': { color: c.slate, opacity: 1 },
+              '&.MuiInputBase-inputMultiline': { padding: 0 },
+              '&.MuiInputBase-inputAdornedStart': { paddingLeft: 0 },
+              '&.MuiInputBase-inputAdornedEnd': { paddingRight: 0 },
+            },
+            // The notch starts 6 before the label, as it does with MUI's own 14 of padding.
+            notchedOutline: { borderColor: c.mist, padding: '0 12px' },
+          },
+        },
+        MuiInputLabel: {
+          styleOverrides: {
+            // Written for left to right; the RTL plugin mirrors the offsets.
+            outlined: {
+              transform: 'translate(18px, 18px) scale(1)',
+              maxWidth: 'calc(100% - 36px)',
+              '&.MuiInputLabel-shrink': { transform: 'translate(18px, -9px) scale(0.75)' },
+            },
+          },
+        },
+        MuiBottomNavigation: {
+          defaultProps: { showLabels: true },
+          styleOverrides: {
+            root: { height: bottomBarHeight, backgroundColor: c.white, backgroundImage: 'none' },
+          },
+        },
+        MuiBottomNavigationAction: {
+          styleOverrides: {
+            root: {
+              color: c.slate,
+              gap: 4,
+              '& .MuiSvgIcon-root': {
+                boxSizing: 'content-box',
+                padding: '4px 20px',
+                borderRadius: 16,
+                transition: 'background-color 200ms',
+              },
+              '&.Mui-selected': { color: c.navy },
+              '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: c.cream },
+            },
+            label: {
+              fontFamily: VESK_FONT_FAMILY,
+              fontSize: 12,
+              fontWeight: 500,
+              '&.Mui-selected': { fontSize: 12, fontWeight: 700 },
+            },
+          },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'inherit' },
+          styleOverrides: {
+            root: {
+              backgroundColor: c.paper,
+              backgroundImage: 'none',
+              color: c.ink,
+              boxShadow: 'none',
+              // Icon buttons of no colour of their own take the bar's ink, not MUI's grey.
+              '& .MuiIconButton-root:not([class*="MuiIconButton-color"]):not(.Mui-disabled)': {
+                color: 'inherit',
+              },
+            },
+          },
+        },
+        MuiDrawer: {
+          defaultProps: { anchor: 'bottom' },
+          styleOverrides: {
+            paper: {
+              variants: [{ props: { anchor: 'bottom' }, style: sheetSurface }],
+            },
+          },
+        },
+        MuiPaper: {
+          variants: [
+            {
+              props: { variant: 'sheet' },
+              style: ({ theme }) => ({ ...sheetSurface, boxShadow: theme.shadows[6] }),
+            },
+          ],
+        },
+        // Clear of the shell's navigation, which sets how far: above its bottom bar, beside its
+        // side rail at the start of the row.
+        MuiSnackbar: {
+          styleOverrides: {
+            root: ({ theme, ownerState }) => ({
+              ...(ownerState.anchorOrigin?.vertical === 'top'
+                ? {}
+                : {
+                    bottom: `calc(var(${snackbarLift}, 0px) + 8px)`,
+                    [theme.breakpoints.up('sm')]: {
+                      bottom: `calc(var(${snackbarLift}, 0px) + 24px)`,
+                    },
+                  }),
+              ...(ownerState.anchorOrigin?.horizontal === 'left'
+                ? {
+                    [theme.breakpoints.up('sm')]: {
+                      left: `calc(var(${snackbarStartInset}, 0px) + 24px)`,
+                    },
+                  }
+                : {}),
+            }),
+          },
+        },
+        MuiSnackbarContent: {
+          styleOverrides: {
+            root: {
+              backgroundColor: c.navy,
+              color: c.white,
+              fontFamily: VESK_FONT_FAMILY,
+              lineHeight: 1.7,
               borderRadius: 16,
-              transition: 'background-color 200ms',
             },
-            '&.Mui-selected': { color: c.navy },
-            '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: c.cream },
-          },
-          label: {
-            fontFamily: VESK_FONT_FAMILY,
-            fontSize: 12,
-            fontWeight: 500,
-            '&.Mui-selected': { fontSize: 12, fontWeight: 700 },
+            message: { lineHeight: 1.7 },
+            action: { color: c.gold, '& .MuiButton-root': { color: c.gold } },
           },
         },
-      },
-      MuiAppBar: {
-        defaultProps: { elevation: 0, color: 'inherit' },
-        styleOverrides: {
-          root: {
-            backgroundColor: c.paper,
-            backgroundImage: 'none',
-            color: c.ink,
-            boxShadow: 'none',
-            // Icon buttons of no colour of their own take the bar's ink, not MUI's grey.
-            '& .MuiIconButton-root:not([class*="MuiIconButton-color"]):not(.Mui-disabled)': {
-              color: 'inherit',
-            },
-          },
+        MuiDivider: {
+          styleOverrides: { root: { borderColor: c.mist } },
         },
-      },
-      MuiDrawer: {
-        defaultProps: { anchor: 'bottom' },
-        styleOverrides: {
-          paper: {
-            variants: [{ props: { anchor: 'bottom' }, style: sheetSurface }],
+        MuiTooltip: {
+          styleOverrides: {
+            tooltip: { color: c.white, fontFamily: VESK_FONT_FAMILY, fontSize: 12 },
           },
-        },
-      },
-      MuiPaper: {
-        variants: [
-          {
-            props: { variant: 'sheet' },
-            style: ({ theme }) => ({ ...sheetSurface, boxShadow: theme.shadows[6] }),
-          },
-        ],
-      },
-      // Clear of the shell's navigation, which sets how far: above its bottom bar, beside its
-      // side rail at the start of the row.
-      MuiSnackbar: {
-        styleOverrides: {
-          root: ({ theme, ownerState }) => ({
-            ...(ownerState.anchorOrigin?.vertical === 'top'
-              ? {}
-              : {
-                  bottom: `calc(var(${snackbarLift}, 0px) + 8px)`,
-                  [theme.breakpoints.up('sm')]: {
-                    bottom: `calc(var(${snackbarLift}, 0px) + 24px)`,
-                  },
-                }),
-            ...(ownerState.anchorOrigin?.horizontal === 'left'
-              ? {
-                  [theme.breakpoints.up('sm')]: {
-                    left: `calc(var(${snackbarStartInset}, 0px) + 24px)`,
-                  },
-                }
-              : {}),
-          }),
-        },
-      },
-      MuiSnackbarContent: {
-        styleOverrides: {
-          root: {
-            backgroundColor: c.navy,
-            color: c.white,
-            fontFamily: VESK_FONT_FAMILY,
-            lineHeight: 1.7,
-            borderRadius: 16,
-          },
-          message: { lineHeight: 1.7 },
-          action: { color: c.gold, '& .MuiButton-root': { color: c.gold } },
-        },
-      },
-      MuiDivider: {
-        styleOverrides: { root: { borderColor: c.mist } },
-      },
-      MuiTooltip: {
-        styleOverrides: {
-          tooltip: { color: c.white, fontFamily: VESK_FONT_FAMILY, fontSize: 12 },
         },
       },
     },
-  });
+    localization,
+  );
 }

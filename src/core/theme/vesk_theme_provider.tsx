@@ -2,7 +2,7 @@ import 'vazirmatn/Vazirmatn-font-face.css';
 import { useState, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type ThemeOptions } from '@mui/material/styles';
 import { createRtlCache } from './rtl_cache';
 import { buildVeskTheme } from './vesk_theme';
 
@@ -10,10 +10,17 @@ import { buildVeskTheme } from './vesk_theme';
  * Puts the app's theme, the right-to-left style cache, the global baseline and the bundled
  * Vazirmatn font around `children`. The page itself carries `<html dir="rtl" lang="fa">`.
  */
-export function VeskThemeProvider({ children }: { children: ReactNode }) {
+export function VeskThemeProvider({
+  children,
+  localization,
+}: {
+  children: ReactNode;
+  /** The components' texts in the app's language; the first one given is kept. */
+  localization?: ThemeOptions;
+}) {
   // Made once per mount: a new cache or theme on every render would restyle the whole tree.
   const [cache] = useState(createRtlCache);
-  const [theme] = useState(buildVeskTheme);
+  const [theme] = useState(() => buildVeskTheme(localization));
   return (
     <CacheProvider value={cache}>
       <ThemeProvider theme={theme}>

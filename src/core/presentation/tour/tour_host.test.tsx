@@ -236,6 +236,32 @@ describe('TourHost: the card through a tour', () => {
 });
 
 describe('TourHost: positioning', () => {
+  it('shows the card only once it is in place, on the first start and on a replay', async () => {
+    const s = setUp();
+    // Every frame of the start: the card may exist before it is measured, but nobody sees it
+    // anywhere but where it ends up.
+    const seen: (string | undefined)[] = [];
+    const watch = async (): Promise<void> => {
+      for (let i = 0; i < 4; i += 1) {
+        await s.frame();
+        const shown = screen.queryByTestId('tour-card-layer');
+        if (shown !== null && shown.style.visibility !== 'hidden') {
+          seen.push(shown.dataset['placement']);
+        }
+      }
+    };
+    await watch();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(new Set(seen)).toEqual(new Set(['bottom']));
+
+    act(() => s.tours.finish());
+    expect(screen.queryByTestId('tour-card-layer')).toBeNull();
+    seen.length = 0;
+    fireEvent.click(screen.getByTestId('tour-help'));
+    await watch();
+    expect(new Set(seen)).toEqual(new Set(['bottom']));
+  });
+
   it('re-measures without scrolling when the window changes size', async () => {
     const s = setUp();
     await s.frames();

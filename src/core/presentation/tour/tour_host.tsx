@@ -100,7 +100,9 @@ export function TourHost({
 }: TourHostProps): ReactElement {
   const stackRef = useRef<HTMLDivElement>(null);
   const cardRef = useRef<HTMLDivElement>(null);
-  const [placed, setPlaced] = useState<SpotlightLayout>(NO_SPOTLIGHT);
+  // Null until the running tour's first step has been measured: the card is drawn invisible
+  // until then, as drawing it centred and moving it after would shift the page under it.
+  const [placed, setPlaced] = useState<SpotlightLayout | null>(null);
   const running = useNotifier(controller, (c) => c.isActive);
 
   useEffect(() => {
@@ -111,13 +113,11 @@ export function TourHost({
       frames,
       layout,
       host: () => stackRef.current,
-      onLayout: (next) => {
-        setPlaced(next);
-        focusCard(cardRef.current);
-      },
+      onLayout: setPlaced,
     });
     const changed = (): void => {
-      setPlaced(NO_SPOTLIGHT);
+      // A later step of the same run keeps the card in sight while it is measured again.
+      setPlaced((current) => (controller.isActive && current !== null ? NO_SPOTLIGHT : null));
       positioner.position(true);
     };
     controller.addListener(changed);
@@ -131,6 +131,11 @@ export function TourHost({
   }, [controller, layout, frames]);
 
   const onCardShown = useCallback(() => focusCard(cardRef.current), []);
+  // After the render that placed the card: a card still invisible cannot take the focus.
+  useEffect(() => {
+    if (placed !== null) focusCard(cardRef.current);
+  }, [placed]);
+  const shown = placed ?? NO_SPOTLIGHT;
 
   return (
     <TourScope controller={controller}>
@@ -140,17 +145,18 @@ export function TourHost({
         </div>
         {running ? (
           <>
-            <SpotlightLayer spotlight={placed.spotlight} />
+            <SpotlightLayer spotlight={shown.spotlight} />
             <div data-testid="tour-barrier" aria-hidden style={fill} onMouseDown={keepFocus} />
             <div
               data-testid="tour-card-layer"
-              data-placement={placed.card}
+              data-placement={placed === null ? undefined : placed.card}
               onMouseDown={keepFocus}
               style={{
                 ...fill,
+                visibility: placed === null ? 'hidden' : undefined,
                 display: 'flex',
                 justifyContent: 'center',
-                alignItems: ALIGN.get(placed.card) ?? 'center',
+                alignItems: ALIGN.get(shown.card) ?? 'center',
                 paddingTop: edge('top'),
                 paddingRight: edge('right'),
                 paddingBottom: edge('bottom', ' + env(keyboard-inset-height, 0px)'),

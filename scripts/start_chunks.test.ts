@@ -1,0 +1,96 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  FIRST_SCREEN_MODULES,
+  START_ENTRY,
+  startChunkGroups,
+  startModulesOf,
+  type MeasuredChunk,
+} from './start_chunks';
+
+const ROOT = '/app';
+const at = (path: string): string => resolve(ROOT, path);
+const LIB = '/app/node_modules/lib/index.js';
+const SHARED = '/app/src/core/shared.ts';
+const CHART = '/app/node_modules/chart/index.js';
+const WIDGET = '/app/src/features/home/widget.tsx';
+const LATER = '/app/src/features/later/screen.tsx';
+/** A module a public file the entry imports re-exports, which only a later screen uses. */
+const REEXPORTED = '/app/src/features/later/data/big_repository.ts';
+
+const chunk = (
+  fileName: string,
+  moduleIds: string[],
+  imports: string[] = [],
+  facadeModuleId: string | null = null,
+): MeasuredChunk => ({ type: 'chunk', fileName, facadeModuleId, imports, moduleIds });
+
+/**
+ * A build split by the bundler alone: the page's entry chunk holds the app's entry and imports a
+ * library chunk and a shared one; each start tab screen has its own chunk and imports the shared
+ * chunk and one of a widget with its library; a later screen's chunk holds what it alone uses.
+ */
+function splitBuild(): { type: string }[] {
+  return [
+    chunk(
+      'assets/index.js',
+      ['/app/index.html', at(START_ENTRY)],
+      ['assets/lib.js', 'assets/shared.js'],
+    ),
+    chunk('assets/lib.js', [LIB]),
+    chunk('assets/shared.js', [SHARED]),
+    ...FIRST_SCREEN_MODULES.map((path, index) =>
+      chunk(
+        `assets/screen${index}.js`,
+        [at(path)],
+        ['assets/shared.js', 'assets/widget.js'],
+        at(path),
+      ),
+    ),
+    chunk('assets/widget.js', [WIDGET, CHART], ['assets/lib.js']),
+    chunk('assets/later.js', [LATER, REEXPORTED], ['assets/lib.js'], LATER),
+    { type: 'asset' },
+  ];
+}
+
+/** The chunk each module is put in: the group of the highest priority that names it. */
+function chunkOf(id: string, outputs = splitBuild()): string | null {
+  const measured = startModulesOf(ROOT, outputs);
+  if (measured === null) throw new Error('no app start in the build');
+  const byPriority = [...startChunkGroups(ROOT, measured)].sort((a, b) => b.priority - a.priority);
+  for (const group of byPriority) {
+    const name = group.name(id, {});
+    if (name !== null) return name;
+  }
+  return null;
+}
+
+describe('the chunks of the start', () => {
+  it.each([
+    ['the entry, which keeps its own chunk', at(START_ENTRY), null],
+    ['a library the entry needs', LIB, 'start-libraries'],
+    ['app code the entry shares with the start tab', SHARED, 'start'],
+    ['a start tab screen, which its own import loads', at(FIRST_SCREEN_MODULES[0] ?? ''), null],
+    ['what only the start tab needs, app code', WIDGET, 'first-screen'],
+    ['what only the start tab needs, libraries too', CHART, 'first-screen'],
+    ['a screen that loads later', LATER, null],
+    ['what a public file of the start re-exports for a later screen only', REEXPORTED, null],
+  ])('puts %s in %s', (_title, id, chunk) => {
+    expect(chunkOf(id)).toBe(chunk);
+  });
+
+  it('finds no app start in a build of another page', () => {
+    const page = splitBuild().filter(
+      (output) => !('fileName' in output) || output.fileName !== 'assets/index.js',
+    );
+    expect(startModulesOf(ROOT, page)).toBeNull();
+  });
+
+  it('fails the build when a start tab screen has no chunk of its own, so a rename is noticed', () => {
+    const screen = at(FIRST_SCREEN_MODULES[1] ?? '');
+    const renamed = splitBuild().filter(
+      (output) => !('facadeModuleId' in output) || output.facadeModuleId !== screen,
+    );
+    expect(() => startModulesOf(ROOT, renamed)).toThrow(/has no chunk of its own/);
+  });
+});
