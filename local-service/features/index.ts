@@ -8,6 +8,7 @@ import { localConversation } from './conversation.ts';
 import { localLearning } from './learning.ts';
 import { localLearningCoach } from './learning_coach.ts';
 import { localLearningContent } from './learning_content.ts';
+import { localLeitner } from './leitner.ts';
 import { localMember } from './member.ts';
 import { nativePing } from './native_ping.ts';
 import { localNotifications } from './notifications.ts';
@@ -34,4 +35,5 @@ export const localFeatures: readonly LocalFeature[] = [
   localConversation,
   localTeacherActivity,
   localLearningCoach,
+  localLeitner,
 ];
