@@ -1,3 +1,4 @@
+import { AppFailure } from '../../../core/errors/app_failure';
 import { collapseWhiteSpace, trimWhiteSpace } from '../../../core/kit/text';
 import { isJsonObject } from '../../../core/json/json_readers';
 import { persianNumber } from '../../../core/presentation/persian_numbers';
@@ -268,10 +269,11 @@ export function leitnerExpectedContent(card: LeitnerCard): Record<string, string
 }
 
 /** A deletion whose reply did not confirm it. */
-export class LeitnerDeleteFailure extends Error {
+export class LeitnerDeleteFailure extends AppFailure {
+  override readonly name = 'LeitnerDeleteFailure';
+
   constructor() {
-    super('The service did not confirm the deletion');
-    this.name = 'LeitnerDeleteFailure';
+    super('LeitnerDeleteFailure');
   }
 }
 
