@@ -49,7 +49,7 @@ async function openView(words: unknown[]) {
 }
 
 const press = (name: string) =>
-  act(() => fireEvent.click(screen.getByRole('button', { name, exact: true })));
+  act(() => fireEvent.click(screen.getByRole('button', { name })));
 
 describe('NativeLeitner review pane', () => {
   it('reveals the head card, grades it and shows the next card and the interval', async () => {
