@@ -184,7 +184,7 @@ describe('local Leitner cards', () => {
     const head = (await words('due')).words[0] ?? {};
     await httpsRequest(service, '/__control/leitner/edit', {
       method: 'POST',
-      json: { user_id: seededLearners.maryam.id, word_id: head['id'], meaning: 'منزل' },
+      json: { user_id: seededLearners.maryam.id, word: head['word'], meaning: 'منزل' },
     });
     const review = await call('POST', 'leitner/review', {
       word_id: head['id'],

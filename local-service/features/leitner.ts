@@ -15,7 +15,7 @@ import { localAuthOf } from './auth.ts';
 //
 // Control switches (tests only):
 //   POST /__control/leitner/clock {advance_ms}: moves the Leitner clock forward
-//   POST /__control/leitner/edit {user_id, word_id, meaning}: changes a card as another device
+//   POST /__control/leitner/edit {user_id, word, meaning}: changes a card as another device
 //        would (a new stamp)
 //   GET  /__control/leitner/bodies: the JSON texts of the posts received, oldest first
 
@@ -114,7 +114,7 @@ const SEED: readonly SeedCard[] = [
     example: 'Mein Freund wohnt in Berlin.',
     box: 3,
     reviews: 4,
-    dueInMinutes: 3 * 1440,
+    dueInMinutes: 6 * 1440,
   },
   {
     direction: 'de-fa',
@@ -361,18 +361,25 @@ export const localLeitner: LocalFeature = (api) => {
   api.control('POST', 'leitner/edit', async (request) => {
     const body = objectBody(await request.json());
     const userId = body['user_id'];
+    const word = body['word'];
     const meaning = body['meaning'];
     if (
       typeof userId !== 'number' ||
       !Number.isSafeInteger(userId) ||
+      typeof word !== 'string' ||
       typeof meaning !== 'string'
     ) {
-      throw new ApiError(400, 'control_bad_body', 'user_id must be a number and meaning a text.');
+      throw new ApiError(
+        400,
+        'control_bad_body',
+        'user_id must be a number, word and meaning texts.',
+      );
     }
-    const card = cardOf(deckOf(userId), body['word_id']);
+    const card = deckOf(userId).find((candidate) => candidate.word === word);
+    if (card === undefined) throw new ApiError(404, 'not_found', 'No such word.');
     card.meaning = meaning;
     restamp(card, now());
-    return jsonReply({ ok: true, updated_at: leitnerServiceTime(card.stampAt) });
+    return jsonReply({ ok: true, word_id: card.id, updated_at: leitnerServiceTime(card.stampAt) });
   });
   api.control('GET', 'leitner/bodies', () => jsonReply({ bodies }));
 };

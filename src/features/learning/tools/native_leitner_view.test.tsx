@@ -48,8 +48,7 @@ async function openView(words: unknown[]) {
   return { ...rendered, session, service: gateway.service };
 }
 
-const press = (name: string) =>
-  act(() => fireEvent.click(screen.getByRole('button', { name })));
+const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
 
 describe('NativeLeitner review pane', () => {
   it('reveals the head card, grades it and shows the next card and the interval', async () => {

@@ -375,7 +375,7 @@ function ReviewHeader({ view }: { readonly view: LeitnerViewController }): React
   const progress = total === 0 ? 0 : (view.reviewed / total) * 100;
   return (
     <ToolCard dark>
-      <Typography variant="titleLarge" component="h2" sx={{ mb: 1.5 }}>
+      <Typography variant="titleLarge" component="h2" sx={{ mb: 1.5, color: 'inherit' }}>
         لایتنر من
       </Typography>
       <AdaptiveBox>
@@ -432,10 +432,10 @@ function Metric({
 }): ReactElement {
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }} data-testid="leitner-metric">
-      <Typography variant="headlineSmall" component="p">
+      <Typography variant="headlineSmall" component="p" sx={{ color: 'inherit' }}>
         {value}
       </Typography>
-      <Typography variant="bodySmall" component="p" sx={{ opacity: 0.85 }}>
+      <Typography variant="bodySmall" component="p" sx={{ color: 'inherit' }}>
         {label}
       </Typography>
     </Box>
@@ -684,10 +684,10 @@ function GradeButtons({ view }: { readonly view: LeitnerViewController }): React
                   opacity: view.busy ? 0.5 : 1,
                 }}
               >
-                <Typography component="span" sx={{ fontWeight: 700 }}>
+                <Typography component="span" sx={{ fontWeight: 700, color: 'inherit' }}>
                   {grade.title}
                 </Typography>
-                <Typography component="span" variant="bodySmall">
+                <Typography component="span" variant="bodySmall" sx={{ color: 'inherit' }}>
                   {grade.subtitle}
                 </Typography>
               </ButtonBase>

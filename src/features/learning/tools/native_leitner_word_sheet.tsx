@@ -41,6 +41,7 @@ export function showLeitnerWordSheet(
 ): Promise<boolean | undefined> {
   return showSheet<boolean>(navigator, (route) => <LeitnerWordSheet route={route} {...props} />, {
     name: 'leitner-word',
+    label: props.card === undefined ? 'یک واژه تازه' : 'ویرایش کارت',
   });
 }
 
