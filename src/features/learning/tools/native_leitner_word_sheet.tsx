@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
@@ -79,12 +79,14 @@ function LeitnerWordSheet({
   );
   useEffect(() => sheet.start(), [sheet]);
   useNotifier(sheet);
+  const form = useRef<HTMLFormElement>(null);
 
   const front = frontLanguage(direction);
   const wordDirection = front === 'de' || front === 'en' ? 'ltr' : 'rtl';
   const meaningDirection = isRtlLanguage(backLanguage(direction)) ? 'rtl' : 'ltr';
   const save = async (): Promise<void> => {
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    // Focus leaves the field, which hides the keyboard, but stays in the sheet for Escape.
+    form.current?.focus();
     const navigator = route.navigator;
     if ((await sheet.save()) && navigator !== null && navigator.isCurrent(route)) {
       navigator.pop(true);
@@ -94,6 +96,8 @@ function LeitnerWordSheet({
   return (
     <Box
       component="form"
+      ref={form}
+      tabIndex={-1}
       noValidate
       data-testid="leitner-word-sheet"
       onSubmit={(event) => {
@@ -106,6 +110,7 @@ function LeitnerWordSheet({
         gap: '14px',
         padding: '24px 20px',
         paddingBottom: 'calc(24px + env(keyboard-inset-height, 0px))',
+        outline: 'none',
       }}
     >
       <Typography variant="headlineSmall" component="h2">
