@@ -51,8 +51,8 @@ async function openView(words: unknown[]) {
 const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
 
 describe('NativeLeitner review pane', () => {
-  it('reveals the head card, grades it and shows the next card and the interval', async () => {
-    const { service, played } = await openView([HAUS, APFEL]);
+  it('shows the head card with its box and marker, and reveals its answer', async () => {
+    const { played } = await openView([HAUS, APFEL]);
     expect(screen.getByTestId('leitner-front').textContent).toBe('Haus');
     expect(screen.getByText('جعبه ۲ · در حال یادگیری')).toBeTruthy();
     expect(screen.getByText('زمان مرور')).toBeTruthy();
@@ -60,6 +60,12 @@ describe('NativeLeitner review pane', () => {
     await press('نمایش پاسخ');
     expect(screen.getByTestId('leitner-back').textContent).toBe('خانه');
     expect(screen.getByText('Das Haus ist groß.')).toBeTruthy();
+    expect(played).toEqual(['cardFlip']);
+  });
+
+  it('grades once for a double tap, then shows the next card and the interval', async () => {
+    const { service, played } = await openView([HAUS, APFEL]);
+    await press('نمایش پاسخ');
     await press('خوب؛ با کمی فکر');
     await press('آسان؛ بی‌درنگ یادم بود');
     expect(service.count('leitner/review')).toBe(1);
