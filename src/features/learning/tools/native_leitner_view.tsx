@@ -453,7 +453,13 @@ function ReviewSettings({
 }): ReactElement {
   const due = view.mode === 'due';
   return (
-    <Accordion expanded={open} onChange={(_event, expanded) => onOpen(expanded)} disableGutters>
+    <Accordion
+      expanded={open}
+      onChange={(_event, expanded) => onOpen(expanded)}
+      disableGutters
+      // The picker and chips are built only while the panel is open.
+      slotProps={{ transition: { unmountOnExit: true } }}
+    >
       <AccordionSummary expandIcon={<ExpandMoreRounded />} data-testid="leitner-review-settings">
         <Box>
           <Typography variant="titleMedium" component="p">
