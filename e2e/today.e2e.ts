@@ -4,6 +4,7 @@ import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { checkPage, useStack } from './harness.ts';
 import { goBack } from './learning_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
+import { closeTour } from './shell_steps.ts';
 
 const e2e = useStack();
 
@@ -57,7 +58,8 @@ describe("today's practice", () => {
     await checkPage(page);
     await session.getByTestId('today-session-open').locator('button').click();
     const review = page.getByTestId('route-today-review');
-    await review.waitFor();
+    await review.getByTestId('native-leitner').waitFor();
+    await closeTour(page, 'واژگان و لایتنر');
     await goBack(page, review);
     await session.getByTestId('today-session-confirm').click();
     // Step 2: skipped without opening.

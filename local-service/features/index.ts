@@ -10,6 +10,7 @@ import { localGameRooms } from './game_rooms.ts';
 import { localLearning } from './learning.ts';
 import { localLearningCoach } from './learning_coach.ts';
 import { localLearningContent } from './learning_content.ts';
+import { localLeitner } from './leitner.ts';
 import { localMember } from './member.ts';
 import { nativePing } from './native_ping.ts';
 import { localNotifications } from './notifications.ts';
@@ -38,4 +39,5 @@ export const localFeatures: readonly LocalFeature[] = [
   localTeacherActivity,
   localLearningCoach,
   localGameRooms,
+  localLeitner,
 ];

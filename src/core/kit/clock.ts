@@ -6,7 +6,7 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
-export class FakeClock implements Clock {
+export class FakeClock implements Clock, MonotonicClock {
   private _now: number;
 
   constructor(epochMs = 0) {
@@ -14,6 +14,10 @@ export class FakeClock implements Clock {
   }
 
   now(): number {
+    return this._now;
+  }
+
+  elapsedMs(): number {
     return this._now;
   }
 
@@ -25,3 +29,14 @@ export class FakeClock implements Clock {
     this._now += ms;
   }
 }
+
+/**
+ * A clock for durations: it only moves forward, whatever the device's date is set to, so a
+ * difference of two readings is never negative and never jumps.
+ */
+export interface MonotonicClock {
+  /** Milliseconds from an arbitrary origin. */
+  elapsedMs(): number;
+}
+
+export const systemMonotonicClock: MonotonicClock = { elapsedMs: () => performance.now() };

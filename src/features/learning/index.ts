@@ -55,6 +55,8 @@ export {
   type StudyToolServices,
 } from './tools/study_tool_services';
 export { studyToolFor, supportsStudyTool, type StudyTool } from './tools/native_study_tool';
+export { germanLeitnerPhrase } from './tools/native_leitner';
+export type { VocabularyTab } from './tools/native_leitner_view_controller';
 export {
   ConversationGuideProgram,
   ConversationLesson,
@@ -84,6 +86,8 @@ export const loadNativeTaskScreen = async () =>
   (await import('./presentation/native_task_screen')).NativeTaskScreen;
 export const loadNativeChatroomScreen = async () =>
   (await import('./tools/native_chatroom')).NativeChatroomScreen;
+export const loadNativeVocabularyScreen = async () =>
+  (await import('./tools/native_leitner_view')).NativeVocabularyScreen;
 export const loadNativeGroupClassesScreen = async () =>
   (await import('./live/native_group_classes_screen')).NativeGroupClassesScreen;
 

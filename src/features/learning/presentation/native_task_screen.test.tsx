@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderPage } from '../../../testing/render_page';
+import { renderPage, type RenderPageOptions } from '../../../testing/render_page';
+import { RecordingErrorSink } from '../../../testing/error_sinks';
 import { sessionFixture } from '../../../testing/session_fixture';
 import { settle } from '../../../testing/async';
 import { NativeTaskScreen } from './native_task_screen';
@@ -14,25 +15,34 @@ import { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 
 afterEach(cleanup);
 
-async function route(type: string, courseId = 4, groupCourseId: number | null = null) {
+async function route(
+  type: string,
+  courseId = 4,
+  groupCourseId: number | null = null,
+  options: RenderPageOptions = {},
+) {
   const rig = await sessionFixture(7);
   const lessons = new ScriptedLessons(rig.auth);
   const plan = planOf(courseId, [[3, [type]]], groupCourseId);
   const tools = studyToolFakes();
-  const page = renderPage('plan-task', () => (
-    <StudyToolServicesScope platform={tools.platform}>
-      <NativeTaskScreen
-        gateway={lessons.createNativeGateway()}
-        lessons={lessons}
-        session={rig.auth}
-        plan={plan}
-        day={3}
-        task={taskOf(0, type)}
-        drafts={new SecureLearningDraftStore(new MemorySecureStorage())}
-        pdfShare={new FakePdfShare()}
-      />
-    </StudyToolServicesScope>
-  ));
+  const page = renderPage(
+    'plan-task',
+    () => (
+      <StudyToolServicesScope platform={tools.platform}>
+        <NativeTaskScreen
+          gateway={lessons.createNativeGateway()}
+          lessons={lessons}
+          session={rig.auth}
+          plan={plan}
+          day={3}
+          task={taskOf(0, type)}
+          drafts={new SecureLearningDraftStore(new MemorySecureStorage())}
+          pdfShare={new FakePdfShare()}
+        />
+      </StudyToolServicesScope>
+    ),
+    options,
+  );
   await act(settle);
   return page;
 }
@@ -51,8 +61,12 @@ describe('NativeTaskScreen', () => {
     expect(screen.getByTestId(screenId)).toBeTruthy();
   });
 
-  it('titles the Leitner host with its own name', async () => {
-    await route('leitner');
+  it('titles the Leitner host with its own name and shows the flashcards', async () => {
+    // The scripted lessons send nothing: the flashcards' first load reaches the sink.
+    const sink = new RecordingErrorSink();
+    await route('leitner', 4, null, { reportError: sink.report });
+    expect(screen.getByTestId('native-leitner')).toBeTruthy();
+    expect(sink.errors).toHaveLength(1);
     expect(screen.getAllByRole('heading', { name: 'واژگان و لایتنر' }).length).toBeGreaterThan(0);
     expect(screen.queryByRole('heading', { name: 'leitner' })).toBeNull();
   });

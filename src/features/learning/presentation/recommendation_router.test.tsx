@@ -32,6 +32,7 @@ const propsOf = (screen: ReactNode): Record<string, unknown> =>
 describe('recommendationScreen', () => {
   it.each<[string, string, RecommendationOptions, string, Record<string, unknown>]>([
     ['chatroom', 'chatroom', {}, 'chatroom', {}],
+    ['the flashcards on the review tab', 'leitner', {}, 'vocabulary', { initialTab: 'review' }],
     ['the live class', 'teacher_conv', { conversationCourse: 13 }, 'live-class', {}],
     [
       'the A2 guide of the A2 intensive plan',
@@ -82,7 +83,6 @@ describe('recommendationScreen', () => {
   });
 
   it.each<[string, RecommendationOptions, string]>([
-    ['leitner', {}, recommendationNotYet],
     ['chatbot', {}, recommendationNotYet],
     ['hub', {}, recommendationNotYet],
     ['book_c1', {}, recommendationElsewhere],

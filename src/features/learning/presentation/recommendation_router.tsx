@@ -19,6 +19,7 @@ import type { SecureLearningDraftStore } from '../data/secure_learning_draft_sto
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import type { LearningPlan } from '../domain/learning_plan';
 import { NativeChatroomScreen } from '../tools/native_chatroom';
+import { NativeVocabularyScreen } from '../tools/native_leitner_view';
 import { LearningPlanScreen } from './learning_plan_screen';
 import { nativeLiveScreen } from './native_guide_hub';
 import { openNativeStudy } from './learning_widgets';
@@ -54,7 +55,7 @@ export const recommendationNotYet =
   'این فعالیت هنوز در اپ آماده نیست؛ به‌زودی از همین پیشنهاد باز می‌شود.';
 
 /** The fixed keys whose screens are still to come; they say so instead of opening. */
-const NOT_YET: ReadonlySet<string> = new Set(['leitner', 'chatbot', 'hub']);
+const NOT_YET: ReadonlySet<string> = new Set(['chatbot', 'hub']);
 
 const conversationLevel = (courseId: number): string =>
   courseId === CONVERSATION_B1_B2 ? 'b1' : 'a1';
@@ -109,6 +110,12 @@ export function recommendationScreen(
   const day = options.day ?? 1;
   const definition = practiceDefinitionOf(options);
   if (NOT_YET.has(key)) return { notice: recommendationNotYet };
+  if (key === 'leitner') {
+    return {
+      name: 'vocabulary',
+      screen: <NativeVocabularyScreen gateway={gateway} initialTab="review" />,
+    };
+  }
   if (key === 'chatroom') {
     return { name: 'chatroom', screen: <NativeChatroomScreen gateway={gateway} /> };
   }

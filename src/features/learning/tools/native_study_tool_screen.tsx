@@ -12,6 +12,7 @@ import {
 import { taskIcon } from '../presentation/learning_widgets';
 import { studyToolFor, studyToolTitle, supportsStudyTool } from './native_study_tool';
 import { StudyGameTaskPage } from './games/study_game_task_page';
+import { NativeVocabularyScreen } from './native_leitner_view';
 
 export interface NativeStudyToolScreenProps {
   readonly gateway: NativeLearningGateway;
@@ -36,6 +37,14 @@ export function NativeStudyToolScreen({
   const tool = studyToolFor(plan, task, day);
   if (tool.kind === 'game') {
     return <StudyGameTaskPage gateway={gateway} plan={plan} day={day} task={task} />;
+  }
+  if (tool.kind === 'leitner') {
+    // The vocabulary page is the host's page too: the same title over the Leitner view.
+    return (
+      <Box data-testid="study-tool-screen" data-tool={tool.kind} sx={{ height: '100%' }}>
+        <NativeVocabularyScreen gateway={gateway} initialTab={tool.startTab} />
+      </Box>
+    );
   }
   const title = studyToolTitle(task);
   return (

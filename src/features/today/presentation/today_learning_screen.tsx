@@ -33,6 +33,7 @@ import type { SessionOwner } from '../../auth';
 import {
   loadLearningPlanScreen,
   loadNativeTaskScreen,
+  loadNativeVocabularyScreen,
   openNativeStudy,
   type NativeLearningGateway,
   type RemoteLearningRepository,
@@ -537,8 +538,10 @@ async function todayPage(
     }
     case 'errors':
       return <TodayErrorScreen block={block} gateway={gateway} controller={controller} />;
-    case 'review':
-      return <PreparingPage title="واژگان و لایتنر" icon={StyleOutlined} testId="today-review" />;
+    case 'review': {
+      const NativeVocabularyScreen = await loadNativeVocabularyScreen();
+      return <NativeVocabularyScreen gateway={gateway} initialTab="review" />;
+    }
     case 'placement':
       return undefined;
   }

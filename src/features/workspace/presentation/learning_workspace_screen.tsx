@@ -2,6 +2,7 @@ import { Suspense, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
+import StyleOutlined from '@mui/icons-material/StyleOutlined';
 import WidgetsOutlined from '@mui/icons-material/WidgetsOutlined';
 import { Route } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
@@ -9,7 +10,7 @@ import { VeskActionTile } from '../../../core/presentation/vesk_widgets';
 import { lazyScreen } from '../../../core/presentation/lazy_screen';
 import type { SessionOwner } from '../../auth';
 import type { Course } from '../../catalog';
-import type { RemoteLearningRepository } from '../../learning';
+import { loadNativeVocabularyScreen, type RemoteLearningRepository } from '../../learning';
 import {
   LearningLoading,
   LearningNotice,
@@ -20,6 +21,7 @@ import { loadActivityScreen } from '../../activity';
 
 // The activity centre is a page of its own; it is loaded when the learner first opens it.
 const ActivityScreen = lazyScreen(loadActivityScreen);
+const NativeVocabularyScreen = lazyScreen(loadNativeVocabularyScreen);
 
 export interface LearningWorkspaceScreenProps {
   readonly session: SessionOwner;
@@ -73,6 +75,24 @@ export function LearningWorkspaceScreen({
     void navigator.push(route);
   };
 
+  const openLeitner = (): void => {
+    if (session.session === undefined || session.restoring) {
+      onSignIn();
+      return;
+    }
+    const gateway = lessons.createNativeGateway();
+    void navigator.push(
+      new Route({
+        name: 'vocabulary',
+        builder: () => (
+          <Suspense fallback={<LearningLoading message="در حال آماده‌سازی…" />}>
+            <NativeVocabularyScreen gateway={gateway} initialTab="review" />
+          </Suspense>
+        ),
+      }),
+    );
+  };
+
   return (
     <LearningWidth>
       <Stack data-testid="learning-workspace" spacing={2} sx={{ padding: '20px' }}>
@@ -82,6 +102,14 @@ export function LearningWorkspaceScreen({
             title="روند یادگیری"
             description="امتیازها، استمرار و سابقهٔ واقعی حسابت"
             onTap={openActivity}
+          />
+        </Box>
+        <Box data-testid="workspace-tool-leitner">
+          <VeskActionTile
+            icon={StyleOutlined}
+            title="واژگان و لایتنر"
+            description="مرور کارت‌های واژه در پنج جعبه، هر روز به‌اندازهٔ صف امروز"
+            onTap={openLeitner}
           />
         </Box>
         <LearningNotice title="ابزارها" message={preparingMessage} icon={WidgetsOutlined} />

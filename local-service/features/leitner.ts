@@ -1,0 +1,468 @@
+import { ApiError, errorReply, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
+import { localAuthOf } from './auth.ts';
+
+// The learner's Leitner cards. The service owns the scheduling, so the stand-in carries it:
+// cards per user and direction in five boxes, due times from a clock the tests can move,
+// reviews that move cards between boxes, duplicates and the concurrency stamp that refuses a
+// stale edit or deletion with 409.
+//
+//   GET  leitner/words?mode=due|practice|all&direction=…&limit=1..1000
+//   POST leitner/review {word_id, quality, is_correct, response_time_ms, was_revealed, tab_mode,
+//        expected_updated_at?}
+//   POST leitner/word {word, meaning, article, example, direction, source, meaning_payload?}
+//   POST native-study/leitner/word-update {word_id, expected_updated_at, expected_content, …}
+//   POST native-study/leitner/word-delete {word_id, expected_updated_at, expected_content}
+//
+// Control switches (tests only):
+//   POST /__control/leitner/clock {advance_ms}: moves the Leitner clock forward
+//   POST /__control/leitner/edit {user_id, word, meaning}: changes a card as another device
+//        would (a new stamp)
+//   GET  /__control/leitner/bodies: the JSON texts of the posts received, oldest first
+
+const DIRECTIONS: ReadonlySet<string> = new Set([
+  'de-fa',
+  'fa-de',
+  'de-de',
+  'de-en',
+  'en-de',
+  'de-ar',
+  'ar-de',
+]);
+const ARTICLES: ReadonlySet<string> = new Set(['', 'der', 'die', 'das']);
+const QUALITIES: ReadonlySet<number> = new Set([0, 1, 2, 3, 4, 5]);
+const MINUTE = 60_000;
+const DAY = 86_400_000;
+/** Days until the next review on entering each box; a hard grade halves it. */
+const BOX_DAYS: readonly number[] = [1, 2, 4, 8, 16];
+/** A forgotten card comes back within the same session. */
+const AGAIN_MS = 10 * MINUTE;
+
+interface Card {
+  readonly id: number;
+  readonly direction: string;
+  word: string;
+  meaning: string;
+  article: string;
+  example: string;
+  box: number;
+  reviewCount: number;
+  lapses: number;
+  lastQuality: number;
+  /** Service time of the next review; undefined until the first grade. */
+  nextReviewAt: number | undefined;
+  /** The concurrency stamp's time: changed by every edit, unique per card. */
+  stampAt: number;
+}
+
+interface SeedCard {
+  readonly direction: string;
+  readonly word: string;
+  readonly meaning: string;
+  readonly article: string;
+  readonly example: string;
+  readonly box: number;
+  readonly reviews: number;
+  /** Minutes from the first request to the next review; undefined for a new card. */
+  readonly dueInMinutes?: number;
+}
+
+/** What every learner finds on first use: some due, some new, some later, two directions. */
+const SEED: readonly SeedCard[] = [
+  {
+    direction: 'de-fa',
+    word: 'Haus',
+    meaning: 'خانه',
+    article: 'das',
+    example: 'Das Haus ist groß.',
+    box: 2,
+    reviews: 2,
+    dueInMinutes: -60,
+  },
+  {
+    direction: 'de-fa',
+    word: 'Apfel',
+    meaning: 'سیب',
+    article: 'der',
+    example: 'Ich esse einen Apfel.',
+    box: 1,
+    reviews: 1,
+    dueInMinutes: -5,
+  },
+  {
+    direction: 'de-fa',
+    word: 'Zeitung',
+    meaning: 'روزنامه',
+    article: 'die',
+    example: 'Ich lese jeden Morgen die Zeitung.',
+    box: 1,
+    reviews: 0,
+  },
+  {
+    direction: 'de-fa',
+    word: 'lernen',
+    meaning: 'یاد گرفتن',
+    article: '',
+    example: 'Wir lernen zusammen Deutsch.',
+    box: 1,
+    reviews: 0,
+  },
+  {
+    direction: 'de-fa',
+    word: 'Freund',
+    meaning: 'دوست',
+    article: 'der',
+    example: 'Mein Freund wohnt in Berlin.',
+    box: 3,
+    reviews: 4,
+    dueInMinutes: 6 * 1440,
+  },
+  {
+    direction: 'de-fa',
+    word: 'Fenster',
+    meaning: 'پنجره',
+    article: 'das',
+    example: 'Das Fenster ist offen.',
+    box: 5,
+    reviews: 9,
+    dueInMinutes: 10 * 1440,
+  },
+  {
+    direction: 'fa-de',
+    word: 'کتاب',
+    meaning: 'Buch',
+    article: 'das',
+    example: 'Das Buch ist spannend.',
+    box: 1,
+    reviews: 0,
+  },
+  {
+    direction: 'fa-de',
+    word: 'شهر',
+    meaning: 'Stadt',
+    article: 'die',
+    example: 'Die Stadt ist im Sommer schön.',
+    box: 2,
+    reviews: 3,
+    dueInMinutes: -30,
+  },
+];
+
+/** "YYYY-MM-DD HH:MM:SS" of the service clock (UTC), as the service writes its dates. */
+export function leitnerServiceTime(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export const localLeitner: LocalFeature = (api) => {
+  const decks = new Map<number, Card[]>();
+  const bodies: string[] = [];
+  let offset = 0;
+  let nextId = 1;
+  api.onReset(() => {
+    decks.clear();
+    bodies.length = 0;
+    offset = 0;
+    nextId = 1;
+  });
+  const now = () => api.now() + offset;
+  const auth = localAuthOf(api);
+
+  const deckOf = (userId: number): Card[] => {
+    let deck = decks.get(userId);
+    if (deck === undefined) {
+      const at = now();
+      deck = SEED.map((seed) => ({
+        id: nextId++,
+        direction: seed.direction,
+        word: seed.word,
+        meaning: seed.meaning,
+        article: seed.article,
+        example: seed.example,
+        box: seed.box,
+        reviewCount: seed.reviews,
+        lapses: 0,
+        lastQuality: seed.reviews > 0 ? 4 : 0,
+        nextReviewAt: seed.dueInMinutes === undefined ? undefined : at + seed.dueInMinutes * MINUTE,
+        stampAt: at - DAY,
+      }));
+      decks.set(userId, deck);
+    }
+    return deck;
+  };
+  const userDeck = (request: ApiRequest) => deckOf(auth.requireUser(request).id);
+  const postBody = async (request: ApiRequest) => {
+    const value = await request.json();
+    bodies.push(JSON.stringify(value));
+    return objectBody(value);
+  };
+
+  api.route('GET', 'leitner/words', (request) => {
+    const deck = userDeck(request);
+    const mode = request.query.get('mode') ?? '';
+    const direction = request.query.get('direction') ?? '';
+    const limit = Number(request.query.get('limit') ?? '');
+    if (mode !== 'due' && mode !== 'practice' && mode !== 'all') {
+      throw new ApiError(400, 'invalid_mode', 'mode must be due, practice or all.');
+    }
+    if (!DIRECTIONS.has(direction))
+      throw new ApiError(400, 'invalid_direction', 'Unknown direction.');
+    if (!Number.isSafeInteger(limit) || limit < 1 || limit > 1000) {
+      throw new ApiError(400, 'invalid_limit', 'limit must be 1 to 1000.');
+    }
+    const at = now();
+    const cards = deck.filter((card) => card.direction === direction);
+    const isDue = (card: Card) => card.nextReviewAt !== undefined && card.nextReviewAt <= at;
+    const isNew = (card: Card) => card.reviewCount === 0;
+    let queue: Card[];
+    if (mode === 'due') {
+      // Cards whose time has come first, the longest waiting first; then the new ones.
+      queue = [
+        ...cards.filter(isDue).sort((a, b) => (a.nextReviewAt ?? 0) - (b.nextReviewAt ?? 0)),
+        ...cards.filter((card) => isNew(card) && !isDue(card)),
+      ];
+    } else if (mode === 'practice') {
+      queue = [...cards].sort((a, b) => a.box - b.box || a.id - b.id);
+    } else {
+      queue = [...cards].sort((a, b) => b.id - a.id);
+    }
+    const distribution: Record<string, number> = { '1': 0, '2': 0, '3': 0, '4': 0, '5': 0 };
+    for (const card of cards)
+      distribution[String(card.box)] = (distribution[String(card.box)] ?? 0) + 1;
+    return jsonReply({
+      success: true,
+      words: queue.slice(0, limit).map((card) => ({
+        id: card.id,
+        word: card.word,
+        meaning: card.meaning,
+        article: card.article,
+        example: card.example,
+        box_number: card.box,
+        review_count: card.reviewCount,
+        lapses: card.lapses,
+        last_quality: card.lastQuality,
+        next_review_at:
+          card.nextReviewAt === undefined ? '' : leitnerServiceTime(card.nextReviewAt),
+        is_due: isDue(card),
+        is_new: isNew(card),
+        queue_reason: mode !== 'due' ? '' : isDue(card) ? 'due' : 'new',
+        updated_at: leitnerServiceTime(card.stampAt),
+      })),
+      stats: {
+        total_words: cards.length,
+        box_distribution: distribution,
+        generated_at: leitnerServiceTime(at),
+      },
+    });
+  });
+
+  api.route('POST', 'leitner/review', async (request) => {
+    const deck = userDeck(request);
+    const body = await postBody(request);
+    const card = cardOf(deck, body['word_id']);
+    const quality = body['quality'];
+    if (typeof quality !== 'number' || !QUALITIES.has(quality)) {
+      throw new ApiError(400, 'invalid_quality', 'quality must be 0 to 5.');
+    }
+    if (
+      typeof body['response_time_ms'] !== 'number' ||
+      !Number.isSafeInteger(body['response_time_ms']) ||
+      body['response_time_ms'] < 0
+    ) {
+      throw new ApiError(
+        400,
+        'invalid_response_time',
+        'response_time_ms must be whole and not negative.',
+      );
+    }
+    const stamp = body['expected_updated_at'];
+    if (stamp !== undefined && stamp !== leitnerServiceTime(card.stampAt)) return conflict();
+    const at = now();
+    let intervalMs: number;
+    if (quality < 3) {
+      card.box = 1;
+      card.lapses += 1;
+      intervalMs = AGAIN_MS;
+    } else {
+      card.box = Math.min(5, card.box + (quality === 5 ? 2 : 1));
+      const days = BOX_DAYS[card.box - 1] ?? 1;
+      intervalMs = (quality === 3 ? days / 2 : days) * DAY;
+    }
+    card.reviewCount += 1;
+    card.lastQuality = quality;
+    card.nextReviewAt = at + intervalMs;
+    return jsonReply({
+      success: true,
+      review: {
+        word_id: card.id,
+        box_number: card.box,
+        interval_days: intervalMs / DAY,
+        next_review_at: leitnerServiceTime(card.nextReviewAt),
+      },
+    });
+  });
+
+  api.route('POST', 'leitner/word', async (request) => {
+    const deck = userDeck(request);
+    const body = await postBody(request);
+    const direction = body['direction'];
+    if (typeof direction !== 'string' || !DIRECTIONS.has(direction)) {
+      throw new ApiError(400, 'invalid_direction', 'Unknown direction.');
+    }
+    const content = contentOf(body, { meaning: 500, example: 1000 });
+    if (duplicateOf(deck, direction, content) !== undefined) return duplicate();
+    const card: Card = {
+      id: nextId++,
+      direction,
+      ...content,
+      box: 1,
+      reviewCount: 0,
+      lapses: 0,
+      lastQuality: 0,
+      nextReviewAt: undefined,
+      stampAt: now(),
+    };
+    deck.push(card);
+    return jsonReply({ success: true, word_id: card.id });
+  });
+
+  api.route('POST', 'native-study/leitner/word-update', async (request) => {
+    const deck = userDeck(request);
+    const body = await postBody(request);
+    const card = cardOf(deck, body['word_id']);
+    if (!guardHolds(card, body)) return conflict();
+    const content = contentOf(body, { meaning: 5000, example: 5000 });
+    const other = duplicateOf(deck, card.direction, content);
+    if (other !== undefined && other !== card) return duplicate();
+    Object.assign(card, content);
+    restamp(card, now());
+    return jsonReply({ success: true, word_id: card.id });
+  });
+
+  api.route('POST', 'native-study/leitner/word-delete', async (request) => {
+    const deck = userDeck(request);
+    const body = await postBody(request);
+    const card = cardOf(deck, body['word_id']);
+    if (!guardHolds(card, body)) return conflict();
+    deck.splice(deck.indexOf(card), 1);
+    return jsonReply({ success: true });
+  });
+
+  api.control('POST', 'leitner/clock', async (request) => {
+    const advance = objectBody(await request.json())['advance_ms'];
+    if (typeof advance !== 'number' || !Number.isSafeInteger(advance) || advance < 0) {
+      throw new ApiError(
+        400,
+        'control_bad_number',
+        'advance_ms must be a whole number, 0 or more.',
+      );
+    }
+    offset += advance;
+    return jsonReply({ ok: true, now: leitnerServiceTime(now()) });
+  });
+  api.control('POST', 'leitner/edit', async (request) => {
+    const body = objectBody(await request.json());
+    const userId = body['user_id'];
+    const word = body['word'];
+    const meaning = body['meaning'];
+    if (
+      typeof userId !== 'number' ||
+      !Number.isSafeInteger(userId) ||
+      typeof word !== 'string' ||
+      typeof meaning !== 'string'
+    ) {
+      throw new ApiError(
+        400,
+        'control_bad_body',
+        'user_id must be a number, word and meaning texts.',
+      );
+    }
+    const card = deckOf(userId).find((candidate) => candidate.word === word);
+    if (card === undefined) throw new ApiError(404, 'not_found', 'No such word.');
+    card.meaning = meaning;
+    restamp(card, now());
+    return jsonReply({ ok: true, word_id: card.id, updated_at: leitnerServiceTime(card.stampAt) });
+  });
+  api.control('GET', 'leitner/bodies', () => jsonReply({ bodies }));
+};
+
+/** A new stamp, later than the old one even within the same second. */
+function restamp(card: Card, at: number): void {
+  card.stampAt = Math.max(at, card.stampAt + 1000);
+}
+
+function cardOf(deck: readonly Card[], id: unknown): Card {
+  const card =
+    typeof id === 'number' && Number.isSafeInteger(id) && id > 0
+      ? deck.find((candidate) => candidate.id === id)
+      : undefined;
+  if (card === undefined) throw new ApiError(404, 'not_found', 'No such word.');
+  return card;
+}
+
+const conflict = () => errorReply(409, 'conflict', 'The word was changed elsewhere.');
+const duplicate = () => errorReply(409, 'word_duplicate', 'This word and meaning already exist.');
+
+/** The stamp and the content the learner saw still match the card. */
+function guardHolds(card: Card, body: Readonly<Record<string, unknown>>): boolean {
+  const expected = body['expected_content'];
+  if (body['expected_updated_at'] !== leitnerServiceTime(card.stampAt)) return false;
+  if (typeof expected !== 'object' || expected === null || Array.isArray(expected)) return false;
+  const seen = Object.fromEntries(Object.entries(expected));
+  return (
+    seen['word'] === card.word &&
+    seen['meaning'] === card.meaning &&
+    seen['article'] === card.article &&
+    seen['example'] === card.example
+  );
+}
+
+interface Content {
+  readonly word: string;
+  readonly meaning: string;
+  readonly article: string;
+  readonly example: string;
+}
+
+function contentOf(
+  body: Readonly<Record<string, unknown>>,
+  limits: { readonly meaning: number; readonly example: number },
+): Content {
+  const text = (key: string, max: number, required: boolean) => {
+    const value = body[key] ?? '';
+    if (typeof value !== 'string')
+      throw new ApiError(400, 'invalid_payload', `${key} must be text.`);
+    const trimmed = value.trim();
+    if (required && trimmed === '')
+      throw new ApiError(400, 'invalid_payload', `${key} is required.`);
+    if ([...trimmed].length > max)
+      throw new ApiError(400, 'invalid_payload', `${key} is too long.`);
+    return trimmed;
+  };
+  const article = body['article'] ?? '';
+  if (typeof article !== 'string' || !ARTICLES.has(article)) {
+    throw new ApiError(400, 'invalid_payload', 'article must be der, die, das or empty.');
+  }
+  return {
+    word: text('word', 191, true),
+    meaning: text('meaning', limits.meaning, true),
+    article,
+    example: text('example', limits.example, false),
+  };
+}
+
+const sameText = (a: string, b: string) => a.toLocaleLowerCase('de') === b.toLocaleLowerCase('de');
+
+function duplicateOf(deck: readonly Card[], direction: string, content: Content): Card | undefined {
+  return deck.find(
+    (card) =>
+      card.direction === direction &&
+      sameText(card.word, content.word) &&
+      sameText(card.meaning, content.meaning),
+  );
+}
+
+function objectBody(value: unknown): Readonly<Record<string, unknown>> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ApiError(400, 'invalid_payload', 'The body must be an object.');
+  }
+  return Object.fromEntries(Object.entries(value));
+}
