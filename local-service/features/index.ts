@@ -1,5 +1,6 @@
 import type { LocalFeature } from '../api.ts';
 import { localActivity } from './activity.ts';
+import { localAiTutor } from './ai_tutor.ts';
 import { localAssessment } from './assessment.ts';
 import { localAuth } from './auth.ts';
 import { localBookAnswers } from './book_answers.ts';
@@ -7,6 +8,7 @@ import { localCatalog } from './catalog.ts';
 import { localConversation } from './conversation.ts';
 import { localLearning } from './learning.ts';
 import { localLearningContent } from './learning_content.ts';
+import { localLeitner } from './leitner.ts';
 import { localMember } from './member.ts';
 import { nativePing } from './native_ping.ts';
 import { localNotifications } from './notifications.ts';
@@ -30,4 +32,6 @@ export const localFeatures: readonly LocalFeature[] = [
   localCatalog,
   localPronunciation,
   localConversation,
+  localAiTutor,
+  localLeitner,
 ];
