@@ -449,7 +449,11 @@ function Bubble({
           {sending ? ' · در حال ارسال…' : ''}
         </Typography>
       </Box>
-      <Typography data-testid="chatbot-message-text" dir={content.dir} sx={content.sx}>
+      <Typography
+        data-testid="chatbot-message-text"
+        dir={content.dir}
+        sx={{ ...content.sx, color: 'inherit' }}
+      >
         {text}
       </Typography>
     </Box>

@@ -85,7 +85,7 @@ export function NativeCoachPreferencesButton({
       const edited = await showDialog<CoachPreferences>(
         navigator,
         (route) => <CoachPreferencesDialog route={route} initial={loaded} />,
-        { name: 'coach-preferences' },
+        { name: 'coach-preferences', label: 'شخصیت و صدای مربی' },
       );
       if (shown.current) setDialogOpen(false);
       if (edited === undefined) return;
