@@ -13,47 +13,13 @@ import { checkPage, useStack, type Stack } from './harness.ts';
 import { openLibrary, openPlan, pickDay } from './learning_steps.ts';
 import { closeTour } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
+import { onSpeech, speechStandIn } from './speech_steps.ts';
 
 const e2e = useStack();
 
 const CHAT_TASK = 'گفت‌وگو با وسک‌بات';
 const CHAT_TOUR = 'گفت‌وگو با VeskBot';
 const A1 = LOCAL_PLANS.find((plan) => plan.path === 'a1-plan');
-
-/** Stands in for the browser's speech recogniser: Chromium's needs its maker's servers. */
-function recogniserStandIn(): void {
-  type Probe = { recognition: EventTarget | undefined; say(words: string, final: boolean): void };
-  const probe: Probe = {
-    recognition: undefined,
-    say(words, final) {
-      const event = Object.assign(new Event('result'), {
-        results: [Object.assign([{ transcript: words }], { isFinal: final })],
-      });
-      probe.recognition?.dispatchEvent(event);
-    },
-  };
-  class StandInRecognition extends EventTarget {
-    lang = '';
-    continuous = true;
-    interimResults = false;
-    maxAlternatives = 1;
-    start(): void {
-      probe.recognition = this;
-      setTimeout(() => this.dispatchEvent(new Event('start')), 50);
-    }
-    stop(): void {
-      setTimeout(() => this.dispatchEvent(new Event('end')), 0);
-    }
-    abort(): void {
-      setTimeout(() => this.dispatchEvent(new Event('end')), 0);
-    }
-  }
-  Object.assign(window, {
-    SpeechRecognition: StandInRecognition,
-    webkitSpeechRecognition: StandInRecognition,
-    __speech: probe,
-  });
-}
 
 /** Adds the AI tutor as the last task of the A1 plan's first day, for everyone until reset. */
 async function tutorOnFirstDay(stack: Stack): Promise<void> {
@@ -97,7 +63,7 @@ describe('the AI tutor chat', () => {
     const app = await e2e.openApp();
     const { page } = app;
     await signInWithPassword(page, 'negar@example.com', 'Negar-Pass-1');
-    await app.context.addInitScript(recogniserStandIn);
+    await app.context.addInitScript(speechStandIn);
     await page.reload();
     await tutorOnFirstDay(e2e.stack);
     await openTutor(page, true);
@@ -139,18 +105,9 @@ describe('the AI tutor chat', () => {
     const dictation = chat.getByTestId('speech-input-button');
     await dictation.click();
     await expect.poll(() => dictation.textContent()).toBe('پایان گفتار');
-    const say = (words: string, final: boolean) =>
-      page.evaluate(
-        ([w, f]) =>
-          (window as unknown as { __speech: { say(w: string, f: boolean): void } }).__speech.say(
-            w as string,
-            f as boolean,
-          ),
-        [words, final] as const,
-      );
-    await say('Ich trinke', false);
+    await onSpeech(page, (speech) => speech.say('Ich trinke', false));
     await expect.poll(() => input.inputValue()).toBe('Ich trinke');
-    await say('Ich trinke gern Kaffee', true);
+    await onSpeech(page, (speech) => speech.say('Ich trinke gern Kaffee', true));
     await expect.poll(() => input.inputValue()).toBe('Ich trinke gern Kaffee');
     await expect.poll(() => dictation.textContent()).toBe('گفتن به آلمانی');
 

@@ -94,11 +94,7 @@ export function NativeWritingCoach({
             },
           }}
         />
-        {coach.error === undefined ? null : (
-          <Typography role="alert" sx={{ color: ERROR_COLOR }}>
-            {coach.error}
-          </Typography>
-        )}
+        <CoachError message={coach.error} />
         <Box>
           <Button
             variant="contained"
@@ -126,6 +122,15 @@ export function NativeWritingCoach({
         )}
       </Box>
     </ToolCard>
+  );
+}
+
+function CoachError({ message }: { readonly message: string | undefined }): ReactElement | null {
+  if (message === undefined) return null;
+  return (
+    <Typography role="alert" sx={{ color: ERROR_COLOR }}>
+      {message}
+    </Typography>
   );
 }
 
@@ -203,11 +208,7 @@ export function NativeTeacherReviewButton({
       : 'درخواست بررسی این بازخورد توسط مدرس';
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '6px' }}>
-      {review.error === undefined ? null : (
-        <Typography role="alert" sx={{ color: ERROR_COLOR }}>
-          {review.error}
-        </Typography>
-      )}
+      <CoachError message={review.error} />
       <Button
         variant="outlined"
         data-testid="teacher-review"
@@ -274,11 +275,7 @@ export function NativeGrammarCoach({
             },
           }}
         />
-        {coach.error === undefined ? null : (
-          <Typography role="alert" sx={{ color: ERROR_COLOR }}>
-            {coach.error}
-          </Typography>
-        )}
+        <CoachError message={coach.error} />
         <Box>
           <Button
             variant="contained"
