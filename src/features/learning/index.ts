@@ -85,8 +85,7 @@ export const loadNativeChatroomScreen = async () =>
   (await import('./tools/native_chatroom')).NativeChatroomScreen;
 export const loadNativeGroupClassesScreen = async () =>
   (await import('./live/native_group_classes_screen')).NativeGroupClassesScreen;
-export const loadNativeChatbot = async () =>
-  (await import('./tools/native_chatbot')).NativeChatbot;
+export const loadNativeChatbot = async () => (await import('./tools/native_chatbot')).NativeChatbot;
 export const loadNativeLiveVoice = async () =>
   (await import('./tools/native_live_voice')).NativeLiveVoice;
 
