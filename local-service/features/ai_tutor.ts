@@ -169,6 +169,7 @@ export const localAiTutor: LocalFeature = (api) => {
 
   api.route('GET', 'chatbot/preferences', (request) => {
     const user = userOf(request);
+    received.push({ user_id: user.id, path: request.path, body: null });
     return jsonReply({
       success: true,
       preferences: preferences.get(user.id) ?? DEFAULT_PREFERENCES,
