@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../../core/errors/app_failure';
 import { settle } from '../../../testing/async';
 import { renderPage } from '../../../testing/render_page';
@@ -13,6 +13,13 @@ import { StudyToolServicesScope } from './study_tool_services';
 import { studyToolFakes } from './testing/study_tool_rig';
 
 afterEach(cleanup);
+
+// The page's first build (its widgets, the dialog's) is slow on a loaded machine and is not what
+// a test waits for: built once here.
+beforeAll(async () => {
+  await openChat();
+  cleanup();
+}, 60_000);
 
 const B1 = LearningPlanDefinition.all.find((plan) => plan.level === 'B1' && !plan.intensive);
 const flush = () => act(settle);
