@@ -12,6 +12,7 @@ import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { checkPage, useStack, type AppSession } from './harness.ts';
 import { openLesson, openLibrary, openPlan } from './learning_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
+import { onSpeech, speechStandIn } from './speech_steps.ts';
 
 const SITE = resolve('reports/e2e-study-tools');
 const BENCH_PATH = '/study-tools-bench/';
@@ -31,53 +32,14 @@ beforeAll(async () => {
 
 const e2e = useStack({ staticDir: SITE });
 
-/**
- * Stands in for the browser's speech recogniser (Chromium's needs its maker's servers), and
- * notes every media element that starts and every Web Audio sound that starts.
- */
+/** Notes every media element that starts and every Web Audio sound that starts. */
 function pageProbes(): void {
   type Probe = {
     media: HTMLMediaElement[];
     effects: number;
-    recognition: (EventTarget & { lang: string }) | undefined;
-    say(words: string, final: boolean): void;
-    end(): void;
   };
-  const probe: Probe = {
-    media: [],
-    effects: 0,
-    recognition: undefined,
-    say(words, final) {
-      const event = Object.assign(new Event('result'), {
-        results: [Object.assign([{ transcript: words }], { isFinal: final })],
-      });
-      probe.recognition?.dispatchEvent(event);
-    },
-    end() {
-      probe.recognition?.dispatchEvent(new Event('end'));
-    },
-  };
-  class StandInRecognition extends EventTarget {
-    lang = '';
-    continuous = true;
-    interimResults = false;
-    maxAlternatives = 1;
-    start(): void {
-      probe.recognition = this;
-      setTimeout(() => this.dispatchEvent(new Event('start')), 50);
-    }
-    stop(): void {
-      setTimeout(() => this.dispatchEvent(new Event('end')), 0);
-    }
-    abort(): void {
-      setTimeout(() => this.dispatchEvent(new Event('end')), 0);
-    }
-  }
-  Object.assign(window, {
-    SpeechRecognition: StandInRecognition,
-    webkitSpeechRecognition: StandInRecognition,
-    __probe: probe,
-  });
+  const probe: Probe = { media: [], effects: 0 };
+  Object.assign(window, { __probe: probe });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     if (!probe.media.includes(this)) probe.media.push(this);
@@ -97,6 +59,7 @@ async function openBench(): Promise<AppSession> {
   const app = await e2e.openApp();
   await signInWithPassword(app.page, '09121234567', 'Phone-Pass-1');
   await app.context.addInitScript(pageProbes);
+  await app.context.addInitScript(speechStandIn);
   await app.page.goto(new URL(`${BENCH_PATH}index.html`, e2e.stack.url).href);
   await app.page.getByTestId('study-tools-bench').waitFor();
   return app;
@@ -106,9 +69,6 @@ async function openBench(): Promise<AppSession> {
 interface PageProbe {
   readonly media: HTMLMediaElement[];
   readonly effects: number;
-  readonly recognition: { readonly lang: string } | undefined;
-  say(words: string, final: boolean): void;
-  end(): void;
 }
 
 /** Runs `read` in the page on its probe; `read` may use nothing from outside itself. */
@@ -207,6 +167,7 @@ describe('reading aloud in the app', () => {
     const { page } = app;
     await signInWithPassword(page, 'negar@example.com', 'Negar-Pass-1');
     await app.context.addInitScript(pageProbes);
+    await app.context.addInitScript(speechStandIn);
     await page.reload();
     await openLibrary(page, { first: true });
     await openPlan(page, page.getByTestId('open-learning-4'), { first: true });
@@ -230,11 +191,11 @@ describe('German dictation', () => {
     const button = page.getByTestId('speech-input-button');
     await button.click();
     await expect.poll(() => button.textContent()).toBe('پایان گفتار');
-    expect(await onProbe(page, (p) => p.recognition?.lang)).toBe('de-DE');
+    expect(await onSpeech(page, (p) => p.recognition?.lang)).toBe('de-DE');
     const field = page.getByRole('textbox', { name: 'پیام' });
-    await onProbe(page, (p) => p.say('Ich heiße', false));
+    await onSpeech(page, (p) => p.say('Ich heiße', false));
     await expect.poll(() => field.inputValue()).toBe('Ich heiße');
-    await onProbe(page, (p) => p.say('Ich heiße Sara', true));
+    await onSpeech(page, (p) => p.say('Ich heiße Sara', true));
     await expect.poll(() => field.inputValue()).toBe('Ich heiße Sara');
     await expect.poll(() => button.textContent()).toBe('گفتن به آلمانی');
     await checkPage(page);
@@ -245,7 +206,7 @@ describe('German dictation', () => {
     const button = page.getByTestId('speech-input-button');
     await button.click();
     await expect.poll(() => button.textContent()).toBe('پایان گفتار');
-    await onProbe(page, (p) => {
+    await onSpeech(page, (p) => {
       p.say('Guten', false);
       p.end();
     });

@@ -1,5 +1,6 @@
 import type { LocalFeature } from '../api.ts';
 import { localActivity } from './activity.ts';
+import { localAiTutor } from './ai_tutor.ts';
 import { localAssessment } from './assessment.ts';
 import { localAuth } from './auth.ts';
 import { localBookAnswers } from './book_answers.ts';
@@ -39,5 +40,6 @@ export const localFeatures: readonly LocalFeature[] = [
   localTeacherActivity,
   localLearningCoach,
   localGameRooms,
+  localAiTutor,
   localLeitner,
 ];

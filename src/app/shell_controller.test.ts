@@ -464,6 +464,26 @@ describe('routes and flows', () => {
     expect(rig.navigator.openKinds).toEqual([kind]);
   });
 
+  it('opens the voice tutor with what the mission gives and ends when its page closes', async () => {
+    const rig = await shellRig();
+    const gateway = rig.shell.createGateway();
+    let ended = false;
+    void rig.shell
+      .liveVoice({ gateway, title: 'در کافه', level: 'a2', goal: 'Bestellen üben' })
+      .then(() => (ended = true));
+    await settle();
+    expect(rig.navigator.page('live-voice')).toMatchObject({
+      gateway,
+      title: 'در کافه',
+      level: 'a2',
+      goal: 'Bestellen üben',
+    });
+    expect(ended).toBe(false);
+    rig.navigator.back();
+    await settle();
+    expect(ended).toBe(true);
+  });
+
   it('a failing onboarding page still re-aligns the onboarding scope first', async () => {
     const rig = await shellRig({ userId: null });
     const flow = rig.shell.startActivation();

@@ -15,6 +15,7 @@ import { NotificationDestinations } from './notification_destinations';
 import {
   noticeBadge,
   type GatewayFactory,
+  type LiveVoicePage,
   type PurchasePage,
   type ShellEventSink,
   type ShellNavigator,
@@ -384,6 +385,11 @@ export class ShellController<S extends ShellServiceTypes = ShellServiceTypes>
     } finally {
       this._pathwayOpen = false;
     }
+  };
+
+  /** Opens the realtime voice tutor in a page of its own; ends when that page is closed. */
+  readonly liveVoice = async (page: LiveVoicePage): Promise<void> => {
+    await this.navigator.push(this._createRoute({ kind: 'live-voice', ...page }));
   };
 
   readonly startActivation = (options: { readonly requestAccount?: boolean } = {}) =>

@@ -94,7 +94,19 @@ export type ShellPage =
       readonly kind: 'group-classes';
       readonly gateway: AuthenticatedLearningGateway;
       readonly groupCourseId: number;
-    };
+    }
+  | ({ readonly kind: 'live-voice' } & LiveVoicePage);
+
+/** The realtime voice tutor in a page of its own, as a mission opens it. */
+export interface LiveVoicePage {
+  readonly gateway: AuthenticatedLearningGateway;
+  /** The app bar's title. */
+  readonly title: string;
+  /** The level of the call, sent as given. */
+  readonly level: string;
+  /** What the tutor is to teach in the call. */
+  readonly goal?: string | undefined;
+}
 
 export type ShellPageKind = ShellPage['kind'];
 

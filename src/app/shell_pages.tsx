@@ -185,6 +185,17 @@ function ShellPageView({
           groupCourseId={page.groupCourseId}
         />
       );
+    case 'live-voice':
+      return (
+        <PageWithBar title={page.title}>
+          <Screens.NativeLiveVoice
+            gateway={page.gateway}
+            level={page.level}
+            messages={[]}
+            goal={page.goal}
+          />
+        </PageWithBar>
+      );
   }
 }
 

@@ -10,6 +10,7 @@ import {
   loadNativeChatroomScreen,
   loadNativeClassCallScreen,
   loadNativeGroupClassesScreen,
+  loadNativeLiveVoice,
 } from '../features/learning';
 import {
   loadAppUpdateScreen,
@@ -45,6 +46,7 @@ export const IncomingCallPrompt = lazyScreen(loadIncomingCallPrompt);
 export const NativeClassCallScreen = lazyScreen(loadNativeClassCallScreen);
 export const NativeChatroomScreen = lazyScreen(loadNativeChatroomScreen);
 export const NativeGroupClassesScreen = lazyScreen(loadNativeGroupClassesScreen);
+export const NativeLiveVoice = lazyScreen(loadNativeLiveVoice);
 
 /** The onboarding's starting check, fetched when it is first opened. */
 export const loadStartingCheck = loadOpenStartingCheck;

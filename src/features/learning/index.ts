@@ -90,6 +90,9 @@ export const loadNativeVocabularyScreen = async () =>
   (await import('./tools/native_leitner_view')).NativeVocabularyScreen;
 export const loadNativeGroupClassesScreen = async () =>
   (await import('./live/native_group_classes_screen')).NativeGroupClassesScreen;
+export const loadNativeChatbot = async () => (await import('./tools/native_chatbot')).NativeChatbot;
+export const loadNativeLiveVoice = async () =>
+  (await import('./tools/native_live_voice')).NativeLiveVoice;
 
 export { LearningMediaContext } from './presentation/learning_media_services';
 export type { LearningMediaServices } from './presentation/learning_media_services';

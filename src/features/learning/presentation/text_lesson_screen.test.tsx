@@ -134,9 +134,15 @@ describe('TextLessonScreen layouts', () => {
     ['listening', false, []],
     ['conversation', true, ['reader-voice-practice']],
     ['conversation', false, []],
+    ['grammar', true, ['grammar-coach']],
+    ['grammar', false, []],
+    ['email_write', true, ['writing-coach']],
+    ['essay', false, []],
   ])('offers the tools of a %s lesson with a gateway (%s): %j', async (type, withGateway, ids) => {
     await openTask(type, withGateway, lessonOf({ rows: fruitRows() }));
-    const tools = screen.queryAllByTestId(/^reader-(practice|voice)-/u);
+    const tools = screen.queryAllByTestId(
+      /^(reader-(practice|voice)-|grammar-coach$|writing-coach$)/u,
+    );
     expect(tools.map((tool) => tool.dataset['testid'])).toEqual(ids);
   });
 

@@ -12,9 +12,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBack';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForward';
 import BookOutlined from '@mui/icons-material/BookOutlined';
 import CloseRounded from '@mui/icons-material/Close';
-import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
 import HeadphonesRounded from '@mui/icons-material/HeadphonesRounded';
-import PsychologyAltOutlined from '@mui/icons-material/PsychologyAltOutlined';
 import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
 import SearchRounded from '@mui/icons-material/Search';
 import TextFieldsRounded from '@mui/icons-material/TextFields';
@@ -35,6 +33,8 @@ import { veskColors } from '../../../core/theme/vesk_theme';
 import type { SessionOwner } from '../../auth';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 import { NativeServerSpeech } from '../tools/native_speech_input';
+import { NativeGrammarCoach, NativeWritingCoach } from '../tools/native_lesson_coaches';
+import type { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import type { RemoteLearningRepository } from '../data/remote_learning_repository';
 import type { LearningPlan, LearningTask } from '../domain/learning_plan';
 import type {
@@ -306,9 +306,14 @@ function Reader(props: ReaderProps): ReactElement {
         />
       ))}
 
-      {props.gateway !== undefined
+      {gateway !== undefined
         ? readerPracticeTools(plan.definition.level, props.task, lesson).map((tool) => (
-            <PracticeTool key={tool.kind} tool={tool} />
+            <PracticeTool
+              key={tool.kind}
+              tool={tool}
+              gateway={gateway}
+              definition={plan.definition}
+            />
           ))
         : null}
     </>
@@ -316,7 +321,15 @@ function Reader(props: ReaderProps): ReactElement {
 }
 
 /** One practice tool under the lesson; each opens the tool of its own section once that is there. */
-function PracticeTool({ tool }: { readonly tool: ReaderPracticeTool }): ReactElement {
+function PracticeTool({
+  tool,
+  gateway,
+  definition,
+}: {
+  readonly tool: ReaderPracticeTool;
+  readonly gateway: NativeLearningGateway;
+  readonly definition: LearningPlanDefinition;
+}): ReactElement {
   const testId = `reader-practice-${tool.kind}`;
   switch (tool.kind) {
     case 'readingPractice':
@@ -325,10 +338,23 @@ function PracticeTool({ tool }: { readonly tool: ReaderPracticeTool }): ReactEle
       );
     case 'grammarCoach':
       return (
-        <PreparingPanel title="از مربی گرامر بپرس" icon={PsychologyAltOutlined} testId={testId} />
+        <NativeGrammarCoach
+          gateway={gateway}
+          definition={definition}
+          topic={tool.topic}
+          focus={tool.focus}
+        />
       );
     case 'writingCoach':
-      return <PreparingPanel title="کارگاه نوشتن" icon={EditNoteRounded} testId={testId} />;
+      return (
+        <NativeWritingCoach
+          gateway={gateway}
+          definition={definition}
+          kind={tool.writingKind}
+          prompt={tool.prompt}
+          sectionId={tool.sectionId}
+        />
+      );
     case 'speakingPractice':
       return (
         <PreparingPanel title="تمرین صحبت کردن" icon={RecordVoiceOverOutlined} testId={testId} />

@@ -13,6 +13,7 @@ import { taskIcon } from '../presentation/learning_widgets';
 import { studyToolFor, studyToolTitle, supportsStudyTool } from './native_study_tool';
 import { StudyGameTaskPage } from './games/study_game_task_page';
 import { NativeVocabularyScreen } from './native_leitner_view';
+import { NativeChatbot } from './native_chatbot';
 
 export interface NativeStudyToolScreenProps {
   readonly gateway: NativeLearningGateway;
@@ -54,21 +55,27 @@ export function NativeStudyToolScreen({
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
       <PageBar title={title} actions={<TourHelpButton />} />
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          paddingTop: '20px',
-          paddingBottom: 'calc(20px + env(safe-area-inset-bottom, 0px))',
-          paddingLeft: 'calc(20px + env(safe-area-inset-left, 0px))',
-          paddingRight: 'calc(20px + env(safe-area-inset-right, 0px))',
-        }}
-      >
-        <LearningWidth>
-          <LearningNotice title={title} message={preparingMessage} icon={taskIcon(task.type)} />
-        </LearningWidth>
-      </Box>
+      {tool.kind === 'chatbot' ? (
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <NativeChatbot gateway={gateway} definition={tool.definition} />
+        </Box>
+      ) : (
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            paddingTop: '20px',
+            paddingBottom: 'calc(20px + env(safe-area-inset-bottom, 0px))',
+            paddingLeft: 'calc(20px + env(safe-area-inset-left, 0px))',
+            paddingRight: 'calc(20px + env(safe-area-inset-right, 0px))',
+          }}
+        >
+          <LearningWidth>
+            <LearningNotice title={title} message={preparingMessage} icon={taskIcon(task.type)} />
+          </LearningWidth>
+        </Box>
+      )}
     </Box>
   );
 }
