@@ -110,11 +110,14 @@ function oneOf<T extends string>(value: string, allowed: readonly T[]): T | unde
 }
 
 export class MissionOption {
-  constructor(
-    readonly id: string,
-    readonly textDe: string,
-    readonly textFa: string,
-  ) {
+  readonly id: string;
+  readonly textDe: string;
+  readonly textFa: string;
+
+  constructor(id: string, textDe: string, textFa: string) {
+    this.id = id;
+    this.textDe = textDe;
+    this.textFa = textFa;
     Object.freeze(this);
   }
 
@@ -129,10 +132,12 @@ export class MissionOption {
 }
 
 export class MissionPhrase {
-  constructor(
-    readonly de: string,
-    readonly fa: string,
-  ) {
+  readonly de: string;
+  readonly fa: string;
+
+  constructor(de: string, fa: string) {
+    this.de = de;
+    this.fa = fa;
     Object.freeze(this);
   }
 
@@ -146,18 +151,30 @@ export class MissionPhrase {
 }
 
 export class MissionExercise {
+  readonly id: string;
+  readonly promptDe: string;
+  readonly promptFa: string;
   readonly options: readonly MissionOption[];
+  readonly correctOptionId: string;
+  readonly explanationFa: string;
+  readonly stage: MissionStage;
 
   constructor(
-    readonly id: string,
-    readonly promptDe: string,
-    readonly promptFa: string,
+    id: string,
+    promptDe: string,
+    promptFa: string,
     options: readonly MissionOption[],
-    readonly correctOptionId: string,
-    readonly explanationFa: string,
-    readonly stage: MissionStage,
+    correctOptionId: string,
+    explanationFa: string,
+    stage: MissionStage,
   ) {
+    this.id = id;
+    this.promptDe = promptDe;
+    this.promptFa = promptFa;
     this.options = Object.freeze([...options]);
+    this.correctOptionId = correctOptionId;
+    this.explanationFa = explanationFa;
+    this.stage = stage;
     Object.freeze(this);
   }
 
@@ -307,12 +324,11 @@ export class Mission implements MissionFields {
 }
 
 export class MissionPack {
+  readonly contentVersion: string;
   readonly missions: readonly Mission[];
 
-  constructor(
-    readonly contentVersion: string,
-    missions: readonly Mission[],
-  ) {
+  constructor(contentVersion: string, missions: readonly Mission[]) {
+    this.contentVersion = contentVersion;
     this.missions = Object.freeze([...missions]);
     Object.freeze(this);
   }
