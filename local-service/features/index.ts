@@ -10,6 +10,7 @@ import { localLearningCoach } from './learning_coach.ts';
 import { localLearningContent } from './learning_content.ts';
 import { localMember } from './member.ts';
 import { nativePing } from './native_ping.ts';
+import { localPathway } from './pathway.ts';
 import { localNotifications } from './notifications.ts';
 import { localProductEvents } from './product_events.ts';
 import { localTeacherActivity } from './teacher_activity.ts';
@@ -28,6 +29,7 @@ export const localFeatures: readonly LocalFeature[] = [
   localAssessment,
   localBookAnswers,
   localToday,
+  localPathway,
   localNotifications,
   localCatalog,
   localPronunciation,
