@@ -16,7 +16,7 @@ import { localAuthOf } from './auth.ts';
 //   POST /__control/pathway/clock {offset_ms}: receipts are stamped this far from the
 //        service's clock (24 hours on, say)
 //   POST /__control/pathway/switches {other_user}: replies name another learner
-//   GET  /__control/pathway/ledger?user_id=N: the learner's ledger as the service keeps it
+//   GET  /__control/pathway/ledgers: every learner's ledger as the service keeps it, by user id
 
 const SYNC_PATH = 'native-study/missions/sync';
 const DAY_MS = 86_400_000;
@@ -188,10 +188,7 @@ export const localPathway: LocalFeature = (api) => {
     otherUser = value;
     return jsonReply({ ok: true });
   });
-  api.control('GET', 'pathway/ledger', (request: ApiRequest) => {
-    const userId = Number(request.query.get('user_id'));
-    return jsonReply(ledgers.get(userId) ?? { revision: 0, events: [] });
-  });
+  api.control('GET', 'pathway/ledgers', () => jsonReply({ ledgers: Object.fromEntries(ledgers) }));
 };
 
 /** A send's events in wire form; anything else is refused whole. */

@@ -10,6 +10,8 @@ export {
   type PathwayLedgerStore,
 } from './data/pathway_ledger_store';
 export type { PathwayController } from './presentation/pathway_controller';
+export type { PathwayPlatform } from './presentation/pathway_screen';
+export type { MissionVoiceRequest } from './presentation/mission_session_screen';
 
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.
 export const loadPathwayInvitation = async () =>
