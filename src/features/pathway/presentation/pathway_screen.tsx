@@ -37,7 +37,7 @@ import type { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import type { PdfShare } from '../../../platform/share/pdf_share';
 import type { SessionOwner } from '../../auth';
-import type { AuthenticatedLearningGateway } from '../../learning';
+import type { NativeLearningGateway } from '../../learning';
 import type { PathwayLedgerStore } from '../data/pathway_ledger_store';
 import { PathwayPlanStore } from '../data/pathway_plan_store';
 import { MissionPack, type Mission } from '../domain/mission_content';
@@ -64,7 +64,7 @@ export interface PathwayScreenProps {
   readonly apiScope: string;
   readonly sessions: SessionOwner;
   /** None for a guest: the pathway then lives only on the device. */
-  readonly gateway: AuthenticatedLearningGateway | null;
+  readonly gateway: NativeLearningGateway | null;
   /** The practice plan shown until a stored one is read; never stored by itself. */
   readonly plan: PathwayPreferences;
   readonly onSignIn: () => void;

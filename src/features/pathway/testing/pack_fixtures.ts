@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import { MissionPack } from '../domain/mission_content';
 
 type Json = Record<string, unknown>;
@@ -67,8 +67,6 @@ export function smallPack(): MissionPack {
 
 /** The pack the app ships. */
 export function shippedPackText(): string {
-  const path = fileURLToPath(
-    new URL('../../../../assets/learning/mission-pack-v1.json', import.meta.url),
-  );
-  return readFileSync(path, 'utf8');
+  // From the checkout's root, where the tests run: jsdom's module URLs are not files.
+  return readFileSync(resolve(process.cwd(), 'assets/learning/mission-pack-v1.json'), 'utf8');
 }
