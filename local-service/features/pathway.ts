@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { ApiError, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
+import { ApiError, controlBody, ownMember, jsonReply, type LocalFeature } from '../api.ts';
 import { localAuthOf } from './auth.ts';
 
 // The learning pathway's mission ledger: `GET` and `POST native-study/missions/sync`. The
@@ -173,7 +173,7 @@ export const localPathway: LocalFeature = (api) => {
   });
 
   api.control('POST', 'pathway/clock', async (request) => {
-    const value = member(await body(request), 'offset_ms');
+    const value = ownMember(await controlBody(request), 'offset_ms');
     if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
       throw new ApiError(400, 'control_bad_number', 'offset_ms must be a whole number.');
     }
@@ -181,7 +181,7 @@ export const localPathway: LocalFeature = (api) => {
     return jsonReply({ ok: true, now: new Date(api.now() + offsetMs).toISOString() });
   });
   api.control('POST', 'pathway/switches', async (request) => {
-    const value = member(await body(request), 'other_user');
+    const value = ownMember(await controlBody(request), 'other_user');
     if (typeof value !== 'boolean') {
       throw new ApiError(400, 'control_bad_flag', 'other_user must be true or false.');
     }
@@ -225,14 +225,4 @@ function readSend(value: unknown): Stored[] {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-async function body(request: ApiRequest): Promise<Record<string, unknown>> {
-  const value = await request.json();
-  if (!isRecord(value)) throw new ApiError(400, 'control_bad_body', 'The body must be an object.');
-  return Object.fromEntries(Object.entries(value));
-}
-
-function member(record: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
 }

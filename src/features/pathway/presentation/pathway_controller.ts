@@ -8,6 +8,7 @@ import { ArgumentError, FormatError, StateError } from '../../../core/kit/progra
 import { SerialQueue } from '../../../core/kit/serial_queue';
 import { AccountWork } from '../../../core/session/account_work';
 import { pathwayLedgerKey } from '../../../core/storage/device_keys';
+import { isRecordScope } from '../../../core/storage/record_scope';
 import { randomHexIdentifier, type SecureRandom } from '../../../platform/crypto/secure_random';
 import type { NativeLearningGateway } from '../../learning';
 import type { PathwayLedgerStore } from '../data/pathway_ledger_store';
@@ -98,7 +99,7 @@ export class PathwayController extends ChangeNotifier {
     super();
     const { apiScope, gateway, userId } = options;
     if (
-      !validScope(apiScope) ||
+      !isRecordScope(apiScope) ||
       (userId === undefined) !== (gateway === null) ||
       (userId !== undefined && (!Number.isSafeInteger(userId) || userId < 1))
     ) {
@@ -510,20 +511,4 @@ export class PathwayController extends ChangeNotifier {
     if (!sent.every((id) => ids.has(id))) throw new FormatError('Missing sync receipt.');
     return { revision, events };
   }
-}
-
-function validScope(apiScope: string): boolean {
-  if (apiScope.length > 2048 || apiScope.includes('?') || apiScope.includes('#')) return false;
-  let url: URL;
-  try {
-    url = new URL(apiScope);
-  } catch {
-    return false;
-  }
-  return (
-    (url.protocol === 'https:' || url.protocol === 'http:') &&
-    url.host !== '' &&
-    url.username === '' &&
-    url.password === ''
-  );
 }

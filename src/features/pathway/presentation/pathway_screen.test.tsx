@@ -17,6 +17,7 @@ import { MissionPack } from '../domain/mission_content';
 import { renderLedgerTime } from '../domain/pathway_event';
 import { PathwayPreferences } from '../domain/pathway_preferences';
 import { shippedPackText } from '../testing/pack_fixtures';
+import { MISSIONS_SYNC_PATH } from './pathway_controller';
 import { PathwayInvitation, PathwayScreen } from './pathway_screen';
 
 afterEach(cleanup);
@@ -211,6 +212,51 @@ describe('PathwayScreen', () => {
     await settlePage();
     screen.getByTestId('mission-stale');
     screen.getByTestId('pathway-stale');
+  });
+});
+
+describe('synchronisation from the pathway', () => {
+  const emptyReceipt = {
+    success: true,
+    data: {
+      user_id: 42,
+      content_version: pack.contentVersion,
+      revision: 0,
+      events: [],
+      accepted: [],
+    },
+  };
+
+  it('reads the ledger after loading and again when the app comes back to the front', async () => {
+    const session = await sessionFixture(42);
+    const rig = renderPathway({ session });
+    await settlePage();
+    const service = rig.gateway?.service;
+    if (service === undefined) throw new Error('no service');
+    expect(screen.getByTestId('pathway-sync-status').textContent).toBe(
+      'در حال هماهنگ‌کردن پاسخ‌ها…',
+    );
+    await act(() => service.take(MISSIONS_SYNC_PATH).answer(emptyReceipt));
+    await settlePage();
+    expect(screen.getByTestId('pathway-sync-status').textContent).toBe(
+      'پاسخ‌های این مسیر با حساب هماهنگ‌اند.',
+    );
+    act(() => {
+      rig.lifecycle.background();
+      rig.lifecycle.resume();
+    });
+    await settlePage();
+    expect(service.count(MISSIONS_SYNC_PATH)).toBe(1);
+  });
+
+  it("keeps a guest's answers on the device: the sync button sends nothing", async () => {
+    await guest();
+    expect(screen.getByTestId('pathway-sync-status').textContent).toBe(
+      'تمرین مهمان؛ نتیجه روی همین دستگاه می‌ماند.',
+    );
+    fireEvent.click(screen.getByTestId('pathway-sync'));
+    await settlePage();
+    screen.getByRole('button', { name: 'ورود برای ادامه در دستگاه دیگر' });
   });
 });
 
