@@ -216,6 +216,7 @@ describe('the shell', () => {
       'calls',
       'drafts',
       'today-sessions',
+      'pathway',
       'study-tools',
       'media',
       'app',

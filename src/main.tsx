@@ -33,6 +33,9 @@ import { RemoteCatalogRepository } from './features/catalog';
 import { RemoteLearningRepository } from './features/learning';
 import { SecureLearningDraftStore } from './features/learning';
 import { SharedPreferencesTodaySessionStore } from './features/today';
+import { SharedPreferencesPathwayStore, type PathwayPlatform } from './features/pathway';
+import { WebAssetLoader } from './platform/assets/web_asset_loader';
+import { systemSecureRandom } from './platform/crypto/secure_random';
 import { RemoteMemberRepository } from './features/member';
 import { AppUpdateController } from './features/notifications';
 import { IncomingCallActivity } from './features/notifications';
@@ -150,6 +153,16 @@ const todaySessions = started.step(
 // The one list of the service's web hosts: answer sheets, links to its site and the
 // pronunciation audio are all checked against it.
 const webHosts = serviceWebHosts(config.apiBase);
+// The pathway's share of the device: the one store of its answer ledgers, the mission pack in
+// the bundle, the secure source of answer ids, and the share that hands out its calendar.
+const pathway = started.step('pathway', (): PathwayPlatform => ({
+  preferences: binding.preferences,
+  ledgers: new SharedPreferencesPathwayStore(binding.preferences),
+  assets: new WebAssetLoader(),
+  random: systemSecureRandom,
+  lifecycle: binding.lifecycle,
+  files: binding.pdfShare,
+}));
 
 // The study tools' share of the device: the one German speech recogniser of the app, network
 // audio for the pronunciations and the hosts that audio may come from.
@@ -195,6 +208,7 @@ const app = started.step('app', () => (
     calls={calls}
     drafts={drafts}
     todaySessions={todaySessions}
+    pathway={pathway}
     urlLauncher={binding.urlLauncher}
     pdfShare={binding.pdfShare}
     studyTools={studyTools}

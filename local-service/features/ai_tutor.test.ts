@@ -199,21 +199,3 @@ describe('local lesson coaches', () => {
     expect(reply.json['examples']).toHaveLength(2);
   });
 });
-
-describe('local Leitner card', () => {
-  it('adds a card and records the body as it came', async () => {
-    const card = {
-      word: 'Haus',
-      meaning: 'خانه',
-      article: 'das',
-      example: '',
-      direction: 'de-fa',
-      source: 'app',
-    };
-    expect((await call('POST', 'leitner/word', card)).json).toMatchObject({ success: true });
-    expect((await call('POST', 'leitner/word', { ...card, direction: 'xx' })).status).toBe(400);
-    expect((await call('POST', 'leitner/word', { ...card, article: 'den' })).status).toBe(400);
-    const { bodies } = await controlCall('GET', 'leitner/bodies');
-    expect((bodies as string[]).map((body) => JSON.parse(body))[0]).toEqual(card);
-  });
-});

@@ -1,4 +1,4 @@
-import { ApiError, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
+import { ApiError, controlBody, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
 import { localAuthOf } from './auth.ts';
 import { conversationDataFile, CONVERSATION_DATA_FILES } from './conversation_content.ts';
 
@@ -77,7 +77,7 @@ export const localConversation: LocalFeature = (api) => {
   });
 
   api.control('POST', 'conversation/access', async (request) => {
-    const body = await controlObject(request);
+    const body = await controlBody(request);
     const user = body['user_id'];
     const courseId = body['course_id'];
     const granted = body['granted'];
@@ -96,7 +96,7 @@ export const localConversation: LocalFeature = (api) => {
   });
 
   api.control('POST', 'conversation/answer', async (request) => {
-    const body = await controlObject(request);
+    const body = await controlBody(request);
     const path = body['path'];
     const known =
       path === BOOTSTRAP ||
@@ -110,12 +110,3 @@ export const localConversation: LocalFeature = (api) => {
     return jsonReply({ ok: true });
   });
 };
-
-/** The JSON object of a control call; anything else is a 400. */
-export async function controlObject(request: ApiRequest): Promise<Record<string, unknown>> {
-  const body = await request.json();
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new ApiError(400, 'control_bad_body', 'The body must be an object.');
-  }
-  return Object.fromEntries(Object.entries(body));
-}

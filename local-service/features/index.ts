@@ -14,6 +14,7 @@ import { localLearningContent } from './learning_content.ts';
 import { localLeitner } from './leitner.ts';
 import { localMember } from './member.ts';
 import { nativePing } from './native_ping.ts';
+import { localPathway } from './pathway.ts';
 import { localNotifications } from './notifications.ts';
 import { localProductEvents } from './product_events.ts';
 import { localTeacherActivity } from './teacher_activity.ts';
@@ -32,6 +33,7 @@ export const localFeatures: readonly LocalFeature[] = [
   localAssessment,
   localBookAnswers,
   localToday,
+  localPathway,
   localNotifications,
   localCatalog,
   localCheckout,

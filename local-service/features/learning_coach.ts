@@ -1,6 +1,5 @@
-import { ApiError, jsonReply, type LocalFeature } from '../api.ts';
+import { ApiError, controlBody, jsonReply, type LocalFeature } from '../api.ts';
 import { localAuthOf } from './auth.ts';
-import { controlObject } from './conversation.ts';
 
 // The AI learning coach of the stand-in, for the signed-in user:
 //   POST learning-coach/session {message, surface, history, learner_context}
@@ -83,7 +82,7 @@ export const localLearningCoach: LocalFeature = (api) => {
   });
 
   api.control('POST', 'learning-coach/script', async (request) => {
-    const replies = (await controlObject(request))['replies'];
+    const replies = (await controlBody(request))['replies'];
     if (!Array.isArray(replies) || replies.length === 0) {
       throw new ApiError(400, 'control_bad_script', 'replies must be a list of bodies.');
     }

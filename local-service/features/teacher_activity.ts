@@ -1,6 +1,5 @@
-import { ApiError, jsonReply, type LocalFeature } from '../api.ts';
+import { ApiError, controlBody, jsonReply, type LocalFeature } from '../api.ts';
 import { localAuthOf } from './auth.ts';
-import { controlObject } from './conversation.ts';
 
 // The course teacher and the learner's chat thread with them, as the teacher activity of the
 // conversation guides reads them, for the signed-in user:
@@ -189,7 +188,7 @@ export const localTeacherActivity: LocalFeature = (api) => {
   };
 
   api.control('POST', 'teacher-activity/overview', async (request) => {
-    const mode = (await controlObject(request))['mode'];
+    const mode = (await controlBody(request))['mode'];
     if (!oneOf(OVERVIEW_MODES, mode)) {
       throw new ApiError(400, 'control_bad_mode', `mode: ${OVERVIEW_MODES.join(', ')}.`);
     }
@@ -198,7 +197,7 @@ export const localTeacherActivity: LocalFeature = (api) => {
   });
 
   api.control('POST', 'teacher-activity/threads', async (request) => {
-    const mode = (await controlObject(request))['mode'];
+    const mode = (await controlBody(request))['mode'];
     if (!oneOf(THREAD_MODES, mode)) {
       throw new ApiError(400, 'control_bad_mode', `mode: ${THREAD_MODES.join(', ')}.`);
     }
@@ -207,7 +206,7 @@ export const localTeacherActivity: LocalFeature = (api) => {
   });
 
   api.control('POST', 'teacher-activity/send', async (request) => {
-    const body = await controlObject(request);
+    const body = await controlBody(request);
     const mode = body['mode'];
     const times = body['times'];
     const delayMs = body['delayMs'];

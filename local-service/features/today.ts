@@ -1,4 +1,12 @@
-import { ApiError, errorReply, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
+import {
+  ApiError,
+  controlBody,
+  ownMember,
+  errorReply,
+  jsonReply,
+  type ApiRequest,
+  type LocalFeature,
+} from '../api.ts';
 import { localAuthOf } from './auth.ts';
 
 // Today's practice pack, per learner: `GET native-study/daily`, and the older
@@ -62,7 +70,7 @@ export const localToday: LocalFeature = (api) => {
   api.route('GET', 'platform/p3/adaptive/daily', answer);
 
   api.control('POST', 'today/date', async (request) => {
-    const value = member(await body(request), 'date');
+    const value = ownMember(await controlBody(request), 'date');
     if (!(value === null || (typeof value === 'string' && DATE.test(value)))) {
       throw new ApiError(400, 'control_bad_date', 'date must be YYYY-MM-DD or null.');
     }
@@ -70,16 +78,16 @@ export const localToday: LocalFeature = (api) => {
     return jsonReply({ ok: true, date: today() });
   });
   api.control('POST', 'today/reply', async (request) => {
-    const record = await body(request);
-    const userId = member(record, 'user_id');
+    const record = await controlBody(request);
+    const userId = ownMember(record, 'user_id');
     if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) {
       throw new ApiError(400, 'control_bad_number', 'user_id must be a whole number.');
     }
-    replies.set(userId, member(record, 'json'));
+    replies.set(userId, ownMember(record, 'json'));
     return jsonReply({ ok: true });
   });
   api.control('POST', 'today/daily-missing', async (request) => {
-    const missing = member(await body(request), 'missing');
+    const missing = ownMember(await controlBody(request), 'missing');
     if (typeof missing !== 'boolean') {
       throw new ApiError(400, 'control_bad_flag', 'missing must be true or false.');
     }
@@ -87,15 +95,3 @@ export const localToday: LocalFeature = (api) => {
     return jsonReply({ ok: true });
   });
 };
-
-async function body(request: ApiRequest): Promise<Record<string, unknown>> {
-  const value = await request.json();
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new ApiError(400, 'control_bad_body', 'The body must be an object.');
-  }
-  return Object.fromEntries(Object.entries(value));
-}
-
-function member(record: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
-}

@@ -18,6 +18,7 @@ import type { IncomingCalls } from '../features/notifications';
 import * as Screens from './shell_screens';
 import type { ShellController } from './shell_controller';
 import type { ShellPage } from './shell_page';
+import type { PathwayPlatform } from '../features/pathway';
 
 /** The shell-wide services as the app has them. */
 export interface AppShellServices {
@@ -40,6 +41,7 @@ export interface ShellPageContext {
   readonly calls: IncomingCallActivity;
   /** What the checkout needs of the device. */
   readonly checkout: CheckoutServices;
+  readonly pathway: PathwayPlatform;
   readonly shell: () => AppShellController;
 }
 
@@ -116,6 +118,9 @@ function ShellPageView({
           onSignIn={page.onSignIn}
           onBookClass={page.onBookClass}
           onLearning={page.onLearning}
+          platform={context.pathway}
+          // The voice tutor's page is not in the app yet: the mission page says so.
+          onVoice={null}
         />
       );
     case 'booking-hub':

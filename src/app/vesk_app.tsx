@@ -24,6 +24,7 @@ import type { RemoteMemberRepository } from '../features/member';
 import type { SecureLearningDraftStore } from '../features/learning';
 import { LearningMediaContext, type LearningMediaServices } from '../features/learning';
 import type { TodaySessionStore } from '../features/today';
+import type { PathwayPlatform } from '../features/pathway';
 import type { AppUpdateController } from '../features/notifications';
 import type { IncomingCallActivity } from '../features/notifications';
 import { StudyToolServicesScope, type StudyToolPlatform } from '../features/learning';
@@ -63,6 +64,8 @@ export interface VeskAppProps {
   readonly drafts: SecureLearningDraftStore;
   /** The one store of today's guided sessions. */
   readonly todaySessions: TodaySessionStore;
+  /** The pathway's share of the device: its ledger store, pack asset, random source and files. */
+  readonly pathway: PathwayPlatform;
   /** Opens the service's web pages outside the app. */
   readonly urlLauncher: UrlLauncher;
   /** Haptics, screen-reader announcements and motion settings. */
@@ -109,6 +112,7 @@ export function VeskApp(props: VeskAppProps): ReactElement {
             calls={props.calls}
             drafts={props.drafts}
             todaySessions={props.todaySessions}
+            pathway={props.pathway}
             urlLauncher={props.urlLauncher}
             pdfShare={props.pdfShare}
           />

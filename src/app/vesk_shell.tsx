@@ -64,6 +64,7 @@ import { ChatNotifications } from '../features/notifications';
 import type { IncomingCallActivity } from '../features/notifications';
 import type { SecureLearningDraftStore } from '../features/learning';
 import type { TodaySessionStore } from '../features/today';
+import type { PathwayPlatform } from '../features/pathway';
 import { IncomingCalls } from '../features/notifications';
 import type { PdfShare } from '../platform/share/pdf_share';
 import {
@@ -109,6 +110,8 @@ export interface VeskShellProps {
   readonly drafts: SecureLearningDraftStore;
   /** The one store of today's guided sessions, for the home card. */
   readonly todaySessions: TodaySessionStore;
+  /** What the pathway pages need of the device. */
+  readonly pathway: PathwayPlatform;
   /** Opens the service's web pages outside the app. */
   readonly urlLauncher: UrlLauncher;
   /** The device's share sheet or download; the certificate page takes it from here. */
@@ -166,6 +169,7 @@ function createShellController(
       clipboard: webClipboard,
       clock: systemClock,
     },
+    pathway: props.pathway,
     shell: () => shell,
   };
   const shell: AppShellController = new ShellController<AppShellServices>({

@@ -1,6 +1,10 @@
 import type { Preferences } from '../../platform/preferences/preferences';
 import { parseIsoInstant } from '../time/iso_instant';
-import { systemSecureRandom, type SecureRandom } from '../../platform/crypto/secure_random';
+import {
+  randomHexIdentifier,
+  systemSecureRandom,
+  type SecureRandom,
+} from '../../platform/crypto/secure_random';
 import { systemClock, type Clock } from '../kit/clock';
 import { decodeJson } from '../json/json_text';
 import {
@@ -306,9 +310,7 @@ export class LearningMetrics {
 
   /** 16 secure random bytes as 32 lower-case hexadecimal digits. */
   private _identifier(): string {
-    const bytes = this._random.randomBytes(16);
-    if (bytes.length !== 16) throw new StateError('Random source gave the wrong length');
-    return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+    return randomHexIdentifier(this._random);
   }
 }
 

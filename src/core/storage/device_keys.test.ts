@@ -10,6 +10,11 @@ import { ConversationGuideState, SecureLearningDraftStore } from '../../features
 import { unexpectedErrorSink } from '../../testing/error_sinks';
 import { SharedPreferencesTodaySessionStore } from '../../features/today';
 import {
+  PathwayPlanStore,
+  PathwayPreferences,
+  SharedPreferencesPathwayStore,
+} from '../../features/pathway';
+import {
   CapacitorSecureStorage,
   keystorePreferencesFile,
 } from '../../platform/secure_storage/capacitor_secure_storage';
@@ -27,6 +32,7 @@ import {
   learningDraftStorageNamespace,
   privateLearningDraftKey,
   sessionStorageNamespace,
+  pathwayLedgerKey,
   todaySessionKey,
   type DeviceStore,
 } from './device_keys';
@@ -67,6 +73,21 @@ async function everythingStored(): Promise<[DeviceStore, string | undefined, str
   await new SharedPreferencesTodaySessionStore(preferences).write(
     todaySessionKey(api, 7, '2030-01-01'),
     '{}',
+  );
+
+  await new SharedPreferencesPathwayStore(preferences).write(
+    pathwayLedgerKey(api, 7, '1.0.0'),
+    '{}',
+  );
+  await new PathwayPlanStore(preferences, api, 7).write(
+    new PathwayPreferences({
+      goal: 'life',
+      level: 'A1',
+      minutes: 10,
+      weeklyDays: 3,
+      reminderHour: 19,
+      reminderMinute: 0,
+    }),
   );
 
   const session = (await sessionFixture(7)).auth;

@@ -90,6 +90,28 @@ export function todaySessionKey(apiScope: string, userId: number, date: string):
   return `${todaySessionPrefix}${base64UrlEncode(apiScope, true)}.user.${userId}.${date}`;
 }
 
+const pathwayLedgerPrefix = 'vesk.pathway.v1.';
+
+/**
+ * The pathway's answer ledger of a guest or one account, per API base and mission-pack content
+ * version: a new version of the pack starts an empty ledger and leaves the old one in place.
+ */
+export function pathwayLedgerKey(
+  apiScope: string,
+  userId: number | undefined,
+  contentVersion: string,
+): string {
+  const owner = userId === undefined ? 'guest' : `user.${userId}`;
+  return `${pathwayLedgerPrefix}${base64UrlEncode(apiScope, true)}.${owner}.${contentVersion}`;
+}
+
+const pathwayPlanPrefix = 'vesk.pathway.plan.v1.';
+
+/** The practice plan of a guest or one account, per API base (no "user." before the id). */
+export function pathwayPlanKey(apiScope: string, userId: number | undefined): string {
+  return `${pathwayPlanPrefix}${base64UrlEncode(apiScope, true)}.${userId ?? 'guest'}`;
+}
+
 /** The secure-storage namespace of the session, apart from every other store of the app. */
 export const sessionStorageNamespace = 'zelvarinthe_preview_auth';
 
@@ -187,6 +209,24 @@ export const deviceKeys: readonly DeviceKeyEntry[] = [
     version: 'v1 (the record holds its own version, 2)',
     owner: 'features/today SharedPreferencesTodaySessionStore',
     holds: "the steps of today's guided session, per API base, account and date",
+  },
+  {
+    store: 'preferences',
+    prefix: pathwayLedgerPrefix,
+    single: false,
+    version: 'v1 (the record holds its own version, 1)',
+    owner: 'features/pathway SharedPreferencesPathwayStore',
+    holds:
+      "the pathway's mission answers and their receipts, per API base, account and pack version",
+  },
+  {
+    store: 'preferences',
+    prefix: pathwayPlanPrefix,
+    single: false,
+    version: 'v1 (the record holds its own version, 1)',
+    owner: 'features/pathway PathwayPlanStore',
+    holds:
+      "the learner's practice plan (goal, level, minutes, days, reminder, target), per API base and account",
   },
   {
     store: 'secure storage',

@@ -26,3 +26,11 @@ export const systemSecureRandom: SecureRandom = {
     return out;
   },
 };
+
+/** 16 secure random bytes as 32 lower-case hexadecimal digits: the identity of a record made here. */
+export function randomHexIdentifier(random: SecureRandom): string {
+  const bytes = random.randomBytes(16);
+  if (bytes.length !== 16)
+    throw new CryptoError('randomBytes', 'The secure random source gave the wrong length.');
+  return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}

@@ -1,7 +1,13 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { base64UrlEncode } from '../../core/kit/base64url';
-import { SHAREABLE_PDF_NAME, ShareError, type PdfShare, type ShareOutcome } from './pdf_share';
+import {
+  SHAREABLE_FILE_NAME,
+  SHAREABLE_PDF_NAME,
+  ShareError,
+  type PdfShare,
+  type ShareOutcome,
+} from './pdf_share';
 
 /** The plugins' calls this share makes; the plugins themselves in the app, fakes in tests. */
 export interface SharePlugins {
@@ -40,6 +46,12 @@ export class CapacitorPdfShare implements PdfShare {
 
   async sharePdf(bytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
     if (!SHAREABLE_PDF_NAME.test(fileName)) throw new ShareError('Not a shareable file name.');
+    return this.shareFile(bytes, fileName);
+  }
+
+  /** The receiving app learns the type from the file's name. */
+  async shareFile(bytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
+    if (!SHAREABLE_FILE_NAME.test(fileName)) throw new ShareError('Not a shareable file name.');
     await this.cleanUp();
     let uri: string;
     try {
@@ -73,7 +85,7 @@ export class CapacitorPdfShare implements PdfShare {
       return;
     }
     for (const name of names) {
-      if (!SHAREABLE_PDF_NAME.test(name)) continue;
+      if (!SHAREABLE_FILE_NAME.test(name)) continue;
       try {
         await this._plugins.deleteFile({ path: `${FOLDER}/${name}`, directory: Directory.Cache });
       } catch {

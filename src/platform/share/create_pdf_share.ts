@@ -14,6 +14,7 @@ export function createPdfShare(): PdfShare {
       : import('./web_pdf_share').then((module) => new module.WebPdfShare()));
   return {
     sharePdf: async (bytes, fileName) => (await share()).sharePdf(bytes, fileName),
+    shareFile: async (bytes, fileName, type) => (await share()).shareFile(bytes, fileName, type),
     cleanUp: async () => (await share()).cleanUp(),
   };
 }

@@ -1,4 +1,11 @@
-import { SHAREABLE_PDF_NAME, ShareError, type PdfShare, type ShareOutcome } from './pdf_share';
+import {
+  SHAREABLE_FILE_NAME,
+  SHAREABLE_PDF_NAME,
+  ShareError,
+  type PdfShare,
+  type ShareOutcome,
+  type ShareableType,
+} from './pdf_share';
 
 /**
  * The system share where the browser takes files, else a download. Desktop browsers and the
@@ -15,8 +22,13 @@ export class WebPdfShare implements PdfShare {
 
   async sharePdf(bytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
     if (!SHAREABLE_PDF_NAME.test(fileName)) throw new ShareError('Not a shareable file name.');
-    const blob = new Blob([new Uint8Array(bytes)], { type: 'application/pdf' });
-    const file = new File([blob], fileName, { type: 'application/pdf' });
+    return this.shareFile(bytes, fileName, 'application/pdf');
+  }
+
+  async shareFile(bytes: Uint8Array, fileName: string, type: ShareableType): Promise<ShareOutcome> {
+    if (!SHAREABLE_FILE_NAME.test(fileName)) throw new ShareError('Not a shareable file name.');
+    const blob = new Blob([new Uint8Array(bytes)], { type });
+    const file = new File([blob], fileName, { type });
     const system = this._navigator;
     if (typeof system.canShare === 'function' && system.canShare({ files: [file] })) {
       try {

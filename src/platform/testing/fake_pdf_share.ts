@@ -1,15 +1,23 @@
-import type { PdfShare, ShareOutcome } from '../share/pdf_share';
+import type { PdfShare, ShareOutcome, ShareableType } from '../share/pdf_share';
 
 /** Records every share; answers `outcome`, or fails with `failure` when one is set. */
 export class FakePdfShare implements PdfShare {
-  readonly shared: { readonly bytes: Uint8Array; readonly fileName: string }[] = [];
+  readonly shared: {
+    readonly bytes: Uint8Array;
+    readonly fileName: string;
+    readonly type: ShareableType;
+  }[] = [];
   outcome: ShareOutcome = 'shared';
   failure: Error | undefined;
   cleanUps = 0;
 
   sharePdf(bytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
+    return this.shareFile(bytes, fileName, 'application/pdf');
+  }
+
+  shareFile(bytes: Uint8Array, fileName: string, type: ShareableType): Promise<ShareOutcome> {
     if (this.failure !== undefined) return Promise.reject(this.failure);
-    this.shared.push({ bytes, fileName });
+    this.shared.push({ bytes, fileName, type });
     return Promise.resolve(this.outcome);
   }
 

@@ -8,7 +8,7 @@ import {
   sanitizeLearnerName,
   type ActivationScope,
 } from '../domain/activation_profile';
-import { removeChecked, writeChecked } from '../../../core/storage/checked_preferences';
+import { removeReadBack, writeReadBack } from '../../../core/storage/read_back';
 import { activationStoreKey } from '../../../core/storage/device_keys';
 
 /**
@@ -53,7 +53,7 @@ export class SharedPreferencesActivationStore {
       user_id: scope.userId ?? null,
       profile: profile.toJson(),
     });
-    await writeChecked(
+    await writeReadBack(
       this._preferences,
       activationStoreKey(scope),
       text,
@@ -63,7 +63,7 @@ export class SharedPreferencesActivationStore {
 
   /** Removes the scope's entry; done only once it is gone. */
   async clear(scope: ActivationScope): Promise<void> {
-    await removeChecked(
+    await removeReadBack(
       this._preferences,
       activationStoreKey(scope),
       'Activation preferences not removed.',

@@ -2,7 +2,7 @@ import { deviceStorage } from '../../../core/errors/device_storage';
 import { jsonText } from '../../../core/json/json_readers';
 import { decodeJson } from '../../../core/json/json_text';
 import { FormatError } from '../../../core/kit/programming_errors';
-import { removeChecked, writeChecked } from '../../../core/storage/checked_preferences';
+import { removeReadBack, writeReadBack } from '../../../core/storage/read_back';
 import { pendingPaymentKey } from '../../../core/storage/device_keys';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import { activityInteger, activityObject } from '../../activity';
@@ -132,7 +132,7 @@ export class LocalPendingPaymentStore {
   /** Stores the record under its product; done only once it reads back as written. */
   async write(userId: number, record: PendingPayment): Promise<void> {
     const text = JSON.stringify(record.toJson());
-    await writeChecked(
+    await writeReadBack(
       this._preferences,
       this._key(userId, record.productId),
       text,
@@ -142,7 +142,7 @@ export class LocalPendingPaymentStore {
 
   /** Removes the product's record; done only once it is gone. */
   async clear(userId: number, productId: string): Promise<void> {
-    await removeChecked(
+    await removeReadBack(
       this._preferences,
       this._key(userId, productId),
       'Payment record not removed.',

@@ -121,6 +121,18 @@ export class PathwayPreferences implements PathwayPreferencesFields {
     });
   }
 
+  /**
+   * The plan with the given fields changed; `clearTarget` removes the target date whatever
+   * `targetDate` says. Nothing is checked here: a plan is checked when stored or exported.
+   */
+  copyWith(
+    changes: Partial<PathwayPreferencesFields> & { readonly clearTarget?: boolean } = {},
+  ): PathwayPreferences {
+    const { clearTarget = false, ...fields } = changes;
+    const next = new PathwayPreferences({ ...this, ...fields });
+    return clearTarget ? new PathwayPreferences({ ...next, targetDate: undefined }) : next;
+  }
+
   /** Four-digit year, two-digit month and day, joined by hyphens. */
   static dateString(date: PathwayDate): string {
     const pad = (value: number, width: number) => String(value).padStart(width, '0');

@@ -1,6 +1,6 @@
-import { StorageFailure } from '../../../core/errors/app_failure';
 import { deviceStorage } from '../../../core/errors/device_storage';
 import { SerialQueue } from '../../../core/kit/serial_queue';
+import { removeReadBack, writeReadBack } from '../../../core/storage/read_back';
 import type { Preferences } from '../../../platform/preferences/preferences';
 
 /** Where guided sessions are kept: one text per key. */
@@ -34,25 +34,15 @@ export class SharedPreferencesTodaySessionStore implements TodaySessionStore {
 
   /** Done only once the key reads back as written. */
   write(key: string, text: string): Promise<void> {
-    return this._chain.run(async () => {
-      const failed = 'Today session was not saved.';
-      const stored = await deviceStorage(failed, async () => {
-        await this._preferences.set(key, text);
-        return this._preferences.get(key);
-      });
-      if (stored !== text) throw new StorageFailure(failed);
-    });
+    return this._chain.run(() =>
+      writeReadBack(this._preferences, key, text, 'Today session was not saved.'),
+    );
   }
 
   /** Done only once the key is gone. */
   clear(key: string): Promise<void> {
-    return this._chain.run(async () => {
-      const failed = 'Today session was not removed.';
-      const stored = await deviceStorage(failed, async () => {
-        await this._preferences.remove(key);
-        return this._preferences.get(key);
-      });
-      if (stored !== null) throw new StorageFailure(failed);
-    });
+    return this._chain.run(() =>
+      removeReadBack(this._preferences, key, 'Today session was not removed.'),
+    );
   }
 }

@@ -1,3 +1,4 @@
+import { isRecordScope } from '../../../core/storage/record_scope';
 import {
   jsonBoolean,
   jsonInteger,
@@ -158,7 +159,7 @@ export class TodaySessionController extends ChangeNotifier {
       ),
     );
     if (
-      !isSessionScope(options.apiScope) ||
+      !isRecordScope(options.apiScope) ||
       !(Number.isSafeInteger(options.userId) && options.userId > 0) ||
       !isCalendarDateText(options.date) ||
       this.recipe.length < 1 ||
@@ -575,21 +576,4 @@ function hasExactKeys(object: JsonObject, keys: readonly string[]): boolean {
 
 function isStarted(steps: readonly TodaySessionStep[]): boolean {
   return steps.some((s) => s.opened || s.status !== 'pending');
-}
-
-/** An http(s) API base with a host and nothing a request would add (user, query, fragment). */
-function isSessionScope(text: string): boolean {
-  if (text.length > 2048 || text.includes('?') || text.includes('#')) return false;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
-  return (
-    (url.protocol === 'https:' || url.protocol === 'http:') &&
-    url.host !== '' &&
-    url.username === '' &&
-    url.password === ''
-  );
 }

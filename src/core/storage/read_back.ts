@@ -2,14 +2,12 @@ import { StorageFailure } from '../errors/app_failure';
 import { deviceStorage } from '../errors/device_storage';
 import type { Preferences } from '../../platform/preferences/preferences';
 
-/*
- * A preference write counts as done only once the entry reads back as written, and a removal
- * only once the entry reads as absent: a store that trusts the platform's word alone can lose a
- * record without knowing it. Both fail with a `StorageFailure` carrying the store's own text.
- */
+// Writes that count only once the device shows them: a preferences store may report success
+// for a value it did not keep (a full quota, a plugin that dropped it), and a record the
+// learner's work depends on must not be taken as saved on its word alone.
 
-/** Stores `text` under `key`; throws `StorageFailure(failed)` unless it reads back unchanged. */
-export async function writeChecked(
+/** Sets `key` to `text`; a `StorageFailure` `failed` unless the key then reads back as written. */
+export async function writeReadBack(
   preferences: Preferences,
   key: string,
   text: string,
@@ -22,8 +20,8 @@ export async function writeChecked(
   if (stored !== text) throw new StorageFailure(failed);
 }
 
-/** Removes `key`; throws `StorageFailure(failed)` unless it then reads as absent. */
-export async function removeChecked(
+/** Removes `key`; a `StorageFailure` `failed` unless the key is then gone. */
+export async function removeReadBack(
   preferences: Preferences,
   key: string,
   failed: string,
