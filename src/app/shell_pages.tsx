@@ -18,7 +18,7 @@ import type { IncomingCalls } from '../features/notifications';
 import * as Screens from './shell_screens';
 import type { ShellController } from './shell_controller';
 import type { ShellPage } from './shell_page';
-import type { PathwayPlatform } from '../features/pathway';
+import type { MissionVoiceRequest, PathwayPlatform } from '../features/pathway';
 
 /** The shell-wide services as the app has them. */
 export interface AppShellServices {
@@ -108,7 +108,13 @@ function ShellPageView({
           collection="games"
         />
       );
-    case 'pathway':
+    case 'pathway': {
+      const { gateway } = page;
+      // The mission page's gateway is this page's; the voice page takes it in the shell's form.
+      const onVoice =
+        gateway === null
+          ? null
+          : (request: MissionVoiceRequest) => context.shell().liveVoice({ ...request, gateway });
       return (
         <Screens.PathwayScreen
           apiScope={page.apiScope}
@@ -119,10 +125,10 @@ function ShellPageView({
           onBookClass={page.onBookClass}
           onLearning={page.onLearning}
           platform={context.pathway}
-          // The voice tutor's page is not in the app yet: the mission page says so.
-          onVoice={null}
+          onVoice={onVoice}
         />
       );
+    }
     case 'booking-hub':
       return <Screens.NativeBookingHubScreen gateway={page.gateway} />;
     case 'activation':
