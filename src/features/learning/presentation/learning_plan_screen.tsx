@@ -333,7 +333,7 @@ function PlanBody(props: PlanBodyProps): ReactElement {
 
       {progress !== null ? (
         <TourAnchor id="plan-progress">
-          <NativeProgressPanel progress={progress} day={selectedDay} />
+          <NativeProgressPanel progress={progress} day={selectedDay} drafts={props.drafts} />
         </TourAnchor>
       ) : null}
 

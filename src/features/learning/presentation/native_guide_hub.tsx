@@ -15,6 +15,11 @@ import type { RemoteLearningRepository } from '../data/remote_learning_repositor
 import type { LearningPlan } from '../domain/learning_plan';
 import { NativeGroupClassesScreen } from '../live/native_group_classes_screen';
 import type { NativeProgressController } from '../progress/native_progress_controller';
+import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
+import { useReportError } from '../../../core/errors/error_sink_context';
+import { useNavigator } from '../../../core/navigation/navigator_context';
+import type { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
+import { showDailyNoteEditor } from './daily_note_editor';
 import { PreparingPage } from '../../../core/presentation/page_widgets';
 
 export interface NativeLiveScreenOptions {
@@ -56,11 +61,19 @@ export function NativeGuideHubScreen(_props: NativeGuideHubScreenProps): ReactEl
 export interface NativeProgressPanelProps {
   readonly progress: NativeProgressController;
   readonly day: number;
+  /** Where the day's note keeps its unsent draft. */
+  readonly drafts: SecureLearningDraftStore;
 }
 
 /** The plan day's progress: done of all tasks, points and streak, and the controller's state. */
-export function NativeProgressPanel({ progress, day }: NativeProgressPanelProps): ReactElement {
+export function NativeProgressPanel({
+  progress,
+  day,
+  drafts,
+}: NativeProgressPanelProps): ReactElement {
   useNotifier(progress);
+  const navigator = useNavigator();
+  const reportError = useReportError();
   const tasks = progress.plan.days.find((planDay) => planDay.day === day)?.tasks ?? [];
   const document = progress.progress;
   const done =
@@ -103,6 +116,22 @@ export function NativeProgressPanel({ progress, day }: NativeProgressPanelProps)
               دریافت وضعیت
             </Button>
           </Box>
+        ) : null}
+        {document !== null && progress.plan.access.isDayOpen(day) ? (
+          <Button
+            variant="outlined"
+            data-testid="progress-note"
+            startIcon={<EditNoteRounded />}
+            disabled={progress.busy}
+            onClick={() =>
+              void showDailyNoteEditor(navigator, progress, day, drafts).catch(reportError)
+            }
+            sx={{ marginTop: '12px' }}
+          >
+            {(document.notes.get(String(day)) ?? '') !== ''
+              ? 'خواندن و ویرایش یادداشت'
+              : 'یادداشت روز من'}
+          </Button>
         ) : null}
       </VeskPanel>
     </Box>
