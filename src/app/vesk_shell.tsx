@@ -328,6 +328,7 @@ function TabBody(body: TabBodyProps): ReactNode {
                 sessions={props.todaySessions}
                 drafts={drafts}
                 pdfShare={pdfShare}
+                preferences={props.preferences}
                 lifecycle={props.lifecycle}
                 onSignIn={() => void shell.openAuth()}
                 onExplore={shell.explore}

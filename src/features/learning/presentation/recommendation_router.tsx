@@ -153,6 +153,7 @@ export function recommendationScreen(
           session={gateway.sessionController}
           drafts={services.drafts}
           pdfShare={services.pdfShare}
+          preferences={services.preferences}
         />
       ),
     };
@@ -242,6 +243,7 @@ function LearnerGuidesPage({
         session={gateway.sessionController}
         drafts={services.drafts}
         pdfShare={services.pdfShare}
+        preferences={services.preferences}
       />,
     );
   const tiles: readonly { key: string; title: string; open: () => void }[] = [
