@@ -9,7 +9,9 @@ import type { RemoteAuthRepository } from '../features/auth';
 import type { AuthSessionController } from '../features/auth';
 import type { RemoteCatalogRepository } from '../features/catalog';
 import type { CatalogViewModel } from '../features/catalog';
-import type { RemoteLearningRepository } from '../features/learning';
+import type { RemoteLearningRepository, SecureLearningDraftStore } from '../features/learning';
+import type { Preferences } from '../platform/preferences/preferences';
+import type { PdfShare } from '../platform/share/pdf_share';
 import type { AppUpdateController } from '../features/notifications';
 import type { ChatNotifications } from '../features/notifications';
 import type { IncomingCallActivity } from '../features/notifications';
@@ -37,6 +39,10 @@ export interface ShellPageContext {
   readonly pronunciation: OnboardingPronunciation;
   readonly updates: AppUpdateController | undefined;
   readonly calls: IncomingCallActivity;
+  /** For the course pages opened from the shell's pages. */
+  readonly drafts: SecureLearningDraftStore;
+  readonly pdfShare: PdfShare;
+  readonly preferences: Preferences;
   readonly shell: () => AppShellController;
 }
 
@@ -100,6 +106,9 @@ function ShellPageView({
           lessons={learning}
           learning={learning}
           collection="games"
+          drafts={context.drafts}
+          pdfShare={context.pdfShare}
+          preferences={context.preferences}
         />
       );
     case 'pathway':

@@ -158,6 +158,9 @@ function createShellController(
     pronunciation: props.pronunciation,
     updates: props.updates,
     calls: props.calls,
+    drafts: props.drafts,
+    pdfShare: props.pdfShare,
+    preferences: props.preferences,
     shell: () => shell,
   };
   const shell: AppShellController = new ShellController<AppShellServices>({
@@ -401,6 +404,9 @@ function TabBody(body: TabBodyProps): ReactNode {
             onLearning={shell.learning}
             onGames={shell.games}
             active={shell.tab === 4}
+            drafts={drafts}
+            pdfShare={pdfShare}
+            preferences={props.preferences}
           />
         </Suspense>
       ) : null;

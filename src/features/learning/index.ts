@@ -2,6 +2,7 @@
 // may import from this folder (the architecture fence in lint/ enforces it).
 export {
   AuthenticatedLearningGateway,
+  isGatewayCurrent,
   nativeLearningError,
 } from './data/authenticated_learning_gateway';
 export type {
@@ -85,6 +86,16 @@ export const loadNativeChatroomScreen = async () =>
   (await import('./tools/native_chatroom')).NativeChatroomScreen;
 export const loadNativeGroupClassesScreen = async () =>
   (await import('./live/native_group_classes_screen')).NativeGroupClassesScreen;
+// The pages the tools tab opens by a tool's id.
+export const loadRecommendationPages = async () => {
+  const pages = await import('./presentation/recommendation_router');
+  return {
+    vocabularyReviewScreen: pages.vocabularyReviewScreen,
+    tutorChatScreen: pages.tutorChatScreen,
+    practiceCoachScreen: pages.practiceCoachScreen,
+  };
+};
+export type { RecommendationServices } from './presentation/recommendation_router';
 
 export { LearningMediaContext } from './presentation/learning_media_services';
 export type { LearningMediaServices } from './presentation/learning_media_services';

@@ -223,6 +223,30 @@ function TutorChatPage({
   return <PreparingPage title={title} icon={SmartToyOutlined} testId="native-chatbot" />;
 }
 
+/**
+ * The learning coach at a level the learner chose for practice; what it recommends opens at that
+ * level on `navigator`.
+ */
+export function practiceCoachScreen(
+  navigator: Navigator,
+  services: RecommendationServices,
+  definition: LearningPlanDefinition,
+): ReactElement {
+  const level = definition.level.toLowerCase();
+  return (
+    <NativeLearningCoachScreen
+      gateway={services.gateway}
+      surface={`book_${level}`}
+      learnerContext={{ level }}
+      onRecommendation={(key, notify) =>
+        openNativeRecommendation(navigator, key, services, notify, {
+          practiceDefinition: definition,
+        })
+      }
+    />
+  );
+}
+
 /** Every course guide and both conversation courses, each one tap away. */
 function LearnerGuidesPage({
   services,

@@ -26,6 +26,8 @@ import {
   VeskSectionHeading,
 } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
+import type { Preferences } from '../../../platform/preferences/preferences';
+import type { PdfShare } from '../../../platform/share/pdf_share';
 import type { SessionOwner } from '../../auth';
 import {
   LearningPlanDefinition,
@@ -34,6 +36,7 @@ import {
   type LearningPlan,
   type LearningTask,
   type RemoteLearningRepository,
+  type SecureLearningDraftStore,
 } from '../../learning';
 import {
   LearningLoading,
@@ -64,6 +67,10 @@ export interface GuideCollectionScreenProps {
   /** Makes the gateways of the pages opened from here; callers pass the same as `lessons`. */
   readonly learning: RemoteLearningRepository;
   readonly collection: GuideCollection;
+  /** For the course pages opened from here: drafts, PDF sharing, the conversation guides' records. */
+  readonly drafts: SecureLearningDraftStore;
+  readonly pdfShare: PdfShare;
+  readonly preferences: Preferences;
 }
 
 /** A page listing one content collection of the learner's accessible courses. */
