@@ -22,7 +22,8 @@ export {
 } from './domain/learning_plan';
 export { LearningPlanDefinition } from './domain/learning_plan_definition';
 export { isGameTaskType } from './presentation/native_task_route';
-export { openNativeStudy } from './presentation/learning_widgets';
+export { LearningTaskCategory, openNativeStudy, taskIcon } from './presentation/learning_widgets';
+export { normalizedLearningQuery } from './presentation/learning_content_filter';
 export { StudyGameTaskPage } from './tools/games/study_game_task_page';
 // The study tools that other features place: tool replies and widgets, pronunciation, German
 // dictation, and what the study-tool host claims (docs/study-tools.md).
@@ -86,6 +87,8 @@ export const loadNativeChatroomScreen = async () =>
   (await import('./tools/native_chatroom')).NativeChatroomScreen;
 export const loadNativeGroupClassesScreen = async () =>
   (await import('./live/native_group_classes_screen')).NativeGroupClassesScreen;
+export const loadNativeGuideHubScreen = async () =>
+  (await import('./presentation/native_guide_hub')).NativeGuideHubScreen;
 // The pages the tools tab opens by a tool's id.
 export const loadRecommendationPages = async () => {
   const pages = await import('./presentation/recommendation_router');
