@@ -13,6 +13,7 @@ import { nativePing } from './native_ping.ts';
 import { localNotifications } from './notifications.ts';
 import { localProductEvents } from './product_events.ts';
 import { localTeacherActivity } from './teacher_activity.ts';
+import { localDayTools } from './day_tools.ts';
 import { localPronunciation } from './pronunciation.ts';
 import { localToday } from './today.ts';
 
@@ -34,4 +35,5 @@ export const localFeatures: readonly LocalFeature[] = [
   localConversation,
   localTeacherActivity,
   localLearningCoach,
+  localDayTools,
 ];
