@@ -34,6 +34,7 @@ import { VeskBadge, VeskPanel, persianNumber } from '../../../core/presentation/
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { SessionOwner } from '../../auth';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
+import { NativeSpeakingPractice } from './native_speaking_practice';
 import { NativeServerSpeech } from '../tools/native_speech_input';
 import type { RemoteLearningRepository } from '../data/remote_learning_repository';
 import type { LearningPlan, LearningTask } from '../domain/learning_plan';
@@ -306,9 +307,9 @@ function Reader(props: ReaderProps): ReactElement {
         />
       ))}
 
-      {props.gateway !== undefined
+      {gateway !== undefined
         ? readerPracticeTools(plan.definition.level, props.task, lesson).map((tool) => (
-            <PracticeTool key={tool.kind} tool={tool} />
+            <PracticeTool key={tool.kind} tool={tool} gateway={gateway} />
           ))
         : null}
     </>
@@ -316,7 +317,13 @@ function Reader(props: ReaderProps): ReactElement {
 }
 
 /** One practice tool under the lesson; each opens the tool of its own section once that is there. */
-function PracticeTool({ tool }: { readonly tool: ReaderPracticeTool }): ReactElement {
+function PracticeTool({
+  tool,
+  gateway,
+}: {
+  readonly tool: ReaderPracticeTool;
+  readonly gateway: NativeLearningGateway;
+}): ReactElement {
   const testId = `reader-practice-${tool.kind}`;
   switch (tool.kind) {
     case 'readingPractice':
@@ -331,7 +338,9 @@ function PracticeTool({ tool }: { readonly tool: ReaderPracticeTool }): ReactEle
       return <PreparingPanel title="کارگاه نوشتن" icon={EditNoteRounded} testId={testId} />;
     case 'speakingPractice':
       return (
-        <PreparingPanel title="تمرین صحبت کردن" icon={RecordVoiceOverOutlined} testId={testId} />
+        <Box data-testid={testId}>
+          <NativeSpeakingPractice key={tool.promptId} gateway={gateway} promptId={tool.promptId} />
+        </Box>
       );
   }
 }
