@@ -518,7 +518,6 @@ function WorkspaceToolCard({
       type="button"
       disabled={onTap === undefined}
       onClick={onTap}
-      aria-label={tool.title}
       sx={{
         width: '100%',
         height: '100%',
