@@ -2,19 +2,13 @@ import { Suspense, useEffect, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
-import ClearRounded from '@mui/icons-material/ClearRounded';
 import PeopleOutlineRounded from '@mui/icons-material/PeopleOutlineRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import PublicRounded from '@mui/icons-material/PublicRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlined';
 import SportsEsportsOutlined from '@mui/icons-material/SportsEsportsOutlined';
 import SportsEsportsRounded from '@mui/icons-material/SportsEsportsRounded';
@@ -57,6 +51,7 @@ import {
   LearningNotice,
   LearningWidth,
 } from '../../../core/presentation/page_widgets';
+import { SearchField } from './search_field';
 import { GuideCollectionController, type GuideCollection } from './guide_collection_controller';
 
 export type { GuideCollection } from './guide_collection_controller';
@@ -429,20 +424,10 @@ function GuidePlan({
       ) : null}
       {collection !== 'study' ? (
         <>
-          <TextField
-            fullWidth
+          <SearchField
             label={collection === 'media' ? 'جستجو در رسانه‌های مجاز' : 'جستجو در تمرین‌ها'}
             value={controller.query}
-            onChange={(event) => controller.setQuery(event.target.value)}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchRounded aria-hidden />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={(query) => controller.setQuery(query)}
           />
           {rows.length === 0 ? (
             <VeskPanel>
@@ -525,34 +510,11 @@ function GamesPlan({
         description={`${persianNumber(days.length)} روز دارای بازی در دسترس توست.`}
       />
       <TourAnchor id="game-day-search">
-        <TextField
-          fullWidth
-          data-testid="game-day-search"
+        <SearchField
           label="جستجوی بازی یا شمارهٔ روز"
           value={controller.query}
-          onChange={(event) => controller.setQuery(event.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded aria-hidden />
-                </InputAdornment>
-              ),
-              endAdornment:
-                controller.query !== '' ? (
-                  <InputAdornment position="end">
-                    <Tooltip title="پاک کردن جستجو">
-                      <IconButton
-                        aria-label="پاک کردن جستجو"
-                        onClick={() => controller.setQuery('')}
-                      >
-                        <ClearRounded />
-                      </IconButton>
-                    </Tooltip>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
+          onChange={(query) => controller.setQuery(query)}
+          clear={{ label: 'پاک کردن جستجو' }}
         />
       </TourAnchor>
       {searching ? (

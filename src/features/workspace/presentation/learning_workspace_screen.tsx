@@ -2,18 +2,13 @@ import { Suspense, useRef, useState, type ReactElement, type ReactNode } from 'r
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
 import AutoStoriesRounded from '@mui/icons-material/AutoStoriesRounded';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import ClearRounded from '@mui/icons-material/ClearRounded';
 import EmojiEventsOutlined from '@mui/icons-material/EmojiEventsOutlined';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
@@ -22,7 +17,6 @@ import PlayCircleOutlineRounded from '@mui/icons-material/PlayCircleOutlineRound
 import PsychologyAltOutlined from '@mui/icons-material/PsychologyAltOutlined';
 import QuizOutlined from '@mui/icons-material/QuizOutlined';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
 import SportsEsportsOutlined from '@mui/icons-material/SportsEsportsOutlined';
@@ -66,6 +60,7 @@ import {
   type SecureLearningDraftStore,
 } from '../../learning';
 import { lazyScreen } from '../../../core/presentation/lazy_screen';
+import { SearchField } from './search_field';
 import { GuideCollectionScreen, type GuideCollection } from './guide_collection_screen';
 import {
   allTools,
@@ -332,40 +327,14 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
             <TourHelpButton />
           </Box>
           <TourAnchor id="workspace-search">
-            <TextField
-              fullWidth
+            <SearchField
               label="جست‌وجوی ابزارها"
               placeholder="مثلاً واژه، مکالمه یا بازی"
               value={query}
               inputRef={search}
-              onChange={(event) => setQuery(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') blur();
-              }}
-              slotProps={{
-                htmlInput: { enterKeyHint: 'search' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchRounded aria-hidden />
-                    </InputAdornment>
-                  ),
-                  endAdornment:
-                    query !== '' ? (
-                      <InputAdornment position="end">
-                        <Tooltip title="پاک کردن جست‌وجو">
-                          <IconButton
-                            data-testid="workspace-clear-search"
-                            aria-label="پاک کردن جست‌وجو"
-                            onClick={() => setQuery('')}
-                          >
-                            <ClearRounded />
-                          </IconButton>
-                        </Tooltip>
-                      </InputAdornment>
-                    ) : undefined,
-                },
-              }}
+              onChange={setQuery}
+              onSubmit={blur}
+              clear={{ label: 'پاک کردن جست‌وجو', testId: 'workspace-clear-search' }}
             />
           </TourAnchor>
           <TourAnchor id="workspace-categories">
