@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkPage, useStack } from './harness.ts';
 import { goBack, openLibrary, openPlan } from './learning_steps.ts';
-import { closeTour, tabButton } from './shell_steps.ts';
+import { WORKSPACE_TOUR, closeTour, firstVisit, tabButton } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
 const e2e = useStack();
@@ -104,8 +104,7 @@ describe('day tools', () => {
     await goBack(page, hub);
     await goBack(page, plan);
 
-    await tabButton(page, 'ابزارها').click();
-    await closeTour(page, 'جعبه‌ابزار یادگیری');
+    await firstVisit(page, 'ابزارها', WORKSPACE_TOUR);
     const tools = page.getByTestId('learning-workspace');
     expect(await tools.locator('[data-testid^="workspace-tool-"]').count()).toBe(13);
     await checkPage(page);
