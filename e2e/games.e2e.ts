@@ -33,6 +33,7 @@ async function openGame(app: AppSession, day: number): Promise<Page> {
   const { page } = app;
   await signInWithPassword(page, 'negar@example.com', 'Negar-Pass-1');
   await page.getByTestId('home-open-games').click();
+  await closeTour(page, 'انتخاب بازی و روز تمرین');
   await page.getByTestId('game-course-4').click();
   await page.getByTestId(`game-day-${day}`).click();
   await page.locator(`[data-testid^="game-task-${day}-"]`).first().click();

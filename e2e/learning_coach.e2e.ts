@@ -1,5 +1,5 @@
 // The AI learning coach opened from a conversation guide: it answers with its corrections and
-// recommendations, a recommendation opens its screen (or says it is not there yet), and a
+// recommendations, each recommendation opens its screen, and a
 // refused request shows its message with the learner's text kept.
 import { describe, expect, it } from 'vitest';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
@@ -54,15 +54,15 @@ describe('the learning coach', () => {
     });
     await checkPage(page);
 
-    // A key whose screen exists opens it; one still to come says so.
+    // Each key opens its own page.
     await page.getByTestId('learning-coach-recommendation').first().click();
     const chat = page.getByTestId('route-chatroom');
     await chat.waitFor();
     await goBack(page, chat);
     await page.getByTestId('learning-coach-recommendation').nth(1).click();
-    await page
-      .getByText('این فعالیت هنوز در اپ آماده نیست؛ به‌زودی از همین پیشنهاد باز می‌شود.')
-      .waitFor();
+    const vocabulary = page.getByTestId('route-vocabulary');
+    await vocabulary.waitFor();
+    await goBack(page, vocabulary);
 
     await e2e.stack.control.fault({ path: 'learning-coach/session', status: 429, times: 1 });
     await input.fill('Noch eine Frage');

@@ -5,6 +5,7 @@ import { checkPage, useStack } from './harness.ts';
 import {
   HOME_TOUR,
   LIBRARY_TOUR,
+  WORKSPACE_TOUR,
   closeTour,
   firstVisit,
   leaveSignIn,
@@ -119,7 +120,7 @@ describe('the shell', () => {
     expect(await bodyState(page, 4)).toBe('empty');
     expect(await bodyState(page, 1)).toBe('empty');
 
-    await tabButton(page, 'ابزارها').click();
+    await firstVisit(page, 'ابزارها', WORKSPACE_TOUR);
     await expect.poll(() => bodyState(page, 4)).toBe('fresh');
     await markBody(page, 4);
     await firstVisit(page, 'یادگیری', LIBRARY_TOUR);

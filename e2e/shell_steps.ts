@@ -30,6 +30,7 @@ export const HOME_TOUR = 'شروع کار با زلوارینت';
 export const CATALOG_TOUR = 'انتخاب مسیر آموزشی';
 export const ACCOUNT_TOUR = 'حساب و دسترسی‌های تو';
 export const LIBRARY_TOUR = 'فضای یادگیری تو';
+export const WORKSPACE_TOUR = 'جعبه‌ابزار یادگیری';
 
 /**
  * From a fresh start as a guest: past the start tab's tour to the account tab, past its tour,

@@ -464,7 +464,7 @@ export const localAssessment: LocalFeature = (api: ApiRegistry) => {
   });
 };
 
-async function multipartForm(request: ApiRequest): Promise<FormData> {
+export async function multipartForm(request: ApiRequest): Promise<FormData> {
   const contentType = request.header('content-type') ?? '';
   if (mediaType(contentType) !== 'multipart/form-data') {
     throw new ApiError(400, 'invalid_upload', 'Send the recording as multipart/form-data.');

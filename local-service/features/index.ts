@@ -18,6 +18,7 @@ import { localPathway } from './pathway.ts';
 import { localNotifications } from './notifications.ts';
 import { localProductEvents } from './product_events.ts';
 import { localTeacherActivity } from './teacher_activity.ts';
+import { localDayTools } from './day_tools.ts';
 import { localPronunciation } from './pronunciation.ts';
 import { localToday } from './today.ts';
 
@@ -44,4 +45,5 @@ export const localFeatures: readonly LocalFeature[] = [
   localGameRooms,
   localAiTutor,
   localLeitner,
+  localDayTools,
 ];

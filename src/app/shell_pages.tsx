@@ -11,6 +11,9 @@ import type { RemoteCatalogRepository } from '../features/catalog';
 import type { CatalogViewModel } from '../features/catalog';
 import type { CheckoutServices } from '../features/commerce';
 import type { RemoteLearningRepository } from '../features/learning';
+import type { RemoteLearningRepository, SecureLearningDraftStore } from '../features/learning';
+import type { Preferences } from '../platform/preferences/preferences';
+import type { PdfShare } from '../platform/share/pdf_share';
 import type { AppUpdateController } from '../features/notifications';
 import type { ChatNotifications } from '../features/notifications';
 import type { IncomingCallActivity } from '../features/notifications';
@@ -42,6 +45,10 @@ export interface ShellPageContext {
   /** What the checkout needs of the device. */
   readonly checkout: CheckoutServices;
   readonly pathway: PathwayPlatform;
+  /** For the course pages opened from the shell's pages. */
+  readonly drafts: SecureLearningDraftStore;
+  readonly pdfShare: PdfShare;
+  readonly preferences: Preferences;
   readonly shell: () => AppShellController;
 }
 
@@ -106,6 +113,9 @@ function ShellPageView({
           lessons={learning}
           learning={learning}
           collection="games"
+          drafts={context.drafts}
+          pdfShare={context.pdfShare}
+          preferences={context.preferences}
         />
       );
     case 'pathway': {

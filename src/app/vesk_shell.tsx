@@ -170,6 +170,9 @@ function createShellController(
       clock: systemClock,
     },
     pathway: props.pathway,
+    drafts: props.drafts,
+    pdfShare: props.pdfShare,
+    preferences: props.preferences,
     shell: () => shell,
   };
   const shell: AppShellController = new ShellController<AppShellServices>({
@@ -351,6 +354,7 @@ function TabBody(body: TabBodyProps): ReactNode {
                 sessions={props.todaySessions}
                 drafts={drafts}
                 pdfShare={pdfShare}
+                preferences={props.preferences}
                 lifecycle={props.lifecycle}
                 onSignIn={() => void shell.openAuth()}
                 onExplore={shell.explore}
@@ -423,6 +427,9 @@ function TabBody(body: TabBodyProps): ReactNode {
             onLearning={shell.learning}
             onGames={shell.games}
             active={shell.tab === 4}
+            drafts={drafts}
+            pdfShare={pdfShare}
+            preferences={props.preferences}
           />
         </Suspense>
       ) : null;

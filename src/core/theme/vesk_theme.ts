@@ -24,6 +24,8 @@ export const veskColors = {
   mist: '#dfe4e4',
   steel: '#adb8be',
   red: '#af3434',
+  green: '#1f7a4d',
+  paleGreen: '#e6f3ec',
 } as const;
 
 export const VESK_FONT_FAMILY = 'Vazirmatn, sans-serif';

@@ -7,7 +7,10 @@ export {
   activityObject,
 } from './domain/activity_models';
 export type { ActivityJsonObject } from './domain/activity_models';
-export { ChallengeIntroductionCard } from './presentation/challenge_introduction';
+export {
+  ChallengeIntroductionCard,
+  openChallengeIntroduction,
+} from './presentation/challenge_introduction';
 
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.
 export const loadActivityScreen = async () =>

@@ -22,7 +22,8 @@ export {
 } from './domain/learning_plan';
 export { LearningPlanDefinition } from './domain/learning_plan_definition';
 export { isGameTaskType } from './presentation/native_task_route';
-export { openNativeStudy } from './presentation/learning_widgets';
+export { LearningTaskCategory, openNativeStudy, taskIcon } from './presentation/learning_widgets';
+export { normalizedLearningQuery } from './presentation/learning_content_filter';
 export { StudyGameTaskPage } from './tools/games/study_game_task_page';
 // The study tools that other features place: tool replies and widgets, pronunciation, German
 // dictation, and what the study-tool host claims (docs/study-tools.md).
@@ -93,6 +94,18 @@ export const loadNativeGroupClassesScreen = async () =>
 export const loadNativeChatbot = async () => (await import('./tools/native_chatbot')).NativeChatbot;
 export const loadNativeLiveVoice = async () =>
   (await import('./tools/native_live_voice')).NativeLiveVoice;
+export const loadNativeGuideHubScreen = async () =>
+  (await import('./presentation/native_guide_hub')).NativeGuideHubScreen;
+// The pages the tools tab opens by a tool's id.
+export const loadRecommendationPages = async () => {
+  const pages = await import('./presentation/recommendation_router');
+  return {
+    vocabularyReviewScreen: pages.vocabularyReviewScreen,
+    tutorChatScreen: pages.tutorChatScreen,
+    practiceCoachScreen: pages.practiceCoachScreen,
+  };
+};
+export type { RecommendationServices } from './presentation/recommendation_router';
 
 export { LearningMediaContext } from './presentation/learning_media_services';
 export type { LearningMediaServices } from './presentation/learning_media_services';

@@ -255,6 +255,7 @@ function Library(props: LibraryProps): ReactElement {
         session={session}
         drafts={props.drafts}
         pdfShare={props.pdfShare}
+        preferences={props.preferences}
       />,
     );
   const openConversation = (courseId: number): void =>
@@ -295,6 +296,7 @@ function Library(props: LibraryProps): ReactElement {
           session={session}
           drafts={props.drafts}
           pdfShare={props.pdfShare}
+          preferences={props.preferences}
         />,
       );
     }

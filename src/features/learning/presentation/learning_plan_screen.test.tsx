@@ -6,6 +6,7 @@ import { renderPage } from '../../../testing/render_page';
 import { learners, LearningServiceHarness } from '../testing/learning_service_harness';
 import { settle } from '../../../testing/async';
 import { LearningPlanScreen } from './learning_plan_screen';
+import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
 import { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
@@ -48,6 +49,7 @@ async function showPlan(courseId = 4) {
       session={harness.sessionController}
       drafts={new SecureLearningDraftStore(new MemorySecureStorage())}
       pdfShare={new FakePdfShare()}
+      preferences={new MemoryPreferences()}
     />
   ));
   await quiet();
@@ -217,5 +219,43 @@ describe('LearningPlanScreen', () => {
       screen.getByText('برای ادامهٔ دسترسی، هزینهٔ اشتراک ماهیانهٔ سایت را پرداخت کن.'),
     ).toBeTruthy();
     expect(screen.queryByTestId('open-book-conversation-games')).toBeNull();
+  });
+});
+
+describe('the day’s note', () => {
+  it('opens from the progress panel, asks on back with unsaved text, and saves', async () => {
+    // A note of spaces is a note: the panel offers to read it.
+    await harness.setProgress(learners.maryam, 4, { currentDay: 1, notes: { '1': '  ' } });
+    const navigator = await showPlan();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'خواندن و ویرایش یادداشت' }));
+      await settle();
+    });
+    expect(navigator.currentRoute.name).toBe('daily-note');
+    const field = within(screen.getByTestId('daily-note-editor')).getByRole('textbox');
+    act(() => fireEvent.change(field, { target: { value: 'Ich lerne jeden Tag.' } }));
+
+    await act(async () => {
+      await navigator.handleBack();
+      await settle();
+    });
+    expect(navigator.currentRoute.name).toBe('daily-note-leave');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'ادامهٔ ویرایش' }));
+      await settle();
+    });
+    expect(navigator.currentRoute.name).toBe('daily-note');
+    expect((field as HTMLTextAreaElement).value).toBe('Ich lerne jeden Tag.');
+
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('daily-note-save'));
+      await settle();
+    });
+    await quiet();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(navigator.currentRoute.name).toBe('learning-plan');
+    expect((await harness.serviceAnswer('a1-plan/progress'))['notes']).toEqual({
+      '1': 'Ich lerne jeden Tag.',
+    });
   });
 });

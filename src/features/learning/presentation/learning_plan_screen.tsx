@@ -44,7 +44,6 @@ import {
   LearningLoading,
   LearningNotice,
   LearningWidth,
-  PreparingPage,
 } from '../../../core/presentation/page_widgets';
 import {
   LearningTaskCategory,
@@ -52,7 +51,12 @@ import {
   openNativeStudy,
   taskIcon,
 } from './learning_widgets';
-import { NativeGuideHubScreen, NativeProgressPanel } from './native_guide_hub';
+import {
+  BookConversationGamesPage,
+  NativeGuideHubScreen,
+  NativeProgressPanel,
+} from './native_guide_hub';
+import type { Preferences } from '../../../platform/preferences/preferences';
 import { NativeTaskScreen } from './native_task_screen';
 import { TextLessonScreen } from './text_lesson_screen';
 
@@ -67,6 +71,8 @@ export interface LearningPlanScreenProps {
   readonly drafts: SecureLearningDraftStore;
   /** The device's share sheet or download, for the PDFs of the tasks. */
   readonly pdfShare: PdfShare;
+  /** Where the conversation guides that the day's coach may recommend keep their progress. */
+  readonly preferences: Preferences;
 }
 
 const PLAN_TOUR: AppTour = {
@@ -160,6 +166,7 @@ export function LearningPlanScreen(props: LearningPlanScreenProps): ReactElement
         session={session}
         drafts={props.drafts}
         pdfShare={props.pdfShare}
+        preferences={props.preferences}
         navigator={navigator}
         onChoosePace={choosePace}
       />
@@ -215,6 +222,7 @@ interface PlanBodyProps {
   readonly session: SessionOwner;
   readonly drafts: SecureLearningDraftStore;
   readonly pdfShare: PdfShare;
+  readonly preferences: Preferences;
   readonly navigator: Navigator;
   readonly onChoosePace: () => void;
 }
@@ -285,6 +293,9 @@ function PlanBody(props: PlanBodyProps): ReactElement {
                     plan={plan}
                     day={dayOpen ? selectedDay : 1}
                     lessons={lessons}
+                    drafts={props.drafts}
+                    pdfShare={props.pdfShare}
+                    preferences={props.preferences}
                   />,
                 );
               }}
@@ -318,11 +329,7 @@ function PlanBody(props: PlanBodyProps): ReactElement {
               void openNativeStudy(
                 navigator,
                 'book-conversation-games',
-                <PreparingPage
-                  title="بازی‌های مکالمه"
-                  icon={SportsEsportsOutlined}
-                  testId="book-conversation-games"
-                />,
+                <BookConversationGamesPage />,
               )
             }
           >
@@ -333,7 +340,7 @@ function PlanBody(props: PlanBodyProps): ReactElement {
 
       {progress !== null ? (
         <TourAnchor id="plan-progress">
-          <NativeProgressPanel progress={progress} day={selectedDay} />
+          <NativeProgressPanel progress={progress} day={selectedDay} drafts={props.drafts} />
         </TourAnchor>
       ) : null}
 

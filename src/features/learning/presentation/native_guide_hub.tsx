@@ -1,4 +1,34 @@
 import type { ReactElement } from 'react';
+import Stack from '@mui/material/Stack';
+import ForumOutlined from '@mui/icons-material/ForumOutlined';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
+import PsychologyAltOutlined from '@mui/icons-material/PsychologyAltOutlined';
+import QuizOutlined from '@mui/icons-material/QuizOutlined';
+import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded';
+import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
+import SportsEsportsOutlined from '@mui/icons-material/SportsEsportsOutlined';
+import StyleOutlined from '@mui/icons-material/StyleOutlined';
+import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlined';
+import { StateError } from '../../../core/kit/programming_errors';
+import type { Navigator } from '../../../core/navigation/navigator';
+import { PageBar } from '../../../core/presentation/page_bar';
+import { LearningWidth } from '../../../core/presentation/page_widgets';
+import type { AppTour } from '../../../core/presentation/tour/app_tour';
+import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
+import { TourPage } from '../../../core/presentation/tour/tour_page';
+import { VeskActionTile, type VeskIcon } from '../../../core/presentation/vesk_widgets';
+import type { Preferences } from '../../../platform/preferences/preferences';
+import type { PdfShare } from '../../../platform/share/pdf_share';
+import { NativeAssessmentRepository } from '../assessment/native_assessment_repository';
+import { NativeCertificateScreen } from '../assessment/native_certificate_screen';
+import { NativeQuizScreen } from '../assessment/native_quiz_screen';
+import { ConversationLearningSupport } from '../conversation/conversation_learning_support';
+import { NativeLearningCoachScreen } from '../conversation/native_learning_coach_screen';
+import { LearningTask, LearningTaskReferences } from '../domain/learning_plan';
+import { LearningPlanDefinition } from '../domain/learning_plan_definition';
+import { NativeStudyToolScreen } from '../tools/native_study_tool_screen';
+import { openNativeStudy } from './learning_widgets';
+import { openNativeRecommendation, type RecommendationServices } from './recommendation_router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -10,11 +40,21 @@ import { jsonMember, jsonNumber, jsonObject } from '../../../core/json/json_read
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { VeskBadge, VeskPanel, persianNumber } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
+import {
+  isGatewayCurrent,
+  type NativeLearningGateway,
+} from '../data/authenticated_learning_gateway';
+import { webHostsForRuntime } from '../../../core/config/service_web_hosts';
+import type { UrlLauncher } from '../../../platform/url_launcher/url_launcher';
 import type { RemoteLearningRepository } from '../data/remote_learning_repository';
 import type { LearningPlan } from '../domain/learning_plan';
 import { NativeGroupClassesScreen } from '../live/native_group_classes_screen';
 import type { NativeProgressController } from '../progress/native_progress_controller';
+import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
+import { useReportError } from '../../../core/errors/error_sink_context';
+import { useNavigator } from '../../../core/navigation/navigator_context';
+import type { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
+import { showDailyNoteEditor } from './daily_note_editor';
 import { PreparingPage } from '../../../core/presentation/page_widgets';
 
 export interface NativeLiveScreenOptions {
@@ -41,26 +81,322 @@ export function nativeLiveScreen(
   return <PreparingPage title="کلاس زنده" icon={VideoCallOutlined} testId="native-live-class" />;
 }
 
+/** Shown when the payment page of a class could not be opened. */
+export const checkoutFailedMessage = 'صفحهٔ پرداخت باز نشد. دوباره تلاش کن.';
+
+/** Whether a payment page may be opened: https on one of the service's own site hosts. */
+export function acceptsCheckoutUrl(uri: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(uri);
+  } catch {
+    return false;
+  }
+  return (
+    url.protocol === 'https:' &&
+    url.username === '' &&
+    url.password === '' &&
+    webHostsForRuntime().includes(url.hostname.toLowerCase())
+  );
+}
+
+/**
+ * The checkout action of a live-class page: opens the payment page in the browser when the
+ * session is still the page's and the address is the service's own. Resolves false on any
+ * failure; the page then shows `checkoutFailedMessage`.
+ */
+export async function openLiveCheckout(
+  gateway: Pick<NativeLearningGateway, 'ensureCurrent'>,
+  launcher: UrlLauncher,
+  uri: string,
+): Promise<boolean> {
+  if (!isGatewayCurrent(gateway) || !acceptsCheckoutUrl(uri)) return false;
+  return launcher.openExternal(new URL(uri).href);
+}
+
 export interface NativeGuideHubScreenProps {
   readonly gateway: NativeLearningGateway;
   readonly plan: LearningPlan;
   readonly day: number;
   readonly lessons: RemoteLearningRepository;
+  /** The app's encrypted drafts (an unfinished quiz is kept there). */
+  readonly drafts: SecureLearningDraftStore;
+  /** The device's share sheet, for the certificate's PDF. */
+  readonly pdfShare: PdfShare;
+  /** Where the conversation guides the coach may recommend keep their progress. */
+  readonly preferences: Preferences;
 }
 
-/** The companion page of one plan day. */
-export function NativeGuideHubScreen(_props: NativeGuideHubScreenProps): ReactElement {
-  return <PreparingPage title="همراه یادگیری" icon={ExploreRounded} testId="native-guide-hub" />;
+const GUIDE_HUB_TOUR: AppTour = {
+  id: 'guide-hub',
+  title: 'همراه یادگیری دوره',
+  version: 1,
+  steps: [
+    {
+      title: 'سنجش و کمک برای همین روز',
+      body: '«آزمون روز» آموخته‌های همین روز را می‌سنجد. «مربی یادگیری» برای سؤال، رفع اشکال و پیشنهاد تمرین در دسترس است.',
+    },
+    {
+      title: 'تمرین را متنوع کن',
+      body: 'از جعبهٔ لایتنر برای مرور واژه‌ها، گفت‌وگوی تمرینی برای مکالمه و اتاق گفتگو برای ارتباط استفاده کن.',
+    },
+    {
+      title: 'کلاس و پایان دوره',
+      body: 'از کلاس زنده زمان‌ها و رزرو را ببین. آزمون نهایی و گواهی نیز گزینه‌های جداگانه‌اند؛ دریافت گواهی به شرایط دوره و نتیجهٔ آزمون وابسته است.',
+    },
+  ],
+};
+
+interface HubEntry {
+  readonly id: string;
+  readonly icon: VeskIcon;
+  readonly title: string;
+  readonly subtitle: string;
+  /** The page's route name and the page. */
+  readonly open: () => readonly [string, ReactElement];
+}
+
+/** A plan task that stands for a tool of the day, as the tool host expects one. */
+function toolTask(type: string, label: string): LearningTask {
+  return new LearningTask({
+    index: 0,
+    type,
+    label,
+    description: '',
+    references: LearningTaskReferences.empty,
+  });
+}
+
+/** The ten entries of the hub, in their order. */
+export function guideHubEntries(
+  props: NativeGuideHubScreenProps,
+  navigator: Navigator,
+): readonly HubEntry[] {
+  const { gateway, plan, day, lessons } = props;
+  const definition = LearningPlanDefinition.byCourseId(plan.courseId);
+  if (definition === null) throw new StateError('Unsupported plan definition.');
+  const assessments = new NativeAssessmentRepository(gateway, definition);
+  const level = definition.level;
+  const groupCourseId = plan.access.groupCourseId;
+  const group = groupCourseId !== null;
+  const tool = (type: string, title: string) => (): readonly [string, ReactElement] => [
+    'study-tool',
+    <NativeStudyToolScreen gateway={gateway} plan={plan} task={toolTask(type, title)} day={day} />,
+  ];
+  const services: RecommendationServices = {
+    gateway,
+    lessons,
+    session: gateway.sessionController,
+    drafts: props.drafts,
+    pdfShare: props.pdfShare,
+    preferences: props.preferences,
+  };
+  return [
+    {
+      id: 'games',
+      icon: SportsEsportsOutlined,
+      title: 'بازی‌های مکالمه',
+      subtitle: 'نقش‌آفرینی، جمله‌سازی و سرعت واژه با درس همین روز',
+      open: () => ['book-conversation-games', <BookConversationGamesPage />],
+    },
+    {
+      id: 'voice',
+      icon: RecordVoiceOverRounded,
+      title: 'مکالمهٔ صوتی آنی',
+      subtitle: 'تمرین مکالمهٔ همین روز با راهنمای متناسب با سطح تو',
+      open: () => [
+        'book-conversation-voice',
+        <PreparingPage
+          title="مکالمهٔ صوتی آنی"
+          icon={RecordVoiceOverRounded}
+          testId="book-conversation-voice"
+        />,
+      ],
+    },
+    {
+      id: 'quiz',
+      icon: QuizOutlined,
+      title: 'آزمون روز',
+      subtitle: 'سنجش آموخته‌های امروز',
+      open: () => [
+        'native-quiz',
+        <NativeQuizScreen
+          repository={assessments}
+          day={day}
+          final={false}
+          drafts={props.drafts}
+          share={props.pdfShare}
+        />,
+      ],
+    },
+    {
+      id: 'coach',
+      icon: PsychologyAltOutlined,
+      title: 'مربی یادگیری',
+      subtitle: 'برنامه، رفع اشکال و پیشنهاد تمرین',
+      open: () => [
+        'learning-coach',
+        <NativeLearningCoachScreen
+          gateway={gateway}
+          surface={`book_${level.toLowerCase()}`}
+          learnerContext={{
+            ...ConversationLearningSupport.forDay(plan.courseId, day, { definition }).coachContext,
+            level: level.toLowerCase(),
+            course_id: plan.courseId,
+            day,
+            intensive: definition.intensive,
+          }}
+          onRecommendation={(key, notify) =>
+            openNativeRecommendation(navigator, key, services, notify, { plan, day })
+          }
+        />,
+      ],
+    },
+    {
+      id: 'leitner',
+      icon: StyleOutlined,
+      title: 'جعبهٔ لایتنر',
+      subtitle: 'مرور زمان‌بندی‌شدهٔ واژه‌ها',
+      open: tool('leitner', 'جعبهٔ لایتنر'),
+    },
+    {
+      id: 'chatbot',
+      icon: ForumOutlined,
+      title: 'گفت‌وگوی متنی',
+      subtitle: 'پرسش و تمرین نوشتاری با وسک‌بات',
+      open: tool('chatbot', 'گفت‌وگوی متنی'),
+    },
+    {
+      id: 'chatroom',
+      icon: GroupsOutlined,
+      title: 'اتاق گفتگو',
+      subtitle: 'همراهی مدرس و زبان‌آموزان',
+      open: tool('chatroom', 'اتاق گفتگو'),
+    },
+    {
+      id: 'live',
+      icon: VideoCallOutlined,
+      title: group ? 'کلاس گروهی زنده' : 'کلاس زنده',
+      subtitle: group ? 'تشکیل گروه، برنامه و ورود به وسک میت' : 'زمان‌ها، رزرو و ورود به کلاس',
+      open: () => [
+        'live-class',
+        nativeLiveScreen(gateway, plan.courseId, level, {
+          day,
+          intensive: definition.intensive,
+          groupCourseId,
+        }),
+      ],
+    },
+    {
+      id: 'final',
+      icon: SchoolOutlined,
+      title: 'آزمون نهایی',
+      subtitle: 'آزمون پایان همین دوره',
+      open: () => [
+        'native-quiz',
+        <NativeQuizScreen
+          repository={assessments}
+          day={plan.access.totalDays}
+          final
+          drafts={props.drafts}
+          share={props.pdfShare}
+        />,
+      ],
+    },
+    {
+      id: 'certificate',
+      icon: WorkspacePremiumOutlined,
+      title: 'گواهی پایان دوره',
+      subtitle: 'بررسی شرایط و اطلاعات گواهی',
+      open: () => [
+        'native-certificate',
+        <NativeCertificateScreen repository={assessments} share={props.pdfShare} />,
+      ],
+    },
+  ];
+}
+
+/** The day's conversation games, until their screen comes. */
+export function BookConversationGamesPage(): ReactElement {
+  return (
+    <PreparingPage
+      title="بازی‌های مکالمه"
+      icon={SportsEsportsOutlined}
+      testId="book-conversation-games"
+    />
+  );
+}
+
+/** The companion page of one plan day: its assessments, tools, coach, class and certificate. */
+export function NativeGuideHubScreen(props: NativeGuideHubScreenProps): ReactElement {
+  const navigator = useNavigator();
+  const entries = guideHubEntries(props, navigator);
+  const definition = props.plan.definition;
+  return (
+    <TourPage tour={GUIDE_HUB_TOUR} ready enabled autoStart>
+      <Box
+        data-testid="native-guide-hub"
+        sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+      >
+        <PageBar title="همراه یادگیری" actions={<TourHelpButton />} />
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '20px' }}>
+          <LearningWidth>
+            <Stack spacing={1.5}>
+              <VeskPanel color={veskColors.navy} borderColor={veskColors.navy}>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+                  <ExploreRounded aria-hidden sx={{ color: veskColors.gold }} />
+                  <Box>
+                    <Typography
+                      variant="titleMedium"
+                      component="h2"
+                      sx={{ color: veskColors.white }}
+                    >
+                      هر روز، یک قدم جلوتر
+                    </Typography>
+                    <Typography sx={{ color: veskColors.mist }}>
+                      <bdi>{definition.level}</bdi>
+                      {` · روز ${persianNumber(props.day)}`}
+                    </Typography>
+                  </Box>
+                </Box>
+              </VeskPanel>
+              {entries.map((entry) => (
+                <Box key={entry.id} data-testid={`guide-hub-${entry.id}`}>
+                  <VeskActionTile
+                    icon={entry.icon}
+                    title={entry.title}
+                    description={entry.subtitle}
+                    onTap={() => {
+                      const [name, screen] = entry.open();
+                      void openNativeStudy(navigator, name, screen);
+                    }}
+                  />
+                </Box>
+              ))}
+            </Stack>
+          </LearningWidth>
+        </Box>
+      </Box>
+    </TourPage>
+  );
 }
 
 export interface NativeProgressPanelProps {
   readonly progress: NativeProgressController;
   readonly day: number;
+  /** Where the day's note keeps its unsent draft. */
+  readonly drafts: SecureLearningDraftStore;
 }
 
 /** The plan day's progress: done of all tasks, points and streak, and the controller's state. */
-export function NativeProgressPanel({ progress, day }: NativeProgressPanelProps): ReactElement {
+export function NativeProgressPanel({
+  progress,
+  day,
+  drafts,
+}: NativeProgressPanelProps): ReactElement {
   useNotifier(progress);
+  const navigator = useNavigator();
+  const reportError = useReportError();
   const tasks = progress.plan.days.find((planDay) => planDay.day === day)?.tasks ?? [];
   const document = progress.progress;
   const done =
@@ -103,6 +439,22 @@ export function NativeProgressPanel({ progress, day }: NativeProgressPanelProps)
               دریافت وضعیت
             </Button>
           </Box>
+        ) : null}
+        {document !== null && progress.plan.access.isDayOpen(day) ? (
+          <Button
+            variant="outlined"
+            data-testid="progress-note"
+            startIcon={<EditNoteRounded />}
+            disabled={progress.busy}
+            onClick={() =>
+              void showDailyNoteEditor(navigator, progress, day, drafts).catch(reportError)
+            }
+            sx={{ marginTop: '12px' }}
+          >
+            {(document.notes.get(String(day)) ?? '') !== ''
+              ? 'خواندن و ویرایش یادداشت'
+              : 'یادداشت روز من'}
+          </Button>
         ) : null}
       </VeskPanel>
     </Box>

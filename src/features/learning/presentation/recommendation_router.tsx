@@ -1,4 +1,12 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Snackbar from '@mui/material/Snackbar';
+import Stack from '@mui/material/Stack';
+import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
+import { PageBar } from '../../../core/presentation/page_bar';
+import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
+import { LearningWidth } from '../../../core/presentation/page_widgets';
+import { VeskActionTile } from '../../../core/presentation/vesk_widgets';
 import type { Navigator } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
 import type { Preferences } from '../../../platform/preferences/preferences';
@@ -18,6 +26,7 @@ import type { RemoteLearningRepository } from '../data/remote_learning_repositor
 import type { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import type { LearningPlan } from '../domain/learning_plan';
+import { NativeChatbot } from '../tools/native_chatbot';
 import { NativeChatroomScreen } from '../tools/native_chatroom';
 import { NativeVocabularyScreen } from '../tools/native_leitner_view';
 import { LearningPlanScreen } from './learning_plan_screen';
@@ -49,13 +58,6 @@ export interface RecommendationOptions {
 /** A key that names no activity of the app. */
 export const recommendationElsewhere =
   'این پیشنهاد مربوط به بخش سنجش حساب است؛ از پنل حساب وارد آن شو.';
-
-/** A key of the fixed list whose screen the app does not offer yet. */
-export const recommendationNotYet =
-  'این فعالیت هنوز در اپ آماده نیست؛ به‌زودی از همین پیشنهاد باز می‌شود.';
-
-/** The fixed keys whose screens are still to come; they say so instead of opening. */
-const NOT_YET: ReadonlySet<string> = new Set(['chatbot', 'hub']);
 
 const conversationLevel = (courseId: number): string =>
   courseId === CONVERSATION_B1_B2 ? 'b1' : 'a1';
@@ -109,12 +111,14 @@ export function recommendationScreen(
   const { gateway } = services;
   const day = options.day ?? 1;
   const definition = practiceDefinitionOf(options);
-  if (NOT_YET.has(key)) return { notice: recommendationNotYet };
   if (key === 'leitner') {
-    return {
-      name: 'vocabulary',
-      screen: <NativeVocabularyScreen gateway={gateway} initialTab="review" />,
-    };
+    return { name: 'vocabulary', screen: vocabularyReviewScreen(gateway) };
+  }
+  if (key === 'chatbot') {
+    return { name: 'tutor-chat', screen: tutorChatScreen(gateway, definition, 'مربی آلمانی') };
+  }
+  if (key === 'hub') {
+    return { name: 'learner-guides', screen: <LearnerGuidesPage services={services} /> };
   }
   if (key === 'chatroom') {
     return { name: 'chatroom', screen: <NativeChatroomScreen gateway={gateway} /> };
@@ -150,6 +154,7 @@ export function recommendationScreen(
           session={gateway.sessionController}
           drafts={services.drafts}
           pdfShare={services.pdfShare}
+          preferences={services.preferences}
         />
       ),
     };
@@ -189,6 +194,130 @@ export function openNativeRecommendation(
   const chosen = recommendationScreen(key, services, options);
   if ('notice' in chosen) notify(chosen.notice);
   else void openNativeStudy(navigator, chosen.name, chosen.screen);
+}
+
+/** The vocabulary page on its review tab. */
+export function vocabularyReviewScreen(gateway: NativeLearningGateway): ReactElement {
+  return <NativeVocabularyScreen gateway={gateway} initialTab="review" />;
+}
+
+/** A page titled `title` around the tutor chat at the level of `definition`. */
+export function tutorChatScreen(
+  gateway: NativeLearningGateway,
+  definition: LearningPlanDefinition,
+  title: string,
+): ReactElement {
+  return <TutorChatPage gateway={gateway} definition={definition} title={title} />;
+}
+
+function TutorChatPage({
+  gateway,
+  definition,
+  title,
+}: {
+  readonly gateway: NativeLearningGateway;
+  readonly definition: LearningPlanDefinition;
+  readonly title: string;
+}): ReactElement {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <PageBar title={title} actions={<TourHelpButton />} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <NativeChatbot gateway={gateway} definition={definition} />
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The learning coach at a level the learner chose for practice; what it recommends opens at that
+ * level on `navigator`.
+ */
+export function practiceCoachScreen(
+  navigator: Navigator,
+  services: RecommendationServices,
+  definition: LearningPlanDefinition,
+): ReactElement {
+  const level = definition.level.toLowerCase();
+  return (
+    <NativeLearningCoachScreen
+      gateway={services.gateway}
+      surface={`book_${level}`}
+      learnerContext={{ level }}
+      onRecommendation={(key, notify) =>
+        openNativeRecommendation(navigator, key, services, notify, {
+          practiceDefinition: definition,
+        })
+      }
+    />
+  );
+}
+
+/** Every course guide and both conversation courses, each one tap away. */
+function LearnerGuidesPage({
+  services,
+}: {
+  readonly services: RecommendationServices;
+}): ReactElement {
+  const navigator = useNavigator();
+  const [notice, setNotice] = useState<string | null>(null);
+  const { gateway } = services;
+  const openPlan = (definition: LearningPlanDefinition): void =>
+    void openNativeStudy(
+      navigator,
+      'learning-plan',
+      <LearningPlanScreen
+        courseId={definition.courseId}
+        title={`راهنمای ${definition.level}`}
+        lessons={services.lessons}
+        session={gateway.sessionController}
+        drafts={services.drafts}
+        pdfShare={services.pdfShare}
+        preferences={services.preferences}
+      />,
+    );
+  const tiles: readonly { key: string; title: string; open: () => void }[] = [
+    ...LearningPlanDefinition.all.map((definition) => ({
+      key: `guide-${definition.courseId}`,
+      title: `${definition.level} · ${definition.intensive ? 'فشرده' : 'عادی'}`,
+      open: () => openPlan(definition),
+    })),
+    ...(['conv_a1_b1', 'conv_b1_b2'] as const).map((key) => ({
+      key,
+      title: key === 'conv_a1_b1' ? 'مکالمه A1 تا B1' : 'مکالمه B1 تا B2',
+      open: () => openNativeRecommendation(navigator, key, services, setNotice),
+    })),
+  ];
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <PageBar title="راهنماهای زبان‌آموز" />
+      <Box
+        data-testid="learner-guides"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '20px' }}
+      >
+        <LearningWidth>
+          <Stack spacing={1.5}>
+            {tiles.map((tile) => (
+              <Box key={tile.key} data-testid={`learner-guide-${tile.key}`}>
+                <VeskActionTile
+                  icon={AutoStoriesOutlined}
+                  title={tile.title}
+                  description=""
+                  onTap={tile.open}
+                />
+              </Box>
+            ))}
+          </Stack>
+        </LearningWidth>
+      </Box>
+      <Snackbar
+        open={notice !== null}
+        message={notice ?? ''}
+        autoHideDuration={4000}
+        onClose={() => setNotice(null)}
+      />
+    </Box>
+  );
 }
 
 /**

@@ -32,6 +32,7 @@ import { VeskBadge, VeskPanel, persianNumber } from '../../../core/presentation/
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { SessionOwner } from '../../auth';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
+import { NativeSpeakingPractice } from './native_speaking_practice';
 import { NativeServerSpeech } from '../tools/native_speech_input';
 import { NativeGrammarCoach, NativeWritingCoach } from '../tools/native_lesson_coaches';
 import type { LearningPlanDefinition } from '../domain/learning_plan_definition';
@@ -357,7 +358,9 @@ function PracticeTool({
       );
     case 'speakingPractice':
       return (
-        <PreparingPanel title="تمرین صحبت کردن" icon={RecordVoiceOverOutlined} testId={testId} />
+        <Box data-testid={testId}>
+          <NativeSpeakingPractice key={tool.promptId} gateway={gateway} promptId={tool.promptId} />
+        </Box>
       );
   }
 }

@@ -54,6 +54,7 @@ function showCard(minutes = 10) {
     lifecycle: new FakeAppLifecycle(),
     drafts: new SecureLearningDraftStore(new MemorySecureStorage()),
     pdfShare: new FakePdfShare(),
+    preferences: new MemoryPreferences(),
     onSignIn: () => calls.push('signIn'),
     onExplore: () => calls.push('explore'),
     onLearning: () => calls.push('learning'),

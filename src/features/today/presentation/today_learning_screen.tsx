@@ -40,6 +40,7 @@ import {
   type SecureLearningDraftStore,
 } from '../../learning';
 import type { PdfShare } from '../../../platform/share/pdf_share';
+import type { Preferences } from '../../../platform/preferences/preferences';
 import type { TodaySessionStore } from '../data/today_session_store';
 import type { TodayBlock, TodayDestination, TodayPack } from '../domain/today_pack';
 import { TodayController, type TodayMembers } from './today_controller';
@@ -57,6 +58,8 @@ export interface TodayLearningCardProps {
   /** The app's encrypted drafts and PDF sharing, for the course pages a block opens. */
   readonly drafts: SecureLearningDraftStore;
   readonly pdfShare: PdfShare;
+  /** Where the conversation guides that a course page may open keep their progress. */
+  readonly preferences: Preferences;
   /** Foreground and background, for the guided session's day check and pause. */
   readonly lifecycle: AppLifecycle;
   /** The guest's way in: the sign-in flow. */
@@ -531,6 +534,7 @@ async function todayPage(
             session={props.session}
             drafts={props.drafts}
             pdfShare={props.pdfShare}
+            preferences={props.preferences}
           />
         );
       }

@@ -7,6 +7,8 @@ import type { SessionOwner } from '../../auth';
 import {
   isGameTaskType,
   LearningFailure,
+  LearningTaskCategory,
+  normalizedLearningQuery,
   type LearningDay,
   type LearningPlan,
   type LearningTask,
@@ -18,12 +20,43 @@ export interface GameDay {
   readonly games: readonly LearningTask[];
 }
 
+/** One slice of a course guide, in this order. */
+export type GuideCollection = 'media' | 'assessment' | 'study' | 'games';
+
+const EXAM_TYPES: ReadonlySet<string> = new Set([
+  'assessment',
+  'online_exam',
+  'mock_exam',
+  'final_exam',
+  'exam_prep',
+]);
+
+/** Whether a task of the type belongs to the collection. */
+export function inGuideCollection(collection: GuideCollection, type: string): boolean {
+  switch (collection) {
+    case 'media':
+      return LearningTaskCategory.of(type) === 'media' || type === 'grammar';
+    case 'assessment':
+      return EXAM_TYPES.has(type);
+    case 'study':
+      return true;
+    case 'games':
+      return isGameTaskType(type);
+  }
+}
+
+/** A listed task: a plan day and one of its tasks. */
+export interface GuideRow {
+  readonly day: LearningDay;
+  readonly task: LearningTask;
+}
+
 /**
- * The games collection of the learner's courses: the chosen course's plan, loaded from the
- * service, and its open days that hold a game, newest first. A change of the signed-in account
- * empties it with the stale-session failure.
+ * One collection of the learner's courses: the chosen course's plan, loaded from the service,
+ * and the tasks of its open days that belong to the collection, found by a query. A change of
+ * the signed-in account empties it with the stale-session failure.
  */
-export class GuideGamesController extends ChangeNotifier {
+export class GuideCollectionController extends ChangeNotifier {
   private readonly _load: (courseId: number) => Promise<Result<LearningPlan>>;
   private readonly _session: SessionOwner;
   private readonly _reportError: ReportError;
@@ -36,6 +69,7 @@ export class GuideGamesController extends ChangeNotifier {
   private _plan: LearningPlan | null = null;
   private _failure: AppFailure | null = null;
   private _chosenDay: number | null = null;
+  private _query = '';
 
   constructor(
     load: (courseId: number) => Promise<Result<LearningPlan>>,
@@ -80,6 +114,66 @@ export class GuideGamesController extends ChangeNotifier {
     void this._choose(courseId);
   }
 
+  /** The raw text of the search field. */
+  get query(): string {
+    return this._query;
+  }
+
+  setQuery(query: string): void {
+    this._query = query;
+    this.notifyListeners();
+  }
+
+  /** The open days of the loaded plan, in plan order. */
+  get openDays(): readonly LearningDay[] {
+    const plan = this._plan;
+    return plan === null ? [] : plan.days.filter((day) => plan.access.isDayOpen(day.day));
+  }
+
+  /** The tasks of the open days in the collection that the query finds, in plan order. */
+  rows(collection: Exclude<GuideCollection, 'games'>): readonly GuideRow[] {
+    const wanted = normalizedLearningQuery(this._query);
+    return this.openDays.flatMap((day) =>
+      day.tasks
+        .filter(
+          (task) =>
+            inGuideCollection(collection, task.type) &&
+            normalizedLearningQuery(`${task.label} ${task.description} ${day.day}`).includes(
+              wanted,
+            ),
+        )
+        .map((task) => ({ day, task })),
+    );
+  }
+
+  /**
+   * The games listed: with an empty query the current day's, else every game day's that the
+   * query finds, the newest day first.
+   */
+  get gameRows(): readonly GuideRow[] {
+    const wanted = normalizedLearningQuery(this._query);
+    if (wanted === '') {
+      const current = this.currentDay;
+      return current === null ? [] : current.games.map((task) => ({ day: current.day, task }));
+    }
+    return this.gameDays.flatMap(({ day, games }) =>
+      games
+        .filter((task) =>
+          normalizedLearningQuery(`${task.label} ${task.description} روز ${day.day}`).includes(
+            wanted,
+          ),
+        )
+        .map((task) => ({ day, task })),
+    );
+  }
+
+  /** Whether the plan is still the one shown and the day still open: a late tap does nothing. */
+  canOpen(plan: LearningPlan, day: number): boolean {
+    return (
+      this._plan === plan && plan.access.isDayOpen(day) && plan.days.some((d) => d.day === day)
+    );
+  }
+
   chooseDay(day: number): void {
     this._chosenDay = day;
     this.notifyListeners();
@@ -89,7 +183,7 @@ export class GuideGamesController extends ChangeNotifier {
   get gameDays(): readonly GameDay[] {
     const plan = this._plan;
     if (plan === null) return [];
-    return plan.days
+    return this.openDays
       .map((day) => ({ day, games: day.tasks.filter((task) => isGameTaskType(task.type)) }))
       .filter((entry) => entry.games.length > 0)
       .sort((a, b) => b.day.day - a.day.day);
@@ -105,6 +199,7 @@ export class GuideGamesController extends ChangeNotifier {
     const work = AccountWork.start({ session: this._session, owner: this, tickets: this._loads });
     this._courseId = courseId;
     this._chosenDay = null;
+    this._query = '';
     this._plan = null;
     this._failure = null;
     this._loading = true;
