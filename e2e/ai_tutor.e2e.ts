@@ -71,11 +71,11 @@ describe('the AI tutor chat', () => {
     expect(await chat.getByText('A1', { exact: true }).count()).toBe(1);
 
     const input = chat.getByRole('textbox', { name: 'پیام به مربی' });
-    await input.fill('Ich habe gegeht ins Haus.');
+    await input.fill('Ich habe gegeht in die Schule.');
     await chat.getByRole('button', { name: 'ارسال پیام به مربی' }).click();
     const feedback = chat.getByTestId('chatbot-feedback');
     await feedback.waitFor();
-    expect(await feedback.getByText('Ich bin gegangen ins Haus.').count()).toBe(1);
+    expect(await feedback.getByText('Ich bin gegangen in die Schule.').count()).toBe(1);
     expect(await chat.getByTestId('chatbot-usage').textContent()).toBe('1 از 30 پیام امروز');
     expect(
       await chat
@@ -86,17 +86,17 @@ describe('the AI tutor chat', () => {
     expect(await input.inputValue()).toBe('');
     await checkPage(page);
 
-    await chat.getByTestId('chatbot-word-card').getByText('das Haus', { exact: true }).waitFor();
+    await chat.getByTestId('chatbot-word-card').getByText('die Schule', { exact: true }).waitFor();
     await chat.getByRole('button', { name: 'افزودن به لایتنر' }).click();
     await page.getByText('واژه به لایتنر اضافه شد').waitFor();
     await chat.getByTestId('chatbot-word-card').waitFor({ state: 'detached' });
     const { bodies } = await controlJson('leitner/bodies');
     expect((bodies as string[]).map((body) => JSON.parse(body) as unknown)).toEqual([
       {
-        word: 'Haus',
-        meaning: 'خانه',
-        article: 'das',
-        example: 'Das Haus ist groß.',
+        word: 'Schule',
+        meaning: 'مدرسه',
+        article: 'die',
+        example: 'Die Schule beginnt um acht.',
         direction: 'de-fa',
         source: 'app',
       },
@@ -115,7 +115,12 @@ describe('the AI tutor chat', () => {
     expect(requests).toContainEqual(
       expect.objectContaining({
         path: 'chatbot/session',
-        body: { message: 'Ich habe gegeht ins Haus.', history: [], level: 'a1', voice_mode: false },
+        body: {
+          message: 'Ich habe gegeht in die Schule.',
+          history: [],
+          level: 'a1',
+          voice_mode: false,
+        },
       }),
     );
   });

@@ -62,6 +62,8 @@ describe('the learning coach', () => {
     await page.getByTestId('learning-coach-recommendation').nth(1).click();
     const vocabulary = page.getByTestId('route-vocabulary');
     await vocabulary.waitFor();
+    // The flashcards greet their first visit with their tour.
+    await closeTour(page, 'واژگان و لایتنر');
     await goBack(page, vocabulary);
 
     await e2e.stack.control.fault({ path: 'learning-coach/session', status: 429, times: 1 });

@@ -28,7 +28,12 @@ async function openFlashcards(page: Page): Promise<void> {
   await tabButton(page, 'ابزارها').click();
   const tour = page.getByTestId('guided-tour-card');
   await page.getByTestId('workspace-tool-leitner').waitFor();
-  if (await tour.isVisible().catch(() => false)) await closeTour(page);
+  // The tools tab greets its first visit with its tour, once the session is read back.
+  const greeted = await tour.waitFor({ timeout: 4000 }).then(
+    () => true,
+    () => false,
+  );
+  if (greeted) await closeTour(page);
   await page.getByTestId('workspace-tool-leitner').getByRole('button').click();
   await page.getByTestId('route-vocabulary').getByTestId('leitner-card').waitFor();
   await closeTour(page, LEITNER_TOUR);

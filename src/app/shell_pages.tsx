@@ -10,7 +10,6 @@ import type { AuthSessionController } from '../features/auth';
 import type { RemoteCatalogRepository } from '../features/catalog';
 import type { CatalogViewModel } from '../features/catalog';
 import type { CheckoutServices } from '../features/commerce';
-import type { RemoteLearningRepository } from '../features/learning';
 import type { RemoteLearningRepository, SecureLearningDraftStore } from '../features/learning';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { PdfShare } from '../platform/share/pdf_share';
