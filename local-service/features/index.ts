@@ -6,6 +6,7 @@ import { localBookAnswers } from './book_answers.ts';
 import { localCatalog } from './catalog.ts';
 import { localConversation } from './conversation.ts';
 import { localGameRooms } from './game_rooms.ts';
+import { localGroupChat } from './group_chat.ts';
 import { localLearning } from './learning.ts';
 import { localLearningCoach } from './learning_coach.ts';
 import { localLearningContent } from './learning_content.ts';
@@ -35,5 +36,6 @@ export const localFeatures: readonly LocalFeature[] = [
   localConversation,
   localTeacherActivity,
   localLearningCoach,
+  localGroupChat,
   localGameRooms,
 ];

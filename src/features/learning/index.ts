@@ -23,6 +23,7 @@ export { LearningPlanDefinition } from './domain/learning_plan_definition';
 export { isGameTaskType } from './presentation/native_task_route';
 export { openNativeStudy } from './presentation/learning_widgets';
 export { StudyGameTaskPage } from './tools/games/study_game_task_page';
+export { GroupGamesEntry } from './tools/games/native_group_games';
 // The study tools that other features place: tool replies and widgets, pronunciation, German
 // dictation, and what the study-tool host claims (docs/study-tools.md).
 export {

@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -28,6 +28,7 @@ import {
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { SessionOwner } from '../../auth';
 import {
+  GroupGamesEntry,
   LearningPlanDefinition,
   nativeLearningError,
   StudyGameTaskPage,
@@ -94,6 +95,7 @@ function GamesCollection({ session, lessons, learning }: GuideCollectionScreenPr
   useEffect(() => controller.start(), [controller]);
   useNotifier(controller);
   const { plan, failure, courseId } = controller;
+  const [groupsGateway] = useState(() => learning.createNativeGateway());
 
   const open = (shown: LearningPlan, day: number, task: LearningTask): void => {
     if (controller.plan !== shown || !shown.days.some((d) => d.day === day)) return;
@@ -179,6 +181,7 @@ function GamesCollection({ session, lessons, learning }: GuideCollectionScreenPr
               ))}
             </Box>
             {body}
+            <GroupGamesEntry gateway={groupsGateway} />
           </Box>
         </LearningWidth>
       </Box>
