@@ -7,7 +7,8 @@ import { signInWithPassword } from './sign_in_steps.ts';
 
 // Online rooms between two learners, each in a browser context of their own: a friendly match
 // to its end, a match for points through reserved to settled, a create whose reply was lost,
-// and a room that expired. The rooms' clock is the local service's, moved by the test.
+// a room that expired, and a group's invite joined from the games collection. The rooms' clock
+// is the local service's, moved by the test.
 
 const e2e = useStack();
 
@@ -57,6 +58,17 @@ async function openOnlineApp(who: keyof typeof learners): Promise<AppSession> {
   await page.getByText('دوستانت دورند؟ آنلاین بازی کنید').click();
   await page.getByTestId('online-create').waitFor();
   return app;
+}
+
+/** Signs `who` in and opens the games of their group 12 from the games collection. */
+async function openGroupGames(who: keyof typeof learners): Promise<Page> {
+  const { page } = await e2e.openApp();
+  const { login, password } = learners[who];
+  await signInWithPassword(page, login, password);
+  await page.getByTestId('home-open-games').click();
+  await page.getByTestId('group-games-entry-12').locator('button').click();
+  await page.getByRole('heading', { name: 'بازی گروهی' }).waitFor();
+  return page;
 }
 
 /** Two learners in one lobby: negar's room (for `stake` points, or friendly), sara joined. */
@@ -217,4 +229,34 @@ describe('online game rooms', () => {
     await host.getByTestId('online-create').waitFor();
     expect(await host.getByTestId('online-room-code').count()).toBe(0);
   });
+
+  it(
+    "joins a group's invite from the games collection: the second learner sees the card and takes a seat",
+    async () => {
+      await control('game-rooms/group-options', {
+        options: [{ course_id: 4, day: 3, task_type: 'games' }],
+      });
+      const host = await openGroupGames('negar');
+      await host.getByTestId('group-game-new').click();
+      await host.getByTestId('group-game-create').click();
+      await host.getByText('دعوت بازی در گروه منتشر شد').waitFor();
+      await host.getByTestId('online-ready').waitFor();
+
+      const guest = await openGroupGames('sara');
+      const card = guest.locator('[data-testid^="group-game-invite-"]');
+      await card.waitFor(POLL);
+      expect(await card.count()).toBe(1);
+      // The local service names a room's host by id: negar is 105.
+      expect(await card.textContent()).toContain('بازیکن 105');
+      await guest.locator('[data-testid^="group-game-join-"]').click();
+      await guest.getByTestId('online-ready').waitFor();
+      // Both seats show on both pages: the host sees the guest at its next read of the room.
+      await guest.locator('[data-testid="online-player"]').nth(1).waitFor(POLL);
+      await host.locator('[data-testid="online-player"]').nth(1).waitFor(POLL);
+      expect(await host.getByTestId('online-title').textContent()).toBe(
+        await guest.getByTestId('online-title').textContent(),
+      );
+    },
+    MATCH_MS,
+  );
 });

@@ -8,6 +8,7 @@ import { localCatalog } from './catalog.ts';
 import { localCheckout } from './checkout.ts';
 import { localConversation } from './conversation.ts';
 import { localGameRooms } from './game_rooms.ts';
+import { localGroupChat } from './group_chat.ts';
 import { localLearning } from './learning.ts';
 import { localLearningCoach } from './learning_coach.ts';
 import { localLearningContent } from './learning_content.ts';
@@ -42,6 +43,7 @@ export const localFeatures: readonly LocalFeature[] = [
   localConversation,
   localTeacherActivity,
   localLearningCoach,
+  localGroupChat,
   localGameRooms,
   localAiTutor,
   localLeitner,

@@ -25,6 +25,7 @@ export { isGameTaskType } from './presentation/native_task_route';
 export { LearningTaskCategory, openNativeStudy, taskIcon } from './presentation/learning_widgets';
 export { normalizedLearningQuery } from './presentation/learning_content_filter';
 export { StudyGameTaskPage } from './tools/games/study_game_task_page';
+export { GroupGamesEntry } from './tools/games/native_group_games';
 // The study tools that other features place: tool replies and widgets, pronunciation, German
 // dictation, and what the study-tool host claims (docs/study-tools.md).
 export {

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, type ReactElement } from 'react';
+import { Suspense, useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -34,6 +34,7 @@ import type { Preferences } from '../../../platform/preferences/preferences';
 import type { PdfShare } from '../../../platform/share/pdf_share';
 import type { SessionOwner } from '../../auth';
 import {
+  GroupGamesEntry,
   LearningPlanDefinition,
   loadLearningPlanScreen,
   loadNativeGuideHubScreen,
@@ -188,6 +189,8 @@ export function GuideCollectionScreen(props: GuideCollectionScreenProps): ReactE
   useNotifier(controller);
   const { plan, failure, courseId } = controller;
   const games = collection === 'games';
+  // The learner's chat groups, read under the session of the moment the page opened.
+  const [groupsGateway] = useState(() => learning.createNativeGateway());
 
   const push = (name: string, page: ReactElement): void =>
     void navigator.push(
@@ -336,6 +339,7 @@ export function GuideCollectionScreen(props: GuideCollectionScreenProps): ReactE
                 </>
               )}
               {body}
+              {games ? <GroupGamesEntry gateway={groupsGateway} /> : null}
             </Box>
           </LearningWidth>
         </Box>

@@ -7,7 +7,7 @@ import { ScriptedGateway } from '../../../../testing/scripted_gateway';
 import { sessionFixture } from '../../../../testing/session_fixture';
 import { StudyToolServicesScope } from '../study_tool_services';
 import { studyToolFakes } from '../testing/study_tool_rig';
-import { NativeGroupGamesScreen } from './native_group_games';
+import { GroupGamesEntry, NativeGroupGamesScreen } from './native_group_games';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -111,5 +111,54 @@ describe('NativeGroupGamesScreen', () => {
     expect(service.count(path)).toBe(0);
     act(() => tools.lifecycle.resume());
     expect(service.count(path)).toBe(1);
+  });
+});
+
+describe('GroupGamesEntry', () => {
+  const mine = 'native-study/chatroom/groups/mine';
+  const groups = (items: readonly unknown[]) => ({
+    success: true,
+    data: { current_user: { id: 7 }, page: 1, has_more: false, items },
+  });
+
+  async function openEntry() {
+    const session = await sessionFixture(7);
+    const gateway = new ScriptedGateway(session.auth);
+    const tools = studyToolFakes();
+    renderPage('games', () => <GroupGamesEntry gateway={gateway} />, {
+      scope: (pages) => (
+        <StudyToolServicesScope platform={tools.platform}>{pages}</StudyToolServicesScope>
+      ),
+    });
+    return gateway.service;
+  }
+
+  it("lists the learner's groups and opens the chosen group's games", async () => {
+    const service = await openEntry();
+    await act(() =>
+      service.take(mine).answer(
+        groups([
+          { id: 12, thread_id: 120, title: 'گروه A1', member_count: 5, level: 'A1' },
+          { id: 14, thread_id: 140, title: 'گفت‌وگوی آزاد', member_count: 2, level: 'ALL' },
+        ]),
+      ),
+    );
+    expect(screen.getByTestId('group-games-entry-14').textContent).toContain(
+      '۲ عضو · سطح همه موارد',
+    );
+    await act(() => fireEvent.click(screen.getByText('گروه A1')));
+    expect(screen.getByRole('heading', { name: 'بازی گروهی' })).toBeTruthy();
+    await act(() => service.take(path).answer(reply));
+    expect(screen.getByTestId('group-game-join-AAAA0002')).toBeTruthy();
+  });
+
+  it('says so when the learner is in no group, and offers a retry after a failure', async () => {
+    const service = await openEntry();
+    await act(() => service.take(mine).fail(new HttpFailure(500)));
+    expect(screen.getByText('دریافت پاسخ کامل نشد. دوباره تلاش کنید.')).toBeTruthy();
+    await act(() => fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' })));
+    await act(() => service.take(mine).answer(groups([])));
+    expect(screen.getByText(/^هنوز عضو هیچ گروه گفت‌وگویی نیستی./)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'تلاش دوباره' })).toBeNull();
   });
 });

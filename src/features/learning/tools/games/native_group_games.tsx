@@ -11,6 +11,7 @@ import CelebrationRounded from '@mui/icons-material/CelebrationRounded';
 import GroupAddRounded from '@mui/icons-material/GroupAddRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import SportsEsportsRounded from '@mui/icons-material/SportsEsportsRounded';
 import { useReportError } from '../../../../core/errors/error_sink_context';
 import { identityKey } from '../../../../core/kit/identity_key';
@@ -22,9 +23,11 @@ import { closeRoute } from '../../../../core/navigation/route_helpers';
 import { PageBar } from '../../../../core/presentation/page_bar';
 import { persianNumber } from '../../../../core/presentation/persian_numbers';
 import type { NativeLearningGateway } from '../../data/authenticated_learning_gateway';
-import type { ChatroomManagedGroup } from '../native_group_chat';
+import { VeskActionTile, VeskSectionHeading } from '../../../../core/presentation/vesk_widgets';
+import { chatroomGroupLevelLabel, type ChatroomManagedGroup } from '../native_group_chat';
 import { ToolCard, ToolNotice } from '../native_tool_widgets';
 import { useStudyToolServices } from '../study_tool_services';
+import { GroupGamesEntryController } from './group_games_entry_controller';
 import { NativeStudyGamePage } from './native_games';
 import {
   GroupGamesController,
@@ -405,6 +408,69 @@ function InviteCard({
           {label}
         </Button>
       </ToolCard>
+    </Box>
+  );
+}
+
+export interface GroupGamesEntryProps {
+  /** Bound to the session of the moment the entry was shown. */
+  readonly gateway: NativeLearningGateway;
+}
+
+/** The learner's chat groups, each opening that group's games. */
+export function GroupGamesEntry({ gateway }: GroupGamesEntryProps): ReactElement | null {
+  const reportError = useReportError();
+  const navigator = useNavigator();
+  const controller = useOwned(
+    () => new GroupGamesEntryController(gateway, reportError),
+    (owned) => owned.dispose(),
+  );
+  useNotifier(controller);
+  useEffect(() => {
+    void controller.load();
+  }, [controller]);
+
+  if (controller.expired) return null;
+  const { groups, loading, loaded, error } = controller;
+  const open = (group: ChatroomManagedGroup) => {
+    if (!controller.current) return;
+    void showNativeGroupGames(navigator, controller.gateway, group);
+  };
+  return (
+    <Box
+      data-testid="group-games-entry"
+      sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
+    >
+      <VeskSectionHeading
+        title="بازی با گروه‌هایت"
+        description="گروهی را انتخاب کن تا دعوت‌های بازی‌اش را ببینی یا برای هم‌گروهی‌هایت بازی تازه بسازی."
+      />
+      {loading ? <LinearProgress aria-label="در حال دریافت گروه‌ها" /> : null}
+      {error === null ? null : (
+        <ToolNotice message={error} onRetry={loading ? undefined : () => void controller.load()} />
+      )}
+      {loaded && groups.length === 0 ? (
+        <ToolNotice message="هنوز عضو هیچ گروه گفت‌وگویی نیستی. وقتی به گروهی اضافه شوی، بازی‌های آن گروه اینجا می‌آید." />
+      ) : null}
+      {groups.map((group) => (
+        <Box key={group.id} data-testid={`group-games-entry-${group.id}`}>
+          <VeskActionTile
+            icon={GroupsRounded}
+            title={group.title}
+            description={`${persianNumber(group.memberCount)} عضو · سطح ${chatroomGroupLevelLabel(group.level)}`}
+            onTap={() => open(group)}
+          />
+        </Box>
+      ))}
+      {controller.hasMore ? (
+        <Button
+          data-testid="group-games-entry-more"
+          disabled={loading}
+          onClick={() => void controller.load({ more: true })}
+        >
+          گروه‌های بیشتر
+        </Button>
+      ) : null}
     </Box>
   );
 }
