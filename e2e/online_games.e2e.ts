@@ -50,6 +50,7 @@ async function openOnlineApp(who: keyof typeof learners): Promise<AppSession> {
   const { login, password } = learners[who];
   await signInWithPassword(page, login, password);
   await page.getByTestId('home-open-games').click();
+  await closeTour(page, 'انتخاب بازی و روز تمرین');
   await page.getByTestId('game-course-4').click();
   await page.getByTestId('game-day-3').click();
   await page.locator('[data-testid^="game-task-3-"]').first().click();
@@ -66,6 +67,7 @@ async function openGroupGames(who: keyof typeof learners): Promise<Page> {
   const { login, password } = learners[who];
   await signInWithPassword(page, login, password);
   await page.getByTestId('home-open-games').click();
+  await closeTour(page, 'انتخاب بازی و روز تمرین');
   await page.getByTestId('group-games-entry-12').locator('button').click();
   await page.getByRole('heading', { name: 'بازی گروهی' }).waitFor();
   return page;

@@ -25,7 +25,6 @@ export { isGameTaskType } from './presentation/native_task_route';
 export { LearningTaskCategory, openNativeStudy, taskIcon } from './presentation/learning_widgets';
 export { normalizedLearningQuery } from './presentation/learning_content_filter';
 export { StudyGameTaskPage } from './tools/games/study_game_task_page';
-export { GroupGamesEntry } from './tools/games/native_group_games';
 // The study tools that other features place: tool replies and widgets, pronunciation, German
 // dictation, and what the study-tool host claims (docs/study-tools.md).
 export {
@@ -110,3 +109,6 @@ export type { RecommendationServices } from './presentation/recommendation_route
 
 export { LearningMediaContext } from './presentation/learning_media_services';
 export type { LearningMediaServices } from './presentation/learning_media_services';
+// The games collection's list of the learner's chat groups, with the group games behind it.
+export const loadGroupGamesEntry = async () =>
+  (await import('./tools/games/native_group_games')).GroupGamesEntry;

@@ -34,8 +34,8 @@ import type { Preferences } from '../../../platform/preferences/preferences';
 import type { PdfShare } from '../../../platform/share/pdf_share';
 import type { SessionOwner } from '../../auth';
 import {
-  GroupGamesEntry,
   LearningPlanDefinition,
+  loadGroupGamesEntry,
   loadLearningPlanScreen,
   loadNativeGuideHubScreen,
   loadNativeTaskScreen,
@@ -170,6 +170,7 @@ export interface GuideCollectionScreenProps {
 const PlanScreen = lazyScreen(loadLearningPlanScreen);
 const TaskScreen = lazyScreen(loadNativeTaskScreen);
 const GuideHubScreen = lazyScreen(loadNativeGuideHubScreen);
+const GroupGamesEntry = lazyScreen(loadGroupGamesEntry);
 const pageFallback = <LearningLoading message="در حال آماده‌سازی…" />;
 
 function courseLabel(definition: LearningPlanDefinition): string {
