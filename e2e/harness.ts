@@ -342,10 +342,13 @@ function finishMoving(): Promise<boolean> {
  * The pause is kept in the test, not the page, whose timers a journey may have taken over.
  */
 async function animationsEnded(page: Page): Promise<void> {
+  const pause = (ms: number) => new Promise<boolean>((resolve) => setTimeout(resolve, ms, true));
   for (let round = 0; round < 10; round += 1) {
-    const moved = await page.evaluate(finishMoving);
+    // A page the browser has put in the background draws no frames, so its animations never
+    // finish: the test's own clock bounds the wait.
+    const moved = await Promise.race([page.evaluate(finishMoving), pause(3000)]);
     if (!moved && round > 0) return;
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await pause(150);
   }
 }
 
