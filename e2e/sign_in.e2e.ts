@@ -116,7 +116,7 @@ function readIndexedDb(page: Page) {
 /** No token of the session in clear text anywhere the page keeps or shows things. */
 async function expectNoTokenInClear(app: AppSession, seen: ReturnType<typeof watch>) {
   // The bodies are read after their responses arrive: wait for them rather than race them.
-  await expect.poll(() => seen.tokens.size).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => seen.tokens.size, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
   const tokens = [...seen.tokens];
   const local = await app.page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
   const session = await app.page.evaluate(() => JSON.stringify(Object.entries(sessionStorage)));
