@@ -346,7 +346,7 @@ describe('the course guide', () => {
     await closeTour(page, GUIDE_TOUR);
     const guide = page.getByTestId('course-guide');
 
-    const popup = context.waitForEvent('page');
+    const popup = page.waitForEvent('popup');
     await guide.getByRole('button', { name: 'هماهنگی با پشتیبانی' }).click();
     const contact = await popup;
     await contact.waitForLoadState();

@@ -56,11 +56,11 @@ async function tick(page: Page): Promise<void> {
 describe('checkout', () => {
   it('pays on the gateway page, returns, checks and is confirmed', async () => {
     const app = await openCheckoutForm();
-    const { page, context } = app;
+    const { page } = app;
     await checkPage(page);
     await page.getByTestId('checkout-start-payment').click();
     await page.getByTestId('checkout-pay').waitFor();
-    const popup = context.waitForEvent('page');
+    const popup = page.waitForEvent('popup');
     await page.getByTestId('checkout-pay').click();
     const gateway = await popup;
     await gateway.getByTestId('gateway-confirm').click();
@@ -137,10 +137,11 @@ describe('checkout', () => {
 
   it('never opens a payment link that fails the check', async () => {
     const app = await openCheckoutForm();
-    const { page, context } = app;
+    const { page } = app;
     await switches({ link: 'untrusted' });
+    // Popups of the app's page only: the accessibility scans open blank pages of their own.
     const pages: Page[] = [];
-    context.on('page', (opened) => pages.push(opened));
+    page.on('popup', (opened) => pages.push(opened));
     await page.getByTestId('checkout-start-payment').click();
     await page.getByText(UNCERTAIN, { exact: true }).waitFor();
     expect(await page.getByTestId('checkout-pay').count()).toBe(0);
