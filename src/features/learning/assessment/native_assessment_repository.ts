@@ -10,7 +10,14 @@ import {
   type AssessmentQuestion,
   type CertificateRecord,
 } from './assessment_models';
-import { assessmentObject, invalidSchema, type AssessmentObject } from './assessment_readers';
+import {
+  assessmentList,
+  assessmentObject,
+  invalidSchema,
+  type AssessmentObject,
+} from './assessment_readers';
+import type { MockWritingResponse } from './mock_answer_sheet';
+import { MockExam } from './mock_exam';
 
 const ATTEMPT_ID = /^[a-zA-Z0-9]+$/;
 const STATUSES = ['submitted', 'pending', 'unknown'] as const;
@@ -151,12 +158,59 @@ export class NativeAssessmentRepository {
     return withCertificate;
   }
 
+  /**
+   * The mock exam of a B1 or B2 plan day: the one the task names, else the one of the day in the
+   * plan's source schedule (an intensive day covers two of those).
+   */
+  async loadMock(day: number, mockExamId: string | undefined): Promise<MockExam> {
+    const { level, intensive, path } = this.definition;
+    if (level !== 'B1' && level !== 'B2') throw InvalidInputFailure.instance;
+    this._requireDay(day);
+    const file = level === 'B1' ? 'mock-exams-b1.json' : 'mock-exams.json';
+    const reply = assessmentObject(
+      await this.gateway.get(`${path}/data/${file}`, { query: { day: String(day) } }),
+    );
+    const exams = assessmentList(reply.get('exams'), 50).map(assessmentObject);
+    const planDay = intensive ? day * 2 : day;
+    const chosen =
+      mockExamId !== undefined && mockExamId !== ''
+        ? exams.find((exam) => exam.get('id') === mockExamId)
+        : exams.find((exam) => exam.get('planDay') === planDay);
+    if (chosen === undefined) throw invalidSchema();
+    return MockExam.fromJson(chosen);
+  }
+
+  /** Opens a B2 attempt; the routes are the B2 plan's whatever this plan's own path is. */
+  async startMock(exam: MockExam): Promise<AssessmentObject> {
+    return assessmentObject(await this.gateway.post(`b2-plan/mock-exam/${exam.id}/start`, {}));
+  }
+
+  async submitMock(
+    exam: MockExam,
+    attemptId: string,
+    answers: Readonly<Record<string, Readonly<Record<string, unknown>>>>,
+    writing: Readonly<Record<string, MockWritingResponse>>,
+  ): Promise<AssessmentObject> {
+    requireAttemptId(attemptId);
+    return assessmentObject(
+      await this.gateway.post(`b2-plan/mock-exam/${exam.id}/submit`, {
+        attempt_id: attemptId,
+        answers,
+        writing,
+      }),
+    );
+  }
+
   /** The day's quiz route; a day outside the plan fails before anything is sent. */
   private _quizPath(day: number): string {
+    this._requireDay(day);
+    return `${this.definition.path}/day/${String(day)}/quiz`;
+  }
+
+  private _requireDay(day: number): void {
     if (!Number.isSafeInteger(day) || day < 1 || day > this.definition.totalDays) {
       throw InvalidInputFailure.instance;
     }
-    return `${this.definition.path}/day/${String(day)}/quiz`;
   }
 
   private _finalPath(): string {
