@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppSound } from '../../../core/audio/sound_manager';
-import { NetworkFailure } from '../../../core/errors/app_failure';
+import { NetworkFailure, RequestNotSentFailure } from '../../../core/errors/app_failure';
 import { FakeClock } from '../../../core/kit/clock';
 import { settle } from '../../../testing/async';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
@@ -219,7 +219,7 @@ describe('a B2 attempt', () => {
     ],
     [
       'a lost connection',
-      (request: { fail(e: unknown): Promise<void> }) => request.fail(new NetworkFailure()),
+      (request: { fail(e: unknown): Promise<void> }) => request.fail(NetworkFailure.instance),
     ],
   ])('after %s leaves the outcome unknown and never submits again', async (_name, end) => {
     const controller = await startedB2();
@@ -231,6 +231,21 @@ describe('a B2 attempt', () => {
     await controller.submit();
     expect(host.asked).toEqual(['submit:b2']);
     expect(gateway.held).toEqual([]);
+  });
+
+  it('lets a submission that certainly was not sent be pressed again', async () => {
+    const controller = await startedB2();
+    void controller.submit();
+    await settle();
+    await gateway.take('b2-plan/mock-exam/mock-1/submit').fail(RequestNotSentFailure.instance);
+    expect([
+      controller.unknownOutcome,
+      controller.error?.includes(mockExamTexts.unknownOutcome),
+    ]).toEqual([false, false]);
+    void controller.submit();
+    await settle();
+    await gateway.take('b2-plan/mock-exam/mock-1/submit').answer(reply({ mcPercent: 90 }));
+    expect(controller.submitted).toBe(true);
   });
 
   it('drops a start reply that comes after the account changed', async () => {

@@ -1,5 +1,5 @@
 import type { AppSound, SoundManager } from '../../../core/audio/sound_manager';
-import { InvalidInputFailure } from '../../../core/errors/app_failure';
+import { InvalidInputFailure, RequestNotSentFailure } from '../../../core/errors/app_failure';
 import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import type { Clock } from '../../../core/kit/clock';
@@ -228,7 +228,9 @@ export class NativeMockExamController extends ChangeNotifier {
       const failure = failureOrReport(error, this._reportError);
       if (!this._current) return;
       // A refusal before anything was sent can be no submission; anything else may have arrived.
-      this._unknownOutcome = !(failure instanceof InvalidInputFailure);
+      this._unknownOutcome = !(
+        failure instanceof InvalidInputFailure || failure instanceof RequestNotSentFailure
+      );
       this._error =
         assessmentFailure(failure) + (this._unknownOutcome ? mockExamTexts.unknownOutcome : '');
       this._play('error');
