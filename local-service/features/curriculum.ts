@@ -2,6 +2,8 @@ import { a1 } from '../content/a1.ts';
 import { a2 } from '../content/a2.ts';
 import { b1 } from '../content/b1.ts';
 import { b2 } from '../content/b2.ts';
+import { b1MockSections } from '../content/mock_exams_b1.ts';
+import { b2MockSections } from '../content/mock_exams_b2.ts';
 import type { BookChapter, MediaItem } from '../content/types.ts';
 
 // The curriculum of each level: the content files the service builds from the entries in
@@ -147,7 +149,12 @@ function mockExamDays(plan: CurriculumPlan, count: number): number[] {
   );
 }
 
-function mockExams(level: string, exams: readonly object[]): ContentFile {
+/** The exams with their headings and the level's full sections (a copy for each answer). */
+function mockExams(
+  level: string,
+  exams: readonly object[],
+  sections: readonly Record<string, unknown>[],
+): ContentFile {
   return ({ plan }) => {
     const days = mockExamDays(plan, exams.length);
     const offset = exams.length - days.length;
@@ -156,6 +163,7 @@ function mockExams(level: string, exams: readonly object[]): ContentFile {
         id: `${level}-mock-${offset + i + 1}`,
         planDay: days[i],
         ...exam,
+        sections: structuredClone(sections),
       })),
     };
   };
@@ -403,7 +411,7 @@ const B1: LevelCurriculum = {
     ],
     ['audio-stories-b1.json', fixed({ stories: dated(b1.audioStories, 1) })],
     ['podcast.json', fixed({ episodes: numbered(b1.podcasts) })],
-    ['mock-exams-b1.json', mockExams('b1', b1.mockExams)],
+    ['mock-exams-b1.json', mockExams('b1', b1.mockExams, b1MockSections)],
     ['sentences-a1.json', fixed({ topics: b1.reviewA1 })],
     ['sentences-a2.json', fixed({ topics: b1.reviewA2 })],
     ['redemittel-a1.json', fixed({ sections: b1.phraseSectionsA1 })],
@@ -522,7 +530,7 @@ const B2: LevelCurriculum = {
     ['reading-b2.json', fixed({ passages: b2.readingPassages })],
     ['audio-stories-b2.json', fixed({ stories: dated(b2.audioStories, 1) })],
     ['podcast.json', fixed({ episodes: b2.podcasts })],
-    ['mock-exams.json', mockExams('b2', b2.mockExams)],
+    ['mock-exams.json', mockExams('b2', b2.mockExams, b2MockSections)],
     ['idioms-b2.json', fixed({ items: b2.idioms })],
     ['essay-topics.json', fixed({ topics: b2.essayTopics })],
     ['sentences-b1.json', fixed({ topics: b2.sentenceTopicsB1 })],

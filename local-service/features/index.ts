@@ -14,6 +14,7 @@ import { localLearningCoach } from './learning_coach.ts';
 import { localLearningContent } from './learning_content.ts';
 import { localLeitner } from './leitner.ts';
 import { localMember } from './member.ts';
+import { localMockExams } from './mock_exams.ts';
 import { nativePing } from './native_ping.ts';
 import { localPathway } from './pathway.ts';
 import { localNotifications } from './notifications.ts';
@@ -33,6 +34,7 @@ export const localFeatures: readonly LocalFeature[] = [
   localLearning,
   localLearningContent,
   localAssessment,
+  localMockExams,
   localBookAnswers,
   localToday,
   localPathway,

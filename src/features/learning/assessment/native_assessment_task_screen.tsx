@@ -9,6 +9,9 @@ import { PreparingPage } from '../../../core/presentation/page_widgets';
 import { NativeAssessmentRepository } from './native_assessment_repository';
 import { NativeQuizScreen } from './native_quiz_screen';
 import { NativePdfScreen } from '../presentation/native_pdf_screen';
+import { NativeMockExamScreen } from './native_mock_exam_screen';
+import { NativePronunciationButton } from '../tools/native_pronunciation_button';
+import { assessmentObject } from './assessment_readers';
 
 export interface NativeAssessmentTaskScreenProps {
   readonly gateway: NativeLearningGateway;
@@ -57,6 +60,26 @@ export function NativeAssessmentTaskScreen({
         />
       );
     case 'mock':
+      return (
+        <NativeMockExamScreen
+          repository={repository}
+          day={day}
+          mockExamId={route.mockExamId}
+          evaluate={async (request) =>
+            assessmentObject(
+              await gateway.post('b2-plan/ai-writing/evaluate', {
+                type: request.type,
+                text: request.text,
+                prompt: request.prompt,
+                section_id: request.sectionId,
+              }),
+            )
+          }
+          listeningPlayer={(text) => (
+            <NativePronunciationButton gateway={gateway} text={text} label="پخش متن شنیداری" />
+          )}
+        />
+      );
     case 'online':
       return <PreparingPage title={task.label} icon={QuizRounded} testId="native-exam-task" />;
   }
