@@ -254,6 +254,7 @@ function RunView({
             ...cardSx,
             backgroundColor: veskColors.navy,
             color: veskColors.white,
+            '& .MuiTypography-root': { color: veskColors.white },
             display: 'flex',
             alignItems: 'center',
             gap: '12px',
