@@ -1,17 +1,18 @@
 import { useMemo, type ReactElement } from 'react';
-import QuizRounded from '@mui/icons-material/QuizRounded';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 import type { LearningPlan, LearningTask } from '../domain/learning_plan';
 import { assessmentTaskRoute, supportsAssessmentTask } from './assessment_task_route';
 import type { PdfShare } from '../../../platform/share/pdf_share';
 import type { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
-import { PreparingPage } from '../../../core/presentation/page_widgets';
 import { NativeAssessmentRepository } from './native_assessment_repository';
 import { NativeQuizScreen } from './native_quiz_screen';
 import { NativePdfScreen } from '../presentation/native_pdf_screen';
 import { NativeMockExamScreen } from './native_mock_exam_screen';
 import { NativePronunciationButton } from '../tools/native_pronunciation_button';
 import { assessmentObject } from './assessment_readers';
+import { NativeOnlineExamScreen } from './native_online_exam_screen';
+import { NativeOnlineExamRepository } from './online_exam';
+import { systemClock } from '../../../core/kit/clock';
 
 export interface NativeAssessmentTaskScreenProps {
   readonly gateway: NativeLearningGateway;
@@ -37,6 +38,10 @@ export function NativeAssessmentTaskScreen({
   // One repository per gateway and plan, so that the screens below keep theirs across renders.
   const repository = useMemo(
     () => new NativeAssessmentRepository(gateway, definition),
+    [gateway, definition],
+  );
+  const onlineExams = useMemo(
+    () => new NativeOnlineExamRepository(gateway, definition, systemClock),
     [gateway, definition],
   );
   const route = assessmentTaskRoute(task);
@@ -81,7 +86,7 @@ export function NativeAssessmentTaskScreen({
         />
       );
     case 'online':
-      return <PreparingPage title={task.label} icon={QuizRounded} testId="native-exam-task" />;
+      return <NativeOnlineExamScreen repository={onlineExams} />;
   }
 }
 
