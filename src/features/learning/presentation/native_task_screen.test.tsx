@@ -50,7 +50,8 @@ async function route(
 describe('NativeTaskScreen', () => {
   it.each<[string, string]>([
     ['quiz', 'native-quiz-screen'],
-    ['mock_exam', 'native-exam-task'],
+    ['mock_exam', 'native-mock-exam-screen'],
+    ['online_exam', 'native-online-exam-screen'],
     ['chatroom', 'study-tool-screen'],
     ['live_class', 'native-live-class'],
     ['debate', 'native-practice-screen'],
