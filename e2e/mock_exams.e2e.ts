@@ -22,18 +22,26 @@ async function control(method: string, name: string, json?: unknown): Promise<un
   return response.json();
 }
 
-/** From the learning tab to the mock exam of `day` of the plan of `courseId`. */
-async function openMockExam(page: Page, courseId: number, day: number): Promise<Locator> {
+/** From the learning tab to the task `label` of `day` of the plan of `courseId`. */
+async function openTask(page: Page, courseId: number, day: number, label: string): Promise<void> {
   await openLibrary(page, { first: true });
   const plan = await openPlan(page, page.getByTestId(`open-learning-${String(courseId)}`), {
     first: true,
   });
   await pickDay(page, day);
+  await openTaskCard(plan, label);
+}
+
+async function openTaskCard(plan: Locator, label: string): Promise<void> {
   await plan
     .locator('[data-testid^="plan-task-card-"]')
-    .filter({ hasText: 'آزمون آزمایشی' })
+    .filter({ hasText: label })
     .locator('[data-testid^="read-task-"]')
     .click();
+}
+
+async function openMockExam(page: Page, courseId: number, day: number): Promise<Locator> {
+  await openTask(page, courseId, day, 'آزمون آزمایشی');
   const screen = page.getByTestId('route-plan-task').getByTestId('native-mock-exam-screen');
   await closeTour(page, MOCK_TOUR);
   await screen.getByTestId('mock-overview').waitFor();
@@ -133,5 +141,70 @@ describe('mock exams', () => {
       'b2-mock-1/start',
       'b2-mock-1/submit',
     ]);
+  });
+});
+
+describe('online exams', () => {
+  const SUBMIT = 'native-online-exams/a1/submit';
+
+  async function onlineSubmissions(): Promise<number> {
+    const log = await e2e.stack.control.log();
+    return log.filter((entry) => entry.method === 'POST' && entry.path.endsWith(SUBMIT)).length;
+  }
+
+  it('an attempt that expires locks its submission; a lost report is recovered by the learner', async () => {
+    const app = await e2e.openApp();
+    const { page } = app;
+    await signInWithPassword(page, NEGAR.email, NEGAR.password);
+    await control('POST', 'online-exams/switches', { expires_in_seconds: 2 });
+    await openTask(page, 4, 30, 'آزمون آنلاین');
+    const task = page.getByTestId('route-plan-task');
+    let screen = task.getByTestId('native-online-exam-screen');
+    await closeTour(page, 'آزمون آنلاین');
+    await screen.getByTestId('online-start').click();
+    await screen.getByTestId('online-expired').waitFor();
+    await screen.getByTestId('online-next').click();
+    expect(await screen.getByTestId('online-position').textContent()).toBe('سؤال 2 از 5');
+    await screen.getByTestId('online-chip-5').click();
+    expect(await screen.getByTestId('online-submit').isDisabled()).toBe(true);
+    expect(await screen.getByTestId('online-text-answer').getAttribute('readonly')).not.toBeNull();
+    await checkPage(page);
+
+    // Leaving drops the attempt; the task opened again starts afresh.
+    await task.getByRole('button', { name: 'بازگشت', exact: true }).first().click();
+    await page.getByTestId('online-leave-yes').click();
+    await task.waitFor({ state: 'detached' });
+    await control('POST', 'online-exams/switches', { expires_in_seconds: 1200 });
+    await openTaskCard(page.getByTestId('route-learning-plan'), 'آزمون آنلاین');
+    screen = page.getByTestId('route-plan-task').getByTestId('native-online-exam-screen');
+    await screen.getByTestId('online-start').click();
+    await screen.getByTestId('online-option-0').click();
+    await screen.getByTestId('online-chip-5').click();
+    await screen.getByTestId('online-text-answer').fill('Zwölf ');
+
+    // The service records the submission; its answer is cut off on the way back.
+    await e2e.stack.control.fault({ path: SUBMIT, method: 'POST', cut: true, times: 1 });
+    app.allowConsoleErrors(
+      /ERR_CONTENT_LENGTH_MISMATCH|ERR_HTTP2_PROTOCOL_ERROR|Failed to load resource/,
+    );
+    await screen.getByTestId('online-submit').click();
+    expect(await page.getByTestId('online-submit-dialog').textContent()).toContain(
+      '2 از 5 سؤال پاسخ داده شده است.',
+    );
+    await page.getByTestId('online-submit-yes').click();
+    await screen.getByTestId('online-recover').waitFor();
+    expect(await screen.getByTestId('online-submit').isDisabled()).toBe(true);
+    expect(await onlineSubmissions()).toBe(1);
+    await checkPage(page);
+
+    await screen.getByTestId('online-recover').click();
+    await screen.getByTestId('online-report').waitFor();
+    expect(await screen.getByTestId('online-percent').textContent()).toBe('40٪');
+    expect(await screen.getByTestId('online-topic').count()).toBe(4);
+    expect(await screen.getByTestId('online-result').first().textContent()).toContain(
+      'پاسخ تو: der',
+    );
+    expect(await onlineSubmissions()).toBe(2);
+    await checkPage(page);
   });
 });

@@ -96,6 +96,13 @@ function someDays(run: (day: number) => boolean, has: (day: number) => boolean) 
     sourceDaysOf(plan, day).some((s) => run(s) && has(s)) ? 'own' : undefined;
 }
 
+/** The level's online exam (A1 and A2), once, on curriculum day 30. */
+const onlineExamType: LessonType = {
+  type: 'online_exam',
+  label: 'آزمون آنلاین',
+  offer: (plan, day) => (sourceDaysOf(plan, day).includes(30) ? 'own' : undefined),
+};
+
 /** A type that takes its entries in turn on the curriculum days within its run. */
 function inTurn(entries: readonly unknown[], run: (day: number) => boolean = always) {
   return (plan: CurriculumPlan, day: number): Offer =>
@@ -278,6 +285,7 @@ const A1: LevelCurriculum = {
     ['animation-a1-video.json', fixed({ playlist: numbered(a1.animationVideos) })],
   ]),
   types: [
+    onlineExamType,
     {
       type: 'a0',
       label: 'الفبا',
@@ -342,6 +350,7 @@ const A2: LevelCurriculum = {
     ['film-a2-type2.json', fixed({ films: numbered(a2.filmSeries) })],
   ]),
   types: [
+    onlineExamType,
     {
       type: 'vocabulary',
       label: 'لغات',
