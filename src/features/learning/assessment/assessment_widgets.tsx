@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
+import { afterNextFrame } from '../../../core/kit/after_next_frame';
 import { showDialog } from '../../../core/navigation/modal_routes';
 import type { Navigator, Route } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
@@ -157,4 +158,39 @@ function Confirmation({
       </DialogActions>
     </Box>
   );
+}
+
+/** What an exam page's back guard asks of its controller. */
+export interface LeavingController {
+  /** Back may close the route without asking. */
+  readonly canPopDirectly: boolean;
+  leave(): Promise<void>;
+}
+
+/**
+ * Blocks back while the exam holds unsent work and asks to leave instead. The tour's own guard is
+ * asked first; while a tour shows, back only ends the tour.
+ */
+export function useLeaveGuard(route: Route | null, controller: LeavingController): void {
+  useEffect(
+    () =>
+      route?.addPopGuard(() => {
+        if (controller.canPopDirectly) return true;
+        void controller.leave();
+        return false;
+      }),
+    [route, controller],
+  );
+}
+
+/** Closes the exam's route after the next frame, when it is still the one on top. */
+export function closeExamRoute(navigator: Navigator, route: Route | null): void {
+  afterNextFrame(() => {
+    if (route !== null && route.isActive && navigator.isCurrent(route)) navigator.pop();
+  });
+}
+
+/** Whole seconds as minutes (any number of digits), ":" and two-digit seconds. */
+export function minutesAndSeconds(seconds: number): string {
+  return `${String(Math.trunc(seconds / 60))}:${String(seconds % 60).padStart(2, '0')}`;
 }

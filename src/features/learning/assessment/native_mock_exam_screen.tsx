@@ -16,7 +16,6 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
 import { useReportError } from '../../../core/errors/error_sink_context';
-import { afterNextFrame } from '../../../core/kit/after_next_frame';
 import { systemClock, type Clock } from '../../../core/kit/clock';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
@@ -29,7 +28,14 @@ import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button
 import { TourPage } from '../../../core/presentation/tour/tour_page';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import { assessmentTextDirection } from './assessment_readers';
-import { AssessmentBanner, AssessmentChoice, askConfirmation } from './assessment_widgets';
+import {
+  AssessmentBanner,
+  AssessmentChoice,
+  askConfirmation,
+  closeExamRoute,
+  minutesAndSeconds,
+  useLeaveGuard,
+} from './assessment_widgets';
 import {
   mockChoiceValue,
   mockEvaluationText,
@@ -99,16 +105,7 @@ export function NativeMockExamScreen(props: NativeMockExamScreenProps): ReactEle
   );
   useNotifier(controller);
   useEffect(() => controller.open(), [controller]);
-  // The tour's own guard is asked first; while a tour shows, back only ends the tour.
-  useEffect(
-    () =>
-      route?.addPopGuard(() => {
-        if (controller.canPopDirectly) return true;
-        void controller.leave();
-        return false;
-      }),
-    [route, controller],
-  );
+  useLeaveGuard(route, controller);
 
   const exam = controller.exam;
   const ready = exam !== undefined && !controller.started && !controller.busy && !controller.stale;
@@ -187,11 +184,7 @@ function mockExamHost(navigator: Navigator, route: Route | null): MockExamHost {
         no: 'ادامه آزمون',
         yes: 'خروج',
       }),
-    close: () => {
-      afterNextFrame(() => {
-        if (route !== null && route.isActive && navigator.isCurrent(route)) navigator.pop();
-      });
-    },
+    close: () => closeExamRoute(navigator, route),
   };
 }
 
@@ -262,7 +255,7 @@ function RunView({
         >
           <TimerRounded aria-hidden />
           <Typography data-testid="mock-remaining" dir="ltr" sx={{ fontWeight: 700 }}>
-            {`${String(Math.trunc(remaining / 60))}:${String(remaining % 60).padStart(2, '0')}`}
+            {minutesAndSeconds(remaining)}
           </Typography>
           <Typography sx={{ marginInlineStart: 'auto' }}>
             {`بخش ${String(controller.selected + 1)} از ${String(exam.views.length)}`}

@@ -15,7 +15,6 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
 import { useReportError } from '../../../core/errors/error_sink_context';
-import { afterNextFrame } from '../../../core/kit/after_next_frame';
 import { systemClock } from '../../../core/kit/clock';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
@@ -33,7 +32,14 @@ import {
   assessmentTextDirection,
   type AssessmentObject,
 } from './assessment_readers';
-import { AssessmentBanner, AssessmentChoice, askConfirmation } from './assessment_widgets';
+import {
+  AssessmentBanner,
+  AssessmentChoice,
+  askConfirmation,
+  closeExamRoute,
+  minutesAndSeconds,
+  useLeaveGuard,
+} from './assessment_widgets';
 import { NativeOnlineExamController, type OnlineExamHost } from './native_online_exam_controller';
 import { onlineAnswerLabel, type NativeOnlineExamRepository } from './online_exam';
 
@@ -83,15 +89,7 @@ export function NativeOnlineExamScreen({ repository }: NativeOnlineExamScreenPro
   );
   useNotifier(controller);
   useEffect(() => controller.open(), [controller]);
-  useEffect(
-    () =>
-      route?.addPopGuard(() => {
-        if (controller.canPopDirectly) return true;
-        void controller.leave();
-        return false;
-      }),
-    [route, controller],
-  );
+  useLeaveGuard(route, controller);
 
   const level = repository.definition.level;
   const attempt = controller.attempt;
@@ -171,11 +169,7 @@ function onlineExamHost(navigator: Navigator, route: Route | null): OnlineExamHo
         no: 'ادامه',
         yes: 'خروج',
       }),
-    close: () => {
-      afterNextFrame(() => {
-        if (route !== null && route.isActive && navigator.isCurrent(route)) navigator.pop();
-      });
-    },
+    close: () => closeExamRoute(navigator, route),
   };
 }
 
@@ -199,7 +193,7 @@ function QuestionView({
           {`سؤال ${String(controller.index + 1)} از ${String(count)}`}
         </Typography>
         <Typography dir="ltr" data-testid="online-elapsed">
-          {`${String(Math.trunc(elapsed / 60))}:${String(elapsed % 60).padStart(2, '0')}`}
+          {minutesAndSeconds(elapsed)}
         </Typography>
       </Box>
       {attempt.durationMinutes >= 1 ? (

@@ -17,7 +17,6 @@ import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
 import { useReportError } from '../../../core/errors/error_sink_context';
 import type { PdfShare } from '../../../platform/share/pdf_share';
-import { afterNextFrame } from '../../../core/kit/after_next_frame';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { Route, type Navigator } from '../../../core/navigation/navigator';
@@ -36,7 +35,13 @@ import {
   assessmentTextDirection,
   type AssessmentObject,
 } from './assessment_readers';
-import { AssessmentBanner, AssessmentChoice, askConfirmation } from './assessment_widgets';
+import {
+  AssessmentBanner,
+  AssessmentChoice,
+  askConfirmation,
+  closeExamRoute,
+  useLeaveGuard,
+} from './assessment_widgets';
 import { NativeCertificateScreen } from './native_certificate_screen';
 import type { NativeAssessmentRepository } from './native_assessment_repository';
 import { NativeQuizController, type QuizHost } from './native_quiz_controller';
@@ -100,16 +105,7 @@ export function NativeQuizScreen(props: NativeQuizScreenProps): ReactElement {
   );
   useNotifier(controller);
   useEffect(() => controller.open(), [controller]);
-  // The tour's own guard is asked first; while a tour shows, back only ends the tour.
-  useEffect(
-    () =>
-      route?.addPopGuard(() => {
-        if (controller.canPopDirectly) return true;
-        void controller.leave();
-        return false;
-      }),
-    [route, controller],
-  );
+  useLeaveGuard(route, controller);
 
   const title = final
     ? `سنجش پایان دوره ${repository.definition.level}`
@@ -223,11 +219,7 @@ function quizHost(navigator: Navigator, route: Route | null): QuizHost {
         no: 'ادامه',
         yes: 'خروج',
       }),
-    close: () => {
-      afterNextFrame(() => {
-        if (route !== null && route.isActive && navigator.isCurrent(route)) navigator.pop();
-      });
-    },
+    close: () => closeExamRoute(navigator, route),
   };
 }
 
