@@ -40,9 +40,11 @@ async function openEverything(learner: Learner) {
         const where = `${definition.path} day ${day.day} ${task.type}`;
         const lesson = await harness.repository.getTextLesson(day.day, plan, task.index);
         if (!definition.supportsTextType(task.type)) {
-          // The final exam is the assessment's, and a game the games', not a text lesson.
+          // The final and online exams are the assessment's, and a game the games', not a text
+          // lesson.
           const expected =
             (task.type === 'final_exam' && day.day === definition.totalDays) ||
+            task.type === 'online_exam' ||
             task.type === 'games' ||
             task.type.startsWith('games_');
           const refused =

@@ -37,7 +37,11 @@ describe.each(LearningPlanDefinition.all.map((d) => [d.path, d] as const))(
       const scheduled = new Set(schedule.flatMap((day) => day.tasks.map((task) => task.type)));
       expect([...textTypes].filter((type) => !scheduled.has(type))).toEqual([]);
       const others = [...scheduled].filter((type) => !textTypes.has(type));
-      expect(others.filter((type) => !/^games(_|$)/.test(type))).toEqual(['final_exam']);
+      // A1 and A2 plans also hold the level's online exam.
+      const assessments = ['A1', 'A2'].includes(definition.level)
+        ? ['online_exam', 'final_exam']
+        : ['final_exam'];
+      expect(others.filter((type) => !/^games(_|$)/.test(type))).toEqual(assessments);
       expect(others.length).toBeGreaterThan(1);
       expect(schedule.at(-1)?.tasks.at(-1)?.references.finalExam).toBe(true);
     });
