@@ -167,6 +167,15 @@ describe('local lesson coaches', () => {
       ai: true,
       evaluation: { totalMax: 20 },
     });
+    // The mock exam's writing fields send no round and read the score in percent.
+    const mock = await call('POST', 'b2-plan/ai-writing/evaluate', {
+      type: 'essay',
+      text: 'Meiner Meinung nach sollte man in der Stadt mehr Fahrrad fahren.',
+      prompt: 'Schreiben Sie einen Forumsbeitrag.',
+      section_id: 'schreiben/t1',
+    });
+    expect(mock.status).toBe(200);
+    expect(mock.json['evaluation']).toMatchObject({ percentScore: expect.any(Number) });
     const eventId = evaluation.json['audit_event_id'];
     expect(
       (await call('POST', 'platform/p3/ai/request-teacher-review', { event_id: eventId })).status,
@@ -183,6 +192,17 @@ describe('local lesson coaches', () => {
           prompt: '',
           section_id: '',
           round: 1,
+        })
+      ).status,
+    ).toBe(400);
+    expect(
+      (
+        await call('POST', 'b2-plan/ai-writing/evaluate', {
+          type: 'essay',
+          text: 'Ich schreibe.',
+          prompt: '',
+          section_id: '',
+          round: 0,
         })
       ).status,
     ).toBe(400);

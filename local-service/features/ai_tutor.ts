@@ -12,8 +12,10 @@ import { LOCAL_PLANS } from './learning.ts';
 //        gets that word as a suggested card
 //   GET  chatbot/preferences  {success, preferences: {tone, humor, voice_profile}}
 //   POST chatbot/preferences {tone, humor, voice_profile}: kept per user
-//   POST <plan>/ai-writing/evaluate {type, text, prompt, section_id, round}
-//        {success, ai: true, audit_event_id, evaluation: {totalScore, totalMax, …}}
+//   POST <plan>/ai-writing/evaluate {type, text, prompt, section_id, round?}
+//        {success, ai: true, audit_event_id, evaluation: {totalScore, totalMax, percentScore,
+//        …}}: a lesson's coach sends its round; the B2 mock exam's writing fields send none
+//        (a first round) and read percentScore
 //   POST ai/grammar-explain {level, topic, focus, question}  {success, explanation_fa, examples}
 //   POST platform/p3/ai/request-teacher-review {event_id}: an event this user was given
 // Every answer comes at once, well inside the app's 120 s time-out. 402 (with and without
@@ -199,9 +201,9 @@ export const localAiTutor: LocalFeature = (api) => {
       const text = textOf(body, 'text', MAX_MESSAGE).trim();
       textOf(body, 'prompt', 60_000);
       textOf(body, 'section_id', 200);
-      const round = body['round'];
+      const round = body['round'] ?? 1;
       if (typeof round !== 'number' || !Number.isInteger(round) || round < 1) {
-        throw bad('round is an integer from 1.');
+        throw bad('round, when given, is an integer from 1.');
       }
       const eventId = `writing-${nextId++}`;
       events.set(eventId, user.id);
@@ -298,9 +300,11 @@ function correctionOf(message: string): Record<string, string> | undefined {
 
 function writingEvaluation(text: string, round: number): Record<string, unknown> {
   const words = text.split(/\s+/u).filter((word) => word !== '').length;
+  const totalScore = Math.min(20, 8 + Math.floor(words / 5) + round);
   return {
-    totalScore: Math.min(20, 8 + Math.floor(words / 5) + round),
+    totalScore,
     totalMax: 20,
+    percentScore: totalScore * 5,
     overallCommentFa: 'متن شما روشن است؛ جمله‌ها را با حرف ربط به هم وصل کن.',
     strengths: ['ساختار جمله‌ها درست است.'],
     improvements: ['از weil و deshalb برای پیوند جمله‌ها استفاده کن.'],

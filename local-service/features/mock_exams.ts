@@ -1,17 +1,23 @@
 import { randomBytes } from 'node:crypto';
-import { ApiError, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
+import {
+  ApiError,
+  controlBody,
+  jsonReply,
+  ownMember,
+  type ApiRequest,
+  type LocalFeature,
+} from '../api.ts';
 import { b2MockKeys, b2MockSections } from '../content/mock_exams_b2.ts';
 import { onlineExamTopics, onlineExams, type OnlineExamEntry } from '../content/online_exams.ts';
 import { localAuthOf } from './auth.ts';
-import { controlObject } from './conversation.ts';
 import { LOCAL_PLANS } from './learning.ts';
 
-// The B2 mock exam attempts and the AI writing evaluator, for the signed-in user (the exam
-// files themselves are content files, served by learning_content.ts):
+// The B2 mock exam attempts and the A1/A2 online exams, for the signed-in user (the exam files
+// themselves are content files, served by learning_content.ts; the writing fields' evaluator is
+// the lesson coaches' route in ai_tutor.ts):
 //   POST b2-plan/mock-exam/<id>/start {}   {attempt_id, total_min}: a new attempt
 //   POST b2-plan/mock-exam/<id>/submit {attempt_id, answers, writing}   {mcPercent, overtime,
 //        message}: the multiple-choice parts scored, once per attempt (409 already_submitted)
-//   POST b2-plan/ai-writing/evaluate {type, text, prompt, section_id}   {evaluation: {...}}
 //   POST native-online-exams/<a1|a2>/start {course_id}   {attempt_id, title, questions,
 //        expires_at, server_time, duration_minutes}: a new online exam attempt
 //   POST native-online-exams/<a1|a2>/submit {course_id, attempt_id, answers}   the report; the
@@ -47,10 +53,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function field(record: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
 async function bodyOf(request: ApiRequest): Promise<Record<string, unknown>> {
   const body = await request.json();
   if (!isRecord(body)) throw new ApiError(400, 'invalid_payload', 'The body must be an object.');
@@ -62,10 +64,10 @@ function mcPercentOf(answers: Record<string, unknown>): number {
   let right = 0;
   let total = 0;
   for (const [section, keys] of Object.entries(b2MockKeys)) {
-    const given = field(answers, section);
+    const given = ownMember(answers, section);
     for (const [key, correct] of Object.entries(keys)) {
       total += 1;
-      if (isRecord(given) && field(given, key) === correct) right += 1;
+      if (isRecord(given) && ownMember(given, key) === correct) right += 1;
     }
   }
   return Math.round((right / total) * 1000) / 10;
@@ -94,7 +96,7 @@ function isRight(entry: OnlineExamEntry, given: unknown): boolean {
 function onlineReport(entries: readonly OnlineExamEntry[], answers: Record<string, unknown>) {
   const topics: Record<string, { label: string; correct: number; total: number }> = {};
   const results = entries.map((entry) => {
-    const given = field(answers, entry.id);
+    const given = ownMember(answers, entry.id);
     const correct = isRight(entry, given);
     const topic = (topics[entry.topic] ??= {
       label: onlineExamTopics[entry.topic] ?? entry.topic,
@@ -156,7 +158,7 @@ export const localMockExams: LocalFeature = (api) => {
     const learner = localAuthOf(api).requireUser(request);
     const examId = examOf(request);
     const body = await bodyOf(request);
-    const id = field(body, 'attempt_id');
+    const id = ownMember(body, 'attempt_id');
     if (typeof id !== 'string' || !ATTEMPT_ID.test(id)) {
       throw new ApiError(400, 'invalid_attempt', 'attempt_id is missing or malformed.');
     }
@@ -167,8 +169,8 @@ export const localMockExams: LocalFeature = (api) => {
     if (attempt.submissions > 0) {
       throw new ApiError(409, 'already_submitted', 'This attempt was submitted already.');
     }
-    const answers = field(body, 'answers');
-    const writing = field(body, 'writing');
+    const answers = ownMember(body, 'answers');
+    const writing = ownMember(body, 'writing');
     if (!isRecord(answers) || !isRecord(writing)) {
       throw new ApiError(400, 'invalid_payload', 'answers and writing must be objects.');
     }
@@ -183,32 +185,13 @@ export const localMockExams: LocalFeature = (api) => {
     });
   });
 
-  api.route('POST', 'b2-plan/ai-writing/evaluate', async (request) => {
-    localAuthOf(api).requireUser(request);
-    const body = await bodyOf(request);
-    const text = field(body, 'text');
-    if (typeof text !== 'string' || text.trim() === '') {
-      throw new ApiError(400, 'invalid_payload', 'text is required.');
-    }
-    const words = text.trim().split(/\s+/).length;
-    return jsonReply({
-      evaluation: {
-        percentScore: Math.min(100, 40 + words),
-        level: words >= 150 ? 'B2' : 'B1',
-        feedback: `Dein Text hat ${String(words)} Wörter.`,
-        strengths: ['Klare Struktur'],
-        improvements: words >= 150 ? [] : ['Schreibe ausführlicher (mindestens 150 Wörter).'],
-      },
-    });
-  });
-
   for (const level of ['a1', 'a2'] as const) {
     const entries = onlineExams[level];
     const courses = new Set(
       LOCAL_PLANS.filter((plan) => plan.level.toLowerCase() === level).map((plan) => plan.courseId),
     );
     const courseOf = (body: Record<string, unknown>): number => {
-      const courseId = field(body, 'course_id');
+      const courseId = ownMember(body, 'course_id');
       if (typeof courseId !== 'number' || !courses.has(courseId)) {
         throw new ApiError(400, 'invalid_course', 'course_id is not a plan of this level.');
       }
@@ -253,12 +236,12 @@ export const localMockExams: LocalFeature = (api) => {
       const learner = localAuthOf(api).requireUser(request);
       const body = await bodyOf(request);
       const courseId = courseOf(body);
-      const id = field(body, 'attempt_id');
+      const id = ownMember(body, 'attempt_id');
       const attempt = typeof id === 'string' ? online.get(id) : undefined;
       if (attempt === undefined || attempt.userId !== learner.id || attempt.courseId !== courseId) {
         throw new ApiError(404, 'missing_attempt', 'No such attempt.');
       }
-      const answers = field(body, 'answers');
+      const answers = ownMember(body, 'answers');
       if (!isRecord(answers))
         throw new ApiError(400, 'invalid_payload', 'answers must be an object.');
       const answersText = JSON.stringify(answers);
@@ -281,7 +264,7 @@ export const localMockExams: LocalFeature = (api) => {
   }
 
   api.control('POST', 'online-exams/switches', async (request) => {
-    const seconds = field(await controlObject(request), 'expires_in_seconds');
+    const seconds = ownMember(await controlBody(request), 'expires_in_seconds');
     if (typeof seconds !== 'number' || !Number.isSafeInteger(seconds) || seconds < 0) {
       throw new ApiError(400, 'control_bad_body', 'expires_in_seconds must be an integer from 0.');
     }
@@ -299,7 +282,7 @@ export const localMockExams: LocalFeature = (api) => {
   );
 
   api.control('POST', 'mock-exams/clock', async (request) => {
-    const minutes = field(await controlObject(request), 'advance_minutes');
+    const minutes = ownMember(await controlBody(request), 'advance_minutes');
     if (typeof minutes !== 'number' || !Number.isFinite(minutes) || minutes < 0) {
       throw new ApiError(400, 'control_bad_body', 'advance_minutes must be a number from 0.');
     }
