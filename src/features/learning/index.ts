@@ -58,6 +58,7 @@ export {
 export { studyToolFor, supportsStudyTool, type StudyTool } from './tools/native_study_tool';
 export { germanLeitnerPhrase } from './tools/native_leitner';
 export type { VocabularyTab } from './tools/native_leitner_view_controller';
+export { webLiveVoicePlatform, type LiveVoicePlatform } from './tools/live_voice_platform';
 export {
   ConversationGuideProgram,
   ConversationLesson,
@@ -79,6 +80,8 @@ export const loadNativeBookingHubScreen = async () =>
   (await import('./live/native_booking_hub_screen')).NativeBookingHubScreen;
 export const loadNativeClassCallScreen = async () =>
   (await import('./live/native_class_call_screen')).NativeClassCallScreen;
+export const loadNativeLiveVoice = async () =>
+  (await import('./tools/native_live_voice')).NativeLiveVoice;
 export const loadNativeStudyToolScreen = async () =>
   (await import('./tools/native_study_tool_screen')).NativeStudyToolScreen;
 export const loadLearningPlanScreen = async () =>

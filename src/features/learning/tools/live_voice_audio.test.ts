@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StateError } from '../../../core/kit/programming_errors';
 import { FakePcmRecorder, FakePcmStreamPlayer } from '../../../platform/testing/fake_pcm_stream';
 import { rejectionOf, settle } from '../../../testing/async';
-import type { LiveVoiceAudioException} from './live_voice_audio';
+import type { LiveVoiceAudioException } from './live_voice_audio';
 import { PcmLiveVoiceAudio } from './live_voice_audio';
 
 function rig() {
