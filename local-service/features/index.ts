@@ -13,6 +13,7 @@ import { localLearning } from './learning.ts';
 import { localLearningCoach } from './learning_coach.ts';
 import { localLearningContent } from './learning_content.ts';
 import { localLeitner } from './leitner.ts';
+import { localLiveVoice } from './live_voice.ts';
 import { localMember } from './member.ts';
 import { nativePing } from './native_ping.ts';
 import { localPathway } from './pathway.ts';
@@ -48,4 +49,5 @@ export const localFeatures: readonly LocalFeature[] = [
   localAiTutor,
   localLeitner,
   localDayTools,
+  localLiveVoice,
 ];
