@@ -5,8 +5,9 @@ import type {
   PcmStreamPlayer,
 } from './pcm_stream';
 
-/** The capture module, a file of the app's own (the page's policy allows no other code). */
-export const PCM_CAPTURE_WORKLET = './pcm-capture-worklet.js';
+// The capture module, emitted by the build as a file of the app's own: the page's policy
+// allows no code from anywhere else, a blob included.
+const captureWorklet = (): string => new URL('./pcm_capture_worklet.js', import.meta.url).href;
 
 /**
  * The microphone through the page's media devices into an audio worklet of the call's audio
@@ -51,7 +52,7 @@ export class WebPcmRecorder implements PcmRecorder {
     if (this._context.sampleRate !== config.sampleRate) {
       throw new Error('The audio context does not run at the call rate.');
     }
-    await this._context.audioWorklet.addModule(new URL(PCM_CAPTURE_WORKLET, document.baseURI).href);
+    await this._context.audioWorklet.addModule(captureWorklet());
     const node = new AudioWorkletNode(this._context, 'pcm-capture', {
       numberOfInputs: 1,
       numberOfOutputs: 0,
@@ -117,6 +118,9 @@ export class WebPcmStreamPlayer implements PcmStreamPlayer {
   private _nextStart = 0;
   private _oddByte: number | undefined;
   private _ending: Promise<void> | undefined;
+  /** Ends the pending end of stream at once: a stop has discarded what it waited for. */
+  private _endNow: (() => void) | undefined;
+  private _endTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(context: AudioContext, sampleRate: number) {
     this._context = context;
@@ -158,15 +162,22 @@ export class WebPcmStreamPlayer implements PcmStreamPlayer {
   }
 
   endOfStream(): Promise<void> {
-    this._ending ??= (async () => {
-      const remaining = Math.max(0, this._nextStart - this._context.currentTime);
-      await new Promise((resolve) => setTimeout(resolve, Math.ceil(remaining * 1000)));
-      // The clock may lag the timer a little; wait until it has passed the last buffer.
-      while (this._context.state === 'running' && this._context.currentTime < this._nextStart) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-      this._ending = undefined;
-    })();
+    this._ending ??= new Promise<void>((resolve) => {
+      const finish = () => {
+        clearTimeout(this._endTimer);
+        this._ending = undefined;
+        this._endNow = undefined;
+        resolve();
+      };
+      // Checked again when the last buffer is due: the clock may lag the timer a little.
+      const check = () => {
+        const remaining = this._nextStart - this._context.currentTime;
+        if (remaining <= 0) finish();
+        else this._endTimer = setTimeout(check, Math.max(10, Math.ceil(remaining * 1000)));
+      };
+      this._endNow = finish;
+      check();
+    });
     return this._ending;
   }
 
@@ -184,6 +195,7 @@ export class WebPcmStreamPlayer implements PcmStreamPlayer {
     this._sources.clear();
     this._nextStart = 0;
     this._oddByte = undefined;
+    this._endNow?.();
     return Promise.resolve();
   }
 

@@ -23,7 +23,7 @@ import type { LiveVoiceAudioFactory } from './live_voice_audio';
 import type { LiveVoiceFeedback, LiveVoiceMessage } from './live_voice_values';
 import { NativePronunciationButton } from './native_pronunciation_button';
 import type { ToolObject } from './native_tool_support';
-import { useStudyToolServices } from './study_tool_services';
+import { identityKey, useStudyToolServices } from './study_tool_services';
 
 export interface NativeLiveVoiceProps {
   readonly gateway: NativeLearningGateway;
@@ -108,9 +108,14 @@ const nonBlank = (value: unknown): string | undefined =>
 /**
  * The realtime voice tutor as a part of its opener's page: the call's status, the running
  * transcript, the live corrections and, after the call, a short summary. A call starts only from
- * the learner's press, and ends when the app is hidden.
+ * the learner's press, and ends when the app is hidden. Another gateway gets a controller of
+ * its own.
  */
-export function NativeLiveVoice({
+export function NativeLiveVoice(props: NativeLiveVoiceProps): ReactElement {
+  return <LiveVoiceOfGateway key={identityKey(props.gateway)} {...props} />;
+}
+
+function LiveVoiceOfGateway({
   gateway,
   level,
   messages,
