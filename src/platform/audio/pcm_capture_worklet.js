@@ -1,4 +1,4 @@
-/* global AudioWorkletProcessor, registerProcessor, sampleRate */
+/* global AudioWorkletProcessor, registerProcessor */
 // Turns the microphone's float samples into frames of signed 16-bit little-endian PCM at the
 // context's rate, posted to the page as transferable buffers.
 class PcmCaptureProcessor extends AudioWorkletProcessor {
