@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { ApiError, jsonReply, type LocalFeature } from '../api.ts';
+import { ApiError, controlBody, jsonReply, type LocalFeature } from '../api.ts';
 import { localAuthOf } from './auth.ts';
-import { controlObject } from './conversation.ts';
 
 // The realtime voice tutor's endpoints of the stand-in, for the signed-in user:
 //   POST native-study/chatbot/live-session {level, learning_goal?, practice_context?}
@@ -148,7 +147,7 @@ export const localLiveVoice: LocalFeature = (api) => {
   });
 
   api.control('POST', 'live-voice/grant', async (request) => {
-    const body = await controlObject(request);
+    const body = await controlBody(request);
     const name = body['variant'];
     if (typeof name !== 'string' || !VARIANTS.has(name)) {
       throw new ApiError(

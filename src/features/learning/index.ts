@@ -80,8 +80,6 @@ export const loadNativeBookingHubScreen = async () =>
   (await import('./live/native_booking_hub_screen')).NativeBookingHubScreen;
 export const loadNativeClassCallScreen = async () =>
   (await import('./live/native_class_call_screen')).NativeClassCallScreen;
-export const loadNativeLiveVoice = async () =>
-  (await import('./tools/native_live_voice')).NativeLiveVoice;
 export const loadNativeStudyToolScreen = async () =>
   (await import('./tools/native_study_tool_screen')).NativeStudyToolScreen;
 export const loadLearningPlanScreen = async () =>
