@@ -5,6 +5,8 @@ import { firstScreenPreload, startChunking } from './scripts/start_chunks.ts';
 
 /** The API base the default build is compiled with: the local stand-in of the service. */
 export const LOCAL_API_BASE = 'https://127.0.0.1:8443/wp-json/zelvarinthe/v1/';
+/** The voice host of the default build: a name the browser journeys resolve to this machine. */
+export const LOCAL_VOICE_HOST = 'voice.localhost';
 
 /** The payment gateway's start pages of a real build, and of the local one (the local service). */
 export const GATEWAY_ORIGINS = 'https://payment.zarinpal.com https://www.zarinpal.com';
@@ -27,7 +29,11 @@ function apiOrigin(base: string): string {
  * The Content-Security-Policy goes into the built page only: the dev server's hot reload needs
  * inline scripts and its own socket, which the policy rightly forbids.
  */
-function contentSecurityPolicy(origin: string, webHosts: readonly string[]): Plugin {
+function contentSecurityPolicy(
+  origin: string,
+  webHosts: readonly string[],
+  voiceHost: string,
+): Plugin {
   // The service's web hosts serve the pronunciation audio, on whatever port they listen.
   const mediaHosts = webHosts.map((host) => `https://${host}:*`).join(' ');
   const policy = [
@@ -42,7 +48,8 @@ function contentSecurityPolicy(origin: string, webHosts: readonly string[]): Plu
     // fetched without credentials or referrer, and never as code.
     `media-src 'self' blob: ${origin} ${mediaHosts} https:`,
     // 'self' for the app's own bundled files that are fetched (the sound effects).
-    `connect-src 'self' ${origin} https:`,
+    // The realtime voice tutor's socket goes to the voice service's host only.
+    `connect-src 'self' ${origin} https: wss://${voiceHost}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
@@ -68,6 +75,9 @@ export default defineConfig(({ mode }) => {
   const apiBase = process.env.VITE_API_BASE ?? env.VITE_API_BASE ?? LOCAL_API_BASE;
   // The host names of the service's web site, comma-separated; the app adds the API's own host.
   const webHosts = process.env.VITE_WEB_HOSTS ?? env.VITE_WEB_HOSTS ?? WEB_HOSTS;
+  // The realtime voice service's API host; locally the fake voice service, which the browser
+  // journeys map to this machine.
+  const voiceHost = process.env.VITE_VOICE_HOST ?? env.VITE_VOICE_HOST ?? LOCAL_VOICE_HOST;
   const local = apiBase === LOCAL_API_BASE;
   const gatewayOrigins =
     process.env.VITE_PAYMENT_GATEWAY_ORIGINS ??
@@ -78,10 +88,11 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      contentSecurityPolicy(apiOrigin(apiBase), [
-        ...webHosts.split(',').map((host) => host.trim()),
-        new URL(apiBase).hostname,
-      ]),
+      contentSecurityPolicy(
+        apiOrigin(apiBase),
+        [...webHosts.split(',').map((host) => host.trim()), new URL(apiBase).hostname],
+        voiceHost,
+      ),
       startChunking(process.cwd(), fileURLToPath(import.meta.url)),
       firstScreenPreload(process.cwd()),
     ],
@@ -90,6 +101,7 @@ export default defineConfig(({ mode }) => {
       'import.meta.env.VITE_WEB_HOSTS': JSON.stringify(webHosts),
       'import.meta.env.VITE_PAYMENT_GATEWAY_ORIGINS': JSON.stringify(gatewayOrigins),
       'import.meta.env.VITE_SUPPORT_PHONE': JSON.stringify(supportPhone),
+      'import.meta.env.VITE_VOICE_HOST': JSON.stringify(voiceHost),
     },
     build: {
       target: 'es2022',

@@ -56,8 +56,35 @@ export interface StackOptions {
   readonly staticDir?: string;
   /** Extra origins the service allows across origins (the WebView's when absent). */
   readonly allowedOrigins?: readonly string[];
-  /** Chromium gets a fake microphone, granted without asking, that plays a tone. */
-  readonly fakeMicrophone?: boolean;
+  /**
+   * Chromium gets a fake microphone, granted without asking: `true` plays a tone, a path plays
+   * that WAV file.
+   */
+  readonly fakeMicrophone?: boolean | string;
+  /** Host names Chromium resolves to 127.0.0.1, besides the loopback names. */
+  readonly loopbackHosts?: readonly string[];
+}
+
+function chromiumArgs(options: StackOptions): string[] {
+  const hosts = options.loopbackHosts ?? [];
+  const mapped = hosts.map((host) => `MAP ${host} 127.0.0.1 , `).join('');
+  const args = CHROMIUM_ARGS.map((arg) =>
+    arg.startsWith('--host-resolver-rules=')
+      ? `--host-resolver-rules=${mapped}${arg.slice('--host-resolver-rules='.length)}`
+      : arg,
+  );
+  // A mapped host is served with this machine's self-signed certificate, which the context's
+  // own leniency does not cover for a socket.
+  if (hosts.length > 0) args.push('--ignore-certificate-errors');
+  const microphone = options.fakeMicrophone ?? false;
+  if (microphone !== false) {
+    args.push(
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${microphone === true ? writeToneWav() : microphone}`,
+    );
+  }
+  return args;
 }
 
 export interface Stack {
@@ -163,14 +190,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       (browser ??= chromium.launch({
         executablePath: chromiumPath(),
         headless: true,
-        args: options.fakeMicrophone
-          ? [
-              ...CHROMIUM_ARGS,
-              '--use-fake-device-for-media-stream',
-              '--use-fake-ui-for-media-stream',
-              `--use-file-for-fake-audio-capture=${writeToneWav()}`,
-            ]
-          : CHROMIUM_ARGS,
+        args: chromiumArgs(options),
       })),
     closeApps: async () => {
       const problems: string[] = [];
@@ -218,7 +238,9 @@ export async function openApp(stack: Stack, options: OpenAppOptions = {}): Promi
     } catch {
       return;
     }
-    if (NETWORK_PROTOCOLS.has(url.protocol) && !LOCAL_HOSTS.has(url.hostname)) {
+    // Names under .localhost are this machine's by definition (the voice journey's service).
+    const local = LOCAL_HOSTS.has(url.hostname) || url.hostname.endsWith('.localhost');
+    if (NETWORK_PROTOCOLS.has(url.protocol) && !local) {
       offMachineRequests.push(address);
     }
   };

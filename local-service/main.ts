@@ -4,6 +4,7 @@
 import { parseArgs } from 'node:util';
 import { CONTROL_KEY_HEADER } from './control.ts';
 import { createLocalService, DEFAULT_HOST, DEFAULT_PORT } from './service.ts';
+import { startFakeVoiceService, VOICE_PORT, type FakeVoiceService } from './voice_service.ts';
 
 function usage(message: string): never {
   console.error(`local service: ${message}`);
@@ -52,10 +53,21 @@ try {
   console.log(
     'The certificate is self-signed and made at this start: the browser asks once to accept it.',
   );
+  // The voice tutor's calls go to port 443 of the voice host, which needs the right to bind it.
+  let voice: FakeVoiceService | undefined;
+  try {
+    voice = await startFakeVoiceService({ host: args.host });
+    console.log(`  Fake voice service: wss://voice.localhost:${VOICE_PORT}/v1/realtime`);
+  } catch (error) {
+    console.log(
+      `  No fake voice service (${error instanceof Error ? error.message : String(error)}): ` +
+        `voice calls need port ${VOICE_PORT}.`,
+    );
+  }
   console.log('Press Ctrl+C to stop.');
 
   const stop = () => {
-    void service.close().then(() => process.exit(0));
+    void Promise.all([service.close(), voice?.close()]).then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -52,7 +52,8 @@ import { createUrlLauncher } from './platform/url_launcher/create_url_launcher';
 import { createPdfShare } from './platform/share/create_pdf_share';
 import { createNetworkAudio } from './platform/audio/create_network_audio';
 import { createSpeechRecognizer } from './platform/speech/create_speech_recognizer';
-import type { StudyToolPlatform } from './features/learning';
+import { voiceHostForRuntime } from './core/config/voice_host';
+import { webLiveVoicePlatform, type StudyToolPlatform } from './features/learning';
 
 /** Five minutes: how long the public catalogue is served from memory. */
 const CATALOG_CACHE_AGE = 300_000;
@@ -171,6 +172,7 @@ const studyTools = started.step('study-tools', (): StudyToolPlatform => ({
   speech: createSpeechRecognizer(),
   createAudio: createNetworkAudio,
   webHosts: new Set(webHosts),
+  voice: webLiveVoicePlatform(voiceHostForRuntime()),
 }));
 
 const media = started.step('media', () => ({

@@ -16,6 +16,7 @@ import { consoleErrorSink } from '../../src/core/errors/error_sink';
 import { ErrorSinkContext } from '../../src/core/errors/error_sink_context';
 import { AppConfig } from '../../src/core/config/app_config';
 import { serviceWebHosts } from '../../src/core/config/service_web_hosts';
+import { voiceHostForRuntime } from '../../src/core/config/voice_host';
 import { JsonApiClient } from '../../src/core/network/json_api_client';
 import { createApiTransport } from '../../src/core/network/native_api_client';
 import { VeskThemeProvider } from '../../src/core/theme/vesk_theme_provider';
@@ -26,6 +27,8 @@ import { systemClock } from '../../src/core/kit/clock';
 import { AuthenticatedLearningGateway } from '../../src/features/learning/data/authenticated_learning_gateway';
 import { NativePronunciationButton } from '../../src/features/learning/tools/native_pronunciation_button';
 import { NativeSpeechInputButton } from '../../src/features/learning/tools/native_speech_input';
+import { NativeLiveVoice } from '../../src/features/learning/tools/native_live_voice';
+import { webLiveVoicePlatform } from '../../src/features/learning/tools/live_voice_platform';
 import {
   StudyToolServicesScope,
   type StudyToolPlatform,
@@ -55,6 +58,7 @@ const platform: StudyToolPlatform = {
   speech: createSpeechRecognizer(),
   createAudio: createNetworkAudio,
   webHosts: new Set(serviceWebHosts(config.apiBase)),
+  voice: webLiveVoicePlatform(voiceHostForRuntime()),
 };
 
 function Bench(): ReactElement | null {
@@ -66,6 +70,14 @@ function Bench(): ReactElement | null {
       .then(() => setGateway(new AuthenticatedLearningGateway(client, auth, config)));
   }, []);
   if (gateway === undefined) return null;
+  // The voice tutor stands alone on the page, at the height of a phone screen.
+  if (new URLSearchParams(location.search).has('voice')) {
+    return (
+      <Stack data-testid="study-tools-bench" sx={{ height: '100vh' }}>
+        <NativeLiveVoice gateway={gateway} level="A1" messages={[]} goal="Im Café bestellen" />
+      </Stack>
+    );
+  }
   return (
     <Stack data-testid="study-tools-bench" spacing={2} sx={{ padding: '20px' }}>
       <NativePronunciationButton gateway={gateway} text=" Guten   Tag " label="شنیدن واژه" />

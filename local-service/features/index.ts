@@ -13,6 +13,7 @@ import { localLearning } from './learning.ts';
 import { localLearningCoach } from './learning_coach.ts';
 import { localLearningContent } from './learning_content.ts';
 import { localLeitner } from './leitner.ts';
+import { localLiveVoice } from './live_voice.ts';
 import { localMember } from './member.ts';
 import { localMockExams } from './mock_exams.ts';
 import { nativePing } from './native_ping.ts';
@@ -50,4 +51,5 @@ export const localFeatures: readonly LocalFeature[] = [
   localAiTutor,
   localLeitner,
   localDayTools,
+  localLiveVoice,
 ];

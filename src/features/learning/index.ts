@@ -58,6 +58,7 @@ export {
 export { studyToolFor, supportsStudyTool, type StudyTool } from './tools/native_study_tool';
 export { germanLeitnerPhrase } from './tools/native_leitner';
 export type { VocabularyTab } from './tools/native_leitner_view_controller';
+export { webLiveVoicePlatform, type LiveVoicePlatform } from './tools/live_voice_platform';
 export {
   ConversationGuideProgram,
   ConversationLesson,

@@ -5,12 +5,13 @@ import { useRequiredContext } from '../../../core/kit/required_context';
 import type { NetworkAudio } from '../../../platform/audio/network_audio';
 import type { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
 import type { SpeechRecognizer } from '../../../platform/speech/speech_recognizer';
+import type { LiveVoicePlatform } from './live_voice_platform';
 import type { PronunciationServices } from './native_pronunciation';
 import type { SpeechInputServices } from './native_speech_input_controller';
 
 /**
  * The device's share of the study tools, made once at start-up: the lifecycle, the app's one
- * speech recogniser, network audio and the service's web hosts.
+ * speech recogniser, network audio, the service's web hosts and the voice tutor's platform.
  */
 export interface StudyToolPlatform {
   readonly lifecycle: AppLifecycle;
@@ -19,10 +20,14 @@ export interface StudyToolPlatform {
   readonly createAudio: () => NetworkAudio;
   /** The service's web hosts, lower case: the only hosts audio is loaded from. */
   readonly webHosts: ReadonlySet<string>;
+  /** The realtime voice tutor's socket and audio. */
+  readonly voice: LiveVoicePlatform;
 }
 
 /** Everything the study tools' controllers are made with. */
-export interface StudyToolServices extends PronunciationServices, SpeechInputServices {}
+export interface StudyToolServices extends PronunciationServices, SpeechInputServices {
+  readonly voice: LiveVoicePlatform;
+}
 
 const StudyToolContext = createContext<StudyToolPlatform | null>(null);
 

@@ -5,6 +5,7 @@ import { FakeAppLifecycle } from '../../../../platform/testing/fake_lifecycle';
 import { FakeSpeechRecognizer } from '../../../../platform/testing/fake_speech_recognizer';
 import { unexpectedErrorSink } from '../../../../testing/error_sinks';
 import type { StudyToolPlatform, StudyToolServices } from '../study_tool_services';
+import { FakeLiveVoicePlatform } from './fake_live_voice_platform';
 
 /** The study tools' platform over fakes, with the network audio each player was given. */
 export interface StudyToolFakes {
@@ -12,6 +13,7 @@ export interface StudyToolFakes {
   readonly lifecycle: FakeAppLifecycle;
   readonly speech: FakeSpeechRecognizer;
   readonly audios: FakeNetworkAudio[];
+  readonly voice: FakeLiveVoicePlatform;
   /** The services a controller is made with, as the widgets put them together. */
   services(sounds: SoundManager, reportError?: ReportError): StudyToolServices;
 }
@@ -32,7 +34,9 @@ export function studyToolFakes(): StudyToolFakes {
   const lifecycle = new FakeAppLifecycle();
   const speech = new FakeSpeechRecognizer();
   const audios: FakeNetworkAudio[] = [];
+  const voice = new FakeLiveVoicePlatform();
   const platform: StudyToolPlatform = {
+    voice,
     lifecycle,
     speech,
     webHosts: TOOL_WEB_HOSTS,
@@ -47,6 +51,7 @@ export function studyToolFakes(): StudyToolFakes {
     lifecycle,
     speech,
     audios,
+    voice,
     services: (sounds, reportError = unexpectedErrorSink) => ({ ...platform, sounds, reportError }),
   };
 }
