@@ -149,9 +149,18 @@ export async function startFakeVoiceService(
     socket.on('close', () => sockets.delete(socket));
   });
 
+  // ws hands the server's own errors on as its own, a refused bind among them: unheard, they
+  // would end the process instead of failing this start.
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? VOICE_PORT, options.host ?? '127.0.0.1', () => resolve());
+    const refused = (error: Error) => {
+      wss.close();
+      reject(error);
+    };
+    wss.once('error', refused);
+    server.listen(options.port ?? VOICE_PORT, options.host ?? '127.0.0.1', () => {
+      wss.off('error', refused);
+      resolve();
+    });
   });
   const address = server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;

@@ -14,7 +14,7 @@ import { soundAssetUrls } from './core/audio/sound_assets';
 import { SoundManager } from './core/audio/sound_manager';
 import { SoundPreferences } from './core/audio/sound_preferences';
 import { AppConfig } from './core/config/app_config';
-import { serviceWebHosts } from './core/config/service_web_hosts';
+import { serviceWebHosts, voiceHostForRuntime } from './core/config/service_web_hosts';
 import { publicDocumentFetch } from './platform/http/public_document_fetch';
 import { createMediaPlayer } from './platform/media/create_media_player';
 import { RecordingFiles } from './platform/files/recording_files';
@@ -52,7 +52,6 @@ import { createUrlLauncher } from './platform/url_launcher/create_url_launcher';
 import { createPdfShare } from './platform/share/create_pdf_share';
 import { createNetworkAudio } from './platform/audio/create_network_audio';
 import { createSpeechRecognizer } from './platform/speech/create_speech_recognizer';
-import { voiceHostForRuntime } from './core/config/voice_host';
 import { webLiveVoicePlatform, type StudyToolPlatform } from './features/learning';
 
 /** Five minutes: how long the public catalogue is served from memory. */

@@ -112,6 +112,12 @@ describe('the live voice stand-in', () => {
     );
   });
 
+  it('fails to start on a port it cannot bind, and the process lives on', async () => {
+    await expect(startFakeVoiceService({ port: voice.port })).rejects.toMatchObject({
+      code: 'EADDRINUSE',
+    });
+  });
+
   it('writes the grant wrong on request, once', async () => {
     await httpsRequest(service, '/__control/live-voice/grant', {
       method: 'POST',

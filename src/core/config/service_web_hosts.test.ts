@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../kit/programming_errors';
 import { WEB_HOSTS } from '../../../vite.config';
-import { parseWebHosts, serviceWebHosts } from './service_web_hosts';
+import { parseVoiceHost, parseWebHosts, serviceWebHosts } from './service_web_hosts';
 
 describe('parseWebHosts', () => {
   it('reads a list of host names in lower case, each once', () => {
@@ -16,6 +16,19 @@ describe('parseWebHosts', () => {
     'refuses %j',
     (text) => {
       expect(() => parseWebHosts(text)).toThrow(ArgumentError);
+    },
+  );
+});
+
+describe('parseVoiceHost', () => {
+  it('reads one host name in lower case', () => {
+    expect(parseVoiceHost(' Voice.Example.test ')).toBe('voice.example.test');
+  });
+
+  it.each(['', 'a.test,b.test', 'a.test,', 'wss://a.test', 'a.test:443', 'a.test/v1'])(
+    'refuses %j',
+    (text) => {
+      expect(() => parseVoiceHost(text)).toThrow(ArgumentError);
     },
   );
 });

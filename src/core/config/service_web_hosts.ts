@@ -1,14 +1,36 @@
 import { ArgumentError } from '../kit/programming_errors';
 
 const hostsMessage = 'Web hosts must be a comma-separated list of host names.';
+const voiceHostMessage = 'The voice host must be one host name.';
 const HOST_NAME =
   /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
 
+function hostNames(text: string, message: string): readonly string[] {
+  const names = text.split(',').map((name) => name.trim().toLowerCase());
+  if (names.some((name) => !HOST_NAME.test(name))) throw new ArgumentError(message);
+  return Object.freeze([...new Set(names)]);
+}
+
 /** Reads a comma-separated list of host names, in lower case and each once. */
 export function parseWebHosts(text: string): readonly string[] {
-  const names = text.split(',').map((name) => name.trim().toLowerCase());
-  if (names.some((name) => !HOST_NAME.test(name))) throw new ArgumentError(hostsMessage);
-  return Object.freeze([...new Set(names)]);
+  return hostNames(text, hostsMessage);
+}
+
+/** Reads the one host name of the realtime voice service's API, in lower case. */
+export function parseVoiceHost(text: string): string {
+  const [host, ...others] = text.includes(',') ? [] : hostNames(text, voiceHostMessage);
+  if (host === undefined || others.length > 0) throw new ArgumentError(voiceHostMessage);
+  return host;
+}
+
+/**
+ * The voice service's host the app was built with (`VITE_VOICE_HOST`), which every call grant's
+ * socket address must name.
+ */
+export function voiceHostForRuntime(): string {
+  const text: unknown = import.meta.env.VITE_VOICE_HOST;
+  if (typeof text !== 'string') throw new ArgumentError(voiceHostMessage);
+  return parseVoiceHost(text);
 }
 
 /** The web hosts the app was built with (`VITE_WEB_HOSTS`). */
