@@ -1,17 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode, type ReactNode } from 'react';
-import { SoundManagerContext } from '../../../core/audio/sound_manager_context';
-import { ErrorSinkContext } from '../../../core/errors/error_sink_context';
-import { VeskThemeProvider } from '../../../core/theme/vesk_theme_provider';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { HttpFailure } from '../../../core/errors/app_failure';
 import { settle } from '../../../testing/async';
-import { unexpectedErrorSink } from '../../../testing/error_sinks';
+import { renderPage } from '../../../testing/render_page';
 import { sessionFixture } from '../../../testing/session_fixture';
 import { LIVE_SESSION_PATH } from './grok_voice_socket';
 import { NativeLiveVoice, liveVoiceClock, liveVoiceTextDirection } from './native_live_voice';
 import { StudyToolServicesScope } from './study_tool_services';
-import { effectSounds } from './testing/effect_sounds';
 import { FAKE_VOICE_HOST } from './testing/fake_live_voice_platform';
 import { ScriptedToolGateway } from './testing/scripted_gateway_stand_in';
 import { studyToolFakes } from './testing/study_tool_rig';
@@ -22,22 +19,18 @@ const flush = () => act(settle);
 const entries = (value: Record<string, unknown>) => new Map(Object.entries(value));
 
 async function rig() {
-  const sounds = await effectSounds();
   const fakes = studyToolFakes();
   const session = (await sessionFixture(101)).auth;
   const gateway = new ScriptedToolGateway(session);
-  const wrap = (node: ReactNode) => (
-    <StrictMode>
-      <VeskThemeProvider>
-        <ErrorSinkContext value={unexpectedErrorSink}>
-          <SoundManagerContext value={sounds.manager}>
-            <StudyToolServicesScope platform={fakes.platform}>{node}</StudyToolServicesScope>
-          </SoundManagerContext>
-        </ErrorSinkContext>
-      </VeskThemeProvider>
-    </StrictMode>
-  );
-  return { ...fakes, gateway, wrap };
+  // In strict mode, as the app runs: the development double mount must leave one call behind.
+  const open = (page: () => ReactNode) =>
+    renderPage('live-voice', page, {
+      strict: true,
+      scope: (pages) => (
+        <StudyToolServicesScope platform={fakes.platform}>{pages}</StudyToolServicesScope>
+      ),
+    });
+  return { ...fakes, gateway, open };
 }
 
 const grant = {
@@ -51,22 +44,21 @@ const grant = {
 
 const status = () => screen.getByTestId('live-voice-status').textContent;
 const button = (name: string) => screen.queryByRole('button', { name });
+const PREFERENCES = 'تنظیم شوخی و صدا';
 
 describe('the voice tutor screen', () => {
   it('shows earlier messages at once, each in the direction of its first letter', async () => {
     const r = await rig();
-    render(
-      r.wrap(
-        <NativeLiveVoice
-          gateway={r.gateway}
-          level="A1"
-          messages={[
-            entries({ role: 'assistant', content: '«Guten Tag», sagst du.' }),
-            entries({ role: 'user', content: 'سلام، چطوری؟' }),
-          ]}
-        />,
-      ),
-    );
+    r.open(() => (
+      <NativeLiveVoice
+        gateway={r.gateway}
+        level="A1"
+        messages={[
+          entries({ role: 'assistant', content: '«Guten Tag», sagst du.' }),
+          entries({ role: 'user', content: 'سلام، چطوری؟' }),
+        ]}
+      />
+    ));
     expect(screen.queryByTestId('live-voice-intro')).toBeNull();
     const bubbles = screen.getAllByTestId('live-voice-bubble');
     expect(bubbles.map((b) => b.querySelector('[dir]')?.getAttribute('dir'))).toEqual([
@@ -78,27 +70,27 @@ describe('the voice tutor screen', () => {
 
   it('runs a call from the press: controls per phase, transcript, corrections and the summary', async () => {
     const r = await rig();
-    render(
-      r.wrap(
-        <NativeLiveVoice
-          gateway={r.gateway}
-          level="A1"
-          messages={[]}
-          practiceContext={entries({ title: '  ', assistant_role: 'Kellner' })}
-        />,
-      ),
-    );
+    r.open(() => (
+      <NativeLiveVoice
+        gateway={r.gateway}
+        level="A1"
+        messages={[]}
+        practiceContext={entries({ title: '  ', assistant_role: 'Kellner' })}
+      />
+    ));
     expect(screen.getByTestId('live-voice-practice').textContent).toContain(
       'تمرین مکالمهٔ انتخاب‌شده',
     );
     expect(screen.getByTestId('live-voice-practice').textContent).toContain('نقش وسک‌بات: Kellner');
     expect(screen.getByTestId('live-voice-intro')).toBeTruthy();
+    expect(button(PREFERENCES)).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'شروع مکالمه زنده' }));
     expect(r.voice.unlocks).toBe(1);
     await flush();
     expect(status()).toBe('در حال اتصال…');
     expect(button('لغو اتصال')).not.toBeNull();
     expect(button('شروع مکالمه زنده')).toBeNull();
+    expect(button(PREFERENCES)).toBeNull();
     r.gateway.next().answer(grant);
     await flush();
     expect(r.gateway.posts[0]?.path).toBe(LIVE_SESSION_PATH);
@@ -139,6 +131,7 @@ describe('the voice tutor screen', () => {
     expect(status()).toBe('وسک‌بات در حال صحبت است');
     expect(button('توقف پاسخ')).not.toBeNull();
     expect(button('خاموش کردن میکروفن')).not.toBeNull();
+    expect(button(PREFERENCES)).toBeNull();
     expect(screen.getByTestId('live-voice-clock').textContent).toBe('00:00');
     const cards = screen.getAllByTestId('live-voice-correction');
     expect(cards.map((c) => c.firstChild?.textContent)).toEqual([
@@ -156,11 +149,24 @@ describe('the voice tutor screen', () => {
     ]);
     expect(summary.querySelectorAll('[data-testid="pronunciation-button"]')).toHaveLength(2);
     expect(button('شروع مکالمه زنده')).not.toBeNull();
+    expect(button(PREFERENCES)).not.toBeNull();
+  });
+
+  it('after a refused grant offers the tutor preferences and a new start', async () => {
+    const r = await rig();
+    r.open(() => <NativeLiveVoice gateway={r.gateway} level="A1" messages={[]} />);
+    fireEvent.click(screen.getByRole('button', { name: 'شروع مکالمه زنده' }));
+    await flush();
+    r.gateway.next().fail(new HttpFailure(429));
+    await flush();
+    expect(status()).toBe('اتصال مکالمه برقرار نیست');
+    expect(button(PREFERENCES)).not.toBeNull();
+    expect(button('شروع مکالمه زنده')).not.toBeNull();
   });
 
   it('ends the call when the app is hidden, never when it is only inactive', async () => {
     const r = await rig();
-    render(r.wrap(<NativeLiveVoice gateway={r.gateway} level="A1" messages={[]} />));
+    r.open(() => <NativeLiveVoice gateway={r.gateway} level="A1" messages={[]} />);
     act(() => r.lifecycle.deactivate());
     expect(status()).toBe('آمادهٔ تمرین آلمانی');
     act(() => r.lifecycle.background());

@@ -21,6 +21,7 @@ import type { NativeLearningGateway } from '../data/authenticated_learning_gatew
 import { GrokLiveVoiceController, type GrokVoicePhase } from './grok_live_voice_controller';
 import type { LiveVoiceAudioFactory } from './live_voice_audio';
 import type { LiveVoiceFeedback, LiveVoiceMessage } from './live_voice_values';
+import { NativeCoachPreferencesButton } from './native_coach_preferences_button';
 import { NativePronunciationButton } from './native_pronunciation_button';
 import type { ToolObject } from './native_tool_support';
 import { identityKey, useStudyToolServices } from './study_tool_services';
@@ -204,7 +205,7 @@ function LiveVoiceOfGateway({
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px' }}
           data-testid="live-voice-list"
         >
-          <StatusCard call={call} />
+          <StatusCard call={call} gateway={gateway} />
           {showNotice ? <PracticeNotice context={context} /> : null}
           {phase === 'ended' && feedback.length > 0 ? (
             <LearningSummary gateway={gateway} feedback={feedback.slice(-2)} />
@@ -252,7 +253,16 @@ function scrollToEnd(box: HTMLDivElement): void {
   requestAnimationFrame(step);
 }
 
-function StatusCard({ call }: { readonly call: GrokLiveVoiceController }): ReactElement {
+/** Between calls the learner may change the tutor's humour and voice for the next one. */
+const PREFERENCE_PHASES: ReadonlySet<GrokVoicePhase> = new Set(['idle', 'ended', 'failed']);
+
+function StatusCard({
+  call,
+  gateway,
+}: {
+  readonly call: GrokLiveVoiceController;
+  readonly gateway: NativeLearningGateway;
+}): ReactElement {
   const phase = call.phase;
   const status = phase === 'listening' && call.muted ? MUTED_STATUS : STATUS[phase];
   return (
@@ -288,6 +298,11 @@ function StatusCard({ call }: { readonly call: GrokLiveVoiceController }): React
         ) : null}
       </Box>
       {call.active ? <LevelMeter call={call} /> : null}
+      {PREFERENCE_PHASES.has(phase) ? (
+        <Box sx={{ marginTop: '8px' }}>
+          <NativeCoachPreferencesButton gateway={gateway} enabled labelled />
+        </Box>
+      ) : null}
     </Box>
   );
 }
