@@ -2,14 +2,12 @@
 // day's usage and a word card saved to the Leitner collection; German dictation into the chat
 // through a stand-in recogniser; the tutor's preferences saved and read back after a reload; and
 // a writing lesson's evaluation round.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { API_PATH } from '../local-service/api.ts';
 import { LOCAL_PLANS } from '../local-service/features/learning.ts';
 import { planSchedule } from '../local-service/features/schedule.ts';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
-import { passwordSignIn, seededLearners } from '../local-service/testing/sign_in.ts';
-import { checkPage, useStack, type Stack } from './harness.ts';
+import { openTutor, tutorOnFirstDay } from './ai_tutor_steps.ts';
+import { checkPage, useStack } from './harness.ts';
 import { openLibrary, openPlan, pickDay } from './learning_steps.ts';
 import { closeTour } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
@@ -17,41 +15,7 @@ import { onSpeech, speechStandIn } from './speech_steps.ts';
 
 const e2e = useStack();
 
-const CHAT_TASK = 'گفت‌وگو با وسک‌بات';
-const CHAT_TOUR = 'گفت‌وگو با VeskBot';
 const A1 = LOCAL_PLANS.find((plan) => plan.path === 'a1-plan');
-
-/** Adds the AI tutor as the last task of the A1 plan's first day, for everyone until reset. */
-async function tutorOnFirstDay(stack: Stack): Promise<void> {
-  const { accessToken } = await passwordSignIn(stack.service, seededLearners.negar);
-  const bootstrap = await httpsRequest(stack.service, `${API_PATH}a1-plan/bootstrap`, {
-    headers: { Authorization: `Bearer ${accessToken}` },
-  });
-  const document = bootstrap.json() as { schedule: { days: { tasks: unknown[] }[] } };
-  document.schedule.days[0]?.tasks.push({ type: 'chatbot', labelFa: CHAT_TASK });
-  const answer = await httpsRequest(stack.service, '/__control/learning/answer', {
-    method: 'POST',
-    json: { path: 'a1-plan/bootstrap', json: document },
-  });
-  expect(answer.status).toBe(200);
-}
-
-/** Opens the tutor from the first day of the A1 plan; the page's tour greets the first visit. */
-async function openTutor(page: Page, first: boolean): Promise<void> {
-  await openLibrary(page, { first });
-  const plan = await openPlan(page, page.getByTestId('open-learning-4'), { first });
-  await plan
-    .locator('[data-testid^="plan-task-card-"]')
-    .filter({ hasText: CHAT_TASK })
-    .locator('[data-testid^="read-task-"]')
-    .click();
-  if (first) await closeTour(page, CHAT_TOUR);
-  await page
-    .getByTestId('chatbot-welcome')
-    .or(page.getByTestId('chatbot-learner-message'))
-    .first()
-    .waitFor();
-}
 
 async function controlJson(path: string): Promise<Record<string, unknown>> {
   const reply = await httpsRequest(e2e.stack.service, `/__control/${path}`);

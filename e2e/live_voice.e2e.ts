@@ -1,34 +1,33 @@
 // The realtime voice tutor in Chromium, with a German sentence made by espeak-ng as the fake
-// microphone and the fake voice service on port 443 of voice.localhost: a call opens with the
-// grant's session, shows the transcript and a correction card, a barge-in cuts the answer by the
-// audio heard, the end shows the summary, a hidden page ends the call, and the microphone frames
-// the service received are 24 kHz 16-bit audio of the call's length (checked with sox).
+// microphone and the fake voice service on port 443 of voice.localhost. From the tutor chat's
+// voice practice: a call opens with the grant's session, shows the transcript and a correction
+// card, a barge-in cuts the answer by the audio heard, the end shows the summary, and the
+// microphone frames the service received are 24 kHz 16-bit audio of the call's length (checked
+// with sox); a hidden page ends the call. From a pathway mission: the role-play's own page, one
+// turn with the mission's level and teaching goal, saved as a turn record.
 import { execFileSync } from 'node:child_process';
-import { cpSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { startFakeVoiceService, type FakeVoiceService } from '../local-service/voice_service.ts';
-import { useStack, type AppSession } from './harness.ts';
+import { openTutor, tutorOnFirstDay } from './ai_tutor_steps.ts';
+import { useStack } from './harness.ts';
+import { MISSION_TOUR, answerAll, mission, openPathway } from './pathway_steps.ts';
+import { closeTour } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
-const SITE = resolve('reports/e2e-live-voice');
-const BENCH_PATH = '/study-tools-bench/';
-const WAV = join(SITE, 'german-speech.wav');
+const WORK = resolve('reports/e2e-live-voice');
+const WAV = join(WORK, 'german-speech.wav');
+const VOICE_TOUR = 'مکالمهٔ صوتی زنده';
 
 let voice: FakeVoiceService | undefined;
 
 beforeAll(async () => {
-  rmSync(SITE, { recursive: true, force: true });
-  cpSync(resolve('dist'), SITE, { recursive: true });
+  rmSync(WORK, { recursive: true, force: true });
+  mkdirSync(WORK, { recursive: true });
   execFileSync('espeak-ng', ['-v', 'de', '-w', WAV, 'Ich habe einen Kaffee getrinkt.']);
-  await build({
-    configFile: resolve('vite.config.ts'),
-    root: resolve('e2e/study_tools_bench'),
-    base: BENCH_PATH,
-    logLevel: 'warn',
-    build: { outDir: join(SITE, BENCH_PATH), emptyOutDir: true },
-  });
   try {
     voice = await startFakeVoiceService();
   } catch (error) {
@@ -38,48 +37,68 @@ beforeAll(async () => {
       { cause: error },
     );
   }
-}, 120_000);
+}, 60_000);
 
 afterAll(async () => {
   await voice?.close();
 });
 
-const e2e = useStack({
-  staticDir: SITE,
-  loopbackHosts: ['voice.localhost'],
-  fakeMicrophone: WAV,
-});
+const e2e = useStack({ loopbackHosts: ['voice.localhost'], fakeMicrophone: WAV });
 
 const fake = (): FakeVoiceService => {
   if (voice === undefined) throw new Error('the fake voice service did not start');
   return voice;
 };
 
-async function openVoice(): Promise<AppSession> {
-  const app = await e2e.openApp();
-  await signInWithPassword(app.page, '09121234567', 'Phone-Pass-1');
-  await app.page.goto(new URL(`${BENCH_PATH}index.html?voice`, e2e.stack.url).href);
-  await app.page.getByTestId('native-live-voice').waitFor();
-  return app;
-}
-
 type Frame = { type: string; [key: string]: unknown };
 const frames = (index: number): Frame[] => (fake().frames[index] ?? []) as Frame[];
-const status = (app: AppSession) => app.page.getByTestId('live-voice-status').textContent();
+const status = (page: Page) => page.getByTestId('live-voice-status').textContent();
 const LISTENING = 'گوش می‌دهم؛ آلمانی صحبت کن';
 const SPEAKING = 'وسک‌بات در حال صحبت است';
+const ENDED = 'مکالمه پایان یافت';
+
+interface VoiceRequests {
+  readonly sessions: readonly Record<string, unknown>[];
+  readonly turns: readonly Record<string, unknown>[];
+}
+
+async function voiceRequests(): Promise<VoiceRequests> {
+  const reply = await httpsRequest(e2e.stack.service, '/__control/live-voice/requests');
+  return reply.json() as VoiceRequests;
+}
+
+/** Signed in, the tutor chat opened from a lesson task and switched to voice practice. */
+async function openFromChat(): Promise<Page> {
+  const { page } = await e2e.openApp();
+  await signInWithPassword(page, 'negar@example.com', 'Negar-Pass-1');
+  await tutorOnFirstDay(e2e.stack);
+  await openTutor(page, true);
+  await page.getByRole('button', { name: 'تمرین گفتاری' }).click();
+  await closeTour(page, VOICE_TOUR);
+  await page.getByTestId('native-live-voice').waitFor();
+  return page;
+}
+
+/** Starts a call and waits until the tutor's opening answer has been heard to its end. */
+async function startCall(page: Page): Promise<number> {
+  const call = fake().frames.length;
+  await page.getByRole('button', { name: 'شروع مکالمه زنده' }).click();
+  await expect.poll(() => frames(call)[0]?.type, { timeout: 20_000 }).toBe('session.update');
+  await expect.poll(() => status(page), { timeout: 20_000 }).toBe(SPEAKING);
+  await expect.poll(() => status(page), { timeout: 20_000 }).toBe(LISTENING);
+  return call;
+}
 
 describe('a realtime voice call', () => {
-  it('talks, corrects, is cut by the learner, ends with a summary and sent 24 kHz audio', async () => {
-    const app = await openVoice();
-    const call = fake().frames.length;
+  it('from the tutor chat: talks, corrects, is cut by the learner, ends with a summary and sent 24 kHz audio', async () => {
+    const page = await openFromChat();
+    // Between calls the tutor's humour and voice can be changed.
+    await page.getByRole('button', { name: 'تنظیم شوخی و صدا' }).waitFor();
     const startedAt = Date.now();
-    await app.page.getByRole('button', { name: 'شروع مکالمه زنده' }).click();
-    await expect.poll(() => frames(call)[0]?.type, { timeout: 20_000 }).toBe('session.update');
+    const call = await startCall(page);
     expect((frames(call)[0]?.['session'] as { voice?: string }).voice).toBe('ara');
-    // The tutor opens the conversation; the learner waits until it has finished.
-    await expect.poll(() => status(app), { timeout: 20_000 }).toBe(SPEAKING);
-    await expect.poll(() => status(app), { timeout: 20_000 }).toBe(LISTENING);
+    // The chat's plan level as written, with no goal and no practice.
+    expect((await voiceRequests()).sessions.at(-1)).toEqual({ level: 'A1' });
 
     fake().say('Ich habe einen Kaffee getrinkt.', {
       original: 'Ich habe einen Kaffee getrinkt.',
@@ -88,8 +107,8 @@ describe('a realtime voice call', () => {
       language: 'de',
       category: 'grammar',
     });
-    await app.page.getByTestId('live-voice-correction').waitFor();
-    await app.page.getByText('Ich habe einen Kaffee getrinkt.').first().waitFor();
+    await page.getByTestId('live-voice-correction').waitFor();
+    await page.getByText('Ich habe einen Kaffee getrinkt.').first().waitFor();
     expect(frames(call).filter((f) => f.type === 'conversation.item.create')).toHaveLength(1);
 
     // After the tool result the tutor goes on for 3 s; the learner cuts in after about 1 s.
@@ -98,8 +117,8 @@ describe('a realtime voice call', () => {
         timeout: 20_000,
       })
       .toBe(2);
-    await expect.poll(() => status(app), { timeout: 20_000 }).toBe(SPEAKING);
-    await app.page.waitForTimeout(1_000);
+    await expect.poll(() => status(page), { timeout: 20_000 }).toBe(SPEAKING);
+    await page.waitForTimeout(1_000);
     const cuts = () => frames(call).filter((f) => f.type === 'conversation.item.truncate');
     const before = cuts().length;
     fake().say('Einen Tee, bitte.');
@@ -109,16 +128,17 @@ describe('a realtime voice call', () => {
     expect(truncate?.['audio_end_ms']).toBeLessThan(3_000);
     expect(frames(call).some((f) => f.type === 'response.cancel')).toBe(false);
 
-    await app.page.getByRole('button', { name: 'پایان مکالمه' }).click();
+    await page.getByRole('button', { name: 'پایان مکالمه' }).click();
     const endedAt = Date.now();
-    await expect.poll(() => status(app)).toBe('مکالمه پایان یافت');
-    await app.page.getByTestId('live-voice-summary').waitFor();
+    await expect.poll(() => status(page)).toBe(ENDED);
+    await page.getByTestId('live-voice-summary').waitFor();
+    await page.getByRole('button', { name: 'تنظیم شوخی و صدا' }).waitFor();
 
     // What the microphone sent: 16-bit samples at 24 kHz, about as long as the call was open.
     const appended = frames(call).filter((f) => f.type === 'input_audio_buffer.append');
     const raw = Buffer.concat(appended.map((f) => Buffer.from(String(f['audio']), 'base64')));
-    const rawFile = join(SITE, 'sent.raw');
-    const wavFile = join(SITE, 'sent.wav');
+    const rawFile = join(WORK, 'sent.raw');
+    const wavFile = join(WORK, 'sent.wav');
     writeFileSync(rawFile, raw);
     execFileSync('sox', [
       ...['-t', 'raw', '-r', '24000', '-e', 'signed', '-b', '16', '-c', '1'],
@@ -130,16 +150,59 @@ describe('a realtime voice call', () => {
     const callSeconds = (endedAt - startedAt) / 1000;
     expect(seconds).toBeGreaterThan(callSeconds * 0.4);
     expect(seconds).toBeLessThanOrEqual(callSeconds + 0.5);
-  }, 90_000);
+  }, 120_000);
 
-  it('ends when the page is hidden', async () => {
-    const app = await openVoice();
-    await app.page.getByRole('button', { name: 'شروع مکالمه زنده' }).click();
-    await expect.poll(() => status(app), { timeout: 20_000 }).toBe(LISTENING);
-    await app.page.evaluate(() => {
+  it('from the tutor chat: ends when the page is hidden', async () => {
+    const page = await openFromChat();
+    await page.getByRole('button', { name: 'شروع مکالمه زنده' }).click();
+    await expect.poll(() => status(page), { timeout: 20_000 }).toBe(LISTENING);
+    await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await expect.poll(() => status(app)).toBe('مکالمه پایان یافت');
-  }, 60_000);
+    await expect.poll(() => status(page)).toBe(ENDED);
+  }, 90_000);
+
+  it("from a pathway mission: the role-play's page, one turn at the mission's level and goal, saved", async () => {
+    const { page } = await e2e.openApp();
+    await signInWithPassword(page, '09121234567', 'Phone-Pass-1');
+    const pathway = await openPathway(page);
+    await pathway.getByTestId('pathway-suggested').click();
+    const session = page.getByTestId('route-mission');
+    await closeTour(page, MISSION_TOUR);
+    await session.getByTestId('mission-begin').click();
+    await answerAll(session, mission.exercises);
+    await session.getByRole('button', { name: 'نقش‌آفرینی صوتی همین مأموریت' }).click();
+    const voicePage = page.getByTestId('route-live-voice');
+    await closeTour(page, VOICE_TOUR);
+    await voicePage.getByText(mission.titleFa, { exact: true }).first().waitFor();
+    // A teaching goal shows the practice notice with its fallback title.
+    await voicePage
+      .getByTestId('live-voice-practice')
+      .getByText('تمرین مکالمهٔ انتخاب‌شده', { exact: true })
+      .waitFor();
+
+    const call = await startCall(page);
+    const grant = (await voiceRequests()).sessions.at(-1);
+    expect(grant?.['level']).toBe('a1');
+    expect(typeof grant?.['learning_goal']).toBe('string');
+    expect(String(grant?.['learning_goal']).length).toBeGreaterThan(0);
+
+    fake().say('Ich möchte einen Kaffee.');
+    await voicePage.getByText('Ich möchte einen Kaffee.').waitFor();
+    await voicePage.getByText('Gern!').waitFor();
+    await expect.poll(() => status(page), { timeout: 20_000 }).toBe(LISTENING);
+    // The exchange is kept as one turn record: the learner's words and the tutor's answer.
+    await expect
+      .poll(async () => (await voiceRequests()).turns.at(-1), { timeout: 20_000 })
+      .toMatchObject({
+        user_transcript: 'Ich möchte einen Kaffee.',
+        assistant_transcript: 'Gern!',
+      });
+    expect(
+      frames(call).filter((f) => f.type === 'input_audio_buffer.append').length,
+    ).toBeGreaterThan(0);
+    await voicePage.getByRole('button', { name: 'پایان مکالمه' }).click();
+    await expect.poll(() => status(page)).toBe(ENDED);
+  }, 120_000);
 });

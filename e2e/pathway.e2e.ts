@@ -1,31 +1,23 @@
 import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { checkPage, useStack } from './harness.ts';
 import { goBack } from './learning_steps.ts';
+import {
+  MISSION_TOUR,
+  answer,
+  answerAll,
+  mission,
+  openPathway,
+  type PackExercise,
+} from './pathway_steps.ts';
 import { ACCOUNT_TOUR, HOME_TOUR, closeTour, firstVisit, tabButton } from './shell_steps.ts';
 import { signInOnPage } from './sign_in_steps.ts';
 
 const e2e = useStack();
 
-const PATHWAY_TOUR = 'مسیر کاربردی من';
-const MISSION_TOUR = 'انجام مأموریت کاربردی';
 const DAY_MS = 86_400_000;
-
-interface PackExercise {
-  readonly id: string;
-  readonly correctOptionId: string;
-  readonly options: readonly { readonly id: string }[];
-}
-const pack = JSON.parse(
-  readFileSync(new URL('../assets/learning/mission-pack-v1.json', import.meta.url), 'utf8'),
-) as {
-  missions: { id: string; titleFa: string; exercises: PackExercise[]; recall: PackExercise[] }[];
-};
-// The plan starts at A1 for life in Germany: the first mission of that kind is suggested.
-const mission = pack.missions[0] as (typeof pack.missions)[number];
 
 async function control(method: 'GET' | 'POST', name: string, json?: unknown): Promise<unknown> {
   const response = await httpsRequest(e2e.stack.service, `/__control/${name}`, {
@@ -34,32 +26,6 @@ async function control(method: 'GET' | 'POST', name: string, json?: unknown): Pr
   });
   expect(response.status).toBe(200);
   return response.json();
-}
-
-async function openPathway(page: Page): Promise<Locator> {
-  await page.getByTestId('pathway-home-open').click();
-  const pathway = page.getByTestId('route-pathway');
-  await closeTour(page, PATHWAY_TOUR);
-  await pathway.getByTestId('pathway-suggested').waitFor();
-  return pathway;
-}
-
-/** Chooses an option, checks it and reads the feedback's heading. */
-async function answer(question: Locator, optionId: string): Promise<string> {
-  await question.getByTestId(`mission-option-${optionId}`).click();
-  await question.getByTestId('mission-check').click();
-  const feedback = question.getByTestId('mission-feedback');
-  await feedback.waitFor();
-  return (await feedback.locator('h3').textContent()) ?? '';
-}
-
-/** Answers every question of the open mission page correctly and leaves it at the finish. */
-async function answerAll(session: Locator, exercises: readonly PackExercise[]): Promise<void> {
-  for (const exercise of exercises) {
-    expect(await answer(session, exercise.correctOptionId)).toBe('درست فهمیدی');
-    await session.getByTestId('mission-next').click();
-  }
-  await session.getByTestId('mission-finish').waitFor();
 }
 
 describe('the learning pathway', () => {

@@ -26,7 +26,6 @@ import { systemClock } from '../../src/core/kit/clock';
 import { AuthenticatedLearningGateway } from '../../src/features/learning/data/authenticated_learning_gateway';
 import { NativePronunciationButton } from '../../src/features/learning/tools/native_pronunciation_button';
 import { NativeSpeechInputButton } from '../../src/features/learning/tools/native_speech_input';
-import { NativeLiveVoice } from '../../src/features/learning/tools/native_live_voice';
 import { webLiveVoicePlatform } from '../../src/features/learning/tools/live_voice_platform';
 import {
   StudyToolServicesScope,
@@ -69,14 +68,6 @@ function Bench(): ReactElement | null {
       .then(() => setGateway(new AuthenticatedLearningGateway(client, auth, config)));
   }, []);
   if (gateway === undefined) return null;
-  // The voice tutor stands alone on the page, at the height of a phone screen.
-  if (new URLSearchParams(location.search).has('voice')) {
-    return (
-      <Stack data-testid="study-tools-bench" sx={{ height: '100vh' }}>
-        <NativeLiveVoice gateway={gateway} level="A1" messages={[]} goal="Im Café bestellen" />
-      </Stack>
-    );
-  }
   return (
     <Stack data-testid="study-tools-bench" spacing={2} sx={{ padding: '20px' }}>
       <NativePronunciationButton gateway={gateway} text=" Guten   Tag " label="شنیدن واژه" />

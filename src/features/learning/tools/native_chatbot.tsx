@@ -359,6 +359,9 @@ function ModePicker({
           if (value === 'voice' || value === 'chat') onVoice(value === 'voice');
         }}
         aria-label="حالت تمرین"
+        // MUI's grey for the segment not chosen falls just short of a readable contrast on the
+        // page's paper, where the picker stands in voice practice.
+        sx={{ '& .MuiToggleButton-root': { color: 'text.secondary' } }}
       >
         <ToggleButton value="chat" data-testid="chatbot-mode-chat">
           <ChatBubbleOutlineRounded sx={{ marginInlineEnd: '6px' }} aria-hidden />
