@@ -7,6 +7,7 @@ import { renderPage } from '../../../testing/render_page';
 import { ScriptedGateway } from '../../../testing/scripted_gateway';
 import { sessionFixture } from '../../../testing/session_fixture';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
+import { LIVE_SESSION_PATH } from './grok_voice_socket';
 import { NativeChatbot } from './native_chatbot';
 import { NativeCoachPreferencesButton } from './native_coach_preferences_button';
 import { StudyToolServicesScope } from './study_tool_services';
@@ -138,6 +139,28 @@ describe('NativeChatbot', () => {
     act(() => chat.tools.speech.hear('Ich möchte einen Kaffee', true));
     expect(input().value).toBe('Ich möchte einen Kaffee');
     expect(input().getAttribute('dir')).toBe('ltr');
+  });
+
+  it('hands voice practice to the voice tutor with the voice history and the level as written', async () => {
+    const chat = await openChat();
+    await act(() => chat.service.take('chatbot/history').answer({ messages: [] }));
+    act(() => fireEvent.click(screen.getByTestId('chatbot-mode-voice')));
+    await act(() =>
+      chat.service.take('chatbot/history').answer({
+        messages: [
+          { role: 'assistant', content: 'Hallo! Worüber sprechen wir?' },
+          { role: 'user', content: 'Über das Wetter.' },
+        ],
+      }),
+    );
+    expect(screen.queryByTestId('chatbot-input')).toBeNull();
+    expect(screen.queryByTestId('live-voice-intro')).toBeNull();
+    expect(screen.getAllByTestId('live-voice-bubble').map((b) => b.lastChild?.textContent)).toEqual(
+      ['Hallo! Worüber sprechen wir?', 'Über das Wetter.'],
+    );
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'شروع مکالمه زنده' })));
+    await flush();
+    expect(chat.service.take(LIVE_SESSION_PATH).body).toEqual({ level: 'B1' });
   });
 
   it('shows only the stale text once the account changed', async () => {
