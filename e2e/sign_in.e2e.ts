@@ -1,4 +1,4 @@
-import type { Page, Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { checkPage, useStack, type AppSession } from './harness.ts';
@@ -36,28 +36,37 @@ function field(value: unknown, key: string): unknown {
  * Everything the page could leak a token through: console lines of every kind, request
  * addresses, and the tokens that sign-in and refresh answers handed to the page.
  */
-function watch(app: AppSession) {
+async function watch(app: AppSession) {
   const consoleLines: string[] = [];
   const addresses: string[] = [];
   const tokens = new Set<string>();
   app.context.on('console', (message) => consoleLines.push(message.text()));
   app.context.on('request', (request) => addresses.push(request.url()));
-  app.context.on('response', (response: Response) => {
-    if (
-      !/\/(verify-otp|login|username-login|refresh-token)$/.test(new URL(response.url()).pathname)
-    ) {
-      return;
-    }
-    void response
-      .json()
-      .then((body: unknown) => {
+  // The answers are read here before the page gets them: reading a body back from the browser
+  // after it arrived fails, silently, once the browser has let it go on a busy machine.
+  await app.context.route(
+    (url) => /\/(verify-otp|login|username-login|refresh-token)$/.test(url.pathname),
+    async (route) => {
+      let response;
+      try {
+        response = await route.fetch();
+      } catch {
+        await route.abort('failed');
+        return;
+      }
+      const body = await response.text();
+      try {
+        const json: unknown = JSON.parse(body);
         for (const key of ['access_token', 'refresh_token']) {
-          const value = field(body, key);
+          const value = field(json, key);
           if (typeof value === 'string') tokens.add(value);
         }
-      })
-      .catch(() => undefined);
-  });
+      } catch {
+        // Not JSON: an error page carries no token.
+      }
+      await route.fulfill({ response, body });
+    },
+  );
   return { consoleLines, addresses, tokens };
 }
 
@@ -114,9 +123,8 @@ function readIndexedDb(page: Page) {
 }
 
 /** No token of the session in clear text anywhere the page keeps or shows things. */
-async function expectNoTokenInClear(app: AppSession, seen: ReturnType<typeof watch>) {
-  // The bodies are read after their responses arrive: wait for them rather than race them.
-  await expect.poll(() => seen.tokens.size, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+async function expectNoTokenInClear(app: AppSession, seen: Awaited<ReturnType<typeof watch>>) {
+  expect(seen.tokens.size).toBeGreaterThanOrEqual(2);
   const tokens = [...seen.tokens];
   const local = await app.page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
   const session = await app.page.evaluate(() => JSON.stringify(Object.entries(sessionStorage)));
@@ -184,7 +192,7 @@ const SIGNED_OUT = 'برای دیدن حساب و دسترسی‌هایت وار
 describe('signing in', () => {
   it('with a code: captcha in Persian digits, the code from the service, no token in clear', async () => {
     const app = await e2e.openApp();
-    const seen = watch(app);
+    const seen = await watch(app);
     await openSignIn(app);
     await checkPage(app.page);
     await requestCode(app.page, '۰۹۱۲ ۱۲۳ ۴۵۶۷');
@@ -213,7 +221,7 @@ describe('signing in', () => {
     ['username', 'reza_k', 'User-Pass-1', 'native/username-login', 'رضا کریمی'],
   ])('with a password by %s', async (_kind, identifier, password, endpoint, name) => {
     const app = await e2e.openApp();
-    const seen = watch(app);
+    const seen = await watch(app);
     await openSignIn(app);
     await app.page.getByRole('button', { name: 'رمز عبور', exact: true }).click();
     await app.page.getByTestId('auth-identifier').fill(identifier);
@@ -252,7 +260,7 @@ describe('signing in', () => {
 describe('creating an account', () => {
   it('with a name and the consent, then signed in under that name', async () => {
     const app = await e2e.openApp();
-    const seen = watch(app);
+    const seen = await watch(app);
     await openSignIn(app);
     await app.page.getByTestId('auth-mode-signup').click();
     await app.page.getByText('مسیرت را برای خودت نگه دار', { exact: true }).waitFor();
@@ -344,7 +352,7 @@ describe('the captcha and waits', () => {
 describe('the session', () => {
   it('survives a reload and ends at logout, also after the next reload', async () => {
     const app = await e2e.openApp();
-    const seen = watch(app);
+    const seen = await watch(app);
     await openSignIn(app);
     await requestCode(app.page, 'sara@example.com');
     await enterCode(app.page, 'sara@example.com');
