@@ -9,7 +9,7 @@ import { planOf, taskOf } from '../testing/learning_screen_fixtures';
 import { StudyToolServicesScope } from '../tools/study_tool_services';
 import { studyToolFakes } from '../tools/testing/study_tool_rig';
 import { NativeReadingPractice } from './native_reading_practice';
-import { reply } from './testing/assessment_fixtures';
+import { practiceCheckReply, reply } from './testing/assessment_fixtures';
 import { ScriptedAssessmentGateway } from './testing/scripted_assessment_gateway';
 
 const QUESTIONS = [
@@ -27,17 +27,7 @@ beforeEach(async () => {
       ? reply({
           exercises: [{ textDe: 'Hallo, ich heiße Daniel.', questions: QUESTIONS, ttsEnabled }],
         })
-      : reply({
-          practice_only: true,
-          score: 1,
-          max_score: 2,
-          results: QUESTIONS.map((question, index) => ({
-            index,
-            prompt: question.q,
-            options: question.options,
-            correct_index: 1,
-          })),
-        }),
+      : reply(practiceCheckReply(QUESTIONS)),
   );
 });
 afterEach(() => cleanup());

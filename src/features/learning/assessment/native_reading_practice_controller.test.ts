@@ -10,7 +10,7 @@ import {
   NativeReadingPracticeController,
   readingPracticeTexts,
 } from './native_reading_practice_controller';
-import { reply } from './testing/assessment_fixtures';
+import { practiceCheckReply, reply } from './testing/assessment_fixtures';
 import { ScriptedAssessmentGateway } from './testing/scripted_assessment_gateway';
 
 const CHECK = 'native-study/practice/check';
@@ -23,17 +23,7 @@ const QUESTIONS = [
 const FILE_REPLY = {
   exercises: [{ title: 'Neu im Kurs', textDe: 'Hallo!', questions: QUESTIONS }],
 };
-const CHECK_REPLY = {
-  practice_only: true,
-  score: 1,
-  max_score: 2,
-  results: QUESTIONS.map((question, index) => ({
-    index,
-    prompt: question.q,
-    options: question.options,
-    correct_index: 1,
-  })),
-};
+const CHECK_REPLY = practiceCheckReply(QUESTIONS);
 
 let fixture: SessionFixture;
 let gateway: ScriptedAssessmentGateway;
@@ -45,8 +35,8 @@ beforeEach(async () => {
   played = [];
 });
 
-/** The practice of A1 day 1's listening task, its exercise loaded. */
-async function loaded(): Promise<NativeReadingPracticeController> {
+/** The practice of A1 day 1's listening task, opened: its load is under way. */
+function opened(): NativeReadingPracticeController {
   const controller = new NativeReadingPracticeController({
     gateway,
     plan: planOf(4, [[1, ['listening']]]),
@@ -56,6 +46,12 @@ async function loaded(): Promise<NativeReadingPracticeController> {
     reportError: unexpectedErrorSink,
   });
   controller.open();
+  return controller;
+}
+
+/** The same, its exercise loaded. */
+async function loaded(): Promise<NativeReadingPracticeController> {
+  const controller = opened();
   expect(controller.busy).toBe(true);
   await gateway.take(FILE).answer(reply(FILE_REPLY));
   expect(controller.exercise?.questions).toHaveLength(2);
@@ -118,15 +114,7 @@ describe('NativeReadingPracticeController', () => {
   );
 
   it('offers a new load after a failed one', async () => {
-    const controller = new NativeReadingPracticeController({
-      gateway,
-      plan: planOf(4, [[1, ['listening']]]),
-      day: 1,
-      type: 'listening',
-      sounds: { play: (sound) => played.push(sound) },
-      reportError: unexpectedErrorSink,
-    });
-    controller.open();
+    const controller = opened();
     await gateway.take(FILE).fail(NetworkFailure.instance);
     expect(controller.message).toBe(assessmentFailure(NetworkFailure.instance));
     expect([controller.exercise, controller.busy]).toEqual([undefined, false]);
