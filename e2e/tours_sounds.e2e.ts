@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkPage, useStack } from './harness.ts';
-import { HOME_TOUR } from './shell_steps.ts';
+import { HOME_TOUR, WORKSPACE_TOUR, firstVisit } from './shell_steps.ts';
 
 const e2e = useStack();
 
@@ -69,7 +69,8 @@ describe('sound effects', () => {
     await page.getByTestId('guided-tour-card').waitFor({ state: 'detached' });
 
     // A gesture unlocks audio; the effects are fetched, decoded and played without an error.
-    await page.getByTestId('shell-navigation').getByRole('button', { name: 'ابزارها' }).click();
+    // The tools tab starts its own first-visit tour, which would cover the switch.
+    await firstVisit(page, 'ابزارها', WORKSPACE_TOUR);
     await expect.poll(() => sounds.length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(sounds.every((status) => status === 200)).toBe(true);
 

@@ -16,6 +16,7 @@ import { localLeitner } from './leitner.ts';
 import { localLiveVoice } from './live_voice.ts';
 import { localMember } from './member.ts';
 import { localMockExams } from './mock_exams.ts';
+import { localReadingPractice } from './reading_practice.ts';
 import { nativePing } from './native_ping.ts';
 import { localPathway } from './pathway.ts';
 import { localNotifications } from './notifications.ts';
@@ -36,6 +37,7 @@ export const localFeatures: readonly LocalFeature[] = [
   localLearningContent,
   localAssessment,
   localMockExams,
+  localReadingPractice,
   localBookAnswers,
   localToday,
   localPathway,

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { NetworkFailure } from '../../../core/errors/app_failure';
 import { Failure, Success, type Result } from '../../../core/errors/result';
 import { renderPage } from '../../../testing/render_page';
 import { sessionFixture } from '../../../testing/session_fixture';
@@ -16,6 +17,7 @@ import {
 import { StudyToolServicesScope } from '../tools/study_tool_services';
 import { studyToolFakes } from '../tools/testing/study_tool_rig';
 import { TextLessonScreen } from './text_lesson_screen';
+import { ScriptedAssessmentGateway } from '../assessment/testing/scripted_assessment_gateway';
 import {
   ScriptedLessons,
   fruitRows,
@@ -45,7 +47,12 @@ async function openTask(
   lessons.lessons = answers.map((answer) =>
     answer instanceof TextLesson ? Success(answer) : answer,
   );
-  const gateway = withGateway ? lessons.createNativeGateway() : undefined;
+  // The tools under the lesson ask the service at once; here every request fails to connect.
+  const gateway = withGateway
+    ? new ScriptedAssessmentGateway(rig.auth, () => {
+        throw NetworkFailure.instance;
+      })
+    : undefined;
   const tools = studyToolFakes();
   const page = renderPage('text-lesson', () => (
     <StudyToolServicesScope platform={tools.platform}>

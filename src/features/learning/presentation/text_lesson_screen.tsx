@@ -12,7 +12,6 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBack';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForward';
 import BookOutlined from '@mui/icons-material/BookOutlined';
 import CloseRounded from '@mui/icons-material/Close';
-import HeadphonesRounded from '@mui/icons-material/HeadphonesRounded';
 import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
 import SearchRounded from '@mui/icons-material/Search';
 import TextFieldsRounded from '@mui/icons-material/TextFields';
@@ -33,9 +32,9 @@ import { veskColors } from '../../../core/theme/vesk_theme';
 import type { SessionOwner } from '../../auth';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 import { NativeSpeakingPractice } from './native_speaking_practice';
+import { NativeReadingPractice } from '../assessment/native_reading_practice';
 import { NativeServerSpeech } from '../tools/native_speech_input';
 import { NativeGrammarCoach, NativeWritingCoach } from '../tools/native_lesson_coaches';
-import type { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import type { RemoteLearningRepository } from '../data/remote_learning_repository';
 import type { LearningPlan, LearningTask } from '../domain/learning_plan';
 import type {
@@ -313,7 +312,9 @@ function Reader(props: ReaderProps): ReactElement {
               key={tool.kind}
               tool={tool}
               gateway={gateway}
-              definition={plan.definition}
+              plan={plan}
+              day={props.day}
+              task={props.task}
             />
           ))
         : null}
@@ -325,17 +326,24 @@ function Reader(props: ReaderProps): ReactElement {
 function PracticeTool({
   tool,
   gateway,
-  definition,
+  plan,
+  day,
+  task,
 }: {
   readonly tool: ReaderPracticeTool;
   readonly gateway: NativeLearningGateway;
-  readonly definition: LearningPlanDefinition;
+  readonly plan: LearningPlan;
+  readonly day: number;
+  readonly task: LearningTask;
 }): ReactElement {
   const testId = `reader-practice-${tool.kind}`;
+  const definition = plan.definition;
   switch (tool.kind) {
     case 'readingPractice':
       return (
-        <PreparingPanel title="تمرین خواندن و شنیدن" icon={HeadphonesRounded} testId={testId} />
+        <Box data-testid={testId}>
+          <NativeReadingPractice gateway={gateway} plan={plan} day={day} task={task} />
+        </Box>
       );
     case 'grammarCoach':
       return (

@@ -17,6 +17,7 @@ import {
   learningTextMatches,
   normalizedLearningQuery,
 } from './learning_content_filter';
+import { supportsReadingPractice } from '../assessment/native_reading_practice_repository';
 import { LearningState } from './learning_state';
 import { WRITING_TYPES } from './learning_widgets';
 
@@ -110,11 +111,6 @@ export type ReaderPracticeTool =
   | { readonly kind: 'speakingPractice'; readonly promptId: string };
 
 const WRITING_TASKS: ReadonlySet<string> = new Set(WRITING_TYPES);
-
-/** Listening has a practice on every plan; reading only on the B2 plans. */
-export function supportsReadingPractice(level: LearningLevel, type: string): boolean {
-  return type === 'listening' || type === 'hoergen' || (type === 'reading' && level === 'B2');
-}
 
 /**
  * The practice tools of a lesson, in the order the reader shows them: the day's reading or

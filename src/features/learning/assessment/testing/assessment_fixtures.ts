@@ -64,3 +64,21 @@ export function certificateReply(overrides: Record<string, unknown> = {}): Recor
     ...overrides,
   };
 }
+
+/** The practice check's reply for `questions`, every right answer at `correct`. */
+export function practiceCheckReply(
+  questions: readonly { readonly q: string; readonly options: readonly string[] }[],
+  correct = 1,
+): Record<string, unknown> {
+  return {
+    practice_only: true,
+    score: 1,
+    max_score: questions.length,
+    results: questions.map((question, index) => ({
+      index,
+      prompt: question.q,
+      options: question.options,
+      correct_index: correct,
+    })),
+  };
+}
