@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -195,20 +195,67 @@ export function CollectionPane({
             </Box>
           </ToolCard>
         )}
-        {view.loading
-          ? null
-          : visible.map((card, index) => (
-              // Ids may repeat or be missing (0): the position keeps the keys apart.
-              <CollectionWord
-                key={`${index}-${leitnerCardId(card)}`}
-                view={view}
-                card={card}
-                actions={actions}
-                panels={panels}
-              />
-            ))}
+        {view.loading ? null : (
+          <CollectionRows view={view} cards={visible} actions={actions} panels={panels} />
+        )}
       </Box>
     </RefreshableScroll>
+  );
+}
+
+/** Rows built at a time: a thousand rows at once keep a phone busy for seconds. */
+export const COLLECTION_ROW_STEP = 60;
+
+/**
+ * The rows of the visible cards, built a step at a time as the learner scrolls toward the end,
+ * so that a search or a filter answers at once however large the collection is.
+ */
+function CollectionRows({
+  view,
+  cards,
+  actions,
+  panels,
+}: {
+  readonly view: LeitnerViewController;
+  readonly cards: readonly LeitnerCard[];
+  readonly actions: LeitnerCardActions;
+  readonly panels: PanelStates;
+}): ReactElement {
+  const [shown, setShown] = useState(COLLECTION_ROW_STEP);
+  const end = useRef<HTMLDivElement>(null);
+  const more = shown < cards.length;
+  useEffect(() => {
+    const element = end.current;
+    if (!more || element === null) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      setShown(cards.length);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) {
+          setShown((before) => before + COLLECTION_ROW_STEP);
+        }
+      },
+      { rootMargin: '600px 0px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [more, cards.length, shown]);
+  return (
+    <>
+      {cards.slice(0, shown).map((card, index) => (
+        // Ids may repeat or be missing (0): the position keeps the keys apart.
+        <CollectionWord
+          key={`${index}-${leitnerCardId(card)}`}
+          view={view}
+          card={card}
+          actions={actions}
+          panels={panels}
+        />
+      ))}
+      {more ? <Box ref={end} data-testid="leitner-collection-more" sx={{ height: 1 }} /> : null}
+    </>
   );
 }
 
@@ -281,6 +328,15 @@ function CollectionSettings({
   );
 }
 
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 function BoxOverview({ view }: { readonly view: LeitnerViewController }): ReactElement {
   return (
     <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
@@ -289,11 +345,11 @@ function BoxOverview({ view }: { readonly view: LeitnerViewController }): ReactE
         return (
           <ButtonBase
             key={box}
-            aria-label={`فیلتر جعبه ${persianNumber(box)}`}
             aria-pressed={selected}
             data-testid={`leitner-box-${box}`}
             onClick={() => view.toggleBox(box)}
             sx={{
+              position: 'relative',
               flex: '0 0 116px',
               width: 116,
               borderRadius: '16px',
@@ -308,6 +364,11 @@ function BoxOverview({ view }: { readonly view: LeitnerViewController }): ReactE
             }}
           >
             <Typography variant="bodySmall" component="span" sx={{ color: 'inherit' }}>
+              {/* Heard as "فیلتر جعبه ۱ …": the name starts with what the tile does and still
+                  holds every word it shows. */}
+              <Box component="span" sx={VISUALLY_HIDDEN}>
+                فیلتر{' '}
+              </Box>
               {`جعبه ${persianNumber(box)}`}
             </Typography>
             <Typography
