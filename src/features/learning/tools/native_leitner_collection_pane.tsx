@@ -221,16 +221,15 @@ function CollectionRows({
   readonly actions: LeitnerCardActions;
   readonly panels: PanelStates;
 }): ReactElement {
-  const [shown, setShown] = useState(COLLECTION_ROW_STEP);
+  // Without an observer to say the end is near, every row is built at once.
+  const [shown, setShown] = useState(() =>
+    typeof IntersectionObserver === 'undefined' ? Number.MAX_SAFE_INTEGER : COLLECTION_ROW_STEP,
+  );
   const end = useRef<HTMLDivElement>(null);
   const more = shown < cards.length;
   useEffect(() => {
     const element = end.current;
     if (!more || element === null) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      setShown(cards.length);
-      return;
-    }
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) {
@@ -241,7 +240,7 @@ function CollectionRows({
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [more, cards.length, shown]);
+  }, [more, shown]);
   return (
     <>
       {cards.slice(0, shown).map((card, index) => (
