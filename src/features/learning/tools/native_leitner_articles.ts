@@ -2,13 +2,13 @@ import type { AppSound } from '../../../core/audio/app_sound';
 import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { Disposables } from '../../../core/kit/disposables';
-import { trimWhiteSpace } from '../../../core/kit/text';
 import { isJsonObject, jsonEntries } from '../../../core/json/json_readers';
 import { persianNumber } from '../../../core/presentation/persian_numbers';
 import {
   isGatewayCurrent,
   type NativeLearningGateway,
 } from '../data/authenticated_learning_gateway';
+import { serviceDays } from './native_leitner';
 import {
   toolError,
   toolInt,
@@ -34,25 +34,13 @@ export function articleBox(value: unknown): number {
   return clampBox(toolInt(value));
 }
 
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-function intervalOf(value: unknown): number {
-  const text =
-    typeof value === 'number'
-      ? String(value)
-      : typeof value === 'string'
-        ? trimWhiteSpace(value)
-        : '';
-  return DECIMAL.test(text) ? Number(text) : Number.NaN;
-}
-
 /**
  * "مرور ثبت شد · جعبه ۲ · مرور بعدی ۳ ساعت دیگر" from a verdict's `review`. An interval of less
  * than half an hour still reads one hour: "0 hours" would say the card is due now.
  */
 export function articleScheduleText(review: ToolObject): string {
   const head = `مرور ثبت شد · جعبه ${persianNumber(articleBox(review.get('box_number')))}`;
-  const days = intervalOf(review.get('interval_days'));
+  const days = serviceDays(review.get('interval_days'));
   if (!Number.isFinite(days) || days <= 0) return head;
   if (days < 1) {
     return `${head} · مرور بعدی ${persianNumber(Math.max(1, Math.round(days * 24)))} ساعت دیگر`;

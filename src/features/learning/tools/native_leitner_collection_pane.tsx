@@ -60,7 +60,7 @@ import { WORD_DRILLS, type WordDrillKind } from './native_leitner_drill';
 import type { LeitnerViewController } from './native_leitner_view_controller';
 import { NativePronunciationButton } from './native_pronunciation_button';
 import { toolInt, toolText } from './native_tool_support';
-import { ToolCard, ToolNotice } from './native_tool_widgets';
+import { dismissKeyboard, ToolCard, ToolNotice } from './native_tool_widgets';
 
 /** What the view does for a card: the sheets, the confirmed deletion, the drills. */
 export interface LeitnerCardActions {
@@ -98,10 +98,7 @@ export function CollectionPane({
       <Box
         data-testid="leitner-collection"
         // Dragging the list puts the keyboard away, as a scroll of a search result should.
-        onTouchMove={() => {
-          const focused = document.activeElement;
-          if (focused instanceof HTMLInputElement) focused.blur();
-        }}
+        onTouchMove={dismissKeyboard}
         sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>

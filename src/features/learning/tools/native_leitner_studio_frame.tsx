@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { PageBar } from '../../../core/presentation/page_bar';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
 import type { ToolObject } from './native_tool_support';
-import { ToolNotice } from './native_tool_widgets';
+import { dismissKeyboard, ToolNotice } from './native_tool_widgets';
 
 export interface StudioFrameProps {
   readonly title: string;
@@ -35,12 +35,7 @@ export function StudioFrame({
           paddingRight: 'env(safe-area-inset-right, 0px)',
           paddingBottom: 'env(safe-area-inset-bottom, 0px)',
         }}
-        onTouchMove={() => {
-          const focused = document.activeElement;
-          if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) {
-            focused.blur();
-          }
-        }}
+        onTouchMove={dismissKeyboard}
       >
         {stale ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', p: 3 }}>
