@@ -3,41 +3,16 @@
 // added, meets its duplicate, is corrected, and an edit of a card changed elsewhere is refused.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { seededLearners } from '../local-service/testing/sign_in.ts';
 import { checkPage, useStack, type Viewport } from './harness.ts';
-import { closeTour, tabButton } from './shell_steps.ts';
+import { CHANGED_ELSEWHERE, leitnerControl, openFlashcards } from './leitner_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
 const e2e = useStack();
 
-const LEITNER_TOUR = 'واژگان و لایتنر';
-const CHANGED_ELSEWHERE = 'این محتوا روی دستگاه دیگری تغییر کرده؛ دوباره بارگذاری کنید.';
-
-async function control(name: string, json: unknown): Promise<void> {
-  const response = await httpsRequest(e2e.stack.service, `/__control/leitner/${name}`, {
-    method: 'POST',
-    json,
-  });
-  expect(response.status).toBe(200);
-}
+const control = (name: string, json: unknown) => leitnerControl(e2e.stack.service, name, json);
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function openFlashcards(page: Page): Promise<void> {
-  await tabButton(page, 'ابزارها').click();
-  const tour = page.getByTestId('guided-tour-card');
-  await page.getByTestId('workspace-tool-leitner').waitFor();
-  // The tools tab greets its first visit with its tour, once the session is read back.
-  const greeted = await tour.waitFor({ timeout: 4000 }).then(
-    () => true,
-    () => false,
-  );
-  if (greeted) await closeTour(page);
-  await page.getByTestId('workspace-tool-leitner').getByRole('button').click();
-  await page.getByTestId('route-vocabulary').getByTestId('leitner-card').waitFor();
-  await closeTour(page, LEITNER_TOUR);
-}
 
 async function front(page: Page): Promise<string | null> {
   return page.getByTestId('leitner-front').textContent();
@@ -80,6 +55,7 @@ describe('Leitner flashcards', () => {
       seededLearners.maryam.password,
     );
     await openFlashcards(page);
+    await page.getByTestId('leitner-card').waitFor();
     await checkPage(page);
 
     // The longest waiting due card comes first; revealed and graded, the next one follows.

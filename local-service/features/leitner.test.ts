@@ -226,3 +226,88 @@ describe('local Leitner cards', () => {
     expect((await call('POST', path, body)).status).toBe(status);
   });
 });
+
+describe('the article drill', () => {
+  const articles = async (call: Awaited<ReturnType<typeof learner>>['call']) => {
+    const reply = await call('GET', 'native-study/leitner/articles');
+    expect(reply.status).toBe(200);
+    return reply.body['words'] as Row[];
+  };
+
+  it('queues the nouns with an article, moves a right one up and a wrong one to box 1 for 3 hours', async () => {
+    const { call } = await learner();
+    const queue = await articles(call);
+    expect(queue.map((card) => card['prompt'])).toEqual([
+      'Haus',
+      'Apfel',
+      'Zeitung',
+      'Freund',
+      'Fenster',
+      'Buch',
+      'Stadt',
+    ]);
+    const [haus, apfel] = queue;
+    const answer = (card: Row | undefined, given: string) =>
+      call('POST', 'native-study/leitner/article-review', {
+        word_id: card?.['id'],
+        word_signature: card?.['word_signature'],
+        review_count: card?.['review_count'],
+        answer: given,
+      });
+    expect((await answer(haus, 'das')).body).toEqual({
+      success: true,
+      is_correct: true,
+      article: 'das',
+      review: { box_number: 2, interval_days: 2 },
+    });
+    expect((await answer(apfel, '')).body).toMatchObject({
+      is_correct: false,
+      article: 'der',
+      review: { box_number: 1, interval_days: 0.125 },
+    });
+    // The same answer again carries a stale count and signature.
+    expect((await answer(apfel, 'der')).status).toBe(409);
+    expect((await articles(call)).map((card) => card['prompt'])).not.toContain('Apfel');
+    await clock(3 * 3_600_000);
+    expect((await articles(call)).map((card) => card['prompt'])).toContain('Apfel');
+  });
+});
+
+describe('the word drills', () => {
+  it('grades a dictation against the German side and records it as a review', async () => {
+    const { call, words } = await learner();
+    const buch = (await words('all', 'fa-de')).words.find((card) => card['meaning'] === 'Buch');
+    const reply = await call('POST', 'leitner/dictation-submit-session', {
+      word_id: buch?.['id'],
+      transcript: ' buch ',
+      response_time_ms: 900,
+    });
+    expect(reply.body).toMatchObject({ success: true, correct: true, score: 100 });
+    const after = (await words('all', 'fa-de')).words.find((card) => card['id'] === buch?.['id']);
+    expect(after).toMatchObject({ box_number: 2, review_count: 1 });
+  });
+
+  it('checks a tense only after it was prepared, and a reveal is never right', async () => {
+    const { call, words } = await learner();
+    const lernen = (await words('all')).words.find((card) => card['word'] === 'lernen');
+    const check = (selected: string, reveal: boolean) =>
+      call('POST', 'leitner/grammar-check-session', { word_id: lernen?.['id'], selected, reveal });
+    expect((await check('gelernt', false)).status).toBe(400);
+    const drill = await call('POST', 'leitner/grammar-drill-session', {
+      word_id: lernen?.['id'],
+      tab_mode: 'de-fa',
+    });
+    expect(drill.body['options']).toContain('gelernt');
+    expect((await check('gelernt', false)).body).toMatchObject({ correct: true });
+    expect((await check('gelernt', true)).body).toMatchObject({ correct: false });
+  });
+});
+
+describe('the large collection', () => {
+  it('holds more cards than one list brings', async () => {
+    const { words } = await learner(seededLearners.reza);
+    const list = await words('all');
+    expect(list.words).toHaveLength(1000);
+    expect(list.stats['total_words']).toBe(1200);
+  });
+});

@@ -1,5 +1,6 @@
 import { ApiError, errorReply, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
 import { localAuthOf } from './auth.ts';
+import { leitnerDrillRoutes } from './leitner_drills.ts';
 
 // The learner's Leitner cards. The service owns the scheduling, so the stand-in carries it:
 // cards per user and direction in five boxes, due times from a clock the tests can move,
@@ -18,6 +19,9 @@ import { localAuthOf } from './auth.ts';
 //   POST /__control/leitner/edit {user_id, word, meaning}: changes a card as another device
 //        would (a new stamp)
 //   GET  /__control/leitner/bodies: the JSON texts of the posts received, oldest first
+//
+// The article queue and the word drills are in leitner_drills.ts, on the same cards. Learner
+// 103 (reza_k) holds a collection of 1,200 cards in de-fa, more than one list brings.
 
 const DIRECTIONS: ReadonlySet<string> = new Set([
   'de-fa',
@@ -31,13 +35,13 @@ const DIRECTIONS: ReadonlySet<string> = new Set([
 const ARTICLES: ReadonlySet<string> = new Set(['', 'der', 'die', 'das']);
 const QUALITIES: ReadonlySet<number> = new Set([0, 1, 2, 3, 4, 5]);
 const MINUTE = 60_000;
-const DAY = 86_400_000;
+export const DAY = 86_400_000;
 /** Days until the next review on entering each box; a hard grade halves it. */
-const BOX_DAYS: readonly number[] = [1, 2, 4, 8, 16];
+export const BOX_DAYS: readonly number[] = [1, 2, 4, 8, 16];
 /** A forgotten card comes back within the same session. */
 const AGAIN_MS = 10 * MINUTE;
 
-interface Card {
+export interface Card {
   readonly id: number;
   readonly direction: string;
   word: string;
@@ -52,6 +56,10 @@ interface Card {
   nextReviewAt: number | undefined;
   /** The concurrency stamp's time: changed by every edit, unique per card. */
   stampAt: number;
+  /** The article's own schedule: its box, its answers and when it is due (undefined: now). */
+  articleBox: number;
+  articleReviews: number;
+  articleNextAt: number | undefined;
 }
 
 interface SeedCard {
@@ -64,6 +72,53 @@ interface SeedCard {
   readonly reviews: number;
   /** Minutes from the first request to the next review; undefined for a new card. */
   readonly dueInMinutes?: number;
+  readonly lapses?: number;
+  readonly lastQuality?: number;
+}
+
+const LARGE_COLLECTION_USER = 103;
+const LARGE_COLLECTION_SIZE = 1200;
+const LARGE_NOUNS: readonly (readonly [string, string, string])[] = [
+  ['Tisch', 'der', 'میز'],
+  ['Lampe', 'die', 'چراغ'],
+  ['Auto', 'das', 'خودرو'],
+  ['Stuhl', 'der', 'صندلی'],
+  ['Tür', 'die', 'در'],
+  ['Bett', 'das', 'تخت'],
+];
+
+/**
+ * 1,200 cards of one learner: numbered nouns in every box, some new, some forgotten. The
+ * newest is written with the Arabic kaf, as text pasted from elsewhere often is.
+ */
+function largeCollection(): SeedCard[] {
+  const cards: SeedCard[] = [];
+  for (let index = 1; index < LARGE_COLLECTION_SIZE; index += 1) {
+    const [word, article, meaning] = LARGE_NOUNS[index % LARGE_NOUNS.length] ?? ['Ding', '', 'چیز'];
+    const fresh = index % 5 === 0;
+    cards.push({
+      direction: 'de-fa',
+      word: `${word} ${index}`,
+      meaning: `${meaning} ${index}`,
+      article,
+      example: '',
+      box: fresh ? 1 : (index % 5) + 1,
+      reviews: fresh ? 0 : 1 + (index % 4),
+      ...(fresh ? {} : { dueInMinutes: index % 3 === 0 ? -10 : 2 * 1440 }),
+      ...(index % 7 === 0 && !fresh ? { lapses: 1 + (index % 3), lastQuality: 2 } : {}),
+    });
+  }
+  cards.push({
+    direction: 'de-fa',
+    word: 'Buch',
+    meaning: 'كتاب',
+    article: 'das',
+    example: 'Das Buch liegt auf dem Tisch.',
+    box: 2,
+    reviews: 3,
+    dueInMinutes: 3 * 1440,
+  });
+  return cards;
 }
 
 /** What every learner finds on first use: some due, some new, some later, two directions. */
@@ -170,7 +225,7 @@ export const localLeitner: LocalFeature = (api) => {
     let deck = decks.get(userId);
     if (deck === undefined) {
       const at = now();
-      deck = SEED.map((seed) => ({
+      deck = (userId === LARGE_COLLECTION_USER ? largeCollection() : SEED).map((seed) => ({
         id: nextId++,
         direction: seed.direction,
         word: seed.word,
@@ -179,10 +234,13 @@ export const localLeitner: LocalFeature = (api) => {
         example: seed.example,
         box: seed.box,
         reviewCount: seed.reviews,
-        lapses: 0,
-        lastQuality: seed.reviews > 0 ? 4 : 0,
+        lapses: seed.lapses ?? 0,
+        lastQuality: seed.lastQuality ?? (seed.reviews > 0 ? 4 : 0),
         nextReviewAt: seed.dueInMinutes === undefined ? undefined : at + seed.dueInMinutes * MINUTE,
         stampAt: at - DAY,
+        articleBox: 1,
+        articleReviews: 0,
+        articleNextAt: undefined,
       }));
       decks.set(userId, deck);
     }
@@ -319,6 +377,9 @@ export const localLeitner: LocalFeature = (api) => {
       lastQuality: 0,
       nextReviewAt: undefined,
       stampAt: now(),
+      articleBox: 1,
+      articleReviews: 0,
+      articleNextAt: undefined,
     };
     deck.push(card);
     return jsonReply({ success: true, word_id: card.id });
@@ -382,6 +443,28 @@ export const localLeitner: LocalFeature = (api) => {
     return jsonReply({ ok: true, word_id: card.id, updated_at: leitnerServiceTime(card.stampAt) });
   });
   api.control('GET', 'leitner/bodies', () => jsonReply({ bodies }));
+
+  leitnerDrillRoutes(api, {
+    userDeck,
+    now,
+    postBody,
+    onReset: (reset) => api.onReset(reset),
+    // The drills that the service grades move the card as a review does.
+    grade: (card, correct) => {
+      const at = now();
+      if (correct) {
+        card.box = Math.min(5, card.box + 1);
+        card.nextReviewAt = at + (BOX_DAYS[card.box - 1] ?? 1) * DAY;
+        card.lastQuality = 4;
+      } else {
+        card.box = 1;
+        card.lapses += 1;
+        card.nextReviewAt = at + AGAIN_MS;
+        card.lastQuality = 1;
+      }
+      card.reviewCount += 1;
+    },
+  });
 };
 
 /** A new stamp, later than the old one even within the same second. */
@@ -389,7 +472,7 @@ function restamp(card: Card, at: number): void {
   card.stampAt = Math.max(at, card.stampAt + 1000);
 }
 
-function cardOf(deck: readonly Card[], id: unknown): Card {
+export function cardOf(deck: readonly Card[], id: unknown): Card {
   const card =
     typeof id === 'number' && Number.isSafeInteger(id) && id > 0
       ? deck.find((candidate) => candidate.id === id)
@@ -398,7 +481,7 @@ function cardOf(deck: readonly Card[], id: unknown): Card {
   return card;
 }
 
-const conflict = () => errorReply(409, 'conflict', 'The word was changed elsewhere.');
+export const conflict = () => errorReply(409, 'conflict', 'The word was changed elsewhere.');
 const duplicate = () => errorReply(409, 'word_duplicate', 'This word and meaning already exist.');
 
 /** The stamp and the content the learner saw still match the card. */

@@ -173,17 +173,22 @@ export function leitnerDisplayDate(text: string): string {
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const REVIEW_SAVED = 'مرور با موفقیت ثبت شد.';
 
-/** The text after a grade: when the card comes back, from the review's `interval_days`. */
-export function reviewMessage(intervalDays: unknown): string {
+/** An interval the service sent as a number or as a text holding one; NaN for anything else. */
+export function serviceDays(value: unknown): number {
   // Only a number or a text can read as a number: the text form of a list or an object never
   // does (String([3]) would be "3"), and Number() alone would read "" as 0 and "0x10" as 16.
   const text =
-    typeof intervalDays === 'number'
-      ? String(intervalDays)
-      : typeof intervalDays === 'string'
-        ? trimWhiteSpace(intervalDays)
+    typeof value === 'number'
+      ? String(value)
+      : typeof value === 'string'
+        ? trimWhiteSpace(value)
         : '';
-  const days = DECIMAL.test(text) ? Number(text) : Number.NaN;
+  return DECIMAL.test(text) ? Number(text) : Number.NaN;
+}
+
+/** The text after a grade: when the card comes back, from the review's `interval_days`. */
+export function reviewMessage(intervalDays: unknown): string {
+  const days = serviceDays(intervalDays);
   if (!Number.isFinite(days) || days <= 0) return REVIEW_SAVED;
   if (days >= 1) {
     return `مرور ثبت شد · مرور بعدی حدود ${persianNumber(Math.ceil(days))} روز دیگر`;

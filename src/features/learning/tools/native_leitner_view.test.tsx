@@ -1,5 +1,5 @@
 /** @vitest-environment jsdom */
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderPage, settlePage } from '../../../testing/render_page';
 import { ScriptedGateway } from '../../../testing/scripted_gateway';
@@ -37,11 +37,16 @@ async function openView(words: unknown[]) {
   const session = await sessionFixture(7);
   const gateway = new ScriptedGateway(session.auth);
   const fakes = studyToolFakes();
-  const rendered = renderPage('leitner', () => (
-    <StudyToolServicesScope platform={fakes.platform}>
-      <NativeLeitner gateway={gateway} initialTab="review" />
-    </StudyToolServicesScope>
-  ));
+  const rendered = renderPage(
+    'leitner',
+    () => <NativeLeitner gateway={gateway} initialTab="review" />,
+    {
+      // Above every page, as the app frame puts it: the sheets stand beside the page.
+      scope: (pages) => (
+        <StudyToolServicesScope platform={fakes.platform}>{pages}</StudyToolServicesScope>
+      ),
+    },
+  );
   await act(() =>
     gateway.service.take('leitner/words').answer({ words, stats: { total_words: words.length } }),
   );
@@ -129,5 +134,45 @@ describe('the add sheet', () => {
     expect(screen.getByText('واژه را وارد کنید.')).toBeTruthy();
     expect(screen.getByText('معنی واژه را وارد کنید.')).toBeTruthy();
     expect(service.requests).toHaveLength(0);
+  });
+});
+
+describe('the word-details sheet', () => {
+  it('closes before the deletion is confirmed, and keeping the card sends nothing', async () => {
+    const { service } = await openView([HAUS, APFEL]);
+    await act(() => fireEvent.click(screen.getByTestId('leitner-tab-collection')));
+    await act(() =>
+      service.take('leitner/words').answer({ words: [HAUS, APFEL], stats: { total_words: 2 } }),
+    );
+    await act(() =>
+      fireEvent.click(
+        screen.getByText('Haus', { selector: '[data-testid="leitner-collection-front"]' }),
+      ),
+    );
+    await settlePage();
+    const details = screen.getByTestId('leitner-word-details');
+    expect(details.textContent).toContain('Das Haus ist groß.');
+    await act(() => fireEvent.click(within(details).getByRole('button', { name: 'حذف واژه' })));
+    await settlePage();
+    expect(screen.queryByTestId('leitner-word-details')).toBeNull();
+    expect(screen.getByTestId('leitner-delete-dialog').textContent).toContain('Haus');
+    await press('نگه داشتن');
+    await settlePage();
+    expect(screen.queryByTestId('leitner-delete-dialog')).toBeNull();
+    expect(service.count('native-study/leitner/word-delete')).toBe(0);
+  });
+
+  it('shows only the sign-in text once the account changed', async () => {
+    const { service, session } = await openView([HAUS]);
+    await act(() => fireEvent.click(screen.getByTestId('leitner-tab-collection')));
+    await act(() =>
+      service.take('leitner/words').answer({ words: [HAUS], stats: { total_words: 1 } }),
+    );
+    await act(() => fireEvent.click(screen.getByTestId('leitner-collection-front')));
+    await settlePage();
+    await act(() => session.signOut());
+    expect(screen.getByTestId('leitner-word-details').textContent).toBe(
+      'نشست شما پایان یافته است. دوباره وارد حساب شوید.',
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -20,7 +20,6 @@ import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CollectionsBookmarkOutlined from '@mui/icons-material/CollectionsBookmarkOutlined';
-import EditOutlined from '@mui/icons-material/EditOutlined';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import StyleOutlined from '@mui/icons-material/StyleOutlined';
@@ -47,7 +46,6 @@ import {
 import {
   backLanguage,
   frontLanguage,
-  isLeitnerCardChangeable,
   isLeitnerCardDue,
   isLeitnerCardNew,
   isRtlLanguage,
@@ -65,6 +63,16 @@ import {
   type VocabularyTab,
 } from './native_leitner_view_controller';
 import { showLeitnerWordSheet } from './native_leitner_word_sheet';
+import { NativeLeitnerArticleReview } from './native_leitner_articles_view';
+import {
+  CollectionPane,
+  PracticeTools,
+  WordActions,
+  type LeitnerCardActions,
+  type PanelStates,
+} from './native_leitner_collection_pane';
+import { openLeitnerDrill } from './native_leitner_drill_screen';
+import { askConfirmation } from '../assessment/assessment_widgets';
 import { NativePronunciationButton } from './native_pronunciation_button';
 import { toolText } from './native_tool_support';
 import { ToolCard, ToolNotice } from './native_tool_widgets';
@@ -151,7 +159,12 @@ export function NativeLeitner({ gateway, initialTab }: NativeLeitnerProps): Reac
   );
   useEffect(() => view.start(), [view]);
   useNotifier(view);
-  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [openPanels, setOpenPanels] = useState<ReadonlyMap<string, boolean>>(new Map());
+  const panels: PanelStates = {
+    isOpen: (key) => openPanels.get(key) ?? false,
+    setOpen: (key, open) => setOpenPanels((before) => new Map(before).set(key, open)),
+  };
+  const stillShown = () => !view.isDisposed && !view.signedOut && isGatewayCurrent(gateway);
 
   const openSheet = async (card?: LeitnerCard): Promise<void> => {
     const saved = await showLeitnerWordSheet(navigator, {
@@ -159,10 +172,41 @@ export function NativeLeitner({ gateway, initialTab }: NativeLeitnerProps): Reac
       direction: view.direction,
       card,
     });
-    if (saved === true && !view.isDisposed && !view.signedOut && isGatewayCurrent(gateway)) {
-      await view.load();
-    }
+    if (saved === true && stillShown()) await view.load();
   };
+  const actions: LeitnerCardActions = {
+    add: () => void openSheet(),
+    edit: (card) => void openSheet(card),
+    remove: (card) => {
+      if (!view.canDelete) return;
+      void (async () => {
+        const confirmed = await askConfirmation(navigator, {
+          name: 'leitner-delete',
+          title: 'حذف واژه از مجموعه؟',
+          content: (
+            <>
+              {toolText(card.get('word'))}
+              <br />
+              این واژه از مجموعه و صف‌های مرور معنی و آرتیکل حذف می‌شود.
+            </>
+          ),
+          no: 'نگه داشتن',
+          yes: 'حذف واژه',
+        });
+        if (confirmed && stillShown()) await view.deleteWord(card);
+      })();
+    },
+    drill: (card, kind) => {
+      void (async () => {
+        await openLeitnerDrill(navigator, { gateway, card, kind, direction: view.direction });
+        // Back from a drill the list is loaded afresh, which starts a new review pass.
+        if (stillShown()) await view.load();
+      })();
+    },
+  };
+  const directionPicker = (
+    <DirectionPicker key={`review-direction-${view.direction}-${view.tab}`} view={view} />
+  );
 
   if (view.signedOut) {
     return (
@@ -223,17 +267,29 @@ export function NativeLeitner({ gateway, initialTab }: NativeLeitnerProps): Reac
               />
             ))}
           </Tabs>
-          <ToolsMenu disabled={view.busy} onAdd={() => void openSheet()} />
+          <ToolsMenu disabled={view.busy} onAdd={actions.add} />
         </Box>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {view.tab === 'review' ? (
             <ReviewPane
               view={view}
               gateway={gateway}
-              settingsOpen={settingsOpen}
-              onSettingsOpen={setSettingsOpen}
-              onAdd={() => void openSheet()}
-              onEdit={(card) => void openSheet(card)}
+              panels={panels}
+              actions={actions}
+              directionPicker={directionPicker}
+            />
+          ) : view.tab === 'articles' ? (
+            <NativeLeitnerArticleReview
+              key={`article-queue-${view.articleVisits}`}
+              gateway={gateway}
+            />
+          ) : view.tab === 'collection' ? (
+            <CollectionPane
+              view={view}
+              actions={actions}
+              panels={panels}
+              directionPicker={directionPicker}
+              empty={<EmptyWords view={view} />}
             />
           ) : (
             <Box sx={{ p: 2.5, overflowY: 'auto' }}>
@@ -288,19 +344,17 @@ function ToolsMenu({
 interface ReviewPaneProps {
   readonly view: LeitnerViewController;
   readonly gateway: NativeLearningGateway;
-  readonly settingsOpen: boolean;
-  readonly onSettingsOpen: (open: boolean) => void;
-  readonly onAdd: () => void;
-  readonly onEdit: (card: LeitnerCard) => void;
+  readonly panels: PanelStates;
+  readonly actions: LeitnerCardActions;
+  readonly directionPicker: ReactNode;
 }
 
 function ReviewPane({
   view,
   gateway,
-  settingsOpen,
-  onSettingsOpen,
-  onAdd,
-  onEdit,
+  panels,
+  actions,
+  directionPicker,
 }: ReviewPaneProps): ReactElement {
   const head = view.head;
   return (
@@ -310,7 +364,12 @@ function ReviewPane({
         sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <ReviewHeader view={view} />
-        <ReviewSettings view={view} open={settingsOpen} onOpen={onSettingsOpen} />
+        <ReviewSettings
+          view={view}
+          open={panels.isOpen('leitner-review-settings')}
+          onOpen={(open) => panels.setOpen('leitner-review-settings', open)}
+          directionPicker={directionPicker}
+        />
         {view.loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
             <CircularProgress aria-label="در حال آماده‌سازی…" />
@@ -343,15 +402,8 @@ function ReviewPane({
                     این کارت را بعداً مرور می‌کنم
                   </Button>
                 ) : null}
-                <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-                  <Button
-                    startIcon={<EditOutlined />}
-                    onClick={() => onEdit(head)}
-                    disabled={view.busy || view.loading || !isLeitnerCardChangeable(head)}
-                  >
-                    ویرایش کارت
-                  </Button>
-                </Box>
+                <WordActions view={view} card={head} actions={actions} />
+                <PracticeTools view={view} card={head} actions={actions} panels={panels} />
               </>
             )}
           </>
@@ -359,7 +411,7 @@ function ReviewPane({
         <Button
           variant="outlined"
           startIcon={<AddRounded />}
-          onClick={onAdd}
+          onClick={actions.add}
           disabled={view.busy || view.loading}
           sx={{ alignSelf: 'center' }}
         >
@@ -446,10 +498,12 @@ function ReviewSettings({
   view,
   open,
   onOpen,
+  directionPicker,
 }: {
   readonly view: LeitnerViewController;
   readonly open: boolean;
   readonly onOpen: (open: boolean) => void;
+  readonly directionPicker: ReactNode;
 }): ReactElement {
   const due = view.mode === 'due';
   return (
@@ -471,7 +525,7 @@ function ReviewSettings({
         </Box>
       </AccordionSummary>
       <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <DirectionPicker key={`review-direction-${view.direction}-${view.tab}`} view={view} />
+        {directionPicker}
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
           <Chip
             label="مرور امروز"

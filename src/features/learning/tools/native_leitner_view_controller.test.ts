@@ -253,3 +253,102 @@ describe('LeitnerViewController grades', () => {
     expect([view.busy, view.words.length]).toEqual([false, 1]);
   });
 });
+
+describe('LeitnerViewController collection', () => {
+  const card = (id: number, fields: Record<string, unknown> = {}) => ({
+    id,
+    word: `Wort ${id}`,
+    meaning: `معنی ${id}`,
+    article: 'der',
+    example: '',
+    box_number: id,
+    updated_at: `stamp-${id}`,
+    ...fields,
+  });
+
+  it('clears the box filter on every tab change but keeps the search, filter and order', async () => {
+    const { view, list } = await rig('collection');
+    await list({ words: [card(1), card(2)], stats: {} });
+    view.setQuery('wort');
+    view.setFilter('new');
+    view.setSort('box');
+    view.toggleBox(2);
+    view.toggleBox(2);
+    expect(view.boxFilter).toBeUndefined();
+    view.toggleBox(2);
+    view.selectTab('articles');
+    view.selectTab('collection');
+    expect(view.boxFilter).toBeUndefined();
+    expect([view.query, view.filter, view.sort]).toEqual(['wort', 'new', 'box']);
+  });
+
+  it('deletes with the card guard and reloads; until then the card stays', async () => {
+    const { view, service, list, ids } = await rig('collection');
+    await list({ words: [card(1), card(2)], stats: {} });
+    const deleted = view.deleteWord(view.words[0] ?? new Map());
+    expect(view.busy).toBe(true);
+    // A second confirmed deletion while the first runs sends nothing.
+    void view.deleteWord(view.words[1] ?? new Map());
+    const request = service.take('native-study/leitner/word-delete');
+    expect(service.count('native-study/leitner/word-delete')).toBe(0);
+    expect(JSON.stringify(request.body)).toBe(
+      JSON.stringify({
+        word_id: 1,
+        expected_updated_at: 'stamp-1',
+        expected_content: { word: 'Wort 1', meaning: 'معنی 1', article: 'der', example: '' },
+      }),
+    );
+    await request.answer({ success: true });
+    expect(ids()).toEqual([]);
+    await list({ words: [card(2)], stats: {} });
+    await deleted;
+    expect(ids()).toEqual([2]);
+    expect(view.busy).toBe(false);
+  });
+
+  it.each<
+    [
+      string,
+      (request: {
+        answer(v: unknown): Promise<void>;
+        fail(e: unknown): Promise<void>;
+      }) => Promise<void>,
+      string,
+    ]
+  >([
+    [
+      'a refusal because the card changed elsewhere',
+      (request) => request.fail(new HttpFailure(409)),
+      'این محتوا روی دستگاه دیگری تغییر کرده؛ دوباره بارگذاری کنید.',
+    ],
+    [
+      'a reply without success true',
+      (request) => request.answer({}),
+      'حذف واژه کامل نشد؛ دوباره تلاش کنید.',
+    ],
+    [
+      'a reply with success false',
+      (request) => request.answer({ success: false }),
+      'دریافت پاسخ کامل نشد. دوباره تلاش کنید.',
+    ],
+  ])('keeps the card after %s and shows why', async (_case, reply, message) => {
+    const { view, service, list, ids } = await rig('collection');
+    await list({ words: [card(1), card(2)], stats: {} });
+    const deleted = view.deleteWord(view.words[0] ?? new Map());
+    await reply(service.take('native-study/leitner/word-delete'));
+    await deleted;
+    expect(view.error).toBe(message);
+    expect(ids()).toEqual([1, 2]);
+    expect(view.busy).toBe(false);
+    expect(service.count('leitner/words')).toBe(0);
+  });
+
+  it('allows no change of a card without a stamp', async () => {
+    const { view, list } = await rig('collection');
+    await list({
+      words: [card(1, { updated_at: '' }), card(2, { updated_at: 5 }), card(3)],
+      stats: {},
+    });
+    expect(view.words.map((word) => view.canChange(word))).toEqual([false, false, true]);
+  });
+});

@@ -8,14 +8,23 @@ import {
 } from '../data/authenticated_learning_gateway';
 import {
   DEFAULT_LEITNER_DIRECTION,
+  deleteLeitnerWord,
   EMPTY_LEITNER_STATS,
   fetchLeitnerWords,
+  isLeitnerCardChangeable,
+  LeitnerDeleteFailure,
+  LEITNER_DELETE_FAILED_MESSAGE,
   isCorrectGrade,
   postLeitnerReview,
   type LeitnerCard,
   type LeitnerMode,
   type LeitnerStats,
 } from './native_leitner';
+import {
+  visibleCards,
+  type CollectionFilter,
+  type CollectionSort,
+} from './native_leitner_collection';
 import { toolError, toolInt } from './native_tool_support';
 
 /** The tabs of the vocabulary view, in tab order. */
@@ -59,6 +68,10 @@ export class LeitnerViewController extends ChangeNotifier {
   private _loadGeneration = 0;
   private _articleVisits = 0;
   private _started = false;
+  private _query = '';
+  private _filter: CollectionFilter = 'all';
+  private _sort: CollectionSort = 'recent';
+  private _boxFilter: number | undefined;
 
   constructor(options: LeitnerViewOptions) {
     super();
@@ -71,6 +84,9 @@ export class LeitnerViewController extends ChangeNotifier {
     this._cardShownAt = this._clock.elapsedMs();
   }
 
+  get gateway(): NativeLearningGateway {
+    return this._gateway;
+  }
   get tab(): VocabularyTab {
     return this._tab;
   }
@@ -126,6 +142,107 @@ export class LeitnerViewController extends ChangeNotifier {
     return toolInt(this._stats.get('total_words'));
   }
 
+  /** The collection's search text as last typed. */
+  get query(): string {
+    return this._query;
+  }
+  get filter(): CollectionFilter {
+    return this._filter;
+  }
+  get sort(): CollectionSort {
+    return this._sort;
+  }
+  /** The box the collection shows alone, or undefined for every box. */
+  get boxFilter(): number | undefined {
+    return this._boxFilter;
+  }
+  /** The collection's cards as the search, the filter, the box and the order show them. */
+  get visibleCards(): readonly LeitnerCard[] {
+    return visibleCards(this._words, this._stats, {
+      query: this._query,
+      filter: this._filter,
+      box: this._boxFilter,
+      sort: this._sort,
+    });
+  }
+
+  setQuery(query: string): void {
+    if (query === this._query) return;
+    this._query = query;
+    this.notifyListeners();
+  }
+
+  setFilter(filter: CollectionFilter): void {
+    if (filter === this._filter) return;
+    this._filter = filter;
+    this.notifyListeners();
+  }
+
+  setSort(sort: CollectionSort): void {
+    if (sort === this._sort) return;
+    this._sort = sort;
+    this.notifyListeners();
+  }
+
+  /** A box tile: shows that box alone, or every box again when it already was the one. */
+  toggleBox(box: number): void {
+    this._boxFilter = this._boxFilter === box ? undefined : box;
+    this.notifyListeners();
+  }
+
+  clearBoxFilter(): void {
+    if (this._boxFilter === undefined) return;
+    this._boxFilter = undefined;
+    this.notifyListeners();
+  }
+
+  /** The way out of an empty result: every card again, in the same order. */
+  showAllCards(): void {
+    this._query = '';
+    this._boxFilter = undefined;
+    this._filter = 'all';
+    this.notifyListeners();
+  }
+
+  /** Whether the edit and delete controls of `card` take input. */
+  canChange(card: LeitnerCard): boolean {
+    return !this._busy && !this._loading && isLeitnerCardChangeable(card);
+  }
+
+  /** Whether a deletion may be asked for now (before its confirmation is shown). */
+  get canDelete(): boolean {
+    return !this._busy && !this._loading && !this._signedOut;
+  }
+
+  /**
+   * Deletes a card the learner confirmed. The card stays as loaded until the reloaded list
+   * comes; a refusal (also 409, the card changed elsewhere) shows its text and keeps it.
+   */
+  async deleteWord(card: LeitnerCard): Promise<void> {
+    if (!this.canDelete || this.isDisposed) return;
+    this._busy = true;
+    this._error = undefined;
+    this.notifyListeners();
+    let deleted = false;
+    try {
+      await deleteLeitnerWord(this._gateway, card);
+      deleted = true;
+    } catch (error) {
+      if (error instanceof LeitnerDeleteFailure) {
+        if (!this.isDisposed) this._error = LEITNER_DELETE_FAILED_MESSAGE;
+      } else {
+        const failure = failureOrReport(error, this._reportError);
+        if (!this.isDisposed && !this._signedOut && failure !== undefined) {
+          this._error = toolError(failure);
+        }
+      }
+    }
+    if (this.isDisposed) return;
+    this._busy = false;
+    this.notifyListeners();
+    if (deleted && !this._signedOut) await this.load();
+  }
+
   /** Follows the session and makes the first load; the view calls it once, when it mounts. */
   start(): void {
     if (this._started || this.isDisposed) return;
@@ -142,6 +259,7 @@ export class LeitnerViewController extends ChangeNotifier {
   private readonly _session = (): void => {
     if (this.isDisposed || this._signedOut || isGatewayCurrent(this._gateway)) return;
     this._signedOut = true;
+    this._query = '';
     this._words = [];
     this._stats = EMPTY_LEITNER_STATS;
     this._reviewed = 0;
@@ -187,6 +305,7 @@ export class LeitnerViewController extends ChangeNotifier {
   selectTab(tab: VocabularyTab): void {
     if (this.isDisposed || tab === this._tab || this._busy) return;
     this._tab = tab;
+    this._boxFilter = undefined;
     if (tab === 'articles') this._articleVisits += 1;
     this.notifyListeners();
     if (tab === 'review') {

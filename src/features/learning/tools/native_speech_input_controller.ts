@@ -48,6 +48,8 @@ export class SpeechInputController extends ChangeNotifier {
   private _gateway: NativeLearningGateway;
   private _enabled: boolean;
   private _onText: (words: string) => void;
+  private readonly _onListening: (() => void) | undefined;
+  private readonly _unavailableMessage: string;
   private _listening = false;
   private _stale = false;
   private _preparing = false;
@@ -64,13 +66,22 @@ export class SpeechInputController extends ChangeNotifier {
   constructor(
     gateway: NativeLearningGateway,
     services: SpeechInputServices,
-    options: { readonly enabled: boolean; readonly onText: (words: string) => void },
+    options: {
+      readonly enabled: boolean;
+      readonly onText: (words: string) => void;
+      /** Runs as listening starts, before the first word: a new attempt begins. */
+      readonly onListening?: () => void;
+      /** What an unusable recogniser says, where a screen needs its own words for it. */
+      readonly unavailableMessage?: string;
+    },
   ) {
     super();
     this._gateway = gateway;
     this._services = services;
     this._enabled = options.enabled;
     this._onText = options.onText;
+    this._onListening = options.onListening;
+    this._unavailableMessage = options.unavailableMessage ?? SPEECH_UNAVAILABLE_MESSAGE;
     this._foreground = services.lifecycle.state !== 'hidden';
   }
 
@@ -181,10 +192,11 @@ export class SpeechInputController extends ChangeNotifier {
       this._gateway.ensureCurrent();
       if (!this._current(work)) return;
       if (!available) {
-        this._message = SPEECH_UNAVAILABLE_MESSAGE;
+        this._message = this._unavailableMessage;
         return;
       }
       this._listening = true;
+      this._onListening?.();
       this._message = undefined;
       this._release ??= sounds.suppress();
       this._notify();
@@ -227,7 +239,7 @@ export class SpeechInputController extends ChangeNotifier {
    */
   private _ended(work: AccountWork, end: SpeechEnd): void {
     if (!this._current(work)) return;
-    if (end.kind === 'error') this._message = speechError(end.error);
+    if (end.kind === 'error') this._message = this._speechError(end.error);
     this._finished();
   }
 
@@ -254,7 +266,7 @@ export class SpeechInputController extends ChangeNotifier {
       AppFailure,
       SpeechRecognitionError,
     );
-    if (failure !== undefined) this._message = speechError(failure);
+    if (failure !== undefined) this._message = this._speechError(failure);
   }
 
   private _cancelAndShow(): void {
@@ -320,15 +332,15 @@ export class SpeechInputController extends ChangeNotifier {
   private _notify(): void {
     if (!this.isDisposed) this.notifyListeners();
   }
-}
 
-/**
- * A recogniser that turns out to be unusable only when it starts (the browser's microphone
- * permission refused) says so as an unavailable one does; every other failure is `toolError`'s.
- */
-function speechError(error: Error): string {
-  if (error instanceof SpeechRecognitionError && error.kind === 'unavailable') {
-    return SPEECH_UNAVAILABLE_MESSAGE;
+  /**
+   * A recogniser that turns out to be unusable only when it starts (the browser's microphone
+   * permission refused) says so as an unavailable one does; every other failure is `toolError`'s.
+   */
+  private _speechError(error: Error): string {
+    if (error instanceof SpeechRecognitionError && error.kind === 'unavailable') {
+      return this._unavailableMessage;
+    }
+    return toolError(error);
   }
-  return toolError(error);
 }

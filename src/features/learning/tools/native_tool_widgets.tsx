@@ -54,3 +54,11 @@ export function ToolNotice({ message, onRetry }: ToolNoticeProps): ReactElement 
     </ToolCard>
   );
 }
+
+/** Puts the keyboard away, as dragging a list of results should. */
+export function dismissKeyboard(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) {
+    focused.blur();
+  }
+}
