@@ -100,7 +100,7 @@ export class BookConversationGamesState extends ChangeNotifier {
   readonly gateway: NativeLearningGateway;
   readonly plan: LearningPlan;
   readonly day: number;
-  private readonly _repository: RemoteLearningRepository;
+  private readonly _repository: Pick<RemoteLearningRepository, 'getTextLesson'>;
   private readonly _preferences: Preferences;
   private readonly _reportError: ReportError;
   private _identity: ConversationIdentity | undefined;
@@ -119,7 +119,7 @@ export class BookConversationGamesState extends ChangeNotifier {
 
   constructor(options: {
     readonly gateway: NativeLearningGateway;
-    readonly repository: RemoteLearningRepository;
+    readonly repository: Pick<RemoteLearningRepository, 'getTextLesson'>;
     readonly plan: LearningPlan;
     readonly day: number;
     readonly preferences: Preferences;
