@@ -101,7 +101,14 @@ export function BookConversationGamesScreen(props: BookConversationGamesScreenPr
     body = (
       <Box sx={{ display: 'grid', gap: '16px' }}>
         <VeskPanel color={veskColors.navy} borderColor={veskColors.navy}>
-          <Box sx={{ color: veskColors.white, display: 'grid', gap: '8px' }}>
+          <Box
+            sx={{
+              color: veskColors.white,
+              '& .MuiTypography-root': { color: veskColors.white },
+              display: 'grid',
+              gap: '8px',
+            }}
+          >
             <SportsEsportsOutlined aria-hidden />
             <Typography variant="h6" component="h2">
               با درس امروز، مکالمه بساز

@@ -133,7 +133,15 @@ function Overview({
         : 'هر نوبت، یک پاسخ تازه از خودت';
   return (
     <VeskPanel color={veskColors.navy} borderColor={veskColors.navy}>
-      <Box sx={{ color: veskColors.white, display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <Box
+        sx={{
+          color: veskColors.white,
+          '& .MuiTypography-root': { color: veskColors.white },
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '8px',
+        }}
+      >
         <Typography variant="caption" dir="ltr" sx={{ letterSpacing: '0.08em' }}>
           DEIN DEUTSCH. DEINE STIMME.
         </Typography>
