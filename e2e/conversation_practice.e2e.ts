@@ -126,9 +126,7 @@ describe('conversation practice', () => {
     await workshop.getByRole('button', { name: 'بازگشت به برنامهٔ روز' }).click();
     await workshop.waitFor({ state: 'detached' });
     await expect
-      .poll(() =>
-        page.evaluate(() => localStorage.getItem('native_conversation_101_12')),
-      )
+      .poll(() => page.evaluate(() => localStorage.getItem('native_conversation_101_12')))
       .toContain(ids[0]);
   }, 120_000);
 
@@ -206,11 +204,7 @@ describe('conversation practice', () => {
       'ادامهٔ بازی‌های مکالمه',
     );
     await expect
-      .poll(() =>
-        page.evaluate(() =>
-          localStorage.getItem('native_book_conversation_v1_105_4_1'),
-        ),
-      )
+      .poll(() => page.evaluate(() => localStorage.getItem('native_book_conversation_v1_105_4_1')))
       .toMatch(/^\["v1_c4_d1_book_conversation_\d\d"\]$/);
 
     await page.reload({ waitUntil: 'load' });
