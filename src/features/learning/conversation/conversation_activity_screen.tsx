@@ -53,7 +53,7 @@ const VOCABULARY: ReadonlySet<string> = new Set(['vocab_a1', 'vocab_a2']);
 
 /** The episode a media item names: its `id` (or `episode`) read as an integer from its text, else 0. */
 export function mediaEpisode(media: ReadonlyMap<string, unknown>): number {
-  const value = media.has('id') ? media.get('id') : media.get('episode');
+  const value = media.get('id') ?? media.get('episode');
   const text =
     typeof value === 'string'
       ? value.trim()
