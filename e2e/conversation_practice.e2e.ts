@@ -185,6 +185,30 @@ describe('conversation practice', () => {
     await checkPage(page);
   }, 120_000);
 
+  it('opens the voice tutor on the dialogue of a guide activity, with its title and roles', async () => {
+    const app = await e2e.openApp();
+    const { page } = app;
+    await signInWithPassword(page, MARYAM.phone, MARYAM.password);
+    await openGuide(page, 12, { first: true });
+    await page.getByTestId('conversation-resource-conv_game_a1').click();
+    const activity = page.getByTestId('route-conversation-activity');
+    const card = activity.getByTestId('prepared-voice-card');
+    await card.waitFor();
+    await checkPage(page);
+    const title = (
+      (await activity.getByRole('heading', { level: 2 }).nth(0).textContent()) ?? ''
+    ).trim();
+    await card.getByTestId('start-prepared-voice').click();
+    const voice = page.getByTestId('route-prepared-voice-practice');
+    await voice.waitFor();
+    await closeTour(page, 'مکالمهٔ صوتی زنده');
+    await voice.getByRole('heading', { name: 'مکالمهٔ صوتی آنی' }).waitFor();
+    const practice = voice.getByTestId('live-voice-practice');
+    expect(await practice.textContent()).toContain(`تمرین: ${title}`);
+    expect(await practice.textContent()).toMatch(/نقش تو: .+نقش وسک‌بات: /);
+    await goBack(page, voice);
+  }, 120_000);
+
   it('a book day played and its progress kept over a reload', async () => {
     const app = await e2e.openApp();
     const { page } = app;

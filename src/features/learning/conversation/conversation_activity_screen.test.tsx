@@ -124,7 +124,7 @@ describe('the speaking prompt', () => {
 
 describe('loading', () => {
   it.each([
-    [new RequestTimeoutFailure(), 'دریافت اطلاعات طول کشید. دوباره تلاش کن.'],
+    [RequestTimeoutFailure.instance, 'دریافت اطلاعات طول کشید. دوباره تلاش کن.'],
     [NetworkFailure.instance, 'ارتباط برقرار نشد. اینترنتت را بررسی کن و دوباره تلاش کن.'],
     [new HttpFailure(429), 'تعداد درخواست‌ها زیاد شده است. کمی بعد دوباره تلاش کن.'],
     [new HttpFailure(404), 'این دوره دیگر در دسترس نیست.'],

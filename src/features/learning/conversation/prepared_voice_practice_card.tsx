@@ -47,7 +47,7 @@ export function openPreparedVoicePractice(
       builder: () => (
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
           <PageBar title="مکالمهٔ صوتی آنی" actions={<TourHelpButton />} />
-          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Box sx={{ flex: 1, minHeight: 0 }}>
             <NativeLiveVoice
               gateway={gateway}
               level={practice.level}
