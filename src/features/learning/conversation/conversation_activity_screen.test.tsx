@@ -93,7 +93,12 @@ describe('vocabulary meanings', () => {
     expect(meanings()).toBe(20);
     await click('پنهان کردن ترجمه‌ها');
     expect(meanings()).toBe(0);
-    for (let n = 0; n < 20; n += 1) await click('نمایش معنی');
+    // Role queries are slow in jsdom; the twenty row buttons are found once by their text.
+    const rowButtons = screen.getAllByText('نمایش معنی');
+    expect(rowButtons.length).toBe(20);
+    await act(async () => {
+      for (const button of rowButtons) fireEvent.click(button);
+    });
     expect(screen.getByTestId('conversation-reveal-all').textContent).toBe('پنهان کردن ترجمه‌ها');
   });
 });
