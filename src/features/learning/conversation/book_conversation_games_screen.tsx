@@ -1,7 +1,6 @@
 import { useEffect, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import SportsEsportsOutlined from '@mui/icons-material/SportsEsportsOutlined';
@@ -27,6 +26,7 @@ import {
   ConversationActivePracticeScreen,
 } from './conversation_active_practice_screen';
 import { BookConversationGamesState } from './book_conversation_games_state';
+import { PracticeProgress } from './conversation_practice_progress';
 
 export interface BookConversationGamesScreenProps {
   readonly gateway: NativeLearningGateway;
@@ -119,15 +119,12 @@ export function BookConversationGamesScreen(props: BookConversationGamesScreenPr
             <Typography>
               <bdi>{practicePlan.topic}</bdi>
             </Typography>
-            <LinearProgress
-              variant="determinate"
-              value={all === 0 ? 0 : (count / all) * 100}
-              aria-label="پیشرفت بازی‌های مکالمه"
-              aria-valuetext={`${persianNumber(count)} از ${persianNumber(all)}`}
+            <PracticeProgress
+              count={count}
+              all={all}
+              label="پیشرفت بازی‌های مکالمه"
+              testId="book-conversation-progress"
             />
-            <Typography data-testid="book-conversation-progress">
-              {`${persianNumber(count)} از ${persianNumber(all)} نوبت ثبت‌شده`}
-            </Typography>
           </Box>
         </VeskPanel>
         <Typography>

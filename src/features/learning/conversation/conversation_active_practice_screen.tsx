@@ -1,7 +1,6 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -22,6 +21,7 @@ import {
   practiceLockedMessage,
 } from './conversation_active_practice_controller';
 import type { ConversationLesson } from './conversation_guide_program';
+import { PracticeProgress } from './conversation_practice_progress';
 
 export interface ConversationActivePracticeScreenProps {
   readonly gateway: NativeLearningGateway;
@@ -158,15 +158,12 @@ function Overview({
             است.
           </Typography>
         ) : null}
-        <LinearProgress
-          variant="determinate"
-          value={all === 0 ? 0 : (count / all) * 100}
-          aria-label="پیشرفت کارگاه"
-          aria-valuetext={`${persianNumber(count)} از ${persianNumber(all)}`}
+        <PracticeProgress
+          count={count}
+          all={all}
+          label="پیشرفت کارگاه"
+          testId="active-practice-progress"
         />
-        <Typography data-testid="active-practice-progress">
-          {`${persianNumber(count)} از ${persianNumber(all)} نوبت ثبت‌شده`}
-        </Typography>
         <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
           <VeskBadge
             label={`نوشتار ${persianNumber(plan.writtenCount(done))}/${persianNumber(plan.writtenTarget)}`}

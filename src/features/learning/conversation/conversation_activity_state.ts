@@ -1,31 +1,16 @@
-import {
-  AppFailure,
-  HttpFailure,
-  NetworkFailure,
-  RequestTimeoutFailure,
-} from '../../../core/errors/app_failure';
+import { AppFailure } from '../../../core/errors/app_failure';
 import { expectedOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { Disposables } from '../../../core/kit/disposables';
 import { FormatError } from '../../../core/kit/programming_errors';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 import { ConversationGuideProgram, ConversationLesson } from './conversation_guide_program';
+import { conversationFailureText } from './conversation_failure_text';
 import { ConversationIdentity } from './conversation_identity';
 
 /** The Persian line of a failed load of an activity's content. */
 export function activityLoadError(error: unknown): string {
-  if (error instanceof RequestTimeoutFailure) return 'دریافت اطلاعات طول کشید. دوباره تلاش کن.';
-  if (error instanceof NetworkFailure) {
-    return 'ارتباط برقرار نشد. اینترنتت را بررسی کن و دوباره تلاش کن.';
-  }
-  if (error instanceof HttpFailure && error.statusCode === 429) {
-    return 'تعداد درخواست‌ها زیاد شده است. کمی بعد دوباره تلاش کن.';
-  }
-  if (error instanceof HttpFailure && error.statusCode === 404) {
-    return 'این دوره دیگر در دسترس نیست.';
-  }
-  if (error instanceof AppFailure) return 'در حال حاضر دریافت اطلاعات ممکن نیست. دوباره تلاش کن.';
-  return 'محتوا دریافت نشد. دوباره تلاش کن.';
+  return conversationFailureText(error, 'محتوا دریافت نشد. دوباره تلاش کن.');
 }
 
 /**
