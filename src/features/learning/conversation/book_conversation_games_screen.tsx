@@ -7,14 +7,8 @@ import SportsEsportsOutlined from '@mui/icons-material/SportsEsportsOutlined';
 import { useReportError } from '../../../core/errors/error_sink_context';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
-import { Route } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
-import { PageBar } from '../../../core/presentation/page_bar';
-import {
-  LearningLoading,
-  LearningNotice,
-  LearningWidth,
-} from '../../../core/presentation/page_widgets';
+import { LearningLoading, LearningNotice } from '../../../core/presentation/page_widgets';
 import { VeskPanel, persianNumber } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { Preferences } from '../../../platform/preferences/preferences';
@@ -23,10 +17,11 @@ import type { RemoteLearningRepository } from '../data/remote_learning_repositor
 import type { LearningPlan } from '../domain/learning_plan';
 import {
   BOOK_CONVERSATION_ACTIVITY,
-  ConversationActivePracticeScreen,
+  openConversationPractice,
 } from './conversation_active_practice_screen';
 import { BookConversationGamesState } from './book_conversation_games_state';
 import { PracticeProgress } from './conversation_practice_progress';
+import { ConversationPage } from './conversation_page';
 
 export interface BookConversationGamesScreenProps {
   readonly gateway: NativeLearningGateway;
@@ -52,23 +47,16 @@ export function BookConversationGamesScreen(props: BookConversationGamesScreenPr
     const lesson = state.lesson;
     const definition = state.definition;
     if (!state.checkIdentity() || lesson === undefined || definition === null) return;
-    await navigator.push(
-      new Route({
-        name: 'conversation-practice',
-        builder: () => (
-          <ConversationActivePracticeScreen
-            gateway={props.gateway}
-            courseId={definition.courseId}
-            day={props.day}
-            definition={definition}
-            lesson={lesson}
-            activity={BOOK_CONVERSATION_ACTIVITY}
-            completedIds={state.completed}
-            onCompletedChanged={(ids) => state.record(ids)}
-          />
-        ),
-      }),
-    );
+    await openConversationPractice(navigator, {
+      gateway: props.gateway,
+      courseId: definition.courseId,
+      day: props.day,
+      definition,
+      lesson,
+      activity: BOOK_CONVERSATION_ACTIVITY,
+      completedIds: state.completed,
+      onCompletedChanged: (ids) => state.record(ids),
+    });
   };
 
   let body: ReactElement;
@@ -154,15 +142,8 @@ export function BookConversationGamesScreen(props: BookConversationGamesScreenPr
     );
   }
   return (
-    <Box
-      dir="rtl"
-      data-testid="book-conversation-games"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
-    >
-      <PageBar title="بازی‌های مکالمه" />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px' }}>
-        <LearningWidth>{body}</LearningWidth>
-      </Box>
-    </Box>
+    <ConversationPage testId="book-conversation-games" title="بازی‌های مکالمه" width="learning">
+      {body}
+    </ConversationPage>
   );
 }

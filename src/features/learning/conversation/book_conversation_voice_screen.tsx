@@ -1,16 +1,10 @@
 import { useEffect, useMemo, type ReactElement } from 'react';
-import Box from '@mui/material/Box';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import { Failure, Success, type Result } from '../../../core/errors/result';
 import { useReportError } from '../../../core/errors/error_sink_context';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
-import { PageBar } from '../../../core/presentation/page_bar';
-import {
-  LearningLoading,
-  LearningNotice,
-  LearningWidth,
-} from '../../../core/presentation/page_widgets';
+import { LearningLoading, LearningNotice } from '../../../core/presentation/page_widgets';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 import type { RemoteLearningRepository } from '../data/remote_learning_repository';
 import { LearningFailure } from '../domain/learning_failure';
@@ -20,6 +14,7 @@ import { LearningState } from '../presentation/learning_state';
 import { openPlanDay } from './book_conversation_games_state';
 import { PreparedVoicePractice } from './prepared_voice_practice';
 import { PreparedVoicePracticeCard } from './prepared_voice_practice_card';
+import { ConversationPage } from './conversation_page';
 
 export interface BookConversationVoiceScreenProps {
   readonly gateway: NativeLearningGateway;
@@ -82,15 +77,12 @@ export function BookConversationVoiceScreen(props: BookConversationVoiceScreenPr
     );
   }
   return (
-    <Box
-      dir="rtl"
-      data-testid="book-conversation-voice"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    <ConversationPage
+      testId="book-conversation-voice"
+      title="مکالمهٔ صوتی همین روز"
+      width="learning"
     >
-      <PageBar title="مکالمهٔ صوتی همین روز" />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px' }}>
-        <LearningWidth>{body}</LearningWidth>
-      </Box>
-    </Box>
+      {body}
+    </ConversationPage>
   );
 }

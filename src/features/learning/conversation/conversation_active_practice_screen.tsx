@@ -8,37 +8,40 @@ import { useReportError } from '../../../core/errors/error_sink_context';
 import { systemMonotonicClock } from '../../../core/kit/clock';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
+import { Route, type Navigator } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
-import { PageBar } from '../../../core/presentation/page_bar';
 import { VeskBadge, VeskPanel, persianNumber } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
-import type { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import { useLearningMedia } from '../presentation/learning_media_services';
 import { NativeAudioRecorder } from '../presentation/native_media_widgets';
 import {
   ConversationActivePracticeController,
   practiceLockedMessage,
+  type ActivePracticeOptions,
 } from './conversation_active_practice_controller';
-import type { ConversationLesson } from './conversation_guide_program';
+import { ConversationPage } from './conversation_page';
 import { PracticeProgress } from './conversation_practice_progress';
 
-export interface ConversationActivePracticeScreenProps {
-  readonly gateway: NativeLearningGateway;
-  readonly courseId: number;
-  readonly day: number;
-  /** The course plan on a book day; absent in the conversation courses. */
-  readonly definition?: LearningPlanDefinition | undefined;
-  readonly lesson: ConversationLesson;
-  /** Empty for the guide's daily workshop; "book_conversation" on a book day. */
-  readonly activity: string;
-  /** The turn ids already registered, as the caller stored them. */
-  readonly completedIds: ReadonlySet<string>;
-  /** The registered turn ids, after every registration. */
-  readonly onCompletedChanged: (ids: ReadonlySet<string>) => void;
-}
+/** What an opener gives the workshop; the device's clock and lifecycle come from the app. */
+export type ConversationActivePracticeScreenProps = Omit<
+  ActivePracticeOptions,
+  'lifecycle' | 'clock' | 'reportError'
+>;
 
 export const BOOK_CONVERSATION_ACTIVITY = 'book_conversation';
+
+/** Pushes the workshop; resolves when the learner has closed it. */
+export function openConversationPractice(
+  navigator: Navigator,
+  props: ConversationActivePracticeScreenProps,
+): Promise<unknown> {
+  return navigator.push(
+    new Route({
+      name: 'conversation-practice',
+      builder: () => <ConversationActivePracticeScreen {...props} />,
+    }),
+  );
+}
 
 const LTR = { dir: 'ltr', lang: 'de' } as const;
 
@@ -64,16 +67,7 @@ export function ConversationActivePracticeScreen(
   );
   useEffect(() => controller.start(), [controller]);
   useNotifier(controller);
-  return (
-    <Box
-      dir="rtl"
-      data-testid="conversation-practice"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
-    >
-      <PageBar title="کارگاه مکالمهٔ فعال" />
-      <PracticeBody controller={controller} />
-    </Box>
-  );
+  return <PracticeBody controller={controller} />;
 }
 
 function PracticeBody({
@@ -88,31 +82,25 @@ function PracticeBody({
     scroll.current?.scrollTo?.({ top: 0 });
   }, [index]);
   return (
-    <Box ref={scroll} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px' }}>
-      <Box
-        sx={{
-          width: '100%',
-          maxWidth: '760px',
-          marginInline: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '16px',
-        }}
-      >
-        {controller.locked ? (
-          <VeskPanel>
-            <Typography data-testid="active-practice-locked">{practiceLockedMessage}</Typography>
-          </VeskPanel>
-        ) : (
-          <>
-            <Overview controller={controller} />
-            <Picker controller={controller} />
-            {controller.complete ? <Completion /> : null}
-            <TurnPanel controller={controller} />
-          </>
-        )}
-      </Box>
-    </Box>
+    <ConversationPage
+      testId="conversation-practice"
+      title="کارگاه مکالمهٔ فعال"
+      width="guide"
+      scrollRef={scroll}
+    >
+      {controller.locked ? (
+        <VeskPanel>
+          <Typography data-testid="active-practice-locked">{practiceLockedMessage}</Typography>
+        </VeskPanel>
+      ) : (
+        <>
+          <Overview controller={controller} />
+          <Picker controller={controller} />
+          {controller.complete ? <Completion /> : null}
+          <TurnPanel controller={controller} />
+        </>
+      )}
+    </ConversationPage>
   );
 }
 

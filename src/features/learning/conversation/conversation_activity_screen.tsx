@@ -8,14 +8,12 @@ import SportsEsportsOutlined from '@mui/icons-material/SportsEsportsOutlined';
 import { useReportError } from '../../../core/errors/error_sink_context';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
-import { Route } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
-import { PageBar } from '../../../core/presentation/page_bar';
 import { VeskBadge, VeskPanel, persianNumber } from '../../../core/presentation/vesk_widgets';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 import { NativeGatewayMediaView } from '../presentation/native_player_widgets';
 import { NativePronunciationButton } from '../tools/native_pronunciation_button';
-import { ConversationActivePracticeScreen } from './conversation_active_practice_screen';
+import { openConversationPractice } from './conversation_active_practice_screen';
 import { ConversationActivityState } from './conversation_activity_state';
 import {
   ConversationGuideProgram,
@@ -25,6 +23,7 @@ import {
 import { conversationList, conversationNumber, conversationText } from './conversation_json';
 import { ConversationLearningSupport } from './conversation_learning_support';
 import { ConversationActivePracticePlan } from './conversation_practice_plan';
+import { ConversationPage } from './conversation_page';
 import { ConversationShadowing } from './conversation_shadowing';
 import { conversationStageLabel } from './conversation_stage';
 import { PreparedVoicePractice } from './prepared_voice_practice';
@@ -103,27 +102,13 @@ export function ConversationActivityScreen(props: ConversationActivityScreenProp
     body = <ActivityContent state={state} lesson={state.lesson} props={props} />;
   }
   return (
-    <Box
-      dir="rtl"
-      data-testid="conversation-activity"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    <ConversationPage
+      testId="conversation-activity"
+      title={ConversationGuideProgram.label(activity)}
+      width="guide"
     >
-      <PageBar title={ConversationGuideProgram.label(activity)} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px' }}>
-        <Box
-          sx={{
-            width: '100%',
-            maxWidth: '760px',
-            marginInline: 'auto',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '16px',
-          }}
-        >
-          {body}
-        </Box>
-      </Box>
-    </Box>
+      {body}
+    </ConversationPage>
   );
 }
 
@@ -151,24 +136,17 @@ function ActivityContent({
   const mediaEmpty = lesson.media.size === 0;
 
   const openPractice = (): void => {
-    void navigator.push(
-      new Route({
-        name: 'conversation-practice',
-        builder: () => (
-          <ConversationActivePracticeScreen
-            gateway={gateway}
-            courseId={courseId}
-            day={day}
-            lesson={lesson}
-            activity={activity}
-            completedIds={state.practiceIds}
-            onCompletedChanged={(ids) => {
-              if (state.recordPractice(ids)) props.onPracticeProgress?.(ids);
-            }}
-          />
-        ),
-      }),
-    );
+    void openConversationPractice(navigator, {
+      gateway,
+      courseId,
+      day,
+      lesson,
+      activity,
+      completedIds: state.practiceIds,
+      onCompletedChanged: (ids) => {
+        if (state.recordPractice(ids)) props.onPracticeProgress?.(ids);
+      },
+    });
   };
 
   return (
