@@ -6,18 +6,8 @@ import {
 } from '../../features/activation';
 import { AuthSession, NativeSecureSessionStore } from '../../features/auth';
 import { LocalPendingPaymentStore, PendingPayment } from '../../features/commerce';
-import {
-  BookConversationGamesState,
-  ConversationGuideState,
-  SecureLearningDraftStore,
-} from '../../features/learning';
-import {
-  ScriptedLessons,
-  fruitRows,
-  lessonOf,
-  planOf,
-} from '../../features/learning/testing/learning_screen_fixtures';
-import { Success } from '../errors/result';
+import { ConversationGuideState, SecureLearningDraftStore } from '../../features/learning';
+import { writeBookConversationRecord } from '../../features/learning/testing/book_conversation_record';
 import { unexpectedErrorSink } from '../../testing/error_sinks';
 import { SharedPreferencesTodaySessionStore } from '../../features/today';
 import {
@@ -115,20 +105,12 @@ async function everythingStored(): Promise<[DeviceStore, string | undefined, str
   });
   guide.selectDay(2);
   await settle();
-  const lessons = new ScriptedLessons(session);
-  lessons.lessons = [Success(lessonOf({ rows: fruitRows() }))];
-  const games = new BookConversationGamesState({
+  await writeBookConversationRecord({
+    session,
     gateway,
-    repository: lessons,
-    plan: planOf(4, [[2, ['conversation']]]),
-    day: 2,
     preferences,
     reportError: unexpectedErrorSink,
   });
-  games.start();
-  await settle();
-  games.record(new Set(games.practicePlan?.exercises.map((exercise) => exercise.id)));
-  await games.saved();
 
   const sessions = new MemorySecureStorage(sessionStorageNamespace);
   await new NativeSecureSessionStore(api, sessions).write(

@@ -71,7 +71,6 @@ export {
   ConversationActivePracticePlan,
   ConversationPracticeExercise,
 } from './conversation/conversation_practice_plan';
-export { BookConversationGamesState } from './conversation/book_conversation_games_state';
 export { ConversationGuideState } from './conversation/conversation_guide_state';
 
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.
