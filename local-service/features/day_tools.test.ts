@@ -4,6 +4,7 @@ import { createLocalService, type LocalService } from '../service.ts';
 import { controlClient, type ControlClient } from '../testing/control_client.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
+import { multipart, wav } from '../testing/wav_upload.ts';
 import { createLocalAuth } from './auth.ts';
 import { localDayTools } from './day_tools.ts';
 
@@ -24,43 +25,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await control.reset();
 });
-
-/** A WAV header with these fields and `samples` bytes of silence. */
-function wav(
-  fields: { format?: number; channels?: number; rate?: number; bits?: number; riff?: string } = {},
-  samples = 320,
-): Uint8Array {
-  const bytes = new Uint8Array(44 + samples);
-  const view = new DataView(bytes.buffer);
-  const text = (at: number, value: string) =>
-    [...value].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
-  text(0, fields.riff ?? 'RIFF');
-  view.setUint32(4, 36 + samples, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, fields.format ?? 1, true);
-  view.setUint16(22, fields.channels ?? 1, true);
-  view.setUint32(24, fields.rate ?? 16_000, true);
-  view.setUint16(34, fields.bits ?? 16, true);
-  text(36, 'data');
-  view.setUint32(40, samples, true);
-  return bytes;
-}
-
-function multipart(file: Uint8Array, field = 'audio'): { body: Uint8Array; type: string } {
-  const boundary = 'dayToolsBoundary';
-  const head = new TextEncoder().encode(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="voice.wav"\r\n` +
-      'Content-Type: audio/wav\r\n\r\n',
-  );
-  const tail = new TextEncoder().encode(`\r\n--${boundary}--\r\n`);
-  const body = new Uint8Array(head.length + file.length + tail.length);
-  body.set(head);
-  body.set(file, head.length);
-  body.set(tail, head.length + file.length);
-  return { body, type: `multipart/form-data; boundary=${boundary}` };
-}
 
 async function token(): Promise<string> {
   return (await passwordSignIn(service, seededLearners.maryam)).accessToken;

@@ -7,6 +7,7 @@ import { localBookAnswers } from './book_answers.ts';
 import { localCatalog } from './catalog.ts';
 import { localCheckout } from './checkout.ts';
 import { localConversation } from './conversation.ts';
+import { localConversationPractice } from './conversation_practice.ts';
 import { localGameRooms } from './game_rooms.ts';
 import { localGroupChat } from './group_chat.ts';
 import { localLearning } from './learning.ts';
@@ -46,6 +47,7 @@ export const localFeatures: readonly LocalFeature[] = [
   localCheckout,
   localPronunciation,
   localConversation,
+  localConversationPractice,
   localTeacherActivity,
   localLearningCoach,
   localGroupChat,

@@ -5,6 +5,8 @@ import type { AuthSessionController } from '../features/auth';
 import {
   AuthenticatedLearningGateway,
   type LearningGetOptions,
+  type LearningUploadFile,
+  type LearningUploadOptions,
   type NativeLearningGateway,
 } from '../features/learning';
 import { FakeHttpClient } from '../platform/testing/fake_http_client';
@@ -144,7 +146,21 @@ export class ScriptedGateway implements NativeLearningGateway {
     return value;
   }
 
-  upload(path: string): Promise<unknown> {
-    return Promise.reject(new Error(`the scripted gateway takes no upload (${path})`));
+  /** Waits as a post whose body is the upload's text fields; the file itself is not read. */
+  async upload(
+    path: string,
+    _file: LearningUploadFile,
+    options: LearningUploadOptions = {},
+  ): Promise<unknown> {
+    this.ensureCurrent();
+    const value = await this.service.wait({
+      method: 'POST',
+      path,
+      query: undefined,
+      options: undefined,
+      body: { ...options.fields },
+    });
+    this.ensureCurrent();
+    return value;
   }
 }

@@ -7,6 +7,7 @@ import {
 import { AuthSession, NativeSecureSessionStore } from '../../features/auth';
 import { LocalPendingPaymentStore, PendingPayment } from '../../features/commerce';
 import { ConversationGuideState, SecureLearningDraftStore } from '../../features/learning';
+import { writeBookConversationRecord } from '../../features/learning/testing/book_conversation_record';
 import { unexpectedErrorSink } from '../../testing/error_sinks';
 import { SharedPreferencesTodaySessionStore } from '../../features/today';
 import {
@@ -104,6 +105,12 @@ async function everythingStored(): Promise<[DeviceStore, string | undefined, str
   });
   guide.selectDay(2);
   await settle();
+  await writeBookConversationRecord({
+    session,
+    gateway,
+    preferences,
+    reportError: unexpectedErrorSink,
+  });
 
   const sessions = new MemorySecureStorage(sessionStorageNamespace);
   await new NativeSecureSessionStore(api, sessions).write(

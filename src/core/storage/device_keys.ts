@@ -150,6 +150,13 @@ export function conversationProgressKey(userId: number, courseId: number): strin
   return `${conversationProgressPrefix}${userId}_${courseId}`;
 }
 
+const bookConversationPrefix = 'native_book_conversation_v1_';
+
+/** The book-day conversation games' done turns of one account, course plan and day. */
+export function bookConversationKey(userId: number, courseId: number, day: number): string {
+  return `${bookConversationPrefix}${userId}_${courseId}_${day}`;
+}
+
 /** The list itself: every entry, its place, version and owner. */
 export const deviceKeys: readonly DeviceKeyEntry[] = [
   {
@@ -192,6 +199,14 @@ export const deviceKeys: readonly DeviceKeyEntry[] = [
     owner: 'features/learning ConversationGuideState',
     holds:
       "a conversation guide's progress (days done, activities opened, the last day, exercises done), per account and course",
+  },
+  {
+    store: 'preferences',
+    prefix: bookConversationPrefix,
+    single: false,
+    version: 'v1, in the key; the record is read element by element',
+    owner: 'features/learning BookConversationGamesState',
+    holds: "the book-day conversation games' done turns, per account, course plan and day",
   },
   {
     store: 'preferences',

@@ -7,6 +7,8 @@ export {
 } from './data/authenticated_learning_gateway';
 export type {
   LearningGetOptions,
+  LearningUploadFile,
+  LearningUploadOptions,
   NativeLearningGateway,
 } from './data/authenticated_learning_gateway';
 export { RemoteLearningRepository } from './data/remote_learning_repository';

@@ -23,7 +23,7 @@ import { VeskPanel, persianNumber } from '../../../core/presentation/vesk_widget
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
-import { ConversationActivePracticeScreen } from './conversation_active_practice_screen';
+import { openConversationPractice } from './conversation_active_practice_screen';
 import { ConversationActivityScreen } from './conversation_activity_screen';
 import {
   ConversationDayNavigator,
@@ -125,22 +125,15 @@ export function ConversationGuideScreen({
   };
 
   const openPractice: OpenPractice = async ({ day, lesson, completedIds, onCompletedChanged }) => {
-    await navigator.push(
-      new Route({
-        name: 'conversation-practice',
-        builder: () => (
-          <ConversationActivePracticeScreen
-            gateway={gateway}
-            courseId={courseId}
-            day={day}
-            lesson={lesson}
-            activity=""
-            completedIds={completedIds}
-            onCompletedChanged={onCompletedChanged}
-          />
-        ),
-      }),
-    );
+    await openConversationPractice(navigator, {
+      gateway,
+      courseId,
+      day,
+      lesson,
+      activity: '',
+      completedIds,
+      onCompletedChanged,
+    });
   };
 
   const pickDay = async (): Promise<void> => {

@@ -1,9 +1,4 @@
-import {
-  AppFailure,
-  HttpFailure,
-  NetworkFailure,
-  RequestTimeoutFailure,
-} from '../../../core/errors/app_failure';
+import { AppFailure } from '../../../core/errors/app_failure';
 import type { ReportError } from '../../../core/errors/error_sink';
 import type { JsonObject } from '../../../core/json/json_readers';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
@@ -12,6 +7,7 @@ import { trimWhiteSpace } from '../../../core/kit/white_space';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 import { ConversationIdentity } from './conversation_identity';
 import { conversationList, conversationMap, conversationText } from './conversation_json';
+import { conversationFailureText } from './conversation_failure_text';
 
 export const LEARNING_COACH_PATH = 'learning-coach/session';
 
@@ -95,18 +91,7 @@ export function readCoachReply(value: unknown): CoachReply | undefined {
 
 /** The Persian message of a failed exchange with the coach. */
 export function learningCoachError(error: unknown): string {
-  if (!(error instanceof AppFailure)) return 'پاسخ دریافت نشد. دوباره تلاش کن.';
-  if (error instanceof RequestTimeoutFailure) return 'دریافت اطلاعات طول کشید. دوباره تلاش کن.';
-  if (error instanceof NetworkFailure) {
-    return 'ارتباط برقرار نشد. اینترنتت را بررسی کن و دوباره تلاش کن.';
-  }
-  if (error instanceof HttpFailure && error.statusCode === 429) {
-    return 'تعداد درخواست‌ها زیاد شده است. کمی بعد دوباره تلاش کن.';
-  }
-  if (error instanceof HttpFailure && error.statusCode === 404) {
-    return 'این دوره دیگر در دسترس نیست.';
-  }
-  return 'در حال حاضر دریافت اطلاعات ممکن نیست. دوباره تلاش کن.';
+  return conversationFailureText(error, 'پاسخ دریافت نشد. دوباره تلاش کن.');
 }
 
 const textOf = (value: unknown): string =>

@@ -36,6 +36,7 @@ import { veskColors } from '../../../core/theme/vesk_theme';
 import type { SessionOwner } from '../../auth';
 import type { MemberCourse } from '../../member';
 import type { PdfShare } from '../../../platform/share/pdf_share';
+import { BookConversationGamesScreen } from '../conversation/book_conversation_games_screen';
 import type { RemoteLearningRepository } from '../data/remote_learning_repository';
 import type { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 import type { LearningPace, LearningPlan, LearningTask } from '../domain/learning_plan';
@@ -51,11 +52,7 @@ import {
   openNativeStudy,
   taskIcon,
 } from './learning_widgets';
-import {
-  BookConversationGamesPage,
-  NativeGuideHubScreen,
-  NativeProgressPanel,
-} from './native_guide_hub';
+import { NativeGuideHubScreen, NativeProgressPanel } from './native_guide_hub';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import { NativeTaskScreen } from './native_task_screen';
 import { TextLessonScreen } from './text_lesson_screen';
@@ -329,7 +326,13 @@ function PlanBody(props: PlanBodyProps): ReactElement {
               void openNativeStudy(
                 navigator,
                 'book-conversation-games',
-                <BookConversationGamesPage />,
+                <BookConversationGamesScreen
+                  gateway={gateway}
+                  repository={lessons}
+                  plan={plan}
+                  day={selectedDay}
+                  preferences={props.preferences}
+                />,
               )
             }
           >

@@ -14,6 +14,8 @@ import type { Navigator } from '../../../core/navigation/navigator';
 import { PageBar } from '../../../core/presentation/page_bar';
 import { LearningWidth } from '../../../core/presentation/page_widgets';
 import type { AppTour } from '../../../core/presentation/tour/app_tour';
+import { BookConversationGamesScreen } from '../conversation/book_conversation_games_screen';
+import { BookConversationVoiceScreen } from '../conversation/book_conversation_voice_screen';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
 import { TourPage } from '../../../core/presentation/tour/tour_page';
 import { VeskActionTile, type VeskIcon } from '../../../core/presentation/vesk_widgets';
@@ -197,7 +199,16 @@ export function guideHubEntries(
       icon: SportsEsportsOutlined,
       title: 'بازی‌های مکالمه',
       subtitle: 'نقش‌آفرینی، جمله‌سازی و سرعت واژه با درس همین روز',
-      open: () => ['book-conversation-games', <BookConversationGamesPage />],
+      open: () => [
+        'book-conversation-games',
+        <BookConversationGamesScreen
+          gateway={gateway}
+          repository={lessons}
+          plan={plan}
+          day={day}
+          preferences={props.preferences}
+        />,
+      ],
     },
     {
       id: 'voice',
@@ -206,10 +217,11 @@ export function guideHubEntries(
       subtitle: 'تمرین مکالمهٔ همین روز با راهنمای متناسب با سطح تو',
       open: () => [
         'book-conversation-voice',
-        <PreparingPage
-          title="مکالمهٔ صوتی آنی"
-          icon={RecordVoiceOverRounded}
-          testId="book-conversation-voice"
+        <BookConversationVoiceScreen
+          gateway={gateway}
+          repository={lessons}
+          plan={plan}
+          day={day}
         />,
       ],
     },
@@ -314,17 +326,6 @@ export function guideHubEntries(
       ],
     },
   ];
-}
-
-/** The day's conversation games, until their screen comes. */
-export function BookConversationGamesPage(): ReactElement {
-  return (
-    <PreparingPage
-      title="بازی‌های مکالمه"
-      icon={SportsEsportsOutlined}
-      testId="book-conversation-games"
-    />
-  );
 }
 
 /** The companion page of one plan day: its assessments, tools, coach, class and certificate. */
