@@ -60,7 +60,7 @@ describe('SharedGoalController', () => {
     const { service, controller } = await rig();
     const first = controller.invite('Mina', 3);
     const sent = service.take(INVITE);
-    await sent.fail(new RequestTimeoutFailure());
+    await sent.fail(RequestTimeoutFailure.instance);
     expect(await first).toBe(false);
     expect(controller).toMatchObject({ known: false, hasPendingInvite: true, error: genericText });
     // A new invitation with other input still sends the first one, unchanged.
@@ -68,7 +68,7 @@ describe('SharedGoalController', () => {
     const retried = controller.retryInvite();
     const again = service.take(INVITE);
     expect(again.body).toEqual(sent.body);
-    await again.fail(new RequestTimeoutFailure());
+    await again.fail(RequestTimeoutFailure.instance);
     await retried;
 
     const read = controller.refresh();
