@@ -7,7 +7,6 @@ import { settle } from '../../../testing/async';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
 import { ScriptedGateway } from '../../../testing/scripted_gateway';
 import { sessionFixture } from '../../../testing/session_fixture';
-import { LearningFailure } from '../../learning';
 import {
   GOAL_NOW,
   activeGoal,
@@ -31,6 +30,7 @@ async function rig(goal: Record<string, unknown> | null = null) {
     new DeterministicRandom(3),
     unexpectedErrorSink,
   );
+  controller.attach();
   const refreshed = controller.refresh();
   await service.take(SHARED_GOAL_PATH).answer(goalReply(USER, goal));
   expect(await refreshed).toBe(true);
@@ -183,13 +183,19 @@ describe('SharedGoalController', () => {
     expect(service.requests).toHaveLength(0);
   });
 
-  it('refuses a gateway whose session already changed', async () => {
+  it('is stale from the start when the session changed before the page was shown', async () => {
     const session = await sessionFixture(USER);
     const gateway = new ScriptedGateway(session.auth);
+    const controller = new SharedGoalController(
+      gateway,
+      new DeterministicRandom(1),
+      unexpectedErrorSink,
+    );
     await session.signIn(USER + 1);
-    expect(
-      () => new SharedGoalController(gateway, new DeterministicRandom(1), unexpectedErrorSink),
-    ).toThrow(LearningFailure);
+    controller.attach();
+    expect(controller.stale).toBe(true);
+    expect(await controller.refresh()).toBe(false);
+    expect(gateway.service.requests).toHaveLength(0);
   });
 
   it('keeps one request at a time', async () => {

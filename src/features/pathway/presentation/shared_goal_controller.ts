@@ -65,8 +65,9 @@ export class SharedGoalController extends ChangeNotifier {
   private _stale = false;
   private _error: string | undefined;
   private _pendingInvite: SharedGoalInvite | undefined;
+  private _attached = false;
 
-  /** Throws the gateway's stale-session failure when the session already changed. */
+  /** Binds the controller to the session of this moment; `attach` starts following it. */
   constructor(gateway: NativeLearningGateway, random: SecureRandom, reportError: ReportError) {
     super();
     this.gateway = gateway;
@@ -74,8 +75,22 @@ export class SharedGoalController extends ChangeNotifier {
     this._reportError = reportError;
     this._work = AccountWork.start({ session: gateway.sessionController, owner: this });
     this._userId = this._work.userId;
-    gateway.ensureCurrent();
-    gateway.sessionController.addListener(this._identity);
+  }
+
+  /**
+   * Starts following the session; a session that already changed since the page was opened
+   * makes the controller stale at once. Once only; the page calls it when it is shown.
+   */
+  attach(): void {
+    if (this._attached || this.isDisposed) return;
+    this._attached = true;
+    this.gateway.sessionController.addListener(this._identity);
+    try {
+      this.gateway.ensureCurrent();
+    } catch (error) {
+      expectedOrReport(error, this._reportError, AppFailure);
+    }
+    this._identity();
   }
 
   get goal(): SharedWeeklyGoal | undefined {
@@ -101,6 +116,7 @@ export class SharedGoalController extends ChangeNotifier {
   get current(): boolean {
     return (
       !this._stale &&
+      this._attached &&
       !this.gateway.sessionController.restoring &&
       this._userId !== undefined &&
       this._work.current
