@@ -13,6 +13,7 @@ import {
   PathwayPlanStore,
   PathwayPreferences,
   SharedPreferencesPathwayStore,
+  SharedPreferencesTeacherHandoffStore,
 } from '../../features/pathway';
 import {
   CapacitorSecureStorage,
@@ -33,6 +34,7 @@ import {
   privateLearningDraftKey,
   sessionStorageNamespace,
   pathwayLedgerKey,
+  teacherWorksheetKey,
   todaySessionKey,
   type DeviceStore,
 } from './device_keys';
@@ -77,6 +79,10 @@ async function everythingStored(): Promise<[DeviceStore, string | undefined, str
 
   await new SharedPreferencesPathwayStore(preferences).write(
     pathwayLedgerKey(api, 7, '1.0.0'),
+    '{}',
+  );
+  await new SharedPreferencesTeacherHandoffStore(preferences).write(
+    teacherWorksheetKey(api, undefined, '1.0.0', 'bakery'),
     '{}',
   );
   await new PathwayPlanStore(preferences, api, 7).write(

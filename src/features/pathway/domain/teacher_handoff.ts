@@ -117,7 +117,6 @@ export function emptyTeacherDraft(original = ''): TeacherHandoffDraft {
   };
 }
 
-
 /** A text of at most `limit` UTF-16 code units without control characters; not trimmed. */
 export function draftText(value: unknown, limit: number): string {
   if (typeof value !== 'string' || value.length > limit || CONTROL.test(value)) {

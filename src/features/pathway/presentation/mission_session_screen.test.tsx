@@ -31,6 +31,7 @@ async function show(rig: ControllerRig, recall = false) {
       onSignIn={() => undefined}
       onBookClass={() => undefined}
       onVoice={null}
+      teacherScreen={() => <p>worksheet</p>}
     />
   ));
   await settlePage();

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../core/kit/clock';
 import { DeterministicRandom } from '../../../platform/testing/deterministic_random';
 import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
+import { FakeClipboard } from '../../../platform/testing/fake_clipboard';
 import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import type { AssetLoader } from '../../../platform/assets/asset_loader';
@@ -12,6 +13,7 @@ import { ScriptedGateway } from '../../../testing/scripted_gateway';
 import { sessionFixture, testApiBase, type SessionFixture } from '../../../testing/session_fixture';
 import { pathwayLedgerKey } from '../../../core/storage/device_keys';
 import { SharedPreferencesPathwayStore } from '../data/pathway_ledger_store';
+import { SharedPreferencesTeacherHandoffStore } from '../data/teacher_handoff_store';
 import { PathwayPlanStore } from '../data/pathway_plan_store';
 import { MissionPack } from '../domain/mission_content';
 import { renderLedgerTime } from '../domain/pathway_event';
@@ -73,6 +75,8 @@ function renderPathway(
       platform={{
         preferences,
         ledgers: new SharedPreferencesPathwayStore(preferences),
+        worksheets: new SharedPreferencesTeacherHandoffStore(preferences),
+        clipboard: new FakeClipboard(),
         assets: options.assets ?? shippedAssets,
         random: new DeterministicRandom(5),
         lifecycle,

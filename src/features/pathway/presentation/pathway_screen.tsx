@@ -11,6 +11,7 @@ import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import NoteAltOutlined from '@mui/icons-material/NoteAltOutlined';
 import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import PsychologyOutlined from '@mui/icons-material/PsychologyOutlined';
 import RouteRounded from '@mui/icons-material/RouteRounded';
@@ -45,16 +46,18 @@ import type { PathwayGoal, PathwayLevel, PathwayPreferences } from '../domain/pa
 import { MissionSessionScreen, type MissionVoiceRequest } from './mission_session_screen';
 import { PathwayController } from './pathway_controller';
 import { PathwayPlanPanel } from './pathway_plan_panel';
+import { SharedGoalScreen } from './shared_goal_screen';
+import { TeacherHandoffScreen, type TeacherHandoffPlatform } from './teacher_handoff_screen';
 
 /** What the pathway needs of the device; the app frame makes it once. */
-export interface PathwayPlatform {
+export interface PathwayPlatform extends TeacherHandoffPlatform {
   readonly preferences: Preferences;
   /** The one ledger store of the app, shared by every pathway screen. */
   readonly ledgers: PathwayLedgerStore;
   readonly assets: AssetLoader;
   readonly random: SecureRandom;
   readonly lifecycle: AppLifecycle;
-  /** Hands the calendar file to the device. */
+  /** Hands the calendar and the worksheet's text file to the device. */
   readonly files: PdfShare;
   readonly clock?: Clock;
 }
@@ -263,39 +266,66 @@ export function PathwayScreen(props: PathwayScreenProps): ReactElement {
     }
   };
 
-  const open = async (mission: Mission, recall = false): Promise<void> => {
-    const made = live.current.controller;
-    if (!current() || live.current.opening || made === undefined) return;
-    if (recall && !made.recallReady(mission.id)) return;
+  /** Pushes one page over the pathway, at most one at a time, and waits for its pop. */
+  const openPage = async (name: string, builder: () => ReactElement): Promise<void> => {
+    if (!current() || live.current.opening) return;
     live.current.opening = true;
     setOpening(true);
     try {
-      await navigator.push(
-        new Route({
-          name: recall ? 'mission-recall' : 'mission',
-          builder: () => (
-            <MissionSessionScreen
-              controller={made}
-              mission={mission}
-              gateway={gateway}
-              sessions={sessions}
-              recall={recall}
-              isCurrent={isCurrent}
-              onSignIn={props.onSignIn}
-              onBookClass={props.onBookClass}
-              onVoice={props.onVoice}
-            />
-          ),
-        }),
-      );
+      await navigator.push(new Route({ name, builder }));
     } finally {
       live.current.opening = false;
       if (mounted.current) setOpening(false);
     }
+  };
+  const open = async (mission: Mission, recall = false): Promise<void> => {
+    const made = live.current.controller;
+    if (!current() || live.current.opening || made === undefined) return;
+    if (recall && !made.recallReady(mission.id)) return;
+    await openPage(recall ? 'mission-recall' : 'mission', () => (
+      <MissionSessionScreen
+        controller={made}
+        mission={mission}
+        gateway={gateway}
+        sessions={sessions}
+        recall={recall}
+        isCurrent={isCurrent}
+        onSignIn={props.onSignIn}
+        onBookClass={props.onBookClass}
+        onVoice={props.onVoice}
+        teacherScreen={(seed) => teacherScreen(mission, seed)}
+      />
+    ));
     if (isCurrent()) {
       rebuild();
       void made.sync();
     }
+  };
+  /** The worksheet page of a mission, starting from `seed` when nothing is stored. */
+  const teacherScreen = (mission: Mission, seed: string): ReactElement => (
+    <TeacherHandoffScreen
+      mission={mission}
+      contentVersion={live.current.controller?.pack.contentVersion ?? ''}
+      apiScope={apiScope}
+      seed={seed}
+      userId={identity.user}
+      sessions={sessions}
+      onBookClass={props.onBookClass}
+      platform={platform}
+    />
+  );
+  const teacherReview = (mission: Mission): void => {
+    void openPage('teacher-handoff', () => teacherScreen(mission, ''));
+  };
+  const sharedGoal = (): void => {
+    void openPage('shared-goal', () => (
+      <SharedGoalScreen
+        gateway={gateway}
+        onSignIn={props.onSignIn}
+        random={platform.random}
+        clipboard={platform.clipboard}
+      />
+    ));
   };
 
   const showSnack = (text: string): void => setSnack({ id: Date.now(), text });
@@ -395,6 +425,7 @@ export function PathwayScreen(props: PathwayScreenProps): ReactElement {
                     opening={opening}
                     onLevel={(level) => void savePlan(plan.copyWith({ level }))}
                     onOpen={(mission, recall) => void open(mission, recall)}
+                    onTeacherReview={teacherReview}
                   />
                 ) : tab === 1 ? (
                   <EvidenceTab
@@ -414,6 +445,7 @@ export function PathwayScreen(props: PathwayScreenProps): ReactElement {
                     onSave={(next) => void savePlan(next)}
                     onRetry={reload}
                     onBookClass={props.onBookClass}
+                    onSharedGoal={sharedGoal}
                     onLearning={() => {
                       navigator.pop();
                       props.onLearning();
@@ -583,6 +615,7 @@ function MissionsTab(props: {
   readonly opening: boolean;
   readonly onLevel: (level: PathwayLevel) => void;
   readonly onOpen: (mission: Mission, recall: boolean) => void;
+  readonly onTeacherReview: (mission: Mission) => void;
 }): ReactElement {
   const { controller, plan } = props;
   const ready = controller.ready;
@@ -667,6 +700,15 @@ function MissionsTab(props: {
                     یادآوری با سؤال تازه
                   </Button>
                 ) : null}
+                <Button
+                  variant="text"
+                  startIcon={<NoteAltOutlined />}
+                  disabled={props.opening}
+                  data-testid={`pathway-teacher-${mission.id}`}
+                  onClick={() => props.onTeacherReview(mission)}
+                >
+                  پروندهٔ تمرین و بازبینی
+                </Button>
               </Box>
               {note !== undefined ? (
                 <Typography variant="bodySmall" data-testid={`pathway-note-${mission.id}`}>
