@@ -30,7 +30,6 @@ const mission = pack.missions[0] as (typeof pack.missions)[number];
 
 /** Signs a learner in on a fresh page and opens the shared goal from the plan tab. */
 async function openSharedGoal(page: Page, identifier: string, password: string): Promise<Locator> {
-  await closeTour(page, HOME_TOUR);
   await signInWithPassword(page, identifier, password);
   const pathway = await openPathway(page);
   await pathway.getByRole('tab', { name: 'برنامهٔ من' }).click();

@@ -78,7 +78,7 @@ const TEACHER_TOUR: AppTour = {
     {
       title: 'پاسخ اولیه را ثبت کن',
       body: 'متن تمرینت را در بخش پاسخ اولیه نگه دار و زمینهٔ لازم را اضافه کن تا بازبینی آن روشن‌تر باشد.',
-      anchorId: 'teacher-original',
+      anchorId: 'teacher-first-answer',
     },
     {
       title: 'بازخورد و بازنویسی',
@@ -431,7 +431,7 @@ function Worksheet(props: TeacherHandoffScreenProps & { readonly owned: Owned })
                           <Typography>
                             {`سطح محتوا: ${mission.level}؛ این برگه تعیین سطح نیست.`}
                           </Typography>
-                          <TourAnchor id="teacher-original">
+                          <TourAnchor id="teacher-first-answer">
                             <LimitedTextField
                               label="پاسخ نخست من"
                               multiline
