@@ -81,9 +81,17 @@ export function SharedGoalScreen(props: SharedGoalScreenProps): ReactElement {
     (made) => made?.dispose(),
   );
   useEffect(() => {
-    if (controller === null) return;
+    if (controller === null) return undefined;
     controller.attach();
-    void controller.refresh();
+    // Read once the mount has settled: the development double mount undoes its first mount at
+    // once, and that controller's read would only be dropped.
+    let undone = false;
+    queueMicrotask(() => {
+      if (!undone) void controller.refresh();
+    });
+    return () => {
+      undone = true;
+    };
   }, [controller]);
 
   return controller === null ? (
@@ -202,6 +210,8 @@ function SharedGoalBody(props: {
   const mounted = useRef(true);
 
   useEffect(() => {
+    // The development double mount hands a disposed controller once before its replacement.
+    if (controller.isDisposed) return undefined;
     mounted.current = true;
     const onChange = (): void => {
       if (!controller.stale || !mounted.current) return;

@@ -187,6 +187,8 @@ function Worksheet(props: TeacherHandoffScreenProps & { readonly owned: Owned })
   const load = (): Promise<void> => controller.init().then(loaded);
 
   useEffect(() => {
+    // The development double mount hands a disposed controller once before its replacement.
+    if (controller.isDisposed) return undefined;
     mounted.current = true;
     const onChange = (): void => {
       if (!controller.stale || !mounted.current) return;
