@@ -1,6 +1,4 @@
-import { deviceStorage } from '../../../core/errors/device_storage';
-import { SerialQueue } from '../../../core/kit/serial_queue';
-import { removeReadBack, writeReadBack } from '../../../core/storage/read_back';
+import { ReadBackTextStore } from '../../../core/storage/read_back';
 import type { Preferences } from '../../../platform/preferences/preferences';
 
 /** Where teacher worksheets are kept: one text per key. */
@@ -15,34 +13,17 @@ export interface TeacherHandoffStore {
 /**
  * The worksheets in the device's preferences. One instance serves the whole app (made at
  * start-up), so every read, write and removal of any worksheet runs one after another, whichever
- * worksheet page started it; a failed one does not stop the next.
+ * worksheet page started it.
  */
-export class SharedPreferencesTeacherHandoffStore implements TeacherHandoffStore {
-  private readonly _preferences: Preferences;
-  private readonly _chain = new SerialQueue();
-
+export class SharedPreferencesTeacherHandoffStore
+  extends ReadBackTextStore
+  implements TeacherHandoffStore
+{
   constructor(preferences: Preferences) {
-    this._preferences = preferences;
-  }
-
-  read(key: string): Promise<string | undefined> {
-    return this._chain.run(async () => {
-      const text = await deviceStorage('Teacher draft was not read.', () =>
-        this._preferences.get(key),
-      );
-      return text ?? undefined;
+    super(preferences, {
+      read: 'Teacher draft was not read.',
+      write: 'Teacher draft was not saved.',
+      clear: 'Teacher draft was not removed.',
     });
-  }
-
-  write(key: string, text: string): Promise<void> {
-    return this._chain.run(() =>
-      writeReadBack(this._preferences, key, text, 'Teacher draft was not saved.'),
-    );
-  }
-
-  clear(key: string): Promise<void> {
-    return this._chain.run(() =>
-      removeReadBack(this._preferences, key, 'Teacher draft was not removed.'),
-    );
   }
 }
