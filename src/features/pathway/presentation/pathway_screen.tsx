@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
@@ -27,6 +26,7 @@ import { useNotifier } from '../../../core/kit/use_notifier';
 import { Route } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
 import { PageBar } from '../../../core/presentation/page_bar';
+import { useSnackNotice } from '../../../core/presentation/snack_notice';
 import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
 import { TourAnchor, TourPage } from '../../../core/presentation/tour/tour_page';
@@ -147,7 +147,7 @@ export function PathwayScreen(props: PathwayScreenProps): ReactElement {
   const [loadError, setLoadError] = useState<string | undefined>(undefined);
   const [planError, setPlanError] = useState<string | undefined>(undefined);
   const [tab, setTab] = useState(0);
-  const [snack, setSnack] = useState<{ readonly id: number; readonly text: string } | null>(null);
+  const [snackNotice, showSnackNotice] = useSnackNotice();
   const [, setVersion] = useState(0);
   const mounted = useRef(false);
   // What callbacks read without waiting for a render.
@@ -259,7 +259,7 @@ export function PathwayScreen(props: PathwayScreenProps): ReactElement {
       }
     } catch (error) {
       expectedOrReport(error, reportError, AppFailure, FormatError);
-      if (isCurrent()) setSnack({ id: Date.now(), text: saveFailedText });
+      if (isCurrent()) showSnackNotice(saveFailedText);
     } finally {
       live.current.saving = false;
       if (mounted.current) setSaving(false);
@@ -328,7 +328,6 @@ export function PathwayScreen(props: PathwayScreenProps): ReactElement {
     ));
   };
 
-  const showSnack = (text: string): void => setSnack({ id: Date.now(), text });
   const isLive = !stale && sameAccount();
   const ordered = controller === undefined ? [] : orderedMissions(controller.pack, plan);
   const ready = controller?.ready === true;
@@ -450,22 +449,14 @@ export function PathwayScreen(props: PathwayScreenProps): ReactElement {
                       navigator.pop();
                       props.onLearning();
                     }}
-                    onFailure={showSnack}
+                    onFailure={showSnackNotice}
                   />
                 )}
               </>
             )}
           </Box>
         </Box>
-        {snack !== null ? (
-          <Snackbar
-            key={snack.id}
-            open
-            autoHideDuration={4000}
-            onClose={() => setSnack(null)}
-            message={snack.text}
-          />
-        ) : null}
+        {snackNotice}
       </Box>
     </TourPage>
   );

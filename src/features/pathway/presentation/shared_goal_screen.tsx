@@ -7,7 +7,6 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Slider from '@mui/material/Slider';
-import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -25,6 +24,7 @@ import { useOwned } from '../../../core/kit/use_owned';
 import { useNavigator } from '../../../core/navigation/navigator_context';
 import { LimitedTextField } from '../../../core/presentation/limited_text_field';
 import { PageBar } from '../../../core/presentation/page_bar';
+import { useSnackNotice } from '../../../core/presentation/snack_notice';
 import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
 import { TourAnchor, TourPage } from '../../../core/presentation/tour/tour_page';
@@ -67,6 +67,10 @@ const SHARED_GOAL_TOUR: AppTour = {
   ],
 };
 
+const MODES: readonly (readonly ['invite' | 'accept', string])[] = [
+  ['invite', 'دعوت یک همراه'],
+  ['accept', 'کد دعوت دارم'],
+];
 const formMessageText =
   'نام مستعار را با ۲ تا ۳۲ حرف بنویس؛ کد دعوت باید ۳۲ نویسهٔ داده‌شده توسط همراهت باشد.';
 const signInText =
@@ -206,7 +210,7 @@ function SharedGoalBody(props: {
   const [consent, setConsent] = useState(false);
   const [mode, setMode] = useState<'invite' | 'accept'>('invite');
   const [formMessage, setFormMessage] = useState<string | undefined>(undefined);
-  const [snack, setSnack] = useState<{ readonly id: number; readonly text: string } | null>(null);
+  const [snackNotice, showSnackNotice] = useSnackNotice();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -256,7 +260,7 @@ function SharedGoalBody(props: {
     if (inviteCode === undefined) return;
     const copied = await props.clipboard.writeText(inviteCode);
     if (copied && mounted.current) {
-      setSnack({ id: Date.now(), text: 'کد دعوت کپی شد؛ فقط برای همراه دلخواهت بفرست.' });
+      showSnackNotice('کد دعوت کپی شد؛ فقط برای همراه دلخواهت بفرست.');
     }
   };
   const leave = async (): Promise<void> => {
@@ -405,24 +409,18 @@ function SharedGoalBody(props: {
           >
             <TourAnchor id="shared-goal-mode">
               <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
-                <Chip
-                  label="دعوت یک همراه"
-                  aria-pressed={mode === 'invite'}
-                  color={mode === 'invite' ? 'primary' : 'default'}
-                  variant={mode === 'invite' ? 'filled' : 'outlined'}
-                  disabled={busy}
-                  data-testid="shared-mode-invite"
-                  onClick={() => chooseMode('invite')}
-                />
-                <Chip
-                  label="کد دعوت دارم"
-                  aria-pressed={mode === 'accept'}
-                  color={mode === 'accept' ? 'primary' : 'default'}
-                  variant={mode === 'accept' ? 'filled' : 'outlined'}
-                  disabled={busy}
-                  data-testid="shared-mode-accept"
-                  onClick={() => chooseMode('accept')}
-                />
+                {MODES.map(([value, label]) => (
+                  <Chip
+                    key={value}
+                    label={label}
+                    aria-pressed={mode === value}
+                    color={mode === value ? 'primary' : 'default'}
+                    variant={mode === value ? 'filled' : 'outlined'}
+                    disabled={busy}
+                    data-testid={`shared-mode-${value}`}
+                    onClick={() => chooseMode(value)}
+                  />
+                ))}
               </Box>
             </TourAnchor>
             <LimitedTextField
@@ -496,15 +494,7 @@ function SharedGoalBody(props: {
           </Box>
         </VeskPanel>
       ) : null}
-      {snack !== null ? (
-        <Snackbar
-          key={snack.id}
-          open
-          autoHideDuration={4000}
-          onClose={() => setSnack(null)}
-          message={snack.text}
-        />
-      ) : null}
+      {snackNotice}
     </SharedGoalFrame>
   );
 }

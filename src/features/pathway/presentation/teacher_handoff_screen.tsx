@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import BookmarkBorderRounded from '@mui/icons-material/BookmarkBorderRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
@@ -25,6 +24,7 @@ import type { Route } from '../../../core/navigation/navigator';
 import { useNavigator, usePopGuard, useRoute } from '../../../core/navigation/navigator_context';
 import { LimitedTextField } from '../../../core/presentation/limited_text_field';
 import { PageBar } from '../../../core/presentation/page_bar';
+import { useSnackNotice } from '../../../core/presentation/snack_notice';
 import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
 import { TourAnchor, TourPage } from '../../../core/presentation/tour/tour_page';
@@ -151,7 +151,7 @@ function Worksheet(props: TeacherHandoffScreenProps & { readonly owned: Owned })
   const [tab, setTab] = useState(0);
   const [loading, setLoading] = useState(true);
   const [dirty, setDirtyState] = useState(false);
-  const [snack, setSnack] = useState<{ readonly id: number; readonly text: string } | null>(null);
+  const [snackNotice, showSnackNotice] = useSnackNotice();
   const mounted = useRef(false);
   // Read by callbacks without waiting for a render; the four one-at-a-time guards among them.
   const live = useRef({
@@ -177,7 +177,7 @@ function Worksheet(props: TeacherHandoffScreenProps & { readonly owned: Owned })
     setDirty(false);
   };
   const notice = (text: string): void => {
-    if (shown()) setSnack({ id: Date.now(), text });
+    if (shown()) showSnackNotice(text);
   };
   const loaded = (): void => {
     if (!shown()) return;
@@ -625,15 +625,7 @@ function Worksheet(props: TeacherHandoffScreenProps & { readonly owned: Owned })
             )}
           </Box>
         </Box>
-        {snack !== null ? (
-          <Snackbar
-            key={snack.id}
-            open
-            autoHideDuration={4000}
-            onClose={() => setSnack(null)}
-            message={snack.text}
-          />
-        ) : null}
+        {snackNotice}
       </Box>
     </TourPage>
   );
