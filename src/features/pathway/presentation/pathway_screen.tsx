@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -25,7 +25,9 @@ import { ArgumentError, FormatError } from '../../../core/kit/programming_errors
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { Route } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
+import { lazyScreen } from '../../../core/presentation/lazy_screen';
 import { PageBar } from '../../../core/presentation/page_bar';
+import { LearningLoading } from '../../../core/presentation/page_widgets';
 import { useSnackNotice } from '../../../core/presentation/snack_notice';
 import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
@@ -46,8 +48,7 @@ import type { PathwayGoal, PathwayLevel, PathwayPreferences } from '../domain/pa
 import { MissionSessionScreen, type MissionVoiceRequest } from './mission_session_screen';
 import { PathwayController } from './pathway_controller';
 import { PathwayPlanPanel } from './pathway_plan_panel';
-import { SharedGoalScreen } from './shared_goal_screen';
-import { TeacherHandoffScreen, type TeacherHandoffPlatform } from './teacher_handoff_screen';
+import type { TeacherHandoffPlatform } from './teacher_handoff_screen';
 
 /** What the pathway needs of the device; the app frame makes it once. */
 export interface PathwayPlatform extends TeacherHandoffPlatform {
@@ -109,6 +110,16 @@ const PATHWAY_TOUR: AppTour = {
     },
   ],
 };
+
+// Pages that only a tap opens: their code comes when first needed, not with the start tab's
+// invitation, which this file also holds.
+const SharedGoalScreen = lazyScreen(
+  async () => (await import('./shared_goal_screen')).SharedGoalScreen,
+);
+const TeacherHandoffScreen = lazyScreen(
+  async () => (await import('./teacher_handoff_screen')).TeacherHandoffScreen,
+);
+const pageFallback = <LearningLoading message="در حال آماده‌سازی…" />;
 
 const loadErrorText = 'مسیر دریافت نشد؛ دوباره تلاش کن.';
 const planErrorText = 'برنامهٔ قبلی خوانده نشد؛ برای حفظ آن، تنظیمات فعلاً قابل تغییر نیست.';
@@ -272,7 +283,12 @@ export function PathwayScreen(props: PathwayScreenProps): ReactElement {
     live.current.opening = true;
     setOpening(true);
     try {
-      await navigator.push(new Route({ name, builder }));
+      await navigator.push(
+        new Route({
+          name,
+          builder: () => <Suspense fallback={pageFallback}>{builder()}</Suspense>,
+        }),
+      );
     } finally {
       live.current.opening = false;
       if (mounted.current) setOpening(false);
@@ -303,20 +319,23 @@ export function PathwayScreen(props: PathwayScreenProps): ReactElement {
   };
   /** The worksheet page of a mission, starting from `seed` when nothing is stored. */
   const teacherScreen = (mission: Mission, seed: string): ReactElement => (
-    <TeacherHandoffScreen
-      mission={mission}
-      contentVersion={live.current.controller?.pack.contentVersion ?? ''}
-      apiScope={apiScope}
-      seed={seed}
-      userId={identity.user}
-      sessions={sessions}
-      onBookClass={props.onBookClass}
-      platform={platform}
-    />
+    <Suspense fallback={pageFallback}>
+      <TeacherHandoffScreen
+        mission={mission}
+        contentVersion={live.current.controller?.pack.contentVersion ?? ''}
+        apiScope={apiScope}
+        seed={seed}
+        userId={identity.user}
+        sessions={sessions}
+        onBookClass={props.onBookClass}
+        platform={platform}
+      />
+    </Suspense>
   );
   const teacherReview = (mission: Mission): void => {
     void openPage('teacher-handoff', () => teacherScreen(mission, ''));
   };
+
   const sharedGoal = (): void => {
     void openPage('shared-goal', () => (
       <SharedGoalScreen
