@@ -45,7 +45,7 @@ import type { PathwayLedgerStore } from '../data/pathway_ledger_store';
 import { PathwayPlanStore } from '../data/pathway_plan_store';
 import { MissionPack, type Mission } from '../domain/mission_content';
 import type { PathwayGoal, PathwayLevel, PathwayPreferences } from '../domain/pathway_preferences';
-import { MissionSessionScreen, type MissionVoiceRequest } from './mission_session_screen';
+import type { MissionVoiceRequest } from './mission_session_screen';
 import { PathwayController } from './pathway_controller';
 import { PathwayPlanPanel } from './pathway_plan_panel';
 import type { TeacherHandoffPlatform } from './teacher_handoff_screen';
@@ -113,6 +113,9 @@ const PATHWAY_TOUR: AppTour = {
 
 // Pages that only a tap opens: their code comes when first needed, not with the start tab's
 // invitation, which this file also holds.
+const MissionSessionScreen = lazyScreen(
+  async () => (await import('./mission_session_screen')).MissionSessionScreen,
+);
 const SharedGoalScreen = lazyScreen(
   async () => (await import('./shared_goal_screen')).SharedGoalScreen,
 );
