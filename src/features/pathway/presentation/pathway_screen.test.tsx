@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import type { Navigator } from '../../../core/navigation/navigator';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../core/kit/clock';
@@ -46,6 +47,7 @@ interface Rig {
   readonly lifecycle: FakeAppLifecycle;
   readonly gateway: ScriptedGateway | null;
   readonly played: readonly string[];
+  readonly navigator: Navigator;
 }
 
 function renderPathway(
@@ -85,7 +87,14 @@ function renderPathway(
       }}
     />
   ));
-  return { preferences, clock, lifecycle, gateway, played: rendered.played };
+  return {
+    preferences,
+    clock,
+    lifecycle,
+    gateway,
+    played: rendered.played,
+    navigator: rendered.navigator,
+  };
 }
 
 let guestSessions: SessionFixture['auth'];
@@ -204,14 +213,29 @@ describe('PathwayScreen', () => {
     );
   });
 
+  it("opens a mission's worksheet from its card and the shared goal from the plan, one page at a time", async () => {
+    const rig = await guest();
+    const mission = pack.missions[0]?.id ?? '';
+    fireEvent.click(screen.getByTestId(`pathway-teacher-${mission}`));
+    fireEvent.click(screen.getByTestId(`pathway-teacher-${mission}`));
+    expect(await screen.findByTestId('teacher-handoff')).toBeTruthy();
+    expect(screen.getAllByTestId('teacher-handoff')).toHaveLength(1);
+    await act(() => rig.navigator.maybePop());
+    await settlePage();
+    fireEvent.click(screen.getByRole('tab', { name: 'برنامهٔ من' }));
+    fireEvent.click(screen.getByTestId('pathway-shared-goal'));
+    // A guest is asked to sign in.
+    expect(await screen.findByTestId('shared-goal-sign-in')).toBeTruthy();
+  });
+
   it('turns both pages stale when an account signs in while a mission is open', async () => {
     const session = await sessionFixture();
     guestSessions = session.auth;
     renderPathway();
     await settlePage();
     fireEvent.click(screen.getByTestId('pathway-suggested'));
-    await settlePage();
-    screen.getByTestId('mission-story');
+    // The mission page's code comes on demand.
+    await screen.findByTestId('mission-story');
     await act(() => session.signIn(42));
     await settlePage();
     screen.getByTestId('mission-stale');
