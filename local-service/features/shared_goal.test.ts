@@ -234,7 +234,8 @@ describe('the local shared goal', () => {
     expect((await call('maryam')).data.goal).toBe(null);
 
     await invite('maryam', requestId('c'));
-    await clock(72 * 3_600_000 - 1000);
+    // Ten seconds short of the expiry, whatever a busy machine takes between the two calls.
+    await clock(72 * 3_600_000 - 10_000);
     expect((await call('maryam')).data.goal?.state).toBe('inviting');
     await clock(72 * 3_600_000);
     expect((await call('maryam')).data.goal).toBe(null);

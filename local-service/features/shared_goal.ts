@@ -92,7 +92,7 @@ export const localSharedGoal: LocalFeature = (api) => {
   const days = (userId: number, from: number, until: number): number => {
     const counted = new Set<number>();
     for (const at of pathwayReceiptsOf(api, userId)) {
-      if (at >= from && at <= until) counted.add(Math.floor(at / DAY_MS));
+      if (at > from && at <= until) counted.add(Math.floor(at / DAY_MS));
     }
     return Math.min(counted.size, 7);
   };

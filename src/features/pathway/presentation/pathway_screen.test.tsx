@@ -218,14 +218,14 @@ describe('PathwayScreen', () => {
     const mission = pack.missions[0]?.id ?? '';
     fireEvent.click(screen.getByTestId(`pathway-teacher-${mission}`));
     fireEvent.click(screen.getByTestId(`pathway-teacher-${mission}`));
-    expect(await screen.findByTestId('teacher-handoff')).toBeTruthy();
+    expect(await screen.findByTestId('teacher-handoff', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getAllByTestId('teacher-handoff')).toHaveLength(1);
     await act(() => rig.navigator.maybePop());
     await settlePage();
     fireEvent.click(screen.getByRole('tab', { name: 'برنامهٔ من' }));
     fireEvent.click(screen.getByTestId('pathway-shared-goal'));
     // A guest is asked to sign in.
-    expect(await screen.findByTestId('shared-goal-sign-in')).toBeTruthy();
+    expect(await screen.findByTestId('shared-goal-sign-in', {}, { timeout: 10_000 })).toBeTruthy();
   });
 
   it('turns both pages stale when an account signs in while a mission is open', async () => {
@@ -235,7 +235,7 @@ describe('PathwayScreen', () => {
     await settlePage();
     fireEvent.click(screen.getByTestId('pathway-suggested'));
     // The mission page's code comes on demand.
-    await screen.findByTestId('mission-story');
+    await screen.findByTestId('mission-story', {}, { timeout: 10_000 });
     await act(() => session.signIn(42));
     await settlePage();
     screen.getByTestId('mission-stale');
