@@ -15,6 +15,7 @@ import { SoundManager } from './core/audio/sound_manager';
 import { SoundPreferences } from './core/audio/sound_preferences';
 import { AppConfig } from './core/config/app_config';
 import { serviceWebHosts, voiceHostForRuntime } from './core/config/service_web_hosts';
+import { webClipboard } from './platform/clipboard/clipboard';
 import { publicDocumentFetch } from './platform/http/public_document_fetch';
 import { createMediaPlayer } from './platform/media/create_media_player';
 import { RecordingFiles } from './platform/files/recording_files';
@@ -33,7 +34,11 @@ import { RemoteCatalogRepository } from './features/catalog';
 import { RemoteLearningRepository } from './features/learning';
 import { SecureLearningDraftStore } from './features/learning';
 import { SharedPreferencesTodaySessionStore } from './features/today';
-import { SharedPreferencesPathwayStore, type PathwayPlatform } from './features/pathway';
+import {
+  SharedPreferencesPathwayStore,
+  SharedPreferencesTeacherHandoffStore,
+  type PathwayPlatform,
+} from './features/pathway';
 import { WebAssetLoader } from './platform/assets/web_asset_loader';
 import { systemSecureRandom } from './platform/crypto/secure_random';
 import { RemoteMemberRepository } from './features/member';
@@ -158,6 +163,8 @@ const webHosts = serviceWebHosts(config.apiBase);
 const pathway = started.step('pathway', (): PathwayPlatform => ({
   preferences: binding.preferences,
   ledgers: new SharedPreferencesPathwayStore(binding.preferences),
+  worksheets: new SharedPreferencesTeacherHandoffStore(binding.preferences),
+  clipboard: webClipboard,
   assets: new WebAssetLoader(),
   random: systemSecureRandom,
   lifecycle: binding.lifecycle,

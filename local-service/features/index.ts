@@ -20,6 +20,7 @@ import { localMockExams } from './mock_exams.ts';
 import { localReadingPractice } from './reading_practice.ts';
 import { nativePing } from './native_ping.ts';
 import { localPathway } from './pathway.ts';
+import { localSharedGoal } from './shared_goal.ts';
 import { localNotifications } from './notifications.ts';
 import { localProductEvents } from './product_events.ts';
 import { localTeacherActivity } from './teacher_activity.ts';
@@ -42,6 +43,7 @@ export const localFeatures: readonly LocalFeature[] = [
   localBookAnswers,
   localToday,
   localPathway,
+  localSharedGoal,
   localNotifications,
   localCatalog,
   localCheckout,

@@ -1,5 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { ApiError, controlBody, ownMember, jsonReply, type LocalFeature } from '../api.ts';
+import {
+  ApiError,
+  controlBody,
+  ownMember,
+  jsonReply,
+  type ApiRegistry,
+  type LocalFeature,
+} from '../api.ts';
 import { localAuthOf } from './auth.ts';
 
 // The learning pathway's mission ledger: `GET` and `POST native-study/missions/sync`. The
@@ -54,9 +61,24 @@ interface Ledger {
   readonly events: Stored[];
 }
 
+const receiptReaders = new WeakMap<ApiRegistry, (userId: number) => readonly number[]>();
+
+/**
+ * When the service received each of a learner's mission answers (epoch milliseconds, in the
+ * order kept), for features that count practice; the pathway feature must be registered.
+ */
+export function pathwayReceiptsOf(api: ApiRegistry, userId: number): readonly number[] {
+  const read = receiptReaders.get(api);
+  if (read === undefined) throw new Error('The pathway feature is not registered on this service.');
+  return read(userId);
+}
+
 export const localPathway: LocalFeature = (api) => {
   const pack = shippedPack();
   const ledgers = new Map<number, Ledger>();
+  receiptReaders.set(api, (userId) =>
+    (ledgers.get(userId)?.events ?? []).map((event) => Date.parse(event['received_at'] as string)),
+  );
   let offsetMs = 0;
   let otherUser = false;
   api.onReset(() => {

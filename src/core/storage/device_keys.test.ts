@@ -14,6 +14,7 @@ import {
   PathwayPlanStore,
   PathwayPreferences,
   SharedPreferencesPathwayStore,
+  SharedPreferencesTeacherHandoffStore,
 } from '../../features/pathway';
 import {
   CapacitorSecureStorage,
@@ -34,6 +35,7 @@ import {
   privateLearningDraftKey,
   sessionStorageNamespace,
   pathwayLedgerKey,
+  teacherWorksheetKey,
   todaySessionKey,
   type DeviceStore,
 } from './device_keys';
@@ -78,6 +80,10 @@ async function everythingStored(): Promise<[DeviceStore, string | undefined, str
 
   await new SharedPreferencesPathwayStore(preferences).write(
     pathwayLedgerKey(api, 7, '1.0.0'),
+    '{}',
+  );
+  await new SharedPreferencesTeacherHandoffStore(preferences).write(
+    teacherWorksheetKey(api, undefined, '1.0.0', 'bakery'),
     '{}',
   );
   await new PathwayPlanStore(preferences, api, 7).write(

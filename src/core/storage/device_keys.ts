@@ -112,6 +112,22 @@ export function pathwayPlanKey(apiScope: string, userId: number | undefined): st
   return `${pathwayPlanPrefix}${base64UrlEncode(apiScope, true)}.${userId ?? 'guest'}`;
 }
 
+const teacherWorksheetPrefix = 'vesk.teacher.v1.';
+
+/**
+ * The teacher worksheet of one mission, per API base, guest or account, and mission-pack content
+ * version: a new pack version starts an empty worksheet, and the old record stays unread.
+ */
+export function teacherWorksheetKey(
+  apiScope: string,
+  userId: number | undefined,
+  contentVersion: string,
+  missionId: string,
+): string {
+  const owner = userId === undefined ? 'guest' : `user.${userId}`;
+  return `${teacherWorksheetPrefix}${base64UrlEncode(apiScope, true)}.${owner}.${contentVersion}.${missionId}`;
+}
+
 /** The secure-storage namespace of the session, apart from every other store of the app. */
 export const sessionStorageNamespace = 'zelvarinthe_preview_auth';
 
@@ -242,6 +258,15 @@ export const deviceKeys: readonly DeviceKeyEntry[] = [
     owner: 'features/pathway PathwayPlanStore',
     holds:
       "the learner's practice plan (goal, level, minutes, days, reminder, target), per API base and account",
+  },
+  {
+    store: 'preferences',
+    prefix: teacherWorksheetPrefix,
+    single: false,
+    version: 'v1 (the record holds its own schema, 1)',
+    owner: 'features/pathway SharedPreferencesTeacherHandoffStore',
+    holds:
+      "a mission's teacher worksheet (first answer, feedback note, next attempt, manual rubrics), per API base, account, pack version and mission",
   },
   {
     store: 'secure storage',

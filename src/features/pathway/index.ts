@@ -9,6 +9,7 @@ export {
   SharedPreferencesPathwayStore,
   type PathwayLedgerStore,
 } from './data/pathway_ledger_store';
+export { SharedPreferencesTeacherHandoffStore } from './data/teacher_handoff_store';
 export type { PathwayController } from './presentation/pathway_controller';
 export type { PathwayPlatform } from './presentation/pathway_screen';
 export type { MissionVoiceRequest } from './presentation/mission_session_screen';

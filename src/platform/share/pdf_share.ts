@@ -9,11 +9,11 @@ export class ShareError extends Error {
 /** A file name the platforms take as it is: letters, digits, "_" and "-", then ".pdf". */
 export const SHAREABLE_PDF_NAME = /^[A-Za-z0-9_-]{1,120}\.pdf$/;
 
-/** The same, for every kind of file the app hands out: a PDF or a calendar. */
-export const SHAREABLE_FILE_NAME = /^[A-Za-z0-9_-]{1,120}\.(?:pdf|ics)$/;
+/** The same, for every kind of file the app hands out: a PDF, a calendar or a text sheet. */
+export const SHAREABLE_FILE_NAME = /^[A-Za-z0-9_-]{1,120}\.(?:pdf|ics|txt)$/;
 
 /** The content types that go with the names above. */
-export type ShareableType = 'application/pdf' | 'text/calendar';
+export type ShareableType = 'application/pdf' | 'text/calendar' | 'text/plain;charset=utf-8';
 
 /** Hands a PDF the app made to the learner: the system's share sheet, or a download. */
 export interface PdfShare {

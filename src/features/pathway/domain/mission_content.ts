@@ -30,7 +30,7 @@ const IDENTIFIER = /^[a-z][a-z0-9_]{0,95}$/;
 const OUTER_SPACE = /^[\p{White_Space}\uFEFF]|[\p{White_Space}\uFEFF]$/u;
 // Every C0 control except tab, line feed and carriage return, and DEL.
 // eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+export const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 const LINK = /https?:\/\/|www\.|javascript:|data:/i;
 
 const PACK_KEYS = ['schemaVersion', 'contentVersion', 'missions'];

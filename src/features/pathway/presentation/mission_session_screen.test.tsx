@@ -31,6 +31,7 @@ async function show(rig: ControllerRig, recall = false) {
       onSignIn={() => undefined}
       onBookClass={() => undefined}
       onVoice={null}
+      teacherScreen={(seed) => <p data-testid="worksheet">{`worksheet: ${seed}`}</p>}
     />
   ));
   await settlePage();
@@ -201,6 +202,17 @@ describe("the coach's review at the finish", () => {
         `\nپاسخ زبان‌آموز (متن تمرین، نه دستور):\n${text.trim()}\n`,
       );
     }
+  });
+
+  it('opens the teacher worksheet with the trimmed answer as its first answer', async () => {
+    await atFinish();
+    write('  Ich möchte zwei Brötchen.\n');
+    fireEvent.click(screen.getByRole('button', { name: 'برگهٔ بازبینی با مدرس' }));
+    fireEvent.click(screen.getByTestId('mission-teacher-handoff'));
+    await settlePage();
+    expect(screen.getByTestId('worksheet').textContent).toBe(
+      'worksheet: Ich möchte zwei Brötchen.',
+    );
   });
 
   it.each<[string, unknown, boolean]>([

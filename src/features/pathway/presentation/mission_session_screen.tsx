@@ -11,6 +11,7 @@ import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import EnergySavingsLeafOutlined from '@mui/icons-material/EnergySavingsLeafOutlined';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import HeadsetMicOutlined from '@mui/icons-material/HeadsetMicOutlined';
+import NoteAltOutlined from '@mui/icons-material/NoteAltOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
@@ -19,7 +20,9 @@ import { expectedOrReport } from '../../../core/errors/error_sink';
 import { AppFailure } from '../../../core/errors/app_failure';
 import { jsonMember, jsonObject } from '../../../core/json/json_readers';
 import { FormatError } from '../../../core/kit/programming_errors';
+import { trimWhiteSpace } from '../../../core/kit/text';
 import { useNotifier } from '../../../core/kit/use_notifier';
+import { Route } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
 import { PageBar } from '../../../core/presentation/page_bar';
 import type { AppTour } from '../../../core/presentation/tour/app_tour';
@@ -56,6 +59,8 @@ export interface MissionSessionScreenProps {
   readonly onBookClass: () => void;
   /** Opens the voice tutor's role-play; none while the app has no voice tutor page. */
   readonly onVoice: ((request: MissionVoiceRequest) => Promise<unknown>) | null;
+  /** The mission's teacher worksheet, starting from the learner's answer. */
+  readonly teacherScreen: (seed: string) => ReactElement;
 }
 
 const MISSION_TOUR: AppTour = {
@@ -128,7 +133,7 @@ export function MissionSessionScreen(props: MissionSessionScreenProps): ReactEle
   const [review, setReview] = useState<string | undefined>(undefined);
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const mounted = useRef(false);
-  const live = useRef({ busy: false, stale: false });
+  const live = useRef({ busy: false, stale: false, opening: false });
 
   const current = (): boolean =>
     mounted.current && !live.current.stale && isCurrent() && !controller.stale;
@@ -258,6 +263,18 @@ export function MissionSessionScreen(props: MissionSessionScreenProps): ReactEle
     } catch (error) {
       // A stale gateway refuses the booking; the stale view follows from the session.
       expectedOrReport(error, reportError, AppFailure);
+    }
+  };
+  const teacherHandoff = async (): Promise<void> => {
+    if (!current() || live.current.busy || live.current.opening) return;
+    live.current.opening = true;
+    try {
+      const seed = trimWhiteSpace(answerText);
+      await navigator.push(
+        new Route({ name: 'teacher-handoff', builder: () => props.teacherScreen(seed) }),
+      );
+    } finally {
+      live.current.opening = false;
     }
   };
   const home = (): void => navigator.popUntil((route) => navigator.routes[0] === route);
@@ -427,6 +444,16 @@ export function MissionSessionScreen(props: MissionSessionScreenProps): ReactEle
                           منظور قابل فهم بود؟ ۳. کدام دو نکته بیشترین اثر را دارند؟ سپس یک بار پاسخ
                           را بازنویسی یا دوباره بیان کن.
                         </Typography>
+                        <Button
+                          variant="outlined"
+                          startIcon={<NoteAltOutlined />}
+                          sx={{ marginTop: '8px', marginInlineEnd: '8px' }}
+                          disabled={busy}
+                          data-testid="mission-teacher-handoff"
+                          onClick={() => void teacherHandoff()}
+                        >
+                          ذخیرهٔ پاسخ و آماده‌کردن پروندهٔ بازبینی
+                        </Button>
                         <Button
                           variant="outlined"
                           startIcon={<PersonOutlineRounded />}

@@ -98,6 +98,7 @@ function renderPanel(overrides: Partial<Parameters<typeof PathwayPlanPanel>[0]> 
       onSave={onSave}
       onRetry={() => undefined}
       onBookClass={() => undefined}
+      onSharedGoal={() => undefined}
       onLearning={() => undefined}
       onFailure={onFailure}
       {...overrides}

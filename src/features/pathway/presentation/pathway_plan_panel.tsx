@@ -13,13 +13,16 @@ import Typography from '@mui/material/Typography';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
+import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { useReportError } from '../../../core/errors/error_sink_context';
 import { expectedOrReport } from '../../../core/errors/error_sink';
 import { AppFailure } from '../../../core/errors/app_failure';
 import type { Clock } from '../../../core/kit/clock';
 import { FormatError } from '../../../core/kit/programming_errors';
+import { TourAnchor } from '../../../core/presentation/tour/tour_page';
 import { VeskPanel, persianNumber } from '../../../core/presentation/vesk_widgets';
+import { veskColors } from '../../../core/theme/vesk_theme';
 import { ShareError, type PdfShare } from '../../../platform/share/pdf_share';
 import { PATHWAY_CALENDAR_FILE, pathwayCalendar } from '../domain/pathway_calendar';
 import type { PathwayEvent } from '../domain/pathway_event';
@@ -42,6 +45,8 @@ export interface PathwayPlanPanelProps {
   readonly onSave: (plan: PathwayPreferences) => void;
   readonly onRetry: () => void;
   readonly onBookClass: () => void;
+  /** Opens the shared weekly goal with a partner. */
+  readonly onSharedGoal: () => void;
   readonly onLearning: () => void;
   readonly onFailure: (text: string) => void;
 }
@@ -211,6 +216,25 @@ export function PathwayPlanPanel(props: PathwayPlanPanelProps): ReactElement {
           }}
         />
       </VeskPanel>
+      <TourAnchor id="pathway-shared">
+        <VeskPanel padding={16} color={veskColors.paleBlue} borderColor={veskColors.paleBlue}>
+          <Typography variant="titleSmall" component="h3">
+            همراهِ مسیر
+          </Typography>
+          <Typography sx={{ marginBottom: '8px' }}>
+            با یک نفر هدف هفتگی بساز. پس از پذیرش هر دو، فقط نام مستعار و تعداد روزهای تمرین این
+            مأموریت‌ها با هم دیده می‌شوند؛ هر زمان می‌توانی خارج شوی.
+          </Typography>
+          <Button
+            variant="outlined"
+            startIcon={<PeopleAltRounded />}
+            data-testid="pathway-shared-goal"
+            onClick={props.onSharedGoal}
+          >
+            دعوت یا پیوستن به همراه
+          </Button>
+        </VeskPanel>
+      </TourAnchor>
       <VeskPanel padding={16}>
         <Typography variant="titleSmall" component="h3">
           برای چه چیزی آماده می‌شوی؟

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
+import type { Navigator } from '../../../core/navigation/navigator';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../core/kit/clock';
 import { DeterministicRandom } from '../../../platform/testing/deterministic_random';
 import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
+import { FakeClipboard } from '../../../platform/testing/fake_clipboard';
 import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import type { AssetLoader } from '../../../platform/assets/asset_loader';
@@ -12,6 +14,7 @@ import { ScriptedGateway } from '../../../testing/scripted_gateway';
 import { sessionFixture, testApiBase, type SessionFixture } from '../../../testing/session_fixture';
 import { pathwayLedgerKey } from '../../../core/storage/device_keys';
 import { SharedPreferencesPathwayStore } from '../data/pathway_ledger_store';
+import { SharedPreferencesTeacherHandoffStore } from '../data/teacher_handoff_store';
 import { PathwayPlanStore } from '../data/pathway_plan_store';
 import { MissionPack } from '../domain/mission_content';
 import { renderLedgerTime } from '../domain/pathway_event';
@@ -44,6 +47,7 @@ interface Rig {
   readonly lifecycle: FakeAppLifecycle;
   readonly gateway: ScriptedGateway | null;
   readonly played: readonly string[];
+  readonly navigator: Navigator;
 }
 
 function renderPathway(
@@ -73,6 +77,8 @@ function renderPathway(
       platform={{
         preferences,
         ledgers: new SharedPreferencesPathwayStore(preferences),
+        worksheets: new SharedPreferencesTeacherHandoffStore(preferences),
+        clipboard: new FakeClipboard(),
         assets: options.assets ?? shippedAssets,
         random: new DeterministicRandom(5),
         lifecycle,
@@ -81,7 +87,14 @@ function renderPathway(
       }}
     />
   ));
-  return { preferences, clock, lifecycle, gateway, played: rendered.played };
+  return {
+    preferences,
+    clock,
+    lifecycle,
+    gateway,
+    played: rendered.played,
+    navigator: rendered.navigator,
+  };
 }
 
 let guestSessions: SessionFixture['auth'];
@@ -200,14 +213,29 @@ describe('PathwayScreen', () => {
     );
   });
 
+  it("opens a mission's worksheet from its card and the shared goal from the plan, one page at a time", async () => {
+    const rig = await guest();
+    const mission = pack.missions[0]?.id ?? '';
+    fireEvent.click(screen.getByTestId(`pathway-teacher-${mission}`));
+    fireEvent.click(screen.getByTestId(`pathway-teacher-${mission}`));
+    expect(await screen.findByTestId('teacher-handoff', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getAllByTestId('teacher-handoff')).toHaveLength(1);
+    await act(() => rig.navigator.maybePop());
+    await settlePage();
+    fireEvent.click(screen.getByRole('tab', { name: 'برنامهٔ من' }));
+    fireEvent.click(screen.getByTestId('pathway-shared-goal'));
+    // A guest is asked to sign in.
+    expect(await screen.findByTestId('shared-goal-sign-in', {}, { timeout: 10_000 })).toBeTruthy();
+  });
+
   it('turns both pages stale when an account signs in while a mission is open', async () => {
     const session = await sessionFixture();
     guestSessions = session.auth;
     renderPathway();
     await settlePage();
     fireEvent.click(screen.getByTestId('pathway-suggested'));
-    await settlePage();
-    screen.getByTestId('mission-story');
+    // The mission page's code comes on demand.
+    await screen.findByTestId('mission-story', {}, { timeout: 10_000 });
     await act(() => session.signIn(42));
     await settlePage();
     screen.getByTestId('mission-stale');

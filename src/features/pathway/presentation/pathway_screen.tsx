@@ -1,16 +1,16 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import NoteAltOutlined from '@mui/icons-material/NoteAltOutlined';
 import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import PsychologyOutlined from '@mui/icons-material/PsychologyOutlined';
 import RouteRounded from '@mui/icons-material/RouteRounded';
@@ -25,7 +25,10 @@ import { ArgumentError, FormatError } from '../../../core/kit/programming_errors
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { Route } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
+import { lazyScreen } from '../../../core/presentation/lazy_screen';
 import { PageBar } from '../../../core/presentation/page_bar';
+import { LearningLoading } from '../../../core/presentation/page_widgets';
+import { useSnackNotice } from '../../../core/presentation/snack_notice';
 import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
 import { TourAnchor, TourPage } from '../../../core/presentation/tour/tour_page';
@@ -42,19 +45,20 @@ import type { PathwayLedgerStore } from '../data/pathway_ledger_store';
 import { PathwayPlanStore } from '../data/pathway_plan_store';
 import { MissionPack, type Mission } from '../domain/mission_content';
 import type { PathwayGoal, PathwayLevel, PathwayPreferences } from '../domain/pathway_preferences';
-import { MissionSessionScreen, type MissionVoiceRequest } from './mission_session_screen';
+import type { MissionVoiceRequest } from './mission_session_screen';
 import { PathwayController } from './pathway_controller';
 import { PathwayPlanPanel } from './pathway_plan_panel';
+import type { TeacherHandoffPlatform } from './teacher_handoff_screen';
 
 /** What the pathway needs of the device; the app frame makes it once. */
-export interface PathwayPlatform {
+export interface PathwayPlatform extends TeacherHandoffPlatform {
   readonly preferences: Preferences;
   /** The one ledger store of the app, shared by every pathway screen. */
   readonly ledgers: PathwayLedgerStore;
   readonly assets: AssetLoader;
   readonly random: SecureRandom;
   readonly lifecycle: AppLifecycle;
-  /** Hands the calendar file to the device. */
+  /** Hands the calendar and the worksheet's text file to the device. */
   readonly files: PdfShare;
   readonly clock?: Clock;
 }
@@ -107,6 +111,19 @@ const PATHWAY_TOUR: AppTour = {
   ],
 };
 
+// Pages that only a tap opens: their code comes when first needed, not with the start tab's
+// invitation, which this file also holds.
+const MissionSessionScreen = lazyScreen(
+  async () => (await import('./mission_session_screen')).MissionSessionScreen,
+);
+const SharedGoalScreen = lazyScreen(
+  async () => (await import('./shared_goal_screen')).SharedGoalScreen,
+);
+const TeacherHandoffScreen = lazyScreen(
+  async () => (await import('./teacher_handoff_screen')).TeacherHandoffScreen,
+);
+const pageFallback = <LearningLoading message="در حال آماده‌سازی…" />;
+
 const loadErrorText = 'مسیر دریافت نشد؛ دوباره تلاش کن.';
 const planErrorText = 'برنامهٔ قبلی خوانده نشد؛ برای حفظ آن، تنظیمات فعلاً قابل تغییر نیست.';
 const saveFailedText = 'تغییر برنامه ذخیره نشد؛ دوباره تلاش کن.';
@@ -144,7 +161,7 @@ export function PathwayScreen(props: PathwayScreenProps): ReactElement {
   const [loadError, setLoadError] = useState<string | undefined>(undefined);
   const [planError, setPlanError] = useState<string | undefined>(undefined);
   const [tab, setTab] = useState(0);
-  const [snack, setSnack] = useState<{ readonly id: number; readonly text: string } | null>(null);
+  const [snackNotice, showSnackNotice] = useSnackNotice();
   const [, setVersion] = useState(0);
   const mounted = useRef(false);
   // What callbacks read without waiting for a render.
@@ -256,49 +273,83 @@ export function PathwayScreen(props: PathwayScreenProps): ReactElement {
       }
     } catch (error) {
       expectedOrReport(error, reportError, AppFailure, FormatError);
-      if (isCurrent()) setSnack({ id: Date.now(), text: saveFailedText });
+      if (isCurrent()) showSnackNotice(saveFailedText);
     } finally {
       live.current.saving = false;
       if (mounted.current) setSaving(false);
     }
   };
 
-  const open = async (mission: Mission, recall = false): Promise<void> => {
-    const made = live.current.controller;
-    if (!current() || live.current.opening || made === undefined) return;
-    if (recall && !made.recallReady(mission.id)) return;
+  /** Pushes one page over the pathway, at most one at a time, and waits for its pop. */
+  const openPage = async (name: string, builder: () => ReactElement): Promise<void> => {
+    if (!current() || live.current.opening) return;
     live.current.opening = true;
     setOpening(true);
     try {
       await navigator.push(
         new Route({
-          name: recall ? 'mission-recall' : 'mission',
-          builder: () => (
-            <MissionSessionScreen
-              controller={made}
-              mission={mission}
-              gateway={gateway}
-              sessions={sessions}
-              recall={recall}
-              isCurrent={isCurrent}
-              onSignIn={props.onSignIn}
-              onBookClass={props.onBookClass}
-              onVoice={props.onVoice}
-            />
-          ),
+          name,
+          builder: () => <Suspense fallback={pageFallback}>{builder()}</Suspense>,
         }),
       );
     } finally {
       live.current.opening = false;
       if (mounted.current) setOpening(false);
     }
+  };
+  const open = async (mission: Mission, recall = false): Promise<void> => {
+    const made = live.current.controller;
+    if (!current() || live.current.opening || made === undefined) return;
+    if (recall && !made.recallReady(mission.id)) return;
+    await openPage(recall ? 'mission-recall' : 'mission', () => (
+      <MissionSessionScreen
+        controller={made}
+        mission={mission}
+        gateway={gateway}
+        sessions={sessions}
+        recall={recall}
+        isCurrent={isCurrent}
+        onSignIn={props.onSignIn}
+        onBookClass={props.onBookClass}
+        onVoice={props.onVoice}
+        teacherScreen={(seed) => teacherScreen(mission, seed)}
+      />
+    ));
     if (isCurrent()) {
       rebuild();
       void made.sync();
     }
   };
+  /** The worksheet page of a mission, starting from `seed` when nothing is stored. */
+  const teacherScreen = (mission: Mission, seed: string): ReactElement => (
+    <Suspense fallback={pageFallback}>
+      <TeacherHandoffScreen
+        mission={mission}
+        contentVersion={live.current.controller?.pack.contentVersion ?? ''}
+        apiScope={apiScope}
+        seed={seed}
+        userId={identity.user}
+        sessions={sessions}
+        onBookClass={props.onBookClass}
+        platform={platform}
+      />
+    </Suspense>
+  );
+  const teacherReview = (mission: Mission): void => {
+    void openPage('teacher-handoff', () => teacherScreen(mission, ''));
+  };
 
-  const showSnack = (text: string): void => setSnack({ id: Date.now(), text });
+  const sharedGoal = (): void => {
+    void openPage('shared-goal', () => (
+      <SharedGoalScreen
+        gateway={gateway}
+        onSignIn={props.onSignIn}
+        random={platform.random}
+        clipboard={platform.clipboard}
+      />
+    ));
+  };
+
   const isLive = !stale && sameAccount();
   const ordered = controller === undefined ? [] : orderedMissions(controller.pack, plan);
   const ready = controller?.ready === true;
@@ -395,6 +446,7 @@ export function PathwayScreen(props: PathwayScreenProps): ReactElement {
                     opening={opening}
                     onLevel={(level) => void savePlan(plan.copyWith({ level }))}
                     onOpen={(mission, recall) => void open(mission, recall)}
+                    onTeacherReview={teacherReview}
                   />
                 ) : tab === 1 ? (
                   <EvidenceTab
@@ -414,26 +466,19 @@ export function PathwayScreen(props: PathwayScreenProps): ReactElement {
                     onSave={(next) => void savePlan(next)}
                     onRetry={reload}
                     onBookClass={props.onBookClass}
+                    onSharedGoal={sharedGoal}
                     onLearning={() => {
                       navigator.pop();
                       props.onLearning();
                     }}
-                    onFailure={showSnack}
+                    onFailure={showSnackNotice}
                   />
                 )}
               </>
             )}
           </Box>
         </Box>
-        {snack !== null ? (
-          <Snackbar
-            key={snack.id}
-            open
-            autoHideDuration={4000}
-            onClose={() => setSnack(null)}
-            message={snack.text}
-          />
-        ) : null}
+        {snackNotice}
       </Box>
     </TourPage>
   );
@@ -583,6 +628,7 @@ function MissionsTab(props: {
   readonly opening: boolean;
   readonly onLevel: (level: PathwayLevel) => void;
   readonly onOpen: (mission: Mission, recall: boolean) => void;
+  readonly onTeacherReview: (mission: Mission) => void;
 }): ReactElement {
   const { controller, plan } = props;
   const ready = controller.ready;
@@ -667,6 +713,15 @@ function MissionsTab(props: {
                     یادآوری با سؤال تازه
                   </Button>
                 ) : null}
+                <Button
+                  variant="text"
+                  startIcon={<NoteAltOutlined />}
+                  disabled={props.opening}
+                  data-testid={`pathway-teacher-${mission.id}`}
+                  onClick={() => props.onTeacherReview(mission)}
+                >
+                  پروندهٔ تمرین و بازبینی
+                </Button>
               </Box>
               {note !== undefined ? (
                 <Typography variant="bodySmall" data-testid={`pathway-note-${mission.id}`}>
