@@ -14,7 +14,7 @@ export const START_ENTRY = 'src/main.tsx';
 export const FIRST_SCREEN_MODULES: readonly string[] = [
   'src/features/home/presentation/home_screen.tsx',
   'src/features/today/presentation/today_learning_screen.tsx',
-  'src/features/pathway/presentation/pathway_screen.tsx',
+  'src/features/pathway/presentation/pathway_invitation.tsx',
 ];
 
 /** The chunk of the start tab's screens. */

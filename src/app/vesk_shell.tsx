@@ -14,7 +14,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -465,35 +464,33 @@ function ShellAppBar({ shell }: { readonly shell: AppShellController }): ReactEl
           <SoundToggleButton />
           {shell.helpButtonShown ? <TourHelpButton /> : null}
           {shell.updates !== undefined ? (
-            <Tooltip title={UPDATES_TOOLTIP}>
-              <IconButton
-                data-testid="shell-updates"
-                aria-label={UPDATES_TOOLTIP}
-                onClick={shell.openUpdates}
-              >
-                <Badge variant="dot" color="error" invisible={!shell.updateAvailable}>
-                  <SystemUpdateOutlined />
-                </Badge>
-              </IconButton>
-            </Tooltip>
+            <IconButton
+              data-testid="shell-updates"
+              aria-label={UPDATES_TOOLTIP}
+              title={UPDATES_TOOLTIP}
+              onClick={shell.openUpdates}
+            >
+              <Badge variant="dot" color="error" invisible={!shell.updateAvailable}>
+                <SystemUpdateOutlined />
+              </Badge>
+            </IconButton>
           ) : null}
           {shell.notificationsButtonShown ? (
-            <Tooltip title={NOTICES_TOOLTIP}>
-              <IconButton
-                data-testid="shell-notifications"
-                aria-label={NOTICES_TOOLTIP}
-                onClick={shell.openNotifications}
+            <IconButton
+              data-testid="shell-notifications"
+              aria-label={NOTICES_TOOLTIP}
+              title={NOTICES_TOOLTIP}
+              onClick={shell.openNotifications}
+            >
+              <Badge
+                badgeContent={badge}
+                color="error"
+                invisible={badge === undefined}
+                data-testid="shell-notifications-badge"
               >
-                <Badge
-                  badgeContent={badge}
-                  color="error"
-                  invisible={badge === undefined}
-                  data-testid="shell-notifications-badge"
-                >
-                  <NotificationsOutlined />
-                </Badge>
-              </IconButton>
-            </Tooltip>
+                <NotificationsOutlined />
+              </Badge>
+            </IconButton>
           ) : null}
         </Box>
       </Toolbar>
