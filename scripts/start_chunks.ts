@@ -140,7 +140,7 @@ export function startChunking(root: string, configFile: string): Plugin {
     name: 'start-chunking',
     apply: 'build',
     async config(config, env) {
-      if (process.env[MEASURING] !== undefined) return;
+      if (process.env[MEASURING] !== undefined || config.build?.ssr !== undefined) return;
       // Another page built with this configuration (a bench page) has no app start to group.
       if (resolve(root, config.root ?? root) !== resolve(root)) return;
       process.env[MEASURING] = '1';

@@ -73,16 +73,22 @@ import {
   type ShellPageContext,
 } from './shell_pages';
 import * as Screens from './shell_screens';
+import { ScreenSuspense } from '../core/presentation/lazy_screen';
 import { whenIdle } from '../core/kit/when_idle';
 import { accountTour, catalogTour, homeTour } from './shell_tours';
 import { ShellController } from './shell_controller';
 import type { ShellTab } from './shell_page';
 
+/** The start tab's parts, which its first screen shows. */
+export const START_TAB_SCREENS = [
+  Screens.HomeScreen,
+  Screens.TodayLearningCard,
+  Screens.PathwayInvitation,
+] as const;
+
 // The start tab's parts are fetched at once, side by side; the other kept tabs are fetched when
 // they are built, once the first screen is idle.
-void Screens.HomeScreen.preload();
-void Screens.TodayLearningCard.preload();
-void Screens.PathwayInvitation.preload();
+for (const screen of START_TAB_SCREENS) void screen.preload();
 // A call may ring at any moment; its prompt must not wait for a download.
 void Screens.IncomingCallPrompt.preload();
 
@@ -132,7 +138,7 @@ const DESTINATIONS: readonly ShellDestination[] = [
   { tab: 4, label: 'ابزارها', icon: WidgetsOutlined, selectedIcon: WidgetsRounded },
 ];
 
-const WIDE_LAYOUT = '(min-width: 1000px)';
+export const WIDE_LAYOUT = '(min-width: 1000px)';
 const RAIL_WIDTH = '256px';
 const UPDATES_TOOLTIP = 'به‌روزرسانی اپ';
 const NOTICES_TOOLTIP = 'اعلان پیام‌ها';
@@ -332,7 +338,7 @@ function TabBody(body: TabBodyProps): ReactNode {
   switch (index) {
     case 0:
       return (
-        <Suspense fallback={null}>
+        <ScreenSuspense screens={START_TAB_SCREENS}>
           <Screens.HomeScreen
             catalog={shell.model}
             onExplore={shell.explore}
@@ -366,7 +372,7 @@ function TabBody(body: TabBodyProps): ReactNode {
             pathwayInvitation={<Screens.PathwayInvitation onOpen={() => void shell.pathway()} />}
           />
           <Shown onShown={body.onHomeShown} />
-        </Suspense>
+        </ScreenSuspense>
       );
     case 1:
       // Built only while selected: every visit starts fresh.
