@@ -11,6 +11,7 @@ import { browserDevice } from './browser_device';
 import { FIRST_SCREEN_MARK, firstScreenCode } from './first_screen';
 import { renderFirstScreen } from './first_screen_render';
 import { startApp } from './start_app';
+import { LOCAL_VOICE_HOST } from '../../vite.config';
 
 // The whole app is loaded and drawn twice: slow on a busy machine.
 describe('the first screen drawn ahead of time', { timeout: 60_000 }, () => {
@@ -23,6 +24,7 @@ describe('the first screen drawn ahead of time', { timeout: 60_000 }, () => {
     document.body.innerHTML = '';
     for (const key of await preferences.keys()) await preferences.remove(key);
     vi.restoreAllMocks();
+    vi.unstubAllEnvs();
   });
 
   it.each([
@@ -50,6 +52,8 @@ describe('the first screen drawn ahead of time', { timeout: 60_000 }, () => {
     const recoverable = vi.fn();
 
     await firstScreenCode();
+    // What the build compiles in.
+    vi.stubEnv('VITE_VOICE_HOST', LOCAL_VOICE_HOST);
     const { app } = startApp(browserDevice());
     flushSync(() => {
       root = hydrateRoot(container, <StrictMode>{app}</StrictMode>, {
