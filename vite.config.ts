@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { firstScreenPreload, startChunking } from './scripts/start_chunks.ts';
+import { firstScreenPrerender } from './scripts/first_screen_prerender.ts';
 
 /** The API base the default build is compiled with: the local stand-in of the service. */
 export const LOCAL_API_BASE = 'https://127.0.0.1:8443/wp-json/zelvarinthe/v1/';
@@ -95,6 +96,7 @@ export default defineConfig(({ mode }) => {
       ),
       startChunking(process.cwd(), fileURLToPath(import.meta.url)),
       firstScreenPreload(process.cwd()),
+      firstScreenPrerender(process.cwd(), fileURLToPath(import.meta.url)),
     ],
     define: {
       'import.meta.env.VITE_API_BASE': JSON.stringify(apiBase),

@@ -87,6 +87,30 @@ describe('the shell', () => {
     await checkPage(page);
   });
 
+  it('shows the home screen before its scripts run, and takes over those very elements', async () => {
+    const app = await e2e.openApp();
+    const page = app.page;
+    // The home screen element the page itself carries, caught as the parser adds it.
+    await app.context.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        const home = document.querySelector('[data-testid="home-screen"]');
+        if (home === null) return;
+        Reflect.set(window, '__parsedHome', home);
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page2 = await app.context.newPage();
+    await page2.goto(page.url());
+    await page2.getByTestId('guided-tour-card').waitFor();
+    expect(
+      await page2.evaluate(() => {
+        const parsed: unknown = Reflect.get(window, '__parsedHome');
+        return parsed instanceof Element && parsed.isConnected && parsed.closest('#root') !== null;
+      }),
+    ).toBe(true);
+    await page2.close();
+  });
+
   it.each([
     [999, 'bottom bar'],
     [1000, 'side rail'],

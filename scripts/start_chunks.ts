@@ -14,7 +14,7 @@ export const START_ENTRY = 'src/main.tsx';
 export const FIRST_SCREEN_MODULES: readonly string[] = [
   'src/features/home/presentation/home_screen.tsx',
   'src/features/today/presentation/today_learning_screen.tsx',
-  'src/features/pathway/presentation/pathway_screen.tsx',
+  'src/features/pathway/presentation/pathway_invitation.tsx',
 ];
 
 /** The chunk of the start tab's screens. */
@@ -140,7 +140,7 @@ export function startChunking(root: string, configFile: string): Plugin {
     name: 'start-chunking',
     apply: 'build',
     async config(config, env) {
-      if (process.env[MEASURING] !== undefined) return;
+      if (process.env[MEASURING] !== undefined || config.build?.ssr !== undefined) return;
       // Another page built with this configuration (a bench page) has no app start to group.
       if (resolve(root, config.root ?? root) !== resolve(root)) return;
       process.env[MEASURING] = '1';

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
+import type { EmotionCache } from '@emotion/cache';
 import { faIR } from '@mui/material/locale';
 import type { LearningMetrics } from '../core/analytics/learning_metrics';
 import { SoundEffectsHost } from '../core/audio/sound_effects_host';
@@ -76,6 +77,8 @@ export interface VeskAppProps {
   readonly studyTools: StudyToolPlatform;
   /** The players, documents and web hosts of the lesson media. */
   readonly media: LearningMediaServices;
+  /** The style cache of a render outside the browser; the browser's is made by the theme. */
+  readonly styleCache?: EmotionCache | undefined;
 }
 
 /**
@@ -129,7 +132,7 @@ export function VeskApp(props: VeskAppProps): ReactElement {
 
   return (
     // The theme carries the components' Persian texts (pagination, alerts and the like).
-    <VeskThemeProvider localization={faIR}>
+    <VeskThemeProvider localization={faIR} cache={props.styleCache}>
       <div dir="rtl" lang="fa" style={{ position: 'absolute', inset: 0 }}>
         <ErrorSinkContext value={props.reportError}>
           <DeviceFeedbackContext value={props.feedback}>

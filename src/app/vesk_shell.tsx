@@ -14,7 +14,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -74,16 +73,22 @@ import {
   type ShellPageContext,
 } from './shell_pages';
 import * as Screens from './shell_screens';
+import { ScreenSuspense } from '../core/presentation/lazy_screen';
 import { whenIdle } from '../core/kit/when_idle';
 import { accountTour, catalogTour, homeTour } from './shell_tours';
 import { ShellController } from './shell_controller';
 import type { ShellTab } from './shell_page';
 
+/** The start tab's parts, which its first screen shows. */
+export const START_TAB_SCREENS = [
+  Screens.HomeScreen,
+  Screens.TodayLearningCard,
+  Screens.PathwayInvitation,
+] as const;
+
 // The start tab's parts are fetched at once, side by side; the other kept tabs are fetched when
 // they are built, once the first screen is idle.
-void Screens.HomeScreen.preload();
-void Screens.TodayLearningCard.preload();
-void Screens.PathwayInvitation.preload();
+for (const screen of START_TAB_SCREENS) void screen.preload();
 // A call may ring at any moment; its prompt must not wait for a download.
 void Screens.IncomingCallPrompt.preload();
 
@@ -133,7 +138,7 @@ const DESTINATIONS: readonly ShellDestination[] = [
   { tab: 4, label: 'ابزارها', icon: WidgetsOutlined, selectedIcon: WidgetsRounded },
 ];
 
-const WIDE_LAYOUT = '(min-width: 1000px)';
+export const WIDE_LAYOUT = '(min-width: 1000px)';
 const RAIL_WIDTH = '256px';
 const UPDATES_TOOLTIP = 'به‌روزرسانی اپ';
 const NOTICES_TOOLTIP = 'اعلان پیام‌ها';
@@ -333,7 +338,7 @@ function TabBody(body: TabBodyProps): ReactNode {
   switch (index) {
     case 0:
       return (
-        <Suspense fallback={null}>
+        <ScreenSuspense screens={START_TAB_SCREENS}>
           <Screens.HomeScreen
             catalog={shell.model}
             onExplore={shell.explore}
@@ -367,7 +372,7 @@ function TabBody(body: TabBodyProps): ReactNode {
             pathwayInvitation={<Screens.PathwayInvitation onOpen={() => void shell.pathway()} />}
           />
           <Shown onShown={body.onHomeShown} />
-        </Suspense>
+        </ScreenSuspense>
       );
     case 1:
       // Built only while selected: every visit starts fresh.
@@ -465,35 +470,33 @@ function ShellAppBar({ shell }: { readonly shell: AppShellController }): ReactEl
           <SoundToggleButton />
           {shell.helpButtonShown ? <TourHelpButton /> : null}
           {shell.updates !== undefined ? (
-            <Tooltip title={UPDATES_TOOLTIP}>
-              <IconButton
-                data-testid="shell-updates"
-                aria-label={UPDATES_TOOLTIP}
-                onClick={shell.openUpdates}
-              >
-                <Badge variant="dot" color="error" invisible={!shell.updateAvailable}>
-                  <SystemUpdateOutlined />
-                </Badge>
-              </IconButton>
-            </Tooltip>
+            <IconButton
+              data-testid="shell-updates"
+              aria-label={UPDATES_TOOLTIP}
+              title={UPDATES_TOOLTIP}
+              onClick={shell.openUpdates}
+            >
+              <Badge variant="dot" color="error" invisible={!shell.updateAvailable}>
+                <SystemUpdateOutlined />
+              </Badge>
+            </IconButton>
           ) : null}
           {shell.notificationsButtonShown ? (
-            <Tooltip title={NOTICES_TOOLTIP}>
-              <IconButton
-                data-testid="shell-notifications"
-                aria-label={NOTICES_TOOLTIP}
-                onClick={shell.openNotifications}
+            <IconButton
+              data-testid="shell-notifications"
+              aria-label={NOTICES_TOOLTIP}
+              title={NOTICES_TOOLTIP}
+              onClick={shell.openNotifications}
+            >
+              <Badge
+                badgeContent={badge}
+                color="error"
+                invisible={badge === undefined}
+                data-testid="shell-notifications-badge"
               >
-                <Badge
-                  badgeContent={badge}
-                  color="error"
-                  invisible={badge === undefined}
-                  data-testid="shell-notifications-badge"
-                >
-                  <NotificationsOutlined />
-                </Badge>
-              </IconButton>
-            </Tooltip>
+                <NotificationsOutlined />
+              </Badge>
+            </IconButton>
           ) : null}
         </Box>
       </Toolbar>

@@ -3,7 +3,6 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
-import Tooltip from '@mui/material/Tooltip';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { useNotifier } from '../kit/use_notifier';
@@ -30,17 +29,16 @@ export function SoundToggleButton() {
   const enabled = useNotifier(manager, (m) => m.enabled);
   const label = enabled ? SOUND_OFF_TOOLTIP : SOUND_ON_TOOLTIP;
   return (
-    <Tooltip title={label}>
-      <IconButton
-        data-testid="sound-effects-toggle"
-        aria-label={label}
-        aria-pressed={enabled}
-        color={enabled ? 'primary' : 'default'}
-        onClick={() => switchTo(manager, !enabled)}
-      >
-        {enabled ? <VolumeUpRounded /> : <VolumeOffRounded />}
-      </IconButton>
-    </Tooltip>
+    <IconButton
+      data-testid="sound-effects-toggle"
+      aria-label={label}
+      title={label}
+      aria-pressed={enabled}
+      color={enabled ? 'primary' : 'default'}
+      onClick={() => switchTo(manager, !enabled)}
+    >
+      {enabled ? <VolumeUpRounded /> : <VolumeOffRounded />}
+    </IconButton>
   );
 }
 

@@ -4,7 +4,7 @@ import { Suspense, useState, type ComponentType, type ReactElement } from 'react
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecordingErrorSink } from '../../testing/error_sinks';
 import { renderHome, renderPage } from '../../testing/render_page';
-import { lazyScreen } from './lazy_screen';
+import { ScreenSuspense, lazyScreen } from './lazy_screen';
 
 afterEach(cleanup);
 
@@ -125,5 +125,43 @@ describe('lazyScreen', () => {
     ));
     await screen.findByRole('heading', { name: loadTitle });
     expect(screen.queryByRole('button', { name: 'بازگشت' })).toBeNull();
+  });
+
+  it('draws a screen whose code has arrived at once, with no Suspense in between', async () => {
+    const Screen = lazyScreen(() => Promise.resolve(Greeting));
+    expect(Screen.arrived).toBe(false);
+    await Screen.preload();
+    expect(Screen.arrived).toBe(true);
+    renderHome(() => (
+      <ScreenSuspense screens={[Screen]}>
+        <Screen name="نگار" />
+      </ScreenSuspense>
+    ));
+    // Drawn in the first render: nothing waited for a later one.
+    expect(screen.getByText('سلام نگار')).toBeTruthy();
+  });
+
+  it('keeps a screen drawn before its code arrived when it draws again afterwards', async () => {
+    function Counter(): ReactElement {
+      const [count, setCount] = useState(0);
+      return <button onClick={() => setCount(count + 1)}>{`شمار ${count}`}</button>;
+    }
+    const Screen = lazyScreen(() => Promise.resolve(Counter));
+    function Parent(): ReactElement {
+      const [times, setTimes] = useState(0);
+      return (
+        <>
+          <button onClick={() => setTimes(times + 1)}>{`دوباره ${times}`}</button>
+          <ScreenSuspense screens={[Screen]}>
+            <Screen />
+          </ScreenSuspense>
+        </>
+      );
+    }
+    renderHome(() => <Parent />);
+    fireEvent.click(await screen.findByRole('button', { name: 'شمار 0' }));
+    fireEvent.click(screen.getByRole('button', { name: 'دوباره 0' }));
+    expect(screen.getByRole('button', { name: 'دوباره 1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'شمار 1' })).toBeTruthy();
   });
 });

@@ -1,5 +1,6 @@
 import {
   Component,
+  Suspense,
   lazy,
   useState,
   type ComponentType,
@@ -32,13 +33,21 @@ export class ScreenLoadFailure extends Error {
 export type LazyScreen<P> = ComponentType<P> & {
   /** Fetches the code ahead of the first render; a failure waits for that render to show. */
   readonly preload: () => Promise<void>;
+  /** Its code is here: a screen drawn from now on draws it at once. */
+  readonly arrived: boolean;
 };
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  // The code once it has arrived: a screen first drawn after that draws it at once, without
+  // suspending, which is what lets a page drawn ahead of time hydrate in one pass.
+  let arrived: ComponentType<P> | undefined;
   const fetchCode = (): Promise<{ default: ComponentType<P> }> =>
     (loading ??= load().then(
-      (component) => ({ default: component }),
+      (component) => {
+        arrived = component;
+        return { default: component };
+      },
       (error: unknown) => {
         // The next attempt fetches again rather than keeping the failure.
         loading = undefined;
@@ -53,7 +62,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
   function Screen(props: P): ReactElement {
     const [, setAttempt] = useState(0);
-    const Current = current;
+    // Chosen once per screen: switching from the lazy one to the arrived one would remount it.
+    const [ready] = useState(() => arrived);
+    const Current = ready ?? current;
     return (
       <ScreenBoundary
         onRetry={() => {
@@ -65,13 +76,33 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       </ScreenBoundary>
     );
   }
-  return Object.assign(Screen, {
-    preload: () =>
-      fetchCode().then(
-        () => undefined,
-        () => undefined,
-      ),
-  });
+  return Object.defineProperty(
+    Object.assign(Screen, {
+      preload: () =>
+        fetchCode().then(
+          () => undefined,
+          () => undefined,
+        ),
+    }),
+    'arrived',
+    { get: () => arrived !== undefined },
+  ) as LazyScreen<P>;
+}
+
+/**
+ * The Suspense around lazily loaded screens, left out where all their code arrived before its
+ * first render: nothing there can suspend, and a page drawn ahead of time then hydrates in one
+ * pass, before any effect changes what it shows. Decided once, since the change would remount.
+ */
+export function ScreenSuspense({
+  screens,
+  children,
+}: {
+  readonly screens: readonly { readonly arrived: boolean }[];
+  readonly children: ReactNode;
+}): ReactNode {
+  const [arrived] = useState(() => screens.every((screen) => screen.arrived));
+  return arrived ? children : <Suspense fallback={null}>{children}</Suspense>;
 }
 
 interface ScreenBoundaryProps {

@@ -2,7 +2,6 @@ import type { ReactElement, ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import { useMaybeRoute, useNavigator } from '../navigation/navigator_context';
@@ -23,16 +22,15 @@ export function PageBar({ title, actions }: PageBarProps): ReactElement {
     <AppBar position="sticky">
       <Toolbar sx={{ gap: '4px' }}>
         {canGoBack ? (
-          <Tooltip title={BACK_LABEL}>
-            {/* The back arrow points right in a right-to-left layout. */}
-            <IconButton
-              edge="start"
-              aria-label={BACK_LABEL}
-              onClick={() => void navigator.maybePop()}
-            >
-              <ArrowForwardRounded />
-            </IconButton>
-          </Tooltip>
+          // The back arrow points right in a right-to-left layout.
+          <IconButton
+            edge="start"
+            aria-label={BACK_LABEL}
+            title={BACK_LABEL}
+            onClick={() => void navigator.maybePop()}
+          >
+            <ArrowForwardRounded />
+          </IconButton>
         ) : null}
         <Typography variant="appBarTitle" component="h1" sx={{ flex: 1 }}>
           {title}

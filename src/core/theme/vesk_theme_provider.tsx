@@ -1,6 +1,7 @@
 import 'vazirmatn/Vazirmatn-font-face.css';
 import { useState, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
+import type { EmotionCache } from '@emotion/cache';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type ThemeOptions } from '@mui/material/styles';
 import { createRtlCache } from './rtl_cache';
@@ -13,13 +14,16 @@ import { buildVeskTheme } from './vesk_theme';
 export function VeskThemeProvider({
   children,
   localization,
+  cache: givenCache,
 }: {
   children: ReactNode;
   /** The components' texts in the app's language; the first one given is kept. */
   localization?: ThemeOptions;
+  /** The style cache to write into instead of a right-to-left one of its own. */
+  cache?: EmotionCache | undefined;
 }) {
   // Made once per mount: a new cache or theme on every render would restyle the whole tree.
-  const [cache] = useState(createRtlCache);
+  const [cache] = useState(() => givenCache ?? createRtlCache());
   const [theme] = useState(() => buildVeskTheme(localization));
   return (
     <CacheProvider value={cache}>

@@ -16,6 +16,6 @@ export type { MissionVoiceRequest } from './presentation/mission_session_screen'
 
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.
 export const loadPathwayInvitation = async () =>
-  (await import('./presentation/pathway_screen')).PathwayInvitation;
+  (await import('./presentation/pathway_invitation')).PathwayInvitation;
 export const loadPathwayScreen = async () =>
   (await import('./presentation/pathway_screen')).PathwayScreen;

@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import { useTourScope } from './tour_scope';
 
@@ -14,10 +13,13 @@ export function TourHelpButton(): ReactElement | null {
   const controller = useTourScope();
   if (controller === null) return null;
   return (
-    <Tooltip title={LABEL}>
-      <IconButton data-testid="tour-help" aria-label={LABEL} onClick={() => controller.replay()}>
-        <HelpOutlineRounded />
-      </IconButton>
-    </Tooltip>
+    <IconButton
+      data-testid="tour-help"
+      aria-label={LABEL}
+      title={LABEL}
+      onClick={() => controller.replay()}
+    >
+      <HelpOutlineRounded />
+    </IconButton>
   );
 }

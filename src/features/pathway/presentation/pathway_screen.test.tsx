@@ -21,7 +21,8 @@ import { renderLedgerTime } from '../domain/pathway_event';
 import { PathwayPreferences } from '../domain/pathway_preferences';
 import { shippedPackText } from '../testing/pack_fixtures';
 import { MISSIONS_SYNC_PATH } from './pathway_controller';
-import { PathwayInvitation, PathwayScreen } from './pathway_screen';
+import { PathwayInvitation } from './pathway_invitation';
+import { PathwayScreen } from './pathway_screen';
 
 afterEach(cleanup);
 

@@ -13,7 +13,6 @@ import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import NoteAltOutlined from '@mui/icons-material/NoteAltOutlined';
 import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import PsychologyOutlined from '@mui/icons-material/PsychologyOutlined';
-import RouteRounded from '@mui/icons-material/RouteRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import packUrl from '../../../../assets/learning/mission-pack-v1.json?url';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
@@ -792,36 +791,5 @@ function EvidenceTab(props: {
         از این پاسخ‌ها ساخته نمی‌شود.
       </Typography>
     </Box>
-  );
-}
-
-export interface PathwayInvitationProps {
-  /** Opens the pathway. */
-  readonly onOpen: () => void;
-}
-
-/** The home card that invites the learner into the pathway. */
-export function PathwayInvitation({ onOpen }: PathwayInvitationProps): ReactElement {
-  return (
-    <VeskPanel color={veskColors.paleBlue} borderColor={veskColors.paleBlue}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '12px' }}>
-        <VeskBadge label="مسیر تازه · رایگان" background={veskColors.white} />
-        <Typography variant="titleLarge" component="h2">
-          آلمانی برای زندگی‌ای که می‌سازی
-        </Typography>
-        <Typography>
-          همراه نرگس و همسایه‌اش لوکاس در هامبورگ، قصه را بخوان، در یک موقعیت واقعی تصمیم بگیر و بعد
-          با یک پرسش تازه برگرد.
-        </Typography>
-        <Button
-          variant="contained"
-          startIcon={<RouteRounded />}
-          data-testid="pathway-home-open"
-          onClick={onOpen}
-        >
-          شروع مسیر کاربردی من
-        </Button>
-      </Box>
-    </VeskPanel>
   );
 }

@@ -6,7 +6,6 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
@@ -44,8 +43,7 @@ import type { Preferences } from '../../../platform/preferences/preferences';
 import type { TodaySessionStore } from '../data/today_session_store';
 import type { TodayBlock, TodayDestination, TodayPack } from '../domain/today_pack';
 import { TodayController, type TodayMembers } from './today_controller';
-import { TodaySessionController } from './today_session';
-import { TodaySessionScreen } from './today_session_screen';
+import type { TodaySessionController } from './today_session';
 
 export type TodayEventSink = (name: string, properties: Readonly<Record<string, string>>) => void;
 
@@ -207,6 +205,12 @@ function TodayCard(props: TodayLearningCardProps): ReactElement {
       const date = controller.pack?.date;
       const gateway = controller.gateway;
       if (date !== undefined && steps.length > 0 && gateway !== undefined) {
+        // The guided session's code is fetched when it first opens, not with the home card.
+        const [{ TodaySessionController }, { TodaySessionScreen }] = await Promise.all([
+          import('./today_session'),
+          import('./today_session_screen'),
+        ]);
+        if (!same()) return;
         guided = new TodaySessionController({
           apiScope: gateway.apiBase,
           blocks: steps,
@@ -406,19 +410,16 @@ function Hero({
             DEIN TAG. DEIN DEUTSCH.
           </Typography>
           {signedIn ? (
-            <Tooltip title="تازه‌کردن تمرین امروز">
-              <span>
-                <IconButton
-                  data-testid="today-refresh"
-                  aria-label="تازه‌کردن تمرین امروز"
-                  disabled={loading || opening}
-                  onClick={() => void controller.load()}
-                  sx={{ color: veskColors.white }}
-                >
-                  <RefreshRounded />
-                </IconButton>
-              </span>
-            </Tooltip>
+            <IconButton
+              data-testid="today-refresh"
+              aria-label="تازه‌کردن تمرین امروز"
+              title="تازه‌کردن تمرین امروز"
+              disabled={loading || opening}
+              onClick={() => void controller.load()}
+              sx={{ color: veskColors.white }}
+            >
+              <RefreshRounded />
+            </IconButton>
           ) : null}
         </Box>
         <Typography variant="titleLarge" component="h2" sx={{ color: veskColors.white }}>

@@ -1,0 +1,50 @@
+import { createApiTransport } from '../core/network/native_api_client';
+import { voiceHostForRuntime } from '../core/config/service_web_hosts';
+import { SecureLearningDraftStore, webLiveVoicePlatform } from '../features/learning';
+import { WebAssetLoader } from '../platform/assets/web_asset_loader';
+import { createSoundBackend } from '../platform/audio/create_sound_backend';
+import { createNetworkAudio } from '../platform/audio/create_network_audio';
+import { LiveRegionAnnouncer } from '../platform/accessibility/announcer';
+import { createAccessibilitySettings } from '../platform/accessibility/create_accessibility_settings';
+import { createBackButtonSource } from '../platform/back_button/create_back_button_source';
+import { systemSecureRandom } from '../platform/crypto/secure_random';
+import { WebFilePicker } from '../platform/files/web_file_picker';
+import { createHaptics } from '../platform/haptics/create_haptics';
+import { publicDocumentFetch } from '../platform/http/public_document_fetch';
+import { createAppLifecycle } from '../platform/lifecycle/create_app_lifecycle';
+import { createMediaPlayer } from '../platform/media/create_media_player';
+import { createPreferences } from '../platform/preferences/create_preferences';
+import { WebAudioRecorder } from '../platform/recorder/web_audio_recorder';
+import { createPdfShare } from '../platform/share/create_pdf_share';
+import { createSpeechRecognizer } from '../platform/speech/create_speech_recognizer';
+import { createUrlLauncher } from '../platform/url_launcher/create_url_launcher';
+import type { StartDevice } from './start_app';
+
+/** The device of a start in the browser or the phone's web view. */
+export function browserDevice(): StartDevice {
+  return {
+    pdfShare: createPdfShare,
+    lifecycle: createAppLifecycle,
+    backButton: createBackButtonSource,
+    preferences: createPreferences,
+    urlLauncher: createUrlLauncher,
+    feedback: () => ({
+      haptics: createHaptics(),
+      announcer: new LiveRegionAnnouncer(),
+      accessibility: createAccessibilitySettings(),
+    }),
+    soundBackend: createSoundBackend,
+    transport: createApiTransport,
+    sessionStorage: () => undefined,
+    drafts: () => SecureLearningDraftStore.open(),
+    filePicker: () => new WebFilePicker(),
+    assets: () => new WebAssetLoader(),
+    random: systemSecureRandom,
+    speech: createSpeechRecognizer,
+    createAudio: createNetworkAudio,
+    voice: () => webLiveVoicePlatform(voiceHostForRuntime()),
+    createPlayer: createMediaPlayer,
+    fetchDocument: () => publicDocumentFetch(),
+    createRecorder: () => new WebAudioRecorder(),
+  };
+}

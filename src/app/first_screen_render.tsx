@@ -1,0 +1,102 @@
+// The first screen of a start, drawn at build time outside the browser: what a phone shows in
+// its first frame, before anything stored is read back or any answer arrives. The page carries
+// it and its styles, and start-up hydrates it (see first_screen.ts).
+import { prerender } from 'react-dom/static';
+import createEmotionServer from '@emotion/server/create-instance';
+import { createRtlCache } from '../core/theme/rtl_cache';
+import { NativeApiClient } from '../core/network/native_api_client';
+import { SecureLearningDraftStore } from '../features/learning';
+import type { AccessibilitySettings } from '../platform/accessibility/accessibility_settings';
+import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
+import type { SecureStorage } from '../platform/secure_storage/secure_storage';
+import { firstScreenCode } from './first_screen';
+import { startApp, type StartDevice } from './start_app';
+
+export interface FirstScreen {
+  /** The markup of the root element's content. */
+  readonly html: string;
+  /** The style elements of that markup, for the page's head, in the form the style cache reads back. */
+  readonly styles: string;
+}
+
+/** A promise that never settles: the answer of a device that a first frame does not wait for. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+/**
+ * A stand-in whose every method answers with a promise that never settles, and whose listener
+ * methods hand back a removal that does nothing. `fields` gives the values read at once.
+ */
+function unanswering<T extends object>(fields: Partial<T> = {}): T {
+  return new Proxy(fields, {
+    get(target, key) {
+      if (key in target) return (target as Record<PropertyKey, unknown>)[key];
+      // Not a promise itself: an awaited stand-in would hold up whoever awaited it.
+      if (key === 'then') return undefined;
+      if (typeof key === 'string' && /^(add.*Listener|subscribe|listen)$/.test(key)) {
+        return () => () => undefined;
+      }
+      return never;
+    },
+  }) as T;
+}
+
+/** The device of the build's render: a phone in the foreground that has not answered yet. */
+export function unansweringDevice(): StartDevice {
+  const lifecycle = unanswering<AppLifecycle>({ isForeground: true, state: 'resumed' });
+  const storage = unanswering<SecureStorage>({ namespace: 'first-screen' });
+  return {
+    pdfShare: () => unanswering(),
+    lifecycle: () => lifecycle,
+    backButton: () => unanswering(),
+    preferences: () => unanswering(),
+    urlLauncher: () => unanswering(),
+    feedback: () => ({
+      haptics: unanswering(),
+      announcer: unanswering(),
+      accessibility: unanswering<AccessibilitySettings>({
+        reducedMotion: false,
+        accessibleNavigation: false,
+      }),
+    }),
+    soundBackend: () => unanswering(),
+    transport: () => new NativeApiClient(unanswering()),
+    sessionStorage: () => storage,
+    drafts: () => new SecureLearningDraftStore(storage),
+    filePicker: () => unanswering(),
+    assets: () => unanswering(),
+    random: unanswering(),
+    speech: () => unanswering(),
+    createAudio: () => unanswering(),
+    voice: () => unanswering(),
+    createPlayer: () => unanswering(),
+    fetchDocument: () => never,
+    createRecorder: () => unanswering(),
+  };
+}
+
+/** Draws the first screen and collects the styles it uses. */
+export async function renderFirstScreen(): Promise<FirstScreen> {
+  // As start-up does before it hydrates: the screens then draw at once, as they will there.
+  await firstScreenCode();
+  const cache = createRtlCache();
+  // Collected in the cache rather than written beside each element.
+  cache.compat = true;
+  const { app } = startApp(unansweringDevice(), { styleCache: cache });
+  // A part that fails here would be drawn by the phone instead: the build says so and stops.
+  const failures: unknown[] = [];
+  const { prelude } = await prerender(app, {
+    onError: (error) => void failures.push(error),
+    // Every part inline: a part sent apart is put in place by an inline script, which the
+    // page's content policy forbids.
+    progressiveChunkSize: Number.POSITIVE_INFINITY,
+  });
+  if (failures.length > 0) {
+    throw new Error('the first screen could not be drawn', { cause: failures[0] });
+  }
+  const html = await new Response(prelude).text();
+  const server = createEmotionServer(cache);
+  const chunks = server.extractCriticalToChunks(html);
+  return { html: chunks.html, styles: server.constructStyleTagsFromChunks(chunks) };
+}
