@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createLocalService, type LocalService } from '../service.ts';
-import { controlClient, type ControlClient } from '../testing/control_client.ts';
+import type { LocalService } from '../service.ts';
+import type { ControlClient } from '../testing/control_client.ts';
+import { startFeatureService } from '../testing/feature_service.ts';
 import { httpsRequest, type TestResponse } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
-import { createLocalAuth } from './auth.ts';
 import { localCheckout } from './checkout.ts';
 
 const API = '/wp-json/zelvarinthe/v1/';
@@ -12,13 +12,9 @@ let service: LocalService;
 let control: ControlClient;
 
 beforeAll(async () => {
-  service = await createLocalService({
-    port: 0,
-    control: true,
+  ({ service, control } = await startFeatureService([localCheckout], {
     now: () => Date.UTC(2030, 0, 1),
-    features: [createLocalAuth({ announceCode: () => undefined }), localCheckout],
-  });
-  control = controlClient(service);
+  }));
 });
 afterAll(async () => {
   await service.close();

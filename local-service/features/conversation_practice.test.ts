@@ -1,23 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API_PATH } from '../api.ts';
-import { createLocalService, type LocalService } from '../service.ts';
-import { controlClient, type ControlClient } from '../testing/control_client.ts';
+import type { LocalService } from '../service.ts';
+import type { ControlClient } from '../testing/control_client.ts';
+import { startFeatureService } from '../testing/feature_service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
 import { multipart, wav } from '../testing/wav_upload.ts';
-import { createLocalAuth } from './auth.ts';
 import { DAILY_TRANSCRIPTIONS, localConversationPractice } from './conversation_practice.ts';
 
 let service: LocalService;
 let control: ControlClient;
 
 beforeAll(async () => {
-  service = await createLocalService({
-    port: 0,
-    control: true,
-    features: [createLocalAuth({ announceCode: () => undefined }), localConversationPractice],
-  });
-  control = controlClient(service);
+  ({ service, control } = await startFeatureService([localConversationPractice]));
 });
 afterAll(async () => {
   await service.close();

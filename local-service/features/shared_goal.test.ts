@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API_PATH } from '../api.ts';
-import { createLocalService, type LocalService } from '../service.ts';
-import { controlClient, type ControlClient } from '../testing/control_client.ts';
+import type { LocalService } from '../service.ts';
+import type { ControlClient } from '../testing/control_client.ts';
+import { startFeatureService } from '../testing/feature_service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
-import { createLocalAuth } from './auth.ts';
 import { localPathway } from './pathway.ts';
 import { localSharedGoal } from './shared_goal.ts';
 
@@ -13,12 +13,7 @@ let control: ControlClient;
 const tokens = new Map<string, string>();
 
 beforeAll(async () => {
-  service = await createLocalService({
-    port: 0,
-    control: true,
-    features: [createLocalAuth({ announceCode: () => undefined }), localPathway, localSharedGoal],
-  });
-  control = controlClient(service);
+  ({ service, control } = await startFeatureService([localPathway, localSharedGoal]));
 });
 
 afterAll(async () => {
