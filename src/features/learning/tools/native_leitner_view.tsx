@@ -28,6 +28,7 @@ import { useReportError } from '../../../core/errors/error_sink_context';
 import { systemMonotonicClock } from '../../../core/kit/clock';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
+import { Route } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
 import { AdaptiveBox } from '../../../core/presentation/adaptive_box';
 import { PageBar } from '../../../core/presentation/page_bar';
@@ -72,6 +73,10 @@ import {
   type PanelStates,
 } from './native_leitner_collection_pane';
 import { openLeitnerDrill } from './native_leitner_drill_screen';
+import {
+  NativeLeitnerReportsScreen,
+  NativeLeitnerStoryScreen,
+} from './native_leitner_reports_screen';
 import { askConfirmation } from '../assessment/assessment_widgets';
 import { NativePronunciationButton } from './native_pronunciation_button';
 import { toolText } from './native_tool_support';
@@ -204,6 +209,22 @@ export function NativeLeitner({ gateway, initialTab }: NativeLeitnerProps): Reac
       })();
     },
   };
+  const openStudio = (screen: StudioScreen): void => {
+    void (async () => {
+      await navigator.push(
+        new Route({
+          name: `leitner-${screen}`,
+          builder: () =>
+            screen === 'reports' ? (
+              <NativeLeitnerReportsScreen gateway={gateway} />
+            ) : (
+              <NativeLeitnerStoryScreen gateway={gateway} />
+            ),
+        }),
+      );
+      if (stillShown()) await view.load();
+    })();
+  };
   const directionPicker = (
     <DirectionPicker key={`review-direction-${view.direction}-${view.tab}`} view={view} />
   );
@@ -267,7 +288,7 @@ export function NativeLeitner({ gateway, initialTab }: NativeLeitnerProps): Reac
               />
             ))}
           </Tabs>
-          <ToolsMenu disabled={view.busy} onAdd={actions.add} />
+          <ToolsMenu disabled={view.busy} onAdd={actions.add} onOpen={openStudio} />
         </Box>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {view.tab === 'review' ? (
@@ -306,12 +327,21 @@ export function NativeLeitner({ gateway, initialTab }: NativeLeitnerProps): Reac
   );
 }
 
+type StudioScreen = 'reports' | 'story';
+
+const STUDIO_MENU: readonly (readonly [StudioScreen, string])[] = [
+  ['reports', 'روند یادگیری'],
+  ['story', 'داستان واژه‌ها'],
+];
+
 function ToolsMenu({
   disabled,
   onAdd,
+  onOpen,
 }: {
   readonly disabled: boolean;
   readonly onAdd: () => void;
+  readonly onOpen: (screen: StudioScreen) => void;
 }): ReactElement {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
@@ -336,6 +366,17 @@ function ToolsMenu({
         >
           افزودن دستی واژه
         </MenuItem>
+        {STUDIO_MENU.map(([screen, label]) => (
+          <MenuItem
+            key={screen}
+            onClick={() => {
+              setAnchor(null);
+              onOpen(screen);
+            }}
+          >
+            {label}
+          </MenuItem>
+        ))}
       </Menu>
     </TourAnchor>
   );
