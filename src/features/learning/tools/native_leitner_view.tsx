@@ -22,7 +22,6 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CollectionsBookmarkOutlined from '@mui/icons-material/CollectionsBookmarkOutlined';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import StyleOutlined from '@mui/icons-material/StyleOutlined';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
 import { useReportError } from '../../../core/errors/error_sink_context';
 import { systemMonotonicClock } from '../../../core/kit/clock';
@@ -32,7 +31,6 @@ import { Route } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
 import { AdaptiveBox } from '../../../core/presentation/adaptive_box';
 import { PageBar } from '../../../core/presentation/page_bar';
-import { LearningNotice, preparingMessage } from '../../../core/presentation/page_widgets';
 import { persianNumber } from '../../../core/presentation/persian_numbers';
 import { RefreshableScroll } from '../../../core/presentation/refreshable_scroll';
 import type { AppTour } from '../../../core/presentation/tour/app_tour';
@@ -72,6 +70,7 @@ import {
   type LeitnerCardActions,
   type PanelStates,
 } from './native_leitner_collection_pane';
+import { NativeDictionaryScreen } from './native_leitner_dictionary_pane';
 import { openLeitnerDrill } from './native_leitner_drill_screen';
 import {
   NativeLeitnerReportsScreen,
@@ -313,13 +312,14 @@ export function NativeLeitner({ gateway, initialTab }: NativeLeitnerProps): Reac
               empty={<EmptyWords view={view} />}
             />
           ) : (
-            <Box sx={{ p: 2.5, overflowY: 'auto' }}>
-              <LearningNotice
-                title={TAB_LABELS.get(view.tab) ?? ''}
-                message={preparingMessage}
-                icon={StyleOutlined}
-              />
-            </Box>
+            <NativeDictionaryScreen
+              gateway={gateway}
+              direction={view.direction}
+              onSaved={() => {
+                if (stillShown()) void view.load();
+              }}
+              onDirectionChanged={(direction) => view.setDirection(direction)}
+            />
           )}
         </Box>
       </Box>
