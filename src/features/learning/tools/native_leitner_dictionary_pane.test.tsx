@@ -46,6 +46,7 @@ describe('the dictionary tab', () => {
             plural: 'Reisen',
             examples: ['Gute Reise!'],
             verbTenses: { success: false, praesens: 'x' },
+            adjectiveForms: { komparativ: 'weiter', leer: '', zahl: 3 },
           },
         ],
       }),
@@ -53,7 +54,11 @@ describe('the dictionary tab', () => {
     expect(screen.getByText('سفر')).toBeTruthy();
     expect(screen.getByText('جمع: Reisen')).toBeTruthy();
     expect(screen.getByText('Gute Reise!')).toBeTruthy();
-    expect(screen.queryByText('praesens: x')).toBeNull();
+    // A forms object the service marked as failed shows nothing, not even its heading.
+    expect(screen.queryByText('زمان‌های فعل')).toBeNull();
+    expect(screen.getByText('شکل‌های صفت')).toBeTruthy();
+    expect(screen.getByText('komparativ: weiter')).toBeTruthy();
+    expect(screen.queryByText(/leer|zahl/)).toBeNull();
 
     await press('افزودن به واژگان');
     const save = service.take('leitner/word');

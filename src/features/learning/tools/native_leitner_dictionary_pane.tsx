@@ -90,11 +90,14 @@ function texts(value: unknown): readonly string[] {
     : [];
 }
 
-/** The named forms of an object, in its order; an object the service marked as failed has none. */
-function forms(value: unknown): readonly (readonly [string, string])[] {
-  if (!isJsonObject(value)) return [];
+/**
+ * The named forms of an object, in its order; undefined when the value is no object or one the
+ * service marked as failed, which then shows nothing at all.
+ */
+function forms(value: unknown): readonly (readonly [string, string])[] | undefined {
+  if (!isJsonObject(value)) return undefined;
   const entries = jsonEntries(value);
-  if (entries.get('success') === false) return [];
+  if (entries.get('success') === false) return undefined;
   return [...entries].flatMap(([name, text]) =>
     typeof text === 'string' && text !== '' ? [[name, text] as const] : [],
   );
@@ -358,7 +361,7 @@ function EntryCard({
         })}
         {DETAIL_FORMS.map(([key, label]) => {
           const members = forms(entry.get(key));
-          if (!isJsonObject(entry.get(key))) return null;
+          if (members === undefined) return null;
           return (
             <Box key={key}>
               <Typography sx={{ fontWeight: 700 }}>{label}</Typography>
