@@ -10,6 +10,7 @@ import {
   NativeLeitnerReportsScreen,
   NativeLeitnerStoryScreen,
 } from './native_leitner_reports_screen';
+import { NativeLeitner } from './native_leitner_view';
 import { StudyToolServicesScope } from './study_tool_services';
 import { studyToolFakes } from './testing/study_tool_rig';
 
@@ -100,5 +101,28 @@ describe('the story screen', () => {
     expect(screen.getByText('ما با قطار می‌رویم.')).toBeTruthy();
     await press('داستان تازه');
     expect(service.take('leitner/story-session').body).toEqual({ force: true });
+  });
+});
+
+describe('opening the studio screens from the vocabulary view', () => {
+  it('opens the reports from the review header and the story from the tools menu', async () => {
+    const { service } = await open((gateway) => (
+      <NativeLeitner gateway={gateway} initialTab="review" />
+    ));
+    await act(() => service.take('leitner/words').answer({ words: [], stats: {} }));
+    await press('روند یادگیری');
+    expect(service.count('leitner/review-calendar-session')).toBe(1);
+    expect(screen.getByText('تداوم امروز، تسلط فردا')).toBeTruthy();
+  });
+
+  it('lists the reports and the story in the tools menu', async () => {
+    const { service } = await open((gateway) => (
+      <NativeLeitner gateway={gateway} initialTab="review" />
+    ));
+    await act(() => service.take('leitner/words').answer({ words: [], stats: {} }));
+    await press('ابزارهای واژگان');
+    await act(() => fireEvent.click(screen.getByRole('menuitem', { name: 'داستان واژه‌ها' })));
+    expect(screen.getByRole('button', { name: 'ساخت داستان من' })).toBeTruthy();
+    expect(service.requests).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
+import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import LinearProgress from '@mui/material/LinearProgress';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -297,6 +298,7 @@ export function NativeLeitner({ gateway, initialTab }: NativeLeitnerProps): Reac
               panels={panels}
               actions={actions}
               directionPicker={directionPicker}
+              onReports={() => openStudio('reports')}
             />
           ) : view.tab === 'articles' ? (
             <NativeLeitnerArticleReview
@@ -388,6 +390,7 @@ interface ReviewPaneProps {
   readonly panels: PanelStates;
   readonly actions: LeitnerCardActions;
   readonly directionPicker: ReactNode;
+  readonly onReports: () => void;
 }
 
 function ReviewPane({
@@ -396,6 +399,7 @@ function ReviewPane({
   panels,
   actions,
   directionPicker,
+  onReports,
 }: ReviewPaneProps): ReactElement {
   const head = view.head;
   return (
@@ -404,7 +408,7 @@ function ReviewPane({
         data-testid="leitner-review"
         sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        <ReviewHeader view={view} />
+        <ReviewHeader view={view} onReports={onReports} />
         <ReviewSettings
           view={view}
           open={panels.isOpen('leitner-review-settings')}
@@ -463,14 +467,34 @@ function ReviewPane({
   );
 }
 
-function ReviewHeader({ view }: { readonly view: LeitnerViewController }): ReactElement {
+function ReviewHeader({
+  view,
+  onReports,
+}: {
+  readonly view: LeitnerViewController;
+  readonly onReports: () => void;
+}): ReactElement {
   const total = view.passTotal;
   const progress = total === 0 ? 0 : (view.reviewed / total) * 100;
   return (
     <ToolCard dark>
-      <Typography variant="titleLarge" component="h2" sx={{ mb: 1.5, color: 'inherit' }}>
-        لایتنر من
-      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
+        <Typography variant="titleLarge" component="h2" sx={{ color: 'inherit' }}>
+          لایتنر من
+        </Typography>
+        <Tooltip title="روند یادگیری">
+          <span>
+            <IconButton
+              aria-label="روند یادگیری"
+              disabled={view.busy}
+              onClick={onReports}
+              sx={{ color: 'inherit' }}
+            >
+              <InsightsRounded />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
       <AdaptiveBox>
         {({ scaledSixteen }) =>
           // 14-point text scaled beyond 21 points leaves no room for three metrics.
