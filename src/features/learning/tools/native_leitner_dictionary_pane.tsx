@@ -261,18 +261,13 @@ export function NativeDictionaryScreen({
   );
 }
 
-function hideKeyboard(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
-}
-
 function lookup(dictionary: LeitnerDictionaryController, withAi: boolean): Promise<void> {
-  hideKeyboard();
+  dismissKeyboard();
   return dictionary.lookup(withAi);
 }
 
 function bundle(dictionary: LeitnerDictionaryController): Promise<void> {
-  hideKeyboard();
+  dismissKeyboard();
   return dictionary.bundle();
 }
 
