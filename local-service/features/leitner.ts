@@ -1,4 +1,11 @@
-import { ApiError, errorReply, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
+import {
+  ApiError,
+  errorReply,
+  jsonReply,
+  type ApiRegistry,
+  type ApiRequest,
+  type LocalFeature,
+} from '../api.ts';
 import { localAuthOf } from './auth.ts';
 import { leitnerDrillRoutes } from './leitner_drills.ts';
 
@@ -10,7 +17,8 @@ import { leitnerDrillRoutes } from './leitner_drills.ts';
 //   GET  leitner/words?mode=due|practice|all&direction=…&limit=1..1000
 //   POST leitner/review {word_id, quality, is_correct, response_time_ms, was_revealed, tab_mode,
 //        expected_updated_at?}
-//   POST leitner/word {word, meaning, article, example, direction, source, meaning_payload?}
+//   POST leitner/word {word, meaning, article, example, direction, source, meaning_payload?}:
+//        the dictionary's entry is kept with the card, and a null meaning is taken from it
 //   POST native-study/leitner/word-update {word_id, expected_updated_at, expected_content, …}
 //   POST native-study/leitner/word-delete {word_id, expected_updated_at, expected_content}
 //
@@ -19,8 +27,10 @@ import { leitnerDrillRoutes } from './leitner_drills.ts';
 //   POST /__control/leitner/edit {user_id, word, meaning}: changes a card as another device
 //        would (a new stamp)
 //   GET  /__control/leitner/bodies: the JSON texts of the posts received, oldest first
+//   GET  /__control/leitner/cards?user_id=…: a learner's cards as stored, with their entry
 //
-// The article queue and the word drills are in leitner_drills.ts, on the same cards. Learner
+// The article queue and the word drills are in leitner_drills.ts, on the same cards; the
+// reports, the story and the dictionary in leitner_studio.ts, through `leitnerStoreOf`. Learner
 // 103 (reza_k) holds a collection of 1,200 cards in de-fa, more than one list brings.
 
 const DIRECTIONS: ReadonlySet<string> = new Set([
@@ -60,6 +70,51 @@ export interface Card {
   articleBox: number;
   articleReviews: number;
   articleNextAt: number | undefined;
+  /** The dictionary entry the card was saved from, as it was sent; undefined for others. */
+  meaningPayload: unknown;
+}
+
+/** One graded review, as the reports count them. */
+export interface ReviewEvent {
+  readonly at: number;
+  readonly correct: boolean;
+  /** The box the card stood in when it was reviewed. */
+  readonly box: number;
+  /** Undefined for the drills, which send no response time of a review. */
+  readonly responseMs: number | undefined;
+}
+
+/** What the other Leitner endpoints of the stand-in use of the learner's cards. */
+export interface LeitnerStore {
+  readonly deckOf: (userId: number) => Card[];
+  /** The reviews graded since the service started, oldest first. */
+  readonly reviewsOf: (userId: number) => readonly ReviewEvent[];
+  readonly now: () => number;
+  /** The request's JSON object body, recorded for `/__control/leitner/bodies`. */
+  readonly postBody: (request: ApiRequest) => Promise<Readonly<Record<string, unknown>>>;
+  /**
+   * Adds a card from a request's fields (word, meaning, article, example) with the checks of
+   * `leitner/word`: an `ApiError` 400 for bad content, undefined for a duplicate.
+   */
+  readonly addCard: (
+    userId: number,
+    direction: string,
+    fields: Readonly<Record<string, unknown>>,
+    meaningPayload?: unknown,
+  ) => Card | undefined;
+}
+
+const stores = new WeakMap<ApiRegistry, LeitnerStore>();
+
+export function leitnerStoreOf(api: ApiRegistry): LeitnerStore {
+  const store = stores.get(api);
+  if (store === undefined)
+    throw new Error('The Leitner feature is not registered on this service.');
+  return store;
+}
+
+export function isLeitnerDirection(value: unknown): value is string {
+  return typeof value === 'string' && DIRECTIONS.has(value);
 }
 
 interface SeedCard {
@@ -209,11 +264,13 @@ export function leitnerServiceTime(ms: number): string {
 
 export const localLeitner: LocalFeature = (api) => {
   const decks = new Map<number, Card[]>();
+  const reviews = new Map<number, ReviewEvent[]>();
   const bodies: string[] = [];
   let offset = 0;
   let nextId = 1;
   api.onReset(() => {
     decks.clear();
+    reviews.clear();
     bodies.length = 0;
     offset = 0;
     nextId = 1;
@@ -241,6 +298,7 @@ export const localLeitner: LocalFeature = (api) => {
         articleBox: 1,
         articleReviews: 0,
         articleNextAt: undefined,
+        meaningPayload: undefined,
       }));
       decks.set(userId, deck);
     }
@@ -252,6 +310,45 @@ export const localLeitner: LocalFeature = (api) => {
     bodies.push(JSON.stringify(value));
     return objectBody(value);
   };
+  const reviewsOf = (userId: number): ReviewEvent[] => {
+    let list = reviews.get(userId);
+    if (list === undefined) {
+      list = [];
+      reviews.set(userId, list);
+    }
+    return list;
+  };
+  const record = (userId: number, card: Card, correct: boolean, responseMs?: number) => {
+    reviewsOf(userId).push({ at: now(), correct, box: card.box, responseMs });
+  };
+  const addCard = (
+    userId: number,
+    direction: string,
+    fields: Readonly<Record<string, unknown>>,
+    meaningPayload?: unknown,
+  ): Card | undefined => {
+    const deck = deckOf(userId);
+    const content = contentOf(fields, { meaning: 500, example: 1000 });
+    if (duplicateOf(deck, direction, content) !== undefined) return undefined;
+    const card: Card = {
+      id: nextId++,
+      direction,
+      ...content,
+      box: 1,
+      reviewCount: 0,
+      lapses: 0,
+      lastQuality: 0,
+      nextReviewAt: undefined,
+      stampAt: now(),
+      articleBox: 1,
+      articleReviews: 0,
+      articleNextAt: undefined,
+      meaningPayload: meaningPayload === undefined ? undefined : structuredClone(meaningPayload),
+    };
+    deck.push(card);
+    return card;
+  };
+  stores.set(api, { deckOf, reviewsOf, now, postBody, addCard });
 
   api.route('GET', 'leitner/words', (request) => {
     const deck = userDeck(request);
@@ -313,18 +410,16 @@ export const localLeitner: LocalFeature = (api) => {
   });
 
   api.route('POST', 'leitner/review', async (request) => {
-    const deck = userDeck(request);
+    const userId = auth.requireUser(request).id;
+    const deck = deckOf(userId);
     const body = await postBody(request);
     const card = cardOf(deck, body['word_id']);
     const quality = body['quality'];
     if (typeof quality !== 'number' || !QUALITIES.has(quality)) {
       throw new ApiError(400, 'invalid_quality', 'quality must be 0 to 5.');
     }
-    if (
-      typeof body['response_time_ms'] !== 'number' ||
-      !Number.isSafeInteger(body['response_time_ms']) ||
-      body['response_time_ms'] < 0
-    ) {
+    const responseMs = body['response_time_ms'];
+    if (typeof responseMs !== 'number' || !Number.isSafeInteger(responseMs) || responseMs < 0) {
       throw new ApiError(
         400,
         'invalid_response_time',
@@ -334,6 +429,7 @@ export const localLeitner: LocalFeature = (api) => {
     const stamp = body['expected_updated_at'];
     if (stamp !== undefined && stamp !== leitnerServiceTime(card.stampAt)) return conflict();
     const at = now();
+    record(userId, card, quality >= 3, responseMs);
     let intervalMs: number;
     if (quality < 3) {
       card.box = 1;
@@ -359,29 +455,23 @@ export const localLeitner: LocalFeature = (api) => {
   });
 
   api.route('POST', 'leitner/word', async (request) => {
-    const deck = userDeck(request);
+    const userId = auth.requireUser(request).id;
     const body = await postBody(request);
     const direction = body['direction'];
-    if (typeof direction !== 'string' || !DIRECTIONS.has(direction)) {
+    if (!isLeitnerDirection(direction)) {
       throw new ApiError(400, 'invalid_direction', 'Unknown direction.');
     }
-    const content = contentOf(body, { meaning: 500, example: 1000 });
-    if (duplicateOf(deck, direction, content) !== undefined) return duplicate();
-    const card: Card = {
-      id: nextId++,
-      direction,
-      ...content,
-      box: 1,
-      reviewCount: 0,
-      lapses: 0,
-      lastQuality: 0,
-      nextReviewAt: undefined,
-      stampAt: now(),
-      articleBox: 1,
-      articleReviews: 0,
-      articleNextAt: undefined,
-    };
-    deck.push(card);
+    const payload = body['meaning_payload'];
+    if (payload !== undefined && !isRecord(payload)) {
+      throw new ApiError(400, 'invalid_payload', 'meaning_payload must be an object.');
+    }
+    // An entry without a translation still makes a card: its meaning comes from the entry.
+    const fields =
+      body['meaning'] === null && payload !== undefined
+        ? { ...body, meaning: payloadMeaning(payload) }
+        : body;
+    const card = addCard(userId, direction, fields, payload);
+    if (card === undefined) return duplicate();
     return jsonReply({ success: true, word_id: card.id });
   });
 
@@ -443,6 +533,24 @@ export const localLeitner: LocalFeature = (api) => {
     return jsonReply({ ok: true, word_id: card.id, updated_at: leitnerServiceTime(card.stampAt) });
   });
   api.control('GET', 'leitner/bodies', () => jsonReply({ bodies }));
+  api.control('GET', 'leitner/cards', (request) => {
+    const userId = Number(request.query.get('user_id') ?? '');
+    if (!Number.isSafeInteger(userId)) {
+      throw new ApiError(400, 'control_bad_number', 'user_id must be a whole number.');
+    }
+    return jsonReply({
+      cards: deckOf(userId).map((card) => ({
+        id: card.id,
+        direction: card.direction,
+        word: card.word,
+        meaning: card.meaning,
+        article: card.article,
+        example: card.example,
+        box_number: card.box,
+        ...(card.meaningPayload === undefined ? {} : { meaning_payload: card.meaningPayload }),
+      })),
+    });
+  });
 
   leitnerDrillRoutes(api, {
     userDeck,
@@ -450,7 +558,8 @@ export const localLeitner: LocalFeature = (api) => {
     postBody,
     onReset: (reset) => api.onReset(reset),
     // The drills that the service grades move the card as a review does.
-    grade: (card, correct) => {
+    grade: (request, card, correct) => {
+      record(auth.requireUser(request).id, card, correct);
       const at = now();
       if (correct) {
         card.box = Math.min(5, card.box + 1);
@@ -543,8 +652,21 @@ function duplicateOf(deck: readonly Card[], direction: string, content: Content)
   );
 }
 
+/** The meaning an entry shows first: its translation, else its own or Persian meaning. */
+function payloadMeaning(payload: Readonly<Record<string, unknown>>): unknown {
+  for (const key of ['translation', 'nativeMeaning', 'persianMeaning', 'germanDefinition']) {
+    const value = Object.hasOwn(payload, key) ? payload[key] : undefined;
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return '';
+}
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function objectBody(value: unknown): Readonly<Record<string, unknown>> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isRecord(value)) {
     throw new ApiError(400, 'invalid_payload', 'The body must be an object.');
   }
   return Object.fromEntries(Object.entries(value));

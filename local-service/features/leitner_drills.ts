@@ -21,7 +21,7 @@ export interface DrillDeck {
   readonly postBody: (request: ApiRequest) => Promise<Readonly<Record<string, unknown>>>;
   readonly onReset: (reset: () => void) => void;
   /** Records a graded drill as a review of the card. */
-  readonly grade: (card: Card, correct: boolean) => void;
+  readonly grade: (request: ApiRequest, card: Card, correct: boolean) => void;
 }
 
 const NOUN_ARTICLES: ReadonlySet<string> = new Set(['der', 'die', 'das']);
@@ -177,7 +177,7 @@ export function leitnerDrillRoutes(api: ApiRegistry, deck: DrillDeck): void {
         throw new ApiError(400, 'invalid_payload', 'transcript and response_time_ms required.');
       }
       const correct = normal(transcript) === normal(germanSide(card));
-      deck.grade(card, correct);
+      deck.grade(request, card, correct);
       const score = correct ? 100 : 40;
       return jsonReply({
         success: true,
