@@ -6,6 +6,7 @@ import { httpsRequest, type ServiceAddress } from '../local-service/testing/http
 import { closeTour, tabButton } from './shell_steps.ts';
 
 export const LEITNER_TOUR = 'واژگان و لایتنر';
+export const DICTIONARY_TOUR = 'واژه‌نامهٔ شخصی';
 export const CHANGED_ELSEWHERE = 'این محتوا روی دستگاه دیگری تغییر کرده؛ دوباره بارگذاری کنید.';
 
 /** Posts to a Leitner switch of the local service. */
@@ -43,4 +44,14 @@ export async function openFlashcards(page: Page): Promise<void> {
   await page.getByTestId('workspace-tool-leitner').getByRole('button').click();
   await page.getByTestId('route-vocabulary').getByTestId('native-leitner').waitFor();
   await closeTour(page, LEITNER_TOUR);
+}
+
+/** A learner's cards as the service stores them, with the dictionary entry a card came from. */
+export async function leitnerStoredCards(
+  service: ServiceAddress,
+  userId: number,
+): Promise<Record<string, unknown>[]> {
+  const response = await httpsRequest(service, `/__control/leitner/cards?user_id=${userId}`);
+  expect(response.status).toBe(200);
+  return (response.json() as { cards: Record<string, unknown>[] }).cards;
 }

@@ -68,7 +68,7 @@ async function learner(who = seededLearners.maryam) {
 }
 
 const switches = (json: unknown) =>
-  httpsRequest(service, '/__control/leitner-studio/switches', { method: 'POST', json });
+  httpsRequest(service, '/__control/leitner/studio-switches', { method: 'POST', json });
 
 describe('the reports', () => {
   it('draws the calendar from the past reviews and today’s, oldest day first', async () => {

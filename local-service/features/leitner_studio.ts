@@ -39,7 +39,7 @@ import { germanSide } from './leitner_drills.ts';
 // session. The posts are recorded in /__control/leitner/bodies.
 //
 // Control switches (tests only):
-//   POST /__control/leitner-studio/switches {wallet_empty}: the AI requests answer 402
+//   POST /__control/leitner/studio-switches {wallet_empty}: the AI requests answer 402
 //        ai_wallet_empty while it is true
 
 const QUERY_MAX = 120;
@@ -307,7 +307,7 @@ export const localLeitnerStudio: LocalFeature = (api) => {
     });
   });
 
-  api.control('POST', 'leitner-studio/switches', async (request) => {
+  api.control('POST', 'leitner/studio-switches', async (request) => {
     const body = await controlBody(request);
     const empty = body['wallet_empty'];
     if (typeof empty !== 'boolean') {

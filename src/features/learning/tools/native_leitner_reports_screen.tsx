@@ -83,10 +83,11 @@ function IntroCard({
   return (
     <ToolCard dark>
       <Box sx={{ color: veskColors.gold, mb: 1 }}>{icon}</Box>
-      <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700 }}>
+      {/* The theme's text colours are for light cards; on the dark one the card's white holds. */}
+      <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700, color: 'inherit' }}>
         {title}
       </Typography>
-      <Typography sx={{ mt: 1 }}>{line}</Typography>
+      <Typography sx={{ mt: 1, color: 'inherit' }}>{line}</Typography>
     </ToolCard>
   );
 }
