@@ -1,7 +1,9 @@
 // The Leitner card studio in Chromium, against the local service: the reports opened from the
 // review header (the calendar's tiles and squares, the weekly report fetched only from its
-// button) and the story from the tools menu, asked for again; a dictionary look-up saved as a card that reaches the collection and the service's
-// store; and an AI analysis refused while the learner's AI quota is used up.
+// button) and the story from the tools menu, asked for again; a weekly report that comes back
+// after its page was closed; a dictionary look-up saved as a card that reaches the collection
+// and the service's store, and a bundle saved as three cards; an AI analysis refused while the
+// learner's AI quota is used up.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seededLearners } from '../local-service/testing/sign_in.ts';
@@ -114,7 +116,42 @@ describe('the card studio', () => {
     expect(forced).toEqual([false, true]);
   });
 
-  it('saves a dictionary look-up as a card of the collection', async () => {
+  it('drops a weekly report that comes back after its page was closed', async () => {
+    const { page } = await e2e.openApp();
+    const maryam = seededLearners.maryam;
+    await signInWithPassword(page, maryam.identifier, maryam.password);
+    await openFlashcards(page);
+    await page.getByTestId('leitner-card').waitFor();
+    await button(page, 'روند یادگیری').click();
+    await closeTour(page, REPORTS_TOUR);
+    await page.getByTestId('review-calendar').waitFor();
+
+    await e2e.stack.control.fault({
+      path: 'leitner/weekly-report-session',
+      delayMs: 3000,
+      times: 1,
+    });
+    await button(page, 'گزارش هفتگی').click();
+    const late = page.waitForResponse((response) =>
+      response.url().includes('leitner/weekly-report-session'),
+    );
+    await button(page, 'دریافت گزارش و تحلیل مربی').click();
+    await page.getByRole('progressbar', { name: 'در حال دریافت…' }).waitFor();
+    await button(page, 'بازگشت').click();
+    await page.getByTestId('route-leitner-reports').waitFor({ state: 'detached' });
+
+    // Opened again, the page shows its own calendar; the late report lands nowhere.
+    await button(page, 'روند یادگیری').click();
+    await page.getByTestId('review-calendar').waitFor();
+    // Its body read in the page, and a moment for the app to have used it if it were to.
+    await (await late).finished();
+    await page.waitForTimeout(300);
+    expect(await page.getByText(/^در هفت روز گذشته/).count()).toBe(0);
+    expect(await button(page, 'تقویم مرور').getAttribute('aria-pressed')).toBe('true');
+    await checkPage(page);
+  });
+
+  it('saves a dictionary look-up as a card of the collection, and a bundle as three', async () => {
     const { page } = await e2e.openApp();
     await openDictionary(page);
 
@@ -147,6 +184,22 @@ describe('the card studio', () => {
       example: 'Die Reise nach Hamburg war sehr schön.',
       meaning_payload: { germanWord: 'Reise', translation: 'سفر', plural: 'die Reisen' },
     });
+
+    // A bundle: the three cards the service made come back to it as they were sent.
+    await page.getByTestId('leitner-tab-dictionary').click();
+    await page.getByRole('textbox', { name: 'واژه یا عبارت' }).fill('der Bahnhof');
+    await button(page, 'ساخت کارت‌های سه‌جهته').click();
+    await entry.getByRole('heading', { name: 'Bahnhof', exact: true }).waitFor();
+    await entry.getByRole('button', { name: 'ذخیره کارت‌های سه‌جهته', exact: true }).click();
+    await page.getByText('3 کارت ذخیره شد.', { exact: true }).waitFor();
+    const bahnhof = (await leitnerStoredCards(e2e.stack.service, seededLearners.maryam.id))
+      .filter((stored) => stored['meaning'] === 'Bahnhof' || stored['word'] === 'Bahnhof')
+      .map((stored) => [stored['direction'], stored['word'], stored['meaning']]);
+    expect(bahnhof).toEqual([
+      ['de-fa', 'Bahnhof', 'ایستگاه قطار'],
+      ['fa-de', 'ایستگاه قطار', 'Bahnhof'],
+      ['de-de', 'Bahnhof', 'der Ort, an dem Züge halten'],
+    ]);
   });
 
   it('says the AI quota is used up when the analysis is refused for it', async () => {
