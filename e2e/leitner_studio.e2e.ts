@@ -3,7 +3,7 @@
 // button) and the story from the tools menu, asked for again; a weekly report that comes back
 // after its page was closed; a dictionary look-up saved as a card that reaches the collection
 // and the service's store, and a bundle saved as three cards; an AI analysis refused while the
-// learner's AI quota is used up.
+// learner's AI quota is used up, then answered with an entry without translation, saved.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seededLearners } from '../local-service/testing/sign_in.ts';
@@ -34,10 +34,22 @@ async function requestsTo(path: string): Promise<number> {
   return (await e2e.stack.control.log()).filter((entry) => entry.path === path).length;
 }
 
-async function openDictionary(page: Page): Promise<void> {
+async function openMaryamsFlashcards(page: Page): Promise<void> {
   const maryam = seededLearners.maryam;
   await signInWithPassword(page, maryam.identifier, maryam.password);
   await openFlashcards(page);
+}
+
+/** From the review header, where the due card stands. */
+async function openReports(page: Page): Promise<void> {
+  await openMaryamsFlashcards(page);
+  await page.getByTestId('leitner-card').waitFor();
+  await button(page, 'روند یادگیری').click();
+  await closeTour(page, REPORTS_TOUR);
+}
+
+async function openDictionary(page: Page): Promise<void> {
+  await openMaryamsFlashcards(page);
   await page.getByTestId('leitner-tab-dictionary').click();
   await closeTour(page, DICTIONARY_TOUR);
 }
@@ -45,12 +57,7 @@ async function openDictionary(page: Page): Promise<void> {
 describe('the card studio', () => {
   it('opens the reports from the review header, asks for the weekly report, then a story', async () => {
     const { page } = await e2e.openApp();
-    const maryam = seededLearners.maryam;
-    await signInWithPassword(page, maryam.identifier, maryam.password);
-    await openFlashcards(page);
-    await page.getByTestId('leitner-card').waitFor();
-    await button(page, 'روند یادگیری').click();
-    await closeTour(page, REPORTS_TOUR);
+    await openReports(page);
 
     // The calendar's summary over the learner's twenty past days, and one square per day.
     const tiles = page.getByTestId('metric-tile');
@@ -118,12 +125,7 @@ describe('the card studio', () => {
 
   it('drops a weekly report that comes back after its page was closed', async () => {
     const { page } = await e2e.openApp();
-    const maryam = seededLearners.maryam;
-    await signInWithPassword(page, maryam.identifier, maryam.password);
-    await openFlashcards(page);
-    await page.getByTestId('leitner-card').waitFor();
-    await button(page, 'روند یادگیری').click();
-    await closeTour(page, REPORTS_TOUR);
+    await openReports(page);
     await page.getByTestId('review-calendar').waitFor();
 
     await e2e.stack.control.fault({
@@ -202,7 +204,7 @@ describe('the card studio', () => {
     ]);
   });
 
-  it('says the AI quota is used up when the analysis is refused for it', async () => {
+  it('says the AI quota is used up when the analysis is refused for it, then saves its entry', async () => {
     const app = await e2e.openApp();
     const { page } = app;
     // The refused analysis is answered 402, which Chromium logs.
@@ -210,7 +212,7 @@ describe('the card studio', () => {
     await openDictionary(page);
 
     // The stored dictionary does not know the word and points to the AI analysis.
-    await page.getByRole('textbox', { name: 'واژه یا عبارت' }).fill('Abenteuer');
+    await page.getByRole('textbox', { name: 'واژه یا عبارت' }).fill('Fernweh');
     await button(page, 'جست‌وجوی فرهنگ').click();
     await page
       .getByText(
@@ -225,13 +227,24 @@ describe('the card studio', () => {
     expect(await page.getByTestId('dictionary-entry').count()).toBe(0);
     await checkPage(page);
 
-    // With quota again the same question is answered.
+    // With quota again the same question is answered. The word has no translation: the entry
+    // shows its meaning written out, and the card saved from it gets that meaning.
     await leitnerControl(e2e.stack.service, 'studio-switches', { wallet_empty: false });
     await button(page, 'تحلیل با هوش مصنوعی').click();
-    await page
-      .getByTestId('dictionary-entry')
-      .getByRole('heading', { name: 'Abenteuer', exact: true })
-      .waitFor();
+    const entry = page.getByTestId('dictionary-entry');
+    await entry.getByRole('heading', { name: 'Fernweh', exact: true }).waitFor();
     expect(await page.getByText(WALLET_EMPTY, { exact: true }).count()).toBe(0);
+    const meaning = 'اشتیاق به سفر به جاهای دور';
+    await entry.getByText(meaning, { exact: true }).waitFor();
+    await entry.getByRole('button', { name: 'افزودن به واژگان', exact: true }).click();
+    await page.getByText('واژه به مجموعه شما اضافه شد.', { exact: true }).waitFor();
+    const card = (await leitnerStoredCards(e2e.stack.service, seededLearners.maryam.id)).find(
+      (stored) => stored['word'] === 'Fernweh',
+    );
+    expect(card).toMatchObject({ meaning, article: 'das' });
+    const sent = (await leitnerBodies(e2e.stack.service)).find(
+      (body) => body['word'] === 'Fernweh',
+    );
+    expect(sent).toMatchObject({ meaning: null, direction: 'de-fa', source: 'app' });
   });
 });
