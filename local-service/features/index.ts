@@ -14,6 +14,7 @@ import { localLearning } from './learning.ts';
 import { localLearningCoach } from './learning_coach.ts';
 import { localLearningContent } from './learning_content.ts';
 import { localLeitner } from './leitner.ts';
+import { localLeitnerTransfer } from './leitner_transfer.ts';
 import { localLiveVoice } from './live_voice.ts';
 import { localMember } from './member.ts';
 import { localMockExams } from './mock_exams.ts';
@@ -56,6 +57,7 @@ export const localFeatures: readonly LocalFeature[] = [
   localGameRooms,
   localAiTutor,
   localLeitner,
+  localLeitnerTransfer,
   localDayTools,
   localLiveVoice,
 ];

@@ -1,4 +1,11 @@
-import { ApiError, errorReply, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
+import {
+  ApiError,
+  errorReply,
+  jsonReply,
+  type ApiRegistry,
+  type ApiRequest,
+  type LocalFeature,
+} from '../api.ts';
 import { localAuthOf } from './auth.ts';
 import { leitnerDrillRoutes } from './leitner_drills.ts';
 
@@ -202,6 +209,30 @@ const SEED: readonly SeedCard[] = [
   },
 ];
 
+/** The learner's cards, for the features that work on the same collection. */
+export interface LeitnerCards {
+  /** The learner's cards, seeded on first use. */
+  deckOf(userId: number): Card[];
+  /**
+   * Adds a new card under the rules of `leitner/word`: the card, a duplicate of a card the
+   * learner has, or the field (word, meaning, article, example, direction) that breaks a rule.
+   */
+  add(
+    userId: number,
+    fields: Readonly<Record<string, unknown>>,
+  ): Card | 'duplicate' | { readonly invalid: string };
+}
+
+const registered = new WeakMap<ApiRegistry, LeitnerCards>();
+
+/** The cards of the Leitner feature registered on `api`. */
+export function localLeitnerCardsOf(api: ApiRegistry): LeitnerCards {
+  const cards = registered.get(api);
+  if (cards === undefined)
+    throw new Error('The Leitner feature is not registered on this service.');
+  return cards;
+}
+
 /** "YYYY-MM-DD HH:MM:SS" of the service clock (UTC), as the service writes its dates. */
 export function leitnerServiceTime(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
@@ -358,15 +389,14 @@ export const localLeitner: LocalFeature = (api) => {
     });
   });
 
-  api.route('POST', 'leitner/word', async (request) => {
-    const deck = userDeck(request);
-    const body = await postBody(request);
+  /** A new card in box 1; throws an `InvalidField` for a body that breaks a rule. */
+  const addCard = (deck: Card[], body: Readonly<Record<string, unknown>>): Card | 'duplicate' => {
     const direction = body['direction'];
     if (typeof direction !== 'string' || !DIRECTIONS.has(direction)) {
-      throw new ApiError(400, 'invalid_direction', 'Unknown direction.');
+      throw new InvalidField('direction', 'invalid_direction', 'Unknown direction.');
     }
     const content = contentOf(body, { meaning: 500, example: 1000 });
-    if (duplicateOf(deck, direction, content) !== undefined) return duplicate();
+    if (duplicateOf(deck, direction, content) !== undefined) return 'duplicate';
     const card: Card = {
       id: nextId++,
       direction,
@@ -382,6 +412,24 @@ export const localLeitner: LocalFeature = (api) => {
       articleNextAt: undefined,
     };
     deck.push(card);
+    return card;
+  };
+  registered.set(api, {
+    deckOf,
+    add: (userId, fields) => {
+      try {
+        return addCard(deckOf(userId), fields);
+      } catch (error) {
+        if (error instanceof InvalidField) return { invalid: error.field };
+        throw error;
+      }
+    },
+  });
+
+  api.route('POST', 'leitner/word', async (request) => {
+    const deck = userDeck(request);
+    const card = addCard(deck, await postBody(request));
+    if (card === 'duplicate') return duplicate();
     return jsonReply({ success: true, word_id: card.id });
   });
 
@@ -498,6 +546,16 @@ function guardHolds(card: Card, body: Readonly<Record<string, unknown>>): boolea
   );
 }
 
+/** A 400 for one field of a card's body. */
+class InvalidField extends ApiError {
+  readonly field: string;
+
+  constructor(field: string, code: string, message: string) {
+    super(400, code, message);
+    this.field = field;
+  }
+}
+
 interface Content {
   readonly word: string;
   readonly meaning: string;
@@ -512,17 +570,17 @@ function contentOf(
   const text = (key: string, max: number, required: boolean) => {
     const value = body[key] ?? '';
     if (typeof value !== 'string')
-      throw new ApiError(400, 'invalid_payload', `${key} must be text.`);
+      throw new InvalidField(key, 'invalid_payload', `${key} must be text.`);
     const trimmed = value.trim();
     if (required && trimmed === '')
-      throw new ApiError(400, 'invalid_payload', `${key} is required.`);
+      throw new InvalidField(key, 'invalid_payload', `${key} is required.`);
     if ([...trimmed].length > max)
-      throw new ApiError(400, 'invalid_payload', `${key} is too long.`);
+      throw new InvalidField(key, 'invalid_payload', `${key} is too long.`);
     return trimmed;
   };
   const article = body['article'] ?? '';
   if (typeof article !== 'string' || !ARTICLES.has(article)) {
-    throw new ApiError(400, 'invalid_payload', 'article must be der, die, das or empty.');
+    throw new InvalidField('article', 'invalid_payload', 'article must be der, die, das or empty.');
   }
   return {
     word: text('word', 191, true),
