@@ -44,3 +44,10 @@ export async function openFlashcards(page: Page): Promise<void> {
   await page.getByTestId('route-vocabulary').getByTestId('native-leitner').waitFor();
   await closeTour(page, LEITNER_TOUR);
 }
+
+/** Opens a page of the vocabulary view's tools menu, past the page's own tour when it has one. */
+export async function openLeitnerTool(page: Page, label: string, tour?: string): Promise<void> {
+  await page.getByRole('button', { name: 'ابزارهای واژگان', exact: true }).click();
+  await page.getByRole('menuitem', { name: label, exact: true }).click();
+  if (tour !== undefined) await closeTour(page, tour);
+}
