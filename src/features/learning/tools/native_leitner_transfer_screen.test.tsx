@@ -1,18 +1,12 @@
 /** @vitest-environment jsdom */
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ShareError } from '../../../platform/share/pdf_share';
 import { FakePickedFile } from '../../../platform/testing/fake_file_picker';
 import { fakeResponse } from '../../../platform/testing/fake_http_client';
-import { renderPage } from '../../../testing/render_page';
-import { ScriptedGateway } from '../../../testing/scripted_gateway';
-import { sessionFixture } from '../../../testing/session_fixture';
-import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 import { NativeLeitnerTransferScreen } from './native_leitner_transfer_screen';
 import { NativeLeitner } from './native_leitner_view';
-import { StudyToolServicesScope } from './study_tool_services';
-import { studyToolFakes } from './testing/study_tool_rig';
+import { openStudyToolPage } from './testing/study_tool_page';
 
 afterEach(() => {
   cleanup();
@@ -22,18 +16,7 @@ afterEach(() => {
 const GENERAL = 'دریافت پاسخ کامل نشد. دوباره تلاش کنید.';
 const CSV = 'word,meaning\n"Haus, das","خانه ""بزرگ"""\n';
 
-async function open(page: (gateway: NativeLearningGateway) => ReactElement) {
-  const session = await sessionFixture(7);
-  const gateway = new ScriptedGateway(session.auth);
-  const fakes = studyToolFakes();
-  renderPage('studio', () => page(gateway), {
-    scope: (pages) => (
-      <StudyToolServicesScope platform={fakes.platform}>{pages}</StudyToolServicesScope>
-    ),
-  });
-  return { session, service: gateway.service, fakes };
-}
-
+const open = (page: Parameters<typeof openStudyToolPage>[1]) => openStudyToolPage('studio', page);
 const openTransfer = () => open((gateway) => <NativeLeitnerTransferScreen gateway={gateway} />);
 
 const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
