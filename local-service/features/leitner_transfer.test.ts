@@ -148,6 +148,15 @@ describe('the CSV import', () => {
       },
     ],
     [
+      'nothing but white space',
+      ' \n',
+      {
+        imported: 0,
+        skipped: 0,
+        errors: ['سطر اول فایل باید نام ستون‌ها باشد و دست‌کم word و meaning را داشته باشد.'],
+      },
+    ],
+    [
       'a quote that is never closed',
       'word,meaning\n"Hund,سگ\n',
       { imported: 0, skipped: 0, errors: ['فایل CSV خوانده نشد (سطر 2).'] },

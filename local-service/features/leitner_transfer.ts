@@ -141,7 +141,7 @@ async function csvContent(request: ApiRequest): Promise<string> {
     typeof body === 'object' && body !== null && !Array.isArray(body)
       ? ownMember(Object.fromEntries(Object.entries(body)), 'csv_content')
       : undefined;
-  if (typeof text !== 'string' || text.trim() === '') {
+  if (typeof text !== 'string') {
     throw new ApiError(400, 'invalid_payload', 'csv_content must be a text.');
   }
   if (Buffer.byteLength(text) > MAX_IMPORT_BYTES) {
