@@ -5,7 +5,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seededLearners } from '../local-service/testing/sign_in.ts';
 import { checkPage, useStack, type Viewport } from './harness.ts';
-import { CHANGED_ELSEWHERE, leitnerControl, openFlashcards } from './leitner_steps.ts';
+import {
+  CHANGED_ELSEWHERE,
+  DICTIONARY_TOUR,
+  leitnerControl,
+  openFlashcards,
+} from './leitner_steps.ts';
+import { closeTour } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
 const e2e = useStack();
@@ -72,7 +78,9 @@ describe('Leitner flashcards', () => {
 
     // Four days on, the graded card is due again, one box higher.
     await control('clock', { advance_ms: 4 * 86_400_000 });
+    // The dictionary greets its first visit with its tour.
     await page.getByTestId('leitner-tab-dictionary').click();
+    await closeTour(page, DICTIONARY_TOUR);
     await page.getByTestId('leitner-tab-review').click();
     await expect.poll(() => front(page)).toBe('Apfel');
     await button(page, 'این کارت را بعداً مرور می‌کنم').click();

@@ -6,6 +6,7 @@ import { httpsRequest, type ServiceAddress } from '../local-service/testing/http
 import { closeTour, tabButton } from './shell_steps.ts';
 
 export const LEITNER_TOUR = 'واژگان و لایتنر';
+export const DICTIONARY_TOUR = 'واژه‌نامهٔ شخصی';
 export const CHANGED_ELSEWHERE = 'این محتوا روی دستگاه دیگری تغییر کرده؛ دوباره بارگذاری کنید.';
 
 /** Posts to a Leitner switch of the local service. */
