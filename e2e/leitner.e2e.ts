@@ -78,6 +78,7 @@ describe('Leitner flashcards', () => {
 
     // Four days on, the graded card is due again, one box higher.
     await control('clock', { advance_ms: 4 * 86_400_000 });
+    // The dictionary greets its first visit with its tour.
     await page.getByTestId('leitner-tab-dictionary').click();
     await closeTour(page, DICTIONARY_TOUR);
     await page.getByTestId('leitner-tab-review').click();

@@ -55,3 +55,10 @@ export async function leitnerStoredCards(
   expect(response.status).toBe(200);
   return (response.json() as { cards: Record<string, unknown>[] }).cards;
 }
+
+/** Opens a page of the vocabulary view's tools menu, past the page's own tour when it has one. */
+export async function openLeitnerTool(page: Page, label: string, tour?: string): Promise<void> {
+  await page.getByRole('button', { name: 'ابزارهای واژگان', exact: true }).click();
+  await page.getByRole('menuitem', { name: label, exact: true }).click();
+  if (tour !== undefined) await closeTour(page, tour);
+}

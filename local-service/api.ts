@@ -44,7 +44,12 @@ interface ReplyBase {
 /** What a handler answers: a JSON value, or bytes with their content type. */
 export type ApiReply =
   | (ReplyBase & { readonly json: unknown })
-  | (ReplyBase & { readonly body: Uint8Array | string; readonly contentType: string });
+  | (ReplyBase & {
+      readonly body: Uint8Array | string;
+      readonly contentType: string;
+      /** Sent in chunks without a declared length, as a document written while it is made. */
+      readonly streamed?: boolean;
+    });
 
 export type ApiHandler = (request: ApiRequest) => ApiReply | Promise<ApiReply>;
 

@@ -96,7 +96,8 @@ export function writeReply(
     'json' in reply ? Buffer.from(JSON.stringify(reply.json) ?? 'null') : Buffer.from(reply.body);
   headers['Content-Type'] =
     delivery.contentType ?? ('json' in reply ? JSON_CONTENT_TYPE : reply.contentType);
-  if (!delivery.undeclaredLength) headers['Content-Length'] = String(body.length);
+  const chunked = delivery.undeclaredLength || ('body' in reply && reply.streamed === true);
+  if (!chunked) headers['Content-Length'] = String(body.length);
   response.writeHead(reply.status, headers);
   if (delivery.stall) {
     flushHead(response);
@@ -108,7 +109,7 @@ export function writeReply(
     response.write(body.subarray(0, Math.floor(body.length / 2)), () => abortExchange(response));
     return;
   }
-  if (delivery.undeclaredLength) {
+  if (chunked) {
     for (let at = 0; at < body.length; at += CHUNK_BYTES) {
       response.write(body.subarray(at, at + CHUNK_BYTES));
     }

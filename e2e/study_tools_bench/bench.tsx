@@ -36,6 +36,8 @@ import { createPreferences } from '../../src/platform/preferences/create_prefere
 import { createNetworkAudio } from '../../src/platform/audio/create_network_audio';
 import { createAppLifecycle } from '../../src/platform/lifecycle/create_app_lifecycle';
 import { createSpeechRecognizer } from '../../src/platform/speech/create_speech_recognizer';
+import { WebFilePicker } from '../../src/platform/files/web_file_picker';
+import { createPdfShare } from '../../src/platform/share/create_pdf_share';
 
 const reportError = consoleErrorSink();
 const lifecycle = createAppLifecycle();
@@ -57,6 +59,10 @@ const platform: StudyToolPlatform = {
   createAudio: createNetworkAudio,
   webHosts: new Set(serviceWebHosts(config.apiBase)),
   voice: webLiveVoicePlatform(voiceHostForRuntime()),
+  filePicker: new WebFilePicker(),
+  files: createPdfShare(),
+  config,
+  transport: createApiTransport,
 };
 
 function Bench(): ReactElement | null {

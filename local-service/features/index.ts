@@ -15,6 +15,7 @@ import { localLearningCoach } from './learning_coach.ts';
 import { localLearningContent } from './learning_content.ts';
 import { localLeitner } from './leitner.ts';
 import { localLeitnerStudio } from './leitner_studio.ts';
+import { localLeitnerTransfer } from './leitner_transfer.ts';
 import { localLiveVoice } from './live_voice.ts';
 import { localMember } from './member.ts';
 import { localMockExams } from './mock_exams.ts';
@@ -58,6 +59,7 @@ export const localFeatures: readonly LocalFeature[] = [
   localAiTutor,
   localLeitner,
   localLeitnerStudio,
+  localLeitnerTransfer,
   localDayTools,
   localLiveVoice,
 ];

@@ -607,6 +607,16 @@ function guardHolds(card: Card, body: Readonly<Record<string, unknown>>): boolea
   );
 }
 
+/** A 400 for one field of a card's body. */
+export class InvalidField extends ApiError {
+  readonly field: string;
+
+  constructor(field: string, code: string, message: string) {
+    super(400, code, message);
+    this.field = field;
+  }
+}
+
 interface Content {
   readonly word: string;
   readonly meaning: string;
@@ -621,17 +631,17 @@ function contentOf(
   const text = (key: string, max: number, required: boolean) => {
     const value = body[key] ?? '';
     if (typeof value !== 'string')
-      throw new ApiError(400, 'invalid_payload', `${key} must be text.`);
+      throw new InvalidField(key, 'invalid_payload', `${key} must be text.`);
     const trimmed = value.trim();
     if (required && trimmed === '')
-      throw new ApiError(400, 'invalid_payload', `${key} is required.`);
+      throw new InvalidField(key, 'invalid_payload', `${key} is required.`);
     if ([...trimmed].length > max)
-      throw new ApiError(400, 'invalid_payload', `${key} is too long.`);
+      throw new InvalidField(key, 'invalid_payload', `${key} is too long.`);
     return trimmed;
   };
   const article = body['article'] ?? '';
   if (typeof article !== 'string' || !ARTICLES.has(article)) {
-    throw new ApiError(400, 'invalid_payload', 'article must be der, die, das or empty.');
+    throw new InvalidField('article', 'invalid_payload', 'article must be der, die, das or empty.');
   }
   return {
     word: text('word', 191, true),

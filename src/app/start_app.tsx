@@ -214,13 +214,18 @@ export function startApp(
   }));
 
   // The study tools' share of the device: the one German speech recogniser of the app, network
-  // audio for the pronunciations and the hosts that audio may come from.
+  // audio for the pronunciations and the hosts that audio may come from, and the files and
+  // transports of the card studio's CSV transfer (each export streams over a transport of its own).
   const studyTools = started.step('study-tools', (): StudyToolPlatform => ({
     lifecycle: binding.lifecycle,
     speech: device.speech(),
     createAudio: device.createAudio,
     webHosts: new Set(webHosts),
     voice: device.voice(),
+    filePicker: device.filePicker(),
+    files: binding.pdfShare,
+    config,
+    transport: device.transport,
   }));
 
   const media = started.step('media', () => ({

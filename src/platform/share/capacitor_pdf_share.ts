@@ -74,6 +74,11 @@ export class CapacitorPdfShare implements PdfShare {
     }
   }
 
+  /** The share sheet is where an Android learner saves a file: to Drive, Files or another app. */
+  async saveFile(bytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
+    return this.shareFile(bytes, fileName);
+  }
+
   async cleanUp(): Promise<void> {
     let names: string[];
     try {

@@ -15,6 +15,7 @@ export function createPdfShare(): PdfShare {
   return {
     sharePdf: async (bytes, fileName) => (await share()).sharePdf(bytes, fileName),
     shareFile: async (bytes, fileName, type) => (await share()).shareFile(bytes, fileName, type),
+    saveFile: async (bytes, fileName, type) => (await share()).saveFile(bytes, fileName, type),
     cleanUp: async () => (await share()).cleanUp(),
   };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorPdfShare, type SharePlugins } from './capacitor_pdf_share';
-import { ShareError } from './pdf_share';
+import { ShareError, type PdfShare } from './pdf_share';
 import { WebPdfShare } from './web_pdf_share';
 
 const PDF = new TextEncoder().encode('%PDF-1.7 …');
@@ -64,6 +64,26 @@ describe('CapacitorPdfShare', () => {
     await expect(share.sharePdf(PDF, 'Zelvarinthe-A1.pdf')).rejects.toBeInstanceOf(ShareError);
   });
 
+  it('saves a CSV through the same cache file and sheet; a closed sheet saved nothing', async () => {
+    const plugins = new FakePlugins();
+    const share: PdfShare = new CapacitorPdfShare(plugins);
+    const csv = new TextEncoder().encode('word\n"Haus, das"\n');
+    expect(await share.saveFile(csv, 'zelvarinthe-leitner.csv', 'application/octet-stream')).toBe(
+      'shared',
+    );
+    expect(plugins.files.get('certificates/zelvarinthe-leitner.csv')).toBe(
+      Buffer.from(csv).toString('base64'),
+    );
+    expect(plugins.calls).toEqual([
+      'write certificates/zelvarinthe-leitner.csv',
+      'share file:///cache/certificates/zelvarinthe-leitner.csv',
+    ]);
+    plugins.shareFailure = new Error('Share canceled');
+    expect(await share.saveFile(csv, 'zelvarinthe-leitner.csv', 'application/octet-stream')).toBe(
+      'dismissed',
+    );
+  });
+
   it.each(['../Zelvarinthe.pdf', 'a/b.pdf', 'Zelvarinthe.exe', '.pdf'])(
     'refuses the file name %s before writing',
     async (name) => {
@@ -98,6 +118,53 @@ describe('WebPdfShare', () => {
       ['Zelvarinthe-A1.pdf', 'blob:certificate'],
     ]);
     expect(document.querySelectorAll('a')).toHaveLength(0);
+  });
+
+  it('saves by a download even where the browser could share, and revokes the address after', async () => {
+    vi.useFakeTimers();
+    const blobs: Blob[] = [];
+    URL.createObjectURL = vi.fn((blob: Blob) => {
+      blobs.push(blob);
+      return 'blob:export';
+    });
+    URL.revokeObjectURL = vi.fn();
+    const clicked: HTMLAnchorElement[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push(this);
+    });
+    const share = vi.fn(() => Promise.resolve());
+    const csv = new TextEncoder().encode('word,meaning\n"a ""b""",خانه\n');
+    try {
+      const outcome = await new WebPdfShare({ navigator: navigatorWith(share) }).saveFile(
+        csv,
+        'zelvarinthe-leitner.csv',
+        'application/octet-stream',
+      );
+      expect(outcome).toBe('shared');
+      expect(share).not.toHaveBeenCalled();
+      expect(clicked.map((link) => [link.download, link.href])).toEqual([
+        ['zelvarinthe-leitner.csv', 'blob:export'],
+      ]);
+      expect(blobs[0]?.type).toBe('application/octet-stream');
+      const saved = new Uint8Array((await blobs[0]?.arrayBuffer()) ?? new ArrayBuffer(0));
+      expect([...saved]).toEqual([...csv]);
+      expect(document.querySelectorAll('a')).toHaveLength(0);
+      expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:export');
+      await expect(
+        new WebPdfShare({ navigator: navigatorWith() }).saveFile(
+          csv,
+          '../words.csv',
+          'application/octet-stream',
+        ),
+      ).rejects.toBeInstanceOf(ShareError);
+      expect(clicked).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('uses the system share where it takes files; closing it is no failure', async () => {

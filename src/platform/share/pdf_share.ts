@@ -9,11 +9,12 @@ export class ShareError extends Error {
 /** A file name the platforms take as it is: letters, digits, "_" and "-", then ".pdf". */
 export const SHAREABLE_PDF_NAME = /^[A-Za-z0-9_-]{1,120}\.pdf$/;
 
-/** The same, for every kind of file the app hands out: a PDF, a calendar or a text sheet. */
-export const SHAREABLE_FILE_NAME = /^[A-Za-z0-9_-]{1,120}\.(?:pdf|ics|txt)$/;
+/** The same, for every kind of file the app hands out: a PDF, a calendar, a text sheet or a table. */
+export const SHAREABLE_FILE_NAME = /^[A-Za-z0-9_-]{1,120}\.(?:pdf|ics|txt|csv)$/;
 
-/** The content types that go with the names above. */
-export type ShareableType = 'application/pdf' | 'text/calendar' | 'text/plain;charset=utf-8';
+/** The content types that go with the names above; bytes the app only passes on are a stream. */
+export type ShareableType =
+  'application/pdf' | 'text/calendar' | 'text/plain;charset=utf-8' | 'application/octet-stream';
 
 /** Hands a PDF the app made to the learner: the system's share sheet, or a download. */
 export interface PdfShare {
@@ -21,6 +22,12 @@ export interface PdfShare {
   sharePdf(bytes: Uint8Array, fileName: string): Promise<ShareOutcome>;
   /** Any file the app made; a name that does not fit `SHAREABLE_FILE_NAME` is refused. */
   shareFile(bytes: Uint8Array, fileName: string, type: ShareableType): Promise<ShareOutcome>;
+  /**
+   * A file the learner keeps rather than sends: always a download on the web (never the
+   * browser's share or save picker), the share sheet on Android, where the learner picks where
+   * it goes. "dismissed" when the sheet was closed; a web download cannot tell, so it is "shared".
+   */
+  saveFile(bytes: Uint8Array, fileName: string, type: ShareableType): Promise<ShareOutcome>;
   /** Removes what earlier shares left on the device; harmless when there is nothing. */
   cleanUp(): Promise<void>;
 }

@@ -43,6 +43,13 @@ export class WebPdfShare implements PdfShare {
     return 'shared';
   }
 
+  /** A download, whatever the browser offers: its share and save pickers cannot be driven in tests. */
+  async saveFile(bytes: Uint8Array, fileName: string, type: ShareableType): Promise<ShareOutcome> {
+    if (!SHAREABLE_FILE_NAME.test(fileName)) throw new ShareError('Not a shareable file name.');
+    this._download(new Blob([new Uint8Array(bytes)], { type }), fileName);
+    return 'shared';
+  }
+
   cleanUp(): Promise<void> {
     return Promise.resolve();
   }

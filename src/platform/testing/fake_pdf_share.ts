@@ -1,11 +1,12 @@
 import type { PdfShare, ShareOutcome, ShareableType } from '../share/pdf_share';
 
-/** Records every share; answers `outcome`, or fails with `failure` when one is set. */
+/** Records every share and save; answers `outcome`, or fails with `failure` when one is set. */
 export class FakePdfShare implements PdfShare {
   readonly shared: {
     readonly bytes: Uint8Array;
     readonly fileName: string;
     readonly type: ShareableType;
+    readonly saved?: true;
   }[] = [];
   outcome: ShareOutcome = 'shared';
   failure: Error | undefined;
@@ -18,6 +19,12 @@ export class FakePdfShare implements PdfShare {
   shareFile(bytes: Uint8Array, fileName: string, type: ShareableType): Promise<ShareOutcome> {
     if (this.failure !== undefined) return Promise.reject(this.failure);
     this.shared.push({ bytes, fileName, type });
+    return Promise.resolve(this.outcome);
+  }
+
+  saveFile(bytes: Uint8Array, fileName: string, type: ShareableType): Promise<ShareOutcome> {
+    if (this.failure !== undefined) return Promise.reject(this.failure);
+    this.shared.push({ bytes, fileName, type, saved: true });
     return Promise.resolve(this.outcome);
   }
 

@@ -1,12 +1,8 @@
 /** @vitest-environment jsdom */
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderPage } from '../../../testing/render_page';
-import { ScriptedGateway } from '../../../testing/scripted_gateway';
-import { sessionFixture } from '../../../testing/session_fixture';
 import { NativeLeitner } from './native_leitner_view';
-import { StudyToolServicesScope } from './study_tool_services';
-import { studyToolFakes } from './testing/study_tool_rig';
+import { openStudyToolPage } from './testing/study_tool_page';
 
 afterEach(() => {
   cleanup();
@@ -14,16 +10,11 @@ afterEach(() => {
 });
 
 async function openDictionary() {
-  const session = await sessionFixture(7);
-  const gateway = new ScriptedGateway(session.auth);
-  const fakes = studyToolFakes();
-  renderPage('leitner', () => <NativeLeitner gateway={gateway} initialTab="dictionary" />, {
-    scope: (pages) => (
-      <StudyToolServicesScope platform={fakes.platform}>{pages}</StudyToolServicesScope>
-    ),
-  });
-  await act(() => gateway.service.take('leitner/words').answer({ words: [], stats: {} }));
-  return { session, service: gateway.service };
+  const { session, service } = await openStudyToolPage('leitner', (gateway) => (
+    <NativeLeitner gateway={gateway} initialTab="dictionary" />
+  ));
+  await act(() => service.take('leitner/words').answer({ words: [], stats: {} }));
+  return { session, service };
 }
 
 const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));

@@ -1,35 +1,19 @@
 /** @vitest-environment jsdom */
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderPage } from '../../../testing/render_page';
-import { ScriptedGateway } from '../../../testing/scripted_gateway';
-import { sessionFixture } from '../../../testing/session_fixture';
-import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 import {
   NativeLeitnerReportsScreen,
   NativeLeitnerStoryScreen,
 } from './native_leitner_reports_screen';
 import { NativeLeitner } from './native_leitner_view';
-import { StudyToolServicesScope } from './study_tool_services';
-import { studyToolFakes } from './testing/study_tool_rig';
+import { openStudyToolPage } from './testing/study_tool_page';
 
 afterEach(() => {
   cleanup();
   document.body.replaceChildren();
 });
 
-async function open(page: (gateway: NativeLearningGateway) => ReactElement) {
-  const session = await sessionFixture(7);
-  const gateway = new ScriptedGateway(session.auth);
-  const fakes = studyToolFakes();
-  renderPage('studio', () => page(gateway), {
-    scope: (pages) => (
-      <StudyToolServicesScope platform={fakes.platform}>{pages}</StudyToolServicesScope>
-    ),
-  });
-  return { session, service: gateway.service };
-}
+const open = (page: Parameters<typeof openStudyToolPage>[1]) => openStudyToolPage('studio', page);
 
 const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
 

@@ -8,6 +8,7 @@ import {
 } from '../../../core/network/native_api_client';
 import { isSendableBearerToken } from '../../../core/network/json_api_client';
 import type { FilePicker, PlatformPickedFile } from '../../../platform/files/file_picker';
+import { ShareError, type PdfShare } from '../../../platform/share/pdf_share';
 import {
   FilePickRefusal,
   checkPickedFile,
@@ -45,7 +46,9 @@ export type LeitnerTransferProblem =
   | 'timeout'
   /** The export's answer is not a 200 CSV document. */
   | 'refused'
-  | 'tooLarge';
+  | 'tooLarge'
+  /** The device could not write or hand out the saved file. */
+  | 'notSaved';
 
 /**
  * A failure of moving the CSV file. It is deliberately no HTTP or network failure of the JSON
@@ -264,6 +267,22 @@ export type LeitnerCsvSaver = (
   bytes: Uint8Array,
   fileName: string,
 ) => Promise<'saved' | 'cancelled'>;
+
+/**
+ * The saver over the device's files: a download on the web, the share sheet on Android. A file
+ * the device could not write is a failure of the export, shown with the export's general text.
+ */
+export function leitnerCsvSaver(files: Pick<PdfShare, 'saveFile'>): LeitnerCsvSaver {
+  return async (bytes, fileName) => {
+    try {
+      const outcome = await files.saveFile(bytes, fileName, 'application/octet-stream');
+      return outcome === 'shared' ? 'saved' : 'cancelled';
+    } catch (error) {
+      if (error instanceof ShareError) throw new LeitnerTransferFailure('notSaved');
+      throw error;
+    }
+  };
+}
 
 export interface TransferControllerOptions {
   readonly gateway: NativeLearningGateway;

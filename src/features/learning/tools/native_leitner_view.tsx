@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -31,6 +31,8 @@ import { useOwned } from '../../../core/kit/use_owned';
 import { Route } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
 import { AdaptiveBox } from '../../../core/presentation/adaptive_box';
+import { lazyScreen } from '../../../core/presentation/lazy_screen';
+import { LearningLoading } from '../../../core/presentation/page_widgets';
 import { PageBar } from '../../../core/presentation/page_bar';
 import { persianNumber } from '../../../core/presentation/persian_numbers';
 import { RefreshableScroll } from '../../../core/presentation/refreshable_scroll';
@@ -108,6 +110,11 @@ export const leitnerTour: AppTour = {
     },
   ],
 };
+
+/** The CSV transfer, whose code comes with its first opening. */
+export const loadNativeLeitnerTransferScreen = async () =>
+  (await import('./native_leitner_transfer_screen')).NativeLeitnerTransferScreen;
+const NativeLeitnerTransferScreen = lazyScreen(loadNativeLeitnerTransferScreen);
 
 const TAB_LABELS: ReadonlyMap<VocabularyTab, string> = new Map<VocabularyTab, string>([
   ['review', 'مرور'],
@@ -217,8 +224,12 @@ export function NativeLeitner({ gateway, initialTab }: NativeLeitnerProps): Reac
           builder: () =>
             screen === 'reports' ? (
               <NativeLeitnerReportsScreen gateway={gateway} />
-            ) : (
+            ) : screen === 'story' ? (
               <NativeLeitnerStoryScreen gateway={gateway} />
+            ) : (
+              <Suspense fallback={<LearningLoading message="در حال آماده‌سازی…" />}>
+                <NativeLeitnerTransferScreen gateway={gateway} />
+              </Suspense>
             ),
         }),
       );
@@ -329,11 +340,12 @@ export function NativeLeitner({ gateway, initialTab }: NativeLeitnerProps): Reac
   );
 }
 
-type StudioScreen = 'reports' | 'story';
+type StudioScreen = 'reports' | 'story' | 'transfer';
 
 const STUDIO_MENU: readonly (readonly [StudioScreen, string])[] = [
   ['reports', 'روند یادگیری'],
   ['story', 'داستان واژه‌ها'],
+  ['transfer', 'ورود و خروج CSV'],
 ];
 
 function ToolsMenu({

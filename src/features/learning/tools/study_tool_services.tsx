@@ -2,8 +2,12 @@ import { createContext, useMemo, type ReactElement, type ReactNode } from 'react
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
 import { useReportError } from '../../../core/errors/error_sink_context';
 import { useRequiredContext } from '../../../core/kit/required_context';
+import type { AppConfig } from '../../../core/config/app_config';
+import type { NativeApiClient } from '../../../core/network/native_api_client';
 import type { NetworkAudio } from '../../../platform/audio/network_audio';
+import type { FilePicker } from '../../../platform/files/file_picker';
 import type { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
+import type { PdfShare } from '../../../platform/share/pdf_share';
 import type { SpeechRecognizer } from '../../../platform/speech/speech_recognizer';
 import type { LiveVoicePlatform } from './live_voice_platform';
 import type { PronunciationServices } from './native_pronunciation';
@@ -11,7 +15,8 @@ import type { SpeechInputServices } from './native_speech_input_controller';
 
 /**
  * The device's share of the study tools, made once at start-up: the lifecycle, the app's one
- * speech recogniser, network audio, the service's web hosts and the voice tutor's platform.
+ * speech recogniser, network audio, the service's web hosts, the voice tutor's platform and
+ * what the card studio's file transfer needs.
  */
 export interface StudyToolPlatform {
   readonly lifecycle: AppLifecycle;
@@ -22,10 +27,20 @@ export interface StudyToolPlatform {
   readonly webHosts: ReadonlySet<string>;
   /** The realtime voice tutor's socket and audio. */
   readonly voice: LiveVoicePlatform;
+  /** The CSV transfer's files: the picker of an import, the saver of an export. */
+  readonly filePicker: FilePicker;
+  readonly files: PdfShare;
+  /** The API base, and a new transport for each export, which streams outside the JSON client. */
+  readonly config: AppConfig;
+  readonly transport: () => NativeApiClient;
 }
 
 /** Everything the study tools' controllers are made with. */
-export interface StudyToolServices extends PronunciationServices, SpeechInputServices {
+export interface StudyToolServices
+  extends
+    PronunciationServices,
+    SpeechInputServices,
+    Pick<StudyToolPlatform, 'filePicker' | 'files' | 'config' | 'transport'> {
   readonly voice: LiveVoicePlatform;
 }
 

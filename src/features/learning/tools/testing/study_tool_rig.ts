@@ -1,9 +1,18 @@
 import type { SoundManager } from '../../../../core/audio/sound_manager';
 import type { ReportError } from '../../../../core/errors/error_sink';
+import { AppConfig } from '../../../../core/config/app_config';
+import { NativeApiClient } from '../../../../core/network/native_api_client';
+import { FakeFilePicker } from '../../../../platform/testing/fake_file_picker';
+import {
+  FakeHttpClient,
+  type FakeHttpHandler,
+} from '../../../../platform/testing/fake_http_client';
 import { FakeNetworkAudio } from '../../../../platform/testing/fake_network_audio';
+import { FakePdfShare } from '../../../../platform/testing/fake_pdf_share';
 import { FakeAppLifecycle } from '../../../../platform/testing/fake_lifecycle';
 import { FakeSpeechRecognizer } from '../../../../platform/testing/fake_speech_recognizer';
 import { unexpectedErrorSink } from '../../../../testing/error_sinks';
+import { testApiBase } from '../../../../testing/session_fixture';
 import type { StudyToolPlatform, StudyToolServices } from '../study_tool_services';
 import { FakeLiveVoicePlatform } from './fake_live_voice_platform';
 
@@ -14,6 +23,12 @@ export interface StudyToolFakes {
   readonly speech: FakeSpeechRecognizer;
   readonly audios: FakeNetworkAudio[];
   readonly voice: FakeLiveVoicePlatform;
+  readonly filePicker: FakeFilePicker;
+  readonly files: FakePdfShare;
+  /** The platform clients of the transports made so far, one per export. */
+  readonly http: FakeHttpClient[];
+  /** Answers the requests of every transport made from now on; none is expected by default. */
+  answerHttp(handler: FakeHttpHandler): void;
   /** The services a controller is made with, as the widgets put them together. */
   services(sounds: SoundManager, reportError?: ReportError): StudyToolServices;
 }
@@ -35,7 +50,21 @@ export function studyToolFakes(): StudyToolFakes {
   const speech = new FakeSpeechRecognizer();
   const audios: FakeNetworkAudio[] = [];
   const voice = new FakeLiveVoicePlatform();
+  const filePicker = new FakeFilePicker();
+  const files = new FakePdfShare();
+  const http: FakeHttpClient[] = [];
+  let handler: FakeHttpHandler = (request) => {
+    throw new Error(`studyToolFakes: no answer for ${request.url.href}`);
+  };
   const platform: StudyToolPlatform = {
+    filePicker,
+    files,
+    config: new AppConfig(new URL(testApiBase)),
+    transport: () => {
+      const client = new FakeHttpClient((request) => handler(request));
+      http.push(client);
+      return new NativeApiClient(client);
+    },
     voice,
     lifecycle,
     speech,
@@ -52,6 +81,12 @@ export function studyToolFakes(): StudyToolFakes {
     speech,
     audios,
     voice,
+    filePicker,
+    files,
+    http,
+    answerHttp: (next) => {
+      handler = next;
+    },
     services: (sounds, reportError = unexpectedErrorSink) => ({ ...platform, sounds, reportError }),
   };
 }

@@ -1,0 +1,195 @@
+import { parse } from 'csv-parse/sync';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { API_PATH } from '../api.ts';
+import type { LocalService } from '../service.ts';
+import type { ControlClient } from '../testing/control_client.ts';
+import { startFeatureService } from '../testing/feature_service.ts';
+import { httpsRequest } from '../testing/https_client.ts';
+import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
+import { localLeitner } from './leitner.ts';
+import { TRANSFER_COLUMNS, localLeitnerTransfer } from './leitner_transfer.ts';
+
+let service: LocalService;
+let control: ControlClient;
+
+beforeAll(async () => {
+  ({ service, control } = await startFeatureService([localLeitner, localLeitnerTransfer]));
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(async () => {
+  await control.reset();
+});
+
+type Row = Record<string, string>;
+
+/** Cards whose texts a CSV writer gets wrong most easily. */
+const AWKWARD: readonly Row[] = [
+  { word: 'Haus, das', meaning: 'خانه، ساختمان', article: 'das', example: 'Er sagt: "Komm!"' },
+  { word: 'Zug', meaning: 'قطار\nیا کشش', article: 'der', example: 'Zeile eins\r\nZeile zwei' },
+  { word: '=SUMME(A1)', meaning: '-منفی', article: '', example: '@home' },
+  { word: "'Apostroph", meaning: '"نقل قول"', article: '', example: '' },
+];
+
+async function learner(who = seededLearners.maryam) {
+  const token = (await passwordSignIn(service, who)).accessToken;
+  const headers = { Authorization: `Bearer ${token}` };
+  return {
+    exportCsv: () => httpsRequest(service, `${API_PATH}leitner/export-session`, { headers }),
+    importCsv: async (csv: string) => {
+      const reply = await httpsRequest(service, `${API_PATH}leitner/import-session`, {
+        method: 'POST',
+        headers,
+        json: { csv_content: csv },
+      });
+      return { status: reply.status, body: reply.json() as Record<string, unknown> };
+    },
+    cards: async () => {
+      const reply = await httpsRequest(
+        service,
+        `/__control/leitner/cards?user_id=${String(who.id)}`,
+      );
+      const stored = (reply.json() as { cards: Record<string, unknown>[] }).cards;
+      return stored.map(
+        (card) => Object.fromEntries(TRANSFER_COLUMNS.map((key) => [key, card[key]])) as Row,
+      );
+    },
+    add: async (cards: readonly Row[]) => {
+      const reply = await httpsRequest(service, '/__control/leitner-transfer/cards', {
+        method: 'POST',
+        json: { user_id: who.id, cards },
+      });
+      expect(reply.status).toBe(200);
+    },
+  };
+}
+
+const parsed = (text: string) => parse(text, { columns: true }) as Row[];
+
+describe('the CSV export', () => {
+  it('streams every card as RFC 4180 text that an outside parser reads back exactly', async () => {
+    const maryam = await learner();
+    await maryam.add(AWKWARD);
+    const reply = await maryam.exportCsv();
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(reply.headers['content-length']).toBeUndefined();
+    expect(reply.headers['transfer-encoding']).toBe('chunked');
+    expect(reply.text.startsWith('word,meaning,article,example,direction\r\n')).toBe(true);
+    const rows = parsed(reply.text);
+    const cards = await maryam.cards();
+    expect(rows).toHaveLength(cards.length);
+    // Formula-like fields leave behind an apostrophe; everything else is the card's text.
+    const unescaped = rows.map((row) =>
+      Object.fromEntries(
+        Object.entries(row).map(([key, value]) => [
+          key,
+          /^'[=+\-@]/.test(value) ? value.slice(1) : value,
+        ]),
+      ),
+    );
+    expect(unescaped).toEqual(cards);
+    expect(rows.find((row) => row['word'] === "'=SUMME(A1)")?.['meaning']).toBe("'-منفی");
+  });
+
+  it('answers a request without a session with 401', async () => {
+    const reply = await httpsRequest(service, `${API_PATH}leitner/export-session`);
+    expect(reply.status).toBe(401);
+  });
+});
+
+describe('the CSV import', () => {
+  it('brings an exported collection into another learner unchanged, skipping what is there', async () => {
+    const maryam = await learner();
+    await maryam.add(AWKWARD);
+    const document = (await maryam.exportCsv()).text;
+    const sara = await learner(seededLearners.sara);
+    const before = await sara.cards();
+    const reply = await sara.importCsv(document);
+    expect(reply.status).toBe(200);
+    // The seeded cards are the same for both learners: each comes back as a duplicate.
+    expect(reply.body).toMatchObject({ success: true, imported: 4, skipped: before.length });
+    expect((reply.body['errors'] as string[])[0]).toBe('ردیف 1: این واژه و معنی در مجموعه هست.');
+    const after = await sara.cards();
+    expect(after.slice(before.length)).toEqual(
+      AWKWARD.map((card) => ({ ...card, direction: 'de-fa' })),
+    );
+    const imports = await httpsRequest(service, '/__control/leitner-transfer/imports');
+    expect(imports.json()).toEqual({ imports: [document] });
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    [
+      'a BOM, CRLF, columns in another order and an unknown one',
+      '\uFEFFMeaning,Word,notes\r\nسگ,Hund,x\r\n\r\nگربه,Katze,\r\n',
+      { imported: 2, skipped: 0, errors: [] },
+    ],
+    [
+      'rows that break the card rules or repeat an earlier row',
+      'word,meaning,article,direction\nHund,سگ,den,\n,خالی,,\nKatze,گربه,,xx-yy\nMaus,موش,die,\nmaus,موش,,\n',
+      {
+        imported: 1,
+        skipped: 4,
+        errors: [
+          'ردیف 1: آرتیکل باید der، die، das یا خالی باشد.',
+          'ردیف 2: واژه خالی است یا بیش از اندازه بلند است.',
+          'ردیف 3: جهت یادگیری شناخته نیست.',
+          'ردیف 5: این واژه و معنی در مجموعه هست.',
+        ],
+      },
+    ],
+    [
+      'a header without the meaning column',
+      'word,article\nHund,der\n',
+      {
+        imported: 0,
+        skipped: 1,
+        errors: ['سطر اول فایل باید نام ستون‌ها باشد و دست‌کم word و meaning را داشته باشد.'],
+      },
+    ],
+    [
+      'nothing but white space',
+      ' \n',
+      {
+        imported: 0,
+        skipped: 0,
+        errors: ['سطر اول فایل باید نام ستون‌ها باشد و دست‌کم word و meaning را داشته باشد.'],
+      },
+    ],
+    [
+      'a quote that is never closed',
+      'word,meaning\n"Hund,سگ\n',
+      { imported: 0, skipped: 0, errors: ['فایل CSV خوانده نشد (سطر 2).'] },
+    ],
+  ])('%s', async (_name, csv, expected) => {
+    const negar = await learner(seededLearners.negar);
+    const reply = await negar.importCsv(csv);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ success: true, ...expected });
+  });
+
+  it('takes 2000 rows and skips the rest, with the errors listed up to a limit', async () => {
+    const negar = await learner(seededLearners.negar);
+    const rows = Array.from({ length: 2003 }, (_, n) => `Wort ${String(n)},معنی ${String(n)}`);
+    const big = await negar.importCsv(`word,meaning\n${rows.join('\n')}\n`);
+    expect(big.body).toMatchObject({ imported: 2000, skipped: 3 });
+    expect(big.body['errors']).toEqual(['بیش از 2000 ردیف؛ بقیه وارد نشد.']);
+
+    const again = await negar.importCsv(`word,meaning\n${rows.slice(0, 25).join('\n')}\n`);
+    const errors = again.body['errors'] as string[];
+    expect(again.body).toMatchObject({ imported: 0, skipped: 25 });
+    expect(errors).toHaveLength(21);
+    expect(errors.at(-1)).toBe('و 5 مورد دیگر.');
+  });
+
+  it('reads a file of 1 MiB full of quotes, whose JSON body is larger, and refuses one byte more', async () => {
+    const negar = await learner(seededLearners.negar);
+    const header = 'word,meaning\n';
+    const quotes = '"'.repeat(1_048_576 - header.length);
+    expect((await negar.importCsv(header + quotes)).status).toBe(200);
+    expect((await negar.importCsv(`${header + quotes}"`)).status).toBe(413);
+  });
+});
