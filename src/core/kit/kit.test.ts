@@ -5,7 +5,6 @@ import { ChangeNotifier } from './change_notifier';
 import { Disposables } from './disposables';
 import { FormatError, StateError } from './programming_errors';
 import { SerialQueue } from './serial_queue';
-import { trimWhiteSpace } from './white_space';
 import { IDLE_TIMEOUT_MS, whenIdle } from './when_idle';
 
 describe('base64url', () => {
@@ -172,17 +171,6 @@ describe('Disposables', () => {
     bag.dispose();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect([ticks, fired]).toEqual([0, false]);
-  });
-});
-
-describe('trimWhiteSpace', () => {
-  it.each<[string, string]>([
-    ['\u0085\u00a0 Hallo Welt\u3000\n', 'Hallo Welt'],
-    ['\ufeffHallo', '\ufeffHallo'],
-    [' \t ', ''],
-    ['a\u0085b', 'a\u0085b'],
-  ])('%j → %j', (text, trimmed) => {
-    expect(trimWhiteSpace(text)).toBe(trimmed);
   });
 });
 

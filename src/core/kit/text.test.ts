@@ -29,6 +29,26 @@ describe('white space', () => {
   });
 });
 
+describe('trimWhiteSpace', () => {
+  it.each<[string, string]>([
+    ['\u0085\u00a0 Hallo Welt\u3000\n', 'Hallo Welt'],
+    ['\ufeffHallo', '\ufeffHallo'],
+    [' \t ', ''],
+    ['a\u0085b', 'a\u0085b'],
+  ])('%j → %j', (text, trimmed) => {
+    expect(trimWhiteSpace(text)).toBe(trimmed);
+  });
+});
+
+describe('trimming a long run of blanks', () => {
+  it('stays linear, where an anchored pattern would take seconds', () => {
+    const text = `a${' '.repeat(200_000)}b `;
+    const started = performance.now();
+    expect(trimWhiteSpace(text)).toBe(text.slice(0, -1));
+    expect(performance.now() - started).toBeLessThan(1_000);
+  });
+});
+
 describe('code points', () => {
   it('counts a letter outside the basic plane once', () => {
     expect(codePointLength('𝔸b😀')).toBe(3);

@@ -4,12 +4,20 @@
 // basic plane counts once. The joiners U+200C and U+200D are not white space and stay.
 
 const WHITE_SPACE_RUN = /\p{White_Space}+/gu;
-const OUTER_WHITE_SPACE = /^\p{White_Space}+|\p{White_Space}+$/gu;
 const ANY_WHITE_SPACE = /\p{White_Space}/u;
+
+// Every White_Space character lies in the Basic Multilingual Plane, so a UTF-16 unit at a time
+// is exact; scanning keeps a long run of blanks linear, where an anchored pattern backtracks.
+const isWhiteSpaceAt = (text: string, index: number): boolean =>
+  ANY_WHITE_SPACE.test(text.charAt(index));
 
 /** The text without white space at either end. */
 export function trimWhiteSpace(text: string): string {
-  return text.replace(OUTER_WHITE_SPACE, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && isWhiteSpaceAt(text, start)) start += 1;
+  while (end > start && isWhiteSpaceAt(text, end - 1)) end -= 1;
+  return text.slice(start, end);
 }
 
 /** Every run of white space (line breaks and tabs too) made one space, and both ends trimmed. */

@@ -106,6 +106,7 @@ export const loadRecommendationPages = async () => {
     vocabularyReviewScreen: pages.vocabularyReviewScreen,
     tutorChatScreen: pages.tutorChatScreen,
     practiceCoachScreen: pages.practiceCoachScreen,
+    todayCoachScreen: pages.todayCoachScreen,
   };
 };
 export type { RecommendationServices } from './presentation/recommendation_router';

@@ -1,5 +1,5 @@
 import { ArgumentError } from '../../../core/kit/programming_errors';
-import { trimWhiteSpace } from '../../../core/kit/white_space';
+import { trimWhiteSpace } from '../../../core/kit/text';
 import { floorDiv, positiveMod } from '../domain/content_arithmetic';
 import type { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import {

@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { systemClock, type Clock } from '../../../core/kit/clock';
 import { Disposables } from '../../../core/kit/disposables';
 import { ArgumentError, FormatError, StateError } from '../../../core/kit/programming_errors';
-import { trimWhiteSpace } from '../../../core/kit/white_space';
+import { trimWhiteSpace } from '../../../core/kit/text';
 import { WorkTickets } from '../../../core/session/account_work';
 import { systemSecureRandom, type SecureRandom } from '../../../platform/crypto/secure_random';
 import {

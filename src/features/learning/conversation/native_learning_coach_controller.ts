@@ -3,7 +3,7 @@ import type { ReportError } from '../../../core/errors/error_sink';
 import type { JsonObject } from '../../../core/json/json_readers';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { Disposables } from '../../../core/kit/disposables';
-import { trimWhiteSpace } from '../../../core/kit/white_space';
+import { trimWhiteSpace } from '../../../core/kit/text';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
 import { ConversationIdentity } from './conversation_identity';
 import { conversationList, conversationMap, conversationText } from './conversation_json';

@@ -253,6 +253,25 @@ export function practiceCoachScreen(
   );
 }
 
+/**
+ * The learning coach asked to suggest practice on what today's pack found weak; what it
+ * recommends opens on `navigator`.
+ */
+export function todayCoachScreen(
+  navigator: Navigator,
+  services: RecommendationServices,
+  skill: string,
+): ReactElement {
+  return (
+    <NativeLearningCoachScreen
+      gateway={services.gateway}
+      surface="hub"
+      learnerContext={{ pending_activities_today: [skill], intent: 'suggest_practice' }}
+      onRecommendation={(key, notify) => openNativeRecommendation(navigator, key, services, notify)}
+    />
+  );
+}
+
 /** Every course guide and both conversation courses, each one tap away. */
 function LearnerGuidesPage({
   services,

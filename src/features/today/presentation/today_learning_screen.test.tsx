@@ -14,11 +14,12 @@ import { settle } from '../../../testing/async';
 import { SharedPreferencesTodaySessionStore } from '../data/today_session_store';
 import { overviewSource, startTodayHarness, todayControl } from '../testing/today_fixtures';
 import { TodayLearningCard } from './today_learning_screen';
+import { localLearningCoach } from '../../../../local-service/features/learning_coach';
 
 let harness: LearningServiceHarness;
 
 beforeAll(async () => {
-  harness = await startTodayHarness();
+  harness = await startTodayHarness([localLearningCoach]);
 });
 afterAll(async () => {
   await harness.close();
@@ -156,4 +157,32 @@ describe('TodayLearningCard', () => {
     );
     expect(card.events.map(([n]) => n)).not.toContain('today_block_returned');
   });
+
+  it('asks the learning coach for practice on the weak skill of an errors block', async () => {
+    await harness.signIn(learners.maryam);
+    showCard();
+    await quiet();
+    const [, errorsBlock] = screen.getAllByTestId('today-block');
+    fireEvent.click(
+      within(errorsBlock as HTMLElement).getByRole('button', { name: 'باز کردن تمرین' }),
+    );
+    await quiet();
+    fireEvent.click(screen.getByRole('button', { name: 'تمرین با مربی' }));
+    // The coach's code arrives on the first tap.
+    const coach = within(await screen.findByTestId('route-today-coach', {}, { timeout: 10_000 }));
+    fireEvent.change(coach.getByTestId('learning-coach-input'), {
+      target: { value: 'Was soll ich üben?' },
+    });
+    fireEvent.click(coach.getByTestId('learning-coach-send'));
+    await quiet();
+    coach.getByTestId('learning-coach-reply');
+    const sent = harness.http.requests.find((r) =>
+      r.url.pathname.endsWith('learning-coach/session'),
+    );
+    const body = sent?.body?.kind === 'bytes' ? new TextDecoder().decode(sent.body.bytes) : '{}';
+    expect(JSON.parse(body)).toMatchObject({
+      surface: 'hub',
+      learner_context: { pending_activities_today: ['grammar'] },
+    });
+  }, 30_000);
 });

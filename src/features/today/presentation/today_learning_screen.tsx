@@ -19,7 +19,7 @@ import { useOwned } from '../../../core/kit/use_owned';
 import type { Navigator } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
 import { PageBar } from '../../../core/presentation/page_bar';
-import { LearningWidth, PreparingPage } from '../../../core/presentation/page_widgets';
+import { LearningWidth } from '../../../core/presentation/page_widgets';
 import {
   VeskBadge,
   VeskPanel,
@@ -33,6 +33,7 @@ import {
   loadLearningPlanScreen,
   loadNativeTaskScreen,
   loadNativeVocabularyScreen,
+  loadRecommendationPages,
   openNativeStudy,
   type NativeLearningGateway,
   type RemoteLearningRepository,
@@ -542,7 +543,9 @@ async function todayPage(
       return <TodayPlanDayScreen block={block.withPlan(plan)} gateway={gateway} props={props} />;
     }
     case 'errors':
-      return <TodayErrorScreen block={block} gateway={gateway} controller={controller} />;
+      return (
+        <TodayErrorScreen block={block} gateway={gateway} controller={controller} card={props} />
+      );
     case 'review': {
       const NativeVocabularyScreen = await loadNativeVocabularyScreen();
       return <NativeVocabularyScreen gateway={gateway} initialTab="review" />;
@@ -672,12 +675,39 @@ async function openTask(
   );
 }
 
+async function openCoach(
+  navigator: Navigator,
+  gateway: NativeLearningGateway,
+  props: TodayLearningCardProps,
+  skill: string,
+): Promise<void> {
+  if (!isCurrent(gateway)) return;
+  const { todayCoachScreen } = await loadRecommendationPages();
+  if (!isCurrent(gateway)) return;
+  const services = {
+    gateway,
+    lessons: props.lessons,
+    session: props.session,
+    drafts: props.drafts,
+    pdfShare: props.pdfShare,
+    preferences: props.preferences,
+  };
+  await openNativeStudy(
+    navigator,
+    'today-coach',
+    <OwnedTodayRoute gateway={gateway}>
+      {todayCoachScreen(navigator, services, skill)}
+    </OwnedTodayRoute>,
+  );
+}
+
 function TodayErrorScreen(props: {
   readonly block: TodayBlock;
   readonly gateway: NativeLearningGateway;
   readonly controller: TodayController;
+  readonly card: TodayLearningCardProps;
 }): ReactElement {
-  const { block, gateway, controller } = props;
+  const { block, gateway, controller, card } = props;
   const navigator = useNavigator();
   useNotifier(gateway.sessionController);
   if (!signedInFor(gateway) || controller.gateway === undefined) {
@@ -702,20 +732,7 @@ function TodayErrorScreen(props: {
                 <Button
                   variant="contained"
                   startIcon={<AutoAwesomeOutlined />}
-                  onClick={() => {
-                    if (!isCurrent(gateway)) return;
-                    void openNativeStudy(
-                      navigator,
-                      'today-coach',
-                      <OwnedTodayRoute gateway={gateway}>
-                        <PreparingPage
-                          title="مربی یادگیری"
-                          icon={AutoAwesomeOutlined}
-                          testId="today-coach"
-                        />
-                      </OwnedTodayRoute>,
-                    );
-                  }}
+                  onClick={() => void openCoach(navigator, gateway, card, block.skill)}
                 >
                   تمرین با مربی
                 </Button>

@@ -1,4 +1,5 @@
 import { expect } from 'vitest';
+import type { LocalFeature } from '../../../../local-service/api';
 import { localToday } from '../../../../local-service/features/today';
 import { httpsRequest } from '../../../../local-service/testing/https_client';
 import { Success, type Result } from '../../../core/errors/result';
@@ -6,9 +7,11 @@ import { LearningServiceHarness } from '../../learning/testing/learning_service_
 import { MemberOverview, MemberProfile, type MemberCourse } from '../../member';
 import type { TodayMembers } from '../presentation/today_controller';
 
-/** The learning harness with the daily pack's endpoints. */
-export function startTodayHarness(): Promise<LearningServiceHarness> {
-  return LearningServiceHarness.start([localToday]);
+/** The learning harness with the daily pack's endpoints and `features`. */
+export function startTodayHarness(
+  features: readonly LocalFeature[] = [],
+): Promise<LearningServiceHarness> {
+  return LearningServiceHarness.start([localToday, ...features]);
 }
 
 /**
