@@ -18,6 +18,8 @@ import { WebAudioRecorder } from '../platform/recorder/web_audio_recorder';
 import { createPdfShare } from '../platform/share/create_pdf_share';
 import { createSpeechRecognizer } from '../platform/speech/create_speech_recognizer';
 import { createUrlLauncher } from '../platform/url_launcher/create_url_launcher';
+import { openSecureStorage } from '../platform/secure_storage/open_secure_storage';
+import { sessionStorageNamespace } from '../core/storage/device_keys';
 import type { StartDevice } from './start_app';
 
 /** The device of a start in the browser or the phone's web view. */
@@ -35,7 +37,7 @@ export function browserDevice(): StartDevice {
     }),
     soundBackend: createSoundBackend,
     transport: createApiTransport,
-    sessionStorage: () => undefined,
+    sessionStorage: () => openSecureStorage(sessionStorageNamespace),
     drafts: () => SecureLearningDraftStore.open(),
     filePicker: () => new WebFilePicker(),
     assets: () => new WebAssetLoader(),

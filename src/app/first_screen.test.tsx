@@ -1,17 +1,32 @@
 // @vitest-environment jsdom
-import { StrictMode } from 'react';
-import { flushSync } from 'react-dom';
-import { hydrateRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SOUND_OFF_TOOLTIP, SOUND_ON_TOOLTIP } from '../core/audio/sound_controls';
 import { SOUND_EFFECTS_ENABLED_KEY } from '../core/storage/device_keys';
 import { createPreferences } from '../platform/preferences/create_preferences';
+import type { Preferences } from '../platform/preferences/preferences';
 import { settle } from '../testing/async';
 import { browserDevice } from './browser_device';
 import { FIRST_SCREEN_MARK, firstScreenCode } from './first_screen';
 import { renderFirstScreen } from './first_screen_render';
-import { startApp } from './start_app';
+import { hydrateFirstScreen } from './hydrate_first_screen';
+import type { StartDevice } from './start_app';
 import { LOCAL_VOICE_HOST } from '../../vite.config';
+
+/** Preferences that answer only once `answer` has settled, each read as it was asked. */
+function latePreferences(preferences: Preferences, answer: Promise<void>): Preferences {
+  return {
+    get: async (key) => (await answer, preferences.get(key)),
+    set: async (key, value) => (await answer, preferences.set(key, value)),
+    remove: async (key) => (await answer, preferences.remove(key)),
+    keys: async () => (await answer, preferences.keys()),
+  };
+}
+
+/** Resolves on the event loop's next turn, after the slices of work queued before it. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
 
 // The whole app is loaded and drawn twice: slow on a busy machine.
 describe('the first screen drawn ahead of time', { timeout: 60_000 }, () => {
@@ -27,14 +42,18 @@ describe('the first screen drawn ahead of time', { timeout: 60_000 }, () => {
     vi.unstubAllEnvs();
   });
 
+  const soundsOff = { [SOUND_EFFECTS_ENABLED_KEY]: 'false' };
   it.each([
-    { start: 'a first start', stored: {}, toggle: SOUND_OFF_TOOLTIP },
+    { start: 'a first start', stored: {}, toggle: SOUND_OFF_TOOLTIP, late: false },
     {
       start: 'a learner who switched the sounds off',
-      stored: { [SOUND_EFFECTS_ENABLED_KEY]: 'false' },
+      stored: soundsOff,
       toggle: SOUND_ON_TOOLTIP,
+      late: false,
     },
-  ])('is taken over on $start, then shows what was stored', async ({ stored, toggle }) => {
+    // The stored switch arrives while the elements are being taken over, between two slices.
+    { start: 'an answer in the middle', stored: soundsOff, toggle: SOUND_ON_TOOLTIP, late: true },
+  ])('is taken over on $start, then shows what was stored', async ({ stored, toggle, late }) => {
     const { html } = await renderFirstScreen();
     for (const [key, value] of Object.entries(stored)) await preferences.set(key, value);
     document.body.innerHTML = `<div id="root" ${FIRST_SCREEN_MARK}>${html}</div>`;
@@ -54,12 +73,22 @@ describe('the first screen drawn ahead of time', { timeout: 60_000 }, () => {
     await firstScreenCode();
     // What the build compiles in.
     vi.stubEnv('VITE_VOICE_HOST', LOCAL_VOICE_HOST);
-    const { app } = startApp(browserDevice());
-    flushSync(() => {
-      root = hydrateRoot(container, <StrictMode>{app}</StrictMode>, {
-        onRecoverableError: recoverable,
-      });
+    const answer = late ? nextTurn() : Promise.resolve();
+    const real = browserDevice();
+    const device: StartDevice = {
+      ...real,
+      preferences: () => latePreferences(real.preferences(), answer),
+    };
+    const started = hydrateFirstScreen(container, device, { onRecoverableError: recoverable });
+    root = started.root;
+    let committed = false;
+    void started.committed.then(() => {
+      committed = true;
     });
+    await answer;
+    // Else the case would not be what it says.
+    expect(committed).toBe(false);
+    await started.committed;
     await settle();
 
     expect(recoverable).not.toHaveBeenCalled();

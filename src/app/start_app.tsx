@@ -75,8 +75,8 @@ export interface StartDevice {
   readonly feedback: () => DeviceFeedback;
   readonly soundBackend: (urls: readonly string[]) => SoundBackend;
   readonly transport: () => NativeApiClient;
-  /** The secure storage of the session; undefined for the device's own. */
-  readonly sessionStorage: () => SecureStorage | undefined;
+  /** The secure storage of the session. */
+  readonly sessionStorage: () => SecureStorage;
   readonly drafts: () => SecureLearningDraftStore;
   readonly filePicker: () => FilePicker;
   readonly assets: () => AssetLoader;

@@ -1,5 +1,6 @@
 import {
   Suspense,
+  startTransition,
   useCallback,
   useEffect,
   useState,
@@ -247,7 +248,8 @@ export function VeskShell(props: VeskShellProps): ReactElement {
   if (!hiddenTabsBuilt && tab !== firstTab) setHiddenTabsBuilt(true);
   useEffect(() => {
     if (hiddenTabsBuilt) return undefined;
-    return whenIdle(() => setHiddenTabsBuilt(true));
+    // In a transition: built in slices, and what the learner sees or does meanwhile goes first.
+    return whenIdle(() => startTransition(() => setHiddenTabsBuilt(true)));
   }, [hiddenTabsBuilt]);
   // A tour waits for its tab's lazily loaded screen, whose anchors it points at.
   const shownOnTab = [homeShown, true, catalogShown, accountShown, true][tab] ?? true;

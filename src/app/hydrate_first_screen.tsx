@@ -1,0 +1,58 @@
+import { StrictMode, startTransition, useEffect, type ReactElement, type ReactNode } from 'react';
+import { hydrateRoot, type HydrationOptions, type Root } from 'react-dom/client';
+import { heldDevice } from './held_device';
+import { startApp, type StartDevice } from './start_app';
+
+export interface HydratedFirstScreen {
+  readonly root: Root;
+  /** The names of the start-up steps in the order they ran. */
+  readonly order: string;
+  /** Settles once the page's elements are the app's and the device's answers come through. */
+  readonly committed: Promise<void>;
+}
+
+/**
+ * Starts the app over the first screen the build drew into `container` and takes those
+ * elements over. The taking over is done in parts, with the browser free to paint and to handle
+ * input between them, so it holds no long task. Every service starts as it would, but what the
+ * device answers (stored values, the session, responses) waits until the elements are the app's:
+ * so they are drawn exactly as the build drew them, which knew nothing stored, and then show what
+ * the answers say.
+ */
+export function hydrateFirstScreen(
+  container: HTMLElement,
+  device: StartDevice,
+  options: HydrationOptions = {},
+): HydratedFirstScreen {
+  let release: () => void = () => undefined;
+  const committed = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const started = startApp(heldDevice(device, committed));
+  let root: Root | undefined;
+  // In a transition React takes the page over in slices rather than in one task.
+  startTransition(() => {
+    root = hydrateRoot(
+      container,
+      <StrictMode>
+        <Committed onCommit={release}>{started.app}</Committed>
+      </StrictMode>,
+      options,
+    );
+  });
+  if (root === undefined) throw new Error('the first screen was not taken over');
+  return { root, order: started.order, committed };
+}
+
+/**
+ * Calls `onCommit` once what it wraps is on the page: its effect runs after those of everything
+ * inside it, as the answers came after them when the page was taken over in one piece.
+ */
+function Committed(props: {
+  readonly onCommit: () => void;
+  readonly children: ReactNode;
+}): ReactElement {
+  const { onCommit } = props;
+  useEffect(() => onCommit(), [onCommit]);
+  return <>{props.children}</>;
+}
