@@ -98,5 +98,22 @@ export async function renderFirstScreen(): Promise<FirstScreen> {
   const html = await new Response(prelude).text();
   const server = createEmotionServer(cache);
   const chunks = server.extractCriticalToChunks(html);
+  // A styled component over another makes a style of its own that no element carries, only the
+  // one it passes on. Those are carried too: else the browser would compile and insert each again
+  // while it takes the page over.
+  const carried = new Set(chunks.styles.flatMap((chunk) => chunk.ids));
+  const passedOn = Object.entries(cache.inserted).filter(
+    (entry): entry is [string, string] =>
+      typeof entry[1] === 'string' &&
+      !carried.has(entry[0]) &&
+      cache.registered[`${cache.key}-${entry[0]}`] !== undefined,
+  );
+  if (passedOn.length > 0) {
+    chunks.styles.push({
+      key: cache.key,
+      ids: passedOn.map(([id]) => id),
+      css: passedOn.map(([, css]) => css).join(''),
+    });
+  }
   return { html: chunks.html, styles: server.constructStyleTagsFromChunks(chunks) };
 }
