@@ -1,6 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { renderFirstScreen } from '../src/app/first_screen_render.tsx';
+import { prerender } from 'react-dom/static';
+import { firstScreenCode } from '../src/app/first_screen.ts';
+import { renderFirstScreen, unansweringDevice } from '../src/app/first_screen_render.tsx';
+import { startApp } from '../src/app/start_app.tsx';
+import { createRtlCache } from '../src/core/theme/rtl_cache.ts';
 import { FIRST_SCREEN_MARK } from '../src/app/first_screen_mark.ts';
 import { withFirstScreen } from './first_screen_prerender.ts';
 
@@ -27,6 +31,26 @@ describe('the first screen drawn at build time', { timeout: 60_000 }, () => {
     // The right-to-left frame and the start tab's own screen, not an empty shell.
     expect(html).toContain('dir="rtl"');
     expect(html).toContain('data-testid="home-screen"');
+  });
+
+  it('names every style its components made, also those no element carries', async () => {
+    // What the browser's cache would compile while it takes the page over: every style a
+    // component makes, a class passed on to an inner component included.
+    await firstScreenCode();
+    const cache = createRtlCache();
+    cache.compat = true;
+    const { prelude } = await prerender(startApp(unansweringDevice(), { styleCache: cache }).app, {
+      progressiveChunkSize: Number.POSITIVE_INFINITY,
+    });
+    const html = await new Response(prelude).text();
+    const made = Object.keys(cache.inserted).filter(
+      (id) => cache.registered[`${cache.key}-${id}`] !== undefined,
+    );
+    const passedOn = made.filter((id) => !html.includes(`muirtl-${id}`));
+    expect(passedOn.length).toBeGreaterThan(0);
+
+    const carried = styleIds((await renderFirstScreen()).styles).get('muirtl') ?? [];
+    expect(made.filter((id) => !carried.includes(id))).toEqual([]);
   });
 
   it('puts the markup into the root element and the styles and preloads into the head', () => {
