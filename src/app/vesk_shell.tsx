@@ -241,16 +241,23 @@ export function VeskShell(props: VeskShellProps): ReactElement {
   const onAccountShown = useCallback(() => setAccountShown(true), []);
 
   const tab = shell.tab;
-  // Only the selected tab is built for the first frame; the other kept tabs follow once the
-  // browser is idle, or at the first change of tab, and stay from then on.
+  // Only the selected tab is built for the first frame; the other kept tabs follow one at each
+  // idle moment of the browser, or all at the first change of tab, and stay from then on.
   const [firstTab] = useState(tab);
-  const [hiddenTabsBuilt, setHiddenTabsBuilt] = useState(false);
-  if (!hiddenTabsBuilt && tab !== firstTab) setHiddenTabsBuilt(true);
+  const hiddenTabs = DESTINATIONS.filter((destination) => destination.tab !== firstTab);
+  const [hiddenTabsBuilt, setHiddenTabsBuilt] = useState(0);
+  if (hiddenTabsBuilt < hiddenTabs.length && tab !== firstTab) {
+    setHiddenTabsBuilt(hiddenTabs.length);
+  }
   useEffect(() => {
-    if (hiddenTabsBuilt) return undefined;
+    if (hiddenTabsBuilt >= hiddenTabs.length) return undefined;
     // In a transition: built in slices, and what the learner sees or does meanwhile goes first.
-    return whenIdle(() => startTransition(() => setHiddenTabsBuilt(true)));
-  }, [hiddenTabsBuilt]);
+    return whenIdle(() => startTransition(() => setHiddenTabsBuilt((built) => built + 1)));
+  }, [hiddenTabsBuilt, hiddenTabs.length]);
+  const built = (index: ShellTab): boolean =>
+    index === tab ||
+    index === firstTab ||
+    hiddenTabs.slice(0, hiddenTabsBuilt).some((destination) => destination.tab === index);
   // A tour waits for its tab's lazily loaded screen, whose anchors it points at.
   const shownOnTab = [homeShown, true, catalogShown, accountShown, true][tab] ?? true;
 
@@ -300,7 +307,7 @@ export function VeskShell(props: VeskShellProps): ReactElement {
                   display: tab === index ? 'block' : 'none',
                 }}
               >
-                {tab === index || hiddenTabsBuilt ? (
+                {built(index) ? (
                   <TabBody
                     index={index}
                     shell={shell}
