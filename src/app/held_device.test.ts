@@ -8,6 +8,7 @@ import type { StartDevice } from './start_app';
 class Part {
   private readonly _listeners = new Set<(value: string) => void>();
   #stored = 'stored';
+  readonly ready = Promise.resolve('ready');
   read(): Promise<string> {
     return Promise.resolve(this.#stored);
   }
@@ -49,13 +50,14 @@ describe('a device held until the first screen is taken over', () => {
     const heard: string[] = [];
     held.addListener((value) => heard.push(`event ${value}`));
     void held.read().then((value) => heard.push(`answer ${value}`));
+    void held.ready.then((value) => heard.push(value));
     part.emit('first');
     await settle();
     expect(heard).toEqual([]);
 
     open();
     await settle();
-    expect(heard).toEqual(['answer stored', 'event first']);
+    expect(heard).toEqual(['answer stored', 'ready', 'event first']);
     part.emit('later');
     expect(heard.at(-1)).toBe('event later');
   });

@@ -63,6 +63,7 @@ class Gate {
       get: (target, key) => {
         // Read from the object itself: its private fields are not the proxy's.
         const member: unknown = Reflect.get(target, key, target);
+        if (isThenable(member)) return this._open ? member : this._later(member);
         if (typeof member !== 'function') return member;
         const listens = typeof key === 'string' && LISTENS.test(key);
         return (...args: unknown[]) => {
