@@ -3,9 +3,9 @@ import type { StartDevice } from './start_app';
 /**
  * Holds a device's answers back until `until` settles: a promise that one of its objects returns
  * settles no sooner, and a listener it was handed hears nothing before then (what it would have
- * heard comes afterwards, in order). Calls themselves go through at once, so every service starts
- * as it would; only what comes back waits. Once `until` has settled, everything passes straight
- * through.
+ * heard comes afterwards). What was held then comes through in order, one task each. Calls
+ * themselves go through at once, so every service starts as it would; only what comes back
+ * waits. Once `until` has settled, everything passes straight through.
  *
  * Start-up takes over the page's first screen while the browser keeps running between parts of
  * that work: an answer that changed a store meanwhile would leave the screen half old, half new.
