@@ -161,6 +161,17 @@ describe('the shell', () => {
     await checkPage(page);
   });
 
+  it('builds the kept hidden tabs while the start tab stays in front', async () => {
+    const app = await e2e.openApp();
+    const page = app.page;
+    await closeTour(page, HOME_TOUR);
+    // One at each idle moment: both come without a change of tab.
+    await expect.poll(() => bodyState(page, 2), { timeout: 20_000 }).toBe('fresh');
+    await expect.poll(() => bodyState(page, 3), { timeout: 20_000 }).toBe('fresh');
+    expect(await selectedTab(page)).toEqual(['شروع']);
+    expect(await page.getByTestId('shell-tab-2').isVisible()).toBe(false);
+  });
+
   it('opens sign-in from the account tab and stays on the tab after signing in', async () => {
     const app = await e2e.openApp();
     const page = app.page;
