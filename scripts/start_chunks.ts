@@ -110,9 +110,10 @@ export function startChunkOf(
 }
 
 /**
- * The bundler's groups for the start's chunks. A group takes a module's dependencies with it,
- * so the start's own groups come first: what the start shares with the first screen stays in
- * the start's chunks.
+ * The bundler's groups for the start's chunks, the start's own first: what the start shares
+ * with the first screen stays in the start's chunks. A group takes only the modules named for
+ * it, not their dependencies: a public file the start imports re-exports modules that only a
+ * later screen uses, and following its imports would bring them all into the start.
  */
 export function startChunkGroups(
   root: string,
