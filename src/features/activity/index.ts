@@ -10,7 +10,7 @@ export type { ActivityJsonObject } from './domain/activity_models';
 export {
   ChallengeIntroductionCard,
   openChallengeIntroduction,
-} from './presentation/challenge_introduction';
+} from './presentation/challenge_introduction_card';
 
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.
 export const loadActivityScreen = async () =>
