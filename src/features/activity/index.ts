@@ -5,8 +5,8 @@ export {
   activityInteger,
   activityList,
   activityObject,
-} from './domain/activity_models';
-export type { ActivityJsonObject } from './domain/activity_models';
+} from './domain/activity_json';
+export type { ActivityJsonObject } from './domain/activity_json';
 export {
   ChallengeIntroductionCard,
   openChallengeIntroduction,
