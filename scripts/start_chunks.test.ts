@@ -1,4 +1,7 @@
-import { resolve } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
 import {
   FIRST_SCREEN_MODULES,
@@ -92,5 +95,63 @@ describe('the chunks of the start', () => {
       (output) => !('facadeModuleId' in output) || output.facadeModuleId !== screen,
     );
     expect(() => startModulesOf(ROOT, renamed)).toThrow(/has no chunk of its own/);
+  });
+});
+
+describe('a build grouped by the start', () => {
+  /**
+   * A small app: the entry imports a feature's public file for one small class; that file also
+   * re-exports a large module that only a screen loaded later uses. The start tab's screens
+   * import a widget of their own.
+   */
+  const files: Record<string, string> = {
+    'index.html': `<!doctype html><html><body><script type="module" src="/${START_ENTRY}"></script></body></html>`,
+    [START_ENTRY]: `import { Small, loadLater } from './feature';
+      import { FIRST } from './first';
+      console.log(new Small().name, FIRST);
+      ${FIRST_SCREEN_MODULES.map((path) => `void import('./${path.slice('src/'.length)}');`).join('\n')}
+      void loadLater();`,
+    'src/feature/index.ts': `export { Small } from './small';
+      export { Large } from './large';
+      export const loadLater = async () => (await import('./later')).later;`,
+    'src/feature/small.ts': `export class Small { name = 'small'; }`,
+    'src/feature/large.ts': `export class Large { text = ${JSON.stringify('large '.repeat(200))}; }`,
+    'src/feature/later.ts': `import { Large } from './index'; export const later = () => new Large().text;`,
+    'src/first.ts': `export const FIRST = 'first';`,
+    'src/widget.ts': `export const widget = () => 'widget of the start tab';`,
+    ...Object.fromEntries(
+      FIRST_SCREEN_MODULES.map((path) => [
+        path,
+        `import { widget } from '${'../'.repeat(path.split('/').length - 2)}widget'; export default widget;`,
+      ]),
+    ),
+  };
+
+  it('keeps what a public file of the start re-exports for a later screen out of the start', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'start-chunks-'));
+    try {
+      for (const [path, text] of Object.entries(files)) {
+        mkdirSync(dirname(join(root, path)), { recursive: true });
+        writeFileSync(join(root, path), text);
+      }
+      const config = join(root, 'vite.config.mjs');
+      writeFileSync(
+        config,
+        `import { startChunking } from ${JSON.stringify(resolve('scripts/start_chunks.ts'))};
+        export default { plugins: [startChunking(${JSON.stringify(root)}, ${JSON.stringify(config)})],
+          logLevel: 'silent' };`,
+      );
+      const output = await build({ configFile: config, root, build: { write: false } });
+      const chunks = (Array.isArray(output) ? output : [output])
+        .flatMap((one) => ('output' in one ? one.output : []))
+        .filter((item) => item.type === 'chunk');
+      const holding = (module: string) =>
+        chunks.find((chunk) => chunk.moduleIds.includes(join(root, module)))?.name;
+      expect(holding('src/feature/small.ts')).toBe('start');
+      expect(holding('src/widget.ts')).toBe('first-screen');
+      expect(holding('src/feature/large.ts')).not.toMatch(/^(start|first-screen)$/);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -4,7 +4,7 @@
 // into dozens of small chunks (one per set of screens sharing it), which gzip packs apart and the
 // page fetches apart. Which modules those are is read from a first build split by the bundler
 // alone, which knows what the start uses of each public file it imports.
-import { resolve } from 'node:path';
+import { resolve, sep } from 'node:path';
 import { build, type Plugin } from 'vite';
 
 /** The entry of the app, as index.html names it. */
@@ -95,21 +95,25 @@ export function startChunkOf(
 ): (id: string) => StartChunk | null {
   const entry = resolve(root, START_ENTRY);
   const roots = FIRST_SCREEN_MODULES.map((path) => resolve(root, path));
+  // What is not the app's own source (libraries, the bundler's helpers) goes with the libraries,
+  // which then need nothing of the app's chunk.
+  const source = resolve(root, 'src') + sep;
   return (id) => {
     // The entry and the start tab's screens are left to the bundler: a screen's chunk is the
     // target of its dynamic import, which would otherwise be a stub that only re-exports.
-    if (id === entry || roots.includes(id)) return null;
-    if (measured.start.has(id))
-      return /[\\/]node_modules[\\/]/.test(id) ? 'start-libraries' : 'start';
+    // The page itself goes with the entry it loads, or the start's chunk would import the entry's.
+    if (id === entry || roots.includes(id) || id.endsWith('.html')) return null;
+    if (measured.start.has(id)) return id.startsWith(source) ? 'start' : 'start-libraries';
     if (measured.first.has(id)) return FIRST_SCREEN_CHUNK;
     return null;
   };
 }
 
 /**
- * The bundler's groups for the start's chunks. A group takes a module's dependencies with it,
- * so the start's own groups come first: what the start shares with the first screen stays in
- * the start's chunks.
+ * The bundler's groups for the start's chunks, the start's own first: what the start shares
+ * with the first screen stays in the start's chunks. A group takes only the modules named for
+ * it, not their dependencies: a public file the start imports re-exports modules that only a
+ * later screen uses, and following its imports would bring them all into the start.
  */
 export function startChunkGroups(
   root: string,
@@ -125,6 +129,7 @@ export function startChunkGroups(
     name: (id) => (chunkOf(id) === chunk ? chunk : null),
     debugName: chunk,
     priority: order.length - index,
+    includeDependenciesRecursively: false,
   }));
 }
 

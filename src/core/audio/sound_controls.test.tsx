@@ -7,14 +7,12 @@ import { FakeSoundBackend } from '../../platform/testing/fake_sound_player';
 import { MemoryPreferences } from '../../platform/testing/memory_preferences';
 import { VeskThemeProvider } from '../theme/vesk_theme_provider';
 import { APP_SOUNDS } from './app_sound';
+import { SOUND_OFF_TOOLTIP, SOUND_ON_TOOLTIP, SoundToggleButton } from './sound_controls';
 import {
-  SOUND_OFF_TOOLTIP,
-  SOUND_ON_TOOLTIP,
   SOUND_SETTING_FAILED,
   SOUND_SETTING_SUBTITLE,
   SoundSettingsTile,
-  SoundToggleButton,
-} from './sound_controls';
+} from './sound_settings_tile';
 import { SoundEffectsHost } from './sound_effects_host';
 import { soundAsset } from './sound_assets';
 import { SoundManager } from './sound_manager';

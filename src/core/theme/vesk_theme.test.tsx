@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import Typography from '@mui/material/Typography';
-import { SoundSettingsTile, SOUND_SETTING_TITLE } from '../audio/sound_controls';
+import { SoundSettingsTile, SOUND_SETTING_TITLE } from '../audio/sound_settings_tile';
 import { showSheet } from '../navigation/modal_routes';
 import { Route } from '../navigation/navigator';
 import { PageBar } from '../presentation/page_bar';

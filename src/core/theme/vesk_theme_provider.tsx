@@ -1,4 +1,4 @@
-import 'vazirmatn/Vazirmatn-font-face.css';
+import './vazirmatn.css';
 import { useState, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import type { EmotionCache } from '@emotion/cache';

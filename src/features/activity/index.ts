@@ -5,12 +5,12 @@ export {
   activityInteger,
   activityList,
   activityObject,
-} from './domain/activity_models';
-export type { ActivityJsonObject } from './domain/activity_models';
+} from './domain/activity_json';
+export type { ActivityJsonObject } from './domain/activity_json';
 export {
   ChallengeIntroductionCard,
   openChallengeIntroduction,
-} from './presentation/challenge_introduction';
+} from './presentation/challenge_introduction_card';
 
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.
 export const loadActivityScreen = async () =>

@@ -24,7 +24,8 @@ export {
 } from './domain/learning_plan';
 export { LearningPlanDefinition } from './domain/learning_plan_definition';
 export { isGameTaskType } from './presentation/native_task_route';
-export { LearningTaskCategory, openNativeStudy, taskIcon } from './presentation/learning_widgets';
+export { LearningTaskCategory, taskIcon } from './presentation/learning_widgets';
+export { openNativeStudy } from './presentation/native_study_page';
 export { normalizedLearningQuery } from './presentation/learning_content_filter';
 export { StudyGameTaskPage } from './tools/games/study_game_task_page';
 // The study tools that other features place: tool replies and widgets, pronunciation, German

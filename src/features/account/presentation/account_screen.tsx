@@ -9,7 +9,7 @@ import ExploreRounded from '@mui/icons-material/ExploreRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { SoundSettingsTile } from '../../../core/audio/sound_controls';
+import { SoundSettingsTile } from '../../../core/audio/sound_settings_tile';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { Route } from '../../../core/navigation/navigator';

@@ -7,11 +7,8 @@ import {
   ActivitySummary,
   ChallengeStandings,
   WeeklyBoard,
-  activityEnvelope,
-  activityInteger,
-  activityList,
-  activityObject,
 } from './activity_models';
+import { activityEnvelope, activityInteger, activityList, activityObject } from './activity_json';
 
 /** Runs `read` and returns what it threw. */
 function thrown(read: () => unknown): unknown {

@@ -6,9 +6,8 @@ import {
   ActivitySummary,
   ChallengeStandings,
   WeeklyBoard,
-  activityList,
-  activityObject,
 } from '../domain/activity_models';
+import { activityList, activityObject } from '../domain/activity_json';
 import {
   failureOrReport,
   replyFailureOrReport,

@@ -50,7 +50,7 @@ import type {
   ActivityEvent,
   LeaderboardRankFields,
 } from '../domain/activity_models';
-import { ChallengeIntroductionCard } from './challenge_introduction';
+import { ChallengeIntroductionCard } from './challenge_introduction_card';
 
 /** What the screen reads of a catalogue course: enough to name a progress entry's course. */
 export interface ActivityCourse {

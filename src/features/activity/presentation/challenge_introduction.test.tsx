@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../../../core/navigation/navigator';
-import { ChallengeIntroductionCard, cardsInOneRow } from './challenge_introduction';
+import { cardsInOneRow } from './challenge_introduction';
+import { ChallengeIntroductionCard } from './challenge_introduction_card';
 import { renderPage } from '../../../testing/render_page';
 import { fakeLayout, visibleText } from '../testing/activity_dom';
 
@@ -11,19 +12,26 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function openFromCard(actions: { onLearning: () => void; onExplore?: () => void }): Navigator {
+/** Opens the page from its card; the page's own code arrives after the press. */
+async function openFromCard(actions: {
+  onLearning: () => void;
+  onExplore?: () => void;
+}): Promise<Navigator> {
   const { navigator } = renderPage('activity', () => <ChallengeIntroductionCard {...actions} />);
   fireEvent.click(screen.getByTestId('open-challenge-introduction'));
   expect(navigator.currentRoute.name).toBe('challenge-introduction');
+  await within(screen.getByTestId('route-challenge-introduction')).findByTestId(
+    'challenge-open-learning',
+  );
   return navigator;
 }
 
 const pageNames = (navigator: Navigator) => navigator.routes.map((route) => route.name);
 
 describe('ChallengeIntroductionCard and its page', () => {
-  it('without an explore action has no explore button; learning closes the page first', () => {
+  it('without an explore action has no explore button; learning closes the page first', async () => {
     const seen: string[][] = [];
-    const navigator = openFromCard({ onLearning: () => seen.push(pageNames(navigator)) });
+    const navigator = await openFromCard({ onLearning: () => seen.push(pageNames(navigator)) });
     const page = screen.getByTestId('route-challenge-introduction');
     expect(within(page).queryByTestId('challenge-explore-courses')).toBeNull();
     expect(page.getAttribute('dir') ?? page.querySelector('[dir]')?.getAttribute('dir')).toBe(
@@ -35,7 +43,7 @@ describe('ChallengeIntroductionCard and its page', () => {
 
   it('with an explore action closes the page and then explores', async () => {
     const calls: string[] = [];
-    const navigator = openFromCard({
+    const navigator = await openFromCard({
       onLearning: () => calls.push('learning'),
       onExplore: () => calls.push(`explore:${pageNames(navigator).join('/')}`),
     });
@@ -45,8 +53,8 @@ describe('ChallengeIntroductionCard and its page', () => {
     expect(screen.queryByTestId('route-challenge-introduction')).toBeNull();
   });
 
-  it('switches tabs by its chips and by "چطور امتیاز بگیرم؟", each from its top', () => {
-    openFromCard({ onLearning: () => undefined });
+  it('switches tabs by its chips and by "چطور امتیاز بگیرم؟", each from its top', async () => {
+    await openFromCard({ onLearning: () => undefined });
     const overview = screen.getByTestId('challenge-content');
     expect(screen.getByTestId('challenge-overview-tab').getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByTestId('challenge-overview-tab'));
@@ -65,8 +73,8 @@ describe('ChallengeIntroductionCard and its page', () => {
     expect(screen.getByText('جوایز پایهٔ پایان فصل')).toBeTruthy();
   });
 
-  it('shows point badges only where the rules give one', () => {
-    openFromCard({ onLearning: () => undefined });
+  it('shows point badges only where the rules give one', async () => {
+    await openFromCard({ onLearning: () => undefined });
     fireEvent.click(screen.getByTestId('challenge-scoring-tab'));
     const badge = (title: string) =>
       screen
@@ -86,12 +94,15 @@ describe('ChallengeIntroductionCard and its page', () => {
     [599, 16, '1'],
     [600, 24, '1'],
     [900, 23.5, '3'],
-  ])('at width %d with 16 scaled to %d lays the prizes in %s column(s)', (width, scaled, n) => {
-    fakeLayout(width, scaled);
-    openFromCard({ onLearning: () => undefined });
-    const prizes = screen.getByText('نفر اول').closest('[data-columns]');
-    expect(prizes?.getAttribute('data-columns')).toBe(n);
-  });
+  ])(
+    'at width %d with 16 scaled to %d lays the prizes in %s column(s)',
+    async (width, scaled, n) => {
+      fakeLayout(width, scaled);
+      await openFromCard({ onLearning: () => undefined });
+      const prizes = screen.getByText('نفر اول').closest('[data-columns]');
+      expect(prizes?.getAttribute('data-columns')).toBe(n);
+    },
+  );
 
   it('decides the row from room and text scaling', () => {
     expect(cardsInOneRow(600, 23.9)).toBe(true);

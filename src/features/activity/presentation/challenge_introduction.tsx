@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AutoStoriesRounded from '@mui/icons-material/AutoStoriesRounded';
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
@@ -26,8 +25,7 @@ import SubscriptionsRounded from '@mui/icons-material/SubscriptionsRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import TodayRounded from '@mui/icons-material/TodayRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
-import { Route, type Navigator } from '../../../core/navigation/navigator';
-import { useNavigator } from '../../../core/navigation/navigator_context';
+import type { ChallengeIntroductionActions } from './challenge_introduction_card';
 import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
 import { TourPage } from '../../../core/presentation/tour/tour_page';
@@ -71,68 +69,6 @@ const px = (value: number): string => `${value}px`;
 // badges ("۱۸ / ۱۲") read right to left like the sentence around them.
 const badgeText = (badge: string): string =>
   badge.startsWith('+') ? `\u2066${badge}\u2069 امتیاز` : `${badge} امتیاز`;
-
-export interface ChallengeIntroductionActions {
-  readonly onLearning: () => void;
-  readonly onExplore?: (() => void) | undefined;
-}
-
-/**
- * Opens the introduction as a full page on `navigator`, the one holding the calling page; settles
- * when the page is closed. Its buttons close the page first and then run the caller's action.
- */
-export function openChallengeIntroduction(
-  navigator: Navigator,
-  { onLearning, onExplore }: ChallengeIntroductionActions,
-): Promise<void> {
-  const route: Route = new Route({
-    name: 'challenge-introduction',
-    builder: () => (
-      <ChallengeIntroductionScreen
-        onLearning={() => closeThen(onLearning)}
-        {...(onExplore === undefined ? {} : { onExplore: () => closeThen(onExplore) })}
-      />
-    ),
-  });
-  const closeThen = (action: () => void): void => {
-    if (navigator.isCurrent(route)) navigator.pop();
-    else if (route.isActive) navigator.removeRoute(route);
-    action();
-  };
-  return navigator.push(route).then(() => undefined);
-}
-
-/** The warm card that leads to the introduction (on the activity and home screens). */
-export function ChallengeIntroductionCard({
-  onLearning,
-  onExplore,
-}: ChallengeIntroductionActions): ReactElement {
-  const navigator = useNavigator();
-  return (
-    <VeskPanel color={veskColors.cream} borderColor={veskColors.cream}>
-      <Box sx={{ display: 'flex', gap: px(14), alignItems: 'flex-start' }}>
-        <EmojiEventsRounded aria-hidden sx={{ fontSize: px(32), color: veskColors.navy }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleMedium" component="h3">
-            چالش ۱۴۰۶
-          </Typography>
-          <Typography sx={{ marginTop: px(4) }}>
-            با یادگیری روزانه امتیاز جمع کن؛ شرایط مسابقه و راه‌های کسب امتیاز را بشناس.
-          </Typography>
-          <Button
-            variant="outlined"
-            data-testid="open-challenge-introduction"
-            startIcon={<ArrowBackRounded />}
-            onClick={() => void openChallengeIntroduction(navigator, { onLearning, onExplore })}
-            sx={{ marginTop: px(12) }}
-          >
-            معرفی مسابقه و امتیازدهی
-          </Button>
-        </Box>
-      </Box>
-    </VeskPanel>
-  );
-}
 
 /** The season challenge's introduction and scoring rules. */
 export function ChallengeIntroductionScreen({

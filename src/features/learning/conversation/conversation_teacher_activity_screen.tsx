@@ -19,7 +19,7 @@ import { PageBar } from '../../../core/presentation/page_bar';
 import { VeskPanel, persianNumber } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { NativeLearningGateway } from '../data/authenticated_learning_gateway';
-import { openNativeStudy } from '../presentation/learning_widgets';
+import { openNativeStudy } from '../presentation/native_study_page';
 import { NativeChatroomScreen } from '../tools/native_chatroom';
 import {
   ConversationTeacherActivity,

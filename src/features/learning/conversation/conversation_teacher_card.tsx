@@ -12,7 +12,7 @@ import {
   isGatewayCurrent,
   type NativeLearningGateway,
 } from '../data/authenticated_learning_gateway';
-import { openNativeStudy } from '../presentation/learning_widgets';
+import { openNativeStudy } from '../presentation/native_study_page';
 import { ConversationTeacherActivityScreen } from './conversation_teacher_activity_screen';
 
 export interface ConversationTeacherCardProps {

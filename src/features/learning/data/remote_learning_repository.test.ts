@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCAL_PLANS } from '../../../../local-service/features/learning';
 import { dayTasks } from '../../../../local-service/features/schedule';
-import { HttpFailure } from '../../../core/errors/app_failure';
+import { HttpFailure, NetworkFailure } from '../../../core/errors/app_failure';
 import type { Result } from '../../../core/errors/result';
 import { AuthFailure } from '../../auth';
 import { AuthSession } from '../../auth';
@@ -378,5 +378,20 @@ describe('getTextLesson', () => {
     const before = harness.http.requests.length;
     expect(problemOf(await harness.repository.getTextLesson(1, plan, 0))).toBe('staleSession');
     expect(harness.http.requests.length).toBe(before);
+  });
+
+  it("answers a network failure when the lesson reader's code does not arrive", async () => {
+    const plan = await planOf(learners.maryam, 4);
+    vi.doMock('./text_lesson_loader', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const result = await harness.repository.getTextLesson(1, plan, 1);
+      expect(result.kind === 'failure' && result.failure).toBe(NetworkFailure.instance);
+    } finally {
+      vi.doUnmock('./text_lesson_loader');
+    }
+    // The next lesson fetches the code again.
+    expect(valueOf(await harness.repository.getTextLesson(1, plan, 1)).day).toBe(1);
   });
 });

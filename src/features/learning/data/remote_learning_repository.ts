@@ -1,5 +1,5 @@
 import type { AppConfig } from '../../../core/config/app_config';
-import { AppFailure, HttpFailure } from '../../../core/errors/app_failure';
+import { AppFailure, HttpFailure, NetworkFailure } from '../../../core/errors/app_failure';
 import { Failure, Success, type Result } from '../../../core/errors/result';
 import { systemClock, type Clock } from '../../../core/kit/clock';
 import { FormatError } from '../../../core/kit/programming_errors';
@@ -13,7 +13,7 @@ import { LearningPlan, type LearningDay } from '../domain/learning_plan';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import type { TextLesson } from '../domain/text_lesson';
 import { AuthenticatedLearningGateway } from './authenticated_learning_gateway';
-import { loadTextLesson } from './text_lesson_loader';
+import type { loadTextLesson as LoadTextLesson } from './text_lesson_loader';
 import {
   readMediaStreamGrant,
   type LearningMediaStream,
@@ -21,6 +21,18 @@ import {
   type MediaGrantResource,
 } from './media_stream_grant';
 import { AccountWork } from '../../../core/session/account_work';
+
+/**
+ * The lesson reader and its content mappers, fetched with the first lesson opened: the start
+ * has no use for them. Code that does not arrive is a failed network call like any other.
+ */
+async function textLessonLoader(): Promise<typeof LoadTextLesson> {
+  try {
+    return (await import('./text_lesson_loader')).loadTextLesson;
+  } catch {
+    throw NetworkFailure.instance;
+  }
+}
 
 /** The service error codes the repository reacts to. */
 export const learningRepositoryErrorCodes: ReadonlySet<string> = new Set([
@@ -179,6 +191,7 @@ export class RemoteLearningRepository {
    */
   getTextLesson(day: number, plan: LearningPlan, taskIndex: number): Promise<Result<TextLesson>> {
     return this._guard(async () => {
+      const loadTextLesson = await textLessonLoader();
       const { lesson, contentFilename } = await loadTextLesson(
         {
           planIdentity: (p) => this._plans.get(p),

@@ -46,7 +46,8 @@ import {
   LearningNotice,
   LearningWidth,
 } from '../../../core/presentation/page_widgets';
-import { learningMessage, openNativeStudy } from './learning_widgets';
+import { learningMessage } from './learning_widgets';
+import { openNativeStudy } from './native_study_page';
 
 /** What the library reads of the member repository. */
 export interface LibraryMembers {

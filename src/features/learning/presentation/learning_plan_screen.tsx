@@ -46,12 +46,8 @@ import {
   LearningNotice,
   LearningWidth,
 } from '../../../core/presentation/page_widgets';
-import {
-  LearningTaskCategory,
-  learningMessage,
-  openNativeStudy,
-  taskIcon,
-} from './learning_widgets';
+import { LearningTaskCategory, learningMessage, taskIcon } from './learning_widgets';
+import { openNativeStudy } from './native_study_page';
 import { NativeGuideHubScreen, NativeProgressPanel } from './native_guide_hub';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import { NativeTaskScreen } from './native_task_screen';

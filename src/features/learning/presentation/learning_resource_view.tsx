@@ -16,7 +16,7 @@ import type { LearningPlan } from '../domain/learning_plan';
 import type { LearningResource, TextLesson } from '../domain/text_lesson';
 import { LearningResourceController, type ResourceLessons } from './learning_resource_controller';
 import { useLearningMedia } from './learning_media_services';
-import { openNativeStudy } from './learning_widgets';
+import { openNativeStudy } from './native_study_page';
 import { NativeBookAnswers } from './native_book_answers';
 import { NativePdfScreen } from './native_pdf_screen';
 import { NativePlayerControls, preparingMediaText, usePlayerValue } from './native_player_widgets';

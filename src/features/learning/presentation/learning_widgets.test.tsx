@@ -26,12 +26,8 @@ import type { VeskIcon } from '../../../core/presentation/vesk_widgets';
 import { AuthFailure } from '../../auth';
 import { MemberFailure } from '../../member';
 import { LearningFailure } from '../domain/learning_failure';
-import {
-  LearningTaskCategory,
-  learningMessage,
-  openNativeStudy,
-  taskIcon,
-} from './learning_widgets';
+import { LearningTaskCategory, learningMessage, taskIcon } from './learning_widgets';
+import { openNativeStudy } from './native_study_page';
 
 describe('learningMessage', () => {
   const session = 'ورود یا حساب تغییر کرده است. از کتابخانه دوباره دوره را باز کن.';

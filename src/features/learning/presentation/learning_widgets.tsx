@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import AbcRounded from '@mui/icons-material/AbcRounded';
 import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
 import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
@@ -22,7 +21,6 @@ import {
   RequestTimeoutFailure,
   type AppFailure,
 } from '../../../core/errors/app_failure';
-import { Route, type Navigator } from '../../../core/navigation/navigator';
 import type { VeskIcon } from '../../../core/presentation/vesk_widgets';
 import { AuthFailure } from '../../auth';
 import { LearningFailure, type LearningProblem } from '../domain/learning_failure';
@@ -162,15 +160,3 @@ export const LearningTaskCategory = {
     return categoryOfType.get(type) ?? 'practice';
   },
 } as const;
-
-/**
- * Pushes `screen` as a full page on `navigator`; completes when that page is popped. `name`
- * names the route (its `route-<name>` test id and what observers are told).
- */
-export function openNativeStudy(
-  navigator: Navigator,
-  name: string,
-  screen: ReactNode,
-): Promise<unknown> {
-  return navigator.push(new Route({ name, builder: () => screen }));
-}

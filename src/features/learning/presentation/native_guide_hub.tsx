@@ -29,7 +29,7 @@ import { NativeLearningCoachScreen } from '../conversation/native_learning_coach
 import { LearningTask, LearningTaskReferences } from '../domain/learning_plan';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import { NativeStudyToolScreen } from '../tools/native_study_tool_screen';
-import { openNativeStudy } from './learning_widgets';
+import { openNativeStudy } from './native_study_page';
 import { openNativeRecommendation, type RecommendationServices } from './recommendation_router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';

@@ -17,7 +17,7 @@ import type { LearningPlan, LearningTask } from '../domain/learning_plan';
 import { NativeChatroomScreen } from '../tools/native_chatroom';
 import { NativeStudyToolScreen } from '../tools/native_study_tool_screen';
 import { LearningWidth } from '../../../core/presentation/page_widgets';
-import { openNativeStudy } from './learning_widgets';
+import { openNativeStudy } from './native_study_page';
 import { nativeLiveScreen } from './native_guide_hub';
 import { liveClassArguments, nativeTaskRoute, practiceInstruction } from './native_task_route';
 import { TextLessonScreen } from './text_lesson_screen';

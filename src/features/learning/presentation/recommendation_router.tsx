@@ -31,7 +31,7 @@ import { NativeChatroomScreen } from '../tools/native_chatroom';
 import { NativeVocabularyScreen } from '../tools/native_leitner_view';
 import { LearningPlanScreen } from './learning_plan_screen';
 import { nativeLiveScreen } from './native_guide_hub';
-import { openNativeStudy } from './learning_widgets';
+import { openNativeStudy } from './native_study_page';
 
 /** What the screens a recommendation opens are made with. */
 export interface RecommendationServices {
