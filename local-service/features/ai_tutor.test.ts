@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { API_PATH } from '../api.ts';
 import type { LocalService } from '../service.ts';
 import type { ControlClient } from '../testing/control_client.ts';
-import { startFeatureService } from '../testing/feature_service.ts';
+import { useFeatureService } from '../testing/feature_service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
 import { localAiTutor } from './ai_tutor.ts';
@@ -11,17 +11,7 @@ import { localLeitner } from './leitner.ts';
 let service: LocalService;
 let control: ControlClient;
 
-beforeAll(async () => {
-  ({ service, control } = await startFeatureService([localAiTutor, localLeitner]));
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(async () => {
-  await control.reset();
-});
+useFeatureService([localAiTutor, localLeitner], (started) => ({ service, control } = started));
 
 const token = async () => (await passwordSignIn(service, seededLearners.maryam)).accessToken;
 

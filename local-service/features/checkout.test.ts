@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { LocalService } from '../service.ts';
-import type { ControlClient } from '../testing/control_client.ts';
-import { startFeatureService } from '../testing/feature_service.ts';
+import { useFeatureService } from '../testing/feature_service.ts';
 import { httpsRequest, type TestResponse } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
 import { localCheckout } from './checkout.ts';
@@ -9,18 +8,9 @@ import { localCheckout } from './checkout.ts';
 const API = '/wp-json/zelvarinthe/v1/';
 const PRODUCT = 'self_study_a1';
 let service: LocalService;
-let control: ControlClient;
 
-beforeAll(async () => {
-  ({ service, control } = await startFeatureService([localCheckout], {
-    now: () => Date.UTC(2030, 0, 1),
-  }));
-});
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(async () => {
-  await control.reset();
+useFeatureService([localCheckout], (started) => ({ service } = started), {
+  now: () => Date.UTC(2030, 0, 1),
 });
 
 const maryam = async () => (await passwordSignIn(service, seededLearners.maryam)).accessToken;

@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { API_PATH } from '../api.ts';
 import type { LocalService } from '../service.ts';
-import type { ControlClient } from '../testing/control_client.ts';
-import { startFeatureService } from '../testing/feature_service.ts';
+import { useFeatureService } from '../testing/feature_service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
 import { multipart, wav } from '../testing/wav_upload.ts';
 import { DAILY_TRANSCRIPTIONS, localConversationPractice } from './conversation_practice.ts';
 
 let service: LocalService;
-let control: ControlClient;
 
-beforeAll(async () => {
-  ({ service, control } = await startFeatureService([localConversationPractice]));
-});
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(async () => {
-  await control.reset();
-});
+useFeatureService([localConversationPractice], (started) => ({ service } = started));
 
 async function token(): Promise<string> {
   return (await passwordSignIn(service, seededLearners.maryam)).accessToken;

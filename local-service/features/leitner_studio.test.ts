@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { API_PATH } from '../api.ts';
 import type { LocalService } from '../service.ts';
-import type { ControlClient } from '../testing/control_client.ts';
-import { startFeatureService } from '../testing/feature_service.ts';
+import { useFeatureService } from '../testing/feature_service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
 import { localLeitner } from './leitner.ts';
@@ -12,20 +11,9 @@ import { localLeitnerStudio } from './leitner_studio.ts';
 const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
 
 let service: LocalService;
-let control: ControlClient;
 
-beforeAll(async () => {
-  ({ service, control } = await startFeatureService([localLeitner, localLeitnerStudio], {
-    now: () => NOW,
-  }));
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(async () => {
-  await control.reset();
+useFeatureService([localLeitner, localLeitnerStudio], (started) => ({ service } = started), {
+  now: () => NOW,
 });
 
 type Row = Record<string, unknown>;

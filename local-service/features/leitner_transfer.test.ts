@@ -1,28 +1,16 @@
 import { parse } from 'csv-parse/sync';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { API_PATH } from '../api.ts';
 import type { LocalService } from '../service.ts';
-import type { ControlClient } from '../testing/control_client.ts';
-import { startFeatureService } from '../testing/feature_service.ts';
+import { useFeatureService } from '../testing/feature_service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
 import { localLeitner } from './leitner.ts';
 import { TRANSFER_COLUMNS, localLeitnerTransfer } from './leitner_transfer.ts';
 
 let service: LocalService;
-let control: ControlClient;
 
-beforeAll(async () => {
-  ({ service, control } = await startFeatureService([localLeitner, localLeitnerTransfer]));
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(async () => {
-  await control.reset();
-});
+useFeatureService([localLeitner, localLeitnerTransfer], (started) => ({ service } = started));
 
 type Row = Record<string, string>;
 

@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { API_PATH } from '../api.ts';
 import type { LocalService } from '../service.ts';
-import type { ControlClient } from '../testing/control_client.ts';
-import { startFeatureService } from '../testing/feature_service.ts';
+import { useFeatureService } from '../testing/feature_service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
 import { localPathway } from './pathway.ts';
 import { localSharedGoal } from './shared_goal.ts';
 
 let service: LocalService;
-let control: ControlClient;
 const tokens = new Map<string, string>();
 
-beforeAll(async () => {
-  ({ service, control } = await startFeatureService([localPathway, localSharedGoal]));
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
+useFeatureService([localPathway, localSharedGoal], (started) => ({ service } = started));
 beforeEach(async () => {
-  await control.reset();
   // The reset ends every session too.
   for (const name of ['maryam', 'sara', 'reza'] as const) {
     tokens.set(name, (await passwordSignIn(service, seededLearners[name])).accessToken);

@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { API_PATH } from '../api.ts';
 import type { LocalService } from '../service.ts';
-import type { ControlClient } from '../testing/control_client.ts';
-import { startFeatureService } from '../testing/feature_service.ts';
+import { useFeatureService } from '../testing/feature_service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
 import { localTeacherActivity } from './teacher_activity.ts';
 
 let service: LocalService;
-let control: ControlClient;
 
-beforeAll(async () => {
-  ({ service, control } = await startFeatureService([localTeacherActivity]));
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(async () => {
-  await control.reset();
-});
+useFeatureService([localTeacherActivity], (started) => ({ service } = started));
 
 const signIn = async () => {
   const tokens = await passwordSignIn(service, seededLearners.maryam);

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createLocalAuth } from '../features/auth.ts';
 import type { LocalFeature } from '../api.ts';
 import { createLocalService, type LocalService } from '../service.ts';
@@ -7,7 +8,7 @@ import { controlClient, type ControlClient } from './control_client.ts';
  * A local service on a free port with sign-in and the given features, and its control client:
  * what a feature's own test file starts once and resets before each test.
  */
-export async function startFeatureService(
+async function startFeatureService(
   features: readonly LocalFeature[],
   options: { readonly now?: () => number } = {},
 ): Promise<{ readonly service: LocalService; readonly control: ControlClient }> {
@@ -18,4 +19,26 @@ export async function startFeatureService(
     features: [createLocalAuth({ announceCode: () => undefined }), ...features],
   });
   return { service, control: controlClient(service) };
+}
+
+/**
+ * Starts the feature service once for the test file (handing it to `started`), resets it before
+ * each test and closes it after the last.
+ */
+export function useFeatureService(
+  features: readonly LocalFeature[],
+  started: (stack: { readonly service: LocalService; readonly control: ControlClient }) => void,
+  options: { readonly now?: () => number } = {},
+): void {
+  let stack: { readonly service: LocalService; readonly control: ControlClient } | undefined;
+  beforeAll(async () => {
+    stack = await startFeatureService(features, options);
+    started(stack);
+  });
+  afterAll(async () => {
+    await stack?.service.close();
+  });
+  beforeEach(async () => {
+    await stack?.control.reset();
+  });
 }
