@@ -1,11 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { createElement } from 'react';
 import { prerender } from 'react-dom/static';
+import { faIR } from '@mui/material/locale';
 import { firstScreenCode } from '../src/app/first_screen.ts';
 import { renderFirstScreen, unansweringDevice } from '../src/app/first_screen_render.tsx';
 import { startApp } from '../src/app/start_app.tsx';
 import { createRtlCache } from '../src/core/theme/rtl_cache.ts';
 import { FIRST_SCREEN_MARK } from '../src/app/first_screen_mark.ts';
+import { homeTour } from '../src/app/shell_tours.ts';
+import { ManualFramePump } from '../src/core/kit/after_next_frame.ts';
+import { Navigator, Route } from '../src/core/navigation/navigator.ts';
+import type { AppTour } from '../src/core/presentation/tour/app_tour.ts';
+import { SharedPreferencesTourStore } from '../src/core/presentation/tour/shared_preferences_tour_store.ts';
+import { TourController } from '../src/core/presentation/tour/tour_controller.ts';
+import { TourHost } from '../src/core/presentation/tour/tour_host.tsx';
+import { TourPageRegistration } from '../src/core/presentation/tour/tour_page_state.ts';
+import { VeskThemeProvider } from '../src/core/theme/vesk_theme_provider.tsx';
+import { MemoryPreferences } from '../src/platform/testing/memory_preferences.ts';
+import { unexpectedErrorSink } from '../src/testing/error_sinks.ts';
 import { withFirstScreen } from './first_screen_prerender.ts';
 
 /** The ids of the style elements, by the key each names. */
@@ -15,6 +28,39 @@ function styleIds(styles: string): Map<string, string[]> {
     ids.set(key, [...(ids.get(key) ?? []), ...names.split(' ')]);
   }
   return ids;
+}
+
+/** A controller whose tour has started by itself on its page, as on a first visit. */
+async function startedTour(tour: AppTour): Promise<TourController> {
+  const pump = new ManualFramePump();
+  const tours = new TourController(new SharedPreferencesTourStore(new MemoryPreferences()), {
+    reportError: unexpectedErrorSink,
+    frames: pump.scheduler,
+    focusedNode: () => null,
+  });
+  const route = new Route({ name: 'home', builder: () => createElement('main') });
+  new Navigator({ home: route });
+  const page = new TourPageRegistration(
+    { tour, ready: true, enabled: true, autoStart: true },
+    route,
+    null,
+  );
+  page.setMounted(true);
+  tours._register(page);
+  tours.configure('first-start', false);
+  for (let frame = 0; frame < 5 && !tours.isActive; frame += 1) {
+    pump.pump();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  expect(tours.tour).toBe(tour);
+  return tours;
+}
+
+/** The ids of the components' own styles a render made in a fresh cache. */
+function madeStyles(cache: ReturnType<typeof createRtlCache>): string[] {
+  return Object.keys(cache.inserted).filter(
+    (id) => cache.registered[`${cache.key}-${id}`] !== undefined,
+  );
 }
 
 // The whole app is loaded and drawn: slow on a busy machine.
@@ -43,13 +89,32 @@ describe('the first screen drawn at build time', { timeout: 60_000 }, () => {
       progressiveChunkSize: Number.POSITIVE_INFINITY,
     });
     const html = await new Response(prelude).text();
-    const made = Object.keys(cache.inserted).filter(
-      (id) => cache.registered[`${cache.key}-${id}`] !== undefined,
-    );
+    const made = madeStyles(cache);
     const passedOn = made.filter((id) => !html.includes(`muirtl-${id}`));
     expect(passedOn.length).toBeGreaterThan(0);
 
     const carried = styleIds((await renderFirstScreen()).styles).get('muirtl') ?? [];
+    expect(made.filter((id) => !carried.includes(id))).toEqual([]);
+  });
+
+  it("carries the styles of the first start's tour, though its card is not in the page", async () => {
+    // The tour host as the app draws it in the frame the start tab's tour starts: card and layer.
+    const tours = await startedTour(homeTour);
+    const cache = createRtlCache();
+    cache.compat = true;
+    const host = createElement(VeskThemeProvider, {
+      localization: faIR,
+      cache,
+      children: createElement(TourHost, { controller: tours }, createElement('main')),
+    });
+    const { prelude } = await prerender(host);
+    expect(await new Response(prelude).text()).toContain('data-testid="guided-tour-card"');
+    const made = madeStyles(cache);
+    expect(made.length).toBeGreaterThan(5);
+
+    const { html, styles } = await renderFirstScreen();
+    expect(html).not.toContain('guided-tour-card');
+    const carried = styleIds(styles).get('muirtl') ?? [];
     expect(made.filter((id) => !carried.includes(id))).toEqual([]);
   });
 

@@ -1,15 +1,21 @@
 // The first screen of a start, drawn at build time outside the browser: what a phone shows in
 // its first frame, before anything stored is read back or any answer arrives. The page carries
 // it and its styles, and start-up hydrates it (see first_screen.ts).
+import type { ReactNode } from 'react';
 import { prerender } from 'react-dom/static';
+import type { EmotionCache } from '@emotion/cache';
+import { faIR } from '@mui/material/locale';
 import createEmotionServer from '@emotion/server/create-instance';
+import { TourStepCard } from '../core/presentation/tour/tour_card';
 import { createRtlCache } from '../core/theme/rtl_cache';
+import { VeskThemeProvider } from '../core/theme/vesk_theme_provider';
 import { NativeApiClient } from '../core/network/native_api_client';
 import { SecureLearningDraftStore } from '../features/learning';
 import type { AccessibilitySettings } from '../platform/accessibility/accessibility_settings';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import type { SecureStorage } from '../platform/secure_storage/secure_storage';
 import { firstScreenCode } from './first_screen';
+import { homeTour } from './shell_tours';
 import { startApp, type StartDevice } from './start_app';
 
 export interface FirstScreen {
@@ -76,17 +82,10 @@ export function unansweringDevice(): StartDevice {
   };
 }
 
-/** Draws the first screen and collects the styles it uses. */
-export async function renderFirstScreen(): Promise<FirstScreen> {
-  // As start-up does before it hydrates: the screens then draw at once, as they will there.
-  await firstScreenCode();
-  const cache = createRtlCache();
-  // Collected in the cache rather than written beside each element.
-  cache.compat = true;
-  const { app } = startApp(unansweringDevice(), { styleCache: cache });
-  // A part that fails here would be drawn by the phone instead: the build says so and stops.
+/** Draws `node` whole, as a string of markup; a part that fails stops the build. */
+async function draw(node: ReactNode): Promise<string> {
   const failures: unknown[] = [];
-  const { prelude } = await prerender(app, {
+  const { prelude } = await prerender(node, {
     onError: (error) => void failures.push(error),
     // Every part inline: a part sent apart is put in place by an inline script, which the
     // page's content policy forbids.
@@ -95,25 +94,67 @@ export async function renderFirstScreen(): Promise<FirstScreen> {
   if (failures.length > 0) {
     throw new Error('the first screen could not be drawn', { cause: failures[0] });
   }
-  const html = await new Response(prelude).text();
-  const server = createEmotionServer(cache);
-  const chunks = server.extractCriticalToChunks(html);
-  // A styled component over another makes a style of its own that no element carries, only the
-  // one it passes on. Those are carried too: else the browser would compile and insert each again
-  // while it takes the page over.
-  const carried = new Set(chunks.styles.flatMap((chunk) => chunk.ids));
-  const passedOn = Object.entries(cache.inserted).filter(
+  return new Response(prelude).text();
+}
+
+/** The styles the cache made for components, by id, that `carried` does not name. */
+function stylesBeyond(cache: EmotionCache, carried: ReadonlySet<string>): [string, string][] {
+  return Object.entries(cache.inserted).filter(
     (entry): entry is [string, string] =>
       typeof entry[1] === 'string' &&
       !carried.has(entry[0]) &&
       cache.registered[`${cache.key}-${entry[0]}`] !== undefined,
   );
-  if (passedOn.length > 0) {
+}
+
+/**
+ * The card a first start's tour opens with: its first step. Every tour's first step is drawn
+ * with the same styles, whatever its texts; the start tab's tour stands for them.
+ */
+function firstTourCard(cache: EmotionCache): ReactNode {
+  const ignore = (): void => undefined;
+  return (
+    <VeskThemeProvider localization={faIR} cache={cache}>
+      <TourStepCard
+        tour={homeTour}
+        index={0}
+        onFinish={ignore}
+        onNext={ignore}
+        onPrevious={ignore}
+      />
+    </VeskThemeProvider>
+  );
+}
+
+/** Draws the first screen and collects the styles it uses. */
+export async function renderFirstScreen(): Promise<FirstScreen> {
+  // As start-up does before it hydrates: the screens then draw at once, as they will there.
+  await firstScreenCode();
+  const cache = createRtlCache();
+  // Collected in the cache rather than written beside each element.
+  cache.compat = true;
+  const { app } = startApp(unansweringDevice(), { styleCache: cache });
+  const html = await draw(app);
+  const server = createEmotionServer(cache);
+  const chunks = server.extractCriticalToChunks(html);
+  const carried = new Set(chunks.styles.flatMap((chunk) => chunk.ids));
+  const carry = (styles: [string, string][]): void => {
+    if (styles.length === 0) return;
     chunks.styles.push({
       key: cache.key,
-      ids: passedOn.map(([id]) => id),
-      css: passedOn.map(([, css]) => css).join(''),
+      ids: styles.map(([id]) => id),
+      css: styles.map(([, css]) => css).join(''),
     });
-  }
+    for (const [id] of styles) carried.add(id);
+  };
+  // A styled component over another makes a style of its own that no element carries, only the
+  // one it passes on. Those are carried too: else the browser would compile and insert each again
+  // while it takes the page over.
+  carry(stylesBeyond(cache, carried));
+  // The tour that a first start opens shows its card a moment after the page is taken over; its
+  // styles come with the page, so that showing it compiles and inserts none. The card itself is
+  // drawn apart and left out: the page shows no tour before the app starts one.
+  await draw(firstTourCard(cache));
+  carry(stylesBeyond(cache, carried));
   return { html: chunks.html, styles: server.constructStyleTagsFromChunks(chunks) };
 }

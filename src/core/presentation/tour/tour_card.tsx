@@ -10,6 +10,7 @@ import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
 import { useNotifier } from '../../kit/use_notifier';
 import { veskColors } from '../../theme/vesk_theme';
 import { persianNumber } from '../persian_numbers';
+import type { AppTour } from './app_tour';
 import type { TourController } from './tour_controller';
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]';
@@ -47,7 +48,7 @@ export interface TourCardProps {
   readonly onShown: () => void;
 }
 
-/** The running step: title, numbered step line, body, progress and the step buttons. */
+/** The running step of the controller's tour; nothing while none runs. */
 export function TourCard({ controller, cardRef, onShown }: TourCardProps): ReactElement | null {
   const tour = useNotifier(controller, (c) => c.tour);
   const index = useNotifier(controller, (c) => c.stepIndex);
@@ -56,8 +57,40 @@ export function TourCard({ controller, cardRef, onShown }: TourCardProps): React
     if (shown) onShown();
   }, [shown, onShown]);
 
-  const step = tour?.steps[index];
-  if (tour === null || step === undefined) return null;
+  if (tour === null) return null;
+  return (
+    <TourStepCard
+      tour={tour}
+      index={index}
+      cardRef={cardRef}
+      onFinish={() => controller.finish()}
+      onNext={() => controller.next()}
+      onPrevious={() => controller.previous()}
+    />
+  );
+}
+
+export interface TourStepCardProps {
+  readonly tour: AppTour;
+  /** The shown step; a step the tour does not have draws nothing. */
+  readonly index: number;
+  readonly cardRef?: Ref<HTMLDivElement> | undefined;
+  readonly onFinish: () => void;
+  readonly onNext: () => void;
+  readonly onPrevious: () => void;
+}
+
+/** One step of a tour: title, numbered step line, body, progress and the step buttons. */
+export function TourStepCard({
+  tour,
+  index,
+  cardRef,
+  onFinish,
+  onNext,
+  onPrevious,
+}: TourStepCardProps): ReactElement | null {
+  const step = tour.steps[index];
+  if (step === undefined) return null;
   const count = tour.steps.length;
   const last = index >= count - 1;
   const title = `راهنمای ${tour.title}`;
@@ -66,7 +99,7 @@ export function TourCard({ controller, cardRef, onShown }: TourCardProps): React
     if (event.key === 'Escape') {
       event.preventDefault();
       event.stopPropagation();
-      controller.finish();
+      onFinish();
     } else if (event.key === 'Tab') {
       keepTabInside(event);
     }
@@ -99,11 +132,7 @@ export function TourCard({ controller, cardRef, onShown }: TourCardProps): React
         <Typography variant="titleMedium" component="h2" sx={{ flex: 1 }}>
           {title}
         </Typography>
-        <IconButton
-          data-testid="tour-close"
-          aria-label="بستن راهنما"
-          onClick={() => controller.finish()}
-        >
+        <IconButton data-testid="tour-close" aria-label="بستن راهنما" onClick={onFinish}>
           <CloseRounded />
         </IconButton>
       </Box>
@@ -134,19 +163,15 @@ export function TourCard({ controller, cardRef, onShown }: TourCardProps): React
           marginTop: '16px',
         }}
       >
-        <Button data-testid="tour-skip" variant="text" onClick={() => controller.finish()}>
+        <Button data-testid="tour-skip" variant="text" onClick={onFinish}>
           فعلاً رد می‌کنم
         </Button>
         {index >= 1 ? (
-          <Button
-            data-testid="tour-previous"
-            variant="outlined"
-            onClick={() => controller.previous()}
-          >
+          <Button data-testid="tour-previous" variant="outlined" onClick={onPrevious}>
             قبلی
           </Button>
         ) : null}
-        <Button data-testid="tour-next" variant="contained" onClick={() => controller.next()}>
+        <Button data-testid="tour-next" variant="contained" onClick={onNext}>
           {last ? 'شروع استفاده' : 'بعدی'}
         </Button>
       </Box>

@@ -286,6 +286,26 @@ describe('TourHost: positioning', () => {
     expect(layer().dataset['placement']).toBe('top');
   });
 
+  it.each([
+    { when: 'in the frame of a scroll that left the anchor in place', moves: false },
+    { when: 'a frame after a scroll that moved the anchor', moves: true },
+  ])('places the card $when', async ({ moves }) => {
+    const s = setUp();
+    s.layout.bringIntoView = (element, alignment) => {
+      FakeLayout.prototype.bringIntoView.call(s.layout, element, alignment);
+      if (moves) s.layout.rects.set('home-search', rect(20, 300, 100, 40));
+    };
+    let shownAt = Number.NaN;
+    for (let frame = 1; frame <= 6 && Number.isNaN(shownAt); frame += 1) {
+      await s.frame();
+      if (screen.queryByTestId('tour-card-layer')?.style.visibility === '') shownAt = frame;
+    }
+    // The first frame starts the tour, the second scrolls and measures, or only scrolls.
+    expect(shownAt).toBe(moves ? 3 : 2);
+    expect(spotlight()?.top).toBe(moves ? '294px' : '94px');
+    expect(s.layout.scrolled).toEqual(['home-search@0.35']);
+  });
+
   it('spotlights only the visible part of an anchor partly off screen', async () => {
     const s = setUp();
     s.layout.rects.set('home-search', rect(-30, 780, 100, 40));
