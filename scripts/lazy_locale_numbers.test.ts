@@ -56,7 +56,12 @@ async function load(code: string, name: string): Promise<{ faIR: ThemeOptions }>
   return (await import(/* @vite-ignore */ file)) as { faIR: ThemeOptions };
 }
 
-type LabelDisplayedRows = (rows: { from: number; to: number; count: number; page: number }) => string;
+type LabelDisplayedRows = (rows: {
+  from: number;
+  to: number;
+  count: number;
+  page: number;
+}) => string;
 function paginationLabel(options: ThemeOptions): LabelDisplayedRows {
   const label = buildVeskTheme(options).components?.MuiTablePagination?.defaultProps
     ?.labelDisplayedRows as LabelDisplayedRows | undefined;
@@ -104,4 +109,3 @@ describe("the Persian locale's numbers in the build", () => {
     expect(made).toEqual(['fa-IR']);
   });
 });
-
