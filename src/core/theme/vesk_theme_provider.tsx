@@ -3,7 +3,8 @@ import { useState, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import type { EmotionCache } from '@emotion/cache';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, type ThemeOptions } from '@mui/material/styles';
+import { THEME_ID, type ThemeOptions } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { createRtlCache } from './rtl_cache';
 import { buildVeskTheme } from './vesk_theme';
 
@@ -27,7 +28,9 @@ export function VeskThemeProvider({
   const [theme] = useState(() => buildVeskTheme(localization));
   return (
     <CacheProvider value={cache}>
-      <ThemeProvider theme={theme}>
+      {/* The toolkit's own provider would bring its CSS-variables provider along, which this
+          theme, built without CSS variables, never uses. */}
+      <ThemeProvider themeId={THEME_ID} theme={theme}>
         <CssBaseline />
         {children}
       </ThemeProvider>
