@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { firstScreenPreload, startChunking } from './scripts/start_chunks.ts';
 import { firstScreenPrerender } from './scripts/first_screen_prerender.ts';
+import { lazyDefaultThemes } from './scripts/lazy_default_themes.ts';
 import { lazyLocaleNumbers } from './scripts/lazy_locale_numbers.ts';
 
 /** The API base the default build is compiled with: the local stand-in of the service. */
@@ -91,6 +92,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       lazyLocaleNumbers(),
+      lazyDefaultThemes(),
       contentSecurityPolicy(
         apiOrigin(apiBase),
         [...webHosts.split(',').map((host) => host.trim()), new URL(apiBase).hostname],
