@@ -14,7 +14,7 @@ import { createPublicDocumentFetch } from '../platform/http/create_public_docume
 import { createAppLifecycle } from '../platform/lifecycle/create_app_lifecycle';
 import { createMediaPlayer } from '../platform/media/create_media_player';
 import { createPreferences } from '../platform/preferences/create_preferences';
-import { WebAudioRecorder } from '../platform/recorder/web_audio_recorder';
+import { createAudioRecorder } from '../platform/recorder/create_audio_recorder';
 import { createPdfShare } from '../platform/share/create_pdf_share';
 import { createSpeechRecognizer } from '../platform/speech/create_speech_recognizer';
 import { createUrlLauncher } from '../platform/url_launcher/create_url_launcher';
@@ -47,6 +47,6 @@ export function browserDevice(): StartDevice {
     voice: () => webLiveVoicePlatform(voiceHostForRuntime()),
     createPlayer: createMediaPlayer,
     fetchDocument: () => createPublicDocumentFetch(),
-    createRecorder: () => new WebAudioRecorder(),
+    createRecorder: () => createAudioRecorder(),
   };
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createPublicDocumentFetch } from './http/create_public_document_fetch';
-import { PublicDocumentError, type PublicDocumentFetch } from './http/public_document_error';
+import { PublicDocumentError } from './http/public_document_error';
+import type { AudioRecording } from './recorder/audio_recorder';
+import { RecorderError } from './recorder/audio_recorder';
+import { createAudioRecorder } from './recorder/create_audio_recorder';
 import { LoadOnFirstUse } from './load_on_first_use';
 import type { PdfShare } from './share/pdf_share';
 import { createPdfShare } from './share/create_pdf_share';
@@ -94,19 +97,36 @@ describe('the PDF share loaded on first use', () => {
   });
 });
 
-describe('the lesson document reader loaded on first use', () => {
-  it('fails a read whose code did not arrive as a network failure, and reads at the next try', async () => {
-    const { load, calls } = pendingLoad<PublicDocumentFetch>();
-    const fetchDocument = createPublicDocumentFetch(load);
-    const url = new URL('https://cdn.example/lesson.pdf');
-    const failing = fetchDocument(url);
-    calls[0]?.reject(new TypeError('Failed to fetch dynamically imported module'));
-    const failure: unknown = await failing.catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(PublicDocumentError);
-    expect((failure as PublicDocumentError).problem).toBe('network');
+describe('the device pieces loaded on first use', () => {
+  const url = new URL('https://cdn.example/lesson.pdf');
+  const recording = {} as AudioRecording;
+  it.each([
+    {
+      piece: 'the lesson document reader',
+      use: (load: () => Promise<never>) => createPublicDocumentFetch(load)(url),
+      made: ((read: URL) => Promise.resolve(new TextEncoder().encode(read.href))) as never,
+      failure: new PublicDocumentError('network'),
+      answer: new TextEncoder().encode(url.href),
+    },
+    {
+      piece: 'the microphone recorder',
+      use: (load: () => Promise<never>) => createAudioRecorder(load).start(),
+      made: { start: () => Promise.resolve(recording) } as never,
+      failure: new RecorderError('unavailable'),
+      answer: recording,
+    },
+  ])(
+    '$piece fails a use whose code did not arrive as its own error, and loads at the next',
+    async ({ use, made, failure, answer }) => {
+      const { load, calls } = pendingLoad<never>();
+      const failing = use(load);
+      calls[0]?.reject(new TypeError('Failed to fetch dynamically imported module'));
+      await expect(failing).rejects.toEqual(failure);
+      await expect(failing).rejects.toBeInstanceOf(failure.constructor);
 
-    const reading = fetchDocument(url);
-    calls[1]?.resolve((read) => Promise.resolve(new TextEncoder().encode(read.href)));
-    expect(new TextDecoder().decode(await reading)).toBe(url.href);
-  });
+      const again = use(load);
+      calls[1]?.resolve(made);
+      expect(await again).toEqual(answer);
+    },
+  );
 });
