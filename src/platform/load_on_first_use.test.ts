@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deferred, rejectionOf, type Deferred } from '../testing/async';
 import { createPublicDocumentFetch } from './http/create_public_document_fetch';
 import { PublicDocumentError } from './http/public_document_error';
 import type { AudioRecording } from './recorder/audio_recorder';
@@ -10,10 +11,14 @@ import { createPdfShare } from './share/create_pdf_share';
 import { SpeechRecognitionError, type SpeechRecognizer } from './speech/speech_recognizer';
 import { createSpeechRecognizer } from './speech/create_speech_recognizer';
 
-/** A load that the test answers, counting how often it was started. */
+/** A load that the test answers, one deferred answer per load started. */
 function pendingLoad<T>() {
-  const calls: { resolve: (value: T) => void; reject: (error: Error) => void }[] = [];
-  const load = () => new Promise<T>((resolve, reject) => calls.push({ resolve, reject }));
+  const calls: Deferred<T>[] = [];
+  const load = () => {
+    const call = deferred<T>();
+    calls.push(call);
+    return call.promise;
+  };
   return { load, calls };
 }
 
@@ -72,7 +77,7 @@ describe('the speech recogniser loaded on first use', () => {
     const speech = createSpeechRecognizer(load);
     const failing = speech.initialize();
     calls[0]?.reject(new TypeError('Failed to fetch dynamically imported module'));
-    const failure: unknown = await failing.catch((error: unknown) => error);
+    const failure = await rejectionOf(failing);
     expect(failure).toBeInstanceOf(SpeechRecognitionError);
     expect((failure as SpeechRecognitionError).kind).toBe('network');
 
