@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { firstScreenPreload, startChunking } from './scripts/start_chunks.ts';
 import { firstScreenPrerender } from './scripts/first_screen_prerender.ts';
+import { lazyDefaultThemes } from './scripts/lazy_default_themes.ts';
+import { lazyLocaleNumbers } from './scripts/lazy_locale_numbers.ts';
 
 /** The API base the default build is compiled with: the local stand-in of the service. */
 export const LOCAL_API_BASE = 'https://127.0.0.1:8443/wp-json/zelvarinthe/v1/';
@@ -89,6 +91,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      lazyLocaleNumbers(),
+      lazyDefaultThemes(),
       contentSecurityPolicy(
         apiOrigin(apiBase),
         [...webHosts.split(',').map((host) => host.trim()), new URL(apiBase).hostname],

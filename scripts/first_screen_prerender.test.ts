@@ -127,7 +127,8 @@ describe('the first screen drawn at build time', { timeout: 60_000 }, () => {
     );
     const head = drawn.slice(0, drawn.indexOf('</head>'));
     expect(head).toContain('<link rel="preload" as="image" href="/assets/icon.png"/>');
-    expect(head).toContain('<style data-emotion="muirtl a1">');
+    // Marked as placed, so that the style library's default cache does not move it again.
+    expect(head).toContain('<style data-s="" data-emotion="muirtl a1">');
     expect(drawn).toContain(`<div id="root" ${FIRST_SCREEN_MARK}><main>خانه</main></div>`);
     // The static first paint gives way; the entry script stays.
     expect(drawn).not.toContain('class="first-paint"');

@@ -26,8 +26,12 @@ export function withFirstScreen(page: string, markup: string, styles: string): s
   if (!ROOT_ELEMENT.test(page)) throw new Error('the page has no root element to draw into');
   const preloads = LEADING_PRELOADS.exec(markup)?.[0] ?? '';
   const body = markup.slice(preloads.length);
+  // The style library's default cache, made when its module loads, moves every style element of
+  // a server render that has no `data-s` to the end of the head, where these already are: each
+  // move has the browser parse the sheet again. The app's own cache reads them either way.
+  const placed = styles.replaceAll('<style data-emotion=', '<style data-s="" data-emotion=');
   return page
-    .replace('</head>', () => `${preloads}${styles}</head>`)
+    .replace('</head>', () => `${preloads}${placed}</head>`)
     .replace(ROOT_ELEMENT, () => `<div id="root" ${FIRST_SCREEN_MARK}>${body}</div>\n    `);
 }
 

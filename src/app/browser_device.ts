@@ -10,11 +10,11 @@ import { createBackButtonSource } from '../platform/back_button/create_back_butt
 import { systemSecureRandom } from '../platform/crypto/secure_random';
 import { WebFilePicker } from '../platform/files/web_file_picker';
 import { createHaptics } from '../platform/haptics/create_haptics';
-import { publicDocumentFetch } from '../platform/http/public_document_fetch';
+import { createPublicDocumentFetch } from '../platform/http/create_public_document_fetch';
 import { createAppLifecycle } from '../platform/lifecycle/create_app_lifecycle';
 import { createMediaPlayer } from '../platform/media/create_media_player';
 import { createPreferences } from '../platform/preferences/create_preferences';
-import { WebAudioRecorder } from '../platform/recorder/web_audio_recorder';
+import { createAudioRecorder } from '../platform/recorder/create_audio_recorder';
 import { createPdfShare } from '../platform/share/create_pdf_share';
 import { createSpeechRecognizer } from '../platform/speech/create_speech_recognizer';
 import { createUrlLauncher } from '../platform/url_launcher/create_url_launcher';
@@ -46,7 +46,7 @@ export function browserDevice(): StartDevice {
     createAudio: createNetworkAudio,
     voice: () => webLiveVoicePlatform(voiceHostForRuntime()),
     createPlayer: createMediaPlayer,
-    fetchDocument: () => publicDocumentFetch(),
-    createRecorder: () => new WebAudioRecorder(),
+    fetchDocument: () => createPublicDocumentFetch(),
+    createRecorder: () => createAudioRecorder(),
   };
 }

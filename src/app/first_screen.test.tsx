@@ -11,6 +11,7 @@ import { FIRST_SCREEN_MARK, firstScreenCode } from './first_screen';
 import { renderFirstScreen } from './first_screen_render';
 import { hydrateFirstScreen } from './hydrate_first_screen';
 import type { StartDevice } from './start_app';
+import { prepareAppTheme } from './vesk_app';
 import { LOCAL_VOICE_HOST } from '../../vite.config';
 
 /** Preferences that answer only once `answer` has settled, each read as it was asked. */
@@ -70,7 +71,8 @@ describe('the first screen drawn ahead of time', { timeout: 60_000 }, () => {
     });
     const recoverable = vi.fn();
 
-    await firstScreenCode();
+    // What the page waits for before the take-over.
+    await Promise.all([firstScreenCode(), prepareAppTheme()]);
     // What the build compiles in.
     vi.stubEnv('VITE_VOICE_HOST', LOCAL_VOICE_HOST);
     const answer = late ? nextTurn() : Promise.resolve();

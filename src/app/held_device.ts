@@ -1,3 +1,4 @@
+import { nextTask } from './next_task';
 import type { StartDevice } from './start_app';
 
 /**
@@ -108,18 +109,6 @@ class Gate {
     }
     return standIn;
   }
-}
-
-/** Settles in a task of its own, after what the browser has queued (a timer's clamp aside). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {

@@ -10,7 +10,11 @@ import { NavigatorView } from '../core/navigation/navigator_view';
 import { DeviceFeedbackContext, type DeviceFeedback } from '../core/presentation/device_feedback';
 import type { SharedPreferencesTourStore } from '../core/presentation/tour/shared_preferences_tour_store';
 import { TourHost } from '../core/presentation/tour/tour_host';
-import { VeskThemeProvider } from '../core/theme/vesk_theme_provider';
+import {
+  prepareVeskStyleCache,
+  prepareVeskTheme,
+  VeskThemeProvider,
+} from '../core/theme/vesk_theme_provider';
 import type { BackButtonSource } from '../platform/back_button/back_button_source';
 import type { PickedFileStore } from '../platform/files/picked_file_store';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
@@ -30,10 +34,22 @@ import type { AppUpdateController } from '../features/notifications';
 import type { IncomingCallActivity } from '../features/notifications';
 import { StudyToolServicesScope, type StudyToolPlatform } from '../features/learning';
 import { AppState } from './app_state';
+import { nextTask } from './next_task';
 import type { PdfShare } from '../platform/share/pdf_share';
 import { VeskShell } from './vesk_shell';
 
 export const APP_TITLE = 'زلوارینت | مسیر یادگیری';
+
+/**
+ * Builds the app's theme, then its style cache, each in a task of its own, for the take-over of
+ * the page the build drew: inside the take-over each would be one long slice of it.
+ */
+export async function prepareAppTheme(): Promise<void> {
+  await nextTask();
+  prepareVeskTheme(faIR);
+  await nextTask();
+  prepareVeskStyleCache();
+}
 
 export interface VeskAppProps {
   readonly catalog: RemoteCatalogRepository;

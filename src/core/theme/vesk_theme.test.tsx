@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { __unsafe_useEmotionCache } from '@emotion/react';
+import { useTheme } from '@mui/material/styles';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Alert from '@mui/material/Alert';
@@ -19,7 +21,7 @@ import { Route } from '../navigation/navigator';
 import { PageBar } from '../presentation/page_bar';
 import { renderHome } from '../../testing/render_page';
 import { buildVeskTheme, veskColors } from './vesk_theme';
-import { VeskThemeProvider } from './vesk_theme_provider';
+import { prepareVeskStyleCache, prepareVeskTheme, VeskThemeProvider } from './vesk_theme_provider';
 
 afterEach(cleanup);
 
@@ -264,5 +266,38 @@ describe('VeskThemeProvider', () => {
     expect(getComputedStyle(screen.getByRole('button', { name: 'دکمه' })).padding).toBe(
       '16px 22px',
     );
+  });
+});
+
+describe('the theme made ahead of the first render', () => {
+  /** The theme and style cache a mount of the provider draws with. */
+  function drawnWith(localization?: typeof faIR) {
+    const seen: { theme?: unknown; cache?: unknown } = {};
+    function Probe() {
+      seen.theme = useTheme();
+      seen.cache = __unsafe_useEmotionCache();
+      return null;
+    }
+    render(
+      <VeskThemeProvider localization={localization}>
+        <Probe />
+      </VeskThemeProvider>,
+    );
+    return seen;
+  }
+
+  it('goes to the next mount with the same texts, once', () => {
+    const theme = prepareVeskTheme(faIR);
+    const cache = prepareVeskStyleCache();
+    expect(drawnWith(faIR)).toEqual({ theme, cache });
+    const next = drawnWith(faIR);
+    expect(next.theme).not.toBe(theme);
+    expect(next.cache).not.toBe(cache);
+  });
+
+  it('is not taken by a mount with other texts, which builds its own', () => {
+    const theme = prepareVeskTheme(faIR);
+    expect(drawnWith().theme).not.toBe(theme);
+    expect(drawnWith(faIR).theme).toBe(theme);
   });
 });

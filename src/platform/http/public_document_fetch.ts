@@ -1,18 +1,11 @@
-/** Why a document from an outside address could not be read. */
-export type PublicDocumentProblem = 'notHttps' | 'status' | 'tooLarge' | 'network';
+import { PublicDocumentError, type PublicDocumentFetch } from './public_document_error';
 
-export class PublicDocumentError extends Error {
-  override readonly name = 'PublicDocumentError';
-  readonly problem: PublicDocumentProblem;
-
-  constructor(problem: PublicDocumentProblem, options?: ErrorOptions) {
-    super(`PublicDocumentError(${problem})`, options);
-    this.problem = problem;
-  }
-}
-
-/** Reads the bytes at an https address; fails with `PublicDocumentError`. */
-export type PublicDocumentFetch = (url: URL, signal?: AbortSignal) => Promise<Uint8Array>;
+// Where the error has always been imported from; the start takes it without the reader.
+export {
+  PublicDocumentError,
+  type PublicDocumentFetch,
+  type PublicDocumentProblem,
+} from './public_document_error';
 
 /** The largest document read: lesson PDFs are a few MiB at most. */
 export const PUBLIC_DOCUMENT_MAX_BYTES = 50 * 1024 * 1024;
