@@ -3,25 +3,21 @@ import type { ComponentType, ReactNode } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NativeApiClient } from '../core/network/native_api_client';
-import type { Preferences } from '../platform/preferences/preferences';
+import { MemoryPreferences } from '../platform/testing/memory_preferences';
 import { FakeHttpClient, jsonResponse } from '../platform/testing/fake_http_client';
 import {
   ActivationProfile,
+  ActivationScope,
   SharedPreferencesActivationStore,
-  type ActivationController,
 } from '../features/activation';
 import type { CatalogViewModel } from '../features/catalog';
 import { deferred, settle } from '../testing/async';
 import { browserDevice } from './browser_device';
 import { startApp } from './start_app';
-import { LOCAL_VOICE_HOST } from '../../vite.config';
+import { LOCAL_API_BASE, LOCAL_VOICE_HOST } from '../../vite.config';
 
 // Every part that stands in for a screen or a bar notes each render of it here.
-const drawn = vi.hoisted(() => ({
-  renders: [] as string[],
-  activation: [] as unknown[],
-  catalog: [] as unknown[],
-}));
+const drawn = vi.hoisted(() => ({ renders: [] as string[], catalog: [] as unknown[] }));
 
 vi.mock('@mui/material/AppBar', async (importOriginal) => {
   const original = await importOriginal<{ default: ComponentType<object> }>();
@@ -60,12 +56,10 @@ vi.mock('./shell_screens', async (importOriginal) => {
       'home',
       (props: {
         signedIn: boolean;
-        activation: ActivationController;
         catalog: CatalogViewModel;
         todayCard: ReactNode;
         pathwayInvitation: ReactNode;
       }) => {
-        drawn.activation.push(props.activation);
         drawn.catalog.push(props.catalog);
         return (
           <div data-testid="home-screen" data-signed-in={String(props.signedIn)}>
@@ -85,16 +79,6 @@ vi.mock('./shell_screens', async (importOriginal) => {
   };
 });
 
-/** Preferences whose reads wait for `answer`, as a device's storage that answers late. */
-function latePreferences(preferences: Preferences, answer: Promise<void>): Preferences {
-  return {
-    get: async (key) => (await answer, preferences.get(key)),
-    set: async (key, value) => (await answer, preferences.set(key, value)),
-    remove: async (key) => (await answer, preferences.remove(key)),
-    keys: async () => (await answer, preferences.keys()),
-  };
-}
-
 function renderCounts(): Map<string, number> {
   const counts = new Map<string, number>();
   for (const name of drawn.renders) counts.set(name, (counts.get(name) ?? 0) + 1);
@@ -112,13 +96,9 @@ function drawnSince(before: Map<string, number>): Record<string, number> {
 }
 
 describe('the shell after its first screen', { timeout: 30_000 }, () => {
-  const real = browserDevice();
-  afterEach(async () => {
+  afterEach(() => {
     cleanup();
-    const preferences = real.preferences();
-    for (const key of await preferences.keys()) await preferences.remove(key);
     drawn.renders.length = 0;
-    drawn.activation.length = 0;
     drawn.catalog.length = 0;
     vi.unstubAllEnvs();
     vi.unstubAllGlobals();
@@ -135,7 +115,13 @@ describe('the shell after its first screen', { timeout: 30_000 }, () => {
       removeEventListener: () => undefined,
     }));
     const catalog = deferred();
-    const stored = deferred();
+    // The onboarding's stored profile, read late as a slow device's storage answers.
+    const preferences = new MemoryPreferences();
+    await new SharedPreferencesActivationStore(preferences).write(
+      new ActivationScope(LOCAL_API_BASE, {}),
+      new ActivationProfile({ goal: 'life', stage: 'time', dailyMinutes: 15 }),
+    );
+    const answerStored = preferences.hold('get');
     const http = new FakeHttpClient(async (request) => {
       if (request.url.pathname.endsWith('/courses')) {
         await catalog.promise;
@@ -145,13 +131,12 @@ describe('the shell after its first screen', { timeout: 30_000 }, () => {
       return new Promise(() => undefined);
     });
     const started = startApp({
-      ...real,
+      ...browserDevice(),
       transport: () => new NativeApiClient(http),
-      preferences: () => latePreferences(real.preferences(), stored.promise),
+      preferences: () => preferences,
     });
     render(started.app);
     await act(settle);
-    const activation = drawn.activation[0] as ActivationController;
     const model = drawn.catalog[0] as CatalogViewModel;
     expect(screenText('today-minutes')).toBe('10');
 
@@ -164,14 +149,10 @@ describe('the shell after its first screen', { timeout: 30_000 }, () => {
     expect(model.status).toBe('failed');
     expect(drawnSince(before)).toEqual({});
 
-    // The onboarding's stored profile: only the today card shows its minutes.
-    await new SharedPreferencesActivationStore(real.preferences()).write(
-      activation.scope,
-      new ActivationProfile({ goal: 'life', stage: 'time', dailyMinutes: 15 }),
-    );
+    // The stored profile: only the today card shows its minutes.
     before = renderCounts();
     await act(async () => {
-      stored.resolve();
+      answerStored();
       await settle();
     });
     expect(drawnSince(before)).toEqual({ today: 1 });

@@ -214,9 +214,25 @@ function createShellController(
 }
 
 /** Mounted once its lazily loaded content has rendered, which then counts as shown. */
-function Shown({ onShown }: { readonly onShown: () => void }): null {
-  useEffect(onShown, [onShown]);
+function Shown({ onShown }: { readonly onShown: (() => void) | undefined }): null {
+  useEffect(() => onShown?.(), [onShown]);
   return null;
+}
+
+/** A tab's lazily loaded screen, with what is told once it has rendered. */
+function TabSuspense({
+  onShown,
+  children,
+}: {
+  readonly onShown?: (() => void) | undefined;
+  readonly children: ReactNode;
+}): ReactElement {
+  return (
+    <Suspense fallback={null}>
+      {children}
+      <Shown onShown={onShown} />
+    </Suspense>
+  );
 }
 
 /** The shell's callbacks that wrap an action of the controller: one set per controller. */
@@ -468,7 +484,7 @@ const HomeTab = memo(function HomeTab({
         todayCard={todayCard}
         pathwayInvitation={pathwayInvitation}
       />
-      {onShown === undefined ? null : <Shown onShown={onShown} />}
+      <Shown onShown={onShown} />
     </ScreenSuspense>
   );
 });
@@ -502,7 +518,7 @@ const LearningTab = memo(function LearningTab({
   actions,
 }: TabBodyProps): ReactElement {
   return (
-    <Suspense fallback={null}>
+    <TabSuspense>
       <Screens.LearningLibraryScreen
         session={props.auth}
         members={props.members}
@@ -514,7 +530,7 @@ const LearningTab = memo(function LearningTab({
         onExplore={shell.explore}
         onFreePractice={actions.startActivation}
       />
-    </Suspense>
+    </TabSuspense>
   );
 });
 
@@ -530,14 +546,13 @@ const CatalogTab = memo(function CatalogTab({
     [urlLauncher, apiScope],
   );
   return (
-    <Suspense fallback={null}>
+    <TabSuspense onShown={onShown}>
       <Screens.CatalogScreen
         model={shell.model}
         onOpenCourse={actions.openCourse}
         openContactPage={openContactPage}
       />
-      {onShown === undefined ? null : <Shown onShown={onShown} />}
-    </Suspense>
+    </TabSuspense>
   );
 });
 
@@ -548,7 +563,7 @@ const AccountTab = memo(function AccountTab({
   onShown,
 }: ShownTabProps & { readonly active: boolean }): ReactElement {
   return (
-    <Suspense fallback={null}>
+    <TabSuspense onShown={onShown}>
       <Screens.AccountScreen
         auth={props.auth}
         authRepository={props.authRepository}
@@ -558,8 +573,7 @@ const AccountTab = memo(function AccountTab({
         picker={props.photoFiles}
         files={props.photoFiles}
       />
-      {onShown === undefined ? null : <Shown onShown={onShown} />}
-    </Suspense>
+    </TabSuspense>
   );
 });
 
@@ -572,7 +586,7 @@ const ToolsTab = memo(function ToolsTab({
   const visited = useNotifier(shell, (owner) => owner.toolsVisited);
   const courses = useNotifier(shell.model, (model) => model.courses);
   return visited ? (
-    <Suspense fallback={null}>
+    <TabSuspense>
       <Screens.LearningWorkspaceScreen
         session={props.auth}
         lessons={props.learning}
@@ -586,7 +600,7 @@ const ToolsTab = memo(function ToolsTab({
         pdfShare={props.pdfShare}
         preferences={props.preferences}
       />
-    </Suspense>
+    </TabSuspense>
   ) : null;
 });
 
