@@ -1,8 +1,10 @@
 import {
   Suspense,
+  memo,
   startTransition,
   useCallback,
   useEffect,
+  useMemo,
   useState,
   type ReactElement,
   type ReactNode,
@@ -212,15 +214,53 @@ function createShellController(
 }
 
 /** Mounted once its lazily loaded content has rendered, which then counts as shown. */
-function Shown({ onShown }: { readonly onShown: () => void }): null {
-  useEffect(onShown, [onShown]);
+function Shown({ onShown }: { readonly onShown: (() => void) | undefined }): null {
+  useEffect(() => onShown?.(), [onShown]);
   return null;
+}
+
+/** A tab's lazily loaded screen, with what is told once it has rendered. */
+function TabSuspense({
+  onShown,
+  children,
+}: {
+  readonly onShown?: (() => void) | undefined;
+  readonly children: ReactNode;
+}): ReactElement {
+  return (
+    <Suspense fallback={null}>
+      {children}
+      <Shown onShown={onShown} />
+    </Suspense>
+  );
+}
+
+/** The shell's callbacks that wrap an action of the controller: one set per controller. */
+interface ShellActions {
+  readonly openCourse: (course: Parameters<AppShellController['open']>[0]) => void;
+  readonly openTools: () => void;
+  readonly startActivation: () => void;
+  readonly openAuth: () => void;
+  readonly openPathway: () => void;
+}
+
+function shellActions(shell: AppShellController): ShellActions {
+  return {
+    openCourse: (course) => void shell.open(course),
+    openTools: () => shell.selectTab(4),
+    startActivation: () => void shell.startActivation(),
+    openAuth: () => void shell.openAuth(),
+    openPathway: () => void shell.pathway(),
+  };
 }
 
 /**
  * The app's home page: the app bar, the five tabs as a side rail on wide screens or a bottom bar
  * otherwise, the tab bodies, the guided tour of the visible tab, and the shell-wide services
  * (the catalogue model, the onboarding, the notification inbox and incoming calls).
+ *
+ * Each part reads the state it shows itself, so a change of one store draws only its readers:
+ * the frame here follows the tab and the tour's state alone.
  */
 export function VeskShell(props: VeskShellProps): ReactElement {
   const navigator = useNavigator();
@@ -230,8 +270,10 @@ export function VeskShell(props: VeskShellProps): ReactElement {
     (owned) => owned.dispose(),
   );
   useEffect(() => shell.start(), [shell]);
-  useNotifier(shell);
-  useNotifier(shell.activation);
+  const tab = useNotifier(shell, (owner) => owner.tab);
+  const tourEnabled = useNotifier(shell, (owner) => owner.tourEnabled);
+  const tourReady = useNotifier(shell, (owner) => owner.tourReady);
+  const actions = useMemo(() => shellActions(shell), [shell]);
   const wide = useMediaQuery(WIDE_LAYOUT, { noSsr: true });
   const [homeShown, setHomeShown] = useState(false);
   const [catalogShown, setCatalogShown] = useState(false);
@@ -240,7 +282,6 @@ export function VeskShell(props: VeskShellProps): ReactElement {
   const onCatalogShown = useCallback(() => setCatalogShown(true), []);
   const onAccountShown = useCallback(() => setAccountShown(true), []);
 
-  const tab = shell.tab;
   // Only the selected tab is built for the first frame; the other kept tabs follow one at each
   // idle moment of the browser, or all at the first change of tab, and stay from then on.
   const [firstTab] = useState(tab);
@@ -260,35 +301,13 @@ export function VeskShell(props: VeskShellProps): ReactElement {
     hiddenTabs.slice(0, hiddenTabsBuilt).some((destination) => destination.tab === index);
   // A tour waits for its tab's lazily loaded screen, whose anchors it points at.
   const shownOnTab = [homeShown, true, catalogShown, accountShown, true][tab] ?? true;
+  const onShown = [onHomeShown, undefined, onCatalogShown, onAccountShown, undefined] as const;
 
   return (
-    <TourPage
-      tour={tourOf(tab)}
-      autoStart
-      enabled={shell.tourEnabled}
-      ready={shell.tourReady && shownOnTab}
-    >
-      <Box
-        data-testid="vesk-shell"
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          [snackbarLift]: wide
-            ? '0px'
-            : `calc(${bottomBarHeight}px + env(safe-area-inset-bottom, 0px))`,
-          [snackbarStartInset]: wide ? RAIL_WIDTH : '0px',
-        }}
-      >
+    <TourPage tour={tourOf(tab)} autoStart enabled={tourEnabled} ready={tourReady && shownOnTab}>
+      <ShellFrame wide={wide}>
         <ShellAppBar shell={shell} />
-        <Box
-          sx={{ flex: 1, minHeight: 0, display: 'flex' }}
-          style={{
-            paddingLeft: 'env(safe-area-inset-left, 0px)',
-            paddingRight: 'env(safe-area-inset-right, 0px)',
-            paddingBottom: wide ? 'env(safe-area-inset-bottom, 0px)' : undefined,
-          }}
-        >
+        <ShellMain wide={wide}>
           {wide ? (
             <TourAnchor id="shell-navigation">
               <ShellRail tab={tab} onSelect={shell.selectTab} />
@@ -296,162 +315,304 @@ export function VeskShell(props: VeskShellProps): ReactElement {
           ) : null}
           <Box component="main" sx={{ flex: 1, minWidth: 0, position: 'relative' }}>
             {DESTINATIONS.map(({ tab: index }) => (
-              <Box
+              <ShellTabPanel
                 key={index}
-                data-testid={`shell-tab-${index}`}
-                hidden={tab !== index}
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  overflowY: 'auto',
-                  display: tab === index ? 'block' : 'none',
-                }}
-              >
-                {built(index) ? (
-                  <TabBody
-                    index={index}
-                    shell={shell}
-                    props={props}
-                    onHomeShown={onHomeShown}
-                    onCatalogShown={onCatalogShown}
-                    onAccountShown={onAccountShown}
-                  />
-                ) : null}
-              </Box>
+                index={index}
+                selected={tab === index}
+                built={built(index)}
+                shell={shell}
+                props={props}
+                actions={actions}
+                onShown={onShown[index]}
+              />
             ))}
           </Box>
-        </Box>
+        </ShellMain>
         {wide ? null : (
           <TourAnchor id="shell-navigation">
             <ShellBottomBar tab={tab} onSelect={shell.selectTab} />
           </TourAnchor>
         )}
-      </Box>
+      </ShellFrame>
     </TourPage>
   );
 }
 
-interface TabBodyProps {
-  readonly index: ShellTab;
-  readonly shell: AppShellController;
-  readonly props: VeskShellProps;
-  readonly onHomeShown: () => void;
-  readonly onCatalogShown: () => void;
-  readonly onAccountShown: () => void;
+function ShellFrame({
+  wide,
+  children,
+}: {
+  readonly wide: boolean;
+  readonly children: ReactNode;
+}): ReactElement {
+  return (
+    <Box
+      data-testid="vesk-shell"
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        [snackbarLift]: wide
+          ? '0px'
+          : `calc(${bottomBarHeight}px + env(safe-area-inset-bottom, 0px))`,
+        [snackbarStartInset]: wide ? RAIL_WIDTH : '0px',
+      }}
+    >
+      {children}
+    </Box>
+  );
 }
 
-function TabBody(body: TabBodyProps): ReactNode {
-  const { index, shell, props } = body;
-  const { auth, members, learning, drafts, pdfShare } = props;
-  const openCourse = (course: Parameters<typeof shell.open>[0]): void => void shell.open(course);
+function ShellMain({
+  wide,
+  children,
+}: {
+  readonly wide: boolean;
+  readonly children: ReactNode;
+}): ReactElement {
+  return (
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex' }}
+      style={{
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
+        paddingRight: 'env(safe-area-inset-right, 0px)',
+        paddingBottom: wide ? 'env(safe-area-inset-bottom, 0px)' : undefined,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+interface TabBodyProps {
+  readonly shell: AppShellController;
+  readonly props: VeskShellProps;
+  readonly actions: ShellActions;
+}
+
+interface ShownTabProps extends TabBodyProps {
+  /** Told once the tab's lazily loaded screen has rendered. */
+  readonly onShown: (() => void) | undefined;
+}
+
+interface ShellTabPanelProps extends TabBodyProps {
+  readonly index: ShellTab;
+  readonly selected: boolean;
+  readonly built: boolean;
+  /** Told once the tab's lazily loaded screen has rendered. */
+  readonly onShown: (() => void) | undefined;
+}
+
+const ShellTabPanel = memo(function ShellTabPanel({
+  index,
+  selected,
+  built,
+  onShown,
+  ...body
+}: ShellTabPanelProps): ReactElement {
+  return (
+    <Box
+      data-testid={`shell-tab-${index}`}
+      hidden={!selected}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        display: selected ? 'block' : 'none',
+      }}
+    >
+      {built ? <TabBody index={index} active={selected} onShown={onShown} {...body} /> : null}
+    </Box>
+  );
+});
+
+function TabBody({
+  index,
+  active,
+  onShown,
+  ...body
+}: TabBodyProps & {
+  readonly index: ShellTab;
+  readonly active: boolean;
+  readonly onShown: (() => void) | undefined;
+}): ReactNode {
   switch (index) {
     case 0:
-      return (
-        <ScreenSuspense screens={START_TAB_SCREENS}>
-          <Screens.HomeScreen
-            catalog={shell.model}
-            onExplore={shell.explore}
-            onSelectLevel={shell.selectLevel}
-            onOpenCourse={openCourse}
-            onOpenTools={() => shell.selectTab(4)}
-            onLearning={shell.learning}
-            onGames={shell.games}
-            signedIn={shell.signedIn}
-            activation={shell.activation}
-            onStartActivation={() => void shell.startActivation()}
-            onSaveActivation={shell.saveProgress}
-            todayCard={
-              <Screens.TodayLearningCard
-                session={auth}
-                members={members}
-                lessons={learning}
-                sessions={props.todaySessions}
-                drafts={drafts}
-                pdfShare={pdfShare}
-                preferences={props.preferences}
-                lifecycle={props.lifecycle}
-                onSignIn={() => void shell.openAuth()}
-                onExplore={shell.explore}
-                onLearning={shell.learning}
-                onPlacement={shell.startingCheck}
-                onEvent={shell.event}
-                minutes={shell.dailyMinutes}
-              />
-            }
-            pathwayInvitation={<Screens.PathwayInvitation onOpen={() => void shell.pathway()} />}
-          />
-          <Shown onShown={body.onHomeShown} />
-        </ScreenSuspense>
-      );
+      return <HomeTab {...body} onShown={onShown} />;
     case 1:
       // Built only while selected: every visit starts fresh.
-      return shell.tab === 1 ? (
-        <Suspense fallback={null}>
-          <Screens.LearningLibraryScreen
-            session={auth}
-            members={members}
-            lessons={learning}
-            drafts={drafts}
-            pdfShare={pdfShare}
-            preferences={props.preferences}
-            onSignIn={shell.showAccount}
-            onExplore={shell.explore}
-            onFreePractice={() => void shell.startActivation()}
-          />
-        </Suspense>
-      ) : null;
+      return active ? <LearningTab {...body} /> : null;
     case 2:
-      return (
-        <Suspense fallback={null}>
-          <Screens.CatalogScreen
-            model={shell.model}
-            onOpenCourse={openCourse}
-            openContactPage={() =>
-              props.urlLauncher.openExternal(new URL('/contact/', props.apiScope).href)
-            }
-          />
-          <Shown onShown={body.onCatalogShown} />
-        </Suspense>
-      );
+      return <CatalogTab {...body} onShown={onShown} />;
     case 3:
-      return (
-        <Suspense fallback={null}>
-          <Screens.AccountScreen
-            auth={auth}
-            authRepository={props.authRepository}
-            members={members}
-            active={shell.tab === 3}
-            onExplore={shell.explore}
-            picker={props.photoFiles}
-            files={props.photoFiles}
-          />
-          <Shown onShown={body.onAccountShown} />
-        </Suspense>
-      );
+      return <AccountTab {...body} active={active} onShown={onShown} />;
     case 4:
-      // Built at the first visit and kept from then on.
-      return shell.toolsVisited ? (
-        <Suspense fallback={null}>
-          <Screens.LearningWorkspaceScreen
-            session={auth}
-            lessons={learning}
-            catalogCourses={shell.model.courses}
-            onSignIn={shell.showAccount}
-            onExplore={shell.explore}
-            onLearning={shell.learning}
-            onGames={shell.games}
-            active={shell.tab === 4}
-            drafts={drafts}
-            pdfShare={pdfShare}
-            preferences={props.preferences}
-          />
-        </Suspense>
-      ) : null;
+      return <ToolsTab {...body} active={active} />;
   }
 }
 
-function ShellAppBar({ shell }: { readonly shell: AppShellController }): ReactElement {
-  const badge = shell.notificationBadge;
+const HomeTab = memo(function HomeTab({
+  shell,
+  props,
+  actions,
+  onShown,
+}: ShownTabProps): ReactElement {
+  const signedIn = useNotifier(shell, (owner) => owner.signedIn);
+  // Made once: the cards follow their own state, and a change of the session does not draw them.
+  const todayCard = useMemo(
+    () => <TodayCardSlot shell={shell} props={props} actions={actions} />,
+    [shell, props, actions],
+  );
+  const pathwayInvitation = useMemo(
+    () => <Screens.PathwayInvitation onOpen={actions.openPathway} />,
+    [actions],
+  );
+  return (
+    <ScreenSuspense screens={START_TAB_SCREENS}>
+      <Screens.HomeScreen
+        catalog={shell.model}
+        onExplore={shell.explore}
+        onSelectLevel={shell.selectLevel}
+        onOpenCourse={actions.openCourse}
+        onOpenTools={actions.openTools}
+        onLearning={shell.learning}
+        onGames={shell.games}
+        signedIn={signedIn}
+        activation={shell.activation}
+        onStartActivation={actions.startActivation}
+        onSaveActivation={shell.saveProgress}
+        todayCard={todayCard}
+        pathwayInvitation={pathwayInvitation}
+      />
+      <Shown onShown={onShown} />
+    </ScreenSuspense>
+  );
+});
+
+/** The today card with the daily minutes of the onboarding, which only it follows. */
+function TodayCardSlot({ shell, props, actions }: TabBodyProps): ReactElement {
+  const minutes = useNotifier(shell.activation, () => shell.dailyMinutes);
+  return (
+    <Screens.TodayLearningCard
+      session={props.auth}
+      members={props.members}
+      lessons={props.learning}
+      sessions={props.todaySessions}
+      drafts={props.drafts}
+      pdfShare={props.pdfShare}
+      preferences={props.preferences}
+      lifecycle={props.lifecycle}
+      onSignIn={actions.openAuth}
+      onExplore={shell.explore}
+      onLearning={shell.learning}
+      onPlacement={shell.startingCheck}
+      onEvent={shell.event}
+      minutes={minutes}
+    />
+  );
+}
+
+const LearningTab = memo(function LearningTab({
+  shell,
+  props,
+  actions,
+}: TabBodyProps): ReactElement {
+  return (
+    <TabSuspense>
+      <Screens.LearningLibraryScreen
+        session={props.auth}
+        members={props.members}
+        lessons={props.learning}
+        drafts={props.drafts}
+        pdfShare={props.pdfShare}
+        preferences={props.preferences}
+        onSignIn={shell.showAccount}
+        onExplore={shell.explore}
+        onFreePractice={actions.startActivation}
+      />
+    </TabSuspense>
+  );
+});
+
+const CatalogTab = memo(function CatalogTab({
+  shell,
+  props,
+  actions,
+  onShown,
+}: ShownTabProps): ReactElement {
+  const { urlLauncher, apiScope } = props;
+  const openContactPage = useCallback(
+    () => urlLauncher.openExternal(new URL('/contact/', apiScope).href),
+    [urlLauncher, apiScope],
+  );
+  return (
+    <TabSuspense onShown={onShown}>
+      <Screens.CatalogScreen
+        model={shell.model}
+        onOpenCourse={actions.openCourse}
+        openContactPage={openContactPage}
+      />
+    </TabSuspense>
+  );
+});
+
+const AccountTab = memo(function AccountTab({
+  shell,
+  props,
+  active,
+  onShown,
+}: ShownTabProps & { readonly active: boolean }): ReactElement {
+  return (
+    <TabSuspense onShown={onShown}>
+      <Screens.AccountScreen
+        auth={props.auth}
+        authRepository={props.authRepository}
+        members={props.members}
+        active={active}
+        onExplore={shell.explore}
+        picker={props.photoFiles}
+        files={props.photoFiles}
+      />
+    </TabSuspense>
+  );
+});
+
+const ToolsTab = memo(function ToolsTab({
+  shell,
+  props,
+  active,
+}: TabBodyProps & { readonly active: boolean }): ReactNode {
+  // Built at the first visit and kept from then on.
+  const visited = useNotifier(shell, (owner) => owner.toolsVisited);
+  const courses = useNotifier(shell.model, (model) => model.courses);
+  return visited ? (
+    <TabSuspense>
+      <Screens.LearningWorkspaceScreen
+        session={props.auth}
+        lessons={props.learning}
+        catalogCourses={courses}
+        onSignIn={shell.showAccount}
+        onExplore={shell.explore}
+        onLearning={shell.learning}
+        onGames={shell.games}
+        active={active}
+        drafts={props.drafts}
+        pdfShare={props.pdfShare}
+        preferences={props.preferences}
+      />
+    </TabSuspense>
+  ) : null;
+});
+
+const ShellAppBar = memo(function ShellAppBar({
+  shell,
+}: {
+  readonly shell: AppShellController;
+}): ReactElement {
+  const badge = useNotifier(shell, (owner) => owner.notificationBadge);
+  const helpButtonShown = useNotifier(shell, (owner) => owner.helpButtonShown);
+  const updateAvailable = useNotifier(shell, (owner) => owner.updateAvailable);
+  const notificationsButtonShown = useNotifier(shell, (owner) => owner.notificationsButtonShown);
   return (
     <AppBar position="static">
       <Toolbar disableGutters sx={{ minHeight: '76px', height: '76px', paddingInline: '20px' }}>
@@ -477,7 +638,7 @@ function ShellAppBar({ shell }: { readonly shell: AppShellController }): ReactEl
         <Box sx={{ flex: 1 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
           <SoundToggleButton />
-          {shell.helpButtonShown ? <TourHelpButton /> : null}
+          {helpButtonShown ? <TourHelpButton /> : null}
           {shell.updates !== undefined ? (
             <IconButton
               data-testid="shell-updates"
@@ -485,12 +646,12 @@ function ShellAppBar({ shell }: { readonly shell: AppShellController }): ReactEl
               title={UPDATES_TOOLTIP}
               onClick={shell.openUpdates}
             >
-              <Badge variant="dot" color="error" invisible={!shell.updateAvailable}>
+              <Badge variant="dot" color="error" invisible={!updateAvailable}>
                 <SystemUpdateOutlined />
               </Badge>
             </IconButton>
           ) : null}
-          {shell.notificationsButtonShown ? (
+          {notificationsButtonShown ? (
             <IconButton
               data-testid="shell-notifications"
               aria-label={NOTICES_TOOLTIP}
@@ -511,7 +672,7 @@ function ShellAppBar({ shell }: { readonly shell: AppShellController }): ReactEl
       </Toolbar>
     </AppBar>
   );
-}
+});
 
 interface NavigationProps {
   readonly tab: ShellTab;
@@ -519,7 +680,7 @@ interface NavigationProps {
 }
 
 /** The extended side rail of wide screens: labels beside the icons. */
-function ShellRail({ tab, onSelect }: NavigationProps): ReactElement {
+const ShellRail = memo(function ShellRail({ tab, onSelect }: NavigationProps): ReactElement {
   const rail = useTheme().vesk.navigationRail;
   return (
     <Box
@@ -566,9 +727,12 @@ function ShellRail({ tab, onSelect }: NavigationProps): ReactElement {
       })}
     </Box>
   );
-}
+});
 
-function ShellBottomBar({ tab, onSelect }: NavigationProps): ReactElement {
+const ShellBottomBar = memo(function ShellBottomBar({
+  tab,
+  onSelect,
+}: NavigationProps): ReactElement {
   return (
     <Box
       sx={{ backgroundColor: 'common.white', flex: 'none' }}
@@ -595,4 +759,4 @@ function ShellBottomBar({ tab, onSelect }: NavigationProps): ReactElement {
       </BottomNavigation>
     </Box>
   );
-}
+});

@@ -13,8 +13,23 @@ import { testCourse } from '../../catalog/testing/catalog_fixtures';
 import { scriptedCatalog } from '../../catalog/testing/scripted_catalog_source';
 import { HomeScreen, type HomeScreenProps } from './home_screen';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
+import type * as Activity from '../../activity';
 
 const API = 'https://learn.example/wp-json/zelvarinthe/v1/';
+
+// A part of the home screen that reads no store, noting each of its renders.
+const challengeRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../activity', async (importOriginal) => {
+  const original = await importOriginal<typeof Activity>();
+  const Real = original.ChallengeIntroductionCard;
+  return {
+    ...original,
+    ChallengeIntroductionCard: (props: Parameters<typeof Real>[0]) => {
+      challengeRenders.count += 1;
+      return <Real {...props} />;
+    },
+  };
+});
 
 afterEach(() => {
   cleanup();
@@ -168,6 +183,31 @@ describe('HomeScreen', () => {
       ),
     ).toBeTruthy();
     expect(teasers()).toHaveLength(3);
+  });
+
+  it.each([
+    {
+      answer: 'the catalogue’s list',
+      change: (home: Awaited<ReturnType<typeof open>>) =>
+        home.load([testCourse({ id: 9, title: 'آلمانی A1 خودخوان', level: 'A1' })]),
+      shown: () => screen.queryByTestId('home-course-9') !== null,
+    },
+    {
+      answer: 'the onboarding’s loading',
+      change: async (home: Awaited<ReturnType<typeof open>>) => {
+        act(() => void home.activation.restore());
+        await Promise.resolve();
+      },
+      shown: () => (screen.getByTestId('home-start-first-lesson') as HTMLButtonElement).disabled,
+    },
+  ])('draws on $answer only the parts that show it', async ({ change, shown }) => {
+    const home = await open();
+    const before = challengeRenders.count;
+    expect(shown()).toBe(false);
+    await change(home);
+    expect(shown()).toBe(true);
+    expect(challengeRenders.count).toBe(before);
+    await act(async () => undefined);
   });
 
   it('points to the catalogue when it holds no self-paced course', async () => {

@@ -59,7 +59,8 @@ const TEASER_COUNT = 3;
 /**
  * The start tab: the way into the onboarding or today's practice, the pathway, shortcuts to
  * the other tabs, the games, the levels and a few self-paced courses. It holds no state of its
- * own; the shell rebuilds it when the session or the onboarding changes.
+ * own: the parts that show the catalogue or the onboarding follow them themselves, so that an
+ * answer of one redraws only those parts.
  */
 export function HomeScreen({
   catalog,
@@ -76,14 +77,6 @@ export function HomeScreen({
   todayCard,
   pathwayInvitation,
 }: HomeScreenProps): ReactElement {
-  useNotifier(catalog);
-  const resumable = useNotifier(activation, (owner) => {
-    const profile = owner.profile;
-    if (profile === undefined || profile.firstSuccessAt !== undefined) return false;
-    return profile.journeyStarted || profile.goal !== undefined || profile.stage !== 'goal';
-  });
-  const activationLoading = useNotifier(activation, (owner) => owner.loading);
-
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
       <Box
@@ -108,18 +101,8 @@ export function HomeScreen({
             />
           )}
         </TourAnchor>
-        {signedIn && resumable ? (
-          <Box>
-            <Button
-              variant="text"
-              data-testid="home-resume-conversation"
-              startIcon={<ChatBubbleOutlineRounded />}
-              disabled={activationLoading}
-              onClick={onStartActivation}
-            >
-              ادامهٔ شروع من با زلوارینت
-            </Button>
-          </Box>
+        {signedIn ? (
+          <ResumeActivation activation={activation} onStartActivation={onStartActivation} />
         ) : null}
         <TourAnchor id="home-pathway">{pathwayInvitation}</TourAnchor>
         <TourAnchor id="home-navigation">
@@ -204,6 +187,36 @@ export function HomeScreen({
   );
 }
 
+/** A signed-in learner's way back into an onboarding left before its first success. */
+function ResumeActivation({
+  activation,
+  onStartActivation,
+}: {
+  readonly activation: ActivationController;
+  readonly onStartActivation: () => void;
+}): ReactNode {
+  const resumable = useNotifier(activation, (owner) => {
+    const profile = owner.profile;
+    if (profile === undefined || profile.firstSuccessAt !== undefined) return false;
+    return profile.journeyStarted || profile.goal !== undefined || profile.stage !== 'goal';
+  });
+  const loading = useNotifier(activation, (owner) => owner.loading);
+  if (!resumable) return null;
+  return (
+    <Box>
+      <Button
+        variant="text"
+        data-testid="home-resume-conversation"
+        startIcon={<ChatBubbleOutlineRounded />}
+        disabled={loading}
+        onClick={onStartActivation}
+      >
+        ادامهٔ شروع من با زلوارینت
+      </Button>
+    </Box>
+  );
+}
+
 interface LevelCardProps {
   readonly level: string;
   readonly title: string;
@@ -263,6 +276,7 @@ function teasersOf(catalog: CatalogViewModel): readonly Course[] {
 }
 
 function CatalogBlock({ catalog, onExplore, onOpenCourse }: CatalogBlockProps): ReactElement {
+  useNotifier(catalog);
   const teasers = teasersOf(catalog);
   const reload = (): void => void catalog.load({ refresh: true });
   const status = catalog.status;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { useState, type ReactElement } from 'react';
+import { Profiler, useState, type ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
@@ -64,16 +64,23 @@ function showCard(minutes = 10) {
       events.push([name, properties]),
   };
   let setMinutes: (value: number) => void = () => undefined;
+  // Every commit in which any part of the card was drawn.
+  let commits = 0;
   function Host(): ReactElement {
     const [value, set] = useState(minutes);
     setMinutes = set;
-    return <TodayLearningCard {...props} minutes={value} />;
+    return (
+      <Profiler id="today-card" onRender={() => (commits += 1)}>
+        <TodayLearningCard {...props} minutes={value} />
+      </Profiler>
+    );
   }
   const rendered = renderHome(() => <Host />);
   return {
     ...rendered,
     calls,
     events,
+    commits: () => commits,
     setMinutes: (value: number) => act(() => setMinutes(value)),
   };
 }
@@ -111,6 +118,26 @@ describe('TodayLearningCard', () => {
     fireEvent.click(screen.getByTestId('today-refresh'));
     await quiet();
     expect(card.events.filter(([n]) => n === 'today_recipe_loaded')).toHaveLength(2);
+  });
+
+  it('draws nothing for a refreshed token of the same learner, and the guest’s card on sign-out', async () => {
+    await harness.signIn(learners.maryam);
+    const card = showCard();
+    await quiet();
+    expect(screen.getAllByTestId('today-block')).toHaveLength(3);
+    const before = card.commits();
+    let refreshed = '';
+    await act(async () => {
+      refreshed = (await harness.sessionController.validSession({ forceRefresh: true })).kind;
+    });
+    await quiet();
+    expect(refreshed).toBe('success');
+    expect(card.commits()).toBe(before);
+
+    await act(async () => void (await harness.sessionController.logout()));
+    await quiet();
+    expect(screen.queryByTestId('today-block')).toBeNull();
+    expect(screen.getByRole('button', { name: 'شروع مسیر من' })).toBeTruthy();
   });
 
   it('starts a list of placement blocks only through the starting check', async () => {

@@ -117,7 +117,8 @@ function TodayCard(props: TodayLearningCardProps): ReactElement {
   const mounted = useRef(false);
   const reported = useRef<TodayPack | undefined>(undefined);
   useNotifier(controller);
-  useNotifier(session);
+  // Of the session the card shows only whether one is there; a refreshed token draws nothing.
+  useNotifier(session, () => controller.signedOut);
 
   const event = (name: string, properties: Readonly<Record<string, string>>): void => {
     try {

@@ -1,0 +1,185 @@
+// @vitest-environment jsdom
+import type { ComponentType, ReactNode } from 'react';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NativeApiClient } from '../core/network/native_api_client';
+import { MemoryPreferences } from '../platform/testing/memory_preferences';
+import { FakeHttpClient, jsonResponse } from '../platform/testing/fake_http_client';
+import {
+  ActivationProfile,
+  ActivationScope,
+  SharedPreferencesActivationStore,
+} from '../features/activation';
+import type { CatalogViewModel } from '../features/catalog';
+import { deferred, settle } from '../testing/async';
+import { browserDevice } from './browser_device';
+import { startApp } from './start_app';
+import { LOCAL_API_BASE, LOCAL_VOICE_HOST } from '../../vite.config';
+
+// Every part that stands in for a screen or a bar notes each render of it here.
+const drawn = vi.hoisted(() => ({ renders: [] as string[], catalog: [] as unknown[] }));
+
+vi.mock('@mui/material/AppBar', async (importOriginal) => {
+  const original = await importOriginal<{ default: ComponentType<object> }>();
+  const Real = original.default;
+  return {
+    default: (props: object) => {
+      drawn.renders.push('app bar');
+      return <Real {...props} />;
+    },
+  };
+});
+vi.mock('@mui/material/BottomNavigation', async (importOriginal) => {
+  const original = await importOriginal<{ default: ComponentType<object> }>();
+  const Real = original.default;
+  return {
+    default: (props: object) => {
+      drawn.renders.push('bottom bar');
+      return <Real {...props} />;
+    },
+  };
+});
+
+// The start tab's screens and the tools tab as plain parts that show what the shell hands them.
+vi.mock('./shell_screens', async (importOriginal) => {
+  const original = await importOriginal<Record<string, unknown>>();
+  function arrived<P>(name: string, draw: (props: P) => ReactNode) {
+    const Screen = (props: P): ReactNode => {
+      drawn.renders.push(name);
+      return draw(props);
+    };
+    return Object.assign(Screen, { preload: () => Promise.resolve(), arrived: true });
+  }
+  return {
+    ...original,
+    HomeScreen: arrived(
+      'home',
+      (props: {
+        signedIn: boolean;
+        catalog: CatalogViewModel;
+        todayCard: ReactNode;
+        pathwayInvitation: ReactNode;
+      }) => {
+        drawn.catalog.push(props.catalog);
+        return (
+          <div data-testid="home-screen" data-signed-in={String(props.signedIn)}>
+            {props.todayCard}
+            {props.pathwayInvitation}
+          </div>
+        );
+      },
+    ),
+    TodayLearningCard: arrived('today', (props: { minutes: number }) => (
+      <span data-testid="today-minutes">{props.minutes}</span>
+    )),
+    PathwayInvitation: arrived('pathway', () => <span>pathway</span>),
+    LearningWorkspaceScreen: arrived('tools', (props: { active: boolean }) => (
+      <span data-testid="tools-active">{String(props.active)}</span>
+    )),
+  };
+});
+
+function renderCounts(): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const name of drawn.renders) counts.set(name, (counts.get(name) ?? 0) + 1);
+  return counts;
+}
+
+/** The parts drawn since `before`, with how often. */
+function drawnSince(before: Map<string, number>): Record<string, number> {
+  const since: Record<string, number> = {};
+  for (const [name, count] of renderCounts()) {
+    const more = count - (before.get(name) ?? 0);
+    if (more > 0) since[name] = more;
+  }
+  return since;
+}
+
+describe('the shell after its first screen', { timeout: 30_000 }, () => {
+  afterEach(() => {
+    cleanup();
+    drawn.renders.length = 0;
+    drawn.catalog.length = 0;
+    vi.unstubAllEnvs();
+    vi.unstubAllGlobals();
+  });
+
+  it('draws on each answer only the parts that show it, with the new value', async () => {
+    // What the build compiles in.
+    vi.stubEnv('VITE_VOICE_HOST', LOCAL_VOICE_HOST);
+    // A phone's width: the bottom bar.
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: false,
+      media: query,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
+    const catalog = deferred();
+    // The onboarding's stored profile, read late as a slow device's storage answers.
+    const preferences = new MemoryPreferences();
+    await new SharedPreferencesActivationStore(preferences).write(
+      new ActivationScope(LOCAL_API_BASE, {}),
+      new ActivationProfile({ goal: 'life', stage: 'time', dailyMinutes: 15 }),
+    );
+    const answerStored = preferences.hold('get');
+    const http = new FakeHttpClient(async (request) => {
+      if (request.url.pathname.endsWith('/courses')) {
+        await catalog.promise;
+        return jsonResponse({ success: false }, { status: 503 });
+      }
+      // Nothing else of the service is asked for by this test's start.
+      return new Promise(() => undefined);
+    });
+    const started = startApp({
+      ...browserDevice(),
+      transport: () => new NativeApiClient(http),
+      preferences: () => preferences,
+    });
+    render(started.app);
+    await act(settle);
+    const model = drawn.catalog[0] as CatalogViewModel;
+    expect(screenText('today-minutes')).toBe('10');
+
+    // The catalogue's answer (here a failure): nothing the shell draws reads it.
+    let before = renderCounts();
+    await act(async () => {
+      catalog.resolve();
+      await settle();
+    });
+    expect(model.status).toBe('failed');
+    expect(drawnSince(before)).toEqual({});
+
+    // The stored profile: only the today card shows its minutes.
+    before = renderCounts();
+    await act(async () => {
+      answerStored();
+      await settle();
+    });
+    expect(drawnSince(before)).toEqual({ today: 1 });
+    expect(screenText('today-minutes')).toBe('15');
+
+    // A change of tab: the bars and the tabs it shows and hides.
+    before = renderCounts();
+    await act(async () => {
+      button('shell-bottom-4').click();
+      await settle();
+    });
+    expect(drawnSince(before)).toMatchObject({ 'app bar': 1, 'bottom bar': 1 });
+    expect(drawnSince(before)).not.toHaveProperty('home');
+    expect(drawnSince(before)).not.toHaveProperty('today');
+    expect(screenText('tools-active')).toBe('true');
+    expect(button('shell-bottom-4').classList).toContain('Mui-selected');
+    // The app bar has no help on the tools tab.
+    expect(document.querySelector('[data-testid="tour-help"]')).toBeNull();
+  });
+});
+
+function screenText(testId: string): string | null {
+  return document.querySelector(`[data-testid="${testId}"]`)?.textContent ?? null;
+}
+
+function button(testId: string): HTMLElement {
+  const element = document.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+  if (element === null) throw new Error(`no ${testId}`);
+  return element;
+}
