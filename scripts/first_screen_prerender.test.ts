@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { createElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { prerender } from 'react-dom/static';
 import { faIR } from '@mui/material/locale';
 import { firstScreenCode } from '../src/app/first_screen.ts';
@@ -19,6 +19,14 @@ import { TourPageRegistration } from '../src/core/presentation/tour/tour_page_st
 import { VeskThemeProvider } from '../src/core/theme/vesk_theme_provider.tsx';
 import { MemoryPreferences } from '../src/platform/testing/memory_preferences.ts';
 import { unexpectedErrorSink } from '../src/testing/error_sinks.ts';
+import { ActivationController, ActivationScope } from '../src/features/activation/index.ts';
+import { CatalogViewModel } from '../src/features/catalog/index.ts';
+import { testCourse } from '../src/features/catalog/testing/catalog_fixtures.ts';
+import { scriptedCatalog } from '../src/features/catalog/testing/scripted_catalog_source.ts';
+import { loadHomeScreen } from '../src/features/home/index.ts';
+import { SoundManagerContext } from '../src/core/audio/sound_manager_context.ts';
+import { NavigatorView } from '../src/core/navigation/navigator_view.tsx';
+import { recordingSounds } from '../src/testing/sounds.ts';
 import { withFirstScreen } from './first_screen_prerender.ts';
 
 /** The ids of the style elements, by the key each names. */
@@ -116,6 +124,58 @@ describe('the first screen drawn at build time', { timeout: 60_000 }, () => {
     expect(html).not.toContain('guided-tour-card');
     const carried = styleIds(styles).get('muirtl') ?? [];
     expect(made.filter((id) => !carried.includes(id))).toEqual([]);
+  });
+
+  it('carries the styles of the courses the start tab lists once the catalogue answers', async () => {
+    // The start tab as the catalogue's answer redraws it, the onboarding still being read.
+    const { source, repository } = scriptedCatalog();
+    const catalog = new CatalogViewModel(repository, { reportError: unexpectedErrorSink });
+    const loaded = catalog.load();
+    source.answerList([
+      testCourse({ id: 7, title: 'آلمانی B1 خودخوان', level: 'B1', priceToman: 2_500_000 }),
+      testCourse({ id: 8, title: 'آلمانی A2 خودخوان', level: 'A2', isFree: true, durationDays: 0 }),
+    ]);
+    await loaded;
+    const activation = new ActivationController(
+      () => undefined,
+      new ActivationScope('https://learn.example/wp-json/zelvarinthe/v1/'),
+      { preferences: new MemoryPreferences(), reportError: unexpectedErrorSink },
+    );
+    const HomeScreen = await loadHomeScreen();
+    const ignore = (): void => undefined;
+    const page = (): ReactElement =>
+      createElement(HomeScreen, {
+        catalog,
+        signedIn: false,
+        activation,
+        todayCard: null,
+        pathwayInvitation: null,
+        onExplore: ignore,
+        onSelectLevel: ignore,
+        onOpenCourse: ignore,
+        onOpenTools: ignore,
+        onLearning: ignore,
+        onGames: ignore,
+        onStartActivation: ignore,
+        onSaveActivation: ignore,
+      });
+    const navigator = new Navigator({ home: new Route({ name: 'home', builder: page }) });
+    const cache = createRtlCache();
+    cache.compat = true;
+    const home = createElement(VeskThemeProvider, {
+      localization: faIR,
+      cache,
+      children: createElement(
+        SoundManagerContext,
+        { value: recordingSounds().manager },
+        createElement(NavigatorView, { navigator }),
+      ),
+    });
+    const { prelude } = await prerender(home);
+    expect(await new Response(prelude).text()).toContain('data-testid="home-course-8"');
+
+    const carried = styleIds((await renderFirstScreen()).styles).get('muirtl') ?? [];
+    expect(madeStyles(cache).filter((id) => !carried.includes(id))).toEqual([]);
   });
 
   it('puts the markup into the root element and the styles and preloads into the head', () => {

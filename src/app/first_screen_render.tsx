@@ -10,6 +10,8 @@ import { TourStepCard } from '../core/presentation/tour/tour_card';
 import { createRtlCache } from '../core/theme/rtl_cache';
 import { VeskThemeProvider } from '../core/theme/vesk_theme_provider';
 import { NativeApiClient } from '../core/network/native_api_client';
+import { Course } from '../features/catalog';
+import { loadCourseTeaserGrid } from '../features/home';
 import { SecureLearningDraftStore } from '../features/learning';
 import type { AccessibilitySettings } from '../platform/accessibility/accessibility_settings';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
@@ -126,6 +128,44 @@ function firstTourCard(cache: EmotionCache): ReactNode {
   );
 }
 
+/** A course as the catalogue lists one, that only lends the teasers its shape. */
+const SAMPLE_COURSE = new Course({
+  id: 1,
+  title: 'آلمانی A1 خودخوان',
+  description: '',
+  kind: 'course',
+  durationDays: 30,
+  listPriceToman: 1_000_000,
+  priceToman: 1_000_000,
+  campaignActive: false,
+  appProductIds: [],
+  level: 'A1',
+  target: null,
+  includedSessions: null,
+  teacherSupportOptional: null,
+  teacherSupportPriceRial: null,
+  isFree: false,
+  supportsInstallment: null,
+  deliveryMode: null,
+  groupSessions: null,
+  groupCapacity: null,
+  sessionMinutes: null,
+  groupStartMinimum: null,
+  groupEnrollmentOpen: false,
+  groupRegistered: 0,
+  groupStatus: 'forming',
+});
+
+/** The start tab's course teasers, as the catalogue's answer shows them. */
+async function courseTeasers(cache: EmotionCache): Promise<ReactNode> {
+  const CourseTeaserGrid = await loadCourseTeaserGrid();
+  return (
+    <VeskThemeProvider localization={faIR} cache={cache}>
+      <CourseTeaserGrid courses={[SAMPLE_COURSE]} onOpenCourse={() => undefined} />
+    </VeskThemeProvider>
+  );
+}
+
 /** Draws the first screen and collects the styles it uses. */
 export async function renderFirstScreen(): Promise<FirstScreen> {
   // As start-up does before it hydrates: the screens then draw at once, as they will there.
@@ -155,6 +195,10 @@ export async function renderFirstScreen(): Promise<FirstScreen> {
   // styles come with the page, so that showing it compiles and inserts none. The card itself is
   // drawn apart and left out: the page shows no tour before the app starts one.
   await draw(firstTourCard(cache));
+  carry(stylesBeyond(cache, carried));
+  // So do the self-paced courses the start tab lists once the catalogue answers, a moment later:
+  // the styles of a course's teaser do not depend on its data, so one sample draws them all.
+  await draw(await courseTeasers(cache));
   carry(stylesBeyond(cache, carried));
   return { html: chunks.html, styles: server.constructStyleTagsFromChunks(chunks) };
 }

@@ -2,3 +2,5 @@
 // may import from this folder (the architecture fence in lint/ enforces it).
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.
 export const loadHomeScreen = async () => (await import('./presentation/home_screen')).HomeScreen;
+export const loadCourseTeaserGrid = async () =>
+  (await import('./presentation/home_screen')).CourseTeaserGrid;

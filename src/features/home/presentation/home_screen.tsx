@@ -313,18 +313,31 @@ function CatalogBlock({ catalog, onExplore, onOpenCourse }: CatalogBlockProps): 
         </VeskPanel>
       ) : null}
       {teasers.length > 0 ? (
-        <Box
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: 'repeat(auto-fit, minmax(260px, 1fr))',
-            gap: '16px',
-          }}
-        >
-          {teasers.map((course) => (
-            <CourseTeaser key={course.id} course={course} onTap={() => onOpenCourse(course)} />
-          ))}
-        </Box>
+        <CourseTeaserGrid courses={teasers} onOpenCourse={onOpenCourse} />
       ) : null}
+    </Box>
+  );
+}
+
+/** The self-paced courses the start tab shows once the catalogue has answered. */
+export function CourseTeaserGrid({
+  courses,
+  onOpenCourse,
+}: {
+  readonly courses: readonly Course[];
+  readonly onOpenCourse: (course: Course) => void;
+}): ReactElement {
+  return (
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(auto-fit, minmax(260px, 1fr))',
+        gap: '16px',
+      }}
+    >
+      {courses.map((course) => (
+        <CourseTeaser key={course.id} course={course} onTap={() => onOpenCourse(course)} />
+      ))}
     </Box>
   );
 }
