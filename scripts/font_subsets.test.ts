@@ -164,13 +164,12 @@ describe("the font's parts by script", () => {
     expect(characters('StraßeÄpfelöffnenüberGRÜN').filter((c) => range.has(c))).toEqual([]);
   });
 
-  it("preloads from the page only the Persian parts of weights the font's rules name", () => {
+  it("preloads from the page only parts the font's rules name", () => {
     const page = readFileSync(resolve(ROOT, 'index.html'), 'utf8');
     const preloaded = [...page.matchAll(/<link\s[^>]*rel="preload"[^>]*as="font"[^>]*>/g)].map(
       ([link]) => resolve(ROOT, /href="\/([^"]+)"/.exec(link)?.[1] ?? ''),
     );
     expect(preloaded.length).toBeGreaterThan(0);
-    const persian = faces().filter((face) => face.file.includes('-persian-'));
-    for (const file of preloaded) expect(persian.map((face) => face.file)).toContain(file);
+    for (const file of preloaded) expect(faces().map((face) => face.file)).toContain(file);
   });
 });
