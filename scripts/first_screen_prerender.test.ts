@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { createElement } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { prerender } from 'react-dom/static';
 import { faIR } from '@mui/material/locale';
 import { firstScreenCode } from '../src/app/first_screen.ts';
@@ -17,6 +17,7 @@ import { TourController } from '../src/core/presentation/tour/tour_controller.ts
 import { TourHost } from '../src/core/presentation/tour/tour_host.tsx';
 import { TourPageRegistration } from '../src/core/presentation/tour/tour_page_state.ts';
 import { VeskThemeProvider } from '../src/core/theme/vesk_theme_provider.tsx';
+import { KeptTabsBuilt } from '../src/app/vesk_shell.tsx';
 import { MemoryPreferences } from '../src/platform/testing/memory_preferences.ts';
 import { unexpectedErrorSink } from '../src/testing/error_sinks.ts';
 import { withFirstScreen } from './first_screen_prerender.ts';
@@ -114,6 +115,32 @@ describe('the first screen drawn at build time', { timeout: 60_000 }, () => {
 
     const { html, styles } = await renderFirstScreen();
     expect(html).not.toContain('guided-tour-card');
+    const carried = styleIds(styles).get('muirtl') ?? [];
+    expect(made.filter((id) => !carried.includes(id))).toEqual([]);
+  });
+
+  it('carries the styles of the kept hidden tabs, though none of their content is in the page', async () => {
+    // The app as the first idle moments leave it: the catalogue's and the account's tabs built
+    // behind the start tab. A fresh cache first takes what the first screen itself makes.
+    await firstScreenCode();
+    const cache = createRtlCache();
+    cache.compat = true;
+    const { app } = startApp(unansweringDevice(), { styleCache: cache });
+    const drawn = async (node: ReactNode): Promise<string> =>
+      new Response(
+        (await prerender(node, { progressiveChunkSize: Number.POSITIVE_INFINITY })).prelude,
+      ).text();
+    await drawn(app);
+    const onFirstScreen = new Set(madeStyles(cache));
+    const built = await drawn(createElement(KeptTabsBuilt, { value: true }, app));
+    expect(built).toContain('data-testid="catalog-screen"');
+    expect(built).toContain('data-testid="account-about"');
+    const made = madeStyles(cache).filter((id) => !onFirstScreen.has(id));
+    expect(made.length).toBeGreaterThan(5);
+
+    const { html, styles } = await renderFirstScreen();
+    expect(html).not.toContain('catalog-screen');
+    expect(html).not.toContain('account-about');
     const carried = styleIds(styles).get('muirtl') ?? [];
     expect(made.filter((id) => !carried.includes(id))).toEqual([]);
   });

@@ -17,6 +17,7 @@ import type { SecureStorage } from '../platform/secure_storage/secure_storage';
 import { firstScreenCode } from './first_screen';
 import { homeTour } from './shell_tours';
 import { startApp, type StartDevice } from './start_app';
+import { KeptTabsBuilt } from './vesk_shell';
 
 export interface FirstScreen {
   /** The markup of the root element's content. */
@@ -155,6 +156,11 @@ export async function renderFirstScreen(): Promise<FirstScreen> {
   // styles come with the page, so that showing it compiles and inserts none. The card itself is
   // drawn apart and left out: the page shows no tour before the app starts one.
   await draw(firstTourCard(cache));
+  carry(stylesBeyond(cache, carried));
+  // The kept hidden tabs are built at the first idle moments after the take-over, as they are
+  // drawn here; with their styles in the page, building them compiles and inserts none. Their
+  // content is left out: the first screen shows none of it.
+  await draw(<KeptTabsBuilt value>{app}</KeptTabsBuilt>);
   carry(stylesBeyond(cache, carried));
   return { html: chunks.html, styles: server.constructStyleTagsFromChunks(chunks) };
 }

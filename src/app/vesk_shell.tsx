@@ -1,8 +1,10 @@
 import {
   Suspense,
+  createContext,
   memo,
   startTransition,
   useCallback,
+  useContext,
   useEffect,
   useMemo,
   useState,
@@ -94,6 +96,12 @@ export const START_TAB_SCREENS = [
 for (const screen of START_TAB_SCREENS) void screen.preload();
 // A call may ring at any moment; its prompt must not wait for a download.
 void Screens.IncomingCallPrompt.preload();
+
+/**
+ * Whether the kept hidden tabs count as built from the first draw, as the idle moments leave them:
+ * only the build's render sets it, to collect their styles for the page.
+ */
+export const KeptTabsBuilt = createContext(false);
 
 export interface VeskShellProps {
   readonly catalog: RemoteCatalogRepository;
@@ -286,7 +294,9 @@ export function VeskShell(props: VeskShellProps): ReactElement {
   // idle moment of the browser, or all at the first change of tab, and stay from then on.
   const [firstTab] = useState(tab);
   const hiddenTabs = DESTINATIONS.filter((destination) => destination.tab !== firstTab);
-  const [hiddenTabsBuilt, setHiddenTabsBuilt] = useState(0);
+  const [hiddenTabsBuilt, setHiddenTabsBuilt] = useState(
+    useContext(KeptTabsBuilt) ? hiddenTabs.length : 0,
+  );
   if (hiddenTabsBuilt < hiddenTabs.length && tab !== firstTab) {
     setHiddenTabsBuilt(hiddenTabs.length);
   }
