@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { createElement, type ReactNode } from 'react';
+import { createElement } from 'react';
 import { prerender } from 'react-dom/static';
 import { faIR } from '@mui/material/locale';
 import { firstScreenCode } from '../src/app/first_screen.ts';
@@ -17,7 +17,6 @@ import { TourController } from '../src/core/presentation/tour/tour_controller.ts
 import { TourHost } from '../src/core/presentation/tour/tour_host.tsx';
 import { TourPageRegistration } from '../src/core/presentation/tour/tour_page_state.ts';
 import { VeskThemeProvider } from '../src/core/theme/vesk_theme_provider.tsx';
-import { KeptTabsBuilt } from '../src/app/vesk_shell.tsx';
 import { MemoryPreferences } from '../src/platform/testing/memory_preferences.ts';
 import { unexpectedErrorSink } from '../src/testing/error_sinks.ts';
 import { withFirstScreen } from './first_screen_prerender.ts';
@@ -125,14 +124,17 @@ describe('the first screen drawn at build time', { timeout: 60_000 }, () => {
     await firstScreenCode();
     const cache = createRtlCache();
     cache.compat = true;
-    const { app } = startApp(unansweringDevice(), { styleCache: cache });
-    const drawn = async (node: ReactNode): Promise<string> =>
+    const drawn = async (keptTabsBuilt: boolean): Promise<string> =>
       new Response(
-        (await prerender(node, { progressiveChunkSize: Number.POSITIVE_INFINITY })).prelude,
+        (
+          await prerender(startApp(unansweringDevice(), { styleCache: cache, keptTabsBuilt }).app, {
+            progressiveChunkSize: Number.POSITIVE_INFINITY,
+          })
+        ).prelude,
       ).text();
-    await drawn(app);
+    await drawn(false);
     const onFirstScreen = new Set(madeStyles(cache));
-    const built = await drawn(createElement(KeptTabsBuilt, { value: true }, app));
+    const built = await drawn(true);
     expect(built).toContain('data-testid="catalog-screen"');
     expect(built).toContain('data-testid="account-about"');
     const made = madeStyles(cache).filter((id) => !onFirstScreen.has(id));

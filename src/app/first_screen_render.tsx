@@ -17,7 +17,6 @@ import type { SecureStorage } from '../platform/secure_storage/secure_storage';
 import { firstScreenCode } from './first_screen';
 import { homeTour } from './shell_tours';
 import { startApp, type StartDevice } from './start_app';
-import { KeptTabsBuilt } from './vesk_shell';
 
 export interface FirstScreen {
   /** The markup of the root element's content. */
@@ -158,9 +157,10 @@ export async function renderFirstScreen(): Promise<FirstScreen> {
   await draw(firstTourCard(cache));
   carry(stylesBeyond(cache, carried));
   // The kept hidden tabs are built at the first idle moments after the take-over, as they are
-  // drawn here; with their styles in the page, building them compiles and inserts none. Their
-  // content is left out: the first screen shows none of it.
-  await draw(<KeptTabsBuilt value>{app}</KeptTabsBuilt>);
+  // drawn here before any answer; with their styles in the page, building them compiles and
+  // inserts only those of what the answers bring (the catalogue's courses). Their content is left
+  // out: the first screen shows none of it.
+  await draw(startApp(unansweringDevice(), { styleCache: cache, keptTabsBuilt: true }).app);
   carry(stylesBeyond(cache, carried));
   return { html: chunks.html, styles: server.constructStyleTagsFromChunks(chunks) };
 }

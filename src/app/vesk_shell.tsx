@@ -1,10 +1,8 @@
 import {
   Suspense,
-  createContext,
   memo,
   startTransition,
   useCallback,
-  useContext,
   useEffect,
   useMemo,
   useState,
@@ -97,12 +95,6 @@ for (const screen of START_TAB_SCREENS) void screen.preload();
 // A call may ring at any moment; its prompt must not wait for a download.
 void Screens.IncomingCallPrompt.preload();
 
-/**
- * Whether the kept hidden tabs count as built from the first draw, as the idle moments leave them:
- * only the build's render sets it, to collect their styles for the page.
- */
-export const KeptTabsBuilt = createContext(false);
-
 export interface VeskShellProps {
   readonly catalog: RemoteCatalogRepository;
   readonly authRepository: RemoteAuthRepository;
@@ -132,6 +124,11 @@ export interface VeskShellProps {
   readonly urlLauncher: UrlLauncher;
   /** The device's share sheet or download; the certificate page takes it from here. */
   readonly pdfShare: PdfShare;
+  /**
+   * Whether the kept hidden tabs count as built from the first draw, as the idle moments leave
+   * them: only the build's render sets it, to collect their styles for the page.
+   */
+  readonly keptTabsBuilt?: boolean | undefined;
 }
 
 interface ShellDestination {
@@ -295,7 +292,7 @@ export function VeskShell(props: VeskShellProps): ReactElement {
   const [firstTab] = useState(tab);
   const hiddenTabs = DESTINATIONS.filter((destination) => destination.tab !== firstTab);
   const [hiddenTabsBuilt, setHiddenTabsBuilt] = useState(
-    useContext(KeptTabsBuilt) ? hiddenTabs.length : 0,
+    props.keptTabsBuilt === true ? hiddenTabs.length : 0,
   );
   if (hiddenTabsBuilt < hiddenTabs.length && tab !== firstTab) {
     setHiddenTabsBuilt(hiddenTabs.length);
