@@ -178,6 +178,35 @@ describe('the first screen drawn at build time', { timeout: 60_000 }, () => {
     expect(madeStyles(cache).filter((id) => !carried.includes(id))).toEqual([]);
   });
 
+  it('carries the styles of the kept hidden tabs, though none of their content is in the page', async () => {
+    // The app as the first idle moments leave it: the catalogue's and the account's tabs built
+    // behind the start tab. A fresh cache first takes what the first screen itself makes.
+    await firstScreenCode();
+    const cache = createRtlCache();
+    cache.compat = true;
+    const drawn = async (keptTabsBuilt: boolean): Promise<string> =>
+      new Response(
+        (
+          await prerender(startApp(unansweringDevice(), { styleCache: cache, keptTabsBuilt }).app, {
+            progressiveChunkSize: Number.POSITIVE_INFINITY,
+          })
+        ).prelude,
+      ).text();
+    await drawn(false);
+    const onFirstScreen = new Set(madeStyles(cache));
+    const built = await drawn(true);
+    expect(built).toContain('data-testid="catalog-screen"');
+    expect(built).toContain('data-testid="account-about"');
+    const made = madeStyles(cache).filter((id) => !onFirstScreen.has(id));
+    expect(made.length).toBeGreaterThan(5);
+
+    const { html, styles } = await renderFirstScreen();
+    expect(html).not.toContain('catalog-screen');
+    expect(html).not.toContain('account-about');
+    const carried = styleIds(styles).get('muirtl') ?? [];
+    expect(made.filter((id) => !carried.includes(id))).toEqual([]);
+  });
+
   it('puts the markup into the root element and the styles and preloads into the head', () => {
     const page = readFileSync('index.html', 'utf8');
     const drawn = withFirstScreen(

@@ -200,5 +200,11 @@ export async function renderFirstScreen(): Promise<FirstScreen> {
   // the styles of a course's teaser do not depend on its data, so one sample draws them all.
   await draw(await courseTeasers(cache));
   carry(stylesBeyond(cache, carried));
+  // The kept hidden tabs are built at the first idle moments after the take-over, as they are
+  // drawn here before any answer; with their styles in the page, building them compiles and
+  // inserts only those of what the answers bring (the catalogue's courses). Their content is left
+  // out: the first screen shows none of it.
+  await draw(startApp(unansweringDevice(), { styleCache: cache, keptTabsBuilt: true }).app);
+  carry(stylesBeyond(cache, carried));
   return { html: chunks.html, styles: server.constructStyleTagsFromChunks(chunks) };
 }

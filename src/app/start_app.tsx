@@ -106,6 +106,8 @@ export function startApp(
   options: {
     /** The style cache of a render outside the browser, which collects the styles. */
     readonly styleCache?: EmotionCache;
+    /** For the build's render, which collects their styles: the kept tabs built from the first draw. */
+    readonly keptTabsBuilt?: boolean;
   } = {},
 ): StartedApp {
   const started = new StartupLog();
@@ -269,6 +271,7 @@ export function startApp(
       studyTools={studyTools}
       media={media}
       styleCache={options.styleCache}
+      keptTabsBuilt={options.keptTabsBuilt}
     />
   ));
   return { app, order: started.toString() };

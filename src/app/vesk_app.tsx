@@ -95,6 +95,8 @@ export interface VeskAppProps {
   readonly media: LearningMediaServices;
   /** The style cache of a render outside the browser; the browser's is made by the theme. */
   readonly styleCache?: EmotionCache | undefined;
+  /** Set by the build's render only: see the shell's `keptTabsBuilt`. */
+  readonly keptTabsBuilt?: boolean | undefined;
 }
 
 /**
@@ -134,6 +136,7 @@ export function VeskApp(props: VeskAppProps): ReactElement {
             pathway={props.pathway}
             urlLauncher={props.urlLauncher}
             pdfShare={props.pdfShare}
+            keptTabsBuilt={props.keptTabsBuilt}
           />
         ),
       }),

@@ -124,6 +124,11 @@ export interface VeskShellProps {
   readonly urlLauncher: UrlLauncher;
   /** The device's share sheet or download; the certificate page takes it from here. */
   readonly pdfShare: PdfShare;
+  /**
+   * Whether the kept hidden tabs count as built from the first draw, as the idle moments leave
+   * them: only the build's render sets it, to collect their styles for the page.
+   */
+  readonly keptTabsBuilt?: boolean | undefined;
 }
 
 interface ShellDestination {
@@ -286,7 +291,9 @@ export function VeskShell(props: VeskShellProps): ReactElement {
   // idle moment of the browser, or all at the first change of tab, and stay from then on.
   const [firstTab] = useState(tab);
   const hiddenTabs = DESTINATIONS.filter((destination) => destination.tab !== firstTab);
-  const [hiddenTabsBuilt, setHiddenTabsBuilt] = useState(0);
+  const [hiddenTabsBuilt, setHiddenTabsBuilt] = useState(
+    props.keptTabsBuilt === true ? hiddenTabs.length : 0,
+  );
   if (hiddenTabsBuilt < hiddenTabs.length && tab !== firstTab) {
     setHiddenTabsBuilt(hiddenTabs.length);
   }
