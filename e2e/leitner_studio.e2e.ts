@@ -128,9 +128,10 @@ describe('the card studio', () => {
     await openReports(page);
     await page.getByTestId('review-calendar').waitFor();
 
+    // Long enough that a loaded machine still shows the wait and closes the page before it ends.
     await e2e.stack.control.fault({
       path: 'leitner/weekly-report-session',
-      delayMs: 3000,
+      delayMs: 8000,
       times: 1,
     });
     await button(page, 'گزارش هفتگی').click();
