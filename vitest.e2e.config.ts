@@ -11,5 +11,9 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // The harness scans every new screen for accessibility on the page's own thread; on a busy
+    // machine a scan of a long list holds a search's answer back for more than the default
+    // second, so polls wait as long as a locator's own wait would.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
