@@ -324,8 +324,7 @@ export async function renderFirstScreen(): Promise<FirstScreen> {
   carry(stylesBeyond(cache, carried));
   // The kept hidden tabs are built at the first idle moments after the take-over, as they are
   // drawn here before any answer; with their styles in the page, building them compiles and
-  // inserts only those of what the answers bring (the catalogue's courses). Their content is left
-  // out: the first screen shows none of it.
+  // inserts none. Their content is left out: the first screen shows none of it.
   await draw(startApp(unansweringDevice(), { styleCache: cache, keptTabsBuilt: true }).app);
   carry(stylesBeyond(cache, carried));
   // What the first answers then add to those tabs: the catalogue's products, and a guest's way
