@@ -20,10 +20,17 @@ import { VeskThemeProvider } from '../src/core/theme/vesk_theme_provider.tsx';
 import { MemoryPreferences } from '../src/platform/testing/memory_preferences.ts';
 import { unexpectedErrorSink } from '../src/testing/error_sinks.ts';
 import { ActivationController, ActivationScope } from '../src/features/activation/index.ts';
-import { CatalogViewModel } from '../src/features/catalog/index.ts';
+import { CatalogViewModel, loadCatalogScreen } from '../src/features/catalog/index.ts';
 import { testCourse } from '../src/features/catalog/testing/catalog_fixtures.ts';
 import { scriptedCatalog } from '../src/features/catalog/testing/scripted_catalog_source.ts';
 import { loadHomeScreen } from '../src/features/home/index.ts';
+import { loadAccountScreen } from '../src/features/account/index.ts';
+import { FakeFilePicker } from '../src/platform/testing/fake_file_picker.ts';
+import { MemoryPhotoFiles } from '../src/features/member/testing/memory_photo_files.ts';
+import { ScriptedSignInApi } from '../src/features/auth/testing/scripted_sign_in_api.ts';
+import { ErrorSinkContext } from '../src/core/errors/error_sink_context.ts';
+import { sessionFixture } from '../src/testing/session_fixture.ts';
+import { ScriptedMemberRepository } from '../src/features/account/testing/account_fixtures.ts';
 import { SoundManagerContext } from '../src/core/audio/sound_manager_context.ts';
 import { NavigatorView } from '../src/core/navigation/navigator_view.tsx';
 import { recordingSounds } from '../src/testing/sounds.ts';
@@ -62,6 +69,31 @@ async function startedTour(tour: AppTour): Promise<TourController> {
   }
   expect(tours.tour).toBe(tour);
   return tours;
+}
+
+/**
+ * Draws `page` as the app's navigator shows a page, in a fresh cache, and hands back its markup
+ * and the ids of the styles its components made.
+ */
+async function drawnPage(page: () => ReactElement): Promise<{ html: string; made: string[] }> {
+  const navigator = new Navigator({ home: new Route({ name: 'home', builder: page }) });
+  const cache = createRtlCache();
+  cache.compat = true;
+  const app = createElement(VeskThemeProvider, {
+    localization: faIR,
+    cache,
+    children: createElement(
+      ErrorSinkContext,
+      { value: unexpectedErrorSink },
+      createElement(
+        SoundManagerContext,
+        { value: recordingSounds().manager },
+        createElement(NavigatorView, { navigator }),
+      ),
+    ),
+  });
+  const { prelude } = await prerender(app);
+  return { html: await new Response(prelude).text(), made: madeStyles(cache) };
 }
 
 /** The ids of the components' own styles a render made in a fresh cache. */
@@ -159,23 +191,78 @@ describe('the first screen drawn at build time', { timeout: 60_000 }, () => {
         onStartActivation: ignore,
         onSaveActivation: ignore,
       });
-    const navigator = new Navigator({ home: new Route({ name: 'home', builder: page }) });
-    const cache = createRtlCache();
-    cache.compat = true;
-    const home = createElement(VeskThemeProvider, {
-      localization: faIR,
-      cache,
-      children: createElement(
-        SoundManagerContext,
-        { value: recordingSounds().manager },
-        createElement(NavigatorView, { navigator }),
-      ),
-    });
-    const { prelude } = await prerender(home);
-    expect(await new Response(prelude).text()).toContain('data-testid="home-course-8"');
+    const { html, made } = await drawnPage(page);
+    expect(html).toContain('data-testid="home-course-8"');
 
     const carried = styleIds((await renderFirstScreen()).styles).get('muirtl') ?? [];
-    expect(madeStyles(cache).filter((id) => !carried.includes(id))).toEqual([]);
+    expect(made.filter((id) => !carried.includes(id))).toEqual([]);
+  });
+
+  it("carries the styles of the catalogue tab's products once the catalogue answers", async () => {
+    // The catalogue tab over an answer with a product of every kind and state a card tells
+    // apart, none of them the build's own samples.
+    const { source, repository } = scriptedCatalog();
+    const catalog = new CatalogViewModel(repository, { reportError: unexpectedErrorSink });
+    const loaded = catalog.load();
+    const group = { deliveryMode: 'group_live', groupStartMinimum: 6, groupCapacity: 12 };
+    source.answerList([
+      testCourse({ id: 11, title: 'آلمانی B1 خودخوان', level: 'B1', priceToman: 2_500_000 }),
+      testCourse({
+        id: 12,
+        title: 'آلمانی A2 با استاد',
+        level: 'A2',
+        description: 'همراه با جلسه‌های آنلاین.',
+        listPriceToman: 4_000_000,
+        priceToman: 3_000_000,
+        campaignActive: true,
+        includedSessions: 4,
+        teacherSupportOptional: true,
+      }),
+      testCourse({ id: 13, title: 'کلاس گروهی B2', level: 'B2', ...group, groupRegistered: 2 }),
+      testCourse({ id: 14, title: 'کلاس گروهی A1', level: 'A1', ...group, groupStatus: 'active' }),
+      testCourse({ id: 15, title: 'اشتراک سالانه', kind: 'subscription', priceToman: 900_000 }),
+      testCourse({ id: 16, title: 'هدیهٔ شروع', kind: 'gift', isFree: true, durationDays: 3 }),
+      testCourse({ id: 17, title: 'مسیر تازه', kind: 'unknown', description: 'به‌زودی' }),
+    ]);
+    await loaded;
+    const CatalogScreen = await loadCatalogScreen();
+    const { html, made } = await drawnPage(() =>
+      createElement(CatalogScreen, {
+        model: catalog,
+        onOpenCourse: () => undefined,
+        openContactPage: () => Promise.resolve(false),
+      }),
+    );
+    for (const id of [11, 12, 13, 14, 15, 16, 17]) {
+      expect(html).toContain(`data-testid="course-card-${id}"`);
+    }
+    expect(html).toContain('data-testid="course-card-list-price"');
+    expect(html).toContain('data-testid="group-course-progress"');
+
+    const carried = styleIds((await renderFirstScreen()).styles).get('muirtl') ?? [];
+    expect(made.filter((id) => !carried.includes(id))).toEqual([]);
+  });
+
+  it("carries the styles of a guest's account tab once no stored session was found", async () => {
+    const { auth } = await sessionFixture(null);
+    await auth.restore();
+    expect(auth.session).toBeUndefined();
+    const AccountScreen = await loadAccountScreen();
+    const { html, made } = await drawnPage(() =>
+      createElement(AccountScreen, {
+        auth,
+        authRepository: new ScriptedSignInApi({ now: () => Date.now() }),
+        members: new ScriptedMemberRepository(),
+        active: false,
+        onExplore: () => undefined,
+        picker: new FakeFilePicker(),
+        files: new MemoryPhotoFiles(),
+      }),
+    );
+    expect(html).toContain('data-testid="account-guest"');
+
+    const carried = styleIds((await renderFirstScreen()).styles).get('muirtl') ?? [];
+    expect(made.filter((id) => !carried.includes(id))).toEqual([]);
   });
 
   it('carries the styles of the kept hidden tabs, though none of their content is in the page', async () => {

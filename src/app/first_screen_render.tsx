@@ -10,7 +10,22 @@ import { TourStepCard } from '../core/presentation/tour/tour_card';
 import { createRtlCache } from '../core/theme/rtl_cache';
 import { VeskThemeProvider } from '../core/theme/vesk_theme_provider';
 import { NativeApiClient } from '../core/network/native_api_client';
-import { Course } from '../features/catalog';
+import { SoundManagerContext } from '../core/audio/sound_manager_context';
+import { SoundManager } from '../core/audio/sound_manager';
+import { SoundPreferences } from '../core/audio/sound_preferences';
+import { consoleErrorSink } from '../core/errors/error_sink';
+import { ErrorSinkContext } from '../core/errors/error_sink_context';
+import { systemClock } from '../core/kit/clock';
+import { Navigator, Route } from '../core/navigation/navigator';
+import { NavigatorView } from '../core/navigation/navigator_view';
+import { loadAccountScreen } from '../features/account';
+import { AuthSessionController, type SessionStore } from '../features/auth';
+import {
+  CatalogViewModel,
+  Course,
+  RemoteCatalogRepository,
+  loadCatalogScreen,
+} from '../features/catalog';
 import { loadCourseTeaserGrid } from '../features/home';
 import { SecureLearningDraftStore } from '../features/learning';
 import type { AccessibilitySettings } from '../platform/accessibility/accessibility_settings';
@@ -128,8 +143,8 @@ function firstTourCard(cache: EmotionCache): ReactNode {
   );
 }
 
-/** A course as the catalogue lists one, that only lends the teasers its shape. */
-const SAMPLE_COURSE = new Course({
+/** The fields of a product that no sample below sets apart. */
+const SAMPLE_FIELDS: ConstructorParameters<typeof Course>[0] = {
   id: 1,
   title: 'آلمانی A1 خودخوان',
   description: '',
@@ -154,16 +169,123 @@ const SAMPLE_COURSE = new Course({
   groupEnrollmentOpen: false,
   groupRegistered: 0,
   groupStatus: 'forming',
-});
+};
+
+/**
+ * Products as the catalogue lists them, one of each kind whose card is drawn with styles of its
+ * own: its accent, a level or a kind's icon on its tile, its badges and notes, a campaign's struck
+ * price, a group's progress. They only lend the screens their shapes; none is shown.
+ */
+const SAMPLE_PRODUCTS: readonly Course[] = [
+  // A self-paced course in a campaign, with online sessions.
+  new Course({
+    ...SAMPLE_FIELDS,
+    listPriceToman: 1_200_000,
+    campaignActive: true,
+    includedSessions: 2,
+  }),
+  new Course({
+    ...SAMPLE_FIELDS,
+    id: 2,
+    title: 'کلاس گروهی A2',
+    level: 'A2',
+    deliveryMode: 'group_live',
+    groupSessions: 24,
+    groupCapacity: 10,
+    sessionMinutes: 90,
+    groupStartMinimum: 5,
+    groupRegistered: 3,
+    groupEnrollmentOpen: true,
+    supportsInstallment: true,
+  }),
+  new Course({
+    ...SAMPLE_FIELDS,
+    id: 3,
+    title: 'اشتراک اپلیکیشن',
+    kind: 'subscription',
+    level: null,
+  }),
+  new Course({
+    ...SAMPLE_FIELDS,
+    id: 4,
+    title: 'تجربه رایگان',
+    kind: 'gift',
+    level: null,
+    durationDays: 7,
+    listPriceToman: 0,
+    priceToman: 0,
+    isFree: true,
+  }),
+];
 
 /** The start tab's course teasers, as the catalogue's answer shows them. */
 async function courseTeasers(cache: EmotionCache): Promise<ReactNode> {
   const CourseTeaserGrid = await loadCourseTeaserGrid();
+  // A teaser's styles do not depend on its product: the self-paced course draws them all.
   return (
     <VeskThemeProvider localization={faIR} cache={cache}>
-      <CourseTeaserGrid courses={[SAMPLE_COURSE]} onOpenCourse={() => undefined} />
+      <CourseTeaserGrid courses={SAMPLE_PRODUCTS.slice(0, 1)} onOpenCourse={() => undefined} />
     </VeskThemeProvider>
   );
+}
+
+/** `page` as the app's navigator shows a page, inside the services the app frame provides. */
+function asPage(cache: EmotionCache, page: () => ReactNode): ReactNode {
+  const reportError = consoleErrorSink();
+  const sounds = new SoundManager({
+    backend: unanswering(),
+    preferences: new SoundPreferences(unanswering()),
+    reportError,
+  });
+  const navigator = new Navigator({ home: new Route({ name: 'home', builder: page }) });
+  return (
+    <VeskThemeProvider localization={faIR} cache={cache}>
+      <ErrorSinkContext value={reportError}>
+        <SoundManagerContext value={sounds}>
+          <NavigatorView navigator={navigator} />
+        </SoundManagerContext>
+      </ErrorSinkContext>
+    </VeskThemeProvider>
+  );
+}
+
+/** The catalogue tab once the catalogue has answered with the sample products. */
+async function answeredCatalog(cache: EmotionCache): Promise<ReactNode> {
+  const CatalogScreen = await loadCatalogScreen();
+  const answering = { fetchCourses: async () => SAMPLE_PRODUCTS, fetchCourse: never<Course> };
+  const model = new CatalogViewModel(new RemoteCatalogRepository(answering, 0, systemClock), {
+    reportError: consoleErrorSink(),
+  });
+  await model.load();
+  if (model.status !== 'ready') throw new Error('the sample catalogue did not load');
+  return asPage(cache, () => (
+    <CatalogScreen
+      model={model}
+      onOpenCourse={() => undefined}
+      openContactPage={() => Promise.resolve(false)}
+    />
+  ));
+}
+
+/** The account tab once the stored session has been read back and there is none: a guest's. */
+async function guestAccount(cache: EmotionCache): Promise<ReactNode> {
+  const AccountScreen = await loadAccountScreen();
+  // Not restoring and without a session, as a session controller is once it found none.
+  const auth = new AuthSessionController(
+    unanswering(),
+    unanswering<SessionStore>({ scope: 'first-screen' }),
+  );
+  return asPage(cache, () => (
+    <AccountScreen
+      auth={auth}
+      authRepository={unanswering()}
+      members={unanswering()}
+      active={false}
+      onExplore={() => undefined}
+      picker={unanswering()}
+      files={unanswering()}
+    />
+  ));
 }
 
 /** Draws the first screen and collects the styles it uses. */
@@ -202,9 +324,14 @@ export async function renderFirstScreen(): Promise<FirstScreen> {
   carry(stylesBeyond(cache, carried));
   // The kept hidden tabs are built at the first idle moments after the take-over, as they are
   // drawn here before any answer; with their styles in the page, building them compiles and
-  // inserts only those of what the answers bring (the catalogue's courses). Their content is left
-  // out: the first screen shows none of it.
+  // inserts none. Their content is left out: the first screen shows none of it.
   await draw(startApp(unansweringDevice(), { styleCache: cache, keptTabsBuilt: true }).app);
+  carry(stylesBeyond(cache, carried));
+  // What the first answers then add to those tabs: the catalogue's products, and a guest's way
+  // into the account when no session was stored. A card's styles depend on its product only
+  // through its kind and a few of its facts, which the sample products cover.
+  await draw(await answeredCatalog(cache));
+  await draw(await guestAccount(cache));
   carry(stylesBeyond(cache, carried));
   return { html: chunks.html, styles: server.constructStyleTagsFromChunks(chunks) };
 }
