@@ -192,7 +192,7 @@ describe('the shell after its first screen', { timeout: 30_000 }, () => {
     expect(document.querySelector('[data-testid="tour-help"]')).toBeNull();
   });
 
-  it("fetches the today card's code, which a guest's start tab does not show, once the first screen is idle", async () => {
+  it("fetches the today card's code, which a guest's start tab does not show, once the kept tabs are built", async () => {
     vi.stubEnv('VITE_VOICE_HOST', LOCAL_VOICE_HOST);
     stubPhone();
     const idle: (() => void)[] = [];
@@ -207,11 +207,17 @@ describe('the shell after its first screen', { timeout: 30_000 }, () => {
     expect(document.querySelector('[data-testid="home-screen"]')).not.toBeNull();
     expect(drawn.todayFetches).toBe(fetchedAtLoad);
 
-    await act(async () => {
-      for (const work of idle.splice(0)) work();
-      await settle();
-    });
-    expect(drawn.todayFetches).toBe(fetchedAtLoad + 1);
+    // The idle moments build the kept tabs first, then fetch it.
+    const fetchedByMoment: number[] = [];
+    for (let moment = 0; moment < 10 && idle.length > 0; moment += 1) {
+      await act(async () => {
+        for (const work of idle.splice(0)) work();
+        await settle();
+      });
+      fetchedByMoment.push(drawn.todayFetches - fetchedAtLoad);
+    }
+    expect(fetchedByMoment[0]).toBe(0);
+    expect(fetchedByMoment.at(-1)).toBe(1);
   });
 });
 

@@ -85,9 +85,9 @@ import type { ShellTab } from './shell_page';
 /** The start tab's parts, which the first screen of every start shows. */
 export const START_TAB_SCREENS = [Screens.HomeScreen, Screens.PathwayInvitation] as const;
 
-// The start tab's parts are fetched at once, side by side. The today card, which only a learner
-// who is signed in sees, is fetched when it is first drawn or once the first screen is idle, and
-// the other kept tabs when they are built, also once the first screen is idle.
+// The start tab's parts are fetched at once, side by side; the other kept tabs are fetched when
+// they are built, once the first screen is idle. The today card, which only a learner who is
+// signed in sees, is fetched when it is first drawn, or once those tabs are built.
 for (const screen of START_TAB_SCREENS) void screen.preload();
 // A call may ring at any moment; its prompt must not wait for a download.
 void Screens.IncomingCallPrompt.preload();
@@ -295,12 +295,13 @@ export function VeskShell(props: VeskShellProps): ReactElement {
     setHiddenTabsBuilt(hiddenTabs.length);
   }
   useEffect(() => {
-    if (hiddenTabsBuilt >= hiddenTabs.length) return undefined;
+    // Last, once every kept tab is built: a guest who signs in later finds the today card's code.
+    if (hiddenTabsBuilt >= hiddenTabs.length) {
+      return whenIdle(() => void Screens.TodayLearningCard.preload());
+    }
     // In a transition: built in slices, and what the learner sees or does meanwhile goes first.
     return whenIdle(() => startTransition(() => setHiddenTabsBuilt((built) => built + 1)));
   }, [hiddenTabsBuilt, hiddenTabs.length]);
-  // A guest who signs in later finds the today card's code here.
-  useEffect(() => whenIdle(() => void Screens.TodayLearningCard.preload()), []);
   const built = (index: ShellTab): boolean =>
     index === tab ||
     index === firstTab ||
