@@ -1,50 +1,25 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ThemeOptions } from '@mui/material/styles';
-import { build, type Plugin } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { bundleFolder, bundledSource } from './bundled_fixture';
 import { CSS_VARIABLES_LEFT_OUT, themesWithoutCssVariables } from './themes_without_css_variables';
 
-const ENTRY = 'virtual:create-theme-entry';
-
-const entry: Plugin = {
-  name: 'create-theme-entry',
-  resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : null),
-  load: (id) =>
-    id === `\0${ENTRY}` ? "export { createTheme } from '@mui/material/styles';" : null,
-};
-
-// Inside the project, so that what the bundle leaves out is found in its node_modules.
-mkdirSync('node_modules/.cache', { recursive: true });
-const folder = mkdtempSync(join(process.cwd(), 'node_modules/.cache/css-variables-'));
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
+const folder = bundleFolder('css-variables');
+afterAll(() => folder.remove());
 
 type CreateTheme = (options: ThemeOptions) => object;
 
 /** The toolkit's `createTheme` bundled as it ships or as the app's build bundles it. */
 async function bundled(replaced: boolean): Promise<{ code: string; createTheme: CreateTheme }> {
-  const output = await build({
-    configFile: false,
-    root: process.cwd(),
-    logLevel: 'silent',
-    plugins: [entry, ...(replaced ? [themesWithoutCssVariables()] : [])],
-    build: {
-      write: false,
-      minify: false,
-      rolldownOptions: {
-        input: ENTRY,
-        preserveEntrySignatures: 'strict',
-        external: (id) => /^(react|react-dom|@emotion|prop-types)/.test(id),
-      },
-    },
-  });
-  const chunks = (Array.isArray(output) ? output : [output])
-    .flatMap((one) => ('output' in one ? one.output : []))
-    .filter((item) => item.type === 'chunk');
-  const code = chunks[0]?.code ?? '';
-  const file = join(folder, `${replaced ? 'replaced' : 'shipped'}.mjs`);
-  writeFileSync(file, code);
-  const module = (await import(/* @vite-ignore */ file)) as { createTheme: CreateTheme };
+  const code = await bundledSource(
+    "export { createTheme } from '@mui/material/styles';",
+    replaced ? [themesWithoutCssVariables()] : [],
+  );
+  const module = await folder.load<{ createTheme: CreateTheme }>(
+    code,
+    replaced ? 'replaced' : 'shipped',
+  );
   return { code, createTheme: module.createTheme };
 }
 
