@@ -5,6 +5,7 @@ import { firstScreenPreload, startChunking } from './scripts/start_chunks.ts';
 import { firstScreenPrerender } from './scripts/first_screen_prerender.ts';
 import { lazyDefaultThemes } from './scripts/lazy_default_themes.ts';
 import { lazyLocaleNumbers } from './scripts/lazy_locale_numbers.ts';
+import { themesWithoutCssVariables } from './scripts/themes_without_css_variables.ts';
 
 /** The API base the default build is compiled with: the local stand-in of the service. */
 export const LOCAL_API_BASE = 'https://127.0.0.1:8443/wp-json/zelvarinthe/v1/';
@@ -93,6 +94,7 @@ export default defineConfig(({ mode }) => {
       react(),
       lazyLocaleNumbers(),
       lazyDefaultThemes(),
+      themesWithoutCssVariables(),
       contentSecurityPolicy(
         apiOrigin(apiBase),
         [...webHosts.split(',').map((host) => host.trim()), new URL(apiBase).hostname],

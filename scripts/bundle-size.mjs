@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { firstScreenScripts, gzipBytes } from './first_screen_js.mjs';
 
 // The start's chunks and the start tab's screens, which the page preloads.
-const BUDGET = 219.7 * 1024;
+const BUDGET = 199.6 * 1024;
 const files = firstScreenScripts(readFileSync('dist/index.html', 'utf8'));
 const total = gzipBytes('dist', files);
 const kb = (total / 1024).toFixed(1);

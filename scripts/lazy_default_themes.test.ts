@@ -1,10 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { build, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { bundleFolder, bundledSource } from './bundled_fixture';
 import { lazyDefaultThemes } from './lazy_default_themes';
-
-const ENTRY = 'virtual:themes-entry';
 
 /** Draws a Box and a Button, outside any theme provider or inside one of a given colour. */
 const ENTRY_SOURCE = `
@@ -31,16 +28,8 @@ const countThemes: Plugin = {
   },
 };
 
-const entry: Plugin = {
-  name: 'themes-entry',
-  resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : null),
-  load: (id) => (id === `\0${ENTRY}` ? ENTRY_SOURCE : null),
-};
-
-// Inside the project, so that what the bundle leaves out is found in its node_modules.
-mkdirSync('node_modules/.cache', { recursive: true });
-const folder = mkdtempSync(join(process.cwd(), 'node_modules/.cache/lazy-themes-'));
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
+const folder = bundleFolder('lazy-themes');
+afterAll(() => folder.remove());
 
 type Draw = (primary?: string) => string;
 declare global {
@@ -49,29 +38,13 @@ declare global {
 
 /** The toolkit bundled with or without the lazy themes, the rest of the libraries left out. */
 async function drawing(lazy: boolean): Promise<Draw> {
-  const output = await build({
-    configFile: false,
-    root: process.cwd(),
-    logLevel: 'silent',
-    plugins: [entry, countThemes, ...(lazy ? [lazyDefaultThemes()] : [])],
-    build: {
-      write: false,
-      minify: false,
-      rolldownOptions: {
-        input: ENTRY,
-        preserveEntrySignatures: 'strict',
-        external: (id) =>
-          /^(react|react-dom|@emotion|@mui\/(utils|styled-engine)|prop-types)/.test(id),
-      },
-    },
-  });
-  const chunks = (Array.isArray(output) ? output : [output])
-    .flatMap((one) => ('output' in one ? one.output : []))
-    .filter((item) => item.type === 'chunk');
-  const file = join(folder, `${lazy ? 'lazy' : 'shipped'}.mjs`);
-  writeFileSync(file, chunks[0]?.code ?? '');
+  const code = await bundledSource(
+    ENTRY_SOURCE,
+    [countThemes, ...(lazy ? [lazyDefaultThemes()] : [])],
+    /^(react|react-dom|@emotion|@mui\/(utils|styled-engine)|prop-types)/,
+  );
   globalThis.themesMade = 0;
-  return ((await import(/* @vite-ignore */ file)) as { draw: Draw }).draw;
+  return (await folder.load<{ draw: Draw }>(code, lazy ? 'lazy' : 'shipped')).draw;
 }
 
 describe("the toolkit's default themes in the build", { timeout: 30_000 }, () => {

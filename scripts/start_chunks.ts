@@ -13,7 +13,6 @@ export const START_ENTRY = 'src/main.tsx';
 /** The modules the start tab loads lazily before its first screen is complete. */
 export const FIRST_SCREEN_MODULES: readonly string[] = [
   'src/features/home/presentation/home_screen.tsx',
-  'src/features/today/presentation/today_learning_screen.tsx',
   'src/features/pathway/presentation/pathway_invitation.tsx',
 ];
 

@@ -17,7 +17,11 @@ import { startApp } from './start_app';
 import { LOCAL_API_BASE, LOCAL_VOICE_HOST } from '../../vite.config';
 
 // Every part that stands in for a screen or a bar notes each render of it here.
-const drawn = vi.hoisted(() => ({ renders: [] as string[], catalog: [] as unknown[] }));
+const drawn = vi.hoisted(() => ({
+  renders: [] as string[],
+  catalog: [] as unknown[],
+  todayFetches: 0,
+}));
 
 vi.mock('@mui/material/AppBar', async (importOriginal) => {
   const original = await importOriginal<{ default: ComponentType<object> }>();
@@ -69,15 +73,26 @@ vi.mock('./shell_screens', async (importOriginal) => {
         );
       },
     ),
-    TodayLearningCard: arrived('today', (props: { minutes: number }) => (
-      <span data-testid="today-minutes">{props.minutes}</span>
-    )),
+    TodayLearningCard: Object.assign(
+      arrived('today', (props: { minutes: number }) => (
+        <span data-testid="today-minutes">{props.minutes}</span>
+      )),
+      {
+        preload: () => {
+          drawn.todayFetches += 1;
+          return Promise.resolve();
+        },
+      },
+    ),
     PathwayInvitation: arrived('pathway', () => <span>pathway</span>),
     LearningWorkspaceScreen: arrived('tools', (props: { active: boolean }) => (
       <span data-testid="tools-active">{String(props.active)}</span>
     )),
   };
 });
+
+// The shell's module is loaded here: what it fetched by itself, before any start.
+const todayFetchesAtLoad = drawn.todayFetches;
 
 function renderCounts(): Map<string, number> {
   const counts = new Map<string, number>();
@@ -95,6 +110,16 @@ function drawnSince(before: Map<string, number>): Record<string, number> {
   return since;
 }
 
+/** A phone's width: the bottom bar. */
+function stubPhone(): void {
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+  }));
+}
+
 describe('the shell after its first screen', { timeout: 30_000 }, () => {
   afterEach(() => {
     cleanup();
@@ -107,13 +132,7 @@ describe('the shell after its first screen', { timeout: 30_000 }, () => {
   it('draws on each answer only the parts that show it, with the new value', async () => {
     // What the build compiles in.
     vi.stubEnv('VITE_VOICE_HOST', LOCAL_VOICE_HOST);
-    // A phone's width: the bottom bar.
-    vi.stubGlobal('matchMedia', (query: string) => ({
-      matches: false,
-      media: query,
-      addEventListener: () => undefined,
-      removeEventListener: () => undefined,
-    }));
+    stubPhone();
     const catalog = deferred();
     // The onboarding's stored profile, read late as a slow device's storage answers.
     const preferences = new MemoryPreferences();
@@ -171,6 +190,34 @@ describe('the shell after its first screen', { timeout: 30_000 }, () => {
     expect(button('shell-bottom-4').classList).toContain('Mui-selected');
     // The app bar has no help on the tools tab.
     expect(document.querySelector('[data-testid="tour-help"]')).toBeNull();
+  });
+
+  it("fetches the today card's code, which a guest's start tab does not show, once the kept tabs are built", async () => {
+    vi.stubEnv('VITE_VOICE_HOST', LOCAL_VOICE_HOST);
+    stubPhone();
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const http = new FakeHttpClient(() => new Promise(() => undefined));
+    expect(todayFetchesAtLoad).toBe(0);
+    const started = startApp({ ...browserDevice(), transport: () => new NativeApiClient(http) });
+    const fetchedAtLoad = drawn.todayFetches;
+    render(started.app);
+    await act(settle);
+    expect(document.querySelector('[data-testid="home-screen"]')).not.toBeNull();
+    expect(drawn.todayFetches).toBe(fetchedAtLoad);
+
+    // The idle moments build the kept tabs first, then fetch it.
+    const fetchedByMoment: number[] = [];
+    for (let moment = 0; moment < 10 && idle.length > 0; moment += 1) {
+      await act(async () => {
+        for (const work of idle.splice(0)) work();
+        await settle();
+      });
+      fetchedByMoment.push(drawn.todayFetches - fetchedAtLoad);
+    }
+    expect(fetchedByMoment[0]).toBe(0);
+    expect(fetchedByMoment.at(-1)).toBe(1);
   });
 });
 

@@ -82,15 +82,12 @@ import { accountTour, catalogTour, homeTour } from './shell_tours';
 import { ShellController } from './shell_controller';
 import type { ShellTab } from './shell_page';
 
-/** The start tab's parts, which its first screen shows. */
-export const START_TAB_SCREENS = [
-  Screens.HomeScreen,
-  Screens.TodayLearningCard,
-  Screens.PathwayInvitation,
-] as const;
+/** The start tab's parts, which the first screen of every start shows. */
+export const START_TAB_SCREENS = [Screens.HomeScreen, Screens.PathwayInvitation] as const;
 
 // The start tab's parts are fetched at once, side by side; the other kept tabs are fetched when
-// they are built, once the first screen is idle.
+// they are built, once the first screen is idle. The today card, which only a learner who is
+// signed in sees, is fetched when it is first drawn, or once those tabs are built.
 for (const screen of START_TAB_SCREENS) void screen.preload();
 // A call may ring at any moment; its prompt must not wait for a download.
 void Screens.IncomingCallPrompt.preload();
@@ -298,7 +295,10 @@ export function VeskShell(props: VeskShellProps): ReactElement {
     setHiddenTabsBuilt(hiddenTabs.length);
   }
   useEffect(() => {
-    if (hiddenTabsBuilt >= hiddenTabs.length) return undefined;
+    // Last, once every kept tab is built: a guest who signs in later finds the today card's code.
+    if (hiddenTabsBuilt >= hiddenTabs.length) {
+      return whenIdle(() => void Screens.TodayLearningCard.preload());
+    }
     // In a transition: built in slices, and what the learner sees or does meanwhile goes first.
     return whenIdle(() => startTransition(() => setHiddenTabsBuilt((built) => built + 1)));
   }, [hiddenTabsBuilt, hiddenTabs.length]);
@@ -467,8 +467,8 @@ const HomeTab = memo(function HomeTab({
   const signedIn = useNotifier(shell, (owner) => owner.signedIn);
   // Made once: the cards follow their own state, and a change of the session does not draw them.
   const todayCard = useMemo(
-    () => <TodayCardSlot shell={shell} props={props} actions={actions} />,
-    [shell, props, actions],
+    () => <TodayCardSlot shell={shell} props={props} actions={actions} onShown={onShown} />,
+    [shell, props, actions, onShown],
   );
   const pathwayInvitation = useMemo(
     () => <Screens.PathwayInvitation onOpen={actions.openPathway} />,
@@ -491,31 +491,43 @@ const HomeTab = memo(function HomeTab({
         todayCard={todayCard}
         pathwayInvitation={pathwayInvitation}
       />
-      <Shown onShown={onShown} />
+      {/* A signed-in start tab is shown once the today card is, which may still be arriving. */}
+      {signedIn ? null : <Shown onShown={onShown} />}
     </ScreenSuspense>
   );
 });
 
-/** The today card with the daily minutes of the onboarding, which only it follows. */
-function TodayCardSlot({ shell, props, actions }: TabBodyProps): ReactElement {
+/**
+ * The today card with the daily minutes of the onboarding, which only it follows. Its code may
+ * arrive after the rest of the start tab: only the card's own place waits for it.
+ */
+function TodayCardSlot({
+  shell,
+  props,
+  actions,
+  onShown,
+}: TabBodyProps & { readonly onShown: (() => void) | undefined }): ReactNode {
   const minutes = useNotifier(shell.activation, () => shell.dailyMinutes);
   return (
-    <Screens.TodayLearningCard
-      session={props.auth}
-      members={props.members}
-      lessons={props.learning}
-      sessions={props.todaySessions}
-      drafts={props.drafts}
-      pdfShare={props.pdfShare}
-      preferences={props.preferences}
-      lifecycle={props.lifecycle}
-      onSignIn={actions.openAuth}
-      onExplore={shell.explore}
-      onLearning={shell.learning}
-      onPlacement={shell.startingCheck}
-      onEvent={shell.event}
-      minutes={minutes}
-    />
+    <ScreenSuspense screens={[Screens.TodayLearningCard]}>
+      <Screens.TodayLearningCard
+        session={props.auth}
+        members={props.members}
+        lessons={props.learning}
+        sessions={props.todaySessions}
+        drafts={props.drafts}
+        pdfShare={props.pdfShare}
+        preferences={props.preferences}
+        lifecycle={props.lifecycle}
+        onSignIn={actions.openAuth}
+        onExplore={shell.explore}
+        onLearning={shell.learning}
+        onPlacement={shell.startingCheck}
+        onEvent={shell.event}
+        minutes={minutes}
+      />
+      <Shown onShown={onShown} />
+    </ScreenSuspense>
   );
 }
 

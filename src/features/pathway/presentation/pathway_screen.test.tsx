@@ -163,7 +163,8 @@ describe('PathwayScreen', () => {
     preferences.fail('set');
     fireEvent.click(screen.getByTestId('pathway-level-B1'));
     await settlePage();
-    screen.getByText('تغییر برنامه ذخیره نشد؛ دوباره تلاش کن.');
+    // The notice's snack bar is fetched with the first notice.
+    await screen.findByText('تغییر برنامه ذخیره نشد؛ دوباره تلاش کن.');
     expect(cardTitles()[0]).toBe(pack.missions[0]?.titleFa);
   });
 

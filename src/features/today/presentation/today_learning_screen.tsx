@@ -5,7 +5,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
@@ -20,6 +19,7 @@ import type { Navigator } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
 import { PageBar } from '../../../core/presentation/page_bar';
 import { LearningWidth } from '../../../core/presentation/page_widgets';
+import { NoticeSnackbar } from '../../../core/presentation/snack_notice';
 import {
   VeskBadge,
   VeskPanel,
@@ -308,7 +308,7 @@ function TodayCard(props: TodayLearningCardProps): ReactElement {
           </Typography>
         </Box>
       ) : null}
-      <Snackbar
+      <NoticeSnackbar
         open={snack !== undefined}
         message={snack}
         autoHideDuration={4000}
