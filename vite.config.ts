@@ -5,6 +5,7 @@ import { firstScreenPreload, startChunking } from './scripts/start_chunks.ts';
 import { firstScreenPrerender } from './scripts/first_screen_prerender.ts';
 import { lazyDefaultThemes } from './scripts/lazy_default_themes.ts';
 import { lazyLocaleNumbers } from './scripts/lazy_locale_numbers.ts';
+import { precompressedFiles } from './scripts/precompressed_files.ts';
 import { themesWithoutCssVariables } from './scripts/themes_without_css_variables.ts';
 
 /** The API base the default build is compiled with: the local stand-in of the service. */
@@ -103,6 +104,7 @@ export default defineConfig(({ mode }) => {
       startChunking(process.cwd(), fileURLToPath(import.meta.url)),
       firstScreenPreload(process.cwd()),
       firstScreenPrerender(process.cwd(), fileURLToPath(import.meta.url)),
+      precompressedFiles(),
     ],
     define: {
       'import.meta.env.VITE_API_BASE': JSON.stringify(apiBase),

@@ -1,9 +1,9 @@
-import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { connect, constants as h2 } from 'node:http2';
 import { request } from 'node:https';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError, jsonReply, type LocalFeature } from './api.ts';
 import { createLocalService, type LocalService } from './service.ts';
@@ -229,6 +229,28 @@ describe('static files', () => {
     expect(decoded.toString('utf8')).toBe(BUNDLE);
     if (coding !== undefined) expect(response.body.length).toBeLessThan(BUNDLE.length / 4);
   });
+
+  it.each([
+    ['sends it as it is for brotli', 'br', 0, 'made by the build'],
+    ['leaves it to a file newer than it', 'br', -60, 'the file itself'],
+    ['leaves it for gzip', 'gzip', 0, 'the file itself'],
+  ])(
+    "finds the build's brotli form beside a file: %s",
+    async (_title, coding, formAgeSeconds, sent) => {
+      const file = join(served, 'assets', `formed-${coding}${formAgeSeconds}-AbCd12_-.js`);
+      writeFileSync(file, `export const body = 'the file itself';${' '.repeat(500)}`);
+      writeFileSync(`${file}.br`, brotliCompressSync("export const body = 'made by the build';"));
+      const at = Date.now() / 1000 + formAgeSeconds;
+      utimesSync(`${file}.br`, at, at);
+      const response = await get(`/assets/${file.split('/').pop() ?? ''}`, {
+        'Accept-Encoding': coding,
+      });
+      expect(response.headers['content-encoding']).toBe(coding);
+      const decoded =
+        coding === 'br' ? brotliDecompressSync(response.body) : gunzipSync(response.body);
+      expect(decoded.toString('utf8')).toContain(sent);
+    },
+  );
 
   it('leaves fonts as they are whatever the client accepts', async () => {
     const response = await get('/assets/fonts/v.woff2', { 'Accept-Encoding': 'br, gzip' });

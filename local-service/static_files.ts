@@ -8,6 +8,9 @@ import { abortExchange, type ServerReply, type ServerRequest } from './exchange.
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
+/** The name of a file's brotli form, made by the build, beside it. */
+export const PRECOMPRESSED_SUFFIX = '.br';
+
 const CONTENT_TYPES: ReadonlyMap<string, string> = new Map([
   ['.html', 'text/html; charset=UTF-8'],
   ['.js', 'text/javascript; charset=UTF-8'],
@@ -239,18 +242,30 @@ export class StaticFiles {
 
   /**
    * The file's body in `encoding`, made once per version of the file and kept: the built app is
-   * a few hundred kilobytes, and a host compresses each file once, not once per request.
+   * a few hundred kilobytes, and a host compresses each file once, not once per request. The
+   * build's own brotli form beside the file (`name.br`, at the best quality) is sent as it is.
    */
   private _compressed(file: FoundFile, encoding: Exclude<Encoding, 'identity'>): Promise<Buffer> {
     const key = `${encoding} ${entityTag(file, 'identity')} ${file.path}`;
     let body = this._compressedBodies.get(key);
     if (body === undefined) {
-      body = readFile(file.path).then((bytes) => compress(bytes, encoding));
+      body = (encoding === 'br' ? this._precompressed(file) : Promise.resolve(undefined)).then(
+        async (made) => made ?? compress(await readFile(file.path), encoding),
+      );
       // A failed read must not stay cached as the answer for this version.
       body.catch(() => this._compressedBodies.delete(key));
       this._compressedBodies.set(key, body);
     }
     return body;
+  }
+
+  /** The build's brotli form of `file`, if one lies beside it and is not older than it. */
+  private async _precompressed(file: FoundFile): Promise<Buffer | undefined> {
+    const real = await realpath(file.path + PRECOMPRESSED_SUFFIX).catch(() => undefined);
+    if (real === undefined || !this._inside(real)) return undefined;
+    const info = await stat(real);
+    if (!info.isFile() || info.mtimeMs < file.modifiedMs) return undefined;
+    return readFile(real);
   }
 
   private _inside(path: string): boolean {

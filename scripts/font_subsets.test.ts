@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { VESK_FONT_FAMILY } from '../src/core/theme/vesk_theme';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CSS = resolve(ROOT, 'src/core/theme/vazirmatn.css');
@@ -88,16 +89,24 @@ function rangeCharacters(range: string): Set<number> {
 }
 
 interface Face {
+  readonly family: string;
   readonly file: string;
-  readonly weight: number;
+  /** The weights it draws: one, or the span of a variable font. */
+  readonly weights: readonly [number, number];
   readonly range: Set<number>;
+}
+
+function weightSpan(value: string): [number, number] {
+  const [first, last = first] = value.trim().split(/\s+/).map(Number);
+  return [first ?? Number.NaN, last ?? Number.NaN];
 }
 
 function faces(): Face[] {
   const css = readFileSync(CSS, 'utf8');
   return [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body = '']) => ({
+    family: /font-family:\s*([^;]+);/.exec(body)?.[1]?.trim() ?? '',
     file: resolve(dirname(CSS), /url\('([^']+)'\)/.exec(body)?.[1] ?? ''),
-    weight: Number(/font-weight:\s*(\d+)/.exec(body)?.[1]),
+    weights: weightSpan(/font-weight:\s*([\d ]+);/.exec(body)?.[1] ?? ''),
     range: rangeCharacters(/unicode-range:\s*([^;]+);/.exec(body)?.[1] ?? ''),
   }));
 }
@@ -114,9 +123,10 @@ function packageWeights(): Map<number, string> {
 }
 
 const characters = (text: string): number[] => [...text].map((c) => c.codePointAt(0) ?? 0);
-const byWeight = (weight: number): Face[] => faces().filter((face) => face.weight === weight);
+const byWeight = (weight: number): Face[] =>
+  faces().filter((face) => face.weights[0] <= weight && weight <= face.weights[1]);
 const persianPart = (weight: number): Face | undefined =>
-  byWeight(weight).find((face) => face.file.includes('-persian-'));
+  byWeight(weight).find((face) => face.file.includes('-persian'));
 
 describe("the font's parts by script", () => {
   it('maps in each file exactly the characters its unicode-range names', () => {
@@ -134,7 +144,7 @@ describe("the font's parts by script", () => {
       const parts = byWeight(weight);
       expect(parts.map((face) => face.file).sort()).toEqual([
         expect.stringContaining('-latin-'),
-        expect.stringContaining('-persian-'),
+        expect.stringContaining('-persian'),
       ]);
       const union = new Set<number>();
       for (const part of parts) {
@@ -171,5 +181,17 @@ describe("the font's parts by script", () => {
     );
     expect(preloaded.length).toBeGreaterThan(0);
     for (const file of preloaded) expect(faces().map((face) => face.file)).toContain(file);
+  });
+
+  it.each([
+    ["the app's theme", VESK_FONT_FAMILY],
+    [
+      "the page's first paint",
+      /font-family:\s*([^;]+);/.exec(readFileSync(resolve(ROOT, 'index.html'), 'utf8'))?.[1] ?? '',
+    ],
+  ])('names every family of the rules, Persian first, in the font stack of %s', (_where, stack) => {
+    const families = [...new Set(faces().map((face) => face.family))];
+    const named = stack.split(',').map((family) => family.trim());
+    expect(named.slice(0, families.length)).toEqual(families);
   });
 });

@@ -1,8 +1,12 @@
 #!/usr/bin/python3
-# Splits each weight of the bundled Vazirmatn into a Persian part and a Latin part, and writes
-# the @font-face rules that name each part's characters in unicode-range. A page of Persian text
-# then downloads only the Persian part of the weights it draws; German words add the small
-# Latin part. Run once after a Vazirmatn update, with Debian's python3-fonttools and
+# Splits the bundled Vazirmatn into a Persian part and a Latin part, and writes the @font-face
+# rules that name each part's characters in unicode-range. The Persian part is one file drawn
+# from the variable font, every weight in it: a first screen sets its Persian text in four
+# weights, which as four static files weigh almost twice as much. The Latin part stays one
+# file per weight, since a Persian screen draws German words in one or two weights at most. It
+# is a family of its own that the app's font stack names after the Persian one: a browser takes
+# the characters of one weight from faces declared for the same weights only, so a Latin face
+# of 400 beside a Persian face of 100 to 900 would leave the Persian text to a system font. Run once after a Vazirmatn update, with Debian's python3-fonttools and
 # python3-brotli (the python3 on PATH may be another one):
 #   /usr/bin/python3 scripts/make-font-subsets.py
 # The output is committed; scripts/font_subsets.test.ts checks what each part covers.
@@ -13,6 +17,7 @@ from fontTools.ttLib import TTFont
 
 ROOT = os.path.dirname(os.path.dirname(os.path.abspath(__file__)))
 SOURCE = os.path.join(ROOT, 'node_modules', 'vazirmatn', 'fonts', 'webfonts')
+VARIABLE = os.path.join(SOURCE, 'Vazirmatn[wght].woff2')
 OUT = os.path.join(ROOT, 'assets', 'fonts')
 CSS = os.path.join(ROOT, 'src', 'core', 'theme', 'vazirmatn.css')
 
@@ -71,31 +76,42 @@ def write_part(path, source, codepoints):
     return set(TTFont(io.BytesIO(buffer.getvalue())).getBestCmap())
 
 
+def face_rule(family, file, weight, codepoints):
+    return (
+        '@font-face {\n'
+        f'  font-family: {family};\n'
+        f"  src: url('../../../assets/fonts/{file}') format('woff2');\n"
+        f'  font-weight: {weight};\n'
+        '  font-style: normal;\n'
+        '  font-display: swap;\n'
+        f'  unicode-range: {ranges(codepoints)};\n'
+        '}\n'
+    )
+
+
+def write_checked(file, source, codepoints):
+    drawn = write_part(os.path.join(OUT, file), source, codepoints)
+    if drawn != codepoints:
+        raise SystemExit(f'{file} does not map exactly the characters asked of it')
+
+
 def main():
     os.makedirs(OUT, exist_ok=True)
-    rules = []
+    for old in os.listdir(OUT):
+        if old.startswith('vazirmatn-') and old.endswith('.woff2'):
+            os.remove(os.path.join(OUT, old))
+    axis = next(a for a in TTFont(VARIABLE)['fvar'].axes if a.axisTag == 'wght')
+    persian = set(TTFont(VARIABLE).getBestCmap()) & PERSIAN
+    write_checked('vazirmatn-persian.woff2', VARIABLE, persian)
+    rules = [face_rule('Vazirmatn', 'vazirmatn-persian.woff2', f'{axis.minValue:.0f} {axis.maxValue:.0f}', persian)]
     for name, weight in WEIGHTS:
         source = os.path.join(SOURCE, f'Vazirmatn-{name}.woff2')
-        covered = set(TTFont(source).getBestCmap())
-        parts = [('persian', covered & PERSIAN), ('latin', covered - PERSIAN)]
-        for script, codepoints in parts:
-            file = f'vazirmatn-{script}-{weight}.woff2'
-            drawn = write_part(os.path.join(OUT, file), source, codepoints)
-            if drawn != codepoints:
-                raise SystemExit(f'{file} does not map exactly the characters asked of it')
-            rules.append(
-                '@font-face {\n'
-                '  font-family: Vazirmatn;\n'
-                f"  src: url('../../../assets/fonts/{file}') format('woff2');\n"
-                f'  font-weight: {weight};\n'
-                '  font-style: normal;\n'
-                '  font-display: swap;\n'
-                f'  unicode-range: {ranges(codepoints)};\n'
-                '}\n'
-            )
+        latin = set(TTFont(source).getBestCmap()) - PERSIAN
+        file = f'vazirmatn-latin-{weight}.woff2'
+        write_checked(file, source, latin)
+        rules.append(face_rule("'Vazirmatn Latin'", file, weight, latin))
     with open(CSS, 'w') as css:
         css.write('/* Made by scripts/make-font-subsets.py from the vazirmatn package: do not edit. */\n')
         css.write('\n'.join(rules))
-
 
 main()

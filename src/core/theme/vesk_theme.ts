@@ -28,7 +28,7 @@ export const veskColors = {
   paleGreen: '#e6f3ec',
 } as const;
 
-export const VESK_FONT_FAMILY = 'Vazirmatn, sans-serif';
+export const VESK_FONT_FAMILY = "Vazirmatn, 'Vazirmatn Latin', sans-serif";
 
 /** The Material Design 3 colour roles, as CSS hex colours. */
 export interface Md3ColorScheme {
