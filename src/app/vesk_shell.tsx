@@ -43,6 +43,7 @@ import { useOwned } from '../core/kit/use_owned';
 import type { Navigator } from '../core/navigation/navigator';
 import { useNavigator } from '../core/navigation/navigator_context';
 import type { AppTour } from '../core/presentation/tour/app_tour';
+import { preloadNoticeSnackbar } from '../core/presentation/snack_notice';
 import { TourHelpButton } from '../core/presentation/tour/tour_help_button';
 import { TourAnchor, TourPage } from '../core/presentation/tour/tour_page';
 import type { VeskIcon } from '../core/presentation/vesk_widgets';
@@ -295,9 +296,13 @@ export function VeskShell(props: VeskShellProps): ReactElement {
     setHiddenTabsBuilt(hiddenTabs.length);
   }
   useEffect(() => {
-    // Last, once every kept tab is built: a guest who signs in later finds the today card's code.
+    // Last, once every kept tab is built: a guest who signs in later finds the today card's code,
+    // and a notice shown offline finds the snack bar's.
     if (hiddenTabsBuilt >= hiddenTabs.length) {
-      return whenIdle(() => void Screens.TodayLearningCard.preload());
+      return whenIdle(() => {
+        void Screens.TodayLearningCard.preload();
+        void preloadNoticeSnackbar();
+      });
     }
     // In a transition: built in slices, and what the learner sees or does meanwhile goes first.
     return whenIdle(() => startTransition(() => setHiddenTabsBuilt((built) => built + 1)));

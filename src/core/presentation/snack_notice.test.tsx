@@ -13,13 +13,17 @@ vi.mock('@mui/material/Snackbar', async (original) => {
 
 afterEach(cleanup);
 
-function Page(): ReactElement {
+function Page({
+  Notice = NoticeSnackbar,
+}: {
+  readonly Notice?: typeof NoticeSnackbar;
+}): ReactElement {
   const [text, setText] = useState<string | undefined>(undefined);
   return (
     <>
       <button onClick={() => setText('ذخیره نشد')}>نشان بده</button>
       <button onClick={() => setText(undefined)}>ببند</button>
-      <NoticeSnackbar open={text !== undefined} message={text} />
+      <Notice open={text !== undefined} message={text} />
     </>
   );
 }
@@ -47,5 +51,14 @@ describe('NoticeSnackbar', () => {
     fireEvent.click(screen.getByText('نشان بده'));
     expect(screen.getByRole('alert').textContent).toBe('ذخیره نشد');
     expect(fetched.count).toBe(1);
+  });
+
+  it('draws the first notice in the commit of the tap when its code was fetched ahead', async () => {
+    vi.resetModules();
+    const fresh = await import('./snack_notice');
+    await fresh.preloadNoticeSnackbar();
+    render(<Page Notice={fresh.NoticeSnackbar} />);
+    fireEvent.click(screen.getByText('نشان بده'));
+    expect(screen.getByRole('alert').textContent).toBe('ذخیره نشد');
   });
 });

@@ -8,6 +8,16 @@ const snackbarCode = new LoadOnFirstUse<ComponentType<SnackbarProps>>(
 );
 let arrivedSnackbar: ComponentType<SnackbarProps> | undefined;
 
+/** Fetches the snack bar's code ahead of a first notice, once a start has nothing else to do. */
+export function preloadNoticeSnackbar(): Promise<void> {
+  return snackbarCode.get().then(
+    (loaded) => {
+      arrivedSnackbar = loaded;
+    },
+    () => undefined,
+  );
+}
+
 /**
  * The toolkit's snack bar, whose code a start does without: nothing is drawn until a first
  * notice opens, which fetches it. Once here it stays, so that every later notice opens and closes
