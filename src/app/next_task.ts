@@ -9,3 +9,17 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(undefined);
   });
 }
+
+/**
+ * Runs `step` in a task of its own, after what the browser has queued, unless the returned
+ * function is called first.
+ */
+export function inTaskOfItsOwn(step: () => void): () => void {
+  let cancelled = false;
+  void nextTask().then(() => {
+    if (!cancelled) step();
+  });
+  return () => {
+    cancelled = true;
+  };
+}

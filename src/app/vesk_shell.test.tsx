@@ -17,7 +17,7 @@ import { startApp } from './start_app';
 import { LOCAL_API_BASE, LOCAL_VOICE_HOST } from '../../vite.config';
 
 // Every part that stands in for a screen or a bar notes each render of it here.
-const drawn = vi.hoisted(() => ({ renders: [] as string[], catalog: [] as unknown[] }));
+const drawn = vi.hoisted(() => ({ renders: [] as string[], catalog: [] as unknown[], frames: 0 }));
 
 vi.mock('@mui/material/AppBar', async (importOriginal) => {
   const original = await importOriginal<{ default: ComponentType<object> }>();
@@ -36,6 +36,18 @@ vi.mock('@mui/material/BottomNavigation', async (importOriginal) => {
     default: (props: object) => {
       drawn.renders.push('bottom bar');
       return <Real {...props} />;
+    },
+  };
+});
+
+// The shell's frame asks for the layout's width at each of its draws.
+vi.mock('@mui/material/useMediaQuery', async (importOriginal) => {
+  const original = await importOriginal<{ default: (...args: never[]) => boolean }>();
+  const real = original.default;
+  return {
+    default: (...args: never[]) => {
+      drawn.frames += 1;
+      return real(...args);
     },
   };
 });
@@ -100,6 +112,7 @@ describe('the shell after its first screen', { timeout: 30_000 }, () => {
     cleanup();
     drawn.renders.length = 0;
     drawn.catalog.length = 0;
+    drawn.frames = 0;
     vi.unstubAllEnvs();
     vi.unstubAllGlobals();
   });
@@ -114,6 +127,9 @@ describe('the shell after its first screen', { timeout: 30_000 }, () => {
       addEventListener: () => undefined,
       removeEventListener: () => undefined,
     }));
+    // No idle moment comes: the hidden tabs are built at the change of tab below.
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
     const catalog = deferred();
     // The onboarding's stored profile, read late as a slow device's storage answers.
     const preferences = new MemoryPreferences();
@@ -139,6 +155,10 @@ describe('the shell after its first screen', { timeout: 30_000 }, () => {
     await act(settle);
     const model = drawn.catalog[0] as CatalogViewModel;
     expect(screenText('today-minutes')).toBe('10');
+    // The start itself: the start tab's screen arrived and the session was restored, which only
+    // the tour waits for; the frame and the start tab were drawn once.
+    expect(drawn.frames).toBe(1);
+    expect(drawn.renders.filter((name) => name === 'home')).toHaveLength(1);
 
     // The catalogue's answer (here a failure): nothing the shell draws reads it.
     let before = renderCounts();
