@@ -16,8 +16,8 @@ const root = document.getElementById('root');
 // screens' chunks import this module's chunk, which would wait for itself.)
 if (root?.hasAttribute(FIRST_SCREEN_MARK) === true && hydratesHere()) {
   // The theme is built while the screens' code arrives, in tasks of their own.
-  void Promise.all([firstScreenCode(), prepareAppTheme()]).then(() => {
-    const { order } = hydrateFirstScreen(root, browserDevice(), { onCaughtError });
+  void Promise.all([firstScreenCode(), prepareAppTheme()]).then(async () => {
+    const { order } = await hydrateFirstScreen(root, browserDevice(), { onCaughtError });
     root.dataset['startupOrder'] = order;
   });
 } else if (root) {

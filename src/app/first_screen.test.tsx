@@ -5,7 +5,7 @@ import { SOUND_OFF_TOOLTIP, SOUND_ON_TOOLTIP } from '../core/audio/sound_control
 import { SOUND_EFFECTS_ENABLED_KEY } from '../core/storage/device_keys';
 import { createPreferences } from '../platform/preferences/create_preferences';
 import type { Preferences } from '../platform/preferences/preferences';
-import { settle } from '../testing/async';
+import { deferred, settle } from '../testing/async';
 import { browserDevice } from './browser_device';
 import { FIRST_SCREEN_MARK, firstScreenCode } from './first_screen';
 import { renderFirstScreen } from './first_screen_render';
@@ -75,14 +75,19 @@ describe('the first screen drawn ahead of time', { timeout: 60_000 }, () => {
     await Promise.all([firstScreenCode(), prepareAppTheme()]);
     // What the build compiles in.
     vi.stubEnv('VITE_VOICE_HOST', LOCAL_VOICE_HOST);
-    const answer = late ? nextTurn() : Promise.resolve();
+    const answered = deferred();
+    const answer = late ? answered.promise : Promise.resolve();
     const real = browserDevice();
     const device: StartDevice = {
       ...real,
       preferences: () => latePreferences(real.preferences(), answer),
     };
-    const started = hydrateFirstScreen(container, device, { onRecoverableError: recoverable });
+    const started = await hydrateFirstScreen(container, device, {
+      onRecoverableError: recoverable,
+    });
     root = started.root;
+    // The taking over has begun: the answer comes between two of its slices.
+    void nextTurn().then(() => answered.resolve());
     let committed = false;
     void started.committed.then(() => {
       committed = true;
@@ -99,5 +104,39 @@ describe('the first screen drawn ahead of time', { timeout: 60_000 }, () => {
     expect(drawn.map((element) => element?.isConnected)).toEqual([true, true, true]);
     const button = container.querySelector('[data-testid="sound-effects-toggle"]');
     expect(button?.getAttribute('aria-label')).toBe(toggle);
+  });
+
+  it('makes the services and starts taking the page over each in a task of its own', async () => {
+    const { html } = await renderFirstScreen();
+    document.body.innerHTML = `<div id="root" ${FIRST_SCREEN_MARK}>${html}</div>`;
+    const container = document.getElementById('root');
+    if (container === null) throw new Error('no root element');
+    await Promise.all([firstScreenCode(), prepareAppTheme()]);
+    vi.stubEnv('VITE_VOICE_HOST', LOCAL_VOICE_HOST);
+    // React marks the elements it takes over as it starts to.
+    const takenOver = (): boolean =>
+      Object.keys(container).some((key) => key.startsWith('__react'));
+    const real = browserDevice();
+    const turns: string[] = [];
+    const device: StartDevice = {
+      ...real,
+      // The first thing start-up makes.
+      pdfShare: () => {
+        turns.push('services');
+        // Runs before the next task: the taking over must not have started by then.
+        queueMicrotask(() => turns.push(takenOver() ? 'taken over with them' : 'end of task'));
+        return real.pdfShare();
+      },
+    };
+
+    const taking = hydrateFirstScreen(container, device);
+    turns.push('caller');
+    const started = await taking;
+    root = started.root;
+    expect(turns).toEqual(['caller', 'services', 'end of task']);
+    expect(takenOver()).toBe(true);
+    await started.committed;
+    await settle();
+    expect(container.querySelector('[data-testid="home-screen"]')?.isConnected).toBe(true);
   });
 });

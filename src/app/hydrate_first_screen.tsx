@@ -1,6 +1,7 @@
 import { StrictMode, startTransition, useEffect, type ReactElement, type ReactNode } from 'react';
 import { hydrateRoot, type HydrationOptions, type Root } from 'react-dom/client';
 import { heldDevice } from './held_device';
+import { nextTask } from './next_task';
 import { startApp, type StartDevice } from './start_app';
 
 export interface HydratedFirstScreen {
@@ -18,17 +19,24 @@ export interface HydratedFirstScreen {
  * device answers (stored values, the session, responses) waits until the elements are the app's:
  * so they are drawn exactly as the build drew them, which knew nothing stored, and then show what
  * the answers say.
+ *
+ * The services are made in a task of their own (not in whichever brought the last of the code or
+ * the theme), and the taking over starts in the next: nothing reads the services before the first
+ * render and no answer comes before the elements are the app's, so the page shows the same, but
+ * without one long task of both.
  */
-export function hydrateFirstScreen(
+export async function hydrateFirstScreen(
   container: HTMLElement,
   device: StartDevice,
   options: HydrationOptions = {},
-): HydratedFirstScreen {
+): Promise<HydratedFirstScreen> {
   let release: () => void = () => undefined;
   const committed = new Promise<void>((resolve) => {
     release = resolve;
   });
+  await nextTask();
   const started = startApp(heldDevice(device, committed));
+  await nextTask();
   let root: Root | undefined;
   // In a transition React takes the page over in slices rather than in one task.
   startTransition(() => {

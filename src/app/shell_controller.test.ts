@@ -9,6 +9,7 @@ import { LearningFailure } from '../features/learning';
 import { API_SCOPE, courseOf, invitation, shellRig, type ShellRig } from './testing/shell_rig';
 import { noticeBadge, type ShellTab } from './shell_page';
 import { settle, deferred } from '../testing/async';
+import { nextTask } from './next_task';
 import { sessionOf } from '../testing/session_fixture';
 
 afterEach(() => setFrameSchedulerForTesting(null));
@@ -120,6 +121,36 @@ describe('start and end', () => {
     expect(rig.activation.calls).toEqual(['restore user 7']);
     expect(rig.updates.starts).toBe(1);
     expect(rig.metrics.log.slice(0, 2)).toEqual(['track app_open {}', 'flush']);
+  });
+
+  it('sends the start’s requests after the start, each in a task of its own', async () => {
+    const rig = await shellRig({ start: false });
+    rig.shell.start();
+    // What the start does at once: the onboarding's read, the opening and its flush.
+    expect(rig.activation.calls).toEqual(['restore user 7']);
+    expect(rig.metrics.log.slice(0, 2)).toEqual(['track app_open {}', 'flush']);
+    expect(rig.model.calls).toEqual([]);
+    expect(rig.updates.starts).toBe(0);
+    // What has run by the end of the catalogue's task.
+    let endOfLoadTask: number | undefined;
+    const load = rig.model.load.bind(rig.model);
+    rig.model.load = () => {
+      queueMicrotask(() => (endOfLoadTask = rig.updates.starts));
+      return load();
+    };
+    await nextTask();
+    expect(rig.model.calls).toEqual(['load']);
+    expect(endOfLoadTask).toBe(0);
+    expect(rig.updates.starts).toBe(1);
+  });
+
+  it('sends none of the start’s requests once disposed before their tasks', async () => {
+    const rig = await shellRig({ start: false });
+    rig.shell.start();
+    rig.shell.dispose();
+    await settle();
+    expect(rig.model.calls).toEqual(['dispose']);
+    expect(rig.updates.starts).toBe(0);
   });
 
   it('tells both services whether the app is in the foreground', async () => {

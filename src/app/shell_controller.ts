@@ -30,6 +30,7 @@ import type {
   ShellUpdates,
 } from './shell_services';
 import { SignInFlows, type OpenAuthOptions, type SignInFlowsHost } from './sign_in_flows';
+import { inTaskOfItsOwn } from './next_task';
 
 export interface ShellControllerOptions<S extends ShellServiceTypes> {
   readonly auth: AuthSessionController;
@@ -91,7 +92,8 @@ export class ShellController<S extends ShellServiceTypes = ShellServiceTypes>
   private _notifications: S['notifications'] | undefined;
   private _incoming: S['incoming'] | undefined;
   private _stopLifecycle: (() => void) | undefined;
-  private readonly _pendingFrames = new Set<() => void>();
+  /** The cancels of work that waits for a frame or a task of its own. */
+  private readonly _pending = new Set<() => void>();
 
   private _started = false;
   private _tab: ShellTab = 0;
@@ -204,7 +206,11 @@ export class ShellController<S extends ShellServiceTypes = ShellServiceTypes>
     this._started = true;
     const model = this.model;
     model.addListener(this._catalogChanged);
-    void model.load();
+    // The start's requests go out each in a task of its own: sending one costs about as much as
+    // the rest of the start, which runs in the task that puts the shell on screen, and nothing
+    // reads what they bring before it comes. (The start tab shows the same before a first load as
+    // during it.)
+    this._inTaskOfItsOwn(() => void model.load());
 
     const activation = this.activation;
     const scope = this.activationScopeOf(this.auth.session?.userId);
@@ -225,9 +231,10 @@ export class ShellController<S extends ShellServiceTypes = ShellServiceTypes>
     this._calls.follow(incoming);
 
     this.auth.addListener(this.sessionChanged);
-    if (this._updates !== undefined) {
-      this._updates.addListener(this._updatesChanged);
-      this._updates.start();
+    const updates = this._updates;
+    if (updates !== undefined) {
+      updates.addListener(this._updatesChanged);
+      this._inTaskOfItsOwn(() => updates.start());
     }
     this.event('app_open', {});
     void this._metrics.flush();
@@ -237,8 +244,8 @@ export class ShellController<S extends ShellServiceTypes = ShellServiceTypes>
     if (this.isDisposed) return;
     this._stopLifecycle?.();
     this._stopLifecycle = undefined;
-    for (const cancel of this._pendingFrames) cancel();
-    this._pendingFrames.clear();
+    for (const cancel of this._pending) cancel();
+    this._pending.clear();
     const notifications = this._notifications;
     const incoming = this._incoming;
     notifications?.removeListener(this._notificationsChanged);
@@ -434,10 +441,18 @@ export class ShellController<S extends ShellServiceTypes = ShellServiceTypes>
 
   afterFrame(work: () => void): void {
     const cancel = afterNextFrame(() => {
-      this._pendingFrames.delete(cancel);
+      this._pending.delete(cancel);
       work();
     });
-    this._pendingFrames.add(cancel);
+    this._pending.add(cancel);
+  }
+
+  private _inTaskOfItsOwn(work: () => void): void {
+    const cancel = inTaskOfItsOwn(() => {
+      this._pending.delete(cancel);
+      work();
+    });
+    this._pending.add(cancel);
   }
 
   // --- listeners ---

@@ -21,6 +21,7 @@ const drawn = vi.hoisted(() => ({
   renders: [] as string[],
   catalog: [] as unknown[],
   todayFetches: 0,
+  frames: 0,
 }));
 
 vi.mock('@mui/material/AppBar', async (importOriginal) => {
@@ -40,6 +41,18 @@ vi.mock('@mui/material/BottomNavigation', async (importOriginal) => {
     default: (props: object) => {
       drawn.renders.push('bottom bar');
       return <Real {...props} />;
+    },
+  };
+});
+
+// The shell's frame asks for the layout's width at each of its draws.
+vi.mock('@mui/material/useMediaQuery', async (importOriginal) => {
+  const original = await importOriginal<{ default: (...args: never[]) => boolean }>();
+  const real = original.default;
+  return {
+    default: (...args: never[]) => {
+      drawn.frames += 1;
+      return real(...args);
     },
   };
 });
@@ -125,6 +138,7 @@ describe('the shell after its first screen', { timeout: 30_000 }, () => {
     cleanup();
     drawn.renders.length = 0;
     drawn.catalog.length = 0;
+    drawn.frames = 0;
     vi.unstubAllEnvs();
     vi.unstubAllGlobals();
   });
@@ -133,6 +147,9 @@ describe('the shell after its first screen', { timeout: 30_000 }, () => {
     // What the build compiles in.
     vi.stubEnv('VITE_VOICE_HOST', LOCAL_VOICE_HOST);
     stubPhone();
+    // No idle moment comes: the hidden tabs are built at the change of tab below.
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
     const catalog = deferred();
     // The onboarding's stored profile, read late as a slow device's storage answers.
     const preferences = new MemoryPreferences();
@@ -158,6 +175,10 @@ describe('the shell after its first screen', { timeout: 30_000 }, () => {
     await act(settle);
     const model = drawn.catalog[0] as CatalogViewModel;
     expect(screenText('today-minutes')).toBe('10');
+    // The start itself: the start tab's screen arrived and the session was restored, which only
+    // the tour waits for; the frame and the start tab were drawn once.
+    expect(drawn.frames).toBe(1);
+    expect(drawn.renders.filter((name) => name === 'home')).toHaveLength(1);
 
     // The catalogue's answer (here a failure): nothing the shell draws reads it.
     let before = renderCounts();

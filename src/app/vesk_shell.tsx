@@ -38,6 +38,7 @@ import { useSoundManager } from '../core/audio/sound_manager_context';
 import { SoundToggleButton } from '../core/audio/sound_controls';
 import type { SoundManager } from '../core/audio/sound_manager';
 import type { ReportError } from '../core/errors/error_sink';
+import { ChangeNotifier } from '../core/kit/change_notifier';
 import { useNotifier } from '../core/kit/use_notifier';
 import { useOwned } from '../core/kit/use_owned';
 import type { Navigator } from '../core/navigation/navigator';
@@ -81,6 +82,7 @@ import { ScreenSuspense } from '../core/presentation/lazy_screen';
 import { whenIdle } from '../core/kit/when_idle';
 import { accountTour, catalogTour, homeTour } from './shell_tours';
 import { ShellController } from './shell_controller';
+import { inTaskOfItsOwn } from './next_task';
 import type { ShellTab } from './shell_page';
 
 /** The start tab's parts, which the first screen of every start shows. */
@@ -274,16 +276,9 @@ export function VeskShell(props: VeskShellProps): ReactElement {
   );
   useEffect(() => shell.start(), [shell]);
   const tab = useNotifier(shell, (owner) => owner.tab);
-  const tourEnabled = useNotifier(shell, (owner) => owner.tourEnabled);
-  const tourReady = useNotifier(shell, (owner) => owner.tourReady);
   const actions = useMemo(() => shellActions(shell), [shell]);
   const wide = useMediaQuery(WIDE_LAYOUT, { noSsr: true });
-  const [homeShown, setHomeShown] = useState(false);
-  const [catalogShown, setCatalogShown] = useState(false);
-  const [accountShown, setAccountShown] = useState(false);
-  const onHomeShown = useCallback(() => setHomeShown(true), []);
-  const onCatalogShown = useCallback(() => setCatalogShown(true), []);
-  const onAccountShown = useCallback(() => setAccountShown(true), []);
+  const [shown] = useState(() => new ShownTabs());
 
   // Only the selected tab is built for the first frame; the other kept tabs follow one at each
   // idle moment of the browser, or all at the first change of tab, and stay from then on.
@@ -311,12 +306,9 @@ export function VeskShell(props: VeskShellProps): ReactElement {
     index === tab ||
     index === firstTab ||
     hiddenTabs.slice(0, hiddenTabsBuilt).some((destination) => destination.tab === index);
-  // A tour waits for its tab's lazily loaded screen, whose anchors it points at.
-  const shownOnTab = [homeShown, true, catalogShown, accountShown, true][tab] ?? true;
-  const onShown = [onHomeShown, undefined, onCatalogShown, onAccountShown, undefined] as const;
 
   return (
-    <TourPage tour={tourOf(tab)} autoStart enabled={tourEnabled} ready={tourReady && shownOnTab}>
+    <ShellTourPage shell={shell} shown={shown}>
       <ShellFrame wide={wide}>
         <ShellAppBar shell={shell} />
         <ShellMain wide={wide}>
@@ -335,7 +327,7 @@ export function VeskShell(props: VeskShellProps): ReactElement {
                 shell={shell}
                 props={props}
                 actions={actions}
-                onShown={onShown[index]}
+                onShown={shown.onShown[index]}
               />
             ))}
           </Box>
@@ -346,6 +338,61 @@ export function VeskShell(props: VeskShellProps): ReactElement {
           </TourAnchor>
         )}
       </ShellFrame>
+    </ShellTourPage>
+  );
+}
+
+/**
+ * Which tabs' lazily loaded screens have rendered: a tour waits for its tab's, whose anchors it
+ * points at. The learning and tools tabs have no tour of the shell's, so they count as shown.
+ * An arrival is told in a task of its own: a screen arrives in the effects of the commit that
+ * drew it, which on the first screen are the long task of the whole start.
+ */
+class ShownTabs extends ChangeNotifier {
+  private readonly _shown = new Set<ShellTab>([1, 4]);
+  /** What each tab's screen calls once it has rendered, made once. */
+  readonly onShown: readonly ((() => void) | undefined)[] = [
+    () => this._show(0),
+    undefined,
+    () => this._show(2),
+    () => this._show(3),
+    undefined,
+  ];
+
+  has(tab: ShellTab): boolean {
+    return this._shown.has(tab);
+  }
+
+  private _show(tab: ShellTab): void {
+    inTaskOfItsOwn(() => {
+      if (this._shown.has(tab)) return;
+      this._shown.add(tab);
+      this.notifyListeners();
+    });
+  }
+}
+
+/**
+ * The tour of the visible tab. It follows the tab, the shell's tour flags and the arrival of the
+ * tab's screen itself, so that none of these draws the shell's frame again: the frame it wraps
+ * comes from the shell unchanged.
+ */
+function ShellTourPage({
+  shell,
+  shown,
+  children,
+}: {
+  readonly shell: AppShellController;
+  readonly shown: ShownTabs;
+  readonly children: ReactNode;
+}): ReactElement {
+  const tab = useNotifier(shell, (owner) => owner.tab);
+  const enabled = useNotifier(shell, (owner) => owner.tourEnabled);
+  const ready = useNotifier(shell, (owner) => owner.tourReady);
+  const arrived = useNotifier(shown, (owner) => owner.has(tab));
+  return (
+    <TourPage tour={tourOf(tab)} autoStart enabled={enabled} ready={ready && arrived}>
+      {children}
     </TourPage>
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -34,7 +34,6 @@ export function ActivationHomeHero({
     if (owner.completed) return 'completed';
     return owner.hasStarted ? 'resumable' : 'new';
   });
-  const loading = useNotifier(activation, (owner) => owner.loading);
   const completed = state === 'completed';
   const title = completed ? ['اولین قدم را برداشتی.', 'حالا مسیرت را بساز.'] : NEW_TITLE;
   const text = completed
@@ -76,16 +75,13 @@ export function ActivationHomeHero({
           </Typography>
         ))}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-          <Button
-            variant="contained"
-            color="secondary"
-            data-testid="home-start-first-lesson"
-            disabled={loading}
-            endIcon={<MainIcon />}
+          <HeroMainButton
+            activation={activation}
+            icon={<MainIcon />}
             onClick={completed ? onSaveActivation : onStartActivation}
           >
             {mainLabel}
-          </Button>
+          </HeroMainButton>
           <Button
             variant="text"
             sx={{ color: veskColors.white }}
@@ -96,5 +92,35 @@ export function ActivationHomeHero({
         </Box>
       </Box>
     </VeskPanel>
+  );
+}
+
+/**
+ * The hero's main button, off while the onboarding loads. It follows that flag itself: the
+ * onboarding starts loading as the start tab comes on screen, and only this button shows it.
+ */
+function HeroMainButton({
+  activation,
+  icon,
+  onClick,
+  children,
+}: {
+  readonly activation: ActivationController;
+  readonly icon: ReactElement;
+  readonly onClick: () => void;
+  readonly children: ReactNode;
+}): ReactElement {
+  const loading = useNotifier(activation, (owner) => owner.loading);
+  return (
+    <Button
+      variant="contained"
+      color="secondary"
+      data-testid="home-start-first-lesson"
+      disabled={loading}
+      endIcon={icon}
+      onClick={onClick}
+    >
+      {children}
+    </Button>
   );
 }

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import type { ComponentType } from 'react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFailure, RequestTimeoutFailure } from '../../../core/errors/app_failure';
@@ -17,8 +18,31 @@ import type * as Activity from '../../activity';
 
 const API = 'https://learn.example/wp-json/zelvarinthe/v1/';
 
-// A part of the home screen that reads no store, noting each of its renders.
+// A part of the home screen that reads no store, the catalogue's spinner and every text, noting
+// their renders.
 const challengeRenders = vi.hoisted(() => ({ count: 0 }));
+const spinnerRenders = vi.hoisted(() => ({ count: 0 }));
+const textRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('@mui/material/CircularProgress', async (importOriginal) => {
+  const original = await importOriginal<{ default: ComponentType<object> }>();
+  const Real = original.default;
+  return {
+    default: (props: object) => {
+      spinnerRenders.count += 1;
+      return <Real {...props} />;
+    },
+  };
+});
+vi.mock('@mui/material/Typography', async (importOriginal) => {
+  const original = await importOriginal<{ default: ComponentType<object> }>();
+  const Real = original.default;
+  return {
+    default: (props: object) => {
+      textRenders.count += 1;
+      return <Real {...props} />;
+    },
+  };
+});
 vi.mock('../../activity', async (importOriginal) => {
   const original = await importOriginal<typeof Activity>();
   const Real = original.ChallengeIntroductionCard;
@@ -191,6 +215,7 @@ describe('HomeScreen', () => {
       change: (home: Awaited<ReturnType<typeof open>>) =>
         home.load([testCourse({ id: 9, title: 'آلمانی A1 خودخوان', level: 'A1' })]),
       shown: () => screen.queryByTestId('home-course-9') !== null,
+      textsRedrawn: true,
     },
     {
       answer: 'the onboarding’s loading',
@@ -199,15 +224,40 @@ describe('HomeScreen', () => {
         await Promise.resolve();
       },
       shown: () => (screen.getByTestId('home-start-first-lesson') as HTMLButtonElement).disabled,
+      // Only the hero's main button shows it, not the hero's texts around it.
+      textsRedrawn: false,
     },
-  ])('draws on $answer only the parts that show it', async ({ change, shown }) => {
+  ])('draws on $answer only the parts that show it', async ({ change, shown, textsRedrawn }) => {
     const home = await open();
     const before = challengeRenders.count;
+    const textsBefore = textRenders.count;
     expect(shown()).toBe(false);
     await change(home);
     expect(shown()).toBe(true);
     expect(challengeRenders.count).toBe(before);
+    expect(textRenders.count > textsBefore).toBe(textsRedrawn);
     await act(async () => undefined);
+  });
+
+  it('draws the catalogue’s part again for no first load’s start over the spinner it shows', async () => {
+    const { catalog, source } = await open();
+    const before = spinnerRenders.count;
+    act(() => void catalog.load());
+    expect(catalog.status).toBe('loading');
+    expect(screen.getByText('در حال دریافت مسیرهای آموزشی…')).toBeTruthy();
+    expect(spinnerRenders.count).toBe(before);
+    // A refresh over a shown list does show the spinner again.
+    await act(async () => {
+      source.answerList([testCourse({ id: 9, title: 'آلمانی A1 خودخوان', level: 'A1' })]);
+      await Promise.resolve();
+    });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(screen.queryByText('در حال دریافت مسیرهای آموزشی…')).toBeNull();
+    act(() => void catalog.load({ refresh: true }));
+    expect(screen.getByText('در حال دریافت مسیرهای آموزشی…')).toBeTruthy();
+    expect(screen.queryByTestId('home-course-9')).toBeNull();
   });
 
   it('points to the catalogue when it holds no self-paced course', async () => {

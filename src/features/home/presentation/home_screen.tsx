@@ -276,13 +276,17 @@ function teasersOf(catalog: CatalogViewModel): readonly Course[] {
 }
 
 function CatalogBlock({ catalog, onExplore, onOpenCourse }: CatalogBlockProps): ReactElement {
-  useNotifier(catalog);
+  // The block follows the load's state alone: a load changes the list, its failure and staleness
+  // only together with that state, and the catalogue tab's filters change nothing here. A first
+  // load's start keeps the spinner the block already shows, so it draws nothing again.
+  const status = useNotifier(catalog, (model) =>
+    model.status === 'initial' ? 'loading' : model.status,
+  );
   const teasers = teasersOf(catalog);
   const reload = (): void => void catalog.load({ refresh: true });
-  const status = catalog.status;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      {status === 'initial' || status === 'loading' ? (
+      {status === 'loading' ? (
         <VeskPanel>
           <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
             <CircularProgress size={20} aria-hidden />
