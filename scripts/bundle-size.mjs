@@ -3,8 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { firstScreenScripts, gzipBytes } from './first_screen_js.mjs';
 
-// The start's chunks and the start tab's screens, which the page preloads.
-const BUDGET = 199.6 * 1024;
+// The start's chunks and the start tab's screens, which the page preloads: at most 200 KB, the
+// start-up goal; every kilobyte of it is downloaded before the first tour card can show.
+const BUDGET = 200 * 1024;
 const files = firstScreenScripts(readFileSync('dist/index.html', 'utf8'));
 const total = gzipBytes('dist', files);
 const kb = (total / 1024).toFixed(1);
