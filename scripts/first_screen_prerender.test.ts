@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { createElement, type ReactElement } from 'react';
+import { createElement, createRef, type ReactElement } from 'react';
 import { prerender } from 'react-dom/static';
 import { faIR } from '@mui/material/locale';
 import { firstScreenCode } from '../src/app/first_screen.ts';
@@ -13,6 +13,7 @@ import { ManualFramePump } from '../src/core/kit/after_next_frame.ts';
 import { Navigator, Route } from '../src/core/navigation/navigator.ts';
 import type { AppTour } from '../src/core/presentation/tour/app_tour.ts';
 import { SharedPreferencesTourStore } from '../src/core/presentation/tour/shared_preferences_tour_store.ts';
+import { TourCard } from '../src/core/presentation/tour/tour_card.tsx';
 import { TourController } from '../src/core/presentation/tour/tour_controller.ts';
 import { TourHost } from '../src/core/presentation/tour/tour_host.tsx';
 import { TourPageRegistration } from '../src/core/presentation/tour/tour_page_state.ts';
@@ -138,14 +139,22 @@ describe('the first screen drawn at build time', { timeout: 60_000 }, () => {
   });
 
   it("carries the styles of the first start's tour, though its card is not in the page", async () => {
-    // The tour host as the app draws it in the frame the start tab's tour starts: card and layer.
+    // The tour host as the app draws it in the frame the start tab's tour starts (its layers),
+    // and the card its first placement then draws in the layer.
     const tours = await startedTour(homeTour);
     const cache = createRtlCache();
     cache.compat = true;
     const host = createElement(VeskThemeProvider, {
       localization: faIR,
       cache,
-      children: createElement(TourHost, { controller: tours }, createElement('main')),
+      children: [
+        createElement(TourHost, { key: 'host', controller: tours }, createElement('main')),
+        createElement(TourCard, {
+          key: 'card',
+          controller: tours,
+          cardRef: createRef<HTMLDivElement>(),
+        }),
+      ],
     });
     const { prelude } = await prerender(host);
     expect(await new Response(prelude).text()).toContain('data-testid="guided-tour-card"');

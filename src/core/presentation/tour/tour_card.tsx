@@ -1,4 +1,4 @@
-import { useEffect, type KeyboardEvent, type ReactElement, type Ref } from 'react';
+import { memo, type KeyboardEvent, type ReactElement, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -44,19 +44,18 @@ function keepTabInside(event: KeyboardEvent<HTMLElement>): void {
 export interface TourCardProps {
   readonly controller: TourController;
   readonly cardRef: Ref<HTMLDivElement>;
-  /** Focuses the card once it is shown. */
-  readonly onShown: () => void;
 }
 
-/** The running step of the controller's tour; nothing while none runs. */
-export function TourCard({ controller, cardRef, onShown }: TourCardProps): ReactElement | null {
+/**
+ * The running step of the controller's tour; nothing while none runs. It follows the controller
+ * itself, so the host placing the card again does not draw its content again.
+ */
+export const TourCard = memo(function TourCard({
+  controller,
+  cardRef,
+}: TourCardProps): ReactElement | null {
   const tour = useNotifier(controller, (c) => c.tour);
   const index = useNotifier(controller, (c) => c.stepIndex);
-  const shown = tour !== null;
-  useEffect(() => {
-    if (shown) onShown();
-  }, [shown, onShown]);
-
   if (tour === null) return null;
   return (
     <TourStepCard
@@ -68,7 +67,7 @@ export function TourCard({ controller, cardRef, onShown }: TourCardProps): React
       onPrevious={() => controller.previous()}
     />
   );
-}
+});
 
 export interface TourStepCardProps {
   readonly tour: AppTour;

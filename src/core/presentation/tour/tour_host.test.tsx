@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState, type ReactElement, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ManualFramePump } from '../../kit/after_next_frame';
 import { Navigator, Route } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
@@ -20,6 +20,19 @@ import { useTourScope } from './tour_scope';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
 
 afterEach(cleanup);
+
+// The card is the only surface of these tests: each render of it is noted here.
+const drawn = vi.hoisted(() => ({ cards: 0 }));
+vi.mock('@mui/material/Paper', async (importOriginal) => {
+  const original = await importOriginal<{ default: ComponentType<object> }>();
+  const Real = original.default;
+  return {
+    default: (props: object) => {
+      drawn.cards += 1;
+      return <Real {...props} />;
+    },
+  };
+});
 
 const SCOPE = '["https://api.example/",null]';
 const SEEN_KEY = 'vesk.tour.WyJodHRwczovL2FwaS5leGFtcGxlLyIsbnVsbF0=.home.v1';
@@ -306,6 +319,25 @@ describe('TourHost: positioning', () => {
     expect(s.layout.scrolled).toEqual(['home-search@0.35']);
   });
 
+  it('draws the card once per step, and moves it without drawing it again', async () => {
+    const s = setUp();
+    drawn.cards = 0;
+    await s.frames();
+    expect(layer().dataset['placement']).toBe('bottom');
+    expect(drawn.cards).toBe(1);
+
+    s.layout.rects.set('home-search', rect(220, 500, 100, 40));
+    act(() => s.layout.resize?.());
+    await s.frames();
+    expect(layer().dataset['placement']).toBe('top');
+    expect(drawn.cards).toBe(1);
+
+    fireEvent.click(screen.getByTestId('tour-next'));
+    await s.frames();
+    expect(stepLine().dataset['testid']).toBe('tour-step-1');
+    expect(drawn.cards).toBe(2);
+  });
+
   it('spotlights only the visible part of an anchor partly off screen', async () => {
     const s = setUp();
     s.layout.rects.set('home-search', rect(-30, 780, 100, 40));
@@ -367,6 +399,25 @@ describe('TourHost: focus', () => {
     expect(fireEvent.keyDown(skip, { key: 'Tab' })).toBe(true);
   });
 
+  it('gives the card the focus once it is shown in place, on the first start and on a replay', async () => {
+    const s = setUp();
+    // The layer's visibility each time the card takes the focus: a hidden card cannot take it.
+    const focused: string[] = [];
+    const note = (event: FocusEvent): void => {
+      const target = event.target as HTMLElement;
+      if (target.dataset['testid'] === 'guided-tour-card') focused.push(layer().style.visibility);
+    };
+    document.addEventListener('focusin', note);
+    onTestFinished(() => document.removeEventListener('focusin', note));
+    await s.frames();
+    expect(document.activeElement).toBe(card());
+    fireEvent.click(screen.getByTestId('tour-skip'));
+    fireEvent.click(screen.getByRole('button', { name: 'راهنمای این بخش' }));
+    await s.frames();
+    expect(document.activeElement).toBe(card());
+    expect(focused).toEqual(['', '']);
+  });
+
   it('takes the focus from the help button on replay and gives it back after finishing', async () => {
     const s = setUp({ home: <Home autoStart={false} /> });
     await s.frames();
@@ -374,7 +425,6 @@ describe('TourHost: focus', () => {
     const help = screen.getByRole('button', { name: 'راهنمای این بخش' });
     help.focus();
     fireEvent.click(help);
-    expect(document.activeElement).toBe(card());
     await s.frames();
     expect(document.activeElement).toBe(card());
 

@@ -1,5 +1,4 @@
 import {
-  useCallback,
   useEffect,
   useRef,
   useState,
@@ -100,8 +99,9 @@ export function TourHost({
 }: TourHostProps): ReactElement {
   const stackRef = useRef<HTMLDivElement>(null);
   const cardRef = useRef<HTMLDivElement>(null);
-  // Null until the running tour's first step has been measured: the card is drawn invisible
-  // until then, as drawing it centred and moving it after would shift the page under it.
+  // Null until the running tour's first step has been measured: the card is drawn only then, as
+  // drawing it centred and moving it after would shift the page under it, and a card drawn
+  // hidden first would be built twice and could not take the focus.
   const [placed, setPlaced] = useState<SpotlightLayout | null>(null);
   const running = useNotifier(controller, (c) => c.isActive);
 
@@ -130,8 +130,8 @@ export function TourHost({
     };
   }, [controller, layout, frames]);
 
-  const onCardShown = useCallback(() => focusCard(cardRef.current), []);
-  // After the render that placed the card: a card still invisible cannot take the focus.
+  // After each placement: the first draws the card, and a later step may have taken away the
+  // control that held the focus.
   useEffect(() => {
     if (placed !== null) focusCard(cardRef.current);
   }, [placed]);
@@ -163,7 +163,7 @@ export function TourHost({
                 paddingLeft: edge('left'),
               }}
             >
-              <TourCard controller={controller} cardRef={cardRef} onShown={onCardShown} />
+              {placed === null ? null : <TourCard controller={controller} cardRef={cardRef} />}
             </div>
           </>
         ) : null}
