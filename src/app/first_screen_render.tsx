@@ -24,7 +24,9 @@ import {
   CatalogViewModel,
   Course,
   RemoteCatalogRepository,
+  UNSET_COURSE_FIELDS,
   loadCatalogScreen,
+  type CourseFields,
 } from '../features/catalog';
 import { loadCourseTeaserGrid } from '../features/home';
 import { SecureLearningDraftStore } from '../features/learning';
@@ -144,31 +146,13 @@ function firstTourCard(cache: EmotionCache): ReactNode {
 }
 
 /** The fields of a product that no sample below sets apart. */
-const SAMPLE_FIELDS: ConstructorParameters<typeof Course>[0] = {
-  id: 1,
+const SAMPLE_FIELDS: CourseFields = {
+  ...UNSET_COURSE_FIELDS,
   title: 'آلمانی A1 خودخوان',
-  description: '',
-  kind: 'course',
-  durationDays: 30,
   listPriceToman: 1_000_000,
   priceToman: 1_000_000,
-  campaignActive: false,
-  appProductIds: [],
   level: 'A1',
-  target: null,
-  includedSessions: null,
-  teacherSupportOptional: null,
-  teacherSupportPriceRial: null,
   isFree: false,
-  supportsInstallment: null,
-  deliveryMode: null,
-  groupSessions: null,
-  groupCapacity: null,
-  sessionMinutes: null,
-  groupStartMinimum: null,
-  groupEnrollmentOpen: false,
-  groupRegistered: 0,
-  groupStatus: 'forming',
 };
 
 /**

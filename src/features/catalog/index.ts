@@ -2,8 +2,8 @@
 // may import from this folder (the architecture fence in lint/ enforces it).
 export { PublicCatalogSource } from './data/public_catalog_source';
 export { RemoteCatalogRepository } from './data/remote_catalog_repository';
-export { Course } from './domain/course';
-export type { CatalogKind } from './domain/course';
+export { Course, UNSET_COURSE_FIELDS } from './domain/course';
+export type { CatalogKind, CourseFields } from './domain/course';
 export { CatalogError, catalogErrorMessage } from './presentation/catalog_error';
 export { CatalogViewModel } from './presentation/catalog_view_model';
 export type { CatalogStatus } from './presentation/catalog_view_model';

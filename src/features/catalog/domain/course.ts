@@ -49,6 +49,37 @@ export interface CourseFields {
 }
 
 /**
+ * A course with none of the facts a record may leave out, free and untitled: the base of the
+ * products drawn without a service's record (the build's samples, the tests' courses).
+ */
+export const UNSET_COURSE_FIELDS: CourseFields = Object.freeze({
+  id: 1,
+  title: 'دوره',
+  description: '',
+  kind: 'course',
+  durationDays: 30,
+  listPriceToman: 0,
+  priceToman: 0,
+  campaignActive: false,
+  appProductIds: [],
+  level: null,
+  target: null,
+  includedSessions: null,
+  teacherSupportOptional: null,
+  teacherSupportPriceRial: null,
+  isFree: null,
+  supportsInstallment: null,
+  deliveryMode: null,
+  groupSessions: null,
+  groupCapacity: null,
+  sessionMinutes: null,
+  groupStartMinimum: null,
+  groupEnrollmentOpen: false,
+  groupRegistered: 0,
+  groupStatus: 'forming',
+});
+
+/**
  * One product of the public catalogue: a course, a subscription or a gift. The service's
  * records become courses only through `CourseDto.fromJson`, which checks every field; the
  * constructor takes the values as they are.

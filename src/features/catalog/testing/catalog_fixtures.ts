@@ -1,4 +1,4 @@
-import { Course, type CourseFields } from '../domain/course';
+import { Course, UNSET_COURSE_FIELDS, type CourseFields } from '../domain/course';
 
 /** A valid catalogue record of a self-paced course, as the service sends it. */
 export function courseRecord(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -40,34 +40,7 @@ export function groupCourseRecord(
   });
 }
 
-const BASE: CourseFields = {
-  id: 1,
-  title: 'دوره',
-  description: '',
-  kind: 'course',
-  durationDays: 30,
-  listPriceToman: 0,
-  priceToman: 0,
-  campaignActive: false,
-  appProductIds: [],
-  level: null,
-  target: null,
-  includedSessions: null,
-  teacherSupportOptional: null,
-  teacherSupportPriceRial: null,
-  isFree: null,
-  supportsInstallment: null,
-  deliveryMode: null,
-  groupSessions: null,
-  groupCapacity: null,
-  sessionMinutes: null,
-  groupStartMinimum: null,
-  groupEnrollmentOpen: false,
-  groupRegistered: 0,
-  groupStatus: 'forming',
-};
-
 /** A course value for screen and model tests. */
 export function testCourse(fields: Partial<CourseFields> = {}): Course {
-  return new Course({ ...BASE, ...fields });
+  return new Course({ ...UNSET_COURSE_FIELDS, ...fields });
 }
