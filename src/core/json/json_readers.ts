@@ -1,4 +1,4 @@
-import { isWrittenAsInteger } from './json_text';
+import { isWrittenAsInteger, keepNumberNotes } from './json_text';
 
 // The one family of readers of decoded JSON (service replies and stored records alike). Each
 // reader answers the value in the shape asked for, or undefined; the feature that calls it
@@ -37,9 +37,14 @@ export function jsonOptional(object: JsonObject, key: string): unknown {
   return value === null ? undefined : value;
 }
 
-/** The object's own entries, in JavaScript's order, as a new map independent of the object. */
+/**
+ * The object's own entries, in JavaScript's order, as a new map independent of the object. The
+ * map still tells which whole numbers were written with a fraction (`isWrittenAsInteger`).
+ */
 export function jsonEntries(object: JsonObject): Map<string, unknown> {
-  return new Map<string, unknown>(Object.entries(object));
+  const entries = new Map<string, unknown>(Object.entries(object));
+  keepNumberNotes(object, entries);
+  return entries;
 }
 
 /** Absent (undefined) or the JSON null: the two read alike wherever a member is optional. */

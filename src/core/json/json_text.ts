@@ -60,10 +60,19 @@ export function decodeJson(text: string): unknown {
 /**
  * Whether the member `key` of a decoded object or list was written as an integer: false for a
  * number decoded from 3.0, 1e1 or 4.00; true for every other value. Only values decoded by
- * `decodeJson` carry the distinction (a copied object loses it).
+ * `decodeJson` carry the distinction (a copy keeps it only through `keepNumberNotes`).
  */
 export function isWrittenAsInteger(holder: object, key: string | number): boolean {
   return notWrittenAsInteger.get(holder)?.has(String(key)) !== true;
+}
+
+/**
+ * Carries the notes of `from` over to `to`, a copy of its entries (a map or an object): the
+ * copy then tells, by key, which of its whole numbers were written with a fraction or exponent.
+ */
+export function keepNumberNotes(from: object, to: object): void {
+  const keys = notWrittenAsInteger.get(from);
+  if (keys !== undefined) notWrittenAsInteger.set(to, new Set(keys));
 }
 
 /** Decodes the chunks of a body as UTF-8 JSON (see `decodeJson`); a bad byte is a `FormatError`. */
