@@ -63,6 +63,12 @@ export interface StackOptions {
   readonly fakeMicrophone?: boolean | string;
   /** Host names Chromium resolves to 127.0.0.1, besides the loopback names. */
   readonly loopbackHosts?: readonly string[];
+  /**
+   * WebRTC between pages of this machine: two fake cameras and a fake screen, granted without
+   * asking, and connections over loopback (without which Chromium gathers no candidate in a
+   * namespace that has only loopback).
+   */
+  readonly webrtc?: boolean;
 }
 
 function chromiumArgs(options: StackOptions): string[] {
@@ -77,12 +83,21 @@ function chromiumArgs(options: StackOptions): string[] {
   // own leniency does not cover for a socket.
   if (hosts.length > 0) args.push('--ignore-certificate-errors');
   const microphone = options.fakeMicrophone ?? false;
+  if (microphone !== false || options.webrtc === true) {
+    args.push(
+      options.webrtc === true
+        ? '--use-fake-device-for-media-stream=device-count=2'
+        : '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    );
+  }
   if (microphone !== false) {
     args.push(
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-audio-capture=${microphone === true ? writeToneWav() : microphone}`,
     );
+  }
+  if (options.webrtc === true) {
+    args.push('--allow-loopback-in-peer-connection', '--autoplay-policy=no-user-gesture-required');
   }
   return args;
 }
