@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { jsonEntries, jsonObject } from '../../../core/json/json_readers';
+import { decodeJson } from '../../../core/json/json_text';
 import {
   IncomingCall,
   incomingCallFromData,
@@ -94,6 +96,38 @@ describe('incomingCallFromData', () => {
     const call = incomingCallFromData(data(changes, drop));
     expect(call).toBeDefined();
     expect(call).toMatchObject(expected);
+  });
+
+  // The decoded reply copied into a map, as the service's `incoming` object is read.
+  it.each<[string, string, boolean, boolean]>([
+    ['whole numbers', '"user_id": 12, "thread_id": 345, "expires_at": 1900000000', true, true],
+    [
+      'a user id written 12.0',
+      '"user_id": 12.0, "thread_id": 345, "expires_at": 1900000000',
+      false,
+      false,
+    ],
+    [
+      'a thread id with an exponent',
+      '"user_id": 12, "thread_id": 3.45e2, "expires_at": 1900000000',
+      false,
+      false,
+    ],
+    [
+      'an expiry with a fraction',
+      '"user_id": 12, "thread_id": 345, "expires_at": 1900000000.0',
+      false,
+      true,
+    ],
+  ])('reads a reply of %s by how its numbers were written', (_name, numbers, call, identity) => {
+    const object = jsonObject(decodeJson(`{${numbers}}`));
+    if (object === undefined) throw new Error('not an object');
+    const reply = jsonEntries(object);
+    for (const [key, value] of data({}, ['user_id', 'thread_id', 'expires_at'])) {
+      reply.set(key, value);
+    }
+    expect(incomingCallFromData(reply) !== undefined).toBe(call);
+    expect(incomingCallIdentityFromData(reply) !== undefined).toBe(identity);
   });
 
   it('writes the host data in its order, always on the chatroom route', () => {

@@ -1,3 +1,5 @@
+import { isWrittenAsInteger } from '../../../core/json/json_text';
+
 // Incoming-call invitations. They arrive as push data (texts), as the data of a tapped device
 // notification handed back by the host (numbers and texts) and as the `incoming` object of the
 // service's incoming-call reply; all three are read by the same strict parser.
@@ -101,16 +103,27 @@ export function dataInteger(value: unknown): number | undefined {
   return parsed === 0 ? 0 : parsed;
 }
 
-function positive(value: unknown): number | undefined {
-  const parsed = dataInteger(value);
+/**
+ * The member `key` as a whole number of the data (`dataInteger`). A number that the service
+ * wrote with a fraction or an exponent (42.0, 4.2e1) is refused as its text would be: decoded,
+ * it looks like 42, but the copy of the reply still tells how it was written.
+ */
+function dataMember(data: NotificationData, key: string): number | undefined {
+  const value = data.get(key);
+  if (typeof value === 'number' && !isWrittenAsInteger(data, key)) return undefined;
+  return dataInteger(value);
+}
+
+function positive(data: NotificationData, key: string): number | undefined {
+  const parsed = dataMember(data, key);
   return parsed !== undefined && parsed > 0 ? parsed : undefined;
 }
 
 export function incomingCallIdentityFromData(
   data: NotificationData,
 ): IncomingCallIdentity | undefined {
-  const userId = positive(data.get('user_id'));
-  const threadId = positive(data.get('thread_id'));
+  const userId = positive(data, 'user_id');
+  const threadId = positive(data, 'thread_id');
   const callId = data.get('call_id');
   if (userId === undefined || threadId === undefined) return undefined;
   if (typeof callId !== 'string' || !CALL_ID.test(callId)) return undefined;
@@ -132,7 +145,7 @@ export function incomingCallFromData(data: NotificationData): IncomingCall | und
   if (identity === undefined) return undefined;
   const mode = data.get('mode');
   if (mode !== 'audio' && mode !== 'video') return undefined;
-  const expires = dataInteger(data.get('expires_at'));
+  const expires = dataMember(data, 'expires_at');
   if (expires === undefined || expires < 1 || expires > LAST_EXPIRY_SECONDS) return undefined;
   const rawAction = data.get('action') ?? 'open';
   if (typeof rawAction !== 'string' || !isAction(rawAction)) return undefined;
