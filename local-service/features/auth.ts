@@ -18,6 +18,7 @@ import {
 //   by e-mail:    sara@example.com   password "Email-Pass-1"   (id 102, "سارا احمدی")
 //   by username:  reza_k             password "User-Pass-1"    (id 103, "رضا کریمی")
 //   by e-mail:    negar@example.com  password "Negar-Pass-1"   (id 105, "نگار محمدی", every plan)
+//   by e-mail:    teacher@example.com password "Teacher-Pass-1" (id 900, "خانم نیک‌نام", the teacher)
 //   web only:     editor@example.com password "Editor-Pass-1"  (id 104, refused in the app with
 //                 zv_wp_login_only)
 // A one-time code is printed on this service's console when it is "sent" (not in the request
@@ -41,6 +42,13 @@ export const SEED_USERS: readonly LocalUser[] = [
   { id: 102, email: 'sara@example.com', password: 'Email-Pass-1', displayName: 'سارا احمدی' },
   { id: 103, username: 'reza_k', password: 'User-Pass-1', displayName: 'رضا کریمی' },
   { id: 105, email: 'negar@example.com', password: 'Negar-Pass-1', displayName: 'نگار محمدی' },
+  // The course teacher of every learner's teacher thread (the calls and the teacher activity).
+  {
+    id: 900,
+    email: 'teacher@example.com',
+    password: 'Teacher-Pass-1',
+    displayName: 'خانم نیک‌نام',
+  },
   {
     id: 104,
     email: 'editor@example.com',

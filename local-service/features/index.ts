@@ -4,6 +4,7 @@ import { localAiTutor } from './ai_tutor.ts';
 import { localAssessment } from './assessment.ts';
 import { localAuth } from './auth.ts';
 import { localBookAnswers } from './book_answers.ts';
+import { localCalls } from './calls.ts';
 import { localCatalog } from './catalog.ts';
 import { localCheckout } from './checkout.ts';
 import { localConversation } from './conversation.ts';
@@ -47,6 +48,7 @@ export const localFeatures: readonly LocalFeature[] = [
   localPathway,
   localSharedGoal,
   localNotifications,
+  localCalls,
   localCatalog,
   localCheckout,
   localPronunciation,

@@ -52,68 +52,15 @@ afterAll(() => service.close());
 
 describe('local notification endpoints', () => {
   it.each([
-    ['GET', 'native-notifications/incoming-call'],
     ['GET', 'app/push/session'],
     ['POST', 'app/push/ack'],
-    ['POST', 'chatroom/call/respond'],
   ] as const)('answer %s %s only to a signed-in user', async (method, path) => {
     const { status, body } = await call(method, path, method === 'POST' ? {} : undefined, false);
     expect(status).toBe(401);
     expect(body['code']).toBe('rest_not_logged_in');
   });
 
-  it('rings with the invitation a test switch sets, until it expires or is declined', async () => {
-    expect((await call('GET', 'native-notifications/incoming-call')).body).toEqual({
-      success: true,
-      incoming: null,
-    });
-    expect(
-      await control('incoming-call', {
-        user_id: 101,
-        thread_id: 40,
-        call_id: 'c-1',
-        mode: 'video',
-      }),
-    ).toBe(200);
-    expect((await call('GET', 'native-notifications/incoming-call')).body['incoming']).toEqual({
-      kind: 'incoming_call',
-      route: 'chatroom',
-      user_id: 101,
-      thread_id: 40,
-      call_id: 'c-1',
-      mode: 'video',
-      caller_name: '',
-      expires_at: NOW / 1000 + 60,
-    });
-
-    const refused = await call('POST', 'chatroom/call/respond', {
-      thread_id: 40,
-      call_id: 'c-1',
-      action: 'accept',
-    });
-    expect(refused.status).toBe(400);
-    await call('POST', 'chatroom/call/respond', {
-      thread_id: 40,
-      call_id: 'c-9',
-      action: 'decline',
-    });
-    expect((await call('GET', 'native-notifications/incoming-call')).body['incoming']).not.toBe(
-      null,
-    );
-    await call('POST', 'chatroom/call/respond', {
-      thread_id: 40,
-      call_id: 'c-1',
-      action: 'decline',
-    });
-    expect((await call('GET', 'native-notifications/incoming-call')).body['incoming']).toBe(null);
-
-    await control('incoming-call', { user_id: 101, thread_id: 40, call_id: 'c-2', expires_in: 0 });
-    expect((await call('GET', 'native-notifications/incoming-call')).body['incoming']).toBe(null);
-  });
-
   it('refuses malformed test switches', async () => {
-    expect(await control('incoming-call', { user_id: 101, thread_id: 40 })).toBe(400);
-    expect(await control('incoming-call', { user_id: 0, thread_id: 40, call_id: 'c' })).toBe(400);
     expect(await control('inbox', { user_id: 101, items: {} })).toBe(400);
     expect(await control('release', { version: '3.5.0' })).toBe(400);
   });

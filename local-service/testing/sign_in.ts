@@ -40,6 +40,8 @@ export const seededLearners = {
   reza: seeded(103),
   /** 105, by email. */
   negar: seeded(105),
+  /** 900, the course teacher, by email. */
+  teacher: seeded(900),
 } as const;
 
 function objectOf(value: unknown): Readonly<Record<string, unknown>> {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalAuth } from '../../../../local-service/features/auth';
+import { localCalls } from '../../../../local-service/features/calls';
 import { localNotifications } from '../../../../local-service/features/notifications';
 import { createLocalService, type LocalService } from '../../../../local-service/service';
 import { httpsRequest } from '../../../../local-service/testing/https_client';
@@ -21,8 +22,8 @@ import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
 import { valueOf } from '../../../testing/results';
 import { seededLearners } from '../../../../local-service/testing/sign_in';
 
-// The app's real gateway and readers against the stand-in's notification endpoints and its
-// release feed, driven through the stand-in's test switches.
+// The app's real gateway and readers against the stand-in's notification endpoints (the
+// incoming-call invitations are its calls feature's) and its release feed, driven through the stand-in's test switches.
 
 const MARYAM = seededLearners.maryam;
 
@@ -52,7 +53,7 @@ beforeAll(async () => {
   service = await createLocalService({
     port: 0,
     control: true,
-    features: [createLocalAuth({ announceCode: () => undefined }), localNotifications],
+    features: [createLocalAuth({ announceCode: () => undefined }), localNotifications, localCalls],
   });
   config = new AppConfig(new URL(service.apiBase));
   api = new JsonApiClient(new NativeApiClient(localServiceHttpClient(service)), config);
