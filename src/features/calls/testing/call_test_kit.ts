@@ -1,0 +1,110 @@
+import type { AppSound } from '../../../core/audio/app_sound';
+import type { Clock } from '../../../core/kit/clock';
+import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
+import { FakeMeetEngine } from '../../../platform/testing/fake_meet_engine';
+import { FakeMeetSessionHost } from '../../../platform/testing/fake_meet_session_host';
+import { RecordingErrorSink } from '../../../testing/error_sinks';
+import { ScriptedGateway, type ScriptedService } from '../../../testing/scripted_gateway';
+import { sessionFixture, type SessionFixture } from '../../../testing/session_fixture';
+import { recordingSounds } from '../../../testing/sounds';
+import type { NativeLearningGateway } from '../../learning';
+import { IncomingCallActivity, type IncomingCallIdentity } from '../../notifications';
+import { MeetCallSession } from '../data/meet_call_session';
+import { MeetScreenCapture } from '../data/meet_screen_capture';
+import type { CallNegotiation, CallScreenState } from '../presentation/call_screen_state';
+import {
+  NativeClassCallController,
+  type NativeClassCallOptions,
+} from '../presentation/native_class_call_controller';
+import { FakeCallNegotiation } from './fake_call_negotiation';
+
+/** Maryam (101) and Sara (102) share the classmates' thread of the local service. */
+export const CALL_THREAD = 4001;
+export const CALL_USER = 101;
+
+export interface CallRigOptions extends Partial<Omit<NativeClassCallOptions, 'gateway'>> {
+  readonly userId?: number;
+  readonly clock?: Clock;
+  /** The gateway to use in place of a scripted one (a real one, against the local service). */
+  readonly gateway?: (session: SessionFixture) => NativeLearningGateway;
+  readonly relay?: boolean;
+}
+
+export interface CallRig {
+  readonly controller: NativeClassCallController;
+  readonly session: SessionFixture;
+  readonly gateway: NativeLearningGateway;
+  /** The scripted service, when the rig's gateway is a scripted one. */
+  readonly service: ScriptedService | undefined;
+  readonly engine: FakeMeetEngine;
+  readonly host: FakeMeetSessionHost;
+  readonly registry: IncomingCallActivity;
+  readonly lifecycle: FakeAppLifecycle;
+  readonly sink: RecordingErrorSink;
+  readonly played: AppSound[];
+  /** The calls the registry heard handled, in order. */
+  readonly handled: IncomingCallIdentity[];
+  /** The negotiation the controller made (once it made one). */
+  negotiation(): FakeCallNegotiation;
+}
+
+/**
+ * A one-to-one call controller over fakes of everything but itself: a scripted gateway (or the
+ * one given), the fake engine and host, the real call session over the host, the real registry,
+ * a fake lifecycle and recorded sounds; its negotiation is a `FakeCallNegotiation`.
+ */
+export async function callRig(options: CallRigOptions = {}): Promise<CallRig> {
+  const session = await sessionFixture(options.userId ?? CALL_USER);
+  const gateway = options.gateway?.(session) ?? new ScriptedGateway(session.auth);
+  const engine = new FakeMeetEngine();
+  const host = new FakeMeetSessionHost();
+  const sink = new RecordingErrorSink();
+  const registry = new IncomingCallActivity();
+  const handled: IncomingCallIdentity[] = [];
+  registry.onHandled((identity) => handled.push(identity));
+  const lifecycle = new FakeAppLifecycle();
+  const sounds = recordingSounds();
+  let negotiation: FakeCallNegotiation | undefined;
+  const controller = new NativeClassCallController(
+    {
+      gateway,
+      threadId: options.threadId ?? CALL_THREAD,
+      peerName: options.peerName ?? 'سارا احمدی',
+      video: options.video ?? false,
+      callId: options.callId,
+      autoAccept: options.autoAccept ?? false,
+    },
+    {
+      calls: registry,
+      engine,
+      session: new MeetCallSession(host),
+      capture: new MeetScreenCapture(host, engine, sink.report),
+      sounds: sounds.manager,
+      lifecycle,
+      reportError: sink.report,
+      negotiation: (state: CallScreenState): CallNegotiation => {
+        negotiation = new FakeCallNegotiation(state, engine);
+        negotiation.relay = options.relay ?? false;
+        return negotiation;
+      },
+      ...(options.clock === undefined ? {} : { clock: options.clock }),
+    },
+  );
+  return {
+    controller,
+    session,
+    gateway,
+    service: gateway instanceof ScriptedGateway ? gateway.service : undefined,
+    engine,
+    host,
+    registry,
+    lifecycle,
+    sink,
+    played: sounds.played,
+    handled,
+    negotiation: () => {
+      if (negotiation === undefined) throw new Error('no negotiation yet');
+      return negotiation;
+    },
+  };
+}
