@@ -581,7 +581,7 @@ describe('declining and ending', () => {
 
   it('posts nothing more once another account signs in', async () => {
     await inCall();
-    await rig.session.signIn(102);
+    await rig.session?.signIn(102);
     expect(rig.controller.sessionChanged).toBe(true);
     expect(rig.controller.status).toBe('idle');
     rig.controller.close();

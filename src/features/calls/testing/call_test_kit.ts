@@ -18,21 +18,29 @@ import {
 } from '../presentation/native_class_call_controller';
 import { FakeCallNegotiation } from './fake_call_negotiation';
 
+function requireSession(session: SessionFixture | undefined): SessionFixture {
+  if (session === undefined) throw new Error('a scripted rig has a session');
+  return session;
+}
+
 /** Maryam (101) and Sara (102) share the classmates' thread of the local service. */
 export const CALL_THREAD = 4001;
 export const CALL_USER = 101;
 
 export interface CallRigOptions extends Partial<Omit<NativeClassCallOptions, 'gateway'>> {
+  /** The user signed in for a scripted gateway; 101 by default. */
   readonly userId?: number;
   readonly clock?: Clock;
-  /** The gateway to use in place of a scripted one (a real one, against the local service). */
-  readonly gateway?: (session: SessionFixture) => NativeLearningGateway;
+  /** A gateway in place of the scripted one (a real one, against the local service). */
+  readonly gateway?: NativeLearningGateway;
+  /** The negotiation posts its offers and answers (see `FakeCallNegotiation`). */
   readonly relay?: boolean;
 }
 
 export interface CallRig {
   readonly controller: NativeClassCallController;
-  readonly session: SessionFixture;
+  /** The in-memory sign-in of a scripted gateway; undefined with a gateway given. */
+  readonly session: SessionFixture | undefined;
   readonly gateway: NativeLearningGateway;
   /** The scripted service, when the rig's gateway is a scripted one. */
   readonly service: ScriptedService | undefined;
@@ -54,8 +62,9 @@ export interface CallRig {
  * a fake lifecycle and recorded sounds; its negotiation is a `FakeCallNegotiation`.
  */
 export async function callRig(options: CallRigOptions = {}): Promise<CallRig> {
-  const session = await sessionFixture(options.userId ?? CALL_USER);
-  const gateway = options.gateway?.(session) ?? new ScriptedGateway(session.auth);
+  const session =
+    options.gateway === undefined ? await sessionFixture(options.userId ?? CALL_USER) : undefined;
+  const gateway = options.gateway ?? new ScriptedGateway(requireSession(session).auth);
   const engine = new FakeMeetEngine();
   const host = new FakeMeetSessionHost();
   const sink = new RecordingErrorSink();
