@@ -1,6 +1,7 @@
 import type { LocalFeature } from '../api.ts';
 import { localActivity } from './activity.ts';
 import { localAiTutor } from './ai_tutor.ts';
+import { localAppRelease } from './app_release.ts';
 import { localAssessment } from './assessment.ts';
 import { localAuth } from './auth.ts';
 import { localBookAnswers } from './book_answers.ts';
@@ -47,6 +48,7 @@ export const localFeatures: readonly LocalFeature[] = [
   localPathway,
   localSharedGoal,
   localNotifications,
+  localAppRelease,
   localCatalog,
   localCheckout,
   localPronunciation,

@@ -7,8 +7,13 @@ import {
 } from '../../../core/errors/app_failure';
 import type { ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
-import { systemClock, type Clock } from '../../../core/kit/clock';
-import { FormatError } from '../../../core/kit/programming_errors';
+import {
+  systemClock,
+  systemMonotonicClock,
+  type Clock,
+  type MonotonicClock,
+} from '../../../core/kit/clock';
+import { FormatError, StateError } from '../../../core/kit/programming_errors';
 import {
   AbortTrigger,
   createApiTransport,
@@ -16,8 +21,14 @@ import {
   type NativeApiClient,
 } from '../../../core/network/native_api_client';
 import type { AppLifecycle, AppLifecycleEvent } from '../../../platform/lifecycle/app_lifecycle';
+import { LoadOnFirstUse } from '../../../platform/load_on_first_use';
+import { UpdateFilesError, UpdateInstallError } from '../../../platform/updates/update_platform';
+import { createUrlLauncher } from '../../../platform/url_launcher/create_url_launcher';
+import type { UrlLauncher } from '../../../platform/url_launcher/url_launcher';
 import { installedAppBuild, installedAppVersion } from '../domain/app_build';
 import type { AppRelease } from '../domain/app_release';
+import { AppUpdateProgress } from '../domain/app_update_progress';
+import type { UpdateInstaller } from '../data/app_update_installer';
 import { readReleaseFeed, releaseFeedUrl } from '../data/release_feed';
 import { Disposables } from '../../../core/kit/disposables';
 
@@ -36,6 +47,16 @@ export const UPDATE_CHECK_MESSAGES = {
   other: 'بررسی نسخهٔ جدید ممکن نشد. دوباره تلاش کن.',
 } as const;
 
+export const UPDATE_INSTALL_MESSAGES = {
+  permission: 'برای بروزرسانی، اجازهٔ نصب از زلوارینت را فعال کن و دوباره تلاش کن.',
+  invalid: 'فایل بروزرسانی معتبر نیست. دوباره تلاش کن.',
+  installer: 'نصب‌کنندهٔ اندروید در دسترس نیست. دوباره تلاش کن.',
+  other: 'دانلود یا نصب بروزرسانی ممکن نشد. دوباره تلاش کن.',
+} as const;
+
+/** The service's page of official downloads, outside the app. */
+const DOWNLOADS_PAGE = '/downloads/?lang=fa';
+
 export interface AppUpdateControllerOptions {
   readonly reportError: ReportError;
   /** A new transport for each feed request; default the app's own over fetch. */
@@ -44,7 +65,14 @@ export interface AppUpdateControllerOptions {
   readonly site?: URL;
   /** The app's lifecycle, whose foreground state the checks follow. */
   readonly lifecycle: AppLifecycle;
+  /** The wall clock, for the feed's cache-defeating query. */
   readonly clock?: Clock;
+  /** Measures the check's time budget and the quiet time after a check. */
+  readonly stopwatch?: MonotonicClock;
+  /** Default: the device's own, its code fetched with the first install. */
+  readonly installer?: UpdateInstaller;
+  /** Opens the official downloads page; default the device's. */
+  readonly urlLauncher?: UrlLauncher;
 }
 
 /** Ends a feed read when the controller is disposed. */
@@ -57,13 +85,16 @@ class CheckCancelled extends Error {
  * foreground and on resume, and whenever asked. `available` is the release of the last
  * successful check when it is an update; a failed check keeps it and says why in `error`.
  *
- * Only the check is here: the download, verification and installation of a release need the
- * Android host and are not part of this build.
+ * `install` downloads, verifies and hands the available release to the system's installer,
+ * with its progress in `progress` and a failure's message in `installError`.
  */
 export class AppUpdateController extends ChangeNotifier {
   private readonly _transportFactory: () => NativeApiClient;
   private readonly _site: URL;
   private readonly _clock: Clock;
+  private readonly _stopwatch: MonotonicClock;
+  private readonly _installer: UpdateInstaller;
+  private readonly _urlLauncher: () => UrlLauncher;
   private readonly _lifecycle: AppLifecycle;
   private readonly _reportError: ReportError;
   private _started = false;
@@ -76,6 +107,10 @@ export class AppUpdateController extends ChangeNotifier {
   private _checking = false;
   private _error: string | undefined;
   private _available: AppRelease | undefined;
+  private _pendingInstall: Promise<void> | undefined;
+  private _installing: AppRelease | undefined;
+  private _progress = AppUpdateProgress.idle;
+  private _installError: string | undefined;
 
   constructor(options: AppUpdateControllerOptions) {
     super();
@@ -84,6 +119,11 @@ export class AppUpdateController extends ChangeNotifier {
     this._site = new URL((options.site ?? AppConfig.forRuntime().apiBase).origin);
     this._lifecycle = options.lifecycle;
     this._clock = options.clock ?? systemClock;
+    this._stopwatch = options.stopwatch ?? systemMonotonicClock;
+    this._installer = options.installer ?? new InstallerOnFirstUse(this._site);
+    const launcher = options.urlLauncher;
+    let made: UrlLauncher | undefined;
+    this._urlLauncher = () => launcher ?? (made ??= createUrlLauncher());
   }
 
   get installedVersion(): string {
@@ -104,6 +144,24 @@ export class AppUpdateController extends ChangeNotifier {
     return this._available;
   }
 
+  /** The release being installed, or installed last (until an install fails). */
+  get installing(): AppRelease | undefined {
+    return this._installing;
+  }
+
+  get progress(): AppUpdateProgress {
+    return this._progress;
+  }
+
+  /** The message of the last failed install; cleared when an install starts. */
+  get installError(): string | undefined {
+    return this._installError;
+  }
+
+  get isInstalling(): boolean {
+    return this._pendingInstall !== undefined;
+  }
+
   /** Once: follows the app's lifecycle, checks now and every 15 minutes in the foreground. */
   start(): void {
     if (this._started || this.isDisposed) return;
@@ -121,7 +179,7 @@ export class AppUpdateController extends ChangeNotifier {
     this._foreground = event === 'resumed';
     if (!this._foreground) return;
     const last = this._lastChecked;
-    if (last !== undefined && this._clock.now() - last < RESUME_QUIET) return;
+    if (last !== undefined && this._stopwatch.elapsedMs() - last < RESUME_QUIET) return;
     void this.check();
   }
 
@@ -134,31 +192,75 @@ export class AppUpdateController extends ChangeNotifier {
     return this._pendingCheck;
   }
 
+  /**
+   * Downloads, verifies and hands over the available release; completes when the attempt is
+   * done, never fails. Concurrent callers share one attempt.
+   */
+  install(): Promise<void> {
+    if (this.isDisposed) return Promise.resolve();
+    if (this._pendingInstall !== undefined) return this._pendingInstall;
+    const release = this._available;
+    if (release === undefined) return Promise.resolve();
+    this._installing = release;
+    this._installError = undefined;
+    this._progress = new AppUpdateProgress('downloading', 0, release.bytes);
+    this._pendingInstall = this._install(release);
+    this.notifyListeners();
+    return this._pendingInstall;
+  }
+
+  /** Opens the service's page of official downloads outside the app; false when it did not open. */
+  openOfficialDownloads(): Promise<boolean> {
+    return this._urlLauncher().openExternal(new URL(DOWNLOADS_PAGE, this._site).href);
+  }
+
   override dispose(): void {
     super.dispose();
     this._running.dispose();
     this._cancel?.();
+    this._installer.dispose();
+  }
+
+  private async _install(release: AppRelease): Promise<void> {
+    try {
+      await this._installer.install(release, (progress) => {
+        if (this.isDisposed) return;
+        this._progress = progress;
+        this.notifyListeners();
+      });
+      if (this.isDisposed) return;
+      this._progress = new AppUpdateProgress('installerOpened', release.bytes, release.bytes);
+    } catch (error) {
+      if (this.isDisposed) return;
+      if (!isInstallFailure(error)) this._reportError(error);
+      this._progress = AppUpdateProgress.idle;
+      this._installing = undefined;
+      this._installError = installError(error);
+    } finally {
+      this._pendingInstall = undefined;
+      if (!this.isDisposed) this.notifyListeners();
+    }
   }
 
   private async _fetch(): Promise<void> {
     this._checking = true;
     this._error = undefined;
     this.notifyListeners();
-    const started = this._clock.now();
+    const started = this._stopwatch.elapsedMs();
     try {
       for (let attempt = 1; attempt <= MAX_ATTEMPTS && !this.isDisposed; attempt += 1) {
         try {
-          const remaining = CHECK_TIMEOUT - (this._clock.now() - started);
+          const remaining = CHECK_TIMEOUT - (this._stopwatch.elapsedMs() - started);
           if (remaining <= 0) throw RequestTimeoutFailure.instance;
           const release = await this._readFeed(Math.min(ATTEMPT_TIMEOUT, remaining));
           if (this.isDisposed) return;
-          this._lastChecked = this._clock.now();
+          this._lastChecked = this._stopwatch.elapsedMs();
           this._available = release.newerThan(installedAppBuild) ? release : undefined;
           return;
         } catch (error) {
           if (this.isDisposed) return;
           if (!isCheckFailure(error)) this._reportError(error);
-          const elapsed = this._clock.now() - started;
+          const elapsed = this._stopwatch.elapsedMs() - started;
           if (attempt < MAX_ATTEMPTS && isRetryable(error) && elapsed < CHECK_TIMEOUT) continue;
           this._error = checkError(error);
           return;
@@ -223,4 +325,60 @@ function checkError(error: unknown): string {
   if (error instanceof HttpFailure) return UPDATE_CHECK_MESSAGES.http;
   if (error instanceof FormatError) return UPDATE_CHECK_MESSAGES.format;
   return UPDATE_CHECK_MESSAGES.other;
+}
+
+/** What an install expects to fail with; anything else is a programming error. */
+function isInstallFailure(error: unknown): boolean {
+  return (
+    error instanceof AppFailure ||
+    error instanceof FormatError ||
+    error instanceof UpdateInstallError ||
+    error instanceof UpdateFilesError
+  );
+}
+
+function installError(error: unknown): string {
+  const code = error instanceof UpdateInstallError ? error.code : undefined;
+  if (code === 'install_permission_denied') return UPDATE_INSTALL_MESSAGES.permission;
+  if (code === 'invalid_update' || error instanceof FormatError) {
+    return UPDATE_INSTALL_MESSAGES.invalid;
+  }
+  if (code === 'installer_unavailable') return UPDATE_INSTALL_MESSAGES.installer;
+  return UPDATE_INSTALL_MESSAGES.other;
+}
+
+/**
+ * The device's installer, whose code (the download, the file system, the hashing library)
+ * the first screen does not need: it arrives with the first install, and a load that failed
+ * is tried again at the next.
+ */
+class InstallerOnFirstUse implements UpdateInstaller {
+  private readonly _installer: LoadOnFirstUse<UpdateInstaller>;
+  private _disposed = false;
+
+  constructor(site: URL) {
+    this._installer = new LoadOnFirstUse(async () =>
+      (await import('../data/app_update_installer')).createAppUpdateInstaller(site),
+    );
+  }
+
+  async install(
+    release: AppRelease,
+    onProgress: (progress: AppUpdateProgress) => void,
+  ): Promise<void> {
+    let installer: UpdateInstaller;
+    try {
+      installer = await this._installer.get();
+    } catch {
+      // The code did not arrive: the network failed for this try.
+      throw NetworkFailure.instance;
+    }
+    if (this._disposed) throw new StateError('Installer disposed');
+    return installer.install(release, onProgress);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    void this._installer.ifAsked().then((installer) => installer?.dispose());
+  }
 }
