@@ -32,7 +32,8 @@ import { localServiceHttpClient } from '../../../testing/local_service';
 import { AppUpdateInstaller } from '../data/app_update_installer';
 import { AppRelease } from '../domain/app_release';
 import type { AppUpdateProgress } from '../domain/app_update_progress';
-import { AppUpdateController, UPDATE_INSTALL_MESSAGES } from './app_update_controller';
+import { AppUpdateController } from './app_update_controller';
+import { UPDATE_INSTALL_MESSAGES } from './app_update_install';
 
 // The real installer over the real Node file adapter against the local service's package and
 // its delivery switches. What each case did is read from outside: the service's own log of

@@ -21,12 +21,15 @@ import {
   AppUpdateController,
   UPDATE_CHECK_INTERVAL,
   UPDATE_CHECK_MESSAGES,
-  UPDATE_INSTALL_MESSAGES,
 } from './app_update_controller';
+import { UPDATE_INSTALL_MESSAGES } from './app_update_install';
 import type { ReportError } from '../../../core/errors/error_sink';
 import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_sinks';
 import { settle } from '../../../testing/async';
 import { ScriptedInstaller } from '../testing/update_test_kit';
+// Loaded before the tests: the controller fetches it at its first check, and the tests count
+// that check's requests after a few turns of the event loop.
+import '../data/release_feed';
 
 const SITE = new URL('https://learn.example/wp-json/zelvarinthe/v1/');
 const NOW = Date.UTC(2026, 4, 3, 10, 0);
@@ -126,7 +129,7 @@ describe('AppUpdateController: the check', () => {
     controller.start();
     controller.start();
     expect(controller.checking).toBe(true);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(requests).toHaveLength(1);
     const [request] = requests;
     expect(request?.url.href).toBe(
@@ -338,6 +341,7 @@ describe('AppUpdateController: the install', () => {
     const before = notified();
     const first = controller.install();
     expect(controller.install()).toBe(first);
+    await installer.started();
     expect(installer.runs.map((run) => run.version)).toEqual(['3.5.0']);
     expect(controller.isInstalling).toBe(true);
     expect(controller.installing?.version).toBe('3.5.0');
@@ -383,6 +387,7 @@ describe('AppUpdateController: the install', () => {
   ])('after %s, says so and forgets the install', async (_name, error, message) => {
     const { controller, installer } = await withRelease();
     const done = controller.install();
+    await installer.started();
     installer.report(new AppUpdateProgress('downloading', 500, BYTES));
     installer.fail(error);
     await done;
@@ -397,6 +402,7 @@ describe('AppUpdateController: the install', () => {
     reportError = errors.report;
     const { controller, installer } = await withRelease();
     const done = controller.install();
+    await installer.started();
     const bug = new TypeError('a bug');
     installer.fail(bug);
     await done;
@@ -407,6 +413,7 @@ describe('AppUpdateController: the install', () => {
   it('disposes the installer with itself and drops what the install says afterwards', async () => {
     const { controller, installer, notified } = await withRelease();
     const done = controller.install();
+    await installer.started();
     controller.dispose();
     expect(installer.disposed).toBe(true);
     const before = notified();

@@ -13,7 +13,7 @@ import {
   type Clock,
   type MonotonicClock,
 } from '../../../core/kit/clock';
-import { FormatError, StateError } from '../../../core/kit/programming_errors';
+import { FormatError } from '../../../core/kit/programming_errors';
 import {
   AbortTrigger,
   createApiTransport,
@@ -22,15 +22,14 @@ import {
 } from '../../../core/network/native_api_client';
 import type { AppLifecycle, AppLifecycleEvent } from '../../../platform/lifecycle/app_lifecycle';
 import { LoadOnFirstUse } from '../../../platform/load_on_first_use';
-import { UpdateFilesError, UpdateInstallError } from '../../../platform/updates/update_platform';
 import { createUrlLauncher } from '../../../platform/url_launcher/create_url_launcher';
 import type { UrlLauncher } from '../../../platform/url_launcher/url_launcher';
 import { installedAppBuild, installedAppVersion } from '../domain/app_build';
 import type { AppRelease } from '../domain/app_release';
 import { AppUpdateProgress } from '../domain/app_update_progress';
 import type { UpdateInstaller } from '../data/app_update_installer';
-import { readReleaseFeed, releaseFeedUrl } from '../data/release_feed';
 import { Disposables } from '../../../core/kit/disposables';
+import type * as releaseFeed from '../data/release_feed';
 
 export const UPDATE_CHECK_INTERVAL = 900_000;
 const ATTEMPT_TIMEOUT = 12_000;
@@ -47,12 +46,8 @@ export const UPDATE_CHECK_MESSAGES = {
   other: 'بررسی نسخهٔ جدید ممکن نشد. دوباره تلاش کن.',
 } as const;
 
-export const UPDATE_INSTALL_MESSAGES = {
-  permission: 'برای بروزرسانی، اجازهٔ نصب از زلوارینت را فعال کن و دوباره تلاش کن.',
-  invalid: 'فایل بروزرسانی معتبر نیست. دوباره تلاش کن.',
-  installer: 'نصب‌کنندهٔ اندروید در دسترس نیست. دوباره تلاش کن.',
-  other: 'دانلود یا نصب بروزرسانی ممکن نشد. دوباره تلاش کن.',
-} as const;
+/** What an install that failed before its code arrived says; the kit has the rest. */
+const INSTALL_FAILED = 'دانلود یا نصب بروزرسانی ممکن نشد. دوباره تلاش کن.';
 
 /** The service's page of official downloads, outside the app. */
 const DOWNLOADS_PAGE = '/downloads/?lang=fa';
@@ -69,7 +64,7 @@ export interface AppUpdateControllerOptions {
   readonly clock?: Clock;
   /** Measures the check's time budget and the quiet time after a check. */
   readonly stopwatch?: MonotonicClock;
-  /** Default: the device's own, its code fetched with the first install. */
+  /** Default: the device's own, made with the first install. */
   readonly installer?: UpdateInstaller;
   /** Opens the official downloads page; default the device's. */
   readonly urlLauncher?: UrlLauncher;
@@ -93,7 +88,12 @@ export class AppUpdateController extends ChangeNotifier {
   private readonly _site: URL;
   private readonly _clock: Clock;
   private readonly _stopwatch: MonotonicClock;
-  private readonly _installer: UpdateInstaller;
+  /** Given, or made by the install kit at the first install. */
+  private _installer: UpdateInstaller | undefined;
+  /** The feed's reader and the descriptor's rules: the first check needs them, not the first screen. */
+  private readonly _feedReader = new LoadOnFirstUse(() => import('../data/release_feed'));
+  /** The install's code, which the first screen does not need: it arrives with the first install. */
+  private readonly _kit = new LoadOnFirstUse(() => import('./app_update_install'));
   private readonly _urlLauncher: () => UrlLauncher;
   private readonly _lifecycle: AppLifecycle;
   private readonly _reportError: ReportError;
@@ -120,7 +120,7 @@ export class AppUpdateController extends ChangeNotifier {
     this._lifecycle = options.lifecycle;
     this._clock = options.clock ?? systemClock;
     this._stopwatch = options.stopwatch ?? systemMonotonicClock;
-    this._installer = options.installer ?? new InstallerOnFirstUse(this._site);
+    this._installer = options.installer;
     const launcher = options.urlLauncher;
     let made: UrlLauncher | undefined;
     this._urlLauncher = () => launcher ?? (made ??= createUrlLauncher());
@@ -218,11 +218,14 @@ export class AppUpdateController extends ChangeNotifier {
     super.dispose();
     this._running.dispose();
     this._cancel?.();
-    this._installer.dispose();
+    this._installer?.dispose();
   }
 
   private async _install(release: AppRelease): Promise<void> {
     try {
+      const kit = await this._kit.get();
+      if (this.isDisposed) return;
+      this._installer ??= kit.createAppUpdateInstaller(this._site);
       await this._installer.install(release, (progress) => {
         if (this.isDisposed) return;
         this._progress = progress;
@@ -231,11 +234,13 @@ export class AppUpdateController extends ChangeNotifier {
       if (this.isDisposed) return;
       this._progress = new AppUpdateProgress('installerOpened', release.bytes, release.bytes);
     } catch (error) {
+      // Without its code (a network that failed at the first install) the message is general.
+      const kit = await this._kit.ifAsked();
       if (this.isDisposed) return;
-      if (!isInstallFailure(error)) this._reportError(error);
       this._progress = AppUpdateProgress.idle;
       this._installing = undefined;
-      this._installError = installError(error);
+      this._installError =
+        kit === undefined ? INSTALL_FAILED : kit.installFailureMessage(error, this._reportError);
     } finally {
       this._pendingInstall = undefined;
       if (!this.isDisposed) this.notifyListeners();
@@ -285,9 +290,19 @@ export class AppUpdateController extends ChangeNotifier {
     const cancel = (): void => stop(new CheckCancelled('Release check cancelled'));
     this._cancel = cancel;
     const timer = setTimeout(() => stop(RequestTimeoutFailure.instance), timeout);
+    const read = async (): Promise<AppRelease> => {
+      let feed: typeof releaseFeed;
+      try {
+        feed = await this._feedReader.get();
+      } catch {
+        // Its code did not arrive: the network failed for this attempt.
+        throw NetworkFailure.instance;
+      }
+      const url = feed.releaseFeedUrl(this._site, this._clock.now());
+      return feed.readReleaseFeed(transport, url, this._site, abort);
+    };
     try {
-      const url = releaseFeedUrl(this._site, this._clock.now());
-      return await Promise.race([readReleaseFeed(transport, url, this._site, abort), stopped]);
+      return await Promise.race([read(), stopped]);
     } finally {
       clearTimeout(timer);
       // Aborts the request and its body stream when the read did not finish by itself.
@@ -325,60 +340,4 @@ function checkError(error: unknown): string {
   if (error instanceof HttpFailure) return UPDATE_CHECK_MESSAGES.http;
   if (error instanceof FormatError) return UPDATE_CHECK_MESSAGES.format;
   return UPDATE_CHECK_MESSAGES.other;
-}
-
-/** What an install expects to fail with; anything else is a programming error. */
-function isInstallFailure(error: unknown): boolean {
-  return (
-    error instanceof AppFailure ||
-    error instanceof FormatError ||
-    error instanceof UpdateInstallError ||
-    error instanceof UpdateFilesError
-  );
-}
-
-function installError(error: unknown): string {
-  const code = error instanceof UpdateInstallError ? error.code : undefined;
-  if (code === 'install_permission_denied') return UPDATE_INSTALL_MESSAGES.permission;
-  if (code === 'invalid_update' || error instanceof FormatError) {
-    return UPDATE_INSTALL_MESSAGES.invalid;
-  }
-  if (code === 'installer_unavailable') return UPDATE_INSTALL_MESSAGES.installer;
-  return UPDATE_INSTALL_MESSAGES.other;
-}
-
-/**
- * The device's installer, whose code (the download, the file system, the hashing library)
- * the first screen does not need: it arrives with the first install, and a load that failed
- * is tried again at the next.
- */
-class InstallerOnFirstUse implements UpdateInstaller {
-  private readonly _installer: LoadOnFirstUse<UpdateInstaller>;
-  private _disposed = false;
-
-  constructor(site: URL) {
-    this._installer = new LoadOnFirstUse(async () =>
-      (await import('../data/app_update_installer')).createAppUpdateInstaller(site),
-    );
-  }
-
-  async install(
-    release: AppRelease,
-    onProgress: (progress: AppUpdateProgress) => void,
-  ): Promise<void> {
-    let installer: UpdateInstaller;
-    try {
-      installer = await this._installer.get();
-    } catch {
-      // The code did not arrive: the network failed for this try.
-      throw NetworkFailure.instance;
-    }
-    if (this._disposed) throw new StateError('Installer disposed');
-    return installer.install(release, onProgress);
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    void this._installer.ifAsked().then((installer) => installer?.dispose());
-  }
 }

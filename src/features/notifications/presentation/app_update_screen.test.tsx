@@ -43,17 +43,17 @@ async function openScreen(feed: 'newer' | 'current' | 'down' = 'newer') {
             ? fakeResponse({ status: 503 })
             : // Node's own bytes: jsdom's typed arrays are of another realm than its decoder.
               fakeResponse({
-                body: Buffer.from(JSON.stringify(releaseDescriptor(version, build))),
+                body: [Buffer.from(JSON.stringify(releaseDescriptor(version, build)))],
               }),
         ),
       ),
   });
   owned.push(controller);
   renderPage('updates', () => <AppUpdateScreen controller={controller} />);
-  // The page checks after its first frame.
+  // The page checks after its first frame; that check is the one shared here.
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 40));
-    await settle();
+    await controller.check();
   });
   return { controller, installer, launcher };
 }
@@ -78,6 +78,7 @@ describe('AppUpdateScreen', () => {
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('نسخهٔ 3.5.0 آماده است');
     expect(action().textContent).toBe('دانلود و بروزرسانی');
     act(() => fireEvent.click(action()));
+    await act(() => installer.started());
     expect(installer.runs).toHaveLength(1);
     expect(action().textContent).toBe('در حال دانلود…');
     expect((action() as HTMLButtonElement).disabled).toBe(true);
@@ -85,7 +86,7 @@ describe('AppUpdateScreen', () => {
     act(() => installer.report(new AppUpdateProgress('downloading', 427, 1000)));
     expect(screen.getByText('دانلود: 42٪')).toBeDefined();
     const bar = screen.getByRole('progressbar', { name: 'پیشرفت دانلود بروزرسانی' });
-    expect(bar.getAttribute('aria-valuenow')).toBe('43');
+    expect(Number(bar.getAttribute('aria-valuenow'))).toBeCloseTo(42.7);
     act(() => installer.report(new AppUpdateProgress('verifying', 1000, 1000)));
     expect(action().textContent).toBe('در حال بررسی فایل…');
     expect(screen.queryByText(/^دانلود:/)).toBeNull();
@@ -104,12 +105,14 @@ describe('AppUpdateScreen', () => {
     ).toBeDefined();
     expect(screen.queryByTestId('app-update-progress')).toBeNull();
     act(() => fireEvent.click(action()));
+    await act(() => installer.started());
     expect(installer.runs).toHaveLength(2);
   });
 
   it('shows a failed install above the check, with the first action back and no site link', async () => {
     const { installer } = await openScreen();
     act(() => fireEvent.click(action()));
+    await act(() => installer.started());
     await act(async () => {
       installer.fail(new UpdateInstallError('install_permission_denied', 'no'));
       await settle();

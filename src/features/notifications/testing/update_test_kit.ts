@@ -9,12 +9,20 @@ export class ScriptedInstaller implements UpdateInstaller {
   disposed = false;
   report: (progress: AppUpdateProgress) => void = () => undefined;
   private _run: Deferred<void> = deferred();
+  private _started: Deferred<void> = deferred();
 
   install(release: AppRelease, onProgress: (progress: AppUpdateProgress) => void): Promise<void> {
     this.runs.push(release);
     this.report = onProgress;
     this._run = deferred();
+    this._started.resolve();
     return this._run.promise;
+  }
+
+  /** Resolves once the next run has begun (the controller loads its install code first). */
+  async started(): Promise<void> {
+    await this._started.promise;
+    this._started = deferred();
   }
 
   succeed(): void {
