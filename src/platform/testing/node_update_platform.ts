@@ -22,7 +22,8 @@ import {
 // service: files under a folder of the test's own, HTTPS trusting one certificate.
 
 function named(name: string): string {
-  if (!isUpdateFileName(name)) throw new UpdateFilesError(`Not a file of the update folder: ${name}`);
+  if (!isUpdateFileName(name))
+    throw new UpdateFilesError(`Not a file of the update folder: ${name}`);
   return name;
 }
 
