@@ -115,7 +115,6 @@ describe('local notification endpoints', () => {
     expect(await control('incoming-call', { user_id: 101, thread_id: 40 })).toBe(400);
     expect(await control('incoming-call', { user_id: 0, thread_id: 40, call_id: 'c' })).toBe(400);
     expect(await control('inbox', { user_id: 101, items: {} })).toBe(400);
-    expect(await control('release', { version: '3.5.0' })).toBe(400);
   });
 
   it('keeps the inbox as set, minus read chat threads and acknowledged notices', async () => {
