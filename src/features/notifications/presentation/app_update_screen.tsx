@@ -23,7 +23,7 @@ export interface AppUpdateScreenProps {
 const DOWNLOADS_FAILED = 'سایت دانلود باز نشد. دوباره تلاش کن.';
 
 /** The screen's own state: the official downloads page being opened, and what came of it. */
-export class AppUpdateScreenState extends ChangeNotifier {
+class AppUpdateScreenState extends ChangeNotifier {
   private _opening = false;
   private _message: string | undefined;
 
