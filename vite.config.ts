@@ -112,6 +112,10 @@ export default defineConfig(({ mode }) => {
       'import.meta.env.VITE_PAYMENT_GATEWAY_ORIGINS': JSON.stringify(gatewayOrigins),
       'import.meta.env.VITE_SUPPORT_PHONE': JSON.stringify(supportPhone),
       'import.meta.env.VITE_VOICE_HOST': JSON.stringify(voiceHost),
+      // A browser has no package installer: only the build for the local service records the
+      // hand-over of an update in its place. Set from the API base alone, never from a setting,
+      // so a build for a real service cannot carry it.
+      'import.meta.env.VITE_RECORD_UPDATE_INSTALLS': JSON.stringify(local ? 'true' : 'false'),
     },
     build: {
       target: 'es2022',

@@ -49,6 +49,17 @@ export type ApiReply =
       readonly contentType: string;
       /** Sent in chunks without a declared length, as a document written while it is made. */
       readonly streamed?: boolean;
+    })
+  | (ReplyBase & {
+      readonly contentType: string;
+      /** The Content-Length header, as given: it may say what the parts do not deliver. */
+      readonly declaredLength?: number;
+      /**
+       * The body, part by part, each written once the caller has taken the one before; `gone`
+       * aborts when the caller went away or the service closes. When it throws, the exchange is
+       * cut off where it stands.
+       */
+      readonly parts: (gone: AbortSignal) => AsyncIterable<Uint8Array>;
     });
 
 export type ApiHandler = (request: ApiRequest) => ApiReply | Promise<ApiReply>;

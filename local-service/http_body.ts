@@ -92,6 +92,10 @@ export function writeReply(
     response.end();
     return;
   }
+  if ('parts' in reply) {
+    writeParts(response, reply, headers);
+    return;
+  }
   const body =
     'json' in reply ? Buffer.from(JSON.stringify(reply.json) ?? 'null') : Buffer.from(reply.body);
   headers['Content-Type'] =
@@ -117,4 +121,33 @@ export function writeReply(
     return;
   }
   response.end(body);
+}
+
+/**
+ * Writes a reply given part by part, waiting for the caller to take each part (a slow or
+ * stalled reader holds the writer back, as a real server's socket would).
+ */
+function writeParts(
+  response: ServerReply,
+  reply: Extract<ApiReply, { parts: unknown }>,
+  headers: Record<string, string>,
+): void {
+  headers['Content-Type'] = reply.contentType;
+  if (reply.declaredLength !== undefined) headers['Content-Length'] = String(reply.declaredLength);
+  response.writeHead(reply.status, headers);
+  flushHead(response);
+  const gone = new AbortController();
+  response.once('close', () => gone.abort());
+  const drained = () =>
+    new Promise<void>((resolve) => {
+      response.once('drain', resolve);
+      gone.signal.addEventListener('abort', () => resolve(), { once: true });
+    });
+  void (async () => {
+    for await (const part of reply.parts(gone.signal)) {
+      if (gone.signal.aborted) return;
+      if (!response.write(part)) await drained();
+    }
+    if (!gone.signal.aborted) response.end();
+  })().catch(() => abortExchange(response));
 }

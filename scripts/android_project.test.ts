@@ -30,3 +30,40 @@ describe('the Android project', () => {
     expect(build).toContain(`implementation project(':${project}')`);
   });
 });
+
+describe("the Android side of the app's updates", () => {
+  const main = join(root, 'android', 'app', 'src', 'main');
+  const java = (name: string) =>
+    readFileSync(join(main, 'java', 'app', 'vesk', 'learning', name), 'utf8');
+  const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+
+  it('registers the plugin under the name the web side asks for', () => {
+    const web = readFileSync(
+      join(root, 'src', 'platform', 'updates', 'capacitor_update_platform.ts'),
+      'utf8',
+    );
+    const asked = /registerPlugin<AppUpdatePluginApi>\('([A-Za-z]+)'\)/.exec(web)?.[1];
+    expect(java('AppUpdatePlugin.java')).toContain(`@CapacitorPlugin(name = "${asked}")`);
+    expect(java('MainActivity.java')).toMatch(
+      /registerPlugin\(AppUpdatePlugin\.class\);\s*super\.onCreate/,
+    );
+  });
+
+  it('may ask to install packages, and shares only the update folder with the installer', () => {
+    expect(manifest).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
+    const provider = /<provider\s+android:name="\.AppUpdateFileProvider"[\s\S]*?<\/provider>/.exec(
+      manifest,
+    )?.[0];
+    expect(provider).toContain('android:authorities="${applicationId}.updates"');
+    expect(provider).toContain('android:exported="false"');
+    expect(provider).toContain('android:resource="@xml/update_paths"');
+    expect(java('AppUpdatePlugin.java')).toContain('getPackageName() + ".updates"');
+    const paths = readFileSync(join(main, 'res', 'xml', 'update_paths.xml'), 'utf8');
+    expect(
+      [...paths.matchAll(/<([a-z-]+-path)\s+name="[^"]+"\s+path="([^"]*)"/g)].map((m) => [
+        m[1],
+        m[2],
+      ]),
+    ).toEqual([['cache-path', 'app-updates/']]);
+  });
+});

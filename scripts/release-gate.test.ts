@@ -1,9 +1,15 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { builtApiOrigin, paymentSettingsRefusal, releaseRefusal } from './release-gate.ts';
+import {
+  RECORDING_INSTALL_MARK,
+  builtApiOrigin,
+  paymentSettingsRefusal,
+  releaseRefusal,
+} from './release-gate.ts';
+import { LOCAL_HAND_OVERS } from '../src/platform/updates/recording_update_install';
 
 const page = (origin: string) =>
   `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; ` +
@@ -84,6 +90,20 @@ describe('npm run cap:sync', () => {
       encoding: 'utf8',
     });
     expect(run.status).toBe(0);
+  });
+
+  it('refuses a build whose scripts carry the recording update installer', () => {
+    expect(RECORDING_INSTALL_MARK).toBe(LOCAL_HAND_OVERS);
+    writeFileSync(join(dist, 'index.html'), page('https://api.example.com'));
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'assets', 'web-1.js'), `globalThis["${RECORDING_INSTALL_MARK}"]=[]`);
+    const run = spawnSync(process.execPath, ['scripts/release-gate.ts'], {
+      env: { ...process.env, RELEASE_DIST_DIR: dist },
+      encoding: 'utf8',
+    });
+    rmSync(join(dist, 'assets'), { recursive: true, force: true });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('web-1.js records update installs');
   });
 
   it.each([

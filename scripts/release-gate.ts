@@ -6,7 +6,7 @@
 //   node scripts/release-gate.ts --env   checks $VITE_API_BASE, and the payment settings
 //                                        ($VITE_PAYMENT_GATEWAY_ORIGINS, $VITE_SUPPORT_PHONE),
 //                                        before a release build
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const LOOPBACK_NAMES: ReadonlySet<string> = new Set(['localhost', '[::1]', '0.0.0.0', '[::]']);
@@ -75,6 +75,29 @@ export function builtApiOrigin(indexHtml: string): string | undefined {
   return origins.length === 1 ? origins[0] : undefined;
 }
 
+/**
+ * The name under which a build for the local service publishes the update hand-overs it only
+ * records: a browser has no package installer. A build for a real service never has it.
+ */
+export const RECORDING_INSTALL_MARK = '__localUpdateHandOvers';
+
+/** Why the built scripts must not ship: one of them carries the local build's recording installer. */
+export function recordingInstallRefusal(dist: string): string | undefined {
+  const assets = join(dist, 'assets');
+  let names: string[];
+  try {
+    names = readdirSync(assets).filter((name) => name.endsWith('.js'));
+  } catch {
+    return undefined;
+  }
+  const carrier = names.find((name) =>
+    readFileSync(join(assets, name), 'utf8').includes(RECORDING_INSTALL_MARK),
+  );
+  return carrier === undefined
+    ? undefined
+    : `${dist}/assets/${carrier} records update installs in place of installing them.`;
+}
+
 function main(args: readonly string[]): number {
   let refusal: string | undefined;
   if (args.includes('--env')) {
@@ -97,7 +120,7 @@ function main(args: readonly string[]): number {
     refusal =
       origin === undefined
         ? `${dist}/index.html names no single API origin in its connect-src.`
-        : releaseRefusal(origin);
+        : (releaseRefusal(origin) ?? recordingInstallRefusal(dist));
   }
   if (refusal !== undefined) {
     console.error(`release gate: refused: ${refusal}`);

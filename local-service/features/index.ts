@@ -1,6 +1,7 @@
 import type { LocalFeature } from '../api.ts';
 import { localActivity } from './activity.ts';
 import { localAiTutor } from './ai_tutor.ts';
+import { localAppRelease } from './app_release.ts';
 import { localAssessment } from './assessment.ts';
 import { localAuth } from './auth.ts';
 import { localBookAnswers } from './book_answers.ts';
@@ -49,6 +50,7 @@ export const localFeatures: readonly LocalFeature[] = [
   localSharedGoal,
   localNotifications,
   localCalls,
+  localAppRelease,
   localCatalog,
   localCheckout,
   localPronunciation,

@@ -3,7 +3,7 @@ import { createLocalService, type LocalService } from '../service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
 import { createLocalAuth } from './auth.ts';
-import { INSTALLED_BUILD, localNotifications } from './notifications.ts';
+import { localNotifications } from './notifications.ts';
 
 const API = '/wp-json/zelvarinthe/v1/';
 const NOW = Date.UTC(2026, 4, 3, 10, 0);
@@ -62,7 +62,6 @@ describe('local notification endpoints', () => {
 
   it('refuses malformed test switches', async () => {
     expect(await control('inbox', { user_id: 101, items: {} })).toBe(400);
-    expect(await control('release', { version: '3.5.0' })).toBe(400);
   });
 
   it('keeps the inbox as set, minus read chat threads and acknowledged notices', async () => {
@@ -85,21 +84,5 @@ describe('local notification endpoints', () => {
     expect((await call('POST', 'app/push/ack', { ids: ['2'] })).status).toBe(400);
     const second = await call('GET', 'app/push/session');
     expect(second.body['items']).toEqual([{ id: 3, thread_id: 42, kind: 'chat_message' }]);
-  });
-
-  it('publishes this build as the release until a test publishes another', async () => {
-    const feed = async () => {
-      const response = await httpsRequest(service, '/downloads/next/release.json?check=1');
-      return { status: response.status, body: record(response.json()) };
-    };
-    expect((await feed()).body['build']).toBe(INSTALLED_BUILD);
-    await control('release', { version: '3.5.0', build: 2026110101 });
-    expect((await feed()).body['version']).toBe('3.5.0');
-    await control('release', { status: 503 });
-    expect((await feed()).status).toBe(503);
-    await control('release', { json: { channel: 'beta' } });
-    expect((await feed()).body).toEqual({ channel: 'beta' });
-    service.reset();
-    expect((await feed()).body['build']).toBe(INSTALLED_BUILD);
   });
 });

@@ -1,4 +1,4 @@
-import { ApiError, jsonReply, errorReply, type ApiRequest, type LocalFeature } from '../api.ts';
+import { ApiError, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
 import { localAuthOf } from './auth.ts';
 
 // The notification endpoints of the stand-in, all for the signed-in user (the incoming-call
@@ -6,67 +6,22 @@ import { localAuthOf } from './auth.ts';
 //   GET  app/push/session?read_threads=1,2    {success, items, read_chat_threads}: the inbox; chat
 //                                             notices of the threads named read leave it
 //   POST app/push/ack                         {ids: [id]}: acknowledged notices leave the inbox
-// and on the web site, outside the API:
-//   GET  /downloads/next/release.json         the release descriptor (by default this very
-//                                             build, so that no update is offered)
 //
 // Nothing is seeded: every inbox is empty and nobody is called until a test says so.
 //
 // Control API:
 //   POST /__control/notifications/inbox {user_id, items, read_chat_threads?}: the user's inbox
 //        as sent (any shape, so that malformed items can be tried)
-//   POST /__control/notifications/release {version, build} publishes a valid descriptor of that
-//        release; {json} publishes any JSON; {status} answers the feed with that status
-
-/** The installed build the app reports; the default feed names it, so nothing is newer. */
-export const INSTALLED_VERSION = '3.4.46';
-export const INSTALLED_BUILD = 2026102701;
-/** The signing certificate the app is built to trust. */
-export const CERTIFICATE_SHA256 =
-  'fbdf7747c39a1525b4d6b8c81c9040920cb419fdc9f292270ba8880354bd0345';
 
 interface Inbox {
   readonly items: readonly unknown[];
   readonly readChatThreads: readonly unknown[];
 }
 
-type ReleaseFeed =
-  | { readonly kind: 'json'; readonly json: unknown }
-  | { readonly kind: 'status'; readonly status: number };
-
-/** A valid descriptor of `version` and `build` for the app's distribution line. */
-export function releaseDescriptor(version: string, build: number): Record<string, unknown> {
-  const file = `zelvarinthe-${version}-universal.apk`;
-  return {
-    channel: 'stable',
-    distribution: 'next',
-    package: 'com.zelvarinthe.next',
-    certificate_sha256: CERTIFICATE_SHA256,
-    version,
-    build,
-    artifacts: [
-      {
-        file,
-        abi: 'universal',
-        version_code: build,
-        bytes: 48_213_504,
-        sha256: '6d1f2c8b0a4e9f3d7c5b1a0e8f6d4c2b9a7e5d3c1b0f8e6d4c2a0b9f7e5d3c1a',
-        url: `/downloads/next/${file}`,
-      },
-    ],
-  };
-}
-
 export const localNotifications: LocalFeature = (api) => {
   const inboxes = new Map<number, Inbox>();
-  const defaultFeed = (): ReleaseFeed => ({
-    kind: 'json',
-    json: releaseDescriptor(INSTALLED_VERSION, INSTALLED_BUILD),
-  });
-  let feed = defaultFeed();
   api.onReset(() => {
     inboxes.clear();
-    feed = defaultFeed();
   });
   const signedIn = (request: ApiRequest) => localAuthOf(api).requireUser(request);
 
@@ -111,12 +66,6 @@ export const localNotifications: LocalFeature = (api) => {
     return jsonReply({ success: true });
   });
 
-  api.site('GET', 'downloads/next/release.json', () =>
-    feed.kind === 'json'
-      ? jsonReply(feed.json)
-      : errorReply(feed.status, 'release_unavailable', 'The release feed is not available.'),
-  );
-
   api.control('POST', 'notifications/inbox', async (request) => {
     const body = await objectBody(request, 'control_bad_body');
     const userId = controlPositive(body, 'user_id');
@@ -126,23 +75,6 @@ export const localNotifications: LocalFeature = (api) => {
       throw new ApiError(400, 'control_bad_inbox', 'items and read_chat_threads are lists.');
     }
     inboxes.set(userId, { items: structuredClone(items), readChatThreads: [...readChatThreads] });
-    return jsonReply({ ok: true });
-  });
-
-  api.control('POST', 'notifications/release', async (request) => {
-    const body = await objectBody(request, 'control_bad_body');
-    const status = field(body, 'status');
-    const version = field(body, 'version');
-    const build = field(body, 'build');
-    if (Object.hasOwn(body, 'json')) {
-      feed = { kind: 'json', json: structuredClone(field(body, 'json')) };
-    } else if (isInteger(status) && status >= 200 && status <= 599) {
-      feed = { kind: 'status', status };
-    } else if (typeof version === 'string' && isPositiveInteger(build)) {
-      feed = { kind: 'json', json: releaseDescriptor(version, build) };
-    } else {
-      throw new ApiError(400, 'control_bad_release', 'Send json, status, or version and build.');
-    }
     return jsonReply({ ok: true });
   });
 };

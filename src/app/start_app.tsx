@@ -154,7 +154,12 @@ export function startApp(
   const auth = started.step('auth', () => new AuthSessionController(authRepository, sessionStore));
   const updates = started.step(
     'updates',
-    () => new AppUpdateController({ reportError, lifecycle: binding.lifecycle }),
+    () =>
+      new AppUpdateController({
+        reportError,
+        lifecycle: binding.lifecycle,
+        urlLauncher: binding.urlLauncher,
+      }),
   );
   // Its first part runs now: the first frames are built while restoring, with no session known.
   started.step('restore', () => void auth.restore());

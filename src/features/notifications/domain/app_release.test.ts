@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { releaseDescriptor } from '../../../../local-service/features/notifications';
+import { releaseDescriptor } from '../../../../local-service/features/app_release';
 import { appSigningCertificateSha256, installedAppBuild, installedAppVersion } from './app_build';
 import { AppRelease } from './app_release';
 

@@ -14,8 +14,18 @@ const MAX_VERSION_LENGTH = 32;
 /** Builds are Android version codes below this. */
 const BUILD_LIMIT = 2_100_000_000;
 /** 512 MiB. */
-const MAX_PACKAGE_BYTES = 536_870_912;
+export const MAX_PACKAGE_BYTES = 536_870_912;
 export const RELEASE_FOLDER = '/downloads/next/';
+
+/** The universal package's file name of a release version. */
+export function packageFileName(version: string): string {
+  return `zelvarinthe-${version}-universal.apk`;
+}
+
+/** Where the service's web site publishes the package of a release version. */
+export function packageUrl(site: URL, version: string): URL {
+  return new URL(`${RELEASE_FOLDER}${packageFileName(version)}`, site.origin);
+}
 
 export interface AppReleaseFields {
   readonly version: string;
@@ -76,7 +86,7 @@ export class AppRelease {
     if (artifacts === undefined || artifacts.length !== 1) return undefined;
     const artifact = jsonObject(artifacts[0]);
     if (artifact === undefined) return undefined;
-    const file = `zelvarinthe-${version}-universal.apk`;
+    const file = packageFileName(version);
     if (jsonMember(artifact, 'file') !== file || jsonMember(artifact, 'abi') !== 'universal') {
       return undefined;
     }
@@ -85,11 +95,10 @@ export class AppRelease {
     if (bytes === undefined) return undefined;
     const sha256 = jsonText(jsonMember(artifact, 'sha256'));
     if (sha256 === undefined || !SHA256.test(sha256)) return undefined;
-    const path = `${RELEASE_FOLDER}${file}`;
     const url = jsonMember(artifact, 'url');
     // The descriptor may say where the package is, as a path that agrees with ours.
-    if (!isAbsent(url) && url !== path) return undefined;
-    return new AppRelease({ version, build, url: new URL(path, site.origin), bytes, sha256 });
+    if (!isAbsent(url) && url !== `${RELEASE_FOLDER}${file}`) return undefined;
+    return new AppRelease({ version, build, url: packageUrl(site, version), bytes, sha256 });
   }
 
   /**

@@ -11,14 +11,25 @@ import {
   fakeResponse,
   jsonResponse,
 } from '../../../platform/testing/fake_http_client';
+import { NetworkFailure, RequestTimeoutFailure } from '../../../core/errors/app_failure';
+import { FormatError } from '../../../core/kit/programming_errors';
+import { UpdateInstallError } from '../../../platform/updates/update_platform';
+import { FakeUrlLauncher } from '../../../platform/testing/fake_url_launcher';
 import { appSigningCertificateSha256, installedAppBuild } from '../domain/app_build';
+import { AppUpdateProgress } from '../domain/app_update_progress';
 import {
   AppUpdateController,
   UPDATE_CHECK_INTERVAL,
   UPDATE_CHECK_MESSAGES,
 } from './app_update_controller';
-import { unexpectedErrorSink } from '../../../testing/error_sinks';
+import { UPDATE_INSTALL_MESSAGES } from './app_update_install';
+import type { ReportError } from '../../../core/errors/error_sink';
+import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_sinks';
 import { settle } from '../../../testing/async';
+import { ScriptedInstaller } from '../testing/update_test_kit';
+// Loaded before the tests: the controller fetches it at its first check, and the tests count
+// that check's requests after a few turns of the event loop.
+import '../data/release_feed';
 
 const SITE = new URL('https://learn.example/wp-json/zelvarinthe/v1/');
 const NOW = Date.UTC(2026, 4, 3, 10, 0);
@@ -49,10 +60,16 @@ function setUp(...answers: Answer[]) {
   const requests: PlatformHttpRequest[] = [];
   const transports: FakeHttpClient[] = [];
   const lifecycle = new FakeAppLifecycle();
+  const installer = new ScriptedInstaller();
+  const launcher = new FakeUrlLauncher();
   const controller = new AppUpdateController({
-    reportError: unexpectedErrorSink,
+    reportError,
     site: SITE,
     lifecycle,
+    installer,
+    urlLauncher: launcher,
+    // The fake clock's time, which a test may also set ahead as if timers had been paused.
+    stopwatch: { elapsedMs: () => Date.now() },
     transportFactory: () => {
       const client = new FakeHttpClient((request) => {
         requests.push(request);
@@ -66,7 +83,15 @@ function setUp(...answers: Answer[]) {
   });
   let notified = 0;
   controller.addListener(() => (notified += 1));
-  return { controller, requests, transports, lifecycle, notified: () => notified };
+  return {
+    controller,
+    requests,
+    transports,
+    lifecycle,
+    installer,
+    launcher,
+    notified: () => notified,
+  };
 }
 
 const release =
@@ -85,7 +110,11 @@ const after =
     return answer(request);
   };
 
+/** Where the controller reports programming errors; a test that expects one records them. */
+let reportError: ReportError = unexpectedErrorSink;
+
 beforeEach(() => {
+  reportError = unexpectedErrorSink;
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
 });
@@ -100,7 +129,7 @@ describe('AppUpdateController: the check', () => {
     controller.start();
     controller.start();
     expect(controller.checking).toBe(true);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(requests).toHaveLength(1);
     const [request] = requests;
     expect(request?.url.href).toBe(
@@ -287,5 +316,117 @@ describe('AppUpdateController: when it checks', () => {
     await controller.check();
     expect(requests).toHaveLength(1);
     expect(notified()).toBe(before);
+  });
+});
+
+describe('AppUpdateController: the install', () => {
+  const BYTES = 1_000;
+
+  async function withRelease() {
+    const rig = setUp(release('3.5.0', NEWER));
+    await rig.controller.check();
+    return rig;
+  }
+
+  it('does nothing without a release to install', async () => {
+    const { controller, installer } = setUp(release('3.4.46', installedAppBuild));
+    await controller.check();
+    await controller.install();
+    expect(installer.runs).toEqual([]);
+    expect(controller.progress).toBe(AppUpdateProgress.idle);
+  });
+
+  it('runs one install for every caller, reports its progress, and keeps the release after', async () => {
+    const { controller, installer, notified } = await withRelease();
+    const before = notified();
+    const first = controller.install();
+    expect(controller.install()).toBe(first);
+    await installer.started();
+    expect(installer.runs.map((run) => run.version)).toEqual(['3.5.0']);
+    expect(controller.isInstalling).toBe(true);
+    expect(controller.installing?.version).toBe('3.5.0');
+    expect([controller.progress.phase, controller.progress.received]).toEqual(['downloading', 0]);
+
+    installer.report(new AppUpdateProgress('downloading', 420, BYTES));
+    expect(controller.progress.fraction).toBe(0.42);
+    installer.report(new AppUpdateProgress('installing', BYTES, BYTES));
+    installer.succeed();
+    await first;
+    expect(controller.isInstalling).toBe(false);
+    expect(controller.progress.phase).toBe('installerOpened');
+    expect(controller.installing?.version).toBe('3.5.0');
+    expect(controller.installError).toBeUndefined();
+    // Start, two reports, the end.
+    expect(notified() - before).toBe(4);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'the install permission refused',
+      new UpdateInstallError('install_permission_denied', 'no'),
+      UPDATE_INSTALL_MESSAGES.permission,
+    ],
+    [
+      'the host refusing the package',
+      new UpdateInstallError('invalid_update', 'no'),
+      UPDATE_INSTALL_MESSAGES.invalid,
+    ],
+    [
+      'no installer',
+      new UpdateInstallError('installer_unavailable', 'no'),
+      UPDATE_INSTALL_MESSAGES.installer,
+    ],
+    ['another host code', new UpdateInstallError('busy', 'no'), UPDATE_INSTALL_MESSAGES.other],
+    [
+      'a digest that differs',
+      new FormatError('APK integrity check failed'),
+      UPDATE_INSTALL_MESSAGES.invalid,
+    ],
+    ['a time-out', RequestTimeoutFailure.instance, UPDATE_INSTALL_MESSAGES.other],
+    ['a lost connection', NetworkFailure.instance, UPDATE_INSTALL_MESSAGES.other],
+  ])('after %s, says so and forgets the install', async (_name, error, message) => {
+    const { controller, installer } = await withRelease();
+    const done = controller.install();
+    await installer.started();
+    installer.report(new AppUpdateProgress('downloading', 500, BYTES));
+    installer.fail(error);
+    await done;
+    expect(controller.installError).toBe(message);
+    expect(controller.progress).toBe(AppUpdateProgress.idle);
+    expect(controller.installing).toBeUndefined();
+    expect(controller.available?.version).toBe('3.5.0');
+  });
+
+  it('reports a programming error of the install and shows the general message', async () => {
+    const errors = new RecordingErrorSink();
+    reportError = errors.report;
+    const { controller, installer } = await withRelease();
+    const done = controller.install();
+    await installer.started();
+    const bug = new TypeError('a bug');
+    installer.fail(bug);
+    await done;
+    expect(errors.errors).toEqual([bug]);
+    expect(controller.installError).toBe(UPDATE_INSTALL_MESSAGES.other);
+  });
+
+  it('disposes the installer with itself and drops what the install says afterwards', async () => {
+    const { controller, installer, notified } = await withRelease();
+    const done = controller.install();
+    await installer.started();
+    controller.dispose();
+    expect(installer.disposed).toBe(true);
+    const before = notified();
+    installer.report(new AppUpdateProgress('downloading', 10, BYTES));
+    installer.fail(new Error('Installer disposed'));
+    await done;
+    expect(notified()).toBe(before);
+  });
+
+  it('opens the official downloads page of the web site', async () => {
+    const { controller, launcher } = setUp(status(503));
+    launcher.opens = false;
+    await expect(controller.openOfficialDownloads()).resolves.toBe(false);
+    expect(launcher.opened).toEqual(['https://learn.example/downloads/?lang=fa']);
   });
 });

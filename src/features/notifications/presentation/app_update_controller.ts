@@ -7,7 +7,12 @@ import {
 } from '../../../core/errors/app_failure';
 import type { ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
-import { systemClock, type Clock } from '../../../core/kit/clock';
+import {
+  systemClock,
+  systemMonotonicClock,
+  type Clock,
+  type MonotonicClock,
+} from '../../../core/kit/clock';
 import { FormatError } from '../../../core/kit/programming_errors';
 import {
   AbortTrigger,
@@ -16,10 +21,15 @@ import {
   type NativeApiClient,
 } from '../../../core/network/native_api_client';
 import type { AppLifecycle, AppLifecycleEvent } from '../../../platform/lifecycle/app_lifecycle';
+import { LoadOnFirstUse } from '../../../platform/load_on_first_use';
+import { createUrlLauncher } from '../../../platform/url_launcher/create_url_launcher';
+import type { UrlLauncher } from '../../../platform/url_launcher/url_launcher';
 import { installedAppBuild, installedAppVersion } from '../domain/app_build';
 import type { AppRelease } from '../domain/app_release';
-import { readReleaseFeed, releaseFeedUrl } from '../data/release_feed';
+import { AppUpdateProgress } from '../domain/app_update_progress';
+import type { UpdateInstaller } from '../data/app_update_installer';
 import { Disposables } from '../../../core/kit/disposables';
+import type * as releaseFeed from '../data/release_feed';
 
 export const UPDATE_CHECK_INTERVAL = 900_000;
 const ATTEMPT_TIMEOUT = 12_000;
@@ -36,6 +46,12 @@ export const UPDATE_CHECK_MESSAGES = {
   other: 'بررسی نسخهٔ جدید ممکن نشد. دوباره تلاش کن.',
 } as const;
 
+/** What an install that failed before its code arrived says; the kit has the rest. */
+const INSTALL_FAILED = 'دانلود یا نصب بروزرسانی ممکن نشد. دوباره تلاش کن.';
+
+/** The service's page of official downloads, outside the app. */
+const DOWNLOADS_PAGE = '/downloads/?lang=fa';
+
 export interface AppUpdateControllerOptions {
   readonly reportError: ReportError;
   /** A new transport for each feed request; default the app's own over fetch. */
@@ -44,7 +60,14 @@ export interface AppUpdateControllerOptions {
   readonly site?: URL;
   /** The app's lifecycle, whose foreground state the checks follow. */
   readonly lifecycle: AppLifecycle;
+  /** The wall clock, for the feed's cache-defeating query. */
   readonly clock?: Clock;
+  /** Measures the check's time budget and the quiet time after a check. */
+  readonly stopwatch?: MonotonicClock;
+  /** Default: the device's own, made with the first install. */
+  readonly installer?: UpdateInstaller;
+  /** Opens the official downloads page; default the device's. */
+  readonly urlLauncher?: UrlLauncher;
 }
 
 /** Ends a feed read when the controller is disposed. */
@@ -57,13 +80,21 @@ class CheckCancelled extends Error {
  * foreground and on resume, and whenever asked. `available` is the release of the last
  * successful check when it is an update; a failed check keeps it and says why in `error`.
  *
- * Only the check is here: the download, verification and installation of a release need the
- * Android host and are not part of this build.
+ * `install` downloads, verifies and hands the available release to the system's installer,
+ * with its progress in `progress` and a failure's message in `installError`.
  */
 export class AppUpdateController extends ChangeNotifier {
   private readonly _transportFactory: () => NativeApiClient;
   private readonly _site: URL;
   private readonly _clock: Clock;
+  private readonly _stopwatch: MonotonicClock;
+  /** Given, or made by the install kit at the first install. */
+  private _installer: UpdateInstaller | undefined;
+  /** The feed's reader and the descriptor's rules: the first check needs them, not the first screen. */
+  private readonly _feedReader = new LoadOnFirstUse(() => import('../data/release_feed'));
+  /** The install's code, which the first screen does not need: it arrives with the first install. */
+  private readonly _kit = new LoadOnFirstUse(() => import('./app_update_install'));
+  private readonly _urlLauncher: () => UrlLauncher;
   private readonly _lifecycle: AppLifecycle;
   private readonly _reportError: ReportError;
   private _started = false;
@@ -76,6 +107,10 @@ export class AppUpdateController extends ChangeNotifier {
   private _checking = false;
   private _error: string | undefined;
   private _available: AppRelease | undefined;
+  private _pendingInstall: Promise<void> | undefined;
+  private _installing: AppRelease | undefined;
+  private _progress = AppUpdateProgress.idle;
+  private _installError: string | undefined;
 
   constructor(options: AppUpdateControllerOptions) {
     super();
@@ -84,6 +119,11 @@ export class AppUpdateController extends ChangeNotifier {
     this._site = new URL((options.site ?? AppConfig.forRuntime().apiBase).origin);
     this._lifecycle = options.lifecycle;
     this._clock = options.clock ?? systemClock;
+    this._stopwatch = options.stopwatch ?? systemMonotonicClock;
+    this._installer = options.installer;
+    const launcher = options.urlLauncher;
+    let made: UrlLauncher | undefined;
+    this._urlLauncher = () => launcher ?? (made ??= createUrlLauncher());
   }
 
   get installedVersion(): string {
@@ -104,6 +144,24 @@ export class AppUpdateController extends ChangeNotifier {
     return this._available;
   }
 
+  /** The release being installed, or installed last (until an install fails). */
+  get installing(): AppRelease | undefined {
+    return this._installing;
+  }
+
+  get progress(): AppUpdateProgress {
+    return this._progress;
+  }
+
+  /** The message of the last failed install; cleared when an install starts. */
+  get installError(): string | undefined {
+    return this._installError;
+  }
+
+  get isInstalling(): boolean {
+    return this._pendingInstall !== undefined;
+  }
+
   /** Once: follows the app's lifecycle, checks now and every 15 minutes in the foreground. */
   start(): void {
     if (this._started || this.isDisposed) return;
@@ -121,7 +179,7 @@ export class AppUpdateController extends ChangeNotifier {
     this._foreground = event === 'resumed';
     if (!this._foreground) return;
     const last = this._lastChecked;
-    if (last !== undefined && this._clock.now() - last < RESUME_QUIET) return;
+    if (last !== undefined && this._stopwatch.elapsedMs() - last < RESUME_QUIET) return;
     void this.check();
   }
 
@@ -134,31 +192,80 @@ export class AppUpdateController extends ChangeNotifier {
     return this._pendingCheck;
   }
 
+  /**
+   * Downloads, verifies and hands over the available release; completes when the attempt is
+   * done, never fails. Concurrent callers share one attempt.
+   */
+  install(): Promise<void> {
+    if (this.isDisposed) return Promise.resolve();
+    if (this._pendingInstall !== undefined) return this._pendingInstall;
+    const release = this._available;
+    if (release === undefined) return Promise.resolve();
+    this._installing = release;
+    this._installError = undefined;
+    this._progress = new AppUpdateProgress('downloading', 0, release.bytes);
+    this._pendingInstall = this._install(release);
+    this.notifyListeners();
+    return this._pendingInstall;
+  }
+
+  /** Opens the service's page of official downloads outside the app; false when it did not open. */
+  openOfficialDownloads(): Promise<boolean> {
+    return this._urlLauncher().openExternal(new URL(DOWNLOADS_PAGE, this._site).href);
+  }
+
   override dispose(): void {
     super.dispose();
     this._running.dispose();
     this._cancel?.();
+    this._installer?.dispose();
+  }
+
+  private async _install(release: AppRelease): Promise<void> {
+    try {
+      const kit = await this._kit.get();
+      if (this.isDisposed) return;
+      this._installer ??= kit.createAppUpdateInstaller(this._site);
+      await this._installer.install(release, (progress) => {
+        if (this.isDisposed) return;
+        this._progress = progress;
+        this.notifyListeners();
+      });
+      if (this.isDisposed) return;
+      this._progress = new AppUpdateProgress('installerOpened', release.bytes, release.bytes);
+    } catch (error) {
+      // Without its code (a network that failed at the first install) the message is general.
+      const kit = await this._kit.ifAsked();
+      if (this.isDisposed) return;
+      this._progress = AppUpdateProgress.idle;
+      this._installing = undefined;
+      this._installError =
+        kit === undefined ? INSTALL_FAILED : kit.installFailureMessage(error, this._reportError);
+    } finally {
+      this._pendingInstall = undefined;
+      if (!this.isDisposed) this.notifyListeners();
+    }
   }
 
   private async _fetch(): Promise<void> {
     this._checking = true;
     this._error = undefined;
     this.notifyListeners();
-    const started = this._clock.now();
+    const started = this._stopwatch.elapsedMs();
     try {
       for (let attempt = 1; attempt <= MAX_ATTEMPTS && !this.isDisposed; attempt += 1) {
         try {
-          const remaining = CHECK_TIMEOUT - (this._clock.now() - started);
+          const remaining = CHECK_TIMEOUT - (this._stopwatch.elapsedMs() - started);
           if (remaining <= 0) throw RequestTimeoutFailure.instance;
           const release = await this._readFeed(Math.min(ATTEMPT_TIMEOUT, remaining));
           if (this.isDisposed) return;
-          this._lastChecked = this._clock.now();
+          this._lastChecked = this._stopwatch.elapsedMs();
           this._available = release.newerThan(installedAppBuild) ? release : undefined;
           return;
         } catch (error) {
           if (this.isDisposed) return;
           if (!isCheckFailure(error)) this._reportError(error);
-          const elapsed = this._clock.now() - started;
+          const elapsed = this._stopwatch.elapsedMs() - started;
           if (attempt < MAX_ATTEMPTS && isRetryable(error) && elapsed < CHECK_TIMEOUT) continue;
           this._error = checkError(error);
           return;
@@ -183,9 +290,19 @@ export class AppUpdateController extends ChangeNotifier {
     const cancel = (): void => stop(new CheckCancelled('Release check cancelled'));
     this._cancel = cancel;
     const timer = setTimeout(() => stop(RequestTimeoutFailure.instance), timeout);
+    const read = async (): Promise<AppRelease> => {
+      let feed: typeof releaseFeed;
+      try {
+        feed = await this._feedReader.get();
+      } catch {
+        // Its code did not arrive: the network failed for this attempt.
+        throw NetworkFailure.instance;
+      }
+      const url = feed.releaseFeedUrl(this._site, this._clock.now());
+      return feed.readReleaseFeed(transport, url, this._site, abort);
+    };
     try {
-      const url = releaseFeedUrl(this._site, this._clock.now());
-      return await Promise.race([readReleaseFeed(transport, url, this._site, abort), stopped]);
+      return await Promise.race([read(), stopped]);
     } finally {
       clearTimeout(timer);
       // Aborts the request and its body stream when the read did not finish by itself.

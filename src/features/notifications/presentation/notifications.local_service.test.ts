@@ -12,18 +12,16 @@ import { MemorySecureStorage } from '../../../platform/testing/memory_secure_sto
 import { NativeSecureSessionStore, RemoteAuthRepository, AuthSessionController } from '../../auth';
 import { localServiceHttpClient, signInOnService } from '../../../testing/local_service';
 import { AuthenticatedLearningGateway } from '../../learning';
-import { AppUpdateController } from './app_update_controller';
 import { ChatNotifications } from './chat_notifications';
 import { IncomingCallActivity } from './incoming_call_activity';
 import { IncomingCalls } from './incoming_calls';
 import { FakeChatPush } from '../testing/notification_test_kit';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
-import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
 import { valueOf } from '../../../testing/results';
 import { seededLearners } from '../../../../local-service/testing/sign_in';
 
 // The app's real gateway and readers against the stand-in's notification endpoints (the
-// incoming-call invitations are its calls feature's) and its release feed, driven through the stand-in's test switches.
+// incoming-call invitations are its calls feature's), driven through the stand-in's test switches.
 
 const MARYAM = seededLearners.maryam;
 
@@ -186,27 +184,5 @@ describe('the notification inbox against the local service', () => {
     await notifications.open(classNotice);
     expect(notifications.destination).toEqual({ threadId: 41, userId: MARYAM.id });
     expect(notifications.notices).toEqual([]);
-  });
-});
-
-describe('the release feed of the local service', () => {
-  it('offers nothing by default and a published newer release', async () => {
-    const updates = new AppUpdateController({
-      reportError: unexpectedErrorSink,
-      lifecycle: new FakeAppLifecycle(),
-      site: new URL(service.origin),
-      transportFactory: () => new NativeApiClient(localServiceHttpClient(service)),
-    });
-    owned.push(updates);
-    await updates.check();
-    expect(updates.error).toBeUndefined();
-    expect(updates.available).toBeUndefined();
-    await control('release', { version: '3.5.0', build: 2026110101 });
-    await updates.check();
-    expect(updates.available?.version).toBe('3.5.0');
-    await control('release', { status: 503 });
-    await updates.check();
-    expect(updates.available?.version).toBe('3.5.0');
-    expect(updates.error).toBeDefined();
   });
 });
