@@ -3,11 +3,8 @@ import { jsonInteger, jsonMember, jsonObject } from '../../../core/json/json_rea
 import { deviceStorage } from '../../../core/errors/device_storage';
 import { FormatError } from '../../../core/kit/programming_errors';
 import type { Preferences } from '../../../platform/preferences/preferences';
-import {
-  ActivationProfile,
-  sanitizeLearnerName,
-  type ActivationScope,
-} from '../domain/activation_profile';
+import { ActivationProfile, type ActivationScope } from '../domain/activation_profile';
+import { sanitizeLearnerName } from '../domain/learner_name';
 import { removeReadBack, writeReadBack } from '../../../core/storage/read_back';
 import { activationStoreKey } from '../../../core/storage/device_keys';
 
