@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, FormatError } from '../../../core/kit/programming_errors';
 import { ActivationProfile, ActivationScope } from './activation_profile';
+import { readActivationProfile } from './activation_profile_reader';
 
 const API = 'https://learn.example/wp-json/zelvarinthe/v1/';
 
@@ -75,7 +76,7 @@ const success = {
 
 function failure(value: unknown): string {
   try {
-    ActivationProfile.fromJson(value);
+    readActivationProfile(value);
   } catch (error) {
     if (error instanceof FormatError) return error.message;
     throw error;
@@ -86,7 +87,7 @@ function failure(value: unknown): string {
 describe('ActivationProfile.fromJson', () => {
   it('reads a profile and writes it back as it was', () => {
     const record = stored(success);
-    const profile = ActivationProfile.fromJson(record);
+    const profile = readActivationProfile(record);
     expect(profile).toMatchObject({
       learnerName: 'Sara',
       goal: 'work',
@@ -100,12 +101,12 @@ describe('ActivationProfile.fromJson', () => {
   });
 
   it('reads a missing outcome list as three absent outcomes', () => {
-    const profile = ActivationProfile.fromJson(stored({ speaking_outcomes: undefined }));
+    const profile = readActivationProfile(stored({ speaking_outcomes: undefined }));
     expect(profile.speakingOutcomes).toEqual([undefined, undefined, undefined]);
   });
 
   it('collapses inner spaces of a stored name', () => {
-    expect(ActivationProfile.fromJson(stored({ learner_name: 'Sara  Amini' })).learnerName).toBe(
+    expect(readActivationProfile(stored({ learner_name: 'Sara  Amini' })).learnerName).toBe(
       'Sara Amini',
     );
   });
@@ -119,7 +120,7 @@ describe('ActivationProfile.fromJson', () => {
     ['lesson index 1 with two answers', {}],
     ['an offset time of success', { ...success, first_success_at: '2026-05-04T13:50:30+03:30' }],
   ])('accepts %s', (_name, overrides) => {
-    expect(() => ActivationProfile.fromJson(stored(overrides))).not.toThrow();
+    expect(() => readActivationProfile(stored(overrides))).not.toThrow();
   });
 
   it.each<[string, unknown]>([

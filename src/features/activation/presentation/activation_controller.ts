@@ -14,7 +14,12 @@ import {
 } from '../domain/activation_profile';
 import type { GuestDiagnosticResult } from '../domain/guest_diagnostic';
 import { isGuestLessonAnswerCorrect } from '../domain/guest_lesson_key';
-import type { ActivationEventValue, ActivationStepRequest } from './activation_steps';
+import type {
+  ActivationEventValue,
+  ActivationStepArguments,
+  ActivationStepName,
+  ActivationStepRule,
+} from './activation_steps';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 
 /** The analytics sink: an event name and its text properties. */
@@ -37,7 +42,6 @@ const CLAIM_FAILED = 'ذخیرهٔ نتیجه در این حساب کامل نش
 
 /** The journey's step rules, fetched with the first step: the first screen needs none of them. */
 const steps = new LoadOnFirstUse(() => import('./activation_steps'));
-type ActivationSteps = Awaited<ReturnType<typeof steps.get>>;
 
 /** What the store throws when the device refused, or an entry does not read: a failed step. */
 function isStoreFailure(error: unknown): boolean {
@@ -173,7 +177,7 @@ export class ActivationController extends ChangeNotifier {
    * second exercise, which says the name.
    */
   saveLearnerName(name: string): Promise<boolean> {
-    return this._step({ kind: 'saveLearnerName', name });
+    return this._step('saveLearnerName', name);
   }
 
   /**
@@ -181,46 +185,46 @@ export class ActivationController extends ChangeNotifier {
    * whether the controller could have stored it.
    */
   beginJourney(): Promise<boolean> {
-    return this._step({ kind: 'beginJourney' });
+    return this._step('beginJourney');
   }
 
   chooseGoal(goal: ActivationGoal): Promise<boolean> {
-    return this._step({ kind: 'chooseGoal', goal });
+    return this._step('chooseGoal', goal);
   }
 
   /** 5, 10 or 15 minutes a day. */
   chooseMinutes(minutes: number): Promise<boolean> {
-    return this._step({ kind: 'chooseMinutes', minutes });
+    return this._step('chooseMinutes', minutes);
   }
 
   /** "A1" to "B2", or undefined for a learner who starts simple (which clears a chosen level). */
   chooseLevel(level: string | undefined): Promise<boolean> {
-    return this._step({ kind: 'chooseLevel', level });
+    return this._step('chooseLevel', level);
   }
 
   /** On from the goal (once chosen), the minutes (once chosen) or the level (always). */
   continueOnboarding(): Promise<boolean> {
-    return this._step({ kind: 'continueOnboarding' });
+    return this._step('continueOnboarding');
   }
 
   /** Back from the minutes to the goal, or from the level to the minutes; the choices stay. */
   previousStep(): Promise<boolean> {
-    return this._step({ kind: 'previousStep' });
+    return this._step('previousStep');
   }
 
   /** Keeps the starting check's score, at any stage. */
   saveDiagnostic(result: GuestDiagnosticResult): Promise<boolean> {
-    return this._step({ kind: 'saveDiagnostic', result });
+    return this._step('saveDiagnostic', result);
   }
 
   /** The learner's choice (0 to 2) for the current exercise, which must still be unanswered. */
   answer(choice: number): Promise<boolean> {
-    return this._step({ kind: 'answer', choice });
+    return this._step('answer', choice);
   }
 
   /** How the learner's spoken try of the current, answered exercise went; accounts only. */
   saveSpeakingOutcome(index: number, outcome: string): Promise<boolean> {
-    return this._step({ kind: 'saveSpeakingOutcome', index, outcome });
+    return this._step('saveSpeakingOutcome', index, outcome);
   }
 
   /**
@@ -228,12 +232,12 @@ export class ActivationController extends ChangeNotifier {
    * `requireSpeaking`); after the third, the first success.
    */
   nextExercise(options: { readonly requireSpeaking: boolean }): Promise<boolean> {
-    return this._step({ kind: 'nextExercise', requireSpeaking: options.requireSpeaking });
+    return this._step('nextExercise', options.requireSpeaking);
   }
 
   /** A fresh journey that keeps only the learner's name. */
   restartJourney(): Promise<boolean> {
-    return this._step({ kind: 'restartJourney' });
+    return this._step('restartJourney');
   }
 
   /**
@@ -305,10 +309,13 @@ export class ActivationController extends ChangeNotifier {
   }
 
   /** Builds the step's next profile by the journey's rules and saves it. */
-  private async _step(request: ActivationStepRequest): Promise<boolean> {
-    let rules: ActivationSteps;
+  private async _step<K extends ActivationStepName>(
+    name: K,
+    ...args: ActivationStepArguments[K]
+  ): Promise<boolean> {
+    let rule: ActivationStepRule<K>;
     try {
-      rules = await steps.get();
+      rule = (await steps.get()).activationSteps[name];
     } catch {
       // The rules' code did not arrive (no connection): the step is not saved, and a retry
       // fetches it again.
@@ -317,12 +324,15 @@ export class ActivationController extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
-    const outcome = rules.activationStep(request, {
-      profile: this._profile,
-      scope: this._scope,
-      now: this._clock.now(),
-      correctAnswers: this.correctAnswers,
-    });
+    const outcome = rule(
+      {
+        profile: this._profile,
+        scope: this._scope,
+        now: this._clock.now(),
+        correctAnswers: this.correctAnswers,
+      },
+      ...args,
+    );
     if (outcome === undefined) return false;
     if (outcome === 'kept') return this._restored && !this._loading && !this.isDisposed;
     return this._save(outcome.profile, outcome.event, outcome.properties);
