@@ -166,8 +166,8 @@ export class OnboardingAudioController extends ChangeNotifier {
       this._cancel();
       this._lastAddress = undefined;
       this._error = undefined;
+      if (!this.isDisposed) this.notifyListeners();
     }
-    if (!this.isDisposed) this.notifyListeners();
   }
 
   override dispose(): void {
