@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localOnboarding } from '../../../../local-service/features/onboarding';
 import { httpsRequest } from '../../../../local-service/testing/https_client';
 import { encodeWav } from '../../../platform/recorder/wav_encoding';
 import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
 import { FakeNetworkAudio } from '../../../platform/testing/fake_network_audio';
-import { settle } from '../../../testing/async';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
 import { recordingSounds } from '../../../testing/sounds';
 import { createPronunciationPlayback } from '../../learning';
@@ -61,11 +60,15 @@ async function pressAndPlay(button: {
   audio: FakeNetworkAudio;
 }) {
   const pressing = button.controller.press();
-  for (let i = 0; i < 50 && button.controller.loading; i += 1) {
-    await settle();
-    const player = button.audio.players.at(-1);
-    if (player?.loading === true) player.finishLoading();
-  }
+  // The look-up crosses a real connection: wait for it by time, not by rounds of the loop.
+  await vi.waitFor(
+    () => {
+      const player = button.audio.players.at(-1);
+      if (player?.loading === true) player.finishLoading();
+      if (button.controller.loading) throw new Error('the press still prepares its audio');
+    },
+    { timeout: 10_000, interval: 5 },
+  );
   await pressing;
 }
 
