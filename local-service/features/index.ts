@@ -26,6 +26,7 @@ import { nativePing } from './native_ping.ts';
 import { localPathway } from './pathway.ts';
 import { localSharedGoal } from './shared_goal.ts';
 import { localNotifications } from './notifications.ts';
+import { localOnboarding } from './onboarding.ts';
 import { localProductEvents } from './product_events.ts';
 import { localTeacherActivity } from './teacher_activity.ts';
 import { localDayTools } from './day_tools.ts';
@@ -54,6 +55,7 @@ export const localFeatures: readonly LocalFeature[] = [
   localCatalog,
   localCheckout,
   localPronunciation,
+  localOnboarding,
   localConversation,
   localConversationPractice,
   localTeacherActivity,

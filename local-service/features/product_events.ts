@@ -4,6 +4,10 @@ import { ApiError, jsonReply, type ApiRegistry, type LocalFeature } from '../api
 // batch {version: 1, actor, events} and answers {success: true, data: {accepted: [ids]}}.
 // Events are kept in memory so tests can see what the app sent; an event sent again (its
 // receipt was lost) is accepted again but kept once.
+//
+// Control API:
+//   GET /__control/product-events {events: [{id, name, at, properties}]}: every event kept,
+//       once each, in order of arrival
 
 const IDENTIFIER = /^[a-f0-9]{32}$/;
 const WORD = /^[A-Za-z0-9_]{1,48}$/;
@@ -84,6 +88,8 @@ export const localProductEvents: LocalFeature = (api) => {
     }
     return jsonReply({ success: true, data: { accepted } });
   });
+
+  api.control('GET', 'product-events', () => jsonReply({ events: [...kept.values()] }));
 };
 
 function readEvent(value: unknown): RecordedProductEvent {

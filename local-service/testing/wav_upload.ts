@@ -27,6 +27,7 @@ export function multipart(
   file: Uint8Array,
   field = 'audio',
   fields: Readonly<Record<string, string>> = {},
+  part: { readonly filename?: string; readonly type?: string } = {},
 ): { body: Uint8Array; type: string } {
   const boundary = 'localUploadBoundary';
   const texts = Object.entries(fields)
@@ -36,8 +37,8 @@ export function multipart(
     )
     .join('');
   const head = new TextEncoder().encode(
-    `${texts}--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="voice.wav"\r\n` +
-      'Content-Type: audio/wav\r\n\r\n',
+    `${texts}--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${part.filename ?? 'voice.wav'}"\r\n` +
+      `Content-Type: ${part.type ?? 'audio/wav'}\r\n\r\n`,
   );
   const tail = new TextEncoder().encode(`\r\n--${boundary}--\r\n`);
   const body = new Uint8Array(head.length + file.length + tail.length);

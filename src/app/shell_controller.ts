@@ -4,7 +4,7 @@ import { StateError } from '../core/kit/programming_errors';
 import type { Route } from '../core/navigation/navigator';
 import { closeRoute } from '../core/navigation/route_helpers';
 import type { AppLifecycle, AppLifecycleEvent } from '../platform/lifecycle/app_lifecycle';
-import { ActivationProfile, ActivationScope } from '../features/activation';
+import { ActivationScope } from '../features/activation';
 import type { AuthSessionController } from '../features/auth';
 import type { Course } from '../features/catalog';
 import type { AuthenticatedLearningGateway, RemoteLearningRepository } from '../features/learning';
@@ -191,7 +191,7 @@ export class ShellController<S extends ShellServiceTypes = ShellServiceTypes>
 
   /** The daily minutes the today card plans with. */
   get dailyMinutes(): number {
-    return this.activation.profile?.dailyMinutes ?? 10;
+    return this.activation.profile.dailyMinutes ?? 10;
   }
 
   get signedIn(): boolean {
@@ -361,7 +361,7 @@ export class ShellController<S extends ShellServiceTypes = ShellServiceTypes>
     this._pathwayOpen = true;
     try {
       const gateway = this.auth.session?.userId !== undefined ? this.createGateway() : null;
-      const profile = this.activation.profile ?? ActivationProfile.empty;
+      const profile = this.activation.profile;
       const plan = new PathwayPreferences({
         goal: profile.goal ?? 'life',
         level: profile.selfAssessedLevel ?? 'A1',

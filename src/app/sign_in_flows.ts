@@ -1,6 +1,6 @@
 import type { Route } from '../core/navigation/navigator';
 import { AccountWork } from '../core/session/account_work';
-import { ActivationProfile, type ActivationScope } from '../features/activation';
+import type { ActivationScope } from '../features/activation';
 import type { AuthSession, LoginMode } from '../features/auth';
 import type { Course } from '../features/catalog';
 import type { ShellHost } from './shell_host';
@@ -144,7 +144,7 @@ export class SignInFlows {
     const stillCurrent = (): boolean => host.isShown && work.current;
     if (!stillCurrent() || userId === undefined || work.userId !== userId) return;
     const activation = host.activation;
-    const guestName = (activation.profile ?? ActivationProfile.empty).learnerName;
+    const guestName = activation.profile.learnerName;
     const scope = host.activationScopeOf(userId);
     if (mode === 'signup' && activation.scope.userId === undefined) {
       await activation.claimGuestProgress(scope);
@@ -153,7 +153,7 @@ export class SignInFlows {
     if (!stillCurrent()) return;
     await activation.switchScope(scope);
     if (!stillCurrent()) return;
-    if (activation.profile?.learnerName === undefined && guestName !== undefined) {
+    if (activation.profile.learnerName === undefined && guestName !== undefined) {
       await activation.saveLearnerName(guestName);
       if (!stillCurrent()) return;
     }

@@ -181,7 +181,10 @@ export function startApp(
   );
 
   const apiScope = config.apiBase.href;
-  const pronunciation = started.step('pronunciation', () => new OnboardingPronunciation(client));
+  const pronunciation = started.step(
+    'pronunciation',
+    () => new OnboardingPronunciation(client, config),
+  );
   const metricsStore = started.step(
     'metrics-store',
     () => new SharedPreferencesMetricsStore(binding.preferences, apiScope),

@@ -155,7 +155,7 @@ function scopeText(scope: ActivationScope): string {
 /** An onboarding controller whose profiles per scope the test sets; every call is logged. */
 export class FakeActivation extends ChangeNotifier implements ShellActivation {
   scope: ActivationScope;
-  profile: ActivationProfile | undefined;
+  profile: ActivationProfile = ActivationProfile.empty;
   restored = false;
   readonly calls: string[] = [];
   /** Stored profiles, by `guest` or `user <id>`. */
@@ -171,7 +171,7 @@ export class FakeActivation extends ChangeNotifier implements ShellActivation {
   }
 
   get completed(): boolean {
-    return this.profile?.firstSuccessAt !== undefined;
+    return this.profile.firstSuccessAt !== undefined;
   }
 
   restore(): Promise<void> {
@@ -184,7 +184,7 @@ export class FakeActivation extends ChangeNotifier implements ShellActivation {
     if (scope.equals(this.scope) && this.restored) return;
     this.calls.push(`switch ${scopeText(scope)}`);
     this.scope = scope;
-    this.profile = undefined;
+    this.profile = ActivationProfile.empty;
     this.restored = false;
     if (this.holdSwitch !== undefined) await this.holdSwitch;
     if (!this.isDisposed && scope.equals(this.scope)) await this._read(scope);
@@ -199,7 +199,7 @@ export class FakeActivation extends ChangeNotifier implements ShellActivation {
 
   saveLearnerName(name: string): Promise<boolean> {
     this.calls.push(`name ${name}`);
-    this.profile = (this.profile ?? ActivationProfile.empty).copyWith({ learnerName: name });
+    this.profile = this.profile.copyWith({ learnerName: name });
     return Promise.resolve(true);
   }
 
@@ -209,7 +209,7 @@ export class FakeActivation extends ChangeNotifier implements ShellActivation {
   }
 
   private _read(scope: ActivationScope): Promise<void> {
-    this.profile = this.profiles.get(scopeText(scope));
+    this.profile = this.profiles.get(scopeText(scope)) ?? ActivationProfile.empty;
     this.restored = true;
     if (!this.isDisposed) this.notifyListeners();
     return Promise.resolve();

@@ -1,15 +1,17 @@
 import { decodeJson } from '../../../core/json/json_text';
 import { jsonInteger, jsonMember, jsonObject } from '../../../core/json/json_readers';
 import { deviceStorage } from '../../../core/errors/device_storage';
+import { StorageFailure } from '../../../core/errors/app_failure';
+import { LoadOnFirstUse } from '../../../platform/load_on_first_use';
 import { FormatError } from '../../../core/kit/programming_errors';
 import type { Preferences } from '../../../platform/preferences/preferences';
-import {
-  ActivationProfile,
-  sanitizeLearnerName,
-  type ActivationScope,
-} from '../domain/activation_profile';
+import type { ActivationProfile, ActivationScope } from '../domain/activation_profile';
+import { sanitizeLearnerName } from '../domain/learner_name';
 import { removeReadBack, writeReadBack } from '../../../core/storage/read_back';
 import { activationStoreKey } from '../../../core/storage/device_keys';
+
+/** The profile's reader, fetched with the first stored profile: a first start reads none. */
+const profileReader = new LoadOnFirstUse(() => import('../domain/activation_profile_reader'));
 
 /**
  * The onboarding profiles in the device's preferences, one entry per scope. The record names
@@ -39,7 +41,14 @@ export class SharedPreferencesActivationStore {
     if (jsonMember(record, 'api_scope') !== scope.apiScope || !sameUser) {
       throw new FormatError('Activation scope mismatch.');
     }
-    return ActivationProfile.fromJson(jsonMember(record, 'profile'));
+    let reader;
+    try {
+      reader = await profileReader.get();
+    } catch (error) {
+      // Its code did not arrive: the entry cannot be read now, and the next read fetches it again.
+      throw new StorageFailure('Activation preferences not read.', { cause: error });
+    }
+    return reader.readActivationProfile(jsonMember(record, 'profile'));
   }
 
   /** Stores the profile under the scope; done only once the entry reads back as written. */

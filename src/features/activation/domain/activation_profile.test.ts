@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, FormatError } from '../../../core/kit/programming_errors';
-import { ActivationProfile, ActivationScope, sanitizeLearnerName } from './activation_profile';
+import { ActivationProfile, ActivationScope } from './activation_profile';
+import { readActivationProfile } from './activation_profile_reader';
 
 const API = 'https://learn.example/wp-json/zelvarinthe/v1/';
 
@@ -50,34 +51,6 @@ describe('ActivationScope', () => {
   });
 });
 
-describe('sanitizeLearnerName', () => {
-  it.each<[string, string, string | undefined]>([
-    ['a Persian name', 'مریم', 'مریم'],
-    ['a Persian name with a non-joiner', 'علی\u200cرضا', 'علی\u200cرضا'],
-    [
-      'three Latin words with hyphen and apostrophe',
-      "Anna-Lena O'Neil Weber",
-      "Anna-Lena O'Neil Weber",
-    ],
-    ['surrounding and doubled spaces', '  Sara   Amini ', 'Sara Amini'],
-    ['a right single quotation mark', 'D\u2019Angelo', 'D\u2019Angelo'],
-    ['four words', 'a b c d', undefined],
-    ['41 letters', 'a'.repeat(41), undefined],
-    ['40 letters', 'a'.repeat(40), 'a'.repeat(40)],
-    ['81 characters of padding', ` ${'a'.repeat(10)}${' '.repeat(70)}`, undefined],
-    ['a digit', 'Sara2', undefined],
-    ['a zero-width space', 'Sa\u200bra', undefined],
-    ['a bidi override', '\u202eSara', undefined],
-    ['a tab inside', 'Sa\tra', undefined],
-    ['only spaces', '   ', undefined],
-    ['a leading separator', '-Sara', undefined],
-    ['two separators together', 'Sara--Lena', undefined],
-    ['a non-breaking space inside', 'Sara\u00a0Amini', undefined],
-  ])('with %s gives %j', (_name, text, expected) => {
-    expect(sanitizeLearnerName(text)).toBe(expected);
-  });
-});
-
 const stored = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
   version: 1,
   learner_name: 'Sara',
@@ -103,7 +76,7 @@ const success = {
 
 function failure(value: unknown): string {
   try {
-    ActivationProfile.fromJson(value);
+    readActivationProfile(value);
   } catch (error) {
     if (error instanceof FormatError) return error.message;
     throw error;
@@ -114,7 +87,7 @@ function failure(value: unknown): string {
 describe('ActivationProfile.fromJson', () => {
   it('reads a profile and writes it back as it was', () => {
     const record = stored(success);
-    const profile = ActivationProfile.fromJson(record);
+    const profile = readActivationProfile(record);
     expect(profile).toMatchObject({
       learnerName: 'Sara',
       goal: 'work',
@@ -128,12 +101,12 @@ describe('ActivationProfile.fromJson', () => {
   });
 
   it('reads a missing outcome list as three absent outcomes', () => {
-    const profile = ActivationProfile.fromJson(stored({ speaking_outcomes: undefined }));
+    const profile = readActivationProfile(stored({ speaking_outcomes: undefined }));
     expect(profile.speakingOutcomes).toEqual([undefined, undefined, undefined]);
   });
 
   it('collapses inner spaces of a stored name', () => {
-    expect(ActivationProfile.fromJson(stored({ learner_name: 'Sara  Amini' })).learnerName).toBe(
+    expect(readActivationProfile(stored({ learner_name: 'Sara  Amini' })).learnerName).toBe(
       'Sara Amini',
     );
   });
@@ -147,7 +120,7 @@ describe('ActivationProfile.fromJson', () => {
     ['lesson index 1 with two answers', {}],
     ['an offset time of success', { ...success, first_success_at: '2026-05-04T13:50:30+03:30' }],
   ])('accepts %s', (_name, overrides) => {
-    expect(() => ActivationProfile.fromJson(stored(overrides))).not.toThrow();
+    expect(() => readActivationProfile(stored(overrides))).not.toThrow();
   });
 
   it.each<[string, unknown]>([

@@ -1,13 +1,4 @@
-import {
-  isAbsent,
-  jsonBoolean,
-  jsonEntries,
-  jsonInteger,
-  jsonList,
-  jsonObject,
-} from '../../../core/json/json_readers';
-import { ArgumentError, FormatError } from '../../../core/kit/programming_errors';
-import { parseIsoInstant } from '../../../core/time/iso_instant';
+import { ArgumentError } from '../../../core/kit/programming_errors';
 
 /** The steps of the onboarding journey, in order. */
 export type ActivationStage = 'goal' | 'time' | 'level' | 'lesson' | 'success';
@@ -49,29 +40,6 @@ export type ActivationLevel = 'A1' | 'A2' | 'B1' | 'B2';
 
 /** How the learner's spoken answer to a guest-lesson exercise went. */
 export type SpeakingOutcome = 'accepted' | 'practice' | 'skipped';
-
-const INVALID_PROFILE = 'Invalid activation profile.';
-const INVALID_PREFERENCES = 'Invalid activation preferences.';
-
-const STAGES: ReadonlyMap<unknown, ActivationStage> = new Map(
-  activationStages.map((stage): [unknown, ActivationStage] => [stage, stage]),
-);
-const GOALS: ReadonlyMap<unknown, ActivationGoal> = new Map(
-  activationGoals.map((goal): [unknown, ActivationGoal] => [goal, goal]),
-);
-const LEVELS: ReadonlyMap<unknown, ActivationLevel> = new Map<unknown, ActivationLevel>([
-  ['A1', 'A1'],
-  ['A2', 'A2'],
-  ['B1', 'B1'],
-  ['B2', 'B2'],
-]);
-const OUTCOMES: ReadonlyMap<unknown, SpeakingOutcome> = new Map<unknown, SpeakingOutcome>([
-  ['accepted', 'accepted'],
-  ['practice', 'practice'],
-  ['skipped', 'skipped'],
-]);
-const DAILY_MINUTES: ReadonlySet<unknown> = new Set([5, 10, 15]);
-const EXERCISES = 3;
 
 export interface ActivationProfileFields {
   /** Always in the form `sanitizeLearnerName` gives. */
@@ -201,104 +169,6 @@ export class ActivationProfile {
         this.firstSuccessAt === undefined ? null : new Date(this.firstSuccessAt).toISOString(),
     };
   }
-
-  /**
-   * Reads a stored profile. A value that is not a version-1 object fails with "Invalid
-   * activation profile."; every other broken rule with "Invalid activation preferences.".
-   */
-  static fromJson(value: unknown): ActivationProfile {
-    const object = jsonObject(value);
-    if (object === undefined) throw new FormatError(INVALID_PROFILE);
-    const record = jsonEntries(object);
-    if (jsonInteger(object, 'version') !== 1) throw new FormatError(INVALID_PROFILE);
-    const invalid = (): FormatError => new FormatError(INVALID_PREFERENCES);
-
-    const goalValue = record.get('goal');
-    const goal = isAbsent(goalValue) ? undefined : GOALS.get(goalValue);
-    if (!isAbsent(goalValue) && goal === undefined) throw invalid();
-
-    const nameValue = record.get('learner_name');
-    let learnerName: string | undefined;
-    if (!isAbsent(nameValue)) {
-      learnerName = typeof nameValue === 'string' ? sanitizeLearnerName(nameValue) : undefined;
-      if (learnerName === undefined) throw invalid();
-    }
-
-    const startedValue = record.get('journey_started');
-    if (!isAbsent(startedValue) && jsonBoolean(startedValue) === undefined) throw invalid();
-    const journeyStarted = startedValue === true;
-
-    const stage = STAGES.get(record.get('stage'));
-    if (stage === undefined) throw invalid();
-
-    const minutesValue = record.get('daily_minutes');
-    const dailyMinutes = isAbsent(minutesValue) ? undefined : jsonInteger(object, 'daily_minutes');
-    if (!isAbsent(minutesValue) && !DAILY_MINUTES.has(dailyMinutes)) throw invalid();
-
-    const levelValue = record.get('self_assessed_level');
-    const selfAssessedLevel = isAbsent(levelValue) ? undefined : LEVELS.get(levelValue);
-    if (!isAbsent(levelValue) && selfAssessedLevel === undefined) throw invalid();
-
-    const diagnosticValue = record.get('diagnostic_correct');
-    const diagnosticCorrect = isAbsent(diagnosticValue)
-      ? undefined
-      : jsonInteger(object, 'diagnostic_correct', { min: 0, max: 4 });
-    if (!isAbsent(diagnosticValue) && diagnosticCorrect === undefined) throw invalid();
-
-    const lessonIndex = jsonInteger(object, 'lesson_index', { min: 0, max: EXERCISES - 1 });
-    if (lessonIndex === undefined) throw invalid();
-    const answerValues = jsonList(record.get('lesson_answers'));
-    if (answerValues === undefined || answerValues.length > EXERCISES) throw invalid();
-    const answers: number[] = [];
-    for (const position of answerValues.keys()) {
-      const answer = jsonInteger(answerValues, position, { min: 0, max: 2 });
-      if (answer === undefined) throw invalid();
-      answers.push(answer);
-    }
-    if (answers.length < lessonIndex || answers.length > lessonIndex + 1) throw invalid();
-
-    const outcomesValue = record.get('speaking_outcomes');
-    const speakingOutcomes: (SpeakingOutcome | undefined)[] = [undefined, undefined, undefined];
-    if (!isAbsent(outcomesValue)) {
-      const outcomeValues = jsonList(outcomesValue);
-      if (outcomeValues === undefined || outcomeValues.length !== EXERCISES) throw invalid();
-      outcomeValues.forEach((entry, position) => {
-        if (entry === null) return;
-        const outcome = OUTCOMES.get(entry);
-        // An outcome belongs to an answered exercise only.
-        if (outcome === undefined || position >= answers.length) throw invalid();
-        speakingOutcomes[position] = outcome;
-      });
-    }
-
-    const successValue = record.get('first_success_at');
-    let firstSuccessAt: number | undefined;
-    if (!isAbsent(successValue)) {
-      firstSuccessAt = typeof successValue === 'string' ? parseInstant(successValue) : undefined;
-      if (firstSuccessAt === undefined) throw invalid();
-    }
-
-    if (stage !== 'goal' && goal === undefined) throw invalid();
-    if (stage !== 'goal' && stage !== 'time' && dailyMinutes === undefined) throw invalid();
-    if (stage === 'success' && (firstSuccessAt === undefined || answers.length !== EXERCISES)) {
-      throw invalid();
-    }
-    if (stage !== 'success' && firstSuccessAt !== undefined) throw invalid();
-
-    return new ActivationProfile({
-      learnerName,
-      journeyStarted,
-      goal,
-      dailyMinutes,
-      selfAssessedLevel,
-      diagnosticCorrect,
-      stage,
-      lessonIndex,
-      lessonAnswers: answers,
-      speakingOutcomes,
-      firstSuccessAt,
-    });
-  }
 }
 
 /**
@@ -339,51 +209,4 @@ export class ActivationScope {
   toString(): string {
     return `ActivationScope(${this.apiScope}, ${this.userId ?? 'guest'})`;
   }
-}
-
-/** Control and invisible formatting characters; the zero-width non-joiner is not among them. */
-const FORBIDDEN_IN_NAME: readonly (readonly [from: number, to: number])[] = [
-  [0x0000, 0x001f],
-  [0x007f, 0x009f],
-  [0x200b, 0x200b],
-  [0x200d, 0x200f],
-  [0x202a, 0x202e],
-  [0x2060, 0x206f],
-  [0xfeff, 0xfeff],
-];
-
-function hasForbiddenCharacter(text: string): boolean {
-  for (const char of text) {
-    const code = char.codePointAt(0) ?? 0;
-    if (FORBIDDEN_IN_NAME.some(([from, to]) => code >= from && code <= to)) return true;
-  }
-  return false;
-}
-const NAME_LETTERS =
-  'A-Za-z\\u00c0-\\u00d6\\u00d8-\\u00f6\\u00f8-\\u02af\\u0621-\\u063a\\u0641-\\u064a' +
-  '\\u066e-\\u066f\\u0671-\\u06d3\\u06fa-\\u06fc';
-const NAME_SEPARATORS = " '\\u2019\\u200c\\-";
-const NAME_PATTERN = new RegExp(
-  `^[${NAME_LETTERS}]+(?:[${NAME_SEPARATORS}][${NAME_LETTERS}]+)*$`,
-  'u',
-);
-
-/**
- * The display name in the form the app keeps, or undefined when the text is not a name: at
- * most 80 characters as typed, no control or invisible formatting characters (the zero-width
- * non-joiner of Persian keyboards is allowed), trimmed with inner spaces collapsed, at most 40
- * letters and three words, made of Latin or Persian letters joined by a space, apostrophe,
- * non-joiner or hyphen.
- */
-export function sanitizeLearnerName(text: string): string | undefined {
-  if (text.length > 80 || hasForbiddenCharacter(text)) return undefined;
-  const name = text.trim().replace(/ +/g, ' ');
-  if (name === '' || [...name].length > 40) return undefined;
-  if (name.split(' ').length > 3) return undefined;
-  return NAME_PATTERN.test(name) ? name : undefined;
-}
-
-/** The shared strict reader, with absence as undefined as this record's fields use it. */
-function parseInstant(text: string): number | undefined {
-  return parseIsoInstant(text) ?? undefined;
 }

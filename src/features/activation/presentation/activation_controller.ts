@@ -1,15 +1,25 @@
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { systemClock, type Clock } from '../../../core/kit/clock';
 import { StorageFailure } from '../../../core/errors/app_failure';
 import type { ReportError } from '../../../core/errors/error_sink';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { SerialQueue } from '../../../core/kit/serial_queue';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import { SharedPreferencesActivationStore } from '../data/activation_store';
+import { LoadOnFirstUse } from '../../../platform/load_on_first_use';
 import {
   ActivationProfile,
   ActivationScope,
-  sanitizeLearnerName,
+  type ActivationGoal,
 } from '../domain/activation_profile';
+import type { GuestDiagnosticResult } from '../domain/guest_diagnostic';
+import { isGuestLessonAnswerCorrect } from '../domain/guest_lesson_key';
+import type {
+  ActivationEventValue,
+  ActivationStepArguments,
+  ActivationStepName,
+  ActivationStepRule,
+} from './activation_steps';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 
 /** The analytics sink: an event name and its text properties. */
@@ -18,18 +28,20 @@ export type ActivationEventSink = (
   properties: Readonly<Record<string, string>>,
 ) => void;
 
-/** A property of an event before it is turned into text; absent ones are left out. */
-type EventValue = string | number | boolean | undefined;
-
 export interface ActivationControllerOptions {
   /** The device's preferences, where the profiles are kept. */
   readonly preferences: Preferences;
   readonly reportError: ReportError;
+  /** Stamps the first success; the wall clock unless a test gives another. */
+  readonly clock?: Clock;
 }
 
 const READ_FAILED = 'برنامهٔ ذخیره‌شده خوانده نشد. دوباره تلاش کن یا این شروع محلی را از نو بساز.';
 const SAVE_FAILED = 'این قدم ذخیره نشد. دوباره تلاش کن؛ پاسخ و پیشرفت قبلی حفظ شده‌اند.';
 const CLAIM_FAILED = 'ذخیرهٔ نتیجه در این حساب کامل نشد. نتیجهٔ قبلی را دوباره بررسی کن.';
+
+/** The journey's step rules, fetched with the first step: the first screen needs none of them. */
+const steps = new LoadOnFirstUse(() => import('./activation_steps'));
 
 /** What the store throws when the device refused, or an entry does not read: a failed step. */
 function isStoreFailure(error: unknown): boolean {
@@ -38,17 +50,23 @@ function isStoreFailure(error: unknown): boolean {
 
 /**
  * The one owner of the onboarding profile of the current scope (the guest or a user of one API
- * scope). Every change is stored before it shows, and every store operation runs after the
- * previous one has finished. A result that arrives after a scope switch or dispose is dropped
- * by the generation, which both advance.
+ * scope) and the state machine of the onboarding journey. Every change is stored before it
+ * shows, every store operation runs after the previous one has finished, and every completed
+ * step sends one analytics event. A result that arrives after a scope switch or dispose is
+ * dropped by the generation, which both advance.
+ *
+ * No operation rejects: a refused or failed step completes with false (a failed one with its
+ * notice in `error`), and an error that is not the store's is reported to the error sink as
+ * well, so a tap that awaits one never leaves a rejection behind.
  */
 export class ActivationController extends ChangeNotifier {
   private readonly _onEvent: ActivationEventSink;
   private readonly _store: SharedPreferencesActivationStore;
   private readonly _chain = new SerialQueue();
   private readonly _reportError: ReportError;
+  private readonly _clock: Clock;
   private _scope: ActivationScope;
-  private _profile: ActivationProfile | undefined;
+  private _profile = ActivationProfile.empty;
   private _loading = false;
   private _busy = false;
   private _restored = false;
@@ -67,14 +85,15 @@ export class ActivationController extends ChangeNotifier {
     this._scope = scope;
     this._store = new SharedPreferencesActivationStore(options.preferences);
     this._reportError = options.reportError;
+    this._clock = options.clock ?? systemClock;
   }
 
   get scope(): ActivationScope {
     return this._scope;
   }
 
-  /** The stored profile of the scope; undefined when none is stored or none has been read. */
-  get profile(): ActivationProfile | undefined {
+  /** The profile read or last saved for the scope; the empty profile when none is stored. */
+  get profile(): ActivationProfile {
     return this._profile;
   }
 
@@ -99,16 +118,18 @@ export class ActivationController extends ChangeNotifier {
   }
 
   get hasStarted(): boolean {
-    return this._current.hasStarted;
+    return this._profile.hasStarted;
   }
 
   /** The guest lesson was finished: the profile has its first success. */
   get completed(): boolean {
-    return this._profile?.firstSuccessAt !== undefined;
+    return this._profile.firstSuccessAt !== undefined;
   }
 
-  private get _current(): ActivationProfile {
-    return this._profile ?? ActivationProfile.empty;
+  /** How many of the guest lesson's answers so far are right. */
+  get correctAnswers(): number {
+    return this._profile.lessonAnswers.filter((choice, i) => isGuestLessonAnswerCorrect(i, choice))
+      .length;
   }
 
   /** Re-reads the profile of the current scope. */
@@ -128,7 +149,7 @@ export class ActivationController extends ChangeNotifier {
     if (options.force !== true && scope.equals(this._scope) && this._restored) return;
     const work = AccountWork.start({ owner: this, tickets: this._switches });
     this._scope = scope;
-    this._profile = undefined;
+    this._profile = ActivationProfile.empty;
     this._error = undefined;
     this._busy = false;
     this._loading = true;
@@ -138,11 +159,11 @@ export class ActivationController extends ChangeNotifier {
     try {
       const profile = await this._chain.run(() => this._store.read(scope));
       if (work.current) {
-        this._profile = profile;
+        this._profile = profile ?? ActivationProfile.empty;
         this._restored = true;
       }
     } catch (error) {
-      if (!isStoreFailure(error)) throw error;
+      this._reportUnexpected(error);
       if (work.current) this._error = READ_FAILED;
     }
     if (work.current) {
@@ -153,25 +174,75 @@ export class ActivationController extends ChangeNotifier {
 
   /**
    * Stores the learner's name in its cleaned form; a new name drops the spoken answer of the
-   * second exercise, which says the name. Resolves with whether it was saved.
+   * second exercise, which says the name.
    */
   saveLearnerName(name: string): Promise<boolean> {
-    const learnerName = sanitizeLearnerName(name);
-    if (learnerName === undefined) return Promise.resolve(false);
-    const current = this._current;
-    const [first, , third] = current.speakingOutcomes;
-    const next = current.copyWith({
-      learnerName,
-      speakingOutcomes:
-        learnerName === current.learnerName ? current.speakingOutcomes : [first, undefined, third],
-    });
-    return this._save(next, 'activation_name_saved', {});
+    return this._step('saveLearnerName', name);
+  }
+
+  /**
+   * The learner entered the journey. Once entered, it stores nothing more and completes with
+   * whether the controller could have stored it.
+   */
+  beginJourney(): Promise<boolean> {
+    return this._step('beginJourney');
+  }
+
+  chooseGoal(goal: ActivationGoal): Promise<boolean> {
+    return this._step('chooseGoal', goal);
+  }
+
+  /** 5, 10 or 15 minutes a day. */
+  chooseMinutes(minutes: number): Promise<boolean> {
+    return this._step('chooseMinutes', minutes);
+  }
+
+  /** "A1" to "B2", or undefined for a learner who starts simple (which clears a chosen level). */
+  chooseLevel(level: string | undefined): Promise<boolean> {
+    return this._step('chooseLevel', level);
+  }
+
+  /** On from the goal (once chosen), the minutes (once chosen) or the level (always). */
+  continueOnboarding(): Promise<boolean> {
+    return this._step('continueOnboarding');
+  }
+
+  /** Back from the minutes to the goal, or from the level to the minutes; the choices stay. */
+  previousStep(): Promise<boolean> {
+    return this._step('previousStep');
+  }
+
+  /** Keeps the starting check's score, at any stage. */
+  saveDiagnostic(result: GuestDiagnosticResult): Promise<boolean> {
+    return this._step('saveDiagnostic', result);
+  }
+
+  /** The learner's choice (0 to 2) for the current exercise, which must still be unanswered. */
+  answer(choice: number): Promise<boolean> {
+    return this._step('answer', choice);
+  }
+
+  /** How the learner's spoken try of the current, answered exercise went; accounts only. */
+  saveSpeakingOutcome(index: number, outcome: string): Promise<boolean> {
+    return this._step('saveSpeakingOutcome', index, outcome);
+  }
+
+  /**
+   * On to the next exercise once the current one is answered (and spoken, when
+   * `requireSpeaking`); after the third, the first success.
+   */
+  nextExercise(options: { readonly requireSpeaking: boolean }): Promise<boolean> {
+    return this._step('nextExercise', options.requireSpeaking);
+  }
+
+  /** A fresh journey that keeps only the learner's name. */
+  restartJourney(): Promise<boolean> {
+    return this._step('restartJourney');
   }
 
   /**
    * Moves the guest's started progress of the same API scope to the account of `userScope`,
-   * which has none yet, and switches to it. Resolves with whether it moved; never rejects for a
-   * store failure.
+   * which has none yet, and switches to it. Resolves with whether it moved.
    */
   async claimGuestProgress(userScope: ActivationScope): Promise<boolean> {
     if (
@@ -192,7 +263,7 @@ export class ActivationController extends ChangeNotifier {
     try {
       moved = await this._chain.run(() => this._moveGuestProfile(userScope));
     } catch (error) {
-      if (!isStoreFailure(error)) throw error;
+      this._reportUnexpected(error);
       if (work.current) {
         this._error = CLAIM_FAILED;
         this._busy = false;
@@ -237,10 +308,40 @@ export class ActivationController extends ChangeNotifier {
     return guest;
   }
 
+  /** Builds the step's next profile by the journey's rules and saves it. */
+  private async _step<K extends ActivationStepName>(
+    name: K,
+    ...args: ActivationStepArguments[K]
+  ): Promise<boolean> {
+    let rule: ActivationStepRule<K>;
+    try {
+      rule = (await steps.get()).activationSteps[name];
+    } catch {
+      // The rules' code did not arrive (no connection): the step is not saved, and a retry
+      // fetches it again.
+      if (this.isDisposed || this._loading || this._busy || !this._restored) return false;
+      this._error = SAVE_FAILED;
+      this.notifyListeners();
+      return false;
+    }
+    const outcome = rule(
+      {
+        profile: this._profile,
+        scope: this._scope,
+        now: this._clock.now(),
+        correctAnswers: this.correctAnswers,
+      },
+      ...args,
+    );
+    if (outcome === undefined) return false;
+    if (outcome === 'kept') return this._restored && !this._loading && !this.isDisposed;
+    return this._save(outcome.profile, outcome.event, outcome.properties);
+  }
+
   private async _save(
     profile: ActivationProfile,
     event: string,
-    properties: Readonly<Record<string, EventValue>>,
+    properties: Readonly<Record<string, ActivationEventValue>>,
   ): Promise<boolean> {
     if (this.isDisposed || this._loading || this._busy || !this._restored) return false;
     const work = AccountWork.start({ owner: this, within: this._switches });
@@ -252,7 +353,7 @@ export class ActivationController extends ChangeNotifier {
     try {
       await this._chain.run(() => this._store.write(scope, profile));
     } catch (error) {
-      if (!isStoreFailure(error)) throw error;
+      this._reportUnexpected(error);
       if (work.current) {
         this._error = SAVE_FAILED;
         this._busy = false;
@@ -270,8 +371,16 @@ export class ActivationController extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * A store failure is the step's expected failure. Anything else is a fault of the program: it
+   * goes to the error sink, and the step still ends as failed, so nothing waits for it for good.
+   */
+  private _reportUnexpected(error: unknown): void {
+    if (!isStoreFailure(error)) this._reportError(error);
+  }
+
   /** Sends an event with its present properties as text; the sink can never fail a step. */
-  private _event(name: string, properties: Readonly<Record<string, EventValue>>): void {
+  private _event(name: string, properties: Readonly<Record<string, ActivationEventValue>>): void {
     try {
       const text: Record<string, string> = {};
       for (const [key, value] of Object.entries(properties)) {

@@ -9,6 +9,8 @@ import { NativeApiClient } from '../../../core/network/native_api_client';
 import { FakeHttpClient } from '../../../platform/testing/fake_http_client';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import { RemoteAuthRepository } from '../../auth';
+import { StudyToolServicesScope } from '../../learning';
+import { studyToolFakes } from '../../learning/tools/testing/study_tool_rig';
 import { OnboardingPronunciation } from '../data/onboarding_pronunciation';
 import { ActivationScope } from '../domain/activation_profile';
 import { openStartingCheck } from './activation_flow_screen';
@@ -24,7 +26,10 @@ const API = 'https://learn.example/wp-json/zelvarinthe/v1/';
 afterEach(cleanup);
 
 function mount(): Navigator {
-  return renderHome(() => null).navigator;
+  const { platform } = studyToolFakes();
+  return renderHome(() => null, {
+    scope: (pages) => <StudyToolServicesScope platform={platform}>{pages}</StudyToolServicesScope>,
+  }).navigator;
 }
 
 function controllerFor(userId?: number): ActivationController {
@@ -43,7 +48,7 @@ async function services(): Promise<
   return {
     authRepository: new RemoteAuthRepository(client),
     sessions: (await sessionFixture()).auth,
-    pronunciation: new OnboardingPronunciation(client),
+    pronunciation: new OnboardingPronunciation(client, new AppConfig(new URL(API))),
   };
 }
 

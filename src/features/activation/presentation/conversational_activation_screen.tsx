@@ -13,6 +13,7 @@ import type { AuthenticatedLearningGateway } from '../../learning';
 import { PreparingPage } from '../../../core/presentation/page_widgets';
 import type { OnboardingPronunciation } from '../data/onboarding_pronunciation';
 import type { ActivationController } from './activation_controller';
+import { ConversationPhraseBubble } from './conversation_phrase_bubble';
 
 export interface ConversationalActivationScreenProps {
   readonly activation: ActivationController;
@@ -36,12 +37,20 @@ export interface ConversationalActivationScreenProps {
 /** The chat-style onboarding. The page returns no value itself; its leave callbacks close it. */
 export function ConversationalActivationScreen({
   activation,
+  pronunciation,
   onExplore,
   onLearning,
 }: ConversationalActivationScreenProps): ReactElement {
   const forUser = useNotifier(activation, (owner) => owner.scope.userId !== undefined);
   return (
     <PreparingPage title="یک آشنایی کوچک" icon={ForumOutlined} testId="activation-screen">
+      <ConversationPhraseBubble
+        phrase="intro"
+        meaning="سلام! اسم من زلوارینت است. اسم تو چیست؟"
+        caption="همراه تو برای تمرین آلمانی"
+        pronunciation={pronunciation}
+        dark
+      />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
         {forUser ? (
           <Button

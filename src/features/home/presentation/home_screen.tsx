@@ -197,7 +197,7 @@ function ResumeActivation({
 }): ReactNode {
   const resumable = useNotifier(activation, (owner) => {
     const profile = owner.profile;
-    if (profile === undefined || profile.firstSuccessAt !== undefined) return false;
+    if (profile.firstSuccessAt !== undefined) return false;
     return profile.journeyStarted || profile.goal !== undefined || profile.stage !== 'goal';
   });
   const loading = useNotifier(activation, (owner) => owner.loading);

@@ -57,6 +57,10 @@ export const learningGatewayErrorCodes: ReadonlySet<string> = new Set([
   'quota_exceeded',
   'daily_limit',
   'ai_unavailable',
+  // The onboarding's speaking check.
+  'speech_unavailable',
+  'invalid_learner_name',
+  'invalid_speech_phrase',
   'pace_mode_locked',
   'invalid_pace_mode',
   'final_exam_locked',
