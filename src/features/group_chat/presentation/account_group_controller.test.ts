@@ -7,44 +7,20 @@ import { LearningFailure } from '../../learning';
 import { ScriptedGateway } from '../../../testing/scripted_gateway';
 import { sessionFixture } from '../../../testing/session_fixture';
 import { configReply } from '../testing/group_chat_fixtures';
-import {
-  AccountGroupController,
-  groupConfigPath,
-  groupConsentPath,
-} from './account_group_controller';
+import { ProbeGroupController } from '../testing/probe_group_controller';
+import { groupConfigPath, groupConsentPath } from './account_group_controller';
 
 const RULES_CHANGED = 'قواعد تغییر کرده است؛ نسخهٔ جدید را بررسی و دوباره تأیید کنید.';
 const INCOMPLETE = 'دریافت پاسخ کامل نشد؛ دوباره تلاش کنید.';
 
-/** The base with a private state of its own: a count of how often it was emptied. */
-class ProbeController extends AccountGroupController {
-  cleared = 0;
-  notified = 0;
-
-  constructor(gateway: ScriptedGateway) {
-    super(gateway, { reportError: unexpectedErrorSink });
-    this.addListener(() => {
-      this.notified += 1;
-    });
-  }
-
-  protected clearPrivateState(): void {
-    this.cleared += 1;
-  }
-
-  reset(): void {
-    this.supersedeWork();
-  }
-
-  rejectFailure(failure: unknown): boolean {
-    return this.rejectUnauthorized(failure);
-  }
-}
-
 async function signedIn(userId = 102) {
   const session = await sessionFixture(userId);
   const gateway = new ScriptedGateway(session.auth);
-  return { session, service: gateway.service, controller: new ProbeController(gateway) };
+  return {
+    session,
+    service: gateway.service,
+    controller: new ProbeGroupController(gateway, unexpectedErrorSink),
+  };
 }
 
 const notAccepted = (version = '2026-03') =>
@@ -122,7 +98,10 @@ describe('AccountGroupController.policy', () => {
 
   it('is never current for a controller made while signed out', async () => {
     const session = await sessionFixture();
-    const controller = new ProbeController(new ScriptedGateway(session.auth));
+    const controller = new ProbeGroupController(
+      new ScriptedGateway(session.auth),
+      unexpectedErrorSink,
+    );
     expect([await controller.policy(), controller.unauthorized]).toEqual([false, true]);
   });
 });
