@@ -148,6 +148,12 @@ describe('GroupChatMessage.fromJson', () => {
     ],
     ['a negative reactions version', { reactions_version: -1 }, 'Invalid activity number.'],
     ['a quote without id', { reply_to: { available: true } }, 'Invalid group reply.'],
+    ['a quote that is no object', { reply_to: 499 }, 'Invalid group reply.'],
+    [
+      'an attachment that is no object',
+      { attachment: 'Wortschatz.pdf' },
+      'Invalid group attachment.',
+    ],
     [
       'a quote whose availability is no boolean',
       { reply_to: { id: 3, available: 1 } },

@@ -3,6 +3,7 @@ import {
   isAbsent,
   jsonInteger,
   jsonMember,
+  jsonObject,
   type JsonObject,
 } from '../../../core/json/json_readers';
 import { FormatError } from '../../../core/kit/programming_errors';
@@ -87,7 +88,8 @@ export function groupAttachment(
   group: Pick<ChatroomManagedGroup, 'id'>,
   config: AppConfig = AppConfig.forRuntime(),
 ): GroupAttachment {
-  const object = groupObject(value);
+  const object = jsonObject(value);
+  if (object === undefined) throw new FormatError(INVALID_ATTACHMENT);
   const token = textOrEmpty(jsonMember(object, 'token'));
   const downloadUrl = textOrEmpty(jsonMember(object, 'download_url'));
   const size = jsonInteger(object, 'size', { min: 1, max: groupAttachmentMaxBytes });
@@ -146,10 +148,12 @@ export interface GroupChatReply {
 export const GroupChatReply = {
   /** Reads a message's `reply_to` object. Throws a `FormatError`. */
   fromJson(value: unknown): GroupChatReply {
-    const object = groupObject(value);
-    const id = jsonInteger(object, 'id', { min: 1 });
-    const available = jsonMember(object, 'available');
-    if (id === undefined || typeof available !== 'boolean') throw new FormatError(INVALID_REPLY);
+    const object = jsonObject(value);
+    const id = object === undefined ? undefined : jsonInteger(object, 'id', { min: 1 });
+    const available = object === undefined ? undefined : jsonMember(object, 'available');
+    if (object === undefined || id === undefined || typeof available !== 'boolean') {
+      throw new FormatError(INVALID_REPLY);
+    }
     return Object.freeze({
       id,
       author: available ? textOrEmpty(jsonMember(object, 'author')) : '',
