@@ -130,3 +130,16 @@ export async function controlBody(request: ApiRequest): Promise<Record<string, u
 export function ownMember(record: Record<string, unknown>, key: string): unknown {
   return Object.hasOwn(record, key) ? record[key] : undefined;
 }
+
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The origin the caller reached the service at, from its Host header, for the absolute
+ * addresses the service hands out (stored photos, audio, chat files). A Host that names no
+ * host and port is a 400.
+ */
+export function requestOrigin(request: Pick<ApiRequest, 'header'>): string {
+  const host = request.header('host') ?? '';
+  if (!HOST.test(host)) throw new ApiError(400, 'bad_request', 'Bad Host header.');
+  return `https://${host}`;
+}

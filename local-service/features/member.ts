@@ -3,6 +3,7 @@ import {
   ApiError,
   errorReply,
   jsonReply,
+  requestOrigin,
   type ApiRegistry,
   type ApiReply,
   type ApiRequest,
@@ -34,7 +35,6 @@ const PHOTO_BODY_LIMIT = MAX_PHOTO_BYTES + 64 * 1024;
 const USERNAME = /^[a-z][a-z0-9._-]{2,59}$/;
 const FORBIDDEN_NAME_CHARACTER = /[<>]|\p{Cc}|(?!\u200c)\p{Cf}/u;
 const PHOTO_FILE = /^[a-f0-9]{40}\.jpg$/;
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** The first bytes of each photo type the service takes. */
 const PHOTO_SIGNATURES: ReadonlyMap<string, readonly number[]> = new Map([
@@ -327,9 +327,7 @@ export const localMember: LocalFeature = (api) => {
 
   const avatarUrl = (request: ApiRequest, state: MemberState): string | null => {
     if (state.photoFile === undefined) return null;
-    const host = request.header('host') ?? '';
-    if (!HOST.test(host)) throw new ApiError(400, 'bad_request', 'Bad Host header.');
-    return `https://${host}${PROFILE_PHOTO_FOLDER}${state.photoFile}`;
+    return `${requestOrigin(request)}${PROFILE_PHOTO_FOLDER}${state.photoFile}`;
   };
 
   const photoReply = (request: ApiRequest, user: LocalUser, state: MemberState): ApiReply =>

@@ -1,5 +1,12 @@
 import { createHash } from 'node:crypto';
-import { ApiError, errorReply, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
+import {
+  ApiError,
+  errorReply,
+  jsonReply,
+  requestOrigin,
+  type ApiRequest,
+  type LocalFeature,
+} from '../api.ts';
 import { PRONUNCIATION_AUDIO, mediaReply } from '../media_files.ts';
 import { localAuthOf } from './auth.ts';
 
@@ -26,7 +33,6 @@ export const PRONUNCIATION_FOLDER = '/wp-content/uploads/zv-pronunciation/';
 
 const HEX64 = /^[a-f0-9]{64}$/;
 const FILE = /^([a-f0-9]{64})\.mp3$/;
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const MAX_CODE_POINTS = 4000;
 
 const VARIANTS = [
@@ -110,10 +116,9 @@ function pronunciationAnswer(
   folder: string,
   file: string,
 ): Record<string, unknown> {
-  const host = request.header('host') ?? '';
-  if (!HOST.test(host)) throw new ApiError(400, 'bad_request', 'Bad Host header.');
+  const origin = requestOrigin(request);
   const path = `${PRONUNCIATION_FOLDER}${folder}/${file}.mp3`;
-  const url = `https://${host}${path}`;
+  const url = `${origin}${path}`;
   const answer: Record<string, unknown> = { success: true, format: 'mp3', audio_url: url };
   switch (variant) {
     case 'other-host':
@@ -123,8 +128,7 @@ function pronunciationAnswer(
       answer['audio_url'] = `${url}?v=1`;
       break;
     case 'upper-hex':
-      answer['audio_url'] =
-        `https://${host}${PRONUNCIATION_FOLDER}${folder.toUpperCase()}/${file}.mp3`;
+      answer['audio_url'] = `${origin}${PRONUNCIATION_FOLDER}${folder.toUpperCase()}/${file}.mp3`;
       break;
     case 'fallback':
       answer['fallback'] = 'browser-voice';
@@ -133,7 +137,7 @@ function pronunciationAnswer(
       answer['format'] = 'wav';
       break;
     case 'http':
-      answer['audio_url'] = `http://${host}${path}`;
+      answer['audio_url'] = `${origin.replace('https:', 'http:')}${path}`;
       break;
     default:
       break;

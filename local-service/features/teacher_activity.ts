@@ -26,7 +26,8 @@ import { localAuthOf } from './auth.ts';
 //   GET  /__control/teacher-activity/messages {posts: [...], stored: [...]}: every post as it
 //        arrived, oldest first, and the messages stored ({user_id, thread_id, client_id, body})
 
-const TEACHER = Object.freeze({ id: 900, name: 'خانم نیک‌نام' });
+/** The course teacher the learners write to, who also leads their chat groups. */
+export const TEACHER = Object.freeze({ id: 900, name: 'خانم نیک‌نام' });
 const THREAD_BASE = 5000;
 const MAX_BODY = 4000;
 const CLIENT_ID = /^[A-Za-z0-9_-]{1,128}$/;

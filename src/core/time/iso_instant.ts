@@ -30,7 +30,8 @@ export function parseIsoInstant(text: string): number | null {
   return date.getTime() - offset * 60_000;
 }
 
-function daysInMonth(year: number, month: number): number {
+/** The number of days of `month` (1 to 12) in `year` of the Gregorian calendar. */
+export function daysInMonth(year: number, month: number): number {
   const date = new Date(0);
   // Day 0 of the next month is the last day of this one.
   date.setUTCFullYear(year, month, 0);
