@@ -21,6 +21,11 @@ const GROUPS: readonly SeededGroup[] = [
   { id: 21, title: 'مرور واژه‌های A2', level: 'A2', members: [101] },
 ];
 
+/** The members of a seeded group; none for a group that does not exist. */
+export function groupMembers(groupId: number): readonly number[] {
+  return GROUPS.find((group) => group.id === groupId)?.members ?? [];
+}
+
 function wholeQuery(request: { readonly query: URLSearchParams }, key: string, max: number) {
   const text = request.query.get(key) ?? '';
   const value = /^[1-9]\d{0,5}$/.test(text) ? Number(text) : 0;

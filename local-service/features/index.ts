@@ -5,6 +5,7 @@ import { localAssessment } from './assessment.ts';
 import { localAuth } from './auth.ts';
 import { localBookAnswers } from './book_answers.ts';
 import { localCatalog } from './catalog.ts';
+import { localChatAttachments } from './chat_attachments.ts';
 import { localCheckout } from './checkout.ts';
 import { localConversation } from './conversation.ts';
 import { localConversationPractice } from './conversation_practice.ts';
@@ -55,6 +56,7 @@ export const localFeatures: readonly LocalFeature[] = [
   localTeacherActivity,
   localLearningCoach,
   localGroupChat,
+  localChatAttachments,
   localGameRooms,
   localAiTutor,
   localLeitner,

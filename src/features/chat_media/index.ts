@@ -32,10 +32,7 @@ export type {
   NativeChatVoiceItem,
 } from './presentation/chat_voice_queue';
 export type { NativeChatSaveFile } from './presentation/native_chat_media_state';
-export {
-  ChatMediaServicesScope,
-  type ChatMediaPlatform,
-} from './presentation/chat_media_services';
+export { ChatMediaServicesScope, type ChatMediaPlatform } from './presentation/chat_media_services';
 export { NativeChatMedia, type NativeChatMediaProps } from './presentation/native_chat_media';
 export { NativeChatVoiceQueueBar } from './presentation/native_chat_voice_queue_bar';
 

@@ -4,11 +4,7 @@ import {
   InvalidInputFailure,
   NetworkFailure,
 } from '../../../core/errors/app_failure';
-import {
-  discardBody,
-  readBoundedBody,
-  withinTime,
-} from '../../../core/network/bounded_download';
+import { discardBody, readBoundedBody, withinTime } from '../../../core/network/bounded_download';
 import { isSendableBearerToken } from '../../../core/network/json_api_client';
 import {
   AbortTrigger,

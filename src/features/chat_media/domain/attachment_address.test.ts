@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { attachmentOrigins, nativeAttachmentUri } from './attachment_address';
 
 const HOSTS = ['zelvarinthe.com', 'www.zelvarinthe.com', 'zelvarinthe.ir', 'www.zelvarinthe.ir'];
-const RELEASE = attachmentOrigins(new URL('https://zelvarinthe.com/wp-json/zelvarinthe/v1/'), HOSTS);
+const RELEASE = attachmentOrigins(
+  new URL('https://zelvarinthe.com/wp-json/zelvarinthe/v1/'),
+  HOSTS,
+);
 const HEX = '0123456789abcdef0123456789abcdef01234567';
 const FILE = `/wp-json/zelvarinthe/v1/chatroom/file/${HEX}`;
 const GROUP = `/wp-json/zelvarinthe/v1/native-study/chatroom/groups/12/files/${HEX}`;
@@ -12,7 +15,10 @@ describe('nativeAttachmentUri', () => {
     ['a chatroom file', `https://zelvarinthe.com${FILE}`],
     ['a chatroom file with a query', `https://zelvarinthe.com${FILE}?v=2&size=large`],
     ['a chatroom file with an empty query', `https://zelvarinthe.com${FILE}?`],
-    ['the fallback path', `https://www.zelvarinthe.ir/wp-json/zelvarinthe/v1/chatroom/ios-fallback/${HEX}`],
+    [
+      'the fallback path',
+      `https://www.zelvarinthe.ir/wp-json/zelvarinthe/v1/chatroom/ios-fallback/${HEX}`,
+    ],
     ['a group file', `https://zelvarinthe.ir${GROUP}`],
     ['an explicit port 443', `https://zelvarinthe.com:443${FILE}`],
     ['a scheme and host in capitals', `HTTPS://ZELVARINTHE.COM${FILE}`],
@@ -57,7 +63,10 @@ describe('nativeAttachmentUri', () => {
   });
 
   it("takes the API's own origin, port and all, and no other host on that port", () => {
-    const local = attachmentOrigins(new URL('https://127.0.0.1:8443/wp-json/zelvarinthe/v1/'), HOSTS);
+    const local = attachmentOrigins(
+      new URL('https://127.0.0.1:8443/wp-json/zelvarinthe/v1/'),
+      HOSTS,
+    );
     expect(nativeAttachmentUri(`https://127.0.0.1:8443${FILE}`, local)).toBeDefined();
     expect(nativeAttachmentUri(`https://zelvarinthe.com${FILE}`, local)).toBeDefined();
     expect(nativeAttachmentUri(`https://127.0.0.1${FILE}`, local)).toBeDefined();

@@ -34,7 +34,11 @@ describe('the attachment record', () => {
     const attachment = new ChatAttachment(
       record({ download_url: 5, mime_type: 'Image/PNG; q=1', name: ['x'] }),
     );
-    expect([attachment.downloadUrl, attachment.type, attachment.name]).toEqual(['', 'image/png', '']);
+    expect([attachment.downloadUrl, attachment.type, attachment.name]).toEqual([
+      '',
+      'image/png',
+      '',
+    ]);
     expect(normalizedMediaType('Audio/Mpeg ;x')).toBe('audio/mpeg ');
   });
 

@@ -30,13 +30,12 @@ describe('nativeChatDownloadName', () => {
     const name = `${a(179)}😀${a(30)}`;
     const saved = nativeChatDownloadName(name, 'image/png');
     expect(saved).toBe(`${a(179)}.png`);
-    expect(saved.isWellFormed()).toBe(true);
+    // encodeURIComponent refuses a lone surrogate.
+    expect(encodeURIComponent(saved)).toBeTypeOf('string');
     // With a kept extension the cut moves, and the same care applies.
     expect(nativeChatDownloadName(`${a(173)}😀${a(30)}.jpeg`, 'image/jpeg')).toBe(
       `${a(173)}😀.jpeg`,
     );
-    expect(nativeChatDownloadName(`${a(174)}😀${a(30)}.jpeg`, 'image/jpeg')).toBe(
-      `${a(174)}.jpeg`,
-    );
+    expect(nativeChatDownloadName(`${a(174)}😀${a(30)}.jpeg`, 'image/jpeg')).toBe(`${a(174)}.jpeg`);
   });
 });

@@ -48,14 +48,20 @@ export function NativeAttachmentScreen({
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
       <PageBar title={state.title} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}
+      >
         <ViewerBody state={state} />
       </Box>
     </Box>
   );
 }
 
-function ViewerBody({ state }: { readonly state: NativeAttachmentScreenState }): ReactElement | null {
+function ViewerBody({
+  state,
+}: {
+  readonly state: NativeAttachmentScreenState;
+}): ReactElement | null {
   if (state.sessionEnded) return <Centred>{sessionEndedText}</Centred>;
   if (state.loading) {
     return (

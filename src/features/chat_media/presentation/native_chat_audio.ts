@@ -254,7 +254,10 @@ class SoundAwareChatAudio implements NativeChatAudio {
   private _generation = 0;
   private readonly _changed = (): void => this._applySuppression();
 
-  constructor(audio: PlatformChatAudio, sounds: Pick<SoundManager, 'suppress' | 'pendingOperations'>) {
+  constructor(
+    audio: PlatformChatAudio,
+    sounds: Pick<SoundManager, 'suppress' | 'pendingOperations'>,
+  ) {
     this._audio = audio;
     this._sounds = sounds;
     audio.addListener(this._changed);

@@ -329,9 +329,7 @@ function PlayerRow({ state, colors, run }: PartProps): ReactElement {
               value={position}
               disabled={!(value.isInitialized && value.duration > 0)}
               getAriaValueText={(ms) => mediaTime(ms)}
-              onChange={(_, next) =>
-                run(state.seek(Array.isArray(next) ? (next[0] ?? 0) : next))
-              }
+              onChange={(_, next) => run(state.seek(Array.isArray(next) ? (next[0] ?? 0) : next))}
               sx={{ color: colors.accent, paddingBlock: '10px' }}
             />
           </LtrIsland>
@@ -345,7 +343,11 @@ function PlayerRow({ state, colors, run }: PartProps): ReactElement {
                 variant="bodySmall"
                 dir="ltr"
                 data-testid={`chat-audio-time-${id}`}
-                sx={{ color: colors.muted, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
+                sx={{
+                  color: colors.muted,
+                  fontVariantNumeric: 'tabular-nums',
+                  whiteSpace: 'nowrap',
+                }}
               >
                 {`${mediaTime(position)} / ${mediaTime(value.duration)}`}
               </Typography>

@@ -19,7 +19,11 @@ import { NativeChatHeardIdentity, type ChatHeardStore } from '../domain/chat_hea
 import { nativeChatDownloadName } from '../domain/download_name';
 import { downloadChatAttachment, type DownloadedAttachment } from '../data/attachment_download';
 import type { ChatVoiceQueue, NativeChatVoiceItem } from './chat_voice_queue';
-import { idleChatAudioValue, type NativeChatAudio, type NativeChatAudioValue } from './native_chat_audio';
+import {
+  idleChatAudioValue,
+  type NativeChatAudio,
+  type NativeChatAudioValue,
+} from './native_chat_audio';
 import type { NativeChatMediaController } from './native_chat_media_controller';
 
 /** Saves the bytes under the name; true when saved, false when the learner cancelled. */
@@ -218,7 +222,10 @@ export class NativeChatMediaState extends ChangeNotifier {
   update(args: ChatMediaArguments): void {
     if (this.isDisposed) return;
     const previous = this._args;
-    if (this._attached && (previous.gateway !== args.gateway || previous.controller !== args.controller)) {
+    if (
+      this._attached &&
+      (previous.gateway !== args.gateway || previous.controller !== args.controller)
+    ) {
       this._unlisten(previous);
       this._listen(args);
     }
@@ -436,12 +443,7 @@ export class NativeChatMediaState extends ChangeNotifier {
     try {
       if (rewind) await player.seek(0);
       this._args.gateway.ensureCurrent();
-      if (
-        this._generation !== generation ||
-        !stillOurs() ||
-        !this._foreground ||
-        !this._active
-      ) {
+      if (this._generation !== generation || !stillOurs() || !this._foreground || !this._active) {
         if (stillOurs()) await player.pause();
         this._playbackStarting = false;
         return;
@@ -502,7 +504,12 @@ export class NativeChatMediaState extends ChangeNotifier {
           void this._player.pause();
         }
       }
-    } else if (this._loading || this._saving || this._preview !== undefined || this._player !== undefined) {
+    } else if (
+      this._loading ||
+      this._saving ||
+      this._preview !== undefined ||
+      this._player !== undefined
+    ) {
       this._release();
       this._changed();
     }
@@ -690,9 +697,7 @@ export class NativeChatMediaState extends ChangeNotifier {
 
   private _mayPlay(): boolean {
     return (
-      this._foreground &&
-      this._active &&
-      this._args.controller.activeMessageId === this.messageId
+      this._foreground && this._active && this._args.controller.activeMessageId === this.messageId
     );
   }
 
