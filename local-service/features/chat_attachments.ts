@@ -107,7 +107,7 @@ const FILES: readonly ChatFile[] = [
     senderId: TEACHER_ID,
     name: 'Arbeitsblatt Modalverben.pdf',
     mimeType: 'application/pdf',
-    bytes: pdfOf(['Arbeitsblatt: Modalverben', 'Ich kann, du musst, wir wollen.'], [595, 842]),
+    bytes: pdfOf(['Arbeitsblatt: Modalverben', 'Seite 2: Ich kann, du musst.'], [595, 842]),
   },
   {
     messageId: 306,
@@ -127,6 +127,13 @@ const FILES: readonly ChatFile[] = [
     bytes: file('sketch.svg'),
   },
 ];
+
+/** The bytes the file of a message is served with, for tests that compare what arrived. */
+export function chatAttachmentBytes(messageId: number): Uint8Array {
+  const chatFile = FILES.find((candidate) => candidate.messageId === messageId);
+  if (chatFile === undefined) throw new Error(`no chat file of message ${messageId}`);
+  return chatFile.bytes;
+}
 
 /** A file's token: 40 lower-case hexadecimal digits, fixed for the file. */
 function tokenOf(chatFile: ChatFile): string {

@@ -174,25 +174,11 @@ export class HtmlMediaPlayer implements MediaPlayer {
     return this._source.protocol === 'blob:' && this._element.duration === Infinity;
   }
 
-  /** Seeks far past the end, which makes the element read the real length, then back to 0. */
+  /** The probe's code comes only with the first recording that needs it. */
   private async _probeLength(): Promise<void> {
-    const element = this._element;
     this._probing = true;
-    await new Promise<void>((resolve) => {
-      const known = () => {
-        if (!Number.isFinite(element.duration)) return;
-        element.removeEventListener('durationchange', known);
-        element.removeEventListener('seeked', known);
-        resolve();
-      };
-      element.addEventListener('durationchange', known);
-      element.addEventListener('seeked', known);
-      element.currentTime = Number.MAX_SAFE_INTEGER;
-    });
-    await new Promise<void>((resolve) => {
-      element.addEventListener('seeked', () => resolve(), { once: true });
-      element.currentTime = 0;
-    });
+    const { findRecordingLength } = await import('./recording_length');
+    await findRecordingLength(this._element);
     this._probing = false;
   }
 

@@ -17,7 +17,7 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { useReportError } from '../../../core/errors/error_sink_context';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
-import { useRouteUncovered } from '../../../core/navigation/navigator_context';
+import { useRouteUncovered } from '../../../core/navigation/route_uncovered';
 import { AdaptiveBox } from '../../../core/presentation/adaptive_box';
 import { useSnackNotice } from '../../../core/presentation/snack_notice';
 import { LtrIsland } from '../../../core/theme/ltr_island';
