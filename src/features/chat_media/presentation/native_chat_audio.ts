@@ -1,4 +1,4 @@
-import type { SoundManager } from '../../../core/audio/sound_manager';
+import type { EffectSilencer } from '../../../core/audio/sound_manager';
 import { ChangeNotifier, type Listenable, type Listener } from '../../../core/kit/change_notifier';
 import type { RecordingFiles } from '../../../platform/files/recording_files';
 import type { MediaPlayer, MediaPlayerFactory } from '../../../platform/media/media_player';
@@ -67,7 +67,7 @@ export function chatAudioFileName(mediaType: string): string {
 
 export interface ChatAudioPlatform {
   /** The app's sound effects, muted while a chat audio plays. */
-  readonly sounds: Pick<SoundManager, 'suppress' | 'pendingOperations'>;
+  readonly sounds: EffectSilencer;
   readonly createPlayer: MediaPlayerFactory;
   /** The temporary directory the playback copies are written to. */
   readonly files: Pick<RecordingFiles, 'temporaryDirectory' | 'write' | 'playbackUrl' | 'delete'>;
@@ -247,17 +247,14 @@ class PlatformChatAudio extends ChangeNotifier implements NativeChatAudio {
  */
 class SoundAwareChatAudio implements NativeChatAudio {
   private readonly _audio: PlatformChatAudio;
-  private readonly _sounds: Pick<SoundManager, 'suppress' | 'pendingOperations'>;
+  private readonly _sounds: EffectSilencer;
   private _release: (() => void) | undefined;
   private _playRequested = false;
   private _disposed = false;
   private _generation = 0;
   private readonly _changed = (): void => this._applySuppression();
 
-  constructor(
-    audio: PlatformChatAudio,
-    sounds: Pick<SoundManager, 'suppress' | 'pendingOperations'>,
-  ) {
+  constructor(audio: PlatformChatAudio, sounds: EffectSilencer) {
     this._audio = audio;
     this._sounds = sounds;
     audio.addListener(this._changed);
