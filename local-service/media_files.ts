@@ -36,7 +36,10 @@ export const PLACEMENT_PDF_A1: Uint8Array = pdfOf(
 export const PLACEMENT_PDF_A2: Uint8Array = pdfOf(['Einstufung A2 - Seite 1'], [595, 842]);
 
 /** A PDF with one page for each line, of `size` points. */
-function pdfOf(lines: readonly string[], [width, height]: readonly [number, number]): Uint8Array {
+export function pdfOf(
+  lines: readonly string[],
+  [width, height]: readonly [number, number],
+): Uint8Array {
   const pages = lines.map((_, i) => 4 + i * 2);
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',

@@ -5,6 +5,7 @@ import { controlClient } from '../testing/control_client.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners, type SeededLearner } from '../testing/sign_in.ts';
 import { createLocalAuth } from './auth.ts';
+import { localChatAttachments } from './chat_attachments.ts';
 import { localGroupChat } from './group_chat.ts';
 
 let service: LocalService;
@@ -15,7 +16,11 @@ beforeAll(async () => {
     port: 0,
     control: true,
     now: () => Date.UTC(2030, 0, 1, 8, 0, 30),
-    features: [createLocalAuth({ announceCode: () => undefined }), localGroupChat],
+    features: [
+      createLocalAuth({ announceCode: () => undefined }),
+      localGroupChat,
+      localChatAttachments,
+    ],
   });
 });
 

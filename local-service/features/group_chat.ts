@@ -19,6 +19,7 @@ import {
   type SeededMessage,
 } from './group_chat_seed.ts';
 import { TEACHER } from './teacher_activity.ts';
+import { provideGroupFiles } from './chat_attachments.ts';
 
 // Group chat of the signed-in learner (the groups and their conversations are in
 // group_chat_seed.ts). Every reply is {success: true, data: {...}}; an error is the service's
@@ -330,19 +331,28 @@ export const localGroupChat: LocalFeature = (api) => {
     });
   });
 
-  api.route('GET', `${BASE}/:group/files/:token`, (request) => {
-    const user = localAuthOf(api).requireUser(request).id;
-    const group = memberGroup(request, user);
-    const token = request.params.get('token') ?? '';
-    const message = messages.get(group.id)?.find((m) => m.fileToken === token);
-    const file = message?.seed.deleted === true ? undefined : message?.seed.file;
-    if (file === undefined) throw new ApiError(404, 'not_found', 'No such file in this group.');
-    return {
-      status: 200,
-      body: file.text,
-      contentType: `${file.mimeType}; charset=utf-8`,
-      headers: { 'Content-Disposition': `attachment; filename="${file.name}"` },
-    };
+  // The group's files are served by the chat attachments (one place for the files of both
+  // chats, with its switches and its log); the files of the seeded messages come from here.
+  provideGroupFiles(api, {
+    isMember: (groupId, userId) => {
+      const group = GROUPS.find((g) => g.id === groupId);
+      return (
+        group !== undefined && (group.members.includes(userId) || group.teachers.includes(userId))
+      );
+    },
+    find: (groupId, token, userId) => {
+      const message = messages.get(groupId)?.find((m) => m.fileToken === token);
+      const file = message?.seed.deleted === true ? undefined : message?.seed.file;
+      if (file === undefined) return undefined;
+      if (consents.get(userId) !== policyVersion) {
+        throw new ApiError(409, 'consent_required', 'Accept the current group rules first.');
+      }
+      return {
+        name: file.name,
+        mimeType: `${file.mimeType}; charset=utf-8`,
+        bytes: new TextEncoder().encode(file.text),
+      };
+    },
   });
 
   api.control('POST', 'group-chat/config', async (request) => {

@@ -7,6 +7,7 @@ import { localAuth } from './auth.ts';
 import { localBookAnswers } from './book_answers.ts';
 import { localCalls } from './calls.ts';
 import { localCatalog } from './catalog.ts';
+import { localChatAttachments } from './chat_attachments.ts';
 import { localCheckout } from './checkout.ts';
 import { localConversation } from './conversation.ts';
 import { localConversationPractice } from './conversation_practice.ts';
@@ -61,6 +62,7 @@ export const localFeatures: readonly LocalFeature[] = [
   localTeacherActivity,
   localLearningCoach,
   localGroupChat,
+  localChatAttachments,
   localGameRooms,
   localAiTutor,
   localLeitner,

@@ -11,6 +11,12 @@ import type { SoundPreferences } from './sound_preferences';
 
 export type { AppSound } from './app_sound';
 
+/**
+ * What a player of the app's own audio needs of the effects: a suppression while it sounds, and
+ * the one wait for the effects' playback chain (`pendingOperations`) before it starts.
+ */
+export type EffectSilencer = Pick<SoundManager, 'suppress' | 'pendingOperations'>;
+
 /** A request that has not started sounding this long after it was made is dropped, not played late. */
 export const LATE_START_LIMIT_MS = 350;
 

@@ -11,3 +11,8 @@ import rtlPlugin from 'stylis-plugin-rtl';
 export function createRtlCache(): EmotionCache {
   return createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
 }
+
+/** The cache of a left-to-right island inside the page: the same prefixes, nothing mirrored. */
+export function createLtrCache(): EmotionCache {
+  return createCache({ key: 'muiltr', stylisPlugins: [prefixer] });
+}

@@ -113,6 +113,10 @@ export const loadRecommendationPages = async () => {
 export type { RecommendationServices } from './presentation/recommendation_router';
 
 export { LearningMediaContext } from './presentation/learning_media_services';
+export { mediaTime } from './presentation/media_time';
+export { NativePlayerControls } from './presentation/native_player_widgets';
+export const loadPdfDocumentView = async () =>
+  (await import('./presentation/pdf_document_view')).PdfDocumentView;
 export type { LearningMediaServices } from './presentation/learning_media_services';
 // The games collection's list of the learner's chat groups, with the group games behind it.
 export const loadGroupGamesEntry = async () =>

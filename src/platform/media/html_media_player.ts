@@ -28,6 +28,10 @@ export class HtmlMediaPlayer implements MediaPlayer {
   private _hls: HlsLike | undefined;
   private _disposed = false;
   private _initialization: Promise<void> | undefined;
+  /** Counts the pauses asked for, so that a start they overtook is told from a refused one. */
+  private _pauses = 0;
+  /** True while the real length of a recording is being found: the seeks are not shown. */
+  private _probing = false;
 
   constructor(source: URL) {
     this._source = source;
@@ -76,14 +80,18 @@ export class HtmlMediaPlayer implements MediaPlayer {
 
   async play(): Promise<void> {
     if (this._disposed) return;
+    const pauses = this._pauses;
     try {
       await this._element.play();
     } catch (error) {
+      // The element rejects a start that a pause interrupted; that start simply ended.
+      if (this._disposed || this._pauses !== pauses) return;
       throw new MediaPlayerError('Playback refused.', { cause: error });
     }
   }
 
   pause(): void {
+    this._pauses += 1;
     if (!this._disposed) this._element.pause();
   }
 
@@ -103,6 +111,7 @@ export class HtmlMediaPlayer implements MediaPlayer {
   dispose(): Promise<void> {
     if (this._disposed) return Promise.resolve();
     this._disposed = true;
+    this._pauses += 1;
     this._listeners.clear();
     this._hls?.destroy();
     this._hls = undefined;
@@ -129,8 +138,10 @@ export class HtmlMediaPlayer implements MediaPlayer {
     try {
       await this._load();
       await Promise.race([loaded, timeout]);
+      if (this._needsLengthProbe()) await Promise.race([this._probeLength(), timeout]);
     } finally {
       clearTimeout(timer);
+      this._probing = false;
     }
     if (this._disposed) throw new MediaPlayerError('Player disposed.');
     this._set({ initialized: true });
@@ -154,11 +165,30 @@ export class HtmlMediaPlayer implements MediaPlayer {
     this._element.src = href;
   }
 
+  /**
+   * A recording made by a browser's MediaRecorder (WebM) carries no length in its header, and
+   * the element reports an endless medium until it has looked at its end. Bytes held in memory
+   * always have an end; a stream from the network may really be endless and is left alone.
+   */
+  private _needsLengthProbe(): boolean {
+    return this._source.protocol === 'blob:' && this._element.duration === Infinity;
+  }
+
+  /** The probe's code comes only with the first recording that needs it. */
+  private async _probeLength(): Promise<void> {
+    this._probing = true;
+    const { findRecordingLength } = await import('./recording_length');
+    await findRecordingLength(this._element);
+    this._probing = false;
+  }
+
   private _read(): void {
+    if (this._probing) return;
     const element = this._element;
     const duration = Number.isFinite(element.duration) ? element.duration : 0;
     this._set({
       playing: !element.paused && !element.ended,
+      completed: element.ended,
       buffering: element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA && !element.paused,
       positionMs: Math.round(element.currentTime * 1000),
       durationMs: Math.round(duration * 1000),

@@ -5,6 +5,8 @@ export interface MediaPlayerValue {
   readonly buffering: boolean;
   /** Set once the medium failed to load or play; the player then stays failed. */
   readonly failed: boolean;
+  /** Playback reached the medium's end (and has not been moved away from it since). */
+  readonly completed: boolean;
   readonly positionMs: number;
   /** 0 while the length is unknown (a live stream or no metadata yet). */
   readonly durationMs: number;
@@ -19,6 +21,7 @@ export const initialMediaPlayerValue: MediaPlayerValue = Object.freeze({
   playing: false,
   buffering: false,
   failed: false,
+  completed: false,
   positionMs: 0,
   durationMs: 0,
   width: 0,
@@ -40,7 +43,10 @@ export interface MediaPlayer {
   addListener(listener: () => void): () => void;
   /** Loads the medium's metadata; fails with `MediaPlayerError` on an error or after `timeoutMs`. */
   initialize(timeoutMs: number): Promise<void>;
-  /** Fails with `MediaPlayerError` when the platform refuses to start. */
+  /**
+   * Fails with `MediaPlayerError` when the platform refuses to start. A start that a `pause` (or
+   * the disposal) overtook is no failure: it resolves, and the player stays paused.
+   */
   play(): Promise<void>;
   pause(): void;
   seekTo(positionMs: number): void;

@@ -2,6 +2,8 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { base64UrlEncode } from '../../core/kit/base64url';
 import {
+  isSaveableFileName,
+  isSaveableType,
   SHAREABLE_FILE_NAME,
   SHAREABLE_PDF_NAME,
   ShareError,
@@ -52,6 +54,18 @@ export class CapacitorPdfShare implements PdfShare {
   /** The receiving app learns the type from the file's name. */
   async shareFile(bytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
     if (!SHAREABLE_FILE_NAME.test(fileName)) throw new ShareError('Not a shareable file name.');
+    return this._share(bytes, fileName);
+  }
+
+  /** The share sheet is where an Android learner saves a file: to Drive, Files or another app. */
+  async saveFile(bytes: Uint8Array, fileName: string, type: string): Promise<ShareOutcome> {
+    if (!isSaveableFileName(fileName) || !isSaveableType(type)) {
+      throw new ShareError('Not a saveable file.');
+    }
+    return this._share(bytes, fileName);
+  }
+
+  private async _share(bytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
     await this.cleanUp();
     let uri: string;
     try {
@@ -74,11 +88,6 @@ export class CapacitorPdfShare implements PdfShare {
     }
   }
 
-  /** The share sheet is where an Android learner saves a file: to Drive, Files or another app. */
-  async saveFile(bytes: Uint8Array, fileName: string): Promise<ShareOutcome> {
-    return this.shareFile(bytes, fileName);
-  }
-
   async cleanUp(): Promise<void> {
     let names: string[];
     try {
@@ -90,7 +99,8 @@ export class CapacitorPdfShare implements PdfShare {
       return;
     }
     for (const name of names) {
-      if (!SHAREABLE_FILE_NAME.test(name)) continue;
+      // Only what a share or a save of the app can have written there.
+      if (!isSaveableFileName(name)) continue;
       try {
         await this._plugins.deleteFile({ path: `${FOLDER}/${name}`, directory: Directory.Cache });
       } catch {

@@ -84,6 +84,31 @@ describe('CapacitorPdfShare', () => {
     );
   });
 
+  it('saves a file under its own name in any script, and cleans it up before the next one', async () => {
+    const plugins = new FakePlugins();
+    const share: PdfShare = new CapacitorPdfShare(plugins);
+    expect(await share.saveFile(PDF, 'تکلیف جلسه ۳.pdf', 'application/pdf')).toBe('shared');
+    expect(plugins.files.has('certificates/تکلیف جلسه ۳.pdf')).toBe(true);
+    await share.saveFile(PDF, 'Klassenfoto.jpg', 'image/jpeg');
+    expect([...plugins.files.keys()]).toEqual(['certificates/Klassenfoto.jpg']);
+  });
+
+  it.each([
+    ['a path', '../x.png', 'image/png'],
+    ['a separator', 'a\\b.png', 'image/png'],
+    ['a line break', 'a\nb.png', 'image/png'],
+    ['the folder itself', '..', 'image/png'],
+    ['a name over 180 units', `${'a'.repeat(181)}`, 'image/png'],
+    ['a type with a line break', 'a.png', 'image/png\r\nX: 1'],
+    ['no type', 'a.png', ''],
+  ])('refuses to save under %s', async (_, name, type) => {
+    const plugins = new FakePlugins();
+    await expect(new CapacitorPdfShare(plugins).saveFile(PDF, name, type)).rejects.toBeInstanceOf(
+      ShareError,
+    );
+    expect(plugins.calls).toEqual([]);
+  });
+
   it.each(['../Zelvarinthe.pdf', 'a/b.pdf', 'Zelvarinthe.exe', '.pdf'])(
     'refuses the file name %s before writing',
     async (name) => {

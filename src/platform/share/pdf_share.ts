@@ -12,6 +12,31 @@ export const SHAREABLE_PDF_NAME = /^[A-Za-z0-9_-]{1,120}\.pdf$/;
 /** The same, for every kind of file the app hands out: a PDF, a calendar, a text sheet or a table. */
 export const SHAREABLE_FILE_NAME = /^[A-Za-z0-9_-]{1,120}\.(?:pdf|ics|txt|csv)$/;
 
+/**
+ * Whether a file the learner keeps may be saved under `fileName`: any name of 1 to 180 UTF-16
+ * units (an attachment's own name, in any script) without a path separator or a control
+ * character, and not a name of the folder itself.
+ */
+export function isSaveableFileName(fileName: string): boolean {
+  return (
+    fileName.length >= 1 &&
+    fileName.length <= 180 &&
+    ![...fileName].some(isPathOrControlCharacter) &&
+    fileName !== '.' &&
+    fileName !== '..'
+  );
+}
+
+function isPathOrControlCharacter(character: string): boolean {
+  const unit = character.charCodeAt(0);
+  return unit <= 0x1f || unit === 0x7f || character === '/' || character === '\\';
+}
+
+/** A media type without line breaks or other controls, as a file's type is given to the platform. */
+export function isSaveableType(type: string): boolean {
+  return /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*(?:;[\x20-\x7e]*)?$/i.test(type);
+}
+
 /** The content types that go with the names above; bytes the app only passes on are a stream. */
 export type ShareableType =
   'application/pdf' | 'text/calendar' | 'text/plain;charset=utf-8' | 'application/octet-stream';
@@ -26,8 +51,9 @@ export interface PdfShare {
    * A file the learner keeps rather than sends: always a download on the web (never the
    * browser's share or save picker), the share sheet on Android, where the learner picks where
    * it goes. "dismissed" when the sheet was closed; a web download cannot tell, so it is "shared".
+   * A name that fails `isSaveableFileName`, or a type that fails `isSaveableType`, is refused.
    */
-  saveFile(bytes: Uint8Array, fileName: string, type: ShareableType): Promise<ShareOutcome>;
+  saveFile(bytes: Uint8Array, fileName: string, type: string): Promise<ShareOutcome>;
   /** Removes what earlier shares left on the device; harmless when there is nothing. */
   cleanUp(): Promise<void>;
 }

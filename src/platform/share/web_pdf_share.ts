@@ -1,4 +1,6 @@
 import {
+  isSaveableFileName,
+  isSaveableType,
   SHAREABLE_FILE_NAME,
   SHAREABLE_PDF_NAME,
   ShareError,
@@ -44,8 +46,10 @@ export class WebPdfShare implements PdfShare {
   }
 
   /** A download, whatever the browser offers: its share and save pickers cannot be driven in tests. */
-  async saveFile(bytes: Uint8Array, fileName: string, type: ShareableType): Promise<ShareOutcome> {
-    if (!SHAREABLE_FILE_NAME.test(fileName)) throw new ShareError('Not a shareable file name.');
+  async saveFile(bytes: Uint8Array, fileName: string, type: string): Promise<ShareOutcome> {
+    if (!isSaveableFileName(fileName) || !isSaveableType(type)) {
+      throw new ShareError('Not a saveable file.');
+    }
     this._download(new Blob([new Uint8Array(bytes)], { type }), fileName);
     return 'shared';
   }

@@ -5,7 +5,7 @@ export class FakePdfShare implements PdfShare {
   readonly shared: {
     readonly bytes: Uint8Array;
     readonly fileName: string;
-    readonly type: ShareableType;
+    readonly type: string;
     readonly saved?: true;
   }[] = [];
   outcome: ShareOutcome = 'shared';
@@ -22,7 +22,7 @@ export class FakePdfShare implements PdfShare {
     return Promise.resolve(this.outcome);
   }
 
-  saveFile(bytes: Uint8Array, fileName: string, type: ShareableType): Promise<ShareOutcome> {
+  saveFile(bytes: Uint8Array, fileName: string, type: string): Promise<ShareOutcome> {
     if (this.failure !== undefined) return Promise.reject(this.failure);
     this.shared.push({ bytes, fileName, type, saved: true });
     return Promise.resolve(this.outcome);

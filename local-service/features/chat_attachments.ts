@@ -1,0 +1,356 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  API_PATH,
+  ApiError,
+  controlBody,
+  jsonReply,
+  ownMember,
+  type ApiRegistry,
+  type ApiReply,
+  type ApiRequest,
+  type LocalFeature,
+} from '../api.ts';
+import { pdfOf } from '../media_files.ts';
+import { localAuthOf } from './auth.ts';
+import { TEACHER } from './teacher_activity.ts';
+
+// The private files of the chats, as the service keeps them: each behind the bearer token of a
+// member of its conversation, under the two kinds of file address the app accepts.
+//
+//   GET chatroom/file/:token                                  a file of a teacher–learner thread
+//   GET chatroom/ios-fallback/:token                          the same file
+//   GET native-study/chatroom/groups/:group/files/:token      a file of a chat group
+//   200 with the bytes, their Content-Type and Content-Length; 401 without a valid token, 403
+//   for a learner outside the conversation, 404 for an unknown file (or one of another group).
+//
+// The files (local-service/media/chat/, the binary ones made by
+// scripts/make-chat-attachment-fixtures.sh): a PNG and a JPEG picture, a PDF work sheet, a
+// voice message as WAV and one as a browser recorder's WebM (no length in its header), a text
+// file in German and Persian, and an SVG with a script, which the app must never draw as markup.
+// The thread's files belong to Maryam (101) and her teacher; the group's to group 12.
+//
+// Control switches (tests only):
+//   GET  /__control/chat-attachments/records: the messages carrying the files, as the chats hand
+//        them to their attachment widgets, addressed to the host the request came to (and one
+//        address on a foreign host, which the app must never ask for)
+//   POST /__control/chat-attachments/switches {redirect?, slowMs?, oversize?, contentType?}:
+//        answer every file request with a redirect to another path (whose requests are logged
+//        too), after a delay, declaring (and sending) one byte more than 20 MiB, or under
+//        another Content-Type; `null` or false turns a switch off
+//   GET  /__control/chat-attachments/requests: every file request, oldest first, with whether a
+//        bearer token came (never the token) and whose it was
+
+const folder = join(dirname(fileURLToPath(import.meta.url)), '..', 'media', 'chat');
+const file = (name: string): Uint8Array => new Uint8Array(readFileSync(join(folder, name)));
+
+/** The teacher of Maryam's thread, who sent most of the files. */
+const TEACHER_ID = TEACHER.id;
+const THREAD_MEMBERS: ReadonlySet<number> = new Set([101, TEACHER_ID]);
+const GROUP_ID = 12;
+const DOWNLOAD_LIMIT = 20_971_520;
+const MAX_SLOW_MS = 60_000;
+
+interface ChatFile {
+  /** The message that carries it. */
+  readonly messageId: number;
+  readonly messageType: string;
+  readonly senderId: number;
+  readonly name: string;
+  readonly mimeType: string;
+  readonly bytes: Uint8Array;
+  /** A group's file, or the thread's. */
+  readonly group?: number;
+  /** The record gives its size as text, as some of the service's records do. */
+  readonly sizeAsText?: boolean;
+}
+
+const FILES: readonly ChatFile[] = [
+  {
+    messageId: 301,
+    messageType: 'image',
+    senderId: TEACHER_ID,
+    name: 'تخته کلاس.png',
+    mimeType: 'image/png',
+    bytes: file('board.png'),
+  },
+  {
+    messageId: 302,
+    messageType: 'image',
+    senderId: 102,
+    name: 'Klassenfoto.jpg',
+    mimeType: 'image/jpeg',
+    bytes: file('class.jpg'),
+    group: GROUP_ID,
+    sizeAsText: true,
+  },
+  {
+    messageId: 303,
+    messageType: 'voice',
+    senderId: TEACHER_ID,
+    name: 'voice.wav',
+    mimeType: 'audio/wav',
+    bytes: file('voice.wav'),
+  },
+  {
+    messageId: 304,
+    messageType: 'voice',
+    senderId: 101,
+    name: 'voice.webm',
+    mimeType: 'video/webm',
+    bytes: file('recorded.webm'),
+  },
+  {
+    messageId: 305,
+    messageType: 'file',
+    senderId: TEACHER_ID,
+    name: 'Arbeitsblatt Modalverben.pdf',
+    mimeType: 'application/pdf',
+    bytes: pdfOf(['Arbeitsblatt: Modalverben', 'Seite 2: Ich kann, du musst.'], [595, 842]),
+  },
+  {
+    messageId: 306,
+    messageType: 'file',
+    senderId: TEACHER_ID,
+    name: 'تکلیف.txt',
+    mimeType: 'text/plain; charset=utf-8',
+    bytes: file('homework.txt'),
+    sizeAsText: true,
+  },
+  {
+    messageId: 307,
+    messageType: 'file',
+    senderId: TEACHER_ID,
+    name: 'Skizze.svg',
+    mimeType: 'image/svg+xml',
+    bytes: file('sketch.svg'),
+  },
+];
+
+/** The bytes the file of a message is served with, for tests that compare what arrived. */
+export function chatAttachmentBytes(messageId: number): Uint8Array {
+  const chatFile = FILES.find((candidate) => candidate.messageId === messageId);
+  if (chatFile === undefined) throw new Error(`no chat file of message ${messageId}`);
+  return chatFile.bytes;
+}
+
+/** A file's token: 40 lower-case hexadecimal digits, fixed for the file. */
+function tokenOf(chatFile: ChatFile): string {
+  return createHash('sha1').update(`chat-file:${chatFile.messageId}`).digest('hex');
+}
+
+const BY_TOKEN: ReadonlyMap<string, ChatFile> = new Map(FILES.map((f) => [tokenOf(f), f]));
+
+function filePath(chatFile: ChatFile): string {
+  const token = tokenOf(chatFile);
+  return chatFile.group === undefined
+    ? `chatroom/file/${token}`
+    : `native-study/chatroom/groups/${chatFile.group}/files/${token}`;
+}
+
+export interface AttachmentRequest {
+  readonly path: string;
+  /** Whether an `Authorization: Bearer …` header came. */
+  readonly bearer: boolean;
+  /** The user the token belongs to; null for none or an unknown token. */
+  readonly userId: number | null;
+  readonly status: number;
+}
+
+/** Where a file lives: which file a token names there, and who may read it. */
+interface Conversation {
+  find(token: string, userId: number): ServedFile | undefined;
+  admits(userId: number): boolean;
+}
+
+/** What a file is served as. */
+interface ServedFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * The group chat's side of a group's files: who belongs to a group, and the files its own
+ * messages carry (which may ask for the group's rules to be accepted first, by throwing).
+ */
+export interface GroupFiles {
+  isMember(groupId: number, userId: number): boolean;
+  find(groupId: number, token: string, userId: number): ServedFile | undefined;
+}
+
+const groupFiles = new WeakMap<ApiRegistry, GroupFiles>();
+
+/** Hands the group chat's files and members to the chat attachments of the service `api`. */
+export function provideGroupFiles(api: ApiRegistry, files: GroupFiles): void {
+  groupFiles.set(api, files);
+}
+
+interface Switches {
+  redirect: boolean;
+  slowMs: number;
+  oversize: boolean;
+  contentType: string | undefined;
+}
+
+const OFF: Switches = { redirect: false, slowMs: 0, oversize: false, contentType: undefined };
+
+export const localChatAttachments: LocalFeature = (api) => {
+  let switches: Switches = { ...OFF };
+  let requests: AttachmentRequest[] = [];
+  api.onReset(() => {
+    switches = { ...OFF };
+    requests = [];
+  });
+
+  const log = (request: ApiRequest, path: string, status: number): void => {
+    const bearer = /^Bearer \S/.test(request.header('authorization') ?? '');
+    const userId = localAuthOf(api).userFor(request)?.id ?? null;
+    requests.push({ path, bearer, userId, status });
+  };
+
+  const serve = async (
+    request: ApiRequest,
+    path: string,
+    conversation: Conversation,
+  ): Promise<ApiReply> => {
+    let status = 200;
+    try {
+      const user = localAuthOf(api).requireUser(request);
+      const token = request.params.get('token') ?? '';
+      if (!conversation.admits(user.id)) {
+        throw new ApiError(403, 'rest_forbidden', 'This file belongs to another conversation.');
+      }
+      const chatFile = conversation.find(token, user.id);
+      if (chatFile === undefined) throw new ApiError(404, 'not_found', 'No such file.');
+      if (switches.slowMs > 0) await new Promise((done) => setTimeout(done, switches.slowMs));
+      if (switches.redirect) {
+        status = 302;
+        return {
+          status,
+          body: '',
+          contentType: 'text/plain',
+          headers: { Location: `/chat-files/elsewhere/${token}` },
+        };
+      }
+      const body = switches.oversize ? new Uint8Array(DOWNLOAD_LIMIT + 1) : chatFile.bytes;
+      return { status, body, contentType: switches.contentType ?? chatFile.mimeType };
+    } catch (error) {
+      if (error instanceof ApiError) status = error.status;
+      throw error;
+    } finally {
+      log(request, path, status);
+    }
+  };
+
+  const fixture = (token: string, group: number | undefined): ChatFile | undefined => {
+    const chatFile = BY_TOKEN.get(token);
+    return chatFile?.group === group ? chatFile : undefined;
+  };
+  const thread: Conversation = {
+    find: (token) => fixture(token, undefined),
+    admits: (userId) => THREAD_MEMBERS.has(userId),
+  };
+  for (const kind of ['file', 'ios-fallback']) {
+    api.route('GET', `chatroom/${kind}/:token`, (request) =>
+      serve(request, `chatroom/${kind}/${request.params.get('token') ?? ''}`, thread),
+    );
+  }
+  api.route('GET', 'native-study/chatroom/groups/:group/files/:token', (request) => {
+    const group = request.params.get('group') ?? '';
+    const token = request.params.get('token') ?? '';
+    const id = /^[1-9]\d{0,8}$/.test(group) ? Number(group) : 0;
+    const files = groupFiles.get(api);
+    return serve(request, `native-study/chatroom/groups/${group}/files/${token}`, {
+      find: (fileToken, userId) => fixture(fileToken, id) ?? files?.find(id, fileToken, userId),
+      admits: (userId) => files?.isMember(id, userId) === true,
+    });
+  });
+
+  // Where a redirect points: a request that arrives here followed it, and says whether the
+  // token went along.
+  api.site('GET', 'chat-files/elsewhere/:token', (request) => {
+    const chatFile = BY_TOKEN.get(request.params.get('token') ?? '');
+    log(request, `/chat-files/elsewhere/${request.params.get('token') ?? ''}`, 200);
+    return chatFile === undefined
+      ? { status: 404, body: 'not found', contentType: 'text/plain' }
+      : { status: 200, body: chatFile.bytes, contentType: chatFile.mimeType };
+  });
+
+  api.control('GET', 'chat-attachments/records', (request) => {
+    const origin = `https://${request.header('host') ?? '127.0.0.1:8443'}`;
+    const records = FILES.map((chatFile) => ({
+      id: chatFile.messageId,
+      message_type: chatFile.messageType,
+      sender_id: chatFile.senderId,
+      attachment: {
+        token: tokenOf(chatFile),
+        download_url: `${origin}${API_PATH}${filePath(chatFile)}`,
+        mime_type: chatFile.mimeType,
+        name: chatFile.name,
+        size: chatFile.sizeAsText === true ? String(chatFile.bytes.length) : chatFile.bytes.length,
+      },
+    }));
+    const foreign = FILES[4];
+    if (foreign !== undefined) {
+      records.push({
+        id: 308,
+        message_type: 'file',
+        sender_id: TEACHER_ID,
+        attachment: {
+          token: tokenOf(foreign),
+          download_url: `https://files.example.com${API_PATH}${filePath(foreign)}`,
+          mime_type: 'application/pdf',
+          name: 'نشانی بیرونی.pdf',
+          size: foreign.bytes.length,
+        },
+      });
+    }
+    return jsonReply({ records });
+  });
+
+  api.control('POST', 'chat-attachments/switches', async (request) => {
+    const body = await controlBody(request);
+    for (const key of Object.keys(body)) {
+      if (!['redirect', 'slowMs', 'oversize', 'contentType'].includes(key)) {
+        throw new ApiError(400, 'control_bad_body', `Unknown switch ${key}.`);
+      }
+    }
+    const next = { ...switches };
+    const redirect = ownMember(body, 'redirect');
+    const slowMs = ownMember(body, 'slowMs');
+    const oversize = ownMember(body, 'oversize');
+    const contentType = ownMember(body, 'contentType');
+    if (redirect !== undefined) next.redirect = flag(redirect, 'redirect');
+    if (oversize !== undefined) next.oversize = flag(oversize, 'oversize');
+    if (slowMs !== undefined) {
+      if (slowMs !== null && !(Number.isSafeInteger(slowMs) && Number(slowMs) >= 0)) {
+        throw new ApiError(400, 'control_bad_body', 'slowMs must be a whole number of ms.');
+      }
+      next.slowMs = Math.min(Number(slowMs ?? 0), MAX_SLOW_MS);
+    }
+    if (contentType !== undefined) {
+      if (
+        contentType !== null &&
+        (typeof contentType !== 'string' || !/^[\x20-\x7e]+$/.test(contentType))
+      ) {
+        throw new ApiError(400, 'control_bad_body', 'contentType must be a header text.');
+      }
+      next.contentType = contentType ?? undefined;
+    }
+    switches = next;
+    return jsonReply({ ...switches, contentType: switches.contentType ?? null });
+  });
+
+  api.control('GET', 'chat-attachments/requests', () => jsonReply({ requests }));
+};
+
+function flag(value: unknown, name: string): boolean {
+  if (value === null) return false;
+  if (typeof value !== 'boolean') {
+    throw new ApiError(400, 'control_bad_body', `${name} must be true, false or null.`);
+  }
+  return value;
+}
