@@ -5,6 +5,8 @@ import { localAssessment } from './assessment.ts';
 import { localAuth } from './auth.ts';
 import { localBookAnswers } from './book_answers.ts';
 import { localCatalog } from './catalog.ts';
+import { localChatroom } from './chatroom.ts';
+import { localChatroomSocket } from './chatroom_socket.ts';
 import { localCheckout } from './checkout.ts';
 import { localConversation } from './conversation.ts';
 import { localConversationPractice } from './conversation_practice.ts';
@@ -52,6 +54,8 @@ export const localFeatures: readonly LocalFeature[] = [
   localPronunciation,
   localConversation,
   localConversationPractice,
+  localChatroom,
+  localChatroomSocket,
   localTeacherActivity,
   localLearningCoach,
   localGroupChat,
