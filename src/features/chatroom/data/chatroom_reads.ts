@@ -1,4 +1,5 @@
 import { InvalidResponseFailure } from '../../../core/errors/app_failure';
+import { jsonList } from '../../../core/json/json_readers';
 import { ArgumentError } from '../../../core/kit/programming_errors';
 import { toolInt, toolObject, toolObjects, type NativeLearningGateway } from '../../learning';
 import { chatFlag, chatObject, type ChatRecord } from '../domain/chatroom_records';
@@ -81,14 +82,18 @@ export async function fetchChatroomBootstrap(
 }
 
 /** The two levels of a messages reply: neither rejected, `messages` an object. */
-function messagesLevel(value: unknown): ChatRecord {
-  const messages = toolObject(value).get('messages');
+function messagesLevel(value: unknown): {
+  readonly reply: ChatRecord;
+  readonly messages: ChatRecord;
+} {
+  const reply = toolObject(value);
+  const messages = reply.get('messages');
   if (chatObject(messages) === undefined) throw new InvalidResponseFailure('invalidSchema');
-  return toolObject(messages);
+  return { reply, messages: toolObject(messages) };
 }
 
 function readPage(value: unknown): ChatroomPage {
-  const messages = messagesLevel(value);
+  const { messages } = messagesLevel(value);
   return { items: toolObjects(messages.get('items')), hasMore: chatFlag(messages.get('has_more')) };
 }
 
@@ -148,11 +153,9 @@ export async function syncChatroomMessages(
     thread_id: positive(threadId, 'threadId'),
     ids: ids.map((id) => positive(id, 'id')).join(','),
   };
-  const reply = await gateway.get(CHATROOM_SYNC_PATH, { query });
-  const messages = messagesLevel(reply);
-  const missing = toolObject(reply).get('missing_ids');
+  const { reply, messages } = messagesLevel(await gateway.get(CHATROOM_SYNC_PATH, { query }));
   return {
-    missingIds: Array.isArray(missing) ? missing.map((id: unknown) => toolInt(id)) : [],
+    missingIds: (jsonList(reply.get('missing_ids')) ?? []).map((id) => toolInt(id)),
     items: toolObjects(messages.get('items')),
   };
 }
