@@ -434,11 +434,13 @@ describe('reconnection against the real server', () => {
     const r = await run();
     await r.seed();
     await joined(r);
-    // The first renewal is due 6 s after the start; the clocks move on by that much at once.
+    // The first renewal is due about 6 s after the token was made (less the part of the second
+    // already gone); the clocks move on to half a second into that second and stand still.
     const [first] = r.timers.delays('renewal');
-    expect(first).toBeGreaterThan(5000);
+    expect(first).toBeGreaterThan(4000);
     expect(first).toBeLessThanOrEqual(6000);
-    frozenAt = Date.now() + 6000;
+    const made = ((await admitted())[0]?.token_expiry ?? 0) - 66;
+    frozenAt = (made + 6) * 1000 + 500;
     r.timers.release('renewal');
     await expect.poll(async () => (await admitted()).length, { timeout: 5000 }).toBe(2);
     await joined(r);
@@ -454,7 +456,7 @@ describe('reconnection against the real server', () => {
       .poll(async () => (await bootstrapRequests()).length, { timeout: 5000 })
       .toBe(requests + 1);
     await expect.poll(() => r.timers.delays('renewal').length, { timeout: 5000 }).toBe(3);
-    expect(r.timers.delays('renewal').at(-1)).toBe(61_000 - (frozenAt % 1000));
+    expect(r.timers.delays('renewal').at(-1)).toBe(60_500);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect((await bootstrapRequests()).length).toBe(requests + 1);
     expect(await admitted()).toHaveLength(2);
