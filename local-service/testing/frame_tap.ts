@@ -23,8 +23,6 @@ export interface TapConnection {
   toClient(frame: string): void;
   /** Sends a frame to the service as if the client had sent it. */
   toService(frame: string): void;
-  /** Cuts the client's TCP connection without a closing handshake. */
-  cut(): void;
 }
 
 const text = (data: RawData): string =>
@@ -72,7 +70,6 @@ export async function startFrameTap(service: ServiceAddress): Promise<FrameTap> 
         if (upstream.readyState === WebSocket.OPEN) upstream.send(frame);
         else early.push(frame);
       },
-      cut: () => client.terminate(),
     };
     connections.push(connection);
     const relay = (decision: TapDecision, frame: string, send: (frame: string) => void) => {
