@@ -20,7 +20,7 @@ interface Post {
 
 /** What the service saw: every post as it arrived, and the messages it keeps. */
 async function messages(): Promise<{ posts: Post[]; stored: Post[] }> {
-  const reply = await httpsRequest(e2e.stack.service, '/__control/teacher-activity/messages');
+  const reply = await httpsRequest(e2e.stack.service, '/__control/chatroom/messages');
   return reply.json() as { posts: Post[]; stored: Post[] };
 }
 
@@ -81,7 +81,7 @@ describe('the teacher activity', () => {
     const { page } = app;
     await openTeacherActivity(page);
     // The service stores the message at once and answers only after the app has given up.
-    await httpsRequest(e2e.stack.service, '/__control/teacher-activity/send', {
+    await httpsRequest(e2e.stack.service, '/__control/chatroom/rest-send', {
       method: 'POST',
       json: { mode: 'late', times: 1, delayMs: 60_000 },
     });

@@ -1,3 +1,5 @@
+import type { Http2SecureServer } from 'node:http2';
+
 // The shapes every endpoint of the local service is written against. A feature module gets an
 // `ApiRegistry`, registers its routes and a reset hook, and keeps its own in-memory state.
 
@@ -86,10 +88,22 @@ export interface ApiRegistry {
   /** The service's clock, epoch milliseconds. */
   now(): number;
   /**
+   * Attaches a server of another protocol on the service's own origin (the chat's socket) to
+   * its HTTPS server, once that exists and before it listens. What `attach` returns is closed
+   * when the service closes, before the HTTPS server.
+   */
+  attach(attach: (server: Http2SecureServer) => AttachedServer): void;
+  /**
    * Tells the request log who called: `owner` gives the id of the user whose credentials a
    * request carries (expired ones included), or undefined. One feature (sign-in) registers it.
    */
   identify(owner: (request: Pick<ApiRequest, 'header'>) => number | undefined): void;
+}
+
+/** A server attached to the service's HTTPS server. */
+export interface AttachedServer {
+  /** Ends its connections; the HTTPS server itself is the service's to close. */
+  close(): void;
 }
 
 /** One feature's endpoints: a module that registers its routes on the registry it is given. */

@@ -13,6 +13,7 @@ import {
   type ApiRegistry,
   type ApiReply,
   type ApiRequest,
+  type AttachedServer,
   type LocalFeature,
 } from './api.ts';
 import { createCertificate } from './certificate.ts';
@@ -98,6 +99,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
   const faults = new FaultTable();
   const log = new RequestLog();
   const resetHooks: (() => void)[] = [];
+  const attachers: ((server: Http2SecureServer) => AttachedServer)[] = [];
   let owner: (request: Pick<ApiRequest, 'header'>) => number | undefined = () => undefined;
   const registry: ApiRegistry = {
     route: (method, pattern, handler) => router.route(method, pattern, handler),
@@ -108,6 +110,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     identify: (resolve) => {
       owner = resolve;
     },
+    attach: (attach) => attachers.push(attach),
   };
   const controlKey =
     options.control === true
@@ -309,6 +312,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     },
   );
 
+  const attached = attachers.map((attach) => attach(server));
   const sockets = new OpenSockets(server);
   const port = await listen(server, options.port ?? DEFAULT_PORT, host);
   const hostInUrl = host.includes(':') ? `[${host}]` : host;
@@ -327,6 +331,7 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     close: () => {
       delays.close();
       stalls.close();
+      for (const other of attached) other.close();
       return new Promise<void>((resolve) => {
         server.close(() => resolve());
         sockets.closeAll();

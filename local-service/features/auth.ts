@@ -114,6 +114,8 @@ export interface LocalAuthControl {
 /** The signed-in user of a request, for the other features' endpoints. */
 export interface LocalAuth extends LocalAuthControl {
   userFor(request: ApiRequest): LocalUser | undefined;
+  /** The account with this id, seeded or registered (for credentials other than a bearer). */
+  userById(id: number): LocalUser | undefined;
   /** The signed-in user, or a 401 `rest_not_logged_in`. */
   requireUser(request: ApiRequest): LocalUser;
 }
@@ -476,6 +478,7 @@ function registerAuth(api: ApiRegistry, announce: (identifier: string, code: str
 
   registered.set(api, {
     userFor,
+    userById: (id) => users.find((u) => u.id === id),
     requireUser(request) {
       const user = userFor(request);
       if (user === undefined) return fail(401, 'rest_not_logged_in', 'Sign in first.');

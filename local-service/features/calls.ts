@@ -6,7 +6,9 @@ import {
   type ApiRequest,
   type LocalFeature,
 } from '../api.ts';
+import { SEED_THREADS } from '../content/chatroom_threads.ts';
 import { localAuthOf, type LocalUser } from './auth.ts';
+import { chatroomIncomingScreen } from './chatroom.ts';
 
 // One-to-one calls in chat threads, for the signed-in user:
 //   GET  native-study/chatroom/ice?thread_id=<n>
@@ -95,6 +97,8 @@ const ICE_SERVERS = Object.freeze([{ urls: ['stun:127.0.0.1:3478'] }]);
 export function callThreadMembers(threadId: number): readonly [number, number] | undefined {
   const classmates = CLASSMATE_THREADS.get(threadId);
   if (classmates !== undefined) return classmates;
+  const course = SEED_THREADS.find((seed) => seed.base + seed.learner === threadId);
+  if (course !== undefined) return [course.learner, course.teacher.id];
   const learner = threadId - TEACHER_THREAD_BASE;
   if (learner >= 1 && learner !== LOCAL_TEACHER_ID) {
     return [learner, LOCAL_TEACHER_ID];
@@ -282,6 +286,10 @@ export const localCalls: LocalFeature = (api) => {
   api.route('GET', 'chatroom/signaling', (request) => {
     const user = signedIn(request);
     sweep();
+    // Without a thread it is the user's own state, of which the chatroom reads the screen share.
+    if (!request.query.has('thread_id')) {
+      return jsonReply({ success: true, incoming_screen: chatroomIncomingScreen(api, user.id) });
+    }
     const { threadId } = memberThread(user, decimalQuery(request, 'thread_id'));
     const after = request.query.has('after_id') ? decimalQuery(request, 'after_id', true) : 0;
     const mine = (queues.get(user.id) ?? []).filter((signal) => signal.threadId === threadId);

@@ -8,6 +8,8 @@ import { localBookAnswers } from './book_answers.ts';
 import { localCalls } from './calls.ts';
 import { localCatalog } from './catalog.ts';
 import { localChatAttachments } from './chat_attachments.ts';
+import { localChatroom } from './chatroom.ts';
+import { localChatroomSocket } from './chatroom_socket.ts';
 import { localCheckout } from './checkout.ts';
 import { localConversation } from './conversation.ts';
 import { localConversationPractice } from './conversation_practice.ts';
@@ -59,6 +61,8 @@ export const localFeatures: readonly LocalFeature[] = [
   localOnboarding,
   localConversation,
   localConversationPractice,
+  localChatroom,
+  localChatroomSocket,
   localTeacherActivity,
   localLearningCoach,
   localGroupChat,

@@ -1,0 +1,422 @@
+// The course chatroom's seeded threads: each learner's talk with the teachers of the courses they
+// hold, in German and Persian as a course teacher and a learner write to each other. Plain data;
+// ../features/chatroom.ts dates the messages (each `minutesAgo` before the service's clock at a
+// reset), numbers them in this order and serves them.
+
+/** A teacher of the seeded courses, as the chat names them. */
+export interface ChatTeacher {
+  readonly id: number;
+  /** May be empty: a teacher who never set a display name. */
+  readonly name: string;
+}
+
+export const COURSE_TEACHER: ChatTeacher = Object.freeze({ id: 900, name: 'خانم نیک‌نام' });
+export const B1_TEACHER: ChatTeacher = Object.freeze({ id: 901, name: 'آقای کامرانی' });
+export const B2_TEACHER: ChatTeacher = Object.freeze({ id: 902, name: '' });
+export const CHAT_TEACHERS: readonly ChatTeacher[] = [COURSE_TEACHER, B1_TEACHER, B2_TEACHER];
+
+/** A seeded attachment: the file the chat-attachments endpoint serves under its digest. */
+export interface SeedAttachment {
+  readonly file: string;
+  readonly mime_type: string;
+  readonly name: string;
+  readonly size: number;
+}
+
+export interface SeedMessage {
+  /** "learner", "teacher", or "system" for a notice of the service. */
+  readonly from: 'learner' | 'teacher' | 'system';
+  readonly body: string;
+  readonly minutesAgo: number;
+  readonly type?: 'text' | 'image' | 'voice' | 'file' | 'system';
+  readonly attachment?: SeedAttachment;
+  /** Deleted by its sender: the service keeps only the mark. */
+  readonly deleted?: boolean;
+  /** The position (from 0) in the same thread of the message this one answers. */
+  readonly replyTo?: number;
+  readonly edited?: boolean;
+  readonly reactions?: readonly { readonly emoji: string; readonly by: 'learner' | 'teacher' }[];
+}
+
+export interface SeedThread {
+  /** The learner's user id. */
+  readonly learner: number;
+  readonly teacher: ChatTeacher;
+  /** 5000, 6000 or 7000: the thread id is this plus the learner's id. */
+  readonly base: number;
+  readonly messages: readonly SeedMessage[];
+}
+
+/** Attachments of the seeded messages. */
+export const SEED_ATTACHMENTS = Object.freeze({
+  voice: { file: 'voice-maryam-1', mime_type: 'audio/wav', name: 'voice.wav', size: 96_044 },
+  table: {
+    file: 'artikel-tabelle',
+    mime_type: 'image/png',
+    name: 'artikel-tabelle.png',
+    size: 48_211,
+  },
+  worksheet: {
+    file: 'uebungsblatt-woche-2',
+    mime_type: 'application/pdf',
+    name: 'uebungsblatt-woche-2.pdf',
+    size: 182_560,
+  },
+} satisfies Record<string, SeedAttachment>);
+
+const DAY = 24 * 60;
+
+/** Maryam (101) and her A1 teacher: long enough for more than one page of history. */
+const maryamA1: readonly SeedMessage[] = [
+  {
+    from: 'teacher',
+    minutesAgo: 6 * DAY + 600,
+    body: 'سلام مریم جان، به کلاس گفت‌وگوی A1 خوش آمدی! هر روز یک جملهٔ کوتاه آلمانی برایم بنویس تا با هم درستش کنیم.',
+  },
+  {
+    from: 'learner',
+    minutesAgo: 6 * DAY + 560,
+    body: 'Hallo Frau Niknam! Ich heiße Maryam und ich komme aus Teheran.',
+  },
+  {
+    from: 'teacher',
+    minutesAgo: 6 * DAY + 540,
+    body: 'عالی بود! فقط بعد از Hallo معمولاً ویرگول می‌آید: «Hallo, Frau Niknam!»',
+    reactions: [{ emoji: '👍', by: 'learner' }],
+  },
+  { from: 'learner', minutesAgo: 6 * DAY + 520, body: 'ممنون. «Ich wohne in Karaj» درست است؟' },
+  {
+    from: 'teacher',
+    minutesAgo: 6 * DAY + 500,
+    body: 'بله، کاملاً درست است. فعل wohnen یعنی «زندگی کردن» و بعد از آن برای شهر in می‌آید.',
+  },
+  { from: 'learner', minutesAgo: 5 * DAY + 700, body: 'Ich lerne seit zwei Monaten Deutsch.' },
+  {
+    from: 'teacher',
+    minutesAgo: 5 * DAY + 680,
+    body: 'Sehr gut! بعد از seit در آلمانی زمان حال می‌آید، همان‌طور که نوشتی.',
+  },
+  {
+    from: 'system',
+    type: 'system',
+    minutesAgo: 5 * DAY + 600,
+    body: 'کلاس گفت‌وگوی آنلاین این هفته پنجشنبه ساعت ۱۸ برگزار می‌شود.',
+  },
+  { from: 'learner', minutesAgo: 5 * DAY + 300, body: 'Ist das richtig: „Ich habe ein Bruder“?' },
+  {
+    from: 'teacher',
+    minutesAgo: 5 * DAY + 280,
+    body: 'تقریباً! Bruder مذکر است و مفعول فعل haben حالت Akkusativ می‌گیرد: «Ich habe einen Bruder.»',
+  },
+  {
+    from: 'learner',
+    minutesAgo: 5 * DAY + 270,
+    body: 'آها، پس برای خواهر می‌شود «Ich habe eine Schwester»؟',
+  },
+  {
+    from: 'teacher',
+    minutesAgo: 5 * DAY + 260,
+    body: 'دقیقاً. حرف تعریف مؤنث در Akkusativ تغییر نمی‌کند.',
+  },
+  {
+    from: 'learner',
+    minutesAgo: 4 * DAY + 720,
+    body: 'Mein Bruder ist Ingenieur und arbeitet in Hamburg.',
+  },
+  {
+    from: 'teacher',
+    minutesAgo: 4 * DAY + 700,
+    body: 'Prima! پیش از نام شغل در آلمانی حرف تعریف نمی‌آید؛ «ist Ingenieur» درست است.',
+  },
+  {
+    from: 'learner',
+    type: 'voice',
+    minutesAgo: 4 * DAY + 650,
+    body: '',
+    attachment: SEED_ATTACHMENTS.voice,
+  },
+  {
+    from: 'teacher',
+    minutesAgo: 4 * DAY + 630,
+    body: 'تلفظت خیلی خوب است. فقط «ch» در «ich» را نرم‌تر بگو، نزدیک به «ش» اما آرام‌تر.',
+  },
+  { from: 'learner', minutesAgo: 4 * DAY + 300, body: 'Was bedeutet „Feierabend“?' },
+  {
+    from: 'teacher',
+    minutesAgo: 4 * DAY + 280,
+    body: '«Feierabend» یعنی پایان کار روزانه. مثلاً: «Um 17 Uhr habe ich Feierabend.»',
+  },
+  {
+    from: 'learner',
+    minutesAgo: 4 * DAY + 260,
+    body: 'Um 17 Uhr habe ich Feierabend und gehe nach Hause.',
+  },
+  {
+    from: 'teacher',
+    minutesAgo: 4 * DAY + 250,
+    body: 'Super! «nach Hause» را درست نوشتی؛ برای «در خانه» می‌گوییم «zu Hause».',
+    reactions: [
+      { emoji: '🙏', by: 'learner' },
+      { emoji: '👍', by: 'teacher' },
+    ],
+  },
+  {
+    from: 'teacher',
+    type: 'image',
+    minutesAgo: 3 * DAY + 800,
+    body: 'جدول حروف تعریف را برایت فرستادم.',
+    attachment: SEED_ATTACHMENTS.table,
+  },
+  {
+    from: 'learner',
+    minutesAgo: 3 * DAY + 780,
+    body: 'Danke schön! Die Tabelle ist sehr hilfreich.',
+  },
+  { from: 'learner', minutesAgo: 3 * DAY + 500, body: 'Gehen Sie gern ins Kino?' },
+  {
+    from: 'teacher',
+    minutesAgo: 3 * DAY + 480,
+    body: 'Ja, sehr gern! Und du? جواب را هم با یک جملهٔ کامل بنویس.',
+    replyTo: 22,
+  },
+  { from: 'learner', minutesAgo: 3 * DAY + 470, body: '', deleted: true },
+  {
+    from: 'learner',
+    minutesAgo: 3 * DAY + 460,
+    body: 'Ich gehe auch gern ins Kino. Am Wochenende besuche ich meine Tante.',
+    edited: true,
+  },
+  {
+    from: 'teacher',
+    minutesAgo: 3 * DAY + 440,
+    body: 'آفرین! ترتیب کلمات درست است: فعل بعد از «Am Wochenende» در جایگاه دوم آمده.',
+  },
+  {
+    from: 'learner',
+    minutesAgo: 2 * DAY + 900,
+    body: 'Kann ich statt „Ich bin 30 Jahre alt“ auch „Ich habe 30 Jahre“ sagen?',
+  },
+  {
+    from: 'teacher',
+    minutesAgo: 2 * DAY + 880,
+    body: 'نه. در آلمانی سن را با sein می‌گوییم: «Ich bin 30 Jahre alt.» این ساختار مثل فارسی نیست.',
+  },
+  { from: 'learner', minutesAgo: 2 * DAY + 870, body: 'Verstanden, danke!' },
+  {
+    from: 'teacher',
+    type: 'file',
+    minutesAgo: 2 * DAY + 600,
+    body: 'برگهٔ تمرین هفتهٔ دوم',
+    attachment: SEED_ATTACHMENTS.worksheet,
+  },
+  {
+    from: 'learner',
+    minutesAgo: 2 * DAY + 100,
+    body: 'Ich habe die Übung gemacht. Aufgabe 3 war schwer.',
+  },
+  {
+    from: 'teacher',
+    minutesAgo: 2 * DAY + 80,
+    body: 'در تمرین ۳ بخش جداشدنی فعل به آخر جمله می‌رود: «Ich stehe um 7 Uhr auf.»',
+  },
+  { from: 'learner', minutesAgo: 2 * DAY + 60, body: 'Ich stehe jeden Tag um halb sieben auf.' },
+  {
+    from: 'teacher',
+    minutesAgo: 2 * DAY + 40,
+    body: 'عالی! حواست باشد «halb sieben» یعنی ساعت شش و نیم، نه هفت و نیم.',
+    reactions: [{ emoji: '😮', by: 'learner' }],
+  },
+  { from: 'learner', minutesAgo: 2 * DAY + 30, body: 'Oh, das wusste ich nicht. Danke!' },
+  {
+    from: 'teacher',
+    minutesAgo: DAY + 500,
+    body: 'Gern geschehen. برای فردا سه جمله دربارهٔ برنامهٔ روزانه‌ات بنویس.',
+  },
+  {
+    from: 'learner',
+    minutesAgo: DAY + 100,
+    body: 'Morgens trinke ich Tee. Dann fahre ich mit dem Bus zur Arbeit. Abends koche ich.',
+  },
+  {
+    from: 'teacher',
+    minutesAgo: DAY + 80,
+    body: 'Sehr schön geschrieben! «mit dem Bus» و «zur Arbeit» هر دو درست‌اند.',
+  },
+  {
+    from: 'learner',
+    minutesAgo: 90,
+    body: 'Frau Niknam, haben Sie am Donnerstag Zeit für eine Frage?',
+  },
+  {
+    from: 'teacher',
+    minutesAgo: 75,
+    body: 'Natürlich! پنجشنبه بعد از کلاس آنلاین سؤالت را بپرس.',
+  },
+];
+
+/** Every seeded thread, in the order their messages are numbered. */
+export const SEED_THREADS: readonly SeedThread[] = [
+  { learner: 101, teacher: COURSE_TEACHER, base: 5000, messages: maryamA1 },
+  {
+    learner: 101,
+    teacher: B1_TEACHER,
+    base: 6000,
+    messages: [
+      {
+        from: 'teacher',
+        minutesAgo: 3 * DAY,
+        body: 'سلام مریم، من مدرس دورهٔ B1 هستم. هر وقت قسمت قفل‌شدهٔ دوره باز شد، اینجا با هم جمله‌های وابسته را تمرین می‌کنیم.',
+      },
+      {
+        from: 'learner',
+        minutesAgo: 3 * DAY - 30,
+        body: 'Guten Tag, Herr Kamrani! Ich freue mich auf den Kurs.',
+      },
+      {
+        from: 'teacher',
+        minutesAgo: 3 * DAY - 50,
+        body: 'Ich mich auch! اولین موضوع ما «weil» و «dass» است؛ در این جمله‌ها فعل به آخر می‌رود.',
+      },
+      {
+        from: 'learner',
+        minutesAgo: DAY,
+        body: 'Ich lerne Deutsch, weil ich in Deutschland studieren möchte.',
+      },
+    ],
+  },
+  {
+    learner: 102,
+    teacher: COURSE_TEACHER,
+    base: 5000,
+    messages: [
+      {
+        from: 'teacher',
+        minutesAgo: 2 * DAY,
+        body: 'سلام سارا جان! اگر دربارهٔ درس امروز سؤالی داری همین‌جا بپرس.',
+      },
+      {
+        from: 'learner',
+        minutesAgo: 2 * DAY - 20,
+        body: 'Hallo! Wie sagt man „خوشبختم“ auf Deutsch?',
+      },
+      {
+        from: 'teacher',
+        minutesAgo: 2 * DAY - 40,
+        body: 'می‌گوییم «Freut mich!» یا رسمی‌تر «Es freut mich, Sie kennenzulernen.»',
+      },
+      { from: 'learner', minutesAgo: 2 * DAY - 45, body: 'Freut mich! Vielen Dank.' },
+    ],
+  },
+  {
+    learner: 103,
+    teacher: COURSE_TEACHER,
+    base: 5000,
+    messages: [
+      {
+        from: 'teacher',
+        minutesAgo: 4 * DAY,
+        body: 'سلام رضا! برای تمرین گفت‌وگو هر روز یک پیام کوتاه آلمانی بفرست.',
+      },
+      { from: 'learner', minutesAgo: 4 * DAY - 15, body: 'Alles klar, das mache ich.' },
+    ],
+  },
+  {
+    learner: 103,
+    teacher: B1_TEACHER,
+    base: 6000,
+    messages: [
+      {
+        from: 'teacher',
+        minutesAgo: 2 * DAY + 300,
+        body: 'سلام رضا، در دورهٔ فشردهٔ B1 این هفته Konjunktiv II را تمرین می‌کنیم.',
+      },
+      {
+        from: 'learner',
+        minutesAgo: 2 * DAY + 280,
+        body: 'Wenn ich Zeit hätte, würde ich mehr lesen.',
+      },
+      {
+        from: 'teacher',
+        minutesAgo: 2 * DAY + 260,
+        body: 'Genau so! «hätte» و «würde … lesen» هر دو درست‌اند.',
+        reactions: [{ emoji: '👏', by: 'learner' }],
+      },
+      {
+        from: 'learner',
+        minutesAgo: 2 * DAY + 100,
+        body: 'Ich wäre gern in Wien, aber ich muss arbeiten.',
+      },
+      {
+        from: 'teacher',
+        minutesAgo: 2 * DAY + 90,
+        body: 'خیلی خوب. حالا همین را با «Wenn …, dann …» بنویس.',
+      },
+      {
+        from: 'learner',
+        minutesAgo: 2 * DAY + 60,
+        body: 'Wenn ich nicht arbeiten müsste, dann wäre ich jetzt in Wien.',
+      },
+    ],
+  },
+  {
+    learner: 105,
+    teacher: COURSE_TEACHER,
+    base: 5000,
+    messages: [
+      {
+        from: 'teacher',
+        minutesAgo: 5 * DAY,
+        body: 'سلام نگار جان! همهٔ دوره‌ها برایت باز است؛ از هر سطحی سؤال داشتی بپرس.',
+      },
+      {
+        from: 'learner',
+        minutesAgo: 5 * DAY - 10,
+        body: 'Danke, Frau Niknam! Ich fange mit A2 an.',
+      },
+      {
+        from: 'teacher',
+        minutesAgo: 5 * DAY - 20,
+        body: 'Sehr gut. در A2 اول زمان Perfekt را مرور کن.',
+      },
+    ],
+  },
+  {
+    learner: 105,
+    teacher: B1_TEACHER,
+    base: 6000,
+    messages: [
+      {
+        from: 'learner',
+        minutesAgo: 3 * DAY,
+        body: 'Herr Kamrani, ist dieser Satz richtig: „Ich weiß nicht, ob er morgen kommt.“?',
+      },
+      {
+        from: 'teacher',
+        minutesAgo: 3 * DAY - 25,
+        body: 'Ja, perfekt! بعد از «ob» هم مثل «dass» فعل به آخر جمله می‌رود.',
+      },
+    ],
+  },
+  {
+    learner: 105,
+    teacher: B2_TEACHER,
+    base: 7000,
+    messages: [
+      {
+        from: 'teacher',
+        minutesAgo: 2 * DAY,
+        body: 'برای تمرین نوشتن B2 یک Erörterung کوتاه دربارهٔ کار از خانه بنویس.',
+      },
+      {
+        from: 'learner',
+        minutesAgo: DAY,
+        body: 'Einerseits spart man Zeit, andererseits fehlt der Kontakt zu den Kollegen.',
+      },
+      {
+        from: 'teacher',
+        minutesAgo: DAY - 30,
+        body: 'شروع خوبی است. برای نتیجه‌گیری از «Alles in allem …» استفاده کن.',
+      },
+    ],
+  },
+];

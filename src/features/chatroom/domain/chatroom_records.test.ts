@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import {
+  isDeletedMessage,
+  isOwnMessage,
+  mergeMessages,
+  messageId,
+  threadPartner,
+  type ChatRecord,
+} from './chatroom_records';
+
+const record = (fields: Record<string, unknown>): ChatRecord => new Map(Object.entries(fields));
+const ids = (list: readonly ChatRecord[]) => list.map((r) => r.get('id'));
+
+describe('chat message records', () => {
+  it.each<[unknown, number]>([
+    [12, 12],
+    ['12', 12],
+    [12.9, 12],
+    ['abc', 0],
+    [null, 0],
+    [undefined, 0],
+  ])('reads the id %j as %i', (id, expected) => {
+    expect(messageId(record({ id }))).toBe(expected);
+  });
+
+  it.each<[Record<string, unknown>, boolean]>([
+    [{ status: 'deleted' }, true],
+    [{ deleted_for_all: true }, true],
+    [{ deleted_for_all: 'true' }, false],
+    [{ deleted_for_all: 1 }, false],
+    [{ status: 'sent', deleted_for_all: false }, false],
+  ])('counts %j as deleted: %s', (fields, deleted) => {
+    expect(isDeletedMessage(record(fields))).toBe(deleted);
+  });
+
+  it('counts a message as own only for a known current user', () => {
+    const message = record({ sender_id: 101 });
+    expect(isOwnMessage(message, 101)).toBe(true);
+    expect(isOwnMessage(message, 102)).toBe(false);
+    expect(isOwnMessage(record({ sender_id: 0 }), 0)).toBe(false);
+  });
+
+  it('names an unnamed partner "مدرس" and trims a given name', () => {
+    expect(threadPartner(record({ partner: { name: '  ' } })).name).toBe('مدرس');
+    expect(threadPartner(record({ partner: 'x' })).name).toBe('مدرس');
+    expect(threadPartner(record({ partner: { name: ' خانم نیک‌نام ', avatar_url: 3 } }))).toEqual({
+      name: 'خانم نیک‌نام',
+      avatarUrl: '',
+    });
+  });
+});
+
+describe('mergeMessages', () => {
+  it('takes "7" and 7 as one message', () => {
+    const merged = mergeMessages([record({ id: '7', body: 'a' })], [record({ id: 7, body: 'b' })]);
+    expect(merged.map((r) => [r.get('id'), r.get('body')])).toEqual([[7, 'b']]);
+  });
+
+  it('drops records whose id reads as 0 or less', () => {
+    const merged = mergeMessages(
+      [record({ id: 'abc' }), record({ id: 0 }), record({ id: -3 }), record({ id: 2 })],
+      [],
+    );
+    expect(ids(merged)).toEqual([2]);
+  });
+
+  it('keeps the keys a later record lacks and takes a later null', () => {
+    const reactions = [{ emoji: '👍', count: 1, mine: false }];
+    const [merged] = mergeMessages(
+      [record({ id: 5, body: 'a', reactions, reply_to: { id: 1 } })],
+      [record({ id: 5, body: 'b', reply_to: null })],
+    );
+    expect(Object.fromEntries(merged ?? [])).toEqual({
+      id: 5,
+      body: 'b',
+      reactions,
+      reply_to: null,
+    });
+  });
+
+  it('orders by ascending id and changes neither input', () => {
+    const current = [record({ id: 9 }), record({ id: 3 })];
+    const incoming = [record({ id: 6 })];
+    const merged = mergeMessages(current, incoming);
+    expect(merged.map(messageId)).toEqual([3, 6, 9]);
+    expect(merged[0]).not.toBe(current[1]);
+    expect(ids(current)).toEqual([9, 3]);
+  });
+});
