@@ -44,7 +44,6 @@ PALETTE = {
     'red': '#E63946',
     'rose': '#FF8FA3',
     'green': '#2BA84A',
-    'leaf': '#7CC96B',
     'blue': '#2F6FDE',
     'sky': '#A9D1FF',
     'white': '#FFFFFF',
@@ -146,28 +145,27 @@ def rrect(x0, y0, x1, y1, radius):
     bl, br, tr, tl = radius if isinstance(radius, tuple) else (radius,) * 4
     segments = []
 
-    def corner(r, start, control1, control2, end):
+    def corner(r, control1, control2, end):
         if r > 0:
             segments.append(('C', control1, control2, end))
 
     start = (x0 + bl, y0)
     segments.append(('L', (x1 - br, y0)))
-    corner(br, None, (x1 - br + br * KAPPA, y0), (x1, y0 + br - br * KAPPA), (x1, y0 + br))
+    corner(br, (x1 - br + br * KAPPA, y0), (x1, y0 + br - br * KAPPA), (x1, y0 + br))
     segments.append(('L', (x1, y1 - tr)))
-    corner(tr, None, (x1, y1 - tr + tr * KAPPA), (x1 - tr + tr * KAPPA, y1), (x1 - tr, y1))
+    corner(tr, (x1, y1 - tr + tr * KAPPA), (x1 - tr + tr * KAPPA, y1), (x1 - tr, y1))
     segments.append(('L', (x0 + tl, y1)))
-    corner(tl, None, (x0 + tl - tl * KAPPA, y1), (x0, y1 - tl + tl * KAPPA), (x0, y1 - tl))
+    corner(tl, (x0 + tl - tl * KAPPA, y1), (x0, y1 - tl + tl * KAPPA), (x0, y1 - tl))
     segments.append(('L', (x0, y0 + bl)))
-    corner(bl, None, (x0, y0 + bl - bl * KAPPA), (x0 + bl - bl * KAPPA, y0), (x0 + bl, y0))
+    corner(bl, (x0, y0 + bl - bl * KAPPA), (x0 + bl - bl * KAPPA, y0), (x0 + bl, y0))
     return fill((start, segments))
 
 
-def arc_points(cx, cy, r, start, end, steps=None, ry=None):
+def arc_points(cx, cy, r, start, end, steps=None):
     """Points on an arc from `start` to `end` degrees (counter-clockwise when end > start)."""
-    ry = r if ry is None else ry
     steps = steps or max(8, int(abs(end - start) / 6))
     return [(cx + r * math.cos(math.radians(start + (end - start) * i / steps)),
-             cy + ry * math.sin(math.radians(start + (end - start) * i / steps)))
+             cy + r * math.sin(math.radians(start + (end - start) * i / steps)))
             for i in range(steps + 1)]
 
 
@@ -279,7 +277,7 @@ def letter_e(h, t):
 
 
 def letter_r(h, t):
-    shoulder = arc_band(t + h * 0.32, h - h * 0.32 - t / 2 + t / 2, h * 0.32, t, 178, 70, caps=False)
+    shoulder = arc_band(t + h * 0.32, h * 0.68, h * 0.32, t, 178, 70, caps=False)
     stem = rrect(0, 0, t, h, t * 0.15)
     return union(stem, shoulder), t + h * 0.48
 
@@ -450,9 +448,7 @@ def open_book():
 
 def pencil_note():
     sheet = rrect(10, 10, 70, 90, 7)
-    pencil = union(
-        rrect(0, -8, 56, 8, (0, 2, 2, 0)),
-    )
+    pencil = rrect(0, -8, 56, 8, (0, 2, 2, 0))
     tip_wood = polygon([(0, -8), (0, 8), (-17, 0)])
     tip_lead = polygon([(-11.3, -2.7), (-11.3, 2.7), (-17, 0)])
     band = rrect(56, -8, 62, 8, 0)

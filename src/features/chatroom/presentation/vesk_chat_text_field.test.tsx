@@ -48,6 +48,21 @@ describe('the chat text field', () => {
     expect(heard).toEqual(['Hallo', 'Hallo']);
   });
 
+  it('keeps the range an input method composes until the composition ends', () => {
+    const controller = new VeskChatEditingController();
+    const field = renderField(controller);
+    fireEvent.change(field, { target: { value: 'سلام ' } });
+    fireEvent.compositionStart(field);
+    fireEvent.change(field, { target: { value: 'سلام دو' } });
+    expect(controller.value.composing).toEqual({ start: 5, end: 7 });
+    fireEvent.compositionEnd(field);
+    expect(controller.value).toEqual({
+      text: 'سلام دو',
+      selection: { start: 7, end: 7 },
+      composing: null,
+    });
+  });
+
   it('shows an emoji inserted by its owner, with the caret right after it', () => {
     const controller = new VeskChatEditingController();
     const field = renderField(controller);
