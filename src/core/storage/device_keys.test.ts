@@ -6,6 +6,7 @@ import {
 } from '../../features/activation';
 import { AuthSession, NativeSecureSessionStore } from '../../features/auth';
 import { LocalPendingPaymentStore, PendingPayment } from '../../features/commerce';
+import { chatroomEmojiHistoryOf } from '../../features/chatroom';
 import { ConversationGuideState, SecureLearningDraftStore } from '../../features/learning';
 import { writeBookConversationRecord } from '../../features/learning/testing/book_conversation_record';
 import { unexpectedErrorSink } from '../../testing/error_sinks';
@@ -96,6 +97,8 @@ async function everythingStored(): Promise<[DeviceStore, string | undefined, str
       reminderMinute: 0,
     }),
   );
+
+  await chatroomEmojiHistoryOf(preferences).record('\ueba0');
 
   const session = (await sessionFixture(7)).auth;
   const gateway = new ScriptedGateway(session);

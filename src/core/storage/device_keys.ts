@@ -173,6 +173,12 @@ export function bookConversationKey(userId: number, courseId: number, day: numbe
   return `${bookConversationPrefix}${userId}_${courseId}_${day}`;
 }
 
+/**
+ * The chats' recently chosen emoji, newest first, shared by every composer and reaction of the
+ * app and by every account on the device: a JSON list of texts.
+ */
+export const RECENT_CHAT_EMOJI_KEY = 'vesk_chat_recent_emoji_v1';
+
 /** The list itself: every entry, its place, version and owner. */
 export const deviceKeys: readonly DeviceKeyEntry[] = [
   {
@@ -267,6 +273,14 @@ export const deviceKeys: readonly DeviceKeyEntry[] = [
     owner: 'features/pathway SharedPreferencesTeacherHandoffStore',
     holds:
       "a mission's teacher worksheet (first answer, feedback note, next attempt, manual rubrics), per API base, account, pack version and mission",
+  },
+  {
+    store: 'preferences',
+    prefix: RECENT_CHAT_EMOJI_KEY,
+    single: true,
+    version: 'v1',
+    owner: 'features/chatroom ChatroomEmojiHistory',
+    holds: 'the emoji last chosen in the chats, newest first, at most 24',
   },
   {
     store: 'secure storage',
