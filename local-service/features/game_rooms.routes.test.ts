@@ -65,6 +65,7 @@ beforeAll(async () => {
   });
   tokens.set('sara', await signIn({ email: 'sara@example.com', password: 'Email-Pass-1' }));
   tokens.set('negar', await signIn({ email: 'negar@example.com', password: 'Negar-Pass-1' }));
+  tokens.set('maryam', await signIn({ phone: '09121234567', password: 'Phone-Pass-1' }));
 });
 
 afterAll(async () => {
@@ -182,9 +183,33 @@ describe('game room endpoints', () => {
     expect((await list()).invites).toEqual([
       expect.objectContaining({ code, player_count: 2, is_member: true, can_join: false }),
     ]);
-    expect(
-      record((await call('negar', 'GET', 'native-study/chatroom/groups/13/games')).body.data)
-        .invites,
-    ).toEqual([]);
+  });
+
+  it("opens a group's games to its members only", async () => {
+    // Negar is in groups 12 and 14, Maryam in 12 and 21; group 13 does not exist.
+    const created = await call('negar', 'POST', 'native-study/chatroom/groups/14/games/create', {
+      ...context,
+      request_id: requestId,
+      stake_amount: 0,
+    });
+    expect(created.status).toBe(200);
+    const code = String(created.body.code);
+    const refusals = await Promise.all([
+      call('maryam', 'GET', 'native-study/chatroom/groups/14/games'),
+      call('maryam', 'POST', 'native-study/chatroom/groups/14/games/join', { ...context, code }),
+      call('maryam', 'GET', `native-study/chatroom/groups/14/games/room?code=${code}`),
+      call('maryam', 'POST', 'native-study/chatroom/groups/14/games/create', {
+        ...context,
+        request_id: requestId,
+        stake_amount: 0,
+      }),
+      call('negar', 'GET', 'native-study/chatroom/groups/13/games'),
+    ]);
+    expect(refusals.map((refused) => [refused.status, refused.body.code])).toEqual(
+      Array.from({ length: 5 }, () => [403, 'group_unavailable']),
+    );
+    // Nor does the room open outside its group.
+    const outside = await call('negar', 'GET', `native-study/games/room?code=${code}`);
+    expect(outside.status).toBe(404);
   });
 });

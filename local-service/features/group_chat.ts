@@ -21,6 +21,11 @@ const GROUPS: readonly SeededGroup[] = [
   { id: 21, title: 'مرور واژه‌های A2', level: 'A2', members: [101] },
 ];
 
+/** Whether the user is a member of the chat group (an unknown group has none). */
+export function isGroupMember(groupId: number, userId: number): boolean {
+  return GROUPS.some((group) => group.id === groupId && group.members.includes(userId));
+}
+
 function wholeQuery(request: { readonly query: URLSearchParams }, key: string, max: number) {
   const text = request.query.get(key) ?? '';
   const value = /^[1-9]\d{0,5}$/.test(text) ? Number(text) : 0;
