@@ -24,6 +24,15 @@ export const LOCAL_SUPPORT_PHONE = '+982100000000';
  */
 export const WEB_HOSTS = 'zelvarinthe.com,www.zelvarinthe.com,zelvarinthe.ir,www.zelvarinthe.ir';
 
+/** The voice service's port: its socket's port in the call grants, 443 unless a build names one. */
+function voicePortOf(text: string): number {
+  const port = Number(text);
+  if (!/^\d{1,5}$/.test(text) || port < 1 || port > 65535) {
+    throw new Error(`VITE_VOICE_PORT must be a port number: ${text}`);
+  }
+  return port;
+}
+
 function apiOrigin(base: string): string {
   const url = new URL(base);
   if (url.protocol !== 'https:') throw new Error(`VITE_API_BASE must be https: ${base}`);
@@ -38,7 +47,9 @@ function contentSecurityPolicy(
   origin: string,
   webHosts: readonly string[],
   voiceHost: string,
+  voicePort: number,
 ): Plugin {
+  const voiceOrigin = `wss://${voiceHost}${voicePort === 443 ? '' : `:${String(voicePort)}`}`;
   // The service's web hosts serve the pronunciation audio, on whatever port they listen.
   const mediaHosts = webHosts.map((host) => `https://${host}:*`).join(' ');
   const policy = [
@@ -54,7 +65,7 @@ function contentSecurityPolicy(
     `media-src 'self' blob: ${origin} ${mediaHosts} https:`,
     // 'self' for the app's own bundled files that are fetched (the sound effects).
     // The realtime voice tutor's socket goes to the voice service's host only.
-    `connect-src 'self' ${origin} https: wss://${voiceHost}`,
+    `connect-src 'self' ${origin} https: ${voiceOrigin}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
@@ -83,6 +94,8 @@ export default defineConfig(({ mode }) => {
   // The realtime voice service's API host; locally the fake voice service, which the browser
   // journeys map to this machine.
   const voiceHost = process.env.VITE_VOICE_HOST ?? env.VITE_VOICE_HOST ?? LOCAL_VOICE_HOST;
+  // Its port: 443, the real service's, unless `npm start` runs the fake one elsewhere.
+  const voicePort = voicePortOf(process.env.VITE_VOICE_PORT ?? env.VITE_VOICE_PORT ?? '443');
   const local = apiBase === LOCAL_API_BASE;
   const gatewayOrigins =
     process.env.VITE_PAYMENT_GATEWAY_ORIGINS ??
@@ -100,6 +113,7 @@ export default defineConfig(({ mode }) => {
         apiOrigin(apiBase),
         [...webHosts.split(',').map((host) => host.trim()), new URL(apiBase).hostname],
         voiceHost,
+        voicePort,
       ),
       startChunking(process.cwd(), fileURLToPath(import.meta.url)),
       firstScreenPreload(process.cwd()),
@@ -112,6 +126,7 @@ export default defineConfig(({ mode }) => {
       'import.meta.env.VITE_PAYMENT_GATEWAY_ORIGINS': JSON.stringify(gatewayOrigins),
       'import.meta.env.VITE_SUPPORT_PHONE': JSON.stringify(supportPhone),
       'import.meta.env.VITE_VOICE_HOST': JSON.stringify(voiceHost),
+      'import.meta.env.VITE_VOICE_PORT': JSON.stringify(String(voicePort)),
     },
     build: {
       target: 'es2022',
