@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { bundledLicences } from './scripts/bundled_licences.ts';
 import { firstScreenPreload, startChunking } from './scripts/start_chunks.ts';
 import { firstScreenPrerender } from './scripts/first_screen_prerender.ts';
 import { lazyDefaultThemes } from './scripts/lazy_default_themes.ts';
@@ -115,6 +116,8 @@ export default defineConfig(({ mode }) => {
         voiceHost,
         voicePort,
       ),
+      // The font's licence is the app's own entry: its files are cut from the package.
+      bundledLicences(process.cwd(), ['vazirmatn']),
       startChunking(process.cwd(), fileURLToPath(import.meta.url)),
       firstScreenPreload(process.cwd()),
       firstScreenPrerender(process.cwd(), fileURLToPath(import.meta.url)),

@@ -212,13 +212,18 @@ describe('the account tab', () => {
     await checkPage(page);
     await dialog.getByRole('button', { name: 'مشاهدهٔ مجوزها', exact: true }).click();
     const entries = page.getByTestId('licence-entry');
-    await entries.nth(1).waitFor();
-    expect(await entries.getByRole('heading').allTextContents()).toEqual([
-      'jalaali-js',
-      'Vazirmatn',
-    ]);
+    await entries.nth(2).waitFor();
+    const headings = await entries.getByRole('heading').allTextContents();
+    expect(headings.slice(0, 2)).toEqual(['jalaali-js', 'Vazirmatn']);
     expect(await entries.nth(0).textContent()).toContain('Copyright (c) 2020 Behrang Norouzinia');
     expect(await entries.nth(1).textContent()).toContain('SIL OPEN FONT LICENSE');
+    // Then every library the bundle carries, which the build collected.
+    const credited = new Set(headings.slice(2).flatMap((heading) => heading.split(', ')));
+    const libraries = ['react', 'react-dom', '@mui/material', '@emotion/react', 'hls.js'];
+    const more = ['pdfjs-dist', 'pdf-lib', 'harfbuzzjs', 'bidi-js', 'parse5', '@capacitor/core'];
+    expect([...libraries, ...more].filter((name) => !credited.has(name))).toEqual([]);
+    const react = entries.filter({ has: page.getByRole('heading', { name: /^react, react-dom/ }) });
+    expect(await react.first().textContent()).toContain('Meta Platforms');
     await checkPage(page);
   });
 });
