@@ -80,9 +80,9 @@ describe('the account tab', () => {
 
   it('shows the empty state for an account without courses', async () => {
     const app = await e2e.openApp();
-    await openAccountSignedIn(app, 'reza_k', 'User-Pass-1');
+    await openAccountSignedIn(app, 'arash@example.com', 'Arash-Pass-1');
     await app.page.getByTestId('account-no-access').waitFor();
-    expect(await app.page.getByTestId('account-greeting').textContent()).toBe('سلام، رضا کریمی');
+    expect(await app.page.getByTestId('account-greeting').textContent()).toBe('سلام، آرش نوری');
   });
 
   it('saves a new username, and shows a taken one with its message', async () => {

@@ -18,6 +18,8 @@ import {
 //   by e-mail:    sara@example.com   password "Email-Pass-1"   (id 102, "سارا احمدی")
 //   by username:  reza_k             password "User-Pass-1"    (id 103, "رضا کریمی")
 //   by e-mail:    negar@example.com  password "Negar-Pass-1"   (id 105, "نگار محمدی", every plan)
+//   by e-mail:    arash@example.com  password "Arash-Pass-1"   (id 106, "آرش نوری", a new account
+//                 with nothing yet)
 //   web only:     editor@example.com password "Editor-Pass-1"  (id 104, refused in the app with
 //                 zv_wp_login_only)
 // A one-time code is printed on this service's console when it is "sent" (not in the request
@@ -41,6 +43,7 @@ export const SEED_USERS: readonly LocalUser[] = [
   { id: 102, email: 'sara@example.com', password: 'Email-Pass-1', displayName: 'سارا احمدی' },
   { id: 103, username: 'reza_k', password: 'User-Pass-1', displayName: 'رضا کریمی' },
   { id: 105, email: 'negar@example.com', password: 'Negar-Pass-1', displayName: 'نگار محمدی' },
+  { id: 106, email: 'arash@example.com', password: 'Arash-Pass-1', displayName: 'آرش نوری' },
   {
     id: 104,
     email: 'editor@example.com',

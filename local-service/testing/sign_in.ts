@@ -40,6 +40,8 @@ export const seededLearners = {
   reza: seeded(103),
   /** 105, by email. */
   negar: seeded(105),
+  /** 106, by email: a new account without courses. */
+  arash: seeded(106),
 } as const;
 
 function objectOf(value: unknown): Readonly<Record<string, unknown>> {
