@@ -59,8 +59,18 @@ describe('the account tab', () => {
     await openAccountSignedIn(app, '09121234567', 'Phone-Pass-1');
     const page = app.page;
     expect(await page.getByTestId('account-greeting').textContent()).toBe('سلام، مریم رضایی');
+    // Her four plans, the A2 plan's group class and an expired subscription.
     const cards = page.locator('[data-testid^="access-card-"]');
-    expect(await cards.count()).toBe(3);
+    expect(await cards.evaluateAll((found) => found.map((card) => card.dataset['testid']))).toEqual(
+      [
+        'access-card-4',
+        'access-card-15',
+        'access-card-5',
+        'access-card-6',
+        'access-card-27',
+        'access-card-12',
+      ],
+    );
     const guide = page.getByTestId('access-card-5');
     expect(await guide.getByText('فعال', { exact: true }).count()).toBe(1);
     expect(await guide.getByText('مدت دوره: ۹۰ روز', { exact: true }).count()).toBe(1);
