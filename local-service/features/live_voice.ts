@@ -6,7 +6,8 @@ import { localAuthOf } from './auth.ts';
 //   POST native-study/chatbot/live-session {level, learning_goal?, practice_context?}
 //        {client_secret: {value, expires_at}, websocket_url, session, session_id,
 //         max_duration_seconds}: a grant for one call to the fake voice service
-//        (local-service/voice_service.ts), which accepts each granted secret until it expires.
+//        (local-service/voice_service.ts), which accepts each granted secret until it expires;
+//        the socket's address names the service's port unless it is 443 (`voicePort`)
 //   POST native-study/chatbot/live-turn {session_id, turn_id, user_transcript,
 //        assistant_transcript, feedback}: one exchange, kept once per (session_id, turn_id).
 //
