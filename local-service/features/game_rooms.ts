@@ -8,7 +8,9 @@ import {
   type LocalFeature,
 } from '../api.ts';
 import { localAuthOf } from './auth.ts';
-import { isGroupMember } from './group_chat.ts';
+import { groupLevel, isGroupMember } from './group_chat.ts';
+import { LOCAL_PLANS } from './learning.ts';
+import { planSchedule } from './schedule.ts';
 
 // The stand-in's online game rooms: a word quiz for two to four learners, played on the
 // service's clock. This file holds the rooms' rules only (no HTTP); the routes that speak them
@@ -477,8 +479,9 @@ export class GameRoomRules {
 //   POST /__control/game-rooms/expire {code}: the room is gone (404 from now on)
 //   GET  native-study/chatroom/groups/:gid/games: the group's list {current_user, group_id,
 //        thread_id, invites (its rooms as the caller sees them), options (the course days the
-//        group may play; set by the control below)}
-//   POST /__control/game-rooms/group-options {options: [{course_id, day, task_type}]}
+//        group may play: the first game days of the group's level's plan, or those the control
+//        below sets for every group)}
+//   POST /__control/game-rooms/group-options {options: [{course_id, day, task_type}] | null}
 //   POST /__control/game-rooms/settlement-delay {reads}: matches finished from now on answer
 //        "reserved" for that many reads before they are settled
 // A create whose reply is lost after it took effect is the general fault `cut` on
@@ -504,6 +507,25 @@ function whole(body: Record<string, unknown>, key: string, min: number, max: num
   return value;
 }
 
+const GROUP_GAME = /^games(?:_(?:a1|a2|b1|b2))?$/;
+const OPTIONS_PER_GROUP = 3;
+
+/** The course days a group plays: the first game tasks of its level's plan (A1 for any level). */
+export function defaultGroupOptions(groupId: number): unknown[] {
+  const level = groupLevel(groupId);
+  const plan = LOCAL_PLANS.find(
+    (candidate) => !candidate.intensive && candidate.level === (level === 'ALL' ? 'A1' : level),
+  );
+  if (plan === undefined) return [];
+  return planSchedule(plan)
+    .flatMap(({ day, tasks }) =>
+      tasks
+        .filter((task) => GROUP_GAME.test(task.type))
+        .map((task) => ({ course_id: plan.courseId, day, task_type: task.type })),
+    )
+    .slice(0, OPTIONS_PER_GROUP);
+}
+
 function codeOf(value: unknown): string {
   if (typeof value !== 'string' || !CODE.test(value)) {
     throw new ApiError(400, 'invalid_data', 'code must be eight characters of A-F and 0-9.');
@@ -519,7 +541,8 @@ export const localGameRooms: LocalFeature = (api: ApiRegistry) => {
   let revealSeconds = 3;
   let balances = new Map<number, number>();
   let mismatch: Mismatch = null;
-  let groupOptions: unknown[] = [];
+  /** The options the control set for every group; until then, each group's own. */
+  let groupOptions: unknown[] | undefined;
   const now = (): number => Math.floor(api.now() / 1000) + skew;
   const makeRules = (): GameRoomRules =>
     new GameRoomRules({
@@ -536,7 +559,7 @@ export const localGameRooms: LocalFeature = (api: ApiRegistry) => {
     revealSeconds = 3;
     balances = new Map();
     mismatch = null;
-    groupOptions = [];
+    groupOptions = undefined;
     rules = makeRules();
   });
 
@@ -677,14 +700,16 @@ export const localGameRooms: LocalFeature = (api: ApiRegistry) => {
         group_id: groupId,
         thread_id: groupId * 10,
         invites: rules.groupInvites(groupId, user),
-        options: groupOptions,
+        options: groupOptions ?? defaultGroupOptions(groupId),
       },
     });
   });
   api.control('POST', 'game-rooms/group-options', async (request) => {
     const options = objectOf(await request.json()).options;
-    if (!Array.isArray(options)) throw new ApiError(400, 'control_bad_call', 'options is a list.');
-    groupOptions = options;
+    if (options !== null && !Array.isArray(options)) {
+      throw new ApiError(400, 'control_bad_call', 'options is a list, or null for the defaults.');
+    }
+    groupOptions = options ?? undefined;
     return jsonReply({ success: true });
   });
   api.control('POST', 'game-rooms/settlement-delay', async (request) => {

@@ -21,6 +21,11 @@ const GROUPS: readonly SeededGroup[] = [
   { id: 21, title: 'مرور واژه‌های A2', level: 'A2', members: [101] },
 ];
 
+/** The level a chat group learns at ("ALL" for any), undefined for an unknown group. */
+export function groupLevel(groupId: number): string | undefined {
+  return GROUPS.find((group) => group.id === groupId)?.level;
+}
+
 /** Whether the user is a member of the chat group (an unknown group has none). */
 export function isGroupMember(groupId: number, userId: number): boolean {
   return GROUPS.some((group) => group.id === groupId && group.members.includes(userId));
