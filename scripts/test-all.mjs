@@ -95,7 +95,8 @@ const reporters = (file) => ['--reporter=default', '--reporter=json', `--outputF
 const json = (file) => ['--', ...reporters(file)];
 const steps = [
   ['typecheck', ['typecheck']],
-  ['lint and format', ['lint']],
+  // What git tracks, as CI's fresh clone has it.
+  ['lint and format', ['lint:tracked']],
   ['unit and component tests', ['test:unit', ...json('reports/unit.json')]],
   ['build', ['build']],
   ['end-to-end tests', 'e2e'],

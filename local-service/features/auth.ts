@@ -19,6 +19,8 @@ import {
 //   by username:  reza_k             password "User-Pass-1"    (id 103, "رضا کریمی")
 //   by e-mail:    negar@example.com  password "Negar-Pass-1"   (id 105, "نگار محمدی", every plan)
 //   by e-mail:    teacher@example.com password "Teacher-Pass-1" (id 900, "خانم نیک‌نام", the teacher)
+//   by e-mail:    arash@example.com  password "Arash-Pass-1"   (id 106, "آرش نوری", a new account
+//                 with nothing yet)
 //   web only:     editor@example.com password "Editor-Pass-1"  (id 104, refused in the app with
 //                 zv_wp_login_only)
 // A one-time code is printed on this service's console when it is "sent" (not in the request
@@ -49,6 +51,7 @@ export const SEED_USERS: readonly LocalUser[] = [
     password: 'Teacher-Pass-1',
     displayName: 'خانم نیک‌نام',
   },
+  { id: 106, email: 'arash@example.com', password: 'Arash-Pass-1', displayName: 'آرش نوری' },
   {
     id: 104,
     email: 'editor@example.com',

@@ -98,6 +98,19 @@ function nameOf(userId: number): string {
 }
 
 /** Newest first: by instant, then by key, the greater first. */
+/** The level a chat group learns at ("ALL" for any), undefined for an unknown group. */
+export function groupLevel(groupId: number): string | undefined {
+  return GROUPS.find((group) => group.id === groupId)?.level;
+}
+
+/** Whether the user belongs to the chat group, as a learner or as its teacher. */
+export function isGroupMember(groupId: number, userId: number): boolean {
+  return GROUPS.some(
+    (group) =>
+      group.id === groupId && (group.members.includes(userId) || group.teachers.includes(userId)),
+  );
+}
+
 function canonicalOrder(a: StoredMessage, b: StoredMessage): number {
   if (a.createdMicros !== b.createdMicros) return b.createdMicros - a.createdMicros;
   return a.key === b.key ? 0 : a.key < b.key ? 1 : -1;

@@ -21,7 +21,7 @@ import { localLearningContent } from './learning_content.ts';
 import { localLeitner } from './leitner.ts';
 import { localLeitnerStudio } from './leitner_studio.ts';
 import { localLeitnerTransfer } from './leitner_transfer.ts';
-import { localLiveVoice } from './live_voice.ts';
+import { createLocalLiveVoice, type LiveVoiceSettings } from './live_voice.ts';
 import { localMember } from './member.ts';
 import { localMockExams } from './mock_exams.ts';
 import { localReadingPractice } from './reading_practice.ts';
@@ -36,8 +36,11 @@ import { localDayTools } from './day_tools.ts';
 import { localPronunciation } from './pronunciation.ts';
 import { localToday } from './today.ts';
 
-/** Every feature's endpoints, registered in this order on each service instance. */
-export const localFeatures: readonly LocalFeature[] = [
+/**
+ * Every feature's endpoints, registered in this order on each service instance; the voice
+ * tutor's grants name the fake voice service's port of `settings`.
+ */
+export const localFeatures = (settings: LiveVoiceSettings = {}): readonly LocalFeature[] => [
   nativePing,
   localAuth,
   localMember,
@@ -73,5 +76,5 @@ export const localFeatures: readonly LocalFeature[] = [
   localLeitnerStudio,
   localLeitnerTransfer,
   localDayTools,
-  localLiveVoice,
+  createLocalLiveVoice(settings),
 ];

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { EmotionCache } from '@emotion/cache';
 import { disposeAction } from './dispose_action';
-import { ownLicenses } from './licences';
+import { bundledLicenses, ownLicenses } from './licences';
 import { appLicenses } from '../core/presentation/about/licence_registry';
 import { StartupLog } from './startup_log';
 import { VeskApp } from './vesk_app';
@@ -139,7 +139,10 @@ export function startApp(
     void manager.initialize();
     return manager;
   });
-  started.step('licences', () => appLicenses.addLicense(ownLicenses()));
+  started.step('licences', () => {
+    appLicenses.addLicense(ownLicenses());
+    appLicenses.addLicense(bundledLicenses());
+  });
 
   const transport = started.step('transport', device.transport);
   const config = started.step('config', () => AppConfig.forRuntime());
