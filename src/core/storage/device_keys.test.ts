@@ -5,6 +5,7 @@ import {
   SharedPreferencesActivationStore,
 } from '../../features/activation';
 import { AuthSession, NativeSecureSessionStore } from '../../features/auth';
+import { NativeChatHeardIdentity, NativeChatHeardStore } from '../../features/chat_media';
 import { LocalPendingPaymentStore, PendingPayment } from '../../features/commerce';
 import { ConversationGuideState, SecureLearningDraftStore } from '../../features/learning';
 import { writeBookConversationRecord } from '../../features/learning/testing/book_conversation_record';
@@ -95,6 +96,10 @@ async function everythingStored(): Promise<[DeviceStore, string | undefined, str
       reminderHour: 19,
       reminderMinute: 0,
     }),
+  );
+
+  await new NativeChatHeardStore(preferences).markHeard(
+    new NativeChatHeardIdentity(api, 'https://learn.example/f|audio/wav', 12, 7),
   );
 
   const session = (await sessionFixture(7)).auth;
