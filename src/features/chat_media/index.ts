@@ -38,7 +38,16 @@ export {
   type NativeChatVoicePhase,
 } from './presentation/native_chat_hold_recorder';
 export type { NativeChatSaveFile } from './presentation/native_chat_media_state';
-export { ChatMediaServicesScope, type ChatMediaPlatform } from './presentation/chat_media_services';
+export {
+  ChatMediaServicesScope,
+  useChatVoiceQueueFactory,
+  useNativeChatVoiceController,
+  type ChatMediaPlatform,
+} from './presentation/chat_media_services';
+export {
+  NativeChatVoiceButton,
+  NativeChatVoiceDraft,
+} from './presentation/native_chat_voice_widgets';
 export { NativeChatMedia, type NativeChatMediaProps } from './presentation/native_chat_media';
 export { NativeChatVoiceQueueBar } from './presentation/native_chat_voice_queue_bar';
 
