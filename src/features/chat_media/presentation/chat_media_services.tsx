@@ -1,9 +1,16 @@
-import { createContext, useEffect, useMemo, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
 import type { ReportError } from '../../../core/errors/error_sink';
 import { useReportError } from '../../../core/errors/error_sink_context';
 import { useRequiredContext } from '../../../core/kit/required_context';
-import { useOwned } from '../../../core/kit/use_owned';
 import type { NativeApiClient } from '../../../core/network/native_api_client';
 import type { ImagePreviews } from '../../../platform/files/image_preview';
 import type { ImageSizeReader } from '../../../platform/files/image_size';
@@ -109,25 +116,44 @@ export function useChatVoiceQueueFactory(): ChatVoiceQueueFactory {
 }
 
 /**
- * The voice recorder of one chat screen, for as long as the screen shows this gateway's
- * conversation (give the screen a new `key` for another gateway): it pauses the screen's media
- * before it records or plays its preview, and its preview pauses when a message starts playing.
+ * The voice recorder of one chat screen, for its gateway and media controller (a new one of
+ * either makes a new recorder): it pauses the screen's media before it records or plays its
+ * preview, and its preview pauses when a message starts playing.
  */
 export function useNativeChatVoiceController(
   gateway: NativeLearningGateway,
   media: NativeChatMediaController,
 ): NativeChatVoiceController {
   const { voiceDevice } = useChatMediaServices();
-  const controller = useOwned(
-    () =>
-      new NativeChatVoiceController({
-        gateway,
-        pausePlayback: () => media.pause(),
-        playback: media,
-        device: voiceDevice,
-      }),
-    (owned) => owned.dispose(),
-  );
-  useEffect(() => controller.attach(), [controller]);
-  return controller;
+  const make = () => ({
+    gateway,
+    media,
+    controller: new NativeChatVoiceController({
+      gateway,
+      pausePlayback: () => media.pause(),
+      playback: media,
+      device: voiceDevice,
+    }),
+  });
+  const [owned, setOwned] = useState(make);
+  const ownedNow = useRef(owned);
+  const latest = useRef(make);
+  useEffect(() => {
+    latest.current = make;
+  });
+  useEffect(() => {
+    let current = ownedNow.current;
+    // Made afresh after React's development double mount, and for another gateway or media.
+    if (current.controller.isDisposed || current.gateway !== gateway || current.media !== media) {
+      current = latest.current();
+      ownedNow.current = current;
+      setOwned(current);
+    }
+    const detach = current.controller.attach();
+    return () => {
+      detach();
+      current.controller.dispose();
+    };
+  }, [gateway, media]);
+  return owned.controller;
 }

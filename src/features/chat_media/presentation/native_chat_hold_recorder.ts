@@ -171,7 +171,7 @@ export class NativeChatVoiceController extends ChangeNotifier {
     this._foreground = lifecycle.state === 'resumed';
     const removeLifecycle = lifecycle.addStateListener((state) => this._lifecycle(state));
     session.addListener(this._sessionChanged);
-    playback?.addListener(this._playbackChanged);
+    if (playback?.isDisposed === false) playback.addListener(this._playbackChanged);
     this._lastActiveMessage = playback?.activeMessageId;
     const detach = () => {
       removeLifecycle();

@@ -723,7 +723,9 @@ export class NativeChatMediaState extends ChangeNotifier {
 
   private _listen(args: ChatMediaArguments): void {
     args.gateway.sessionController.addListener(this._sessionChanged);
-    args.controller.addListener(this._focusChanged);
+    // A screen that owns its controller replaces it after React's development double mount; the
+    // widget hears the new one through `update` with the next render.
+    if (!args.controller.isDisposed) args.controller.addListener(this._focusChanged);
   }
 
   private _unlisten(args: ChatMediaArguments): void {
