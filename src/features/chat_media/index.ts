@@ -32,7 +32,6 @@ export type {
   ChatVoiceQueueFactory,
   NativeChatVoiceItem,
 } from './presentation/chat_voice_queue';
-export { NativeChatVoiceQueue } from './presentation/native_chat_voice_queue';
 export {
   NativeChatVoiceController,
   type NativeChatVoicePhase,
