@@ -5,6 +5,7 @@ import {
   SharedPreferencesActivationStore,
 } from '../../features/activation';
 import { AuthSession, NativeSecureSessionStore } from '../../features/auth';
+import { NativeChatHeardIdentity, NativeChatHeardStore } from '../../features/chat_media';
 import { LocalPendingPaymentStore, PendingPayment } from '../../features/commerce';
 import { chatroomEmojiHistoryOf } from '../../features/chatroom';
 import { ConversationGuideState, SecureLearningDraftStore } from '../../features/learning';
@@ -99,6 +100,9 @@ async function everythingStored(): Promise<[DeviceStore, string | undefined, str
   );
 
   await chatroomEmojiHistoryOf(preferences).record('\ueba0');
+  await new NativeChatHeardStore(preferences).markHeard(
+    new NativeChatHeardIdentity(api, 'https://learn.example/f|audio/wav', 12, 7),
+  );
 
   const session = (await sessionFixture(7)).auth;
   const gateway = new ScriptedGateway(session);

@@ -128,6 +128,17 @@ export function teacherWorksheetKey(
   return `${teacherWorksheetPrefix}${base64UrlEncode(apiScope, true)}.${owner}.${contentVersion}.${missionId}`;
 }
 
+const chatHeardPrefix = 'vesk_chat_heard_v1_';
+
+/**
+ * The voice messages of others that one account has heard, per API base: the key ends in the
+ * 64 lower-case hexadecimal digits of the SHA-256 of the API base, "|" and the user id, so that
+ * it names neither.
+ */
+export function chatHeardKey(scopeDigest: string): string {
+  return chatHeardPrefix + scopeDigest;
+}
+
 /** The secure-storage namespace of the session, apart from every other store of the app. */
 export const sessionStorageNamespace = 'zelvarinthe_preview_auth';
 
@@ -281,6 +292,15 @@ export const deviceKeys: readonly DeviceKeyEntry[] = [
     version: 'v1',
     owner: 'features/chatroom ChatroomEmojiHistory',
     holds: 'the emoji last chosen in the chats, newest first, at most 24',
+  },
+  {
+    store: 'preferences',
+    prefix: chatHeardPrefix,
+    single: false,
+    version: 'v1',
+    owner: 'features/chat_media NativeChatHeardStore',
+    holds:
+      'the digests of the voice messages of others the learner has heard, newest last, at most 4000, per API base and account',
   },
   {
     store: 'secure storage',

@@ -14,6 +14,7 @@ export { chatroomPhotoSize, type PhotoSize } from './domain/photo_size';
 export { ChatAttachmentFailure } from './domain/chat_media_failure';
 export { NativeChatHeardIdentity, type ChatHeardStore } from './domain/chat_heard_record';
 export { saveNativeChatFile } from './data/save_chat_file';
+export { NativeChatHeardStore } from './data/chat_heard_store';
 export {
   createNativeChatAudio,
   idleChatAudioValue,
@@ -31,8 +32,21 @@ export type {
   ChatVoiceQueueFactory,
   NativeChatVoiceItem,
 } from './presentation/chat_voice_queue';
+export {
+  NativeChatVoiceController,
+  type NativeChatVoicePhase,
+} from './presentation/native_chat_hold_recorder';
 export type { NativeChatSaveFile } from './presentation/native_chat_media_state';
-export { ChatMediaServicesScope, type ChatMediaPlatform } from './presentation/chat_media_services';
+export {
+  ChatMediaServicesScope,
+  useChatVoiceQueueFactory,
+  useNativeChatVoiceController,
+  type ChatMediaPlatform,
+} from './presentation/chat_media_services';
+export {
+  NativeChatVoiceButton,
+  NativeChatVoiceDraft,
+} from './presentation/native_chat_voice_widgets';
 export { NativeChatMedia, type NativeChatMediaProps } from './presentation/native_chat_media';
 export { NativeChatVoiceQueueBar } from './presentation/native_chat_voice_queue_bar';
 

@@ -115,6 +115,11 @@ export type { RecommendationServices } from './presentation/recommendation_route
 export { LearningMediaContext } from './presentation/learning_media_services';
 export { mediaTime } from './presentation/media_time';
 export { NativePlayerControls } from './presentation/native_player_widgets';
+export {
+  deleteRecording,
+  recordingPlayer,
+  recordingUpload,
+} from './presentation/recording_files_io';
 export const loadPdfDocumentView = async () =>
   (await import('./presentation/pdf_document_view')).PdfDocumentView;
 export type { LearningMediaServices } from './presentation/learning_media_services';
