@@ -145,8 +145,8 @@ export function membersReply(
   }: {
     readonly page?: number;
     readonly hasMore?: boolean;
-    readonly group?: Record<string, unknown>;
+    readonly group?: Record<string, unknown> | undefined;
   } = {},
 ): Record<string, unknown> {
-  return reply({ ...managedGroupJson(group), members, page, has_more: hasMore });
+  return reply({ ...managedGroupJson(group ?? {}), members, page, has_more: hasMore });
 }
