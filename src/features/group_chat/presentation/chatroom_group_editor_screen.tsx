@@ -121,7 +121,10 @@ function EditorBody({ model, onSave }: EditorBodyProps): ReactElement {
   if (controller.stale) {
     return <GroupNotice message="حساب تغییر کرده است؛ دوباره وارد این بخش شوید." />;
   }
-  if (controller.loading) return <GroupProgress message="در حال دریافت اطلاعات گروه…" />;
+  // Before its first read has started the editor is loading too, not refusing.
+  if (controller.loading || (config === undefined && controller.error === undefined)) {
+    return <GroupProgress message="در حال دریافت اطلاعات گروه…" />;
+  }
   if (config?.canManage === true && !config.accepted) {
     return (
       <ChatroomGroupPolicyCard
@@ -132,7 +135,8 @@ function EditorBody({ model, onSave }: EditorBodyProps): ReactElement {
       />
     );
   }
-  if (!controller.ready && !controller.saveUncertain) {
+  // A saved group keeps its form on show while the screen closes.
+  if (!controller.ready && !controller.saveUncertain && !controller.saved) {
     return (
       <GroupNotice
         message={controller.error ?? 'مدیریت گروه برای این حساب فعال نیست.'}

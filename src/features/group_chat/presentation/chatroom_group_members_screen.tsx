@@ -201,7 +201,8 @@ function MembersBody({
   if (controller.stale) {
     return <MembersNotice message="حساب تغییر کرده است؛ دوباره وارد این بخش شوید." />;
   }
-  if (controller.loading) {
+  // Before its first read has started the list is loading too.
+  if (controller.loading || (config === undefined && controller.error === undefined)) {
     return <MembersNotice message="در حال دریافت فهرست کامل اعضا…" spinner />;
   }
   if (config?.canManage === true && !config.accepted) {

@@ -119,7 +119,11 @@ function GroupsBody({ controller, opening, onEdit, onMembers }: GroupsBodyProps)
   if (controller.stale) {
     return <GroupNotice message="حساب تغییر کرده است؛ دوباره وارد این بخش شوید." />;
   }
-  if (controller.capabilityLoading) return <GroupProgress message="در حال بررسی دسترسی…" />;
+  // Before its first read has started the screen is checking too, not refusing.
+  const unread = config === undefined && controller.capabilityError === undefined;
+  if (controller.capabilityLoading || unread) {
+    return <GroupProgress message="در حال بررسی دسترسی…" />;
+  }
   if (controller.capabilityError !== undefined) {
     return (
       <GroupNotice message={controller.capabilityError} onRetry={() => void controller.load()} />
