@@ -6,16 +6,17 @@ import {
   jsonReply,
   ownMember,
   requestOrigin,
+  type ApiRegistry,
   type ApiRequest,
   type LocalFeature,
 } from '../api.ts';
 import { localAuthOf, SEED_USERS } from './auth.ts';
 import {
   FIRST_RULES_VERSION,
+  GROUP_MANAGERS,
   GROUPS,
   MESSAGES,
   RULES,
-  type SeededGroup,
   type SeededMessage,
 } from './group_chat_seed.ts';
 import { TEACHER } from './teacher_activity.ts';
@@ -29,7 +30,8 @@ import { provideGroupFiles } from './chat_attachments.ts';
 //        {current_user: {id}, can_manage, accepted, rules, levels, policy_version, max_members,
 //         title_max_length, supports_all_learners, supports_message_sync,
 //         supports_group_websocket, message_ordering}
-//        Message sync and the realtime channel are off: this service has neither yet.
+//        can_manage is true for the teachers who lead groups (group_chat_seed.ts); message sync
+//        and the realtime channel are off: this service has neither yet.
 //   POST native-study/chatroom/groups/consent {accepted: true, version} (exactly these two)
 //        {current_user, accepted: true, policy_version}; 409 consent_required when `version` is
 //        not the current one, 400 invalid_data for any other body
@@ -43,6 +45,8 @@ import { provideGroupFiles } from './chat_attachments.ts';
 //        the last item's id; in legacy order ("legacy-id") by id, the cursor the smallest id.
 //        mark_read=1 marks every message of the group read by the caller.
 //   GET  native-study/chatroom/groups/<id>/files/<token>: an attachment's bytes
+//
+// The groups themselves change as their teachers manage them (group_management.ts).
 //
 // A group's messages and files are for its members only (403 group_unavailable; an unknown
 // group 404 group_unavailable) and only once the current rules are accepted (409
@@ -62,7 +66,55 @@ const MAX_VERSION_LENGTH = 64;
 const ID = /^[1-9]\d{0,8}$/;
 const MESSAGE_QUERY: ReadonlySet<string> = new Set(['before_id', 'order', 'mark_read']);
 const ORDERINGS: ReadonlySet<string> = new Set(['canonical-v1', 'legacy-id']);
-const LEVELS = ['A1', 'A2', 'B1', 'B2', 'ALL'];
+/** The levels a group may have; "ALL" is a group of every level. */
+export const GROUP_LEVELS: readonly string[] = ['A1', 'A2', 'B1', 'B2', 'ALL'];
+/** The limits the configuration names, which the management holds saves to. */
+export const GROUP_MAX_MEMBERS = 50;
+export const GROUP_TITLE_MAX_LENGTH = 80;
+
+/** A chat group as the service keeps it: its title and learners change as it is managed. */
+export interface StoredGroup {
+  readonly id: number;
+  title: string;
+  readonly level: string;
+  /** The learners, in the order they joined. */
+  members: number[];
+  /** Who leads and manages the group: members too, but not counted among its learners. */
+  readonly teachers: readonly number[];
+}
+
+/** What the group management shares of the group chat's state. */
+export interface LocalGroupChat {
+  /** Every group, oldest first; the objects are the stored ones. */
+  groups(): readonly StoredGroup[];
+  /** A new group of `teacher`, its thread and id the next free ones. */
+  addGroup(group: Omit<StoredGroup, 'id'>): StoredGroup;
+  /** Whether `userId` has accepted the rules of the current version. */
+  hasConsented(userId: number): boolean;
+}
+
+const registered = new WeakMap<ApiRegistry, LocalGroupChat>();
+
+/** The group chat of the service that `api` belongs to; the feature must be registered first. */
+export function localGroupChatOf(api: ApiRegistry): LocalGroupChat {
+  const groupChat = registered.get(api);
+  if (groupChat === undefined) throw new Error('The group chat is not registered on this service.');
+  return groupChat;
+}
+
+/** A group's own fields, as every group reply carries them. */
+export function groupRecord(group: StoredGroup) {
+  return {
+    id: group.id,
+    thread_id: group.id * 10,
+    title: group.title,
+    member_count: group.members.length,
+    level: group.level,
+  };
+}
+
+/** Groups made by the management are numbered from here; a group's thread is its id × 10. */
+const FIRST_NEW_GROUP = 31;
 
 /** A message as the service keeps it, its time fixed when the groups were seeded. */
 interface StoredMessage {
@@ -75,7 +127,11 @@ interface StoredMessage {
   readonly readBy: Set<number>;
 }
 
-function wholeQuery(request: { readonly query: URLSearchParams }, key: string, max: number) {
+export function wholeQuery(
+  request: { readonly query: URLSearchParams },
+  key: string,
+  max: number,
+): number {
   const text = request.query.get(key) ?? '';
   const value = /^[1-9]\d{0,5}$/.test(text) ? Number(text) : 0;
   if (value < 1 || value > max) {
@@ -92,7 +148,7 @@ function isoMicros(micros: number): string {
   return `${seconds}.${String(micros % 1_000_000).padStart(6, '0')}Z`;
 }
 
-function nameOf(userId: number): string {
+export function nameOf(userId: number): string {
   if (userId === TEACHER.id) return TEACHER.name;
   return SEED_USERS.find((user) => user.id === userId)?.displayName ?? '';
 }
@@ -116,7 +172,12 @@ function canonicalOrder(a: StoredMessage, b: StoredMessage): number {
   return a.key === b.key ? 0 : a.key < b.key ? 1 : -1;
 }
 
+const seedGroups = (): StoredGroup[] =>
+  GROUPS.map((group) => ({ ...group, members: [...group.members] }));
+
 export const localGroupChat: LocalFeature = (api) => {
+  let groups = seedGroups();
+  let nextGroupId = FIRST_NEW_GROUP;
   let messages = new Map<number, StoredMessage[]>();
   const consents = new Map<number, string>();
   let policyVersion = FIRST_RULES_VERSION;
@@ -148,17 +209,31 @@ export const localGroupChat: LocalFeature = (api) => {
   seed();
   api.onReset(() => {
     seed();
+    groups = seedGroups();
+    nextGroupId = FIRST_NEW_GROUP;
     consents.clear();
     policyVersion = FIRST_RULES_VERSION;
     ordering = 'canonical-v1';
   });
 
   const rulesOf = (version: string) => RULES.get(version) ?? [];
+  const findGroup = (id: number) => groups.find((group) => group.id === id);
+
+  registered.set(api, {
+    groups: () => groups,
+    addGroup: (fields) => {
+      const group: StoredGroup = { ...fields, id: nextGroupId };
+      nextGroupId += 1;
+      groups.push(group);
+      return group;
+    },
+    hasConsented: (userId) => consents.get(userId) === policyVersion,
+  });
 
   /** The group a member asks for; the rules must be accepted to read its messages. */
-  const memberGroup = (request: ApiRequest, userId: number): SeededGroup => {
+  const memberGroup = (request: ApiRequest, userId: number): StoredGroup => {
     const text = request.params.get('group') ?? '';
-    const group = ID.test(text) ? GROUPS.find((g) => g.id === Number(text)) : undefined;
+    const group = ID.test(text) ? findGroup(Number(text)) : undefined;
     if (group === undefined) throw new ApiError(404, 'group_unavailable', 'No such group.');
     if (!group.members.includes(userId) && !group.teachers.includes(userId)) {
       throw new ApiError(403, 'group_unavailable', 'You are not a member of this group.');
@@ -228,13 +303,13 @@ export const localGroupChat: LocalFeature = (api) => {
       success: true,
       data: {
         current_user: { id: user },
-        can_manage: false,
+        can_manage: GROUP_MANAGERS.has(user),
         accepted: consents.get(user) === policyVersion,
         rules: rulesOf(policyVersion),
-        levels: LEVELS,
+        levels: GROUP_LEVELS,
         policy_version: policyVersion,
-        max_members: 50,
-        title_max_length: 80,
+        max_members: GROUP_MAX_MEMBERS,
+        title_max_length: GROUP_TITLE_MAX_LENGTH,
         supports_all_learners: true,
         supports_message_sync: false,
         supports_group_websocket: false,
@@ -275,14 +350,8 @@ export const localGroupChat: LocalFeature = (api) => {
     const user = localAuthOf(api).requireUser(request).id;
     const page = wholeQuery(request, 'page', 100_000);
     const perPage = wholeQuery(request, 'per_page', 50);
-    const mine = GROUPS.filter((group) => group.members.includes(user));
-    const items = mine.slice((page - 1) * perPage, page * perPage).map((group) => ({
-      id: group.id,
-      thread_id: group.id * 10,
-      title: group.title,
-      member_count: group.members.length,
-      level: group.level,
-    }));
+    const mine = groups.filter((group) => group.members.includes(user));
+    const items = mine.slice((page - 1) * perPage, page * perPage).map(groupRecord);
     return jsonReply({
       success: true,
       data: {
@@ -348,7 +417,7 @@ export const localGroupChat: LocalFeature = (api) => {
   // chats, with its switches and its log); the files of the seeded messages come from here.
   provideGroupFiles(api, {
     isMember: (groupId, userId) => {
-      const group = GROUPS.find((g) => g.id === groupId);
+      const group = findGroup(groupId);
       return (
         group !== undefined && (group.members.includes(userId) || group.teachers.includes(userId))
       );

@@ -15,6 +15,7 @@ import { localConversation } from './conversation.ts';
 import { localConversationPractice } from './conversation_practice.ts';
 import { localGameRooms } from './game_rooms.ts';
 import { localGroupChat } from './group_chat.ts';
+import { localGroupManagement } from './group_management.ts';
 import { localLearning } from './learning.ts';
 import { localLearningCoach } from './learning_coach.ts';
 import { localLearningContent } from './learning_content.ts';
@@ -69,6 +70,7 @@ export const localFeatures = (settings: LiveVoiceSettings = {}): readonly LocalF
   localTeacherActivity,
   localLearningCoach,
   localGroupChat,
+  localGroupManagement,
   localChatAttachments,
   localGameRooms,
   localAiTutor,

@@ -1,4 +1,5 @@
 // The public file of group chat: the only module other features, the app frame and start-up
-// may import from this folder (the architecture fence in lint/ enforces it). Nothing of it is
-// used outside the feature yet.
-export {};
+// may import from this folder (the architecture fence in lint/ enforces it).
+// The entry to a teacher's group management, fetched in a chunk of its own when first shown.
+export const loadChatroomGroupActions = async () =>
+  (await import('./presentation/chatroom_group_actions')).ChatroomGroupActions;

@@ -1,4 +1,4 @@
-import { Suspense, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Suspense, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -49,6 +49,7 @@ import type { PdfShare } from '../../../platform/share/pdf_share';
 import { loadActivityScreen, openChallengeIntroduction } from '../../activity';
 import type { SessionOwner } from '../../auth';
 import type { Course } from '../../catalog';
+import { loadChatroomGroupActions } from '../../group_chat';
 import {
   isGatewayCurrent,
   LearningPlanDefinition,
@@ -60,6 +61,7 @@ import {
   type SecureLearningDraftStore,
 } from '../../learning';
 import { lazyScreen } from '../../../core/presentation/lazy_screen';
+import { useSnackNotice } from '../../../core/presentation/snack_notice';
 import { SearchField } from './search_field';
 import { GuideCollectionScreen, type GuideCollection } from './guide_collection_screen';
 import {
@@ -76,6 +78,8 @@ import {
 
 // The activity centre is a page of its own; it is loaded when the learner first opens it.
 const ActivityScreen = lazyScreen(loadActivityScreen);
+// The entry to a teacher's group management, which shows nothing to a learner.
+const ChatroomGroupActions = lazyScreen(loadChatroomGroupActions);
 
 export interface LearningWorkspaceScreenProps {
   readonly session: SessionOwner;
@@ -161,6 +165,17 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
   const restoring = session.restoring;
   const signedIn = session.session !== undefined && !restoring;
   const blur = (): void => search.current?.blur();
+  const [snack, showSnack] = useSnackNotice();
+
+  // The group management's entry asks the service once the tab has been opened, with a gateway
+  // of the signed-in session: another session gets another gateway, and the entry starts afresh.
+  const [visited, setVisited] = useState(active);
+  if (active && !visited) setVisited(true);
+  const identity = signedIn ? `${session.generation}:${session.session?.userId}` : undefined;
+  const groupsGateway = useMemo(
+    () => (identity === undefined ? undefined : lessons.createNativeGateway()),
+    [identity, lessons],
+  );
 
   const push = async (name: string, page: ReactNode): Promise<void> => {
     await navigator.push(
@@ -303,6 +318,17 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
             onLearning={restoring ? undefined : onLearning}
             onGames={restoring ? undefined : () => open('games')}
           />
+          {/* The group inbox, where the entry belongs, is not there yet: a teacher finds it here. */}
+          {visited && groupsGateway !== undefined ? (
+            <Box data-testid="workspace-group-management" sx={{ '&:empty': { display: 'none' } }}>
+              <Suspense fallback={null}>
+                <ChatroomGroupActions
+                  gateway={groupsGateway}
+                  onGroupChanged={(group) => showSnack(`گروه «${group.title}» ذخیره شد.`)}
+                />
+              </Suspense>
+            </Box>
+          ) : null}
           {restoring ? (
             <VeskPanel>
               <LinearProgress aria-label="در حال آماده‌سازی" />
@@ -407,6 +433,7 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
             دسترسی‌ها، سهمیه‌ها و نتیجهٔ تمرین‌ها با حساب سایت هماهنگ‌اند.
           </Typography>
         </Stack>
+        {snack}
       </LearningWidth>
     </TourPage>
   );
