@@ -290,7 +290,8 @@ describe('ChatroomGroupMembersScreen', () => {
     await answer(removal, reply(managedGroupJson({ member_count: 1 })));
     expect(screen.queryByTestId('chat-group-member-101')).toBeNull();
     expect(changes.map((group) => group.memberCount)).toEqual([1]);
-    expect(screen.getByText('عضو از گروه حذف شد.')).toBeTruthy();
+    // The snack bar's code arrives on its first notice.
+    expect(await screen.findByText('عضو از گروه حذف شد.')).toBeTruthy();
   });
 
   it('closes the open dialog and blanks the page when the account signs out', async () => {
