@@ -376,6 +376,8 @@ export class PeerCallNegotiation implements CallNegotiation {
     peer.onConnectionState((connection) => {
       if (still()) this._connectionState(connection);
     });
+    // The page binds its media element to the renderer now, before the first track arrives.
+    state.refresh();
     return peer;
   }
 

@@ -197,6 +197,16 @@ export class NativeClassCallController extends ChangeNotifier {
       : Math.max(0, Math.floor((this._clock.now() - since) / 1000));
   }
 
+  /** Open, with its identity unchanged and its gateway current. */
+  get active(): boolean {
+    return this._active;
+  }
+
+  /** A call exists and it is past its invitation: the class shows its stage. */
+  get inCall(): boolean {
+    return this._callId !== undefined && this._status !== 'incoming';
+  }
+
   /** The signed-in identity changed under the screen: it is dead. */
   get sessionChanged(): boolean {
     return this._sessionChanged;

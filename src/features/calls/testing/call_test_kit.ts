@@ -12,6 +12,11 @@ import { IncomingCallActivity, type IncomingCallIdentity } from '../../notificat
 import { MeetCallSession } from '../data/meet_call_session';
 import { MeetScreenCapture } from '../data/meet_screen_capture';
 import { PeerCallNegotiation } from '../presentation/call_negotiation';
+import {
+  createCallServices,
+  type CallServices,
+  type CallServicesSource,
+} from '../presentation/call_services';
 import type {
   CallLocalMedia,
   CallNegotiation,
@@ -141,5 +146,38 @@ export async function callRig(options: CallRigOptions = {}): Promise<CallRig> {
       if (!(negotiation instanceof PeerCallNegotiation)) throw new Error('no peer negotiation');
       return negotiation;
     },
+  };
+}
+
+export interface FakeCallServices {
+  readonly services: CallServices;
+  readonly source: CallServicesSource;
+  readonly engine: FakeMeetEngine;
+  readonly host: FakeMeetSessionHost;
+  readonly registry: IncomingCallActivity;
+  readonly lifecycle: FakeAppLifecycle;
+  readonly sink: RecordingErrorSink;
+}
+
+/** The app's call services over the fake engine and host, for a call page under test. */
+export function fakeCallServices(): FakeCallServices {
+  const engine = new FakeMeetEngine();
+  const host = new FakeMeetSessionHost();
+  const registry = new IncomingCallActivity();
+  const lifecycle = new FakeAppLifecycle();
+  const sink = new RecordingErrorSink();
+  const services = createCallServices(
+    { engine, host },
+    { calls: registry, sounds: recordingSounds().manager, lifecycle, reportError: sink.report },
+  );
+  const ready = Promise.resolve(services);
+  return {
+    services,
+    source: { get: () => ready },
+    engine,
+    host,
+    registry,
+    lifecycle,
+    sink,
   };
 }
