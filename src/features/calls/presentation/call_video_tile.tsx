@@ -117,7 +117,9 @@ export function CallVideoTile({
             <Icon sx={{ fontSize: small ? 26 : 48 }} />
           </Box>
           {small || placeholderText === undefined ? null : (
-            <Typography sx={{ textAlign: 'center' }}>{placeholderText}</Typography>
+            <Typography sx={{ textAlign: 'center', color: 'inherit' }}>
+              {placeholderText}
+            </Typography>
           )}
         </Box>
       )}

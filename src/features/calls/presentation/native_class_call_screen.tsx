@@ -183,10 +183,18 @@ function CallVoiceLayout({
           >
             <HeadsetMicRounded sx={{ fontSize: 52 }} />
           </Box>
-          <Typography variant="headlineSmall" component="h2" sx={{ textAlign: 'center' }}>
+          <Typography
+            variant="headlineSmall"
+            component="h2"
+            sx={{ textAlign: 'center', color: 'inherit' }}
+          >
             {controller.peerName}
           </Typography>
-          <Typography data-testid="call-status" role="status" sx={{ textAlign: 'center' }}>
+          <Typography
+            data-testid="call-status"
+            role="status"
+            sx={{ textAlign: 'center', color: 'inherit' }}
+          >
             {callStatusText(controller)}
           </Typography>
           {controller.message === undefined ? null : (
