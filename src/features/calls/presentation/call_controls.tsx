@@ -51,8 +51,8 @@ export function CallControl({
       disabled={disabled}
       onClick={onClick}
       sx={{
-        width: 56,
-        height: 56,
+        width: 52,
+        height: 52,
         borderRadius: '50%',
         bgcolor: colours.bgcolor,
         color: colours.color,

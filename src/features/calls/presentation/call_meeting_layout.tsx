@@ -276,7 +276,7 @@ function ControlBar({
     <Box
       role="toolbar"
       aria-label="کنترل‌های کلاس"
-      sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: '12px' }}
+      sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: '10px' }}
     >
       <CallControl
         testId="call-mic"
