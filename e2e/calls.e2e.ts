@@ -211,6 +211,15 @@ describe('one-to-one calls between two browsers', () => {
     await maryam.page.getByTestId('call-share-badge').waitFor();
     await seesTheOtherSide(sara.page);
     expect(await offerFragments()).toHaveLength(offers);
+    // Sara looks at who is in the class, and at its chat.
+    await sara.page.getByTestId('call-participants').click();
+    await expect
+      .poll(() => sara.page.getByTestId('call-participant-peer').textContent())
+      .toContain('در کلاس');
+    await sara.page.keyboard.press('Escape');
+    await sara.page.getByTestId('call-chat').click();
+    await sara.page.getByTestId('call-class-chat-close').click();
+    await sara.page.getByTestId('call-class-chat').waitFor({ state: 'detached' });
     // Sara leaves the class by back, after its question.
     await back(sara.page);
     await sara.page.getByTestId('call-leave-confirm').click();

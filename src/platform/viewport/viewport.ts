@@ -16,15 +16,16 @@ export function onViewportResize(listener: () => void): () => void {
  */
 export function keyboardInset(): number {
   if (typeof window === 'undefined') return 0;
-  const visual = window.visualViewport;
-  if (visual === null) return 0;
+  // Absent in some engines, though typed as always there.
+  const visual = window.visualViewport ?? undefined;
+  if (visual === undefined) return 0;
   return Math.max(0, Math.round(window.innerHeight - visual.height - visual.offsetTop));
 }
 
 /** Calls `listener` whenever the keyboard's cover may have changed; returns its removal. */
 export function onKeyboardInsetChange(listener: () => void): () => void {
   if (typeof window === 'undefined') return () => undefined;
-  const visual = window.visualViewport;
+  const visual = window.visualViewport ?? undefined;
   window.addEventListener('resize', listener);
   visual?.addEventListener('resize', listener);
   visual?.addEventListener('scroll', listener);

@@ -160,6 +160,18 @@ describe('the class page', () => {
     expect(button('call-camera').disabled).toBe(true);
     expect(screen.getByTestId('call-share').getAttribute('aria-label')).toBe('توقف اشتراک صفحه');
     expect(screen.getByTestId('call-local-video').style.transform).toBe('none');
+
+    await click('call-participants');
+    expect(text('call-participant-self')).toBe('شمامیکروفون خاموش');
+    expect(text('call-participant-peer')).toBe('سارا احمدیهنوز متصل نشده است');
+    await act(async () => {
+      await navigator.maybePop();
+    });
+    await click('call-chat');
+    expect(screen.getByTestId('class-chat-content')).toBeTruthy();
+    await click('call-class-chat-close');
+    expect(screen.queryByTestId('class-chat-content')).toBeNull();
+    expect(navigator.routes.map((route) => route.name)).toEqual(['home', 'call']);
   });
 
   it('shows no buttons for an invitation that has ended', async () => {
