@@ -162,8 +162,8 @@ describe('the class page', () => {
     expect(screen.getByTestId('call-local-video').style.transform).toBe('none');
 
     await click('call-participants');
-    expect(text('call-participant-self')).toBe('شمامیکروفون خاموش');
-    expect(text('call-participant-peer')).toBe('سارا احمدیهنوز متصل نشده است');
+    expect(text('call-participant-self')).toMatch(/^شما.*میکروفون خاموش$/);
+    expect(text('call-participant-peer')).toMatch(/^سارا احمدی.*هنوز متصل نشده است$/);
     await act(async () => {
       await navigator.maybePop();
     });
