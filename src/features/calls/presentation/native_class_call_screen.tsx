@@ -115,7 +115,7 @@ function CallPage({
   );
 }
 
-export const LEFT_CLASS_MESSAGE = 'از کلاس خارج شدی.';
+const LEFT_CLASS_MESSAGE = 'از کلاس خارج شدی.';
 
 async function confirmLeave(
   navigator: ReturnType<typeof useNavigator>,
