@@ -19,6 +19,7 @@ import { createPdfShare } from '../platform/share/create_pdf_share';
 import { createSpeechRecognizer } from '../platform/speech/create_speech_recognizer';
 import { createUrlLauncher } from '../platform/url_launcher/create_url_launcher';
 import { openSecureStorage } from '../platform/secure_storage/open_secure_storage';
+import { loadMeetPlatform } from '../platform/webrtc/meet_platform';
 import { sessionStorageNamespace } from '../core/storage/device_keys';
 import type { StartDevice } from './start_app';
 
@@ -48,5 +49,6 @@ export function browserDevice(): StartDevice {
     createPlayer: createMediaPlayer,
     fetchDocument: () => createPublicDocumentFetch(),
     createRecorder: () => createAudioRecorder(),
+    meeting: loadMeetPlatform,
   };
 }

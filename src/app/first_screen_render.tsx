@@ -98,6 +98,7 @@ export function unansweringDevice(): StartDevice {
     createPlayer: () => unanswering(),
     fetchDocument: () => never,
     createRecorder: () => unanswering(),
+    meeting: never,
   };
 }
 

@@ -82,7 +82,8 @@ export type ShellPage =
       readonly threadId: number;
       readonly peerName: string;
       readonly video: boolean;
-      readonly callId: string;
+      /** The invitation being answered; undefined to start or wait for a call. */
+      readonly callId: string | undefined;
       readonly autoAccept: boolean;
     }
   | {

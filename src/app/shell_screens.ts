@@ -8,10 +8,10 @@ import {
   loadLearningLibraryScreen,
   loadNativeBookingHubScreen,
   loadNativeChatroomScreen,
-  loadNativeClassCallScreen,
   loadNativeGroupClassesScreen,
   loadNativeLiveVoice,
 } from '../features/learning';
+import { loadNativeClassCallScreen } from '../features/calls';
 import {
   loadAppUpdateScreen,
   loadIncomingCallPrompt,

@@ -39,6 +39,10 @@ import { webClipboard } from '../platform/clipboard/clipboard';
 import { RemoteMemberRepository } from '../features/member';
 import { AppUpdateController } from '../features/notifications';
 import { IncomingCallActivity } from '../features/notifications';
+import { loadCallServices, type CallServices } from '../features/calls';
+import { ScreenLoadFailure } from '../core/presentation/lazy_screen';
+import { LoadOnFirstUse } from '../platform/load_on_first_use';
+import type { MeetPlatform } from '../platform/webrtc/meet_platform';
 import type { LiveVoicePlatform, StudyToolPlatform } from '../features/learning';
 import type { AssetLoader } from '../platform/assets/asset_loader';
 import type { SoundBackend } from '../platform/audio/sound_backend';
@@ -88,6 +92,8 @@ export interface StartDevice {
   readonly createPlayer: MediaPlayerFactory;
   readonly fetchDocument: () => PublicDocumentFetch;
   readonly createRecorder: () => AudioRecorder;
+  /** The WebRTC engine and the host's call sessions, whose code arrives with the first call. */
+  readonly meeting: () => Promise<MeetPlatform>;
 }
 
 export interface StartedApp {
@@ -250,6 +256,28 @@ export function startApp(
     recordingFiles: new RecordingFiles(),
   }));
 
+  // The call pages' services: the engine, the one ongoing-call session and the one capture
+  // session of the app, made at the first call page, whose code none of the start carries.
+  const meeting = started.step(
+    'meeting',
+    () =>
+      new LoadOnFirstUse<CallServices>(async () => {
+        let code: [MeetPlatform, Awaited<ReturnType<typeof loadCallServices>>];
+        try {
+          code = await Promise.all([device.meeting(), loadCallServices()]);
+        } catch (error) {
+          throw new ScreenLoadFailure(error);
+        }
+        const [platform, createCallServices] = code;
+        return createCallServices(platform, {
+          calls,
+          sounds,
+          lifecycle: binding.lifecycle,
+          reportError,
+        });
+      }),
+  );
+
   // Run once, when the app frame is gone for good.
   const dispose = disposeAction({ auth, updates, transport });
 
@@ -274,6 +302,7 @@ export function startApp(
       reportError={reportError}
       feedback={binding.feedback}
       calls={calls}
+      meeting={meeting}
       drafts={drafts}
       todaySessions={todaySessions}
       pathway={pathway}

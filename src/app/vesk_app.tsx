@@ -32,6 +32,7 @@ import type { TodaySessionStore } from '../features/today';
 import type { PathwayPlatform } from '../features/pathway';
 import type { AppUpdateController } from '../features/notifications';
 import type { IncomingCallActivity } from '../features/notifications';
+import type { CallServicesSource } from '../features/calls';
 import { StudyToolServicesScope, type StudyToolPlatform } from '../features/learning';
 import { AppState } from './app_state';
 import { nextTask } from './next_task';
@@ -77,6 +78,8 @@ export interface VeskAppProps {
   readonly reportError: ReportError;
   /** The open call pages. */
   readonly calls: IncomingCallActivity;
+  /** The call pages' services, made at the first call page. */
+  readonly meeting: CallServicesSource;
   /** The encrypted drafts of the learning screens. */
   readonly drafts: SecureLearningDraftStore;
   /** The one store of today's guided sessions. */
@@ -131,6 +134,7 @@ export function VeskApp(props: VeskAppProps): ReactElement {
             preferences={props.preferences}
             reportError={props.reportError}
             calls={props.calls}
+            meeting={props.meeting}
             drafts={props.drafts}
             todaySessions={props.todaySessions}
             pathway={props.pathway}

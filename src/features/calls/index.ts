@@ -24,6 +24,11 @@ export { MeetScreenCapture } from './data/meet_screen_capture';
 export { meetAudioCaptureConstraints, openMeetDisplayMedia } from './data/meet_media';
 export type { CallSounds } from './presentation/call_media';
 export type {
+  CallAppServices,
+  CallServices,
+  CallServicesSource,
+} from './presentation/call_services';
+export type {
   CallNegotiation,
   CallPeerResources,
   CallScreenState,
@@ -35,3 +40,9 @@ export {
   type NativeClassCallOptions,
   type NativeClassCallServices,
 } from './presentation/native_class_call_controller';
+
+// Code that arrives on demand: the call page, and the app's call services with the engine.
+export const loadNativeClassCallScreen = async () =>
+  (await import('./presentation/native_class_call_screen')).NativeClassCallScreen;
+export const loadCallServices = async () =>
+  (await import('./presentation/call_services')).createCallServices;
