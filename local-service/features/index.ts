@@ -15,6 +15,8 @@ import { localConversation } from './conversation.ts';
 import { localConversationPractice } from './conversation_practice.ts';
 import { localGameRooms } from './game_rooms.ts';
 import { localGroupChat } from './group_chat.ts';
+import { localGroupChatSocket } from './group_chat_socket.ts';
+import { localGroupConversation } from './group_conversation.ts';
 import { localLearning } from './learning.ts';
 import { localLearningCoach } from './learning_coach.ts';
 import { localLearningContent } from './learning_content.ts';
@@ -66,6 +68,8 @@ export const localFeatures: readonly LocalFeature[] = [
   localTeacherActivity,
   localLearningCoach,
   localGroupChat,
+  localGroupConversation,
+  localGroupChatSocket,
   localChatAttachments,
   localGameRooms,
   localAiTutor,
