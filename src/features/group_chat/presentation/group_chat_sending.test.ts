@@ -527,17 +527,15 @@ describe('GroupChatController.review', () => {
     const approving = c.controller.review(message(c), false);
     await settle();
     expect(c.service.requests[0]?.body).toEqual({ message_id: 530, action: 'remove' });
-    await c.service
-      .take(REVIEW)
-      .answer(
-        success(
-          groupData({
-            reviewed: true,
-            message_id: 530,
-            message: keyedMessage(530, { status: 'removed' }),
-          }),
-        ),
-      );
+    await c.service.take(REVIEW).answer(
+      success(
+        groupData({
+          reviewed: true,
+          message_id: 530,
+          message: keyedMessage(530, { status: 'removed' }),
+        }),
+      ),
+    );
     await approving;
     expect([c.controller.reviewError, message(c).deleted]).toEqual([undefined, true]);
   });
