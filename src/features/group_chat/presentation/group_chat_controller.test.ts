@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure, NetworkFailure } from '../../../core/errors/app_failure';
+import { Success } from '../../../core/errors/result';
 import { settle } from '../../../testing/async';
+import { sessionFixture, sessionOf } from '../../../testing/session_fixture';
+import { AuthSession } from '../../auth';
 import { groupSyncWindow } from '../domain/group_sync_window';
 import { configReply, testGroup } from '../testing/group_chat_fixtures';
 import {
@@ -457,6 +460,25 @@ describe('GroupChatController realtime', () => {
       .take(groupConfigPath)
       .answer(configReply({ supports_group_websocket: true, accepted: false }));
     expect(await second).toEqual(new HttpFailure(403));
+  });
+
+  it('connects with a refreshed token rather than one that is about to be renewed', async () => {
+    const session = await sessionFixture();
+    await session.auth.accept(
+      new AuthSession({
+        accessToken: 'access-old',
+        refreshToken: 'refresh-old',
+        accessExpiresAt: Date.now() + 50_000,
+        userId: 102,
+      }),
+    );
+    session.api.refreshes.push(Success(sessionOf(102, 7)));
+    const c = await conversation({ session });
+    await c.open(range(530, 521), { supports_group_websocket: true, supports_message_sync: false });
+    const connecting = c.channels[0]?.options?.credentials();
+    await settle();
+    await c.service.take(groupConfigPath).answer(configReply({ supports_group_websocket: true }));
+    expect(await connecting).toMatchObject({ token: 'access-7' });
   });
 
   it('gives up its channel when the configuration no longer offers one', async () => {

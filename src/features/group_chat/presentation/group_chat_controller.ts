@@ -11,6 +11,7 @@ import { randomHexIdentifier, systemSecureRandom } from '../../../platform/crypt
 import { VeskChatEditingController } from '../../chatroom';
 import type { LearningUploadFile, NativeLearningGateway } from '../../learning';
 import {
+  GROUP_RENEW_AHEAD_MS,
   GroupChatRealtime,
   type GroupChatRealtimeOptions,
   type GroupRealtimeChannel,
@@ -48,6 +49,8 @@ import { groupUploadError } from './group_upload_error';
 export const GROUP_REALTIME_DRAIN_MS = 75;
 /** The longest message text, in code points. */
 export const GROUP_MESSAGE_MAX_CODE_POINTS = 1500;
+/** A token with no more than this left is refreshed before the channel connects with it. */
+const RENEW_MARGIN_MS = GROUP_RENEW_AHEAD_MS + 5_000;
 
 export const groupMessagesPath = (groupId: number) =>
   `native-study/chatroom/groups/${String(groupId)}/messages`;
@@ -1054,9 +1057,6 @@ export class GroupChatController extends AccountGroupController {
     });
   }
 }
-
-/** The renewal of the channel comes this long before the token expires, and a little more. */
-const RENEW_MARGIN_MS = 65_000;
 
 function unavailableReply(id: number): GroupChatReply {
   return Object.freeze({ id, author: '', body: '', available: false });
