@@ -15,6 +15,8 @@ import { localConversation } from './conversation.ts';
 import { localConversationPractice } from './conversation_practice.ts';
 import { localGameRooms } from './game_rooms.ts';
 import { localGroupChat } from './group_chat.ts';
+import { localGroupChatSocket } from './group_chat_socket.ts';
+import { localGroupConversation } from './group_conversation.ts';
 import { localGroupManagement } from './group_management.ts';
 import { localLearning } from './learning.ts';
 import { localLearningCoach } from './learning_coach.ts';
@@ -71,6 +73,8 @@ export const localFeatures = (settings: LiveVoiceSettings = {}): readonly LocalF
   localLearningCoach,
   localGroupChat,
   localGroupManagement,
+  localGroupConversation,
+  localGroupChatSocket,
   localChatAttachments,
   localGameRooms,
   localAiTutor,

@@ -27,3 +27,17 @@ export {
   type VeskChatTextFieldProps,
 } from './presentation/vesk_chat_text_field';
 export { showChatroomEmojiPicker } from './presentation/chatroom_emoji_picker';
+// The chats' socket and its Engine.IO/Socket.IO frames, which the group chat's channel speaks in
+// a namespace of its own.
+export { connectChatroomSocket, type ChatroomSocket } from './data/chatroom_socket';
+export {
+  eventFrame,
+  eventFrameJson,
+  namespaceConnectFrame,
+  packetPrefix,
+  pongFor,
+  readEngineOpen,
+  readNamespaceConnected,
+  socketEventOf,
+  type SocketEvent,
+} from './domain/engine_io_frames';

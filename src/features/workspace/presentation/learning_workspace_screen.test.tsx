@@ -89,7 +89,7 @@ describe('LearningWorkspaceScreen: finding and opening tools', () => {
 
   it('narrows by category and query, and brings every tool back from the empty result', async () => {
     const { played } = open((await sessionFixture(12)).auth);
-    expect(countText()).toBe('۱۳ ابزار برای یادگیری');
+    expect(countText()).toBe('۱۴ ابزار برای یادگیری');
     fireEvent.click(screen.getByTestId('workspace-category-هوش مصنوعی'));
     expect(shownTools()).toEqual(['workspace-tool-chatbot', 'workspace-tool-coach']);
     expect(countText()).toBe('۲ ابزار در «هوش مصنوعی»');
@@ -99,7 +99,7 @@ describe('LearningWorkspaceScreen: finding and opening tools', () => {
     });
     expect(shownTools()).toEqual([]);
     fireEvent.click(screen.getByTestId('workspace-reset-search'));
-    expect(shownTools()).toHaveLength(13);
+    expect(shownTools()).toHaveLength(14);
     expect(screen.getByTestId('workspace-category-همه').getAttribute('aria-pressed')).toBe('true');
   });
 

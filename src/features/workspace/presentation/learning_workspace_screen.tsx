@@ -11,6 +11,7 @@ import AutoStoriesRounded from '@mui/icons-material/AutoStoriesRounded';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import EmojiEventsOutlined from '@mui/icons-material/EmojiEventsOutlined';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import PlayCircleOutlineRounded from '@mui/icons-material/PlayCircleOutlineRounded';
@@ -49,7 +50,7 @@ import type { PdfShare } from '../../../platform/share/pdf_share';
 import { loadActivityScreen, openChallengeIntroduction } from '../../activity';
 import type { SessionOwner } from '../../auth';
 import type { Course } from '../../catalog';
-import { loadChatroomGroupActions } from '../../group_chat';
+import { loadChatroomGroupActions, loadGroupInboxScreen } from '../../group_chat';
 import {
   isGatewayCurrent,
   LearningPlanDefinition,
@@ -112,6 +113,7 @@ const ICONS: ReadonlyMap<WorkspaceToolId, VeskIcon> = new Map<WorkspaceToolId, V
   ['coach', PsychologyAltOutlined],
   ['assessment', QuizOutlined],
   ['classroom', ForumOutlined],
+  ['groups', GroupsOutlined],
   ['study', AutoStoriesRounded],
   ['shop', ShoppingBagOutlined],
 ]);
@@ -255,6 +257,10 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
       case 'classroom': {
         const Chatroom = await loadNativeChatroomScreen();
         return ['chatroom', <Chatroom gateway={gateway} />];
+      }
+      case 'groups': {
+        const GroupInbox = await loadGroupInboxScreen();
+        return ['group-inbox', <GroupInbox gateway={gateway} />];
       }
       case 'chatbot':
       case 'coach': {
