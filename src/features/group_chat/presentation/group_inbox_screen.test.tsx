@@ -5,17 +5,23 @@ import { settle } from '../../../testing/async';
 import { renderPage, settlePage } from '../../../testing/render_page';
 import { ScriptedGateway } from '../../../testing/scripted_gateway';
 import { sessionFixture } from '../../../testing/session_fixture';
-import { configReply } from '../testing/group_chat_fixtures';
+import {
+  configReply,
+  managerConfigReply,
+  managerId,
+  testGroup,
+} from '../testing/group_chat_fixtures';
 import { groupConfigPath, groupConsentPath } from './account_group_controller';
 import { groupInboxPath } from './group_inbox_controller';
+import type { ChatroomManagedGroup } from '../domain/group_records';
 import { GroupInboxScreen } from './group_inbox_screen';
 
 afterEach(cleanup);
 
-const page = (pageNumber: number, ids: number[], hasMore = false) => ({
+const page = (pageNumber: number, ids: number[], hasMore = false, userId = 102) => ({
   success: true,
   data: {
-    current_user: { id: 102 },
+    current_user: { id: userId },
     page: pageNumber,
     has_more: hasMore,
     items: ids.map((id) => ({
@@ -28,11 +34,16 @@ const page = (pageNumber: number, ids: number[], hasMore = false) => ({
   },
 });
 
-async function shown() {
-  const session = await sessionFixture(102);
+/**
+ * The inbox as it opens. The management entry at its top reads the configuration for itself
+ * before the inbox's first load does; `entry` answers that read (a learner's, unless given).
+ */
+async function shown(userId = 102, entry: unknown = configReply({}, userId)) {
+  const session = await sessionFixture(userId);
   const gateway = new ScriptedGateway(session.auth);
   const rendered = renderPage('group-inbox', () => <GroupInboxScreen gateway={gateway} />);
   await settlePage();
+  await act(() => gateway.service.take(groupConfigPath).answer(entry));
   return { ...rendered, session, service: gateway.service };
 }
 
@@ -83,6 +94,59 @@ describe('GroupInboxScreen', () => {
     );
     expect([cards(), screen.queryByRole('button', { name: 'گروه‌های بیشتر' })]).toEqual([[], null]);
     expect(screen.getByTestId('chat-groups-policy')).toBeTruthy();
+  });
+
+  it('shows a learner no management entry, and a manager one that opens the managed groups', async () => {
+    await shown();
+    expect(screen.queryByTestId('chat-groups-manage')).toBeNull();
+    cleanup();
+
+    const { service, navigator } = await shown(managerId, managerConfigReply());
+    // With the rules not accepted, the entry still stands above the rules card.
+    await act(() =>
+      service.take(groupConfigPath).answer(configReply({ accepted: false }, managerId)),
+    );
+    expect([
+      screen.getByTestId('chat-groups-manage').textContent,
+      screen.getByTestId('chat-groups-policy') !== null,
+      cards(),
+    ]).toEqual(['مدیریت گروه‌ها', true, []]);
+    fireEvent.click(screen.getByTestId('chat-groups-manage'));
+    await settlePage();
+    expect(navigator.routes.map((route) => route.name)).toEqual([
+      'home',
+      'group-inbox',
+      'chat-groups',
+    ]);
+  });
+
+  it('lists a group that group management returned and opens its conversation at once', async () => {
+    const { service, navigator } = await shown(managerId, managerConfigReply());
+    await act(() => service.take(groupConfigPath).answer(managerConfigReply()));
+    await act(() => service.take(groupInboxPath).answer(page(1, [12], false, managerId)));
+    fireEvent.click(screen.getByTestId('chat-groups-manage'));
+    await settlePage();
+    // The groups screen reads the configuration for itself.
+    await act(() => service.take(groupConfigPath).answer(managerConfigReply()));
+    const made: ChatroomManagedGroup = { ...testGroup, id: 31, threadId: 310, title: 'گروه 31' };
+    // The groups screen closes with the group its editor saved.
+    act(() => navigator.pop(made));
+    await settlePage();
+    await act(() => service.take(groupConfigPath).answer(managerConfigReply()));
+    await act(() => service.take(groupInboxPath).answer(page(1, [12, 31], false, managerId)));
+    await settlePage();
+    expect(navigator.routes.map((route) => route.name)).toEqual([
+      'home',
+      'group-inbox',
+      'group-conversation',
+    ]);
+    expect(screen.getByTestId('group-conversation').textContent).toContain('گروه 31');
+    act(() => navigator.pop());
+    await settlePage();
+    expect([
+      cards().map((card) => card.dataset['testid']),
+      screen.getByTestId('chat-groups-manage').hasAttribute('disabled'),
+    ]).toEqual([['group-inbox-12', 'group-inbox-31'], false]);
   });
 
   it('says when the learner belongs to no group, and when the session ended', async () => {

@@ -19,6 +19,7 @@ import { VeskSectionHeading } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { NativeLearningGateway } from '../../learning';
 import type { ChatroomManagedGroup } from '../domain/group_records';
+import { ChatroomGroupActions } from './chatroom_group_actions';
 import { ChatroomGroupPolicyCard } from './chatroom_group_policy_card';
 import { GroupChatNotice } from './group_chat_notice';
 import { GroupConversationPage } from './group_conversation_page';
@@ -85,6 +86,16 @@ export function GroupInboxScreen({ gateway }: GroupInboxScreenProps): ReactEleme
                   />
                   <Box sx={{ height: '14px' }} />
                   <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+                    {/* It shows itself only to an account that may manage groups. */}
+                    <Box
+                      data-testid="group-inbox-management"
+                      sx={{ display: 'flex', '&:empty': { display: 'none' } }}
+                    >
+                      <ChatroomGroupActions
+                        gateway={gateway}
+                        onGroupChanged={(group) => run(state.changed(group))}
+                      />
+                    </Box>
                     {controller.loading ? (
                       <LinearProgress aria-label="در حال بارگذاری گروه‌ها" />
                     ) : null}

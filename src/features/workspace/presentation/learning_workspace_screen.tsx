@@ -324,7 +324,7 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
             onLearning={restoring ? undefined : onLearning}
             onGames={restoring ? undefined : () => open('games')}
           />
-          {/* The group inbox, where the entry belongs, is not there yet: a teacher finds it here. */}
+          {/* The group inbox has the same entry; here a teacher reaches management in one tap. */}
           {visited && groupsGateway !== undefined ? (
             <Box data-testid="workspace-group-management" sx={{ '&:empty': { display: 'none' } }}>
               <Suspense fallback={null}>
