@@ -9,6 +9,7 @@ import { createLocalAuth } from './auth.ts';
 import { localChatAttachments } from './chat_attachments.ts';
 import { localGroupChat } from './group_chat.ts';
 import { localGroupConversation } from './group_conversation.ts';
+import { localGroupManagement } from './group_management.ts';
 
 let service: LocalService;
 const tokens = new Map<number, string>();
@@ -21,6 +22,7 @@ beforeAll(async () => {
       createLocalAuth({ announceCode: () => undefined }),
       localGroupChat,
       localGroupConversation,
+      localGroupManagement,
       localChatAttachments,
     ],
   });
@@ -48,7 +50,8 @@ async function call(
     tokens.set(learner.id, token);
   }
   const posting = init.json !== undefined || init.body !== undefined;
-  const reply = await httpsRequest(service, `${API_PATH}native-study/chatroom/groups/${path}`, {
+  const suffix = path === '' ? '' : `/${path}`;
+  const reply = await httpsRequest(service, `${API_PATH}native-study/chatroom/groups${suffix}`, {
     method: posting ? 'POST' : 'GET',
     headers: {
       Authorization: `Bearer ${token}`,
@@ -98,9 +101,10 @@ async function upload(
   file: Uint8Array,
   part: { filename: string; type: string },
   messageType: string,
+  group = 12,
 ) {
   const form = multipart(file, 'file', { message_type: messageType }, part);
-  return call(learner, '12/upload', { body: form.body, type: form.type });
+  return call(learner, `${String(group)}/upload`, { body: form.body, type: form.type });
 }
 
 describe('sending a group message', () => {
@@ -408,4 +412,72 @@ describe('editing, deleting and re-checking messages', () => {
       });
     },
   );
+});
+
+describe('the conversations of managed groups', () => {
+  const idsOf = (reply: Reply, key: 'items' | 'messages') => {
+    const list =
+      key === 'items' ? reply.data['items'] : (reply.data['messages'] as Reply['data'])['items'];
+    return (list as Record<string, unknown>[]).map((item) => item['id']);
+  };
+
+  it('lists the groups a teacher leads, the ones made in the management too', async () => {
+    await consent(teacher);
+    const made = await call(teacher, '', {
+      json: { title: 'مکالمهٔ شنبه', member_ids: [102], level: 'A1' },
+    });
+    expect(made.data['id']).toBe(31);
+    const mine = await call(teacher, 'mine?page=1&per_page=50');
+    expect(idsOf(mine, 'items')).toEqual([12, 14, 21, 31]);
+  });
+
+  it('opens the conversation of a group once it is made, and closes it to a learner taken out', async () => {
+    await consent(sara, maryam, teacher);
+    const made = await call(teacher, '', {
+      json: { title: 'مکالمهٔ شنبه', member_ids: [101, 102], level: 'A1' },
+    });
+    const group = Number(made.data['id']);
+    const at = (path: string) => `${String(group)}/${path}`;
+    const uploaded = await upload(
+      teacher,
+      PNG,
+      { filename: 'Tafel.png', type: 'image/png' },
+      'image',
+      group,
+    );
+    const token = String((uploaded.data['attachment'] as Record<string, unknown>)['token']);
+    const file = await call(teacher, at('messages'), {
+      json: {
+        body: 'Die Tafel',
+        client_id: clientId('a'),
+        message_type: 'image',
+        attachment_token: token,
+      },
+    });
+    const said = await call(sara, at('messages'), {
+      json: { body: 'Danke!', client_id: clientId('b') },
+    });
+    expect([messageOf(file)['status'], messageOf(said)['status']]).toEqual(['sent', 'sent']);
+    const ids = [messageOf(said)['id'], messageOf(file)['id']];
+    const page = at('messages?order=canonical-v1&mark_read=0');
+    expect(idsOf(await call(maryam, page), 'messages')).toEqual(ids);
+    expect((await call(sara, at(`files/${token}`))).status).toBe(200);
+
+    await call(teacher, String(group), { json: { remove_member_ids: [102] } });
+    const refusals = await Promise.all([
+      call(sara, page),
+      call(sara, at(`messages/sync?message_ids=${ids.join(',')}`)),
+      call(sara, at('messages'), { json: { body: 'Hallo?', client_id: clientId('c') } }),
+      call(sara, at(`files/${token}`)),
+    ]);
+    expect(refusals.map((reply) => [reply.status, reply.code])).toEqual([
+      [403, 'group_unavailable'],
+      [403, 'group_unavailable'],
+      [403, 'group_unavailable'],
+      [403, 'rest_forbidden'],
+    ]);
+    // The others keep the conversation as it was, the removed learner's message with it.
+    expect(idsOf(await call(maryam, page), 'messages')).toEqual(ids);
+    expect((await call(maryam, at(`files/${token}`))).status).toBe(200);
+  });
 });
