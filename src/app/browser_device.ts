@@ -1,6 +1,7 @@
 import { createApiTransport } from '../core/network/native_api_client';
 import { voiceHostForRuntime } from '../core/config/service_web_hosts';
-import { SecureLearningDraftStore, webLiveVoicePlatform } from '../features/learning';
+import { SecureLearningDraftStore } from '../features/learning';
+import { webLiveVoicePlatform } from '../features/tutor';
 import { WebAssetLoader } from '../platform/assets/web_asset_loader';
 import { createSoundBackend } from '../platform/audio/create_sound_backend';
 import { createNetworkAudio } from '../platform/audio/create_network_audio';

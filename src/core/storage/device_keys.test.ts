@@ -6,8 +6,9 @@ import {
 } from '../../features/activation';
 import { AuthSession, NativeSecureSessionStore } from '../../features/auth';
 import { LocalPendingPaymentStore, PendingPayment } from '../../features/commerce';
-import { ConversationGuideState, SecureLearningDraftStore } from '../../features/learning';
-import { writeBookConversationRecord } from '../../features/learning/testing/book_conversation_record';
+import { SecureLearningDraftStore } from '../../features/learning';
+import { ConversationGuideState } from '../../features/conversation';
+import { writeBookConversationRecord } from '../../features/conversation/testing/book_conversation_record';
 import { unexpectedErrorSink } from '../../testing/error_sinks';
 import { SharedPreferencesTodaySessionStore } from '../../features/today';
 import {
