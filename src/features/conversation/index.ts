@@ -3,6 +3,7 @@
 // app frame and start-up may import from this folder (the architecture fence in lint/ enforces
 // it).
 export { conversationGuideFacts } from './domain/conversation_guide_facts';
+export { ConversationGuideState } from './presentation/conversation_guide_state';
 export {
   ConversationDestinationsScope,
   type ConversationDestinations,
@@ -19,4 +20,3 @@ export const loadConversationActivityScreen = async () =>
   (await import('./presentation/conversation_activity_screen')).ConversationActivityScreen;
 export const loadNativeLearningCoachScreen = async () =>
   (await import('./presentation/native_learning_coach_screen')).NativeLearningCoachScreen;
-export { ConversationGuideState } from './presentation/conversation_guide_state';

@@ -1,6 +1,8 @@
 // The public file of learning plans, content, progress, the library and the lesson reader: the
 // only module other features, the app frame and start-up may import from this folder (the
 // architecture fence in lint/ enforces it).
+
+// The session-bound gateway every feature reaches the service through, and the stores.
 export {
   AuthenticatedLearningGateway,
   isGatewayCurrent,
@@ -14,40 +16,55 @@ export type {
 } from './data/authenticated_learning_gateway';
 export { RemoteLearningRepository } from './data/remote_learning_repository';
 export { SecureLearningDraftStore } from './data/secure_learning_draft_store';
+export { TextLessonMapper } from './data/text_lesson_mapper';
+
+// Plans, their tasks and the content of their lessons.
 export { LearningFailure } from './domain/learning_failure';
+export { LearningMapper } from './domain/learning_mapper';
 export {
   LearningAccess,
+  LearningBilling,
   LearningDay,
   LearningPaceState,
   LearningPlan,
   LearningTask,
   LearningTaskReferences,
 } from './domain/learning_plan';
-export { LearningPlanDefinition } from './domain/learning_plan_definition';
-export { isGameTaskType } from './domain/task_kinds';
-export { LearningTaskCategory, taskIcon } from './presentation/learning_widgets';
-export { openNativeStudy } from './presentation/native_study_page';
-export { normalizedLearningQuery } from './presentation/plan/learning_content_filter';
-export { TextLessonMapper } from './data/text_lesson_mapper';
-export { clamp, floorDiv, positiveMod, roundHalfAwayFromZero } from './domain/content_arithmetic';
-export { LearningMapper } from './domain/learning_mapper';
-export { requirePlanDefinition } from './domain/learning_plan_definition';
-export { LearningBilling } from './domain/learning_plan';
+export { LearningPlanDefinition, requirePlanDefinition } from './domain/learning_plan_definition';
 export {
+  isGameTaskType,
   supportsAssessmentTask,
   supportsReadingPractice,
   supportsStudyTool,
 } from './domain/task_kinds';
 export { LearningTextRow, LearningTextSection, TextLesson } from './domain/text_lesson';
 export type { LearningTextSectionKind } from './domain/text_lesson';
-export { learningMessage } from './presentation/learning_widgets';
-export { useLearningMedia } from './presentation/media/learning_media_services';
+export { clamp, floorDiv, positiveMod, roundHalfAwayFromZero } from './domain/content_arithmetic';
+
+// The learning pages' widgets and the media the other features' pages play and record with.
+export { LearningTaskCategory, learningMessage, taskIcon } from './presentation/learning_widgets';
+export { openNativeStudy } from './presentation/native_study_page';
+export { LearningState } from './presentation/plan/learning_state';
+export { normalizedLearningQuery } from './presentation/plan/learning_content_filter';
+export { NativePdfScreen } from './presentation/reader/native_pdf_screen';
+export { textDirection } from './presentation/reader/text_lesson_view';
+export {
+  LearningMediaContext,
+  useLearningMedia,
+  type LearningMediaServices,
+} from './presentation/media/learning_media_services';
 export { speedLabel } from './presentation/media/media_time';
 export { NativeAudioRecorder } from './presentation/media/native_media_widgets';
 export { NativeGatewayMediaView } from './presentation/media/native_player_widgets';
-export { LearningState } from './presentation/plan/learning_state';
-export { NativePdfScreen } from './presentation/reader/native_pdf_screen';
-export { textDirection } from './presentation/reader/text_lesson_view';
+export {
+  LearningDestinationsScope,
+  type LearningDestinations,
+} from './presentation/learning_destinations';
+
+// Screens that open on demand: each is fetched in a chunk of its own when first needed. The start
+// carries the loaders of the screens it opens; the others come with the destinations table.
+export const loadLearningLibraryScreen = async () =>
+  (await import('./presentation/plan/learning_library_screen')).LearningLibraryScreen;
 export {
   loadLearningPlanScreen,
   loadNativeGuideHubScreen,
@@ -55,14 +72,3 @@ export {
   loadPracticeCoachPage,
   loadTodayCoachPage,
 } from './presentation/learning_screens';
-export {
-  LearningDestinationsScope,
-  type LearningDestinations,
-} from './presentation/learning_destinations';
-export { LearningMediaContext } from './presentation/media/learning_media_services';
-export type { LearningMediaServices } from './presentation/media/learning_media_services';
-
-// Screens that open on demand: each is fetched in a chunk of its own when first needed. The start
-// carries the loaders of the screens it opens; the others come with the destinations table.
-export const loadLearningLibraryScreen = async () =>
-  (await import('./presentation/plan/learning_library_screen')).LearningLibraryScreen;

@@ -10,13 +10,12 @@ import { StateError } from '../../../core/kit/programming_errors';
 import { LearningFailure } from '../../learning';
 import { AssessmentAttempt, AssessmentResult } from './assessment_models';
 import {
-  assessmentFailure,
   assessmentInteger,
   assessmentList,
   assessmentObject,
   assessmentText,
-  assessmentTextDirection,
 } from './assessment_readers';
+import { assessmentFailure, assessmentTextDirection } from '../presentation/assessment_texts';
 import {
   attemptReply,
   choiceQuestion,

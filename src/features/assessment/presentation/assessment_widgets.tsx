@@ -8,7 +8,7 @@ import { useSoundManager } from '../../../core/audio/sound_manager_context';
 import { afterNextFrame } from '../../../core/kit/after_next_frame';
 import type { Navigator, Route } from '../../../core/navigation/navigator';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import { assessmentTextDirection } from '../domain/assessment_readers';
+import { assessmentTextDirection } from './assessment_texts';
 
 const WARNING_TINT = '#fbf3db';
 

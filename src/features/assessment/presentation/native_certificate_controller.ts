@@ -14,7 +14,8 @@ import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { AccountWork } from '../../../core/session/account_work';
 import { normalizeAuthDigits } from '../../auth';
 import type { CertificateRecord } from '../domain/assessment_models';
-import { assessmentFailure, assessmentObject, assessmentText } from '../domain/assessment_readers';
+import { assessmentObject, assessmentText } from '../domain/assessment_readers';
+import { assessmentFailure } from './assessment_texts';
 import type { NativeAssessmentRepository } from '../data/native_assessment_repository';
 
 export const certificateTexts = {

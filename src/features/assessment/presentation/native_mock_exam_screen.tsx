@@ -27,7 +27,7 @@ import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
 import { TourPage } from '../../../core/presentation/tour/tour_page';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import { assessmentTextDirection } from '../domain/assessment_readers';
+import { assessmentTextDirection } from './assessment_texts';
 import {
   AssessmentBanner,
   AssessmentChoice,

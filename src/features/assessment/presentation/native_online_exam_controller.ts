@@ -4,7 +4,8 @@ import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import type { Clock } from '../../../core/kit/clock';
 import { Disposables } from '../../../core/kit/disposables';
 import { AccountWork } from '../../../core/session/account_work';
-import { assessmentFailure, type AssessmentObject } from '../domain/assessment_readers';
+import { type AssessmentObject } from '../domain/assessment_readers';
+import { assessmentFailure } from './assessment_texts';
 import type { NativeOnlineExamRepository, OnlineExamAttempt } from '../data/online_exam';
 
 export const onlineExamTexts = {

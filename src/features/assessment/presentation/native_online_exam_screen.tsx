@@ -27,11 +27,8 @@ import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button
 import { TourPage } from '../../../core/presentation/tour/tour_page';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import { textForm } from '../../../core/json/text_form';
-import {
-  assessmentObject,
-  assessmentTextDirection,
-  type AssessmentObject,
-} from '../domain/assessment_readers';
+import { assessmentObject, type AssessmentObject } from '../domain/assessment_readers';
+import { assessmentTextDirection } from './assessment_texts';
 import {
   AssessmentBanner,
   AssessmentChoice,

@@ -18,11 +18,8 @@ import type {
   AssessmentQuestion,
   AssessmentResult,
 } from '../domain/assessment_models';
-import {
-  assessmentFailure,
-  assessmentText,
-  type AssessmentObject,
-} from '../domain/assessment_readers';
+import { assessmentText, type AssessmentObject } from '../domain/assessment_readers';
+import { assessmentFailure } from './assessment_texts';
 import type { NativeAssessmentRepository } from '../data/native_assessment_repository';
 import { decodeQuizDraft, encodeQuizDraft, quizDraftScope } from '../domain/quiz_draft';
 

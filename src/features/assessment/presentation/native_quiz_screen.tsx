@@ -30,11 +30,8 @@ import type { SecureLearningDraftStore } from '../../learning';
 import { LearningWidth } from '../../../core/presentation/page_widgets';
 import { NativeAudioRecorder } from '../../learning';
 import type { AssessmentQuestion, CertificateRecord } from '../domain/assessment_models';
-import {
-  assessmentInteger,
-  assessmentTextDirection,
-  type AssessmentObject,
-} from '../domain/assessment_readers';
+import { assessmentInteger, type AssessmentObject } from '../domain/assessment_readers';
+import { assessmentTextDirection } from './assessment_texts';
 import {
   AssessmentBanner,
   AssessmentChoice,

@@ -18,7 +18,7 @@ import type { LearningPlan, LearningTask } from '../../learning';
 import { speedLabel } from '../../learning';
 import { textForm } from '../../../core/json/text_form';
 import { NativePronunciationButton } from '../../study_tools';
-import { assessmentTextDirection } from '../domain/assessment_readers';
+import { assessmentTextDirection } from './assessment_texts';
 import { AssessmentBanner, AssessmentChoice } from './assessment_widgets';
 import type {
   NativePracticeExercise,

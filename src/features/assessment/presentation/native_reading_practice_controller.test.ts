@@ -5,7 +5,7 @@ import { settle } from '../../../testing/async';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
 import { sessionFixture, type SessionFixture } from '../../../testing/session_fixture';
 import { planOf } from '../../learning/testing/learning_screen_fixtures';
-import { assessmentFailure } from '../domain/assessment_readers';
+import { assessmentFailure } from './assessment_texts';
 import {
   NativeReadingPracticeController,
   readingPracticeTexts,

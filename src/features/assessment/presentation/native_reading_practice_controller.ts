@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { AccountWork } from '../../../core/session/account_work';
 import type { NativeLearningGateway } from '../../learning';
 import type { LearningPlan } from '../../learning';
-import { assessmentFailure } from '../domain/assessment_readers';
+import { assessmentFailure } from './assessment_texts';
 import {
   NativeReadingPracticeRepository,
   type NativePracticeExercise,
