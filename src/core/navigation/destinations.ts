@@ -21,7 +21,7 @@ export class Destinations<T> {
     this._load = load;
   }
 
-  /** A table that is here from the start: the build's render and the tests. */
+  /** A table that is here from the start, as the tests hand it over. */
   static of<T>(table: T): Destinations<T> {
     const destinations = new Destinations<T>(() => Promise.resolve(table));
     destinations._table = table;

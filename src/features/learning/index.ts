@@ -60,6 +60,7 @@ export {
   LearningDestinationsScope,
   type LearningDestinations,
 } from './presentation/learning_destinations';
+export type { RecommendationPageServices } from './presentation/plan/recommendation_router';
 
 // Screens that open on demand: each is fetched in a chunk of its own when first needed. The start
 // carries the loaders of the screens it opens; the others come with the destinations table.

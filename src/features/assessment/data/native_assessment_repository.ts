@@ -1,6 +1,9 @@
 import { InvalidInputFailure } from '../../../core/errors/app_failure';
-import type { LearningUploadFile, NativeLearningGateway } from '../../learning';
-import type { LearningPlanDefinition } from '../../learning';
+import type {
+  LearningUploadFile,
+  NativeLearningGateway,
+  LearningPlanDefinition,
+} from '../../learning';
 import {
   AssessmentAttempt,
   AssessmentResult,

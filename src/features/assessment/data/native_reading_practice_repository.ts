@@ -1,6 +1,5 @@
 import { InvalidInputFailure } from '../../../core/errors/app_failure';
-import type { NativeLearningGateway } from '../../learning';
-import type { LearningPlan } from '../../learning';
+import type { NativeLearningGateway, LearningPlan } from '../../learning';
 import { supportsReadingPractice } from '../../learning';
 import {
   assessmentInteger,

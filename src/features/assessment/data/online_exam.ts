@@ -1,7 +1,6 @@
 import { InvalidInputFailure } from '../../../core/errors/app_failure';
 import type { Clock } from '../../../core/kit/clock';
-import type { NativeLearningGateway } from '../../learning';
-import type { LearningPlanDefinition } from '../../learning';
+import type { NativeLearningGateway, LearningPlanDefinition } from '../../learning';
 import { textForm } from '../../../core/json/text_form';
 import {
   assessmentInteger,

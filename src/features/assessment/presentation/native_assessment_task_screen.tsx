@@ -1,13 +1,15 @@
 import { useMemo, type ReactElement } from 'react';
-import type { NativeLearningGateway } from '../../learning';
-import type { LearningPlan, LearningTask } from '../../learning';
+import type {
+  NativeLearningGateway,
+  LearningPlan,
+  LearningTask,
+  SecureLearningDraftStore,
+} from '../../learning';
 import { assessmentTaskRoute } from '../domain/assessment_task_route';
-import { supportsAssessmentTask } from '../../learning';
+import { supportsAssessmentTask, NativePdfScreen } from '../../learning';
 import type { PdfShare } from '../../../platform/share/pdf_share';
-import type { SecureLearningDraftStore } from '../../learning';
 import { NativeAssessmentRepository } from '../data/native_assessment_repository';
 import { NativeQuizScreen } from './native_quiz_screen';
-import { NativePdfScreen } from '../../learning';
 import { NativeMockExamScreen } from './native_mock_exam_screen';
 import { NativePronunciationButton } from '../../study_tools';
 import { assessmentObject } from '../domain/assessment_readers';

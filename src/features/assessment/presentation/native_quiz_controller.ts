@@ -10,9 +10,8 @@ import {
 } from '../../../core/errors/app_failure';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { AccountWork } from '../../../core/session/account_work';
-import type { LearningUploadFile } from '../../learning';
+import type { LearningUploadFile, SecureLearningDraftStore } from '../../learning';
 import { privateLearningDraftKey } from '../../../core/storage/device_keys';
-import type { SecureLearningDraftStore } from '../../learning';
 import type {
   AssessmentAttempt,
   AssessmentQuestion,

@@ -3,9 +3,8 @@ import { localReadingPractice } from '../../../../local-service/features/reading
 import { httpsRequest } from '../../../../local-service/testing/https_client';
 import { HttpFailure } from '../../../core/errors/app_failure';
 import { valueOf } from '../../../testing/results';
-import { LearningPlanDefinition } from '../../learning';
+import { LearningPlanDefinition, supportsReadingPractice } from '../../learning';
 import { LearningServiceHarness, learners } from '../../learning/testing/learning_service_harness';
-import { supportsReadingPractice } from '../../learning';
 import { NativeReadingPracticeRepository } from '../data/native_reading_practice_repository';
 
 // The practice of every listening and B2 reading day of every plan, through the app's real

@@ -2,8 +2,7 @@ import type { AppSound, SoundManager } from '../../../core/audio/sound_manager';
 import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { AccountWork } from '../../../core/session/account_work';
-import type { NativeLearningGateway } from '../../learning';
-import type { LearningPlan } from '../../learning';
+import type { NativeLearningGateway, LearningPlan } from '../../learning';
 import { assessmentFailure } from './assessment_texts';
 import {
   NativeReadingPracticeRepository,

@@ -12,9 +12,7 @@ import { LearningLoading, LearningNotice } from '../../../core/presentation/page
 import { VeskPanel, persianNumber } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { Preferences } from '../../../platform/preferences/preferences';
-import type { NativeLearningGateway } from '../../learning';
-import type { RemoteLearningRepository } from '../../learning';
-import type { LearningPlan } from '../../learning';
+import type { NativeLearningGateway, RemoteLearningRepository, LearningPlan } from '../../learning';
 import {
   BOOK_CONVERSATION_ACTIVITY,
   openConversationPractice,

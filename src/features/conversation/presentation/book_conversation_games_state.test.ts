@@ -5,8 +5,7 @@ import { settle } from '../../../testing/async';
 import { RecordingErrorSink } from '../../../testing/error_sinks';
 import { ScriptedGateway } from '../../../testing/scripted_gateway';
 import { sessionFixture } from '../../../testing/session_fixture';
-import { LearningAccess, LearningPlan } from '../../learning';
-import { LearningTextRow, TextLesson } from '../../learning';
+import { LearningAccess, LearningPlan, LearningTextRow, TextLesson } from '../../learning';
 import {
   ScriptedLessons,
   fruitRows,

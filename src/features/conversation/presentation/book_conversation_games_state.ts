@@ -9,11 +9,17 @@ import { trimWhiteSpace } from '../../../core/kit/text';
 import { decodeJson } from '../../../core/json/json_text';
 import { bookConversationKey } from '../../../core/storage/device_keys';
 import type { Preferences } from '../../../platform/preferences/preferences';
-import { nativeLearningError, type NativeLearningGateway } from '../../learning';
-import type { RemoteLearningRepository } from '../../learning';
-import type { LearningDay, LearningPlan } from '../../learning';
-import { LearningPlanDefinition } from '../../learning';
-import type { TextLesson } from '../../learning';
+import {
+  nativeLearningError,
+  type NativeLearningGateway,
+  LearningPlanDefinition,
+} from '../../learning';
+import type {
+  RemoteLearningRepository,
+  LearningDay,
+  LearningPlan,
+  TextLesson,
+} from '../../learning';
 import { ConversationLesson, ConversationRow } from '../domain/conversation_guide_program';
 import { ConversationIdentity } from '../data/conversation_identity';
 import { ConversationActivePracticePlan } from '../domain/conversation_practice_plan';

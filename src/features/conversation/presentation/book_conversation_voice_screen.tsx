@@ -5,12 +5,13 @@ import { useReportError } from '../../../core/errors/error_sink_context';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { LearningLoading, LearningNotice } from '../../../core/presentation/page_widgets';
-import type { NativeLearningGateway } from '../../learning';
-import type { RemoteLearningRepository } from '../../learning';
-import { LearningFailure } from '../../learning';
-import type { LearningPlan } from '../../learning';
-import type { TextLesson } from '../../learning';
-import { LearningState } from '../../learning';
+import type {
+  NativeLearningGateway,
+  RemoteLearningRepository,
+  LearningPlan,
+  TextLesson,
+} from '../../learning';
+import { LearningFailure, LearningState } from '../../learning';
 import { openPlanDay } from './book_conversation_games_state';
 import { PreparedVoicePractice } from '../domain/prepared_voice_practice';
 import { PreparedVoicePracticeCard } from './prepared_voice_practice_card';

@@ -12,8 +12,7 @@ import { Route, type Navigator } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
 import { VeskBadge, VeskPanel, persianNumber } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import { useLearningMedia } from '../../learning';
-import { NativeAudioRecorder } from '../../learning';
+import { useLearningMedia, NativeAudioRecorder } from '../../learning';
 import {
   ConversationActivePracticeController,
   practiceLockedMessage,

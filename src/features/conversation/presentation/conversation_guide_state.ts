@@ -9,8 +9,7 @@ import { SerialQueue } from '../../../core/kit/serial_queue';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 import { conversationProgressKey } from '../../../core/storage/device_keys';
 import type { Preferences } from '../../../platform/preferences/preferences';
-import { nativeLearningError, type NativeLearningGateway } from '../../learning';
-import { LearningFailure } from '../../learning';
+import { nativeLearningError, type NativeLearningGateway, LearningFailure } from '../../learning';
 import {
   CONVERSATION_B1_B2,
   CONVERSATION_DAYS,

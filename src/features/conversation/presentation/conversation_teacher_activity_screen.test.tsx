@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RequestTimeoutFailure } from '../../../core/errors/app_failure';
 import { settle } from '../../../testing/async';
+import { preloadPages, testPages } from '../../../testing/destinations';
 import { renderPage, settlePage } from '../../../testing/render_page';
 import { ScriptedGateway } from '../../../testing/scripted_gateway';
 import { sessionFixture } from '../../../testing/session_fixture';
@@ -10,6 +11,9 @@ import { ConversationTeacherActivityScreen } from './conversation_teacher_activi
 import { ConversationTeacherCard } from './conversation_teacher_card';
 
 afterEach(cleanup);
+
+// The chatroom is a feature of its own, its page a chunk of its own.
+beforeAll(() => preloadPages(testPages.ChatroomScreen));
 
 const LEARNER = 815;
 const overview = { course_id: 12, teacher: { id: 900, name: 'خانم احمدی' } };

@@ -8,8 +8,7 @@ import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import { useNavigator } from '../../../core/navigation/navigator_context';
 import { VeskPanel } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import { isGatewayCurrent, type NativeLearningGateway } from '../../learning';
-import { openNativeStudy } from '../../learning';
+import { isGatewayCurrent, type NativeLearningGateway, openNativeStudy } from '../../learning';
 import { ConversationTeacherActivityScreen } from './conversation_teacher_activity_screen';
 
 export interface ConversationTeacherCardProps {

@@ -21,9 +21,7 @@ import {
   ArticleReviewController,
   type ArticleAnswer,
 } from './native_leitner_articles';
-import { NativePronunciationButton } from '../../study_tools';
-import { toolText } from '../../study_tools';
-import { ToolCard, ToolNotice } from '../../study_tools';
+import { NativePronunciationButton, toolText, ToolCard, ToolNotice } from '../../study_tools';
 
 const ANSWERS: readonly ArticleAnswer[] = ['der', 'die', 'das'];
 

@@ -55,9 +55,14 @@ import {
 } from './native_leitner_collection';
 import { WORD_DRILLS, type WordDrillKind } from './native_leitner_drill';
 import type { LeitnerViewController } from './native_leitner_view_controller';
-import { NativePronunciationButton } from '../../study_tools';
-import { toolInt, toolText } from '../../study_tools';
-import { dismissKeyboard, ToolCard, ToolNotice } from '../../study_tools';
+import {
+  NativePronunciationButton,
+  toolInt,
+  toolText,
+  dismissKeyboard,
+  ToolCard,
+  ToolNotice,
+} from '../../study_tools';
 
 /** What the view does for a card: the sheets, the confirmed deletion, the drills. */
 export interface LeitnerCardActions {

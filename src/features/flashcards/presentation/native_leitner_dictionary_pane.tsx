@@ -32,9 +32,14 @@ import {
   dictionaryMeaning,
   LeitnerDictionaryController,
 } from './native_leitner_dictionary';
-import { NativePronunciationButton } from '../../study_tools';
-import { toolText, type ToolObject } from '../../study_tools';
-import { dismissKeyboard, ToolCard, ToolNotice } from '../../study_tools';
+import {
+  NativePronunciationButton,
+  toolText,
+  type ToolObject,
+  dismissKeyboard,
+  ToolCard,
+  ToolNotice,
+} from '../../study_tools';
 
 export const dictionaryTour: AppTour = {
   id: 'dictionary',

@@ -5,8 +5,13 @@ import { trimWhiteSpace } from '../../../core/kit/text';
 import type { NativeLearningGateway } from '../../learning';
 import { leitnerCardId, leitnerCardStamp, type LeitnerCard } from '../data/native_leitner';
 import { StudioController } from './native_leitner_studio';
-import { SpeechInputController, type SpeechInputServices } from '../../study_tools';
-import { toolObject, toolText, type ToolObject } from '../../study_tools';
+import {
+  SpeechInputController,
+  type SpeechInputServices,
+  toolObject,
+  toolText,
+  type ToolObject,
+} from '../../study_tools';
 
 /** The drills of one card, in the order of its practice chips. */
 export const WORD_DRILL_KINDS = [

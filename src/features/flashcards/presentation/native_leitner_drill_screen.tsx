@@ -24,10 +24,13 @@ import {
   type WordDrillKind,
 } from './native_leitner_drill';
 import { NativeMetricGrid, StudioFrame } from './native_leitner_studio_frame';
-import { NativePronunciationButton } from '../../study_tools';
-import { toolText, type ToolObject } from '../../study_tools';
-import { ToolCard } from '../../study_tools';
-import { useStudyToolServices } from '../../study_tools';
+import {
+  NativePronunciationButton,
+  toolText,
+  type ToolObject,
+  ToolCard,
+  useStudyToolServices,
+} from '../../study_tools';
 import { isJsonObject, jsonEntries, jsonList } from '../../../core/json/json_readers';
 
 export const wordDrillTour: AppTour = {

@@ -26,8 +26,7 @@ import {
   type WordRow,
 } from './native_leitner_reports';
 import { NativeMetricGrid, StudioFrame } from './native_leitner_studio_frame';
-import { NativePronunciationButton } from '../../study_tools';
-import { ToolCard, ToolNotice } from '../../study_tools';
+import { NativePronunciationButton, ToolCard, ToolNotice } from '../../study_tools';
 
 export const reportsTour: AppTour = {
   id: 'vocabulary-reports',

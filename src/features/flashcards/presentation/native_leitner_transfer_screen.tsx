@@ -15,8 +15,7 @@ import {
   leitnerImportLines,
   LeitnerTransferController,
 } from './native_leitner_transfer';
-import { useStudyToolServices } from '../../study_tools';
-import { ToolCard, ToolNotice } from '../../study_tools';
+import { useStudyToolServices, ToolCard, ToolNotice } from '../../study_tools';
 
 export const transferTour: AppTour = {
   id: 'vocabulary-transfer',

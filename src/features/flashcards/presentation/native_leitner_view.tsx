@@ -77,9 +77,7 @@ import {
   NativeLeitnerStoryScreen,
 } from './native_leitner_reports_screen';
 import { askConfirmation } from '../../../core/presentation/confirmation_dialog';
-import { NativePronunciationButton } from '../../study_tools';
-import { toolText } from '../../study_tools';
-import { ToolCard, ToolNotice } from '../../study_tools';
+import { NativePronunciationButton, toolText, ToolCard, ToolNotice } from '../../study_tools';
 
 export const leitnerTour: AppTour = {
   id: 'leitner',

@@ -1,11 +1,8 @@
 import { isJsonObject } from '../../../core/json/json_readers';
 import { ArgumentError, FormatError } from '../../../core/kit/programming_errors';
 import type { RandomSource } from '../../../core/kit/random';
-import { TextLessonMapper } from '../../learning';
-import { LearningDay } from '../../learning';
-import { LearningMapper } from '../../learning';
-import type { LearningPlanDefinition } from '../../learning';
-import type { TextLesson } from '../../learning';
+import { TextLessonMapper, LearningDay, LearningMapper } from '../../learning';
+import type { LearningPlanDefinition, TextLesson } from '../../learning';
 import { toolObject, toolObjects, type ToolObject } from '../../study_tools';
 
 /** The seven local game kinds. */

@@ -6,10 +6,9 @@ import { FormatError } from '../../../core/kit/programming_errors';
 import type { RandomSource } from '../../../core/kit/random';
 import type { DeviceFeedback } from '../../../core/presentation/device_feedback';
 import { persianNumber } from '../../../core/presentation/persian_numbers';
-import type { NativeLearningGateway } from '../../learning';
+import type { NativeLearningGateway, LearningPlanDefinition } from '../../learning';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 import { LearningMapper } from '../../learning';
-import type { LearningPlanDefinition } from '../../learning';
 import { LocalGameSession, type LocalGameMode } from '../domain/local_game_session';
 import {
   NativeGameEngine,

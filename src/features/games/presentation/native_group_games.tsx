@@ -25,8 +25,7 @@ import { persianNumber } from '../../../core/presentation/persian_numbers';
 import type { NativeLearningGateway } from '../../learning';
 import { VeskActionTile, VeskSectionHeading } from '../../../core/presentation/vesk_widgets';
 import { chatroomGroupLevelLabel, type ChatroomManagedGroup } from '../../group_chat';
-import { ToolCard, ToolNotice } from '../../study_tools';
-import { useStudyToolServices } from '../../study_tools';
+import { ToolCard, ToolNotice, useStudyToolServices } from '../../study_tools';
 import { GroupGamesEntryController } from './group_games_entry_controller';
 import { NativeStudyGamePage } from './native_games';
 import {

@@ -23,8 +23,7 @@ import { PageBar } from '../../../core/presentation/page_bar';
 import { persianNumber } from '../../../core/presentation/persian_numbers';
 import { systemSecureRandom } from '../../../platform/crypto/secure_random';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import { ToolCard, ToolNotice } from '../../study_tools';
-import { useStudyToolServices } from '../../study_tools';
+import { ToolCard, ToolNotice, useStudyToolServices } from '../../study_tools';
 import {
   OnlineGameController,
   signedOutText,

@@ -6,8 +6,7 @@ import { Disposables } from '../../../core/kit/disposables';
 import { persianNumber } from '../../../core/presentation/persian_numbers';
 import type { SecureRandom } from '../../../platform/crypto/secure_random';
 import type { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
-import type { NativeLearningGateway } from '../../learning';
-import type { LearningPlanDefinition } from '../../learning';
+import type { NativeLearningGateway, LearningPlanDefinition } from '../../learning';
 import { OnlineRoomClient } from '../data/native_online_game_client';
 import { isInviteCode, type OnlineRoom } from '../data/native_online_game_room';
 

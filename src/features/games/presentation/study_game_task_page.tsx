@@ -1,8 +1,7 @@
 import { Suspense, type ReactElement } from 'react';
 import { lazyScreen } from '../../../core/presentation/lazy_screen';
 import { LearningLoading } from '../../../core/presentation/page_widgets';
-import type { NativeLearningGateway } from '../../learning';
-import type { LearningPlan, LearningTask } from '../../learning';
+import type { NativeLearningGateway, LearningPlan, LearningTask } from '../../learning';
 
 export interface StudyGameTaskPageProps {
   readonly gateway: NativeLearningGateway;

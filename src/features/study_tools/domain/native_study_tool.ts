@@ -1,5 +1,4 @@
-import type { LearningPlan, LearningTask } from '../../learning';
-import type { LearningPlanDefinition } from '../../learning';
+import type { LearningPlan, LearningTask, LearningPlanDefinition } from '../../learning';
 
 /** The tool a study-tool task opens, with what that tool is opened with. */
 export type StudyTool =

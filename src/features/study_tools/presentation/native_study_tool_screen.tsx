@@ -2,17 +2,15 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import { PageBar } from '../../../core/presentation/page_bar';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
-import type { NativeLearningGateway } from '../../learning';
-import type { LearningPlan, LearningTask } from '../../learning';
+import type { NativeLearningGateway, LearningPlan, LearningTask } from '../../learning';
 import {
   LearningNotice,
   LearningWidth,
   preparingMessage,
 } from '../../../core/presentation/page_widgets';
 import { useDestinations } from '../../../core/navigation/use_destinations';
-import { taskIcon } from '../../learning';
+import { taskIcon, supportsStudyTool } from '../../learning';
 import { studyToolFor, studyToolTitle } from '../domain/native_study_tool';
-import { supportsStudyTool } from '../../learning';
 import { StudyToolDestinationsScope } from './study_tool_destinations';
 
 export interface NativeStudyToolScreenProps {

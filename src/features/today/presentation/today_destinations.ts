@@ -3,29 +3,18 @@ import {
   type Destination,
   type DestinationsScope,
 } from '../../../core/navigation/destinations';
-import type { Preferences } from '../../../platform/preferences/preferences';
-import type { PdfShare } from '../../../platform/share/pdf_share';
-import type { SessionOwner } from '../../auth';
 import type {
   LearningPlan,
   LearningTask,
   NativeLearningGateway,
-  RemoteLearningRepository,
-  SecureLearningDraftStore,
+  RecommendationPageServices,
 } from '../../learning';
 
 // The pages today's blocks open, from the app's destinations table; each page's code is fetched
 // when the block first opens it.
 
-/** What the pages of today's blocks are made with. */
-export interface TodayPageServices {
-  readonly gateway: NativeLearningGateway;
-  readonly lessons: RemoteLearningRepository;
-  readonly session: SessionOwner;
-  readonly drafts: SecureLearningDraftStore;
-  readonly pdfShare: PdfShare;
-  readonly preferences: Preferences;
-}
+/** What the pages of today's blocks are made with: what the learning coach's pages are. */
+type TodayPageServices = RecommendationPageServices;
 
 export interface TodayDestinations {
   readonly loadLearningPlanScreen: () => Promise<

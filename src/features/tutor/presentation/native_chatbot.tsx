@@ -33,16 +33,18 @@ import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button
 import { TourAnchor, TourPage } from '../../../core/presentation/tour/tour_page';
 import { VeskBadge } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import type { NativeLearningGateway } from '../../learning';
-import type { LearningPlanDefinition } from '../../learning';
+import type { NativeLearningGateway, LearningPlanDefinition } from '../../learning';
 import { chatContentDirection, NativeChatbotController } from './native_chatbot_controller';
 import { NativeCoachPreferencesButton } from './native_coach_preferences_button';
 import { germanLeitnerPhrase } from '../../flashcards';
 import { NativeLiveVoice } from './native_live_voice';
-import { NativeSpeechInputButton } from '../../study_tools';
-import { toolText, type ToolObject } from '../../study_tools';
-import { ToolCard } from '../../study_tools';
-import { useStudyToolServices } from '../../study_tools';
+import {
+  NativeSpeechInputButton,
+  toolText,
+  type ToolObject,
+  ToolCard,
+  useStudyToolServices,
+} from '../../study_tools';
 
 export interface NativeChatbotProps {
   readonly gateway: NativeLearningGateway;

@@ -5,8 +5,7 @@ import { Disposables } from '../../../core/kit/disposables';
 import { trimWhiteSpace } from '../../../core/kit/text';
 import { isJsonObject, jsonList } from '../../../core/json/json_readers';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';
-import type { NativeLearningGateway } from '../../learning';
-import type { LearningPlanDefinition } from '../../learning';
+import type { NativeLearningGateway, LearningPlanDefinition } from '../../learning';
 import { addLeitnerWord } from '../../flashcards';
 import {
   toolError,

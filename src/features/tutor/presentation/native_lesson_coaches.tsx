@@ -13,16 +13,14 @@ import { useReportError } from '../../../core/errors/error_sink_context';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { persianNumber } from '../../../core/presentation/persian_numbers';
-import type { NativeLearningGateway } from '../../learning';
-import type { LearningPlanDefinition } from '../../learning';
+import type { NativeLearningGateway, LearningPlanDefinition } from '../../learning';
 import {
   GrammarCoachController,
   TeacherReviewController,
   WritingCoachController,
   writingFeedbackView,
 } from './native_lesson_coaches_controller';
-import { toolObjects, toolText, type ToolObject } from '../../study_tools';
-import { ToolCard, ToolNotice } from '../../study_tools';
+import { toolObjects, toolText, type ToolObject, ToolCard, ToolNotice } from '../../study_tools';
 
 const STALE_MESSAGE = 'برای ادامه دوباره وارد حساب شوید.';
 const ERROR_COLOR = 'error.main';

@@ -3,8 +3,7 @@ import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { Disposables } from '../../../core/kit/disposables';
 import { codePointLength, trimWhiteSpace } from '../../../core/kit/text';
 import { AccountWork } from '../../../core/session/account_work';
-import type { NativeLearningGateway } from '../../learning';
-import type { LearningPlanDefinition } from '../../learning';
+import type { NativeLearningGateway, LearningPlanDefinition } from '../../learning';
 import { toolError, toolObject, type ToolObject } from '../../study_tools';
 
 // The AI coaches under a lesson: the writing workshop, evaluated round after round, the grammar

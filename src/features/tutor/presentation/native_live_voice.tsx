@@ -22,9 +22,8 @@ import { GrokLiveVoiceController, type GrokVoicePhase } from './grok_live_voice_
 import type { LiveVoiceAudioFactory } from '../data/live_voice_audio';
 import type { LiveVoiceFeedback, LiveVoiceMessage } from '../domain/live_voice_values';
 import { NativeCoachPreferencesButton } from './native_coach_preferences_button';
-import { NativePronunciationButton } from '../../study_tools';
+import { NativePronunciationButton, identityKey, useStudyToolServices } from '../../study_tools';
 import type { ToolObject } from '../../study_tools';
-import { identityKey, useStudyToolServices } from '../../study_tools';
 import { useLiveVoicePlatform } from './live_voice_scope';
 
 export interface NativeLiveVoiceProps {

@@ -13,21 +13,12 @@ import type {
   LearningPlanDefinition,
   LearningTask,
   NativeLearningGateway,
+  RecommendationPageServices,
   RemoteLearningRepository,
   SecureLearningDraftStore,
 } from '../../learning';
 
 // The pages the tools tab and its collections open, from the app's destinations table.
-
-/** What the learning coach's pages are made with. */
-export interface WorkspaceCoachServices {
-  readonly gateway: NativeLearningGateway;
-  readonly lessons: RemoteLearningRepository;
-  readonly session: SessionOwner;
-  readonly drafts: SecureLearningDraftStore;
-  readonly pdfShare: PdfShare;
-  readonly preferences: Preferences;
-}
 
 /** The course pages a collection opens: drafts, PDF sharing, the conversation guides' records. */
 interface CoursePageServices {
@@ -66,7 +57,7 @@ export interface WorkspaceDestinations {
   /** The learning coach at a level the learner chose for practice. */
   readonly loadPracticeCoachPage: () => Promise<
     Destination<{
-      readonly services: WorkspaceCoachServices;
+      readonly services: RecommendationPageServices;
       readonly definition: LearningPlanDefinition;
     }>
   >;

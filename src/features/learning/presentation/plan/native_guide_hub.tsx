@@ -16,7 +16,13 @@ import { LearningWidth } from '../../../../core/presentation/page_widgets';
 import type { AppTour } from '../../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../../core/presentation/tour/tour_help_button';
 import { TourPage } from '../../../../core/presentation/tour/tour_page';
-import { VeskActionTile, type VeskIcon } from '../../../../core/presentation/vesk_widgets';
+import {
+  VeskActionTile,
+  type VeskIcon,
+  VeskBadge,
+  VeskPanel,
+  persianNumber,
+} from '../../../../core/presentation/vesk_widgets';
 import type { Preferences } from '../../../../platform/preferences/preferences';
 import type { PdfShare } from '../../../../platform/share/pdf_share';
 import { LearningTask, LearningTaskReferences } from '../../domain/learning_plan';
@@ -34,7 +40,6 @@ import InsightsOutlined from '@mui/icons-material/InsightsOutlined';
 import VideoCallOutlined from '@mui/icons-material/VideoCallOutlined';
 import { jsonMember, jsonNumber, jsonObject } from '../../../../core/json/json_readers';
 import { useNotifier } from '../../../../core/kit/use_notifier';
-import { VeskBadge, VeskPanel, persianNumber } from '../../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../../core/theme/vesk_theme';
 import {
   isGatewayCurrent,

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { isValidElement, type ReactNode } from 'react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderHome } from '../../../../testing/render_page';
 import { settle } from '../../../../testing/async';
 import { FakePdfShare } from '../../../../platform/testing/fake_pdf_share';
 import { MemoryPreferences } from '../../../../platform/testing/memory_preferences';
 import { MemorySecureStorage } from '../../../../platform/testing/memory_secure_storage';
-import { testPages } from '../../../../testing/destinations';
+import { preloadPages, testPages } from '../../../../testing/destinations';
 import { sessionFixture } from '../../../../testing/session_fixture';
 import { SecureLearningDraftStore } from '../../data/secure_learning_draft_store';
 import { LearningPlanDefinition } from '../../domain/learning_plan_definition';
@@ -137,6 +137,8 @@ describe('recommendationScreen', () => {
 
 describe('the learner guides page', () => {
   afterEach(cleanup);
+  // The plan page comes from the app's table, a chunk of its own.
+  beforeAll(() => preloadPages(testPages.LearningPlanScreen));
 
   it('lists both conversation guides and opens each plan guide under its level alone', async () => {
     const rig = await services();
