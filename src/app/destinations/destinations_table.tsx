@@ -1,10 +1,10 @@
-import { Suspense, type ComponentType, type ReactElement } from 'react';
+import { Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { LearningLoading } from '../../core/presentation/page_widgets';
 import { lazyScreen, type LazyScreen } from '../../core/presentation/lazy_screen';
 import { loadActivityScreen, openChallengeIntroduction } from '../../features/activity';
 import {
-  NativeReadingPractice,
   loadNativeAssessmentTaskScreen,
+  loadNativeReadingPractice,
   loadPlanCertificateScreen,
   loadPlanQuizScreen,
 } from '../../features/assessment';
@@ -33,22 +33,22 @@ import {
   loadNativeGroupClassesScreen,
 } from '../../features/live_classes';
 import {
-  NativeServerSpeech,
+  loadNativeServerSpeech,
   loadNativeStudyToolScreen,
   type StudyToolDestinations,
 } from '../../features/study_tools';
 import type { TodayDestinations } from '../../features/today';
 import {
-  NativeGrammarCoach,
-  NativeWritingCoach,
   loadNativeChatbot,
+  loadNativeGrammarCoach,
+  loadNativeWritingCoach,
   loadTutorChatPage,
 } from '../../features/tutor';
 import type { WorkspaceDestinations } from '../../features/workspace';
 
 // The app's one destinations table: what each feature shows of the others (core/navigation/
-// destinations.ts). It is fetched with the first screen that uses it; a page's own code is
-// fetched when the page is first drawn, the parts of the lesson reader come with the table.
+// destinations.ts). It is fetched with the first screen that uses it; the code of a page, or of a
+// part of the lesson reader, is fetched when it is first drawn.
 
 export type AppDestinations = LearningDestinations &
   StudyToolDestinations &
@@ -59,14 +59,18 @@ export type AppDestinations = LearningDestinations &
 const preparing = <LearningLoading message="در حال آماده‌سازی…" />;
 
 /**
- * A page whose code is fetched when it is first drawn, for a route that has no Suspense of its
- * own: until the code arrives it shows the loading page in its own place.
+ * A page, or a part of one, whose code is fetched when it is first drawn, for a place that has no
+ * Suspense of its own: until the code arrives it shows `fallback` (a page the loading page, a
+ * part nothing) in its own place.
  */
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = preparing,
+): LazyScreen<P> {
   const Screen = lazyScreen(load);
   function Page(props: P): ReactElement {
     return (
-      <Suspense fallback={preparing}>
+      <Suspense fallback={fallback}>
         <Screen {...props} />
       </Suspense>
     );
@@ -106,10 +110,10 @@ export const destinationsTable = {
   // The collection page holds the route's Suspense, which waits for the entry's code.
   GroupGamesEntry: lazyScreen(loadGroupGamesEntry),
   openChallengeIntroduction,
-  ReadingPractice: NativeReadingPractice,
-  GrammarCoach: NativeGrammarCoach,
-  WritingCoach: NativeWritingCoach,
-  ServerSpeech: NativeServerSpeech,
+  ReadingPractice: lazyPage(loadNativeReadingPractice, null),
+  GrammarCoach: lazyPage(loadNativeGrammarCoach, null),
+  WritingCoach: lazyPage(loadNativeWritingCoach, null),
+  ServerSpeech: lazyPage(loadNativeServerSpeech, null),
   loadLearningPlanScreen,
   loadTaskScreen: loadNativeTaskScreen,
   loadVocabularyScreen: loadNativeVocabularyScreen,

@@ -1,9 +1,10 @@
 // The public file of assessments: quizzes, exams, mock and online exams, reading practice and the
 // certificate. The only module other features, the app frame and start-up may import from this
 // folder (the architecture fence in lint/ enforces it).
-export { NativeReadingPractice } from './presentation/native_reading_practice';
-
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.
+// The reading and listening practice the lesson reader shows under a lesson.
+export const loadNativeReadingPractice = async () =>
+  (await import('./presentation/native_reading_practice')).NativeReadingPractice;
 export const loadNativeAssessmentTaskScreen = async () =>
   (await import('./presentation/native_assessment_task_screen')).NativeAssessmentTaskScreen;
 export const loadPlanQuizScreen = async () =>

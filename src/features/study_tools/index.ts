@@ -6,7 +6,7 @@ export { toolError, toolInt, toolObject, toolObjects, toolText } from './data/na
 export type { ToolObject } from './data/native_tool_support';
 export { ToolCard, ToolNotice, dismissKeyboard } from './presentation/native_tool_widgets';
 export { NativePronunciationButton } from './presentation/native_pronunciation_button';
-export { NativeServerSpeech, NativeSpeechInputButton } from './presentation/native_speech_input';
+export { NativeSpeechInputButton } from './presentation/native_speech_input';
 export {
   SpeechInputController,
   type SpeechInputServices,
@@ -22,5 +22,9 @@ export {
   type StudyToolDestinations,
 } from './presentation/study_tool_destinations';
 
-// The study-tool host opens on demand, fetched in a chunk of its own when first needed.
-export { loadNativeStudyToolScreen } from './presentation/study_tool_screens';
+// Fetched on demand, each in a chunk of its own when first needed: the study-tool host and the
+// read-aloud button of the lesson reader's cards.
+export {
+  loadNativeServerSpeech,
+  loadNativeStudyToolScreen,
+} from './presentation/study_tool_screens';

@@ -4,10 +4,14 @@
 export { webLiveVoicePlatform, type LiveVoicePlatform } from './data/live_voice_platform';
 export { LiveVoiceScope } from './presentation/live_voice_scope';
 export { NativeLiveVoice } from './presentation/native_live_voice';
-export { NativeGrammarCoach, NativeWritingCoach } from './presentation/native_lesson_coaches';
 
 // Screens that open on demand: each is fetched in a chunk of its own when first needed. The start
 // carries the loaders of the screens it opens; the others come with the destinations table.
 export const loadNativeLiveVoice = async () =>
   (await import('./presentation/native_live_voice')).NativeLiveVoice;
-export { loadNativeChatbot, loadTutorChatPage } from './presentation/tutor_screens';
+export {
+  loadNativeChatbot,
+  loadNativeGrammarCoach,
+  loadNativeWritingCoach,
+  loadTutorChatPage,
+} from './presentation/tutor_screens';

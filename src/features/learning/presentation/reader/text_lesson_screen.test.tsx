@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NetworkFailure } from '../../../../core/errors/app_failure';
 import { Failure, Success, type Result } from '../../../../core/errors/result';
+import { preloadPages, testPages } from '../../../../testing/destinations';
 import { renderPage } from '../../../../testing/render_page';
 import { sessionFixture } from '../../../../testing/session_fixture';
 import { settle } from '../../../../testing/async';
@@ -27,6 +28,16 @@ import {
 } from '../../testing/learning_screen_fixtures';
 
 afterEach(cleanup);
+
+// The reader's parts come from other features through the app's table, each a chunk of its own.
+beforeAll(() =>
+  preloadPages(
+    testPages.ReadingPractice,
+    testPages.GrammarCoach,
+    testPages.WritingCoach,
+    testPages.ServerSpeech,
+  ),
+);
 
 const video = new LearningResource('ویدیوی درس', {
   media: new LearningMediaReference('a1', 'a0', 1),
