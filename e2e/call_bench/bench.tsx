@@ -35,7 +35,7 @@ import { createSoundBackend } from '../../src/platform/audio/create_sound_backen
 import { createAppLifecycle } from '../../src/platform/lifecycle/create_app_lifecycle';
 import { LoadOnFirstUse } from '../../src/platform/load_on_first_use';
 import { createPreferences } from '../../src/platform/preferences/create_preferences';
-import { loadMeetPlatform } from '../../src/platform/webrtc/meet_platform';
+import { loadMeetPlatform } from '../../src/platform/webrtc/load_meet_platform';
 
 const reportError = consoleErrorSink();
 const lifecycle = createAppLifecycle();

@@ -43,7 +43,8 @@ import { loadCallServices, type CallServices } from '../features/calls';
 import { ScreenLoadFailure } from '../core/presentation/lazy_screen';
 import { LoadOnFirstUse } from '../platform/load_on_first_use';
 import type { MeetPlatform } from '../platform/webrtc/meet_platform';
-import type { LiveVoicePlatform, StudyToolPlatform } from '../features/learning';
+import type { LiveVoicePlatform } from '../features/tutor';
+import type { StudyToolPlatform } from '../features/study_tools';
 import type { AssetLoader } from '../platform/assets/asset_loader';
 import type { SoundBackend } from '../platform/audio/sound_backend';
 import type { NetworkAudio } from '../platform/audio/network_audio';
@@ -235,17 +236,20 @@ export function startApp(
   // The study tools' share of the device: the one German speech recogniser of the app, network
   // audio for the pronunciations and the hosts that audio may come from, and the files and
   // transports of the card studio's CSV transfer (each export streams over a transport of its own).
-  const studyTools = started.step('study-tools', (): StudyToolPlatform => ({
-    lifecycle: binding.lifecycle,
-    speech: device.speech(),
-    createAudio: device.createAudio,
-    webHosts: new Set(webHosts),
-    voice: device.voice(),
-    filePicker: device.filePicker(),
-    files: binding.pdfShare,
-    config,
-    transport: device.transport,
-  }));
+  // The voice tutor's socket and audio come with them.
+  const { studyTools, liveVoice } = started.step('study-tools', () => {
+    const platform: StudyToolPlatform = {
+      lifecycle: binding.lifecycle,
+      speech: device.speech(),
+      createAudio: device.createAudio,
+      webHosts: new Set(webHosts),
+      filePicker: device.filePicker(),
+      files: binding.pdfShare,
+      config,
+      transport: device.transport,
+    };
+    return { studyTools: platform, liveVoice: device.voice() };
+  });
 
   const media = started.step('media', () => ({
     lifecycle: binding.lifecycle,
@@ -309,6 +313,7 @@ export function startApp(
       urlLauncher={binding.urlLauncher}
       pdfShare={binding.pdfShare}
       studyTools={studyTools}
+      liveVoice={liveVoice}
       media={media}
       styleCache={options.styleCache}
       keptTabsBuilt={options.keptTabsBuilt}

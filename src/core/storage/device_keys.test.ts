@@ -8,8 +8,9 @@ import { AuthSession, NativeSecureSessionStore } from '../../features/auth';
 import { NativeChatHeardIdentity, NativeChatHeardStore } from '../../features/chat_media';
 import { LocalPendingPaymentStore, PendingPayment } from '../../features/commerce';
 import { chatroomEmojiHistoryOf } from '../../features/chatroom';
-import { ConversationGuideState, SecureLearningDraftStore } from '../../features/learning';
-import { writeBookConversationRecord } from '../../features/learning/testing/book_conversation_record';
+import { SecureLearningDraftStore } from '../../features/learning';
+import { ConversationGuideState } from '../../features/conversation';
+import { writeBookConversationRecord } from '../../features/conversation/testing/book_conversation_record';
 import { unexpectedErrorSink } from '../../testing/error_sinks';
 import { SharedPreferencesTodaySessionStore } from '../../features/today';
 import {

@@ -45,25 +45,21 @@ import {
   type VeskIcon,
 } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
+import { useDestinations } from '../../../core/navigation/use_destinations';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import type { PdfShare } from '../../../platform/share/pdf_share';
-import { loadActivityScreen, openChallengeIntroduction } from '../../activity';
 import type { SessionOwner } from '../../auth';
 import type { Course } from '../../catalog';
-import { loadChatroomGroupActions, loadGroupInboxScreen } from '../../group_chat';
 import {
   isGatewayCurrent,
   LearningPlanDefinition,
-  loadNativeBookingHubScreen,
-  loadNativeChatroomScreen,
-  loadRecommendationPages,
   type NativeLearningGateway,
   type RemoteLearningRepository,
   type SecureLearningDraftStore,
 } from '../../learning';
-import { lazyScreen } from '../../../core/presentation/lazy_screen';
 import { useSnackNotice } from '../../../core/presentation/snack_notice';
 import { SearchField } from './search_field';
+import { WorkspaceDestinationsScope } from './workspace_destinations';
 import { GuideCollectionScreen, type GuideCollection } from './guide_collection_screen';
 import {
   allTools,
@@ -76,11 +72,6 @@ import {
   type WorkspaceTool,
   type WorkspaceToolId,
 } from './learning_workspace_tools';
-
-// The activity centre is a page of its own; it is loaded when the learner first opens it.
-const ActivityScreen = lazyScreen(loadActivityScreen);
-// The entry to a teacher's group management, which shows nothing to a learner.
-const ChatroomGroupActions = lazyScreen(loadChatroomGroupActions);
 
 export interface LearningWorkspaceScreenProps {
   readonly session: SessionOwner;
@@ -157,6 +148,7 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
   const navigator = useNavigator();
   const sounds = useSoundManager();
   const reportError = useReportError();
+  const pages = useDestinations(WorkspaceDestinationsScope);
   useNotifier(session);
   const [query, setQuery] = useState('');
   const [category, setCategory] = useState<WorkspaceCategory>(allTools);
@@ -187,7 +179,7 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
 
   const openTool = async (id: WorkspaceToolId): Promise<void> => {
     if (id === 'challenge') {
-      await openChallengeIntroduction(navigator, { onExplore, onLearning });
+      await pages.openChallengeIntroduction(navigator, { onExplore, onLearning });
       return;
     }
     if (id === 'shop') {
@@ -229,7 +221,7 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
           name: 'activity',
           builder: () => (
             <Suspense fallback={pageFallback}>
-              <ActivityScreen
+              <pages.ActivityScreen
                 gateway={gateway}
                 courses={props.catalogCourses}
                 onLearning={() => {
@@ -243,10 +235,12 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
         await navigator.push(route);
         return null;
       }
-      case 'leitner':
-        return ['vocabulary', (await loadRecommendationPages()).vocabularyReviewScreen(gateway)];
+      case 'leitner': {
+        const VocabularyScreen = await pages.loadVocabularyScreen();
+        return ['vocabulary', <VocabularyScreen gateway={gateway} initialTab="review" />];
+      }
       case 'booking': {
-        const BookingHub = await loadNativeBookingHubScreen();
+        const BookingHub = await pages.loadBookingHubScreen();
         return ['booking-hub', <BookingHub gateway={gateway} />];
       }
       case 'meet':
@@ -255,21 +249,25 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
           <PreparingPage title="وسک میت" icon={VideoCameraFrontOutlined} testId="meet-lobby" />,
         ];
       case 'classroom': {
-        const Chatroom = await loadNativeChatroomScreen();
+        const Chatroom = await pages.loadChatroomScreen();
         return ['chatroom', <Chatroom gateway={gateway} />];
       }
       case 'groups': {
-        const GroupInbox = await loadGroupInboxScreen();
+        const GroupInbox = await pages.loadGroupInboxScreen();
         return ['group-inbox', <GroupInbox gateway={gateway} />];
       }
       case 'chatbot':
       case 'coach': {
         const definition = await chooseLevel(navigator);
         if (definition === undefined || !isGatewayCurrent(gateway)) return null;
-        const pages = await loadRecommendationPages();
         if (id === 'chatbot') {
-          return ['tutor-chat', pages.tutorChatScreen(gateway, definition, 'گفت‌وگو با VeskBot')];
+          const TutorChatPage = await pages.loadTutorChatPage();
+          return [
+            'tutor-chat',
+            <TutorChatPage gateway={gateway} definition={definition} title="گفت‌وگو با VeskBot" />,
+          ];
         }
+        const PracticeCoachPage = await pages.loadPracticeCoachPage();
         const services = {
           gateway,
           lessons,
@@ -278,7 +276,10 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
           pdfShare: props.pdfShare,
           preferences: props.preferences,
         };
-        return ['learning-coach', pages.practiceCoachScreen(navigator, services, definition)];
+        return [
+          'learning-coach',
+          <PracticeCoachPage services={services} definition={definition} />,
+        ];
       }
       default:
         return null;
@@ -328,7 +329,7 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
           {visited && groupsGateway !== undefined ? (
             <Box data-testid="workspace-group-management" sx={{ '&:empty': { display: 'none' } }}>
               <Suspense fallback={null}>
-                <ChatroomGroupActions
+                <pages.GroupActions
                   gateway={groupsGateway}
                   onGroupChanged={(group) => showSnack(`گروه «${group.title}» ذخیره شد.`)}
                 />
