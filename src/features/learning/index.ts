@@ -115,6 +115,7 @@ export type { RecommendationServices } from './presentation/recommendation_route
 export { LearningMediaContext } from './presentation/learning_media_services';
 export { mediaTime } from './presentation/media_time';
 export { NativePlayerControls } from './presentation/native_player_widgets';
+export { NativeAudioRecorder } from './presentation/native_media_widgets';
 export const loadPdfDocumentView = async () =>
   (await import('./presentation/pdf_document_view')).PdfDocumentView;
 export type { LearningMediaServices } from './presentation/learning_media_services';

@@ -13,6 +13,7 @@ import { CatalogViewModel } from '../../catalog';
 import { testCourse } from '../../catalog/testing/catalog_fixtures';
 import { scriptedCatalog } from '../../catalog/testing/scripted_catalog_source';
 import { HomeScreen, type HomeScreenProps } from './home_screen';
+import { HomeSections } from './home_sections';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
 import type * as Activity from '../../activity';
 
@@ -95,6 +96,8 @@ async function open(
       {...actions}
     />
   ));
+  // What lies below the first screen arrives once the page is on screen.
+  await screen.findByTestId('home-navigation');
   const load = async (answer: Parameters<typeof source.answerList>[0], refresh = false) => {
     const done = catalog.load({ refresh });
     await act(async () => {
@@ -166,11 +169,18 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('home-resume-conversation') !== null).toBe(shown);
   });
 
-  it('opens the catalogue filtered by a level card', async () => {
+  it('opens the catalogue filtered by a level card, named for its level', async () => {
     const { actions } = await open();
-    // The card is named by what it shows, its level first.
-    fireEvent.click(screen.getByRole('button', { name: /^B1 با استقلال بیشتر/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'دیدن دوره‌های سطح B1' }));
     expect(actions.onSelectLevel).toHaveBeenCalledWith('B1');
+  });
+
+  it.each([
+    ['a guest', false, true],
+    ['a signed-in learner', true, false],
+  ])('promises the first practice to %s: %s', async (_who, signedIn, shown) => {
+    await open(signedIn ? { signedIn, userId: 7 } : {});
+    expect(screen.queryByTestId('home-promise') !== null).toBe(shown);
   });
 
   it('shows the catalogue error when the first load fails, and reloads with a refresh', async () => {
@@ -265,5 +275,38 @@ describe('HomeScreen', () => {
     await load([testCourse({ id: 2, kind: 'subscription', title: 'اشتراک' })]);
     fireEvent.click(screen.getByRole('button', { name: 'دیدن دوره‌ها' }));
     expect(actions.onExplore).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HomeSections', () => {
+  it.each([
+    { metrics: { width: 412, largeText: false }, shortcuts: 'compact', columns: ['1', '2', '1'] },
+    { metrics: { width: 1080, largeText: false }, shortcuts: 'row', columns: ['3', '4', '3'] },
+    { metrics: { width: 1080, largeText: true }, shortcuts: 'stacked', columns: ['1', '1', '1'] },
+  ])('lays out the room $metrics.width wide, large text $metrics.largeText', async (layout) => {
+    const { source, repository } = scriptedCatalog();
+    const catalog = new CatalogViewModel(repository, { reportError: unexpectedErrorSink });
+    const loaded = catalog.load();
+    source.answerList([testCourse({ id: 3, title: 'آلمانی A1 خودخوان', level: 'A1' })]);
+    await loaded;
+    const ignore = vi.fn();
+    renderPage('sections', () => (
+      <HomeSections
+        metrics={layout.metrics}
+        signedIn={false}
+        catalog={catalog}
+        onExplore={ignore}
+        onSelectLevel={ignore}
+        onOpenCourse={ignore}
+        onOpenTools={ignore}
+        onLearning={ignore}
+        onGames={ignore}
+      />
+    ));
+    const columns = ['home-promise', 'home-level-grid', 'home-teaser-grid'].map(
+      (id) => screen.getByTestId(id).dataset['columns'],
+    );
+    expect(columns).toEqual(layout.columns);
+    expect(screen.getByTestId('home-shortcuts').dataset['layout']).toBe(layout.shortcuts);
   });
 });

@@ -1,0 +1,82 @@
+// Steps through the chat-style onboarding that its journeys share: opening it from the start
+// tab's hero, the name step, the journey's first three stages and the guest lesson's answers.
+import type { Page } from 'playwright-core';
+import { httpsRequest, type ServiceAddress } from '../local-service/testing/https_client.ts';
+
+/** The guest lesson's right answers, exercise by exercise. */
+export const RIGHT_ANSWERS = [1, 0, 2] as const;
+
+/** The key under which the app keeps a scope's onboarding record, worked out independently. */
+export function activationKey(apiBase: string, userId?: number): string {
+  const scope = Buffer.from(apiBase, 'utf8')
+    .toString('base64')
+    .replaceAll('+', '-')
+    .replaceAll('/', '_');
+  return `vesk.activation.v1.${scope}.${userId === undefined ? 'guest' : `user.${userId}`}`;
+}
+
+/** The record stored under `key`, parsed; null when there is none. */
+export async function storedRecord(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((name) => localStorage.getItem(name), key);
+  return text === null ? null : (JSON.parse(text) as unknown);
+}
+
+/** The product events the service received, by name, oldest first. */
+export async function productEvents(
+  service: ServiceAddress,
+): Promise<{ name: string; properties: Record<string, string> }[]> {
+  const response = await httpsRequest(service, '/__control/product-events', { method: 'GET' });
+  const body = response.json() as {
+    events: { name: string; properties: Record<string, string> }[];
+  };
+  return body.events.map(({ name, properties }) => ({ name, properties }));
+}
+
+/** From the start tab (its tour closed): the hero's main button opens the conversation. */
+export async function openConversation(page: Page): Promise<void> {
+  await page.getByTestId('home-start-first-lesson').click();
+  await page.getByTestId('activation-screen').waitFor();
+}
+
+/** Gives the name in the name step. */
+export async function giveName(page: Page, name: string): Promise<void> {
+  await page.getByTestId('chat-name').fill(name);
+  await page.getByTestId('chat-name-submit').click();
+  await page.getByTestId('chat-learner-bubble').waitFor();
+}
+
+/** Goal, minutes and level, with the starting check answered right. */
+export async function walkToLesson(page: Page): Promise<void> {
+  const journey = page.getByTestId('learning-journey');
+  await journey.waitFor();
+  await page.getByTestId('journey-goal-work').click();
+  await page.locator('[data-testid="journey-goal-work"][data-selected="true"]').waitFor();
+  await page.getByTestId('journey-next').click();
+  await page.locator('[data-testid="learning-journey"][data-stage="time"]').waitFor();
+  await page.getByTestId('journey-minutes-10').click();
+  await page.locator('[data-testid="journey-minutes-10"][data-selected="true"]').waitFor();
+  await page.getByTestId('journey-next').click();
+  await page.locator('[data-testid="learning-journey"][data-stage="level"]').waitFor();
+
+  await page.getByTestId('journey-start-check').click();
+  for (const choice of [0, 1, 2, 1]) {
+    const answer = page.getByTestId(`diagnostic-answer-${choice}`);
+    await answer.click();
+    await page
+      .locator(`[data-testid="diagnostic-answer-${choice}"][aria-checked="true"]`)
+      .waitFor();
+    await page.getByTestId('diagnostic-next').click();
+  }
+  await page.getByTestId('starting-check').waitFor({ state: 'detached' });
+  await page.getByTestId('journey-starter-score').waitFor();
+  await page.getByTestId('journey-level-A1').click();
+  await page.locator('[data-testid="journey-level-A1"][data-selected="true"]').waitFor();
+  await page.getByTestId('journey-next').click();
+  await page.locator('[data-testid="learning-journey"][data-stage="lesson"]').waitFor();
+}
+
+/** Answers the current exercise with `choice` and waits for its feedback. */
+export async function answerExercise(page: Page, choice: number): Promise<void> {
+  await page.getByTestId(`journey-answer-${choice}`).click();
+  await page.getByTestId('journey-answer-feedback').waitFor();
+}
