@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { Suspense, useMemo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
@@ -34,6 +34,10 @@ export interface HomeScreenProps {
 /** What comes below the first screen: fetched as this module loads, drawn once it is here. */
 const HomeSections = lazyScreen(async () => (await import('./home_sections')).HomeSections);
 void HomeSections.preload();
+
+const noChanges = (): (() => void) => () => undefined;
+const inBrowser = (): boolean => true;
+const aheadOfTime = (): boolean => false;
 
 /**
  * The start tab: the way into the onboarding or today's practice, the pathway, and below them
@@ -74,10 +78,9 @@ function HomeContent({
 }: HomeScreenProps & { readonly width: number; readonly largeText: boolean }): ReactElement {
   // One value per layout, so that the sections below redraw only when the layout changes.
   const metrics: HomeMetrics = useMemo(() => ({ width, largeText }), [width, largeText]);
-  // Below the first screen only once the page is on screen: the page drawn ahead of time ends
-  // with the pathway invitation, and taking it over draws no more than it holds.
-  const [below, setBelow] = useState(false);
-  useEffect(() => setBelow(true), []);
+  // Below the first screen only in the browser: the page drawn ahead of time ends with the
+  // pathway invitation, taking it over draws no more than it holds, and the rest follows.
+  const below = useSyncExternalStore(noChanges, inBrowser, aheadOfTime);
   const scrolled = useScrollMemory<HTMLDivElement>('home-scroll', below);
   return (
     <Box
