@@ -23,12 +23,7 @@ import { useMaybeRoute, useNavigator } from '../../../core/navigation/navigator_
 import { AdaptiveBox } from '../../../core/presentation/adaptive_box';
 import { useDeviceFeedback } from '../../../core/presentation/device_feedback';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import type {
-  AuthSession,
-  AuthSessionController,
-  LoginMode,
-  RemoteAuthRepository,
-} from '../../auth';
+import type { AuthSession, AuthSessionController, LoginMode, SignInApi } from '../../auth';
 import type { NativeLearningGateway } from '../../learning';
 import type { OnboardingPronunciation } from '../data/onboarding_pronunciation';
 import type { ActivationController } from './activation_controller';
@@ -50,7 +45,8 @@ export interface ConversationSignInPage {
 
 export interface ConversationalActivationScreenProps {
   readonly activation: ActivationController;
-  readonly authRepository: RemoteAuthRepository;
+  /** The sign-in requests of the in-chat sign-in: the service's sign-in repository. */
+  readonly authRepository: SignInApi;
   readonly sessions: AuthSessionController;
   readonly pronunciation: OnboardingPronunciation;
   /** The shell's adoption of a sign-in made in this conversation; awaited. */
@@ -126,6 +122,9 @@ export function ConversationalActivationScreen(
     },
     (owned) => owned.dispose(),
   );
+  // Subscribed before the conversation starts, so that what it opens with is drawn.
+  useNotifier(conversation);
+  useNotifier(activation);
 
   useEffect(() => {
     if (conversation.isDisposed) return;
@@ -157,8 +156,6 @@ export function ConversationalActivationScreen(
     };
     conversation.start(view);
   }, [conversation, accessibility]);
-  useNotifier(conversation);
-  useNotifier(activation);
 
   const close = (): void => {
     if (route !== null && navigator.isCurrent(route) && navigator.canPop) navigator.pop();
