@@ -1,6 +1,8 @@
 // The chat-style onboarding in Chromium, at a phone's width and a wide window's: a guest from the
 // start tab to the first success, with the record the device keeps and the product events the
-// service received read from outside, and no request that carries the guest's name.
+// service received read from outside, and no request that carries the guest's name; and a guest
+// who signs up inside the conversation, whose start moves to the new account, until a sign-out
+// in another tab closes the conversation off.
 import { describe, expect, it } from 'vitest';
 import { useStack, type Viewport } from './harness.ts';
 import {
@@ -10,15 +12,18 @@ import {
   giveName,
   openConversation,
   productEvents,
+  signInInChat,
   storedRecord,
   walkToLesson,
 } from './onboarding_steps.ts';
-import { HOME_TOUR, closeTour } from './shell_steps.ts';
+import { ACCOUNT_TOUR, HOME_TOUR, closeTour, firstVisit } from './shell_steps.ts';
 
 const e2e = useStack();
 
 /** A name no request of the app carries: it stays on the device. */
 const GUEST_NAME = 'نیلوفر';
+/** A mobile number the service has no account for. */
+const NEW_PHONE = '09351112233';
 
 describe('the chat-style onboarding', () => {
   it.each<[Viewport]>([['phone'], ['wide']])(
@@ -137,6 +142,74 @@ describe('the chat-style onboarding', () => {
         'ذخیرهٔ این شروع در حساب',
       );
       expect(carried).toEqual([]);
+    },
+  );
+});
+
+describe('signing up inside the conversation', () => {
+  it.each<[Viewport]>([['phone'], ['wide']])(
+    'at %s: a guest’s start moves to the new account, and a sign-out elsewhere closes it off',
+    async (viewport) => {
+      const app = await e2e.openApp({ viewport });
+      const { page, context } = app;
+      const { apiBase, service } = e2e.stack;
+      await closeTour(page, HOME_TOUR);
+      await openConversation(page);
+      await giveName(page, 'Nima');
+      await page.getByTestId('chat-guest-continue').click();
+      await page.getByTestId('journey-goal-work').click();
+      await page.locator('[data-testid="journey-goal-work"][data-selected="true"]').waitFor();
+      await page.getByTestId('journey-next').click();
+      await page.locator('[data-testid="learning-journey"][data-stage="time"]').waitFor();
+      await page.getByTestId('chat-close').click();
+
+      // The start tab offers to go on; the conversation then offers to keep the start.
+      expect(await page.getByTestId('home-hero').getAttribute('data-state')).toBe('resumable');
+      await openConversation(page);
+      await page.getByTestId('chat-account-from-journey').click();
+      expect(await page.getByTestId('chat-registration-name').inputValue()).toBe('Nima');
+      await signInInChat(page, service, NEW_PHONE, 'signup');
+
+      // The guest's record moved to the account, as it was.
+      expect(await storedRecord(page, activationKey(apiBase))).toBeNull();
+      const keys = await page.evaluate(() => Object.keys(localStorage));
+      const userKey = keys.find((key) =>
+        key.startsWith(`${activationKey(apiBase).slice(0, -5)}user.`),
+      );
+      const record = (await storedRecord(page, userKey ?? '')) as {
+        user_id: number;
+        profile: Record<string, unknown>;
+      };
+      expect(record.profile).toMatchObject({
+        learner_name: 'Nima',
+        goal: 'work',
+        stage: 'time',
+      });
+      expect(userKey).toBe(activationKey(apiBase, record.user_id));
+      await expect
+        .poll(async () => (await productEvents(service)).map((event) => event.name))
+        .toContain('registration_completed');
+      const names = (await productEvents(service)).map((event) => event.name);
+      expect(names.filter((name) => name === 'guest_progress_claimed')).toHaveLength(1);
+      expect(names.filter((name) => name === 'registration_completed')).toHaveLength(1);
+
+      await page.getByTestId('chat-continue').click();
+      await page.locator('[data-testid="learning-journey"][data-stage="time"]').waitFor();
+
+      // Another tab of the app signs out; this one learns it from the service (its next poll is
+      // refused, a failed request the browser logs) and closes off.
+      app.allowConsoleErrors(/status of 401/);
+      const other = await context.newPage();
+      await other.goto(e2e.stack.url);
+      await closeTour(other, HOME_TOUR);
+      await firstVisit(other, 'حساب من', ACCOUNT_TOUR);
+      await other.getByTestId('account-logout-button').click();
+      await other.getByTestId('account-guest').waitFor();
+      await page
+        .getByText('حساب تغییر کرد. برای ادامه، گفتگو را دوباره باز کن.', { exact: true })
+        .waitFor({ timeout: 15_000 });
+      await page.getByTestId('chat-closed-back').click();
+      await page.getByTestId('activation-screen').waitFor({ state: 'detached' });
     },
   );
 });

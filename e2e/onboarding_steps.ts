@@ -2,6 +2,8 @@
 // tab's hero, the name step, the journey's first three stages and the guest lesson's answers.
 import type { Page } from 'playwright-core';
 import { httpsRequest, type ServiceAddress } from '../local-service/testing/https_client.ts';
+import { captchaAnswer } from '../local-service/testing/sign_in.ts';
+import { persianDigits } from './sign_in_steps.ts';
 
 /** The guest lesson's right answers, exercise by exercise. */
 export const RIGHT_ANSWERS = [1, 0, 2] as const;
@@ -45,10 +47,9 @@ export async function giveName(page: Page, name: string): Promise<void> {
   await page.getByTestId('chat-learner-bubble').waitFor();
 }
 
-/** Goal, minutes and level, with the starting check answered right. */
-export async function walkToLesson(page: Page): Promise<void> {
-  const journey = page.getByTestId('learning-journey');
-  await journey.waitFor();
+/** Goal and minutes: the journey then stands at its level stage. */
+async function goalAndMinutes(page: Page): Promise<void> {
+  await page.getByTestId('learning-journey').waitFor();
   await page.getByTestId('journey-goal-work').click();
   await page.locator('[data-testid="journey-goal-work"][data-selected="true"]').waitFor();
   await page.getByTestId('journey-next').click();
@@ -57,6 +58,11 @@ export async function walkToLesson(page: Page): Promise<void> {
   await page.locator('[data-testid="journey-minutes-10"][data-selected="true"]').waitFor();
   await page.getByTestId('journey-next').click();
   await page.locator('[data-testid="learning-journey"][data-stage="level"]').waitFor();
+}
+
+/** Goal, minutes and level, with the starting check answered right unless `check` is false. */
+export async function walkToLesson(page: Page, { check = true } = {}): Promise<void> {
+  await goalAndMinutes(page);
 
   await page.getByTestId('journey-start-check').click();
   for (const choice of [0, 1, 2, 1]) {
@@ -79,4 +85,45 @@ export async function walkToLesson(page: Page): Promise<void> {
 export async function answerExercise(page: Page, choice: number): Promise<void> {
   await page.getByTestId(`journey-answer-${choice}`).click();
   await page.getByTestId('journey-answer-feedback').waitFor();
+}
+
+/** The code the service "sent" to `identifier`, read through its control API. */
+export async function sentCode(service: ServiceAddress, identifier: string): Promise<string> {
+  const response = await httpsRequest(
+    service,
+    `/__control/auth/otp?identifier=${encodeURIComponent(identifier)}`,
+  );
+  const code = (response.json() as { code?: unknown }).code;
+  if (response.status !== 200 || typeof code !== 'string') {
+    throw new Error(`no code for ${identifier}: ${response.status} ${response.text}`);
+  }
+  return code;
+}
+
+/**
+ * Signs in (or up) inside the conversation with a mobile number, from its phone step: the
+ * security question, the consent of a new account, the code, and the welcome under the account.
+ */
+export async function signInInChat(
+  page: Page,
+  service: ServiceAddress,
+  phone: string,
+  mode: 'signup' | 'login',
+): Promise<void> {
+  await page.getByTestId('chat-phone').waitFor();
+  if (mode === 'login') {
+    await page.getByTestId('chat-existing-account').click();
+    await page.getByText('ورود به حساب موجود', { exact: true }).waitFor();
+  } else {
+    await page.getByTestId('chat-consent').check();
+  }
+  await page.getByTestId('chat-phone').fill(phone);
+  const question = (await page.getByTestId('chat-challenge-question').textContent()) ?? '';
+  await page.getByTestId('chat-captcha').fill(persianDigits(captchaAnswer(question)));
+  await page.getByTestId('chat-send-code').click();
+  await page.getByTestId('chat-otp').waitFor();
+  await page.getByTestId('chat-otp').fill(persianDigits(await sentCode(service, phone)));
+  await page.getByTestId('chat-verify-code').click();
+  await page.getByText('حساب تو آماده است. حالا مسیرت را بسازیم.', { exact: false }).waitFor();
+  await page.locator('[data-testid="chat-continue"]:not([disabled])').waitFor();
 }
