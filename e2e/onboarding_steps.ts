@@ -64,17 +64,18 @@ async function goalAndMinutes(page: Page): Promise<void> {
 export async function walkToLesson(page: Page, { check = true } = {}): Promise<void> {
   await goalAndMinutes(page);
 
-  await page.getByTestId('journey-start-check').click();
-  for (const choice of [0, 1, 2, 1]) {
-    const answer = page.getByTestId(`diagnostic-answer-${choice}`);
-    await answer.click();
-    await page
-      .locator(`[data-testid="diagnostic-answer-${choice}"][aria-checked="true"]`)
-      .waitFor();
-    await page.getByTestId('diagnostic-next').click();
+  if (check) {
+    await page.getByTestId('journey-start-check').click();
+    for (const choice of [0, 1, 2, 1]) {
+      await page.getByTestId(`diagnostic-answer-${choice}`).click();
+      await page
+        .locator(`[data-testid="diagnostic-answer-${choice}"][aria-checked="true"]`)
+        .waitFor();
+      await page.getByTestId('diagnostic-next').click();
+    }
+    await page.getByTestId('starting-check').waitFor({ state: 'detached' });
+    await page.getByTestId('journey-starter-score').waitFor();
   }
-  await page.getByTestId('starting-check').waitFor({ state: 'detached' });
-  await page.getByTestId('journey-starter-score').waitFor();
   await page.getByTestId('journey-level-A1').click();
   await page.locator('[data-testid="journey-level-A1"][data-selected="true"]').waitFor();
   await page.getByTestId('journey-next').click();
