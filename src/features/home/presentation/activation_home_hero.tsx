@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { memo, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -44,8 +44,12 @@ const DONE_TEXT = [
   'سه عبارت کاربردی را تمرین کردی. با یک حساب، این شروع کوچک را به یک مسیر منظم وصل کن.',
 ];
 
-/** The guest's invitation into the chat-style onboarding, by how far the onboarding has come. */
-export function ActivationHomeHero({
+/**
+ * The guest's invitation into the chat-style onboarding, by how far the onboarding has come. It
+ * follows the onboarding itself, so the start tab's own redraws (a new measure of its room)
+ * leave it alone unless its layout changes.
+ */
+export const ActivationHomeHero = memo(function ActivationHomeHero({
   activation,
   onStartActivation,
   onSaveActivation,
@@ -168,7 +172,7 @@ export function ActivationHomeHero({
       </Box>
     </VeskPanel>
   );
-}
+});
 
 function HeroPromise({
   icon,
@@ -225,7 +229,8 @@ function HeroTicket({ wide }: { readonly wide: boolean }): ReactElement {
       <Box sx={{ borderTop: `1px dashed ${veskColors.steel}` }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px' }}>
         <Typography variant="labelMedium">اولین قدم</Typography>
-        <Typography variant="labelMedium" dir="ltr">
+        {/* Bold, as the rest of the first screen's Latin text: the one Latin weight it loads. */}
+        <Typography variant="labelMedium" dir="ltr" sx={{ fontWeight: 700 }}>
           01 / START
         </Typography>
       </Box>

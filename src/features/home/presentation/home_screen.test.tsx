@@ -8,7 +8,8 @@ import { MemoryPreferences } from '../../../platform/testing/memory_preferences'
 import { SharedPreferencesActivationStore } from '../../activation';
 import { ActivationProfile, ActivationScope } from '../../activation';
 import { ActivationController } from '../../activation';
-import { renderPage } from '../../../testing/render_page';
+import { renderPage, settlePage } from '../../../testing/render_page';
+import { sessionFixture } from '../../../testing/session_fixture';
 import { CatalogViewModel } from '../../catalog';
 import { testCourse } from '../../catalog/testing/catalog_fixtures';
 import { scriptedCatalog } from '../../catalog/testing/scripted_catalog_source';
@@ -62,9 +63,16 @@ afterEach(() => {
 });
 
 async function open(
-  options: { signedIn?: boolean; profile?: ActivationProfile; userId?: number } = {},
+  options: {
+    signedIn?: boolean;
+    profile?: ActivationProfile;
+    userId?: number;
+    restoring?: boolean;
+  } = {},
 ) {
   const preferences = new MemoryPreferences();
+  const session = await sessionFixture(null);
+  if (options.restoring === true) session.startRestore();
   const scope = new ActivationScope(API, { userId: options.userId });
   if (options.profile !== undefined) {
     await new SharedPreferencesActivationStore(preferences).write(scope, options.profile);
@@ -90,14 +98,15 @@ async function open(
     <HomeScreen
       catalog={catalog}
       signedIn={options.signedIn ?? false}
+      session={session.auth}
       activation={activation}
       todayCard={<p>کارت امروز</p>}
       pathwayInvitation={<p>دعوت مسیر</p>}
       {...actions}
     />
   ));
-  // What lies below the first screen arrives once the page is on screen.
-  await screen.findByTestId('home-navigation');
+  // What lies below the first screen arrives once the page is on screen and knows its learner.
+  if (options.restoring !== true) await screen.findByTestId('home-navigation');
   const load = async (answer: Parameters<typeof source.answerList>[0], refresh = false) => {
     const done = catalog.load({ refresh });
     await act(async () => {
@@ -105,7 +114,7 @@ async function open(
       await done;
     });
   };
-  return { activation, catalog, source, actions, load };
+  return { activation, catalog, source, actions, load, session };
 }
 
 const started = new ActivationProfile({ learnerName: 'Sara' });
@@ -127,6 +136,15 @@ describe('HomeScreen', () => {
     }
     expect(screen.getByTestId('home-pathway').textContent).toBe('دعوت مسیر');
     expect(screen.getByText('در حال دریافت مسیرهای آموزشی…')).toBeTruthy();
+  });
+
+  it('draws nothing below the pathway until the stored session is read back', async () => {
+    const { session } = await open({ restoring: true });
+    await settlePage();
+    expect(screen.getByTestId('home-pathway')).toBeTruthy();
+    expect(screen.queryByTestId('home-navigation')).toBeNull();
+    await act(() => session.restored(undefined));
+    expect(await screen.findByTestId('home-navigation')).toBeTruthy();
   });
 
   it('shows today’s card in the start slot only when signed in', async () => {

@@ -1,16 +1,27 @@
-import { Suspense, useMemo, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import {
+  Suspense,
+  startTransition,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import { useNotifier } from '../../../core/kit/use_notifier';
+import { whenIdle } from '../../../core/kit/when_idle';
 import { AdaptiveBox } from '../../../core/presentation/adaptive_box';
 import { lazyScreen } from '../../../core/presentation/lazy_screen';
 import { useScrollMemory } from '../../../core/presentation/scroll_memory';
 import { TourAnchor } from '../../../core/presentation/tour/tour_page';
 import type { ActivationController } from '../../activation';
+import type { SessionOwner } from '../../auth';
 import type { CatalogViewModel, Course } from '../../catalog';
 import { ActivationHomeHero } from './activation_home_hero';
 import { heroWide, isLargeText, type HomeMetrics } from './home_layout';
+import type { HomeSectionsProps } from './home_sections';
 
 export interface HomeScreenProps {
   readonly catalog: CatalogViewModel;
@@ -23,6 +34,11 @@ export interface HomeScreenProps {
   readonly onLearning: () => void;
   readonly onGames: () => void;
   readonly signedIn: boolean;
+  /**
+   * The session's owner: what the start tab shows below its first screen, which depends on who
+   * is signed in, waits until the stored session has been read back.
+   */
+  readonly session: SessionOwner;
   readonly activation: ActivationController;
   readonly onStartActivation: () => void;
   /** Asks for an account: the shell reopens the onboarding or opens sign-in. */
@@ -31,13 +47,8 @@ export interface HomeScreenProps {
   readonly pathwayInvitation: ReactNode;
 }
 
-/** What comes below the first screen: fetched as this module loads, drawn once it is here. */
+/** What comes below the first screen: fetched and drawn once the first screen is idle. */
 const HomeSections = lazyScreen(async () => (await import('./home_sections')).HomeSections);
-void HomeSections.preload();
-
-const noChanges = (): (() => void) => () => undefined;
-const inBrowser = (): boolean => true;
-const aheadOfTime = (): boolean => false;
 
 /**
  * The start tab: the way into the onboarding or today's practice, the pathway, and below them
@@ -68,6 +79,7 @@ function HomeContent({
   onLearning,
   onGames,
   signedIn,
+  session,
   activation,
   onStartActivation,
   onSaveActivation,
@@ -78,10 +90,7 @@ function HomeContent({
 }: HomeScreenProps & { readonly width: number; readonly largeText: boolean }): ReactElement {
   // One value per layout, so that the sections below redraw only when the layout changes.
   const metrics: HomeMetrics = useMemo(() => ({ width, largeText }), [width, largeText]);
-  // Below the first screen only in the browser: the page drawn ahead of time ends with the
-  // pathway invitation, taking it over draws no more than it holds, and the rest follows.
-  const below = useSyncExternalStore(noChanges, inBrowser, aheadOfTime);
-  const scrolled = useScrollMemory<HTMLDivElement>('home-scroll', below);
+  const scrolled = useScrollMemory<HTMLDivElement>('home-scroll', true);
   return (
     <Box
       ref={scrolled}
@@ -104,22 +113,53 @@ function HomeContent({
         <ResumeActivation activation={activation} onStartActivation={onStartActivation} />
       ) : null}
       <TourAnchor id="home-pathway">{pathwayInvitation}</TourAnchor>
-      {below ? (
-        <Suspense fallback={null}>
-          <HomeSections
-            metrics={metrics}
-            signedIn={signedIn}
-            catalog={catalog}
-            onExplore={onExplore}
-            onSelectLevel={onSelectLevel}
-            onOpenCourse={onOpenCourse}
-            onOpenTools={onOpenTools}
-            onLearning={onLearning}
-            onGames={onGames}
-          />
-        </Suspense>
-      ) : null}
+      <BelowFirstScreen
+        session={session}
+        metrics={metrics}
+        signedIn={signedIn}
+        catalog={catalog}
+        onExplore={onExplore}
+        onSelectLevel={onSelectLevel}
+        onOpenCourse={onOpenCourse}
+        onOpenTools={onOpenTools}
+        onLearning={onLearning}
+        onGames={onGames}
+      />
     </Box>
+  );
+}
+
+/**
+ * What the start tab shows below its first screen, once the page is on screen and knows who is
+ * looking: its code is fetched at the first idle moment after that and drawn in slices. The page
+ * drawn ahead of time ends with the pathway invitation, taking it over draws no more than it
+ * holds, and the rest holds up neither the first frames nor the first tour's card, which waits
+ * for the same. It follows the session itself, so the start tab above it is not drawn again.
+ */
+function BelowFirstScreen({
+  session,
+  ...sections
+}: HomeSectionsProps & { readonly session: SessionOwner }): ReactNode {
+  const restoring = useNotifier(session, (owner) => owner.restoring);
+  const [below, setBelow] = useState(false);
+  useEffect(() => {
+    if (restoring || below) return;
+    let shown = true;
+    const cancel = whenIdle(() => {
+      void HomeSections.preload().then(() => {
+        if (shown) startTransition(() => setBelow(true));
+      });
+    });
+    return () => {
+      shown = false;
+      cancel();
+    };
+  }, [restoring, below]);
+  if (!below) return null;
+  return (
+    <Suspense fallback={null}>
+      <HomeSections {...sections} />
+    </Suspense>
   );
 }
 
