@@ -154,6 +154,7 @@ function ShellPageView({
           standalone
           requestAccount={page.requestAccount}
           createGateway={page.gatewayFactory}
+          signInRoute={page.signInRoute}
           onExplore={page.onExplore}
           onLearning={page.onLearning}
         />

@@ -541,6 +541,7 @@ const HomeTab = memo(function HomeTab({
         onLearning={shell.learning}
         onGames={shell.games}
         signedIn={signedIn}
+        session={props.auth}
         activation={shell.activation}
         onStartActivation={actions.startActivation}
         onSaveActivation={shell.saveProgress}

@@ -6,6 +6,7 @@ export { toolError, toolInt, toolObject, toolObjects, toolText } from './data/na
 export type { ToolObject } from './data/native_tool_support';
 export { ToolCard, ToolNotice, dismissKeyboard } from './presentation/native_tool_widgets';
 export { NativePronunciationButton } from './presentation/native_pronunciation_button';
+export { NativePronunciationPlayer } from './presentation/native_pronunciation';
 export {
   createPronunciationPlayback,
   type PronunciationPlayback,
