@@ -14,6 +14,7 @@ import {
   PrivateClassController,
   type ConfirmRequest,
 } from '../presentation/private_class_controller';
+import { TeacherScheduleController } from '../presentation/teacher_schedule_controller';
 
 // Replies of the live-class endpoints as the service writes them, and a private-class
 // controller over the scripted gateway, a fake lifecycle and a clock the test moves.
@@ -201,4 +202,80 @@ export async function privateClassRig(
       await settle();
     },
   });
+}
+
+/** A class of teacher 900's schedule starting at `startsAt`, 45 minutes long. */
+export function classItem(
+  id: number,
+  startsAt: number,
+  overrides: Readonly<Record<string, unknown>> = {},
+): Record<string, unknown> {
+  return {
+    ...sessionItem(id, startsAt),
+    teacher_id: 900,
+    student_name: 'مریم رضایی',
+    course_title: 'آلمانی A1 · عادی',
+    level: 'a1',
+    ...overrides,
+  };
+}
+
+/** Page `page` of teacher 900's schedule at the service's time `now`. */
+export function teacherPageReply(
+  page: number,
+  classes: readonly Record<string, unknown>[],
+  now: number,
+  overrides: Readonly<Record<string, unknown>> = {},
+): Record<string, unknown> {
+  return {
+    success: true,
+    sessions: classes,
+    has_more: false,
+    page,
+    per_page: 40,
+    teacher_id: 900,
+    timezone: 'Asia/Tehran',
+    now_ts: seconds(now),
+    now: new Date(now).toISOString(),
+    ...overrides,
+  };
+}
+
+export interface TeacherScheduleRig {
+  readonly controller: TeacherScheduleController;
+  readonly service: ScriptedService;
+  readonly gateway: ScriptedGateway;
+  readonly session: SessionFixture;
+  readonly lifecycle: FakeAppLifecycle;
+  readonly device: FakeClock;
+  readonly timers: ManualTimers;
+  readonly played: AppSound[];
+  readonly calls: LiveClassCall[];
+}
+
+export async function teacherScheduleRig(
+  options: { readonly now?: number; readonly call?: Deferred<void> } = {},
+): Promise<TeacherScheduleRig> {
+  const session = await sessionFixture(900);
+  const service = new ScriptedService(session.auth);
+  const gateway = service.factory();
+  const lifecycle = new FakeAppLifecycle();
+  const device = new FakeClock(options.now ?? tehran(2026, 5, 4, 9, 30));
+  const timers = new ManualTimers();
+  const played: AppSound[] = [];
+  const calls: LiveClassCall[] = [];
+  const controller = new TeacherScheduleController({
+    gateway,
+    clock: device,
+    lifecycle,
+    sounds: { play: (sound) => void played.push(sound) },
+    reportError: unexpectedErrorSink,
+    openClassCall: async (call) => {
+      calls.push(call);
+      await options.call?.promise;
+    },
+    isShown: () => true,
+    timers,
+  });
+  return { controller, service, gateway, session, lifecycle, device, timers, played, calls };
 }
