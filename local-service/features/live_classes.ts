@@ -384,7 +384,15 @@ function seed(now: number): LiveClassesState {
     });
   };
   // Maryam's A1 classes: one held, one she cancelled (which used its credit).
-  add(101, 'مریم رضایی', 4, tehranInstant(today - 9 * DAY_MS, 17, 0), 45, 'completed', TOPICS[0]!);
+  add(
+    101,
+    'مریم رضایی',
+    4,
+    tehranInstant(today - 9 * DAY_MS, 17, 0),
+    45,
+    'completed',
+    'معرفی خود و خانواده',
+  );
   add(101, 'مریم رضایی', 4, tehranInstant(today - 4 * DAY_MS, 9, 0), 45, 'cancelled', '');
   // Negar's B2 credit is used up; her intensive B2 has one bought extra left.
   add(105, 'نگار محمدی', 7, tehranInstant(today - 12 * DAY_MS, 18, 30), 60, 'completed', '');
@@ -394,7 +402,7 @@ function seed(now: number): LiveClassesState {
   // Reza's next B1 class, three days on.
   const rezaDay = weeklyTimes(teacherOf(901), today + 3 * DAY_MS, 7)[0];
   if (rezaDay !== undefined) {
-    add(103, 'رضا کریمی', 17, rezaDay.startsAt, rezaDay.minutes, 'booked', TOPICS[3]!);
+    add(103, 'رضا کریمی', 17, rezaDay.startsAt, rezaDay.minutes, 'booked', 'Perfekt و زمان گذشته');
   }
   // The course teacher's classes with other learners: two of every three times from the day
   // after tomorrow on, which leaves today and tomorrow open and fills more than a schedule page.

@@ -670,6 +670,9 @@ const ToolsTab = memo(function ToolsTab({
         drafts={props.drafts}
         pdfShare={props.pdfShare}
         preferences={props.preferences}
+        lifecycle={props.lifecycle}
+        urlLauncher={props.urlLauncher}
+        calls={props.calls}
       />
     </TabSuspense>
   ) : null;

@@ -24,6 +24,8 @@ export type LiveClassCallOpener = (call: LiveClassCall) => Promise<void>;
 export interface LiveClassPlatform {
   readonly lifecycle: AppLifecycle;
   readonly openClassCall: LiveClassCallOpener;
+  /** The browser the page's own payment opener opens the service's payment page in. */
+  readonly urlLauncher: UrlLauncher;
   /** The source of request ids; the platform's own unless a test gives one. */
   readonly random?: SecureRandom | undefined;
   /** The pages' one-shot timers; the runtime's own unless a test gives them. */

@@ -226,6 +226,8 @@ export class PrivateClassController extends ChangeNotifier {
 
   /** Starts listening to the account and the app's lifecycle, and loads. */
   start(): void {
+    // React's development double mount may start one that its first cleanup disposed.
+    if (this.isDisposed) return;
     const auth = this._gateway.sessionController;
     this._ticket = auth.generation;
     this._attached.listen(auth, this._identityChanged);

@@ -131,6 +131,8 @@ export class TeacherScheduleController extends ChangeNotifier {
   }
 
   start(): void {
+    // React's development double mount may start one that its first cleanup disposed.
+    if (this.isDisposed) return;
     this._attached.add(this._services.lifecycle.addStateListener(this._lifecycleChanged));
     const auth = this._gateway.sessionController;
     this._ticket = auth.generation;

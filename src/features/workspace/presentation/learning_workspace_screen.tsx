@@ -53,13 +53,21 @@ import { loadChatroomGroupActions } from '../../group_chat';
 import {
   isGatewayCurrent,
   LearningPlanDefinition,
-  loadNativeBookingHubScreen,
   loadNativeChatroomScreen,
+  loadNativeClassCallScreen,
   loadRecommendationPages,
   type NativeLearningGateway,
   type RemoteLearningRepository,
   type SecureLearningDraftStore,
 } from '../../learning';
+import {
+  loadNativeLiveClassScreen,
+  loadNativeTeacherScheduleScreen,
+  type LiveClassPlatform,
+} from '../../live_classes';
+import type { IncomingCallActivity } from '../../notifications';
+import type { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
+import type { UrlLauncher } from '../../../platform/url_launcher/url_launcher';
 import { lazyScreen } from '../../../core/presentation/lazy_screen';
 import { useSnackNotice } from '../../../core/presentation/snack_notice';
 import { SearchField } from './search_field';
@@ -98,6 +106,10 @@ export interface LearningWorkspaceScreenProps {
   readonly drafts: SecureLearningDraftStore;
   readonly pdfShare: PdfShare;
   readonly preferences: Preferences;
+  /** For the live classes: the app's lifecycle, the browser for payments, the open call pages. */
+  readonly lifecycle: AppLifecycle;
+  readonly urlLauncher: UrlLauncher;
+  readonly calls: IncomingCallActivity;
 }
 
 const ICONS: ReadonlyMap<WorkspaceToolId, VeskIcon> = new Map<WorkspaceToolId, VeskIcon>([
@@ -243,10 +255,8 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
       }
       case 'leitner':
         return ['vocabulary', (await loadRecommendationPages()).vocabularyReviewScreen(gateway)];
-      case 'booking': {
-        const BookingHub = await loadNativeBookingHubScreen();
-        return ['booking-hub', <BookingHub gateway={gateway} />];
-      }
+      case 'booking':
+        return livePage(gateway);
       case 'meet':
         return [
           'meet-lobby',
@@ -277,6 +287,48 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
       default:
         return null;
     }
+  };
+
+  // The private classes of a chosen course, or the teacher's schedule.
+  const livePage = async (
+    gateway: NativeLearningGateway,
+  ): Promise<readonly [string, ReactNode] | null> => {
+    const choice = await chooseLiveClass(navigator);
+    if (choice === undefined || !isGatewayCurrent(gateway)) return null;
+    const platform: LiveClassPlatform = {
+      lifecycle: props.lifecycle,
+      urlLauncher: props.urlLauncher,
+      // The call page itself waits for the calls' screen; until then the class's placeholder.
+      openClassCall: async (call) => {
+        const ClassCall = await loadNativeClassCallScreen();
+        await push(
+          'class-call',
+          <ClassCall
+            gateway={call.gateway}
+            threadId={call.threadId}
+            peerName={call.peerName}
+            video={call.video}
+            autoAccept={false}
+            calls={props.calls}
+          />,
+        );
+      },
+    };
+    if (choice === 'teacher') {
+      const Schedule = await loadNativeTeacherScheduleScreen();
+      return ['teacher-schedule', <Schedule gateway={gateway} platform={platform} />];
+    }
+    const LiveClass = await loadNativeLiveClassScreen();
+    return [
+      'live-class',
+      <LiveClass
+        gateway={gateway}
+        courseId={choice.courseId}
+        level={choice.level}
+        intensive={choice.intensive}
+        platform={platform}
+      />,
+    ];
   };
 
   const open = (id: WorkspaceToolId): void => {
@@ -555,6 +607,68 @@ function WorkspaceToolCard({
 }
 
 /** Asks the level to practise at, among the normal plans; undefined when dismissed. */
+/** A course whose private classes can be booked, as the booking lists it. */
+interface LiveCourse {
+  readonly courseId: number;
+  readonly level: string;
+  readonly intensive: boolean;
+  readonly title: string;
+}
+
+const LIVE_COURSES: readonly LiveCourse[] = [
+  ...LearningPlanDefinition.all.map((plan) => ({
+    courseId: plan.courseId,
+    level: plan.level,
+    intensive: plan.intensive,
+    title: `${plan.level} · ${plan.intensive ? 'فشرده' : 'عادی'}`,
+  })),
+  { courseId: 12, level: 'A1', intensive: false, title: 'مکالمهٔ ۹۰روزه · A1 تا B1' },
+  { courseId: 13, level: 'B1', intensive: false, title: 'مکالمهٔ ۹۰روزه · B1 تا B2' },
+];
+
+/** The course to book a private class for, or the teacher's own schedule. */
+function chooseLiveClass(navigator: Navigator): Promise<LiveCourse | 'teacher' | undefined> {
+  return showSheet<LiveCourse | 'teacher'>(navigator, (route) => <LiveClassSheet route={route} />, {
+    name: 'workspace-live-class',
+    label: 'دورهٔ کلاس را انتخاب کن',
+  });
+}
+
+function LiveClassSheet({ route }: { readonly route: Route }): ReactElement {
+  const navigator = useNavigator();
+  const choose = (choice: LiveCourse | 'teacher'): void => {
+    if (navigator.isCurrent(route)) navigator.pop(choice);
+  };
+  return (
+    <Box sx={{ padding: '20px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Typography variant="titleLarge" component="h2">
+        دورهٔ کلاس را انتخاب کن
+      </Typography>
+      <Typography>مدرس، سهمیه و زمان‌های آزاد بعد از انتخاب دوره نمایش داده می‌شوند.</Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        {LIVE_COURSES.map((course) => (
+          <Button
+            key={course.courseId}
+            variant="outlined"
+            data-testid={`workspace-live-class-${course.courseId}`}
+            onClick={() => choose(course)}
+          >
+            {course.title}
+          </Button>
+        ))}
+      </Box>
+      <Button
+        variant="text"
+        data-testid="workspace-teacher-schedule"
+        onClick={() => choose('teacher')}
+        sx={{ alignSelf: 'flex-start' }}
+      >
+        برنامهٔ کلاس‌های من · ویژهٔ مدرس
+      </Button>
+    </Box>
+  );
+}
+
 function chooseLevel(navigator: Navigator): Promise<LearningPlanDefinition | undefined> {
   return showSheet<LearningPlanDefinition>(navigator, (route) => <LevelSheet route={route} />, {
     name: 'workspace-level',
