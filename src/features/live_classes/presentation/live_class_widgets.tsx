@@ -61,7 +61,7 @@ export async function askToConfirm(
   const answer = await showDialog<boolean>(
     navigator,
     (route) => <ConfirmDialog route={route} request={request} />,
-    { name: 'live-class-confirm' },
+    { name: 'live-class-confirm', label: request.title },
   );
   return answer === true;
 }

@@ -303,14 +303,22 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
         const ClassCall = await loadNativeClassCallScreen();
         await push(
           'class-call',
-          <ClassCall
-            gateway={call.gateway}
-            threadId={call.threadId}
-            peerName={call.peerName}
-            video={call.video}
-            autoAccept={false}
-            calls={props.calls}
-          />,
+          // The thread and mode it was opened with, where the journeys read them.
+          <Box
+            data-testid="class-call"
+            data-thread={call.threadId}
+            data-video={call.video}
+            sx={{ height: '100%' }}
+          >
+            <ClassCall
+              gateway={call.gateway}
+              threadId={call.threadId}
+              peerName={call.peerName}
+              video={call.video}
+              autoAccept={false}
+              calls={props.calls}
+            />
+          </Box>,
         );
       },
     };
