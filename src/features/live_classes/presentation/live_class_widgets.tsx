@@ -1,15 +1,20 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode, RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { showDialog } from '../../../core/navigation/modal_routes';
 import type { Navigator, Route } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
+import { PageBar } from '../../../core/presentation/page_bar';
 import { persianNumber } from '../../../core/presentation/persian_numbers';
+import { RefreshableScroll } from '../../../core/presentation/refreshable_scroll';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
 import { VeskPanel } from '../../../core/presentation/vesk_widgets';
 import { PersianCalendarDate, persianWeekday } from '../../../core/time/persian_calendar';
@@ -93,6 +98,59 @@ function ConfirmDialog({
         </Button>
       </DialogActions>
     </>
+  );
+}
+
+/**
+ * A live-class page: the app bar with its refresh action, over one list that scrolls and
+ * refreshes when pulled; the button is the way for keyboards and screen readers.
+ */
+export function LiveClassPage({
+  title,
+  refreshLabel,
+  refreshTestId,
+  refreshDisabled,
+  onRefresh,
+  onPull,
+  scrollKey,
+  scrollRef,
+  children,
+}: {
+  readonly title: string;
+  readonly refreshLabel: string;
+  readonly refreshTestId: string;
+  readonly refreshDisabled: boolean;
+  readonly onRefresh: () => void;
+  readonly onPull: () => void;
+  readonly scrollKey: string;
+  readonly scrollRef?: RefObject<HTMLDivElement | null> | undefined;
+  readonly children: ReactNode;
+}): ReactElement {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <PageBar
+        title={title}
+        actions={
+          <Tooltip title={refreshLabel}>
+            <span>
+              <IconButton
+                aria-label={refreshLabel}
+                data-testid={refreshTestId}
+                disabled={refreshDisabled}
+                onClick={onRefresh}
+              >
+                <RefreshRounded />
+              </IconButton>
+            </span>
+          </Tooltip>
+        }
+      />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <RefreshableScroll scrollKey={scrollKey} scrollRef={scrollRef} onRefresh={onPull}>
+          {children}
+        </RefreshableScroll>
+      </Box>
+    </Box>
   );
 }
 

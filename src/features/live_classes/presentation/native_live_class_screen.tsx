@@ -1,14 +1,11 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import VideoCallRounded from '@mui/icons-material/VideoCallRounded';
 import VideoCameraFrontRounded from '@mui/icons-material/VideoCameraFrontRounded';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
@@ -22,10 +19,8 @@ import { isRouteShowing } from '../../../core/navigation/route_helpers';
 import { AdaptiveBox } from '../../../core/presentation/adaptive_box';
 import { useDeviceFeedback } from '../../../core/presentation/device_feedback';
 import { scrollEased } from '../../../core/presentation/eased_scroll';
-import { PageBar } from '../../../core/presentation/page_bar';
 import { LearningWidth } from '../../../core/presentation/page_widgets';
 import { persianNumber } from '../../../core/presentation/persian_numbers';
-import { RefreshableScroll } from '../../../core/presentation/refreshable_scroll';
 import { useSnackNotice } from '../../../core/presentation/snack_notice';
 import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourPage } from '../../../core/presentation/tour/tour_page';
@@ -42,6 +37,7 @@ import {
 import {
   DayChips,
   ErrorPanel,
+  LiveClassPage,
   askToConfirm,
   dayAndMonth,
   tehranClock,
@@ -72,7 +68,6 @@ export interface NativeLiveClassScreenProps {
   readonly platform: LiveClassPlatform;
 }
 
-const REFRESH_LABEL = 'به‌روزرسانی کلاس‌ها';
 const FEEDBACK_SCROLL_MS = 250;
 
 const LIVE_CLASS_TOUR: AppTour = {
@@ -160,54 +155,38 @@ export function NativeLiveClassScreen(props: NativeLiveClassScreenProps): ReactE
   const overview = controller.overview;
   return (
     <TourPage tour={LIVE_CLASS_TOUR} ready={overview !== undefined && !busy} enabled autoStart>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-        <PageBar
-          title="رزرو وسک"
-          actions={
-            <Tooltip title={REFRESH_LABEL}>
-              <span>
-                <IconButton
-                  aria-label={REFRESH_LABEL}
-                  data-testid="live-class-refresh"
-                  disabled={busy}
-                  onClick={() => void controller.load()}
-                >
-                  <RefreshRounded />
-                </IconButton>
-              </span>
-            </Tooltip>
-          }
-        />
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <RefreshableScroll
-            scrollKey={`live-class-${props.courseId}`}
-            scrollRef={scroll}
-            onRefresh={() => void controller.refresh()}
+      <LiveClassPage
+        title="رزرو وسک"
+        refreshLabel="به‌روزرسانی کلاس‌ها"
+        refreshTestId="live-class-refresh"
+        refreshDisabled={busy}
+        onRefresh={() => void controller.load()}
+        onPull={() => void controller.refresh()}
+        scrollKey={`live-class-${props.courseId}`}
+        scrollRef={scroll}
+      >
+        <LearningWidth>
+          <Box
+            data-testid="live-class-screen"
+            sx={{ display: 'flex', flexDirection: 'column', gap: '16px', padding: '20px' }}
           >
-            <LearningWidth>
-              <Box
-                data-testid="live-class-screen"
-                sx={{ display: 'flex', flexDirection: 'column', gap: '16px', padding: '20px' }}
-              >
-                {controller.stale ? (
-                  <VeskPanel padding={16}>
-                    <Typography role="status">
-                      برای ادامه با حساب فعلی دوباره وارد این بخش شو.
-                    </Typography>
-                  </VeskPanel>
-                ) : (
-                  <PageBody
-                    controller={controller}
-                    onCheckout={(url, amount) =>
-                      void openCheckout({ showNotice: showSnack }, url, amount)
-                    }
-                  />
-                )}
-              </Box>
-            </LearningWidth>
-          </RefreshableScroll>
-        </Box>
-      </Box>
+            {controller.stale ? (
+              <VeskPanel padding={16}>
+                <Typography role="status">
+                  برای ادامه با حساب فعلی دوباره وارد این بخش شو.
+                </Typography>
+              </VeskPanel>
+            ) : (
+              <PageBody
+                controller={controller}
+                onCheckout={(url, amount) =>
+                  void openCheckout({ showNotice: showSnack }, url, amount)
+                }
+              />
+            )}
+          </Box>
+        </LearningWidth>
+      </LiveClassPage>
       {snack}
     </TourPage>
   );

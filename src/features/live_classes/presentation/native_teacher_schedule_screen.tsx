@@ -2,8 +2,6 @@ import { Fragment, useEffect, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
@@ -16,9 +14,7 @@ import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { useMaybeRoute } from '../../../core/navigation/navigator_context';
 import { isRouteShowing } from '../../../core/navigation/route_helpers';
-import { PageBar } from '../../../core/presentation/page_bar';
 import { persianNumber } from '../../../core/presentation/persian_numbers';
-import { RefreshableScroll } from '../../../core/presentation/refreshable_scroll';
 import { VeskPanel } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { NativeLearningGateway } from '../../learning';
@@ -28,6 +24,7 @@ import type { LiveClassPlatform } from './live_class_platform';
 import {
   DayChips,
   ErrorPanel,
+  LiveClassPage,
   dayAndMonth,
   tehranClock,
   weekdayAndDate,
@@ -41,8 +38,6 @@ export interface NativeTeacherScheduleScreenProps {
   readonly clock?: Clock | undefined;
   readonly platform: LiveClassPlatform;
 }
-
-const REFRESH_LABEL = 'به‌روزرسانی برنامه';
 
 /**
  * A teacher's upcoming booked private classes by Tehran day, with the entry into each class
@@ -78,54 +73,40 @@ function TeacherSchedule({
   useNotifier(controller);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <PageBar
-        title="برنامهٔ کلاس‌های من"
-        actions={
-          <Tooltip title={REFRESH_LABEL}>
-            <span>
-              <IconButton
-                aria-label={REFRESH_LABEL}
-                data-testid="teacher-schedule-refresh"
-                disabled={controller.expired || controller.loading}
-                onClick={() => void controller.load()}
-              >
-                <RefreshRounded />
-              </IconButton>
-            </span>
-          </Tooltip>
-        }
-      />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <RefreshableScroll scrollKey="teacher-schedule" onRefresh={() => void controller.load()}>
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-            <Box
-              data-testid="teacher-schedule-screen"
-              sx={{
-                width: '100%',
-                maxWidth: '840px',
-                minWidth: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                gap: '16px',
-                padding: '20px',
-              }}
-            >
-              {controller.expired ? (
-                <VeskPanel padding={16}>
-                  <Typography role="status">
-                    حساب تغییر کرده یا نشست پایان یافته است. این صفحه را دوباره از حساب مدرس باز
-                    کنید.
-                  </Typography>
-                </VeskPanel>
-              ) : (
-                <ScheduleBody controller={controller} />
-              )}
-            </Box>
-          </Box>
-        </RefreshableScroll>
+    <LiveClassPage
+      title="برنامهٔ کلاس‌های من"
+      refreshLabel="به‌روزرسانی برنامه"
+      refreshTestId="teacher-schedule-refresh"
+      refreshDisabled={controller.expired || controller.loading}
+      onRefresh={() => void controller.load()}
+      onPull={() => void controller.load()}
+      scrollKey="teacher-schedule"
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <Box
+          data-testid="teacher-schedule-screen"
+          sx={{
+            width: '100%',
+            maxWidth: '840px',
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '16px',
+            padding: '20px',
+          }}
+        >
+          {controller.expired ? (
+            <VeskPanel padding={16}>
+              <Typography role="status">
+                حساب تغییر کرده یا نشست پایان یافته است. این صفحه را دوباره از حساب مدرس باز کنید.
+              </Typography>
+            </VeskPanel>
+          ) : (
+            <ScheduleBody controller={controller} />
+          )}
+        </Box>
       </Box>
-    </Box>
+    </LiveClassPage>
   );
 }
 

@@ -114,10 +114,8 @@ export function countingRandom(): SecureRandom {
   };
 }
 
-export const A1_PLAN: PrivateClassPlan = { courseId: 4, level: 'A1', intensive: false };
-
-export interface PrivateClassRig {
-  readonly controller: PrivateClassController;
+/** What both controllers' rigs hold: the account, the scripted service and the device. */
+export interface LiveRig {
   readonly service: ScriptedService;
   readonly gateway: ScriptedGateway;
   readonly session: SessionFixture;
@@ -127,6 +125,43 @@ export interface PrivateClassRig {
   readonly timers: ManualTimers;
   readonly played: AppSound[];
   readonly calls: LiveClassCall[];
+}
+
+/** The services of a controller under test, with the call page held by `call` when given. */
+async function liveRig(
+  userId: number,
+  options: { readonly now?: number | undefined; readonly call?: Deferred<void> | undefined },
+) {
+  const session = await sessionFixture(userId);
+  const service = new ScriptedService(session.auth);
+  const rig: LiveRig = {
+    service,
+    gateway: service.factory(),
+    session,
+    lifecycle: new FakeAppLifecycle(),
+    device: new FakeClock(options.now ?? tehran(2026, 5, 4, 9, 30)),
+    timers: new ManualTimers(),
+    played: [],
+    calls: [],
+  };
+  const services = {
+    gateway: rig.gateway,
+    clock: rig.device,
+    lifecycle: rig.lifecycle,
+    sounds: { play: (sound: AppSound) => void rig.played.push(sound) },
+    openClassCall: async (call: LiveClassCall) => {
+      rig.calls.push(call);
+      await options.call?.promise;
+    },
+    timers: rig.timers,
+  };
+  return { rig, services };
+}
+
+export const A1_PLAN: PrivateClassPlan = { courseId: 4, level: 'A1', intensive: false };
+
+export interface PrivateClassRig extends LiveRig {
+  readonly controller: PrivateClassController;
   /** The questions asked, each answered by the test through its deferred. */
   readonly questions: { readonly request: ConfirmRequest; readonly answer: Deferred<boolean> }[];
   feedbacks: number;
@@ -146,26 +181,12 @@ export async function privateClassRig(
     readonly call?: Deferred<void>;
   } = {},
 ): Promise<PrivateClassRig> {
-  const session = await sessionFixture(101);
-  const service = new ScriptedService(session.auth);
-  const gateway = service.factory();
-  const lifecycle = new FakeAppLifecycle();
-  const device = new FakeClock(options.now ?? tehran(2026, 5, 4, 9, 30));
-  const timers = new ManualTimers();
-  const played: AppSound[] = [];
-  const calls: LiveClassCall[] = [];
+  const { rig: base, services } = await liveRig(101, options);
   const questions: PrivateClassRig['questions'][number][] = [];
   const rig: { feedbacks: number; shown: boolean } = { feedbacks: 0, shown: true };
   const controller = new PrivateClassController(options.plan ?? A1_PLAN, {
-    gateway,
-    clock: device,
-    lifecycle,
-    sounds: { play: (sound) => void played.push(sound) },
+    ...services,
     reportError: options.reportError ?? unexpectedErrorSink,
-    openClassCall: async (call) => {
-      calls.push(call);
-      await options.call?.promise;
-    },
     view: {
       confirm: (request) => {
         const answer = deferred<boolean>();
@@ -178,22 +199,13 @@ export async function privateClassRig(
       },
     },
     random: countingRandom(),
-    timers,
   });
-  return Object.assign(rig, {
+  return Object.assign(rig, base, {
     controller,
-    service,
-    gateway,
-    session,
-    lifecycle,
-    device,
-    timers,
-    played,
-    calls,
     questions,
     answerLoad: async (overview: unknown, slots: unknown = slotsReply([])) => {
-      await service.take('live-class/overview').answer(overview);
-      await service.take('live-class/slots').answer(slots);
+      await base.service.take('live-class/overview').answer(overview);
+      await base.service.take('live-class/slots').answer(slots);
     },
     reply: async (confirmed: boolean) => {
       const question = questions.shift();
@@ -241,41 +253,18 @@ export function teacherPageReply(
   };
 }
 
-export interface TeacherScheduleRig {
+export interface TeacherScheduleRig extends LiveRig {
   readonly controller: TeacherScheduleController;
-  readonly service: ScriptedService;
-  readonly gateway: ScriptedGateway;
-  readonly session: SessionFixture;
-  readonly lifecycle: FakeAppLifecycle;
-  readonly device: FakeClock;
-  readonly timers: ManualTimers;
-  readonly played: AppSound[];
-  readonly calls: LiveClassCall[];
 }
 
 export async function teacherScheduleRig(
   options: { readonly now?: number; readonly call?: Deferred<void> } = {},
 ): Promise<TeacherScheduleRig> {
-  const session = await sessionFixture(900);
-  const service = new ScriptedService(session.auth);
-  const gateway = service.factory();
-  const lifecycle = new FakeAppLifecycle();
-  const device = new FakeClock(options.now ?? tehran(2026, 5, 4, 9, 30));
-  const timers = new ManualTimers();
-  const played: AppSound[] = [];
-  const calls: LiveClassCall[] = [];
+  const { rig, services } = await liveRig(900, options);
   const controller = new TeacherScheduleController({
-    gateway,
-    clock: device,
-    lifecycle,
-    sounds: { play: (sound) => void played.push(sound) },
+    ...services,
     reportError: unexpectedErrorSink,
-    openClassCall: async (call) => {
-      calls.push(call);
-      await options.call?.promise;
-    },
     isShown: () => true,
-    timers,
   });
-  return { controller, service, gateway, session, lifecycle, device, timers, played, calls };
+  return { ...rig, controller };
 }
