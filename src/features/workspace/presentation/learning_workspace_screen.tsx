@@ -614,7 +614,6 @@ function WorkspaceToolCard({
   );
 }
 
-/** Asks the level to practise at, among the normal plans; undefined when dismissed. */
 /** A course whose private classes can be booked, as the booking lists it. */
 interface LiveCourse {
   readonly courseId: number;
@@ -677,6 +676,7 @@ function LiveClassSheet({ route }: { readonly route: Route }): ReactElement {
   );
 }
 
+/** Asks the level to practise at, among the normal plans; undefined when dismissed. */
 function chooseLevel(navigator: Navigator): Promise<LearningPlanDefinition | undefined> {
   return showSheet<LearningPlanDefinition>(navigator, (route) => <LevelSheet route={route} />, {
     name: 'workspace-level',
