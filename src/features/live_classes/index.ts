@@ -1,11 +1,6 @@
 // The public file of the live classes: the only module other features, the app frame and
 // start-up may import from this folder (the architecture fence in lint/ enforces it).
-export type {
-  LiveCheckoutOpener,
-  LiveClassCall,
-  LiveClassCallOpener,
-  LiveClassPlatform,
-} from './presentation/live_class_platform';
+export type { LiveClassPlatform } from './presentation/live_class_platform';
 
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.
 export const loadNativeLiveClassScreen = async () =>
