@@ -1,18 +1,13 @@
 import type { AppSound } from '../../../core/audio/app_sound';
-import { replyFailureOrReport, type ReportError } from '../../../core/errors/error_sink';
-import { ChangeNotifier } from '../../../core/kit/change_notifier';
-import type { Clock } from '../../../core/kit/clock';
-import { Disposables } from '../../../core/kit/disposables';
-import { systemTimers, type Timers } from '../../../core/kit/timers';
+import { replyFailureOrReport } from '../../../core/errors/error_sink';
 import { persianNumber, toman } from '../../../core/presentation/persian_numbers';
 import {
   randomHexIdentifier,
   systemSecureRandom,
   type SecureRandom,
 } from '../../../platform/crypto/secure_random';
-import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
+import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
 import {
-  LiveEntryClock,
   LiveOverview,
   liveEntryRefreshDelay,
   liveMap,
@@ -20,7 +15,7 @@ import {
   type LiveSession,
   type LiveSlot,
 } from '../../calls';
-import { isGatewayCurrent, type NativeLearningGateway } from '../../learning';
+import { isGatewayCurrent } from '../../learning';
 import {
   BOOK_PATH,
   CANCEL_PATH,
@@ -37,7 +32,7 @@ import {
   type PrivateClassPlan,
 } from '../data/private_class_requests';
 import { nextTehranMidnight, tehranDayOf } from '../domain/live_class_time';
-import type { LiveClassCallOpener } from './live_class_platform';
+import { LiveClassPageController, type LiveClassPageServices } from './live_class_page_controller';
 import { REFRESH_BEFORE_RETRY, privateClassMessage } from './live_class_messages';
 
 /** A question the page asks before a booking or a cancellation. */
@@ -57,16 +52,9 @@ export interface PrivateClassView {
   showFeedback(): void;
 }
 
-export interface PrivateClassServices {
-  readonly gateway: NativeLearningGateway;
-  readonly clock: Clock;
-  readonly lifecycle: AppLifecycle;
-  readonly sounds: { play(sound: AppSound): void };
-  readonly reportError: ReportError;
-  readonly openClassCall: LiveClassCallOpener;
+export interface PrivateClassServices extends LiveClassPageServices {
   readonly view: PrivateClassView;
   readonly random?: SecureRandom | undefined;
-  readonly timers?: Timers | undefined;
 }
 
 /** A payment of an extra session that waits for the learner. */
@@ -105,24 +93,17 @@ export const rialAsToman = (rial: number): string => toman(Math.trunc(rial / 10)
  * states and the bookable days current. Every decision takes its present from the clock the
  * service's time corrects. A changed account makes it stale for good.
  */
-export class PrivateClassController extends ChangeNotifier {
+export class PrivateClassController extends LiveClassPageController {
   private readonly _plan: PrivateClassPlan;
   private readonly _services: PrivateClassServices;
-  private readonly _gateway: NativeLearningGateway;
-  private readonly _timers: Timers;
   private readonly _random: SecureRandom;
-  private readonly _entryClock: LiveEntryClock;
-  private readonly _attached = new Disposables();
   private _ticket = 0;
-  private _cancelRefresh: (() => void) | undefined;
   private _refreshing = false;
-  private _foreground = true;
   private _overview: LiveOverview | undefined;
   private _slots: readonly LiveSlot[] = [];
   private _loading = true;
   private _mutating = false;
   private _stale = false;
-  private _loadGeneration = 0;
   private _showHistory = false;
   private _selectedDay: number | undefined;
   private _error: string | undefined;
@@ -130,13 +111,10 @@ export class PrivateClassController extends ChangeNotifier {
   private _checkout: PendingCheckout | undefined;
 
   constructor(plan: PrivateClassPlan, services: PrivateClassServices) {
-    super();
+    super(services);
     this._plan = plan;
     this._services = services;
-    this._gateway = services.gateway;
-    this._timers = services.timers ?? systemTimers;
     this._random = services.random ?? systemSecureRandom;
-    this._entryClock = new LiveEntryClock(services.clock);
   }
 
   get overview(): LiveOverview | undefined {
@@ -168,11 +146,6 @@ export class PrivateClassController extends ChangeNotifier {
   }
   get plan(): PrivateClassPlan {
     return this._plan;
-  }
-
-  /** The present, as the service's time corrects the device's. */
-  now(): number {
-    return this._entryClock.now();
   }
 
   /** The sessions of "my classes": the booked ones, or with the history all the others. */
@@ -222,24 +195,6 @@ export class PrivateClassController extends ChangeNotifier {
         ? `${persianNumber(minutes)} دقیقه`
         : `${persianNumber(Math.trunc(minutes / 60))} ساعت و ${persianNumber(minutes % 60)} دقیقه`;
     return `حدود ${span} تا بازشدن ورود؛ وضعیت به‌صورت خودکار بررسی می‌شود.`;
-  }
-
-  /** Starts listening to the account and the app's lifecycle, and loads. */
-  start(): void {
-    // React's development double mount may start one that its first cleanup disposed.
-    if (this.isDisposed) return;
-    const auth = this._gateway.sessionController;
-    this._ticket = auth.generation;
-    this._attached.listen(auth, this._identityChanged);
-    this._attached.add(this._services.lifecycle.addStateListener(this._lifecycleChanged));
-    void this.load();
-  }
-
-  override dispose(): void {
-    this._loadGeneration += 1;
-    this._stopRefresh();
-    this._attached.dispose();
-    super.dispose();
   }
 
   toggleHistory(): void {
@@ -429,11 +384,6 @@ export class PrivateClassController extends ChangeNotifier {
     this._services.sounds.play(sound);
   }
 
-  private _stopRefresh(): void {
-    this._cancelRefresh?.();
-    this._cancelRefresh = undefined;
-  }
-
   /**
    * Arms the one timer: at the nearest entry edge of a booked session (at most 60 s on), or at
    * the next Tehran midnight while slots are listed, when that comes sooner.
@@ -451,8 +401,7 @@ export class PrivateClassController extends ChangeNotifier {
       if (delay === undefined || untilMidnight < delay) delay = untilMidnight;
     }
     if (delay === undefined) return;
-    this._cancelRefresh = this._timers.start(REFRESH_TIMER, delay, () => {
-      this._cancelRefresh = undefined;
+    this._armRefresh(REFRESH_TIMER, delay, () => {
       if (this.isDisposed || this._stale || !this._foreground) return;
       // Entry states and the bookable days follow the present on this rebuild.
       this.notifyListeners();
@@ -490,7 +439,11 @@ export class PrivateClassController extends ChangeNotifier {
     }
   }
 
-  private readonly _identityChanged = (): void => {
+  protected _attach(): void {
+    this._ticket = this._gateway.sessionController.generation;
+  }
+
+  protected _identityChanged(): void {
     if (
       isGatewayCurrent(this._gateway) &&
       this._gateway.sessionController.generation === this._ticket
@@ -509,13 +462,11 @@ export class PrivateClassController extends ChangeNotifier {
     this._loading = false;
     this._mutating = false;
     this.notifyListeners();
-  };
+  }
 
-  private readonly _lifecycleChanged = (state: AppLifecycleState): void => {
-    this._foreground = state === 'resumed';
-    this._stopRefresh();
+  protected _lifecycleChanged(state: AppLifecycleState): void {
     if (state === 'resumed' && !this._stale && !this._mutating) void this.load();
-  };
+  }
 }
 
 function bookingQuestion(slot: LiveSlot, overview: LiveOverview): ConfirmRequest {

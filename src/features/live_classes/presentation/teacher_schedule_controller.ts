@@ -1,14 +1,10 @@
 import type { AppSound } from '../../../core/audio/app_sound';
 import { HttpFailure } from '../../../core/errors/app_failure';
-import { replyFailureOrReport, type ReportError } from '../../../core/errors/error_sink';
-import { ChangeNotifier } from '../../../core/kit/change_notifier';
-import type { Clock } from '../../../core/kit/clock';
-import { Disposables } from '../../../core/kit/disposables';
+import { replyFailureOrReport } from '../../../core/errors/error_sink';
 import { FormatError, StateError } from '../../../core/kit/programming_errors';
-import { systemTimers, type Timers } from '../../../core/kit/timers';
-import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
-import { LiveEntryClock, liveEntryRefreshDelay, liveUtc } from '../../calls';
-import { isGatewayCurrent, type NativeLearningGateway } from '../../learning';
+import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
+import { liveEntryRefreshDelay, liveUtc } from '../../calls';
+import { isGatewayCurrent } from '../../learning';
 import { JOIN_PATH, readClassEntry } from '../data/private_class_requests';
 import {
   TEACHER_SESSIONS_PATH,
@@ -18,19 +14,12 @@ import {
   type TeacherPage,
 } from '../data/teacher_schedule_page';
 import { nextTehranDay, tehranDayOf } from '../domain/live_class_time';
-import type { LiveClassCallOpener } from './live_class_platform';
+import { LiveClassPageController, type LiveClassPageServices } from './live_class_page_controller';
 import { teacherEntryMessage, teacherScheduleMessage } from './live_class_messages';
 
-export interface TeacherScheduleServices {
-  readonly gateway: NativeLearningGateway;
-  readonly clock: Clock;
-  readonly lifecycle: AppLifecycle;
-  readonly sounds: { play(sound: AppSound): void };
-  readonly reportError: ReportError;
-  readonly openClassCall: LiveClassCallOpener;
+export interface TeacherScheduleServices extends LiveClassPageServices {
   /** Whether the page is the one on screen: feedback sounds play only then. */
   readonly isShown: () => boolean;
-  readonly timers?: Timers | undefined;
 }
 
 export const SCHEDULE_REFRESH_TIMER = 'schedule-refresh';
@@ -48,23 +37,16 @@ export interface ScheduleLoad {
  * time of the last page read. Another account, a session being restored or one that ended
  * expires it for good.
  */
-export class TeacherScheduleController extends ChangeNotifier {
+export class TeacherScheduleController extends LiveClassPageController {
   private readonly _services: TeacherScheduleServices;
-  private readonly _gateway: NativeLearningGateway;
-  private readonly _timers: Timers;
-  private readonly _entryClock: LiveEntryClock;
-  private readonly _attached = new Disposables();
   private _ticket = 0;
   private _userId: number | undefined;
-  private _cancelRefresh: (() => void) | undefined;
-  private _foreground = true;
   private _quietLoading = false;
   private _joiningSessionId: number | undefined;
   private _classes: readonly TeacherClass[] = [];
   private readonly _days = new Set<number>();
   private _selectedDay: number | undefined;
   private _serverNow: number | undefined;
-  private _loadGeneration = 0;
   private _pagesLoaded = 0;
   private _loading = true;
   private _loadingMore = false;
@@ -76,11 +58,8 @@ export class TeacherScheduleController extends ChangeNotifier {
   private _entryFailed = false;
 
   constructor(services: TeacherScheduleServices) {
-    super();
+    super(services);
     this._services = services;
-    this._gateway = services.gateway;
-    this._timers = services.timers ?? systemTimers;
-    this._entryClock = new LiveEntryClock(services.clock);
   }
 
   get classes(): readonly TeacherClass[] {
@@ -115,10 +94,6 @@ export class TeacherScheduleController extends ChangeNotifier {
     return this._serverNow;
   }
 
-  now(): number {
-    return this._entryClock.now();
-  }
-
   /** The filter's days: every day seen, today and tomorrow; none before a load or for a 403. */
   filterDays(): readonly number[] {
     if (this._serverNow === undefined || this._notTeacher) return [];
@@ -128,24 +103,6 @@ export class TeacherScheduleController extends ChangeNotifier {
 
   canEnter(item: TeacherClass): boolean {
     return item.canEnter(this.now());
-  }
-
-  start(): void {
-    // React's development double mount may start one that its first cleanup disposed.
-    if (this.isDisposed) return;
-    this._attached.add(this._services.lifecycle.addStateListener(this._lifecycleChanged));
-    const auth = this._gateway.sessionController;
-    this._ticket = auth.generation;
-    this._userId = auth.session?.userId;
-    this._attached.listen(auth, this._identityChanged);
-    void this.load();
-  }
-
-  override dispose(): void {
-    this._loadGeneration += 1;
-    this._stopRefresh();
-    this._attached.dispose();
-    super.dispose();
   }
 
   /** The retry of a failed load: from where the list stands, or from page 1 after a 403. */
@@ -336,11 +293,6 @@ export class TeacherScheduleController extends ChangeNotifier {
     if (this._foreground && this._services.isShown()) this._services.sounds.play(sound);
   }
 
-  private _stopRefresh(): void {
-    this._cancelRefresh?.();
-    this._cancelRefresh = undefined;
-  }
-
   /** At the nearest entry edge of a listed class, at most 60 s on; none once all have ended. */
   private _scheduleEligibilityRefresh(): void {
     this._stopRefresh();
@@ -350,8 +302,7 @@ export class TeacherScheduleController extends ChangeNotifier {
       this.now(),
     );
     if (delay === undefined) return;
-    this._cancelRefresh = this._timers.start(SCHEDULE_REFRESH_TIMER, delay, () => {
-      this._cancelRefresh = undefined;
+    this._armRefresh(SCHEDULE_REFRESH_TIMER, delay, () => {
       if (this.isDisposed || !this._foreground || this._expired) return;
       this.notifyListeners();
       const busy =
@@ -364,17 +315,21 @@ export class TeacherScheduleController extends ChangeNotifier {
     });
   }
 
-  private readonly _identityChanged = (): void => {
-    if (!this._currentIdentity()) this._expire();
-  };
+  protected _attach(): void {
+    const auth = this._gateway.sessionController;
+    this._ticket = auth.generation;
+    this._userId = auth.session?.userId;
+  }
 
-  private readonly _lifecycleChanged = (state: AppLifecycleState): void => {
-    this._foreground = state === 'resumed';
-    this._stopRefresh();
+  protected _identityChanged(): void {
+    if (!this._currentIdentity()) this._expire();
+  }
+
+  protected _lifecycleChanged(state: AppLifecycleState): void {
     if (state === 'resumed' && !this._expired && this._joiningSessionId === undefined) {
       void this.load({ quiet: true });
     }
-  };
+  }
 }
 
 /** The classes in order, each id once: the first stays. */
