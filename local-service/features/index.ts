@@ -24,6 +24,7 @@ import { localLearningContent } from './learning_content.ts';
 import { localLeitner } from './leitner.ts';
 import { localLeitnerStudio } from './leitner_studio.ts';
 import { localLeitnerTransfer } from './leitner_transfer.ts';
+import { localLiveClasses } from './live_classes.ts';
 import { createLocalLiveVoice, type LiveVoiceSettings } from './live_voice.ts';
 import { localMember } from './member.ts';
 import { localMockExams } from './mock_exams.ts';
@@ -60,6 +61,7 @@ export const localFeatures = (settings: LiveVoiceSettings = {}): readonly LocalF
   localSharedGoal,
   localNotifications,
   localCalls,
+  localLiveClasses,
   localAppRelease,
   localCatalog,
   localCheckout,

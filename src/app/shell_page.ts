@@ -2,7 +2,7 @@ import type { MetricProperties } from '../core/analytics/learning_metrics';
 import type { Navigator, Route } from '../core/navigation/navigator';
 import type { AuthSession, LoginMode } from '../features/auth';
 import type { Course } from '../features/catalog';
-import type { AuthenticatedLearningGateway } from '../features/learning';
+import type { AuthenticatedLearningGateway, NativeLearningGateway } from '../features/learning';
 import type { IncomingCall } from '../features/notifications';
 import type { PathwayPreferences } from '../features/pathway';
 
@@ -87,7 +87,7 @@ export type ShellPage =
     }
   | {
       readonly kind: 'call';
-      readonly gateway: AuthenticatedLearningGateway;
+      readonly gateway: NativeLearningGateway;
       readonly threadId: number;
       readonly peerName: string;
       readonly video: boolean;

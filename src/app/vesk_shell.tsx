@@ -675,6 +675,9 @@ const ToolsTab = memo(function ToolsTab({
         drafts={props.drafts}
         pdfShare={props.pdfShare}
         preferences={props.preferences}
+        lifecycle={props.lifecycle}
+        urlLauncher={props.urlLauncher}
+        openClassCall={shell.openClassCall}
       />
     </TabSuspense>
   ) : null;

@@ -32,6 +32,8 @@ import {
 import {
   loadNativeBookingHubScreen,
   loadNativeGroupClassesScreen,
+  loadNativeLiveClassScreen,
+  loadNativeTeacherScheduleScreen,
 } from '../../features/live_classes';
 import {
   loadNativeServerSpeech,
@@ -122,6 +124,8 @@ export const destinationsTable = {
   loadVocabularyScreen: loadNativeVocabularyScreen,
   loadCoachPage: loadTodayCoachPage,
   loadBookingHubScreen: loadNativeBookingHubScreen,
+  loadLiveClassScreen: loadNativeLiveClassScreen,
+  loadTeacherScheduleScreen: loadNativeTeacherScheduleScreen,
   loadChatroomScreen: loadNativeChatroomScreen,
   loadGroupInboxScreen,
   loadTutorChatPage,

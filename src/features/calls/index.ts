@@ -1,5 +1,15 @@
 // The public file of the live meeting engine: the only module other features, the app frame and
 // start-up may import from this folder (the architecture fence in lint/ enforces it).
+export { liveInt, liveList, liveMap, liveText, liveUtc, type LiveMap } from './domain/live_readers';
+export {
+  LiveEntryClock,
+  LiveEntryWindow,
+  LiveOverview,
+  LiveSession,
+  LiveSlot,
+  liveEntryRefreshDelay,
+  tehranSessionTime,
+} from './domain/live_models';
 export type { CallServices, CallServicesSource } from './presentation/call_services';
 
 // Code that arrives on demand: the call page, and the app's call services with the engine.

@@ -73,6 +73,8 @@ export function CallMeetingLayout({
   return (
     <Box
       data-testid="native-class-call-screen"
+      data-thread={controller.threadId}
+      data-video={controller.video}
       sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
     >
       <PageBar

@@ -142,6 +142,8 @@ function CallVoiceLayout({
   return (
     <Box
       data-testid="native-class-call-screen"
+      data-thread={controller.threadId}
+      data-video={controller.video}
       sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
     >
       <PageBar title="تماس کلاس" />

@@ -8,6 +8,7 @@ import type { Preferences } from '../../../platform/preferences/preferences';
 import type { PdfShare } from '../../../platform/share/pdf_share';
 import type { SessionOwner } from '../../auth';
 import type { Course } from '../../catalog';
+import type { LiveClassPlatform } from '../../live_classes';
 import type {
   LearningPlan,
   LearningPlanDefinition,
@@ -43,6 +44,20 @@ export interface WorkspaceDestinations {
   >;
   readonly loadBookingHubScreen: () => Promise<
     Destination<{ readonly gateway: NativeLearningGateway }>
+  >;
+  /** A course's private classes: its teacher's free times, the learner's bookings and entry. */
+  readonly loadLiveClassScreen: () => Promise<
+    Destination<{
+      readonly gateway: NativeLearningGateway;
+      readonly courseId: number;
+      readonly level: string;
+      readonly intensive: boolean;
+      readonly platform: LiveClassPlatform;
+    }>
+  >;
+  /** A teacher's schedule of private classes. */
+  readonly loadTeacherScheduleScreen: () => Promise<
+    Destination<{ readonly gateway: NativeLearningGateway; readonly platform: LiveClassPlatform }>
   >;
   readonly loadChatroomScreen: () => Promise<
     Destination<{ readonly gateway: NativeLearningGateway }>
