@@ -146,8 +146,13 @@ export class RemoteLearningRepository {
     const work = AccountWork.start({ session: controller });
 
     return this._guard(async () => {
-      const { LearningMapper } = await planReaders();
+      // Fetched while the overview is on its way, so the first plan waits for neither alone.
+      const readers = planReaders();
+      // A failed overview ends the read before the readers are awaited; their own failure must
+      // not then surface as an unhandled rejection.
+      readers.catch(() => undefined);
       const overview = await this._members.getOverview();
+      const { LearningMapper } = await readers;
       this._checkIdentity(work);
       if (overview.kind === 'failure') throw overview.failure;
       if (overview.value.profile.id !== userId) throw new LearningFailure('identityMismatch');

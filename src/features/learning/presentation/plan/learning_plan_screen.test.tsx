@@ -15,6 +15,9 @@ let harness: LearningServiceHarness;
 
 beforeAll(async () => {
   harness = await LearningServiceHarness.start();
+  // The plan's readers arrive by a dynamic import that no request counter sees; loaded here,
+  // the first test waits for the service alone, as every later one does.
+  await import('../../data/plan_readers');
 });
 afterAll(async () => {
   await harness.close();
