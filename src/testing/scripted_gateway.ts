@@ -122,6 +122,10 @@ export class ScriptedGateway implements NativeLearningGateway {
     this._real.ensureCurrent();
   }
 
+  get isCurrent(): boolean {
+    return this._real.isCurrent;
+  }
+
   async get(path: string, options: LearningGetOptions = {}): Promise<unknown> {
     this.ensureCurrent();
     const value = await this.service.wait({

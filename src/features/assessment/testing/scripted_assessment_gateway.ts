@@ -51,6 +51,10 @@ export class ScriptedAssessmentGateway implements NativeLearningGateway {
     this._real.ensureCurrent();
   }
 
+  get isCurrent(): boolean {
+    return this._real.isCurrent;
+  }
+
   get(path: string, options: LearningGetOptions = {}): Promise<unknown> {
     return this._request({
       method: 'get',

@@ -194,6 +194,8 @@ export interface NativeLearningGateway {
   readonly apiBase: string;
   /** Throws `LearningFailure` (`staleSession`) when the gateway's session is no longer current. */
   ensureCurrent(): void;
+  /** Whether the gateway's session is still the current one: `ensureCurrent` as a yes or no. */
+  readonly isCurrent: boolean;
   get(path: string, options?: LearningGetOptions): Promise<unknown>;
   post(path: string, body: Readonly<Record<string, unknown>>): Promise<unknown>;
   upload(path: string, file: LearningUploadFile, options?: LearningUploadOptions): Promise<unknown>;
@@ -219,14 +221,14 @@ export class AuthenticatedLearningGateway implements NativeLearningGateway {
     Object.freeze(this);
   }
 
+  get isCurrent(): boolean {
+    return (
+      this._work.userId !== undefined && !this.sessionController.restoring && this._work.current
+    );
+  }
+
   ensureCurrent(): void {
-    if (
-      this._work.userId === undefined ||
-      this.sessionController.restoring ||
-      !this._work.current
-    ) {
-      throw new LearningFailure('staleSession');
-    }
+    if (!this.isCurrent) throw new LearningFailure('staleSession');
   }
 
   async get(path: string, options: LearningGetOptions = {}): Promise<unknown> {

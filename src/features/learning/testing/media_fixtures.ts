@@ -42,6 +42,10 @@ export class ScriptedMediaGateway implements NativeLearningGateway {
     this._real.ensureCurrent();
   }
 
+  get isCurrent(): boolean {
+    return this._real.isCurrent;
+  }
+
   async get(path: string, options: LearningGetOptions = {}): Promise<unknown> {
     this.ensureCurrent();
     const call = { path, query: options.query };

@@ -32,6 +32,10 @@ export class ScriptedToolGateway implements NativeLearningGateway {
     this._real.ensureCurrent();
   }
 
+  get isCurrent(): boolean {
+    return this._real.isCurrent;
+  }
+
   get(): Promise<unknown> {
     return Promise.reject(new Error('no reads scripted'));
   }

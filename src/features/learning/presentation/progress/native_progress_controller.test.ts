@@ -117,6 +117,9 @@ describe('load', () => {
       sessionController: real.sessionController,
       apiBase: real.apiBase,
       ensureCurrent: () => real.ensureCurrent(),
+      get isCurrent() {
+        return real.isCurrent;
+      },
       get: (path, options) =>
         path.endsWith('/gamification') ? Promise.reject(bug) : real.get(path, options),
       post: (path, body) => real.post(path, body),
