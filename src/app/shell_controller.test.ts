@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setFrameSchedulerForTesting } from '../core/kit/after_next_frame';
 import { ActivationProfile } from '../features/activation';
 import { AuthSessionController } from '../features/auth';
-import { ChatNotice, IncomingCalls } from '../features/notifications';
+import { IncomingCalls } from '../features/notifications';
+import { chatNoticeFixture } from '../features/notifications/testing/notification_test_kit';
 import { unexpectedErrorSink } from '../testing/error_sinks';
 import { ScriptedService } from '../testing/scripted_gateway';
 import { LearningFailure } from '../features/learning';
@@ -95,24 +96,11 @@ describe('tabs', () => {
     const member = await shellRig();
     expect(member.shell.notificationsButtonShown).toBe(true);
     expect(member.shell.notificationBadge).toBeUndefined();
-    member.notifications.notices = Array.from({ length: 12 }, (_, i) => notice(i + 1));
+    member.notifications.notices = Array.from({ length: 12 }, (_, i) => chatNoticeFixture(i + 1));
     member.notifications.notifyListeners();
     expect(member.shell.notificationBadge).toBe('12');
   });
 });
-
-function notice(id: number): ChatNotice {
-  return new ChatNotice({
-    id,
-    threadId: id,
-    kind: 'chat_message',
-    courseId: 0,
-    marker: '',
-    revision: String(id),
-    title: 'پیام تازه',
-    body: '',
-  });
-}
 
 describe('start and end', () => {
   it('loads, restores the onboarding, starts the services and records the opening', async () => {

@@ -203,7 +203,13 @@ function createShellController(
           preferences: props.preferences,
           reportError,
         }),
-      notifications: (gateways, auth) => new ChatNotifications(gateways, auth, { reportError }),
+      notifications: (gateways, auth) =>
+        new ChatNotifications(gateways, auth, {
+          reportError,
+          preferences: props.preferences,
+          site: new URL(props.apiScope),
+          urlLauncher: () => props.urlLauncher,
+        }),
       incomingCalls: (gateways, push, auth) =>
         new IncomingCalls(gateways, push, auth, { registry: props.calls, reportError }),
       openStartingCheck: (activation) => {
