@@ -813,20 +813,21 @@ describe('opened notifications', () => {
   it('opens the group classes of a group-course notification, and the inbox polls after', async () => {
     const rig = await shellRig();
     rig.notifications.groupDestination = { courseId: 31, userId: 7 };
-    rig.notifications.destination = { threadId: 40, userId: 7 };
+    rig.notifications.destination = { threadId: 40, userId: 7, messageId: 77 };
     rig.notifications.notifyListeners();
     expect(rig.notifications.groupDestination).toBeUndefined();
     await rig.frame();
     expect(rig.navigator.openKinds).toEqual(['group-classes']);
     expect(rig.navigator.page('group-classes').groupCourseId).toBe(31);
     // The chat destination waits for the next notification.
-    expect(rig.notifications.destination).toEqual({ threadId: 40, userId: 7 });
+    expect(rig.notifications.destination).toEqual({ threadId: 40, userId: 7, messageId: 77 });
     rig.navigator.back();
     await settle();
     expect(rig.notifications.polls).toBe(1);
     rig.notifications.notifyListeners();
     await rig.frame();
-    expect(rig.navigator.page('chatroom').threadId).toBe(40);
+    // The chatroom opens at the message the notification was about.
+    expect(rig.navigator.page('chatroom')).toMatchObject({ threadId: 40, messageId: 77 });
     // Closed after the user signed out: nobody's inbox to refresh.
     await rig.session.auth.logout();
     rig.navigator.back();

@@ -731,7 +731,8 @@ const ShellAppBar = memo(function ShellAppBar({
           {notificationsButtonShown ? (
             <IconButton
               data-testid="shell-notifications"
-              aria-label={NOTICES_TOOLTIP}
+              // The count it shows is part of its name.
+              aria-label={badge === undefined ? NOTICES_TOOLTIP : `${NOTICES_TOOLTIP}: ${badge}`}
               title={NOTICES_TOOLTIP}
               onClick={shell.openNotifications}
             >
