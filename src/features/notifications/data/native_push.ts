@@ -409,6 +409,8 @@ async function loadPushRules(): Promise<PushRules> {
 }
 
 /** The adapter over this device's push platform. */
-export function createNativePush(options: Omit<NativePushOptions, 'platform'>): NativePush {
-  return new NativePush({ ...options, platform: createPushPlatform() });
+export async function createNativePush(
+  options: Omit<NativePushOptions, 'platform'>,
+): Promise<NativePush> {
+  return new NativePush({ ...options, platform: await createPushPlatform() });
 }

@@ -199,10 +199,9 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
    */
   override foreground(visible: boolean): void {
     const wasVisible = this.isForeground;
+    if (visible && !wasVisible) this._registration?.resumed(this.work());
     super.foreground(visible);
-    if (!visible) return;
-    if (!wasVisible) this._registration?.resumed(this.work());
-    if (wasVisible) void this.poll();
+    if (visible && wasVisible) void this.poll();
   }
 
   /** Switches notifications on for this user on this device; a failure becomes `error`. */
