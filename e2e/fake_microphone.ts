@@ -1,7 +1,9 @@
-// What Chromium's fake microphone plays: a tone written as a WAV file when the stack starts, so
-// that no recording fixture sits in the tree. Its rate and channels differ from the app's own
-// recordings (48 kHz stereo), so a recorder that passed its input through would show. Chromium
-// plays the file over and over.
+// What Chromium's fake microphone plays: a tone written as a WAV file when the stack starts, or a
+// German sentence spoken by eSpeak NG, so that no recording fixture sits in the tree. Neither has
+// the rate and channels of the app's own recordings (the tone is 48 kHz stereo, the speech
+// 22.05 kHz), so a recorder that passed its input through would show. Chromium plays the file
+// over and over.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,5 +47,16 @@ export function writeToneWav(options: ToneOptions = {}): string {
   }
   const path = join(mkdtempSync(join(tmpdir(), 'vesk-microphone-')), 'tone.wav');
   writeFileSync(path, bytes);
+  return path;
+}
+
+/**
+ * Writes `text` spoken in German by eSpeak NG (Debian's `espeak-ng`, 22.05 kHz mono) into a new
+ * temporary folder and gives its path: a microphone that says a sentence, for a check that
+ * listens for a voice.
+ */
+export function writeGermanSpeechWav(text: string): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'vesk-microphone-')), 'speech.wav');
+  execFileSync('espeak-ng', ['-v', 'de', '-s', '130', '-w', path, text]);
   return path;
 }

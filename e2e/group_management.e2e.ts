@@ -1,6 +1,7 @@
 // A teacher's group management: from the tools tab the teacher accepts the group rules,
 // creates a group of two learners, renames it and removes one of them; the learners' own group
 // lists (the inbox's records) show the group to the one who stayed and not to the one removed.
+// From the group inbox the same entry leads to a new group whose conversation opens at once.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { API_PATH } from '../local-service/api.ts';
@@ -124,6 +125,39 @@ describe('group management', () => {
     await groups.getByTestId('chat-group-edit-31').getByText('۱ عضو').waitFor();
   });
 
+  it('leads from the group inbox to a new group, whose conversation opens at once', async () => {
+    const { page } = await e2e.openApp();
+    await signInWithPassword(page, 'teacher@example.com', 'Teacher-Pass-1');
+    await firstVisit(page, 'ابزارها', WORKSPACE_TOUR);
+    await page.getByTestId('workspace-tool-groups').getByRole('button').click();
+    const inbox = page.getByTestId('route-group-inbox');
+    // The entry stands above the rules card, which holds back the groups.
+    await inbox.getByTestId('chat-groups-manage').getByText('مدیریت گروه‌ها').waitFor();
+    await inbox.getByTestId('chat-groups-policy').waitFor();
+    await checkPage(page);
+    await inbox.getByTestId('chat-groups-policy-agree').check();
+    await inbox.getByTestId('chat-groups-policy-accept').click();
+    // The teacher's inbox holds the groups the teacher leads.
+    await inbox.getByTestId('group-inbox-21').waitFor();
+
+    await inbox.getByTestId('chat-groups-manage').click();
+    const groups = page.getByTestId('route-chat-groups');
+    await groups.getByTestId('chat-group-create').click();
+    const editor = page.getByTestId('route-chat-group-editor');
+    await editor.getByTestId('chat-group-result-101').waitFor();
+    await editor.getByTestId('chat-group-title').fill(TITLE);
+    await editor.getByTestId('chat-group-result-101').check();
+    await save(page);
+
+    // The saved group comes back to the inbox, which opens its conversation.
+    const conversation = page.getByTestId('route-group-conversation');
+    await conversation.getByRole('heading', { name: TITLE, level: 1 }).waitFor();
+    await checkPage(page);
+    await conversation.getByRole('button', { name: 'بازگشت', exact: true }).first().click();
+    await inbox.getByTestId('group-inbox-31').getByText('۱ عضو').waitFor();
+    expect((await groupsOf(seededLearners.maryam)).map((group) => group.id)).toEqual([12, 21, 31]);
+  });
+
   it('is the same list on a wide screen, and not there for a learner', async () => {
     const wide = await e2e.openApp({ viewport: 'wide' });
     await signInWithPassword(wide.page, 'teacher@example.com', 'Teacher-Pass-1');
@@ -149,5 +183,17 @@ describe('group management', () => {
       )
       .toBe(true);
     await expect.poll(() => page.getByTestId('chat-groups-manage').count()).toBe(0);
+
+    // Nor in the group inbox, whose entry asks the service for itself.
+    const asked = async () =>
+      (await e2e.stack.control.log()).filter(
+        (entry) => entry.path === 'native-study/chatroom/groups/config' && entry.userId === 102,
+      ).length;
+    const before = await asked();
+    await page.getByTestId('workspace-tool-groups').getByRole('button').click();
+    const inbox = page.getByTestId('route-group-inbox');
+    await inbox.getByTestId('chat-groups-policy').waitFor();
+    await expect.poll(asked).toBeGreaterThanOrEqual(before + 2);
+    expect(await inbox.getByTestId('chat-groups-manage').count()).toBe(0);
   });
 });

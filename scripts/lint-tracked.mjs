@@ -1,4 +1,5 @@
-// `npm run lint:tracked`, the lint and formatting step of `npm test`: ESLint and Prettier over
+// `npm run lint:tracked`, the lint and formatting step of `npm test`: ESLint, the feature graph's
+// check and Prettier over
 // the files git tracks, as CI's fresh clone has them, so that a file of one's own left untracked
 // beside them (a scratch script) fails nothing. Outside a git checkout it lints the whole tree.
 import { spawnSync } from 'node:child_process';
@@ -13,4 +14,6 @@ const files = listed.stdout.split('\0').filter((file) => file !== '' && existsSy
 const code = files.filter((file) => /\.[cm]?[jt]sx?$/.test(file));
 const linted = run('npx', ['eslint', '--max-warnings=0', '--no-warn-ignored', ...code]);
 if (linted !== 0) process.exit(linted);
+const graph = run('node', ['lint/feature_graph.ts']);
+if (graph !== 0) process.exit(graph);
 process.exit(run('npx', ['prettier', '--check', '--ignore-unknown', ...files]));

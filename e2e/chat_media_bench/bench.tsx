@@ -58,10 +58,9 @@ import {
   AuthenticatedLearningGateway,
   LearningMediaContext,
   recordingUpload,
-  toolError,
-  toolObject,
   type LearningMediaServices,
 } from '../../src/features/learning';
+import { toolError, toolObject } from '../../src/features/study_tools';
 import { createHaptics } from '../../src/platform/haptics/create_haptics';
 import { LiveRegionAnnouncer } from '../../src/platform/accessibility/announcer';
 import { createAccessibilitySettings } from '../../src/platform/accessibility/create_accessibility_settings';

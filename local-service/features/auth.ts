@@ -117,6 +117,8 @@ export interface LocalAuthControl {
 /** The signed-in user of a request, for the other features' endpoints. */
 export interface LocalAuth extends LocalAuthControl {
   userFor(request: ApiRequest): LocalUser | undefined;
+  /** The user of a valid access token, for credentials that come other than as a header. */
+  userForToken(token: string): LocalUser | undefined;
   /** The account with this id, seeded or registered (for credentials other than a bearer). */
   userById(id: number): LocalUser | undefined;
   /** The signed-in user, or a 401 `rest_not_logged_in`. */
@@ -435,7 +437,11 @@ function registerAuth(api: ApiRegistry, announce: (identifier: string, code: str
 
   const userFor = (request: ApiRequest): LocalUser | undefined => {
     const token = bearer(request);
-    const grant = token === undefined ? undefined : accessGrants.get(token);
+    return token === undefined ? undefined : userForToken(token);
+  };
+
+  const userForToken = (token: string): LocalUser | undefined => {
+    const grant = accessGrants.get(token);
     if (grant === undefined || now() >= grant.expiresAt || revokedFamilies.has(grant.family)) {
       return undefined;
     }
@@ -481,6 +487,7 @@ function registerAuth(api: ApiRegistry, announce: (identifier: string, code: str
 
   registered.set(api, {
     userFor,
+    userForToken,
     userById: (id) => users.find((u) => u.id === id),
     requireUser(request) {
       const user = userFor(request);

@@ -15,6 +15,8 @@ import { localConversation } from './conversation.ts';
 import { localConversationPractice } from './conversation_practice.ts';
 import { localGameRooms } from './game_rooms.ts';
 import { localGroupChat } from './group_chat.ts';
+import { localGroupChatSocket } from './group_chat_socket.ts';
+import { localGroupConversation } from './group_conversation.ts';
 import { localGroupManagement } from './group_management.ts';
 import { localLearning } from './learning.ts';
 import { localLearningCoach } from './learning_coach.ts';
@@ -22,6 +24,7 @@ import { localLearningContent } from './learning_content.ts';
 import { localLeitner } from './leitner.ts';
 import { localLeitnerStudio } from './leitner_studio.ts';
 import { localLeitnerTransfer } from './leitner_transfer.ts';
+import { localLiveClasses } from './live_classes.ts';
 import { createLocalLiveVoice, type LiveVoiceSettings } from './live_voice.ts';
 import { localMember } from './member.ts';
 import { localMockExams } from './mock_exams.ts';
@@ -57,6 +60,7 @@ export const localFeatures = (settings: LiveVoiceSettings = {}): readonly LocalF
   localPathway,
   localSharedGoal,
   localCalls,
+  localLiveClasses,
   localAppRelease,
   localCatalog,
   localCheckout,
@@ -71,6 +75,8 @@ export const localFeatures = (settings: LiveVoiceSettings = {}): readonly LocalF
   localLearningCoach,
   localGroupChat,
   localGroupManagement,
+  localGroupConversation,
+  localGroupChatSocket,
   localChatAttachments,
   localGameRooms,
   localAiTutor,

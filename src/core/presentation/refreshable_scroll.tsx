@@ -6,6 +6,7 @@ import {
   useState,
   type ReactElement,
   type ReactNode,
+  type RefObject,
   type TouchEvent,
 } from 'react';
 import Box from '@mui/material/Box';
@@ -26,6 +27,8 @@ export interface RefreshableScrollProps {
   readonly scrollKey: string;
   /** Runs when a pull from the top is released past the threshold. */
   readonly onRefresh: () => void;
+  /** Given the scrolling element, for a page that moves its list itself. */
+  readonly scrollRef?: RefObject<HTMLDivElement | null> | undefined;
   readonly children: ReactNode;
 }
 
@@ -38,9 +41,17 @@ export interface RefreshableScrollProps {
 export function RefreshableScroll({
   scrollKey,
   onRefresh,
+  scrollRef,
   children,
 }: RefreshableScrollProps): ReactElement {
   const host = useRef<HTMLDivElement>(null);
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      host.current = element;
+      if (scrollRef !== undefined) scrollRef.current = element;
+    },
+    [scrollRef],
+  );
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
 
@@ -99,7 +110,7 @@ export function RefreshableScroll({
 
   return (
     <Box
-      ref={host}
+      ref={attach}
       data-testid="refreshable-scroll"
       onScroll={onScroll}
       onTouchStart={onTouchStart}

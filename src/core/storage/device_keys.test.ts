@@ -11,8 +11,9 @@ import { chatroomEmojiHistoryOf } from '../../features/chatroom';
 import { writeNotificationDeviceRecords } from '../../features/notifications/testing/notification_test_kit';
 import { LocalNotificationHost } from '../../platform/push/local_notification_host';
 import { FakeLocalNotificationsPlugin } from '../../platform/testing/fake_local_notifications';
-import { ConversationGuideState, SecureLearningDraftStore } from '../../features/learning';
-import { writeBookConversationRecord } from '../../features/learning/testing/book_conversation_record';
+import { SecureLearningDraftStore } from '../../features/learning';
+import { ConversationGuideState } from '../../features/conversation';
+import { writeBookConversationRecord } from '../../features/conversation/testing/book_conversation_record';
 import { unexpectedErrorSink } from '../../testing/error_sinks';
 import { SharedPreferencesTodaySessionStore } from '../../features/today';
 import {

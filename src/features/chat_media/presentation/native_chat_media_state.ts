@@ -8,7 +8,8 @@ import { ImageDecodeError, type ImageSizeReader } from '../../../platform/files/
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
 import { MediaPlayerError } from '../../../platform/media/media_player';
 import { ShareError } from '../../../platform/share/pdf_share';
-import { isGatewayCurrent, toolError, type NativeLearningGateway } from '../../learning';
+import { isGatewayCurrent, type NativeLearningGateway } from '../../learning';
+import { toolError } from '../../study_tools';
 import {
   ChatAttachment,
   type ChatAttachmentKind,

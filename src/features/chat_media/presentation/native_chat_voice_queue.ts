@@ -4,7 +4,8 @@ import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { AccountWork } from '../../../core/session/account_work';
 import type { AbortTrigger, NativeApiClient } from '../../../core/network/native_api_client';
 import { MediaPlayerError } from '../../../platform/media/media_player';
-import { toolError, type NativeLearningGateway } from '../../learning';
+import { type NativeLearningGateway } from '../../learning';
+import { toolError } from '../../study_tools';
 import { normalizedMediaType } from '../domain/chat_attachment';
 import {
   chatHeardIdentity,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LearningFailure } from '../domain/learning_failure';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
-import { nativeTaskRoute } from '../presentation/native_task_route';
+import { nativeTaskRoute } from '../presentation/plan/native_task_route';
 import {
   LearningServiceHarness,
   learners,

@@ -7,7 +7,7 @@ import {
 import { LearningMapper } from '../domain/learning_mapper';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import { lessonContentTypes } from '../domain/text_lesson';
-import { nativeTaskRoute } from '../presentation/native_task_route';
+import { nativeTaskRoute } from '../presentation/plan/native_task_route';
 import { TextLessonMapper } from './text_lesson_mapper';
 
 // The local service's content files, read by the real mapper on the days its schedule gives

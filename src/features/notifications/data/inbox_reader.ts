@@ -1,5 +1,5 @@
 import { jsonEntries, jsonList, jsonObject } from '../../../core/json/json_readers';
-import type { ActivityJsonObject } from '../../activity';
+import type { ActivityJsonObject } from '../../../core/json/activity_json';
 import { ChatNotice, looseInteger } from '../domain/chat_notice';
 import type { ChatPushPlatform } from '../domain/chat_push_platform';
 

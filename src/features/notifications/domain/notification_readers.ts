@@ -1,6 +1,6 @@
 import { InvalidResponseFailure } from '../../../core/errors/app_failure';
 import { FormatError } from '../../../core/kit/programming_errors';
-import { activityObject, type ActivityJsonObject } from '../../activity';
+import { activityObject, type ActivityJsonObject } from '../../../core/json/activity_json';
 
 // The reader of the notification endpoints' replies, which are read tolerantly: a member of
 // the wrong type reads as empty or 0 rather than failing the whole reply.

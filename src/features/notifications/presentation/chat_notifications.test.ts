@@ -4,7 +4,7 @@ import {
   NOTIFICATION_INSTALLATION_KEY,
   notificationSwitchKey,
 } from '../../../core/storage/device_keys';
-import { activityObject } from '../../activity';
+import { activityObject } from '../../../core/json/activity_json';
 import { ChatNotice } from '../domain/chat_notice';
 import { readInbox } from '../data/inbox_reader';
 import { ChatNotifications, INBOX_POLL_INTERVAL } from './chat_notifications';
