@@ -3,7 +3,7 @@ import { replyFailureOrReport, type ReportError } from '../../../core/errors/err
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import type { MonotonicClock } from '../../../core/kit/clock';
 import { Disposables } from '../../../core/kit/disposables';
-import { collapseWhiteSpace, trimWhiteSpace } from '../../../core/kit/text';
+import { collapseWhiteSpace, composedText, trimWhiteSpace } from '../../../core/kit/text';
 import type { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
 import {
   nativeLearningError,
@@ -50,9 +50,12 @@ export interface PracticeMessage {
 
 export const practiceLockedMessage = 'برای ادامه با حساب فعلی دوباره وارد کارگاه شو.';
 
-/** Trimmed, lower case, every run of white space one blank: what counts as the same transcript. */
+/**
+ * Composed, trimmed, lower case, every run of white space one blank: what counts as the same
+ * transcript.
+ */
 function normalizedTranscript(text: string): string {
-  return collapseWhiteSpace(trimWhiteSpace(text).toLowerCase());
+  return collapseWhiteSpace(composedText(text).toLowerCase());
 }
 
 /**
