@@ -23,6 +23,7 @@ import type {
 } from '../../learning';
 import { ConversationLesson, ConversationRow } from '../domain/conversation_guide_program';
 import { ConversationIdentity } from '../data/conversation_identity';
+import { conversationList } from '../domain/conversation_json';
 import { ConversationActivePracticePlan } from '../domain/conversation_practice_plan';
 
 export const bookGamesMessages = Object.freeze({
@@ -209,12 +210,12 @@ export class BookConversationGamesState extends ChangeNotifier {
       this._lesson = lesson;
       this._practicePlan = practicePlan;
     } catch (error) {
+      // A fault of ours is reported even when the screen has moved on.
+      const failure =
+        error instanceof BookGamesFailure ? error : replyFailureOrReport(error, this._reportError);
       if (!current()) return;
-      if (error instanceof BookGamesFailure) this._loadError = error.text;
-      else {
-        replyFailureOrReport(error, this._reportError);
-        this._loadError = nativeLearningError(error, 'read');
-      }
+      this._loadError =
+        failure instanceof BookGamesFailure ? failure.text : nativeLearningError(error, 'read');
     } finally {
       if (current()) {
         this._loading = false;
@@ -329,6 +330,7 @@ function storedIds(text: string | null, planIds: ReadonlySet<string>): string[] 
     if (error instanceof FormatError) return undefined;
     throw error;
   }
-  if (!Array.isArray(value)) return [];
-  return value.filter((id): id is string => typeof id === 'string' && planIds.has(id));
+  return conversationList(value).filter(
+    (id): id is string => typeof id === 'string' && planIds.has(id),
+  );
 }
