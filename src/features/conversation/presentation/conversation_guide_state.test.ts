@@ -331,6 +331,18 @@ describe('ConversationGuideState saves', () => {
     ]);
   });
 
+  it('shows what another guide saved once it rejoins the stored record, writing nothing', async () => {
+    const { state, preferences } = await ready();
+    preferences.values.set(
+      KEY,
+      JSON.stringify({ done: [], visited: ['4_colloquial'], lastDay: 4, practice: {} }),
+    );
+    const writes = preferences.calls.filter((call) => call.operation === 'set').length;
+    await state.rejoin();
+    expect([state.visitedOn(4), state.day]).toEqual([new Set(['colloquial']), 1]);
+    expect(preferences.calls.filter((call) => call.operation === 'set').length).toBe(writes);
+  });
+
   it('writes nothing over a record it cannot read again before the write', async () => {
     const { state, preferences } = await ready({ stored: '{"done":[7]}' });
     preferences.fail('get', { times: 1 });

@@ -266,6 +266,27 @@ export class ConversationGuideState extends ChangeNotifier {
     this._save();
   }
 
+  /**
+   * Joins what the stored record holds now to the screen's progress, writing nothing: another
+   * guide of the course (opened from this one's coach, or in another tab) may have saved since.
+   */
+  rejoin(): Promise<void> {
+    if (this._identity === undefined || this._restoring || this._recordUnread) {
+      return Promise.resolve();
+    }
+    return this._saves.run(async () => {
+      if (this.stale || this.isDisposed) return;
+      try {
+        const text = await deviceStorage(RECORD_NOT_READ, () => this._preferences.get(this._key));
+        this._confirm();
+        if (text !== null && !this.isDisposed) this._join(text);
+      } catch (error) {
+        // A failed read changes nothing shown; the next save reads the record again.
+        replyFailureOrReport(error, this._reportError);
+      }
+    });
+  }
+
   selectDay(day: number): void {
     if (this.stale || this.isDisposed) return;
     this._day = clampDay(day);
