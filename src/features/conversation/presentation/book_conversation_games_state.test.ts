@@ -140,6 +140,16 @@ describe('the done turns on the device', () => {
     expect(errors.errors).toEqual([]);
   });
 
+  it('keeps the turns another screen of the day saved after this one restored', async () => {
+    const { state, preferences } = await rig({ stored: JSON.stringify([id(1)]) });
+    // A second screen of the same day, opened over this one, saved a turn of its own.
+    preferences.values.set(KEY, JSON.stringify([id(1), id(2)]));
+    state.record(new Set([id(1), id(3)]));
+    await state.saved();
+    expect(stored(preferences)).toEqual([id(1), id(2), id(3)]);
+    expect([...state.completed].sort()).toEqual([id(1), id(2), id(3)]);
+  });
+
   it('while the record still cannot be read nothing is written', async () => {
     const { state, preferences } = await rig({
       stored: JSON.stringify([id(4)]),
