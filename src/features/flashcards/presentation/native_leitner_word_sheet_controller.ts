@@ -1,5 +1,5 @@
 import type { AppSound } from '../../../core/audio/app_sound';
-import { HttpFailure } from '../../../core/errors/app_failure';
+import { HttpFailure, type AppFailure } from '../../../core/errors/app_failure';
 import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { trimWhiteSpace } from '../../../core/kit/text';
@@ -16,6 +16,16 @@ export const LEITNER_ARTICLES = ['', 'der', 'die', 'das'] as const;
 
 export const DUPLICATE_WORD_MESSAGE =
   'این واژه و معنی در مجموعه وجود دارد؛ کارت موجود را ویرایش کنید.';
+
+/**
+ * The text of a failed card save: a card that exists already has its own message (the service
+ * names it by its code on a 409, which otherwise means a change made on another device).
+ */
+export function leitnerSaveError(failure: AppFailure | undefined): string {
+  return failure instanceof HttpFailure && failure.code === 'word_duplicate'
+    ? DUPLICATE_WORD_MESSAGE
+    : toolError(failure);
+}
 
 export interface LeitnerFieldLimits {
   readonly word: number;
@@ -182,10 +192,7 @@ export class LeitnerWordSheetController extends ChangeNotifier {
     } catch (error) {
       const failure = failureOrReport(error, this._reportError);
       if (this.isDisposed || this._sessionEnded) return false;
-      this._error =
-        failure instanceof HttpFailure && failure.code === 'word_duplicate'
-          ? DUPLICATE_WORD_MESSAGE
-          : toolError(failure);
+      this._error = leitnerSaveError(failure);
       this._saving = false;
       this.notifyListeners();
       return false;
