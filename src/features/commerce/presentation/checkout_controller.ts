@@ -2,6 +2,7 @@ import { HttpFailure } from '../../../core/errors/app_failure';
 import { replyFailureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { jsonText } from '../../../core/json/json_readers';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 import { bytesToHex } from '../../../platform/crypto/sha256';
@@ -96,6 +97,7 @@ export class CheckoutController extends ChangeNotifier {
   private readonly _reportError: ReportError;
   private readonly _random: SecureRandom;
   private readonly _tickets = new WorkTickets();
+  private readonly _owned = new Disposables();
   private readonly _identity = (): void => this._onIdentity();
   private _attached = false;
   private _userId = 0;
@@ -169,15 +171,9 @@ export class CheckoutController extends ChangeNotifier {
   attach(): void {
     if (this._attached || this.isDisposed) return;
     this._attached = true;
-    this._gateway.sessionController.addListener(this._identity);
+    this._owned.listen(this._gateway.sessionController, this._identity);
     const userId = this._gateway.sessionController.session?.userId;
-    try {
-      this._gateway.ensureCurrent();
-    } catch {
-      this._goStale();
-      return;
-    }
-    if (userId === undefined) this._goStale();
+    if (!this._gateway.isCurrent || userId === undefined) this._goStale();
     else this._userId = userId;
   }
 
@@ -367,7 +363,7 @@ export class CheckoutController extends ChangeNotifier {
 
   override dispose(): void {
     this._tickets.supersede();
-    if (this._attached) this._gateway.sessionController.removeListener(this._identity);
+    this._owned.dispose();
     super.dispose();
   }
 
@@ -609,11 +605,7 @@ export class CheckoutController extends ChangeNotifier {
   }
 
   private _onIdentity(): void {
-    try {
-      this._gateway.ensureCurrent();
-    } catch {
-      this._goStale();
-    }
+    if (!this._gateway.isCurrent) this._goStale();
   }
 
   private _goStale(): void {

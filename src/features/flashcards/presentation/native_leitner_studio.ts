@@ -2,7 +2,7 @@ import type { AppFailure } from '../../../core/errors/app_failure';
 import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { Disposables } from '../../../core/kit/disposables';
-import { isGatewayCurrent, type NativeLearningGateway } from '../../learning';
+import type { NativeLearningGateway } from '../../learning';
 import { toolError, type ToolObject } from '../../study_tools';
 
 /**
@@ -87,7 +87,7 @@ export abstract class StudioController extends ChangeNotifier {
   }
 
   private _identity(): void {
-    if (this.isDisposed || this._stale || isGatewayCurrent(this.gateway)) return;
+    if (this.isDisposed || this._stale || this.gateway.isCurrent) return;
     this._stale = true;
     this._data = undefined;
     this._error = undefined;

@@ -3,7 +3,7 @@ import { HttpFailure, type AppFailure } from '../../../core/errors/app_failure';
 import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { trimWhiteSpace } from '../../../core/kit/text';
-import { isGatewayCurrent, type NativeLearningGateway } from '../../learning';
+import type { NativeLearningGateway } from '../../learning';
 import {
   addLeitnerWord,
   updateLeitnerWord,
@@ -130,7 +130,7 @@ export class LeitnerWordSheetController extends ChangeNotifier {
   }
 
   private readonly _session = (): void => {
-    if (this.isDisposed || this._sessionEnded || isGatewayCurrent(this._gateway)) return;
+    if (this.isDisposed || this._sessionEnded || this._gateway.isCurrent) return;
     this._sessionEnded = true;
     this._word = '';
     this._meaning = '';
