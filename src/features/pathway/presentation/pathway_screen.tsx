@@ -248,7 +248,11 @@ export function PathwayScreen(props: PathwayScreenProps): ReactElement {
     sessions.addListener(onIdentity);
     const removeLifecycle = platform.lifecycle.addListener((change) => {
       const made = live.current.controller;
-      if (change === 'resumed' && isCurrent() && made !== undefined) void made.sync();
+      if (change !== 'resumed' || !isCurrent() || made === undefined) return;
+      // Time went on while the app was away (a recall may have opened); a guest's ledger has no
+      // sync that would redraw it.
+      rebuild();
+      void made.sync();
     });
     return () => {
       mounted.current = false;
