@@ -95,9 +95,10 @@ export function conversationLessonOf(lesson: TextLesson): ConversationLesson {
  * The book-day conversation games of one plan day: the day's first usable lesson, the practice
  * plan built from it and the turns done, kept on this device per account, course and day.
  *
- * A stored record that could not be read (the read failed, not a text that is not JSON) is never
- * written over: the next save reads it again first and keeps what it holds, and while it still
- * cannot be read nothing is written.
+ * Done turns only grow, and every save joins what is stored: a stored record is never written
+ * over, whether another screen of the same day saved it meanwhile or it could not be read when
+ * the games opened (the read failed, not a text that is not JSON). While it cannot be read,
+ * nothing is written.
  */
 export class BookConversationGamesState extends ChangeNotifier {
   readonly gateway: NativeLearningGateway;
@@ -113,9 +114,6 @@ export class BookConversationGamesState extends ChangeNotifier {
   private _completed = new Set<string>();
   private _loadError: string | undefined;
   private _storageNotice: string | undefined;
-  private _recordUnread = false;
-  /** What a record read late held; every later save keeps it. */
-  private readonly _kept = new Set<string>();
   private _loadNumber = 0;
   private readonly _saves = new SerialQueue();
   private readonly _subscriptions = new Disposables();
@@ -231,9 +229,10 @@ export class BookConversationGamesState extends ChangeNotifier {
     const practicePlan = this._practicePlan;
     if (this.isDisposed || this.identityChanged || practicePlan === undefined) return;
     const planIds = new Set(practicePlan.exercises.map((exercise) => exercise.id));
-    this._completed = new Set([...ids].filter((id) => planIds.has(id)));
+    const wanted = [...ids].filter((id) => planIds.has(id));
+    // Turns only grow: those another screen saved, joined by an earlier save, stay.
+    this._completed = new Set([...this._completed, ...wanted]);
     this.notifyListeners();
-    const wanted = [...this._completed];
     void this._saves.run(() => this._save(wanted, planIds));
   }
 
@@ -244,17 +243,16 @@ export class BookConversationGamesState extends ChangeNotifier {
       const userId = this._identity?.userId;
       if (userId === undefined) return;
       const key = bookConversationKey(userId, this.plan.courseId, this.day);
-      if (this._recordUnread) {
-        // What the unread record holds is kept: it is read again and joined to the saves.
-        const text = await deviceStorage(RECORD_NOT_READ, () => this._preferences.get(key));
-        this._recordUnread = false;
-        for (const id of storedIds(text, planIds) ?? []) this._kept.add(id);
-        if (!this.isDisposed && !this.identityChanged) {
-          for (const id of this._kept) this._completed.add(id);
-          this.notifyListeners();
-        }
+      // Another screen of the same course and day (a covered page, a second tab) may have saved
+      // turns since this one read the record: every save joins what is stored now, so that none
+      // is written over. A record that cannot be read is not written.
+      const text = await deviceStorage(RECORD_NOT_READ, () => this._preferences.get(key));
+      const ids = new Set([...wanted, ...(storedIds(text, planIds) ?? [])]);
+      if (!this.isDisposed && !this.identityChanged) {
+        const before = this._completed.size;
+        for (const id of ids) this._completed.add(id);
+        if (this._completed.size !== before) this.notifyListeners();
       }
-      const ids = new Set([...wanted, ...this._kept]);
       this.gateway.ensureCurrent();
       const encoded = JSON.stringify([...ids].sort());
       await deviceStorage(RECORD_NOT_SAVED, () => this._preferences.set(key, encoded));
@@ -307,10 +305,7 @@ export class BookConversationGamesState extends ChangeNotifier {
       this.gateway.ensureCurrent();
     } catch (error) {
       replyFailureOrReport(error, this._reportError);
-      if (current()) {
-        this._recordUnread = true;
-        this._storageNotice = bookGamesMessages.restoreFailed;
-      }
+      if (current()) this._storageNotice = bookGamesMessages.restoreFailed;
       return new Set();
     }
     const ids = storedIds(text, planIds);
