@@ -298,6 +298,9 @@ export function NativeLeitner({ gateway, initialTab }: NativeLeitnerProps): Reac
                 label={TAB_LABELS.get(tab)}
                 disabled={view.busy}
                 data-testid={`leitner-tab-${tab}`}
+                // The toolkit's 90 px minimum and wide padding leave the last label cut beside
+                // the tools menu on a phone; four labels fit with less.
+                sx={{ minWidth: 0, paddingInline: { xs: '10px', sm: '16px' } }}
               />
             ))}
           </Tabs>
