@@ -6,6 +6,7 @@ import {
 } from '../../../core/errors/app_failure';
 import { replyFailureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
 import type { Clock } from '../../../core/kit/clock';
 import { FormatError } from '../../../core/kit/programming_errors';
 import type { SecureRandom } from '../../../platform/crypto/secure_random';
@@ -180,17 +181,19 @@ export class OnlineRoomClient extends ChangeNotifier {
   private _clockOffset = 0;
   private _codeText = '';
   private readonly _announced = new Set<string>();
-  private readonly _removeLifecycleListener: () => void;
+  private readonly _owned = new Disposables();
 
   constructor(options: OnlineRoomClientOptions) {
     super();
     this._options = options;
     this._requestId = newOnlineRequestId(options.random);
     this._foreground = options.lifecycle.isForeground;
-    this._removeLifecycleListener = options.lifecycle.addListener((event) => {
-      this._foreground = event === 'resumed';
-      this._lifecycleGeneration += 1;
-    });
+    this._owned.add(
+      options.lifecycle.addListener((event) => {
+        this._foreground = event === 'resumed';
+        this._lifecycleGeneration += 1;
+      }),
+    );
   }
 
   get room(): OnlineRoom | null {
@@ -473,7 +476,7 @@ export class OnlineRoomClient extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._removeLifecycleListener();
+    this._owned.dispose();
     super.dispose();
   }
 
