@@ -247,8 +247,10 @@ export class CheckoutController extends ChangeNotifier {
       if (record !== null) await this._readPendingQuietly(record, work);
       else this._takeForm(...(await this._readForm(work)));
     } catch (error) {
-      if (!(error instanceof Superseded) && this._current(work)) {
-        this._error = this._failureText(error, 'read');
+      if (!(error instanceof Superseded)) {
+        // Read first: a fault of the app is reported even when the account moved on.
+        const text = this._failureText(error, 'read');
+        if (this._current(work)) this._error = text;
       }
     } finally {
       this._finish(work);
@@ -330,7 +332,11 @@ export class CheckoutController extends ChangeNotifier {
       );
       await this._storeResolved(uncertain, data, link, work);
     } catch (error) {
-      if (error instanceof Superseded || !this._current(work)) return;
+      if (error instanceof Superseded) return;
+      if (!this._current(work)) {
+        replyFailureOrReport(error, this._reportError);
+        return;
+      }
       if (!mayBeSent) this._error = this._failureText(error, 'read');
       else await this._afterSent(error, work);
     } finally {
@@ -353,8 +359,10 @@ export class CheckoutController extends ChangeNotifier {
       const data = activityEnvelope(await this._step(work, this._readStatus(record)));
       await this._applyRecoveredStatus(data, record, work);
     } catch (error) {
-      if (!(error instanceof Superseded) && this._current(work)) {
-        this._error = this._failureText(error, 'read');
+      if (!(error instanceof Superseded)) {
+        // Read first: a fault of the app is reported even when the account moved on.
+        const text = this._failureText(error, 'read');
+        if (this._current(work)) this._error = text;
       }
     } finally {
       this._finish(work);
@@ -384,8 +392,9 @@ export class CheckoutController extends ChangeNotifier {
       this._pending = null;
       this._error = refusal;
     } catch (clearError) {
-      if (clearError instanceof Superseded || !this._current(work)) return;
+      if (clearError instanceof Superseded) return;
       replyFailureOrReport(clearError, this._reportError);
+      if (!this._current(work)) return;
       this._error = UNCERTAIN;
     }
   }
