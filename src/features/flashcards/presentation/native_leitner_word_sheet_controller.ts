@@ -2,6 +2,7 @@ import type { AppSound } from '../../../core/audio/app_sound';
 import { HttpFailure, type AppFailure } from '../../../core/errors/app_failure';
 import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
 import { trimWhiteSpace } from '../../../core/kit/text';
 import type { NativeLearningGateway } from '../../learning';
 import {
@@ -68,6 +69,7 @@ export class LeitnerWordSheetController extends ChangeNotifier {
   private _wordError: string | undefined;
   private _meaningError: string | undefined;
   private _started = false;
+  private readonly _owned = new Disposables();
 
   constructor(options: LeitnerWordSheetOptions) {
     super();
@@ -121,11 +123,12 @@ export class LeitnerWordSheetController extends ChangeNotifier {
   start(): void {
     if (this._started || this.isDisposed) return;
     this._started = true;
-    this._gateway.sessionController.addListener(this._session);
+    this._owned.listen(this._gateway.sessionController, this._session);
   }
 
   override dispose(): void {
-    this._gateway.sessionController.removeListener(this._session);
+    if (this.isDisposed) return;
+    this._owned.dispose();
     super.dispose();
   }
 
