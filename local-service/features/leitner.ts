@@ -479,11 +479,13 @@ export const localLeitner: LocalFeature = (api) => {
     if (payload !== undefined && !isRecord(payload)) {
       throw new ApiError(400, 'invalid_payload', 'meaning_payload must be an object.');
     }
-    // An entry without a translation still makes a card: its meaning comes from the entry.
-    const fields =
-      body['meaning'] === null && payload !== undefined
-        ? { ...body, meaning: payloadMeaning(payload) }
-        : body;
+    // An entry without a translation still makes a card: the learner's side comes from the
+    // entry, on the back (de-…) or on the front (fa-de, en-de, ar-de).
+    const fields = { ...body };
+    if (payload !== undefined) {
+      if (body['meaning'] === null) fields['meaning'] = payloadMeaning(payload);
+      if (body['word'] === null) fields['word'] = payloadMeaning(payload);
+    }
     const card = addCard(userId, direction, fields, payload);
     if (card === undefined) return duplicate();
     return jsonReply({ success: true, word_id: card.id });

@@ -218,6 +218,20 @@ describe('the dictionary', () => {
     expect((await stored()).find((card) => card['word'] === 'Fernweh')).toMatchObject({
       meaning_payload: entry,
     });
+    // Towards German the learner's side is the front.
+    await ok('POST', 'leitner/word', {
+      word: null,
+      meaning: 'Fernweh',
+      article: 'das',
+      example: '',
+      direction: 'fa-de',
+      source: 'app',
+      meaning_payload: entry,
+    });
+    expect((await cards('fa-de'))[0]).toMatchObject({
+      word: 'اشتیاق به سفر به جاهای دور',
+      meaning: 'Fernweh',
+    });
     const refused = await call('POST', 'leitner/word', {
       word: 'Abenteuer',
       meaning: 'ماجراجویی',
