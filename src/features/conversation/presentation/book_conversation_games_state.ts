@@ -229,9 +229,10 @@ export class BookConversationGamesState extends ChangeNotifier {
     const practicePlan = this._practicePlan;
     if (this.isDisposed || this.identityChanged || practicePlan === undefined) return;
     const planIds = new Set(practicePlan.exercises.map((exercise) => exercise.id));
-    this._completed = new Set([...ids].filter((id) => planIds.has(id)));
+    const wanted = [...ids].filter((id) => planIds.has(id));
+    // Turns only grow: those another screen saved, joined by an earlier save, stay.
+    this._completed = new Set([...this._completed, ...wanted]);
     this.notifyListeners();
-    const wanted = [...this._completed];
     void this._saves.run(() => this._save(wanted, planIds));
   }
 
