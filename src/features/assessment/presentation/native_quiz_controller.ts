@@ -1,4 +1,4 @@
-import type { AppSound, SoundManager } from '../../../core/audio/sound_manager';
+import type { SoundManager } from '../../../core/audio/sound_manager';
 import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import {
   HttpFailure,
@@ -8,8 +8,6 @@ import {
   NetworkFailure,
   RequestTimeoutFailure,
 } from '../../../core/errors/app_failure';
-import { ChangeNotifier } from '../../../core/kit/change_notifier';
-import { AccountWork } from '../../../core/session/account_work';
 import type { LearningUploadFile, SecureLearningDraftStore } from '../../learning';
 import { privateLearningDraftKey } from '../../../core/storage/device_keys';
 import type {
@@ -19,6 +17,7 @@ import type {
 } from '../domain/assessment_models';
 import { assessmentText, type AssessmentObject } from '../domain/assessment_readers';
 import { assessmentFailure } from './assessment_texts';
+import { AssessmentController } from './assessment_controller';
 import type { NativeAssessmentRepository } from '../data/native_assessment_repository';
 import { decodeQuizDraft, encodeQuizDraft, quizDraftScope } from '../domain/quiz_draft';
 
@@ -72,30 +71,21 @@ export interface NativeQuizControllerOptions {
  * app loses nothing; a submission whose outcome did not arrive is never posted again, but
  * settled by a status check the learner starts.
  */
-export class NativeQuizController extends ChangeNotifier {
+export class NativeQuizController extends AssessmentController {
   readonly repository: NativeAssessmentRepository;
   readonly day: number;
   readonly final: boolean;
   private readonly _host: QuizHost;
   private readonly _drafts: SecureLearningDraftStore;
-  private readonly _sounds: Pick<SoundManager, 'play'>;
-  private readonly _reportError: ReportError;
   private _draftUser = 0;
   private _draftKey: Promise<string> | undefined;
-  private _opened = false;
-  private _disposed = false;
-  /** The session it was opened for; any later generation or user ends its work. */
-  private readonly _work: AccountWork;
 
   private _attempt: AssessmentAttempt | undefined;
   private _result: AssessmentResult | undefined;
   private _answers = new Map<string, number>();
   private _speech = new Map<string, AssessmentObject>();
   private _index = 0;
-  private _busy = false;
-  private _stale = false;
   private _uncertain = false;
-  private _message: string | undefined;
   private _restoring = true;
   private _leaving = false;
   private _rejected = false;
@@ -103,15 +93,17 @@ export class NativeQuizController extends ChangeNotifier {
   private _storageWarning: string | undefined;
 
   constructor(options: NativeQuizControllerOptions) {
-    super();
+    super({
+      gateway: options.repository.gateway,
+      sounds: options.sounds,
+      reportError: options.reportError,
+      accountChanged: quizTexts.accountChanged,
+    });
     this.repository = options.repository;
     this.day = options.day;
     this.final = options.final;
     this._host = options.host;
     this._drafts = options.drafts;
-    this._sounds = options.sounds;
-    this._reportError = options.reportError;
-    this._work = AccountWork.start({ session: options.repository.gateway.sessionController });
   }
 
   get attempt(): AssessmentAttempt | undefined {
@@ -128,12 +120,6 @@ export class NativeQuizController extends ChangeNotifier {
   }
   get index(): number {
     return this._index;
-  }
-  get busy(): boolean {
-    return this._busy;
-  }
-  get stale(): boolean {
-    return this._stale;
   }
   get uncertain(): boolean {
     return this._uncertain;
@@ -179,15 +165,8 @@ export class NativeQuizController extends ChangeNotifier {
     );
   }
 
-  /** Starts following the session and reads the draft; once, when the screen is shown. */
-  open(): void {
-    if (this._opened || this._disposed) return;
-    this._opened = true;
-    const gateway = this.repository.gateway;
-    this._draftUser = gateway.sessionController.session?.userId ?? 0;
-    gateway.sessionController.addListener(this._sessionChanged);
-    // A gateway of a session that is already gone: the page is blank from the start.
-    if (!this._current) this._sessionChanged();
+  protected override _whenOpened(): void {
+    this._draftUser = this.repository.gateway.sessionController.session?.userId ?? 0;
     void this._restore();
   }
 
@@ -195,17 +174,12 @@ export class NativeQuizController extends ChangeNotifier {
     // A screen closed while the draft is still being read never touches it: the stored draft
     // (an uncertain one included) stays for the next opening.
     void this._checkpoint();
-    this._disposed = true;
-    this.repository.gateway.sessionController.removeListener(this._sessionChanged);
     super.dispose();
   }
 
   async begin(): Promise<void> {
-    if (!this._current || this._busy || this._restoring) return;
-    this._busy = true;
-    this._message = undefined;
-    this._notify();
-    try {
+    if (this._restoring) return;
+    await this._busyWhile(async () => {
       const attempt = await this.repository.startQuiz(this.day, this.final);
       if (!this._current) return;
       this._attempt = attempt;
@@ -217,12 +191,7 @@ export class NativeQuizController extends ChangeNotifier {
       this._rejected = false;
       this._play('gameStart');
       await this._checkpoint();
-    } catch (error) {
-      const failure = failureOrReport(error, this._reportError);
-      if (this._current) this._message = assessmentFailure(failure);
-    } finally {
-      this._finishBusy();
-    }
+    });
   }
 
   select(questionId: string, optionIndex: number): void {
@@ -367,21 +336,16 @@ export class NativeQuizController extends ChangeNotifier {
   }
 
   async leave(): Promise<void> {
-    if (this._busy || this._restoring || this._disposed) return;
+    if (this._busy || this._restoring || this.isDisposed) return;
     if (this._attempt !== undefined && this._result === undefined) {
       const confirmed = await this._host.confirmLeave(this._storageWarning);
-      if (!confirmed || this._disposed) return;
+      if (!confirmed || this.isDisposed) return;
     }
     await this._checkpoint();
-    if (this._disposed) return;
+    if (this.isDisposed) return;
     this._leaving = true;
     this._notify();
     this._host.close();
-  }
-
-  /** Shown, not stale, and the account and session it opened with still the current ones. */
-  private get _current(): boolean {
-    return !this._disposed && !this._stale && this._work.current;
   }
 
   private async _restore(): Promise<void> {
@@ -454,34 +418,15 @@ export class NativeQuizController extends ChangeNotifier {
     return this._draftKey;
   }
 
-  private readonly _sessionChanged = (): void => {
-    if (this._disposed || this._stale || this._current) return;
-    this._stale = true;
+  protected override _forgetAccount(): void {
     this._attempt = undefined;
     this._result = undefined;
     this._answers = new Map();
     this._speech = new Map();
-    this._busy = false;
     this._restoring = false;
     this._uncertain = false;
     this._rejected = false;
     this._restartConfirming = false;
-    this._message = quizTexts.accountChanged;
-    this._notify();
-  };
-
-  private _finishBusy(): void {
-    if (!this._current) return;
-    this._busy = false;
-    this._notify();
-  }
-
-  private _play(sound: AppSound): void {
-    this._sounds.play(sound);
-  }
-
-  private _notify(): void {
-    if (!this._disposed) this.notifyListeners();
   }
 }
 
