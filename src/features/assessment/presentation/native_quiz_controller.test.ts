@@ -22,7 +22,7 @@ import {
   ScriptedAssessmentGateway,
   recordedFile,
 } from '../testing/scripted_assessment_gateway';
-import { settle } from '../../../testing/async';
+import { deferred, settle, type Deferred } from '../../../testing/async';
 import { sessionFixture, sessionOf } from '../../../testing/session_fixture';
 
 const plan = LearningPlanDefinition.byCourseId(4);
@@ -34,6 +34,9 @@ const STATUS = 'native-study/quiz-submissions/Ab12cd';
 
 class FakeHost implements QuizHost {
   submitAnswers: boolean[] = [];
+  /** When set, each submit dialog stays open until the test answers it here. */
+  holdSubmit = false;
+  readonly openSubmits: Deferred<boolean>[] = [];
   restartAnswers: boolean[] = [];
   leaveAnswers: boolean[] = [];
   readonly asked: string[] = [];
@@ -41,6 +44,11 @@ class FakeHost implements QuizHost {
 
   confirmSubmit(choiceAnswers: number): Promise<boolean> {
     this.asked.push(`submit:${String(choiceAnswers)}`);
+    if (this.holdSubmit) {
+      const dialog = deferred<boolean>();
+      this.openSubmits.push(dialog);
+      return dialog.promise;
+    }
     return Promise.resolve(this.submitAnswers.shift() ?? true);
   }
   confirmRestart(): Promise<boolean> {
@@ -75,6 +83,8 @@ beforeEach(async () => {
   played = [];
   key = await privateLearningDraftKey({ apiBase: ASSESSMENT_API_BASE }, 101, 'quiz:4:3:false');
 });
+
+type Post = ReturnType<ScriptedAssessmentGateway['take']>;
 
 function quiz(final = false): NativeQuizController {
   return new NativeQuizController({
@@ -328,6 +338,35 @@ describe('an attempt', () => {
       void controller.submit();
       await settle();
       expect(gateway.count(SUBMIT)).toBe(phase === 'answering' ? 2 : 1);
+    },
+  );
+
+  it.each([
+    ['a result', (post: Post) => post.answer(reply(resultReply())), 1],
+    ['an unknown outcome', (post: Post) => post.fail(NetworkFailure.instance), 1],
+    [
+      'a rejection',
+      (post: Post) => post.fail(new HttpFailure(410, { code: 'attempt_expired' })),
+      1,
+    ],
+    // The attempt is still answerable: sending it again is the learner's right.
+    ['a refusal that keeps it answerable', (post: Post) => post.fail(new HttpFailure(409)), 2],
+  ])(
+    'a second confirmation answered after %s posts only what is still answerable',
+    async (_case, end, posts) => {
+      const controller = await answering();
+      host.holdSubmit = true;
+      void controller.submit();
+      void controller.submit();
+      await settle();
+      const [first, second] = host.openSubmits;
+      if (first === undefined || second === undefined) throw new Error('two dialogs');
+      first.resolve(true);
+      await settle();
+      await end(gateway.take(SUBMIT));
+      second.resolve(true);
+      await settle();
+      expect(gateway.count(SUBMIT)).toBe(posts);
     },
   );
 

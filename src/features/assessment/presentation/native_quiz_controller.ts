@@ -155,6 +155,13 @@ export class NativeQuizController extends AssessmentController {
     return !this._busy && !this._uncertain && !this._rejected;
   }
 
+  /** An attempt without a result that may be sent now. */
+  private get _submittable(): boolean {
+    return (
+      this._current && this._attempt !== undefined && this._result === undefined && this.answerable
+    );
+  }
+
   /** Back may close the route without asking: nothing unsaved is on screen. */
   get canPopDirectly(): boolean {
     return (
@@ -238,12 +245,14 @@ export class NativeQuizController extends AssessmentController {
 
   /** The only way an attempt is sent. */
   async submit(): Promise<void> {
+    if (!this._submittable) return;
     const attempt = this._attempt;
-    if (attempt === undefined || this._result !== undefined || !this._current || !this.answerable) {
+    const confirmed = await this._host.confirmSubmit(this._answers.size);
+    // Another dialog may have been confirmed meanwhile: only an attempt that is still
+    // answerable and has no result may leave.
+    if (!confirmed || !this._submittable || attempt === undefined || this._attempt !== attempt) {
       return;
     }
-    const confirmed = await this._host.confirmSubmit(this._answers.size);
-    if (!confirmed || !this._current || this._busy || this._attempt !== attempt) return;
     this._busy = true;
     this._message = undefined;
     // From here on the stored draft says that a submission may be under way, so that a reload
