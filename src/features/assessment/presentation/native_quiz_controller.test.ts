@@ -51,8 +51,8 @@ class FakeHost implements QuizHost {
     }
     return Promise.resolve(this.submitAnswers.shift() ?? true);
   }
-  confirmRestart(): Promise<boolean> {
-    this.asked.push('restart');
+  confirmRestart(notReceived: boolean): Promise<boolean> {
+    this.asked.push(notReceived ? 'restart:not-received' : 'restart');
     return Promise.resolve(this.restartAnswers.shift() ?? true);
   }
   confirmLeave(warning: string | undefined): Promise<boolean> {
@@ -155,6 +155,12 @@ describe('restoring the draft', () => {
   it.each([
     ['the uncertain flag', { uncertain: true }, 'uncertain', quizTexts.uncertainRestored],
     ['the rejected flag', { rejected: true }, 'rejected', quizTexts.rejectedRestored],
+    [
+      'an attempt put aside as never received',
+      { rejected: true, notReceived: true },
+      'rejected',
+      quizTexts.notReceived,
+    ],
     [
       'both flags, as uncertain only',
       { uncertain: true, rejected: true },
@@ -456,10 +462,20 @@ describe('an uncertain submission', () => {
     expect(controller.message).toBe(quizTexts.notReceived);
     expect(stored()?.rejected).toBe(true);
 
+    // The service declared nothing expired: the dialog says the answers never reached it.
     host.restartAnswers = [false];
     await controller.restartRejectedAttempt();
+    expect(host.asked).toEqual(['restart:not-received']);
     expect(controller.phase).toBe('rejected');
     expect(stored()?.attempt).toEqual(attempt);
+
+    // So does the same attempt opened again later.
+    const reopened = await opened();
+    expect(reopened.message).toBe(quizTexts.notReceived);
+    host.restartAnswers = [false];
+    await reopened.restartRejectedAttempt();
+    expect(host.asked).toEqual(['restart:not-received', 'restart:not-received']);
+    reopened.dispose();
 
     void controller.restartRejectedAttempt();
     await settle();

@@ -29,9 +29,9 @@ export const quizTexts = {
     'پاسخ قطعی ثبت از سایت دریافت نشد. ممکن است نتیجه ثبت شده باشد؛ پاسخ‌ها حفظ شده‌اند؛ با «بررسی ثبت پاسخ و دریافت نتیجه» همین تلاش را پیگیری کن. ارسال خودکار تکرار نمی‌شود.',
   notYet:
     'هنوز نتیجهٔ قطعی برای همین تلاش در دسترس نیست. پاسخ‌ها حفظ شده‌اند؛ کمی بعد دوباره بررسی کن. ارسال دوباره انجام نمی‌شود.',
-  /** The service has no record of the submission: it never arrived. */
+  /** The service has no record of the submission: the answers never reached it. */
   notReceived:
-    'سایت ثبتی از ارسال این تلاش پیدا نکرد. پاسخ‌ها حفظ شده‌اند؛ اگر بخواهی، این تلاش را کنار بگذار و تلاش تازه شروع کن. پاسخی از این تلاش دوباره ارسال نمی‌شود.',
+    'پاسخ‌های این تلاش به سایت نرسیده‌اند و سایت ثبتی از آن ندارد. پاسخ‌ها در دستگاه حفظ شده‌اند؛ برای گرفتن نمره، با «شروع تلاش تازه» سؤال‌های تازه بگیر و دوباره پاسخ بده. پاسخی از این تلاش ارسال نمی‌شود.',
   statusFailedSuffix: ' پاسخ‌ها حفظ شده‌اند؛ دوباره وضعیت همین تلاش را بررسی کن.',
   storageWarning: 'ذخیرهٔ امن دستگاه در دسترس نیست؛ برای حفظ پاسخ‌ها این صفحه را باز نگه دار.',
   accountChanged: 'حساب تغییر کرده است. از کتابخانه دوباره دوره را باز کن.',
@@ -47,7 +47,8 @@ const REJECTION_CODES: ReadonlySet<string> = new Set([
 export interface QuizHost {
   /** The submit dialog; `choiceAnswers` is how many choice answers are recorded. */
   confirmSubmit(choiceAnswers: number): Promise<boolean>;
-  confirmRestart(): Promise<boolean>;
+  /** The restart dialog; `notReceived` when the service holds nothing of the attempt. */
+  confirmRestart(notReceived: boolean): Promise<boolean>;
   /** The leave dialog; it shows the storage warning, when there is one, in place of its text. */
   confirmLeave(storageWarning: string | undefined): Promise<boolean>;
   /** Closes the route after the next frame. */
@@ -89,6 +90,7 @@ export class NativeQuizController extends AssessmentController {
   private _restoring = true;
   private _leaving = false;
   private _rejected = false;
+  private _notReceived = false;
   private _restartConfirming = false;
   private _storageWarning: string | undefined;
 
@@ -126,6 +128,10 @@ export class NativeQuizController extends AssessmentController {
   }
   get rejected(): boolean {
     return this._rejected;
+  }
+  /** Put aside (rejected) because the service holds no submission of it. */
+  get notReceived(): boolean {
+    return this._rejected && this._notReceived;
   }
   get restoring(): boolean {
     return this._restoring;
@@ -196,6 +202,7 @@ export class NativeQuizController extends AssessmentController {
       this._index = 0;
       this._uncertain = false;
       this._rejected = false;
+      this._notReceived = false;
       this._play('gameStart');
       await this._checkpoint();
     });
@@ -271,6 +278,7 @@ export class NativeQuizController extends AssessmentController {
       const failure = failureOrReport(error, this._reportError);
       if (!this._current) return;
       this._uncertain = failure === undefined || outcomeUnknown(failure);
+      this._notReceived = false;
       this._rejected =
         !this._uncertain &&
         error instanceof HttpFailure &&
@@ -305,6 +313,7 @@ export class NativeQuizController extends AssessmentController {
         // consent (the restart dialog); until then the draft keeps it.
         this._uncertain = false;
         this._rejected = true;
+        this._notReceived = true;
         this._message = quizTexts.notReceived;
         await this._checkpoint();
       } else {
@@ -324,7 +333,7 @@ export class NativeQuizController extends AssessmentController {
     this._restartConfirming = true;
     let confirmed: boolean;
     try {
-      confirmed = await this._host.confirmRestart();
+      confirmed = await this._host.confirmRestart(this.notReceived);
     } finally {
       this._restartConfirming = false;
     }
@@ -336,6 +345,7 @@ export class NativeQuizController extends AssessmentController {
     this._speech = new Map();
     this._index = 0;
     this._rejected = false;
+    this._notReceived = false;
     this._message = undefined;
     this._notify();
     await this._checkpoint();
@@ -370,11 +380,14 @@ export class NativeQuizController extends AssessmentController {
       this._index = draft.index;
       this._uncertain = draft.uncertain;
       this._rejected = draft.rejected;
-      this._message = draft.rejected
-        ? quizTexts.rejectedRestored
-        : draft.uncertain
-          ? quizTexts.uncertainRestored
-          : undefined;
+      this._notReceived = draft.notReceived === true;
+      this._message = this.notReceived
+        ? quizTexts.notReceived
+        : draft.rejected
+          ? quizTexts.rejectedRestored
+          : draft.uncertain
+            ? quizTexts.uncertainRestored
+            : undefined;
     } catch (error) {
       // A draft that cannot be read counts as none; the learner is told that the device's
       // storage is failing, and may start afresh.
@@ -400,6 +413,7 @@ export class NativeQuizController extends AssessmentController {
             index: this._index,
             uncertain: this._uncertain,
             rejected: this._rejected,
+            notReceived: this.notReceived,
           })
         : null;
     try {
@@ -435,6 +449,7 @@ export class NativeQuizController extends AssessmentController {
     this._restoring = false;
     this._uncertain = false;
     this._rejected = false;
+    this._notReceived = false;
     this._restartConfirming = false;
   }
 }

@@ -137,31 +137,50 @@ describe('NativeQuizScreen', () => {
     expect(screen.getByTestId('quiz-option-0').getAttribute('aria-disabled')).toBe('true');
   });
 
-  it('shows a rejected attempt read-aloud question without a recorder, its chip still marked', async () => {
-    const key = await privateLearningDraftKey(
-      { apiBase: ASSESSMENT_API_BASE },
-      101,
-      'quiz:4:3:false',
-    );
-    storage.values.set(
-      key,
-      JSON.stringify({
-        attempt: attemptReply({ questions: [speakQuestion('q1')] }),
-        answers: {},
-        speech: { q1: { score: 80 } },
-        index: 0,
-        uncertain: false,
-        rejected: true,
-      }),
-    );
-    await open();
-    expect(screen.getByTestId('quiz-restart')).toBeTruthy();
-    expect(screen.queryByTestId('native-audio-recorder')).toBeNull();
-    expect(
-      screen.getByText('این تلاش منقضی یا نامعتبر است؛ پاسخ صوتی جدیدی ثبت نمی‌شود.'),
-    ).toBeTruthy();
-    expect(screen.getByTestId('quiz-chip-done')).toBeTruthy();
-  });
+  it.each([
+    [
+      'declared expired by the service',
+      {},
+      'این تلاش منقضی یا نامعتبر است؛ پاسخ صوتی جدیدی ثبت نمی‌شود.',
+      /^سرور این تلاش را منقضی یا نامعتبر اعلام کرده است\./,
+    ],
+    [
+      'put aside as never received',
+      { not_received: true },
+      'پاسخ‌های این تلاش به سایت نرسیده‌اند؛ پاسخ صوتی جدیدی ثبت نمی‌شود.',
+      /^پاسخ‌های این تلاش به سایت نرسیده‌اند و سایت ثبتی از آن ندارد\./,
+    ],
+  ])(
+    'shows an attempt %s without a recorder, its chip still marked, and says why in the restart dialog',
+    async (_case, flags, line, dialogText) => {
+      const key = await privateLearningDraftKey(
+        { apiBase: ASSESSMENT_API_BASE },
+        101,
+        'quiz:4:3:false',
+      );
+      storage.values.set(
+        key,
+        JSON.stringify({
+          attempt: attemptReply({ questions: [speakQuestion('q1')] }),
+          answers: {},
+          speech: { q1: { score: 80 } },
+          index: 0,
+          uncertain: false,
+          rejected: true,
+          ...flags,
+        }),
+      );
+      await open();
+      expect(screen.queryByTestId('native-audio-recorder')).toBeNull();
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(screen.getByTestId('quiz-chip-done')).toBeTruthy();
+      await click('quiz-restart');
+      const dialog = screen.getByTestId('quiz-restart-dialog');
+      expect(within(dialog).getByText(dialogText)).toBeTruthy();
+      await click('quiz-restart-no');
+      expect(gateway.sent).toEqual([]);
+    },
+  );
 
   it('records and sends a read-aloud answer, showing its score and transcript', async () => {
     await open();

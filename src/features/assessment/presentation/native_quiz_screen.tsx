@@ -196,12 +196,13 @@ function quizHost(navigator: Navigator, route: Route | null): QuizHost {
         yes: 'ثبت و دریافت نتیجه',
         yesFilled: true,
       }),
-    confirmRestart: () =>
+    confirmRestart: (notReceived) =>
       askConfirmation(navigator, {
         name: 'quiz-restart',
         title: 'این تلاش کنار گذاشته شود؟',
-        content:
-          'سرور این تلاش را منقضی یا نامعتبر اعلام کرده است. با تأیید تو، پاسخ‌های محلی این تلاش کنار گذاشته می‌شوند و سؤال‌های یک تلاش تازه دریافت می‌شوند. هیچ پاسخی از تلاش قبلی دوباره ارسال نمی‌شود.',
+        content: notReceived
+          ? 'پاسخ‌های این تلاش به سایت نرسیده‌اند و سایت ثبتی از آن ندارد. با تأیید تو، پاسخ‌های محلی این تلاش کنار گذاشته می‌شوند و سؤال‌های یک تلاش تازه دریافت می‌شوند تا دوباره پاسخ بدهی و نمره بگیری. هیچ پاسخی از تلاش قبلی ارسال نمی‌شود.'
+          : 'سرور این تلاش را منقضی یا نامعتبر اعلام کرده است. با تأیید تو، پاسخ‌های محلی این تلاش کنار گذاشته می‌شوند و سؤال‌های یک تلاش تازه دریافت می‌شوند. هیچ پاسخی از تلاش قبلی دوباره ارسال نمی‌شود.',
         no: 'نگه‌داشتن پاسخ‌ها',
         yes: 'کنارگذاشتن و شروع تازه',
         yesFilled: true,
@@ -395,7 +396,9 @@ function SpeakAnswer({
       >
         {question.target}
       </Typography>
-      {controller.rejected ? (
+      {controller.notReceived ? (
+        <Typography>پاسخ‌های این تلاش به سایت نرسیده‌اند؛ پاسخ صوتی جدیدی ثبت نمی‌شود.</Typography>
+      ) : controller.rejected ? (
         <Typography>این تلاش منقضی یا نامعتبر است؛ پاسخ صوتی جدیدی ثبت نمی‌شود.</Typography>
       ) : controller.uncertain ? (
         <Typography>پاسخ صوتی این تلاش قابل تغییر نیست؛ وضعیت ثبت را بررسی کن.</Typography>
