@@ -14,7 +14,13 @@ import { SecureLearningDraftStore, LearningPlanDefinition } from '../../learning
 import { privateLearningDraftKey } from '../../../core/storage/device_keys';
 import { AssessmentAttempt } from '../domain/assessment_models';
 import { NativeAssessmentRepository } from '../data/native_assessment_repository';
-import { NativeQuizController, quizTexts, type QuizHost } from './native_quiz_controller';
+import {
+  NativeQuizController,
+  quizTexts,
+  type QuizHost,
+  type QuizSubmitSummary,
+  type QuizUnanswered,
+} from './native_quiz_controller';
 import { decodeQuizDraft, encodeQuizDraft } from '../domain/quiz_draft';
 import { attemptReply, reply, resultReply } from '../testing/assessment_fixtures';
 import {
@@ -42,8 +48,12 @@ class FakeHost implements QuizHost {
   readonly asked: string[] = [];
   closed = 0;
 
-  confirmSubmit(choiceAnswers: number): Promise<boolean> {
-    this.asked.push(`submit:${String(choiceAnswers)}`);
+  /** What each submit dialog named as unanswered. */
+  readonly unanswered: (readonly QuizUnanswered[])[] = [];
+
+  confirmSubmit(summary: QuizSubmitSummary): Promise<boolean> {
+    this.asked.push(`submit:${String(summary.choiceAnswers)}`);
+    this.unanswered.push(summary.unanswered);
     if (this.holdSubmit) {
       const dialog = deferred<boolean>();
       this.openSubmits.push(dialog);
@@ -375,6 +385,29 @@ describe('an attempt', () => {
       expect(gateway.count(SUBMIT)).toBe(posts);
     },
   );
+
+  it('names every unanswered question in the submit dialog, a read-aloud take not sent among them', async () => {
+    const controller = await answering();
+    controller.select('q1', 0);
+    // The recorder of q3 holds a take the learner never sent for review.
+    controller.noteUnsentTake('q3', true);
+    host.submitAnswers = [false];
+    await controller.submit();
+    expect(host.unanswered.at(-1)).toEqual([
+      { position: 2, unsentTake: false },
+      { position: 3, unsentTake: true },
+    ]);
+
+    const speak = controller.attempt?.question('q3');
+    if (speak === undefined) throw new Error('fixture');
+    void controller.pronounce(speak, recordedFile());
+    await gateway.take('a1-plan/day/3/quiz/pronounce').answer(reply({ score: 86 }));
+    controller.noteUnsentTake('q3', false);
+    controller.select('q2', 1);
+    host.submitAnswers = [false];
+    await controller.submit();
+    expect(host.unanswered.at(-1)).toEqual([]);
+  });
 
   it('counts only choice answers in the submit dialog', async () => {
     const controller = await answering();

@@ -43,10 +43,24 @@ const REJECTION_CODES: ReadonlySet<string> = new Set([
   'attempt_expired',
 ]);
 
+/** A question that would be submitted without an answer; `position` counts from 1. */
+export interface QuizUnanswered {
+  readonly position: number;
+  /** A read-aloud answer is recorded (or being recorded) but was not sent for review. */
+  readonly unsentTake: boolean;
+}
+
+/** What the submit dialog tells the learner before the attempt leaves. */
+export interface QuizSubmitSummary {
+  /** How many choice answers are recorded. */
+  readonly choiceAnswers: number;
+  /** Every question without an answer, in the attempt's order. */
+  readonly unanswered: readonly QuizUnanswered[];
+}
+
 /** What the quiz asks of its page: the three confirmations and closing the route. */
 export interface QuizHost {
-  /** The submit dialog; `choiceAnswers` is how many choice answers are recorded. */
-  confirmSubmit(choiceAnswers: number): Promise<boolean>;
+  confirmSubmit(summary: QuizSubmitSummary): Promise<boolean>;
   /** The restart dialog; `notReceived` when the service holds nothing of the attempt. */
   confirmRestart(notReceived: boolean): Promise<boolean>;
   /** The leave dialog; it shows the storage warning, when there is one, in place of its text. */
@@ -93,6 +107,8 @@ export class NativeQuizController extends AssessmentController {
   private _notReceived = false;
   private _restartConfirming = false;
   private _storageWarning: string | undefined;
+  /** Read-aloud questions whose recorder holds a take that was not sent. */
+  private readonly _unsentTakes = new Set<string>();
 
   constructor(options: NativeQuizControllerOptions) {
     super({
@@ -161,6 +177,18 @@ export class NativeQuizController extends AssessmentController {
     return !this._busy && !this._uncertain && !this._rejected;
   }
 
+  private _submitSummary(attempt: AssessmentAttempt | undefined): QuizSubmitSummary {
+    const unanswered: QuizUnanswered[] = [];
+    attempt?.questions.forEach((question, index) => {
+      const answered = question.isSpeak
+        ? this._speech.has(question.id)
+        : this._answers.has(question.id);
+      if (answered) return;
+      unanswered.push({ position: index + 1, unsentTake: this._unsentTakes.has(question.id) });
+    });
+    return { choiceAnswers: this._answers.size, unanswered };
+  }
+
   /** An attempt without a result that may be sent now. */
   private get _submittable(): boolean {
     return (
@@ -226,6 +254,15 @@ export class NativeQuizController extends AssessmentController {
     this._notify();
   }
 
+  /**
+   * What a question's recorder holds: a take not sent is no answer, and the submit dialog says
+   * so. Nothing on screen depends on it, so nothing is redrawn.
+   */
+  noteUnsentTake(questionId: string, unsent: boolean): void {
+    if (unsent) this._unsentTakes.add(questionId);
+    else this._unsentTakes.delete(questionId);
+  }
+
   /** The recorder's send action for a pronunciation question; its failure goes to the recorder. */
   async pronounce(
     question: AssessmentQuestion,
@@ -254,7 +291,7 @@ export class NativeQuizController extends AssessmentController {
   async submit(): Promise<void> {
     if (!this._submittable) return;
     const attempt = this._attempt;
-    const confirmed = await this._host.confirmSubmit(this._answers.size);
+    const confirmed = await this._host.confirmSubmit(this._submitSummary(attempt));
     // Another dialog may have been confirmed meanwhile: only an attempt that is still
     // answerable and has no result may leave.
     if (!confirmed || !this._submittable || attempt === undefined || this._attempt !== attempt) {

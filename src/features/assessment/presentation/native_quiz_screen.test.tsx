@@ -109,14 +109,19 @@ describe('NativeQuizScreen', () => {
     expect(screen.getByTestId('quiz-chip-done')).toBeTruthy();
   });
 
-  it('asks before submitting, counting only the choice answers', async () => {
+  it('asks before submitting, counting the choice answers and naming a recorded answer not sent', async () => {
     const { navigator } = await open();
-    await started([choiceQuestion('q1'), speakQuestion('q2')]);
+    await started([choiceQuestion('q1'), choiceQuestion('q2'), speakQuestion('q3')]);
     await click('quiz-option-0');
-    await click('quiz-next');
+    await click('quiz-chip-3');
+    await click('recorder-start');
+    await click('recorder-stop');
     await click('quiz-submit');
     const dialog = screen.getByTestId('quiz-submit-dialog');
     expect(within(dialog).getByText(/1 پاسخ گزینه‌ای انتخاب شده است\.$/)).toBeTruthy();
+    expect(within(dialog).getByTestId('quiz-submit-unanswered').textContent).toBe(
+      'این سؤال‌ها بی‌پاسخ ثبت می‌شوند: سؤال ۲، سؤال ۳ (پاسخ صوتی ضبط شده ولی برای بررسی ارسال نشده است).',
+    );
     await click('quiz-submit-no');
     expect(gateway.count('a1-plan/day/3/quiz/submit')).toBe(0);
     expect(navigator.routes).toHaveLength(2);
