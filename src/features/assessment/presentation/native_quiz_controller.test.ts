@@ -7,6 +7,8 @@ import {
   RequestTimeoutFailure,
 } from '../../../core/errors/app_failure';
 import type { AppSound } from '../../../core/audio/sound_manager';
+import { jsonObject } from '../../../core/json/json_readers';
+import { decodeJson } from '../../../core/json/json_text';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
 import type { AuthSessionController } from '../../auth';
@@ -148,16 +150,15 @@ async function answering(): Promise<NativeQuizController> {
 
 describe('restoring the draft', () => {
   const draftText = (change: (draft: Record<string, unknown>) => void): string => {
-    const draft = JSON.parse(
-      encodeQuizDraft({
-        attempt,
-        answers: new Map([['q1', 1]]),
-        speech: new Map(),
-        index: 1,
-        uncertain: false,
-        rejected: false,
-      }),
-    ) as Record<string, unknown>;
+    const text = encodeQuizDraft({
+      attempt,
+      answers: new Map([['q1', 1]]),
+      speech: new Map(),
+      index: 1,
+      uncertain: false,
+      rejected: false,
+    });
+    const draft: Record<string, unknown> = { ...jsonObject(decodeJson(text)) };
     change(draft);
     return JSON.stringify(draft);
   };
