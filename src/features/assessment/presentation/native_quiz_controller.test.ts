@@ -125,19 +125,21 @@ function stored(): ReturnType<typeof decodeQuizDraft> | null {
   return text === undefined ? null : decodeQuizDraft(text);
 }
 
+/** A draft at the second question with the first one answered, `fields` changed. */
+function draftOf(fields: Record<string, unknown> = {}): string {
+  return encodeQuizDraft({
+    attempt,
+    answers: new Map([['q1', 1]]),
+    speech: new Map(),
+    index: 1,
+    uncertain: false,
+    rejected: false,
+    ...fields,
+  });
+}
+
 function seed(fields: Record<string, unknown> = {}): void {
-  storage.values.set(
-    key,
-    encodeQuizDraft({
-      attempt,
-      answers: new Map([['q1', 1]]),
-      speech: new Map(),
-      index: 1,
-      uncertain: false,
-      rejected: false,
-      ...fields,
-    }),
-  );
+  storage.values.set(key, draftOf(fields));
 }
 
 /** An attempt in the answering phase, its start answered. */
@@ -150,15 +152,7 @@ async function answering(): Promise<NativeQuizController> {
 
 describe('restoring the draft', () => {
   const draftText = (change: (draft: Record<string, unknown>) => void): string => {
-    const text = encodeQuizDraft({
-      attempt,
-      answers: new Map([['q1', 1]]),
-      speech: new Map(),
-      index: 1,
-      uncertain: false,
-      rejected: false,
-    });
-    const draft: Record<string, unknown> = { ...jsonObject(decodeJson(text)) };
+    const draft: Record<string, unknown> = { ...jsonObject(decodeJson(draftOf())) };
     change(draft);
     return JSON.stringify(draft);
   };

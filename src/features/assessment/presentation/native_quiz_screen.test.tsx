@@ -151,30 +151,18 @@ describe('NativeQuizScreen', () => {
     ],
     [
       'put aside as never received',
-      { not_received: true },
+      { notReceived: true },
       'پاسخ‌های این تلاش به سایت نرسیده‌اند؛ پاسخ صوتی جدیدی ثبت نمی‌شود.',
       /^پاسخ‌های این تلاش به سایت نرسیده‌اند و سایت ثبتی از آن ندارد\./,
     ],
   ])(
     'shows an attempt %s without a recorder, its chip still marked, and says why in the restart dialog',
     async (_case, flags, line, dialogText) => {
-      const key = await privateLearningDraftKey(
-        { apiBase: ASSESSMENT_API_BASE },
-        101,
-        'quiz:4:3:false',
-      );
-      storage.values.set(
-        key,
-        JSON.stringify({
-          attempt: attemptReply({ questions: [speakQuestion('q1')] }),
-          answers: {},
-          speech: { q1: { score: 80 } },
-          index: 0,
-          uncertain: false,
-          rejected: true,
-          ...flags,
-        }),
-      );
+      await seed(attemptReply({ questions: [speakQuestion('q1')] }), {
+        speech: new Map([['q1', new Map([['score', 80]])]]),
+        rejected: true,
+        ...flags,
+      });
       await open();
       expect(screen.queryByTestId('native-audio-recorder')).toBeNull();
       expect(screen.getByText(line)).toBeTruthy();
