@@ -564,15 +564,12 @@ export class NativeChatMediaState extends ChangeNotifier {
     if (this._heard || !this._args.fromOthers || baseline === undefined) return;
     if (!value.isInitialized || !value.isPlaying || value.hasError || value.isBuffering) return;
     if (value.position <= baseline || this._player !== player) return;
-    try {
-      this._args.gateway.ensureCurrent();
-      const identity = this._heardIdentity();
-      if (identity === undefined || this._sessionEnded || this.isDisposed) return;
-      this._heard = true;
-      this._device.heardStore.markHeard(identity).catch(() => undefined);
-    } catch {
-      // A session that changed meanwhile marks nothing.
-    }
+    // A session that changed meanwhile marks nothing.
+    if (!this._args.gateway.isCurrent) return;
+    const identity = this._heardIdentity();
+    if (identity === undefined || this._sessionEnded || this.isDisposed) return;
+    this._heard = true;
+    this._device.heardStore.markHeard(identity).catch(() => undefined);
   }
 
   private _loadHeard(): void {
@@ -580,18 +577,21 @@ export class NativeChatMediaState extends ChangeNotifier {
     const generation = this._heardGeneration;
     if (this.kind !== 'audio' || !this._args.fromOthers) return;
     void (async () => {
+      const { gateway } = this._args;
+      if (!gateway.isCurrent) return;
+      const identity = this._heardIdentity();
+      if (identity === undefined) return;
+      let heard: boolean;
       try {
-        this._args.gateway.ensureCurrent();
-        const identity = this._heardIdentity();
-        if (identity === undefined) return;
-        const heard = await this._device.heardStore.hasHeard(identity);
-        this._args.gateway.ensureCurrent();
-        if (this.isDisposed || this._sessionEnded || this._heardGeneration !== generation) return;
-        this._heard = this._heard || heard;
-        this._changed();
+        heard = await this._device.heardStore.hasHeard(identity);
       } catch {
         // Without an answer of the record the dot stays.
+        return;
       }
+      if (!gateway.isCurrent || this.isDisposed || this._sessionEnded) return;
+      if (this._heardGeneration !== generation) return;
+      this._heard = this._heard || heard;
+      this._changed();
     })();
   }
 
