@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createLocalService, type LocalService } from '../service.ts';
+import type { LocalService } from '../service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
-import { createLocalAuth } from './auth.ts';
 import { localNotifications } from './notifications.ts';
+import { startFeatureService } from '../testing/feature_service.ts';
 
 const API = '/wp-json/zelvarinthe/v1/';
 const NOW = Date.UTC(2026, 4, 3, 10, 0);
@@ -35,12 +35,7 @@ async function control(name: string, json: unknown): Promise<number> {
 }
 
 beforeAll(async () => {
-  service = await createLocalService({
-    port: 0,
-    control: true,
-    now: () => NOW,
-    features: [createLocalAuth({ announceCode: () => undefined }), localNotifications],
-  });
+  ({ service } = await startFeatureService([localNotifications], { now: () => NOW }));
 });
 
 beforeEach(async () => {

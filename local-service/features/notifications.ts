@@ -1,5 +1,6 @@
 import { ApiError, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
 import { localAuthOf } from './auth.ts';
+import { isRecord } from '../request_body.ts';
 
 // The notification endpoints of the stand-in, all for the signed-in user (the incoming-call
 // invitations are the calls feature's, calls.ts):
@@ -99,10 +100,6 @@ function isInteger(value: unknown): value is number {
 
 function isPositiveInteger(value: unknown): value is number {
   return isInteger(value) && value > 0;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function field(record: Record<string, unknown>, key: string): unknown {
