@@ -10,7 +10,6 @@ import { SecureLearningDraftStore } from '../../learning';
 import { quiet, renderHome } from '../../../testing/render_page';
 import type { LearningServiceHarness } from '../../learning/testing/learning_service_harness';
 import { learners } from '../../learning/testing/learning_service_harness';
-import { settle } from '../../../testing/async';
 import { SharedPreferencesTodaySessionStore } from '../data/today_session_store';
 import { overviewSource, startTodayHarness, todayControl } from '../testing/today_fixtures';
 import { TodayLearningCard } from './today_learning_screen';

@@ -6,7 +6,6 @@ import { MemoryPreferences } from '../../../platform/testing/memory_preferences'
 import { quiet, renderPage } from '../../../testing/render_page';
 import type { LearningServiceHarness } from '../../learning/testing/learning_service_harness';
 import { learners } from '../../learning/testing/learning_service_harness';
-import { settle } from '../../../testing/async';
 import { overviewSource, startTodayHarness, todayControl } from '../testing/today_fixtures';
 import { SharedPreferencesTodaySessionStore } from '../data/today_session_store';
 import type { TodayBlock } from '../domain/today_pack';
