@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import architecture from './lint/architecture_fence.js';
+import sharedPieces from './lint/shared_pieces_rules.js';
 
 // The device is reached only through src/platform/, so every controller runs over fakes.
 const platformOnly = {
@@ -50,11 +51,14 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks, architecture },
+    plugins: { 'react-hooks': reactHooks, architecture, 'shared-pieces': sharedPieces },
     rules: {
       ...reactHooks.configs.recommended.rules,
       ...platformOnly,
       'architecture/layers': 'error',
+      'shared-pieces/silent-catch': 'error',
+      'shared-pieces/own-disposed-flag': 'error',
+      'shared-pieces/json-parse': 'error',
     },
   },
   {

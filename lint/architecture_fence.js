@@ -16,6 +16,8 @@ export const LEAF_KIT = [
   'core/kit/serial_queue',
   'core/kit/base64url',
   'core/kit/programming_errors',
+  'core/kit/timers',
+  'core/kit/time_limit',
 ];
 
 const LAYER_RANK = new Map([

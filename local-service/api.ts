@@ -131,20 +131,6 @@ export function errorReply(status: number, code: string, message: string): ApiRe
   return { status, json: { code, message, data: { status } } };
 }
 
-/** A control switch's JSON body: an object, else a 400. */
-export async function controlBody(request: ApiRequest): Promise<Record<string, unknown>> {
-  const value = await request.json();
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new ApiError(400, 'control_bad_body', 'The body must be an object.');
-  }
-  return Object.fromEntries(Object.entries(value));
-}
-
-/** The record's own member `key`, or undefined. */
-export function ownMember(record: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /**

@@ -1,5 +1,6 @@
 import { isApiMethod, type ApiMethod } from './api.ts';
 import { apiPathSegments } from './router.ts';
+import { isRecord } from './request_body.ts';
 
 /**
  * A fault injected for one path (and optionally one method and query). What answers: the
@@ -75,10 +76,6 @@ const KEYS: ReadonlySet<string> = new Set([
 
 const MAX_DELAY_MS = 120_000;
 const HEADER_TEXT = /^[\x20-\x7e]*$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function integerIn(value: unknown, name: string, min: number, max: number): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > max) {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createLocalService, type LocalService } from '../service.ts';
+import type { LocalService } from '../service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
 import { localActivity } from './activity.ts';
-import { createLocalAuth } from './auth.ts';
+import { startFeatureService } from '../testing/feature_service.ts';
 
 const API = '/wp-json/zelvarinthe/v1/';
 // 21 December 2026, a Monday, inside the season; 30 Azar 1405 in Tehran.
@@ -12,11 +12,7 @@ let service: LocalService;
 let clock = NOW;
 
 beforeAll(async () => {
-  service = await createLocalService({
-    port: 0,
-    now: () => clock,
-    features: [createLocalAuth({ announceCode: () => undefined }), localActivity],
-  });
+  ({ service } = await startFeatureService([localActivity], { now: () => clock }));
 });
 
 afterAll(() => service.close());

@@ -2,6 +2,7 @@ import { ApiError, jsonReply, type ApiRequest, type LocalFeature } from '../api.
 import { localAuthOf } from './auth.ts';
 import { LOCAL_PLANS } from './learning.ts';
 import { correctedText, germanCorrections, tutorAnswer } from './tutor_replies.ts';
+import { isRecord } from '../request_body.ts';
 
 // The AI tutor and the lesson coaches of the stand-in, for the signed-in user. The "AI" is a
 // handful of rules over the learner's own words (tutor_replies.ts), so that a test knows what
@@ -72,9 +73,6 @@ interface Received {
 
 const isVariant = (value: unknown): value is Variant =>
   typeof value === 'string' && (VARIANTS as readonly string[]).includes(value);
-
-const isRecord = (value: unknown): value is Readonly<Record<string, unknown>> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

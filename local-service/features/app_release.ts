@@ -1,14 +1,13 @@
 import { createHash } from 'node:crypto';
 import {
   ApiError,
-  controlBody,
   errorReply,
   jsonReply,
-  ownMember,
   type ApiReply,
   type ApiRequest,
   type LocalFeature,
 } from '../api.ts';
+import { controlBody, ownMember, recordOrEmpty } from '../request_body.ts';
 
 // The app's own updates, on the service's web site outside the API:
 //   GET /downloads/next/release.json                    the release descriptor; by default this
@@ -245,7 +244,7 @@ export const localAppRelease: LocalFeature = (api) => {
     const build = ownMember(body, 'build');
     if (Object.hasOwn(body, 'json')) {
       const json: unknown = structuredClone(ownMember(body, 'json'));
-      const named = typeof json === 'object' && json !== null ? Reflect.get(json, 'version') : '';
+      const named = ownMember(recordOrEmpty(json), 'version');
       feed = { kind: 'json', json, version: typeof named === 'string' ? named : undefined };
     } else if (isInteger(status) && status >= 200 && status <= 599) {
       feed = { kind: 'status', status };

@@ -9,6 +9,7 @@ import {
 import { mediaType } from '../http_body.ts';
 import { localAuthOf, type LocalUser } from './auth.ts';
 import { LOCAL_PLANS } from './learning.ts';
+import { isRecord } from '../request_body.ts';
 
 // Day quizzes, final exams and the course certificate of every plan, for the users of the auth
 // feature (registered first):
@@ -128,10 +129,6 @@ function questionJson(question: ServiceQuestion): Record<string, unknown> {
 
 function invalid(message: string): never {
   throw new ApiError(400, 'invalid_payload', message);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function field(record: Record<string, unknown>, key: string): unknown {

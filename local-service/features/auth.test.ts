@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { jsonReply, type LocalFeature } from '../api.ts';
-import { createLocalService, type LocalService } from '../service.ts';
-import { controlClient, type ControlClient } from '../testing/control_client.ts';
+import type { LocalService } from '../service.ts';
+import type { ControlClient } from '../testing/control_client.ts';
 import { httpsRequest, type TestResponse } from '../testing/https_client.ts';
 import { captchaAnswer } from '../testing/sign_in.ts';
-import { createLocalAuth, localAuthOf } from './auth.ts';
+import { localAuthOf } from './auth.ts';
+import { startFeatureService } from '../testing/feature_service.ts';
 
 const API = '/wp-json/zelvarinthe/v1/';
 let clock = Date.UTC(2030, 0, 1);
@@ -19,13 +20,7 @@ const whoAmI: LocalFeature = (api) => {
 };
 
 beforeAll(async () => {
-  service = await createLocalService({
-    port: 0,
-    control: true,
-    now: () => clock,
-    features: [createLocalAuth({ announceCode: () => undefined }), whoAmI],
-  });
-  control = controlClient(service);
+  ({ service, control } = await startFeatureService([whoAmI], { now: () => clock }));
 });
 
 afterAll(async () => {

@@ -9,6 +9,7 @@ import {
   type ApiRequest,
   type LocalFeature,
 } from '../api.ts';
+import { isRecord } from '../request_body.ts';
 
 // Sign-in endpoints of the stand-in: a math captcha, one-time codes, password sign-in,
 // registration, rotating refresh tokens and logout.
@@ -509,10 +510,6 @@ async function jsonObject(request: ApiRequest): Promise<Record<string, unknown>>
   const body = await request.json();
   if (!isRecord(body)) throw new ApiError(400, 'rest_invalid_json', 'The body must be an object.');
   return body;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function field(record: Record<string, unknown>, key: string): unknown {

@@ -1,15 +1,9 @@
-import {
-  ApiError,
-  controlBody,
-  jsonReply,
-  ownMember,
-  type ApiRequest,
-  type LocalFeature,
-} from '../api.ts';
+import { ApiError, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
 import { SEED_THREADS } from '../content/chatroom_threads.ts';
 import { localAuthOf, type LocalUser } from './auth.ts';
 import { chatroomIncomingScreen } from './chatroom.ts';
 import { localPushesOf } from './notifications.ts';
+import { controlBody, isRecord, ownMember } from '../request_body.ts';
 
 // One-to-one calls in chat threads, for the signed-in user:
 //   GET  native-study/chatroom/ice?thread_id=<n>
@@ -685,8 +679,4 @@ function isInteger(value: unknown): value is number {
 
 function isPositiveInteger(value: unknown): value is number {
   return isInteger(value) && value > 0;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

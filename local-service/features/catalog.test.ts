@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createLocalService, type LocalService } from '../service.ts';
+import type { LocalService } from '../service.ts';
+import { startFeatureService } from '../testing/feature_service.ts';
 import { controlClient } from '../testing/control_client.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { localCatalog } from './catalog.ts';
@@ -8,7 +9,7 @@ const API = '/wp-json/zelvarinthe/v1/';
 let service: LocalService;
 
 beforeAll(async () => {
-  service = await createLocalService({ port: 0, features: [localCatalog], control: true });
+  ({ service } = await startFeatureService([localCatalog]));
 });
 
 afterAll(() => service.close());

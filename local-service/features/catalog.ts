@@ -1,4 +1,5 @@
 import { ApiError, jsonReply, type ApiReply, type ApiRequest, type LocalFeature } from '../api.ts';
+import { ownMember, recordOrEmpty } from '../request_body.ts';
 
 // The public course catalogue of the stand-in, read without a token:
 //   GET courses       every product, in the order the shop lists them
@@ -368,11 +369,7 @@ export const localCatalog: LocalFeature = (api) => {
   });
 
   api.control('POST', 'catalog/answer', async (request) => {
-    const body = await request.json(4096);
-    const value =
-      typeof body === 'object' && body !== null && !Array.isArray(body)
-        ? (Object.entries(body).find(([key]) => key === 'mode')?.[1] ?? undefined)
-        : undefined;
+    const value = ownMember(recordOrEmpty(await request.json(4096)), 'mode');
     const next = typeof value === 'string' ? MODES.get(value) : undefined;
     if (next === undefined) {
       throw new ApiError(

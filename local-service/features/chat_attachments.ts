@@ -5,9 +5,7 @@ import { fileURLToPath } from 'node:url';
 import {
   API_PATH,
   ApiError,
-  controlBody,
   jsonReply,
-  ownMember,
   requestOrigin,
   type ApiRegistry,
   type ApiReply,
@@ -19,6 +17,7 @@ import { pdfOf } from '../media_files.ts';
 import { multipartForm } from './assessment.ts';
 import { localAuthOf } from './auth.ts';
 import { TEACHER } from './teacher_activity.ts';
+import { controlBody, ownMember } from '../request_body.ts';
 
 // The private files of the chats, as the service keeps them: each behind the bearer token of a
 // member of its conversation, under the two kinds of file address the app accepts.

@@ -2,9 +2,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import {
   API_PATH,
   ApiError,
-  controlBody,
   jsonReply,
-  ownMember,
   type ApiRegistry,
   type ApiRequest,
   type LocalFeature,
@@ -17,6 +15,7 @@ import {
   type SeedAttachment,
 } from '../content/chatroom_threads.ts';
 import { localAuthOf, type LocalUser } from './auth.ts';
+import { controlBody, isRecord, ownMember } from '../request_body.ts';
 
 // The course chatroom of the stand-in: each learner's threads with the teachers of their
 // courses, seeded with messages in German and Persian (../content/chatroom_threads.ts), and the
@@ -194,9 +193,6 @@ export function serviceHost(header: string | undefined): string | undefined {
 }
 
 const iso = (ms: number): string => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const positiveId = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 ? value : undefined;

@@ -1,8 +1,9 @@
 import type { IncomingMessage } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import { ApiError, controlBody, jsonReply, type ApiRegistry, type LocalFeature } from '../api.ts';
+import { ApiError, jsonReply, type ApiRegistry, type LocalFeature } from '../api.ts';
 import type { LocalUser } from './auth.ts';
 import { localChatroomOf, serviceHost, type ChatMessage } from './chatroom.ts';
+import { controlBody, isRecord } from '../request_body.ts';
 
 // The chat's realtime socket on the service's own origin: the real socket.io 4.8 server at
 // wss://<host>/socket.io/?EIO=4&transport=websocket, default namespace, WebSocket only. The
@@ -117,9 +118,7 @@ function loggedFrame(packet: EnginePacket): string {
   } catch {
     return `${prefix}[unreadable]`;
   }
-  if (typeof auth !== 'object' || auth === null || Array.isArray(auth)) {
-    return `${prefix}[unreadable]`;
-  }
+  if (!isRecord(auth)) return `${prefix}[unreadable]`;
   const shown = Object.fromEntries(
     Object.entries(auth).map(([key, value]) => [key, SECRET_KEYS.has(key) ? '[hidden]' : value]),
   );
@@ -138,9 +137,6 @@ export function attachChatNamespace(api: ApiRegistry, attach: (io: Server) => vo
   attachers.push(attach);
   namespaceAttachers.set(api, attachers);
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const threadOf = (payload: unknown): number | undefined => {
   const value = isRecord(payload) ? payload['thread_id'] : undefined;

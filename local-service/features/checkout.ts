@@ -2,6 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { ApiError, jsonReply, type ApiReply, type ApiRequest, type LocalFeature } from '../api.ts';
 import { localAuthOf, type LocalUser } from './auth.ts';
 import { soldProduct, type SoldProduct } from './catalog.ts';
+import { ownMember, recordOrEmpty } from '../request_body.ts';
 
 // The stand-in's checkout and gift access:
 //   GET  payment-quote       ?product_id&locale   the price of a product for the signed-in learner
@@ -77,14 +78,12 @@ function documentsOf(product: SoldProduct): Record<string, unknown>[] {
 }
 
 function textOf(body: unknown, key: string): string | undefined {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  const value = Object.entries(body).find(([name]) => name === key)?.[1];
+  const value = fieldOf(body, key);
   return typeof value === 'string' ? value : undefined;
 }
 
 function fieldOf(body: unknown, key: string): unknown {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  return Object.entries(body).find(([name]) => name === key)?.[1];
+  return ownMember(recordOrEmpty(body), key);
 }
 
 function invalid(message: string): never {

@@ -1,22 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API_PATH } from '../api.ts';
-import { createLocalService, type LocalService } from '../service.ts';
-import { controlClient, type ControlClient } from '../testing/control_client.ts';
+import type { LocalService } from '../service.ts';
+import type { ControlClient } from '../testing/control_client.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
-import { createLocalAuth } from './auth.ts';
 import { localConversation } from './conversation.ts';
+import { startFeatureService } from '../testing/feature_service.ts';
 
 let service: LocalService;
 let control: ControlClient;
 
 beforeAll(async () => {
-  service = await createLocalService({
-    port: 0,
-    control: true,
-    features: [createLocalAuth({ announceCode: () => undefined }), localConversation],
-  });
-  control = controlClient(service);
+  ({ service, control } = await startFeatureService([localConversation]));
 });
 
 afterAll(async () => {

@@ -1,6 +1,7 @@
-import { ApiError, controlBody, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
+import { ApiError, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
 import { localAuthOf } from './auth.ts';
 import { conversationDataFile, CONVERSATION_DATA_FILES } from './conversation_content.ts';
+import { controlBody } from '../request_body.ts';
 
 // The 90-day conversation guides of the stand-in, for the signed-in user:
 //   GET native-study/conversation/bootstrap?course_id=12|13

@@ -1,8 +1,9 @@
-import { ApiError, controlBody, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
+import { ApiError, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
 import { multipartForm } from './assessment.ts';
 import { localAuthOf } from './auth.ts';
 import { isSpeechWav, wavFormatOf } from './day_tools.ts';
 import { LOCAL_PLANS } from './learning.ts';
+import { controlBody, recordOrEmpty } from '../request_body.ts';
 
 // The speaking practice of the conversation workshop, for the signed-in user:
 //   POST conversation-guide/ai-speaking/transcribe   multipart: audio (voice.wav), course_id
@@ -93,10 +94,7 @@ export const localConversationPractice: LocalFeature = (api) => {
     const user = localAuthOf(api).requireUser(request);
     const body: unknown = await request.json();
     posted.push({ path: 'evaluate', user_id: user.id, body: structuredClone(body) });
-    const record =
-      typeof body === 'object' && body !== null && !Array.isArray(body)
-        ? (body as Record<string, unknown>)
-        : {};
+    const record = recordOrEmpty(body);
     const { course_id: courseId, model_text: model, transcript, level } = record;
     if (
       typeof courseId !== 'number' ||

@@ -1,6 +1,7 @@
 import { ApiError, jsonReply, type LocalFeature } from '../api.ts';
 import { multipartForm } from './assessment.ts';
 import { localAuthOf } from './auth.ts';
+import { isRecord } from '../request_body.ts';
 
 // The B2 speaking practice of the stand-in, for the signed-in user:
 //   POST b2-plan/ai-speaking/transcribe  multipart: audio (voice.wav)
@@ -61,10 +62,6 @@ export function isSpeechWav(format: WavFormat | null): boolean {
     format.bitsPerSample === 16 &&
     format.dataBytes > 0
   );
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export const localDayTools: LocalFeature = (api) => {

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createLocalService, type LocalService } from '../service.ts';
+import type { LocalService } from '../service.ts';
 import { controlClient } from '../testing/control_client.ts';
 import { httpsRequest } from '../testing/https_client.ts';
-import { createLocalAuth } from './auth.ts';
 import { localGameRooms } from './game_rooms.ts';
 import { LOCAL_PLANS } from './learning.ts';
 import { dayTasks } from './schedule.ts';
+import { startFeatureService } from '../testing/feature_service.ts';
 
 const API = '/wp-json/zelvarinthe/v1/';
 const NOW = Date.UTC(2026, 11, 27, 10, 0);
@@ -59,12 +59,7 @@ const context = { course_id: 4, day: 3, task_type: 'games' };
 const requestId = '0123456789abcdef01234567';
 
 beforeAll(async () => {
-  service = await createLocalService({
-    port: 0,
-    control: true,
-    now: () => NOW,
-    features: [createLocalAuth({ announceCode: () => undefined }), localGameRooms],
-  });
+  ({ service } = await startFeatureService([localGameRooms], { now: () => NOW }));
   tokens.set('sara', await signIn({ email: 'sara@example.com', password: 'Email-Pass-1' }));
   tokens.set('negar', await signIn({ email: 'negar@example.com', password: 'Negar-Pass-1' }));
   tokens.set('maryam', await signIn({ phone: '09121234567', password: 'Phone-Pass-1' }));

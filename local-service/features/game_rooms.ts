@@ -11,6 +11,7 @@ import { localAuthOf } from './auth.ts';
 import { groupLevel, isGroupMember } from './group_chat.ts';
 import { LOCAL_PLANS } from './learning.ts';
 import { planSchedule } from './schedule.ts';
+import { isRecord } from '../request_body.ts';
 
 // The stand-in's online game rooms: a word quiz for two to four learners, played on the
 // service's clock. This file holds the rooms' rules only (no HTTP); the routes that speak them
@@ -493,9 +494,7 @@ const CODE = /^[A-F0-9]{8}$/;
 const REQUEST_ID = /^[0-9a-f]{24}$/;
 
 function objectOf(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new ApiError(400, 'invalid_data', 'The body must be a JSON object.');
-  }
+  if (!isRecord(value)) throw new ApiError(400, 'invalid_data', 'The body must be a JSON object.');
   return Object.fromEntries(Object.entries(value));
 }
 

@@ -1,27 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API_PATH } from '../api.ts';
-import { createLocalService, type LocalService } from '../service.ts';
+import type { LocalService } from '../service.ts';
 import { controlClient } from '../testing/control_client.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners, type SeededLearner } from '../testing/sign_in.ts';
-import { createLocalAuth } from './auth.ts';
 import { localChatAttachments } from './chat_attachments.ts';
 import { localGroupChat } from './group_chat.ts';
+import { startFeatureService } from '../testing/feature_service.ts';
 
 let service: LocalService;
 const tokens = new Map<number, string>();
 
 beforeAll(async () => {
-  service = await createLocalService({
-    port: 0,
-    control: true,
+  ({ service } = await startFeatureService([localGroupChat, localChatAttachments], {
     now: () => Date.UTC(2030, 0, 1, 8, 0, 30),
-    features: [
-      createLocalAuth({ announceCode: () => undefined }),
-      localGroupChat,
-      localChatAttachments,
-    ],
-  });
+  }));
 });
 
 beforeEach(async () => {

@@ -2,9 +2,7 @@ import { createHash } from 'node:crypto';
 import {
   API_PATH,
   ApiError,
-  controlBody,
   jsonReply,
-  ownMember,
   requestOrigin,
   type ApiRegistry,
   type LocalFeature,
@@ -13,6 +11,7 @@ import { localAuthOf, SEED_USERS } from './auth.ts';
 import { FIRST_RULES_VERSION, GROUP_MANAGERS, GROUPS, MESSAGES, RULES } from './group_chat_seed.ts';
 import { TEACHER } from './teacher_activity.ts';
 import { provideGroupFiles } from './chat_attachments.ts';
+import { controlBody, isRecord, ownMember } from '../request_body.ts';
 
 // Group chat of the signed-in learner (the groups and their conversations are in
 // group_chat_seed.ts). Every reply is {success: true, data: {...}}; an error is the service's
@@ -468,10 +467,7 @@ export const localGroupChat: LocalFeature = (api) => {
   api.route('POST', `${BASE}/consent`, async (request) => {
     const user = localAuthOf(api).requireUser(request).id;
     const value = await request.json();
-    const body =
-      typeof value === 'object' && value !== null && !Array.isArray(value)
-        ? Object.fromEntries(Object.entries(value))
-        : undefined;
+    const body = isRecord(value) ? value : undefined;
     const version = body === undefined ? undefined : ownMember(body, 'version');
     if (
       body === undefined ||

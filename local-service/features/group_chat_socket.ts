@@ -1,16 +1,10 @@
 import type { Namespace, Socket } from 'socket.io';
-import {
-  ApiError,
-  controlBody,
-  jsonReply,
-  ownMember,
-  requestOrigin,
-  type LocalFeature,
-} from '../api.ts';
+import { ApiError, jsonReply, requestOrigin, type LocalFeature } from '../api.ts';
 import { localAuthOf } from './auth.ts';
 import { attachChatNamespace } from './chatroom_socket.ts';
 import { localGroupChatOf } from './group_chat.ts';
 import { localGroupConversationOf } from './group_conversation.ts';
+import { controlBody, isRecord, ownMember } from '../request_body.ts';
 
 // The group conversations' realtime channel: the namespace "/native-groups" on the chats' socket
 // server (chatroom_socket.ts; wss://<host>/socket.io/, WebSocket only). The namespace connect
@@ -85,9 +79,6 @@ interface Admitted {
   readonly groupId: number;
   readonly entry: ConnectionEntry;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const wholeNumber = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 1 ? value : undefined;

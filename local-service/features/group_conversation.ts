@@ -2,9 +2,7 @@ import { randomBytes } from 'node:crypto';
 import {
   API_PATH,
   ApiError,
-  controlBody,
   jsonReply,
-  ownMember,
   requestOrigin,
   type ApiRegistry,
   type ApiRequest,
@@ -19,6 +17,7 @@ import {
   type StoredGroup,
   type StoredMessage,
 } from './group_chat.ts';
+import { controlBody, isRecord, ownMember } from '../request_body.ts';
 
 // The write side of a group conversation (the read side and the store are group_chat.ts): every
 // request is a member's of a group whose current rules they accepted, else the refusals of
@@ -151,9 +150,6 @@ export function localGroupConversationOf(api: ApiRegistry): LocalGroupConversati
 function invalid(message: string): never {
   throw new ApiError(400, 'invalid_message', message);
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const codePoints = (text: string) => [...text].length;
 

@@ -1,26 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API_PATH } from '../api.ts';
-import { createLocalService, type LocalService } from '../service.ts';
+import type { LocalService } from '../service.ts';
 import { controlClient } from '../testing/control_client.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners, type SeededLearner } from '../testing/sign_in.ts';
-import { createLocalAuth } from './auth.ts';
 import { localGroupChat } from './group_chat.ts';
 import { localGroupManagement } from './group_management.ts';
+import { startFeatureService } from '../testing/feature_service.ts';
 
 let service: LocalService;
 const tokens = new Map<number, string>();
 
 beforeAll(async () => {
-  service = await createLocalService({
-    port: 0,
-    control: true,
-    features: [
-      createLocalAuth({ announceCode: () => undefined }),
-      localGroupChat,
-      localGroupManagement,
-    ],
-  });
+  ({ service } = await startFeatureService([localGroupChat, localGroupManagement]));
 });
 
 beforeEach(async () => {

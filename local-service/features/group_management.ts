@@ -1,4 +1,4 @@
-import { ApiError, jsonReply, ownMember, type ApiRequest, type LocalFeature } from '../api.ts';
+import { ApiError, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
 import { localAuthOf } from './auth.ts';
 import {
   GROUP_LEVELS,
@@ -11,6 +11,7 @@ import {
   type StoredGroup,
 } from './group_chat.ts';
 import { GROUP_MANAGERS, LEARNER_LEVELS } from './group_chat_seed.ts';
+import { isRecord, ownMember } from '../request_body.ts';
 
 // A teacher's management of the chat groups they lead. Only a group manager reaches it (403
 // rest_forbidden for anyone else), once the current rules are accepted (409 consent_required),
@@ -120,9 +121,7 @@ function ownerRecord(teacherId: number) {
 }
 
 function jsonBody(value: unknown, keys: ReadonlySet<string>): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw invalid('Send a JSON object.');
-  }
+  if (!isRecord(value)) throw invalid('Send a JSON object.');
   const body = Object.fromEntries(Object.entries(value));
   for (const key of Object.keys(body)) {
     if (!keys.has(key)) throw invalid(`Unexpected member ${key}.`);

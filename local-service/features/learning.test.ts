@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API_PATH } from '../api.ts';
-import { createLocalService, type LocalService } from '../service.ts';
-import { controlClient, type ControlClient } from '../testing/control_client.ts';
+import type { LocalService } from '../service.ts';
+import type { ControlClient } from '../testing/control_client.ts';
 import { httpsRequest, type TestResponse } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
-import { createLocalAuth } from './auth.ts';
 import { LOCAL_PLANS, localLearning } from './learning.ts';
+import { startFeatureService } from '../testing/feature_service.ts';
 
 const start = Date.UTC(2030, 0, 1, 8);
 let clock = start;
@@ -14,13 +14,7 @@ let service: LocalService;
 let control: ControlClient;
 
 beforeAll(async () => {
-  service = await createLocalService({
-    port: 0,
-    control: true,
-    now: () => clock,
-    features: [createLocalAuth({ announceCode: () => undefined }), localLearning],
-  });
-  control = controlClient(service);
+  ({ service, control } = await startFeatureService([localLearning], { now: () => clock }));
 });
 
 afterAll(async () => {

@@ -17,6 +17,7 @@ import {
 import { localAuthOf, type LocalUser } from './auth.ts';
 import type { Level } from './curriculum.ts';
 import { dayTasks, planSchedule, type SchedulePlan } from './schedule.ts';
+import { isRecord } from '../request_body.ts';
 
 // Course plans of the stand-in, for the signed-in user, under each plan's path (a1-plan, …):
 //   GET  <plan>/bootstrap      the access record, the whole schedule (schedule.ts: every day of
@@ -701,10 +702,6 @@ function controlInteger(body: Record<string, unknown>, name: string): number {
 
 function invalid(message: string): never {
   throw new ApiError(400, 'invalid_data', message);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function field(record: Record<string, unknown>, key: string): unknown {

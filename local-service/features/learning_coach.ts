@@ -1,6 +1,7 @@
-import { ApiError, controlBody, jsonReply, type LocalFeature } from '../api.ts';
+import { ApiError, jsonReply, type LocalFeature } from '../api.ts';
 import { localAuthOf } from './auth.ts';
 import { coachReply, learnerWords } from './tutor_replies.ts';
+import { controlBody, ownMember, recordOrEmpty } from '../request_body.ts';
 
 // The AI learning coach of the stand-in, for the signed-in user:
 //   POST learning-coach/session {message, surface, history, learner_context}
@@ -54,10 +55,8 @@ export const localLearningCoach: LocalFeature = (api) => {
     const body = await request.json();
     posted.push({ user_id: user.id, body: structuredClone(body) });
     if (script.length > 0) return jsonReply(script.shift());
-    const fields = typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {};
-    const message = Object.hasOwn(fields, 'message')
-      ? (fields as { message: unknown }).message
-      : '';
+    const fields = recordOrEmpty(body);
+    const message = Object.hasOwn(fields, 'message') ? fields['message'] : '';
     const surface = Object.hasOwn(fields, 'surface')
       ? (fields as { surface: unknown }).surface
       : '';
@@ -78,10 +77,7 @@ export const localLearningCoach: LocalFeature = (api) => {
     const context = Object.hasOwn(fields, 'learner_context')
       ? (fields as { learner_context: unknown }).learner_context
       : undefined;
-    const intent =
-      typeof context === 'object' && context !== null && Object.hasOwn(context, 'intent')
-        ? (context as { intent: unknown }).intent
-        : undefined;
+    const intent = ownMember(recordOrEmpty(context), 'intent');
     return jsonReply(reply(message, intent, DAILY_MESSAGES - count));
   });
 

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { a1 } from '../content/a1.ts';
 import { b1 } from '../content/b1.ts';
-import { createLocalService, type LocalService } from '../service.ts';
+import type { LocalService } from '../service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
-import { createLocalAuth } from './auth.ts';
 import { controlClient } from '../testing/control_client.ts';
 import { localLearning } from './learning.ts';
 import { localLearningContent } from './learning_content.ts';
 import { localBookAnswers } from './book_answers.ts';
+import { startFeatureService } from '../testing/feature_service.ts';
 
 const API = '/wp-json/zelvarinthe/v1/';
 let service: LocalService;
@@ -22,16 +22,11 @@ function record(value: unknown): Record<string, unknown> {
 }
 
 beforeAll(async () => {
-  service = await createLocalService({
-    port: 0,
-    control: true,
-    features: [
-      createLocalAuth({ announceCode: () => undefined }),
-      localLearning,
-      localLearningContent,
-      localBookAnswers,
-    ],
-  });
+  ({ service } = await startFeatureService([
+    localLearning,
+    localLearningContent,
+    localBookAnswers,
+  ]));
   // The learner who holds every plan.
   token = (await passwordSignIn(service, seededLearners.negar)).accessToken;
 });

@@ -8,6 +8,7 @@ import {
 } from '../api.ts';
 import { localAuthOf } from './auth.ts';
 import { leitnerDrillRoutes } from './leitner_drills.ts';
+import { isRecord } from '../request_body.ts';
 
 // The learner's Leitner cards. The service owns the scheduling, so the stand-in carries it:
 // cards per user and direction in five boxes, due times from a clock the tests can move,
@@ -614,7 +615,7 @@ const duplicate = () => errorReply(409, 'word_duplicate', 'This word and meaning
 function guardHolds(card: Card, body: Readonly<Record<string, unknown>>): boolean {
   const expected = body['expected_content'];
   if (body['expected_updated_at'] !== leitnerServiceTime(card.stampAt)) return false;
-  if (typeof expected !== 'object' || expected === null || Array.isArray(expected)) return false;
+  if (!isRecord(expected)) return false;
   const seen = Object.fromEntries(Object.entries(expected));
   return (
     seen['word'] === card.word &&
@@ -686,10 +687,6 @@ function payloadMeaning(payload: Readonly<Record<string, unknown>>): unknown {
     if (typeof value === 'string' && value.trim() !== '') return value;
   }
   return '';
-}
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function objectBody(value: unknown): Readonly<Record<string, unknown>> {

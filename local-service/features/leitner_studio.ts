@@ -1,4 +1,4 @@
-import { ApiError, controlBody, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
+import { ApiError, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
 import {
   DICTIONARY_WORDS,
   type DictionaryLanguage,
@@ -15,6 +15,7 @@ import {
   type ReviewEvent,
 } from './leitner.ts';
 import { germanSide } from './leitner_drills.ts';
+import { controlBody, isRecord } from '../request_body.ts';
 
 // The card studio of the Leitner cards, on the learner's cards and reviews that leitner.ts
 // keeps: the reports, the story and the personal dictionary.
@@ -313,10 +314,6 @@ export const localLeitnerStudio: LocalFeature = (api) => {
     return jsonReply({ ok: true, wallet_empty: empty });
   });
 };
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
 const percent = (part: number, whole: number) =>

@@ -1,14 +1,8 @@
 import { CsvError, parse } from 'csv-parse/sync';
-import {
-  ApiError,
-  controlBody,
-  jsonReply,
-  ownMember,
-  type ApiRequest,
-  type LocalFeature,
-} from '../api.ts';
+import { ApiError, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
 import { localAuthOf } from './auth.ts';
 import { InvalidField, isLeitnerDirection, leitnerStoreOf, type Card } from './leitner.ts';
+import { controlBody, ownMember, recordOrEmpty } from '../request_body.ts';
 
 // The learner's collection as a CSV document, out and in, on the cards of leitner.ts.
 //
@@ -128,8 +122,7 @@ export const localLeitnerTransfer: LocalFeature = (api) => {
     }
     const ids: number[] = [];
     for (const item of list as readonly unknown[]) {
-      const fields =
-        typeof item === 'object' && item !== null ? Object.fromEntries(Object.entries(item)) : {};
+      const fields = Object.fromEntries(Object.entries(recordOrEmpty(item)));
       const added = add(userId, { direction: DEFAULT_DIRECTION, ...fields });
       if (added === 'duplicate' || 'invalid' in added) {
         throw new ApiError(400, 'control_bad_card', `Card refused: ${JSON.stringify(item)}`);
@@ -142,11 +135,7 @@ export const localLeitnerTransfer: LocalFeature = (api) => {
 };
 
 async function csvContent(request: ApiRequest): Promise<string> {
-  const body = await request.json(IMPORT_BODY_LIMIT);
-  const text =
-    typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? ownMember(Object.fromEntries(Object.entries(body)), 'csv_content')
-      : undefined;
+  const text = ownMember(recordOrEmpty(await request.json(IMPORT_BODY_LIMIT)), 'csv_content');
   if (typeof text !== 'string') {
     throw new ApiError(400, 'invalid_payload', 'csv_content must be a text.');
   }

@@ -1,8 +1,6 @@
 import {
   ApiError,
-  controlBody,
   jsonReply,
-  ownMember,
   requestOrigin,
   type ApiReply,
   type ApiRequest,
@@ -12,6 +10,7 @@ import { B1_TEACHER, B2_TEACHER, COURSE_TEACHER } from '../content/chatroom_thre
 import { localAuthOf, type LocalUser } from './auth.ts';
 import { callThreadMembers } from './calls.ts';
 import { teacherActivityOverviewOf } from './teacher_activity.ts';
+import { controlBody, objectBody, ownMember } from '../request_body.ts';
 
 // Private live classes: the teachers' weekly free slots, the learners' class credit, bookings,
 // cancellations, the entry into a class and the teacher's schedule. For the signed-in user:
@@ -589,7 +588,7 @@ export const localLiveClasses: LocalFeature = (api) => {
 
   api.route('POST', 'live-class/book', async (request) => {
     const user = signedIn(request);
-    const body = await objectBody(request);
+    const body = await objectBody(request, invalidBody);
     record('live-class/book', user, body);
     const requestId = ownMember(body, 'request_id');
     const startsAtText = ownMember(body, 'starts_at');
@@ -680,7 +679,7 @@ export const localLiveClasses: LocalFeature = (api) => {
 
   api.route('POST', 'live-class/cancel', async (request) => {
     const user = signedIn(request);
-    const body = await objectBody(request);
+    const body = await objectBody(request, invalidBody);
     record('live-class/cancel', user, body);
     const requestId = ownMember(body, 'request_id');
     if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {
@@ -710,7 +709,7 @@ export const localLiveClasses: LocalFeature = (api) => {
 
   api.route('POST', 'live-class/join', async (request) => {
     const user = signedIn(request);
-    const body = await objectBody(request);
+    const body = await objectBody(request, invalidBody);
     record('live-class/join', user, body);
     const session = classOf(user, ownMember(body, 'session_id'));
     if (session.status !== 'booked') {
@@ -891,13 +890,7 @@ function page(body: string): ApiReply {
   };
 }
 
-async function objectBody(request: ApiRequest): Promise<Record<string, unknown>> {
-  const body = await request.json();
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new ApiError(400, 'invalid_data', 'The body must be an object.');
-  }
-  return Object.fromEntries(Object.entries(body));
-}
+const invalidBody = () => new ApiError(400, 'invalid_data', 'The body must be an object.');
 
 function queryNumber(request: ApiRequest, name: string, fallback: number): number {
   const text = request.query.get(name);

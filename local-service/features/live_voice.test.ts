@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { API_PATH } from '../api.ts';
-import { createLocalService, type LocalService } from '../service.ts';
-import { controlClient, type ControlClient } from '../testing/control_client.ts';
+import type { LocalService } from '../service.ts';
+import type { ControlClient } from '../testing/control_client.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
 import { startFakeVoiceService, type FakeVoiceService } from '../voice_service.ts';
 import { tutorAudio, VOICE_RATE } from '../voice_clips.ts';
 import { GREETING } from '../voice_dialogue.ts';
-import { createLocalAuth } from './auth.ts';
 import { createLocalLiveVoice, voiceSocketUrl } from './live_voice.ts';
+import { startFeatureService } from '../testing/feature_service.ts';
 
 let service: LocalService;
 let voice: FakeVoiceService;
@@ -17,15 +17,9 @@ let control: ControlClient;
 
 beforeAll(async () => {
   voice = await startFakeVoiceService({ port: 0 });
-  service = await createLocalService({
-    port: 0,
-    control: true,
-    features: [
-      createLocalAuth({ announceCode: () => undefined }),
-      createLocalLiveVoice({ voicePort: voice.port }),
-    ],
-  });
-  control = controlClient(service);
+  ({ service, control } = await startFeatureService([
+    createLocalLiveVoice({ voicePort: voice.port }),
+  ]));
 });
 
 afterAll(async () => {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { ApiError, controlBody, jsonReply, type LocalFeature } from '../api.ts';
+import { ApiError, jsonReply, type LocalFeature } from '../api.ts';
 import { localAuthOf } from './auth.ts';
+import { controlBody, ownMember, recordOrEmpty } from '../request_body.ts';
 
 // The realtime voice tutor's endpoints of the stand-in, for the signed-in user:
 //   POST native-study/chatbot/live-session {level, learning_goal?, practice_context?}
@@ -119,12 +120,8 @@ export const createLocalLiveVoice =
 
     api.route('POST', 'native-study/chatbot/live-session', async (request) => {
       localAuthOf(api).requireUser(request);
-      const body = await request.json();
-      if (
-        typeof body !== 'object' ||
-        body === null ||
-        typeof (body as { level?: unknown }).level !== 'string'
-      ) {
+      const body = recordOrEmpty(await request.json());
+      if (typeof ownMember(body, 'level') !== 'string') {
         throw new ApiError(400, 'invalid_live_session', 'A level, please.');
       }
       sessions.push(structuredClone(body));
@@ -150,9 +147,7 @@ export const createLocalLiveVoice =
 
     api.route('POST', 'native-study/chatbot/live-turn', async (request) => {
       localAuthOf(api).requireUser(request);
-      const body = await request.json();
-      const fields =
-        typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+      const fields = recordOrEmpty(await request.json());
       if (
         Object.keys(fields).join() !== TURN_KEYS.join() ||
         typeof fields['session_id'] !== 'string' ||
@@ -163,7 +158,7 @@ export const createLocalLiveVoice =
       }
       // Kept once: a retried record (after a time-out that had landed) changes nothing.
       const key = JSON.stringify([fields['session_id'], fields['turn_id']]);
-      if (!turns.has(key)) turns.set(key, structuredClone(body));
+      if (!turns.has(key)) turns.set(key, structuredClone(fields));
       return jsonReply({ success: true });
     });
 

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiRegistry, LocalFeature } from '../api.ts';
-import { createLocalService, type LocalService } from '../service.ts';
-import { controlClient, type ControlClient } from '../testing/control_client.ts';
+import type { LocalService } from '../service.ts';
+import type { ControlClient } from '../testing/control_client.ts';
 import { httpsRequest, type TestResponse } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
-import { createLocalAuth } from './auth.ts';
 import { MAX_PHOTO_BYTES, PROFILE_PHOTO_FOLDER, localMember, localMemberOf } from './member.ts';
+import { startFeatureService } from '../testing/feature_service.ts';
 
 const API = '/wp-json/zelvarinthe/v1/';
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
@@ -19,13 +19,9 @@ const captureRegistry: LocalFeature = (api) => {
 };
 
 beforeAll(async () => {
-  service = await createLocalService({
-    port: 0,
-    control: true,
+  ({ service, control } = await startFeatureService([localMember, captureRegistry], {
     now: () => Date.UTC(2030, 0, 1),
-    features: [createLocalAuth({ announceCode: () => undefined }), localMember, captureRegistry],
-  });
-  control = controlClient(service);
+  }));
 });
 
 afterAll(async () => {

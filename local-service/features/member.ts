@@ -12,6 +12,7 @@ import {
 import { mediaType } from '../http_body.ts';
 import { localAuthOf, type LocalUser } from './auth.ts';
 import { seededPlanCourses } from './learning.ts';
+import { isRecord } from '../request_body.ts';
 
 // The member's own records: `GET profile`, `GET user-courses`, `GET`/`POST
 // native/account-identity` and `POST`/`DELETE native/profile-photo`, for the users of the auth
@@ -486,10 +487,6 @@ async function uploadedPhoto(request: ApiRequest): Promise<File> {
 
 function photoTooLarge(): ApiError {
   return new ApiError(413, 'profile_photo_too_large', 'The photo may have at most 8 MiB.');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function field(record: Record<string, unknown>, key: string): unknown {

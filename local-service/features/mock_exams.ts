@@ -1,16 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import {
-  ApiError,
-  controlBody,
-  jsonReply,
-  ownMember,
-  type ApiRequest,
-  type LocalFeature,
-} from '../api.ts';
+import { ApiError, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
 import { b2MockKeys, b2MockSections } from '../content/mock_exams_b2.ts';
 import { onlineExamTopics, onlineExams, type OnlineExamEntry } from '../content/online_exams.ts';
 import { localAuthOf } from './auth.ts';
 import { LOCAL_PLANS } from './learning.ts';
+import { controlBody, isRecord, ownMember } from '../request_body.ts';
 
 // The B2 mock exam attempts and the A1/A2 online exams, for the signed-in user (the exam files
 // themselves are content files, served by learning_content.ts; the writing fields' evaluator is
@@ -47,10 +41,6 @@ interface MockAttempt {
   submissions: number;
   answers: unknown;
   writing: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 async function bodyOf(request: ApiRequest): Promise<Record<string, unknown>> {

@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createLocalService, type LocalService } from '../service.ts';
+import type { LocalService } from '../service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
-import { createLocalAuth } from './auth.ts';
 import { localCalls } from './calls.ts';
 import { localChatroom } from './chatroom.ts';
 import { localNotifications } from './notifications.ts';
+import { startFeatureService } from '../testing/feature_service.ts';
 
 const API = '/wp-json/zelvarinthe/v1/';
 const NOW = Date.UTC(2026, 4, 3, 10, 0);
@@ -64,17 +64,9 @@ async function teacherNotice(): Promise<Record<string, unknown> | undefined> {
 }
 
 beforeAll(async () => {
-  service = await createLocalService({
-    port: 0,
-    control: true,
+  ({ service } = await startFeatureService([localCalls, localChatroom, localNotifications], {
     now: () => NOW,
-    features: [
-      createLocalAuth({ announceCode: () => undefined }),
-      localCalls,
-      localChatroom,
-      localNotifications,
-    ],
-  });
+  }));
 });
 
 beforeEach(async () => {

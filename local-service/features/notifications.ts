@@ -1,15 +1,14 @@
 import { createHash } from 'node:crypto';
 import {
   ApiError,
-  controlBody,
   jsonReply,
-  ownMember,
   type ApiRegistry,
   type ApiRequest,
   type LocalFeature,
 } from '../api.ts';
 import { localAuthOf } from './auth.ts';
 import { findLocalChatroom, type ChatMessage, type LocalChatroom } from './chatroom.ts';
+import { controlBody, isRecord, ownMember } from '../request_body.ts';
 
 // The notification endpoints of the stand-in, all for the signed-in user (the incoming-call
 // invitations are the calls feature's, calls.ts):
@@ -334,8 +333,4 @@ function controlPositive(body: Record<string, unknown>, name: string): number {
 
 function isPositiveInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -2,19 +2,12 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  ApiError,
-  controlBody,
-  errorReply,
-  jsonReply,
-  ownMember,
-  type ApiRequest,
-  type LocalFeature,
-} from '../api.ts';
+import { ApiError, errorReply, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
 import { mediaReply, type MediaFile } from '../media_files.ts';
 import { multipartForm } from './assessment.ts';
 import { localAuthOf } from './auth.ts';
 import { wavFormatOf, type WavFormat } from './day_tools.ts';
+import { controlBody, isRecord, ownMember } from '../request_body.ts';
 
 // The chat-style onboarding of the stand-in.
 //
@@ -354,12 +347,11 @@ export const localOnboarding: LocalFeature = (api) => {
     const reply = ownMember(body, 'reply');
     const allowance = ownMember(body, 'allowance');
     const wallet = ownMember(body, 'wallet');
-    const verdictEntries =
-      typeof given === 'object' && given !== null
-        ? Object.entries(given)
-        : given === undefined
-          ? []
-          : null;
+    const verdictEntries = isRecord(given)
+      ? Object.entries(given)
+      : given === undefined
+        ? []
+        : null;
     if (
       verdictEntries === null ||
       verdictEntries.some(

@@ -1,13 +1,7 @@
 import { readFileSync } from 'node:fs';
-import {
-  ApiError,
-  controlBody,
-  ownMember,
-  jsonReply,
-  type ApiRegistry,
-  type LocalFeature,
-} from '../api.ts';
+import { ApiError, jsonReply, type ApiRegistry, type LocalFeature } from '../api.ts';
 import { localAuthOf } from './auth.ts';
+import { controlBody, isRecord, ownMember } from '../request_body.ts';
 
 // The learning pathway's mission ledger: `GET` and `POST native-study/missions/sync`. The
 // service keeps one ledger per learner for the mission pack the app ships (read from the same
@@ -243,8 +237,4 @@ function readSend(value: unknown): Stored[] {
     ids.add(event['id'] as string);
     return event;
   });
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

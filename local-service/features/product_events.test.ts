@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiRegistry } from '../api.ts';
-import { createLocalService, type LocalService } from '../service.ts';
+import type { LocalService } from '../service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import {
   localProductEvents,
   localProductEventsOf,
   type LocalProductEventsControl,
 } from './product_events.ts';
+import { startFeatureService } from '../testing/feature_service.ts';
 
 const PATH = '/wp-json/zelvarinthe/v1/native-study/product-events';
 const actor = 'a'.repeat(32);
@@ -24,11 +25,9 @@ let events: LocalProductEventsControl;
 
 beforeAll(async () => {
   let registry: ApiRegistry | undefined;
-  service = await createLocalService({
-    port: 0,
+  ({ service } = await startFeatureService([localProductEvents, (api) => (registry = api)], {
     now: () => 1_700_000_000_000,
-    features: [localProductEvents, (api) => (registry = api)],
-  });
+  }));
   if (registry === undefined) throw new Error('no registry');
   events = localProductEventsOf(registry);
 });

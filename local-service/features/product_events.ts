@@ -1,4 +1,5 @@
 import { ApiError, jsonReply, type ApiRegistry, type LocalFeature } from '../api.ts';
+import { isRecord } from '../request_body.ts';
 
 // The product-analytics endpoint of the stand-in: `POST native-study/product-events` takes a
 // batch {version: 1, actor, events} and answers {success: true, data: {accepted: [ids]}}.
@@ -118,10 +119,6 @@ function readEvent(value: unknown): RecordedProductEvent {
 
 function invalid(message: string): never {
   throw new ApiError(400, 'rest_invalid_param', message);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function field(record: Record<string, unknown>, key: string): unknown {

@@ -9,6 +9,7 @@ import {
 } from '../api.ts';
 import { PRONUNCIATION_AUDIO, mediaReply } from '../media_files.ts';
 import { localAuthOf } from './auth.ts';
+import { ownMember, recordOrEmpty } from '../request_body.ts';
 
 // The pronunciation endpoint of the stand-in, for the signed-in user:
 //   POST native-study/pronunciation {text}  {success, format: "mp3", audio_url}: the address of
@@ -69,11 +70,7 @@ export const localPronunciation: LocalFeature = (api) => {
 
   api.route('POST', 'native-study/pronunciation', async (request) => {
     const user = localAuthOf(api).requireUser(request);
-    const body = await request.json();
-    const text =
-      typeof body === 'object' && body !== null && Object.hasOwn(body, 'text')
-        ? (body as { text: unknown }).text
-        : undefined;
+    const text = ownMember(recordOrEmpty(await request.json()), 'text');
     if (typeof text !== 'string' || text.trim() === '' || [...text].length > MAX_CODE_POINTS) {
       throw new ApiError(400, 'invalid_pronunciation_text', 'Send a text of 1 to 4000 characters.');
     }
@@ -95,11 +92,7 @@ export const localPronunciation: LocalFeature = (api) => {
   });
 
   api.control('POST', 'pronunciation/reply', async (request) => {
-    const body = await request.json();
-    const value =
-      typeof body === 'object' && body !== null && Object.hasOwn(body, 'variant')
-        ? (body as { variant: unknown }).variant
-        : undefined;
+    const value = ownMember(recordOrEmpty(await request.json()), 'variant');
     if (!isVariant(value)) {
       throw new ApiError(400, 'control_bad_variant', `variant is one of ${VARIANTS.join(', ')}.`);
     }

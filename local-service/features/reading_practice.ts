@@ -1,9 +1,10 @@
-import { ApiError, jsonReply, ownMember, type ApiRequest, type LocalFeature } from '../api.ts';
+import { ApiError, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
 import { practiceKeys } from '../content/practice_keys.ts';
 import { localAuthOf } from './auth.ts';
 import { localContentFile } from './learning_content.ts';
 import { LOCAL_PLANS, localLearningOf } from './learning.ts';
 import { planSchedule } from './schedule.ts';
+import { isRecord, objectBody, ownMember } from '../request_body.ts';
 
 // The check of the practice under a listening lesson (every level) or a B2 reading lesson, for
 // the signed-in user:
@@ -34,12 +35,8 @@ function bad(code: string, message: string): ApiError {
   return new ApiError(400, code, message);
 }
 
-async function bodyOf(request: ApiRequest): Promise<Record<string, unknown>> {
-  const body = await request.json();
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw bad('invalid_payload', 'The body must be an object.');
-  }
-  return Object.fromEntries(Object.entries(body));
+function bodyOf(request: ApiRequest): Promise<Record<string, unknown>> {
+  return objectBody(request, () => bad('invalid_payload', 'The body must be an object.'));
 }
 
 function clamp(value: number, min: number, max: number): number {
@@ -92,7 +89,7 @@ export const localReadingPractice: LocalFeature = (api) => {
     }
 
     const answers = ownMember(body, 'answers');
-    if (typeof answers !== 'object' || answers === null || Array.isArray(answers)) {
+    if (!isRecord(answers)) {
       throw bad('invalid_answers', 'answers must be an object.');
     }
     const given = new Map<number, number>();

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { ApiError, controlBody, jsonReply, ownMember, type LocalFeature } from '../api.ts';
+import { ApiError, jsonReply, type LocalFeature } from '../api.ts';
 import { localAuthOf } from './auth.ts';
 import { pathwayReceiptsOf } from './pathway.ts';
+import { controlBody, isRecord, ownMember } from '../request_body.ts';
 
 // The shared weekly goal of two learners: `GET native-study/shared-goal` and the POSTs
 // `…/invite`, `…/accept`, `…/revoke` and `…/leave`. One learner invites with an alias and a
@@ -292,7 +293,7 @@ function conflict(): ApiError {
 /** A body with exactly `keys` and version 1; anything else is malformed. */
 async function bodyOf(json: Promise<unknown>, keys: readonly string[]) {
   const value = await json;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalid();
+  if (!isRecord(value)) throw invalid();
   const record: Record<string, unknown> = Object.fromEntries(Object.entries(value));
   const names = Object.keys(record);
   if (names.length !== keys.length || !keys.every((key) => Object.hasOwn(record, key))) {

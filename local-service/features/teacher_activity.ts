@@ -1,7 +1,8 @@
-import { ApiError, controlBody, jsonReply, type ApiRegistry, type LocalFeature } from '../api.ts';
+import { ApiError, jsonReply, type ApiRegistry, type LocalFeature } from '../api.ts';
 import { COURSE_TEACHER } from '../content/chatroom_threads.ts';
 import { localAuthOf } from './auth.ts';
 import { courseThreadOf } from './chatroom.ts';
+import { controlBody } from '../request_body.ts';
 
 // The course teacher and the learner's chat thread with them, as the teacher activity of the
 // conversation guides reads them, for the signed-in user: the teacher from the private classes'

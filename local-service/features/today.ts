@@ -1,13 +1,6 @@
-import {
-  ApiError,
-  controlBody,
-  ownMember,
-  errorReply,
-  jsonReply,
-  type ApiRequest,
-  type LocalFeature,
-} from '../api.ts';
+import { ApiError, errorReply, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
 import { localAuthOf } from './auth.ts';
+import { controlBody, ownMember } from '../request_body.ts';
 
 // Today's practice pack, per learner: `GET native-study/daily`, and the older
 // `GET platform/p3/adaptive/daily` the app falls back to when the first is missing (404).

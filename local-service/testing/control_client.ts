@@ -1,6 +1,7 @@
 import type { Fault } from '../faults.ts';
 import type { LogEntry } from '../request_log.ts';
 import { httpsRequest, type ServiceAddress } from './https_client.ts';
+import { isRecord } from '../request_body.ts';
 
 /** The control API as tests use it: reset, inject a fault, read the request log. */
 export interface ControlClient {
@@ -29,10 +30,6 @@ export function controlClient(service: ServiceAddress): ControlClient {
     },
     log: async () => readLog(await call('GET', 'log')),
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function readLog(value: unknown): LogEntry[] {

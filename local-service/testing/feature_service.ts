@@ -5,10 +5,10 @@ import { createLocalService, type LocalService } from '../service.ts';
 import { controlClient, type ControlClient } from './control_client.ts';
 
 /**
- * A local service on a free port with sign-in and the given features, and its control client:
- * what a feature's own test file starts once and resets before each test.
+ * A local service on a free port with sign-in, the control API and the given features, and its
+ * control client: how every feature's own test file starts its service.
  */
-async function startFeatureService(
+export async function startFeatureService(
   features: readonly LocalFeature[],
   options: { readonly now?: () => number } = {},
 ): Promise<{ readonly service: LocalService; readonly control: ControlClient }> {

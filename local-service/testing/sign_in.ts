@@ -1,5 +1,6 @@
 import { API_PATH } from '../api.ts';
 import { SEED_USERS } from '../features/auth.ts';
+import { isRecord } from '../request_body.ts';
 import { httpsRequest, type ServiceAddress } from './https_client.ts';
 
 /** The answer to the service's security question, "a + b" or "a - b". */
@@ -47,9 +48,7 @@ export const seededLearners = {
 } as const;
 
 function objectOf(value: unknown): Readonly<Record<string, unknown>> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error(`not an object: ${JSON.stringify(value)}`);
-  }
+  if (!isRecord(value)) throw new Error(`not an object: ${JSON.stringify(value)}`);
   return Object.fromEntries(Object.entries(value));
 }
 

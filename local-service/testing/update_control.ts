@@ -1,4 +1,5 @@
 import { isDelivery, type PackageDelivery, type PackageRequest } from '../features/app_release.ts';
+import { ownMember, recordOrEmpty } from '../request_body.ts';
 import { httpsRequest, type ServiceAddress } from './https_client.ts';
 
 /** The local service's switches of the app's updates, as unit and browser tests use them. */
@@ -22,8 +23,7 @@ export function updateControl(service: ServiceAddress): UpdateControl {
     if (response.status !== 200) throw new Error(`control ${name}: ${response.text}`);
     return response.json();
   };
-  const member = (value: unknown, key: string): unknown =>
-    typeof value === 'object' && value !== null ? Reflect.get(value, key) : undefined;
+  const member = (value: unknown, key: string): unknown => ownMember(recordOrEmpty(value), key);
   return {
     publish: async (version, build) => void (await call('release', { version, build })),
     deliver: async (delivery) => void (await call('package', { delivery })),

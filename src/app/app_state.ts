@@ -1,6 +1,7 @@
 import type { SoundManager } from '../core/audio/sound_manager';
 import { SoundNavigatorObserver } from '../core/audio/sound_navigator_observer';
 import type { ReportError } from '../core/errors/error_sink';
+import { Disposables } from '../core/kit/disposables';
 import { bindBackButton } from '../core/navigation/back_button_binding';
 import { Navigator, Route, type RouteBuilder } from '../core/navigation/navigator';
 import { TourController } from '../core/presentation/tour/tour_controller';
@@ -48,7 +49,8 @@ export class AppState {
   private readonly _apiScope: string;
   private readonly _backButton: BackButtonSource;
   private readonly _onDispose: () => void;
-  private _unbindBack: (() => void) | undefined;
+  /** What `attach` added, undone by `detach`; a new bag each time the frame is attached. */
+  private _attached: Disposables | undefined;
   private _pendingDispose: ReturnType<typeof setTimeout> | undefined;
   private _disposed = false;
 
@@ -77,18 +79,19 @@ export class AppState {
       clearTimeout(this._pendingDispose);
       this._pendingDispose = undefined;
     }
-    if (this._unbindBack !== undefined) return;
-    this._auth.addListener(this._configureTours);
+    if (this._attached !== undefined) return;
+    const attached = new Disposables();
+    this._attached = attached;
+    attached.listen(this._auth, this._configureTours);
     this._configureTours();
-    this._unbindBack = bindBackButton(this.navigator, this._backButton);
+    attached.add(bindBackButton(this.navigator, this._backButton));
   }
 
   /** Stops following; the frame ends after this turn unless it is attached again. */
   detach(): void {
-    if (this._disposed || this._unbindBack === undefined) return;
-    this._unbindBack();
-    this._unbindBack = undefined;
-    this._auth.removeListener(this._configureTours);
+    if (this._disposed || this._attached === undefined) return;
+    this._attached.dispose();
+    this._attached = undefined;
     this._pendingDispose ??= setTimeout(() => this.dispose(), 0);
   }
 
@@ -98,9 +101,8 @@ export class AppState {
     this._disposed = true;
     if (this._pendingDispose !== undefined) clearTimeout(this._pendingDispose);
     this._pendingDispose = undefined;
-    this._unbindBack?.();
-    this._unbindBack = undefined;
-    this._auth.removeListener(this._configureTours);
+    this._attached?.dispose();
+    this._attached = undefined;
     this.tours.dispose();
     this._onDispose();
   }

@@ -1,5 +1,6 @@
 import { afterNextFrame } from '../core/kit/after_next_frame';
 import { ChangeNotifier } from '../core/kit/change_notifier';
+import { Disposables } from '../core/kit/disposables';
 import { StateError } from '../core/kit/programming_errors';
 import type { Route } from '../core/navigation/navigator';
 import { closeRoute } from '../core/navigation/route_helpers';
@@ -101,11 +102,12 @@ export class ShellController<S extends ShellServiceTypes = ShellServiceTypes>
   private _activationField: S['activation'] | undefined;
   private _notifications: S['notifications'] | undefined;
   private _incoming: S['incoming'] | undefined;
-  private _stopLifecycle: (() => void) | undefined;
+  /** What the start added: listeners and the shell-wide services it made. */
+  private readonly _startedWork = new Disposables();
   /** The cancels of work that waits for a frame or a task of its own. */
   private readonly _pending = new Set<() => void>();
 
-  private _started = false;
+  private _isStarted = false;
   private _tab: ShellTab = 0;
   private _toolsVisited = false;
   private _pathwayOpen = false;
@@ -169,7 +171,7 @@ export class ShellController<S extends ShellServiceTypes = ShellServiceTypes>
 
   /** Started and not disposed: the shell is on screen. */
   get isShown(): boolean {
-    return this._started && !this.isDisposed;
+    return this._isStarted && !this.isDisposed;
   }
 
   /** Only the start, paths and account tabs have a tour of the shell's. */
@@ -213,10 +215,10 @@ export class ShellController<S extends ShellServiceTypes = ShellServiceTypes>
 
   /** The initialisation: loads, listeners and the shell-wide services. Once; never after dispose. */
   start(): void {
-    if (this._started || this.isDisposed) return;
-    this._started = true;
+    if (this._isStarted || this.isDisposed) return;
+    this._isStarted = true;
     const model = this.model;
-    model.addListener(this._catalogChanged);
+    this._startedWork.listen(model, this._catalogChanged);
     // The start's requests go out each in a task of its own: sending one costs about as much as
     // the rest of the start, which runs in the task that puts the shell on screen, and nothing
     // reads what they bring before it comes. (The start tab shows the same before a first load as
@@ -231,20 +233,22 @@ export class ShellController<S extends ShellServiceTypes = ShellServiceTypes>
       void activation.switchScope(scope);
     }
 
-    this._stopLifecycle = this._lifecycle.addListener(this._lifecycleChanged);
+    this._startedWork.add(this._lifecycle.addListener(this._lifecycleChanged));
 
     const gateways: GatewayFactory = () => this.createGateway();
     const notifications = this._services.notifications(gateways, this.auth);
     this._notifications = notifications;
-    notifications.addListener(this._notificationsChanged);
+    this._startedWork.add(() => notifications.dispose());
+    this._startedWork.listen(notifications, this._notificationsChanged);
     const incoming = this._services.incomingCalls(gateways, notifications.push, this.auth);
     this._incoming = incoming;
+    this._startedWork.add(() => incoming.dispose());
     this._calls.follow(incoming);
 
-    this.auth.addListener(this.sessionChanged);
+    this._startedWork.listen(this.auth, this.sessionChanged);
     const updates = this._updates;
     if (updates !== undefined) {
-      updates.addListener(this._updatesChanged);
+      this._startedWork.listen(updates, this._updatesChanged);
       this._inTaskOfItsOwn(() => updates.start());
     }
     this.event('app_open', {});
@@ -253,20 +257,12 @@ export class ShellController<S extends ShellServiceTypes = ShellServiceTypes>
 
   override dispose(): void {
     if (this.isDisposed) return;
-    this._stopLifecycle?.();
-    this._stopLifecycle = undefined;
     for (const cancel of this._pending) cancel();
     this._pending.clear();
-    const notifications = this._notifications;
-    const incoming = this._incoming;
-    notifications?.removeListener(this._notificationsChanged);
+    // The calls stop following the incoming calls before those end.
     this._calls.dispose();
-    incoming?.dispose();
-    notifications?.dispose();
-    this.model.removeListener(this._catalogChanged);
+    this._startedWork.dispose();
     this.model.dispose();
-    this.auth.removeListener(this.sessionChanged);
-    this._updates?.removeListener(this._updatesChanged);
     this.activation.dispose();
     super.dispose();
   }

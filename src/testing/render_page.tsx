@@ -122,3 +122,23 @@ export function renderPage(
 export async function settlePage(): Promise<void> {
   await act(settle);
 }
+
+/** Where a page's requests go, counting those still on their way (the learning service harness). */
+export interface RequestsInFlight {
+  readonly inFlight: number;
+}
+
+/**
+ * Lets the service answer and React render until the page is quiet: no request on its way for
+ * two rounds in a row. A busy machine answers later, not in a fixed number of rounds; a page
+ * still busy after `limitMs` fails the test.
+ */
+export async function quiet(requests: RequestsInFlight, limitMs = 8000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  let idleRounds = 0;
+  while (idleRounds < 2) {
+    await act(settle);
+    idleRounds = requests.inFlight === 0 ? idleRounds + 1 : 0;
+    if (Date.now() > deadline) throw new Error(`the page did not settle within ${limitMs} ms`);
+  }
+}

@@ -14,7 +14,8 @@ export interface Listenable {
  * were added; a listener added or removed while notifying takes effect from the next round.
  */
 export class ChangeNotifier implements Listenable {
-  // Native private fields: subclasses keep their own `_disposed` and `_listeners` freely.
+  // Native private fields, so that no subclass can change them. A subclass asks `isDisposed`
+  // and keeps no disposed flag of its own: two flags of one end drift apart.
   #listeners: Listener[] = [];
   #disposed = false;
 

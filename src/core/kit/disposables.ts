@@ -20,7 +20,7 @@ export class Disposables {
   }
 
   /** Adds `listener` to `source` now and removes it at `dispose`. */
-  listen(source: Listenable, listener: () => void): void {
+  listen(source: Pick<Listenable, 'addListener' | 'removeListener'>, listener: () => void): void {
     source.addListener(listener);
     this.add(() => source.removeListener(listener));
   }

@@ -1,33 +1,17 @@
+import { withinTimeLimit } from '../kit/time_limit';
 import type { AbortTrigger } from './native_api_client';
-
-const timedOut = Symbol('timedOut');
 
 /**
  * `work`, unless `timeout` ms pass first: then the request is aborted through `trigger` and the
  * call fails with what `expired` gives. Whatever the abandoned work yields later is ignored.
  */
-export async function withinTime<T>(
+export function withinTime<T>(
   work: Promise<T>,
   timeout: number,
   trigger: AbortTrigger,
   expired: () => unknown,
 ): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expiry = new Promise<typeof timedOut>((resolve) => {
-    timer = setTimeout(() => resolve(timedOut), timeout);
-  });
-  // A rejection that loses the race is not left unhandled.
-  work.catch(() => undefined);
-  try {
-    const result = await Promise.race([work, expiry]);
-    if (result === timedOut) {
-      trigger.complete();
-      throw expired();
-    }
-    return result;
-  } finally {
-    clearTimeout(timer);
-  }
+  return withinTimeLimit(work, timeout, expired, { onExpiry: () => trigger.complete() });
 }
 
 export interface BoundedBodyOptions {

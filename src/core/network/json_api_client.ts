@@ -9,6 +9,7 @@ import {
 } from '../errors/app_failure';
 import { decodeJsonBytes } from '../json/json_text';
 import { isJsonObject, jsonMember } from '../json/json_readers';
+import { withinTime } from './bounded_download';
 import { ArgumentError, FormatError } from '../kit/programming_errors';
 import type { PlatformHttpBody } from '../../platform/http/http_client';
 import {
@@ -147,10 +148,11 @@ export class JsonApiClient {
         },
         abortTrigger: trigger,
       };
-      return await withTimeout(
+      return await withinTime(
         this._read(request, options.allowedErrorCodes ?? noCodes),
         uploadTimeout,
         trigger,
+        () => RequestTimeoutFailure.instance,
       );
     } catch (error) {
       throw asFailure(error);
@@ -175,10 +177,11 @@ export class JsonApiClient {
         headers.Authorization = `Bearer ${token}`;
       }
       const request: ApiRequest = { method, url, headers, body, abortTrigger: trigger };
-      return await withTimeout(
+      return await withinTime(
         this._read(request, args.allowedErrorCodes ?? noCodes),
         args.requestTimeout ?? this._config.requestTimeout,
         trigger,
+        () => RequestTimeoutFailure.instance,
       );
     } catch (error) {
       throw asFailure(error);
@@ -261,29 +264,6 @@ function jsonBytes(value: unknown): Uint8Array<ArrayBuffer> {
   const text: unknown = JSON.stringify(value);
   if (typeof text !== 'string') throw new ArgumentError('Request body is not a JSON value.');
   return new TextEncoder().encode(text);
-}
-
-/**
- * Runs `work` against the clock. When the time is up first, the trigger aborts the request and
- * the call fails at once; whatever the abandoned work yields later is ignored.
- */
-async function withTimeout<T>(
-  work: Promise<T>,
-  timeout: number,
-  trigger: AbortTrigger,
-): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expiry = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      trigger.complete();
-      reject(RequestTimeoutFailure.instance);
-    }, timeout);
-  });
-  try {
-    return await Promise.race([work, expiry]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /** What escapes a call: failures as they are, unreadable answers and network errors as failures. */

@@ -4,6 +4,7 @@ import {
   type MediaPlayer,
   type MediaPlayerValue,
 } from './media_player';
+import { withinTimeLimit } from '../../core/kit/time_limit';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
@@ -131,16 +132,19 @@ export class HtmlMediaPlayer implements MediaPlayer {
         once: true,
       });
     });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new MediaPlayerError('Medium timed out.')), timeoutMs);
-    });
-    try {
+    // Loading the playlist's code counts against the limit too, so that no wait outlives it;
+    // a medium that loads after the limit is not probed.
+    let gaveUp = false;
+    const ready = (async (): Promise<void> => {
       await this._load();
-      await Promise.race([loaded, timeout]);
-      if (this._needsLengthProbe()) await Promise.race([this._probeLength(), timeout]);
+      await loaded;
+      if (!gaveUp && this._needsLengthProbe()) await this._probeLength();
+    })();
+    try {
+      await withinTimeLimit(ready, timeoutMs, () => new MediaPlayerError('Medium timed out.'), {
+        onExpiry: () => (gaveUp = true),
+      });
     } finally {
-      clearTimeout(timer);
       this._probing = false;
     }
     if (this._disposed) throw new MediaPlayerError('Player disposed.');

@@ -45,13 +45,15 @@ function mediaDevices(): MediaDevices {
 
 /** The browser's decision on the microphone when it has one, without asking. */
 async function microphonePermission(): Promise<boolean | undefined> {
+  let status: PermissionStatus;
   try {
-    const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
-    if (status.state === 'granted') return true;
-    if (status.state === 'denied') return false;
+    status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
   } catch {
     // A WebView may know no such permission to query; opening the microphone tells.
+    return undefined;
   }
+  if (status.state === 'granted') return true;
+  if (status.state === 'denied') return false;
   return undefined;
 }
 

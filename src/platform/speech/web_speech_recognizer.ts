@@ -169,8 +169,7 @@ class WebSession {
         resolve();
       });
       try {
-        if (how === 'stop') this._recognition.stop();
-        else this._recognition.abort();
+        this._recognition[how]();
       } catch {
         // A session the browser has already ended: its end event comes or the wait runs out.
       }

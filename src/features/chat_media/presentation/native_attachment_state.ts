@@ -1,6 +1,7 @@
 import { AppFailure } from '../../../core/errors/app_failure';
 import { expectedOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
 import type { AbortTrigger, NativeApiClient } from '../../../core/network/native_api_client';
 import type { ImagePreview, ImagePreviews } from '../../../platform/files/image_preview';
 import type { RecordingFiles } from '../../../platform/files/recording_files';
@@ -75,7 +76,8 @@ export class NativeAttachmentScreenState extends ChangeNotifier {
   private _loading = true;
   private _sessionEnded = false;
   private _generation = 0;
-  private _stopLifecycle: (() => void) | undefined;
+  private _started = false;
+  private readonly _listening = new Disposables();
   private readonly _sessionChanged = (): void => this._sessionCheck();
 
   constructor(
@@ -125,12 +127,15 @@ export class NativeAttachmentScreenState extends ChangeNotifier {
   }
 
   start(): void {
-    if (this.isDisposed || this._stopLifecycle !== undefined) return;
-    this._gateway.sessionController.addListener(this._sessionChanged);
-    this._stopLifecycle = this._device.lifecycle.addStateListener((state) => {
-      // Playback never goes on behind the learner's back, and is not resumed by itself.
-      if (state !== 'resumed') this._player?.pause();
-    });
+    if (this.isDisposed || this._started) return;
+    this._started = true;
+    this._listening.listen(this._gateway.sessionController, this._sessionChanged);
+    this._listening.add(
+      this._device.lifecycle.addStateListener((state) => {
+        // Playback never goes on behind the learner's back, and is not resumed by itself.
+        if (state !== 'resumed') this._player?.pause();
+      }),
+    );
     void this.load();
   }
 
@@ -193,8 +198,7 @@ export class NativeAttachmentScreenState extends ChangeNotifier {
     if (this.isDisposed) return;
     this._generation += 1;
     this._closeClient();
-    this._gateway.sessionController.removeListener(this._sessionChanged);
-    this._stopLifecycle?.();
+    this._listening.dispose();
     void this._dropPlayer();
     this._dropBytes();
     super.dispose();

@@ -106,7 +106,6 @@ class PlatformChatAudio extends ChangeNotifier implements NativeChatAudio {
   private _player: MediaPlayer | undefined;
   private _stopListening: (() => void) | undefined;
   private _file: string | undefined;
-  private _disposed = false;
   private _generation = 0;
   private _wanted = false;
   private _seeking = false;
@@ -123,7 +122,7 @@ class PlatformChatAudio extends ChangeNotifier implements NativeChatAudio {
   }
 
   async initialize(bytes: Uint8Array<ArrayBuffer>, mediaType: string): Promise<void> {
-    if (this._disposed) return;
+    if (this.isDisposed) return;
     this._generation += 1;
     const generation = this._generation;
     this._cancel?.fire();
@@ -133,7 +132,7 @@ class PlatformChatAudio extends ChangeNotifier implements NativeChatAudio {
     this._seeking = false;
     this._soughtToEnd = false;
     await this._release();
-    const stale = () => this._disposed || this._generation !== generation;
+    const stale = () => this.isDisposed || this._generation !== generation;
     if (stale()) return;
     this._setValue(idleChatAudioValue);
 
@@ -151,7 +150,7 @@ class PlatformChatAudio extends ChangeNotifier implements NativeChatAudio {
   }
 
   async play(): Promise<void> {
-    if (this._disposed) return;
+    if (this.isDisposed) return;
     this._soughtToEnd = false;
     this._wanted = true;
     const player = this._player;
@@ -166,12 +165,12 @@ class PlatformChatAudio extends ChangeNotifier implements NativeChatAudio {
 
   pause(): Promise<void> {
     this._wanted = false;
-    if (!this._disposed) this._player?.pause();
+    if (!this.isDisposed) this._player?.pause();
     return Promise.resolve();
   }
 
   seek(position: number): Promise<void> {
-    if (this._disposed) return Promise.resolve();
+    if (this.isDisposed) return Promise.resolve();
     const player = this._player;
     this._seeking = true;
     const duration = player?.value.durationMs ?? 0;
@@ -188,13 +187,13 @@ class PlatformChatAudio extends ChangeNotifier implements NativeChatAudio {
   }
 
   override async dispose(): Promise<void> {
-    if (this._disposed) return;
-    this._disposed = true;
+    if (this.isDisposed) return;
+    // Nothing below notifies: the release takes the player's listener away first.
+    super.dispose();
     this._generation += 1;
     this._cancel?.fire();
     this._wanted = false;
     await this._release();
-    super.dispose();
   }
 
   override addListener(listener: Listener): void {
@@ -215,7 +214,7 @@ class PlatformChatAudio extends ChangeNotifier implements NativeChatAudio {
 
   private _refresh(): void {
     const player = this._player;
-    if (this._disposed || player === undefined) return;
+    if (this.isDisposed || player === undefined) return;
     const value = player.value;
     this._setValue({
       isInitialized: value.initialized,

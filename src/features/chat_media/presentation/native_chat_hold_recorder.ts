@@ -2,6 +2,7 @@ import type { EffectSilencer } from '../../../core/audio/sound_manager';
 import { AppFailure } from '../../../core/errors/app_failure';
 import { expectedOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier, type Listenable } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
 import { RecordingFileError, type RecordingFiles } from '../../../platform/files/recording_files';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
 import {
@@ -169,16 +170,13 @@ export class NativeChatVoiceController extends ChangeNotifier {
     const session = this._gateway.sessionController;
     const playback = this._options.playback;
     this._foreground = lifecycle.state === 'resumed';
-    const removeLifecycle = lifecycle.addStateListener((state) => this._lifecycle(state));
-    session.addListener(this._sessionChanged);
-    if (playback?.isDisposed === false) playback.addListener(this._playbackChanged);
+    const attached = new Disposables();
+    attached.add(lifecycle.addStateListener((state) => this._lifecycle(state)));
+    attached.listen(session, this._sessionChanged);
+    if (playback?.isDisposed === false) attached.listen(playback, this._playbackChanged);
     this._lastActiveMessage = playback?.activeMessageId;
     const detach = () => {
-      removeLifecycle();
-      session.removeListener(this._sessionChanged);
-      if (playback !== undefined && !playback.isDisposed) {
-        playback.removeListener(this._playbackChanged);
-      }
+      attached.dispose();
       if (this._detach === detach) this._detach = undefined;
     };
     this._detach = detach;

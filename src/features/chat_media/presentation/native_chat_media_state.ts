@@ -2,6 +2,7 @@ import { AppFailure } from '../../../core/errors/app_failure';
 import { expectedOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { afterNextFrame } from '../../../core/kit/after_next_frame';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
 import type { AbortTrigger, NativeApiClient } from '../../../core/network/native_api_client';
 import type { ImagePreview, ImagePreviews } from '../../../platform/files/image_preview';
 import { ImageDecodeError, type ImageSizeReader } from '../../../platform/files/image_size';
@@ -106,7 +107,10 @@ export class NativeChatMediaState extends ChangeNotifier {
   private _generation = 0;
   private _heardGeneration = 0;
   private _heardBaseline: number | undefined;
-  private _stopLifecycle: (() => void) | undefined;
+  /** What `attach` added for the widget's whole life. */
+  private readonly _attachedWork = new Disposables();
+  /** The listeners on the present arguments' session and controller, renewed with them. */
+  private _listening: Disposables | undefined;
   private readonly _sessionChanged = (): void => this._sessionCheck();
   private readonly _focusChanged = (): void => this._focusChange();
   private readonly _playerChanged = (): void => this._playerChange();
@@ -208,7 +212,7 @@ export class NativeChatMediaState extends ChangeNotifier {
     this._listen(this._args);
     const lifecycle = this._device.lifecycle;
     this._foreground = lifecycle.state === 'resumed';
-    this._stopLifecycle = lifecycle.addStateListener((state) => this._lifecycleChanged(state));
+    this._attachedWork.add(lifecycle.addStateListener((state) => this._lifecycleChanged(state)));
     this._loadHeard();
     this._scheduleImageLoad();
   }
@@ -230,7 +234,6 @@ export class NativeChatMediaState extends ChangeNotifier {
       this._attached &&
       (previous.gateway !== args.gateway || previous.controller !== args.controller)
     ) {
-      this._unlisten(previous);
       this._listen(args);
     }
     this._args = args;
@@ -259,8 +262,8 @@ export class NativeChatMediaState extends ChangeNotifier {
     if (this.isDisposed) return;
     this._heardGeneration += 1;
     this._release();
-    if (this._attached) this._unlisten(this._args);
-    this._stopLifecycle?.();
+    this._listening?.dispose();
+    this._attachedWork.dispose();
     this._client?.close();
     this._client = undefined;
     super.dispose();
@@ -564,15 +567,12 @@ export class NativeChatMediaState extends ChangeNotifier {
     if (this._heard || !this._args.fromOthers || baseline === undefined) return;
     if (!value.isInitialized || !value.isPlaying || value.hasError || value.isBuffering) return;
     if (value.position <= baseline || this._player !== player) return;
-    try {
-      this._args.gateway.ensureCurrent();
-      const identity = this._heardIdentity();
-      if (identity === undefined || this._sessionEnded || this.isDisposed) return;
-      this._heard = true;
-      this._device.heardStore.markHeard(identity).catch(() => undefined);
-    } catch {
-      // A session that changed meanwhile marks nothing.
-    }
+    // A session that changed meanwhile marks nothing.
+    if (!this._args.gateway.isCurrent) return;
+    const identity = this._heardIdentity();
+    if (identity === undefined || this._sessionEnded || this.isDisposed) return;
+    this._heard = true;
+    this._device.heardStore.markHeard(identity).catch(() => undefined);
   }
 
   private _loadHeard(): void {
@@ -580,18 +580,21 @@ export class NativeChatMediaState extends ChangeNotifier {
     const generation = this._heardGeneration;
     if (this.kind !== 'audio' || !this._args.fromOthers) return;
     void (async () => {
+      const { gateway } = this._args;
+      if (!gateway.isCurrent) return;
+      const identity = this._heardIdentity();
+      if (identity === undefined) return;
+      let heard: boolean;
       try {
-        this._args.gateway.ensureCurrent();
-        const identity = this._heardIdentity();
-        if (identity === undefined) return;
-        const heard = await this._device.heardStore.hasHeard(identity);
-        this._args.gateway.ensureCurrent();
-        if (this.isDisposed || this._sessionEnded || this._heardGeneration !== generation) return;
-        this._heard = this._heard || heard;
-        this._changed();
+        heard = await this._device.heardStore.hasHeard(identity);
       } catch {
         // Without an answer of the record the dot stays.
+        return;
       }
+      if (!gateway.isCurrent || this.isDisposed || this._sessionEnded) return;
+      if (this._heardGeneration !== generation) return;
+      this._heard = this._heard || heard;
+      this._changed();
     })();
   }
 
@@ -722,16 +725,15 @@ export class NativeChatMediaState extends ChangeNotifier {
     return toolError(error);
   }
 
+  /** Listens to the session and controller of `args`, and no longer to those before. */
   private _listen(args: ChatMediaArguments): void {
-    args.gateway.sessionController.addListener(this._sessionChanged);
+    this._listening?.dispose();
+    const listening = new Disposables();
+    this._listening = listening;
+    listening.listen(args.gateway.sessionController, this._sessionChanged);
     // A screen that owns its controller replaces it after React's development double mount; the
     // widget hears the new one through `update` with the next render.
-    if (!args.controller.isDisposed) args.controller.addListener(this._focusChanged);
-  }
-
-  private _unlisten(args: ChatMediaArguments): void {
-    args.gateway.sessionController.removeListener(this._sessionChanged);
-    if (!args.controller.isDisposed) args.controller.removeListener(this._focusChanged);
+    if (!args.controller.isDisposed) listening.listen(args.controller, this._focusChanged);
   }
 
   private _changed(): void {

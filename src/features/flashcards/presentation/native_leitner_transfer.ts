@@ -6,6 +6,7 @@ import {
   isApiTransportFailure,
   type NativeApiClient,
 } from '../../../core/network/native_api_client';
+import { withinTime } from '../../../core/network/bounded_download';
 import { isSendableBearerToken } from '../../../core/network/json_api_client';
 import type { FilePicker, PlatformPickedFile } from '../../../platform/files/file_picker';
 import { ShareError, type PdfShare } from '../../../platform/share/pdf_share';
@@ -181,6 +182,7 @@ export async function downloadLeitnerExport(options: LeitnerExportOptions): Prom
       }),
       LEITNER_EXPORT_HEAD_TIMEOUT,
       trigger,
+      transferTimedOut,
     );
     const type = response.headers.get('content-type') ?? '';
     if (response.statusCode !== 200 || !type.toLowerCase().startsWith('text/csv')) {
@@ -206,7 +208,12 @@ async function readCapped(
   for (;;) {
     let step: ReadableStreamReadResult<Uint8Array>;
     try {
-      step = await withinTime(reader.read(), LEITNER_EXPORT_SILENCE_TIMEOUT, trigger);
+      step = await withinTime(
+        reader.read(),
+        LEITNER_EXPORT_SILENCE_TIMEOUT,
+        trigger,
+        transferTimedOut,
+      );
     } catch (error) {
       reader.cancel().catch(() => undefined);
       throw error;
@@ -229,25 +236,7 @@ async function readCapped(
   return bytes;
 }
 
-const timedOut = Symbol('timedOut');
-
-/** `work`, unless `timeout` ms pass first: then the request is aborted and the call fails. */
-async function withinTime<T>(work: Promise<T>, timeout: number, trigger: AbortTrigger): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expiry = new Promise<typeof timedOut>((resolve) => {
-    timer = setTimeout(() => resolve(timedOut), timeout);
-  });
-  try {
-    const result = await Promise.race([work, expiry]);
-    if (result === timedOut) {
-      trigger.complete();
-      throw new LeitnerTransferFailure('timeout');
-    }
-    return result;
-  } finally {
-    clearTimeout(timer);
-  }
-}
+const transferTimedOut = (): LeitnerTransferFailure => new LeitnerTransferFailure('timeout');
 
 /** Every error of the connection becomes `unreachable`; a programming error stays as it is. */
 function asTransferFailure(error: unknown): unknown {

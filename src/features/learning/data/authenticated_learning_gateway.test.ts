@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   HttpFailure,
   InvalidInputFailure,
@@ -22,22 +22,15 @@ import {
   nativeLearningError,
   type LearningUploadFile,
 } from './authenticated_learning_gateway';
-import { learners, LearningServiceHarness } from '../testing/learning_service_harness';
+import {
+  learners,
+  learningServiceOfFile,
+  type LearningServiceHarness,
+} from '../testing/learning_service_harness';
 import { rejectionOf, settle } from '../../../testing/async';
 
 let harness: LearningServiceHarness;
-
-beforeAll(async () => {
-  harness = await LearningServiceHarness.start();
-});
-
-afterAll(async () => {
-  await harness.close();
-});
-
-beforeEach(async () => {
-  await harness.reset();
-});
+learningServiceOfFile((started) => (harness = started));
 
 const pacePath = 'a1-plan/pace-mode';
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LOCAL_PLANS } from '../../../../local-service/features/learning';
 import { dayTasks } from '../../../../local-service/features/schedule';
 import { HttpFailure, NetworkFailure } from '../../../core/errors/app_failure';
@@ -11,24 +11,14 @@ import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import type { MediaGrantResource } from './media_stream_grant';
 import {
   learners,
-  LearningServiceHarness,
+  learningServiceOfFile,
   type Learner,
+  type LearningServiceHarness,
 } from '../testing/learning_service_harness';
 import { valueOf } from '../../../testing/results';
 
 let harness: LearningServiceHarness;
-
-beforeAll(async () => {
-  harness = await LearningServiceHarness.start();
-});
-
-afterAll(async () => {
-  await harness.close();
-});
-
-beforeEach(async () => {
-  await harness.reset();
-});
+learningServiceOfFile((started) => (harness = started));
 
 function problemOf(result: Result<unknown>): string {
   if (result.kind === 'success') return 'success';

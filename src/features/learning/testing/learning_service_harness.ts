@@ -1,7 +1,7 @@
-import { createLocalAuth } from '../../../../local-service/features/auth';
 import { localLearning } from '../../../../local-service/features/learning';
 import { localLearningContent } from '../../../../local-service/features/learning_content';
-import { createLocalService, type LocalService } from '../../../../local-service/service';
+import type { LocalService } from '../../../../local-service/service';
+import { startFeatureService } from '../../../../local-service/testing/feature_service';
 import type { LocalFeature } from '../../../../local-service/api';
 import {
   controlClient,
@@ -26,6 +26,7 @@ import {
 } from '../data/remote_learning_repository';
 import { valueOf } from '../../../testing/results';
 import { seededLearners, type SeededLearner } from '../../../../local-service/testing/sign_in';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 /** The seeded accounts of the local service that the learning tests sign in with. */
 export const learners = {
@@ -115,17 +116,10 @@ export class LearningServiceHarness {
   /** `features`: further endpoints of the service beside sign-in and learning. */
   static async start(features: readonly LocalFeature[] = []): Promise<LearningServiceHarness> {
     const clock = new FakeClock(Date.UTC(2030, 0, 1, 8));
-    const service = await createLocalService({
-      port: 0,
-      control: true,
-      now: () => clock.now(),
-      features: [
-        createLocalAuth({ announceCode: () => undefined }),
-        localLearning,
-        localLearningContent,
-        ...features,
-      ],
-    });
+    const { service } = await startFeatureService(
+      [localLearning, localLearningContent, ...features],
+      { now: () => clock.now() },
+    );
     return new LearningServiceHarness(service, clock);
   }
 
@@ -276,4 +270,25 @@ export class LearningServiceHarness {
     });
     if (response.status !== 200) throw new Error(`control ${name}: ${response.text}`);
   }
+}
+
+/**
+ * The harness of a test file: started once (and handed to `started`), reset before each test,
+ * closed after the last. `features`: further endpoints beside sign-in and learning.
+ */
+export function learningServiceOfFile(
+  started: (harness: LearningServiceHarness) => void,
+  features: readonly LocalFeature[] = [],
+): void {
+  let harness: LearningServiceHarness | undefined;
+  beforeAll(async () => {
+    harness = await LearningServiceHarness.start(features);
+    started(harness);
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+  beforeEach(async () => {
+    await harness?.reset();
+  });
 }

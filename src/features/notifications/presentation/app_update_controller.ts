@@ -14,6 +14,7 @@ import {
   type MonotonicClock,
 } from '../../../core/kit/clock';
 import { FormatError } from '../../../core/kit/programming_errors';
+import { withinTimeLimit } from '../../../core/kit/time_limit';
 import {
   AbortTrigger,
   createApiTransport,
@@ -289,7 +290,6 @@ export class AppUpdateController extends ChangeNotifier {
     });
     const cancel = (): void => stop(new CheckCancelled('Release check cancelled'));
     this._cancel = cancel;
-    const timer = setTimeout(() => stop(RequestTimeoutFailure.instance), timeout);
     const read = async (): Promise<AppRelease> => {
       let feed: typeof releaseFeed;
       try {
@@ -302,9 +302,12 @@ export class AppUpdateController extends ChangeNotifier {
       return feed.readReleaseFeed(transport, url, this._site, abort);
     };
     try {
-      return await Promise.race([read(), stopped]);
+      return await withinTimeLimit(
+        Promise.race([read(), stopped]),
+        timeout,
+        () => RequestTimeoutFailure.instance,
+      );
     } finally {
-      clearTimeout(timer);
       // Aborts the request and its body stream when the read did not finish by itself.
       abort.complete();
       transport.close();

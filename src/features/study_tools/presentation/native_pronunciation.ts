@@ -6,6 +6,7 @@ import {
 } from '../../../core/errors/app_failure';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { Disposables } from '../../../core/kit/disposables';
+import { withinTimeLimit } from '../../../core/kit/time_limit';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 import type { NetworkAudio } from '../../../platform/audio/network_audio';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
@@ -120,7 +121,11 @@ export class NativePronunciationPlayer extends ChangeNotifier {
         this._loadedText === canonical && this._playback.initialized && !this._playback.failed;
       if (!keep) {
         this._loadedText = canonical;
-        await withinLoadLimit(this._playback.initialize(url.href));
+        await withinTimeLimit(
+          this._playback.initialize(url.href),
+          PRONUNCIATION_LOAD_LIMIT_MS,
+          () => new PronunciationLoadTimeout(),
+        );
         this._gateway.ensureCurrent();
         if (!current()) return;
       }
@@ -186,14 +191,6 @@ export class NativePronunciationPlayer extends ChangeNotifier {
   private _changed(): void {
     if (!this.isDisposed) this.notifyListeners();
   }
-}
-
-function withinLoadLimit(loading: Promise<void>): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new PronunciationLoadTimeout()), PRONUNCIATION_LOAD_LIMIT_MS);
-  });
-  return Promise.race([loading, limit]).finally(() => clearTimeout(timer));
 }
 
 const GENERAL_MESSAGE = 'پخش صدای تلفظ ممکن نشد. دوباره تلاش کن.';

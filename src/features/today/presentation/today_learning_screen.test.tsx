@@ -7,10 +7,9 @@ import { MemoryPreferences } from '../../../platform/testing/memory_preferences'
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
 import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
 import { SecureLearningDraftStore } from '../../learning';
-import { renderHome } from '../../../testing/render_page';
+import { quiet, renderHome } from '../../../testing/render_page';
 import type { LearningServiceHarness } from '../../learning/testing/learning_service_harness';
 import { learners } from '../../learning/testing/learning_service_harness';
-import { settle } from '../../../testing/async';
 import { SharedPreferencesTodaySessionStore } from '../data/today_session_store';
 import { overviewSource, startTodayHarness, todayControl } from '../testing/today_fixtures';
 import { TodayLearningCard } from './today_learning_screen';
@@ -28,10 +27,6 @@ beforeEach(async () => {
   await harness.reset();
 });
 afterEach(cleanup);
-
-async function quiet(): Promise<void> {
-  for (let i = 0; i < 8; i += 1) await act(settle);
-}
 
 async function answerDaily(recommendations: unknown[]): Promise<void> {
   await todayControl(harness, 'today/reply', {
@@ -90,7 +85,7 @@ const dailyRequests = () => harness.sentPaths().filter((p) => p === 'native-stud
 describe('TodayLearningCard', () => {
   it('offers a guest only the way in and the catalogue', async () => {
     const card = showCard();
-    await quiet();
+    await quiet(harness);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'شروع مسیر من',
       'دیدن دوره‌ها',
@@ -103,39 +98,39 @@ describe('TodayLearningCard', () => {
   it('fits the blocks to minutes the shell changes, without loading again', async () => {
     await harness.signIn(learners.maryam);
     const card = showCard(10);
-    await quiet();
+    await quiet(harness);
     expect(screen.getAllByTestId('today-block')).toHaveLength(3);
     expect(card.events.filter(([n]) => n === 'today_recipe_loaded')).toEqual([
       ['today_recipe_loaded', { count: '3' }],
     ]);
     card.setMinutes(5);
-    await quiet();
+    await quiet(harness);
     expect(screen.getAllByTestId('today-block')).toHaveLength(1);
     expect(screen.getByTestId('today-minutes-5').getAttribute('aria-pressed')).toBe('true');
     expect(dailyRequests()).toBe(1);
 
     // An equal pack loaded again is a new pack, reported again.
     fireEvent.click(screen.getByTestId('today-refresh'));
-    await quiet();
+    await quiet(harness);
     expect(card.events.filter(([n]) => n === 'today_recipe_loaded')).toHaveLength(2);
   });
 
   it('draws nothing for a refreshed token of the same learner, and the guest’s card on sign-out', async () => {
     await harness.signIn(learners.maryam);
     const card = showCard();
-    await quiet();
+    await quiet(harness);
     expect(screen.getAllByTestId('today-block')).toHaveLength(3);
     const before = card.commits();
     let refreshed = '';
     await act(async () => {
       refreshed = (await harness.sessionController.validSession({ forceRefresh: true })).kind;
     });
-    await quiet();
+    await quiet(harness);
     expect(refreshed).toBe('success');
     expect(card.commits()).toBe(before);
 
     await act(async () => void (await harness.sessionController.logout()));
-    await quiet();
+    await quiet(harness);
     expect(screen.queryByTestId('today-block')).toBeNull();
     expect(screen.getByRole('button', { name: 'شروع مسیر من' })).toBeTruthy();
   });
@@ -144,9 +139,9 @@ describe('TodayLearningCard', () => {
     await answerDaily([{ type: 'placement_continue', title_fa: 'شروع' }]);
     await harness.signIn(learners.maryam);
     const card = showCard();
-    await quiet();
+    await quiet(harness);
     fireEvent.click(screen.getByTestId('today-start'));
-    await quiet();
+    await quiet(harness);
     expect(card.calls).toEqual(['placement']);
     expect(screen.queryByTestId('route-today-session')).toBeNull();
   });
@@ -154,13 +149,13 @@ describe('TodayLearningCard', () => {
   it('refuses to open a course day the account may no longer open', async () => {
     await harness.signIn(learners.maryam);
     showCard();
-    await quiet();
+    await quiet(harness);
     await harness.setAccess(learners.maryam, 4, { max_allowed_day: 0 });
     const [, , planBlock] = screen.getAllByTestId('today-block');
     fireEvent.click(
       within(planBlock as HTMLElement).getByRole('button', { name: 'باز کردن تمرین' }),
     );
-    await quiet();
+    await quiet(harness);
     screen.getByText('این فعالیت باز نشد؛ اطلاعات تمرین امروز را تازه کن.');
     expect(screen.queryByTestId('route-today-plan')).toBeNull();
   });
@@ -168,17 +163,17 @@ describe('TodayLearningCard', () => {
   it('blanks an opened page when the account changes and sends no return', async () => {
     await harness.signIn(learners.maryam);
     const card = showCard();
-    await quiet();
+    await quiet(harness);
     const [, errorsBlock] = screen.getAllByTestId('today-block');
     fireEvent.click(
       within(errorsBlock as HTMLElement).getByRole('button', { name: 'باز کردن تمرین' }),
     );
-    await quiet();
+    await quiet(harness);
     screen.getByTestId('today-errors');
     await act(async () => {
       await harness.signIn(learners.negar);
     });
-    await quiet();
+    await quiet(harness);
     within(screen.getByTestId('route-today-errors')).getByText(
       'با حساب فعلی دوباره تمرین امروز را باز کن.',
     );
@@ -188,12 +183,12 @@ describe('TodayLearningCard', () => {
   it('asks the learning coach for practice on the weak skill of an errors block', async () => {
     await harness.signIn(learners.maryam);
     showCard();
-    await quiet();
+    await quiet(harness);
     const [, errorsBlock] = screen.getAllByTestId('today-block');
     fireEvent.click(
       within(errorsBlock as HTMLElement).getByRole('button', { name: 'باز کردن تمرین' }),
     );
-    await quiet();
+    await quiet(harness);
     fireEvent.click(screen.getByRole('button', { name: 'تمرین با مربی' }));
     // The coach's code arrives on the first tap.
     const coach = within(await screen.findByTestId('route-today-coach', {}, { timeout: 10_000 }));
@@ -201,7 +196,7 @@ describe('TodayLearningCard', () => {
       target: { value: 'Was soll ich üben?' },
     });
     fireEvent.click(coach.getByTestId('learning-coach-send'));
-    await quiet();
+    await quiet(harness);
     coach.getByTestId('learning-coach-reply');
     const sent = harness.http.requests.find((r) =>
       r.url.pathname.endsWith('learning-coach/session'),

@@ -3,10 +3,9 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
-import { renderPage } from '../../../testing/render_page';
+import { quiet, renderPage } from '../../../testing/render_page';
 import type { LearningServiceHarness } from '../../learning/testing/learning_service_harness';
 import { learners } from '../../learning/testing/learning_service_harness';
-import { settle } from '../../../testing/async';
 import { overviewSource, startTodayHarness, todayControl } from '../testing/today_fixtures';
 import { SharedPreferencesTodaySessionStore } from '../data/today_session_store';
 import type { TodayBlock } from '../domain/today_pack';
@@ -30,10 +29,6 @@ beforeEach(async () => {
 afterEach(cleanup);
 
 const control = (name: string, json: unknown) => todayControl(harness, name, json);
-
-async function quiet(): Promise<void> {
-  for (let i = 0; i < 8; i += 1) await act(settle);
-}
 
 interface Rig {
   readonly events: [string, Readonly<Record<string, string>>][];
@@ -82,7 +77,7 @@ async function showSession(onOpen?: (block: TodayBlock) => Promise<boolean>): Pr
       onEvent={(name, properties) => events.push([name, properties])}
     />
   ));
-  await quiet();
+  await quiet(harness);
   return { ...rendered, events, opened, preferences, session, lifecycle };
 }
 
@@ -90,7 +85,7 @@ const page = () => within(screen.getByTestId('route-today-session'));
 const button = (name: string) => page().getByRole('button', { name });
 async function tap(name: string): Promise<void> {
   fireEvent.click(button(name));
-  await quiet();
+  await quiet(harness);
 }
 const names = (rig: Rig) => rig.events.map(([name]) => name);
 
@@ -126,7 +121,7 @@ describe('TodaySessionScreen', () => {
     await tap('شروع این فعالیت');
     await tap('تمرین کردم؛ قدم بعدی');
     act(() => rig.navigator.pop());
-    await quiet();
+    await quiet(harness);
     expect(rig.events.at(-1)).toEqual(['today_session_paused', { count: '1' }]);
     // The card disposes the session as the page closes; the pause still lands.
     rig.session.dispose();
@@ -149,7 +144,7 @@ describe('TodaySessionScreen', () => {
     await control('today/date', { date: '2030-01-02' });
     act(() => rig.lifecycle.background());
     act(() => rig.lifecycle.resume());
-    await quiet();
+    await quiet(harness);
     page().getByTestId('today-session-day-changed');
   });
 
@@ -162,12 +157,12 @@ describe('TodaySessionScreen', () => {
         }),
     );
     fireEvent.click(button('شروع این فعالیت'));
-    await quiet();
+    await quiet(harness);
     await act(async () => {
       await harness.signIn(learners.negar);
     });
     close(true);
-    await quiet();
+    await quiet(harness);
     page().getByText('با حساب فعلی دوباره تمرین امروز را باز کن.');
     expect(rig.preferences.calls.filter((c) => c.operation === 'set')).toEqual([]);
   });

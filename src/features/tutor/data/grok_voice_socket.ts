@@ -1,4 +1,5 @@
 import { FormatError } from '../../../core/kit/programming_errors';
+import { withinTimeLimit } from '../../../core/kit/time_limit';
 import { RequestTimeoutFailure } from '../../../core/errors/app_failure';
 import type { VoiceSocket, VoiceSocketOpener } from '../../../platform/voice/voice_socket';
 import { toolInt, toolObject, toolText } from '../../study_tools';
@@ -120,25 +121,12 @@ export function connectGrokVoiceSocket(
   url: string,
   secret: string,
 ): Promise<GrokVoiceSocket> {
-  return new Promise((resolve, reject) => {
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      reject(RequestTimeoutFailure.instance);
-    }, VOICE_CONNECT_TIMEOUT_MS);
-    open(url, secret).then(
-      (socket) => {
-        if (timedOut) {
-          void socket.close();
-          return;
-        }
-        clearTimeout(timer);
-        resolve(new GrokVoiceSocket(socket));
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        if (!timedOut) reject(error);
-      },
-    );
-  });
+  return withinTimeLimit(
+    open(url, secret),
+    VOICE_CONNECT_TIMEOUT_MS,
+    () => RequestTimeoutFailure.instance,
+    {
+      onLateValue: (socket) => void socket.close(),
+    },
+  ).then((socket) => new GrokVoiceSocket(socket));
 }

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { persianNumber } from '../../../../core/presentation/persian_numbers';
-import { renderPage } from '../../../../testing/render_page';
+import { quiet, renderPage } from '../../../../testing/render_page';
 import { learners, LearningServiceHarness } from '../../testing/learning_service_harness';
 import { settle } from '../../../../testing/async';
 import { LearningPlanScreen } from './learning_plan_screen';
@@ -28,20 +28,6 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
-/**
- * Lets the service answer and React render, until the plan screen is quiet: no request on its
- * way for two rounds in a row (a busy machine answers later, not in a fixed number of rounds).
- */
-async function quiet(): Promise<void> {
-  const deadline = Date.now() + 8000;
-  let idleRounds = 0;
-  while (idleRounds < 2) {
-    await act(settle);
-    idleRounds = harness.inFlight === 0 ? idleRounds + 1 : 0;
-    if (Date.now() > deadline) throw new Error('the plan screen did not settle');
-  }
-}
-
 /** The seeded A1 plan: days 1 to 3 released, paid to 60. */
 async function showPlan(courseId = 4) {
   const { navigator } = renderPage('learning-plan', () => (
@@ -55,7 +41,7 @@ async function showPlan(courseId = 4) {
       preferences={new MemoryPreferences()}
     />
   ));
-  await quiet();
+  await quiet(harness);
   return navigator;
 }
 
@@ -86,7 +72,7 @@ describe('LearningPlanScreen', () => {
     );
     harness.http.requests.length = 0;
     act(() => fireEvent.click(within(sheet).getByTestId('learning-day-5')));
-    await quiet();
+    await quiet(harness);
     expect(navigator.currentRoute.name).toBe('learning-plan');
     expect(screen.getByText('این روز هنوز باز نیست')).toBeTruthy();
     expect(screen.getByText('این روز با جلو رفتن برنامهٔ زمانی دوره باز می‌شود.')).toBeTruthy();
@@ -101,7 +87,7 @@ describe('LearningPlanScreen', () => {
       fireEvent.click(screen.getByRole('button', { name: 'به‌روزرسانی برنامه', hidden: true }));
       await settle();
     });
-    await quiet();
+    await quiet(harness);
     expect(within(screen.getByRole('dialog')).getByText('برنامه تغییر کرده است')).toBeTruthy();
   });
 
@@ -113,7 +99,7 @@ describe('LearningPlanScreen', () => {
     await showPlan();
     act(() => fireEvent.click(dayButton()));
     act(() => fireEvent.click(within(screen.getByRole('dialog')).getByTestId('learning-day-60')));
-    await quiet();
+    await quiet(harness);
     expect(dayButton().textContent).toBe('روز ۶۰ از ۶۰');
     expect(screen.getByRole('button', { name: 'روز بعد' }).hasAttribute('disabled')).toBe(true);
   });
@@ -139,7 +125,7 @@ describe('LearningPlanScreen', () => {
       fireEvent.click(screen.getByTestId('task-done-1'));
       await settle();
     });
-    await quiet();
+    await quiet(harness);
     expect(screen.getByTestId('progress-count').textContent).toBe(`۱ / ${total}`);
     const stored = await harness.serviceAnswer('a1-plan/progress');
     expect(stored['completedTasks']).toEqual({ d1_t1: true });
@@ -187,7 +173,7 @@ describe('LearningPlanScreen', () => {
       fireEvent.click(screen.getByRole('button', { name: 'آزاد' }));
       await settle();
     });
-    await quiet();
+    await quiet(harness);
     expect(navigator.currentRoute.name).toBe('learning-plan');
     expect(posts()).toEqual(['/wp-json/zelvarinthe/v1/a1-plan/pace-mode']);
     expect(screen.getByText('مطالعهٔ آزاد')).toBeTruthy();
@@ -198,7 +184,7 @@ describe('LearningPlanScreen', () => {
     await showPlan(6);
     act(() => fireEvent.click(dayButton()));
     act(() => fireEvent.click(within(screen.getByRole('dialog')).getByTestId('learning-day-25')));
-    await quiet();
+    await quiet(harness);
     expect(
       screen.getByText('برای این بخش، وضعیت قسط دوره باید در حساب زلوارینت تکمیل شود.'),
     ).toBeTruthy();
@@ -254,7 +240,7 @@ describe('the day’s note', () => {
       fireEvent.click(screen.getByTestId('daily-note-save'));
       await settle();
     });
-    await quiet();
+    await quiet(harness);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(navigator.currentRoute.name).toBe('learning-plan');
     expect((await harness.serviceAnswer('a1-plan/progress'))['notes']).toEqual({

@@ -1,29 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppSound } from '../../../../core/audio/sound_manager';
 import type { NativeLearningGateway } from '../../data/authenticated_learning_gateway';
 import type { LearningPlan } from '../../domain/learning_plan';
 import {
   learners,
-  LearningServiceHarness,
+  learningServiceOfFile,
   type Learner,
+  type LearningServiceHarness,
 } from '../../testing/learning_service_harness';
 import { NativeProgressController } from './native_progress_controller';
 import { settle } from '../../../../testing/async';
 import { valueOf } from '../../../../testing/results';
 
 let harness: LearningServiceHarness;
-
-beforeAll(async () => {
-  harness = await LearningServiceHarness.start();
-});
-
-afterAll(async () => {
-  await harness.close();
-});
-
-beforeEach(async () => {
-  await harness.reset();
-});
+learningServiceOfFile((started) => (harness = started));
 
 const general = 'دریافت یا ثبت اطلاعات انجام نشد. دوباره تلاش کن.';
 const casMessage = 'تأیید ثبت دریافت نشد. نوشته را نگه دار و پس از برقراری اتصال دوباره تلاش کن.';
