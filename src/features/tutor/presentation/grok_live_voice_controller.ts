@@ -113,6 +113,8 @@ export interface LiveVoiceCallServices {
   readonly openSocket: VoiceSocketOpener;
   /** The voice service's API host, which every grant's socket address must name. */
   readonly voiceHost: string;
+  /** Its port; 443 unless the build names another. */
+  readonly voicePort?: number;
   readonly clock?: Clock;
 }
 
@@ -336,7 +338,12 @@ export class GrokLiveVoiceController extends ChangeNotifier {
       if (this.practiceContext !== undefined) body['practice_context'] = this.practiceContext;
       const reply = await this._gateway.post(LIVE_SESSION_PATH, body);
       if (!this._current(g)) return;
-      const grant = readLiveVoiceGrant(reply, this._services.voiceHost, this._clock.now());
+      const grant = readLiveVoiceGrant(
+        reply,
+        this._services.voiceHost,
+        this._clock.now(),
+        this._services.voicePort,
+      );
       const socket = await connectGrokVoiceSocket(
         this._services.openSocket,
         grant.url,

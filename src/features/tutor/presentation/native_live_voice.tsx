@@ -149,6 +149,7 @@ function LiveVoiceOfGateway({
           },
           openSocket: voice.openSocket,
           voiceHost: voice.voiceHost,
+          voicePort: voice.voicePort,
         },
       ),
     (controller) => controller.dispose(),
