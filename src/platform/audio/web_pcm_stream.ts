@@ -4,10 +4,7 @@ import type {
   PcmRecorderListener,
   PcmStreamPlayer,
 } from './pcm_stream';
-
-// The capture module, emitted by the build as a file of the app's own: the page's policy
-// allows no code from anywhere else, a blob included.
-const captureWorklet = (): string => new URL('./pcm_capture_worklet.js', import.meta.url).href;
+import { pcmCaptureModule } from './pcm_capture_module';
 
 /**
  * The microphone through the page's media devices into an audio worklet of the call's audio
@@ -52,7 +49,7 @@ export class WebPcmRecorder implements PcmRecorder {
     if (this._context.sampleRate !== config.sampleRate) {
       throw new Error('The audio context does not run at the call rate.');
     }
-    await this._context.audioWorklet.addModule(captureWorklet());
+    await this._context.audioWorklet.addModule(pcmCaptureModule());
     const node = new AudioWorkletNode(this._context, 'pcm-capture', {
       numberOfInputs: 1,
       numberOfOutputs: 0,
