@@ -16,6 +16,7 @@ export class WebPcmRecorder implements PcmRecorder {
   private _node: AudioWorkletNode | undefined;
   private _source: MediaStreamAudioSourceNode | undefined;
   private _listener: PcmRecorderListener | undefined;
+  private _ended = false;
 
   constructor(context: AudioContext) {
     this._context = context;
@@ -25,8 +26,9 @@ export class WebPcmRecorder implements PcmRecorder {
     if (this._stream !== undefined) return true;
     const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
     if (devices === undefined) return false;
+    let stream: MediaStream;
     try {
-      this._stream = await devices.getUserMedia({
+      stream = await devices.getUserMedia({
         audio: {
           channelCount: 1,
           echoCancellation: true,
@@ -34,13 +36,21 @@ export class WebPcmRecorder implements PcmRecorder {
           autoGainControl: true,
         },
       });
-      return true;
     } catch {
+      // Refused by the learner or the system, or no microphone: the caller words it.
       return false;
     }
+    // A grant that comes after the call ended (the prompt was left open) records nothing.
+    if (this._ended) {
+      for (const track of stream.getTracks()) track.stop();
+      return false;
+    }
+    this._stream = stream;
+    return true;
   }
 
   async start(config: PcmRecordConfig, listener: PcmRecorderListener): Promise<void> {
+    if (this._ended) throw new Error('The recorder has been disposed.');
     if (this._stream === undefined && !(await this.requestPermission())) {
       throw new Error('The microphone is not available.');
     }
@@ -50,6 +60,10 @@ export class WebPcmRecorder implements PcmRecorder {
       throw new Error('The audio context does not run at the call rate.');
     }
     await this._context.audioWorklet.addModule(pcmCaptureModule());
+    if (this._ended) {
+      this._end();
+      throw new Error('The recorder has been disposed.');
+    }
     const node = new AudioWorkletNode(this._context, 'pcm-capture', {
       numberOfInputs: 1,
       numberOfOutputs: 0,
@@ -82,6 +96,7 @@ export class WebPcmRecorder implements PcmRecorder {
   }
 
   dispose(): Promise<void> {
+    this._ended = true;
     this._end();
     return Promise.resolve();
   }

@@ -238,33 +238,32 @@ export class PcmLiveVoiceAudio implements LiveVoiceAudio {
     return this._disposed;
   }
 
+  // Never waits for the start: a start may hang at the microphone prompt for as long as the
+  // learner leaves it open. What the start still brings after this (a late grant's stream, a
+  // player) its own failure path releases, since every step of it checks for disposal.
   private async _dispose(): Promise<void> {
     this._isDisposed = true;
     this._recording = false;
     this._generation += 1;
     this._releaseDrain();
+    this._resumeEffects();
+    let recorderError: unknown;
     try {
-      await this._started?.catch(() => undefined);
-      let recorderError: unknown;
-      try {
-        await this._recorder.dispose();
-      } catch (error) {
-        recorderError = error;
-      }
-      try {
-        await this._enqueue(async () => {
-          const player = this._player;
-          this._player = undefined;
-          if (player !== undefined) player.onError = undefined;
-          await player?.dispose();
-        });
-      } finally {
-        this._frames.close();
-      }
-      if (recorderError !== undefined) throw recorderError;
-    } finally {
-      this._resumeEffects();
+      await this._recorder.dispose();
+    } catch (error) {
+      recorderError = error;
     }
+    try {
+      await this._enqueue(async () => {
+        const player = this._player;
+        this._player = undefined;
+        if (player !== undefined) player.onError = undefined;
+        await player?.dispose();
+      });
+    } finally {
+      this._frames.close();
+    }
+    if (recorderError !== undefined) throw recorderError;
   }
 
   /** Runs after every operation queued before it; the chain itself never stops on a failure. */
