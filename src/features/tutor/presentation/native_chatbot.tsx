@@ -669,6 +669,7 @@ function Composer({
   readonly inputRef: RefObject<HTMLTextAreaElement | null>;
 }): ReactElement {
   const input = directed(chat.input);
+  const [hintShown, setHintShown] = useState(false);
   return (
     <Box
       data-testid="chatbot-composer"
@@ -712,13 +713,23 @@ function Composer({
           enabled={chat.composing}
           onText={(words) => chat.putDraft(words)}
         />
-        <Tooltip title="ارسال پیام به مربی">
+        <Tooltip
+          title="ارسال پیام به مربی"
+          open={hintShown}
+          onOpen={() => setHintShown(true)}
+          onClose={() => setHintShown(false)}
+        >
           <span>
             <IconButton
               data-testid="chatbot-send"
               aria-label="ارسال پیام به مربی"
               disabled={!chat.canSend}
-              onClick={() => void chat.send()}
+              onClick={() => {
+                // The pointer stays on the button, which is disabled while the message goes:
+                // nothing would close the hint over the text box again.
+                setHintShown(false);
+                void chat.send();
+              }}
               sx={{
                 backgroundColor: veskColors.blue,
                 color: veskColors.white,
