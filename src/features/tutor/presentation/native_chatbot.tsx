@@ -713,10 +713,15 @@ function Composer({
           enabled={chat.composing}
           onText={(words) => chat.putDraft(words)}
         />
+        {/* The hint names a press that can be made: while the message goes (the button disabled,
+            the pointer still on it) it closes, and the hover that led to the press does not
+            open it again over the text box. */}
         <Tooltip
           title="ارسال پیام به مربی"
-          open={hintShown}
-          onOpen={() => setHintShown(true)}
+          open={hintShown && chat.canSend}
+          onOpen={() => {
+            if (chat.canSend) setHintShown(true);
+          }}
           onClose={() => setHintShown(false)}
         >
           <span>
@@ -725,8 +730,6 @@ function Composer({
               aria-label="ارسال پیام به مربی"
               disabled={!chat.canSend}
               onClick={() => {
-                // The pointer stays on the button, which is disabled while the message goes:
-                // nothing would close the hint over the text box again.
                 setHintShown(false);
                 void chat.send();
               }}
