@@ -296,7 +296,7 @@ export class GrokLiveVoiceController extends ChangeNotifier {
         grant.secret,
       );
       if (!this._current(run)) {
-        await socket.close();
+        await this._closeSocket(socket);
         return;
       }
       this._open(run, socket, run.audio, grant.sessionId);
