@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { bundledLicences } from './scripts/bundled_licences.ts';
+import { parseVoicePort } from './src/core/config/service_web_hosts.ts';
 import { firstScreenPreload, startChunking } from './scripts/start_chunks.ts';
 import { firstScreenPrerender } from './scripts/first_screen_prerender.ts';
 import { lazyDefaultThemes } from './scripts/lazy_default_themes.ts';
@@ -24,15 +25,6 @@ export const LOCAL_SUPPORT_PHONE = '+982100000000';
  * domain with and without "www"; the app adds the API's own host to them.
  */
 export const WEB_HOSTS = 'zelvarinthe.com,www.zelvarinthe.com,zelvarinthe.ir,www.zelvarinthe.ir';
-
-/** The voice service's port: its socket's port in the call grants, 443 unless a build names one. */
-function voicePortOf(text: string): number {
-  const port = Number(text);
-  if (!/^\d{1,5}$/.test(text) || port < 1 || port > 65535) {
-    throw new Error(`VITE_VOICE_PORT must be a port number: ${text}`);
-  }
-  return port;
-}
 
 function apiOrigin(base: string): string {
   const url = new URL(base);
@@ -96,7 +88,7 @@ export default defineConfig(({ mode }) => {
   // journeys map to this machine.
   const voiceHost = process.env.VITE_VOICE_HOST ?? env.VITE_VOICE_HOST ?? LOCAL_VOICE_HOST;
   // Its port: 443, the real service's, unless `npm start` runs the fake one elsewhere.
-  const voicePort = voicePortOf(process.env.VITE_VOICE_PORT ?? env.VITE_VOICE_PORT ?? '443');
+  const voicePort = parseVoicePort(process.env.VITE_VOICE_PORT ?? env.VITE_VOICE_PORT ?? '443');
   const local = apiBase === LOCAL_API_BASE;
   const gatewayOrigins =
     process.env.VITE_PAYMENT_GATEWAY_ORIGINS ??

@@ -36,11 +36,17 @@ describe('the AI tutor chat', () => {
 
     const input = chat.getByRole('textbox', { name: 'پیام به مربی' });
     await input.fill('Ich habe gegeht in die Schule.');
-    await chat.getByRole('button', { name: 'ارسال پیام به مربی' }).click();
+    // The learner reads the send button's hint, then presses it.
+    const sendButton = chat.getByRole('button', { name: 'ارسال پیام به مربی' });
+    await sendButton.hover();
+    await page.getByRole('tooltip', { name: 'ارسال پیام به مربی' }).waitFor();
+    await sendButton.click();
     const feedback = chat.getByTestId('chatbot-feedback');
     await feedback.waitFor();
     expect(await feedback.getByText('Ich bin gegangen in die Schule.').count()).toBe(1);
     expect(await chat.getByTestId('chatbot-usage').textContent()).toBe('1 از 30 پیام امروز');
+    // The hint is not left over the text box once the message has gone.
+    await page.getByRole('tooltip').waitFor({ state: 'detached' });
     expect(
       await chat
         .getByTestId('chatbot-tutor-message')

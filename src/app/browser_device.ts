@@ -1,5 +1,5 @@
 import { createApiTransport } from '../core/network/native_api_client';
-import { voiceHostForRuntime } from '../core/config/service_web_hosts';
+import { voiceHostForRuntime, voicePortForRuntime } from '../core/config/service_web_hosts';
 import { SecureLearningDraftStore } from '../features/learning';
 import { webLiveVoicePlatform } from '../features/tutor';
 import { WebAssetLoader } from '../platform/assets/web_asset_loader';
@@ -46,7 +46,7 @@ export function browserDevice(): StartDevice {
     random: systemSecureRandom,
     speech: createSpeechRecognizer,
     createAudio: createNetworkAudio,
-    voice: () => webLiveVoicePlatform(voiceHostForRuntime()),
+    voice: () => webLiveVoicePlatform(voiceHostForRuntime(), voicePortForRuntime()),
     createPlayer: createMediaPlayer,
     fetchDocument: () => createPublicDocumentFetch(),
     createRecorder: () => createAudioRecorder(),

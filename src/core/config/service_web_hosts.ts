@@ -33,6 +33,24 @@ export function voiceHostForRuntime(): string {
   return parseVoiceHost(text);
 }
 
+/**
+ * The voice service's port the app was built with (`VITE_VOICE_PORT`): 443, unless the build
+ * was made for a local stand-in that runs elsewhere (`npm start` as a user other than root).
+ */
+export function voicePortForRuntime(): number {
+  const text: unknown = import.meta.env.VITE_VOICE_PORT;
+  return parseVoicePort(typeof text === 'string' ? text : '443');
+}
+
+/** Reads a port number, 1 to 65535, written as decimal digits. */
+export function parseVoicePort(text: string): number {
+  const port = Number(text);
+  if (!/^\d{1,5}$/.test(text) || port < 1 || port > 65535) {
+    throw new ArgumentError(`The voice port must be a port number: ${text}`);
+  }
+  return port;
+}
+
 /** The web hosts the app was built with (`VITE_WEB_HOSTS`). */
 export function webHostsForRuntime(): readonly string[] {
   const text: unknown = import.meta.env.VITE_WEB_HOSTS;

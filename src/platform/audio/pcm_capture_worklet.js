@@ -1,12 +1,22 @@
 /* global AudioWorkletProcessor, registerProcessor */
 // Turns the microphone's float samples into frames of signed 16-bit little-endian PCM at the
-// context's rate, posted to the page as transferable buffers.
+// context's rate, posted to the page as transferable buffers. Told "flush", it posts the frame
+// it is filling, however short, and then "flushed": a take's last moments are not lost.
 class PcmCaptureProcessor extends AudioWorkletProcessor {
   constructor(options) {
     super();
     this.frameSamples = options.processorOptions.frameSamples;
     this.frame = new Int16Array(this.frameSamples);
     this.filled = 0;
+    this.port.onmessage = (event) => {
+      if (event.data !== 'flush') return;
+      if (this.filled > 0) {
+        const rest = this.frame.slice(0, this.filled);
+        this.port.postMessage(rest.buffer, [rest.buffer]);
+        this.filled = 0;
+      }
+      this.port.postMessage('flushed');
+    };
   }
 
   process(inputs) {

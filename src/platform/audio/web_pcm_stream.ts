@@ -4,10 +4,7 @@ import type {
   PcmRecorderListener,
   PcmStreamPlayer,
 } from './pcm_stream';
-
-// The capture module, emitted by the build as a file of the app's own: the page's policy
-// allows no code from anywhere else, a blob included.
-const captureWorklet = (): string => new URL('./pcm_capture_worklet.js', import.meta.url).href;
+import { pcmCaptureModule } from './pcm_capture_module';
 
 /**
  * The microphone through the page's media devices into an audio worklet of the call's audio
@@ -19,6 +16,7 @@ export class WebPcmRecorder implements PcmRecorder {
   private _node: AudioWorkletNode | undefined;
   private _source: MediaStreamAudioSourceNode | undefined;
   private _listener: PcmRecorderListener | undefined;
+  private _ended = false;
 
   constructor(context: AudioContext) {
     this._context = context;
@@ -28,8 +26,9 @@ export class WebPcmRecorder implements PcmRecorder {
     if (this._stream !== undefined) return true;
     const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
     if (devices === undefined) return false;
+    let stream: MediaStream;
     try {
-      this._stream = await devices.getUserMedia({
+      stream = await devices.getUserMedia({
         audio: {
           channelCount: 1,
           echoCancellation: true,
@@ -37,13 +36,21 @@ export class WebPcmRecorder implements PcmRecorder {
           autoGainControl: true,
         },
       });
-      return true;
     } catch {
+      // Refused by the learner or the system, or no microphone: the caller words it.
       return false;
     }
+    // A grant that comes after the call ended (the prompt was left open) records nothing.
+    if (this._ended) {
+      for (const track of stream.getTracks()) track.stop();
+      return false;
+    }
+    this._stream = stream;
+    return true;
   }
 
   async start(config: PcmRecordConfig, listener: PcmRecorderListener): Promise<void> {
+    if (this._ended) throw new Error('The recorder has been disposed.');
     if (this._stream === undefined && !(await this.requestPermission())) {
       throw new Error('The microphone is not available.');
     }
@@ -52,7 +59,11 @@ export class WebPcmRecorder implements PcmRecorder {
     if (this._context.sampleRate !== config.sampleRate) {
       throw new Error('The audio context does not run at the call rate.');
     }
-    await this._context.audioWorklet.addModule(captureWorklet());
+    await this._context.audioWorklet.addModule(pcmCaptureModule());
+    if (this._ended) {
+      this._end();
+      throw new Error('The recorder has been disposed.');
+    }
     const node = new AudioWorkletNode(this._context, 'pcm-capture', {
       numberOfInputs: 1,
       numberOfOutputs: 0,
@@ -85,6 +96,7 @@ export class WebPcmRecorder implements PcmRecorder {
   }
 
   dispose(): Promise<void> {
+    this._ended = true;
     this._end();
     return Promise.resolve();
   }

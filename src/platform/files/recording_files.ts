@@ -54,11 +54,18 @@ export class RecordingFiles {
     return held.blob;
   }
 
-  /** An address the page's media element plays the file from, until it is deleted. */
+  /**
+   * An address the page's media element plays the file from, until it is deleted; fails with
+   * `RecordingFileError` when the file is not held or the page cannot give it an address.
+   */
   playbackUrl(path: string): URL {
     const held = this._held.get(path);
     if (held === undefined) throw new RecordingFileError('No such recording.');
-    held.url ??= URL.createObjectURL(held.blob);
+    try {
+      held.url ??= URL.createObjectURL(held.blob);
+    } catch (error) {
+      throw new RecordingFileError('The recording has no address to play from.', { cause: error });
+    }
     return new URL(held.url);
   }
 

@@ -22,4 +22,35 @@ describe('encodeWav', () => {
     expect(peak).toBeGreaterThan(32_000);
     expect(peak).toBeLessThanOrEqual(32_768);
   });
+
+  // The take is read back as a WAV reader would, and its energy measured away from the edges.
+  function rmsOfTake(bytes: Uint8Array<ArrayBuffer>): number {
+    const view = new DataView(bytes.buffer);
+    const count = view.getUint32(40, true) / 2;
+    const edge = 800; // 50 ms at 16 kHz
+    let sum = 0;
+    for (let i = edge; i < count - edge; i += 1)
+      sum += (view.getInt16(44 + i * 2, true) / 32768) ** 2;
+    return Math.sqrt(sum / (count - 2 * edge));
+  }
+
+  const tone = (hz: number, rate: number) =>
+    Float32Array.from({ length: rate }, (_, i) => 0.5 * Math.sin((2 * Math.PI * hz * i) / rate));
+  const INPUT_RMS = 0.5 / Math.SQRT2;
+
+  it.each([
+    // Above 8 kHz nothing may be left: it would fold into the speech band.
+    [9_000, 48_000, 0, 0.001],
+    [12_000, 48_000, 0, 0.001],
+    [10_000, 44_100, 0, 0.001],
+    [15_000, 32_000, 0, 0.001],
+    // The speech band passes as it was.
+    [1_000, 48_000, 0.98, 1.02],
+    [3_400, 44_100, 0.98, 1.02],
+    [6_000, 48_000, 0.98, 1.02],
+  ])('keeps of a %i Hz tone at %i Hz between %f and %f of its energy', (hz, rate, low, high) => {
+    const ratio = rmsOfTake(encodeWav(tone(hz, rate), rate)) / INPUT_RMS;
+    expect(ratio).toBeGreaterThanOrEqual(low);
+    expect(ratio).toBeLessThanOrEqual(high);
+  });
 });

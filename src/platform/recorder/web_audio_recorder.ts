@@ -4,8 +4,10 @@ import {
   type AudioRecording,
   type RecordedAudio,
 } from './audio_recorder';
+import { pcmCaptureModule } from '../audio/pcm_capture_module';
 import { WAV_SAMPLE_RATE, encodeWav } from './wav_encoding';
 
+// Samples per frame the capture hands over: 256 ms at 16 kHz, the last one flushed at the stop.
 const FRAME = 4096;
 
 /**
@@ -32,8 +34,10 @@ export class WebAudioRecorder implements AudioRecorder {
 
   async start(): Promise<AudioRecording> {
     const devices = mediaDevices();
-    if (typeof AudioContext === 'undefined') throw new RecorderError('unavailable');
-    return new WebRecording(await openMicrophone(devices));
+    if (typeof AudioContext === 'undefined' || typeof AudioWorkletNode === 'undefined') {
+      throw new RecorderError('unavailable');
+    }
+    return WebRecording.open(await openMicrophone(devices));
   }
 }
 
@@ -74,29 +78,61 @@ async function openMicrophone(devices: MediaDevices): Promise<MediaStream> {
   }
 }
 
+/** How long a stop waits for the capture's last frame before it keeps what it has. */
+export const FLUSH_LIMIT_MS = 1_000;
+
 class WebRecording implements AudioRecording {
   onInterrupted: (() => void) | undefined;
   private readonly _stream: MediaStream;
   private readonly _context: AudioContext;
+  private readonly _node: AudioWorkletNode;
   private readonly _chunks: Float32Array[] = [];
+  private _flushed: (() => void) | undefined;
   private _ended = false;
 
-  constructor(stream: MediaStream) {
+  private constructor(stream: MediaStream, context: AudioContext, node: AudioWorkletNode) {
     this._stream = stream;
-    this._context = new AudioContext({ sampleRate: WAV_SAMPLE_RATE });
-    const source = this._context.createMediaStreamSource(stream);
-    // A script processor needs no module file of its own; the samples are few (16 kHz mono).
-    const processor = this._context.createScriptProcessor(FRAME, 1, 1);
-    processor.onaudioprocess = (event) => {
-      if (!this._ended) this._chunks.push(new Float32Array(event.inputBuffer.getChannelData(0)));
+    this._context = context;
+    this._node = node;
+    node.port.onmessage = (event: MessageEvent) => {
+      if (event.data instanceof ArrayBuffer) {
+        if (!this._ended) this._chunks.push(floatSamples(new Int16Array(event.data)));
+      } else if (event.data === 'flushed') {
+        this._flushed?.();
+      }
     };
-    source.connect(processor);
-    processor.connect(this._context.destination);
     for (const track of stream.getAudioTracks()) track.addEventListener('ended', this._interrupt);
   }
 
-  stop(): Promise<RecordedAudio | undefined> {
+  /**
+   * Builds the capture graph over an open microphone. Whatever fails on the way closes the
+   * microphone again: a failed start never leaves it recording.
+   */
+  static async open(stream: MediaStream): Promise<WebRecording> {
+    let context: AudioContext | undefined;
+    try {
+      context = new AudioContext({ sampleRate: WAV_SAMPLE_RATE });
+      await context.audioWorklet.addModule(pcmCaptureModule());
+      const node = new AudioWorkletNode(context, 'pcm-capture', {
+        numberOfInputs: 1,
+        numberOfOutputs: 0,
+        channelCount: 1,
+        processorOptions: { frameSamples: FRAME },
+      });
+      const recording = new WebRecording(stream, context, node);
+      context.createMediaStreamSource(stream).connect(node);
+      return recording;
+    } catch (error) {
+      for (const track of stream.getTracks()) track.stop();
+      // A context that failed half-way may already be closed; closing it again changes nothing.
+      void context?.close().catch(() => undefined);
+      throw new RecorderError('unavailable', { cause: error });
+    }
+  }
+
+  async stop(): Promise<RecordedAudio | undefined> {
     const rate = this._context.sampleRate;
+    if (!this._ended) await this._flush();
     this._end();
     const samples = new Float32Array(this._chunks.reduce((sum, chunk) => sum + chunk.length, 0));
     let offset = 0;
@@ -104,12 +140,25 @@ class WebRecording implements AudioRecording {
       samples.set(chunk, offset);
       offset += chunk.length;
     }
-    if (samples.length === 0) return Promise.resolve(undefined);
-    return Promise.resolve({ bytes: encodeWav(samples, rate), seconds: samples.length / rate });
+    if (samples.length === 0) return undefined;
+    return { bytes: encodeWav(samples, rate), seconds: samples.length / rate };
   }
 
   cancel(): void {
     this._end();
+  }
+
+  /** The frame the capture is still filling, asked for before the microphone closes. */
+  private _flush(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, FLUSH_LIMIT_MS);
+      function done(): void {
+        clearTimeout(timer);
+        resolve();
+      }
+      this._flushed = done;
+      this._node.port.postMessage('flush');
+    });
   }
 
   private readonly _interrupt = (): void => {
@@ -121,7 +170,15 @@ class WebRecording implements AudioRecording {
   private _end(): void {
     if (this._ended) return;
     this._ended = true;
+    this._flushed = undefined;
+    this._node.port.onmessage = null;
+    this._node.disconnect();
     for (const track of this._stream.getTracks()) track.stop();
-    void this._context.close();
+    // Closing may fail only for a context the system closed already.
+    void this._context.close().catch(() => undefined);
   }
+}
+
+function floatSamples(frame: Int16Array): Float32Array {
+  return Float32Array.from(frame, (sample) => sample / 32768);
 }

@@ -8,13 +8,15 @@ import type {
 /** A microphone the test speaks into. */
 export class FakePcmRecorder implements PcmRecorder {
   permission = true;
+  /** When set, the permission prompt stays open until the test settles it. */
+  prompt: Promise<boolean> | undefined;
   config: PcmRecordConfig | undefined;
   listener: PcmRecorderListener | undefined;
   cancelCount = 0;
   disposeCount = 0;
 
   requestPermission(): Promise<boolean> {
-    return Promise.resolve(this.permission);
+    return this.prompt ?? Promise.resolve(this.permission);
   }
 
   start(config: PcmRecordConfig, listener: PcmRecorderListener): Promise<void> {

@@ -5,7 +5,11 @@ import {
   InvalidResponseFailure,
 } from '../../../core/errors/app_failure';
 import { LearningFailure } from '../../learning';
+import { FakeClock } from '../../../core/kit/clock';
+import { ManualTimers } from '../../../testing/timers';
 import {
+  PENDING_LIMIT_MS,
+  PENDING_RETRY_MS,
   PronunciationRequests,
   canonicalPronunciation,
   pronunciationAudioUrl,
@@ -194,6 +198,29 @@ describe('PronunciationRequests', () => {
     // The last ask that may still wait comes before 65 s; the one after it ends the wait.
     expect(times.at(-2)).toBeLessThan(65_000);
     expect(times.at(-1)).toBeGreaterThanOrEqual(65_000);
+  });
+
+  it('waits for pending audio on the timers it was given, measured on its own clock', async () => {
+    const clock = new FakeClock(0);
+    const timers = new ManualTimers();
+    const gateway = new ScriptedToolGateway((await sessionFixture(101)).auth);
+    const requests = new PronunciationRequests(gateway, { webHosts: HOSTS, clock, timers });
+    let asks = 0;
+    gateway.reply = (post) => {
+      asks += 1;
+      post.fail(pending());
+    };
+    const result = outcome(requests.resolve('Hallo'));
+    for (let waited = 0; waited < PENDING_LIMIT_MS; waited += PENDING_RETRY_MS) {
+      await settle();
+      expect(timers.pending('pendingRetry').map((timer) => timer.ms)).toEqual([PENDING_RETRY_MS]);
+      clock.advance(PENDING_RETRY_MS);
+      timers.fire('pendingRetry');
+    }
+    const error = await result;
+    expect((error as HttpFailure).statusCode).toBe(409);
+    expect(asks).toBe(Math.ceil(PENDING_LIMIT_MS / PENDING_RETRY_MS) + 1);
+    expect(timers.pending('pendingRetry')).toEqual([]);
   });
 
   it('plays on once a pending audio is ready', async () => {

@@ -4,6 +4,7 @@ import {
   InvalidResponseFailure,
 } from '../../../core/errors/app_failure';
 import { systemClock, type Clock } from '../../../core/kit/clock';
+import { systemTimers, type Timers } from '../../../core/kit/timers';
 import { codePointLength, collapseWhiteSpace } from '../../../core/kit/text';
 import type { NativeLearningGateway } from '../../learning';
 import { isAbsent, jsonMember, jsonObject } from '../../../core/json/json_readers';
@@ -64,7 +65,9 @@ export function pronunciationAudioUrl(reply: unknown, webHosts: ReadonlySet<stri
 
 export interface PronunciationRequestOptions {
   readonly webHosts: ReadonlySet<string>;
+  /** The clock the wait for pending audio is measured on, and the timers it waits with. */
   readonly clock?: Clock;
+  readonly timers?: Timers;
 }
 
 /**
@@ -76,12 +79,14 @@ export class PronunciationRequests {
   private readonly _gateway: NativeLearningGateway;
   private readonly _webHosts: ReadonlySet<string>;
   private readonly _clock: Clock;
+  private readonly _timers: Timers;
   private readonly _pending = new Map<string, Promise<URL>>();
 
   constructor(gateway: NativeLearningGateway, options: PronunciationRequestOptions) {
     this._gateway = gateway;
     this._webHosts = options.webHosts;
     this._clock = options.clock ?? systemClock;
+    this._timers = options.timers ?? systemTimers;
   }
 
   /** The audio address for `text`; `InvalidInputFailure` for an empty or too long text. */
@@ -117,7 +122,9 @@ export class PronunciationRequests {
           error.statusCode === 409 &&
           error.code === 'pronunciation_pending';
         if (!pending || this._clock.now() - started >= PENDING_LIMIT_MS) throw error;
-        await new Promise((resolve) => setTimeout(resolve, PENDING_RETRY_MS));
+        await new Promise<void>((resolve) => {
+          this._timers.start('pendingRetry', PENDING_RETRY_MS, resolve);
+        });
         continue;
       }
       this._gateway.ensureCurrent();

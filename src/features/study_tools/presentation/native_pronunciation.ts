@@ -175,12 +175,9 @@ export class NativePronunciationPlayer extends ChangeNotifier {
   }
 
   private _sessionChanged(): void {
-    try {
-      this._gateway.ensureCurrent();
-    } catch {
-      this.stop();
-      void this._playback.dispose();
-    }
+    if (this._gateway.isCurrent) return;
+    this.stop();
+    void this._playback.dispose();
   }
 
   /** Off the screen it stops, and does not start again by itself on return. */

@@ -87,11 +87,7 @@ export function NativeServerSpeech({
   useEffect(() => {
     const controller = gateway.sessionController;
     const check = (): void => {
-      try {
-        gateway.ensureCurrent();
-      } catch {
-        setStaleGateway(gateway);
-      }
+      if (!gateway.isCurrent) setStaleGateway(gateway);
     };
     controller.addListener(check);
     check();

@@ -141,6 +141,34 @@ describe('SpeechInputController', () => {
     expect(r.sounds.manager.suppressCount).toBe(0);
   });
 
+  it('reports a fault of the program from a press that was overtaken meanwhile', async () => {
+    const r = await rig();
+    const fault = new TypeError('x is not a function');
+    let fail: (error: unknown) => void = () => undefined;
+    r.speech.initialize = () =>
+      new Promise<boolean>((_, reject) => {
+        fail = reject;
+      });
+    const pressing = r.controller.press();
+    await settle();
+    r.controller.update(r.gateway, false);
+    fail(fault);
+    await pressing;
+    expect(r.errors.errors).toEqual([fault]);
+    expect(r.state()).toEqual(r.idle);
+  });
+
+  it("reports a fault of the program from the recogniser's cancel, and still lets go", async () => {
+    const r = await rig();
+    await listening(r);
+    const fault = new TypeError('cancel is broken');
+    r.speech.cancel = () => Promise.reject(fault);
+    r.controller.update(r.gateway, false);
+    await settle();
+    expect(r.errors.errors).toEqual([fault]);
+    expect(r.sounds.manager.suppressCount).toBe(0);
+  });
+
   it('shows the failure of a start the recogniser refuses, cancelled and released', async () => {
     const r = await rig();
     r.speech.holdListen = true;

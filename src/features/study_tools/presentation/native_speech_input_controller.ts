@@ -257,15 +257,16 @@ export class SpeechInputController extends ChangeNotifier {
   }
 
   private _failed(work: AccountWork, error: unknown): void {
-    if (!this._current(work)) return;
-    this._cancel();
-    // A fault of the program is reported, never dressed up as a message for the learner.
+    // A fault of the program is reported, never dressed up as a message for the learner, and
+    // reported even when the press it came from has been overtaken.
     const failure = expectedOrReport(
       error,
       this._services.reportError,
       AppFailure,
       SpeechRecognitionError,
     );
+    if (!this._current(work)) return;
+    this._cancel();
     if (failure !== undefined) this._message = this._speechError(failure);
   }
 
@@ -288,7 +289,9 @@ export class SpeechInputController extends ChangeNotifier {
     this._release = undefined;
     void this._services.speech
       .cancel()
-      .catch(() => undefined)
+      .catch((error: unknown) => {
+        expectedOrReport(error, this._services.reportError, SpeechRecognitionError);
+      })
       .finally(() => release?.());
   }
 
@@ -309,13 +312,9 @@ export class SpeechInputController extends ChangeNotifier {
 
   /** Another account, signed out or restoring: the button stays disabled for good. */
   private _checkSession(): void {
-    try {
-      this._gateway.ensureCurrent();
-    } catch {
-      if (this._stale) return;
-      this._stale = true;
-      this._cancel();
-    }
+    if (this._stale || this._gateway.isCurrent) return;
+    this._stale = true;
+    this._cancel();
   }
 
   private _clearWatchdog(): void {

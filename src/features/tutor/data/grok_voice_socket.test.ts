@@ -78,6 +78,18 @@ describe('the grant reply', () => {
     expect((thrown as Error).message).toBe('');
   });
 
+  // A build for a local stand-in off port 443 (`npm start` as a user) names the stand-in's port.
+  it.each([
+    ['its own port', `wss://${HOST}:8444/v1/realtime`, true],
+    ['no port', `wss://${HOST}/v1/realtime`, false],
+    ['port 443', `wss://${HOST}:443/v1/realtime`, false],
+    ['another port', `wss://${HOST}:8445/v1/realtime`, false],
+  ])('with the build on port 8444, %s is accepted: %s', (_, url, accepted) => {
+    const grant = () => readLiveVoiceGrant(withUrl(url), HOST, NOW_MS, 8444);
+    if (accepted) expect(grant().url).toBe(url);
+    else expect(grant).toThrow(FormatError);
+  });
+
   it.each([
     ['success false, before any member is read', { success: false }, 'serverRejected'],
     ['a client secret that is not an object', reply({ client_secret: 'x' }), 'invalidSchema'],

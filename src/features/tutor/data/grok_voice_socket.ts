@@ -12,6 +12,8 @@ const MAX_SECRET_UNITS = 4096;
 const MIN_CALL_SECONDS = 30;
 const MAX_CALL_SECONDS = 1800;
 const REALTIME_PATH = '/v1/realtime';
+/** The port of the real voice service; a local stand-in may run on another (`npm start`). */
+export const VOICE_SERVICE_PORT = 443;
 
 /** A validated grant: what one call needs to reach the voice service. */
 export interface LiveVoiceGrant {
@@ -36,12 +38,14 @@ const UNSAFE_URL_TEXT = /[\\\p{White_Space}\p{Cc}]/u;
 /**
  * The grant reply validated rule by rule in a fixed order; the first failing rule is a
  * `FormatError` with an empty message (or `toolObject`'s failure for a member that must be an
- * object). `nowMs` is the wall clock; the expiry is compared in whole seconds.
+ * object). `nowMs` is the wall clock; the expiry is compared in whole seconds. The socket must
+ * name the build's voice host and port.
  */
 export function readLiveVoiceGrant(
   reply: unknown,
   voiceHost: string,
   nowMs: number,
+  voicePort: number = VOICE_SERVICE_PORT,
 ): LiveVoiceGrant {
   const grant = toolObject(reply);
   const secretObject = toolObject(grant.get('client_secret'));
@@ -62,7 +66,7 @@ export function readLiveVoiceGrant(
   if (url.pathname !== REALTIME_PATH) invalid();
   if (url.username !== '' || url.password !== '' || /^wss:\/\/[^/]*@/i.test(urlText)) invalid();
   // The parser drops a default ":443", so an empty port is either no port or 443.
-  if (url.port !== '') invalid();
+  if (url.port !== (voicePort === VOICE_SERVICE_PORT ? '' : String(voicePort))) invalid();
   const sessionValue = grant.get('session');
   const session = toolObject(sessionValue);
   const instructions = session.get('instructions');

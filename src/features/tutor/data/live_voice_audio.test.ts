@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../../../core/kit/programming_errors';
 import { FakePcmRecorder, FakePcmStreamPlayer } from '../../../platform/testing/fake_pcm_stream';
-import { rejectionOf, settle } from '../../../testing/async';
+import { deferred, rejectionOf, settle } from '../../../testing/async';
 import type { LiveVoiceAudioException } from './live_voice_audio';
 import { PcmLiveVoiceAudio } from './live_voice_audio';
 
@@ -76,6 +76,32 @@ describe('starting and ending the call audio', () => {
     await r.audio.dispose();
     expect(r.counts()).toEqual({ suppressed: 1, released: 1 });
   });
+
+  it.each([
+    ['granted', true],
+    ['refused', false],
+  ])(
+    'ends at once while the microphone prompt is open; a prompt %s later records nothing',
+    async (_, granted) => {
+      const r = rig();
+      const prompt = deferred<boolean>();
+      r.recorder.prompt = prompt.promise;
+      const starting = rejectionOf(r.audio.start(24_000));
+      await settle();
+      let ended = false;
+      void r.audio.dispose().then(() => {
+        ended = true;
+      });
+      await settle();
+      expect(ended).toBe(true);
+      expect(r.counts()).toEqual({ suppressed: 1, released: 1 });
+      expect(r.recorder.disposeCount).toBe(1);
+      prompt.resolve(granted);
+      expect(await starting).toBeInstanceOf(Error);
+      expect(r.recorder.config).toBeUndefined();
+      expect(r.counts()).toEqual({ suppressed: 1, released: 1 });
+    },
+  );
 
   it('hands on fresh copies, silence of the same length while muted, and reports an interruption', async () => {
     const r = rig();

@@ -1,4 +1,5 @@
 import { StateError } from '../../../core/kit/programming_errors';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 import type {
   PcmRecorder,
   PcmStreamPlayer,
@@ -61,8 +62,8 @@ const FRAME_SAMPLES = 1024;
 
 /**
  * The audio of one call over a PCM recorder and a PCM stream player. Player operations run one at
- * a time on a chain; the output generation, raised by every clear and by disposal, makes queued
- * work of an earlier generation do nothing.
+ * a time on a chain; every clear and the disposal supersede the output's work, so that queued
+ * work from before them does nothing.
  */
 export class PcmLiveVoiceAudio implements LiveVoiceAudio {
   private readonly _recorder: PcmRecorder;
@@ -76,7 +77,7 @@ export class PcmLiveVoiceAudio implements LiveVoiceAudio {
   private _drain: { readonly promise: Promise<void>; settle(error?: unknown): void } | undefined;
   private _release: (() => void) | undefined;
   private _sampleRate = 24_000;
-  private _generation = 0;
+  private readonly _outputWork = new WorkTickets();
   private _bytesFed = 0;
   private _samplesPlayed = 0;
   private _recording = false;
@@ -154,18 +155,18 @@ export class PcmLiveVoiceAudio implements LiveVoiceAudio {
 
   async play(chunk: Uint8Array): Promise<void> {
     if (this._isDisposed || chunk.length === 0) return;
-    const generation = this._generation;
+    const output = AccountWork.start({ within: this._outputWork });
     const copy = chunk.slice();
     if (this._drain !== undefined) await this._drain.promise.catch(() => undefined);
-    if (this._isDisposed || generation !== this._generation) return;
+    if (this._isDisposed || !output.current) return;
     await this._enqueue(async () => {
-      if (this._isDisposed || generation !== this._generation) return;
+      if (this._isDisposed || !output.current) return;
       const player = this._player;
       if (player === undefined) throw new StateError(NOT_STARTED);
       await player.play();
-      if (this._isDisposed || generation !== this._generation) return;
+      if (this._isDisposed || !output.current) return;
       await player.feed(copy);
-      if (this._isDisposed || generation !== this._generation) return;
+      if (this._isDisposed || !output.current) return;
       this._bytesFed += copy.length;
     });
   }
@@ -175,21 +176,21 @@ export class PcmLiveVoiceAudio implements LiveVoiceAudio {
     if (this._drain !== undefined) return this._drain.promise;
     const drain = pendingDrain();
     this._drain = drain;
-    const generation = this._generation;
+    const output = AccountWork.start({ within: this._outputWork });
     const complete = (error?: unknown) => {
       if (this._drain === drain) this._drain = undefined;
       drain.settle(error);
     };
     this._enqueue(() => {
       const player = this._player;
-      if (this._isDisposed || generation !== this._generation || player === undefined) {
+      if (this._isDisposed || !output.current || player === undefined) {
         complete();
         return Promise.resolve();
       }
       // Not awaited: the chain goes on while the player plays out.
       player.endOfStream().then(
         () => {
-          if (this._isDisposed || generation !== this._generation) return;
+          if (this._isDisposed || !output.current) return;
           this._samplesPlayed += Math.floor(this._bytesFed / 2);
           this._bytesFed = 0;
           complete();
@@ -205,7 +206,7 @@ export class PcmLiveVoiceAudio implements LiveVoiceAudio {
   }
 
   clearPlayback(): Promise<void> {
-    this._generation += 1;
+    this._outputWork.supersede();
     this._bytesFed = 0;
     this._samplesPlayed = 0;
     this._releaseDrain();
@@ -216,12 +217,12 @@ export class PcmLiveVoiceAudio implements LiveVoiceAudio {
 
   async playedDuration(): Promise<number> {
     if (this._isDisposed) return 0;
-    const generation = this._generation;
+    const output = AccountWork.start({ within: this._outputWork });
     return this._enqueue(async () => {
       const player = this._player;
-      if (this._isDisposed || generation !== this._generation || player === undefined) return 0;
+      if (this._isDisposed || !output.current || player === undefined) return 0;
       const buffered = await player.bufferedMicros();
-      if (this._isDisposed || generation !== this._generation) return 0;
+      if (this._isDisposed || !output.current) return 0;
       const samples = this._samplesPlayed + Math.floor(this._bytesFed / 2);
       const total = Math.floor((samples * 1_000_000) / this._sampleRate);
       return Math.min(total, Math.max(0, total - buffered));
@@ -238,33 +239,32 @@ export class PcmLiveVoiceAudio implements LiveVoiceAudio {
     return this._disposed;
   }
 
+  // Never waits for the start: a start may hang at the microphone prompt for as long as the
+  // learner leaves it open. What the start still brings after this (a late grant's stream, a
+  // player) its own failure path releases, since every step of it checks for disposal.
   private async _dispose(): Promise<void> {
     this._isDisposed = true;
     this._recording = false;
-    this._generation += 1;
+    this._outputWork.supersede();
     this._releaseDrain();
+    this._resumeEffects();
+    let recorderError: unknown;
     try {
-      await this._started?.catch(() => undefined);
-      let recorderError: unknown;
-      try {
-        await this._recorder.dispose();
-      } catch (error) {
-        recorderError = error;
-      }
-      try {
-        await this._enqueue(async () => {
-          const player = this._player;
-          this._player = undefined;
-          if (player !== undefined) player.onError = undefined;
-          await player?.dispose();
-        });
-      } finally {
-        this._frames.close();
-      }
-      if (recorderError !== undefined) throw recorderError;
-    } finally {
-      this._resumeEffects();
+      await this._recorder.dispose();
+    } catch (error) {
+      recorderError = error;
     }
+    try {
+      await this._enqueue(async () => {
+        const player = this._player;
+        this._player = undefined;
+        if (player !== undefined) player.onError = undefined;
+        await player?.dispose();
+      });
+    } finally {
+      this._frames.close();
+    }
+    if (recorderError !== undefined) throw recorderError;
   }
 
   /** Runs after every operation queued before it; the chain itself never stops on a failure. */

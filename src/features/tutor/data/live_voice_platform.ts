@@ -7,6 +7,8 @@ export const LIVE_VOICE_CONTEXT_RATE = 24_000;
 /** The device's share of the realtime voice tutor. */
 export interface LiveVoicePlatform {
   readonly voiceHost: string;
+  /** The port every grant's socket address must name. */
+  readonly voicePort: number;
   readonly openSocket: VoiceSocketOpener;
   /**
    * Called inside the press that starts a call, before anything is awaited, so that the page may
@@ -62,10 +64,11 @@ export class DeferredLiveVoiceAudio implements LiveVoiceAudio {
 }
 
 /** Web Audio in the browser and the Android WebView alike, on one 24 kHz context. */
-export function webLiveVoicePlatform(voiceHost: string): LiveVoicePlatform {
+export function webLiveVoicePlatform(voiceHost: string, voicePort: number): LiveVoicePlatform {
   let context: AudioContext | undefined;
   return {
     voiceHost,
+    voicePort,
     openSocket: async (url, secret) =>
       (await import('../../../platform/voice/web_voice_socket')).openWebVoiceSocket(url, secret),
     unlockAudio: (effects) => {

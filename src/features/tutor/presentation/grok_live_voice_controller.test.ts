@@ -4,15 +4,19 @@ import { base64Decode, base64Encode } from '../../../core/kit/base64url';
 import { FakeVoiceSocket } from '../../../platform/testing/fake_voice_socket';
 import { deferred, settle } from '../../../testing/async';
 import { ScriptedGateway } from '../../../testing/scripted_gateway';
+import { RecordingErrorSink } from '../../../testing/error_sinks';
 import { sessionFixture } from '../../../testing/session_fixture';
-import {
-  GrokLiveVoiceController,
-  LIVE_TURN_PATH,
-  liveVoiceTexts,
-  type LiveVoiceCallConfig,
-} from './grok_live_voice_controller';
+import { GrokLiveVoiceController, type LiveVoiceCallConfig } from './grok_live_voice_controller';
+import { liveVoiceTexts } from './live_voice/live_voice_texts';
+import { LIVE_TURN_PATH } from './live_voice/live_voice_turn_saver';
 import { LIVE_SESSION_PATH } from '../data/grok_voice_socket';
 import { FakeLiveVoiceAudio, deferredDrain } from '../testing/fake_live_voice_audio';
+import {
+  LiveVoiceAudioException,
+  PcmLiveVoiceAudio,
+  type LiveVoiceAudio,
+} from '../data/live_voice_audio';
+import { FakePcmRecorder, FakePcmStreamPlayer } from '../../../platform/testing/fake_pcm_stream';
 
 const HOST = 'voice.example';
 const NOW_MS = 1_800_000_000_000;
@@ -35,10 +39,11 @@ const pcm = (bytes: number) => base64Encode(new Uint8Array(bytes).fill(1));
 async function rig(config: Partial<LiveVoiceCallConfig> = {}) {
   const fixture = await sessionFixture(101);
   const gateway = new ScriptedGateway(fixture.auth);
-  const audios: FakeLiveVoiceAudio[] = [];
+  const audios: LiveVoiceAudio[] = [];
   const sockets: FakeVoiceSocket[] = [];
   const opened: string[] = [];
-  let nextAudio: FakeLiveVoiceAudio | undefined;
+  let nextAudio: LiveVoiceAudio | undefined;
+  const errors = new RecordingErrorSink();
   const call = new GrokLiveVoiceController(
     gateway,
     { level: 'A2', ...config },
@@ -56,22 +61,25 @@ async function rig(config: Partial<LiveVoiceCallConfig> = {}) {
         return Promise.resolve(socket);
       },
       voiceHost: HOST,
+      reportError: errors.report,
     },
   );
   const service = gateway.service;
   const r = {
     fixture,
+    gateway,
+    errors,
     service,
     call,
     audios,
     sockets,
     opened,
-    prepareAudio(audio: FakeLiveVoiceAudio) {
+    prepareAudio(audio: LiveVoiceAudio) {
       nextAudio = audio;
     },
     get audio(): FakeLiveVoiceAudio {
       const audio = audios.at(-1);
-      if (audio === undefined) throw new Error('no audio');
+      if (!(audio instanceof FakeLiveVoiceAudio)) throw new Error('no fake audio');
       return audio;
     },
     get socket(): FakeVoiceSocket {
@@ -178,7 +186,7 @@ describe('starting a call', () => {
   it('fails a refused microphone before any request and releases its audio', async () => {
     const r = await rig();
     const refused = new FakeLiveVoiceAudio();
-    refused.startFailure = new Error('permission');
+    refused.startFailure = new LiveVoiceAudioException('microphone_permission');
     r.prepareAudio(refused);
     await r.call.start();
     await settle();
@@ -295,6 +303,81 @@ describe('the account changing', () => {
   });
 });
 
+describe('a call at the microphone prompt', () => {
+  it('ends at once when cancelled, lets the effects play, and the next call need not wait', async () => {
+    const r = await rig();
+    const prompts = [deferred<boolean>(), deferred<boolean>()];
+    const recorders = prompts.map((prompt) => {
+      const recorder = new FakePcmRecorder();
+      recorder.prompt = prompt.promise;
+      return recorder;
+    });
+    let suppressed = 0;
+    for (const recorder of recorders) {
+      r.prepareAudio(
+        new PcmLiveVoiceAudio({
+          recorder,
+          createPlayer: () => Promise.resolve(new FakePcmStreamPlayer()),
+          effects: {
+            suppress: () => {
+              suppressed += 1;
+              return () => {
+                suppressed -= 1;
+              };
+            },
+            pendingOperations: () => Promise.resolve(),
+          },
+        }),
+      );
+      void r.call.start();
+      await settle();
+      expect(suppressed).toBe(1);
+      if (recorder === recorders[0]) {
+        // The learner leaves the prompt open and ends the call.
+        let ended = false;
+        void r.call.finish().then(() => {
+          ended = true;
+        });
+        await settle();
+        expect(ended).toBe(true);
+        expect(r.call.phase).toBe('ended');
+        expect(suppressed).toBe(0);
+      }
+    }
+    // The second call asked for the microphone without waiting for the first prompt.
+    prompts[1]?.resolve(true);
+    await settle();
+    expect(recorders[1]?.config?.sampleRate).toBe(24_000);
+    // The first prompt, granted late, records nothing.
+    prompts[0]?.resolve(true);
+    await settle();
+    expect(recorders[0]?.config).toBeUndefined();
+    expect(recorders[0]?.cancelCount).toBe(1);
+    expect(r.service.count(LIVE_SESSION_PATH)).toBe(1);
+  });
+
+  it('on a screen whose account has gone ends with its failure instead of connecting', async () => {
+    const r = await rig();
+    await r.fixture.signOut();
+    await settle();
+    const stale = new GrokLiveVoiceController(
+      r.gateway,
+      { level: 'A1' },
+      {
+        createAudio: () => new FakeLiveVoiceAudio(),
+        openSocket: () => Promise.reject(new Error('not reached')),
+        voiceHost: HOST,
+        reportError: r.errors.report,
+      },
+    );
+    await stale.start();
+    await settle();
+    expect(stale.phase).toBe('expired');
+    expect(stale.error).toBe(liveVoiceTexts.expired);
+    expect(r.service.count(LIVE_SESSION_PATH)).toBe(0);
+  });
+});
+
 describe('the microphone', () => {
   it.each([
     [192_000, true],
@@ -337,7 +420,7 @@ describe('the microphone', () => {
   it.each([
     [
       'the microphone stream failing',
-      (r: Rig) => r.audio.frames.addError(new Error('x')),
+      (r: Rig) => r.audio.frames.addError(new LiveVoiceAudioException('microphone_interrupted')),
       liveVoiceTexts.microphone,
     ],
     ['the microphone stream ending', (r: Rig) => r.audio.frames.close(), liveVoiceTexts.microphone],
@@ -346,7 +429,7 @@ describe('the microphone', () => {
     [
       'a frame that cannot be sent',
       (r: Rig) => {
-        r.socket.sendFailure = new Error('x');
+        r.socket.sendFailure = new DOMException('closing', 'InvalidStateError');
         r.audio.frames.add(new Uint8Array(4));
       },
       liveVoiceTexts.sendFailed,
@@ -359,12 +442,13 @@ describe('the microphone', () => {
     expect(r.call.phase).toBe('failed');
     expect(r.call.error).toBe(text);
     expect(r.audio.disposeCount).toBe(1);
+    expect(r.errors.errors).toEqual([]);
   });
 
   it('fails the call when muting fails', async () => {
     const r = await rig();
     await r.connect();
-    r.audio.muteFailure = new Error('x');
+    r.audio.muteFailure = new DOMException('gone', 'InvalidStateError');
     r.call.toggleMute();
     await settle();
     expect(r.call.error).toBe(liveVoiceTexts.muteFailed);
@@ -397,6 +481,42 @@ describe('conversation events', () => {
           ? liveVoiceTexts.serviceError
           : liveVoiceTexts.invalidEvent;
     expect(r.call.error).toBe(expected);
+    expect(r.errors.errors).toEqual([]);
+  });
+
+  it.each([
+    [
+      'in the event handler',
+      (r: Rig) => {
+        r.socket.sendFailure = new TypeError('bug');
+        r.socket.receive({ type: 'session.updated' });
+      },
+      liveVoiceTexts.invalidEvent,
+    ],
+    [
+      'in playing an answer',
+      (r: Rig) => {
+        r.socket.receive({ type: 'session.updated' });
+        r.audio.playFailure = new TypeError('bug');
+        r.socket.receive({ type: 'response.audio.delta', item_id: 'a', delta: pcm(4) });
+      },
+      liveVoiceTexts.playFailed,
+    ],
+    [
+      'in the microphone stream',
+      (r: Rig) => {
+        r.socket.receive({ type: 'session.updated' });
+        r.audio.frames.addError(new TypeError('bug'));
+      },
+      liveVoiceTexts.microphone,
+    ],
+  ])('report a fault of the app %s besides failing the call', async (_, act, text) => {
+    const r = await rig();
+    await r.open();
+    act(r);
+    await settle();
+    expect(r.call.error).toBe(text);
+    expect(r.errors.errors).toEqual([new TypeError('bug')]);
   });
 
   it('drop binary and oversized messages, odd and oversized chunks, without failing', async () => {

@@ -1,51 +1,48 @@
-import { HttpFailure } from '../../../core/errors/app_failure';
-import { base64Decode, base64Encode } from '../../../core/kit/base64url';
+import { AppFailure } from '../../../core/errors/app_failure';
+import { expectedOrReport, type ReportError } from '../../../core/errors/error_sink';
+import { base64Encode } from '../../../core/kit/base64url';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { systemClock, type Clock } from '../../../core/kit/clock';
+import { Disposables } from '../../../core/kit/disposables';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { codePointLength, trimWhiteSpace } from '../../../core/kit/text';
-import { decodeJson } from '../../../core/json/json_text';
-import type { VoiceSocketOpener } from '../../../platform/voice/voice_socket';
-import { isGatewayCurrent, type NativeLearningGateway } from '../../learning';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
+import { VoiceSocketError, type VoiceSocketOpener } from '../../../platform/voice/voice_socket';
+import type { NativeLearningGateway } from '../../learning';
 import {
   LIVE_SESSION_PATH,
-  MAX_VOICE_MESSAGE_CHARS,
   connectGrokVoiceSocket,
   readLiveVoiceGrant,
   type GrokVoiceEvent,
   type GrokVoiceSocket,
 } from '../data/grok_voice_socket';
-import type { LiveVoiceAudio, LiveVoiceAudioFactory } from '../data/live_voice_audio';
 import {
-  LiveVoiceFeedback,
-  clipLiveVoiceText,
+  LiveVoiceAudioException,
+  type LiveVoiceAudio,
+  type LiveVoiceAudioFactory,
+} from '../data/live_voice_audio';
+import {
   liveVoiceHistoryLines,
-  liveVoiceTurnRecord,
   snapshotPracticeContext,
+  type LiveVoiceFeedback,
   type LiveVoiceHistoryMessage,
   type LiveVoiceMessage,
   type LiveVoicePracticeContext,
 } from '../domain/live_voice_values';
-import { toolInt, toolObject, toolText } from '../../study_tools';
+import { LiveVoicePlayback } from './live_voice/live_voice_playback';
+import {
+  LiveVoiceProtocol,
+  LiveVoiceTranscript,
+  type LiveVoiceTalkPhase,
+} from './live_voice/live_voice_protocol';
+import { liveVoiceStartError, liveVoiceTexts } from './live_voice/live_voice_texts';
+import { LiveVoiceTurnSaver } from './live_voice/live_voice_turn_saver';
 
-export const LIVE_TURN_PATH = 'native-study/chatbot/live-turn';
 export const LIVE_VOICE_SAMPLE_RATE = 24_000;
 export const LIVE_VOICE_READY_TIMEOUT_MS = 15_000;
 const TICK_MS = 1_000;
 const MAX_GOAL_CODE_POINTS = 1600;
 const MAX_FRAME_BYTES = 192_000;
-const MAX_CHUNK_BYTES = 512_000;
-const MAX_LINE_CODE_POINTS = 8000;
-const MAX_CALL_LINES = 160;
-const MAX_FEEDBACK = 64;
-const MAX_PENDING_SAVES = 128;
-const FEEDBACK_TOOL = 'report_learning_feedback';
-// Refusals that only say the service had nothing left to cancel or cut.
-const HARMLESS_ERROR_CODES: ReadonlySet<string> = new Set([
-  'response_cancel_not_active',
-  'response_already_done',
-  'conversation_item_not_found',
-]);
 
 export type GrokVoicePhase =
   | 'idle'
@@ -65,54 +62,15 @@ const ACTIVE_PHASES: ReadonlySet<GrokVoicePhase> = new Set([
   'assistantSpeaking',
 ]);
 
-export const liveVoiceTexts = {
-  signIn: 'برای مکالمه زنده دوباره وارد حساب شو.',
-  walletEmpty:
-    'سهمیهٔ مکالمهٔ صوتی اشتراک ماهیانهٔ سایت کافی نیست. وضعیت اشتراک و سهمیهٔ حسابت را بررسی کن.',
-  payment: 'برای مکالمهٔ صوتی، هزینهٔ اشتراک ماهیانهٔ سایت را پرداخت کن.',
-  forbidden: 'دسترسی مکالمه زنده برای این حساب فعال نیست.',
-  rateLimited: 'سقف شروع تماس تکمیل شده است. کمی بعد دوباره تلاش کن.',
-  notConfigured: 'مکالمه زنده هنوز روی سرور تنظیم نشده است.',
-  grantFailed: 'آماده‌سازی تماس انجام نشد. دوباره تلاش کن.',
-  connectFailed: 'اتصال برقرار نشد. دسترسی میکروفن و اینترنت را بررسی کن.',
-  notReady: 'آماده‌سازی تماس کامل نشد. دوباره تلاش کن.',
-  microphone: 'میکروفن قطع شد. دوباره تماس را شروع کن.',
-  socketError: 'ارتباط صوتی قطع شد. دوباره تماس را شروع کن.',
-  socketClosed: 'تماس صوتی قطع شد. برای ادامه دوباره متصل شو.',
-  sendFailed: 'ارسال صدا قطع شد. دوباره متصل شو.',
-  muteFailed: 'تنظیم میکروفن انجام نشد. تماس را دوباره شروع کن.',
-  expired: 'نشست شما پایان یافته است. دوباره وارد حساب شوید.',
-  invalidEvent: 'پاسخ تماس صوتی معتبر نبود. دوباره متصل شو.',
-  responseFailed: 'پاسخ صوتی کامل نشد. تماس را دوباره شروع کن.',
-  serviceError: 'سرویس صوتی پاسخ نداد. دوباره تماس را شروع کن.',
-  playFailed: 'پخش صدای تماس قطع شد. دوباره متصل شو.',
-  drainFailed: 'پخش صدای تماس کامل نشد. دوباره متصل شو.',
-  cutFailed: 'قطع پخش صدا انجام نشد. تماس را دوباره شروع کن.',
-  unsaved: 'بخشی از متن تماس ذخیره نشد؛ بازخورد روی همین صفحه در دسترس است.',
-} as const;
-
-const HTTP_START_TEXTS: ReadonlyMap<number, string> = new Map([
-  [401, liveVoiceTexts.signIn],
-  [403, liveVoiceTexts.forbidden],
-  [429, liveVoiceTexts.rateLimited],
-  [503, liveVoiceTexts.notConfigured],
-]);
-
-/** The text a failed start shows. */
-export function liveVoiceStartError(error: unknown): string {
-  if (!(error instanceof HttpFailure)) return liveVoiceTexts.connectFailed;
-  if (error.statusCode === 402) {
-    return error.code === 'ai_wallet_empty' ? liveVoiceTexts.walletEmpty : liveVoiceTexts.payment;
-  }
-  return HTTP_START_TEXTS.get(error.statusCode) ?? liveVoiceTexts.grantFailed;
-}
-
 /** What a call needs from the platform and the build, replaceable in tests. */
 export interface LiveVoiceCallServices {
   readonly createAudio: LiveVoiceAudioFactory;
   readonly openSocket: VoiceSocketOpener;
   /** The voice service's API host, which every grant's socket address must name. */
   readonly voiceHost: string;
+  /** Its port; 443 unless the build names another. */
+  readonly voicePort?: number;
+  readonly reportError: ReportError;
   readonly clock?: Clock;
 }
 
@@ -123,33 +81,31 @@ export interface LiveVoiceCallConfig {
   readonly practiceContext?: LiveVoicePracticeContext;
 }
 
-/**
- * The conversation bookkeeping of one call. A new call makes a new one; the saves a call queued
- * keep the one they were queued with, so that they never touch the next call's sets.
- */
-class CallBook {
-  userItem: string | undefined;
-  response: string | undefined;
-  audioItem: string | undefined;
-  contentIndex = 0;
-  readonly responseTurns = new Map<string, string>();
-  readonly tutorTurns = new Map<string, string>();
-  readonly turnFeedback = new Map<string, LiveVoiceFeedback[]>();
-  readonly ignoredResponses = new Set<string>();
-  readonly handledCalls = new Set<string>();
-  readonly responsesWithCall = new Set<string>();
-  readonly savedTurns = new Set<string>();
-  readonly answeredTurns = new Set<string>();
-  readonly savingTurns = new Set<string>();
-}
+/** What one call holds from its start to its end. */
+class CallRun {
+  readonly work: AccountWork;
+  /** The subscriptions and timers the call's end undoes. */
+  readonly bag = new Disposables();
+  audio: LiveVoiceAudio | undefined;
+  socket: GrokVoiceSocket | undefined;
+  playback: LiveVoicePlayback | undefined;
+  protocol: LiveVoiceProtocol | undefined;
+  ready = false;
+  cancelReadyTimer: (() => void) | undefined;
+  /** Settles once the call's audio and socket have been let go. */
+  ended: Promise<void> = Promise.resolve();
 
-const done: Promise<void> = Promise.resolve();
+  constructor(work: AccountWork) {
+    this.work = work;
+  }
+}
 
 /**
  * The realtime voice calls of one voice screen, one after another: the microphone streamed to
- * the voice service, the tutor's answers played, the transcript and corrections kept, each
- * finished exchange saved. Every asynchronous step carries its call's generation and does
- * nothing once another start, end, failure or account change has moved it on.
+ * the voice service, the tutor's answers played (`LiveVoicePlayback`), the service's events
+ * read (`LiveVoiceProtocol`), each finished exchange saved (`LiveVoiceTurnSaver`). This class
+ * keeps the call's life: start, end, failure and account change, after any of which nothing of
+ * the call that was does anything.
  */
 export class GrokLiveVoiceController extends ChangeNotifier {
   readonly practiceContext: LiveVoicePracticeContext | undefined;
@@ -158,36 +114,19 @@ export class GrokLiveVoiceController extends ChangeNotifier {
   private readonly _clock: Clock;
   private readonly _level: string;
   private readonly _goal: string | undefined;
+  private readonly _transcript: LiveVoiceTranscript;
+  private readonly _saver: LiveVoiceTurnSaver;
+  // Every start takes a ticket; an end, a failure, an account change or disposal supersedes it.
+  private readonly _calls = new WorkTickets();
+  private readonly _bag = new Disposables();
 
-  private _messages: LiveVoiceMessage[];
-  private _feedback: LiveVoiceFeedback[] = [];
   private _phase: GrokVoicePhase = 'idle';
   private _error: string | undefined;
   private _notice: string | undefined;
   private _muted = false;
   private _elapsedMs = 0;
   private _level01 = 0;
-
-  private _audio: LiveVoiceAudio | undefined;
-  private _socket: GrokVoiceSocket | undefined;
-  private _micSubscription: (() => void) | undefined;
-  private _socketSubscription: (() => void) | undefined;
-  private _ticker: ReturnType<typeof setInterval> | undefined;
-  private _readyTimer: ReturnType<typeof setTimeout> | undefined;
-  private _sessionId: string | undefined;
-  private _ready = false;
-  private _callGeneration = 0;
-  private _pendingShutdown: Promise<void> = done;
-
-  private _book = new CallBook();
-  private _responseGeneration = 0;
-  private _playbackGeneration = 0;
-  private _saveGeneration = 0;
-  private _pendingSaves = 0;
-  private _playback: Promise<void> = done;
-  private _interrupting: Promise<void> = done;
-  private _baseline: Promise<number> = Promise.resolve(0);
-  private _saveChain: Promise<void> = done;
+  private _run: CallRun | undefined;
 
   constructor(
     gateway: NativeLearningGateway,
@@ -204,8 +143,13 @@ export class GrokLiveVoiceController extends ChangeNotifier {
       config.practiceContext === undefined
         ? undefined
         : snapshotPracticeContext(config.practiceContext);
-    this._messages = liveVoiceHistoryLines(config.messages ?? []);
-    gateway.sessionController.addListener(this._identity);
+    this._transcript = new LiveVoiceTranscript(liveVoiceHistoryLines(config.messages ?? []));
+    this._saver = new LiveVoiceTurnSaver(gateway, services.reportError, () => {
+      if (this.isDisposed) return;
+      this._notice = liveVoiceTexts.unsaved;
+      this._changed();
+    });
+    this._bag.listen(gateway.sessionController, this._identity);
   }
 
   get phase(): GrokVoicePhase {
@@ -239,36 +183,43 @@ export class GrokLiveVoiceController extends ChangeNotifier {
   }
 
   get messages(): readonly LiveVoiceMessage[] {
-    return Object.freeze([...this._messages]);
+    return Object.freeze([...this._transcript.lines]);
   }
 
   get feedback(): readonly LiveVoiceFeedback[] {
-    return Object.freeze([...this._feedback]);
+    return Object.freeze([...this._transcript.feedback]);
   }
 
   /** Begins a call from `idle`, `ended` or `failed`. */
   start(): Promise<void> {
     if (this.isDisposed || this.active || this._phase === 'connecting') return done;
     if (this._phase === 'expired') return done;
+    // A screen left over from another account ends at once rather than connect for it.
+    if (!this._gateway.isCurrent) {
+      this._expire();
+      return done;
+    }
     return this._start();
   }
 
   /** Ends the call normally, saving its finished exchanges. */
   async finish(): Promise<void> {
     if (this.isDisposed || this._phase === 'expired') return;
-    const g = this._callGeneration;
-    for (const turn of new Set(this._book.tutorTurns.values())) void this._persist(turn, g);
-    this._callGeneration += 1;
+    const run = this._run;
+    const protocol = run?.protocol;
+    if (run !== undefined && protocol !== undefined) {
+      for (const turn of protocol.answeredTurns) void this._persist(turn, run);
+    }
     this._phase = 'ended';
-    this._ready = false;
     this._changed();
-    await this._shutdown();
+    await this._end();
   }
 
   /** The stop button: cuts the tutor's answer and tells the service to cancel it. */
   async interrupt(): Promise<void> {
-    if (!this.active) return;
-    await this._queueInterrupt(this._callGeneration, true);
+    const protocol = this._run?.protocol;
+    if (!this.active || protocol === undefined) return;
+    await protocol.cut(true);
     if (!this.isDisposed && this.active) {
       this._phase = 'listening';
       this._changed();
@@ -276,505 +227,266 @@ export class GrokLiveVoiceController extends ChangeNotifier {
   }
 
   toggleMute(): void {
-    if (!this.active) return;
-    const g = this._callGeneration;
+    const run = this._run;
+    if (!this.active || run === undefined) return;
     this._muted = !this._muted;
     this._level01 = 0;
     this._changed();
-    const audio = this._audio;
-    if (audio === undefined) return;
-    audio.setMuted(this._muted).catch(() => this._fail(liveVoiceTexts.muteFailed, g));
+    run.audio
+      ?.setMuted(this._muted)
+      .catch((error: unknown) => this._failOn(liveVoiceTexts.muteFailed, run, error));
   }
 
   /** Ends any call without saving it; the saves already queued go on for the same account. */
   override dispose(): void {
     if (this.isDisposed) return;
-    this._callGeneration += 1;
-    this._gateway.sessionController.removeListener(this._identity);
-    void this._shutdown();
+    this._bag.dispose();
+    void this._end();
     super.dispose();
   }
 
   private async _start(): Promise<void> {
-    this._callGeneration += 1;
-    const g = this._callGeneration;
+    const previous = this._run?.ended ?? done;
+    const run = new CallRun(AccountWork.start({ owner: this, tickets: this._calls }));
+    this._run = run;
     this._phase = 'connecting';
     this._error = undefined;
     this._notice = undefined;
     this._muted = false;
     this._elapsedMs = 0;
-    this._ready = false;
-    this._sessionId = undefined;
-    this._book = new CallBook();
-    this._playback = done;
-    this._interrupting = done;
-    this._baseline = Promise.resolve(0);
     this._changed();
     let audio: LiveVoiceAudio | undefined;
-    // Once held, the audio is the shutdown's to dispose.
-    let held = false;
     try {
-      this._gateway.ensureCurrent();
       const goal = this._goal === undefined ? undefined : validGoal(this._goal);
       audio = this._services.createAudio();
-      await this._pendingShutdown;
-      if (!this._current(g)) {
-        await disposeQuietly(audio);
+      // The microphone is opened again only once the last call has let it go.
+      await previous;
+      if (!this._current(run)) {
+        const unused = audio;
+        audio = undefined;
+        await this._release(unused);
         return;
       }
-      this._audio = audio;
-      held = true;
-      const frames = await audio.start(LIVE_VOICE_SAMPLE_RATE);
-      if (!this._current(g)) return;
-      this._micSubscription = frames.listen({
-        frame: (bytes) => this._capture(bytes, g),
-        error: () => this._fail(liveVoiceTexts.microphone, g),
-        done: () => this._endedWhileCalling(liveVoiceTexts.microphone, g),
-      });
+      // From here the call's end disposes the audio.
+      run.audio = audio;
+      audio = undefined;
+      const frames = await run.audio.start(LIVE_VOICE_SAMPLE_RATE);
+      if (!this._current(run)) return;
+      run.bag.add(
+        frames.listen({
+          frame: (bytes) => this._capture(bytes, run),
+          error: (error) => this._failOn(liveVoiceTexts.microphone, run, error),
+          done: () => this._endedWhileCalling(liveVoiceTexts.microphone, run),
+        }),
+      );
       const body: Record<string, unknown> = { level: this._level };
       if (goal !== undefined) body['learning_goal'] = goal;
       if (this.practiceContext !== undefined) body['practice_context'] = this.practiceContext;
       const reply = await this._gateway.post(LIVE_SESSION_PATH, body);
-      if (!this._current(g)) return;
-      const grant = readLiveVoiceGrant(reply, this._services.voiceHost, this._clock.now());
+      if (!this._current(run)) return;
+      const grant = readLiveVoiceGrant(
+        reply,
+        this._services.voiceHost,
+        this._clock.now(),
+        this._services.voicePort,
+      );
       const socket = await connectGrokVoiceSocket(
         this._services.openSocket,
         grant.url,
         grant.secret,
       );
-      if (!this._current(g)) {
-        await socket.close().catch(() => undefined);
+      if (!this._current(run)) {
+        await this._closeSocket(socket);
         return;
       }
-      this._socket = socket;
-      this._sessionId = grant.sessionId;
-      this._socketSubscription = socket.events((event) => this._socketEvent(event, g));
-      this._send({ type: 'session.update', session: grant.session });
-      this._readyTimer = setTimeout(() => {
-        if (!this._ready) this._fail(liveVoiceTexts.notReady, g);
-      }, LIVE_VOICE_READY_TIMEOUT_MS);
+      this._open(run, socket, run.audio, grant.sessionId);
+      run.socket.send({ type: 'session.update', session: grant.session });
+      run.cancelReadyTimer = run.bag.after(LIVE_VOICE_READY_TIMEOUT_MS, () => {
+        if (!run.ready) this._fail(liveVoiceTexts.notReady, run);
+      });
       const startedAt = this._clock.now();
-      this._ticker = setInterval(() => {
-        if (!this._current(g)) return;
+      run.bag.every(TICK_MS, () => {
+        if (!this._current(run)) return;
         this._elapsedMs = this._clock.now() - startedAt;
         if (Math.floor(this._elapsedMs / 1000) < grant.maxDurationSeconds) this._changed();
         else void this.finish();
-      }, TICK_MS);
+      });
     } catch (error) {
-      if (this._current(g)) this._fail(liveVoiceStartError(error), g);
-      if (audio !== undefined && !held) await disposeQuietly(audio);
+      // A start that was ended meanwhile fails as it may (a disposed audio, a closed socket).
+      if (this._current(run)) {
+        expectedOrReport(error, this._services.reportError, ...START_FAILURES);
+        this._fail(liveVoiceStartError(error), run);
+      }
+      if (audio !== undefined) await this._release(audio);
     }
   }
 
-  private _socketEvent(event: GrokVoiceEvent, g: number): void {
-    if (event.kind === 'message') this._event(event.data, g);
-    else if (event.kind === 'error') this._fail(liveVoiceTexts.socketError, g);
-    else this._endedWhileCalling(liveVoiceTexts.socketClosed, g);
+  private _open(
+    run: CallRun,
+    socket: GrokVoiceSocket,
+    audio: LiveVoiceAudio,
+    sessionId: string,
+  ): asserts run is CallRun & { socket: GrokVoiceSocket } {
+    run.socket = socket;
+    const live = () => this._current(run);
+    const send = (event: Readonly<Record<string, unknown>>) => this._send(run, event);
+    const playback = new LiveVoicePlayback(audio, {
+      get live() {
+        return live();
+      },
+      send,
+      failOn: (text, error) => this._failOn(text, run, error),
+    });
+    run.playback = playback;
+    run.protocol = new LiveVoiceProtocol({
+      call: {
+        get ready() {
+          return run.ready;
+        },
+        send,
+        fail: (text) => this._fail(text, run),
+        confirmed: () => {
+          run.ready = true;
+          run.cancelReadyTimer?.();
+          this._phase = 'listening';
+        },
+        moveTo: (phase: LiveVoiceTalkPhase) => {
+          this._phase = phase;
+        },
+        answered: (turn) => void this._persist(turn, run),
+        changed: () => this._changed(),
+      },
+      transcript: this._transcript,
+      playback,
+      sessionId,
+      reportError: this._services.reportError,
+    });
+    run.bag.add(socket.events((event) => this._socketEvent(event, run)));
   }
 
-  private _endedWhileCalling(text: string, g: number): void {
-    if (this._current(g) && (this.active || this._phase === 'connecting')) this._fail(text, g);
+  private _socketEvent(event: GrokVoiceEvent, run: CallRun): void {
+    if (event.kind === 'message') {
+      if (!this._current(run) || !(run.ready || this._phase === 'connecting')) return;
+      run.protocol?.receive(event.data);
+    } else if (event.kind === 'error') {
+      // The socket's own report of a lost connection: the network's, never the app's.
+      this._fail(liveVoiceTexts.socketError, run);
+    } else {
+      this._endedWhileCalling(liveVoiceTexts.socketClosed, run);
+    }
   }
 
-  private _capture(frame: Uint8Array, g: number): void {
-    if (!this._current(g) || !this._ready || !this.active) return;
+  private _endedWhileCalling(text: string, run: CallRun): void {
+    if (this._current(run) && (this.active || this._phase === 'connecting')) this._fail(text, run);
+  }
+
+  private _capture(frame: Uint8Array, run: CallRun): void {
+    if (!this._current(run) || !run.ready || !this.active) return;
     if (frame.length === 0 || frame.length % 2 !== 0 || frame.length > MAX_FRAME_BYTES) return;
     const bytes = this._muted ? new Uint8Array(frame.length) : frame;
     this._level01 = rootMeanSquare(bytes);
     try {
-      this._send({ type: 'input_audio_buffer.append', audio: base64Encode(bytes) });
-    } catch {
-      this._fail(liveVoiceTexts.sendFailed, g);
+      this._send(run, { type: 'input_audio_buffer.append', audio: base64Encode(bytes) });
+    } catch (error) {
+      this._failOn(liveVoiceTexts.sendFailed, run, error);
       return;
     }
     this._changed();
   }
 
-  // ---- conversation events ----
-
-  private _event(data: unknown, g: number): void {
-    if (!this._current(g) || !(this._ready || this._phase === 'connecting')) return;
-    if (typeof data !== 'string' || data.length > MAX_VOICE_MESSAGE_CHARS) return;
-    try {
-      const event = toolObject(decodeJson(data));
-      const type = toolText(event.get('type'));
-      const responseId = toolText(event.get('response_id'));
-      const itemId = toolText(event.get('item_id'));
-      if (responseId !== '' && this._book.ignoredResponses.has(responseId)) return;
-      this._handle(event, type, responseId, itemId, g);
-    } catch {
-      this._fail(liveVoiceTexts.invalidEvent, g);
-    }
+  private async _persist(turnId: string, run: CallRun): Promise<void> {
+    if (!this._current(run)) return;
+    const turn = run.protocol?.takeTurn(turnId);
+    if (turn !== undefined) await this._saver.save(turn);
   }
 
-  private _handle(
-    event: ReadonlyMap<string, unknown>,
-    type: string,
-    responseId: string,
-    itemId: string,
-    g: number,
-  ): void {
-    const book = this._book;
-    switch (type) {
-      case 'session.updated':
-        if (this._ready) return;
-        this._ready = true;
-        clearTimeout(this._readyTimer);
-        this._readyTimer = undefined;
-        this._phase = 'listening';
-        this._send({ type: 'response.create' });
-        break;
-      case 'input_audio_buffer.speech_started':
-        if (itemId !== '') {
-          book.userItem = itemId;
-          this._upsert(itemId, 'user', '');
-        }
-        void this._queueInterrupt(g, false);
-        this._phase = 'userSpeaking';
-        break;
-      case 'input_audio_buffer.speech_stopped':
-        this._phase = 'thinking';
-        break;
-      case 'input_audio_buffer.committed':
-        if (itemId !== '') book.userItem = itemId;
-        break;
-      case 'conversation.item.input_audio_transcription.updated':
-      case 'conversation.item.input_audio_transcription.completed': {
-        const completed = type.endsWith('.completed');
-        this._upsert(itemId, 'user', toolText(event.get('transcript')), completed);
-        if (itemId !== '' && book.userItem === undefined) book.userItem = itemId;
-        if (completed && book.answeredTurns.has(itemId)) void this._persist(itemId, g);
-        break;
-      }
-      case 'response.created': {
-        const response = toolObject(event.get('response'));
-        this._responseGeneration += 1;
-        book.audioItem = undefined;
-        book.contentIndex = 0;
-        book.response = toolText(response.get('id'));
-        if (book.userItem !== undefined) book.responseTurns.set(book.response, book.userItem);
-        const audio = this._audio;
-        const interrupting = this._interrupting;
-        this._baseline = interrupting.then(() => audio?.playedDuration() ?? 0);
-        // Read by the next interruption, which reports its failure; nobody else waits on it.
-        this._baseline.catch(() => undefined);
-        this._phase = 'thinking';
-        break;
-      }
-      case 'response.output_audio.delta':
-      case 'response.audio.delta': {
-        if (itemId !== '') book.audioItem = itemId;
-        book.contentIndex = toolInt(event.get('content_index'));
-        this._mapTutorItem(itemId, responseId);
-        const delta = event.get('delta');
-        if (typeof delta !== 'string') throw new FormatError('');
-        const chunk = base64Decode(delta);
-        if (chunk.length % 2 !== 0 || chunk.length > MAX_CHUNK_BYTES) return;
-        this._queuePlayback(chunk, g);
-        this._phase = 'assistantSpeaking';
-        break;
-      }
-      case 'response.output_audio_transcript.delta':
-      case 'response.audio_transcript.delta':
-        this._upsert(itemId, 'assistant', this._text(itemId) + toolText(event.get('delta')));
-        this._mapTutorItem(itemId, responseId);
-        break;
-      case 'response.output_audio_transcript.done':
-      case 'response.audio_transcript.done':
-        this._upsert(itemId, 'assistant', toolText(event.get('transcript')), true);
-        this._mapTutorItem(itemId, responseId);
-        break;
-      case 'response.function_call_arguments.done':
-        this._functionCall(event, responseId);
-        break;
-      case 'response.done': {
-        const response = toolObject(event.get('response'));
-        const id = toolText(response.get('id'));
-        if (book.ignoredResponses.has(id)) return;
-        const turn = book.responseTurns.get(id);
-        const withCall = book.responsesWithCall.delete(id);
-        const status = response.get('status');
-        if (status === 'failed') {
-          this._fail(liveVoiceTexts.responseFailed, g);
-          return;
-        }
-        if (status !== 'cancelled') {
-          void this._afterResponse(g, this._responseGeneration, turn, withCall);
-        }
-        break;
-      }
-      case 'error': {
-        const error = toolObject(event.get('error'));
-        if (HARMLESS_ERROR_CODES.has(toolText(error.get('code')))) return;
-        this._fail(liveVoiceTexts.serviceError, g);
-        return;
-      }
-      default:
-        break;
-    }
-    this._changed();
+  private _current(run: CallRun): boolean {
+    return run.work.current && this._gateway.isCurrent;
   }
 
-  private _mapTutorItem(itemId: string, responseId: string): void {
-    const book = this._book;
-    if (book.userItem === undefined || itemId === '') return;
-    book.tutorTurns.set(itemId, book.responseTurns.get(responseId) ?? book.userItem);
-  }
-
-  private _text(itemId: string): string {
-    return this._messages.find((line) => line.itemId === itemId)?.content ?? '';
-  }
-
-  private _upsert(
-    itemId: string,
-    role: LiveVoiceMessage['role'],
-    content: string,
-    complete = false,
-  ): void {
-    if (itemId === '') return;
-    const line: LiveVoiceMessage = {
-      itemId,
-      role,
-      content: clipLiveVoiceText(content, MAX_LINE_CODE_POINTS),
-      complete,
-    };
-    const index = this._messages.findIndex((existing) => existing.itemId === itemId);
-    if (index >= 0) {
-      this._messages[index] = line;
-      return;
-    }
-    this._messages.push(line);
-    if (this._messages.length > MAX_CALL_LINES) this._messages.shift();
-  }
-
-  private _queuePlayback(chunk: Uint8Array, g: number): void {
-    const generation = this._playbackGeneration;
-    const audio = this._audio;
-    this._playback = this._playback
-      .then(async () => {
-        await this._interrupting;
-        if (!this._current(g) || generation !== this._playbackGeneration) return;
-        await audio?.play(chunk);
-      })
-      .catch(() => this._fail(liveVoiceTexts.playFailed, g));
-  }
-
-  private async _afterResponse(
-    g: number,
-    responseGeneration: number,
-    turn: string | undefined,
-    withCall: boolean,
-  ): Promise<void> {
-    try {
-      await this._playback;
-      await this._audio?.drainPlayback();
-    } catch {
-      this._fail(liveVoiceTexts.drainFailed, g);
-      return;
-    }
-    if (!this._current(g) || responseGeneration !== this._responseGeneration) return;
-    if (withCall) {
-      this._phase = 'thinking';
-      this._send({ type: 'response.create' });
-    } else {
-      this._phase = 'listening';
-      if (turn !== undefined) {
-        this._book.answeredTurns.add(turn);
-        void this._persist(turn, g);
-      }
-    }
-    this._changed();
-  }
-
-  private _queueInterrupt(g: number, cancel: boolean): Promise<void> {
-    const book = this._book;
-    this._responseGeneration += 1;
-    this._playbackGeneration += 1;
-    const item = book.audioItem;
-    const contentIndex = book.contentIndex;
-    const response = book.response;
-    if (response !== undefined) book.ignoredResponses.add(response);
-    const audio = this._audio;
-    const baseline = this._baseline;
-    book.audioItem = undefined;
-    if (cancel && response !== undefined) this._send({ type: 'response.cancel' });
-    const work = (async () => {
-      try {
-        const played = audio === undefined ? 0 : await audio.playedDuration();
-        const start = await baseline;
-        await audio?.clearPlayback();
-        if (!this._current(g)) return;
-        if (item !== undefined) {
-          this._send({
-            type: 'conversation.item.truncate',
-            item_id: item,
-            content_index: contentIndex,
-            audio_end_ms: Math.max(0, Math.trunc((played - start) / 1000)),
-          });
-        }
-      } catch {
-        this._fail(liveVoiceTexts.cutFailed, g);
-      }
-    })();
-    this._interrupting = work;
-    return work;
-  }
-
-  private _functionCall(event: ReadonlyMap<string, unknown>, responseId: string): void {
-    const book = this._book;
-    const callId = toolText(event.get('call_id'));
-    if (callId === '' || book.handledCalls.has(callId)) return;
-    book.handledCalls.add(callId);
-    let accepted = false;
-    if (event.get('name') === FEEDBACK_TOOL) {
-      let feedback: LiveVoiceFeedback | undefined;
-      try {
-        feedback = LiveVoiceFeedback.parse(decodeJson(toolText(event.get('arguments'))));
-      } catch {
-        feedback = undefined;
-      }
-      if (feedback !== undefined) {
-        this._feedback.push(feedback);
-        if (this._feedback.length > MAX_FEEDBACK) this._feedback.shift();
-        const turn = book.responseTurns.get(responseId) ?? book.userItem;
-        if (turn !== undefined) {
-          const list = book.turnFeedback.get(turn) ?? [];
-          list.push(feedback);
-          book.turnFeedback.set(turn, list);
-        }
-        accepted = true;
-      }
-    }
-    this._send({
-      type: 'conversation.item.create',
-      item: { type: 'function_call_output', call_id: callId, output: JSON.stringify({ accepted }) },
-    });
-    book.responsesWithCall.add(responseId);
-  }
-
-  // ---- turn records ----
-
-  private async _persist(turn: string, g: number): Promise<void> {
-    const sessionId = this._sessionId;
-    if (!this._current(g) || sessionId === undefined) return;
-    const book = this._book;
-    if (book.savedTurns.has(turn) || book.savingTurns.has(turn)) return;
-    book.savingTurns.add(turn);
-    const user = this._messages.find((line) => line.itemId === turn && line.role === 'user');
-    const tutorText = this._messages
-      .filter((line) => line.role === 'assistant' && book.tutorTurns.get(line.itemId) === turn)
-      .map((line) => line.content)
-      .join('\n');
-    if (user === undefined || !user.complete || user.content === '' || tutorText === '') {
-      book.savingTurns.delete(turn);
-      return;
-    }
-    if (this._pendingSaves >= MAX_PENDING_SAVES) {
-      book.savingTurns.delete(turn);
-      this._notice = liveVoiceTexts.unsaved;
-      this._changed();
-      return;
-    }
-    const record = liveVoiceTurnRecord(
-      sessionId,
-      turn,
-      user.content,
-      tutorText,
-      book.turnFeedback.get(turn) ?? [],
-    );
-    const generation = this._saveGeneration;
-    this._pendingSaves += 1;
-    const save = this._saveChain.then(() => this._save(record, turn, generation, book));
-    this._saveChain = save;
-    await save;
-  }
-
-  // A save outlives its call and its screen: it is dropped only when the account changes.
-  private async _save(
-    record: Record<string, unknown>,
-    turn: string,
-    generation: number,
-    book: CallBook,
-  ): Promise<void> {
-    try {
-      if (generation !== this._saveGeneration) return;
-      this._gateway.ensureCurrent();
-      toolObject(await this._gateway.post(LIVE_TURN_PATH, record));
-      if (generation === this._saveGeneration) book.savedTurns.add(turn);
-    } catch {
-      if (generation === this._saveGeneration && !this.isDisposed) {
-        this._notice = liveVoiceTexts.unsaved;
-        this._changed();
-      }
-    } finally {
-      this._pendingSaves -= 1;
-      if (generation === this._saveGeneration) book.savingTurns.delete(turn);
-    }
-  }
-
-  // ---- lifecycle ----
-
-  private _current(g: number): boolean {
-    return !this.isDisposed && g === this._callGeneration && isGatewayCurrent(this._gateway);
-  }
-
-  private _send(event: Readonly<Record<string, unknown>>): void {
-    this._socket?.send(event);
+  private _send(run: CallRun, event: Readonly<Record<string, unknown>>): void {
+    run.socket?.send(event);
   }
 
   private _changed(): void {
     if (!this.isDisposed) this.notifyListeners();
   }
 
-  private _fail(text: string, g: number): void {
-    if (!this._current(g)) return;
+  /** Ends the call with `text` because of `error`: a fault of our own is reported besides. */
+  private _failOn(text: string, run: CallRun, error: unknown): void {
+    if (!this._current(run)) return;
+    expectedOrReport(error, this._services.reportError, ...DEVICE_FAILURES);
+    this._fail(text, run);
+  }
+
+  private _fail(text: string, run: CallRun): void {
+    if (!this._current(run)) return;
     this._phase = 'failed';
     this._error = text;
-    this._ready = false;
-    this._callGeneration += 1;
-    void this._shutdown();
+    void this._end();
     this._changed();
   }
 
-  private _shutdown(): Promise<void> {
-    this._ready = false;
-    this._playbackGeneration += 1;
-    this._responseGeneration += 1;
-    clearInterval(this._ticker);
-    clearTimeout(this._readyTimer);
-    this._ticker = undefined;
-    this._readyTimer = undefined;
+  /** Ends the call that runs, if any: its tickets go, then its audio and socket are let go. */
+  private _end(): Promise<void> {
+    this._calls.supersede();
     this._level01 = 0;
-    const subscriptions = [this._socketSubscription, this._micSubscription];
-    const socket = this._socket;
-    const audio = this._audio;
-    this._socketSubscription = undefined;
-    this._micSubscription = undefined;
-    this._socket = undefined;
-    this._audio = undefined;
-    const work = Promise.allSettled([
-      ...subscriptions.map((cancel) => Promise.resolve().then(() => cancel?.())),
-      Promise.resolve().then(() => socket?.close()),
-      Promise.resolve().then(() => audio?.dispose()),
+    const run = this._run;
+    if (run === undefined) return done;
+    run.ready = false;
+    run.playback?.stop();
+    run.bag.dispose();
+    const socket = run.socket;
+    const audio = run.audio;
+    run.socket = undefined;
+    run.audio = undefined;
+    run.ended = Promise.allSettled([
+      socket === undefined ? done : this._closeSocket(socket),
+      audio === undefined ? done : this._release(audio),
     ]).then(() => undefined);
-    this._pendingShutdown = work;
-    return work;
+    return run.ended;
   }
 
-  private readonly _identity = (): void => {
-    if (this.isDisposed || this._phase === 'expired' || isGatewayCurrent(this._gateway)) return;
-    this._callGeneration += 1;
-    this._saveGeneration += 1;
-    this._messages = [];
-    this._feedback = [];
-    this._book.turnFeedback.clear();
+  private async _closeSocket(socket: GrokVoiceSocket): Promise<void> {
+    try {
+      await socket.close();
+    } catch (error) {
+      expectedOrReport(error, this._services.reportError, ...DEVICE_FAILURES);
+    }
+  }
+
+  private async _release(audio: LiveVoiceAudio): Promise<void> {
+    try {
+      await audio.dispose();
+    } catch (error) {
+      expectedOrReport(error, this._services.reportError, ...DEVICE_FAILURES);
+    }
+  }
+
+  private _expire(): void {
+    this._calls.supersede();
+    this._saver.dropQueued();
+    this._transcript.clear();
+    this._run?.protocol?.forget();
     this._phase = 'expired';
     this._error = liveVoiceTexts.expired;
     this._notice = undefined;
-    void this._shutdown();
+    void this._end();
     this._changed();
+  }
+
+  private readonly _identity = (): void => {
+    if (this.isDisposed || this._phase === 'expired' || this._gateway.isCurrent) return;
+    this._expire();
   };
 }
+
+const done: Promise<void> = Promise.resolve();
+
+/** What the device's side of a call fails with: the microphone, the player, the socket. */
+const DEVICE_FAILURES = [AppFailure, LiveVoiceAudioException, VoiceSocketError, DOMException];
+/** What a start fails with besides: a refused grant or goal, a reply that does not read. */
+const START_FAILURES = [...DEVICE_FAILURES, FormatError];
 
 function validGoal(goal: string): string {
   const trimmed = trimWhiteSpace(goal);
@@ -805,8 +517,4 @@ export function rootMeanSquare(frame: Uint8Array): number {
     sum += sample * sample;
   }
   return Math.min(1, Math.max(0, Math.sqrt(sum / samples)));
-}
-
-async function disposeQuietly(audio: LiveVoiceAudio): Promise<void> {
-  await audio.dispose().catch(() => undefined);
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../../core/errors/app_failure';
 import { settle } from '../../../testing/async';
@@ -73,6 +73,19 @@ describe('NativeChatbot', () => {
     const tutor = screen.getByTestId('chatbot-tutor-message');
     const text = within(tutor).getByTestId('chatbot-message-text');
     expect(text.getAttribute('dir')).toBe('ltr');
+  });
+
+  it('takes the hint of the send button away once the message is sent', async () => {
+    const chat = await openChat();
+    await act(() => chat.service.take('chatbot/history').answer({ messages: [] }));
+    type('Hallo');
+    const button = screen.getByTestId('chatbot-send');
+    act(() => fireEvent.mouseOver(button));
+    expect((await screen.findByRole('tooltip')).textContent).toBe('ارسال پیام به مربی');
+    send();
+    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
+    await act(() => chat.service.take('chatbot/session').answer({ answer: 'Hallo!' }));
+    expect(screen.queryByRole('tooltip')).toBeNull();
   });
 
   it('shows the text members of a correction in their order, and a Persian word without article', async () => {

@@ -669,6 +669,7 @@ function Composer({
   readonly inputRef: RefObject<HTMLTextAreaElement | null>;
 }): ReactElement {
   const input = directed(chat.input);
+  const [hintShown, setHintShown] = useState(false);
   return (
     <Box
       data-testid="chatbot-composer"
@@ -712,13 +713,26 @@ function Composer({
           enabled={chat.composing}
           onText={(words) => chat.putDraft(words)}
         />
-        <Tooltip title="ارسال پیام به مربی">
+        {/* The hint names a press that can be made: while the message goes (the button disabled,
+            the pointer still on it) it closes, and the hover that led to the press does not
+            open it again over the text box. */}
+        <Tooltip
+          title="ارسال پیام به مربی"
+          open={hintShown && chat.canSend}
+          onOpen={() => {
+            if (chat.canSend) setHintShown(true);
+          }}
+          onClose={() => setHintShown(false)}
+        >
           <span>
             <IconButton
               data-testid="chatbot-send"
               aria-label="ارسال پیام به مربی"
               disabled={!chat.canSend}
-              onClick={() => void chat.send()}
+              onClick={() => {
+                setHintShown(false);
+                void chat.send();
+              }}
               sx={{
                 backgroundColor: veskColors.blue,
                 color: veskColors.white,

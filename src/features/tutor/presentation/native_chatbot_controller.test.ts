@@ -5,7 +5,8 @@ import {
   RequestTimeoutFailure,
   NetworkFailure,
 } from '../../../core/errors/app_failure';
-import { unexpectedErrorSink } from '../../../testing/error_sinks';
+import type { ReportError } from '../../../core/errors/error_sink';
+import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_sinks';
 import { ScriptedGateway } from '../../../testing/scripted_gateway';
 import { sessionFixture } from '../../../testing/session_fixture';
 import { LearningPlanDefinition } from '../../learning';
@@ -23,14 +24,14 @@ const message = (role: string, content: unknown, extra: Record<string, unknown> 
   ...extra,
 });
 
-async function rig(options: { audible?: boolean } = {}) {
+async function rig(options: { audible?: boolean; reportError?: ReportError } = {}) {
   const session = await sessionFixture(7);
   const gateway = new ScriptedGateway(session.auth);
   const played: AppSound[] = [];
   if (A2 === undefined) throw new Error('no A2 plan');
   const chat = new NativeChatbotController(gateway, A2, {
     sounds: { play: (sound) => void played.push(sound) },
-    reportError: unexpectedErrorSink,
+    reportError: options.reportError ?? unexpectedErrorSink,
     audible: () => options.audible ?? true,
   });
   chat.start();
@@ -38,7 +39,10 @@ async function rig(options: { audible?: boolean } = {}) {
 }
 
 /** Started with the text chat's history answered. */
-async function ready(history: unknown[] = [], options: { audible?: boolean } = {}) {
+async function ready(
+  history: unknown[] = [],
+  options: { audible?: boolean; reportError?: ReportError } = {},
+) {
   const r = await rig(options);
   await r.service.take(HISTORY).answer({ messages: history });
   return r;
@@ -314,6 +318,18 @@ describe('NativeChatbotController session', () => {
     expect(r.chat.messages).toEqual([]);
     expect(r.chat.error).toBeUndefined();
     expect(r.played).toEqual([]);
+  });
+
+  it('reports a fault of the app that ends a send after the account changed, showing nothing', async () => {
+    const errors = new RecordingErrorSink();
+    const r = await ready([], { reportError: errors.report });
+    const { sending, request } = await sent(r, 'Hallo');
+    await r.session.signIn(8);
+    const fault = new TypeError('bug');
+    await request.fail(fault);
+    await sending;
+    expect(errors.errors).toEqual([fault]);
+    expect(r.chat.error).toBeUndefined();
   });
 });
 

@@ -214,8 +214,10 @@ export class NativeChatbotController extends ChangeNotifier {
       this._messages = toolObjects(reply.get('messages'));
       this._scrollTo(this._messages.length > 0 ? 'end' : 'top');
     } catch (error) {
+      // A fault of the app is reported even when the answer is no longer wanted.
+      const text = this._failureText(error);
       if (!this._current(work)) return;
-      this._error = this._failureText(error);
+      this._error = text;
       this._loadFailed = true;
     } finally {
       if (this._current(work)) {
@@ -261,8 +263,10 @@ export class NativeChatbotController extends ChangeNotifier {
       this._input = '';
       this._play('messageReceived');
     } catch (error) {
+      // A fault of the app is reported even when the answer is no longer wanted.
+      const text = this._failureText(error);
       if (!this._current(work)) return;
-      this._error = this._failureText(error);
+      this._error = text;
       this._play('error');
     } finally {
       if (this._current(work)) {
@@ -298,8 +302,10 @@ export class NativeChatbotController extends ChangeNotifier {
       this._play('success');
       this._notice = { id: (this._notice?.id ?? 0) + 1, text: CARD_SAVED_MESSAGE };
     } catch (error) {
+      // A fault of the app is reported even when the answer is no longer wanted.
+      const text = this._failureText(error);
       if (!this._current(work)) return;
-      this._error = this._failureText(error);
+      this._error = text;
       this._play('error');
     } finally {
       if (this._current(work)) {
@@ -329,21 +335,17 @@ export class NativeChatbotController extends ChangeNotifier {
   }
 
   private _checkSession(): void {
-    if (this._stale || this.isDisposed) return;
-    try {
-      this._gateway.ensureCurrent();
-    } catch {
-      this._generation.supersede();
-      this._stale = true;
-      this._correction = undefined;
-      this._pending = undefined;
-      this._card = undefined;
-      this._usage = undefined;
-      this._error = undefined;
-      this._input = '';
-      this._messages = [];
-      this._notify();
-    }
+    if (this._stale || this.isDisposed || this._gateway.isCurrent) return;
+    this._generation.supersede();
+    this._stale = true;
+    this._correction = undefined;
+    this._pending = undefined;
+    this._card = undefined;
+    this._usage = undefined;
+    this._error = undefined;
+    this._input = '';
+    this._messages = [];
+    this._notify();
   }
 
   private _current(work: AccountWork): boolean {

@@ -92,9 +92,11 @@ export function NativeCoachPreferencesButton({
       await saveCoachPreferences(gateway, edited);
       if (shown.current) show(PREFERENCES_SAVED_MESSAGE);
     } catch (error) {
+      // A fault of the app is reported even when the button has gone meanwhile.
+      const failure = failureOrReport(error, reportError);
       if (shown.current) {
         setDialogOpen(false);
-        show(toolError(failureOrReport(error, reportError)));
+        show(toolError(failure));
       }
     } finally {
       running.current = false;

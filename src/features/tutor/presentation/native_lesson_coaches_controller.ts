@@ -94,9 +94,9 @@ abstract class LessonCoachController extends ChangeNotifier {
       this._gateway.ensureCurrent();
       if (work.current && !this._stale) apply(reply);
     } catch (error) {
-      if (work.current && !this._stale) {
-        this._error = toolError(failureOrReport(error, this._reportError));
-      }
+      // A fault of the app is reported even when the card has moved on.
+      const failure = failureOrReport(error, this._reportError);
+      if (work.current && !this._stale) this._error = toolError(failure);
     } finally {
       if (work.current) {
         this._busy = false;
@@ -110,15 +110,11 @@ abstract class LessonCoachController extends ChangeNotifier {
   }
 
   private _checkSession(): void {
-    if (this._stale) return;
-    try {
-      this._gateway.ensureCurrent();
-    } catch {
-      this._stale = true;
-      this._error = undefined;
-      this._blank();
-      this._notify();
-    }
+    if (this._stale || this._gateway.isCurrent) return;
+    this._stale = true;
+    this._error = undefined;
+    this._blank();
+    this._notify();
   }
 }
 
@@ -322,7 +318,8 @@ export class TeacherReviewController extends ChangeNotifier {
       this._gateway.ensureCurrent();
       if (same()) this._done = true;
     } catch (error) {
-      if (same()) this._error = toolError(failureOrReport(error, this._reportError));
+      const failure = failureOrReport(error, this._reportError);
+      if (same()) this._error = toolError(failure);
     } finally {
       if (work.current) {
         this._busy = false;

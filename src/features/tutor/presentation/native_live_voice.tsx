@@ -10,6 +10,7 @@ import MicOffRounded from '@mui/icons-material/MicOffRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
 import PanToolRounded from '@mui/icons-material/PanToolRounded';
 import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded';
+import { useReportError } from '../../../core/errors/error_sink_context';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { trimWhiteSpace } from '../../../core/kit/text';
@@ -125,6 +126,7 @@ function LiveVoiceOfGateway({
 }: NativeLiveVoiceProps): ReactElement {
   const services = useStudyToolServices();
   const voice = useLiveVoicePlatform();
+  const reportError = useReportError();
   const audioFactory = useRef<LiveVoiceAudioFactory | undefined>(undefined);
   const call = useOwned(
     () =>
@@ -149,6 +151,8 @@ function LiveVoiceOfGateway({
           },
           openSocket: voice.openSocket,
           voiceHost: voice.voiceHost,
+          voicePort: voice.voicePort,
+          reportError,
         },
       ),
     (controller) => controller.dispose(),

@@ -7,6 +7,7 @@ export const FAKE_VOICE_HOST = 'voice.example';
 /** The voice tutor's platform over fakes, with every socket and audio a call was given. */
 export class FakeLiveVoicePlatform implements LiveVoicePlatform {
   readonly voiceHost = FAKE_VOICE_HOST;
+  readonly voicePort = 443;
   readonly sockets: FakeVoiceSocket[] = [];
   readonly audios: FakeLiveVoiceAudio[] = [];
   unlocks = 0;

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../../../core/errors/app_failure';
-import { RecordingFiles } from '../../../../platform/files/recording_files';
+import { RecordingFileError, RecordingFiles } from '../../../../platform/files/recording_files';
 import { FakeAudioRecorder } from '../../../../platform/testing/fake_audio_recorder';
 import { FakeAppLifecycle } from '../../../../platform/testing/fake_lifecycle';
 import { FakeMediaPlayers } from '../../../../platform/testing/fake_media_player';
 import type { AuthSessionController } from '../../../auth';
-import { unexpectedErrorSink } from '../../../../testing/error_sinks';
+import type { ReportError } from '../../../../core/errors/error_sink';
+import { RecordingErrorSink, unexpectedErrorSink } from '../../../../testing/error_sinks';
 import { sessionBoundGateway } from '../../../../testing/scripted_gateway';
 import { sessionFixture, sessionOf } from '../../../../testing/session_fixture';
 import { CountingSounds } from '../../testing/media_fixtures';
@@ -36,12 +37,15 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-function recorderOf(maxSeconds: number): NativeAudioRecorderController<string> {
+function recorderOf(
+  maxSeconds: number,
+  reportError: ReportError = unexpectedErrorSink,
+): NativeAudioRecorderController<string> {
   const controller = new NativeAudioRecorderController<string>({
     gateway: sessionBoundGateway(session, 'https://learn.example/wp-json/zelvarinthe/v1/'),
     devices: { recorder, files, createPlayer: players.create, lifecycle, sounds },
     maxSeconds,
-    reportError: unexpectedErrorSink,
+    reportError,
     onSend: async (file) => {
       const bytes = await file.bytes();
       sent.push(String.fromCharCode(...bytes.subarray(0, 4)));
@@ -227,6 +231,24 @@ describe('NativeAudioRecorderController', () => {
       recorder.refusal = undefined;
       await controller.start();
       expect(controller.recording).toBe(true);
+    },
+  );
+
+  it.each([
+    ['a fault of the app', new TypeError('bug'), 1],
+    ['a file that cannot be written', new RecordingFileError('full'), 0],
+  ])(
+    'words %s on the way to the preview and reports it only when it is a fault',
+    async (_, thrown, reported) => {
+      const sink = new RecordingErrorSink();
+      const controller = recorderOf(30, sink.report);
+      vi.spyOn(files, 'write').mockImplementation(() => {
+        throw thrown;
+      });
+      await recordOne(controller);
+      expect(controller.message).toBe(recorderTexts.previewFailed);
+      expect(sink.errors).toHaveLength(reported);
+      expect(controller.busy).toBe(false);
     },
   );
 

@@ -1,9 +1,22 @@
-import { failureOrReport, type ReportError } from '../../../../core/errors/error_sink';
+import { AppFailure } from '../../../../core/errors/app_failure';
+import {
+  expectedOrReport,
+  failureOrReport,
+  type ReportError,
+} from '../../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../../core/kit/change_notifier';
-import { AccountWork } from '../../../../core/session/account_work';
-import type { RecordingFiles } from '../../../../platform/files/recording_files';
+import { Disposables } from '../../../../core/kit/disposables';
+import { AccountWork, WorkTickets } from '../../../../core/session/account_work';
+import {
+  RecordingFileError,
+  type RecordingFiles,
+} from '../../../../platform/files/recording_files';
 import type { AppLifecycle } from '../../../../platform/lifecycle/app_lifecycle';
-import type { MediaPlayer, MediaPlayerFactory } from '../../../../platform/media/media_player';
+import {
+  MediaPlayerError,
+  type MediaPlayer,
+  type MediaPlayerFactory,
+} from '../../../../platform/media/media_player';
 import {
   RecorderError,
   type AudioRecorder,
@@ -53,8 +66,8 @@ export interface NativeAudioRecorderOptions<T> {
  * One voice answer: record with a running counter, listen to the take, send it through the
  * caller's action and keep what came back.
  *
- * Every start and send takes a new generation; a session change and `dispose` move it too, and
- * each step acts on its results only while its generation stands. Files and players are let go
+ * Every start and send takes a new ticket; a session change and `dispose` supersede it too, and
+ * each step acts on its results only while its ticket stands. Files and players are let go
  * through one chain of releases, in the order they were asked for, and a start waits for all of
  * them before it opens the microphone. Every file the recorder named is deleted by a release.
  */
@@ -74,12 +87,12 @@ export class NativeAudioRecorderController<T> extends ChangeNotifier {
   private _sending = false;
   private _stale = false;
   private _seconds = 0;
-  private _generation = 0;
-  private _ticker: ReturnType<typeof setInterval> | undefined;
+  private readonly _steps = new WorkTickets();
+  /** The running take's counter; a new bag for each take. */
+  private _ticker = new Disposables();
   private _releaseChain: Promise<void> = Promise.resolve();
   private _soundRelease: (() => void) | undefined;
   private _reported = false;
-  private _disposed = false;
 
   constructor(options: NativeAudioRecorderOptions<T>) {
     super();
@@ -126,25 +139,24 @@ export class NativeAudioRecorderController<T> extends ChangeNotifier {
    * card calls it once mounted (making the controller must stay free of side effects).
    */
   attach(): () => void {
-    const session = this._options.gateway.sessionController;
-    session.addListener(this._identity);
-    const removeLifecycle = this._devices.lifecycle.addListener((event) => {
-      if (event === 'resumed') return;
-      if (this._isRecording) void this.stop();
-      this._preview?.pause();
-    });
+    const attached = new Disposables();
+    attached.listen(this._options.gateway.sessionController, this._identity);
+    attached.add(
+      this._devices.lifecycle.addListener((event) => {
+        if (event === 'resumed') return;
+        if (this._isRecording) void this.stop();
+        this._preview?.pause();
+      }),
+    );
     this._identity();
-    return () => {
-      session.removeListener(this._identity);
-      removeLifecycle();
-    };
+    return () => attached.dispose();
   }
 
   async start(): Promise<void> {
-    if (this._disposed || this._stale || this._busy || this._isRecording) return;
+    if (this.isDisposed || this._stale || this._busy || this._isRecording) return;
     if (!this._devices.lifecycle.isForeground) return;
-    const generation = ++this._generation;
-    const mine = () => !this._disposed && this._generation === generation;
+    const work = AccountWork.start({ owner: this, tickets: this._steps });
+    const mine = () => work.current;
     const wanted = () => mine() && this._devices.lifecycle.isForeground;
     this._mutate(() => {
       this._busy = true;
@@ -179,11 +191,14 @@ export class NativeAudioRecorderController<T> extends ChangeNotifier {
         this._message = undefined;
         this._result = undefined;
       });
-      this._ticker = setInterval(this._tick, 1000);
+      this._ticker = new Disposables();
+      this._ticker.every(1000, this._tick);
     } catch (error) {
+      // Worded (and a fault of the app reported) even when the start is no longer wanted.
+      const text = this._startFailure(error);
       if (!mine()) return;
       await this._releaseRecording();
-      if (mine()) this._mutate(() => (this._message = this._startFailure(error)));
+      if (mine()) this._mutate(() => (this._message = text));
     } finally {
       if (mine()) {
         this._mutate(() => (this._busy = false));
@@ -194,10 +209,10 @@ export class NativeAudioRecorderController<T> extends ChangeNotifier {
 
   async stop(): Promise<void> {
     const recording = this._recording;
-    if (this._disposed || !this._isRecording || this._busy || recording === undefined) return;
-    const generation = this._generation;
-    const dropped = () => this._disposed || this._stale || this._generation !== generation;
-    this._cancelTicker();
+    if (this.isDisposed || !this._isRecording || this._busy || recording === undefined) return;
+    const work = AccountWork.start({ owner: this, within: this._steps });
+    const dropped = () => this._stale || !work.current;
+    this._ticker.dispose();
     this._recording = undefined;
     const soundRelease = this._soundRelease;
     this._soundRelease = undefined;
@@ -225,7 +240,8 @@ export class NativeAudioRecorderController<T> extends ChangeNotifier {
       this._notify();
       await preview.initialize(PREVIEW_TIMEOUT);
       if (!dropped()) this._notify();
-    } catch {
+    } catch (error) {
+      expectedOrReport(error, this._options.reportError, ...TAKE_FAILURES);
       if (dropped()) {
         await this._releaseChain;
         await deleteRecording(this._devices.files, path);
@@ -242,9 +258,9 @@ export class NativeAudioRecorderController<T> extends ChangeNotifier {
   /** Sends the take; a failure is shown under the recorder and the take stays for another try. */
   async send(): Promise<void> {
     const path = this._path;
-    if (path === undefined || this._busy || this._stale || this._disposed) return;
-    const generation = ++this._generation;
-    const mine = () => !this._disposed && this._generation === generation;
+    if (path === undefined || this._busy || this._stale || this.isDisposed) return;
+    const work = AccountWork.start({ owner: this, tickets: this._steps });
+    const mine = () => work.current;
     this._mutate(() => (this._busy = this._sending = true));
     try {
       this._preview?.pause();
@@ -257,10 +273,8 @@ export class NativeAudioRecorderController<T> extends ChangeNotifier {
         });
       }
     } catch (error) {
-      if (mine()) {
-        const failure = failureOrReport(error, this._options.reportError);
-        this._mutate(() => (this._message = nativeLearningError(failure)));
-      }
+      const failure = failureOrReport(error, this._options.reportError);
+      if (mine()) this._mutate(() => (this._message = nativeLearningError(failure)));
     } finally {
       if (mine()) this._mutate(() => (this._busy = false));
       this._sending = false;
@@ -273,25 +287,24 @@ export class NativeAudioRecorderController<T> extends ChangeNotifier {
   }
 
   override dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._generation += 1;
-    this._cancelTicker();
+    if (this.isDisposed) return;
+    this._steps.supersede();
+    this._ticker.dispose();
     void this._releaseRecording();
     super.dispose();
   }
 
   private readonly _tick = (): void => {
-    if (this._disposed) return;
+    if (this.isDisposed) return;
     this._mutate(() => (this._seconds += 1));
     if (this._seconds >= this.maxSeconds) void this.stop();
   };
 
   private readonly _identity = (): void => {
-    if (this._disposed || this._stale || this._work.current) return;
+    if (this.isDisposed || this._stale || this._work.current) return;
     this._stale = true;
-    this._generation += 1;
-    this._cancelTicker();
+    this._steps.supersede();
+    this._ticker.dispose();
     void this._releaseRecording();
     this._mutate(() => {
       this._result = undefined;
@@ -329,19 +342,21 @@ export class NativeAudioRecorderController<T> extends ChangeNotifier {
     const files = this._devices.files;
     this._releaseChain = this._releaseChain
       .then(async () => {
-        ignoring(() => recording?.cancel());
+        try {
+          recording?.cancel();
+        } catch (error) {
+          // Nothing is documented to fail here; the rest of the release goes on regardless.
+          this._options.reportError(error);
+        }
         soundRelease?.();
-        await preview?.dispose().catch(() => undefined);
+        await preview?.dispose().catch((error: unknown) => {
+          expectedOrReport(error, this._options.reportError, MediaPlayerError);
+        });
         await deleteRecording(files, path);
         if (pending !== path) await deleteRecording(files, pending);
       })
       .catch((error: unknown) => this._options.reportError(error));
     return this._releaseChain;
-  }
-
-  private _cancelTicker(): void {
-    if (this._ticker !== undefined) clearInterval(this._ticker);
-    this._ticker = undefined;
   }
 
   private _mutate(change: () => unknown): void {
@@ -351,19 +366,14 @@ export class NativeAudioRecorderController<T> extends ChangeNotifier {
     if (active === this._reported) return;
     this._reported = active;
     queueMicrotask(() => {
-      if (!this._disposed) this._options.onActivity?.(active);
+      if (!this.isDisposed) this._options.onActivity?.(active);
     });
   }
 
   private _notify(): void {
-    if (!this._disposed) this.notifyListeners();
+    if (!this.isDisposed) this.notifyListeners();
   }
 }
 
-function ignoring(action: () => void): void {
-  try {
-    action();
-  } catch {
-    // A recorder that is already gone has nothing left to cancel.
-  }
-}
+/** What a take fails with on its way to a preview: the device's, the file's, the session's. */
+const TAKE_FAILURES = [AppFailure, RecorderError, MediaPlayerError, RecordingFileError];
