@@ -16,23 +16,17 @@ import path from 'node:path';
 /** The files each rule still lets through, as paths from the repository's root. */
 export const BASELINE = {
   'silent-catch': [
-    // The chats' realtime channels and the live classes: changed at the same time elsewhere.
+    // The chatroom's realtime channel and the calls' engine: changed at the same time elsewhere.
     'src/features/chatroom/data/chatroom_realtime.ts',
-    'src/features/group_chat/data/group_chat_realtime.ts',
-    'src/features/live_classes/domain/live_checkout_link.ts',
     'src/platform/webrtc/web_meet_engine.ts',
-    // Learning, today and the tutor: being cleaned in their own areas.
-    'src/features/learning/presentation/media/native_audio_recorder_controller.ts',
+    // Learning and today: being cleaned in their own areas.
     'src/features/learning/presentation/progress/daily_note_editor_controller.ts',
     'src/features/learning/presentation/reader/learning_resource_controller.ts',
     'src/features/learning/presentation/reader/pdf_document_view.tsx',
     'src/features/today/presentation/today_learning_screen.tsx',
     'src/features/today/presentation/today_session.ts',
-    'src/features/tutor/presentation/grok_live_voice_controller.ts',
   ],
   'own-disposed-flag': [
-    // The recorder's controller: being cleaned in its own area.
-    'src/features/learning/presentation/media/native_audio_recorder_controller.ts',
     // The class call's controller: changed at the same time elsewhere.
     'src/features/calls/presentation/native_class_call_controller.ts',
   ],

@@ -346,14 +346,15 @@ export class GroupChatRealtime implements GroupRealtimeChannel {
       this._failed(generation);
       return;
     }
-    let pingWindowMs: number;
+    let open: ReturnType<typeof readEngineOpen>;
     try {
-      const open = readEngineOpen(text);
-      pingWindowMs = open.pingInterval + open.pingTimeout;
+      // A malformed opening packet is the peer's fault, not ours: the channel fails.
+      open = readEngineOpen(text);
     } catch {
       this._failed(generation);
       return;
     }
+    const pingWindowMs = open.pingInterval + open.pingTimeout;
     this._handshaken = true;
     this._livenessMs = pingWindowMs + 1000;
     this._beat(generation);

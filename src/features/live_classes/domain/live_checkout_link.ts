@@ -4,14 +4,9 @@
 
 /** The link as it may be opened, or undefined when it is not the service's own page. */
 export function liveCheckoutLink(text: string, apiBase: string): string | undefined {
-  let link: URL;
-  let base: URL;
-  try {
-    link = new URL(text);
-    base = new URL(apiBase);
-  } catch {
-    return undefined;
-  }
+  const link = URL.parse(text);
+  const base = URL.parse(apiBase);
+  if (link === null || base === null) return undefined;
   const accepted =
     link.protocol === 'https:' &&
     link.username === '' &&
