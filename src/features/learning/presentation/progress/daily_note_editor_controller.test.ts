@@ -115,7 +115,13 @@ describe('restoring the draft', () => {
     const r = await rig();
     r.storage.values.set(r.key, draft('Guten Morgen', 'stored draft'));
     const release = r.storage.hold('read');
-    const typed = new DailyNoteEditorController(r.progress, 2, r.drafts, () => {}, unexpectedErrorSink);
+    const typed = new DailyNoteEditorController(
+      r.progress,
+      2,
+      r.drafts,
+      () => {},
+      unexpectedErrorSink,
+    );
     const restoring = typed.start();
     typed.edit('typed first');
     release();
@@ -129,7 +135,13 @@ describe('restoring the draft', () => {
     const fresh = new SecureLearningDraftStore(r.storage);
     r.storage.values.set(r.key, draft('Guten Morgen', 'stored draft'));
     const again = r.storage.hold('read');
-    const tapped = new DailyNoteEditorController(r.progress, 2, fresh, () => {}, unexpectedErrorSink);
+    const tapped = new DailyNoteEditorController(
+      r.progress,
+      2,
+      fresh,
+      () => {},
+      unexpectedErrorSink,
+    );
     const reading = tapped.start();
     tapped.edit(tapped.text);
     again();
