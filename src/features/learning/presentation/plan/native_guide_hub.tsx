@@ -143,7 +143,10 @@ function toolTask(type: string, label: string): LearningTask {
   });
 }
 
-/** The ten entries of the hub, in their order. */
+/**
+ * The entries of the hub, in their order. The voice practice is built from the day's dialogue, so
+ * it is offered only on a day that has a conversation task; without one it could never open.
+ */
 export function guideHubEntries(
   props: NativeGuideHubScreenProps,
   navigator: Navigator,
@@ -168,7 +171,11 @@ export function guideHubEntries(
     preferences: props.preferences,
     pages,
   };
-  return [
+  const hasConversation =
+    plan.days
+      .find((entry) => entry.day === day)
+      ?.tasks.some((task) => task.type === 'conversation') === true;
+  const entries: HubEntry[] = [
     {
       id: 'games',
       icon: SportsEsportsOutlined,
@@ -307,6 +314,7 @@ export function guideHubEntries(
       ],
     },
   ];
+  return hasConversation ? entries : entries.filter((entry) => entry.id !== 'voice');
 }
 
 /** The companion page of one plan day: its assessments, tools, coach, class and certificate. */
