@@ -136,6 +136,8 @@ export class NativeProgressController extends ChangeNotifier {
 
     const work = this._start();
     this._begin();
+    // Until the write goes out, a failure is one of the read before it: nothing was sent.
+    let call: 'read' | 'write' = 'read';
     try {
       const fresh = await this._read(work);
       this._assertCurrent(work);
@@ -156,6 +158,7 @@ export class NativeProgressController extends ChangeNotifier {
         if (note.trim() !== '') notes.set(key, note);
         else notes.delete(key);
       }
+      call = 'write';
       const answer = progressObject(
         await this.gateway.post(this._route, {
           currentDay: day,
@@ -180,7 +183,7 @@ export class NativeProgressController extends ChangeNotifier {
       this._end();
       return true;
     } catch (error) {
-      this._fail(error, work);
+      this._fail(error, work, call);
       return false;
     }
   }
@@ -203,7 +206,7 @@ export class NativeProgressController extends ChangeNotifier {
       await this._read(work);
       this._assertCurrent(work);
     } catch (error) {
-      this._fail(error, work);
+      this._fail(error, work, 'read');
       return;
     }
     try {
@@ -264,14 +267,14 @@ export class NativeProgressController extends ChangeNotifier {
   }
 
   /** Ends the operation with the error's message, unless it was dropped meanwhile. */
-  private _fail(error: unknown, work: AccountWork): void {
+  private _fail(error: unknown, work: AccountWork, call: 'read' | 'write'): void {
     if (!isExpected(error)) {
       if (work.current) this._end();
       throw error;
     }
     if (!work.current) return;
     this._message =
-      error instanceof ProgressCasUnavailable ? casMessage : nativeLearningError(error);
+      error instanceof ProgressCasUnavailable ? casMessage : nativeLearningError(error, call);
     this._end();
   }
 
