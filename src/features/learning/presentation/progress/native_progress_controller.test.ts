@@ -296,7 +296,7 @@ describe('save', () => {
     expect(harness.sentPaths()).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, 'GET' | 'POST', string]>([
     ['the read before it', 'GET', 'ارتباط برقرار نشد. اینترنت را بررسی کن و دوباره تلاش کن.'],
     [
       'its write',
