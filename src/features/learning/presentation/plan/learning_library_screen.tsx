@@ -259,6 +259,7 @@ function Library(props: LibraryProps): ReactElement {
         drafts={props.drafts}
         pdfShare={props.pdfShare}
         preferences={props.preferences}
+        onExplore={props.onExplore}
       />,
     );
   const openConversation = (courseId: number): void =>
@@ -301,6 +302,7 @@ function Library(props: LibraryProps): ReactElement {
           drafts={props.drafts}
           pdfShare={props.pdfShare}
           preferences={props.preferences}
+          onExplore={props.onExplore}
         />,
       );
     }
