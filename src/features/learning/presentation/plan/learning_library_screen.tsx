@@ -171,6 +171,7 @@ function LibraryPage(props: LearningLibraryScreenProps): ReactElement {
   const scrolled = useScrollMemory<HTMLDivElement>(
     'learning-library',
     !restoring && !state.loading && state.value !== undefined,
+    session,
   );
   // Loads once per mount; the state reloads itself when the account changes.
   useEffect(() => {
