@@ -127,12 +127,8 @@ describe('the live-class checkout', () => {
 
   it('opens only an accepted address, only under the page’s session, and passes on a refusal', async () => {
     const launcher = new FakeUrlLauncher();
-    const current = { ensureCurrent: () => undefined };
-    const stale = {
-      ensureCurrent: () => {
-        throw new Error('session changed');
-      },
-    };
+    const current = { isCurrent: true };
+    const stale = { isCurrent: false };
     expect(await openLiveCheckout(current, launcher, 'https://zelvarinthe.com/pay')).toBe(true);
     expect(await openLiveCheckout(current, launcher, 'http://zelvarinthe.com/pay')).toBe(false);
     expect(launcher.opened).toEqual(['https://zelvarinthe.com/pay']);

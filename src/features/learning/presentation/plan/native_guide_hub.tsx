@@ -41,10 +41,7 @@ import VideoCallOutlined from '@mui/icons-material/VideoCallOutlined';
 import { jsonMember, jsonNumber, jsonObject } from '../../../../core/json/json_readers';
 import { useNotifier } from '../../../../core/kit/use_notifier';
 import { veskColors } from '../../../../core/theme/vesk_theme';
-import {
-  isGatewayCurrent,
-  type NativeLearningGateway,
-} from '../../data/authenticated_learning_gateway';
+import { type NativeLearningGateway } from '../../data/authenticated_learning_gateway';
 import { webHostsForRuntime } from '../../../../core/config/service_web_hosts';
 import type { UrlLauncher } from '../../../../platform/url_launcher/url_launcher';
 import type { RemoteLearningRepository } from '../../data/remote_learning_repository';
@@ -65,8 +62,10 @@ export function acceptsCheckoutUrl(uri: string): boolean {
   let url: URL;
   try {
     url = new URL(uri);
-  } catch {
-    return false;
+  } catch (error) {
+    // Not an address at all.
+    if (error instanceof TypeError) return false;
+    throw error;
   }
   return (
     url.protocol === 'https:' &&
@@ -82,11 +81,11 @@ export function acceptsCheckoutUrl(uri: string): boolean {
  * failure; the page then shows `checkoutFailedMessage`.
  */
 export async function openLiveCheckout(
-  gateway: Pick<NativeLearningGateway, 'ensureCurrent'>,
+  gateway: Pick<NativeLearningGateway, 'isCurrent'>,
   launcher: UrlLauncher,
   uri: string,
 ): Promise<boolean> {
-  if (!isGatewayCurrent(gateway) || !acceptsCheckoutUrl(uri)) return false;
+  if (!gateway.isCurrent || !acceptsCheckoutUrl(uri)) return false;
   return launcher.openExternal(new URL(uri).href);
 }
 

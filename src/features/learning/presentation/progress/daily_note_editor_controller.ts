@@ -3,6 +3,7 @@ import { decodeJson } from '../../../../core/json/json_text';
 import { jsonMember, jsonObject, jsonText } from '../../../../core/json/json_readers';
 import { afterNextFrame } from '../../../../core/kit/after_next_frame';
 import { ChangeNotifier } from '../../../../core/kit/change_notifier';
+import { Disposables } from '../../../../core/kit/disposables';
 import { FormatError } from '../../../../core/kit/programming_errors';
 import { privateLearningDraftKey } from '../../../../core/storage/device_keys';
 import type { SecureLearningDraftStore } from '../../data/secure_learning_draft_store';
@@ -80,7 +81,7 @@ export class DailyNoteEditorController extends ChangeNotifier {
   private _newer: string | null = null;
   /** The progress message of the conflict the learner settled, no longer worth showing. */
   private _settledMessage: string | null = null;
-  private readonly _progressListener = () => this._changed();
+  private readonly _disposables = new Disposables();
   private _text: string;
   // Only text changes count: a tap or cursor move before the stored draft is read must not
   // block its restore and let the next keystroke overwrite it.
@@ -114,7 +115,7 @@ export class DailyNoteEditorController extends ChangeNotifier {
 
   /** Listens to the progress controller and starts reading the stored draft. */
   start(): Promise<void> {
-    this.progress.addListener(this._progressListener);
+    this._disposables.listen(this.progress, () => this._changed());
     return this._restoreDraft();
   }
 
@@ -266,7 +267,7 @@ export class DailyNoteEditorController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.progress.removeListener(this._progressListener);
+    this._disposables.dispose();
     super.dispose();
   }
 

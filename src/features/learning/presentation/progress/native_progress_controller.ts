@@ -1,6 +1,7 @@
 import { AppFailure } from '../../../../core/errors/app_failure';
 import type { AppSound } from '../../../../core/audio/sound_manager';
 import { ChangeNotifier } from '../../../../core/kit/change_notifier';
+import { Disposables } from '../../../../core/kit/disposables';
 import { FormatError } from '../../../../core/kit/programming_errors';
 import {
   nativeLearningError,
@@ -57,7 +58,7 @@ export class NativeProgressController extends ChangeNotifier {
   private readonly _route: string;
   private readonly _activityRoute: string;
   private readonly _owner: number | null;
-  private readonly _sessionListener = () => this._sessionChanged();
+  private readonly _disposables = new Disposables();
   private _progress: NativeProgress | null = null;
   private _activity: ReadonlyMap<string, unknown> | null = null;
   private _message: string | null = null;
@@ -80,7 +81,7 @@ export class NativeProgressController extends ChangeNotifier {
     this._route = `${path}/progress`;
     this._activityRoute = `${path}/gamification`;
     this._owner = gateway.sessionController.session?.userId ?? null;
-    gateway.sessionController.addListener(this._sessionListener);
+    this._disposables.listen(gateway.sessionController, () => this._sessionChanged());
   }
 
   /** The last document read or written; null before the first load and after a session change. */
@@ -195,7 +196,7 @@ export class NativeProgressController extends ChangeNotifier {
 
   override dispose(): void {
     this._operations.supersede();
-    this.gateway.sessionController.removeListener(this._sessionListener);
+    this._disposables.dispose();
     super.dispose();
   }
 
@@ -279,17 +280,13 @@ export class NativeProgressController extends ChangeNotifier {
   }
 
   private _sessionChanged(): void {
-    try {
-      this.gateway.ensureCurrent();
-    } catch (error) {
-      if (!(error instanceof LearningFailure)) throw error;
-      this._operations.supersede();
-      this._progress = null;
-      this._activity = null;
-      this._busy = false;
-      this._message = sessionChangedMessage;
-      if (!this.isDisposed) this.notifyListeners();
-    }
+    if (this.gateway.isCurrent) return;
+    this._operations.supersede();
+    this._progress = null;
+    this._activity = null;
+    this._busy = false;
+    this._message = sessionChangedMessage;
+    if (!this.isDisposed) this.notifyListeners();
   }
 }
 

@@ -1,7 +1,6 @@
 import { ChangeNotifier } from '../../../../core/kit/change_notifier';
 import { FormatError } from '../../../../core/kit/programming_errors';
 import {
-  isGatewayCurrent,
   nativeLearningError,
   type NativeLearningGateway,
 } from '../../data/authenticated_learning_gateway';
@@ -147,7 +146,7 @@ export class NativeBookAnswersController extends ChangeNotifier {
   }
 
   private _checkIdentity(): void {
-    if (this.isDisposed || isGatewayCurrent(this._gateway)) return;
+    if (this.isDisposed || this._gateway.isCurrent) return;
     this._sessionChanged = true;
     this._sheet = undefined;
     this._ticked = new Set();

@@ -3,7 +3,6 @@ import { ChangeNotifier } from '../../../../core/kit/change_notifier';
 import { FormatError } from '../../../../core/kit/programming_errors';
 import { isJsonObject } from '../../../../core/json/json_readers';
 import {
-  isGatewayCurrent,
   nativeLearningError,
   type LearningUploadFile,
   type NativeLearningGateway,
@@ -177,7 +176,7 @@ export class SpeakingPracticeController extends ChangeNotifier {
   }
 
   private _sessionChanged(): void {
-    if (this.isDisposed || isGatewayCurrent(this.gateway)) return;
+    if (this.isDisposed || this.gateway.isCurrent) return;
     this._stale = true;
     this._evaluating = false;
     this._result = null;
