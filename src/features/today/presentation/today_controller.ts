@@ -2,6 +2,7 @@ import { HttpFailure } from '../../../core/errors/app_failure';
 import { replyFailureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import type { Result } from '../../../core/errors/result';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 import type { SessionOwner } from '../../auth';
 import {
@@ -62,7 +63,7 @@ export class TodayController extends ChangeNotifier {
   private _running: Promise<void> | undefined;
   /** The account what the controller holds belongs to; none before the first load. */
   private _account: AccountWork | undefined;
-  private readonly _identityListener = (): void => this._identity();
+  private readonly _disposables = new Disposables();
 
   constructor(options: {
     readonly lessons: TodayLessons;
@@ -77,7 +78,7 @@ export class TodayController extends ChangeNotifier {
     this._members = options.members;
     this._session = options.session;
     this._minutes = clampMinutes(options.minutes);
-    this._session.addListener(this._identityListener);
+    this._disposables.listen(this._session, () => this._identity());
   }
 
   get minutes(): number {
@@ -148,7 +149,7 @@ export class TodayController extends ChangeNotifier {
   override dispose(): void {
     this._tickets.supersede();
     this._running = undefined;
-    this._session.removeListener(this._identityListener);
+    this._disposables.dispose();
     super.dispose();
   }
 

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../../core/kit/change_notifier';
+import { Disposables } from '../../../../core/kit/disposables';
 import { FormatError } from '../../../../core/kit/programming_errors';
 import {
   nativeLearningError,
@@ -86,14 +87,14 @@ export class NativeBookAnswersController extends ChangeNotifier {
   private _loading = true;
   private _sessionChanged = false;
   private _ticked = new Set<number>();
-  private readonly _identity = () => this._checkIdentity();
+  private readonly _disposables = new Disposables();
 
   constructor(gateway: NativeLearningGateway, level: string, chapter: string) {
     super();
     this._gateway = gateway;
     this.level = level;
     this.chapter = chapter;
-    gateway.sessionController.addListener(this._identity);
+    this._disposables.listen(gateway.sessionController, () => this._checkIdentity());
   }
 
   get sheet(): AnswerSheet | undefined {
@@ -157,7 +158,7 @@ export class NativeBookAnswersController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._gateway.sessionController.removeListener(this._identity);
+    this._disposables.dispose();
     super.dispose();
   }
 }
