@@ -95,7 +95,10 @@ describe('day tools', () => {
     const hub = page.getByTestId('route-guide-hub');
     await hub.waitFor();
     await closeTour(page, 'همراه یادگیری دوره');
-    expect(await hub.locator('[data-testid^="guide-hub-"]').count()).toBe(10);
+    // Day 1 has no dialogue: the hub offers no voice practice that could never open.
+    const entries = hub.locator('[data-testid^="guide-hub-"]');
+    expect(await entries.count()).toBe(9);
+    expect(await hub.getByTestId('guide-hub-voice').count()).toBe(0);
     await checkPage(page);
     await hub.getByTestId('guide-hub-coach').click();
     await page.getByTestId('route-learning-coach').waitFor();

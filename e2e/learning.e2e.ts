@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkPage, useStack, type Viewport } from './harness.ts';
 import { goBack, openLesson, openLibrary, openPlan, pickDay } from './learning_steps.ts';
-import { tabButton } from './shell_steps.ts';
+import { CATALOG_TOUR, closeTour, tabButton } from './shell_steps.ts';
 import { persianDigits, signInWithPassword } from './sign_in_steps.ts';
 
 const e2e = useStack();
@@ -114,12 +114,19 @@ describe('learning', () => {
       // An unpaid charge blocks every day of the learner's own A2 course.
       const blocked = await openPlan(page, page.getByTestId('open-learning-5'), { first: true });
       await expectLocked(blocked, 'برای ادامهٔ دسترسی، هزینهٔ اشتراک ماهیانهٔ سایت را پرداخت کن.');
-      await goBack(page, blocked);
+      // The lock leads to where the fee is paid: the catalogue, its courses and their checkout.
+      await blocked.getByRole('button', { name: 'دوره‌ها و پرداخت', exact: true }).click();
+      await blocked.waitFor({ state: 'detached' });
+      await closeTour(page, CATALOG_TOUR);
+      await page.getByTestId('shell-tab-2').getByTestId('catalog-courses').waitFor();
+      await openLibrary(page, { first: false });
 
       // The A1 guide: days 1 to 3 released; later days wait for the schedule.
       const a1 = await openPlan(page, page.getByTestId('library-guide-4'), { first: false });
       await pickDay(page, 5);
       await expectLocked(a1, 'این روز با جلو رفتن برنامهٔ زمانی دوره باز می‌شود.');
+      // A day that waits for the schedule has nothing to press: it opens by itself.
+      expect(await a1.getByRole('button', { name: 'دوره‌ها و پرداخت' }).count()).toBe(0);
       await checkPage(page);
 
       // The pace is chosen once; the plan read again offers no second choice.

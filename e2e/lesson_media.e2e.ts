@@ -22,6 +22,11 @@ async function taskIndex(plan: Locator, label: string): Promise<number> {
   return Number(id.replace('read-task-', ''));
 }
 
+/** The text with Persian digits read as Latin ones, so either way of writing a time matches. */
+function latinDigits(text: string | null): string {
+  return (text ?? '').replace(/[۰-۹]/g, (digit) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(digit)));
+}
+
 async function openTask(page: Page, plan: Locator, label: string, first: boolean) {
   return openLesson(page, await taskIndex(plan, label), { first });
 }
@@ -37,16 +42,56 @@ describe('lesson media', () => {
 
     const reader = await openTask(page, plan, 'الفبا', true);
     const card = reader.getByTestId('learning-resource').first();
+    // The stream's host is told nothing of the page it plays in.
+    const streamHeaders: Promise<Record<string, string>>[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('grammar-video/stream')) streamHeaders.push(request.allHeaders());
+    });
     await card.getByRole('button', { name: 'پخش رسانه' }).click();
     const strip = card.getByTestId('native-player-controls');
     await strip.waitFor();
-    await card.getByTestId('native-video-viewport').waitFor();
-    // The video really runs: its clock moves on, and the strip shows its length.
+    const viewport = card.getByTestId('native-video-viewport');
+    await viewport.waitFor();
+    // The video really runs: the strip's own clock moves on while it plays, and shows its length.
     const video = card.locator('video');
+    const time = strip.getByTestId('player-time');
     await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
-      .toBeGreaterThan(0.3);
-    expect(await strip.getByTestId('player-time').textContent()).toMatch(/^0:0\d \/ 0:03$/);
+      .poll(async () => latinDigits(await time.textContent()), { timeout: 10_000 })
+      .toMatch(/^0:0[1-3] \/ 0:03$/);
+    // The picture fills its box to the edges, and its edge shows against the light card.
+    const [box, picture, frame] = await Promise.all([
+      viewport.boundingBox(),
+      video.boundingBox(),
+      strip.boundingBox(),
+    ]);
+    expect(box).not.toBeNull();
+    for (const side of ['x', 'y', 'width', 'height'] as const) {
+      expect(Math.abs((picture?.[side] ?? 0) - (box?.[side] ?? 0))).toBeLessThan(1);
+    }
+    expect(Math.abs((box?.width ?? 0) - (frame?.width ?? 0))).toBeLessThan(1);
+    const rightEdge = await video.evaluate((v: HTMLVideoElement) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = v.videoWidth;
+      canvas.height = v.videoHeight;
+      const context = canvas.getContext('2d');
+      if (context === null) return [];
+      context.drawImage(v, 0, 0);
+      const column = context.getImageData(v.videoWidth - 2, 0, 1, v.videoHeight).data;
+      const light: number[] = [];
+      for (let at = 0; at < column.length; at += 4) {
+        light.push(
+          0.2126 * (column[at] ?? 0) +
+            0.7152 * (column[at + 1] ?? 0) +
+            0.0722 * (column[at + 2] ?? 0),
+        );
+      }
+      return light;
+    });
+    expect(rightEdge.length).toBeGreaterThan(0);
+    expect(Math.max(...rightEdge)).toBeLessThan(128);
+    const sent = await Promise.all(streamHeaders);
+    expect(sent.length).toBeGreaterThan(0);
+    for (const headers of sent) expect(headers['referer']).toBeUndefined();
     await strip.getByRole('button', { name: 'توقف' }).click();
     await strip.getByRole('button', { name: 'پخش', exact: true }).waitFor();
     await strip.getByTestId('player-speed').click();

@@ -213,6 +213,8 @@ export class StaticFiles {
       ETag: tag,
       'Last-Modified': new Date(found.modifiedMs).toUTCString(),
       'X-Content-Type-Options': 'nosniff',
+      // Lesson media may sit on any host: the app's own address goes to none of them.
+      'Referrer-Policy': 'no-referrer',
     };
     if (compressible) headers.Vary = 'Accept-Encoding';
     if (notModified(request, tag, found.modifiedMs)) {

@@ -15,6 +15,7 @@ import {
   loadBookConversationVoiceScreen,
   loadConversationActivityScreen,
   loadConversationGuideScreen,
+  loadLessonVoicePractice,
   loadNativeLearningCoachScreen,
   type ConversationDestinations,
 } from '../../features/conversation';
@@ -115,6 +116,7 @@ export const destinationsTable = {
   // The tools tab holds the entry's Suspense: a learner sees nothing of it.
   GroupActions: lazyScreen(loadChatroomGroupActions),
   openChallengeIntroduction,
+  LessonVoicePractice: lazyPage(loadLessonVoicePractice, null),
   ReadingPractice: lazyPage(loadNativeReadingPractice, null),
   GrammarCoach: lazyPage(loadNativeGrammarCoach, null),
   WritingCoach: lazyPage(loadNativeWritingCoach, null),

@@ -11,10 +11,12 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import type { SessionIdentity } from '../session/account_work';
 import { veskColors } from '../theme/vesk_theme';
+import { ScrollOffsets } from './scroll_offsets';
 
 /** Scroll offsets of pages that keep their place while the app runs, by page key. */
-const pageScrollOffsets = new Map<string, number>();
+const pageScrollOffsets = new ScrollOffsets();
 
 /** How far a pull must travel, after damping, before letting go refreshes. */
 export const PULL_THRESHOLD = 64;
@@ -25,6 +27,8 @@ const PULL_DAMPING = 0.5;
 export interface RefreshableScrollProps {
   /** The page-storage key under which the scroll offset is kept. */
   readonly scrollKey: string;
+  /** The account a page of one learner's records belongs to: a sign-out forgets its place. */
+  readonly account?: SessionIdentity | undefined;
   /** Runs when a pull from the top is released past the threshold. */
   readonly onRefresh: () => void;
   /** Given the scrolling element, for a page that moves its list itself. */
@@ -40,6 +44,7 @@ export interface RefreshableScrollProps {
  */
 export function RefreshableScroll({
   scrollKey,
+  account,
   onRefresh,
   scrollRef,
   children,
@@ -57,11 +62,11 @@ export function RefreshableScroll({
 
   const restore = useCallback(() => {
     const element = host.current;
-    const saved = pageScrollOffsets.get(scrollKey);
+    const saved = pageScrollOffsets.get(scrollKey, account);
     if (element !== null && saved !== undefined && element.clientHeight > 0) {
       element.scrollTop = saved;
     }
-  }, [scrollKey]);
+  }, [scrollKey, account]);
 
   useLayoutEffect(restore, [restore]);
 
@@ -82,7 +87,7 @@ export function RefreshableScroll({
     const element = host.current;
     // A hidden page reports 0; that is not where the learner left it.
     if (element !== null && element.clientHeight > 0) {
-      pageScrollOffsets.set(scrollKey, element.scrollTop);
+      pageScrollOffsets.set(scrollKey, element.scrollTop, account);
     }
   };
 

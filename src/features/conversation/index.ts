@@ -20,3 +20,5 @@ export const loadConversationActivityScreen = async () =>
   (await import('./presentation/conversation_activity_screen')).ConversationActivityScreen;
 export const loadNativeLearningCoachScreen = async () =>
   (await import('./presentation/native_learning_coach_screen')).NativeLearningCoachScreen;
+export const loadLessonVoicePractice = async () =>
+  (await import('./presentation/lesson_voice_practice')).LessonVoicePractice;

@@ -17,9 +17,10 @@ interface HlsLike {
 /**
  * A player over one `<video>` element, which plays audio-only media too. HLS playlists go
  * through hls.js where the browser cannot play them itself (Chromium). Addresses from lesson
- * content may sit on any host: the element sends no referrer, and it is left out of CORS mode so
- * that a host without CORS headers still plays; nothing of the app's session goes with it (the
- * session is a bearer token, never a cookie).
+ * content may sit on any host: the page's referrer policy (index.html) keeps the app's address
+ * from them, since a media element has no referrer setting of its own, and the element is left
+ * out of CORS mode so that a host without CORS headers still plays; nothing of the app's session
+ * goes with it (the session is a bearer token, never a cookie).
  */
 export class HtmlMediaPlayer implements MediaPlayer {
   private readonly _source: URL;
@@ -40,7 +41,6 @@ export class HtmlMediaPlayer implements MediaPlayer {
     element.preload = 'metadata';
     element.playsInline = true;
     element.crossOrigin = null;
-    element.setAttribute('referrerpolicy', 'no-referrer');
     element.style.width = '100%';
     element.style.height = '100%';
     element.style.display = 'block';

@@ -90,7 +90,7 @@ function HomeContent({
 }: HomeScreenProps & { readonly width: number; readonly largeText: boolean }): ReactElement {
   // One value per layout, so that the sections below redraw only when the layout changes.
   const metrics: HomeMetrics = useMemo(() => ({ width, largeText }), [width, largeText]);
-  const scrolled = useScrollMemory<HTMLDivElement>('home-scroll', true);
+  const scrolled = useScrollMemory<HTMLDivElement>('home-scroll', true, session);
   return (
     <Box
       ref={scrolled}

@@ -339,13 +339,17 @@ const httpMessages: ReadonlyMap<number, string> = new Map([
   [429, rateLimitMessage],
 ]);
 
-/** Whether the gateway's session is still the current one (its `ensureCurrent` passes). */
+/**
+ * Whether the gateway's session is still the current one (its `ensureCurrent` passes), for a
+ * caller that holds only `ensureCurrent`; a whole gateway answers `isCurrent` itself.
+ */
 export function isGatewayCurrent(gateway: Pick<NativeLearningGateway, 'ensureCurrent'>): boolean {
   try {
     gateway.ensureCurrent();
     return true;
-  } catch {
-    return false;
+  } catch (error) {
+    if (error instanceof LearningFailure) return false;
+    throw error;
   }
 }
 

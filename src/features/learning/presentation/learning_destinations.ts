@@ -12,6 +12,7 @@ import type { RemoteLearningRepository } from '../data/remote_learning_repositor
 import type { SecureLearningDraftStore } from '../data/secure_learning_draft_store';
 import type { LearningPlan, LearningTask } from '../domain/learning_plan';
 import type { LearningPlanDefinition } from '../domain/learning_plan_definition';
+import type { TextLesson } from '../domain/text_lesson';
 
 // What the plan's pages, the guide hub, the task router, the recommendations and the lesson
 // reader show of the other features, from the app's destinations table; the plan page is here
@@ -124,6 +125,12 @@ export interface LearningDestinations {
     readonly groupCourseId: number;
   }>;
   // The lesson reader's parts, drawn with the lesson.
+  /** The prepared voice practice of a conversation lesson's dialogues, at the plan's level. */
+  readonly LessonVoicePractice: Destination<{
+    readonly gateway: NativeLearningGateway;
+    readonly lesson: TextLesson;
+    readonly level: string;
+  }>;
   readonly ReadingPractice: Destination<{
     readonly gateway: NativeLearningGateway;
     readonly plan: LearningPlan;

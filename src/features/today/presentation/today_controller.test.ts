@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Failure } from '../../../core/errors/result';
-import { HttpFailure } from '../../../core/errors/app_failure';
+import { HttpFailure, NetworkFailure } from '../../../core/errors/app_failure';
 import type { LearningServiceHarness } from '../../learning/testing/learning_service_harness';
 import { learners, type Learner } from '../../learning/testing/learning_service_harness';
 import { settle } from '../../../testing/async';
+import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_sinks';
+import type { ReportError } from '../../../core/errors/error_sink';
 import { MemberCourse, MemberMembership } from '../../member';
 import { overviewSource, startTodayHarness, todayControl } from '../testing/today_fixtures';
 import { TodayBlock } from '../domain/today_pack';
@@ -45,7 +47,7 @@ const members = (courses: readonly MemberCourse[] = [], profileId?: number): Tod
 
 async function loaded(
   learner: Learner,
-  options: { members?: TodayMembers; minutes?: number } = {},
+  options: { members?: TodayMembers; minutes?: number; reportError?: ReportError } = {},
 ): Promise<TodayController> {
   await harness.signIn(learner);
   controller = new TodayController({
@@ -53,6 +55,7 @@ async function loaded(
     members: options.members ?? members(),
     minutes: options.minutes ?? 10,
     session: harness.sessionController,
+    reportError: options.reportError ?? unexpectedErrorSink,
   });
   await controller.load();
   return controller;
@@ -179,6 +182,29 @@ describe('TodayController.load', () => {
       false,
     ]);
   });
+
+  it.each([
+    [
+      'a dropped connection',
+      { getOverview: () => Promise.resolve(Failure(NetworkFailure.instance)) },
+      'ارتباط برقرار نشد. اینترنت را بررسی کن و دوباره تلاش کن.',
+      0,
+    ],
+    [
+      'a fault of the app',
+      { getOverview: () => Promise.reject(new TypeError('broken reader')) },
+      'دریافت یا ثبت اطلاعات انجام نشد. دوباره تلاش کن.',
+      1,
+    ],
+  ] satisfies [string, TodayMembers, string, number][])(
+    'says what %s means for a read, and reports only what is not a failure',
+    async (_name, source, text, reported) => {
+      const sink = new RecordingErrorSink();
+      const today = await loaded(learners.maryam, { members: source, reportError: sink.report });
+      expect(today.error).toBe(text);
+      expect(sink.errors).toHaveLength(reported);
+    },
+  );
 
   it('fails the whole load on a pack of another user', async () => {
     await answerDaily(learners.maryam, dailyReply(learners.reza, []));

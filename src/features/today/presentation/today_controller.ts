@@ -1,6 +1,8 @@
-import { AppFailure, HttpFailure, NetworkFailure } from '../../../core/errors/app_failure';
+import { HttpFailure } from '../../../core/errors/app_failure';
+import { replyFailureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import type { Result } from '../../../core/errors/result';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 import type { SessionOwner } from '../../auth';
 import {
@@ -48,6 +50,7 @@ export class TodayController extends ChangeNotifier {
   private readonly _session: SessionOwner;
   private readonly _members: TodayMembers;
   private readonly _lessons: TodayLessons;
+  private readonly _reportError: ReportError;
   private readonly _tickets = new WorkTickets();
   private _minutes: number;
   private _loading = false;
@@ -58,22 +61,24 @@ export class TodayController extends ChangeNotifier {
   private _gateway: NativeLearningGateway | undefined;
   private _candidates: readonly TodayBlock[] = [];
   private _running: Promise<void> | undefined;
-  private _generation: number | undefined;
-  private _userId: number | undefined;
-  private readonly _identityListener = (): void => this._identity();
+  /** The account what the controller holds belongs to; none before the first load. */
+  private _account: AccountWork | undefined;
+  private readonly _disposables = new Disposables();
 
   constructor(options: {
     readonly lessons: TodayLessons;
     readonly members: TodayMembers;
     readonly minutes: number;
     readonly session: SessionOwner;
+    readonly reportError: ReportError;
   }) {
     super();
+    this._reportError = options.reportError;
     this._lessons = options.lessons;
     this._members = options.members;
     this._session = options.session;
     this._minutes = clampMinutes(options.minutes);
-    this._session.addListener(this._identityListener);
+    this._disposables.listen(this._session, () => this._identity());
   }
 
   get minutes(): number {
@@ -144,7 +149,7 @@ export class TodayController extends ChangeNotifier {
   override dispose(): void {
     this._tickets.supersede();
     this._running = undefined;
-    this._session.removeListener(this._identityListener);
+    this._disposables.dispose();
     super.dispose();
   }
 
@@ -153,8 +158,7 @@ export class TodayController extends ChangeNotifier {
     const check = (): void => {
       if (!work.current || this._session.restoring) throw new Superseded();
     };
-    this._generation = this._session.generation;
-    this._userId = userId;
+    this._account = AccountWork.start({ session: this._session });
     this._loading = true;
     this._error = undefined;
     this._notice = undefined;
@@ -182,6 +186,8 @@ export class TodayController extends ChangeNotifier {
       } catch (error) {
         if (error instanceof Superseded) throw error;
         if (error instanceof LearningFailure && error.problem === 'identityMismatch') throw error;
+        // Without the pack the learner still gets their own course; a fault is reported too.
+        replyFailureOrReport(error, this._reportError);
         this._notice = dailyNotice;
       }
 
@@ -198,9 +204,8 @@ export class TodayController extends ChangeNotifier {
       this._pack = undefined;
       this._gateway = undefined;
       this._candidates = [];
-      this._error = nativeLearningError(
-        error instanceof AppFailure ? error : NetworkFailure.instance,
-      );
+      // Everything here only reads: a failed call never leaves anything in doubt.
+      this._error = nativeLearningError(replyFailureOrReport(error, this._reportError), 'read');
     }
     if (!work.current || this._session.restoring) return;
     this._loading = false;
@@ -278,13 +283,7 @@ export class TodayController extends ChangeNotifier {
 
   private _identity(): void {
     const session = this._session;
-    if (
-      this._generation === session.generation &&
-      this._userId === session.session?.userId &&
-      !session.restoring
-    ) {
-      return;
-    }
+    if (this._account?.current === true && !session.restoring) return;
     this._tickets.supersede();
     this._running = undefined;
     this._overview = undefined;
@@ -294,8 +293,7 @@ export class TodayController extends ChangeNotifier {
     this._notice = undefined;
     this._candidates = [];
     this._loading = false;
-    this._generation = session.generation;
-    this._userId = session.session?.userId;
+    this._account = AccountWork.start({ session });
     if (this.isDisposed) return;
     this.notifyListeners();
     if (session.session !== undefined && !session.restoring) void this.load();

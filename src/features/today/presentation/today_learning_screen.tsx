@@ -13,7 +13,11 @@ import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import PsychologyOutlined from '@mui/icons-material/PsychologyOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import StyleOutlined from '@mui/icons-material/StyleOutlined';
+import { replyFailureOrReport } from '../../../core/errors/error_sink';
+import { useReportError } from '../../../core/errors/error_sink_context';
+import { identityKey } from '../../../core/kit/identity_key';
 import { useNotifier } from '../../../core/kit/use_notifier';
+import { AccountWork } from '../../../core/session/account_work';
 import { useOwned } from '../../../core/kit/use_owned';
 import type { Navigator } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
@@ -31,6 +35,7 @@ import { useDestinations } from '../../../core/navigation/use_destinations';
 import type { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
 import type { SessionOwner } from '../../auth';
 import {
+  LearningFailure,
   openNativeStudy,
   type NativeLearningGateway,
   type RemoteLearningRepository,
@@ -84,22 +89,9 @@ const destinationIcons: Readonly<Record<TodayDestination, VeskIcon>> = {
   placement: FactCheckOutlined,
 };
 
-/** One identity per set of services: a new session owner or repository builds a new card. */
-const identities = new WeakMap<object, number>();
-let nextIdentity = 0;
-function identityOf(value: object): number {
-  let id = identities.get(value);
-  if (id === undefined) {
-    nextIdentity += 1;
-    id = nextIdentity;
-    identities.set(value, id);
-  }
-  return id;
-}
-
-/** The home card of today's practice. */
+/** The home card of today's practice; a new session owner or repository builds a new card. */
 export function TodayLearningCard(props: TodayLearningCardProps): ReactElement {
-  const key = [props.session, props.members, props.lessons].map(identityOf).join(':');
+  const key = [props.session, props.members, props.lessons].map(identityKey).join(':');
   return <TodayCard key={key} {...props} />;
 }
 
@@ -107,8 +99,9 @@ function TodayCard(props: TodayLearningCardProps): ReactElement {
   const { session, members, lessons, minutes, onEvent } = props;
   const navigator = useNavigator();
   const pages = useDestinations(TodayDestinationsScope);
+  const reportError = useReportError();
   const controller = useOwned(
-    () => new TodayController({ lessons, members, minutes, session }),
+    () => new TodayController({ lessons, members, minutes, session, reportError }),
     (c) => c.dispose(),
   );
   const [opening, setOpening] = useState(false);
@@ -122,8 +115,9 @@ function TodayCard(props: TodayLearningCardProps): ReactElement {
   const event = (name: string, properties: Readonly<Record<string, string>>): void => {
     try {
       onEvent(name, properties);
-    } catch {
-      // Analytics never stands in the learner's way.
+    } catch (error) {
+      // Analytics never stands in the learner's way; its fault is reported all the same.
+      reportError(error);
     }
   };
 
@@ -156,8 +150,8 @@ function TodayCard(props: TodayLearningCardProps): ReactElement {
     if (controller.isDisposed || !signedIn() || opening) return false;
     const gateway = controller.gateway;
     if (gateway === undefined && block.destination !== 'placement') return false;
-    const generation = session.generation;
-    const same = (): boolean => mounted.current && session.generation === generation && signedIn();
+    const work = AccountWork.start({ session });
+    const same = (): boolean => mounted.current && work.current && signedIn();
     try {
       gateway?.ensureCurrent();
       setOpening(true);
@@ -177,8 +171,9 @@ function TodayCard(props: TodayLearningCardProps): ReactElement {
       event('today_block_returned', { block_type: block.type });
       if (refresh) await controller.load();
       return true;
-    } catch {
-      if (mounted.current && session.generation === generation) setSnack(openFailed);
+    } catch (error) {
+      const failure = replyFailureOrReport(error, reportError);
+      if (failure !== undefined && mounted.current && work.current) setSnack(openFailed);
       return false;
     } finally {
       if (mounted.current) setOpening(false);
@@ -189,12 +184,8 @@ function TodayCard(props: TodayLearningCardProps): ReactElement {
     const userId = session.session?.userId;
     if (controller.isDisposed || !signedIn() || opening) return;
     if (userId === undefined || !(userId > 0)) return;
-    const generation = session.generation;
-    const same = (): boolean =>
-      mounted.current &&
-      session.generation === generation &&
-      session.session?.userId === userId &&
-      signedIn();
+    const work = AccountWork.start({ session });
+    const same = (): boolean => mounted.current && work.current && signedIn();
     setOpening(true);
     let guided: TodaySessionController | undefined;
     try {
@@ -219,6 +210,7 @@ function TodayCard(props: TodayLearningCardProps): ReactElement {
           isCurrent: same,
           userId,
           store: props.sessions,
+          reportError,
         });
         setOpening(false);
         const screen = (
@@ -238,8 +230,9 @@ function TodayCard(props: TodayLearningCardProps): ReactElement {
         const first = shown[0];
         if (first !== undefined) await open(first);
       }
-    } catch {
-      if (mounted.current && session.generation === generation) setSnack(sessionFailed);
+    } catch (error) {
+      const failure = replyFailureOrReport(error, reportError);
+      if (failure !== undefined && mounted.current && work.current) setSnack(sessionFailed);
     } finally {
       guided?.dispose();
       if (mounted.current) setOpening(false);
@@ -525,7 +518,8 @@ async function todayPage(
         !plan.access.hasMembership ||
         (block.day !== undefined && !plan.access.isDayOpen(block.day))
       ) {
-        throw new Error('Daily access changed');
+        // The plan no longer allows the block: the card says it did not open.
+        throw new LearningFailure('unavailable');
       }
       if (block.day === undefined) {
         const LearningPlanScreen = await pages.loadLearningPlanScreen();
@@ -556,15 +550,6 @@ async function todayPage(
   }
 }
 
-function isCurrent(gateway: NativeLearningGateway): boolean {
-  try {
-    gateway.ensureCurrent();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function StalePage({ title }: { readonly title: string }): ReactElement {
   return (
     <Box data-testid="today-stale">
@@ -582,12 +567,12 @@ function OwnedTodayRoute(props: {
   readonly children: ReactNode;
 }): ReactElement {
   useNotifier(props.gateway.sessionController);
-  return isCurrent(props.gateway) ? <>{props.children}</> : <StalePage title="تمرین امروز" />;
+  return props.gateway.isCurrent ? <>{props.children}</> : <StalePage title="تمرین امروز" />;
 }
 
 function signedInFor(gateway: NativeLearningGateway): boolean {
   const owner = gateway.sessionController;
-  return owner.session !== undefined && !owner.restoring && isCurrent(gateway);
+  return owner.session !== undefined && !owner.restoring && gateway.isCurrent;
 }
 
 function TodayPlanDayScreen(props: {
@@ -657,9 +642,9 @@ async function openTask(
   day: number,
   task: NonNullable<TodayBlock['plan']>['days'][number]['tasks'][number],
 ): Promise<void> {
-  if (!isCurrent(gateway)) return;
+  if (!gateway.isCurrent) return;
   const NativeTaskScreen = await pages.loadTaskScreen();
-  if (!isCurrent(gateway)) return;
+  if (!gateway.isCurrent) return;
   await openNativeStudy(
     navigator,
     'today-task',
@@ -685,9 +670,9 @@ async function openCoach(
   props: TodayLearningCardProps,
   skill: string,
 ): Promise<void> {
-  if (!isCurrent(gateway)) return;
+  if (!gateway.isCurrent) return;
   const TodayCoachPage = await pages.loadCoachPage();
-  if (!isCurrent(gateway)) return;
+  if (!gateway.isCurrent) return;
   const services = {
     gateway,
     lessons: props.lessons,

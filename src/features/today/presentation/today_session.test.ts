@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { unexpectedErrorSink } from '../../../testing/error_sinks';
 import { StorageFailure } from '../../../core/errors/app_failure';
 import { ArgumentError } from '../../../core/kit/programming_errors';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
@@ -44,6 +45,7 @@ function rig(
   const preferences = options.preferences ?? new MemoryPreferences();
   const store = new SharedPreferencesTodaySessionStore(preferences);
   const session = new TodaySessionController({
+    reportError: unexpectedErrorSink,
     apiScope: scope,
     blocks: options.blocks ?? recipe,
     date,
@@ -344,6 +346,7 @@ describe('TodaySessionController: failures and account changes', () => {
     expect(
       () =>
         new TodaySessionController({
+          reportError: unexpectedErrorSink,
           apiScope: scope,
           blocks: recipe,
           date,

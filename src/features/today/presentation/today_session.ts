@@ -7,6 +7,7 @@ import {
   jsonObject,
   type JsonObject,
 } from '../../../core/json/json_readers';
+import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { decodeJson } from '../../../core/json/json_text';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { ArgumentError, FormatError } from '../../../core/kit/programming_errors';
@@ -109,6 +110,8 @@ export interface TodaySessionOptions {
   readonly userId: number;
   /** The app's one store of guided sessions. */
   readonly store: TodaySessionStore;
+  /** Where a fault of the store's code goes; the learner sees the store's failure text. */
+  readonly reportError: ReportError;
 }
 
 interface Restored {
@@ -132,6 +135,7 @@ export class TodaySessionController extends ChangeNotifier {
   /** Today's blocks as given. */
   readonly recipe: readonly TodayBlock[];
   private readonly _isCurrent: () => boolean;
+  private readonly _reportError: ReportError;
   private readonly _store: TodaySessionStore;
   private readonly _freshSteps: readonly TodaySessionStep[];
   private readonly _chain = new SerialQueue();
@@ -172,6 +176,7 @@ export class TodaySessionController extends ChangeNotifier {
     this.userId = options.userId;
     this.storageKey = todaySessionKey(options.apiScope, options.userId, options.date);
     this._isCurrent = options.isCurrent;
+    this._reportError = options.reportError;
     this._store = options.store;
     this._blocks = this.recipe;
     this._states = this._freshSteps;
@@ -296,13 +301,7 @@ export class TodaySessionController extends ChangeNotifier {
 
   private _current(): boolean {
     if (this.isDisposed || this._stale) return false;
-    let current: boolean;
-    try {
-      current = this._isCurrent();
-    } catch {
-      current = false;
-    }
-    if (current) return true;
+    if (this._isCurrent()) return true;
     this._stale = true;
     this._states = this._freshSteps;
     this._blocks = this.recipe;
@@ -361,7 +360,8 @@ export class TodaySessionController extends ChangeNotifier {
           this._paused = restored.paused;
         }
       }
-    } catch {
+    } catch (error) {
+      failureOrReport(error, this._reportError);
       if (!this._current()) return;
       this._error = unavailableMessage;
       this._notify();
@@ -377,7 +377,8 @@ export class TodaySessionController extends ChangeNotifier {
     this._notify();
     try {
       await this._store.write(this.storageKey, this._encode(steps, isPaused));
-    } catch {
+    } catch (error) {
+      failureOrReport(error, this._reportError);
       if (this._current()) {
         this._error = notSavedMessage;
         this._notify();
@@ -558,8 +559,9 @@ function completedBlock(id: string): TodayBlock {
 function safeDecode(text: string): unknown {
   try {
     return decodeJson(text);
-  } catch {
-    return undefined;
+  } catch (error) {
+    if (error instanceof FormatError) return undefined;
+    throw error;
   }
 }
 

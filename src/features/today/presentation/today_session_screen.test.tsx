@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { unexpectedErrorSink } from '../../../testing/error_sinks';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
@@ -47,11 +48,13 @@ async function showSession(onOpen?: (block: TodayBlock) => Promise<boolean>): Pr
     members: overviewSource(harness),
     minutes: 10,
     session: harness.sessionController,
+    reportError: unexpectedErrorSink,
   });
   await today.load();
   const generation = harness.sessionController.generation;
   const preferences = new MemoryPreferences();
   const session = new TodaySessionController({
+    reportError: unexpectedErrorSink,
     apiScope: harness.service.apiBase,
     blocks: today.blocks,
     date: today.pack?.date ?? '',

@@ -1,3 +1,5 @@
+import { replyFailureOrReport } from '../../../core/errors/error_sink';
+import { useReportError } from '../../../core/errors/error_sink_context';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -74,6 +76,7 @@ export function TodaySessionScreen(props: TodaySessionScreenProps): ReactElement
   const navigator = useNavigator();
   const route = useMaybeRoute();
   const sounds = useSoundManager();
+  const reportError = useReportError();
   useNotifier(session);
   const [busy, setBusy] = useState(true);
   const [checking, setChecking] = useState(false);
@@ -88,8 +91,9 @@ export function TodaySessionScreen(props: TodaySessionScreenProps): ReactElement
   const event = (name: string, properties: Readonly<Record<string, string>>): void => {
     try {
       onEvent(name, properties);
-    } catch {
-      // Analytics never stands in the learner's way.
+    } catch (error) {
+      // Analytics never stands in the learner's way; its fault is reported all the same.
+      reportError(error);
     }
   };
   const setBusyNow = (value: boolean): void => {
@@ -182,7 +186,8 @@ export function TodaySessionScreen(props: TodaySessionScreenProps): ReactElement
     setBusyNow(true);
     try {
       await action();
-    } catch {
+    } catch (error) {
+      replyFailureOrReport(error, reportError);
       if (failure !== undefined && current()) setMessage(failure);
     }
     setBusyNow(false);

@@ -1,8 +1,9 @@
 import { ChangeNotifier } from '../../../../core/kit/change_notifier';
+import { Disposables } from '../../../../core/kit/disposables';
+import { AccountWork, WorkTickets } from '../../../../core/session/account_work';
 import type { AppLifecycle } from '../../../../platform/lifecycle/app_lifecycle';
 import type { MediaPlayer, MediaPlayerFactory } from '../../../../platform/media/media_player';
 import {
-  isGatewayCurrent,
   nativeLearningError,
   type NativeLearningGateway,
 } from '../../data/authenticated_learning_gateway';
@@ -61,29 +62,30 @@ export interface GatewayMediaOptions {
 /**
  * One gated media item played inline: asks the service for a stream address, checks it, opens a
  * player and starts it, with the effects silent while it plays. Every wait is followed by a check
- * of the generation, which a newer request, a session change and the end move on.
+ * of its work, which a newer request, a session change and the end supersede.
  */
 export class GatewayMediaController extends ChangeNotifier {
   private readonly _options: GatewayMediaOptions;
   private _player: MediaPlayer | undefined;
-  private _stopSilence: (() => void) | undefined;
-  private _stopListening: (() => void) | undefined;
+  /** What follows the current player: its listener and the effects' silence. */
+  private _following = new Disposables();
   private _loading = false;
   private _foreground: boolean;
   private _message: string | undefined;
-  private _generation = 0;
-  private readonly _removeLifecycle: () => void;
-  private readonly _identity = () => this._sessionChanged();
+  private readonly _plays = new WorkTickets();
+  private readonly _disposables = new Disposables();
 
   constructor(options: GatewayMediaOptions) {
     super();
     this._options = options;
     this._foreground = options.lifecycle.isForeground;
-    options.gateway.sessionController.addListener(this._identity);
-    this._removeLifecycle = options.lifecycle.addListener((event) => {
-      this._foreground = event === 'resumed';
-      if (!this._foreground) this._player?.pause();
-    });
+    this._disposables.listen(options.gateway.sessionController, () => this._sessionChanged());
+    this._disposables.add(
+      options.lifecycle.addListener((event) => {
+        this._foreground = event === 'resumed';
+        if (!this._foreground) this._player?.pause();
+      }),
+    );
   }
 
   get loading(): boolean {
@@ -98,9 +100,8 @@ export class GatewayMediaController extends ChangeNotifier {
 
   async play(): Promise<void> {
     if (this._loading || this.isDisposed) return;
-    this._generation += 1;
-    const generation = this._generation;
-    const current = () => !this.isDisposed && this._generation === generation;
+    const work = AccountWork.start({ owner: this, tickets: this._plays });
+    const current = () => work.current;
     const { gateway, level, kind, episode } = this._options;
     this._loading = true;
     this.notifyListeners();
@@ -129,10 +130,12 @@ export class GatewayMediaController extends ChangeNotifier {
         return;
       }
       this._player = player;
-      this._stopListening = player.addListener(() => {
-        if (!this.isDisposed) this.notifyListeners();
-      });
-      this._stopSilence = silenceWhilePlaying(player, this._options.sounds);
+      this._following.add(
+        player.addListener(() => {
+          if (!this.isDisposed) this.notifyListeners();
+        }),
+      );
+      this._following.add(silenceWhilePlaying(player, this._options.sounds));
       this.notifyListeners();
       await player.initialize(INIT_TIMEOUT);
       gateway.ensureCurrent();
@@ -158,15 +161,13 @@ export class GatewayMediaController extends ChangeNotifier {
   }
 
   private _detach(): void {
-    this._stopListening?.();
-    this._stopListening = undefined;
-    this._stopSilence?.();
-    this._stopSilence = undefined;
+    this._following.dispose();
+    this._following = new Disposables();
   }
 
   private _sessionChanged(): void {
-    if (this.isDisposed || isGatewayCurrent(this._options.gateway)) return;
-    this._generation += 1;
+    if (this.isDisposed || this._options.gateway.isCurrent) return;
+    this._plays.supersede();
     this._detach();
     void this._player?.dispose();
     this._player = undefined;
@@ -177,9 +178,8 @@ export class GatewayMediaController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._generation += 1;
-    this._options.gateway.sessionController.removeListener(this._identity);
-    this._removeLifecycle();
+    this._plays.supersede();
+    this._disposables.dispose();
     this._detach();
     void this._player?.dispose();
     this._player = undefined;
@@ -203,11 +203,8 @@ async function playSilenced(
     try {
       await player.play();
     } catch (error) {
-      try {
-        player.pause();
-      } catch {
-        // The failure of the start is what counts.
-      }
+      // A refused start leaves the player paused, whatever it had begun.
+      player.pause();
       throw error;
     }
     return true;
@@ -225,24 +222,24 @@ export class PlayerControlsController {
   private readonly _player: MediaPlayer;
   private readonly _sounds: MediaSounds;
   private readonly _lifecycle: AppLifecycle;
-  private _ticket = 0;
-  private _disposed = false;
-  private readonly _stopSilence: () => void;
-  private readonly _removeLifecycle: () => void;
+  /** Each tap takes one; leaving the foreground and the end supersede them. */
+  private readonly _taps = new WorkTickets();
+  private readonly _disposables = new Disposables();
 
   constructor(player: MediaPlayer, sounds: MediaSounds, lifecycle: AppLifecycle) {
     this._player = player;
     this._sounds = sounds;
     this._lifecycle = lifecycle;
-    this._stopSilence = silenceWhilePlaying(player, sounds);
-    this._removeLifecycle = lifecycle.addListener((event) => {
-      if (event !== 'resumed') this._ticket += 1;
-    });
+    this._disposables.add(silenceWhilePlaying(player, sounds));
+    this._disposables.add(
+      lifecycle.addListener((event) => {
+        if (event !== 'resumed') this._taps.supersede();
+      }),
+    );
   }
 
   async toggle(): Promise<void> {
-    this._ticket += 1;
-    const ticket = this._ticket;
+    const work = AccountWork.start({ owner: this._disposables, tickets: this._taps });
     if (this._player.value.playing) {
       this._player.pause();
       return;
@@ -250,7 +247,7 @@ export class PlayerControlsController {
     await playSilenced(
       this._player,
       this._sounds,
-      () => !this._disposed && this._ticket === ticket && this._lifecycle.isForeground,
+      () => work.current && this._lifecycle.isForeground,
     );
   }
 
@@ -260,9 +257,7 @@ export class PlayerControlsController {
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._ticket += 1;
-    this._removeLifecycle();
-    this._stopSilence();
+    this._taps.supersede();
+    this._disposables.dispose();
   }
 }

@@ -216,10 +216,15 @@ export interface NativeGatewayMediaViewProps {
 }
 
 /**
- * A card that plays one gated media item inline. Give it a `key` of its item and gateway: a new
- * item or gateway makes a fresh card.
+ * A card that plays one gated media item inline. Another item (level, kind, episode) or another
+ * gateway starts afresh: the old grant, player and message go with the old card.
  */
 export function NativeGatewayMediaView(props: NativeGatewayMediaViewProps): ReactElement {
+  const item = `${identityKey(props.gateway)}|${props.level}|${props.kind}|${props.episode}`;
+  return <GatewayMediaCard key={item} {...props} />;
+}
+
+function GatewayMediaCard(props: NativeGatewayMediaViewProps): ReactElement {
   const media = useLearningMedia();
   const sounds = useSoundManager();
   const reportError = useReportError();

@@ -171,6 +171,7 @@ function LibraryPage(props: LearningLibraryScreenProps): ReactElement {
   const scrolled = useScrollMemory<HTMLDivElement>(
     'learning-library',
     !restoring && !state.loading && state.value !== undefined,
+    session,
   );
   // Loads once per mount; the state reloads itself when the account changes.
   useEffect(() => {
@@ -259,6 +260,7 @@ function Library(props: LibraryProps): ReactElement {
         drafts={props.drafts}
         pdfShare={props.pdfShare}
         preferences={props.preferences}
+        onExplore={props.onExplore}
       />,
     );
   const openConversation = (courseId: number): void =>
@@ -301,6 +303,7 @@ function Library(props: LibraryProps): ReactElement {
           drafts={props.drafts}
           pdfShare={props.pdfShare}
           preferences={props.preferences}
+          onExplore={props.onExplore}
         />,
       );
     }

@@ -48,6 +48,16 @@ export function planDayLockMessage(access: LearningAccess, day: number): string 
   return 'این روز با جلو رفتن برنامهٔ زمانی دوره باز می‌شود.';
 }
 
+/**
+ * Whether a locked day waits for a payment (the monthly fee, or an instalment of the course)
+ * rather than for the schedule: the learner can do something about it.
+ */
+export function planDayLockPayable(access: LearningAccess, day: number): boolean {
+  if (access.isDayOpen(day)) return false;
+  if (access.billing?.blocked === true) return true;
+  return day <= access.dripMaxDay && day > access.paymentMaxDay;
+}
+
 /** What the plan screen shows of the selected day. */
 export interface PlanDayView {
   /** The selected day, or null when it is locked. */

@@ -29,7 +29,7 @@ beforeEach(async () => {
 afterEach(cleanup);
 
 /** The seeded A1 plan: days 1 to 3 released, paid to 60. */
-async function showPlan(courseId = 4) {
+async function showPlan(courseId = 4, onExplore?: () => void) {
   const { navigator } = renderPage('learning-plan', () => (
     <LearningPlanScreen
       courseId={courseId}
@@ -39,6 +39,7 @@ async function showPlan(courseId = 4) {
       drafts={new SecureLearningDraftStore(new MemorySecureStorage())}
       pdfShare={new FakePdfShare()}
       preferences={new MemoryPreferences()}
+      onExplore={onExplore}
     />
   ));
   await quiet(harness);
@@ -79,6 +80,36 @@ describe('LearningPlanScreen', () => {
     expect(screen.queryAllByTestId(/^plan-task-card-/)).toHaveLength(0);
     expect(posts()).toEqual([]);
   });
+
+  it.each<[string, Parameters<LearningServiceHarness['setAccess']>[2], number, boolean]>([
+    ['an unpaid monthly fee', { billing_blocked: true }, 1, true],
+    ['an instalment not yet paid', { drip_max_day: 60, payment_max_day: 3 }, 5, true],
+    ['the schedule', {}, 5, false],
+  ])(
+    'a day locked by %s leads to the catalogue where it can be paid',
+    async (_, access, day, way) => {
+      await harness.setAccess(learners.maryam, 4, access);
+      let explored = 0;
+      const navigator = await showPlan(4, () => {
+        explored += 1;
+      });
+      if (day !== 1) {
+        act(() => fireEvent.click(dayButton()));
+        act(() =>
+          fireEvent.click(within(screen.getByRole('dialog')).getByTestId(`learning-day-${day}`)),
+        );
+        await quiet();
+      }
+      const locked = screen.getByTestId('plan-day-locked');
+      const button = within(locked).queryByRole('button', { name: 'دوره‌ها و پرداخت' });
+      expect(button !== null).toBe(way);
+      if (button === null) return;
+      act(() => fireEvent.click(button));
+      expect(explored).toBe(1);
+      // The plan's page makes way for the catalogue's tab.
+      expect(navigator.routes).toHaveLength(1);
+    },
+  );
 
   it('tells the open picker that the plan changed when it is read again', async () => {
     await showPlan();

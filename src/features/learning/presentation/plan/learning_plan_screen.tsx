@@ -39,7 +39,11 @@ import type { PdfShare } from '../../../../platform/share/pdf_share';
 import type { RemoteLearningRepository } from '../../data/remote_learning_repository';
 import type { SecureLearningDraftStore } from '../../data/secure_learning_draft_store';
 import type { LearningPace, LearningPlan, LearningTask } from '../../domain/learning_plan';
-import { LearningPlanController, planDayView } from './learning_plan_controller';
+import {
+  LearningPlanController,
+  planDayLockPayable,
+  planDayView,
+} from './learning_plan_controller';
 import {
   LearningLoading,
   LearningNotice,
@@ -67,6 +71,8 @@ export interface LearningPlanScreenProps {
   readonly pdfShare: PdfShare;
   /** Where the conversation guides that the day's coach may recommend keep their progress. */
   readonly preferences: Preferences;
+  /** The course catalogue, where a day that waits for a payment leads; none offers no way. */
+  readonly onExplore?: (() => void) | undefined;
 }
 
 const PLAN_TOUR: AppTour = {
@@ -161,6 +167,7 @@ export function LearningPlanScreen(props: LearningPlanScreenProps): ReactElement
         drafts={props.drafts}
         pdfShare={props.pdfShare}
         preferences={props.preferences}
+        onExplore={props.onExplore}
         navigator={navigator}
         onChoosePace={choosePace}
       />
@@ -217,12 +224,13 @@ interface PlanBodyProps {
   readonly drafts: SecureLearningDraftStore;
   readonly pdfShare: PdfShare;
   readonly preferences: Preferences;
+  readonly onExplore: (() => void) | undefined;
   readonly navigator: Navigator;
   readonly onChoosePace: () => void;
 }
 
 function PlanBody(props: PlanBodyProps): ReactElement {
-  const { controller, plan, navigator, lessons, session } = props;
+  const { controller, plan, navigator, lessons, session, onExplore } = props;
   const definition = plan.definition;
   const access = plan.access;
   const selectedDay = controller.selectedDay;
@@ -411,6 +419,17 @@ function PlanBody(props: PlanBodyProps): ReactElement {
             title="این روز هنوز باز نیست"
             message={view.lockMessage ?? ''}
             icon={LockOutlineRounded}
+            {...(onExplore !== undefined && planDayLockPayable(plan.access, selectedDay)
+              ? {
+                  actionLabel: 'دوره‌ها و پرداخت',
+                  onAction: () => {
+                    // The catalogue is a tab: the pages above the tabs make way for it.
+                    const home = navigator.routes[0];
+                    navigator.popUntil((route) => route === home);
+                    onExplore();
+                  },
+                }
+              : {})}
           />
         </Box>
       ) : (

@@ -2,6 +2,7 @@ import type { AppFailure } from '../../../../core/errors/app_failure';
 import { failureOrReport, type ReportError } from '../../../../core/errors/error_sink';
 import type { Result } from '../../../../core/errors/result';
 import { ChangeNotifier } from '../../../../core/kit/change_notifier';
+import { Disposables } from '../../../../core/kit/disposables';
 import { AccountWork, WorkTickets } from '../../../../core/session/account_work';
 import type { SessionOwner } from '../../../auth';
 import { LearningFailure } from '../../domain/learning_failure';
@@ -25,14 +26,14 @@ export class LearningState<T> extends ChangeNotifier {
   private readonly _session: SessionOwner;
   private readonly _reportError: ReportError;
   private readonly _reloadOnSessionChange: boolean;
-  private readonly _listener = (): void => this._sessionChanged();
+  private readonly _disposables = new Disposables();
   private _value: T | undefined;
   private _failure: AppFailure | undefined;
   private _loading = false;
   private readonly _loads = new WorkTickets();
-  private _ticket: number;
+  /** The session and user the state holds its value for. */
+  private _account: AccountWork;
   private _restoring: boolean;
-  private _user: number | undefined;
 
   constructor(
     loader: () => Promise<Result<T>>,
@@ -44,10 +45,9 @@ export class LearningState<T> extends ChangeNotifier {
     this._session = session;
     this._reportError = options.reportError;
     this._reloadOnSessionChange = options.reloadOnSessionChange ?? false;
-    this._ticket = session.generation;
+    this._account = AccountWork.start({ session });
     this._restoring = session.restoring;
-    this._user = session.session?.userId;
-    session.addListener(this._listener);
+    this._disposables.listen(session, () => this._sessionChanged());
   }
 
   /** The value of the last kept success. */
@@ -99,25 +99,17 @@ export class LearningState<T> extends ChangeNotifier {
 
   override dispose(): void {
     this._loads.supersede();
-    this._session.removeListener(this._listener);
+    this._disposables.dispose();
     super.dispose();
   }
 
   private _sessionChanged(): void {
     if (this.isDisposed) return;
     const controller = this._session;
-    const user = controller.session?.userId;
-    if (
-      controller.generation === this._ticket &&
-      controller.restoring === this._restoring &&
-      user === this._user
-    ) {
-      return;
-    }
+    if (this._account.current && controller.restoring === this._restoring) return;
     this._loads.supersede();
-    this._ticket = controller.generation;
+    this._account = AccountWork.start({ session: controller });
     this._restoring = controller.restoring;
-    this._user = user;
     this._value = undefined;
     this._loading = false;
     this._failure = new LearningFailure('staleSession');

@@ -14,13 +14,18 @@ import { acceptsCheckoutUrl, guideHubEntries, openLiveCheckout } from './native_
 const propsOf = (screen: ReactNode): Record<string, unknown> =>
   isValidElement<Record<string, unknown>>(screen) ? screen.props : {};
 
-async function hub(courseId: number, day: number, groupCourseId: number | null = null) {
+async function hub(
+  courseId: number,
+  day: number,
+  groupCourseId: number | null = null,
+  types: readonly string[] = ['vocabulary', 'conversation'],
+) {
   const fixture = await sessionFixture(815);
   const lessons = new ScriptedLessons(fixture.auth);
   const entries = guideHubEntries(
     {
       gateway: lessons.createNativeGateway(),
-      plan: planOf(courseId, [[day, ['vocabulary']]], groupCourseId),
+      plan: planOf(courseId, [[day, [...types]]], groupCourseId),
       day,
       lessons,
       drafts: new SecureLearningDraftStore(new MemorySecureStorage()),
@@ -54,6 +59,13 @@ describe('the day guide hub', () => {
       'final',
       'certificate',
     ]);
+  });
+
+  it('offers the voice practice only on a day with a conversation to practise', async () => {
+    const { entries } = await hub(4, 1, null, ['a0', 'vocabulary']);
+    expect(entries.map((entry) => entry.id)).not.toContain('voice');
+    expect(entries).toHaveLength(9);
+    expect((await hub(4, 1)).opened('voice').name).toBe('book-conversation-voice');
   });
 
   it('opens the group classes of a group course, with neither day nor intensive flag', async () => {
@@ -115,12 +127,8 @@ describe('the live-class checkout', () => {
 
   it('opens only an accepted address, only under the page’s session, and passes on a refusal', async () => {
     const launcher = new FakeUrlLauncher();
-    const current = { ensureCurrent: () => undefined };
-    const stale = {
-      ensureCurrent: () => {
-        throw new Error('session changed');
-      },
-    };
+    const current = { isCurrent: true };
+    const stale = { isCurrent: false };
     expect(await openLiveCheckout(current, launcher, 'https://zelvarinthe.com/pay')).toBe(true);
     expect(await openLiveCheckout(current, launcher, 'http://zelvarinthe.com/pay')).toBe(false);
     expect(launcher.opened).toEqual(['https://zelvarinthe.com/pay']);

@@ -41,10 +41,7 @@ import VideoCallOutlined from '@mui/icons-material/VideoCallOutlined';
 import { jsonMember, jsonNumber, jsonObject } from '../../../../core/json/json_readers';
 import { useNotifier } from '../../../../core/kit/use_notifier';
 import { veskColors } from '../../../../core/theme/vesk_theme';
-import {
-  isGatewayCurrent,
-  type NativeLearningGateway,
-} from '../../data/authenticated_learning_gateway';
+import { type NativeLearningGateway } from '../../data/authenticated_learning_gateway';
 import { webHostsForRuntime } from '../../../../core/config/service_web_hosts';
 import type { UrlLauncher } from '../../../../platform/url_launcher/url_launcher';
 import type { RemoteLearningRepository } from '../../data/remote_learning_repository';
@@ -65,8 +62,10 @@ export function acceptsCheckoutUrl(uri: string): boolean {
   let url: URL;
   try {
     url = new URL(uri);
-  } catch {
-    return false;
+  } catch (error) {
+    // Not an address at all.
+    if (error instanceof TypeError) return false;
+    throw error;
   }
   return (
     url.protocol === 'https:' &&
@@ -82,11 +81,11 @@ export function acceptsCheckoutUrl(uri: string): boolean {
  * failure; the page then shows `checkoutFailedMessage`.
  */
 export async function openLiveCheckout(
-  gateway: Pick<NativeLearningGateway, 'ensureCurrent'>,
+  gateway: Pick<NativeLearningGateway, 'isCurrent'>,
   launcher: UrlLauncher,
   uri: string,
 ): Promise<boolean> {
-  if (!isGatewayCurrent(gateway) || !acceptsCheckoutUrl(uri)) return false;
+  if (!gateway.isCurrent || !acceptsCheckoutUrl(uri)) return false;
   return launcher.openExternal(new URL(uri).href);
 }
 
@@ -143,7 +142,10 @@ function toolTask(type: string, label: string): LearningTask {
   });
 }
 
-/** The ten entries of the hub, in their order. */
+/**
+ * The entries of the hub, in their order. The voice practice is built from the day's dialogue, so
+ * it is offered only on a day that has a conversation task; without one it could never open.
+ */
 export function guideHubEntries(
   props: NativeGuideHubScreenProps,
   navigator: Navigator,
@@ -168,7 +170,11 @@ export function guideHubEntries(
     preferences: props.preferences,
     pages,
   };
-  return [
+  const hasConversation =
+    plan.days
+      .find((entry) => entry.day === day)
+      ?.tasks.some((task) => task.type === 'conversation') === true;
+  const entries: HubEntry[] = [
     {
       id: 'games',
       icon: SportsEsportsOutlined,
@@ -307,6 +313,7 @@ export function guideHubEntries(
       ],
     },
   ];
+  return hasConversation ? entries : entries.filter((entry) => entry.id !== 'voice');
 }
 
 /** The companion page of one plan day: its assessments, tools, coach, class and certificate. */

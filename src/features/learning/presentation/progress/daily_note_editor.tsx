@@ -85,9 +85,15 @@ function DailyNoteEditor({
   const reportError = useReportError();
   const editor = useOwned(
     () =>
-      new DailyNoteEditorController(progress, day, drafts, () => {
-        if (route.isActive) navigator.removeRoute(route);
-      }),
+      new DailyNoteEditorController(
+        progress,
+        day,
+        drafts,
+        () => {
+          if (route.isActive) navigator.removeRoute(route);
+        },
+        reportError,
+      ),
     (owned) => owned.dispose(),
   );
   useNotifier(editor);
@@ -149,6 +155,7 @@ function DailyNoteEditor({
           htmlInput: { maxLength: maxProgressNoteLength, 'aria-label': `یادداشت روز ${day}` },
         }}
       />
+      {editor.newer !== null ? <ConflictPanel editor={editor} /> : null}
       {editor.notice !== null ? (
         <>
           <Typography data-testid="daily-note-notice">{editor.notice}</Typography>
@@ -167,20 +174,80 @@ function DailyNoteEditor({
           {editor.error}
         </Typography>
       ) : null}
-      {progress.message !== null ? (
+      {editor.message !== null ? (
         <Typography role="alert" data-testid="daily-note-message" color="error">
-          {progress.message}
+          {editor.message}
         </Typography>
       ) : null}
       <Button
         variant="contained"
         data-testid="daily-note-save"
         startIcon={<CloudUploadOutlined />}
-        disabled={busy || editor.closing || !loaded}
+        disabled={busy || editor.closing || !loaded || editor.newer !== null}
         onClick={() => tap(editor.save(), reportError)}
       >
         {busy ? 'در حال ذخیره…' : 'ذخیره در حساب'}
       </Button>
+    </Box>
+  );
+}
+
+/**
+ * The account's newer note beside the learner's text (the field above it), and the three ways
+ * on: nothing of the learner's text goes without their choosing so.
+ */
+function ConflictPanel({ editor }: { readonly editor: DailyNoteEditorController }): ReactElement {
+  const newer = editor.newer ?? '';
+  return (
+    <Box
+      data-testid="daily-note-conflict"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '8px',
+        padding: '12px',
+        borderRadius: '12px',
+        border: 1,
+        borderColor: 'divider',
+      }}
+    >
+      <Typography variant="titleSmall" component="h3">
+        نسخهٔ تازه‌تر حساب
+      </Typography>
+      <Typography
+        data-testid="daily-note-newer"
+        sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+      >
+        {newer === '' ? 'یادداشت در دستگاه دیگر پاک شده است.' : newer}
+      </Typography>
+      <Typography variant="bodySmall" color="text.secondary">
+        نوشتهٔ تو در کادر بالا مانده است. یکی را انتخاب کن، سپس ذخیره کن.
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        <Button
+          variant="outlined"
+          data-testid="daily-note-merge"
+          disabled={!editor.canMerge || editor.busy}
+          onClick={() => editor.settle('merge')}
+        >
+          ادغام هر دو
+        </Button>
+        <Button
+          variant="outlined"
+          data-testid="daily-note-keep-mine"
+          disabled={editor.busy}
+          onClick={() => editor.settle('mine')}
+        >
+          نگه‌داشتن نوشتهٔ من
+        </Button>
+        <Button
+          data-testid="daily-note-take-newer"
+          disabled={editor.busy}
+          onClick={() => editor.settle('theirs')}
+        >
+          جایگزینی با نسخهٔ تازه
+        </Button>
+      </Box>
     </Box>
   );
 }

@@ -6,6 +6,7 @@ import {
 import { privateLearningDraftKey } from '../../../../core/storage/device_keys';
 import { MemorySecureStorage } from '../../../../platform/testing/memory_secure_storage';
 import { settle } from '../../../../testing/async';
+import { unexpectedErrorSink } from '../../../../testing/error_sinks';
 import { valueOf } from '../../../../testing/results';
 import { SecureLearningDraftStore } from '../../data/secure_learning_draft_store';
 import { NativeProgressController } from './native_progress_controller';
@@ -66,9 +67,15 @@ async function rig(note = 'Guten Morgen'): Promise<Rig> {
     key,
     async open(store = drafts) {
       let closed = 0;
-      const editor = new DailyNoteEditorController(progress, 2, store, () => {
-        closed += 1;
-      });
+      const editor = new DailyNoteEditorController(
+        progress,
+        2,
+        store,
+        () => {
+          closed += 1;
+        },
+        unexpectedErrorSink,
+      );
       await editor.start();
       await settle();
       return { editor, closed: () => closed };
@@ -108,7 +115,13 @@ describe('restoring the draft', () => {
     const r = await rig();
     r.storage.values.set(r.key, draft('Guten Morgen', 'stored draft'));
     const release = r.storage.hold('read');
-    const typed = new DailyNoteEditorController(r.progress, 2, r.drafts, () => {});
+    const typed = new DailyNoteEditorController(
+      r.progress,
+      2,
+      r.drafts,
+      () => {},
+      unexpectedErrorSink,
+    );
     const restoring = typed.start();
     typed.edit('typed first');
     release();
@@ -122,7 +135,13 @@ describe('restoring the draft', () => {
     const fresh = new SecureLearningDraftStore(r.storage);
     r.storage.values.set(r.key, draft('Guten Morgen', 'stored draft'));
     const again = r.storage.hold('read');
-    const tapped = new DailyNoteEditorController(r.progress, 2, fresh, () => {});
+    const tapped = new DailyNoteEditorController(
+      r.progress,
+      2,
+      fresh,
+      () => {},
+      unexpectedErrorSink,
+    );
     const reading = tapped.start();
     tapped.edit(tapped.text);
     again();
@@ -223,6 +242,58 @@ describe('saving and leaving', () => {
     expect(r.progress.message).toBe(noteChanged);
     expect(editor.text).toBe('Meine Version');
     expect(JSON.parse(r.storage.values.get(r.key) ?? '{}').text).toBe('Meine Version');
+  });
+
+  it.each([
+    ['mine', 'Meine Version', 'Meine Version'],
+    ['merge', 'Andere Version\n\nMeine Version', 'Andere Version\n\nMeine Version'],
+    ['theirs', 'Andere Version', 'Andere Version'],
+  ] as const)(
+    'after a conflict the learner settles it with %s, and the next save and close go through',
+    async (choice, text, saved) => {
+      const r = await rig();
+      const { editor, closed } = await r.open();
+      editor.edit('Meine Version');
+      await settle();
+      await harness.setProgress(learners.maryam, 4, { notes: { '2': 'Andere Version' } });
+      await editor.leave(() => Promise.resolve('save'));
+      expect(editor.newer).toBe('Andere Version');
+      expect(editor.message).toBe(noteChanged);
+      expect(editor.text).toBe('Meine Version');
+
+      editor.settle(choice);
+      await settle();
+      expect(editor.newer).toBeNull();
+      expect(editor.message).toBeNull();
+      expect(editor.text).toBe(text);
+      expect(editor.base).toBe('Andere Version');
+      // Until saved, what the learner kept is the device's draft, over the newer note.
+      if (choice !== 'theirs') {
+        expect(JSON.parse(r.storage.values.get(r.key) ?? '{}')).toMatchObject({
+          original: 'Andere Version',
+          text,
+        });
+      }
+
+      await editor.leave(() => Promise.resolve('save'));
+      pump.pump();
+      expect(closed()).toBe(1);
+      expect((await harness.serviceAnswer('a1-plan/progress'))['notes']).toEqual({ '2': saved });
+      expect(r.storage.values.has(r.key)).toBe(false);
+    },
+  );
+
+  it('offers no merge that would not fit into one note, and keeps both texts', async () => {
+    const r = await rig();
+    const { editor } = await r.open();
+    editor.edit('m'.repeat(3000));
+    await settle();
+    await harness.setProgress(learners.maryam, 4, { notes: { '2': 'n'.repeat(3000) } });
+    await editor.save();
+    expect(editor.canMerge).toBe(false);
+    editor.settle('merge');
+    expect(editor.text).toBe('m'.repeat(3000));
+    expect(editor.base).toBe('n'.repeat(3000));
   });
 
   it.each([

@@ -286,6 +286,23 @@ describe('save', () => {
     expect(harness.sentPaths()).toEqual([]);
   });
 
+  it.each<[string, 'GET' | 'POST', string]>([
+    ['the read before it', 'GET', 'ارتباط برقرار نشد. اینترنت را بررسی کن و دوباره تلاش کن.'],
+    [
+      'its write',
+      'POST',
+      'پاسخ دریافت نشد. اتصال اینترنت را بررسی کن. وضعیت عملیات ارسالی ممکن است نامشخص باشد.',
+    ],
+  ])(
+    'a day switch whose connection fails at %s says what may have been sent',
+    async (_, method, text) => {
+      const { controller } = await loaded();
+      await harness.control.fault({ path: 'a1-plan/progress', method, drop: true });
+      expect(await controller.save(2)).toBe(false);
+      expect(controller.message).toBe(text);
+    },
+  );
+
   it('treats an answer without "saved" true as a failure', async () => {
     const { controller } = await loaded();
     await harness.control.fault({ path: 'a1-plan/progress', method: 'POST', status: 200 });

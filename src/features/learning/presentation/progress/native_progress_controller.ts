@@ -1,6 +1,7 @@
 import { AppFailure } from '../../../../core/errors/app_failure';
 import type { AppSound } from '../../../../core/audio/sound_manager';
 import { ChangeNotifier } from '../../../../core/kit/change_notifier';
+import { Disposables } from '../../../../core/kit/disposables';
 import { FormatError } from '../../../../core/kit/programming_errors';
 import {
   nativeLearningError,
@@ -57,7 +58,7 @@ export class NativeProgressController extends ChangeNotifier {
   private readonly _route: string;
   private readonly _activityRoute: string;
   private readonly _owner: number | null;
-  private readonly _sessionListener = () => this._sessionChanged();
+  private readonly _disposables = new Disposables();
   private _progress: NativeProgress | null = null;
   private _activity: ReadonlyMap<string, unknown> | null = null;
   private _message: string | null = null;
@@ -80,7 +81,7 @@ export class NativeProgressController extends ChangeNotifier {
     this._route = `${path}/progress`;
     this._activityRoute = `${path}/gamification`;
     this._owner = gateway.sessionController.session?.userId ?? null;
-    gateway.sessionController.addListener(this._sessionListener);
+    this._disposables.listen(gateway.sessionController, () => this._sessionChanged());
   }
 
   /** The last document read or written; null before the first load and after a session change. */
@@ -136,6 +137,8 @@ export class NativeProgressController extends ChangeNotifier {
 
     const work = this._start();
     this._begin();
+    // Until the write goes out, a failure is one of the read before it: nothing was sent.
+    let call: 'read' | 'write' = 'read';
     try {
       const fresh = await this._read(work);
       this._assertCurrent(work);
@@ -156,6 +159,7 @@ export class NativeProgressController extends ChangeNotifier {
         if (note.trim() !== '') notes.set(key, note);
         else notes.delete(key);
       }
+      call = 'write';
       const answer = progressObject(
         await this.gateway.post(this._route, {
           currentDay: day,
@@ -180,7 +184,7 @@ export class NativeProgressController extends ChangeNotifier {
       this._end();
       return true;
     } catch (error) {
-      this._fail(error, work);
+      this._fail(error, work, call);
       return false;
     }
   }
@@ -192,7 +196,7 @@ export class NativeProgressController extends ChangeNotifier {
 
   override dispose(): void {
     this._operations.supersede();
-    this.gateway.sessionController.removeListener(this._sessionListener);
+    this._disposables.dispose();
     super.dispose();
   }
 
@@ -203,7 +207,7 @@ export class NativeProgressController extends ChangeNotifier {
       await this._read(work);
       this._assertCurrent(work);
     } catch (error) {
-      this._fail(error, work);
+      this._fail(error, work, 'read');
       return;
     }
     try {
@@ -264,29 +268,25 @@ export class NativeProgressController extends ChangeNotifier {
   }
 
   /** Ends the operation with the error's message, unless it was dropped meanwhile. */
-  private _fail(error: unknown, work: AccountWork): void {
+  private _fail(error: unknown, work: AccountWork, call: 'read' | 'write'): void {
     if (!isExpected(error)) {
       if (work.current) this._end();
       throw error;
     }
     if (!work.current) return;
     this._message =
-      error instanceof ProgressCasUnavailable ? casMessage : nativeLearningError(error);
+      error instanceof ProgressCasUnavailable ? casMessage : nativeLearningError(error, call);
     this._end();
   }
 
   private _sessionChanged(): void {
-    try {
-      this.gateway.ensureCurrent();
-    } catch (error) {
-      if (!(error instanceof LearningFailure)) throw error;
-      this._operations.supersede();
-      this._progress = null;
-      this._activity = null;
-      this._busy = false;
-      this._message = sessionChangedMessage;
-      if (!this.isDisposed) this.notifyListeners();
-    }
+    if (this.gateway.isCurrent) return;
+    this._operations.supersede();
+    this._progress = null;
+    this._activity = null;
+    this._busy = false;
+    this._message = sessionChangedMessage;
+    if (!this.isDisposed) this.notifyListeners();
   }
 }
 

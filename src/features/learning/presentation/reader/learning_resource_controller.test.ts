@@ -1,3 +1,4 @@
+import { unexpectedErrorSink } from '../../../../testing/error_sinks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Failure, Success, type Result } from '../../../../core/errors/result';
 import { FakeAppLifecycle } from '../../../../platform/testing/fake_lifecycle';
@@ -79,6 +80,7 @@ async function rig(resource: LearningResource = video) {
       pages.push(page);
       return closePage.promise;
     },
+    reportError: unexpectedErrorSink,
   });
   controllers.push(controller);
   return {

@@ -1,6 +1,15 @@
+import { AppFailure } from '../../../../core/errors/app_failure';
+import { expectedOrReport, type ReportError } from '../../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../../core/kit/change_notifier';
+import { Disposables } from '../../../../core/kit/disposables';
+import { FormatError } from '../../../../core/kit/programming_errors';
+import { AccountWork, WorkTickets } from '../../../../core/session/account_work';
 import type { AppLifecycle } from '../../../../platform/lifecycle/app_lifecycle';
-import type { MediaPlayer, MediaPlayerFactory } from '../../../../platform/media/media_player';
+import {
+  MediaPlayerError,
+  type MediaPlayer,
+  type MediaPlayerFactory,
+} from '../../../../platform/media/media_player';
 import type { SessionOwner } from '../../../auth';
 import type { NativeLearningGateway } from '../../data/authenticated_learning_gateway';
 import type { LearningMediaStream } from '../../data/media_stream_grant';
@@ -52,6 +61,7 @@ export interface LearningResourceOptions {
   readonly webHosts: readonly string[];
   /** Pushes the page and completes when it is closed. */
   readonly openPage: (page: ResourcePage) => Promise<unknown>;
+  readonly reportError: ReportError;
 }
 
 class Unsupported extends Error {}
@@ -63,30 +73,30 @@ class Unsupported extends Error {}
  */
 export class LearningResourceController extends ChangeNotifier {
   private readonly _options: LearningResourceOptions;
-  private readonly _ticket: number;
-  private readonly _user: number | undefined;
+  /** The account the card was made for: its session and user, and the card itself. */
+  private readonly _account: AccountWork;
   private _player: MediaPlayer | undefined;
   private _removePlayerListener: (() => void) | undefined;
   private _busy = false;
   private _sessionLost = false;
   private _foreground: boolean;
   private _message: string | undefined;
-  private _attempt = 0;
-  private readonly _removeLifecycle: () => void;
-  private readonly _sessionListener = () => this._sessionChanged();
+  private readonly _attempts = new WorkTickets();
+  private readonly _disposables = new Disposables();
 
   constructor(options: LearningResourceOptions) {
     super();
     this._options = options;
-    this._ticket = options.session.generation;
-    this._user = options.session.session?.userId;
+    this._account = AccountWork.start({ session: options.session, owner: this });
     this._foreground = options.lifecycle.isForeground;
-    options.session.addListener(this._sessionListener);
-    this._removeLifecycle = options.lifecycle.addListener((event) => {
-      this._foreground = event === 'resumed';
-      // Coming back resumes nothing: the learner presses play again.
-      if (!this._foreground) this._player?.pause();
-    });
+    this._disposables.listen(options.session, () => this._sessionChanged());
+    this._disposables.add(
+      options.lifecycle.addListener((event) => {
+        this._foreground = event === 'resumed';
+        // Coming back resumes nothing: the learner presses play again.
+        if (!this._foreground) this._player?.pause();
+      }),
+    );
   }
 
   get busy(): boolean {
@@ -109,21 +119,13 @@ export class LearningResourceController extends ChangeNotifier {
     );
   }
   get active(): boolean {
-    const session = this._options.session;
-    return (
-      !this.isDisposed &&
-      !this._sessionLost &&
-      session.generation === this._ticket &&
-      session.session?.userId === this._user &&
-      !session.restoring
-    );
+    return this._account.current && !this._sessionLost && !this._options.session.restoring;
   }
 
   async open(): Promise<void> {
     if (!this.active || !this._foreground || this._busy) return;
-    this._attempt += 1;
-    const attempt = this._attempt;
-    const current = () => this.active && this._attempt === attempt;
+    const attempt = AccountWork.start({ tickets: this._attempts });
+    const current = () => this.active && attempt.current;
     this._busy = true;
     this._message = undefined;
     this.notifyListeners();
@@ -152,8 +154,17 @@ export class LearningResourceController extends ChangeNotifier {
         this._busy = false;
         this.notifyListeners();
       }
-    } catch {
-      // A grant address is never written anywhere: the failure is shown, not logged.
+    } catch (error) {
+      // A failure to open is shown, never logged (its message may hold the grant's address);
+      // only a fault of the app's own code goes to the sink.
+      expectedOrReport(
+        error,
+        this._options.reportError,
+        AppFailure,
+        FormatError,
+        MediaPlayerError,
+        Unsupported,
+      );
       if (!current()) return;
       void this._takePlayer()?.dispose();
       this._busy = false;
@@ -204,7 +215,7 @@ export class LearningResourceController extends ChangeNotifier {
   }
 
   private _discardPlayer(): void {
-    this._attempt += 1;
+    this._attempts.supersede();
     void this._takePlayer()?.dispose();
   }
 
@@ -218,9 +229,8 @@ export class LearningResourceController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._attempt += 1;
-    this._options.session.removeListener(this._sessionListener);
-    this._removeLifecycle();
+    this._attempts.supersede();
+    this._disposables.dispose();
     void this._takePlayer()?.dispose();
     super.dispose();
   }

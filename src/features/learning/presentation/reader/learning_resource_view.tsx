@@ -49,6 +49,7 @@ export function LearningResourceView(props: LearningResourceViewProps): ReactEle
         lifecycle: media.lifecycle,
         createPlayer: media.createPlayer,
         webHosts: media.webHosts,
+        reportError,
         openPage: (page) =>
           page.kind === 'answers'
             ? openNativeStudy(

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Success } from '../../../../core/errors/result';
 import { FakeAppLifecycle } from '../../../../platform/testing/fake_lifecycle';
@@ -13,7 +14,11 @@ import { LearningResourceView } from './learning_resource_view';
 import { NativeBookAnswers } from './native_book_answers';
 import { NativeAudioRecorder } from '../media/native_media_widgets';
 import { NativePdfScreen } from './native_pdf_screen';
-import { NativeGatewayMediaView, NativePlayerControls } from '../media/native_player_widgets';
+import {
+  NativeGatewayMediaView,
+  NativePlayerControls,
+  type NativeGatewayMediaViewProps,
+} from '../media/native_player_widgets';
 import { lessonOf, planOf } from '../../testing/learning_screen_fixtures';
 import {
   MEDIA_API_BASE,
@@ -237,6 +242,58 @@ describe('NativeGatewayMediaView', () => {
     await press(screen.getByRole('button', { name: 'پخش رسانه' }));
     await act(settle);
     expect(gateway.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['level', { level: 'B1' }],
+    ['kind', { kind: 'grammar' }],
+    ['episode', { episode: 3 }],
+    ['gateway', {}],
+  ] as const)('starts afresh when the %s changes', async (name, change) => {
+    const rig = await sessionFixture(7);
+    const first = new ScriptedMediaGateway(rig.auth);
+    const second = new ScriptedMediaGateway(rig.auth);
+    for (const gateway of [first, second]) {
+      gateway.answer = () => ({
+        level: 'a2',
+        kind: 'podcast',
+        episode: 2,
+        stream_url_with_token: `${STREAM_ENDPOINT.href}?t=a`,
+      });
+    }
+    const media = fakeLearningMedia();
+    let show: (props: Partial<NativeGatewayMediaViewProps>) => void = () => {};
+    function Host() {
+      const [props, setProps] = useState<Partial<NativeGatewayMediaViewProps>>({});
+      show = setProps;
+      return (
+        <NativeGatewayMediaView
+          gateway={first}
+          title="پادکست"
+          level="A2"
+          kind="podcast"
+          episode={2}
+          beforePlay={() => Promise.resolve()}
+          {...props}
+        />
+      );
+    }
+    renderPage('media', () => <Host />, { media });
+    await press(screen.getByRole('button', { name: 'پخش رسانه' }));
+    await act(async () => {
+      await settle();
+      media.players.last.finishInit();
+      await settle();
+    });
+    const played = media.players.last;
+    expect(screen.getByTestId('native-player-controls')).toBeTruthy();
+
+    act(() => show(name === 'gateway' ? { gateway: second } : change));
+    expect(screen.queryByTestId('native-player-controls')).toBeNull();
+    expect(played.disposed).toBe(true);
+    await press(screen.getByRole('button', { name: 'پخش رسانه' }));
+    await act(settle);
+    expect((name === 'gateway' ? second : first).calls.length).toBe(name === 'gateway' ? 1 : 2);
   });
 });
 

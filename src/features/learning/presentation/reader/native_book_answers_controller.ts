@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../../../core/kit/change_notifier';
+import { Disposables } from '../../../../core/kit/disposables';
 import { FormatError } from '../../../../core/kit/programming_errors';
 import {
-  isGatewayCurrent,
   nativeLearningError,
   type NativeLearningGateway,
 } from '../../data/authenticated_learning_gateway';
@@ -87,14 +87,14 @@ export class NativeBookAnswersController extends ChangeNotifier {
   private _loading = true;
   private _sessionChanged = false;
   private _ticked = new Set<number>();
-  private readonly _identity = () => this._checkIdentity();
+  private readonly _disposables = new Disposables();
 
   constructor(gateway: NativeLearningGateway, level: string, chapter: string) {
     super();
     this._gateway = gateway;
     this.level = level;
     this.chapter = chapter;
-    gateway.sessionController.addListener(this._identity);
+    this._disposables.listen(gateway.sessionController, () => this._checkIdentity());
   }
 
   get sheet(): AnswerSheet | undefined {
@@ -147,7 +147,7 @@ export class NativeBookAnswersController extends ChangeNotifier {
   }
 
   private _checkIdentity(): void {
-    if (this.isDisposed || isGatewayCurrent(this._gateway)) return;
+    if (this.isDisposed || this._gateway.isCurrent) return;
     this._sessionChanged = true;
     this._sheet = undefined;
     this._ticked = new Set();
@@ -158,7 +158,7 @@ export class NativeBookAnswersController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._gateway.sessionController.removeListener(this._identity);
+    this._disposables.dispose();
     super.dispose();
   }
 }

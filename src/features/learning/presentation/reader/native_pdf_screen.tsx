@@ -6,10 +6,7 @@ import { PageBar } from '../../../../core/presentation/page_bar';
 import type { AppTour } from '../../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../../core/presentation/tour/tour_help_button';
 import { TourPage } from '../../../../core/presentation/tour/tour_page';
-import {
-  isGatewayCurrent,
-  type NativeLearningGateway,
-} from '../../data/authenticated_learning_gateway';
+import { type NativeLearningGateway } from '../../data/authenticated_learning_gateway';
 import { resourceSignInMessage } from './learning_resource_controller';
 
 const PdfDocumentView = lazy(async () => ({
@@ -45,12 +42,12 @@ export interface NativePdfScreenProps {
 
 /** A PDF document from an https address, shown inside the app until the session changes. */
 export function NativePdfScreen({ uri, title, gateway }: NativePdfScreenProps): ReactElement {
-  const [current, setCurrent] = useState(() => isGatewayCurrent(gateway));
+  const [current, setCurrent] = useState(() => gateway.isCurrent);
   useEffect(() => {
     const controller = gateway.sessionController;
     // Once the session is no longer the gateway's, nothing brings the document back.
     const identity = () => {
-      if (!isGatewayCurrent(gateway)) setCurrent(false);
+      if (!gateway.isCurrent) setCurrent(false);
     };
     identity();
     controller.addListener(identity);

@@ -1,9 +1,9 @@
 import { AppFailure } from '../../../../core/errors/app_failure';
 import { ChangeNotifier } from '../../../../core/kit/change_notifier';
+import { Disposables } from '../../../../core/kit/disposables';
 import { FormatError } from '../../../../core/kit/programming_errors';
 import { isJsonObject } from '../../../../core/json/json_readers';
 import {
-  isGatewayCurrent,
   nativeLearningError,
   type LearningUploadFile,
   type NativeLearningGateway,
@@ -71,7 +71,7 @@ export class SpeakingPracticeController extends ChangeNotifier {
   private readonly _scores = new Map<SpeakingCriterion, number>(
     speakingCriteria.map((criterion) => [criterion, 3]),
   );
-  private readonly _identity = () => this._sessionChanged();
+  private readonly _disposables = new Disposables();
   private _transcript = '';
   private _result: SpeakingFeedback | null = null;
   private _evaluating = false;
@@ -86,7 +86,9 @@ export class SpeakingPracticeController extends ChangeNotifier {
 
   /** Starts following the session; call once mounted. */
   start(): void {
-    if (!this.isDisposed) this.gateway.sessionController.addListener(this._identity);
+    if (!this.isDisposed) {
+      this._disposables.listen(this.gateway.sessionController, () => this._sessionChanged());
+    }
   }
 
   get transcript(): string {
@@ -168,7 +170,7 @@ export class SpeakingPracticeController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.gateway.sessionController.removeListener(this._identity);
+    this._disposables.dispose();
     super.dispose();
   }
 
@@ -177,7 +179,7 @@ export class SpeakingPracticeController extends ChangeNotifier {
   }
 
   private _sessionChanged(): void {
-    if (this.isDisposed || isGatewayCurrent(this.gateway)) return;
+    if (this.isDisposed || this.gateway.isCurrent) return;
     this._stale = true;
     this._evaluating = false;
     this._result = null;

@@ -184,6 +184,7 @@ function PdfPage({
   readonly zoom: number;
 }): ReactElement {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const reportError = useReportError();
   // Without an observer (an old WebView) every page is drawn at once.
   const [visible, setVisible] = useState(() => typeof IntersectionObserver === 'undefined');
 
@@ -218,15 +219,19 @@ function PdfPage({
       try {
         await render.promise;
         element.dataset['rendered'] = String(zoom);
-      } catch {
-        // A cancelled render (the page left the screen) draws nothing.
+      } catch (error) {
+        // A cancelled render (the page left the screen, or a new zoom) draws nothing; a page
+        // that does not draw is the document's fault, shown as a blank page.
+        if (!(error instanceof Error && /Cancel|PDF|Invalid/i.test(error.name + error.message))) {
+          reportError(error);
+        }
       }
     });
     return () => {
       cancelled = true;
       task?.cancel();
     };
-  }, [visible, document, number, zoom]);
+  }, [visible, document, number, zoom, reportError]);
 
   return (
     <Box>

@@ -32,6 +32,7 @@ afterEach(cleanup);
 // The reader's parts come from other features through the app's table, each a chunk of its own.
 beforeAll(() =>
   preloadPages(
+    testPages.LessonVoicePractice,
     testPages.ReadingPractice,
     testPages.GrammarCoach,
     testPages.WritingCoach,
@@ -162,6 +163,16 @@ describe('TextLessonScreen layouts', () => {
       /^(reader-(practice|voice)-|grammar-coach$|writing-coach$)/u,
     );
     expect(tools.map((tool) => tool.dataset['testid'])).toEqual(ids);
+  });
+
+  it('places the prepared voice practice of a conversation lesson, ready to start', async () => {
+    await openTask('conversation', true, lessonOf({ rows: fruitRows() }));
+    const practice = screen.getByTestId('reader-voice-practice');
+    const card = within(practice).getByTestId('prepared-voice-card');
+    expect(card.textContent).toContain('همین درس را با وسک‌بات صحبت کن');
+    expect(within(card).getByTestId('start-prepared-voice').textContent).toBe(
+      'تمرین صوتی همین مکالمه',
+    );
   });
 
   it('lists the resources without a gateway too', async () => {

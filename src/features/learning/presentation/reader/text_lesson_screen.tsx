@@ -12,7 +12,6 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBack';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForward';
 import BookOutlined from '@mui/icons-material/BookOutlined';
 import CloseRounded from '@mui/icons-material/Close';
-import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
 import SearchRounded from '@mui/icons-material/Search';
 import TextFieldsRounded from '@mui/icons-material/TextFields';
 import { useSoundManager } from '../../../../core/audio/sound_manager_context';
@@ -46,7 +45,6 @@ import {
   LearningLoading,
   LearningNotice,
   LearningWidth,
-  PreparingPanel,
 } from '../../../../core/presentation/page_widgets';
 import { useDestinations } from '../../../../core/navigation/use_destinations';
 import { learningMessage } from '../learning_widgets';
@@ -186,11 +184,7 @@ function Reader(props: ReaderProps): ReactElement {
       </Typography>
 
       {props.gateway !== undefined && props.task.type === 'conversation' ? (
-        <PreparingPanel
-          title="تمرین صوتی همین گفت‌وگو"
-          icon={RecordVoiceOverOutlined}
-          testId="reader-voice-practice"
-        />
+        <LessonVoicePractice gateway={props.gateway} lesson={lesson} plan={plan} />
       ) : null}
 
       <TourAnchor id="reader-controls">
@@ -322,6 +316,24 @@ function Reader(props: ReaderProps): ReactElement {
 }
 
 /** One practice tool under the lesson; each opens the tool of its own section once that is there. */
+/** The prepared voice practice of a conversation lesson, from the conversation feature. */
+function LessonVoicePractice({
+  gateway,
+  lesson,
+  plan,
+}: {
+  readonly gateway: NativeLearningGateway;
+  readonly lesson: TextLesson;
+  readonly plan: LearningPlan;
+}): ReactElement {
+  const pages = useDestinations(LearningDestinationsScope);
+  return (
+    <Box data-testid="reader-voice-practice">
+      <pages.LessonVoicePractice gateway={gateway} lesson={lesson} level={plan.definition.level} />
+    </Box>
+  );
+}
+
 function PracticeTool({
   tool,
   gateway,
