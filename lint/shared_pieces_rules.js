@@ -19,21 +19,12 @@ export const BASELINE = {
     // The chatroom's realtime channel and the calls' engine: changed at the same time elsewhere.
     'src/features/chatroom/data/chatroom_realtime.ts',
     'src/platform/webrtc/web_meet_engine.ts',
-    // Learning and today: being cleaned in their own areas.
-    'src/features/learning/presentation/progress/daily_note_editor_controller.ts',
-    'src/features/learning/presentation/reader/learning_resource_controller.ts',
-    'src/features/learning/presentation/reader/pdf_document_view.tsx',
-    'src/features/today/presentation/today_learning_screen.tsx',
-    'src/features/today/presentation/today_session.ts',
   ],
   'own-disposed-flag': [
     // The class call's controller: changed at the same time elsewhere.
     'src/features/calls/presentation/native_class_call_controller.ts',
   ],
-  'json-parse': [
-    // The daily note's draft: being cleaned in its own area.
-    'src/features/learning/presentation/progress/daily_note_editor_controller.ts',
-  ],
+  'json-parse': [],
 };
 
 function repositoryPath(context) {

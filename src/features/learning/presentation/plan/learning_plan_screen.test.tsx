@@ -98,7 +98,7 @@ describe('LearningPlanScreen', () => {
         act(() =>
           fireEvent.click(within(screen.getByRole('dialog')).getByTestId(`learning-day-${day}`)),
         );
-        await quiet();
+        await quiet(harness);
       }
       const locked = screen.getByTestId('plan-day-locked');
       const button = within(locked).queryByRole('button', { name: 'دوره‌ها و پرداخت' });
