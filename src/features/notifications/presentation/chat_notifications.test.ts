@@ -3,6 +3,7 @@ import { HttpFailure } from '../../../core/errors/app_failure';
 import { activityObject } from '../../activity';
 import { ChatNotice } from '../domain/chat_notice';
 import { ChatNotifications, INBOX_POLL_INTERVAL } from './chat_notifications';
+import { chatMessageUpdates, type ChatThreadEvent } from '../../../core/session/chat_thread_events';
 import { FakeChatPush } from '../testing/notification_test_kit';
 import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_sinks';
 import { LearningFailure } from '../../learning';
@@ -209,6 +210,35 @@ describe('ChatNotifications: the inbox', () => {
     notifications.foreground(true);
     await vi.advanceTimersByTimeAsync(INBOX_POLL_INTERVAL);
     expect(service.requests).toEqual([]);
+  });
+});
+
+describe('ChatNotifications: new messages', () => {
+  it('tells the threads whose chat notice is new or changed, after the first list', async () => {
+    const told: ChatThreadEvent[] = [];
+    const stop = chatMessageUpdates.listen((event) => told.push(event));
+    const { service, notifications } = await setUp();
+    await service.take(INBOX).answer(reply([chat(1, 40), chat(2, 41)]));
+    await settle();
+    expect(told).toEqual([]);
+
+    notifications.foreground(true);
+    await service
+      .take(INBOX)
+      .answer(
+        reply([
+          chat(1, 40),
+          chat(2, 41, { unread_count: 2 }),
+          chat(3, 42),
+          chat(4, 43, { kind: 'live_class' }),
+        ]),
+      );
+    await settle();
+    stop();
+    expect(told).toEqual([
+      { threadId: 41, userId: USER },
+      { threadId: 42, userId: USER },
+    ]);
   });
 });
 

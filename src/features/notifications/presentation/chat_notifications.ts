@@ -2,7 +2,11 @@ import { jsonList } from '../../../core/json/json_readers';
 import { systemClock, type Clock } from '../../../core/kit/clock';
 import type { SessionOwner } from '../../auth';
 import type { NativeLearningGateway } from '../../learning';
-import { Broadcast } from '../../../core/kit/broadcast';
+import {
+  chatMessageUpdates,
+  chatThreadReads,
+  type ChatThreadEvent,
+} from '../../../core/session/chat_thread_events';
 import { ChatNotice } from '../domain/chat_notice';
 import type {
   ChatDestination,
@@ -32,15 +36,6 @@ const MAX_READ_THREADS = 40;
 const MAX_READ_CLEARS = 80;
 const INBOX_KINDS: ReadonlySet<string> = new Set(['chat_message', 'live_class']);
 
-/** A thread read by the user, broadcast app-wide by the chatroom. */
-interface ThreadRead {
-  readonly threadId: number;
-  readonly userId: number;
-}
-
-// Shared by every instance; it keeps no history.
-const readUpdates = new Broadcast<ThreadRead>();
-
 export interface ChatNotificationsOptions {
   readonly reportError: ReportError;
   /** Default: the adapter over this device's push platform, created here and owned. */
@@ -67,6 +62,8 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
   /** Threads read recently, oldest first. */
   private _readThreads: number[] = [];
   private _notices: readonly ChatNotice[] = [];
+  /** The inbox of the current user was listed at least once. */
+  private _listed = false;
   private _destination: ChatDestination | undefined;
   private _groupDestination: GroupCourseDestination | undefined;
   /** Opened while the session was still being restored. */
@@ -87,7 +84,7 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
     });
     this._clock = options.clock ?? systemClock;
     this._push = options.push ?? createChatPushPlatform(options.reportError);
-    this._stopReads = readUpdates.listen((read) => this._threadRead(read));
+    this._stopReads = chatThreadReads.listen((read) => this._threadRead(read));
     this.followSession();
     this._push.listen({ opened: (destination) => this._chatOpened(destination) });
     this._push.listenGroupCourses({ opened: (destination) => this._groupOpened(destination) });
@@ -95,7 +92,7 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
 
   /** Tells the service that `userId` read `threadId`, so that its notices leave the inbox. */
   static confirmThreadRead(threadId: number, userId: number): void {
-    if (threadId > 0 && userId > 0) readUpdates.emit({ threadId, userId });
+    if (threadId > 0 && userId > 0) chatThreadReads.emit({ threadId, userId });
   }
 
   /** The push adapter, which the incoming-call service shares. */
@@ -183,6 +180,7 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
       this.requestRepoll();
       return;
     }
+    const earlier = this._listed ? new Set(this._notices.map((notice) => notice.key)) : undefined;
     this._notices = Object.freeze(
       notificationObjects(items)
         .filter((item) => {
@@ -192,7 +190,9 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
         .map((item) => ChatNotice.fromItem(item))
         .filter((notice) => notice.id >= 1 && (notice.threadId >= 1 || notice.isGroupCourseNotice)),
     );
+    this._listed = true;
     this.notify();
+    if (earlier !== undefined) this._tellNewMessages(earlier, work);
     await this._clearReadThreads(reply.get('read_chat_threads'), work, revision, startedAt);
   }
 
@@ -202,6 +202,7 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
     this._revision += 1;
     this._readThreads = [];
     this._notices = Object.freeze([]);
+    this._listed = false;
     this._destination = belongsTo(this._rawDestination, userId);
     this._groupDestination = belongsTo(this._rawGroupDestination, userId);
     if (userId !== undefined || !restoring) {
@@ -259,7 +260,23 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
     }
   }
 
-  private _threadRead(read: ThreadRead): void {
+  /**
+   * Tells an open chat of a thread that a message arrived there: a chat notice the inbox did not
+   * list before, or whose count or time changed. The first list of a user tells nothing, since
+   * what it holds arrived before anybody looked.
+   */
+  private _tellNewMessages(earlier: ReadonlySet<string>, work: AccountWork): void {
+    const userId = work.userId;
+    if (userId === undefined) return;
+    const threads = new Set(
+      this._notices
+        .filter((notice) => notice.kind === 'chat_message' && !earlier.has(notice.key))
+        .map((notice) => notice.threadId),
+    );
+    for (const threadId of threads) chatMessageUpdates.emit({ threadId, userId });
+  }
+
+  private _threadRead(read: ChatThreadEvent): void {
     if (this.isDisposed || read.userId !== this.userId || this.gateway === undefined) return;
     this._readThreads = this._readThreads.filter((threadId) => threadId !== read.threadId);
     this._readThreads.push(read.threadId);
