@@ -2,12 +2,12 @@ import { loadAccountScreen } from '../features/account';
 import { loadConversationalActivationScreen, loadOpenStartingCheck } from '../features/activation';
 import { loadLoginScreen } from '../features/auth';
 import { loadCatalogScreen, loadCourseDetailScreen } from '../features/catalog';
+import { loadNativeChatroomScreen } from '../features/chatroom';
 import { loadCheckoutScreen, loadTrialScreen } from '../features/commerce';
 import { loadHomeScreen } from '../features/home';
 import {
   loadLearningLibraryScreen,
   loadNativeBookingHubScreen,
-  loadNativeChatroomScreen,
   loadNativeClassCallScreen,
   loadNativeGroupClassesScreen,
   loadNativeLiveVoice,

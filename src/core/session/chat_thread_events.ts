@@ -1,8 +1,8 @@
 import { Broadcast } from '../kit/broadcast';
 
-// Where the chat screens and the notification inbox meet without knowing each other: a chat
-// says which thread its user read, the inbox says which thread got a new message. Neither
-// keeps history; a listener hears what is told after it subscribed.
+// Where the chat screens and the notifications meet without knowing each other: a chat says
+// which thread its user read, and a chat message pushed to the running app says which thread
+// it belongs to. Neither keeps history; a listener hears what is told after it subscribed.
 
 /** One thread of one user. */
 export interface ChatThreadEvent {
@@ -13,5 +13,8 @@ export interface ChatThreadEvent {
 /** Threads their user has read in a chat: the inbox forgets their notices. */
 export const chatThreadReads = new Broadcast<ChatThreadEvent>();
 
-/** Threads with a message that arrived while the app runs: an open chat of it reloads. */
+/**
+ * Threads with a chat message pushed while the app runs: an open chat of it reloads. This build
+ * receives no push messages (the inbox is polled instead), so nothing tells it yet.
+ */
 export const chatMessageUpdates = new Broadcast<ChatThreadEvent>();

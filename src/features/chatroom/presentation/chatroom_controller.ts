@@ -8,6 +8,7 @@ import {
   chatThreadReads,
   type ChatThreadEvent,
 } from '../../../core/session/chat_thread_events';
+import type { Clipboard } from '../../../platform/clipboard/clipboard';
 import type { AppLifecycle, AppLifecycleEvent } from '../../../platform/lifecycle/app_lifecycle';
 import type {
   ChatVoiceQueueFactory,
@@ -54,13 +55,18 @@ import {
   type ChatRecord,
 } from '../domain/chatroom_records';
 import { ChatroomSoundTracker } from '../domain/chatroom_sound_tracker';
+import { readableVeskChatText } from '../domain/product_emoji_stand_in';
 import {
   noComposer,
   type ChatroomComposer,
   type ChatroomLocate,
+  type ChatroomMessageActions,
   type ChatroomView,
   type ChatroomVoiceRecorder,
 } from './chatroom_ports';
+
+/** What a message's sheet and menu offer, in their order. */
+export type ChatroomMessageAction = 'reply' | 'copy' | 'edit' | 'delete';
 
 /** The chatroom reloads its open thread this often while it is shown and idle. */
 export const CHATROOM_POLL_MS = 8_000;
@@ -103,6 +109,10 @@ export interface ChatroomControllerOptions {
   readonly composer?: ChatroomComposer | undefined;
   /** Brings a message into view; quotes and search results go nowhere without it. */
   readonly locate?: ChatroomLocate | undefined;
+  /** Reply, edit and delete; a message offers only those given. */
+  readonly messageActions?: ChatroomMessageActions | undefined;
+  /** Where a message's copied text goes. */
+  readonly clipboard: Clipboard;
   readonly createRealtime?:
     ((options: ChatroomRealtimeOptions) => ChatroomRealtimeClient) | undefined;
   readonly threadEvents?: ChatroomThreadEvents | undefined;
@@ -148,6 +158,8 @@ export class ChatroomController extends ChangeNotifier {
   private readonly _voice: ChatroomVoiceRecorder | undefined;
   private readonly _composer: ChatroomComposer;
   private readonly _locate: ChatroomLocate | undefined;
+  private readonly _messageActions: ChatroomMessageActions;
+  private readonly _clipboard: Clipboard;
   private readonly _createVoiceQueue: ChatVoiceQueueFactory | undefined;
   private readonly _createRealtime: (options: ChatroomRealtimeOptions) => ChatroomRealtimeClient;
   private readonly _threadEvents: ChatroomThreadEvents;
@@ -185,6 +197,9 @@ export class ChatroomController extends ChangeNotifier {
   private _leaveConfirmed = false;
   private _exitDialogOpen = false;
   private _locating = false;
+  private _actionsOpen = false;
+  /** The width-to-height ratios of the open thread's decoded photos, by size key. */
+  private _mediaRatios = new Map<string, number>();
   private _pageError: string | undefined;
   private _loadGeneration = 0;
   private _changeGeneration = 0;
@@ -200,6 +215,8 @@ export class ChatroomController extends ChangeNotifier {
     this._voice = options.voice;
     this._composer = options.composer ?? noComposer;
     this._locate = options.locate;
+    this._messageActions = options.messageActions ?? {};
+    this._clipboard = options.clipboard;
     this._createVoiceQueue = options.createVoiceQueue;
     this._createRealtime = options.createRealtime ?? ((realtime) => new ChatroomRealtime(realtime));
     this._threadEvents = options.threadEvents ?? appThreadEvents;
@@ -514,6 +531,7 @@ export class ChatroomController extends ChangeNotifier {
     this.media.setVisibleMessages(NOTHING_VISIBLE);
     this._laidOut = [];
     this._rows = [];
+    this._mediaRatios = new Map();
     composer.leaveThread();
     this._loadGeneration += 1;
     this._locateGeneration += 1;
@@ -843,6 +861,7 @@ export class ChatroomController extends ChangeNotifier {
     this.media.setVisibleMessages(NOTHING_VISIBLE);
     this._laidOut = [];
     this._rows = [];
+    this._mediaRatios = new Map();
     this._loadGeneration += 1;
     this._sessionEnded = true;
     this._locateGeneration += 1;
@@ -1054,6 +1073,91 @@ export class ChatroomController extends ChangeNotifier {
   locate(messageId: number): void {
     if (this._locating || this._sessionEnded) return;
     void this._locate?.(messageId);
+  }
+
+  // ---- A message's photo and actions ----
+
+  /** The remembered width-to-height ratio of a photo; NaN until it is decoded. */
+  mediaRatio(sizeKey: string): number {
+    return this._mediaRatios.get(sizeKey) ?? Number.NaN;
+  }
+
+  /** A photo of the thread `threadId` was decoded: its bubble takes the photo's shape. */
+  rememberMediaRatio(sizeKey: string, ratio: number, threadId: number): void {
+    if (this.isDisposed || this._sessionEnded || threadId !== this._openThreadId) return;
+    if (this._mediaRatios.get(sizeKey) === ratio) return;
+    this._mediaRatios.set(sizeKey, ratio);
+    this.notifyListeners();
+  }
+
+  /** What a message's sheet and menu offer, in their order. */
+  messageActions(record: ChatRecord): ChatroomMessageAction[] {
+    const actions: ChatroomMessageAction[] = [];
+    const own =
+      this._currentUserId >= 1 && toolInt(record.get('sender_id')) === this._currentUserId;
+    if (this._messageActions.reply !== undefined) actions.push('reply');
+    if (toolText(record.get('body')) !== '') actions.push('copy');
+    const system = toolText(record.get('message_type')) === 'system';
+    if (own && !system && this._messageActions.edit !== undefined) actions.push('edit');
+    if (this._messageActions.delete !== undefined) actions.push('delete');
+    return actions;
+  }
+
+  /**
+   * A long press on a message: `choose` shows the sheet of its actions and resolves with the one
+   * chosen; it runs only while the chatroom stands as it was when the sheet opened.
+   */
+  async openMessageActions(
+    record: ChatRecord,
+    choose: (
+      actions: readonly ChatroomMessageAction[],
+    ) => Promise<ChatroomMessageAction | undefined>,
+  ): Promise<void> {
+    const actions = this.messageActions(record);
+    if (
+      this.busy ||
+      this._sessionEnded ||
+      this._actionsOpen ||
+      isDeletedMessage(record) ||
+      actions.length === 0
+    ) {
+      return;
+    }
+    const loadGeneration = this._loadGeneration;
+    this._actionsOpen = true;
+    try {
+      const action = await choose(actions);
+      if (
+        action !== undefined &&
+        !this.isDisposed &&
+        !this._sessionEnded &&
+        loadGeneration === this._loadGeneration
+      ) {
+        this.messageAction(action, record);
+      }
+    } finally {
+      this._actionsOpen = false;
+    }
+  }
+
+  /** Carries out a message's action; nothing while busy or after the session ended. */
+  messageAction(action: ChatroomMessageAction, record: ChatRecord): void {
+    if (this.isDisposed || this.busy || this._sessionEnded) return;
+    switch (action) {
+      case 'copy':
+        // Copying says nothing on screen: the system shows its own notice where it has one.
+        void this._clipboard.writeText(readableVeskChatText(toolText(record.get('body'))));
+        return;
+      case 'reply':
+        this._messageActions.reply?.(record);
+        return;
+      case 'edit':
+        this._messageActions.edit?.(record);
+        return;
+      case 'delete':
+        this._messageActions.delete?.(record);
+        return;
+    }
   }
 
   // ---- Leaving ----

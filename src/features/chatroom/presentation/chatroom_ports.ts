@@ -96,5 +96,9 @@ export interface ChatroomVoiceRecorder extends Listenable {
 /** Brings a message into view, loading its surroundings when needed. */
 export type ChatroomLocate = (messageId: number) => Promise<void>;
 
-/** A quoted message's text, for the quote box. */
-export type ChatroomPreview = (record: ChatRecord) => string;
+/** What a message's reply, edit and delete do. */
+export interface ChatroomMessageActions {
+  readonly reply?: (record: ChatRecord) => void;
+  readonly edit?: (record: ChatRecord) => void;
+  readonly delete?: (record: ChatRecord) => void;
+}

@@ -2,6 +2,7 @@ import type { AppSound } from '../../../core/audio/app_sound';
 import { ManualFramePump } from '../../../core/kit/after_next_frame';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import type { ChatThreadEvent } from '../../../core/session/chat_thread_events';
+import { FakeClipboard } from '../../../platform/testing/fake_clipboard';
 import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
 import { deferred, type Deferred } from '../../../testing/async';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
@@ -168,6 +169,7 @@ export interface ChatroomRig {
   readonly events: FakeThreadEvents;
   readonly timeline: FakeTimeline;
   readonly media: NativeChatMediaController;
+  readonly clipboard: FakeClipboard;
   readonly played: AppSound[];
   /** The leave dialog shown, which the test answers. */
   readonly exits: Deferred<boolean>[];
@@ -200,6 +202,7 @@ export async function chatroomRig(options: ChatroomRigOptions = {}): Promise<Cha
   const played: AppSound[] = [];
   const exits: Deferred<boolean>[] = [];
   const groupInboxes: Deferred<void>[] = [];
+  const clipboard = new FakeClipboard();
   const controller = new ChatroomController({
     gateway,
     threadId: options.threadId,
@@ -214,6 +217,7 @@ export async function chatroomRig(options: ChatroomRigOptions = {}): Promise<Cha
       return realtime;
     },
     threadEvents: events,
+    clipboard,
     timers,
     frames: frames.scheduler,
   });
@@ -229,6 +233,7 @@ export async function chatroomRig(options: ChatroomRigOptions = {}): Promise<Cha
     events,
     timeline,
     media,
+    clipboard,
     played,
     exits,
     closed: 0,

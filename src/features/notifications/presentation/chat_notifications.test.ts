@@ -213,35 +213,6 @@ describe('ChatNotifications: the inbox', () => {
   });
 });
 
-describe('ChatNotifications: new messages', () => {
-  it('tells the threads whose chat notice is new or changed, after the first list', async () => {
-    const told: ChatThreadEvent[] = [];
-    const stop = chatMessageUpdates.listen((event) => told.push(event));
-    const { service, notifications } = await setUp();
-    await service.take(INBOX).answer(reply([chat(1, 40), chat(2, 41)]));
-    await settle();
-    expect(told).toEqual([]);
-
-    notifications.foreground(true);
-    await service
-      .take(INBOX)
-      .answer(
-        reply([
-          chat(1, 40),
-          chat(2, 41, { unread_count: 2 }),
-          chat(3, 42),
-          chat(4, 43, { kind: 'live_class' }),
-        ]),
-      );
-    await settle();
-    stop();
-    expect(told).toEqual([
-      { threadId: 41, userId: USER },
-      { threadId: 42, userId: USER },
-    ]);
-  });
-});
-
 describe('ChatNotifications: read threads', () => {
   it('sends the threads read, and a read during a poll makes its answer stale', async () => {
     const { service, notifications } = await setUp();

@@ -2,11 +2,7 @@ import { jsonList } from '../../../core/json/json_readers';
 import { systemClock, type Clock } from '../../../core/kit/clock';
 import type { SessionOwner } from '../../auth';
 import type { NativeLearningGateway } from '../../learning';
-import {
-  chatMessageUpdates,
-  chatThreadReads,
-  type ChatThreadEvent,
-} from '../../../core/session/chat_thread_events';
+import { chatThreadReads, type ChatThreadEvent } from '../../../core/session/chat_thread_events';
 import { ChatNotice } from '../domain/chat_notice';
 import type {
   ChatDestination,
@@ -62,8 +58,6 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
   /** Threads read recently, oldest first. */
   private _readThreads: number[] = [];
   private _notices: readonly ChatNotice[] = [];
-  /** The inbox of the current user was listed at least once. */
-  private _listed = false;
   private _destination: ChatDestination | undefined;
   private _groupDestination: GroupCourseDestination | undefined;
   /** Opened while the session was still being restored. */
@@ -180,7 +174,6 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
       this.requestRepoll();
       return;
     }
-    const earlier = this._listed ? new Set(this._notices.map((notice) => notice.key)) : undefined;
     this._notices = Object.freeze(
       notificationObjects(items)
         .filter((item) => {
@@ -190,9 +183,7 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
         .map((item) => ChatNotice.fromItem(item))
         .filter((notice) => notice.id >= 1 && (notice.threadId >= 1 || notice.isGroupCourseNotice)),
     );
-    this._listed = true;
     this.notify();
-    if (earlier !== undefined) this._tellNewMessages(earlier, work);
     await this._clearReadThreads(reply.get('read_chat_threads'), work, revision, startedAt);
   }
 
@@ -202,7 +193,6 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
     this._revision += 1;
     this._readThreads = [];
     this._notices = Object.freeze([]);
-    this._listed = false;
     this._destination = belongsTo(this._rawDestination, userId);
     this._groupDestination = belongsTo(this._rawGroupDestination, userId);
     if (userId !== undefined || !restoring) {
@@ -258,22 +248,6 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
         expectedOrReport(error, this.reportError, PushPlatformError);
       }
     }
-  }
-
-  /**
-   * Tells an open chat of a thread that a message arrived there: a chat notice the inbox did not
-   * list before, or whose count or time changed. The first list of a user tells nothing, since
-   * what it holds arrived before anybody looked.
-   */
-  private _tellNewMessages(earlier: ReadonlySet<string>, work: AccountWork): void {
-    const userId = work.userId;
-    if (userId === undefined) return;
-    const threads = new Set(
-      this._notices
-        .filter((notice) => notice.kind === 'chat_message' && !earlier.has(notice.key))
-        .map((notice) => notice.threadId),
-    );
-    for (const threadId of threads) chatMessageUpdates.emit({ threadId, userId });
   }
 
   private _threadRead(read: ChatThreadEvent): void {

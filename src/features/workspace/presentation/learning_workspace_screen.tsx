@@ -49,11 +49,11 @@ import type { PdfShare } from '../../../platform/share/pdf_share';
 import { loadActivityScreen, openChallengeIntroduction } from '../../activity';
 import type { SessionOwner } from '../../auth';
 import type { Course } from '../../catalog';
+import { loadNativeChatroomScreen } from '../../chatroom';
 import {
   isGatewayCurrent,
   LearningPlanDefinition,
   loadNativeBookingHubScreen,
-  loadNativeChatroomScreen,
   loadRecommendationPages,
   type NativeLearningGateway,
   type RemoteLearningRepository,
