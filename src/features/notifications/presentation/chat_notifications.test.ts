@@ -3,7 +3,6 @@ import { HttpFailure } from '../../../core/errors/app_failure';
 import { activityObject } from '../../activity';
 import { ChatNotice } from '../domain/chat_notice';
 import { ChatNotifications, INBOX_POLL_INTERVAL } from './chat_notifications';
-import { chatMessageUpdates, type ChatThreadEvent } from '../../../core/session/chat_thread_events';
 import { FakeChatPush } from '../testing/notification_test_kit';
 import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_sinks';
 import { LearningFailure } from '../../learning';
