@@ -24,6 +24,8 @@ export interface ListRowPosition {
 export interface ReversedListHandle {
   /** The list is on screen with a height. */
   readonly isAttached: boolean;
+  /** The viewport's height in pixels; 0 while not attached. */
+  readonly viewportHeight: number;
   /**
    * Scrolls at once so that row `index` has its bottom edge `alignment` of the viewport's
    * height above the viewport's bottom (0: at the bottom, 0.35: a third of the way up).
@@ -85,6 +87,9 @@ export function ReversedPositionedList({
       get isAttached() {
         const element = scroller.current;
         return element !== null && element.isConnected && element.clientHeight > 0;
+      },
+      get viewportHeight() {
+        return scroller.current?.clientHeight ?? 0;
       },
       jumpTo(index: number, alignment: number) {
         const element = scroller.current;

@@ -114,7 +114,7 @@ export const ChatroomBubble = memo(function ChatroomBubble({
     messageType === 'system',
   );
   const textColour = own ? veskColors.white : veskColors.navy;
-  const metaColour = own && !standalone ? OWN_META : veskColors.grey;
+  const metaColour = own && !standalone ? OWN_META : veskColors.slate;
   const image =
     !deleted &&
     attachment !== undefined &&

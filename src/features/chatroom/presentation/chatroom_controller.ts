@@ -139,6 +139,11 @@ const EMPTY_LISTS: ChatroomLists = {
 
 const NOTHING_VISIBLE: ReadonlySet<number> = new Set();
 
+/** A reading position with its distance above the viewport's bottom in pixels. */
+interface KeptPosition extends ReadingAnchor {
+  readonly pixels: number;
+}
+
 /**
  * The course chatroom's state and its whole behaviour, apart from drawing: the threads of the
  * learner and the messages of the open one, the first load from the bootstrap, thread switches,
@@ -936,12 +941,19 @@ export class ChatroomController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _anchor(): ReadingAnchor | undefined {
-    return readingAnchor(this._rows, this._laidOut);
+  /** The reading position to keep: the lowest message in view and its distance from the bottom. */
+  private _anchor(): KeptPosition | undefined {
+    const anchor = readingAnchor(this._rows, this._laidOut);
+    if (anchor === undefined) return undefined;
+    return { ...anchor, pixels: anchor.leading * (this._view?.timeline.viewportHeight ?? 0) };
   }
 
-  /** Puts the anchored message back where it stood, once the change is laid out. */
-  private _restoreAnchor(anchor: ReadingAnchor | undefined): void {
+  /**
+   * Puts the anchored message back where it stood, once the change is laid out. The place is
+   * kept in pixels above the viewport's bottom: a notice that appears above the list makes its
+   * viewport lower but leaves its bottom where it was, and the message must not move.
+   */
+  private _restoreAnchor(anchor: KeptPosition | undefined): void {
     if (anchor === undefined) return;
     this._restoringPosition = true;
     const loadGeneration = this._loadGeneration;
@@ -955,7 +967,9 @@ export class ChatroomController extends ChangeNotifier {
         (this._lists.context !== undefined) === hadContext
       ) {
         const row = rowOfMessage(this.shown, anchor.id);
-        if (row !== undefined) timeline.jumpTo(row, anchor.leading);
+        const height = timeline.viewportHeight;
+        const alignment = anchor.pixels > 0 && height > 0 ? anchor.pixels / height : anchor.leading;
+        if (row !== undefined) timeline.jumpTo(row, alignment);
       }
       this._frames(() => {
         this._restoringPosition = false;

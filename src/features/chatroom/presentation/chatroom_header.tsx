@@ -77,7 +77,7 @@ export function ChatroomHeader({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             id="chatroom-threads-caption"
-            sx={{ fontSize: '12px', color: veskColors.grey, whiteSpace: 'nowrap' }}
+            sx={{ fontSize: '12px', color: veskColors.slate, whiteSpace: 'nowrap' }}
           >
             گفت‌وگوهای شما
           </Typography>
@@ -91,7 +91,7 @@ export function ChatroomHeader({
               const value = event.target.value;
               if (typeof value === 'number') void controller.select(value);
             }}
-            inputProps={{ 'aria-labelledby': 'chatroom-threads-caption' }}
+            labelId="chatroom-threads-caption"
             MenuProps={{ slotProps: { paper: { sx: { maxHeight: '320px' } } } }}
             renderValue={(value) => {
               const thread = threads.find((t) => toolInt(t.get('id')) === value);

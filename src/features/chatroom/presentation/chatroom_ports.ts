@@ -9,6 +9,8 @@ import type { ChatRecord } from '../domain/chatroom_records';
 export interface ChatroomTimeline {
   /** The list is on screen and can be moved. */
   readonly isAttached: boolean;
+  /** The height of its viewport in pixels, which row positions are fractions of. */
+  readonly viewportHeight: number;
   /**
    * Puts row `index` (0: the newest, at the bottom) so that its bottom edge stands `alignment`
    * of the viewport's height above the viewport's bottom.

@@ -89,6 +89,9 @@ function chatroomView(
       get isAttached() {
         return timeline.current?.isAttached === true;
       },
+      get viewportHeight() {
+        return timeline.current?.viewportHeight ?? 0;
+      },
       jumpTo: (index, alignment) => timeline.current?.jumpTo(index, alignment),
     },
     confirmExit: async () =>

@@ -130,6 +130,7 @@ export class FakeThreadEvents implements ChatroomThreadEvents {
 
 export class FakeTimeline implements ChatroomTimeline {
   isAttached = true;
+  viewportHeight = 500;
   readonly jumps: [number, number][] = [];
 
   jumpTo(index: number, alignment: number): void {

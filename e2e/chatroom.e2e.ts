@@ -1,0 +1,196 @@
+// The course chatroom against the local service: Maryam opens it from the tools tab, hears her
+// teacher over the realtime socket before the next poll would have fetched the message, reads
+// back through her history page by page without losing her place, comes back to the newest,
+// leaves the app for a while (the poll stops, and comes back with her), and finds the chatroom
+// closed once she signed out in another tab.
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { SEED_THREADS } from '../local-service/content/chatroom_threads.ts';
+import { httpsRequest } from '../local-service/testing/https_client.ts';
+import { checkPage, useStack, type Viewport } from './harness.ts';
+import { closeTour, tabButton, WORKSPACE_TOUR } from './shell_steps.ts';
+import { signInWithPassword } from './sign_in_steps.ts';
+
+const e2e = useStack();
+
+const THREAD = 5101;
+const CHATROOM_TOUR = 'اتاق گفتگوی کلاس';
+const MESSAGES = 'chatroom/messages';
+/** How often the chatroom polls; a realtime message must show well before it. */
+const POLL_MS = 8_000;
+const PAGE = 30;
+
+/** Opens the chatroom from the tools tab, past the tab's and the chatroom's tours. */
+async function openChatroom(page: Page): Promise<Locator> {
+  await tabButton(page, 'ابزارها').click();
+  await closeTour(page, WORKSPACE_TOUR);
+  await page.getByTestId('workspace-tool-classroom').click();
+  const chatroom = page.getByTestId('route-chatroom');
+  await chatroom.waitFor();
+  await closeTour(page, CHATROOM_TOUR);
+  return chatroom;
+}
+
+/** The page loads of the thread the service saw, oldest first, with their time. */
+async function pageLoads(): Promise<{ time: number; beforeId: string | undefined }[]> {
+  return (await e2e.stack.control.log())
+    .filter((entry) => entry.path === MESSAGES && entry.method === 'GET')
+    .map((entry) => ({
+      time: entry.time,
+      beforeId: entry.query.find(([name]) => name === 'before_id')?.[1],
+    }));
+}
+
+/** Where a message's bubble stands on screen, in CSS pixels from the viewport's top. */
+async function topOf(page: Page, id: number): Promise<number> {
+  const box = await page.getByTestId(`chat-message-surface-${String(id)}`).boundingBox();
+  if (box === null) throw new Error(`message ${String(id)} is not drawn`);
+  return box.y;
+}
+
+/** The ids of the drawn message bubbles. */
+async function drawnIds(chatroom: Locator): Promise<number[]> {
+  const ids = await chatroom
+    .locator('[data-testid^="chat-message-surface-"]')
+    .evaluateAll((nodes) =>
+      nodes.map((node) => Number(node.getAttribute('data-testid')?.split('-').pop())),
+    );
+  return ids.sort((a, b) => a - b);
+}
+
+async function inject(body: string): Promise<number> {
+  const reply = await httpsRequest(e2e.stack.service, '/__control/chatroom/inject', {
+    method: 'POST',
+    json: { thread_id: THREAD, body },
+  });
+  expect(reply.status).toBe(200);
+  return (reply.json() as { message: { id: number } }).message.id;
+}
+
+/** Hides the page as the system does when the learner leaves the app, or shows it again. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', {
+      value: value ? 'hidden' : 'visible',
+      configurable: true,
+    });
+    Object.defineProperty(document, 'hidden', { value, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const seeded = SEED_THREADS.find((thread) => thread.base + thread.learner === THREAD);
+const total = seeded?.messages.length ?? 0;
+
+async function readHistory(page: Page, chatroom: Locator, arrived: number): Promise<void> {
+  // Three older pages, each prepended above the message the learner was reading.
+  for (let turn = 1; turn <= 3; turn += 1) {
+    const shown = await drawnIds(chatroom);
+    const oldest = shown[0] ?? 0;
+    await chatroom.getByTestId('chatroom-older').scrollIntoViewIfNeeded();
+    const before = await topOf(page, oldest);
+    await chatroom.getByTestId('chatroom-older').click();
+    await expect
+      .poll(async () => (await drawnIds(chatroom)).length)
+      .toBe(Math.min(total, PAGE * (turn + 1)) + 1);
+    expect(await topOf(page, oldest)).toBe(before);
+    const loads = await pageLoads();
+    expect(loads.at(-1)?.beforeId).toBe(String(oldest));
+  }
+  // Everything is loaded: the older-messages row is gone.
+  expect(await chatroom.getByTestId('chatroom-older').count()).toBe(0);
+  expect(await drawnIds(chatroom)).toEqual([
+    ...Array.from({ length: total }, (_, i) => i + 1),
+    arrived,
+  ]);
+}
+
+describe.each<[Viewport]>([['phone'], ['wide']])('the course chatroom on a %s', (viewport) => {
+  it('opens from the tools tab, hears the teacher at once and keeps the reading place', async () => {
+    const app = await e2e.openApp({ viewport });
+    const { page } = app;
+    await signInWithPassword(page, '09121234567', 'Phone-Pass-1');
+    const chatroom = await openChatroom(page);
+    const newest = total;
+    await chatroom.getByTestId(`chat-message-${String(newest)}`).waitFor();
+    expect(await drawnIds(chatroom)).toEqual(
+      Array.from({ length: PAGE }, (_, i) => newest - PAGE + 1 + i),
+    );
+    await expect.poll(() => chatroom.getByTestId('chatroom-header').isVisible()).toBe(true);
+    // On a phone the partner's avatar gives its room to the thread switch.
+    expect(
+      await chatroom.getByTestId('chatroom-header').getByTestId('profile-avatar').count(),
+    ).toBe(viewport === 'phone' ? 1 : 2);
+    await checkPage(page);
+
+    // Right after a poll, the teacher writes: the socket brings it long before the next poll.
+    const polls = (await pageLoads()).length;
+    await expect.poll(async () => (await pageLoads()).length, { timeout: 12_000 }).toBe(polls + 1);
+    const polledAt = Date.now();
+    const id = await inject('Hallo Maryam! Hast du die Übung von heute schon gemacht?');
+    await chatroom.getByTestId(`chat-message-${String(id)}`).waitFor({ timeout: POLL_MS / 2 });
+    expect(Date.now() - polledAt).toBeLessThan(POLL_MS / 2);
+    expect(await chatroom.getByTestId(`chat-body-${String(id)}`).textContent()).toBe(
+      'Hallo Maryam! Hast du die Übung von heute schon gemacht?',
+    );
+
+    await readHistory(page, chatroom, id);
+
+    // Up in the history, another message arrives: the reader's place stays, and the button
+    // that takes her back to the newest counts it.
+    const reading = (await drawnIds(chatroom))[0] ?? 0;
+    const readingAt = await topOf(page, reading);
+    const later = await inject('Ich habe dir noch ein Arbeitsblatt geschickt.');
+    const back = chatroom.getByTestId('chatroom-back-to-newest');
+    await expect.poll(() => back.textContent(), { timeout: POLL_MS / 2 }).toBe('1 پیام جدید');
+    expect(await topOf(page, reading)).toBe(readingAt);
+    await back.click();
+    await expect
+      .poll(async () => {
+        const box = await page.getByTestId(`chat-message-surface-${String(later)}`).boundingBox();
+        const viewportHeight = page.viewportSize()?.height ?? 0;
+        return box !== null && box.y + box.height <= viewportHeight && box.y >= 0;
+      })
+      .toBe(true);
+    await back.waitFor({ state: 'detached' });
+    await checkPage(page);
+  }, 120_000);
+});
+
+describe('the course chatroom in the background and after signing out elsewhere', () => {
+  it('stops polling while hidden, polls at once on return, and ends when the session does', async () => {
+    const app = await e2e.openApp();
+    const { page } = app;
+    // The page's timers run on a clock the test can move on; until it does, in real time.
+    await page.clock.install();
+    await signInWithPassword(page, '09121234567', 'Phone-Pass-1');
+    const chatroom = await openChatroom(page);
+    await chatroom.getByTestId(`chat-message-${String(total)}`).waitFor();
+
+    await setHidden(page, true);
+    const hiddenAt = Date.now();
+    // Two poll periods pass in the background without a page load.
+    await page.clock.fastForward(2 * POLL_MS + 500);
+    const shownAt = Date.now();
+    await setHidden(page, false);
+    await expect
+      .poll(async () => (await pageLoads()).filter((load) => load.time >= shownAt).length)
+      .toBe(1);
+    expect((await pageLoads()).filter((l) => l.time >= hiddenAt && l.time < shownAt)).toEqual([]);
+
+    // Another tab of the same browser signs out; the chatroom learns it with its next request,
+    // which the service refuses, as it does every request of the signed-out session.
+    app.allowConsoleErrors(/status of 401/);
+    const other = await app.context.newPage();
+    await other.goto(e2e.stack.url);
+    await tabButton(other, 'حساب من').click();
+    await other.getByTestId('account-logout-button').click();
+    await other.getByTestId('account-guest').waitFor();
+    await page.clock.fastForward(POLL_MS);
+    await chatroom
+      .getByText('نشست شما پایان یافته است. دوباره وارد حساب شوید.', { exact: true })
+      .waitFor();
+    expect(await chatroom.locator('[data-testid^="chat-message-"]').count()).toBe(0);
+    await other.close();
+  }, 120_000);
+});
