@@ -2,16 +2,36 @@
 // teacher over the realtime socket before the next poll would have fetched the message, reads
 // back through her history page by page without losing her place, comes back to the newest,
 // leaves the app for a while (the poll stops, and comes back with her), and finds the chatroom
-// closed once she signed out in another tab.
+// closed once she signed out in another tab. The timeline itself is tried alone on a page built
+// beside the app (e2e/chatroom_bench, never part of the app's build), over rows of known heights:
+// where a jump puts a row, and that rows added above and below leave the reader's row in place.
+import { cpSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { build } from 'vite';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SEED_THREADS } from '../local-service/content/chatroom_threads.ts';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { checkPage, useStack, type Viewport } from './harness.ts';
 import { closeTour, tabButton, WORKSPACE_TOUR } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
-const e2e = useStack();
+const SITE = resolve('reports/e2e-chatroom');
+const BENCH_PATH = '/chatroom-bench/';
+
+beforeAll(async () => {
+  rmSync(SITE, { recursive: true, force: true });
+  cpSync(resolve('dist'), SITE, { recursive: true });
+  await build({
+    configFile: resolve('vite.config.ts'),
+    root: resolve('e2e/chatroom_bench'),
+    base: BENCH_PATH,
+    logLevel: 'warn',
+    build: { outDir: join(SITE, BENCH_PATH), emptyOutDir: true },
+  });
+}, 120_000);
+
+const e2e = useStack({ staticDir: SITE });
 
 const THREAD = 5101;
 const CHATROOM_TOUR = 'اتاق گفتگوی کلاس';
@@ -193,4 +213,69 @@ describe('the course chatroom in the background and after signing out elsewhere'
     expect(await chatroom.locator('[data-testid^="chat-message-"]').count()).toBe(0);
     await other.close();
   }, 120_000);
+});
+
+/** Rows of the timeline alone: a key each and a height of its own, as messages have. */
+const rows = (keys: readonly string[]) =>
+  keys.map((key) => ({
+    key,
+    height: 40 + ([...key].reduce((sum, c) => sum + c.charCodeAt(0) * 7, 0) % 90),
+  }));
+const keysFrom = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => `r${String(from + i)}`);
+
+describe('the timeline', () => {
+  it('jumps a row to its place, and keeps a row in place while rows come above and below', async () => {
+    const { page } = await e2e.openApp();
+    await page.goto(new URL(`${BENCH_PATH}index.html`, e2e.stack.url).href);
+    await page.waitForFunction(() => window.chatroomBench !== undefined);
+    const bench = <T>(script: string) =>
+      page.evaluate(
+        `(() => { const bench = window.chatroomBench; return ${script}; })()`,
+      ) as Promise<T>;
+    /** Where a row's bottom edge stands above the list's bottom, as a share of its height. */
+    const leading = (key: string) =>
+      page.evaluate((wanted) => {
+        const list = document.querySelector('[data-testid="timeline-list"]');
+        const row = document.querySelector(`[data-testid="row-${wanted}"]`)?.parentElement;
+        if (!(list instanceof HTMLElement) || row === null || row === undefined) return Number.NaN;
+        const bottom = list.getBoundingClientRect().top + list.clientTop + list.clientHeight;
+        return (bottom - row.getBoundingClientRect().bottom) / list.clientHeight;
+      }, key);
+    const top = async (key: string) =>
+      (await page.getByTestId(`row-${key}`).boundingBox())?.y ?? Number.NaN;
+
+    // Row 0, the newest, is r0 at the bottom; r99 at the top.
+    await bench(`bench.showTimeline(${JSON.stringify(rows(keysFrom(0, 99)))})`);
+    await page.getByTestId('row-r0').waitFor();
+    expect(await leading('r0')).toBeCloseTo(0, 3);
+
+    await bench('bench.jump(50, 0.35)');
+    expect(await leading('r50')).toBeCloseTo(0.35, 2);
+    const reported =
+      await bench<{ index: number; leading: number; trailing: number }[]>('bench.positions()');
+    expect(reported.find((row) => row.index === 50)?.leading).toBeCloseTo(0.35, 2);
+    expect(reported.every((row) => row.leading < 1 && row.trailing > 0)).toBe(true);
+
+    // Twenty older rows above: the row being read stays where it is, to the pixel.
+    const before = await top('r50');
+    await bench(
+      `bench.showTimeline(${JSON.stringify(rows([...keysFrom(0, 99), ...keysFrom(100, 119)]))})`,
+    );
+    await page.getByTestId('row-r119').waitFor({ state: 'attached' });
+    expect(await top('r50')).toBe(before);
+
+    // Three newer rows below push it up; a jump to its new index at its old place brings it back.
+    const place = await leading('r50');
+    const grown = [...['n3', 'n2', 'n1'], ...keysFrom(0, 119)];
+    await bench(`bench.showTimeline(${JSON.stringify(rows(grown))})`);
+    await page.getByTestId('row-n1').waitFor({ state: 'attached' });
+    expect(await top('r50')).not.toBe(before);
+    await bench(`bench.jump(53, ${String(place)})`);
+    expect(await top('r50')).toBe(before);
+
+    // Back to the newest: the newest row's bottom at the list's bottom.
+    await bench('bench.jump(0, 0)');
+    expect(await leading('n3')).toBeCloseTo(0, 3);
+  });
 });

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 
 /** What a layout that adapts to its room needs to know. */
@@ -48,8 +56,10 @@ export function AdaptiveBox({
     );
   }, [fill]);
 
+  // Measured before the first paint, so the content is never shown laid out for no room.
+  useLayoutEffect(measure, [measure]);
+
   useEffect(() => {
-    measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     if (host.current !== null) observer.observe(host.current);

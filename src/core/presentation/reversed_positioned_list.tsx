@@ -134,22 +134,24 @@ export function ReversedPositionedList({
     onRefresh: onRefresh ?? (() => undefined),
   });
 
+  // Plain elements with their padding inline: a list may hold thousands of rows.
+  const side = `${String(padding.side)}px`;
   const rows: ReactNode[] = [];
   for (let index = 0; index < count; index += 1) {
     rows.push(
-      <Box
+      <div
         key={rowKey(index)}
         role="listitem"
         data-row={index}
-        sx={{
+        style={{
           flex: 'none',
-          paddingInline: `${padding.side}px`,
-          ...(index === 0 ? { paddingBottom: `${padding.bottom}px` } : {}),
-          ...(index === count - 1 ? { paddingTop: `${padding.top}px` } : {}),
+          paddingInline: side,
+          ...(index === 0 ? { paddingBottom: `${String(padding.bottom)}px` } : {}),
+          ...(index === count - 1 ? { paddingTop: `${String(padding.top)}px` } : {}),
         }}
       >
         {renderRow(index)}
-      </Box>,
+      </div>,
     );
   }
 

@@ -27,6 +27,17 @@ const SELECTED_STARTS: ReadonlySet<number> = new Set([0x00a9, 0x00ae, 0x2122, 0x
 const KEYCAP = 0x20e3;
 const PRESENTATION_SELECTOR = 0xfe0f;
 
+// Every emoji cluster holds one of these: a code point that may begin an emoji, the keycap or
+// a private-use character (the product's own emoji). A text without any is no emoji at all,
+// which most chat texts are, and is then never cut into clusters.
+const EMOJI_HINT =
+  /[\u00a9\u00ae\u203c\u2049\u2122\u2139\u2194-\u2199\u21a9\u21aa\u2300-\u23ff\u25aa\u25ab\u25b6\u25c0\u25fb-\u25fe\u2600-\u27bf\u2934\u2935\u2b00-\u2bff\u3030\u303d\u3297\u3299\ue000-\uf8ff\u{1f000}-\u{1faff}]|\u20e3/u;
+
+/** Whether the text may hold an emoji: false means it certainly holds none. */
+export function mayHoldEmoji(text: string): boolean {
+  return EMOJI_HINT.test(text);
+}
+
 const inRanges = (point: number, ranges: readonly (readonly [number, number])[]): boolean =>
   ranges.some(([low, high]) => point >= low && point <= high);
 
@@ -74,6 +85,7 @@ export function isChatroomEmoji(cluster: string): boolean {
  * blank still make one flag.
  */
 export function chatroomEmojiClusters(text: string): string[] | undefined {
+  if (!mayHoldEmoji(text)) return undefined;
   const joined = graphemeClusters(text)
     .filter((cluster) => trimWhiteSpace(cluster) !== '')
     .join('');

@@ -1,13 +1,6 @@
 import { memo, useState, type MouseEvent, type ReactElement } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import EditRounded from '@mui/icons-material/EditRounded';
-import MoreVertOutlined from '@mui/icons-material/MoreVertOutlined';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import {
   chatroomPhotoSize,
@@ -35,6 +28,7 @@ import {
 } from '../domain/chatroom_records';
 import { chatroomTextDirection } from '../domain/chatroom_text_direction';
 import type { ChatroomMessageAction } from './chatroom_controller';
+import { OWN_META_COLOUR } from './chatroom_bubble_styles';
 import { ChatroomMessageText, ChatroomStandaloneEmoji } from './chatroom_message_text';
 
 /** The Persian labels of a message's actions. */
@@ -44,8 +38,6 @@ export const MESSAGE_ACTION_LABELS: ReadonlyMap<ChatroomMessageAction, string> =
   ['edit', 'ویرایش پیام'],
   ['delete', 'حذف پیام'],
 ]);
-
-const OWN_META = '#b9c9d6';
 
 /** What every bubble of the timeline does, the same for all of them. */
 export interface ChatroomBubbleHandlers {
@@ -85,9 +77,37 @@ export function mediaSizeKey(threadId: number, record: ChatRecord): string {
 /**
  * One message of the timeline: its bubble with the quoted message, the text or large emoji, the
  * attachment and the footer with the time, the edited mark and the options. Drawn again only
- * when its record or what it shows of the chatroom changes.
+ * when its record or what it shows of the chatroom changes; plain elements with the classes of
+ * `ChatroomBubbleStyles`, since a timeline holds thousands of them.
  */
-export const ChatroomBubble = memo(function ChatroomBubble({
+export const ChatroomBubble = memo(ChatroomBubbleView, sameBubble);
+
+/**
+ * The room a bubble has matters only to a photo or to emoji alone, which size themselves from
+ * it: every other bubble leaves its width to the browser and is not drawn again for a resize.
+ */
+function sameBubble(before: ChatroomBubbleProps, after: ChatroomBubbleProps): boolean {
+  for (const key of Object.keys(after) as (keyof ChatroomBubbleProps)[]) {
+    if (key === 'rowWidth' || key === 'screenHeight') continue;
+    if (before[key] !== after[key]) return false;
+  }
+  if (before.rowWidth === after.rowWidth && before.screenHeight === after.screenHeight) return true;
+  return !sizesItself(after.record);
+}
+
+function sizesItself(record: ChatRecord): boolean {
+  const attachment = chatObject(record.get('attachment'));
+  if (isDeletedMessage(record)) return false;
+  if (attachment !== undefined) return true;
+  return isChatroomStandaloneEmoji(
+    toolText(record.get('body')),
+    false,
+    false,
+    toolText(record.get('message_type')) === 'system',
+  );
+}
+
+function ChatroomBubbleView({
   record,
   threadId,
   currentUserId,
@@ -114,7 +134,7 @@ export const ChatroomBubble = memo(function ChatroomBubble({
     messageType === 'system',
   );
   const textColour = own ? veskColors.white : veskColors.navy;
-  const metaColour = own && !standalone ? OWN_META : veskColors.slate;
+  const metaColour = own && !standalone ? OWN_META_COLOUR : veskColors.slate;
   const image =
     !deleted &&
     attachment !== undefined &&
@@ -122,8 +142,13 @@ export const ChatroomBubble = memo(function ChatroomBubble({
   const replyTo = chatObject(record.get('reply_to'));
   const hasReply =
     !deleted && (replyTo !== undefined || toolInt(record.get('reply_to_message_id')) >= 1);
+  // The widest a bubble may be: the classes say it for the browser, this for the photo's frame
+  // and the size of emoji alone.
   const maxWidth = image ? Math.min(420, 0.94 * rowWidth) : Math.min(600, 0.88 * rowWidth);
-  const width = image ? chatroomPhotoSize(ratio, maxWidth - 6, screenHeight).width + 6 : undefined;
+  const width =
+    image && rowWidth > 0
+      ? chatroomPhotoSize(ratio, maxWidth - 6, screenHeight).width + 6
+      : undefined;
   const sizeKey = mediaSizeKey(threadId, record);
 
   const onContextMenu = (event: MouseEvent): void => {
@@ -152,109 +177,62 @@ export const ChatroomBubble = memo(function ChatroomBubble({
     );
 
   return (
-    <Box
-      data-testid={`chat-message-${String(id)}`}
-      sx={{
-        display: 'flex',
-        justifyContent: own ? 'flex-end' : 'flex-start',
-        marginBottom: '10px',
-      }}
-    >
-      <Box
+    <div className="vc-row" data-own={own} data-testid={`chat-message-${String(id)}`}>
+      <div
+        className="vc-bubble"
         data-testid={`chat-message-surface-${String(id)}`}
-        data-own={own ? 'true' : 'false'}
+        data-own={own}
+        data-kind={standalone ? 'standalone' : image ? 'image' : 'text'}
+        data-highlighted={highlighted}
         onContextMenu={onContextMenu}
-        sx={{
-          maxWidth: `${maxWidth}px`,
-          ...(width === undefined ? {} : { width: `${width}px` }),
-          minWidth: 0,
-          boxSizing: 'border-box',
-          borderRadius: '18px',
-          [own ? 'borderEndEndRadius' : 'borderEndStartRadius']: '5px',
-          ...(standalone
-            ? { padding: 0 }
-            : image
-              ? { padding: '3px' }
-              : { paddingInlineStart: '12px', paddingInlineEnd: '8px', paddingTop: '9px' }),
-          backgroundColor: standalone ? 'transparent' : own ? veskColors.navy : veskColors.white,
-          border: highlighted
-            ? `3px solid ${veskColors.gold}`
-            : standalone || own
-              ? '0 solid transparent'
-              : `1px solid ${veskColors.mist}`,
-          transition: 'border-color 220ms, border-width 220ms, background-color 220ms',
-          overflow: 'hidden',
+        style={{
+          maxWidth: `${String(maxWidth)}px`,
+          ...(width === undefined ? {} : { width: `${String(width)}px` }),
         }}
       >
         {hasReply ? (
-          <Box sx={image ? { marginInline: '10px' } : {}}>
-            <QuoteBox
-              record={record}
-              quoted={replyTo}
-              metaColour={metaColour}
-              onDark={own && !standalone}
-              locate={locating ? undefined : handlers.locate}
-              locatable={handlers.locate !== undefined}
-            />
-          </Box>
+          <QuoteBox
+            record={record}
+            quoted={replyTo}
+            locate={locating ? undefined : handlers.locate}
+            locatable={handlers.locate !== undefined}
+          />
         ) : null}
         {deleted ? (
-          <Typography sx={{ fontStyle: 'italic', color: metaColour, marginBlock: '8px' }}>
-            {DELETED_MESSAGE}
-          </Typography>
+          <div className="vc-deleted">{DELETED_MESSAGE}</div>
         ) : standalone ? (
           <ChatroomStandaloneEmoji text={body} maxWidth={maxWidth} />
         ) : (
           <>
-            {image ? (
-              <Box sx={{ borderRadius: '15px', overflow: 'hidden' }}>{attachmentView}</Box>
-            ) : null}
+            {image ? <div className="vc-media-image">{attachmentView}</div> : null}
             {body === '' ? null : (
-              <Box sx={image ? { marginInline: '10px', marginTop: '8px' } : {}}>
-                <ChatroomMessageText
-                  text={body}
-                  fontSize={15}
-                  lineHeight={1.6}
-                  color={textColour}
-                  direction={chatroomTextDirection(body)}
-                  selectable
-                  testId={`chat-body-${String(id)}`}
-                />
-              </Box>
+              <ChatroomMessageText
+                text={body}
+                className="vc-body"
+                direction={chatroomTextDirection(body)}
+                selectable
+                testId={`chat-body-${String(id)}`}
+              />
             )}
             {!image && attachmentView !== null ? (
-              <Box sx={{ marginTop: '6px' }}>{attachmentView}</Box>
+              <div className="vc-media-file">{attachmentView}</div>
             ) : null}
           </>
         )}
-        <Box sx={image ? { marginInline: '4px' } : {}}>
-          <Footer
-            record={record}
-            deleted={deleted}
-            standalone={standalone}
-            wide={image}
-            metaColour={metaColour}
-            busy={busy}
-            handlers={handlers}
-          />
-        </Box>
-      </Box>
-    </Box>
+        <Footer record={record} deleted={deleted} busy={busy} handlers={handlers} />
+      </div>
+    </div>
   );
-});
+}
 
 function QuoteBox({
   record,
   quoted,
-  metaColour,
-  onDark,
   locate,
   locatable,
 }: {
   readonly record: ChatRecord;
   readonly quoted: ChatRecord | undefined;
-  readonly metaColour: string;
-  readonly onDark: boolean;
   readonly locate: ((messageId: number) => void) | undefined;
   readonly locatable: boolean;
 }): ReactElement {
@@ -262,71 +240,51 @@ function QuoteBox({
   const target = quotedId >= 1 ? quotedId : toolInt(record.get('reply_to_message_id'));
   const text = quoted === undefined ? MISSING_QUOTE : chatroomMessagePreview(quoted);
   const content = (
-    <Typography
-      dir={chatroomTextDirection(text)}
-      sx={{
-        fontSize: '13px',
-        color: metaColour,
-        textAlign: 'start',
-        display: '-webkit-box',
-        WebkitBoxOrient: 'vertical',
-        WebkitLineClamp: '2',
-        overflow: 'hidden',
-        overflowWrap: 'anywhere',
-      }}
-    >
+    <div className="vc-quote-text" dir={chatroomTextDirection(text)}>
       {text}
-    </Typography>
+    </div>
   );
-  const surface = {
-    display: 'block',
-    width: '100%',
-    boxSizing: 'border-box',
-    borderRadius: '10px',
-    marginTop: '8px',
-    marginBottom: '6px',
-    padding: '10px',
-    borderInlineStart: `3px solid ${onDark ? veskColors.gold : veskColors.blue}`,
-    backgroundColor: onDark ? 'rgba(255, 255, 255, 0.08)' : veskColors.paleBlue,
-    textAlign: 'start',
-  } as const;
   const testId = `chat-reply-${String(record.get('id'))}`;
   if (!locatable) {
     return (
-      <Box data-testid={testId} sx={surface}>
+      <div className="vc-quote" data-testid={testId}>
         {content}
-      </Box>
+      </div>
     );
   }
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="vc-quote"
       data-testid={testId}
       aria-label="رفتن به پیام اصلی"
       disabled={locate === undefined}
       onClick={() => {
         if (target >= 1) locate?.(target);
       }}
-      sx={surface}
     >
       {content}
-    </ButtonBase>
+    </button>
   );
 }
+
+// The footer's two pictures, drawn here: an svg each, with no component of its own per row.
+const DOTS = (
+  <svg viewBox="0 0 24 24" aria-hidden>
+    <circle cx="12" cy="5" r="2" />
+    <circle cx="12" cy="12" r="2" />
+    <circle cx="12" cy="19" r="2" />
+  </svg>
+);
 
 function Footer({
   record,
   deleted,
-  standalone,
-  wide,
-  metaColour,
   busy,
   handlers,
 }: {
   readonly record: ChatRecord;
   readonly deleted: boolean;
-  readonly standalone: boolean;
-  readonly wide: boolean;
-  readonly metaColour: string;
   readonly busy: boolean;
   readonly handlers: ChatroomBubbleHandlers;
 }): ReactElement {
@@ -335,81 +293,48 @@ function Footer({
   const actions = deleted ? [] : handlers.actionsOf(record);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        justifyContent: 'flex-end',
-        gap: '2px',
-        minHeight: actions.length > 0 ? '44px' : '24px',
-        ...(wide ? { width: '100%' } : { width: 'fit-content', marginInlineStart: 'auto' }),
-        ...(standalone
-          ? {
-              backgroundColor: 'rgba(255, 255, 255, 0.88)',
-              borderRadius: '20px',
-              paddingInlineStart: '8px',
-            }
-          : {}),
-      }}
-    >
-      <Tooltip title={sentAt}>
-        <Box
-          component="span"
-          dir="ltr"
-          data-testid={`chat-time-${String(id)}`}
-          sx={{
-            fontSize: '10px',
-            lineHeight: 1,
-            color: metaColour,
-            paddingInline: '4px',
-          }}
-        >
-          {compactChatroomTime(sentAt)}
-        </Box>
-      </Tooltip>
+    <div className="vc-footer" style={actions.length > 0 ? { minHeight: '44px' } : undefined}>
+      <span className="vc-time" dir="ltr" title={sentAt} data-testid={`chat-time-${String(id)}`}>
+        {compactChatroomTime(sentAt)}
+      </span>
       {!deleted && chatFlag(record.get('is_edited')) ? (
-        <Tooltip title="ویرایش‌شده">
-          <EditRounded
-            role="img"
-            aria-label="ویرایش‌شده"
-            aria-hidden={false}
-            sx={{ fontSize: '11px', color: metaColour }}
-          />
-        </Tooltip>
+        <svg className="vc-edited" viewBox="0 0 24 24" role="img" aria-label="ویرایش‌شده">
+          <title>ویرایش‌شده</title>
+          <path d="M4 20l1-5L16 4l4 4L9 19z" />
+        </svg>
       ) : null}
       {actions.length === 0 ? null : (
         <>
-          <Tooltip title="گزینه‌های پیام">
-            <span>
-              <IconButton
-                data-testid={`chat-actions-${String(id)}`}
-                aria-label="گزینه‌های پیام"
-                disabled={busy}
-                onClick={(event) => setAnchor(event.currentTarget)}
-                sx={{ width: '44px', height: '44px' }}
-              >
-                <MoreVertOutlined sx={{ fontSize: '17px', color: metaColour }} />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-            {actions.map((action) => (
-              <MenuItem
-                key={action}
-                data-testid={`chat-action-${action}`}
-                sx={{ minHeight: '48px' }}
-                onClick={() => {
-                  setAnchor(null);
-                  handlers.runAction(action, record);
-                }}
-              >
-                {MESSAGE_ACTION_LABELS.get(action)}
-              </MenuItem>
-            ))}
-          </Menu>
+          <button
+            type="button"
+            className="vc-options"
+            data-testid={`chat-actions-${String(id)}`}
+            aria-label="گزینه‌های پیام"
+            title="گزینه‌های پیام"
+            disabled={busy}
+            onClick={(event) => setAnchor(event.currentTarget)}
+          >
+            {DOTS}
+          </button>
+          {anchor === null ? null : (
+            <Menu anchorEl={anchor} open onClose={() => setAnchor(null)}>
+              {actions.map((action) => (
+                <MenuItem
+                  key={action}
+                  data-testid={`chat-action-${action}`}
+                  sx={{ minHeight: '48px' }}
+                  onClick={() => {
+                    setAnchor(null);
+                    handlers.runAction(action, record);
+                  }}
+                >
+                  {MESSAGE_ACTION_LABELS.get(action)}
+                </MenuItem>
+              ))}
+            </Menu>
+          )}
         </>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,10 @@
 import type { ClipboardEvent, CSSProperties, ReactElement, ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { graphemeClusters } from '../../../core/kit/graphemes';
-import { chatroomEmojiClusters, isChatroomEmoji } from '../domain/chatroom_message_text';
+import {
+  chatroomEmojiClusters,
+  isChatroomEmoji,
+  mayHoldEmoji,
+} from '../domain/chatroom_message_text';
 import type { ChatTextDirection } from '../domain/chatroom_text_direction';
 import {
   isVeskChatEmoji,
@@ -12,10 +15,14 @@ import { VeskChatEmoji, veskChatTextSpans } from './product_emoji_view_stand_in'
 
 /** The text size a chat text takes when its style names none. */
 const DEFAULT_FONT_SIZE = 14;
+/** The size of a bubble's body text (the `vc-body` class). */
+const CHAT_BODY_FONT_SIZE = 15;
 
 export interface ChatroomMessageTextProps {
   readonly text: string;
-  /** Pixels; 14 when not given. */
+  /** Classes that give the text its style; `fontSize` and the rest go over them. */
+  readonly className?: string;
+  /** Pixels; the class's size, else 14, when not given. */
   readonly fontSize?: number;
   readonly lineHeight?: number;
   readonly color?: string;
@@ -39,6 +46,7 @@ function copyReadable(event: ClipboardEvent): void {
 
 /** The inline content of a text mixing plain runs and emoji, emoji drawn larger. */
 function mixedContent(text: string, fontSize: number): ReactNode[] {
+  if (!mayHoldEmoji(text)) return [text];
   const content: ReactNode[] = [];
   let plain = '';
   const flush = (): void => {
@@ -74,7 +82,8 @@ function mixedContent(text: string, fontSize: number): ReactNode[] {
  */
 export function ChatroomMessageText({
   text,
-  fontSize = DEFAULT_FONT_SIZE,
+  className,
+  fontSize,
   lineHeight,
   color,
   fontWeight,
@@ -83,6 +92,8 @@ export function ChatroomMessageText({
   selectable = false,
   testId,
 }: ChatroomMessageTextProps): ReactElement {
+  // The size emoji are drawn at follows the text's own: the one given, else the chat's.
+  const base = fontSize ?? (className === undefined ? DEFAULT_FONT_SIZE : CHAT_BODY_FONT_SIZE);
   let size = fontSize;
   let height = lineHeight;
   let content: ReactNode;
@@ -97,37 +108,44 @@ export function ChatroomMessageText({
       content = text;
     }
   } else {
-    const mixed = mixedContent(text, fontSize);
+    const mixed = mixedContent(text, base);
     content = mixed.length === 1 && typeof mixed[0] === 'string' ? mixed[0] : mixed;
   }
   const clamped = maxLines !== undefined && !selectable;
+  const style: CSSProperties = {
+    ...(className === undefined
+      ? {
+          fontSize: `${String(size ?? DEFAULT_FONT_SIZE)}px`,
+          textAlign: 'start',
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          userSelect: selectable ? 'text' : 'none',
+        }
+      : size === undefined
+        ? {}
+        : { fontSize: `${String(size)}px` }),
+    ...(height === undefined ? {} : { lineHeight: height }),
+    ...(color === undefined ? {} : { color }),
+    ...(fontWeight === undefined ? {} : { fontWeight }),
+    ...(clamped
+      ? {
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: String(maxLines),
+          overflow: 'hidden',
+        }
+      : {}),
+  };
   return (
-    <Box
-      component="div"
+    <div
+      className={className}
       dir={direction}
       data-testid={testId}
       onCopy={selectable ? copyReadable : undefined}
-      sx={{
-        fontSize: `${size}px`,
-        ...(height === undefined ? {} : { lineHeight: height }),
-        ...(color === undefined ? {} : { color }),
-        ...(fontWeight === undefined ? {} : { fontWeight }),
-        textAlign: 'start',
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-        userSelect: selectable ? 'text' : 'none',
-        ...(clamped
-          ? {
-              display: '-webkit-box',
-              WebkitBoxOrient: 'vertical',
-              WebkitLineClamp: String(maxLines),
-              overflow: 'hidden',
-            }
-          : {}),
-      }}
+      style={style}
     >
       {content}
-    </Box>
+    </div>
   );
 }
 
@@ -157,26 +175,26 @@ export function ChatroomStandaloneEmoji({
           ? share(76, 3, 12)
           : share(64, 2, 6);
   return (
-    <Box
+    <div
       role="img"
       aria-label={clusters.map(veskChatEmojiLabel).join('، ')}
       data-emoji-size={Math.round(size * 100) / 100}
-      sx={{
+      style={{
         display: 'flex',
         flexWrap: 'wrap',
         justifyContent: 'flex-end',
         alignItems: 'center',
         columnGap: '6px',
         rowGap: '2px',
-        maxWidth: `${width}px`,
+        maxWidth: `${String(width)}px`,
       }}
     >
       {clusters.map((cluster, index) => (
-        <Box
+        <div
           key={index}
-          sx={{
-            width: `${size}px`,
-            height: `${1.1 * size}px`,
+          style={{
+            width: `${String(size)}px`,
+            height: `${String(1.1 * size)}px`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -184,8 +202,8 @@ export function ChatroomStandaloneEmoji({
           }}
         >
           <VeskChatEmoji emoji={cluster} size={size} />
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }

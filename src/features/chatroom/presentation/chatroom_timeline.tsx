@@ -13,6 +13,7 @@ import {
 import { veskColors } from '../../../core/theme/vesk_theme';
 import { messageId } from '../domain/chatroom_records';
 import { ChatroomBubble, mediaSizeKey, type ChatroomBubbleHandlers } from './chatroom_bubble';
+import { ChatroomBubbleStyles } from './chatroom_bubble_styles';
 import type { ChatroomController } from './chatroom_controller';
 import { OPEN_GROUPS_KEY } from './chatroom_header';
 
@@ -102,18 +103,21 @@ export function ChatroomTimeline({
   };
 
   return (
-    <ReversedPositionedList
-      key={`chat-timeline-${String(thread)}-${controller.context === undefined ? 'false' : 'true'}`}
-      testId={`chat-timeline-${String(thread)}-${controller.context === undefined ? 'false' : 'true'}`}
-      label="پیام‌های گفت‌وگو"
-      count={count + 1}
-      rowKey={rowKey}
-      renderRow={renderRow}
-      onPositions={positions}
-      onRefresh={refresh}
-      padding={PADDING}
-      handle={handle}
-    />
+    <>
+      <ChatroomBubbleStyles />
+      <ReversedPositionedList
+        key={`chat-timeline-${String(thread)}-${controller.context === undefined ? 'false' : 'true'}`}
+        testId={`chat-timeline-${String(thread)}-${controller.context === undefined ? 'false' : 'true'}`}
+        label="پیام‌های گفت‌وگو"
+        count={count + 1}
+        rowKey={rowKey}
+        renderRow={renderRow}
+        onPositions={positions}
+        onRefresh={refresh}
+        padding={PADDING}
+        handle={handle}
+      />
+    </>
   );
 }
 
