@@ -38,17 +38,20 @@ let browser: Browser;
 
 beforeAll(async () => {
   rmSync(SITE, { recursive: true, force: true });
+  // Built as a release is: under the test runner's own mode the JSX and React would be their
+  // development builds.
+  const runnerMode = process.env['NODE_ENV'];
+  process.env['NODE_ENV'] = 'production';
   await build({
     configFile: resolve('vite.config.ts'),
-    // Built as a release is: the test runner's own mode would give React's development build.
     mode: 'production',
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     root: resolve('e2e/chatroom_bench'),
     publicDir: resolve('public'),
     base: '/',
     logLevel: 'warn',
     build: { outDir: SITE, emptyOutDir: true },
   });
+  process.env['NODE_ENV'] = runnerMode;
   server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://bench').pathname;
     const file = normalize(join(SITE, path === '/' ? 'index.html' : path));

@@ -229,12 +229,12 @@ function TimelineAlone({ handle }: { readonly handle: Ref<TimelineHandle> }): Re
   return (
     <Box data-testid="timeline-alone" sx={{ height: '600px', width: '360px' }}>
       <ReversedPositionedList
-        count={rows.length}
-        rowKey={(index) => rows[index]?.key ?? String(index)}
-        renderRow={(index) => (
+        items={[...rows].reverse()}
+        itemKey={(row) => row.key}
+        renderItem={(row) => (
           <Box
-            data-testid={`row-${rows[index]?.key ?? ''}`}
-            sx={{ height: `${rows[index]?.height ?? 0}px`, borderBottom: '1px solid #ccc' }}
+            data-testid={`row-${row.key}`}
+            sx={{ height: `${String(row.height)}px`, borderBottom: '1px solid #ccc' }}
           />
         )}
         onPositions={(rows) => {

@@ -1,18 +1,22 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
+  useState,
   type ReactElement,
   type ReactNode,
   type Ref,
 } from 'react';
 import Box from '@mui/material/Box';
+import { chunkItems, type ListChunk } from './list_chunks';
 import { PullIndicator, usePullToRefresh } from './pull_to_refresh';
 
 /** Where a row stands, as fractions of the viewport's height measured up from its bottom. */
 export interface ListRowPosition {
+  /** 0 for the newest item's row at the bottom; the top row, when there is one, last. */
   readonly index: number;
   /** The row's bottom edge: 0 at the viewport's bottom, 1 at its top. */
   readonly leading: number;
@@ -33,41 +37,135 @@ export interface ReversedListHandle {
   jumpTo(index: number, alignment: number): void;
 }
 
-export interface ReversedPositionedListProps {
-  /** How many rows: row 0 is drawn at the bottom, the last at the top. */
-  readonly count: number;
-  /** A key per row that stays with the row's content when rows are added before or after it. */
-  readonly rowKey: (index: number) => string;
-  readonly renderRow: (index: number) => ReactNode;
+/** Room around the rows, in pixels. */
+export interface ListPadding {
+  readonly bottom: number;
+  readonly top: number;
+  readonly side: number;
+}
+
+export interface ReversedPositionedListProps<T> {
+  /** Oldest first: the last item is drawn at the bottom, the first at the top. */
+  readonly items: readonly T[];
+  /** A key per item, which stays with it when items are added before or after it. */
+  readonly itemKey: (item: T) => string;
+  /**
+   * Draws an item's row. Rows are drawn again only when their item, this function or their
+   * padding changes: keep its identity while nothing it draws with changes.
+   */
+  readonly renderItem: (item: T) => ReactNode;
+  /** A row above every item (the way to older ones), drawn on every change of the list. */
+  readonly top?: ReactNode;
   /** Told after every layout and scroll which rows are in view, bottom first. */
   readonly onPositions: (rows: readonly ListRowPosition[]) => void;
   /** A pull up from the bottom refreshes; its spinner stays until the promise settles. */
   readonly onRefresh?: () => Promise<void>;
-  /** Room around the rows: at the bottom, at the top and at each side, in pixels. */
-  readonly padding: { readonly bottom: number; readonly top: number; readonly side: number };
+  readonly padding: ListPadding;
   readonly handle?: Ref<ReversedListHandle>;
   readonly testId?: string;
   readonly label?: string;
 }
 
+/** Rows drawn together: a change at one end of a long list draws and lays out one chunk. */
+const CHUNK_SIZE = 40;
+
+interface ChunkProps<T> {
+  readonly items: readonly T[];
+  readonly itemKey: (item: T) => string;
+  readonly render: (item: T) => ReactNode;
+  readonly side: number;
+  /** The room below the chunk's newest row, 0 unless it is the list's newest. */
+  readonly bottom: number;
+  /** The room above the chunk's oldest row, 0 unless it is the list's top row. */
+  readonly top: number;
+}
+
+// Each chunk lays out on its own: a row added to one leaves the others' layout and painting
+// alone, and React passes over a chunk whose items did not change.
+const ListChunkView = memo(function ListChunkView<T>({
+  items,
+  itemKey,
+  render,
+  side,
+  bottom,
+  top,
+}: ChunkProps<T>): ReactElement {
+  const rows: ReactNode[] = [];
+  const last = items.length - 1;
+  for (let position = last; position >= 0; position -= 1) {
+    const item = items[position] as T;
+    rows.push(
+      <ListRow
+        key={itemKey(item)}
+        item={item}
+        render={render}
+        side={side}
+        bottom={position === last ? bottom : 0}
+        top={position === 0 ? top : 0}
+      />,
+    );
+  }
+  return (
+    <div
+      data-list-chunk=""
+      style={{ flex: 'none', display: 'flex', flexDirection: 'column-reverse', contain: 'layout' }}
+    >
+      {rows}
+    </div>
+  );
+}) as <T>(props: ChunkProps<T>) => ReactElement;
+
+interface RowProps<T> {
+  readonly item: T;
+  readonly render: (item: T) => ReactNode;
+  readonly side: number;
+  readonly bottom: number;
+  readonly top: number;
+}
+
+// A plain element with its padding inline: a list may hold thousands of rows, and a row whose
+// item did not change is not drawn again.
+const ListRow = memo(function ListRow<T>({
+  item,
+  render,
+  side,
+  bottom,
+  top,
+}: RowProps<T>): ReactElement {
+  return (
+    <div
+      role="listitem"
+      style={{
+        flex: 'none',
+        paddingInline: `${String(side)}px`,
+        paddingBottom: bottom === 0 ? undefined : `${String(bottom)}px`,
+        paddingTop: top === 0 ? undefined : `${String(top)}px`,
+      }}
+    >
+      {render(item)}
+    </div>
+  );
+}) as <T>(props: RowProps<T>) => ReactElement;
+
 /**
- * A scrolling list drawn from the bottom up, the way a chat reads: row 0 at the bottom, later
- * rows above it, starting scrolled to the bottom. Every row is built and stays built (a row's
- * media keeps playing while it scrolls away), and the list keeps no position of its own: rows
- * added above keep the view where it is, the browser's own scroll anchoring is off, and the
- * owner puts a row back where it stood with `jumpTo` after any other change.
+ * A scrolling list drawn from the bottom up, the way a chat reads: the newest row at the
+ * bottom, older rows above it, starting scrolled to the bottom. Every row is built and stays
+ * built (a row's media keeps playing while it scrolls away), and the list keeps no position of
+ * its own: rows added above keep the view where it is, the browser's own scroll anchoring is
+ * off, and the owner puts a row back where it stood with `jumpTo` after any other change.
  */
-export function ReversedPositionedList({
-  count,
-  rowKey,
-  renderRow,
+function ReversedPositionedListView<T>({
+  items,
+  itemKey,
+  renderItem,
+  top,
   onPositions,
   onRefresh,
   padding,
   handle,
   testId,
   label,
-}: ReversedPositionedListProps): ReactElement {
+}: ReversedPositionedListProps<T>): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   const frame = useRef<number | undefined>(undefined);
   const report = useRef(onPositions);
@@ -93,7 +191,7 @@ export function ReversedPositionedList({
       },
       jumpTo(index: number, alignment: number) {
         const element = scroller.current;
-        const row = element?.children[index];
+        const row = element === null ? undefined : rowsOf(element)[index];
         if (element === null || row === undefined || element.clientHeight <= 0) return;
         const height = element.clientHeight;
         const leading = (viewportBottom(element) - row.getBoundingClientRect().bottom) / height;
@@ -134,23 +232,43 @@ export function ReversedPositionedList({
     onRefresh: onRefresh ?? (() => undefined),
   });
 
-  // Plain elements with their padding inline: a list may hold thousands of rows.
-  const side = `${String(padding.side)}px`;
+  // The chunks as last drawn, kept while their items stay: worked out again, during the same
+  // render, only when the items change.
+  const [drawn, setDrawn] = useState(() => chunked(undefined, items, itemKey));
+  let chunks = drawn.chunks;
+  if (drawn.items !== items) {
+    const next = chunked(drawn, items, itemKey);
+    setDrawn(next);
+    chunks = next.chunks;
+  }
   const rows: ReactNode[] = [];
-  for (let index = 0; index < count; index += 1) {
+  for (let position = chunks.length - 1; position >= 0; position -= 1) {
+    const chunk = chunks[position] as ListChunk<T>;
+    rows.push(
+      <ListChunkView
+        key={chunk.id}
+        items={chunk.items}
+        itemKey={itemKey}
+        render={renderItem}
+        side={padding.side}
+        bottom={position === chunks.length - 1 ? padding.bottom : 0}
+        top={position === 0 && top === undefined ? padding.top : 0}
+      />,
+    );
+  }
+  if (top !== undefined) {
     rows.push(
       <div
-        key={rowKey(index)}
+        key="top-row"
         role="listitem"
-        data-row={index}
         style={{
           flex: 'none',
-          paddingInline: side,
-          ...(index === 0 ? { paddingBottom: `${String(padding.bottom)}px` } : {}),
-          ...(index === count - 1 ? { paddingTop: `${String(padding.top)}px` } : {}),
+          paddingInline: `${String(padding.side)}px`,
+          paddingTop: `${String(padding.top)}px`,
+          ...(items.length === 0 ? { paddingBottom: `${String(padding.bottom)}px` } : {}),
         }}
       >
-        {renderRow(index)}
+        {top}
       </div>,
     );
   }
@@ -187,6 +305,43 @@ export function ReversedPositionedList({
   );
 }
 
+/**
+ * The list, drawn again only when its props change: a chat whose other state changes (a page
+ * loading, a banner) leaves its thousands of rows alone.
+ */
+export const ReversedPositionedList = memo(ReversedPositionedListView) as <T>(
+  props: ReversedPositionedListProps<T>,
+) => ReactElement;
+
+interface DrawnChunks<T> {
+  readonly items: readonly T[];
+  readonly chunks: readonly ListChunk<T>[];
+  readonly lastId: number;
+}
+
+function chunked<T>(
+  drawn: DrawnChunks<T> | undefined,
+  items: readonly T[],
+  itemKey: (item: T) => string,
+): DrawnChunks<T> {
+  let lastId = drawn?.lastId ?? 0;
+  const chunks = chunkItems(drawn?.chunks ?? [], items, itemKey, CHUNK_SIZE, () => {
+    lastId += 1;
+    return lastId;
+  });
+  return { items, chunks, lastId };
+}
+
+/** The rows, newest first: each chunk's, then the top row. */
+function rowsOf(element: HTMLElement): Element[] {
+  const rows: Element[] = [];
+  for (const child of element.children) {
+    if (child.hasAttribute('data-list-chunk')) rows.push(...child.children);
+    else rows.push(child);
+  }
+  return rows;
+}
+
 function viewportBottom(element: HTMLElement): number {
   return element.getBoundingClientRect().top + element.clientTop + element.clientHeight;
 }
@@ -196,7 +351,7 @@ function viewportBottom(element: HTMLElement): number {
  * last row in view are found by halving: a list of thousands of rows reads a few dozen boxes.
  */
 function visibleRows(element: HTMLElement): ListRowPosition[] {
-  const rows = element.children;
+  const rows = rowsOf(element);
   const height = element.clientHeight;
   const bottom = viewportBottom(element);
   const edges = (index: number): { leading: number; trailing: number } => {

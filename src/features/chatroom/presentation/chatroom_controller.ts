@@ -203,8 +203,8 @@ export class ChatroomController extends ChangeNotifier {
   private _exitDialogOpen = false;
   private _locating = false;
   private _actionsOpen = false;
-  /** The width-to-height ratios of the open thread's decoded photos, by size key. */
-  private _mediaRatios = new Map<string, number>();
+  /** The width-to-height ratios of the open thread's decoded photos, by size key; a new map for each. */
+  private _mediaRatios: ReadonlyMap<string, number> = new Map();
   private _pageError: string | undefined;
   private _loadGeneration = 0;
   private _changeGeneration = 0;
@@ -1091,16 +1091,16 @@ export class ChatroomController extends ChangeNotifier {
 
   // ---- A message's photo and actions ----
 
-  /** The remembered width-to-height ratio of a photo; NaN until it is decoded. */
-  mediaRatio(sizeKey: string): number {
-    return this._mediaRatios.get(sizeKey) ?? Number.NaN;
+  /** The remembered width-to-height ratios of the open thread's photos, by size key. */
+  get mediaRatios(): ReadonlyMap<string, number> {
+    return this._mediaRatios;
   }
 
   /** A photo of the thread `threadId` was decoded: its bubble takes the photo's shape. */
   rememberMediaRatio(sizeKey: string, ratio: number, threadId: number): void {
     if (this.isDisposed || this._sessionEnded || threadId !== this._openThreadId) return;
     if (this._mediaRatios.get(sizeKey) === ratio) return;
-    this._mediaRatios.set(sizeKey, ratio);
+    this._mediaRatios = new Map(this._mediaRatios).set(sizeKey, ratio);
     this.notifyListeners();
   }
 

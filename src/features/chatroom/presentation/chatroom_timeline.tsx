@@ -1,4 +1,4 @@
-import { useCallback, type ReactElement, type Ref } from 'react';
+import { memo, useCallback, type ReactElement, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -8,10 +8,11 @@ import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import { RefreshableScroll } from '../../../core/presentation/refreshable_scroll';
 import {
   ReversedPositionedList,
+  type ListRowPosition,
   type ReversedListHandle,
 } from '../../../core/presentation/reversed_positioned_list';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import { messageId } from '../domain/chatroom_records';
+import { messageId, type ChatRecord } from '../domain/chatroom_records';
 import { ChatroomBubble, mediaSizeKey, type ChatroomBubbleHandlers } from './chatroom_bubble';
 import { ChatroomBubbleStyles } from './chatroom_bubble_styles';
 import type { ChatroomController } from './chatroom_controller';
@@ -39,52 +40,17 @@ export function ChatroomTimeline({
 }): ReactElement {
   const shown = controller.shown;
   const thread = controller.openThreadId ?? 0;
-  const count = shown.length;
   const rowWidth = Math.max(0, width - 2 * PADDING.side);
   const busy = controller.busy;
   const locating = controller.locating;
   const currentUserId = controller.currentUserId;
-  const rowKey = useCallback(
-    (index: number): string => {
-      const record = shown[count - 1 - index];
-      return record === undefined ? 'older' : `m${String(messageId(record))}`;
-    },
-    [shown, count],
-  );
-  const refresh = useCallback(() => controller.refresh(), [controller]);
-  const positions = useCallback(
-    (rows: Parameters<ChatroomController['positionsChanged']>[0]) =>
-      controller.positionsChanged(rows),
-    [controller],
-  );
-
-  if (count === 0) {
-    return (
-      <RefreshableScroll scrollKey="chatroom-empty" onRefresh={() => void controller.refresh()}>
-        <EmptyState controller={controller} />
-      </RefreshableScroll>
-    );
-  }
-
-  const renderRow = (index: number): ReactElement => {
-    const record = shown[count - 1 - index];
-    if (record === undefined) {
-      return controller.hasOlder ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: '4px' }}>
-          <Button
-            data-testid="chatroom-older"
-            startIcon={<HistoryOutlined />}
-            disabled={controller.loadingMessages}
-            onClick={() => void controller.loadOlder()}
-          >
-            پیام‌های پیشین
-          </Button>
-        </Box>
-      ) : (
-        <Box sx={{ height: '8px' }} />
-      );
-    }
-    return (
+  const ratios = controller.mediaRatios;
+  const gateway = controller.gateway;
+  const media = controller.media;
+  // One function for every row while nothing it draws with changes: a new message or an older
+  // page draws only its own rows.
+  const renderItem = useCallback(
+    (record: ChatRecord) => (
       <ChatroomBubble
         record={record}
         threadId={thread}
@@ -94,24 +60,105 @@ export function ChatroomTimeline({
         locating={locating}
         rowWidth={rowWidth}
         screenHeight={screenHeight}
-        ratio={controller.mediaRatio(mediaSizeKey(thread, record))}
-        gateway={controller.gateway}
-        media={controller.media}
+        ratio={ratios.get(mediaSizeKey(thread, record)) ?? Number.NaN}
+        gateway={gateway}
+        media={media}
         handlers={handlers}
       />
-    );
-  };
+    ),
+    [
+      thread,
+      currentUserId,
+      busy,
+      locating,
+      rowWidth,
+      screenHeight,
+      ratios,
+      gateway,
+      media,
+      handlers,
+    ],
+  );
+  const refresh = useCallback(() => controller.refresh(), [controller]);
+  const positions = useCallback(
+    (rows: readonly ListRowPosition[]) => controller.positionsChanged(rows),
+    [controller],
+  );
 
+  if (shown.length === 0) {
+    return (
+      <RefreshableScroll scrollKey="chatroom-empty" onRefresh={() => void controller.refresh()}>
+        <EmptyState controller={controller} />
+      </RefreshableScroll>
+    );
+  }
+
+  return (
+    <ShownTimeline
+      controller={controller}
+      shown={shown}
+      thread={thread}
+      contextShown={controller.context !== undefined}
+      hasOlder={controller.hasOlder}
+      loadingOlder={controller.loadingMessages}
+      renderItem={renderItem}
+      positions={positions}
+      refresh={refresh}
+      handle={handle}
+    />
+  );
+}
+
+/** The list itself, drawn again only when what it shows changes. */
+const ShownTimeline = memo(function ShownTimeline({
+  controller,
+  shown,
+  thread,
+  contextShown,
+  hasOlder,
+  loadingOlder,
+  renderItem,
+  positions,
+  refresh,
+  handle,
+}: {
+  readonly controller: ChatroomController;
+  readonly shown: readonly ChatRecord[];
+  readonly thread: number;
+  readonly contextShown: boolean;
+  readonly hasOlder: boolean;
+  readonly loadingOlder: boolean;
+  readonly renderItem: (record: ChatRecord) => ReactElement;
+  readonly positions: (rows: readonly ListRowPosition[]) => void;
+  readonly refresh: () => Promise<void>;
+  readonly handle: Ref<ReversedListHandle>;
+}): ReactElement {
+  const older = hasOlder ? (
+    <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: '4px' }}>
+      <Button
+        data-testid="chatroom-older"
+        startIcon={<HistoryOutlined />}
+        disabled={loadingOlder}
+        onClick={() => void controller.loadOlder()}
+      >
+        پیام‌های پیشین
+      </Button>
+    </Box>
+  ) : (
+    <Box sx={{ height: '8px' }} />
+  );
+  const shownKey = `chat-timeline-${String(thread)}-${contextShown ? 'true' : 'false'}`;
   return (
     <>
       <ChatroomBubbleStyles />
       <ReversedPositionedList
-        key={`chat-timeline-${String(thread)}-${controller.context === undefined ? 'false' : 'true'}`}
-        testId={`chat-timeline-${String(thread)}-${controller.context === undefined ? 'false' : 'true'}`}
+        key={shownKey}
+        testId={shownKey}
         label="پیام‌های گفت‌وگو"
-        count={count + 1}
-        rowKey={rowKey}
-        renderRow={renderRow}
+        items={shown}
+        itemKey={recordKey}
+        renderItem={renderItem}
+        top={older}
         onPositions={positions}
         onRefresh={refresh}
         padding={PADDING}
@@ -119,7 +166,9 @@ export function ChatroomTimeline({
       />
     </>
   );
-}
+});
+
+const recordKey = (record: ChatRecord): string => `m${String(messageId(record))}`;
 
 function EmptyState({ controller }: { readonly controller: ChatroomController }): ReactElement {
   const noThreads = controller.threads.length === 0;
