@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { bundledLicences } from './scripts/bundled_licences.ts';
 import { firstScreenPreload, startChunking } from './scripts/start_chunks.ts';
 import { firstScreenPrerender } from './scripts/first_screen_prerender.ts';
 import { lazyDefaultThemes } from './scripts/lazy_default_themes.ts';
@@ -24,6 +25,15 @@ export const LOCAL_SUPPORT_PHONE = '+982100000000';
  */
 export const WEB_HOSTS = 'zelvarinthe.com,www.zelvarinthe.com,zelvarinthe.ir,www.zelvarinthe.ir';
 
+/** The voice service's port: its socket's port in the call grants, 443 unless a build names one. */
+function voicePortOf(text: string): number {
+  const port = Number(text);
+  if (!/^\d{1,5}$/.test(text) || port < 1 || port > 65535) {
+    throw new Error(`VITE_VOICE_PORT must be a port number: ${text}`);
+  }
+  return port;
+}
+
 function apiOrigin(base: string): string {
   const url = new URL(base);
   if (url.protocol !== 'https:') throw new Error(`VITE_API_BASE must be https: ${base}`);
@@ -38,7 +48,9 @@ function contentSecurityPolicy(
   origin: string,
   webHosts: readonly string[],
   voiceHost: string,
+  voicePort: number,
 ): Plugin {
+  const voiceOrigin = `wss://${voiceHost}${voicePort === 443 ? '' : `:${String(voicePort)}`}`;
   // The service's web hosts serve the pronunciation audio, on whatever port they listen.
   const mediaHosts = webHosts.map((host) => `https://${host}:*`).join(' ');
   const policy = [
@@ -54,7 +66,7 @@ function contentSecurityPolicy(
     `media-src 'self' blob: ${origin} ${mediaHosts} https:`,
     // 'self' for the app's own bundled files that are fetched (the sound effects).
     // The realtime voice tutor's socket goes to the voice service's host only.
-    `connect-src 'self' ${origin} https: wss://${voiceHost}`,
+    `connect-src 'self' ${origin} https: ${voiceOrigin}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
@@ -83,6 +95,8 @@ export default defineConfig(({ mode }) => {
   // The realtime voice service's API host; locally the fake voice service, which the browser
   // journeys map to this machine.
   const voiceHost = process.env.VITE_VOICE_HOST ?? env.VITE_VOICE_HOST ?? LOCAL_VOICE_HOST;
+  // Its port: 443, the real service's, unless `npm start` runs the fake one elsewhere.
+  const voicePort = voicePortOf(process.env.VITE_VOICE_PORT ?? env.VITE_VOICE_PORT ?? '443');
   const local = apiBase === LOCAL_API_BASE;
   const gatewayOrigins =
     process.env.VITE_PAYMENT_GATEWAY_ORIGINS ??
@@ -100,7 +114,10 @@ export default defineConfig(({ mode }) => {
         apiOrigin(apiBase),
         [...webHosts.split(',').map((host) => host.trim()), new URL(apiBase).hostname],
         voiceHost,
+        voicePort,
       ),
+      // The font's licence is the app's own entry: its files are cut from the package.
+      bundledLicences(process.cwd(), ['vazirmatn']),
       startChunking(process.cwd(), fileURLToPath(import.meta.url)),
       firstScreenPreload(process.cwd()),
       firstScreenPrerender(process.cwd(), fileURLToPath(import.meta.url)),
@@ -116,6 +133,7 @@ export default defineConfig(({ mode }) => {
       // hand-over of an update in its place. Set from the API base alone, never from a setting,
       // so a build for a real service cannot carry it.
       'import.meta.env.VITE_RECORD_UPDATE_INSTALLS': JSON.stringify(local ? 'true' : 'false'),
+      'import.meta.env.VITE_VOICE_PORT': JSON.stringify(String(voicePort)),
     },
     build: {
       target: 'es2022',

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { bundledLicences } from './scripts/bundled_licences.ts';
 import { assertNode22 } from './scripts/node-guard.mjs';
 import {
   LOCAL_API_BASE,
@@ -10,6 +11,8 @@ import {
 assertNode22();
 
 export default defineConfig({
+  // The licences of the bundle's packages are the build's; a test's app lists none of them.
+  plugins: [bundledLicences(process.cwd())],
   test: {
     include: [
       'src/**/*.test.{ts,tsx}',

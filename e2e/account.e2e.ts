@@ -59,8 +59,18 @@ describe('the account tab', () => {
     await openAccountSignedIn(app, '09121234567', 'Phone-Pass-1');
     const page = app.page;
     expect(await page.getByTestId('account-greeting').textContent()).toBe('سلام، مریم رضایی');
+    // Her four plans, the A2 plan's group class and an expired subscription.
     const cards = page.locator('[data-testid^="access-card-"]');
-    expect(await cards.count()).toBe(3);
+    expect(await cards.evaluateAll((found) => found.map((card) => card.dataset['testid']))).toEqual(
+      [
+        'access-card-4',
+        'access-card-15',
+        'access-card-5',
+        'access-card-6',
+        'access-card-27',
+        'access-card-12',
+      ],
+    );
     const guide = page.getByTestId('access-card-5');
     expect(await guide.getByText('فعال', { exact: true }).count()).toBe(1);
     expect(await guide.getByText('مدت دوره: ۹۰ روز', { exact: true }).count()).toBe(1);
@@ -80,9 +90,9 @@ describe('the account tab', () => {
 
   it('shows the empty state for an account without courses', async () => {
     const app = await e2e.openApp();
-    await openAccountSignedIn(app, 'reza_k', 'User-Pass-1');
+    await openAccountSignedIn(app, 'arash@example.com', 'Arash-Pass-1');
     await app.page.getByTestId('account-no-access').waitFor();
-    expect(await app.page.getByTestId('account-greeting').textContent()).toBe('سلام، رضا کریمی');
+    expect(await app.page.getByTestId('account-greeting').textContent()).toBe('سلام، آرش نوری');
   });
 
   it('saves a new username, and shows a taken one with its message', async () => {
@@ -212,13 +222,18 @@ describe('the account tab', () => {
     await checkPage(page);
     await dialog.getByRole('button', { name: 'مشاهدهٔ مجوزها', exact: true }).click();
     const entries = page.getByTestId('licence-entry');
-    await entries.nth(1).waitFor();
-    expect(await entries.getByRole('heading').allTextContents()).toEqual([
-      'jalaali-js',
-      'Vazirmatn',
-    ]);
+    await entries.nth(2).waitFor();
+    const headings = await entries.getByRole('heading').allTextContents();
+    expect(headings.slice(0, 2)).toEqual(['jalaali-js', 'Vazirmatn']);
     expect(await entries.nth(0).textContent()).toContain('Copyright (c) 2020 Behrang Norouzinia');
     expect(await entries.nth(1).textContent()).toContain('SIL OPEN FONT LICENSE');
+    // Then every library the bundle carries, which the build collected.
+    const credited = new Set(headings.slice(2).flatMap((heading) => heading.split(', ')));
+    const libraries = ['react', 'react-dom', '@mui/material', '@emotion/react', 'hls.js'];
+    const more = ['pdfjs-dist', 'pdf-lib', 'harfbuzzjs', 'bidi-js', 'parse5', '@capacitor/core'];
+    expect([...libraries, ...more].filter((name) => !credited.has(name))).toEqual([]);
+    const react = entries.filter({ has: page.getByRole('heading', { name: /^react, react-dom/ }) });
+    expect(await react.first().textContent()).toContain('Meta Platforms');
     await checkPage(page);
   });
 });

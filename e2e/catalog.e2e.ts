@@ -123,19 +123,37 @@ describe('browsing the catalogue', () => {
   });
 });
 
+/**
+ * The width of `target` once the page has taken in a window `viewportWidth` wide: the window
+ * reports that width, and then two frames in a row draw the target alike (the shell swaps its
+ * navigation at some widths, which takes a render of its own).
+ */
+async function settledWidth(page: Page, target: Locator, viewportWidth: number): Promise<number> {
+  await page.waitForFunction((expected) => window.innerWidth === expected, viewportWidth);
+  const nextFrame = () =>
+    target.evaluate(
+      (element) =>
+        new Promise<number>((done) =>
+          requestAnimationFrame(() => done(element.getBoundingClientRect().width)),
+        ),
+    );
+  let width = await nextFrame();
+  for (let next = await nextFrame(); next !== width; next = await nextFrame()) width = next;
+  return width;
+}
+
 /** Resizes the window so that `target` becomes `width` wide, and checks it did. */
 async function fitWidth(page: Page, target: Locator, width: number): Promise<void> {
-  for (let attempt = 0; attempt < 3; attempt += 1) {
-    const box = await target.boundingBox();
-    if (box === null) throw new Error('nothing to measure');
-    const viewport = page.viewportSize();
-    if (viewport === null) throw new Error('no viewport');
-    const missing = width - box.width;
-    if (Math.abs(missing) < 0.01) return;
-    await page.setViewportSize({ width: Math.round(viewport.width + missing), height: 900 });
-    await page.waitForTimeout(50);
+  const start = page.viewportSize();
+  if (start === null) throw new Error('no viewport');
+  let viewportWidth = start.width;
+  let measured = await settledWidth(page, target, viewportWidth);
+  for (let attempt = 0; attempt < 3 && Math.abs(width - measured) >= 0.01; attempt += 1) {
+    viewportWidth = Math.round(viewportWidth + width - measured);
+    await page.setViewportSize({ width: viewportWidth, height: 900 });
+    measured = await settledWidth(page, target, viewportWidth);
   }
-  expect((await target.boundingBox())?.width).toBe(width);
+  expect(measured).toBe(width);
 }
 
 /** The columns the elements stand in: how many distinct left edges they have. */

@@ -3,9 +3,14 @@
 // service's attachment records through the real widgets: pictures from the bytes of an
 // authorised download, a WAV and a recorder's WebM voice message playing one at a time (the
 // WebM with its real length), a PDF and a text in the viewer, a saved file, and the requests the
-// service saw: each with a token, none for a foreign address and none after a redirect.
+// service saw: each with a token, none for a foreign address and none after a redirect. As a
+// conversation, with Chromium's fake microphone: the teacher's voice messages played one after
+// another, their unheard marks gone and still gone after a reload, and a voice message recorded
+// by holding the button, sent and read back from the service as the WAV the app wrote.
 import { createHash } from 'node:crypto';
-import { cpSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
@@ -31,7 +36,7 @@ beforeAll(async () => {
   });
 }, 120_000);
 
-const e2e = useStack({ staticDir: SITE });
+const e2e = useStack({ staticDir: SITE, fakeMicrophone: true });
 
 interface ServiceRequest {
   readonly path: string;
@@ -66,18 +71,33 @@ function media(page: Page): Promise<{ playing: boolean; time: number; duration: 
   );
 }
 
-async function openBench(): Promise<AppSession> {
+interface BenchRecord {
+  readonly id: number;
+  readonly attachment: { readonly token: string; readonly download_url: string };
+}
+
+/**
+ * The bench over the service's attachment records, as Maryam sees them; as a conversation, only
+ * the records `ids` name, with the voice queue and the composer.
+ */
+async function openBench(
+  conversation?: readonly number[],
+): Promise<AppSession & { records: BenchRecord[] }> {
   const app = await e2e.openApp();
   await signInWithPassword(app.page, '09121234567', 'Phone-Pass-1');
-  const records = await httpsRequest(e2e.stack.service, '/__control/chat-attachments/records');
-  const messages = (records.json() as { records: unknown[] }).records;
+  const reply = await httpsRequest(e2e.stack.service, '/__control/chat-attachments/records');
+  const all = (reply.json() as { records: BenchRecord[] }).records;
+  const records = conversation === undefined ? all : all.filter((r) => conversation.includes(r.id));
   await app.context.addInitScript(mediaProbe);
-  await app.context.addInitScript((list) => {
-    Object.assign(window, { __chatMediaMessages: list });
-  }, messages);
+  await app.context.addInitScript(
+    ([list, voice]) => {
+      Object.assign(window, { __chatMediaMessages: list, __chatVoiceConversation: voice });
+    },
+    [records, conversation !== undefined] as const,
+  );
   await app.page.goto(new URL(`${BENCH_PATH}index.html`, e2e.stack.url).href);
   await app.page.getByTestId('chat-media-bench').waitFor();
-  return app;
+  return { ...app, records };
 }
 
 describe('chat attachments', () => {
@@ -194,5 +214,104 @@ describe('chat attachments', () => {
     const requests = await serviceRequests();
     expect(requests.filter((request) => request.status === 302)).toHaveLength(1);
     expect(requests.some((request) => request.path.startsWith('/chat-files/'))).toBe(false);
+  });
+
+  it('plays the unheard voice messages in a queue, keeps them heard, and sends a recorded one', async () => {
+    const { page, records } = await openBench([303, 304, 309, 310]);
+    const unheard = (id: number) => page.getByTestId(`chat-audio-unheard-${id}`);
+    for (const id of [303, 309, 310]) await unheard(id).waitFor();
+    expect(await unheard(304).count()).toBe(0);
+
+    // The teacher's newer messages play one after the other from the one pressed; the older
+    // one stays unheard.
+    await page
+      .getByTestId('chat-audio-player-309')
+      .getByRole('button', { name: 'پخش پیام صوتی' })
+      .click();
+    await expect.poll(async () => (await media(page)).length, { timeout: 15_000 }).toBe(2);
+    await expect
+      .poll(async () => (await media(page)).map((m) => m.playing), { timeout: 15_000 })
+      .toEqual([false, false]);
+    await expect.poll(() => unheard(309).count()).toBe(0);
+    await expect.poll(() => unheard(310).count()).toBe(0);
+    const tokenOf = (id: number) => records.find((r) => r.id === id)?.attachment.token ?? '';
+    const played = (await serviceRequests()).map((request) => request.path);
+    expect(played).toEqual([`chatroom/file/${tokenOf(309)}`, `chatroom/file/${tokenOf(310)}`]);
+
+    // The record on the device, read from outside: its key and entries are digests.
+    const apiBase = new URL('/wp-json/zelvarinthe/v1/', e2e.stack.url).href;
+    const sha = (text: string) => createHash('sha256').update(text).digest('hex');
+    const kept = await page.evaluate(
+      (key) => localStorage.getItem(key),
+      `vesk_chat_heard_v1_${sha(`${apiBase}|101`)}`,
+    );
+    const entry = (id: number) => {
+      const url = records.find((r) => r.id === id)?.attachment.download_url ?? '';
+      return sha(`${id}|${url}|audio/wav`);
+    };
+    expect(JSON.parse(kept ?? 'null')).toEqual([entry(309), entry(310)]);
+
+    // After a reload the marks stay cleared.
+    await page.reload();
+    await page.getByTestId('chat-media-bench').waitFor();
+    await unheard(303).waitFor();
+    expect([await unheard(309).count(), await unheard(310).count()]).toEqual([0, 0]);
+
+    // A voice message recorded by holding the button for about two seconds.
+    const button = page.getByTestId('chat-voice-button');
+    const draft = page.getByTestId('chat-voice-draft');
+    await button.hover();
+    const pressed = Date.now();
+    await page.mouse.down();
+    await draft.getByText('در حال ضبط · 0:00').waitFor();
+    const recording = Date.now();
+    await draft.getByText('در حال ضبط · 0:02').waitFor();
+    await page.mouse.up();
+    const released = Date.now();
+    // The strip that grew above the button is not to be hovered meanwhile.
+    await page.mouse.move(0, 0);
+    await draft.getByText('ویس آماده ارسال · 0:02').waitFor();
+    await checkPage(page);
+    await page.getByRole('button', { name: 'ارسال پیام صوتی' }).click();
+    await draft.waitFor({ state: 'detached' });
+
+    // The service keeps it as the WAV the app wrote: 16 kHz, mono, 16 bits, of the held length.
+    const uploads = await httpsRequest(e2e.stack.service, '/__control/chat-attachments/uploads');
+    const [upload] = (
+      uploads.json() as {
+        uploads: { token: string; user_id: number; name: string; mime_type: string }[];
+      }
+    ).uploads;
+    expect(upload).toMatchObject({ user_id: 101, name: 'voice.wav', mime_type: 'audio/wav' });
+    const bytes = await httpsRequest(
+      e2e.stack.service,
+      `/__control/chat-attachments/uploads/${upload?.token ?? ''}`,
+    );
+    const file = join(mkdtempSync(join(tmpdir(), 'vesk-voice-upload-')), 'voice.wav');
+    writeFileSync(file, bytes.body);
+    const soxi = (flag: string) => execFileSync('soxi', [flag, file]).toString().trim();
+    expect([soxi('-t'), soxi('-r'), soxi('-c'), soxi('-b'), soxi('-e')]).toEqual([
+      'wav',
+      '16000',
+      '1',
+      '16',
+      'Signed Integer PCM',
+    ]);
+    // No longer than the button was held; no shorter than the time it showed as recording, less
+    // the last block of samples the capture had not handed over yet (a quarter of a second).
+    const seconds = Number(soxi('-D'));
+    expect(seconds).toBeLessThan((released - pressed) / 1000);
+    expect(seconds).toBeGreaterThan((released - recording) / 1000 - 0.3);
+
+    // It is in the list as one's own voice message, and plays back from the service.
+    const sent = page.getByTestId('bench-message-311');
+    await sent.getByText('پیام شما').waitFor();
+    expect(await page.getByTestId('chat-audio-unheard-311').count()).toBe(0);
+    await page
+      .getByTestId('chat-audio-player-311')
+      .getByRole('button', { name: 'پخش پیام صوتی' })
+      .click();
+    await expect.poll(async () => (await media(page)).at(-1)?.time ?? 0).toBeGreaterThan(0.2);
+    await checkPage(page);
   });
 });

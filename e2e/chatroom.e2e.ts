@@ -1,8 +1,8 @@
 // The course chatroom against the local service: Maryam opens it from the tools tab, hears her
 // teacher over the realtime socket before the next poll would have fetched the message, reads
-// back through her history page by page without losing her place, comes back to the newest,
-// leaves the app for a while (the poll stops, and comes back with her), and finds the chatroom
-// closed once she signed out in another tab. The timeline itself is tried alone on a page built
+// back through her history page by page without losing her place and comes back to the newest;
+// opened from her plan's companion hub, it rests while she leaves the app for a while (the poll
+// stops, and comes back with her), and closes once she signed out in another tab. The timeline itself is tried alone on a page built
 // beside the app (e2e/chatroom_bench, never part of the app's build), over rows of known heights:
 // where a jump puts a row, and that rows added above and below leave the reader's row in place.
 import { cpSync, rmSync } from 'node:fs';
@@ -13,6 +13,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { SEED_THREADS } from '../local-service/content/chatroom_threads.ts';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { checkPage, useStack, type Viewport } from './harness.ts';
+import { openLibrary, openPlan } from './learning_steps.ts';
 import { closeTour, tabButton, WORKSPACE_TOUR } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
@@ -35,6 +36,7 @@ const e2e = useStack({ staticDir: SITE });
 
 const THREAD = 5101;
 const CHATROOM_TOUR = 'اتاق گفتگوی کلاس';
+const HUB_TOUR = 'همراه یادگیری دوره';
 const MESSAGES = 'chatroom/messages';
 /** How often the chatroom polls; a realtime message must show well before it. */
 const POLL_MS = 8_000;
@@ -49,6 +51,24 @@ async function openChatroom(page: Page): Promise<Locator> {
   await chatroom.waitFor();
   await closeTour(page, CHATROOM_TOUR);
   return chatroom;
+}
+
+/**
+ * Opens the chatroom from the learning tab: the plan's companion hub, whose «اتاق گفتگو» shows it
+ * under the study tools' own title bar.
+ */
+async function openFromPlan(page: Page): Promise<Locator> {
+  await openLibrary(page, { first: true });
+  const plan = await openPlan(page, page.getByTestId('open-learning-5'), { first: true });
+  await plan.getByTestId('open-complete-guide').click();
+  const hub = page.getByTestId('route-guide-hub');
+  await hub.waitFor();
+  await closeTour(page, HUB_TOUR);
+  await hub.getByTestId('guide-hub-chatroom').click();
+  const tool = page.getByTestId('route-study-tool');
+  await tool.getByTestId('native-chatroom').waitFor();
+  await closeTour(page, CHATROOM_TOUR);
+  return tool;
 }
 
 /** The page loads of the thread the service saw, oldest first, with their time. */
@@ -175,17 +195,16 @@ describe.each<[Viewport]>([['phone'], ['wide']])('the course chatroom on a %s', 
     await back.waitFor({ state: 'detached' });
     await checkPage(page);
   }, 120_000);
-});
 
-describe('the course chatroom in the background and after signing out elsewhere', () => {
-  it('stops polling while hidden, polls at once on return, and ends when the session does', async () => {
-    const app = await e2e.openApp();
+  it('opens from a plan’s companion hub, rests in the background and ends with the session', async () => {
+    const app = await e2e.openApp({ viewport });
     const { page } = app;
     // The page's timers run on a clock the test can move on; until it does, in real time.
     await page.clock.install();
     await signInWithPassword(page, '09121234567', 'Phone-Pass-1');
-    const chatroom = await openChatroom(page);
+    const chatroom = await openFromPlan(page);
     await chatroom.getByTestId(`chat-message-${String(total)}`).waitFor();
+    await checkPage(page);
 
     await setHidden(page, true);
     const hiddenAt = Date.now();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ConversationActivePracticePlan } from '../src/features/learning/conversation/conversation_practice_plan.ts';
+import { ConversationActivePracticePlan } from '../src/features/conversation/domain/conversation_practice_plan.ts';
 import { checkPage, useStack } from './harness.ts';
 import { goBack, openLibrary, type Visit } from './learning_steps.ts';
 import { closeTour } from './shell_steps.ts';

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ConversationActivePracticePlan } from '../src/features/learning/conversation/conversation_practice_plan.ts';
+import { ConversationActivePracticePlan } from '../src/features/conversation/domain/conversation_practice_plan.ts';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { checkPage, useStack } from './harness.ts';
 import { goBack, openLibrary, openPlan, type Visit } from './learning_steps.ts';

@@ -106,7 +106,7 @@ describe('day tools', () => {
 
     await firstVisit(page, 'ابزارها', WORKSPACE_TOUR);
     const tools = page.getByTestId('learning-workspace');
-    expect(await tools.locator('[data-testid^="workspace-tool-"]').count()).toBe(13);
+    expect(await tools.locator('[data-testid^="workspace-tool-"]').count()).toBe(14);
     await checkPage(page);
     await tools.getByTestId('workspace-category-تمرین').click();
     await tools.getByRole('textbox').fill('لغت');

@@ -116,11 +116,16 @@ describe('the activity centre when its answers fail', () => {
     const calls = (path: string) =>
       log.filter((e) => e.path === path).map((e) => [e.method, e.status, e.userId]);
     expect(calls('refresh-token')).toEqual([['POST', 200, null]]);
+    // Whichever call met the ended token first (a background poll of the shell may beat the
+    // activity centre to it), the token is renewed once and every refused call is repeated.
+    const refused = log.filter((e) => e.status === 401);
+    expect(refused.length).toBeGreaterThan(0);
+    for (const { path } of refused) {
+      expect(calls(path).filter(([, status]) => status === 401)).toHaveLength(1);
+      expect(calls(path).some(([, status]) => status === 200)).toBe(true);
+    }
     for (const path of ['activity/summary', 'challenge/1406']) {
-      expect(calls(path)).toEqual([
-        ['GET', 401, 101],
-        ['GET', 200, 101],
-      ]);
+      expect(calls(path).filter(([, status]) => status === 200)).toEqual([['GET', 200, 101]]);
     }
   });
 });

@@ -110,6 +110,8 @@ export interface Stack {
   readonly control: ControlClient;
   /** Chromium, launched on first use and closed with the stack. */
   browser(): Promise<Browser>;
+  /** Another Chromium process with the same flags, which its caller closes. */
+  launchBrowser(): Promise<Browser>;
   /** Closes every app still open and returns what was wrong in them. */
   closeApps(): Promise<string[]>;
   close(): Promise<void>;
@@ -122,6 +124,11 @@ export interface OpenAppOptions {
   readonly path?: string;
   readonly locale?: string;
   readonly timezoneId?: string;
+  /**
+   * In a Chromium process of its own, launched for this app and closed with it: the two sides
+   * of a call each have their own devices and their own network stack, as two phones do.
+   */
+  readonly ownBrowser?: boolean;
 }
 
 export interface AppSession {
@@ -201,12 +208,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     url: service.url,
     apiBase: service.apiBase,
     control: controlClient(service),
-    browser: () =>
-      (browser ??= chromium.launch({
+    browser: () => (browser ??= stack.launchBrowser()),
+    launchBrowser: () =>
+      chromium.launch({
         executablePath: chromiumPath(),
         headless: true,
         args: chromiumArgs(options),
-      })),
+      }),
     closeApps: async () => {
       const problems: string[] = [];
       for (const session of [...sessions]) {
@@ -234,7 +242,8 @@ const stacks = new WeakMap<Stack, Set<AppSession>>();
  * mounted something into #root.
  */
 export async function openApp(stack: Stack, options: OpenAppOptions = {}): Promise<AppSession> {
-  const browser = await stack.browser();
+  const own = options.ownBrowser === true ? await stack.launchBrowser() : undefined;
+  const browser = own ?? (await stack.browser());
   const context = await browser.newContext({
     ...VIEWPORTS.get(options.viewport ?? 'phone'),
     ignoreHTTPSErrors: true,
@@ -297,6 +306,7 @@ export async function openApp(stack: Stack, options: OpenAppOptions = {}): Promi
       closed = true;
       sessions?.delete(session);
       await context.close();
+      await own?.close();
     },
   };
   sessions?.add(session);

@@ -81,7 +81,10 @@ describe('the learning coach', () => {
     const requests = await coachRequests();
     expect(requests.at(-1)?.body['history']).toEqual([
       { role: 'user', content: 'Ich habe nach Hause gegangen.' },
-      { role: 'assistant', content: expect.stringContaining('پیامت رسید') as unknown },
+      {
+        role: 'assistant',
+        content: expect.stringContaining('Ich bin nach Hause gegangen.') as unknown,
+      },
     ]);
   });
 });

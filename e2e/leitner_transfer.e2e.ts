@@ -25,6 +25,7 @@ const AWKWARD: readonly Row[] = [
   { word: 'Zug', meaning: 'قطار\nیا کشش', article: 'der', example: 'Zeile eins\nZeile zwei' },
   { word: '"Ja", sagte er', meaning: '«بله» گفت', article: '', example: '' },
   { word: '=Summe', meaning: '-منفی، نه مثبت', article: 'die', example: '@home' },
+  { word: "'+plus", meaning: 'جمع', article: '', example: "''@home" },
 ];
 
 async function cardsOf(userId: number): Promise<Row[]> {
@@ -63,11 +64,14 @@ describe('Leitner CSV transfer', () => {
     expect(file.suggestedFilename()).toBe('zelvarinthe-leitner.csv');
     await first.page.getByText('فایل واژگان ذخیره شد.', { exact: true }).waitFor();
     const bytes = readFileSync(await file.path());
-    const rows = parse(bytes, { columns: true }) as Row[];
-    // A spreadsheet would run a field that starts like a formula: it leaves behind an apostrophe.
+    // A byte-order mark first, or a spreadsheet reads the Persian as Latin-1.
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const rows = parse(bytes, { bom: true, columns: true }) as Row[];
+    // A spreadsheet would run a field that starts like a formula, after apostrophes or not: it
+    // gains one apostrophe.
     const unescaped = rows.map((row) =>
       Object.fromEntries(
-        Object.entries(row).map(([key, value]) => [key, value.replace(/^'(?=[=+\-@])/, '')]),
+        Object.entries(row).map(([key, value]) => [key, value.replace(/^'(?='*[=+\-@])/, '')]),
       ),
     );
     expect(unescaped).toEqual(exported);
@@ -93,7 +97,9 @@ describe('Leitner CSV transfer', () => {
     await button(page, 'وارد کردن واژگان به حساب').click();
     // The seeded cards are the same for both learners: they are skipped as duplicates.
     await screen
-      .getByText(`4 واژه وارد شد؛ ${String(before.length)} ردیف رد شد.`, { exact: true })
+      .getByText(`${String(AWKWARD.length)} واژه وارد شد؛ ${String(before.length)} ردیف رد شد.`, {
+        exact: true,
+      })
       .waitFor();
     expect(await screen.getByTestId('leitner-transfer-file').count()).toBe(0);
     expect(await screen.getByTestId('leitner-transfer-error').first().textContent()).toBe(
@@ -102,7 +108,8 @@ describe('Leitner CSV transfer', () => {
     await checkPage(page);
 
     const imports = await httpsRequest(e2e.stack.service, '/__control/leitner-transfer/imports');
-    expect(imports.json()).toEqual({ imports: [bytes.toString('utf8')] });
+    // The app decodes the file as UTF-8, which takes the byte-order mark away.
+    expect(imports.json()).toEqual({ imports: [bytes.toString('utf8').replace(/^\uFEFF/, '')] });
     const after = await cardsOf(seededLearners.sara.id);
     expect(after.slice(0, before.length)).toEqual(before);
     expect(after.slice(before.length)).toEqual(

@@ -1,35 +1,35 @@
-// The realtime voice tutor in Chromium, with a German sentence made by espeak-ng as the fake
-// microphone and the fake voice service on port 443 of voice.localhost. From the tutor chat's
-// voice practice: a call opens with the grant's session, shows the transcript and a correction
-// card, a barge-in cuts the answer by the audio heard, the end shows the summary, and the
-// microphone frames the service received are 24 kHz 16-bit audio of the call's length (checked
-// with sox); a hidden page ends the call. From a pathway mission: the role-play's own page, one
-// turn with the mission's level and teaching goal, saved as a turn record.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// The realtime voice tutor in Chromium, with the fake voice service on port 443 of
+// voice.localhost and a fake microphone that plays a 1 kHz tone for 1.2 s every 12 s. From the
+// tutor chat's voice practice, on the test's script: a call opens with the grant's session,
+// shows the transcript and a correction card, a barge-in cuts the answer by the audio heard,
+// the end shows the summary, and the microphone frames the service received hold the tone at
+// 1 kHz when read as 24 kHz audio, as long as the call; a hidden page ends the call. From a
+// pathway mission, the service hearing the microphone: the role-play's own page, the tone taken
+// as the learner's first line, corrected and answered aloud, saved as a turn record with the
+// mission's level and teaching goal.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
+import { tutorAudio, VOICE_RATE } from '../local-service/voice_clips.ts';
+import { CORRECTING, FOLLOW_UP, LEARNER_TURNS } from '../local-service/voice_dialogue.ts';
 import { startFakeVoiceService, type FakeVoiceService } from '../local-service/voice_service.ts';
 import { openTutor, tutorOnFirstDay } from './ai_tutor_steps.ts';
+import { writeToneWav } from './fake_microphone.ts';
 import { useStack } from './harness.ts';
 import { MISSION_TOUR, answerAll, mission, openPathway } from './pathway_steps.ts';
 import { closeTour } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
-const WORK = resolve('reports/e2e-live-voice');
-const WAV = join(WORK, 'german-speech.wav');
+const TONE_HZ = 1000;
+const WAV = writeToneWav({ frequency: TONE_HZ, toneSeconds: 1.2, silenceSeconds: 10.8 });
 const VOICE_TOUR = 'مکالمهٔ صوتی زنده';
 
 let voice: FakeVoiceService | undefined;
 
 beforeAll(async () => {
-  rmSync(WORK, { recursive: true, force: true });
-  mkdirSync(WORK, { recursive: true });
-  execFileSync('espeak-ng', ['-v', 'de', '-w', WAV, 'Ich habe einen Kaffee getrinkt.']);
   try {
-    voice = await startFakeVoiceService();
+    // The first journeys script the learner's words; the last lets the service hear them.
+    voice = await startFakeVoiceService({ listen: false });
   } catch (error) {
     throw new Error(
       'The voice journey needs port 443 of 127.0.0.1 for the fake voice service: run it as ' +
@@ -41,6 +41,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await voice?.close();
+});
+
+afterEach(() => {
+  voice?.listen(false);
 });
 
 const e2e = useStack({ loopbackHosts: ['voice.localhost'], fakeMicrophone: WAV });
@@ -56,6 +60,29 @@ const status = (page: Page) => page.getByTestId('live-voice-status').textContent
 const LISTENING = 'گوش می‌دهم؛ آلمانی صحبت کن';
 const SPEAKING = 'وسک‌بات در حال صحبت است';
 const ENDED = 'مکالمه پایان یافت';
+
+/**
+ * The frequency of the tone in 16-bit PCM read at `rate`, from the zero crossings of its loud
+ * 20 ms windows; undefined when less than half a second of it is loud.
+ */
+function toneFrequency(pcm: Buffer, rate: number): number | undefined {
+  const samples = Array.from({ length: Math.floor(pcm.length / 2) }, (_, i) =>
+    pcm.readInt16LE(i * 2),
+  );
+  const window = rate / 50;
+  let crossings = 0;
+  let loud = 0;
+  for (let start = 0; start + window <= samples.length; start += window) {
+    const part = samples.slice(start, start + window);
+    const rms = Math.sqrt(part.reduce((sum, sample) => sum + sample * sample, 0) / window);
+    if (rms < 0.02 * 32768) continue;
+    loud += window;
+    for (let i = 1; i < part.length; i += 1) {
+      if ((part[i - 1] ?? 0) < 0 !== (part[i] ?? 0) < 0) crossings += 1;
+    }
+  }
+  return loud < rate / 2 ? undefined : crossings / 2 / (loud / rate);
+}
 
 interface VoiceRequests {
   readonly sessions: readonly Record<string, unknown>[];
@@ -104,7 +131,7 @@ describe('a realtime voice call', () => {
       original: 'Ich habe einen Kaffee getrinkt.',
       corrected: 'Ich habe einen Kaffee getrunken.',
       explanation: 'شکل گذشتهٔ trinken می‌شود getrunken.',
-      language: 'de',
+      language: 'fa',
       category: 'grammar',
     });
     await page.getByTestId('live-voice-correction').waitFor();
@@ -112,6 +139,7 @@ describe('a realtime voice call', () => {
     expect(frames(call).filter((f) => f.type === 'conversation.item.create')).toHaveLength(1);
 
     // After the tool result the tutor goes on for 3 s; the learner cuts in after about 1 s.
+    const followUpMs = (tutorAudio(FOLLOW_UP).length / 2 / VOICE_RATE) * 1000;
     await expect
       .poll(() => frames(call).filter((f) => f.type === 'response.create').length, {
         timeout: 20_000,
@@ -125,7 +153,7 @@ describe('a realtime voice call', () => {
     await expect.poll(() => cuts().length, { timeout: 10_000 }).toBe(before + 1);
     const truncate = cuts().at(-1);
     expect(truncate?.['audio_end_ms']).toBeGreaterThan(300);
-    expect(truncate?.['audio_end_ms']).toBeLessThan(3_000);
+    expect(truncate?.['audio_end_ms']).toBeLessThan(followUpMs);
     expect(frames(call).some((f) => f.type === 'response.cancel')).toBe(false);
 
     await page.getByRole('button', { name: 'پایان مکالمه' }).click();
@@ -134,19 +162,14 @@ describe('a realtime voice call', () => {
     await page.getByTestId('live-voice-summary').waitFor();
     await page.getByRole('button', { name: 'تنظیم شوخی و صدا' }).waitFor();
 
-    // What the microphone sent: 16-bit samples at 24 kHz, about as long as the call was open.
+    // What the microphone sent, read as the 24 kHz 16-bit audio it must be: the tone at its
+    // own pitch (at another rate it would sound an octave off), about as long as the call.
     const appended = frames(call).filter((f) => f.type === 'input_audio_buffer.append');
     const raw = Buffer.concat(appended.map((f) => Buffer.from(String(f['audio']), 'base64')));
-    const rawFile = join(WORK, 'sent.raw');
-    const wavFile = join(WORK, 'sent.wav');
-    writeFileSync(rawFile, raw);
-    execFileSync('sox', [
-      ...['-t', 'raw', '-r', '24000', '-e', 'signed', '-b', '16', '-c', '1'],
-      rawFile,
-      wavFile,
-    ]);
-    expect(execFileSync('soxi', ['-r', wavFile]).toString().trim()).toBe('24000');
-    const seconds = Number(execFileSync('soxi', ['-D', wavFile]).toString());
+    const frequency = toneFrequency(raw, VOICE_RATE);
+    expect(frequency).toBeGreaterThan(TONE_HZ * 0.97);
+    expect(frequency).toBeLessThan(TONE_HZ * 1.03);
+    const seconds = raw.length / 2 / VOICE_RATE;
     const callSeconds = (endedAt - startedAt) / 1000;
     expect(seconds).toBeGreaterThan(callSeconds * 0.4);
     expect(seconds).toBeLessThanOrEqual(callSeconds + 0.5);
@@ -163,7 +186,7 @@ describe('a realtime voice call', () => {
     await expect.poll(() => status(page)).toBe(ENDED);
   }, 90_000);
 
-  it("from a pathway mission: the role-play's page, one turn at the mission's level and goal, saved", async () => {
+  it("from a pathway mission: the role-play's page, the microphone heard and answered, saved", async () => {
     const { page } = await e2e.openApp();
     await signInWithPassword(page, '09121234567', 'Phone-Pass-1');
     const pathway = await openPathway(page);
@@ -188,16 +211,22 @@ describe('a realtime voice call', () => {
     expect(typeof grant?.['learning_goal']).toBe('string');
     expect(String(grant?.['learning_goal']).length).toBeGreaterThan(0);
 
-    fake().say('Ich möchte einen Kaffee.');
-    await voicePage.getByText('Ich möchte einen Kaffee.').waitFor();
-    await voicePage.getByText('Gern!').waitFor();
+    // The service hears the tone as the learner's first line, corrects it and answers aloud.
+    fake().listen(true);
+    const [first] = LEARNER_TURNS;
+    if (first === undefined) throw new Error('the dialogue has no line');
+    await voicePage.getByText(first.transcript).first().waitFor({ timeout: 30_000 });
+    await voicePage.getByTestId('live-voice-correction').waitFor();
+    await expect.poll(() => status(page), { timeout: 20_000 }).toBe(SPEAKING);
+    await voicePage.getByText(first.answer.text).first().waitFor({ timeout: 20_000 });
     await expect.poll(() => status(page), { timeout: 20_000 }).toBe(LISTENING);
-    // The exchange is kept as one turn record: the learner's words and the tutor's answer.
+    // The exchange is kept as one turn record: the learner's line and both of the tutor's.
     await expect
       .poll(async () => (await voiceRequests()).turns.at(-1), { timeout: 20_000 })
       .toMatchObject({
-        user_transcript: 'Ich möchte einen Kaffee.',
-        assistant_transcript: 'Gern!',
+        user_transcript: first.transcript,
+        assistant_transcript: `${CORRECTING.text}\n${first.answer.text}`,
+        feedback: [first.feedback],
       });
     expect(
       frames(call).filter((f) => f.type === 'input_audio_buffer.append').length,

@@ -255,6 +255,7 @@ describe('the shell', () => {
       'pathway',
       'study-tools',
       'media',
+      'meeting',
       'app',
     ]);
     // One catalogue load and one opening event, whatever React's development checks would do.

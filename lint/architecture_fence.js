@@ -7,6 +7,8 @@
 // - inside a feature, domain importing data or presentation, or data importing presentation;
 // - production code importing test code (*.test.*, testing/ folders, src/testing/).
 // It also refuses a feature's file outside the feature's folder shape (see FEATURE_FOLDERS).
+// What needs the whole graph (import cycles, unused names of a public file, crowded folders) is
+// checked apart, by feature_graph.ts.
 import path from 'node:path';
 
 /** The only parts of core that src/platform may use. */
@@ -24,20 +26,16 @@ const LAYER_RANK = new Map([
   ['main', 5],
 ]);
 
-/** The folders of every feature; beside them stands only the public file. */
+/**
+ * The folders of every feature; beside them stands only the public file. A folder may hold
+ * folders of its own by job (presentation/media/); the rank is that of the top folder.
+ */
 const FEATURE_FOLDERS = new Set(['domain', 'data', 'presentation', 'testing']);
-
-/** The learning feature's own areas, which the layout adds to its folders. */
-const FEATURE_AREAS = new Map([
-  ['learning', new Set(['progress', 'tools', 'conversation', 'assessment', 'live'])],
-]);
 
 function outsideFolderShape(module) {
   if (module.layer !== 'features' || module.isPublicFile) return false;
   if (module.folder === undefined || module.rel.split('/').length === 3) return true;
-  return (
-    !FEATURE_FOLDERS.has(module.folder) && !FEATURE_AREAS.get(module.feature)?.has(module.folder)
-  );
+  return !FEATURE_FOLDERS.has(module.folder);
 }
 
 /** Inside a feature, a folder may import only the folders at its rank or below. */

@@ -71,6 +71,12 @@ describe('the architecture fence', () => {
       /Production code may not import test code/,
     ],
     [
+      'presentation in a folder of its job, from data of the same feature',
+      'src/features/learning/data/probe.ts',
+      "import { NativeAudioRecorder } from '../presentation/media/native_media_widgets';",
+      /Inside a feature, data may not import/,
+    ],
+    [
       "the feature's own public file, from inside it",
       'src/features/auth/presentation/probe.ts',
       "import { AuthFailure } from '..';",
@@ -85,7 +91,8 @@ describe('the architecture fence', () => {
   it.each<[string, string]>([
     ['a folder of its own', 'src/features/member/helpers/probe.ts'],
     ['a file beside the folders', 'src/features/member/probe.ts'],
-    ["the learning feature's areas, in another feature", 'src/features/member/live/probe.ts'],
+    ["the learning feature's former areas", 'src/features/learning/live/probe.ts'],
+    ['a folder of its own inside a feature', 'src/features/member/live/probe.ts'],
   ])('fails the lint step on a feature file in %s', async (_, file) => {
     const messages = await fenceMessages(file, 'export const probe = 1;');
     expect(messages).toHaveLength(1);
@@ -95,7 +102,7 @@ describe('the architecture fence', () => {
   it.each<[string, string]>([
     ['the public file', 'src/features/member/index.ts'],
     ['a testing folder', 'src/features/member/testing/probe.ts'],
-    ["the learning feature's own areas", 'src/features/learning/live/probe.ts'],
+    ['a folder of a job inside presentation', 'src/features/learning/presentation/media/probe.ts'],
   ])('keeps the folder shape with %s', async (_, file) => {
     expect(await fenceMessages(file, 'export const probe = 1;')).toEqual([]);
   });
@@ -125,6 +132,11 @@ describe('the architecture fence', () => {
       "another feature's testing folder, from a test",
       'src/features/member/data/probe.test.ts',
       "import { ScriptedSignInApi } from '../../auth/testing/scripted_sign_in_api';",
+    ],
+    [
+      'the domain, from a folder of a job inside presentation',
+      'src/features/learning/presentation/media/probe.ts',
+      "import type { LearningPlan } from '../../domain/learning_plan';",
     ],
     [
       "a feature's own internals, from its tests",

@@ -54,6 +54,8 @@ export interface LocalServiceOptions {
   readonly allowedOrigins?: readonly string[];
   /** The endpoints to register; default every feature in `features/index.ts`. */
   readonly features?: readonly LocalFeature[];
+  /** The port of the fake voice service that the default features' call grants name; 443. */
+  readonly voicePort?: number;
   /** The service's clock, epoch milliseconds. */
   readonly now?: () => number;
 }
@@ -116,7 +118,10 @@ export async function createLocalService(options: LocalServiceOptions = {}): Pro
     options.control === true
       ? (options.controlKey ?? randomBytes(24).toString('base64url'))
       : undefined;
-  for (const feature of options.features ?? localFeatures) feature(registry);
+  const features =
+    options.features ??
+    localFeatures(options.voicePort === undefined ? {} : { voicePort: options.voicePort });
+  for (const feature of features) feature(registry);
 
   const reset = () => {
     faults.clear();

@@ -20,11 +20,10 @@ import { TourPageRegistration } from '../src/core/presentation/tour/tour_page_st
 import { VeskThemeProvider } from '../src/core/theme/vesk_theme_provider.tsx';
 import { MemoryPreferences } from '../src/platform/testing/memory_preferences.ts';
 import { unexpectedErrorSink } from '../src/testing/error_sinks.ts';
-import { ActivationController, ActivationScope } from '../src/features/activation/index.ts';
 import { CatalogViewModel, loadCatalogScreen } from '../src/features/catalog/index.ts';
 import { testCourse } from '../src/features/catalog/testing/catalog_fixtures.ts';
 import { scriptedCatalog } from '../src/features/catalog/testing/scripted_catalog_source.ts';
-import { loadHomeScreen } from '../src/features/home/index.ts';
+import { loadHomeSections } from '../src/features/home/index.ts';
 import { loadAccountScreen } from '../src/features/account/index.ts';
 import { FakeFilePicker } from '../src/platform/testing/fake_file_picker.ts';
 import { MemoryPhotoFiles } from '../src/features/member/testing/memory_photo_files.ts';
@@ -167,8 +166,9 @@ describe('the first screen drawn at build time', { timeout: 60_000 }, () => {
     expect(made.filter((id) => !carried.includes(id))).toEqual([]);
   });
 
-  it('carries the styles of the courses the start tab lists once the catalogue answers', async () => {
-    // The start tab as the catalogue's answer redraws it, the onboarding still being read.
+  it('carries the styles of what the start tab draws below its first screen, courses included', async () => {
+    // The start tab's lower part once the page is on screen and the catalogue has answered, in a
+    // phone's room and in a wide window's.
     const { source, repository } = scriptedCatalog();
     const catalog = new CatalogViewModel(repository, { reportError: unexpectedErrorSink });
     const loaded = catalog.load();
@@ -177,31 +177,23 @@ describe('the first screen drawn at build time', { timeout: 60_000 }, () => {
       testCourse({ id: 8, title: 'آلمانی A2 خودخوان', level: 'A2', isFree: true, durationDays: 0 }),
     ]);
     await loaded;
-    const activation = new ActivationController(
-      () => undefined,
-      new ActivationScope('https://learn.example/wp-json/zelvarinthe/v1/'),
-      { preferences: new MemoryPreferences(), reportError: unexpectedErrorSink },
-    );
-    const HomeScreen = await loadHomeScreen();
+    const HomeSections = await loadHomeSections();
     const ignore = (): void => undefined;
     const page = (): ReactElement =>
-      createElement(HomeScreen, {
+      createElement(HomeSections, {
+        metrics: { width: 372, largeText: false },
         catalog,
         signedIn: false,
-        activation,
-        todayCard: null,
-        pathwayInvitation: null,
         onExplore: ignore,
         onSelectLevel: ignore,
         onOpenCourse: ignore,
         onOpenTools: ignore,
         onLearning: ignore,
         onGames: ignore,
-        onStartActivation: ignore,
-        onSaveActivation: ignore,
       });
     const { html, made } = await drawnPage(page);
     expect(html).toContain('data-testid="home-course-8"');
+    expect(html).toContain('data-testid="home-promise"');
 
     const carried = styleIds((await renderFirstScreen()).styles).get('muirtl') ?? [];
     expect(made.filter((id) => !carried.includes(id))).toEqual([]);

@@ -2,6 +2,7 @@
 // over the unit, component and end-to-end tests. Stops at the first failing step.
 import { spawn, spawnSync } from 'node:child_process';
 import { createWriteStream, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { assertNode22 } from './node-guard.mjs';
 
 assertNode22();
@@ -42,7 +43,10 @@ function namespacesWork() {
 function e2eGroups() {
   const asked = Number.parseInt(process.env.E2E_GROUPS ?? '', 10);
   if (Number.isInteger(asked) && asked >= 1) return asked === 1 || namespacesWork() ? asked : 1;
-  return namespacesWork() ? 4 : 1;
+  if (!namespacesWork()) return 1;
+  // A group is one Chromium (three in the call journeys) beside one local service: about two
+  // cores each keeps every group busy without starving the others.
+  return Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2.5)));
 }
 
 function runGroup(index, count) {
@@ -95,7 +99,8 @@ const reporters = (file) => ['--reporter=default', '--reporter=json', `--outputF
 const json = (file) => ['--', ...reporters(file)];
 const steps = [
   ['typecheck', ['typecheck']],
-  ['lint and format', ['lint']],
+  // What git tracks, as CI's fresh clone has it.
+  ['lint and format', ['lint:tracked']],
   ['unit and component tests', ['test:unit', ...json('reports/unit.json')]],
   ['build', ['build']],
   ['end-to-end tests', 'e2e'],

@@ -4,7 +4,12 @@
 // in, exactly as the app does, shows the attachment records the journey hands it through the
 // real widgets on the real platform (fetch, the media element, pdf.js, the download), and opens
 // the viewer as a page of its own navigator, pausing the chat's media first as a chat does.
+// Asked for a conversation, it also feeds its voice messages to the screen's voice queue and
+// has a composer with the voice recorder, which sends a recording as a chat does: uploaded to
+// chatroom/upload as "voice.wav" and added to the list as a voice message.
 import { StrictMode, Suspense, useEffect, useState, type ReactElement } from 'react';
+import IconButton from '@mui/material/IconButton';
+import SendRounded from '@mui/icons-material/SendRounded';
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,6 +25,9 @@ import { AppConfig } from '../../src/core/config/app_config';
 import { serviceWebHosts } from '../../src/core/config/service_web_hosts';
 import { systemClock } from '../../src/core/kit/clock';
 import { Navigator, Route } from '../../src/core/navigation/navigator';
+import { useNotifier } from '../../src/core/kit/use_notifier';
+import { useOwned } from '../../src/core/kit/use_owned';
+import { DeviceFeedbackContext } from '../../src/core/presentation/device_feedback';
 import { NavigatorView } from '../../src/core/navigation/navigator_view';
 import { lazyScreen } from '../../src/core/presentation/lazy_screen';
 import { PageBar } from '../../src/core/presentation/page_bar';
@@ -34,18 +42,28 @@ import {
 } from '../../src/features/auth';
 import {
   ChatMediaServicesScope,
+  NativeChatHeardStore,
   NativeChatMedia,
   NativeChatMediaController,
+  NativeChatVoiceButton,
+  NativeChatVoiceDraft,
+  NativeChatVoiceQueueBar,
   loadNativeAttachmentScreen,
+  useChatVoiceQueueFactory,
+  useNativeChatVoiceController,
   type ChatAttachmentRecord,
-  type ChatHeardStore,
   type ChatMediaPlatform,
 } from '../../src/features/chat_media';
 import {
   AuthenticatedLearningGateway,
   LearningMediaContext,
+  recordingUpload,
   type LearningMediaServices,
 } from '../../src/features/learning';
+import { toolError, toolObject } from '../../src/features/study_tools';
+import { createHaptics } from '../../src/platform/haptics/create_haptics';
+import { LiveRegionAnnouncer } from '../../src/platform/accessibility/announcer';
+import { createAccessibilitySettings } from '../../src/platform/accessibility/create_accessibility_settings';
 import { createSoundBackend } from '../../src/platform/audio/create_sound_backend';
 import { browserImagePreviews } from '../../src/platform/files/image_preview';
 import { browserImageSize } from '../../src/platform/files/image_size';
@@ -68,6 +86,8 @@ interface BenchMessage {
 declare global {
   interface Window {
     __chatMediaMessages?: readonly BenchMessage[];
+    /** The page is a conversation: a voice queue over its messages and a composer. */
+    __chatVoiceConversation?: boolean;
   }
 }
 
@@ -87,26 +107,22 @@ const auth = new AuthSessionController(
 );
 const temporaryFiles = new RecordingFiles();
 
-/** The record of heard messages of this page only: the device's own record comes with the queue. */
-const heardHere = new Set<string>();
-const heardStore: ChatHeardStore = {
-  hasHeard: (identity) =>
-    Promise.resolve(heardHere.has(`${identity.messageId}|${identity.attachmentKey}`)),
-  markHeard: (identity) => {
-    heardHere.add(`${identity.messageId}|${identity.attachmentKey}`);
-    return Promise.resolve();
-  },
-};
-
 const chatMedia: ChatMediaPlatform = {
   transport: createApiTransport,
   lifecycle,
   createPlayer: createMediaPlayer,
   temporaryFiles,
+  createRecorder: createAudioRecorder,
   files: createPdfShare(),
   readImageSize: browserImageSize,
   previews: browserImagePreviews,
-  heardStore,
+  heardStore: new NativeChatHeardStore(createPreferences()),
+};
+
+const feedback = {
+  haptics: createHaptics(),
+  announcer: new LiveRegionAnnouncer(),
+  accessibility: createAccessibilitySettings(),
 };
 
 const learningMedia: LearningMediaServices = {
@@ -119,10 +135,10 @@ const learningMedia: LearningMediaServices = {
 };
 
 const AttachmentScreen = lazyScreen(loadNativeAttachmentScreen);
-const controller = new NativeChatMediaController();
 
 function openAttachment(
   navigator: Navigator,
+  controller: NativeChatMediaController,
   gateway: AuthenticatedLearningGateway,
   attachment: ChatAttachmentRecord,
 ): void {
@@ -148,8 +164,37 @@ function Bench({ navigator }: { readonly navigator: Navigator }): ReactElement |
       .then(() => setGateway(new AuthenticatedLearningGateway(client, auth, config)));
   }, []);
   if (gateway === undefined) return null;
+  return <Conversation gateway={gateway} navigator={navigator} />;
+}
+
+function Conversation({
+  gateway,
+  navigator,
+}: {
+  readonly gateway: AuthenticatedLearningGateway;
+  readonly navigator: Navigator;
+}): ReactElement {
+  const createVoiceQueue = useChatVoiceQueueFactory();
+  const controller = useOwned(
+    () => new NativeChatMediaController({ createVoiceQueue }),
+    (owned) => owned.dispose(),
+  );
+  const [messages, setMessages] = useState(() => window.__chatMediaMessages ?? []);
+  const conversation = window.__chatVoiceConversation === true;
   const userId = auth.session?.userId;
-  const messages = window.__chatMediaMessages ?? [];
+  useEffect(() => {
+    if (!conversation) return;
+    controller.setVoiceQueue(
+      gateway,
+      messages.map((message) => ({
+        id: message.id,
+        attachment: new Map(Object.entries(message.attachment)),
+        messageType: message.message_type,
+        fromOthers: message.sender_id !== userId,
+      })),
+      'bench',
+    );
+  }, [conversation, controller, gateway, messages, userId]);
   return (
     <Box>
       <PageBar title="پیوست‌های گفت‌وگو" />
@@ -171,12 +216,92 @@ function Bench({ navigator }: { readonly navigator: Navigator }): ReactElement |
                 accentColor={veskColors.blue}
                 mutedColor={veskColors.slate}
                 imageRadius={15}
-                onOpen={() => openAttachment(navigator, gateway, attachment)}
+                onOpen={() => openAttachment(navigator, controller, gateway, attachment)}
               />
             </Box>
           );
         })}
       </Stack>
+      {conversation ? (
+        <>
+          <NativeChatVoiceQueueBar controller={controller} />
+          <Composer
+            gateway={gateway}
+            controller={controller}
+            onSent={(attachment) =>
+              setMessages((shown) => [
+                ...shown,
+                {
+                  id: Math.max(0, ...shown.map((message) => message.id)) + 1,
+                  message_type: 'voice',
+                  sender_id: userId ?? 0,
+                  attachment,
+                },
+              ])
+            }
+          />
+        </>
+      ) : null}
+    </Box>
+  );
+}
+
+/** The composer's voice part, sending a draft as a chat does. */
+function Composer({
+  gateway,
+  controller,
+  onSent,
+}: {
+  readonly gateway: AuthenticatedLearningGateway;
+  readonly controller: NativeChatMediaController;
+  readonly onSent: (attachment: Readonly<Record<string, unknown>>) => void;
+}): ReactElement {
+  const voice = useNativeChatVoiceController(gateway, controller);
+  useNotifier(voice);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const send = async (): Promise<void> => {
+    if (voice.busy || sending) return;
+    await voice.pausePreview();
+    const path = voice.draftPath;
+    if (path === undefined) return;
+    setSending(true);
+    setError(undefined);
+    try {
+      const reply = toolObject(
+        await gateway.upload('chatroom/upload', recordingUpload(temporaryFiles, path), {
+          field: 'file',
+          filename: 'voice.wav',
+          contentType: 'audio/wav',
+        }),
+      );
+      const attachment = toolObject(reply.get('attachment'));
+      onSent(Object.fromEntries(attachment));
+      voice.cancel();
+    } catch (failure) {
+      setError(toolError(failure));
+    } finally {
+      setSending(false);
+    }
+  };
+  return (
+    <Box data-testid="bench-composer" sx={{ padding: '8px 16px', display: 'grid', gap: '4px' }}>
+      <NativeChatVoiceDraft
+        controller={voice}
+        enabled={!sending}
+        onDiscard={() => voice.cancel()}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <NativeChatVoiceButton controller={voice} enabled={!sending} />
+        <IconButton
+          aria-label="ارسال پیام صوتی"
+          disabled={sending || !voice.hasDraft}
+          onClick={() => void send()}
+        >
+          <SendRounded />
+        </IconButton>
+      </Box>
+      {error === undefined ? null : <Typography role="alert">{error}</Typography>}
     </Box>
   );
 }
@@ -192,13 +317,15 @@ if (root) {
       <VeskThemeProvider>
         <div dir="rtl" lang="fa" style={{ position: 'absolute', inset: 0 }}>
           <ErrorSinkContext value={reportError}>
-            <SoundEffectsHost manager={sounds} lifecycle={lifecycle}>
-              <LearningMediaContext value={learningMedia}>
-                <ChatMediaServicesScope platform={chatMedia}>
-                  <NavigatorView navigator={navigator} />
-                </ChatMediaServicesScope>
-              </LearningMediaContext>
-            </SoundEffectsHost>
+            <DeviceFeedbackContext value={feedback}>
+              <SoundEffectsHost manager={sounds} lifecycle={lifecycle}>
+                <LearningMediaContext value={learningMedia}>
+                  <ChatMediaServicesScope platform={chatMedia}>
+                    <NavigatorView navigator={navigator} />
+                  </ChatMediaServicesScope>
+                </LearningMediaContext>
+              </SoundEffectsHost>
+            </DeviceFeedbackContext>
           </ErrorSinkContext>
         </div>
       </VeskThemeProvider>

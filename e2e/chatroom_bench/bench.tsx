@@ -147,6 +147,7 @@ const sessionOwner: SessionOwner = {
 const gateway: NativeLearningGateway = {
   sessionController: sessionOwner,
   apiBase: new URL('/wp-json/zelvarinthe/v1/', window.location.origin).href,
+  isCurrent: true,
   ensureCurrent: () => undefined,
   get: (path, options = {}) =>
     new Promise((resolve) => {
@@ -196,6 +197,7 @@ const services: ChatroomServices = {
     lifecycle,
     createPlayer: createMediaPlayer,
     temporaryFiles,
+    createRecorder: createAudioRecorder,
     files: createPdfShare(),
     readImageSize: browserImageSize,
     previews: browserImagePreviews,

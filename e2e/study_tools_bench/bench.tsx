@@ -15,7 +15,7 @@ import { SoundPreferences } from '../../src/core/audio/sound_preferences';
 import { consoleErrorSink } from '../../src/core/errors/error_sink';
 import { ErrorSinkContext } from '../../src/core/errors/error_sink_context';
 import { AppConfig } from '../../src/core/config/app_config';
-import { serviceWebHosts, voiceHostForRuntime } from '../../src/core/config/service_web_hosts';
+import { serviceWebHosts } from '../../src/core/config/service_web_hosts';
 import { JsonApiClient } from '../../src/core/network/json_api_client';
 import { createApiTransport } from '../../src/core/network/native_api_client';
 import { VeskThemeProvider } from '../../src/core/theme/vesk_theme_provider';
@@ -24,13 +24,12 @@ import { RemoteAuthRepository } from '../../src/features/auth/data/remote_auth_r
 import { AuthSessionController } from '../../src/features/auth/presentation/auth_session_controller';
 import { systemClock } from '../../src/core/kit/clock';
 import { AuthenticatedLearningGateway } from '../../src/features/learning/data/authenticated_learning_gateway';
-import { NativePronunciationButton } from '../../src/features/learning/tools/native_pronunciation_button';
-import { NativeSpeechInputButton } from '../../src/features/learning/tools/native_speech_input';
-import { webLiveVoicePlatform } from '../../src/features/learning/tools/live_voice_platform';
+import { NativePronunciationButton } from '../../src/features/study_tools/presentation/native_pronunciation_button';
+import { NativeSpeechInputButton } from '../../src/features/study_tools/presentation/native_speech_input';
 import {
   StudyToolServicesScope,
   type StudyToolPlatform,
-} from '../../src/features/learning/tools/study_tool_services';
+} from '../../src/features/study_tools/presentation/study_tool_services';
 import { createSoundBackend } from '../../src/platform/audio/create_sound_backend';
 import { createPreferences } from '../../src/platform/preferences/create_preferences';
 import { createNetworkAudio } from '../../src/platform/audio/create_network_audio';
@@ -58,7 +57,6 @@ const platform: StudyToolPlatform = {
   speech: createSpeechRecognizer(),
   createAudio: createNetworkAudio,
   webHosts: new Set(serviceWebHosts(config.apiBase)),
-  voice: webLiveVoicePlatform(voiceHostForRuntime()),
   filePicker: new WebFilePicker(),
   files: createPdfShare(),
   config,

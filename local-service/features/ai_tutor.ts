@@ -1,22 +1,27 @@
 import { ApiError, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
 import { localAuthOf } from './auth.ts';
 import { LOCAL_PLANS } from './learning.ts';
+import { correctedText, germanCorrections, tutorAnswer } from './tutor_replies.ts';
 
 // The AI tutor and the lesson coaches of the stand-in, for the signed-in user. The "AI" is a
-// handful of fixed rules, so that a test knows what each answer holds:
+// handful of rules over the learner's own words (tutor_replies.ts), so that a test knows what
+// each answer holds:
 //   GET  chatbot/history?channel=chat|voice  {success, messages: [{role, content, id}]}
 //   POST chatbot/session {message, history, level, voice_mode}
 //        {success, answer, history: {messages}, daily_usage: {used, limit}, correction?,
-//        suggested_card?}: the message and the answer are kept in the text chat's history; a
-//        message with "habe gegeht" gets a correction; a message naming one of the words below
-//        gets that word as a suggested card
+//        suggested_card?}: the message and the answer are kept in the text chat's history; the
+//        answer takes up what the message says, a message with a typical mistake ("habe
+//        gegeht", "seit zwei Jahre") gets its correction; a message naming one of the words
+//        below gets that word as a suggested card
 //   GET  chatbot/preferences  {success, preferences: {tone, humor, voice_profile}}
 //   POST chatbot/preferences {tone, humor, voice_profile}: kept per user
 //   POST <plan>/ai-writing/evaluate {type, text, prompt, section_id, round?}
 //        {success, ai: true, audit_event_id, evaluation: {totalScore, totalMax, percentScore,
 //        …}}: a lesson's coach sends its round; the B2 mock exam's writing fields send none
-//        (a first round) and read percentScore
-//   POST ai/grammar-explain {level, topic, focus, question}  {success, explanation_fa, examples}
+//        (a first round) and read percentScore; the corrected sentences are those of the text
+//        that hold a mistake
+//   POST ai/grammar-explain {level, topic, focus, question}  {success, explanation_fa, examples}:
+//        the explanation of the grammar the topic or the question names
 //   POST platform/p3/ai/request-teacher-review {event_id}: an event this user was given
 // Every answer comes at once, well inside the app's 120 s time-out. 402 (with and without
 // ai_wallet_empty) and 429 come from the fault table of the control API.
@@ -223,19 +228,11 @@ export const localAiTutor: LocalFeature = (api) => {
       throw bad('level is a1, a2, b1 or b2.');
     }
     const topic = textOf(body, 'topic', 500);
+    // The lesson's text the explanation should fit; the rules here do not read it.
     textOf(body, 'focus', 60_000);
     const question = textOf(body, 'question', 400).trim();
-    return jsonReply({
-      success: true,
-      explanation_fa:
-        question === ''
-          ? `مرور کوتاه «${topic}»: فعل صرف‌شده در جملهٔ خبری جای دوم می‌نشیند.`
-          : `پاسخ به پرسش شما دربارهٔ «${topic}»: فعل صرف‌شده در جملهٔ خبری جای دوم می‌نشیند.`,
-      examples: [
-        { de: 'Heute gehe ich ins Kino.', fa: 'امروز به سینما می‌روم.' },
-        { de: 'Am Abend lerne ich Deutsch.', fa: 'عصر آلمانی می‌خوانم.' },
-      ],
-    });
+    const { explanation, examples } = grammarExplanation(topic, question);
+    return jsonReply({ success: true, explanation_fa: explanation, examples });
   });
 
   api.route('POST', 'platform/p3/ai/request-teacher-review', async (request) => {
@@ -283,32 +280,104 @@ export const localAiTutor: LocalFeature = (api) => {
   api.control('GET', 'ai-tutor/requests', () => jsonReply({ requests: [...received] }));
 };
 
-function tutorAnswer(message: string): string {
-  return /[A-Za-zÄÖÜäöüß]/u.test(message)
-    ? 'Sehr gut! Erzähl mir mehr: Was machst du heute?'
-    : 'خیلی خوب! حالا همین را به آلمانی بنویس.';
-}
-
 function correctionOf(message: string): Record<string, string> | undefined {
-  if (!/habe gegeht/iu.test(message)) return undefined;
+  const corrections = germanCorrections(message);
+  const [first] = corrections;
+  if (first === undefined) return undefined;
   return {
     original: message,
-    corrected: message.replace(/habe gegeht/iu, 'bin gegangen'),
-    explanation_fa: 'فعل gehen در زمان گذشتهٔ کامل با sein و صورت gegangen می‌آید.',
+    corrected: correctedText(message, corrections),
+    explanation_fa: corrections.map((correction) => correction.note).join(' '),
   };
 }
 
 function writingEvaluation(text: string, round: number): Record<string, unknown> {
   const words = text.split(/\s+/u).filter((word) => word !== '').length;
-  const totalScore = Math.min(20, 8 + Math.floor(words / 5) + round);
+  const corrections = germanCorrections(text);
+  const linked = /\b(?:weil|denn|deshalb|aber|dass|obwohl|trotzdem)\b/iu.test(text);
+  const totalScore = Math.max(
+    4,
+    Math.min(20, 8 + Math.floor(words / 5) + round - 2 * corrections.length),
+  );
   return {
     totalScore,
     totalMax: 20,
     percentScore: totalScore * 5,
-    overallCommentFa: 'متن شما روشن است؛ جمله‌ها را با حرف ربط به هم وصل کن.',
-    strengths: ['ساختار جمله‌ها درست است.'],
-    improvements: ['از weil و deshalb برای پیوند جمله‌ها استفاده کن.'],
-    correctedSentences: ['Ich gehe heute in die Schule, weil ich lernen möchte.'],
+    overallCommentFa:
+      corrections.length === 0
+        ? 'متن شما روشن است و خطای دستوری مهمی در آن ندیدم.'
+        : `متن شما روشن است؛ ${String(corrections.length)} جمله را اصلاح کن.`,
+    strengths: [words >= 40 ? 'متن به اندازهٔ کافی بلند است.' : 'جمله‌ها کوتاه و روشن هستند.'],
+    improvements: [
+      ...corrections.map((correction) => correction.note),
+      ...(linked ? [] : ['از weil و deshalb برای پیوند جمله‌ها استفاده کن.']),
+    ],
+    correctedSentences: corrections.map((correction) => correction.correct),
     examReadiness: round > 1 ? 'نزدیک به آمادگی آزمون.' : 'هنوز به تمرین بیشتر نیاز داری.',
   };
+}
+
+/** The grammar a topic or a question names, explained, with two examples. */
+function grammarExplanation(
+  topic: string,
+  question: string,
+): {
+  readonly explanation: string;
+  readonly examples: readonly { readonly de: string; readonly fa: string }[];
+} {
+  const asked = `${topic} ${question}`;
+  const topics: readonly (readonly [RegExp, string, readonly [string, string][]])[] = [
+    [
+      /perfekt|گذشته/iu,
+      'گذشتهٔ کامل (Perfekt) با haben یا sein و اسم مفعول ساخته می‌شود؛ فعل‌های حرکتی sein می‌گیرند و اسم مفعول آخر جمله می‌آید.',
+      [
+        ['Ich habe einen Kaffee getrunken.', 'یک قهوه نوشیدم.'],
+        ['Wir sind nach Hamburg gefahren.', 'به هامبورگ رفتیم.'],
+      ],
+    ],
+    [
+      /artikel|آرتیکل|حرف تعریف/iu,
+      'هر اسم آلمانی آرتیکل خودش را دارد: der برای مذکر، die برای مؤنث و جمع، das برای خنثی؛ آرتیکل را همراه اسم حفظ کن.',
+      [
+        ['Der Tisch ist neu.', 'میز نو است.'],
+        ['Das Buch liegt auf dem Tisch.', 'کتاب روی میز است.'],
+      ],
+    ],
+    [
+      /dativ|akkusativ|حالت/iu,
+      'مفعول مستقیم در Akkusativ می‌آید (den, einen) و بعد از حرف‌هایی مثل mit، seit و bei حالت Dativ (dem, der).',
+      [
+        ['Ich sehe den Mann.', 'مرد را می‌بینم.'],
+        ['Ich fahre mit dem Bus.', 'با اتوبوس می‌روم.'],
+      ],
+    ],
+    [
+      /weil|nebensatz|پیرو|dass/iu,
+      'در جملهٔ پیرو با weil یا dass فعل صرف‌شده به آخر جمله می‌رود.',
+      [
+        [
+          'Ich lerne Deutsch, weil ich in Berlin arbeite.',
+          'آلمانی می‌خوانم چون در برلین کار می‌کنم.',
+        ],
+        ['Ich glaube, dass es morgen regnet.', 'فکر می‌کنم فردا باران می‌آید.'],
+      ],
+    ],
+    [
+      /modal|können|müssen|möchten|wollen/iu,
+      'با فعل‌های وجهی مثل können و müssen، فعل اصلی به شکل مصدر آخر جمله می‌آید.',
+      [
+        ['Ich kann gut schwimmen.', 'می‌توانم خوب شنا کنم.'],
+        ['Du musst heute früh aufstehen.', 'امروز باید زود بیدار شوی.'],
+      ],
+    ],
+  ];
+  const [, explanation, examples] = topics.find(([pattern]) => pattern.test(asked)) ?? [
+    /./u,
+    'در جملهٔ خبری آلمانی فعل صرف‌شده جای دوم می‌نشیند، هر چه پیش از آن بیاید.',
+    [
+      ['Heute gehe ich ins Kino.', 'امروز به سینما می‌روم.'],
+      ['Am Abend lerne ich Deutsch.', 'عصر آلمانی می‌خوانم.'],
+    ],
+  ];
+  return { explanation, examples: examples.map(([de, fa]) => ({ de, fa })) };
 }

@@ -19,6 +19,8 @@ import {
 //   by username:  reza_k             password "User-Pass-1"    (id 103, "رضا کریمی")
 //   by e-mail:    negar@example.com  password "Negar-Pass-1"   (id 105, "نگار محمدی", every plan)
 //   by e-mail:    teacher@example.com password "Teacher-Pass-1" (id 900, "خانم نیک‌نام", the teacher)
+//   by e-mail:    arash@example.com  password "Arash-Pass-1"   (id 106, "آرش نوری", a new account
+//                 with nothing yet)
 //   web only:     editor@example.com password "Editor-Pass-1"  (id 104, refused in the app with
 //                 zv_wp_login_only)
 // A one-time code is printed on this service's console when it is "sent" (not in the request
@@ -49,6 +51,7 @@ export const SEED_USERS: readonly LocalUser[] = [
     password: 'Teacher-Pass-1',
     displayName: 'خانم نیک‌نام',
   },
+  { id: 106, email: 'arash@example.com', password: 'Arash-Pass-1', displayName: 'آرش نوری' },
   {
     id: 104,
     email: 'editor@example.com',
@@ -114,6 +117,8 @@ export interface LocalAuthControl {
 /** The signed-in user of a request, for the other features' endpoints. */
 export interface LocalAuth extends LocalAuthControl {
   userFor(request: ApiRequest): LocalUser | undefined;
+  /** The user of a valid access token, for credentials that come other than as a header. */
+  userForToken(token: string): LocalUser | undefined;
   /** The account with this id, seeded or registered (for credentials other than a bearer). */
   userById(id: number): LocalUser | undefined;
   /** The signed-in user, or a 401 `rest_not_logged_in`. */
@@ -432,7 +437,11 @@ function registerAuth(api: ApiRegistry, announce: (identifier: string, code: str
 
   const userFor = (request: ApiRequest): LocalUser | undefined => {
     const token = bearer(request);
-    const grant = token === undefined ? undefined : accessGrants.get(token);
+    return token === undefined ? undefined : userForToken(token);
+  };
+
+  const userForToken = (token: string): LocalUser | undefined => {
+    const grant = accessGrants.get(token);
     if (grant === undefined || now() >= grant.expiresAt || revokedFamilies.has(grant.family)) {
       return undefined;
     }
@@ -478,6 +487,7 @@ function registerAuth(api: ApiRegistry, announce: (identifier: string, code: str
 
   registered.set(api, {
     userFor,
+    userForToken,
     userById: (id) => users.find((u) => u.id === id),
     requireUser(request) {
       const user = userFor(request);

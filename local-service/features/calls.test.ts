@@ -180,6 +180,22 @@ describe('local one-to-one calls', () => {
     expect(await maryam.poll(4002)).toMatchObject({ signals: [], body: { incoming: {} } });
   });
 
+  it('hands a page opened later no dead call, only what ended it', async () => {
+    const maryam = await as(seededLearners.maryam);
+    const sara = await as(seededLearners.sara);
+    const callId = (await maryam.start()).body['call_id'];
+    await sara.respond(callId, 'accept');
+    await maryam.signal(callId, 'offer', OFFER);
+    // A page of the live call that comes back gets its negotiation, but no invitation.
+    const live = await as(seededLearners.sara);
+    expect((await live.poll()).types).toEqual(['offer']);
+    await maryam.end(callId);
+    const later = await as(seededLearners.sara);
+    const fresh = await later.poll();
+    expect(fresh.types).toEqual(['end']);
+    expect(Number(fresh.body['cursor'])).toBeGreaterThan(0);
+  });
+
   it('keeps threads to their members and calls to their sides', async () => {
     const maryam = await as(seededLearners.maryam);
     const reza = await as(seededLearners.reza);

@@ -43,7 +43,9 @@ import { chatroomIncomingScreen } from './chatroom.ts';
 //   - signal: relayed to the other side while the call lives; a call that ended answers 409;
 //   - end: "end" to the other side;
 //   - time-out: a call that rang 60 s unanswered, or one whose side sent no heartbeat for 60 s,
-//     ends with "end" to both sides.
+//     ends with "end" to both sides;
+//   - a poll hands out an invitation only while its call rings, and of an ended call only the
+//     signals that ended it, so a page opened later (asking from the start) finds no dead call.
 // Signal ids grow for the whole service and are never reused, also across a reset.
 //
 // Control API (until reset):
@@ -82,6 +84,8 @@ const CALL_ID = /^[a-zA-Z0-9_-]{1,128}$/;
 const DECIMAL = /^[0-9]{1,15}$/;
 const MODES: ReadonlySet<string> = new Set(['audio', 'video']);
 const RELAYED: ReadonlySet<string> = new Set(['offer', 'answer', 'ice-candidate']);
+/** The signals that end a call, which its sides hear after its end. */
+const ENDINGS: ReadonlySet<string> = new Set(['end', 'decline', 'busy']);
 const ICE_MODES = [
   'good',
   'empty',
@@ -261,6 +265,20 @@ export const localCalls: LocalFeature = (api) => {
     return call;
   };
 
+  /**
+   * Whether a queued signal is still news, as the service's live state has it: an invitation
+   * only while its call rings, and of a call that has ended only what ended it. A page opened
+   * later (whose first poll asks from the start) is not handed a dead call's negotiation.
+   */
+  const stillDue = (signal: Signal): boolean => {
+    const call = calls.find(
+      (item) => item.id === signal.callId && item.threadId === signal.threadId,
+    );
+    if (call === undefined) return true;
+    if (signal.type === 'invite') return call.status === 'ringing';
+    return call.status !== 'ended' || ENDINGS.has(signal.type);
+  };
+
   const ringing = (userId: number): Call | undefined => {
     const found = calls.filter((call) => call.status === 'ringing' && call.calleeId === userId);
     return found[found.length - 1];
@@ -294,7 +312,7 @@ export const localCalls: LocalFeature = (api) => {
     const after = request.query.has('after_id') ? decimalQuery(request, 'after_id', true) : 0;
     const mine = (queues.get(user.id) ?? []).filter((signal) => signal.threadId === threadId);
     const signals = mine
-      .filter((signal) => signal.sticky === true || signal.id > after)
+      .filter((signal) => signal.sticky === true || (signal.id > after && stillDue(signal)))
       .map((signal) => ({
         id: signal.id,
         type: signal.type,

@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
+import { API_PATH } from '../api.ts';
 import type { LocalService } from '../service.ts';
 import { useFeatureService } from '../testing/feature_service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners, type SeededLearner } from '../testing/sign_in.ts';
-import { localChatAttachments } from './chat_attachments.ts';
+import { multipart } from '../testing/wav_upload.ts';
+import { chatAttachmentBytes, localChatAttachments } from './chat_attachments.ts';
 import { localGroupChat } from './group_chat.ts';
 
 let service: LocalService;
@@ -81,6 +83,8 @@ describe('the chat files', () => {
       'application/pdf',
       'text/plain; charset=utf-8',
       'image/svg+xml',
+      'audio/wav',
+      'audio/wav',
       'application/pdf',
     ]);
     // The one record on a foreign host is never served here.
@@ -176,4 +180,97 @@ describe('the chat files', () => {
       expect(reply.status).toBe(400);
     },
   );
+});
+
+describe('the upload of a voice message', () => {
+  const upload = async (
+    who: SeededLearner,
+    bytes: Uint8Array,
+    part: { readonly filename?: string; readonly type?: string; readonly field?: string } = {},
+  ) => {
+    const { accessToken } = await passwordSignIn(service, who);
+    const form = multipart(bytes, part.field ?? 'file', {}, part);
+    return httpsRequest(service, `${API_PATH}chatroom/upload`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': form.type },
+      body: form.body,
+    });
+  };
+  const wavBytes = chatAttachmentBytes(303);
+  const webmBytes = chatAttachmentBytes(304);
+
+  it('stores a WAV or WebM recording and serves it back to its uploader alone', async () => {
+    for (const [bytes, type, name] of [
+      [wavBytes, 'audio/wav', 'voice.wav'],
+      [webmBytes, 'video/webm', 'voice.webm'],
+    ] as const) {
+      const reply = await upload(seededLearners.maryam, bytes, { filename: name, type });
+      expect(reply.status).toBe(200);
+      const { success, attachment } = reply.json() as {
+        success: boolean;
+        attachment: AttachmentRecord['attachment'];
+      };
+      expect(success).toBe(true);
+      expect(attachment).toMatchObject({ mime_type: type, name, size: bytes.length });
+      expect(attachment.token).toMatch(/^[a-f0-9]{40}$/);
+      expect(new URL(attachment.download_url).pathname).toBe(
+        `${API_PATH}chatroom/file/${attachment.token}`,
+      );
+      const served = await fetchAs(seededLearners.maryam, attachment.download_url);
+      expect([served.status, served.headers['content-type']]).toEqual([200, type]);
+      expect(new Uint8Array(served.body)).toEqual(bytes);
+      expect((await fetchAs(seededLearners.sara, attachment.download_url)).status).toBe(403);
+      expect((await fetchAs(undefined, attachment.download_url)).status).toBe(401);
+    }
+    const listed = await httpsRequest(service, '/__control/chat-attachments/uploads');
+    expect((listed.json() as { uploads: { user_id: number }[] }).uploads).toHaveLength(2);
+  });
+
+  const header = (bytes: Uint8Array, at: number, value: number, size: 2 | 4) => {
+    const copy = new Uint8Array(bytes);
+    const view = new DataView(copy.buffer);
+    if (size === 2) view.setUint16(at, value, true);
+    else view.setUint32(at, value, true);
+    return copy;
+  };
+  it.each<
+    [string, Uint8Array, { filename?: string; type?: string; field?: string }, number, string]
+  >([
+    ['a WAV cut short', wavBytes.subarray(0, 200), {}, 422, 'invalid_upload'],
+    ['a WAV of floating-point samples', header(wavBytes, 20, 3, 2), {}, 422, 'invalid_upload'],
+    ['a WAV whose byte rate disagrees', header(wavBytes, 28, 1_000, 4), {}, 422, 'invalid_upload'],
+    ['a WebM sent as WAV', webmBytes, {}, 422, 'invalid_upload'],
+    ['a WAV sent as WebM', wavBytes, { type: 'audio/webm' }, 422, 'invalid_upload'],
+    [
+      'a WebM of another document type',
+      webmBytes.map((b, i) => (i < 40 && b === 0x77 ? 0x78 : b)),
+      { type: 'video/webm' },
+      422,
+      'invalid_upload',
+    ],
+    ['an empty file', new Uint8Array(), {}, 422, 'invalid_upload'],
+    [
+      'a picture',
+      chatAttachmentBytes(301),
+      { filename: 'a.png', type: 'image/png' },
+      415,
+      'unsupported_attachment',
+    ],
+    ['a file in another field', wavBytes, { field: 'audio' }, 400, 'invalid_upload'],
+  ])('refuses %s', async (_, bytes, part, status, code) => {
+    const reply = await upload(seededLearners.maryam, bytes, part);
+    expect([reply.status, (reply.json() as { code: string }).code]).toEqual([status, code]);
+    const listed = await httpsRequest(service, '/__control/chat-attachments/uploads');
+    expect((listed.json() as { uploads: unknown[] }).uploads).toEqual([]);
+  });
+
+  it('takes no upload without a signed-in member', async () => {
+    const form = multipart(wavBytes, 'file');
+    const reply = await httpsRequest(service, `${API_PATH}chatroom/upload`, {
+      method: 'POST',
+      headers: { 'Content-Type': form.type },
+      body: form.body,
+    });
+    expect(reply.status).toBe(401);
+  });
 });

@@ -8,12 +8,15 @@ import {
   controlBody,
   jsonReply,
   ownMember,
+  requestOrigin,
   type ApiRegistry,
   type ApiReply,
   type ApiRequest,
   type LocalFeature,
 } from '../api.ts';
+import { mediaType } from '../http_body.ts';
 import { pdfOf } from '../media_files.ts';
+import { multipartForm } from './assessment.ts';
 import { localAuthOf } from './auth.ts';
 import { TEACHER } from './teacher_activity.ts';
 
@@ -26,10 +29,22 @@ import { TEACHER } from './teacher_activity.ts';
 //   200 with the bytes, their Content-Type and Content-Length; 401 without a valid token, 403
 //   for a learner outside the conversation, 404 for an unknown file (or one of another group).
 //
+//   POST chatroom/upload   multipart: file (a voice message)
+//   {success: true, attachment: {token, download_url, mime_type, name, size}}. What a voice
+//   message may be: a WAV recording (audio/wav, RIFF/WAVE with a PCM format chunk whose fields
+//   agree and a data chunk of whole frames inside the file) or a WebM one (audio/webm or
+//   video/webm, an EBML header of the "webm" document type followed by its segment). The file
+//   is stored and served back under chatroom/file/:token to the member who uploaded it; a
+//   message that carries it is what makes it the conversation's. A form without a file, or
+//   with a recording whose header does not hold, is 400 or 422 invalid_upload; another type is
+//   415 unsupported_attachment.
+//
 // The files (local-service/media/chat/, the binary ones made by
 // scripts/make-chat-attachment-fixtures.sh): a PNG and a JPEG picture, a PDF work sheet, a
 // voice message as WAV and one as a browser recorder's WebM (no length in its header), a text
-// file in German and Persian, and an SVG with a script, which the app must never draw as markup.
+// file in German and Persian, an SVG with a script, which the app must never draw as markup, and
+// two of the teacher's voice messages spoken in German ("Hallo Maryam, sehr gut gemacht!" and
+// "Bis Freitag, bitte!").
 // The thread's files belong to Maryam (101) and her teacher; the group's to group 12.
 //
 // Control switches (tests only):
@@ -42,6 +57,8 @@ import { TEACHER } from './teacher_activity.ts';
 //        another Content-Type; `null` or false turns a switch off
 //   GET  /__control/chat-attachments/requests: every file request, oldest first, with whether a
 //        bearer token came (never the token) and whose it was
+//   GET  /__control/chat-attachments/uploads: every stored upload, oldest first ({token,
+//        user_id, name, mime_type, size}); /uploads/:token gives its bytes as they arrived
 
 const folder = join(dirname(fileURLToPath(import.meta.url)), '..', 'media', 'chat');
 const file = (name: string): Uint8Array => new Uint8Array(readFileSync(join(folder, name)));
@@ -127,6 +144,22 @@ const FILES: readonly ChatFile[] = [
     mimeType: 'image/svg+xml',
     bytes: file('sketch.svg'),
   },
+  {
+    messageId: 309,
+    messageType: 'voice',
+    senderId: TEACHER_ID,
+    name: 'voice.wav',
+    mimeType: 'audio/wav',
+    bytes: file('teacher-praise.wav'),
+  },
+  {
+    messageId: 310,
+    messageType: 'voice',
+    senderId: TEACHER_ID,
+    name: 'voice.wav',
+    mimeType: 'audio/wav',
+    bytes: file('teacher-homework.wav'),
+  },
 ];
 
 /** The bytes the file of a message is served with, for tests that compare what arrived. */
@@ -197,12 +230,20 @@ interface Switches {
 
 const OFF: Switches = { redirect: false, slowMs: 0, oversize: false, contentType: undefined };
 
+/** A voice message as it was uploaded, readable by its uploader. */
+interface Upload extends ServedFile {
+  readonly token: string;
+  readonly userId: number;
+}
+
 export const localChatAttachments: LocalFeature = (api) => {
   let switches: Switches = { ...OFF };
   let requests: AttachmentRequest[] = [];
+  const uploads = new Map<string, Upload>();
   api.onReset(() => {
     switches = { ...OFF };
     requests = [];
+    uploads.clear();
   });
 
   const log = (request: ApiRequest, path: string, status: number): void => {
@@ -253,11 +294,61 @@ export const localChatAttachments: LocalFeature = (api) => {
     find: (token) => fixture(token, undefined),
     admits: (userId) => THREAD_MEMBERS.has(userId),
   };
+  /** An uploaded file that no message carries yet: its uploader's alone. */
+  const uploaded = (upload: Upload): Conversation => ({
+    find: () => upload,
+    admits: (userId) => userId === upload.userId,
+  });
   for (const kind of ['file', 'ios-fallback']) {
-    api.route('GET', `chatroom/${kind}/:token`, (request) =>
-      serve(request, `chatroom/${kind}/${request.params.get('token') ?? ''}`, thread),
-    );
+    api.route('GET', `chatroom/${kind}/:token`, (request) => {
+      const token = request.params.get('token') ?? '';
+      const upload = uploads.get(token);
+      const conversation = upload === undefined ? thread : uploaded(upload);
+      return serve(request, `chatroom/${kind}/${token}`, conversation);
+    });
   }
+
+  api.route('POST', 'chatroom/upload', async (request) => {
+    const user = localAuthOf(api).requireUser(request);
+    const form = await multipartForm(request);
+    const part = form.get('file');
+    if (!(part instanceof File)) {
+      throw new ApiError(400, 'invalid_upload', 'Send the file in the form field "file".');
+    }
+    const type = mediaType(part.type);
+    const bytes = new Uint8Array(await part.arrayBuffer());
+    const kind = VOICE_TYPES.get(type);
+    if (kind === undefined) {
+      throw new ApiError(415, 'unsupported_attachment', 'Only voice messages are taken here.');
+    }
+    if (bytes.length === 0 || bytes.length > DOWNLOAD_LIMIT) {
+      throw new ApiError(422, 'invalid_upload', 'The recording is empty or too large.');
+    }
+    if (kind === 'wav' ? !isValidWav(bytes) : !isValidWebm(bytes)) {
+      throw new ApiError(422, 'invalid_upload', `The recording is no valid ${kind} file.`);
+    }
+    const token = createHash('sha1')
+      .update(`chat-upload:${uploads.size + 1}`)
+      .digest('hex');
+    const upload: Upload = {
+      token,
+      userId: user.id,
+      name: uploadName(part.name, kind),
+      mimeType: type,
+      bytes,
+    };
+    uploads.set(token, upload);
+    return jsonReply({
+      success: true,
+      attachment: {
+        token,
+        download_url: `${requestOrigin(request)}${API_PATH}chatroom/file/${token}`,
+        mime_type: upload.mimeType,
+        name: upload.name,
+        size: bytes.length,
+      },
+    });
+  });
   api.route('GET', 'native-study/chatroom/groups/:group/files/:token', (request) => {
     const group = request.params.get('group') ?? '';
     const token = request.params.get('token') ?? '';
@@ -345,7 +436,135 @@ export const localChatAttachments: LocalFeature = (api) => {
   });
 
   api.control('GET', 'chat-attachments/requests', () => jsonReply({ requests }));
+
+  api.control('GET', 'chat-attachments/uploads', () =>
+    jsonReply({
+      uploads: [...uploads.values()].map((upload) => ({
+        token: upload.token,
+        user_id: upload.userId,
+        name: upload.name,
+        mime_type: upload.mimeType,
+        size: upload.bytes.length,
+      })),
+    }),
+  );
+
+  api.control('GET', 'chat-attachments/uploads/:token', (request) => {
+    const upload = uploads.get(request.params.get('token') ?? '');
+    if (upload === undefined) throw new ApiError(404, 'not_found', 'No such upload.');
+    return { status: 200, body: upload.bytes, contentType: upload.mimeType };
+  });
 };
+
+/** The types a voice message may be uploaded as, and the form its bytes must have. */
+const VOICE_TYPES: ReadonlyMap<string, 'wav' | 'webm'> = new Map([
+  ['audio/wav', 'wav'],
+  ['audio/x-wav', 'wav'],
+  ['audio/wave', 'wav'],
+  ['audio/webm', 'webm'],
+  ['video/webm', 'webm'],
+]);
+
+/** The uploaded file's own name when it is a plain one, else the kind's. */
+function uploadName(name: string, kind: 'wav' | 'webm'): string {
+  // eslint-disable-next-line no-control-regex
+  const plain = name.length > 0 && name.length <= 180 && !/[\u0000-\u001f\u007f/\\]/.test(name);
+  return plain ? name : `voice.${kind}`;
+}
+
+/**
+ * A RIFF/WAVE file of PCM samples: a format chunk whose rate, block size and byte rate agree
+ * with its channels and bits, before a data chunk of whole frames that ends inside the file.
+ */
+export function isValidWav(bytes: Uint8Array): boolean {
+  if (bytes.length < 44) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
+  if (tag(0) !== 'RIFF' || tag(8) !== 'WAVE' || view.getUint32(4, true) + 8 > bytes.length) {
+    return false;
+  }
+  let blockAlign = 0;
+  for (let at = 12; at + 8 <= bytes.length;) {
+    const id = tag(at);
+    const size = view.getUint32(at + 4, true);
+    const body = at + 8;
+    if (body + size > bytes.length) return false;
+    if (id === 'fmt ') {
+      if (size < 16) return false;
+      const format = view.getUint16(body, true);
+      const channels = view.getUint16(body + 2, true);
+      const rate = view.getUint32(body + 4, true);
+      const byteRate = view.getUint32(body + 8, true);
+      blockAlign = view.getUint16(body + 12, true);
+      const bits = view.getUint16(body + 14, true);
+      const agrees =
+        format === 1 &&
+        channels >= 1 &&
+        channels <= 8 &&
+        rate >= 8_000 &&
+        rate <= 192_000 &&
+        [8, 16, 24, 32].includes(bits) &&
+        blockAlign === (channels * bits) / 8 &&
+        byteRate === rate * blockAlign;
+      if (!agrees) return false;
+    } else if (id === 'data') {
+      return blockAlign > 0 && size > 0 && size % blockAlign === 0;
+    }
+    // Chunks are padded to an even length.
+    at = body + size + (size % 2);
+  }
+  return false;
+}
+
+const EBML = 0x1a45dfa3;
+const DOC_TYPE = 0x4282;
+const SEGMENT = 0x18538067;
+
+/** A WebM file: an EBML header whose document type is "webm", followed by its segment. */
+export function isValidWebm(bytes: Uint8Array): boolean {
+  const header = ebmlElement(bytes, 0);
+  if (header?.id !== EBML || header.size === undefined) return false;
+  const end = header.body + header.size;
+  let docType: string | undefined;
+  for (let at = header.body; at < end;) {
+    const child = ebmlElement(bytes, at);
+    if (child?.size === undefined || child.body + child.size > end) return false;
+    if (child.id === DOC_TYPE) {
+      docType = String.fromCharCode(...bytes.subarray(child.body, child.body + child.size));
+    }
+    at = child.body + child.size;
+  }
+  return docType === 'webm' && ebmlElement(bytes, end)?.id === SEGMENT;
+}
+
+/** One EBML element's id, where its body begins and its size (none for "unknown"). */
+function ebmlElement(
+  bytes: Uint8Array,
+  at: number,
+): { readonly id: number; readonly body: number; readonly size: number | undefined } | undefined {
+  const idLength = vintLength(bytes[at]);
+  if (idLength === 0 || idLength > 4 || at + idLength > bytes.length) return undefined;
+  let id = 0;
+  for (let i = 0; i < idLength; i += 1) id = id * 256 + (bytes[at + i] ?? 0);
+  const sizeAt = at + idLength;
+  const sizeLength = vintLength(bytes[sizeAt]);
+  if (sizeLength === 0 || sizeAt + sizeLength > bytes.length) return undefined;
+  let size = (bytes[sizeAt] ?? 0) & (0xff >> sizeLength);
+  let unknown = size === 0xff >> sizeLength;
+  for (let i = 1; i < sizeLength; i += 1) {
+    const byte = bytes[sizeAt + i] ?? 0;
+    size = size * 256 + byte;
+    unknown &&= byte === 0xff;
+  }
+  return { id, body: sizeAt + sizeLength, size: unknown ? undefined : size };
+}
+
+/** The length of a variable-size EBML integer from its first byte; 0 when it has none. */
+function vintLength(first: number | undefined): number {
+  if (first === undefined) return 0;
+  for (let length = 1; length <= 8; length += 1) if (first & (0x100 >> length)) return length;
+  return 0;
+}
 
 function flag(value: unknown, name: string): boolean {
   if (value === null) return false;

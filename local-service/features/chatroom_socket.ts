@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import { ApiError, controlBody, jsonReply, type LocalFeature } from '../api.ts';
+import { ApiError, controlBody, jsonReply, type ApiRegistry, type LocalFeature } from '../api.ts';
 import type { LocalUser } from './auth.ts';
 import { localChatroomOf, serviceHost, type ChatMessage } from './chatroom.ts';
 
@@ -39,7 +39,10 @@ import { localChatroomOf, serviceHost, type ChatMessage } from './chatroom.ts';
 //        connected_at, refused, closed_at, close_reason}], rejected: [{at}], frames: [{conn, at,
 //        dir, frame}]}
 //        frames are the Engine.IO text frames of each connection, in ("in": from the client) and
-//        out; the token in a namespace connect is written "[hidden]", never logged.
+//        out; the token in a namespace connect (`token`, or another namespace's `authorization`)
+//        is written "[hidden]", never logged.
+// Other namespaces on the same server (the group chat's, group_chat_socket.ts) attach through
+// `attachChatNamespace`; their connections appear in the log too, without a user.
 
 const ROOM = (threadId: number) => `thread:${String(threadId)}`;
 const DEFAULT_PING_INTERVAL = 25_000;
@@ -99,22 +102,41 @@ const ENGINE_TYPES: ReadonlyMap<string, string> = new Map([
   ['noop', '6'],
 ]);
 
+const SECRET_KEYS: ReadonlySet<string> = new Set(['token', 'authorization']);
+const NAMESPACE_CONNECT = /^40(\/[^,]*,)?/;
+
 /** A frame as it travelled, with the token of a namespace connect hidden. */
 function loggedFrame(packet: EnginePacket): string {
   const data = typeof packet.data === 'string' ? packet.data : '';
   const frame = `${ENGINE_TYPES.get(packet.type) ?? '?'}${data}`;
-  if (!frame.startsWith('40')) return frame;
+  const prefix = NAMESPACE_CONNECT.exec(frame)?.[0];
+  if (prefix === undefined) return frame;
   let auth: unknown;
   try {
-    auth = JSON.parse(frame.slice(2));
+    auth = JSON.parse(frame.slice(prefix.length));
   } catch {
-    return '40[unreadable]';
+    return `${prefix}[unreadable]`;
   }
-  if (typeof auth !== 'object' || auth === null || Array.isArray(auth)) return '40[unreadable]';
+  if (typeof auth !== 'object' || auth === null || Array.isArray(auth)) {
+    return `${prefix}[unreadable]`;
+  }
   const shown = Object.fromEntries(
-    Object.entries(auth).map(([key, value]) => [key, key === 'token' ? '[hidden]' : value]),
+    Object.entries(auth).map(([key, value]) => [key, SECRET_KEYS.has(key) ? '[hidden]' : value]),
   );
-  return `40${JSON.stringify(shown)}`;
+  return `${prefix}${JSON.stringify(shown)}`;
+}
+
+/** What other features attach to the chats' socket server: namespaces of their own. */
+const namespaceAttachers = new WeakMap<ApiRegistry, ((io: Server) => void)[]>();
+
+/**
+ * Attaches a namespace of another feature to the chats' socket server of the service `api`,
+ * once that server exists; the chats' socket feature must be registered on it too.
+ */
+export function attachChatNamespace(api: ApiRegistry, attach: (io: Server) => void): void {
+  const attachers = namespaceAttachers.get(api) ?? [];
+  attachers.push(attach);
+  namespaceAttachers.set(api, attachers);
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -254,6 +276,7 @@ export const localChatroomSocket: LocalFeature = (api) => {
       },
     });
     io = sockets;
+    for (const attach of namespaceAttachers.get(api) ?? []) attach(sockets);
 
     sockets.engine.on('connection', (engineSocket: EngineSocket) => {
       const conn = nextConn;

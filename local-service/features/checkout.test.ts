@@ -45,6 +45,20 @@ const startBody = (requestId: string, changes: Record<string, unknown> = {}) => 
 const ID = 'a'.repeat(32);
 
 describe('the local checkout', () => {
+  it.each([PRODUCT, 'group_live_a1_morning'])(
+    'writes the terms of %s in Persian, as a Persian service does',
+    async (product) => {
+      const reply = await call(await maryam(), 'GET', `checkout-consents?product_id=${product}`);
+      const documents = dataOf(reply)['documents'] as { title: string; body_html: string }[];
+      expect(documents.length).toBeGreaterThan(1);
+      for (const { title, body_html: body } of documents) {
+        const text = `${title} ${body.replace(/<script>.*?<\/script>|<[^>]+>/gu, ' ')}`;
+        expect(text).toMatch(/\p{Script=Arabic}/u);
+        expect(text).not.toMatch(/\p{Script=Latin}/u);
+      }
+    },
+  );
+
   it('makes one order per request id, answering a repeat with the same order', async () => {
     const token = await maryam();
     const quote = dataOf(await call(token, 'GET', `payment-quote?product_id=${PRODUCT}&locale=fa`));

@@ -46,8 +46,9 @@ function documentsOf(product: SoldProduct): Record<string, unknown>[] {
     doc_key: 'purchase_terms',
     title: 'شرایط خرید',
     version_label: '2.1',
+    // A script as a careless editor of the site might leave one: the app shows text only.
     body_html:
-      '<h2>شرایط خرید</h2><p>Der Kurs beginnt mit der Freischaltung.</p><ul><li>پرداخت از سمت سایت تأیید می‌شود.</li></ul><script>alert(1)</script>',
+      '<h2>شرایط خرید</h2><p>دسترسی به دوره پس از تأیید پرداخت باز می‌شود و تا پایان مدت دوره برقرار می‌ماند.</p><ul><li>پرداخت از سمت سایت تأیید می‌شود.</li><li>حساب کاربری شخصی است و به دیگری واگذار نمی‌شود.</li></ul><script>alert(1)</script>',
     required: true,
   };
   if (product.groupLive) {
@@ -68,7 +69,8 @@ function documentsOf(product: SoldProduct): Record<string, unknown>[] {
       doc_key: 'refund_policy',
       title: 'شرایط بازگشت وجه',
       version_label: '1.4',
-      body_html: '<p>Rückerstattung innerhalb von sieben Tagen.</p>',
+      body_html:
+        '<p>تا هفت روز پس از خرید، اگر کمتر از سه درس دوره را باز کرده باشید، همهٔ مبلغ بازگردانده می‌شود.</p>',
       required: false,
     },
   ];

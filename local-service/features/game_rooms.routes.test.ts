@@ -4,6 +4,8 @@ import { controlClient } from '../testing/control_client.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { createLocalAuth } from './auth.ts';
 import { localGameRooms } from './game_rooms.ts';
+import { LOCAL_PLANS } from './learning.ts';
+import { dayTasks } from './schedule.ts';
 
 const API = '/wp-json/zelvarinthe/v1/';
 const NOW = Date.UTC(2026, 11, 27, 10, 0);
@@ -65,6 +67,7 @@ beforeAll(async () => {
   });
   tokens.set('sara', await signIn({ email: 'sara@example.com', password: 'Email-Pass-1' }));
   tokens.set('negar', await signIn({ email: 'negar@example.com', password: 'Negar-Pass-1' }));
+  tokens.set('maryam', await signIn({ phone: '09121234567', password: 'Phone-Pass-1' }));
 });
 
 afterAll(async () => {
@@ -182,9 +185,54 @@ describe('game room endpoints', () => {
     expect((await list()).invites).toEqual([
       expect.objectContaining({ code, player_count: 2, is_member: true, can_join: false }),
     ]);
-    expect(
-      record((await call('negar', 'GET', 'native-study/chatroom/groups/13/games')).body.data)
-        .invites,
-    ).toEqual([]);
+  });
+
+  it("offers a group the first game days of its level's plan until told others", async () => {
+    const options = async (who: string, group: number) =>
+      record(
+        (await call(who, 'GET', `native-study/chatroom/groups/${String(group)}/games`)).body.data,
+      ).options as { course_id: number; day: number; task_type: string }[];
+    // Back from the options an earlier test set for every group.
+    await control('group-options', { options: null });
+    const a1 = await options('negar', 12);
+    const a2 = await options('maryam', 21);
+    expect(a1.map((option) => option.course_id)).toEqual([4, 4, 4]);
+    expect(a2.map((option) => option.course_id)).toEqual([5, 5, 5]);
+    const a1Plan = LOCAL_PLANS.find((plan) => plan.courseId === 4);
+    for (const option of a1) {
+      expect(a1Plan && dayTasks(a1Plan, option.day).map((task) => task.type)).toContain(
+        option.task_type,
+      );
+    }
+    await control('group-options', { options: [context] });
+    expect(await options('negar', 12)).toEqual([context]);
+  });
+
+  it("opens a group's games to its members only", async () => {
+    // Negar is in groups 12 and 14, Maryam in 12 and 21; group 13 does not exist.
+    const created = await call('negar', 'POST', 'native-study/chatroom/groups/14/games/create', {
+      ...context,
+      request_id: requestId,
+      stake_amount: 0,
+    });
+    expect(created.status).toBe(200);
+    const code = String(created.body.code);
+    const refusals = await Promise.all([
+      call('maryam', 'GET', 'native-study/chatroom/groups/14/games'),
+      call('maryam', 'POST', 'native-study/chatroom/groups/14/games/join', { ...context, code }),
+      call('maryam', 'GET', `native-study/chatroom/groups/14/games/room?code=${code}`),
+      call('maryam', 'POST', 'native-study/chatroom/groups/14/games/create', {
+        ...context,
+        request_id: requestId,
+        stake_amount: 0,
+      }),
+      call('negar', 'GET', 'native-study/chatroom/groups/13/games'),
+    ]);
+    expect(refusals.map((refused) => [refused.status, refused.body.code])).toEqual(
+      Array.from({ length: 5 }, () => [403, 'group_unavailable']),
+    );
+    // Nor does the room open outside its group.
+    const outside = await call('negar', 'GET', `native-study/games/room?code=${code}`);
+    expect(outside.status).toBe(404);
   });
 });

@@ -8,6 +8,9 @@ import {
   type LocalFeature,
 } from '../api.ts';
 import { localAuthOf } from './auth.ts';
+import { groupLevel, isGroupMember } from './group_chat.ts';
+import { LOCAL_PLANS } from './learning.ts';
+import { planSchedule } from './schedule.ts';
 
 // The stand-in's online game rooms: a word quiz for two to four learners, played on the
 // service's clock. This file holds the rooms' rules only (no HTTP); the routes that speak them
@@ -17,8 +20,13 @@ import { localAuthOf } from './auth.ts';
 // Rules of the stand-in:
 //   - a create by the same user with the same request id gives the same room; when that user
 //     has left it or it is closed, the create is refused 409 already_submitted;
-//   - join: 404 for an unknown or expired code, 409 slot_full at four players, 409
-//     already_submitted for a room played for points that the user left;
+//   - join: 404 for an unknown or expired code, or a code whose room is another course, day,
+//     task or group than the join names, 409 slot_full at four players, 409 already_submitted
+//     for a room played for points that the user left;
+//   - a room is read and played only under its own group (404 elsewhere), and a group's games
+//     only by the group's members (403 group_unavailable);
+//   - the host leaving a lobby passes the room on to the player seated next, or closes it when
+//     no one is left, so no lobby waits for a start that cannot come;
 //   - ready with an amount other than the room's: 409 stake_changed; more than the balance:
 //     409 insufficient_points;
 //   - start by another than the host, or before at least two active players are all ready:
@@ -88,7 +96,7 @@ interface Room {
   readonly code: string;
   readonly context: RoomContext;
   readonly amount: number;
-  readonly hostId: number;
+  hostId: number;
   readonly createdAt: number;
   readonly seats: Seat[];
   status: Status;
@@ -138,11 +146,11 @@ export class GameRoomRules {
     const key = JSON.stringify([userId, requestId]);
     const known = this._creates.get(key);
     if (known !== undefined) {
-      const room = this._room(known);
+      const room = this._room(known, context.groupId);
       if (room.status === 'closed' || this._seatOf(room, userId)?.left !== false) {
         throw new RoomRefusal(409, 'already_submitted');
       }
-      return this.view(room.code, userId);
+      return this.view(room.code, userId, context.groupId);
     }
     const code = this._newCode();
     const room: Room = {
@@ -163,25 +171,40 @@ export class GameRoomRules {
     this._addSeat(room, userId);
     this._rooms.set(code, room);
     this._creates.set(key, code);
-    return this.view(code, userId);
+    return this.view(code, userId, context.groupId);
   }
 
-  join(userId: number, code: string): unknown {
-    const room = this._room(code);
+  /** Joins the room of `code` that is `context`'s: the code alone does not open another day's. */
+  join(userId: number, code: string, context: RoomContext): unknown {
+    const room = this._room(code, context.groupId);
+    const own = room.context;
+    if (
+      own.courseId !== context.courseId ||
+      own.day !== context.day ||
+      own.taskType !== context.taskType
+    ) {
+      throw new RoomRefusal(404);
+    }
     const seat = this._seatOf(room, userId);
     if (seat !== undefined) {
       if (seat.left && room.amount > 0) throw new RoomRefusal(409, 'already_submitted');
       seat.left = false;
-      return this.view(code, userId);
+      return this.view(code, userId, context.groupId);
     }
     if (room.status !== 'lobby') throw new RoomRefusal(409);
     if (this._active(room).length >= 4) throw new RoomRefusal(409, 'slot_full');
     this._addSeat(room, userId);
-    return this.view(code, userId);
+    return this.view(code, userId, context.groupId);
   }
 
-  ready(userId: number, code: string, ready: boolean, amount: number | undefined): unknown {
-    const room = this._room(code);
+  ready(
+    userId: number,
+    code: string,
+    groupId: number,
+    ready: boolean,
+    amount: number | undefined,
+  ): unknown {
+    const room = this._room(code, groupId);
     const seat = this._requireSeat(room, userId);
     if (room.status !== 'lobby') throw new RoomRefusal(409);
     if (ready) {
@@ -192,11 +215,11 @@ export class GameRoomRules {
     }
     seat.ready = ready;
     seat.stakeAccepted = ready && room.amount > 0;
-    return this.view(code, userId);
+    return this.view(code, userId, groupId);
   }
 
-  start(userId: number, code: string): unknown {
-    const room = this._room(code);
+  start(userId: number, code: string, groupId: number): unknown {
+    const room = this._room(code, groupId);
     const active = this._active(room);
     const allReady = active.length >= 2 && active.every((seat) => seat.ready);
     if (room.status !== 'lobby' || room.hostId !== userId || !allReady) {
@@ -208,11 +231,11 @@ export class GameRoomRules {
       room.stakeStatus = 'reserved';
     }
     this._openRound(room, 0, this._options.now());
-    return this.view(code, userId);
+    return this.view(code, userId, groupId);
   }
 
-  answer(userId: number, code: string, round: number, choice: number): unknown {
-    const room = this._room(code);
+  answer(userId: number, code: string, groupId: number, round: number, choice: number): unknown {
+    const room = this._room(code, groupId);
     const seat = this._requireSeat(room, userId);
     if (room.status !== 'playing' || round !== room.round || seat.left) throw new RoomRefusal(409);
     if (room.answers.has(userId)) throw new RoomRefusal(409, 'already_submitted');
@@ -223,21 +246,25 @@ export class GameRoomRules {
     }
     if (this._active(room).every((active) => room.answers.has(active.userId)))
       this._reveal(room, this._options.now());
-    return this.view(code, userId);
+    return this.view(code, userId, groupId);
   }
 
-  leave(userId: number, code: string): unknown {
-    const room = this._room(code);
+  leave(userId: number, code: string, groupId: number): unknown {
+    const room = this._room(code, groupId);
     const seat = this._requireSeat(room, userId);
     seat.left = true;
     seat.ready = false;
-    if (room.status === 'lobby' && this._active(room).length === 0) room.status = 'closed';
-    return this.view(code, userId);
+    if (room.status === 'lobby') {
+      const [next] = this._active(room);
+      if (next === undefined) room.status = 'closed';
+      else if (room.hostId === userId) room.hostId = next.userId;
+    }
+    return this.view(code, userId, groupId);
   }
 
   /** The room as `userId` sees it, after the clock has moved it on. */
-  view(code: string, userId: number): unknown {
-    const room = this._room(code);
+  view(code: string, userId: number, groupId: number): unknown {
+    const room = this._room(code, groupId);
     const seat = this._requireSeat(room, userId);
     const question =
       room.status === 'playing' || room.status === 'reveal' ? this._question(room) : null;
@@ -303,7 +330,7 @@ export class GameRoomRules {
     for (const code of [...this._rooms.keys()]) {
       let room: Room;
       try {
-        room = this._room(code);
+        room = this._room(code, groupId);
       } catch {
         continue;
       }
@@ -325,9 +352,10 @@ export class GameRoomRules {
     return invites;
   }
 
-  private _room(code: string): Room {
+  /** The room of `code` among the rooms of the group (0: outside any group). */
+  private _room(code: string, groupId: number): Room {
     const room = this._rooms.get(code);
-    if (room === undefined) throw new RoomRefusal(404);
+    if (room === undefined || room.context.groupId !== groupId) throw new RoomRefusal(404);
     this._advance(room);
     if (room.status === 'finished' && room.stakeStatus === 'reserved') {
       if (room.settleAfterReads > 0) room.settleAfterReads -= 1;
@@ -451,8 +479,9 @@ export class GameRoomRules {
 //   POST /__control/game-rooms/expire {code}: the room is gone (404 from now on)
 //   GET  native-study/chatroom/groups/:gid/games: the group's list {current_user, group_id,
 //        thread_id, invites (its rooms as the caller sees them), options (the course days the
-//        group may play; set by the control below)}
-//   POST /__control/game-rooms/group-options {options: [{course_id, day, task_type}]}
+//        group may play: the first game days of the group's level's plan, or those the control
+//        below sets for every group)}
+//   POST /__control/game-rooms/group-options {options: [{course_id, day, task_type}] | null}
 //   POST /__control/game-rooms/settlement-delay {reads}: matches finished from now on answer
 //        "reserved" for that many reads before they are settled
 // A create whose reply is lost after it took effect is the general fault `cut` on
@@ -478,6 +507,25 @@ function whole(body: Record<string, unknown>, key: string, min: number, max: num
   return value;
 }
 
+const GROUP_GAME = /^games(?:_(?:a1|a2|b1|b2))?$/;
+const OPTIONS_PER_GROUP = 3;
+
+/** The course days a group plays: the first game tasks of its level's plan (A1 for any level). */
+export function defaultGroupOptions(groupId: number): unknown[] {
+  const level = groupLevel(groupId);
+  const plan = LOCAL_PLANS.find(
+    (candidate) => !candidate.intensive && candidate.level === (level === 'ALL' ? 'A1' : level),
+  );
+  if (plan === undefined) return [];
+  return planSchedule(plan)
+    .flatMap(({ day, tasks }) =>
+      tasks
+        .filter((task) => GROUP_GAME.test(task.type))
+        .map((task) => ({ course_id: plan.courseId, day, task_type: task.type })),
+    )
+    .slice(0, OPTIONS_PER_GROUP);
+}
+
 function codeOf(value: unknown): string {
   if (typeof value !== 'string' || !CODE.test(value)) {
     throw new ApiError(400, 'invalid_data', 'code must be eight characters of A-F and 0-9.');
@@ -493,7 +541,8 @@ export const localGameRooms: LocalFeature = (api: ApiRegistry) => {
   let revealSeconds = 3;
   let balances = new Map<number, number>();
   let mismatch: Mismatch = null;
-  let groupOptions: unknown[] = [];
+  /** The options the control set for every group; until then, each group's own. */
+  let groupOptions: unknown[] | undefined;
   const now = (): number => Math.floor(api.now() / 1000) + skew;
   const makeRules = (): GameRoomRules =>
     new GameRoomRules({
@@ -510,7 +559,7 @@ export const localGameRooms: LocalFeature = (api: ApiRegistry) => {
     revealSeconds = 3;
     balances = new Map();
     mismatch = null;
-    groupOptions = [];
+    groupOptions = undefined;
     rules = makeRules();
   });
 
@@ -525,8 +574,17 @@ export const localGameRooms: LocalFeature = (api: ApiRegistry) => {
     return errorReply(error.status, error.code ?? 'room_conflict', 'The room refused this.');
   };
 
-  const act = async (request: ApiRequest, action: Action, groupId: number): Promise<ApiReply> => {
+  /** The signed-in user, who must be a member of the group (0: outside any group). */
+  const player = (request: ApiRequest, groupId: number): number => {
     const user = localAuthOf(api).requireUser(request).id;
+    if (groupId !== 0 && !isGroupMember(groupId, user)) {
+      throw new ApiError(403, 'group_unavailable', 'Not a member of this group.');
+    }
+    return user;
+  };
+
+  const act = async (request: ApiRequest, action: Action, groupId: number): Promise<ApiReply> => {
+    const user = player(request, groupId);
     const body = objectOf(await request.json());
     const context: RoomContext = {
       courseId: whole(body, 'course_id', 1, Number.MAX_SAFE_INTEGER),
@@ -545,35 +603,36 @@ export const localGameRooms: LocalFeature = (api: ApiRegistry) => {
           return reply(rules.create(user, context, id, whole(body, 'stake_amount', 0, 1000)));
         }
         case 'join':
-          return reply(rules.join(user, codeOf(body.code)));
+          return reply(rules.join(user, codeOf(body.code), context));
         case 'ready': {
           const ready = body.ready === true;
           const amount =
             body.stake_amount === undefined ? undefined : whole(body, 'stake_amount', 0, 1000);
-          return reply(rules.ready(user, codeOf(body.code), ready, amount));
+          return reply(rules.ready(user, codeOf(body.code), groupId, ready, amount));
         }
         case 'start':
-          return reply(rules.start(user, codeOf(body.code)));
+          return reply(rules.start(user, codeOf(body.code), groupId));
         case 'answer':
           return reply(
             rules.answer(
               user,
               codeOf(body.code),
+              groupId,
               whole(body, 'round', 0, 7),
               whole(body, 'choice', 0, 3),
             ),
           );
         case 'leave':
-          return reply(rules.leave(user, codeOf(body.code)));
+          return reply(rules.leave(user, codeOf(body.code), groupId));
       }
     } catch (error) {
       return refused(error);
     }
   };
-  const read = (request: ApiRequest): ApiReply => {
-    const user = localAuthOf(api).requireUser(request).id;
+  const read = (request: ApiRequest, groupId: number): ApiReply => {
+    const user = player(request, groupId);
     try {
-      return reply(rules.view(codeOf(request.query.get('code')), user));
+      return reply(rules.view(codeOf(request.query.get('code')), user, groupId));
     } catch (error) {
       return refused(error);
     }
@@ -591,11 +650,10 @@ export const localGameRooms: LocalFeature = (api: ApiRegistry) => {
       act(request, action, groupOf(request)),
     );
   }
-  api.route('GET', 'native-study/games/room', read);
-  api.route('GET', 'native-study/chatroom/groups/:gid/games/room', (request) => {
-    groupOf(request);
-    return read(request);
-  });
+  api.route('GET', 'native-study/games/room', (request) => read(request, 0));
+  api.route('GET', 'native-study/chatroom/groups/:gid/games/room', (request) =>
+    read(request, groupOf(request)),
+  );
 
   api.control('POST', 'game-rooms/settings', async (request) => {
     const body = objectOf(await request.json());
@@ -633,8 +691,8 @@ export const localGameRooms: LocalFeature = (api: ApiRegistry) => {
     return jsonReply({ success: true });
   });
   api.route('GET', 'native-study/chatroom/groups/:gid/games', (request) => {
-    const user = localAuthOf(api).requireUser(request).id;
     const groupId = groupOf(request);
+    const user = player(request, groupId);
     return jsonReply({
       success: true,
       data: {
@@ -642,14 +700,16 @@ export const localGameRooms: LocalFeature = (api: ApiRegistry) => {
         group_id: groupId,
         thread_id: groupId * 10,
         invites: rules.groupInvites(groupId, user),
-        options: groupOptions,
+        options: groupOptions ?? defaultGroupOptions(groupId),
       },
     });
   });
   api.control('POST', 'game-rooms/group-options', async (request) => {
     const options = objectOf(await request.json()).options;
-    if (!Array.isArray(options)) throw new ApiError(400, 'control_bad_call', 'options is a list.');
-    groupOptions = options;
+    if (options !== null && !Array.isArray(options)) {
+      throw new ApiError(400, 'control_bad_call', 'options is a list, or null for the defaults.');
+    }
+    groupOptions = options ?? undefined;
     return jsonReply({ success: true });
   });
   api.control('POST', 'game-rooms/settlement-delay', async (request) => {

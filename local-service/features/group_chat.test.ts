@@ -103,8 +103,8 @@ describe('the rules of group chat and consent to them', () => {
       accepted: false,
       policy_version: '2026-03',
       message_ordering: 'canonical-v1',
-      supports_message_sync: false,
-      supports_group_websocket: false,
+      supports_message_sync: true,
+      supports_group_websocket: true,
     });
     expect(before.data['rules']).toHaveLength(4);
     expect(await consent(sara)).toMatchObject({

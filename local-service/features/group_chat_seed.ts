@@ -27,6 +27,22 @@ export const GROUPS: readonly SeededGroup[] = [
   { id: 21, title: 'مرور واژه‌های A2', level: 'A2', members: [101], teachers: [TEACHER.id] },
 ];
 
+/** The accounts that may manage groups: the course teacher, who leads every seeded group. */
+export const GROUP_MANAGERS: ReadonlySet<number> = new Set([TEACHER.id]);
+
+/**
+ * The levels in which each learner has an active enrolment, as the group management checks
+ * them: a learner joins a group of one level only with an enrolment in it, a group of every
+ * level ("ALL") with any. They follow the learners' courses of the member and learning records:
+ * Maryam's A1, A2 and B1 plans, Sara's A1 course, Reza's B1 plan, Negar's eight plans.
+ */
+export const LEARNER_LEVELS: ReadonlyMap<number, readonly string[]> = new Map([
+  [101, ['A1', 'A2', 'B1']],
+  [102, ['A1']],
+  [103, ['B1']],
+  [105, ['A1', 'A2', 'B1', 'B2']],
+]);
+
 /** The versions of the rules the service has published, the first one current at the start. */
 export const RULES: ReadonlyMap<string, readonly string[]> = new Map([
   [

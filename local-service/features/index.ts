@@ -15,13 +15,17 @@ import { localConversation } from './conversation.ts';
 import { localConversationPractice } from './conversation_practice.ts';
 import { localGameRooms } from './game_rooms.ts';
 import { localGroupChat } from './group_chat.ts';
+import { localGroupChatSocket } from './group_chat_socket.ts';
+import { localGroupConversation } from './group_conversation.ts';
+import { localGroupManagement } from './group_management.ts';
 import { localLearning } from './learning.ts';
 import { localLearningCoach } from './learning_coach.ts';
 import { localLearningContent } from './learning_content.ts';
 import { localLeitner } from './leitner.ts';
 import { localLeitnerStudio } from './leitner_studio.ts';
 import { localLeitnerTransfer } from './leitner_transfer.ts';
-import { localLiveVoice } from './live_voice.ts';
+import { localLiveClasses } from './live_classes.ts';
+import { createLocalLiveVoice, type LiveVoiceSettings } from './live_voice.ts';
 import { localMember } from './member.ts';
 import { localMockExams } from './mock_exams.ts';
 import { localReadingPractice } from './reading_practice.ts';
@@ -36,8 +40,11 @@ import { localDayTools } from './day_tools.ts';
 import { localPronunciation } from './pronunciation.ts';
 import { localToday } from './today.ts';
 
-/** Every feature's endpoints, registered in this order on each service instance. */
-export const localFeatures: readonly LocalFeature[] = [
+/**
+ * Every feature's endpoints, registered in this order on each service instance; the voice
+ * tutor's grants name the fake voice service's port of `settings`.
+ */
+export const localFeatures = (settings: LiveVoiceSettings = {}): readonly LocalFeature[] => [
   nativePing,
   localAuth,
   localMember,
@@ -54,6 +61,7 @@ export const localFeatures: readonly LocalFeature[] = [
   localSharedGoal,
   localNotifications,
   localCalls,
+  localLiveClasses,
   localAppRelease,
   localCatalog,
   localCheckout,
@@ -66,6 +74,9 @@ export const localFeatures: readonly LocalFeature[] = [
   localTeacherActivity,
   localLearningCoach,
   localGroupChat,
+  localGroupManagement,
+  localGroupConversation,
+  localGroupChatSocket,
   localChatAttachments,
   localGameRooms,
   localAiTutor,
@@ -73,5 +84,5 @@ export const localFeatures: readonly LocalFeature[] = [
   localLeitnerStudio,
   localLeitnerTransfer,
   localDayTools,
-  localLiveVoice,
+  createLocalLiveVoice(settings),
 ];

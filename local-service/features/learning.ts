@@ -44,7 +44,8 @@ import { dayTasks, planSchedule, type SchedulePlan } from './schedule.ts';
 //                     instalment, 41 on not released
 //   103 "رضا کریمی"   B1 intensive (17): every day, free pace chosen and locked
 //   105 "نگار محمدی"  every plan, every day, scheduled pace chosen
-//   102 and everyone else: no membership of any plan
+//   102, 106 and everyone else: no membership of any plan
+// The member records (member.ts) list exactly these plans as the learner's courses.
 
 interface LocalPlan extends SchedulePlan {
   readonly courseId: number;
@@ -193,6 +194,14 @@ function seedAccess(): Map<string, Access> {
       (p) => [accessKey(105, p.courseId), { ...fullAccess(p), paceChoiceMade: true }] as const,
     ),
   ]);
+}
+
+/** The plans a seeded learner is a member of, in table order: the courses their record lists. */
+export function seededPlanCourses(userId: number): readonly number[] {
+  const access = seedAccess();
+  return LOCAL_PLANS.filter(
+    (plan) => access.get(accessKey(userId, plan.courseId))?.hasMembership === true,
+  ).map((plan) => plan.courseId);
 }
 
 function planByCourse(courseId: number): LocalPlan {

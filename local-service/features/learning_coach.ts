@@ -1,11 +1,13 @@
 import { ApiError, controlBody, jsonReply, type LocalFeature } from '../api.ts';
 import { localAuthOf } from './auth.ts';
+import { coachReply, learnerWords } from './tutor_replies.ts';
 
 // The AI learning coach of the stand-in, for the signed-in user:
 //   POST learning-coach/session {message, surface, history, learner_context}
 //        {answer, weaknesses, corrections, recommendations, follow_up, daily_usage: {remaining}}
-//        Without a script the answer is the fixed reply below, naming the learner's message,
-//        and `remaining` counts each user's messages down from 20.
+//        Without a script the coach answers the learner's own words (tutor_replies.ts: the
+//        teaching context the app puts before them is read past, never repeated), corrects the
+//        mistakes they hold, and `remaining` counts each user's messages down from 20.
 //
 // Status faults (429, 404, 402) and delays come from the control API's fault table. Control API:
 //   POST /__control/learning-coach/script {replies: [json, ...]}: the next posts are answered
@@ -22,22 +24,17 @@ interface Posted {
   readonly body: unknown;
 }
 
-function reply(message: string, remaining: number): Record<string, unknown> {
+function reply(message: string, intent: unknown, remaining: number): Record<string, unknown> {
+  const coach = coachReply(learnerWords(message, intent));
   return {
-    answer: `پیامت رسید: «${message}». هر روز پنج جملهٔ کوتاه دربارهٔ برنامهٔ روزت بگو.`,
-    weaknesses: ['ترتیب فعل', 'حرف تعریف'],
-    corrections: [
-      {
-        wrong: 'Ich habe nach Hause gegangen.',
-        correct: 'Ich bin nach Hause gegangen.',
-        note: 'فعل‌های حرکتی در گذشتهٔ کامل با sein می‌آیند.',
-      },
-    ],
+    answer: coach.answer,
+    weaknesses: coach.weaknesses,
+    corrections: coach.corrections,
     recommendations: [
       { id: 'chatroom', title: 'گفت‌وگو با مدرس', reason: 'جمله‌هایت را در کلاس گفت‌وگو بفرست.' },
       { id: 'leitner', title: 'مرور واژه‌ها', reason: 'واژه‌های امروز را با جعبهٔ لایتنر مرور کن.' },
     ],
-    follow_up: 'چطور جمله‌هایم را طولانی‌تر کنم؟',
+    follow_up: coach.followUp,
     daily_usage: { remaining },
   };
 }
@@ -78,7 +75,14 @@ export const localLearningCoach: LocalFeature = (api) => {
       throw new ApiError(429, 'daily_limit', 'No coach messages left today.');
     }
     used.set(user.id, count);
-    return jsonReply(reply(message, DAILY_MESSAGES - count));
+    const context = Object.hasOwn(fields, 'learner_context')
+      ? (fields as { learner_context: unknown }).learner_context
+      : undefined;
+    const intent =
+      typeof context === 'object' && context !== null && Object.hasOwn(context, 'intent')
+        ? (context as { intent: unknown }).intent
+        : undefined;
+    return jsonReply(reply(message, intent, DAILY_MESSAGES - count));
   });
 
   api.control('POST', 'learning-coach/script', async (request) => {

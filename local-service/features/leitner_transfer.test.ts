@@ -20,6 +20,8 @@ const AWKWARD: readonly Row[] = [
   { word: 'Zug', meaning: 'قطار\nیا کشش', article: 'der', example: 'Zeile eins\r\nZeile zwei' },
   { word: '=SUMME(A1)', meaning: '-منفی', article: '', example: '@home' },
   { word: "'Apostroph", meaning: '"نقل قول"', article: '', example: '' },
+  // Already escaped by hand: the apostrophe is the card's own and must come back.
+  { word: "'=A1", meaning: "''+زیاد", article: '', example: '' },
 ];
 
 async function learner(who = seededLearners.maryam) {
@@ -55,7 +57,7 @@ async function learner(who = seededLearners.maryam) {
   };
 }
 
-const parsed = (text: string) => parse(text, { columns: true }) as Row[];
+const parsed = (text: string) => parse(text, { bom: true, columns: true }) as Row[];
 
 describe('the CSV export', () => {
   it('streams every card as RFC 4180 text that an outside parser reads back exactly', async () => {
@@ -66,21 +68,25 @@ describe('the CSV export', () => {
     expect(reply.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(reply.headers['content-length']).toBeUndefined();
     expect(reply.headers['transfer-encoding']).toBe('chunked');
-    expect(reply.text.startsWith('word,meaning,article,example,direction\r\n')).toBe(true);
+    // Behind a byte-order mark, so that a spreadsheet reads the file as UTF-8.
+    expect(reply.text.startsWith('\uFEFFword,meaning,article,example,direction\r\n')).toBe(true);
     const rows = parsed(reply.text);
     const cards = await maryam.cards();
     expect(rows).toHaveLength(cards.length);
-    // Formula-like fields leave behind an apostrophe; everything else is the card's text.
+    // Formula-like fields, apostrophes before them included, gain one apostrophe; everything
+    // else is the card's text.
     const unescaped = rows.map((row) =>
       Object.fromEntries(
         Object.entries(row).map(([key, value]) => [
           key,
-          /^'[=+\-@]/.test(value) ? value.slice(1) : value,
+          /^'+[=+\-@]/.test(value) ? value.slice(1) : value,
         ]),
       ),
     );
     expect(unescaped).toEqual(cards);
     expect(rows.find((row) => row['word'] === "'=SUMME(A1)")?.['meaning']).toBe("'-منفی");
+    expect(rows.find((row) => row['word'] === "''=A1")?.['meaning']).toBe("'''+زیاد");
+    expect(rows.find((row) => row['word'] === "'Apostroph")?.['meaning']).toBe('"نقل قول"');
   });
 
   it('answers a request without a session with 401', async () => {
@@ -99,7 +105,11 @@ describe('the CSV import', () => {
     const reply = await sara.importCsv(document);
     expect(reply.status).toBe(200);
     // The seeded cards are the same for both learners: each comes back as a duplicate.
-    expect(reply.body).toMatchObject({ success: true, imported: 4, skipped: before.length });
+    expect(reply.body).toMatchObject({
+      success: true,
+      imported: AWKWARD.length,
+      skipped: before.length,
+    });
     expect((reply.body['errors'] as string[])[0]).toBe('ردیف 1: این واژه و معنی در مجموعه هست.');
     const after = await sara.cards();
     expect(after.slice(before.length)).toEqual(
@@ -127,6 +137,15 @@ describe('the CSV import', () => {
           'ردیف 3: جهت یادگیری شناخته نیست.',
           'ردیف 5: این واژه و معنی در مجموعه هست.',
         ],
+      },
+    ],
+    [
+      'a row with more fields than the header, and one that ends with empty fields',
+      'word,meaning\nHund,سگ,der\nKatze,گربه,,\n"Maus, klein",موش\n',
+      {
+        imported: 2,
+        skipped: 1,
+        errors: ['ردیف 1: 3 مقدار دارد ولی سطر اول 2 ستون دارد؛ وارد نشد.'],
       },
     ],
     [

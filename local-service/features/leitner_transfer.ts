@@ -15,15 +15,18 @@ import { InvalidField, isLeitnerDirection, leitnerStoreOf, type Card } from './l
 //   GET  leitner/export-session: text/csv, streamed; a header line and one record per card
 //   POST leitner/import-session {csv_content}: {success, imported, skipped, errors[]}
 //
-// The document is RFC 4180: the columns below, CRLF line ends, fields quoted where they hold a
-// comma, a quote, a line break or white space at an edge. A field that a spreadsheet would run
-// as a formula (=, +, -, @, tab, carriage return first) is written behind an apostrophe, which
-// the import takes away again, so a collection comes back as it left.
+// The document is RFC 4180 behind a UTF-8 byte-order mark (without it a spreadsheet reads the
+// Persian as Latin-1): the columns below, CRLF line ends, fields quoted where they hold a comma,
+// a quote, a line break or white space at an edge. A field that a spreadsheet would run as a
+// formula (=, +, -, @, tab, carriage return first) is written behind an apostrophe, and so is
+// one that already starts with apostrophes before such a character; the import takes exactly one
+// apostrophe away from such a field, so a collection comes back as it left.
 //
 // The import reads with a real parser (csv-parse): a BOM and CRLF are fine, the header names
 // the columns in any order (word and meaning are required, unknown ones are ignored), and each
-// record is a card under the rules of leitner/word. A record that breaks them, or repeats a card
-// the learner has (or an earlier record), is skipped and named in `errors`.
+// record is a card under the rules of leitner/word. A record that breaks them, repeats a card
+// the learner has (or an earlier record), or holds more fields than the header names (whose
+// text would have nowhere to go), is skipped and named in `errors`.
 //
 // Control switches (tests only):
 //   POST /__control/leitner-transfer/cards {user_id, cards: [{word, meaning, article?,
@@ -38,7 +41,9 @@ const MAX_IMPORT_ROWS = 2000;
 /** JSON escapes can make the body several times the file: a quote or a line break is two. */
 const IMPORT_BODY_LIMIT = 7 * MAX_IMPORT_BYTES;
 const MAX_ERROR_LINES = 20;
-const FORMULA_START = /^[=+\-@\t\r]/;
+/** A field the export escaped: apostrophes, then what a spreadsheet would run as a formula. */
+const ESCAPED = /^'*[=+\-@\t\r]/;
+const BYTE_ORDER_MARK = '\uFEFF';
 
 const FIELD_PROBLEMS: ReadonlyMap<string, string> = new Map([
   ['word', 'واژه خالی است یا بیش از اندازه بلند است'],
@@ -50,13 +55,13 @@ const FIELD_PROBLEMS: ReadonlyMap<string, string> = new Map([
 
 /** One field as the document carries it. */
 export function csvField(value: string): string {
-  const text = FORMULA_START.test(value) ? `'${value}` : value;
+  const text = ESCAPED.test(value) ? `'${value}` : value;
   return /[",\r\n]|^\s|\s$/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-/** The card's text as written, without the apostrophe the export put before a formula. */
+/** The card's text as written, without the one apostrophe the export put before it. */
 function fieldText(value: string): string {
-  return value.startsWith("'") && FORMULA_START.test(value.slice(1)) ? value.slice(1) : value;
+  return value.startsWith("'") && ESCAPED.test(value.slice(1)) ? value.slice(1) : value;
 }
 
 export function exportDocument(cards: readonly Card[]): string {
@@ -64,7 +69,7 @@ export function exportDocument(cards: readonly Card[]): string {
   for (const card of [...cards].sort((a, b) => a.id - b.id)) {
     lines.push(TRANSFER_COLUMNS.map((column) => csvField(card[column])).join(','));
   }
-  return `${lines.join('\r\n')}\r\n`;
+  return `${BYTE_ORDER_MARK}${lines.join('\r\n')}\r\n`;
 }
 
 interface ImportResult {
@@ -196,6 +201,14 @@ export function importDocument(
       skipped += 1;
       if (number === MAX_IMPORT_ROWS + 1)
         note(`بیش از ${String(MAX_IMPORT_ROWS)} ردیف؛ بقیه وارد نشد.`);
+      return;
+    }
+    // A spreadsheet may end a row with empty fields; text past the header would be lost.
+    if (row.slice(columns.length).some((value) => value !== '')) {
+      skipped += 1;
+      note(
+        `ردیف ${String(number)}: ${String(row.length)} مقدار دارد ولی سطر اول ${String(columns.length)} ستون دارد؛ وارد نشد.`,
+      );
       return;
     }
     const fields: Record<string, string> = { direction: DEFAULT_DIRECTION };

@@ -6,20 +6,25 @@ import { controlClient, type ControlClient } from '../testing/control_client.ts'
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../testing/sign_in.ts';
 import { startFakeVoiceService, type FakeVoiceService } from '../voice_service.ts';
+import { tutorAudio, VOICE_RATE } from '../voice_clips.ts';
+import { GREETING } from '../voice_dialogue.ts';
 import { createLocalAuth } from './auth.ts';
-import { localLiveVoice } from './live_voice.ts';
+import { createLocalLiveVoice, voiceSocketUrl } from './live_voice.ts';
 
 let service: LocalService;
 let voice: FakeVoiceService;
 let control: ControlClient;
 
 beforeAll(async () => {
+  voice = await startFakeVoiceService({ port: 0 });
   service = await createLocalService({
     port: 0,
     control: true,
-    features: [createLocalAuth({ announceCode: () => undefined }), localLiveVoice],
+    features: [
+      createLocalAuth({ announceCode: () => undefined }),
+      createLocalLiveVoice({ voicePort: voice.port }),
+    ],
   });
-  voice = await startFakeVoiceService({ port: 0 });
   control = controlClient(service);
 });
 
@@ -74,7 +79,9 @@ describe('the live voice stand-in', () => {
       learning_goal: 'Café',
     });
     const grant = reply.json() as Grant;
-    expect(grant.websocket_url).toBe('wss://voice.localhost/v1/realtime');
+    // The port the fake voice service was started on; the real service's 443 is left out.
+    expect(grant.websocket_url).toBe(`wss://voice.localhost:${String(voice.port)}/v1/realtime`);
+    expect(voiceSocketUrl(443)).toBe('wss://voice.localhost/v1/realtime');
     expect(grant.session.instructions).not.toBe('');
     const protocol = `xai-client-secret.${grant.client_secret.value}`;
     const { socket, events } = await open([protocol]);
@@ -83,7 +90,9 @@ describe('the live voice stand-in', () => {
     socket.send(JSON.stringify({ type: 'response.create' }));
     await until(() => events.some((e) => e.type === 'response.done'));
     expect(events[0]?.type).toBe('session.updated');
-    expect(events.filter((e) => e.type === 'response.output_audio.delta').length).toBe(30);
+    // The greeting's clip, in chunks of 100 ms.
+    const chunks = Math.ceil(tutorAudio(GREETING).length / ((VOICE_RATE * 2) / 10));
+    expect(events.filter((e) => e.type === 'response.output_audio.delta').length).toBe(chunks);
     expect((voice.frames.at(-1) ?? []).map((f) => (f as { type: string }).type)).toEqual([
       'session.update',
       'response.create',
@@ -130,7 +139,7 @@ describe('the live voice stand-in', () => {
       await post('native-study/chatbot/live-session', { level: 'A1' })
     ).json() as Grant;
     expect(wrong.websocket_url).toBe('wss://elsewhere.localhost/v1/realtime');
-    expect(right.websocket_url).toBe('wss://voice.localhost/v1/realtime');
+    expect(right.websocket_url).toBe(voiceSocketUrl(voice.port));
   });
 
   it('keeps a turn record once per session and turn', async () => {

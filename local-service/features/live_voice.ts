@@ -6,7 +6,8 @@ import { localAuthOf } from './auth.ts';
 //   POST native-study/chatbot/live-session {level, learning_goal?, practice_context?}
 //        {client_secret: {value, expires_at}, websocket_url, session, session_id,
 //         max_duration_seconds}: a grant for one call to the fake voice service
-//        (local-service/voice_service.ts), which accepts each granted secret until it expires.
+//        (local-service/voice_service.ts), which accepts each granted secret until it expires;
+//        the socket's address names the service's port unless it is 443 (`voicePort`)
 //   POST native-study/chatbot/live-turn {session_id, turn_id, user_transcript,
 //        assistant_transcript, feedback}: one exchange, kept once per (session_id, turn_id).
 //
@@ -20,6 +21,8 @@ import { localAuthOf } from './auth.ts';
 
 /** The voice host of the default build, which the browser journeys resolve to this machine. */
 export const LOCAL_VOICE_HOST = 'voice.localhost';
+/** The fake voice service's port unless it is told another: the real service's, 443. */
+export const VOICE_PORT = 443;
 const GRANT_SECONDS = 120;
 const DEFAULT_LIMIT_SECONDS = 600;
 
@@ -83,88 +86,108 @@ const VARIANTS: ReadonlySet<string> = new Set([
 
 const TURN_KEYS = ['session_id', 'turn_id', 'user_transcript', 'assistant_transcript', 'feedback'];
 
-export const localLiveVoice: LocalFeature = (api) => {
-  const sessions: unknown[] = [];
-  const turns = new Map<string, unknown>();
-  let variant: { readonly name: GrantVariant; readonly seconds: number } | undefined;
-  let sessionCount = 0;
-  api.onReset(() => {
-    sessions.length = 0;
-    turns.clear();
-    variant = undefined;
-    sessionCount = 0;
-    voiceGrants.clear();
-  });
+export interface LiveVoiceSettings {
+  /** The port of the fake voice service that the grants name; default 443. */
+  readonly voicePort?: number;
+}
 
-  api.route('POST', 'native-study/chatbot/live-session', async (request) => {
-    localAuthOf(api).requireUser(request);
-    const body = await request.json();
-    if (
-      typeof body !== 'object' ||
-      body === null ||
-      typeof (body as { level?: unknown }).level !== 'string'
-    ) {
-      throw new ApiError(400, 'invalid_live_session', 'A level, please.');
-    }
-    sessions.push(structuredClone(body));
-    const now = Math.floor(api.now() / 1000);
-    sessionCount += 1;
-    const sessionId = `sess-${sessionCount}`;
-    const secret = randomBytes(24).toString('base64url');
-    const expiresAt = now + GRANT_SECONDS;
-    voiceGrants.set(secret, { sessionId, expiresAt });
-    const reply: Record<string, unknown> = {
-      success: true,
-      client_secret: { value: secret, expires_at: expiresAt },
-      websocket_url: `wss://${LOCAL_VOICE_HOST}/v1/realtime`,
-      session: sessionConfig(),
-      session_id: sessionId,
-      max_duration_seconds: DEFAULT_LIMIT_SECONDS,
-    };
-    const wrong = variant;
-    variant = undefined;
-    if (wrong !== undefined) writeWrong(reply, wrong.name, wrong.seconds, now);
-    return jsonReply(reply);
-  });
+/** The fake voice service's authority: the voice host, with its port unless it is 443. */
+export function voiceAuthority(port: number): string {
+  return `${LOCAL_VOICE_HOST}${port === VOICE_PORT ? '' : `:${String(port)}`}`;
+}
 
-  api.route('POST', 'native-study/chatbot/live-turn', async (request) => {
-    localAuthOf(api).requireUser(request);
-    const body = await request.json();
-    const fields =
-      typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-    if (
-      Object.keys(fields).join() !== TURN_KEYS.join() ||
-      typeof fields['session_id'] !== 'string' ||
-      typeof fields['turn_id'] !== 'string' ||
-      !Array.isArray(fields['feedback'])
-    ) {
-      throw new ApiError(400, 'invalid_live_turn', 'A turn record, please.');
-    }
-    // Kept once: a retried record (after a time-out that had landed) changes nothing.
-    const key = JSON.stringify([fields['session_id'], fields['turn_id']]);
-    if (!turns.has(key)) turns.set(key, structuredClone(body));
-    return jsonReply({ success: true });
-  });
+/** The grants' socket address. */
+export function voiceSocketUrl(port: number): string {
+  return `wss://${voiceAuthority(port)}/v1/realtime`;
+}
 
-  api.control('POST', 'live-voice/grant', async (request) => {
-    const body = await controlBody(request);
-    const name = body['variant'];
-    if (typeof name !== 'string' || !VARIANTS.has(name)) {
-      throw new ApiError(
-        400,
-        'control_bad_variant',
-        `variant must be one of ${[...VARIANTS].join(', ')}`,
-      );
-    }
-    const seconds = typeof body['seconds'] === 'number' ? body['seconds'] : DEFAULT_LIMIT_SECONDS;
-    variant = { name: name as GrantVariant, seconds };
-    return jsonReply({ ok: true });
-  });
+export const createLocalLiveVoice =
+  (settings: LiveVoiceSettings = {}): LocalFeature =>
+  (api) => {
+    const socketUrl = voiceSocketUrl(settings.voicePort ?? VOICE_PORT);
+    const sessions: unknown[] = [];
+    const turns = new Map<string, unknown>();
+    let variant: { readonly name: GrantVariant; readonly seconds: number } | undefined;
+    let sessionCount = 0;
+    api.onReset(() => {
+      sessions.length = 0;
+      turns.clear();
+      variant = undefined;
+      sessionCount = 0;
+      voiceGrants.clear();
+    });
 
-  api.control('GET', 'live-voice/requests', () =>
-    jsonReply({ sessions: structuredClone(sessions), turns: [...turns.values()] }),
-  );
-};
+    api.route('POST', 'native-study/chatbot/live-session', async (request) => {
+      localAuthOf(api).requireUser(request);
+      const body = await request.json();
+      if (
+        typeof body !== 'object' ||
+        body === null ||
+        typeof (body as { level?: unknown }).level !== 'string'
+      ) {
+        throw new ApiError(400, 'invalid_live_session', 'A level, please.');
+      }
+      sessions.push(structuredClone(body));
+      const now = Math.floor(api.now() / 1000);
+      sessionCount += 1;
+      const sessionId = `sess-${sessionCount}`;
+      const secret = randomBytes(24).toString('base64url');
+      const expiresAt = now + GRANT_SECONDS;
+      voiceGrants.set(secret, { sessionId, expiresAt });
+      const reply: Record<string, unknown> = {
+        success: true,
+        client_secret: { value: secret, expires_at: expiresAt },
+        websocket_url: socketUrl,
+        session: sessionConfig(),
+        session_id: sessionId,
+        max_duration_seconds: DEFAULT_LIMIT_SECONDS,
+      };
+      const wrong = variant;
+      variant = undefined;
+      if (wrong !== undefined) writeWrong(reply, wrong.name, wrong.seconds, now);
+      return jsonReply(reply);
+    });
+
+    api.route('POST', 'native-study/chatbot/live-turn', async (request) => {
+      localAuthOf(api).requireUser(request);
+      const body = await request.json();
+      const fields =
+        typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+      if (
+        Object.keys(fields).join() !== TURN_KEYS.join() ||
+        typeof fields['session_id'] !== 'string' ||
+        typeof fields['turn_id'] !== 'string' ||
+        !Array.isArray(fields['feedback'])
+      ) {
+        throw new ApiError(400, 'invalid_live_turn', 'A turn record, please.');
+      }
+      // Kept once: a retried record (after a time-out that had landed) changes nothing.
+      const key = JSON.stringify([fields['session_id'], fields['turn_id']]);
+      if (!turns.has(key)) turns.set(key, structuredClone(body));
+      return jsonReply({ success: true });
+    });
+
+    api.control('POST', 'live-voice/grant', async (request) => {
+      const body = await controlBody(request);
+      const name = body['variant'];
+      if (typeof name !== 'string' || !VARIANTS.has(name)) {
+        throw new ApiError(
+          400,
+          'control_bad_variant',
+          `variant must be one of ${[...VARIANTS].join(', ')}`,
+        );
+      }
+      const seconds = typeof body['seconds'] === 'number' ? body['seconds'] : DEFAULT_LIMIT_SECONDS;
+      variant = { name: name as GrantVariant, seconds };
+      return jsonReply({ ok: true });
+    });
+
+    api.control('GET', 'live-voice/requests', () =>
+      jsonReply({ sessions: structuredClone(sessions), turns: [...turns.values()] }),
+    );
+  };
+
+export const localLiveVoice: LocalFeature = createLocalLiveVoice();
 
 function writeWrong(
   reply: Record<string, unknown>,

@@ -53,6 +53,7 @@ function dataOf(response: TestResponse): Record<string, unknown> {
 /** The bearer token of a seeded account, through the password sign-in. */
 const maryam = async () => (await passwordSignIn(service, seededLearners.maryam)).accessToken;
 const reza = async () => (await passwordSignIn(service, seededLearners.reza)).accessToken;
+const arash = async () => (await passwordSignIn(service, seededLearners.arash)).accessToken;
 
 function call(token: string, method: string, path: string, json?: unknown) {
   return httpsRequest(service, `${API}${path}`, {
@@ -109,9 +110,9 @@ describe('local member service', () => {
   it('lists the courses with a count that matches', async () => {
     const response = await call(await maryam(), 'GET', 'user-courses');
     const courses = body(response)['data'];
-    expect(Array.isArray(courses) && courses.length).toBe(3);
-    expect(body(response)['count']).toBe(3);
-    expect(body(await call(await reza(), 'GET', 'user-courses'))).toEqual({
+    expect(Array.isArray(courses) && courses.length).toBe(6);
+    expect(body(response)['count']).toBe(6);
+    expect(body(await call(await arash(), 'GET', 'user-courses'))).toEqual({
       success: true,
       data: [],
       count: 0,

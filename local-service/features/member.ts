@@ -11,19 +11,22 @@ import {
 } from '../api.ts';
 import { mediaType } from '../http_body.ts';
 import { localAuthOf, type LocalUser } from './auth.ts';
+import { seededPlanCourses } from './learning.ts';
 
 // The member's own records: `GET profile`, `GET user-courses`, `GET`/`POST
 // native/account-identity` and `POST`/`DELETE native/profile-photo`, for the users of the auth
 // feature (which must be registered first). Stored photos are served from this host under
 // `PROFILE_PHOTO_FOLDER`, through `LocalMember.photo`.
 //
-// Seeded members:
-//   101 "مریم رضایی"  username maryam.rezaei  a guide course, its group-live class, an expired
-//                                             subscription
-//   102 "سارا احمدی"  username sara.ahmadi    a course and a gift
-//   103 "رضا کریمی"   username reza_k         no courses (the empty account)
+// Seeded members: the course plans each holds, as the learning feature grants them (its access
+// table is the one list of who holds which plan), then the member's other courses:
+//   101 "مریم رضایی"  username maryam.rezaei  the plans A1, A1 intensive, A2 and B1; the A2
+//                                             plan's group-live class; an expired subscription
+//   102 "سارا احمدی"  username sara.ahmadi    an A1 course whose access has ended, and a gift
+//   103 "رضا کریمی"   username reza_k         the B1 intensive plan
 //   104 "ویراستار"    username editor         no courses (signs in on the web only)
-//   105 "نگار محمدی"  username negar.mohammadi the eight guide plans, A1 to B2
+//   105 "نگار محمدی"  username negar.mohammadi the eight plans, A1 to B2
+//   106 "آرش نوری"    username arash.nouri    no courses (a new account)
 // Anyone registered later starts as `user<id>` without courses.
 
 /** Where the service keeps profile photos, from the site root. */
@@ -75,17 +78,42 @@ interface SeedMember {
   readonly courses: readonly SeedCourse[];
 }
 
-/** The eight guide plans (id, title, level, days), all held by the learner of every level. */
-const GUIDE_COURSES: readonly (readonly [number, string, string, number])[] = [
-  [4, 'آلمانی A1: از صفر', 'A1', 60],
-  [15, 'آلمانی A1: فشرده', 'A1', 30],
-  [5, 'آلمانی A2: راهنمای دوره', 'A2', 90],
-  [16, 'آلمانی A2: فشرده', 'A2', 45],
-  [6, 'آلمانی B1: راهنمای دوره', 'B1', 120],
-  [17, 'آلمانی B1: فشرده', 'B1', 60],
-  [7, 'آلمانی B2: راهنمای دوره', 'B2', 180],
-  [18, 'آلمانی B2: فشرده', 'B2', 90],
-];
+/** The eight guide plans: id, title, level, days and when the learners' memberships began. */
+const GUIDE_COURSES: ReadonlyMap<number, readonly [string, string, number]> = new Map([
+  [4, ['آلمانی A1: از صفر', 'A1', 60]],
+  [15, ['آلمانی A1: فشرده', 'A1', 30]],
+  [5, ['آلمانی A2: راهنمای دوره', 'A2', 90]],
+  [16, ['آلمانی A2: فشرده', 'A2', 45]],
+  [6, ['آلمانی B1: راهنمای دوره', 'B1', 120]],
+  [17, ['آلمانی B1: فشرده', 'B1', 60]],
+  [7, ['آلمانی B2: راهنمای دوره', 'B2', 180]],
+  [18, ['آلمانی B2: فشرده', 'B2', 90]],
+]);
+
+/** The plans the learner holds, as the member's courses list them. */
+function planCourses(userId: number, since: string): SeedCourse[] {
+  return seededPlanCourses(userId).map((id, i) => {
+    const [title, level, days] = GUIDE_COURSES.get(id) ?? [`دورهٔ ${String(id)}`, 'A1', 60];
+    return {
+      id,
+      title,
+      description: `برنامهٔ روزانهٔ سطح ${level}: واژه، گرامر، شنیداری و نوشتن.`,
+      type: 'course',
+      level,
+      sku: `guide_${level.toLowerCase()}${id > 14 ? '_intensive' : ''}`,
+      delivery_mode: 'self_paced',
+      duration_days: days,
+      membership: {
+        id: userId * 100 + i,
+        status: 'active',
+        source: 'purchase',
+        is_expired: false,
+        starts_at: since,
+        expires_at: null,
+      },
+    };
+  });
+}
 
 const SEED_MEMBERS: ReadonlyMap<number, SeedMember> = new Map<number, SeedMember>([
   [
@@ -98,25 +126,7 @@ const SEED_MEMBERS: ReadonlyMap<number, SeedMember> = new Map<number, SeedMember
       createdAt: '2024-09-02T06:15:00Z',
       lastLogin: '2025-03-10T17:42:00Z',
       courses: [
-        {
-          id: 5,
-          title: 'آلمانی A2: راهنمای دوره',
-          description:
-            'درس‌های روزانه، واژگان و تمرین شنیداری سطح A2 همراه با مرور هفتگی و آزمون پایان فصل.',
-          type: 'course',
-          level: 'A2',
-          sku: 'guide_a2',
-          delivery_mode: 'self_paced',
-          duration_days: 90,
-          membership: {
-            id: 9001,
-            status: 'active',
-            source: 'purchase',
-            is_expired: false,
-            starts_at: '2025-01-05T00:00:00Z',
-            expires_at: null,
-          },
-        },
+        ...planCourses(101, '2025-01-05T00:00:00Z'),
         {
           id: 27,
           title: 'کلاس گروهی زنده A2',
@@ -177,11 +187,11 @@ const SEED_MEMBERS: ReadonlyMap<number, SeedMember> = new Map<number, SeedMember
           duration_days: '120',
           membership: {
             id: 9101,
-            status: 'active',
+            status: 'expired',
             source: 'purchase',
-            is_expired: false,
+            is_expired: true,
             starts_at: '2024-12-01T00:00:00Z',
-            expires_at: null,
+            expires_at: '2025-03-01T00:00:00Z',
           },
         },
         {
@@ -214,7 +224,7 @@ const SEED_MEMBERS: ReadonlyMap<number, SeedMember> = new Map<number, SeedMember
       emailVerified: false,
       createdAt: '2025-01-15T12:30:00Z',
       lastLogin: null,
-      courses: [],
+      courses: planCourses(103, '2025-01-15T00:00:00Z'),
     },
   ],
   [
@@ -238,24 +248,19 @@ const SEED_MEMBERS: ReadonlyMap<number, SeedMember> = new Map<number, SeedMember
       emailVerified: true,
       createdAt: '2024-03-01T10:00:00Z',
       lastLogin: '2025-03-11T19:20:00Z',
-      courses: GUIDE_COURSES.map(([id, title, level, days], i) => ({
-        id,
-        title,
-        description: `برنامهٔ روزانهٔ سطح ${level}: واژه، گرامر، شنیداری و نوشتن.`,
-        type: 'course',
-        level,
-        sku: `guide_${level.toLowerCase()}${id > 14 ? '_intensive' : ''}`,
-        delivery_mode: 'self_paced',
-        duration_days: days,
-        membership: {
-          id: 9500 + i,
-          status: 'active',
-          source: 'purchase',
-          is_expired: false,
-          starts_at: '2024-03-01T00:00:00Z',
-          expires_at: null,
-        },
-      })),
+      courses: planCourses(105, '2024-03-01T00:00:00Z'),
+    },
+  ],
+  [
+    106,
+    {
+      username: 'arash.nouri',
+      firstName: 'آرش',
+      lastName: 'نوری',
+      emailVerified: true,
+      createdAt: '2025-03-12T08:00:00Z',
+      lastLogin: null,
+      courses: [],
     },
   ],
 ]);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { LessonType, Offer } from './curriculum.ts';
-import { scheduleOf } from './schedule.ts';
+import { curriculumOf, type LessonType, type Offer } from './curriculum.ts';
+import { LOCAL_PLANS } from './learning.ts';
+import { planSchedule, scheduleOf, weekTask } from './schedule.ts';
 
 const plan = { level: 'A1', totalDays: 12, intensive: false } as const;
 
@@ -65,5 +66,45 @@ describe('scheduleOf', () => {
       [12, 4],
     ]);
     expect(days[0]?.tasks[0]).toEqual({ type: 'sentences', labelFa: 'sentences', description: '' });
+  });
+});
+
+describe("the week's rhythm", () => {
+  const plan = (path: string) => {
+    const found = LOCAL_PLANS.find((candidate) => candidate.path === path);
+    if (found === undefined) throw new Error(`no plan ${path}`);
+    return found;
+  };
+  const rhythm = (path: string, days: readonly number[]) =>
+    days.map((day) => weekTask(plan(path), day)?.type);
+
+  it.each([
+    // The placement sheet opens the A1 and A2 plans only.
+    [
+      'a1-plan',
+      [1, 2, 3, 4, 5, 6, 7, 8, 13, 60],
+      'assessment chatbot leitner chatroom grammatik_aktiv - quiz - live_class -',
+    ],
+    ['a2-plan-intensive', [1, 45], 'assessment -'],
+    ['b1-plan', [1, 5, 12, 13], '- grammatik_aktiv news live_class'],
+    ['b2-plan', [5, 12, 19, 179, 180], 'news debate news chatroom -'],
+  ])('%s', (path, days, expected) => {
+    expect(
+      rhythm(path, days)
+        .map((type) => type ?? '-')
+        .join(' '),
+    ).toBe(expected);
+  });
+
+  it("follows the day's lessons, and leaves the last day to the final exam", () => {
+    const a1 = plan('a1-plan');
+    const schedule = planSchedule(a1);
+    const lessons = scheduleOf(a1, curriculumOf('A1').types);
+    for (const day of schedule) {
+      const own = lessons[day.day - 1]?.tasks ?? [];
+      const extra = weekTask(a1, day.day);
+      expect(day.tasks).toEqual(extra === undefined ? own : [...own, extra]);
+    }
+    expect(schedule.at(-1)?.tasks.at(-1)?.type).toBe('final_exam');
   });
 });

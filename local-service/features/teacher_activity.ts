@@ -1,12 +1,11 @@
-import { ApiError, controlBody, jsonReply, type LocalFeature } from '../api.ts';
+import { ApiError, controlBody, jsonReply, type ApiRegistry, type LocalFeature } from '../api.ts';
 import { COURSE_TEACHER } from '../content/chatroom_threads.ts';
 import { localAuthOf } from './auth.ts';
 import { courseThreadOf } from './chatroom.ts';
 
 // The course teacher and the learner's chat thread with them, as the teacher activity of the
-// conversation guides reads them, for the signed-in user:
-//   GET  live-class/overview?course_id=<n>&level=a1|a2|b1|b2&intensive=0|1
-//        {course_id, teacher: {id: 900, name}}
+// conversation guides reads them, for the signed-in user: the teacher from the private classes'
+// live-class/overview (live_classes.ts), under the switch below, and the thread from
 //   GET  chatroom/threads?status=active
 //        {threads: [{id: 5000 + user id, status: "active", student_id, teacher_id: 900,
 //                    partner: {id: 900, name}}]}
@@ -14,20 +13,24 @@ import { courseThreadOf } from './chatroom.ts';
 // (chatroom.ts), whose switch /__control/chatroom/rest-send makes it late or malformed.
 //
 // Control API (until reset):
-//   POST /__control/teacher-activity/overview {mode}: "good", "self" (the learner is named as
-//        the teacher), "mismatch" (another course id) or "none" (no teacher)
+//   POST /__control/teacher-activity/overview {mode}: "good", "self" (the overview names the
+//        learner as the teacher), "mismatch" (another course id) or "none" (no teacher)
 //   POST /__control/teacher-activity/threads {mode}: "good", "two" (two qualifying threads),
 //        "no-partner" or "not-list"
 
 /** The course teacher the learners write to, who also leads their chat groups. */
 export const TEACHER = COURSE_TEACHER;
-const COURSE_ID = /^[1-9]\d{0,5}$/;
-const LEVELS: ReadonlySet<string> = new Set(['a1', 'a2', 'b1', 'b2']);
-
 const OVERVIEW_MODES = ['good', 'self', 'mismatch', 'none'] as const;
 const THREAD_MODES = ['good', 'two', 'no-partner', 'not-list'] as const;
 type OverviewMode = (typeof OVERVIEW_MODES)[number];
 type ThreadMode = (typeof THREAD_MODES)[number];
+
+const overviewModes = new WeakMap<ApiRegistry, () => OverviewMode>();
+
+/** The teacher activity's switch over the private classes' overview; "good" without the feature. */
+export function teacherActivityOverviewOf(api: ApiRegistry): OverviewMode {
+  return overviewModes.get(api)?.() ?? 'good';
+}
 
 const oneOf = <T extends string>(modes: readonly T[], value: unknown): value is T =>
   typeof value === 'string' && (modes as readonly string[]).includes(value);
@@ -39,27 +42,7 @@ export const localTeacherActivity: LocalFeature = (api) => {
     overviewMode = 'good';
     threadMode = 'good';
   });
-
-  api.route('GET', 'live-class/overview', (request) => {
-    const user = localAuthOf(api).requireUser(request);
-    const text = request.query.get('course_id') ?? '';
-    const level = request.query.get('level') ?? '';
-    const intensive = request.query.get('intensive') ?? '';
-    if (!COURSE_ID.test(text) || !LEVELS.has(level) || (intensive !== '0' && intensive !== '1')) {
-      throw new ApiError(400, 'invalid_overview', 'course_id, level and intensive, please.');
-    }
-    const courseId = Number(text);
-    switch (overviewMode) {
-      case 'self':
-        return jsonReply({ course_id: courseId, teacher: { id: user.id, name: 'من' } });
-      case 'mismatch':
-        return jsonReply({ course_id: courseId + 1, teacher: TEACHER });
-      case 'none':
-        return jsonReply({ course_id: courseId, teacher: null });
-      case 'good':
-        return jsonReply({ course_id: courseId, teacher: TEACHER });
-    }
-  });
+  overviewModes.set(api, () => overviewMode);
 
   api.route('GET', 'chatroom/threads', (request) => {
     const user = localAuthOf(api).requireUser(request);

@@ -42,6 +42,8 @@ export const seededLearners = {
   negar: seeded(105),
   /** 900, the course teacher, by email. */
   teacher: seeded(900),
+  /** 106, by email: a new account without courses. */
+  arash: seeded(106),
 } as const;
 
 function objectOf(value: unknown): Readonly<Record<string, unknown>> {

@@ -1,6 +1,7 @@
 import { createApiTransport } from '../core/network/native_api_client';
 import { voiceHostForRuntime } from '../core/config/service_web_hosts';
-import { SecureLearningDraftStore, webLiveVoicePlatform } from '../features/learning';
+import { SecureLearningDraftStore } from '../features/learning';
+import { webLiveVoicePlatform } from '../features/tutor';
 import { WebAssetLoader } from '../platform/assets/web_asset_loader';
 import { createSoundBackend } from '../platform/audio/create_sound_backend';
 import { createNetworkAudio } from '../platform/audio/create_network_audio';
@@ -19,6 +20,7 @@ import { createPdfShare } from '../platform/share/create_pdf_share';
 import { createSpeechRecognizer } from '../platform/speech/create_speech_recognizer';
 import { createUrlLauncher } from '../platform/url_launcher/create_url_launcher';
 import { openSecureStorage } from '../platform/secure_storage/open_secure_storage';
+import { loadMeetPlatform } from '../platform/webrtc/load_meet_platform';
 import { sessionStorageNamespace } from '../core/storage/device_keys';
 import type { StartDevice } from './start_app';
 
@@ -48,5 +50,6 @@ export function browserDevice(): StartDevice {
     createPlayer: createMediaPlayer,
     fetchDocument: () => createPublicDocumentFetch(),
     createRecorder: () => createAudioRecorder(),
+    meeting: loadMeetPlatform,
   };
 }

@@ -28,7 +28,7 @@ import {
   loadCatalogScreen,
   type CourseFields,
 } from '../features/catalog';
-import { loadCourseTeaserGrid } from '../features/home';
+import { loadCourseTeaserGrid, loadHomeSections } from '../features/home';
 import { SecureLearningDraftStore } from '../features/learning';
 import type { AccessibilitySettings } from '../platform/accessibility/accessibility_settings';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
@@ -98,6 +98,7 @@ export function unansweringDevice(): StartDevice {
     createPlayer: () => unanswering(),
     fetchDocument: () => never,
     createRecorder: () => unanswering(),
+    meeting: never,
   };
 }
 
@@ -202,15 +203,49 @@ const SAMPLE_PRODUCTS: readonly Course[] = [
   }),
 ];
 
-/** The start tab's course teasers, as the catalogue's answer shows them. */
-async function courseTeasers(cache: EmotionCache): Promise<ReactNode> {
-  const CourseTeaserGrid = await loadCourseTeaserGrid();
-  // A teaser's styles do not depend on its product: the self-paced course draws them all.
-  return (
-    <VeskThemeProvider localization={faIR} cache={cache}>
-      <CourseTeaserGrid courses={SAMPLE_PRODUCTS.slice(0, 1)} onOpenCourse={() => undefined} />
-    </VeskThemeProvider>
+/** A phone's room for the start tab's content, as the start tab measures it there. */
+const PHONE_METRICS = { width: 372, largeText: false };
+
+/**
+ * The start tab below its first screen, which it draws once the page is on screen: a guest's
+ * promise, the shortcuts, the games, the challenge, the levels and the catalogue's first load,
+ * in the room of the page drawn here and of a phone, and the self-paced courses the catalogue's
+ * answer then lists (a teaser's styles do not depend on its product beyond its description).
+ */
+async function homeBelowFirstScreen(cache: EmotionCache): Promise<ReactNode> {
+  const [HomeSections, CourseTeaserGrid] = await Promise.all([
+    loadHomeSections(),
+    loadCourseTeaserGrid(),
+  ]);
+  const catalog = new CatalogViewModel(new RemoteCatalogRepository(unanswering(), 0, systemClock), {
+    reportError: consoleErrorSink(),
+  });
+  const ignore = (): void => undefined;
+  const sections = (width: number) => (
+    <HomeSections
+      metrics={{ width, largeText: false }}
+      signedIn={false}
+      catalog={catalog}
+      onExplore={ignore}
+      onSelectLevel={ignore}
+      onOpenCourse={ignore}
+      onOpenTools={ignore}
+      onLearning={ignore}
+      onGames={ignore}
+    />
   );
+  const teaser = new Course({
+    ...SAMPLE_FIELDS,
+    description: 'یک مسیر خودخوان.',
+    durationDays: 30,
+  });
+  return asPage(cache, () => (
+    <>
+      {sections(0)}
+      {sections(PHONE_METRICS.width)}
+      <CourseTeaserGrid courses={[teaser]} metrics={PHONE_METRICS} onOpenCourse={ignore} />
+    </>
+  ));
 }
 
 /** `page` as the app's navigator shows a page, inside the services the app frame provides. */
@@ -302,9 +337,9 @@ export async function renderFirstScreen(): Promise<FirstScreen> {
   // drawn apart and left out: the page shows no tour before the app starts one.
   await draw(firstTourCard(cache));
   carry(stylesBeyond(cache, carried));
-  // So do the self-paced courses the start tab lists once the catalogue answers, a moment later:
-  // the styles of a course's teaser do not depend on its data, so one sample draws them all.
-  await draw(await courseTeasers(cache));
+  // So does what the start tab draws below its first screen once the page is on screen, with the
+  // self-paced courses it lists once the catalogue answers, a moment later.
+  await draw(await homeBelowFirstScreen(cache));
   carry(stylesBeyond(cache, carried));
   // The kept hidden tabs are built at the first idle moments after the take-over, as they are
   // drawn here before any answer; with their styles in the page, building them compiles and

@@ -1,4 +1,5 @@
-import type { LicenseGenerator } from '../core/presentation/about/licence_registry';
+import type { LicenseEntry, LicenseGenerator } from '../core/presentation/about/licence_registry';
+import { ScreenLoadFailure } from '../core/presentation/lazy_screen';
 
 /**
  * The licence of the solar-calendar conversion code the calendar follows, as the jalaali-js
@@ -42,5 +43,24 @@ export function ownLicenses(
   return async function* () {
     yield { packages: ['jalaali-js'], text: CALENDAR_LICENSE };
     yield { packages: ['Vazirmatn'], text: await readFontLicense() };
+  };
+}
+
+/** The build's entries of the npm packages the bundle carries: a chunk of their own. */
+async function bundledPackageLicenses(): Promise<readonly LicenseEntry[]> {
+  try {
+    return (await import('virtual:bundled-licences')).default;
+  } catch (error) {
+    // Their code did not arrive: the page offers to try again.
+    throw new ScreenLoadFailure(error);
+  }
+}
+
+/** An entry for each licence text of the libraries in the bundle, read when produced. */
+export function bundledLicenses(
+  readEntries: () => Promise<readonly LicenseEntry[]> = bundledPackageLicenses,
+): LicenseGenerator {
+  return async function* () {
+    yield* await readEntries();
   };
 }

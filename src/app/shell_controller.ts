@@ -7,7 +7,11 @@ import type { AppLifecycle, AppLifecycleEvent } from '../platform/lifecycle/app_
 import { ActivationScope } from '../features/activation';
 import type { AuthSessionController } from '../features/auth';
 import type { Course } from '../features/catalog';
-import type { AuthenticatedLearningGateway, RemoteLearningRepository } from '../features/learning';
+import type {
+  AuthenticatedLearningGateway,
+  NativeLearningGateway,
+  RemoteLearningRepository,
+} from '../features/learning';
 import type { IncomingCall, IncomingCallActivity } from '../features/notifications';
 import { PathwayPreferences } from '../features/pathway';
 import { IncomingCallRouter } from './incoming_call_router';
@@ -279,6 +283,30 @@ export class ShellController<S extends ShellServiceTypes = ShellServiceTypes>
   readonly selectLevel = (level: string): void => {
     this.model.selectPath(level);
     this.setTab(2);
+  };
+
+  /**
+   * Opens the call page of a private class's thread, to start or wait for the call (no invitation
+   * to answer); resolves once that page has closed.
+   */
+  readonly openClassCall = async (call: {
+    readonly gateway: NativeLearningGateway;
+    readonly threadId: number;
+    readonly peerName: string;
+    readonly video: boolean;
+  }): Promise<void> => {
+    await this.navigator.push(
+      this._createRoute({
+        kind: 'call',
+        gateway: call.gateway,
+        threadId: call.threadId,
+        // A teacher who never set a display name is still named.
+        peerName: call.peerName === '' ? 'مدرس' : call.peerName,
+        video: call.video,
+        callId: undefined,
+        autoAccept: false,
+      }),
+    );
   };
 
   /** Shows the account tab, where signing in happens; no sound. */

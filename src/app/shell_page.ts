@@ -1,8 +1,8 @@
 import type { MetricProperties } from '../core/analytics/learning_metrics';
-import type { Navigator } from '../core/navigation/navigator';
+import type { Navigator, Route } from '../core/navigation/navigator';
 import type { AuthSession, LoginMode } from '../features/auth';
 import type { Course } from '../features/catalog';
-import type { AuthenticatedLearningGateway } from '../features/learning';
+import type { AuthenticatedLearningGateway, NativeLearningGateway } from '../features/learning';
 import type { IncomingCall } from '../features/notifications';
 import type { PathwayPreferences } from '../features/pathway';
 
@@ -17,6 +17,13 @@ export type ShellEventSink = (name: string, properties: MetricProperties) => voi
 
 /** A function of no arguments that makes a gateway for the session of that moment. */
 export type GatewayFactory = () => AuthenticatedLearningGateway;
+
+/** The full sign-in page that the onboarding's conversation opens for another way in. */
+export interface ConversationSignIn {
+  readonly title: string;
+  readonly intro: string;
+  readonly onSignedIn: (session: AuthSession, mode: LoginMode) => void;
+}
 
 /** The checkout and the gift-access page: the same inputs, and done leads to the library. */
 export interface PurchasePage {
@@ -55,6 +62,8 @@ export type ShellPage =
       readonly requestAccount: boolean;
       readonly onSignedIn: (session: AuthSession, mode: LoginMode) => Promise<void>;
       readonly gatewayFactory: GatewayFactory;
+      /** The full sign-in page the conversation opens over itself. */
+      readonly signInRoute: (page: ConversationSignIn) => Route;
       readonly onExplore: () => void;
       readonly onLearning: () => void;
     }
@@ -78,11 +87,12 @@ export type ShellPage =
     }
   | {
       readonly kind: 'call';
-      readonly gateway: AuthenticatedLearningGateway;
+      readonly gateway: NativeLearningGateway;
       readonly threadId: number;
       readonly peerName: string;
       readonly video: boolean;
-      readonly callId: string;
+      /** The invitation being answered; undefined to start or wait for a call. */
+      readonly callId: string | undefined;
       readonly autoAccept: boolean;
     }
   | {

@@ -16,6 +16,7 @@ import type { PdfShare } from '../platform/share/pdf_share';
 import type { AppUpdateController } from '../features/notifications';
 import type { ChatNotifications } from '../features/notifications';
 import type { IncomingCallActivity } from '../features/notifications';
+import type { CallServicesSource } from '../features/calls';
 import type { IncomingCalls } from '../features/notifications';
 import * as Screens from './shell_screens';
 import type { ShellController } from './shell_controller';
@@ -41,6 +42,8 @@ export interface ShellPageContext {
   readonly pronunciation: OnboardingPronunciation;
   readonly updates: AppUpdateController | undefined;
   readonly calls: IncomingCallActivity;
+  /** The call pages' services, made at the first call page. */
+  readonly meeting: CallServicesSource;
   /** What the checkout needs of the device. */
   readonly checkout: CheckoutServices;
   readonly pathway: PathwayPlatform;
@@ -151,6 +154,7 @@ function ShellPageView({
           standalone
           requestAccount={page.requestAccount}
           createGateway={page.gatewayFactory}
+          signInRoute={page.signInRoute}
           onExplore={page.onExplore}
           onLearning={page.onLearning}
         />
@@ -193,7 +197,10 @@ function ShellPageView({
           video={page.video}
           callId={page.callId}
           autoAccept={page.autoAccept}
-          calls={context.calls}
+          services={context.meeting}
+          classChat={(threadId) => (
+            <Screens.NativeChatroomScreen gateway={page.gateway} threadId={threadId} />
+          )}
         />
       );
     case 'chatroom':

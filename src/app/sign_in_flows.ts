@@ -62,6 +62,15 @@ export class SignInFlows {
         requestAccount: options.requestAccount ?? false,
         onSignedIn: (session, mode) => this._activationSignedIn(session, mode),
         gatewayFactory: () => host.createGateway(),
+        signInRoute: (page) =>
+          host.createRoute({
+            kind: 'sign-in',
+            title: page.title,
+            intro: page.intro,
+            onEvent: host.event,
+            onAuthenticated: () => undefined,
+            onSignedIn: page.onSignedIn,
+          }),
         onExplore: () => leave('explore'),
         onLearning: () => leave('learning'),
       });

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { EmotionCache } from '@emotion/cache';
 import { disposeAction } from './dispose_action';
-import { ownLicenses } from './licences';
+import { bundledLicenses, ownLicenses } from './licences';
 import { appLicenses } from '../core/presentation/about/licence_registry';
 import { StartupLog } from './startup_log';
 import { VeskApp } from './vesk_app';
@@ -39,7 +39,12 @@ import { webClipboard } from '../platform/clipboard/clipboard';
 import { RemoteMemberRepository } from '../features/member';
 import { AppUpdateController } from '../features/notifications';
 import { IncomingCallActivity } from '../features/notifications';
-import type { LiveVoicePlatform, StudyToolPlatform } from '../features/learning';
+import { loadCallServices, type CallServices } from '../features/calls';
+import { ScreenLoadFailure } from '../core/presentation/lazy_screen';
+import { LoadOnFirstUse } from '../platform/load_on_first_use';
+import type { MeetPlatform } from '../platform/webrtc/meet_platform';
+import type { LiveVoicePlatform } from '../features/tutor';
+import type { StudyToolPlatform } from '../features/study_tools';
 import type { AssetLoader } from '../platform/assets/asset_loader';
 import type { SoundBackend } from '../platform/audio/sound_backend';
 import type { NetworkAudio } from '../platform/audio/network_audio';
@@ -88,6 +93,8 @@ export interface StartDevice {
   readonly createPlayer: MediaPlayerFactory;
   readonly fetchDocument: () => PublicDocumentFetch;
   readonly createRecorder: () => AudioRecorder;
+  /** The WebRTC engine and the host's call sessions, whose code arrives with the first call. */
+  readonly meeting: () => Promise<MeetPlatform>;
 }
 
 export interface StartedApp {
@@ -139,7 +146,10 @@ export function startApp(
     void manager.initialize();
     return manager;
   });
-  started.step('licences', () => appLicenses.addLicense(ownLicenses()));
+  started.step('licences', () => {
+    appLicenses.addLicense(ownLicenses());
+    appLicenses.addLicense(bundledLicenses());
+  });
 
   const transport = started.step('transport', device.transport);
   const config = started.step('config', () => AppConfig.forRuntime());
@@ -226,17 +236,20 @@ export function startApp(
   // The study tools' share of the device: the one German speech recogniser of the app, network
   // audio for the pronunciations and the hosts that audio may come from, and the files and
   // transports of the card studio's CSV transfer (each export streams over a transport of its own).
-  const studyTools = started.step('study-tools', (): StudyToolPlatform => ({
-    lifecycle: binding.lifecycle,
-    speech: device.speech(),
-    createAudio: device.createAudio,
-    webHosts: new Set(webHosts),
-    voice: device.voice(),
-    filePicker: device.filePicker(),
-    files: binding.pdfShare,
-    config,
-    transport: device.transport,
-  }));
+  // The voice tutor's socket and audio come with them.
+  const { studyTools, liveVoice } = started.step('study-tools', () => {
+    const platform: StudyToolPlatform = {
+      lifecycle: binding.lifecycle,
+      speech: device.speech(),
+      createAudio: device.createAudio,
+      webHosts: new Set(webHosts),
+      filePicker: device.filePicker(),
+      files: binding.pdfShare,
+      config,
+      transport: device.transport,
+    };
+    return { studyTools: platform, liveVoice: device.voice() };
+  });
 
   const media = started.step('media', () => ({
     lifecycle: binding.lifecycle,
@@ -246,6 +259,28 @@ export function startApp(
     createRecorder: device.createRecorder,
     recordingFiles: new RecordingFiles(),
   }));
+
+  // The call pages' services: the engine, the one ongoing-call session and the one capture
+  // session of the app, made at the first call page, whose code none of the start carries.
+  const meeting = started.step(
+    'meeting',
+    () =>
+      new LoadOnFirstUse<CallServices>(async () => {
+        let code: [MeetPlatform, Awaited<ReturnType<typeof loadCallServices>>];
+        try {
+          code = await Promise.all([device.meeting(), loadCallServices()]);
+        } catch (error) {
+          throw new ScreenLoadFailure(error);
+        }
+        const [platform, createCallServices] = code;
+        return createCallServices(platform, {
+          calls,
+          sounds,
+          lifecycle: binding.lifecycle,
+          reportError,
+        });
+      }),
+  );
 
   // Run once, when the app frame is gone for good.
   const dispose = disposeAction({ auth, updates, transport });
@@ -271,12 +306,14 @@ export function startApp(
       reportError={reportError}
       feedback={binding.feedback}
       calls={calls}
+      meeting={meeting}
       drafts={drafts}
       todaySessions={todaySessions}
       pathway={pathway}
       urlLauncher={binding.urlLauncher}
       pdfShare={binding.pdfShare}
       studyTools={studyTools}
+      liveVoice={liveVoice}
       media={media}
       styleCache={options.styleCache}
       keptTabsBuilt={options.keptTabsBuilt}

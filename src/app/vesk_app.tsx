@@ -32,8 +32,11 @@ import type { TodaySessionStore } from '../features/today';
 import type { PathwayPlatform } from '../features/pathway';
 import type { AppUpdateController } from '../features/notifications';
 import type { IncomingCallActivity } from '../features/notifications';
-import { StudyToolServicesScope, type StudyToolPlatform } from '../features/learning';
+import type { CallServicesSource } from '../features/calls';
+import { StudyToolServicesScope, type StudyToolPlatform } from '../features/study_tools';
+import { LiveVoiceScope, type LiveVoicePlatform } from '../features/tutor';
 import { AppState } from './app_state';
+import { appDestinations, DestinationScopes } from './destinations/app_destinations';
 import { nextTask } from './next_task';
 import type { PdfShare } from '../platform/share/pdf_share';
 import { VeskShell } from './vesk_shell';
@@ -77,6 +80,8 @@ export interface VeskAppProps {
   readonly reportError: ReportError;
   /** The open call pages. */
   readonly calls: IncomingCallActivity;
+  /** The call pages' services, made at the first call page. */
+  readonly meeting: CallServicesSource;
   /** The encrypted drafts of the learning screens. */
   readonly drafts: SecureLearningDraftStore;
   /** The one store of today's guided sessions. */
@@ -91,6 +96,8 @@ export interface VeskAppProps {
   readonly pdfShare: PdfShare;
   /** What the pronunciation and dictation widgets of every page use. */
   readonly studyTools: StudyToolPlatform;
+  /** The realtime voice tutor's socket and audio. */
+  readonly liveVoice: LiveVoicePlatform;
   /** The players, documents and web hosts of the lesson media. */
   readonly media: LearningMediaServices;
   /** The style cache of a render outside the browser; the browser's is made by the theme. */
@@ -131,6 +138,7 @@ export function VeskApp(props: VeskAppProps): ReactElement {
             preferences={props.preferences}
             reportError={props.reportError}
             calls={props.calls}
+            meeting={props.meeting}
             drafts={props.drafts}
             todaySessions={props.todaySessions}
             pathway={props.pathway}
@@ -157,11 +165,15 @@ export function VeskApp(props: VeskAppProps): ReactElement {
           <DeviceFeedbackContext value={props.feedback}>
             <SoundEffectsHost manager={props.sounds} lifecycle={props.lifecycle}>
               <StudyToolServicesScope platform={props.studyTools}>
-                <LearningMediaContext value={props.media}>
-                  <TourHost controller={state.tours}>
-                    <NavigatorView navigator={state.navigator} />
-                  </TourHost>
-                </LearningMediaContext>
+                <LiveVoiceScope value={props.liveVoice}>
+                  <LearningMediaContext value={props.media}>
+                    <DestinationScopes destinations={appDestinations}>
+                      <TourHost controller={state.tours}>
+                        <NavigatorView navigator={state.navigator} />
+                      </TourHost>
+                    </DestinationScopes>
+                  </LearningMediaContext>
+                </LiveVoiceScope>
               </StudyToolServicesScope>
             </SoundEffectsHost>
           </DeviceFeedbackContext>

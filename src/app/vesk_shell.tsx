@@ -66,6 +66,7 @@ import type { RemoteMemberRepository } from '../features/member';
 import type { AppUpdateController } from '../features/notifications';
 import { ChatNotifications } from '../features/notifications';
 import type { IncomingCallActivity } from '../features/notifications';
+import type { CallServicesSource } from '../features/calls';
 import type { SecureLearningDraftStore } from '../features/learning';
 import type { TodaySessionStore } from '../features/today';
 import type { PathwayPlatform } from '../features/pathway';
@@ -114,6 +115,8 @@ export interface VeskShellProps {
   readonly reportError: ReportError;
   /** The open call pages. */
   readonly calls: IncomingCallActivity;
+  /** The call pages' services, made at the first call page. */
+  readonly meeting: CallServicesSource;
   /** The encrypted drafts of the learning screens; their pages take it from here. */
   readonly drafts: SecureLearningDraftStore;
   /** The one store of today's guided sessions, for the home card. */
@@ -176,6 +179,7 @@ function createShellController(
     pronunciation: props.pronunciation,
     updates: props.updates,
     calls: props.calls,
+    meeting: props.meeting,
     checkout: {
       preferences: props.preferences,
       urlLauncher: props.urlLauncher,
@@ -537,6 +541,7 @@ const HomeTab = memo(function HomeTab({
         onLearning={shell.learning}
         onGames={shell.games}
         signedIn={signedIn}
+        session={props.auth}
         activation={shell.activation}
         onStartActivation={actions.startActivation}
         onSaveActivation={shell.saveProgress}
@@ -670,6 +675,9 @@ const ToolsTab = memo(function ToolsTab({
         drafts={props.drafts}
         pdfShare={props.pdfShare}
         preferences={props.preferences}
+        lifecycle={props.lifecycle}
+        urlLauncher={props.urlLauncher}
+        openClassCall={shell.openClassCall}
       />
     </TabSuspense>
   ) : null;

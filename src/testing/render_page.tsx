@@ -20,7 +20,9 @@ import {
 import { VeskThemeProvider } from '../core/theme/vesk_theme_provider';
 import { LearningMediaContext, type LearningMediaServices } from '../features/learning';
 import { fakeLearningMedia } from '../features/learning/testing/media_fixtures';
+import { DestinationScopes } from '../app/destinations/app_destinations';
 import { unexpectedErrorSink } from './error_sinks';
+import { testDestinations } from './destinations';
 import { recordingSounds } from './sounds';
 import { settle } from './async';
 
@@ -73,7 +75,11 @@ export function renderHome(home: () => ReactNode, options: RenderPageOptions = {
     home: new Route({ name: 'home', builder: home }),
     observers: tours === undefined ? [] : [new TourNavigatorObserver(tours.controller)],
   });
-  const view = <NavigatorView navigator={navigator} />;
+  const view = (
+    <DestinationScopes destinations={testDestinations}>
+      <NavigatorView navigator={navigator} />
+    </DestinationScopes>
+  );
   const pages = options.scope === undefined ? view : options.scope(view);
   const app = (
     <VeskThemeProvider>

@@ -20,6 +20,8 @@ export interface ScriptedRequest {
   /** A read's options as the caller gave them; undefined for a post. */
   readonly options: LearningGetOptions | undefined;
   readonly body: Readonly<Record<string, unknown>> | undefined;
+  /** An upload's options (its field, file name and type) as the caller gave them. */
+  readonly upload?: LearningUploadOptions | undefined;
   /** Answers the request and lets what follows run. */
   answer(value: unknown): Promise<void>;
   fail(error: unknown): Promise<void>;
@@ -120,6 +122,10 @@ export class ScriptedGateway implements NativeLearningGateway {
     this._real.ensureCurrent();
   }
 
+  get isCurrent(): boolean {
+    return this._real.isCurrent;
+  }
+
   async get(path: string, options: LearningGetOptions = {}): Promise<unknown> {
     this.ensureCurrent();
     const value = await this.service.wait({
@@ -159,6 +165,7 @@ export class ScriptedGateway implements NativeLearningGateway {
       query: undefined,
       options: undefined,
       body: { ...options.fields },
+      upload: options,
     });
     this.ensureCurrent();
     return value;

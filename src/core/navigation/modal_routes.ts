@@ -6,6 +6,8 @@ export interface ModalRouteOptions {
   readonly barrierDismissible?: boolean;
   /** Accessible name of the surface, when its content has no heading that says it. */
   readonly label?: string;
+  /** Sheets only: dragging the sheet down by its handle closes it (see `RouteOptions`). */
+  readonly dragToClose?: boolean;
   readonly onWillPop?: PopGuard | readonly PopGuard[];
 }
 

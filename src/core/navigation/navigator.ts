@@ -34,6 +34,11 @@ export interface RouteOptions {
   readonly barrierDismissible?: boolean;
   /** Accessible name of a modal surface. */
   readonly label?: string;
+  /**
+   * Sheets only, default false: dragging the sheet down by its handle closes it, as a tap on the
+   * barrier does (so only when `barrierDismissible`).
+   */
+  readonly dragToClose?: boolean;
   readonly onWillPop?: PopGuard | readonly PopGuard[];
 }
 
@@ -78,6 +83,7 @@ export class Route<T = unknown> {
   readonly kind: RouteKind;
   readonly barrierDismissible: boolean;
   readonly label: string | undefined;
+  readonly dragToClose: boolean;
   readonly builder: RouteBuilder;
   private readonly _guards: PopGuard[];
   private readonly _result: Promise<unknown>;
@@ -89,6 +95,8 @@ export class Route<T = unknown> {
     this.kind = options.kind ?? 'page';
     this.barrierDismissible = this.kind !== 'page' && (options.barrierDismissible ?? true);
     this.label = options.label;
+    this.dragToClose =
+      this.kind === 'sheet' && this.barrierDismissible && options.dragToClose === true;
     this.builder = options.builder;
     const guards = options.onWillPop;
     this._guards =

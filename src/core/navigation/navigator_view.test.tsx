@@ -100,6 +100,43 @@ describe('NavigatorView', () => {
     if (left === 0) await expect(result).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['closes a sheet dragged down by its handle past a third of its height', 'drag', 260, 0],
+    ['lets a sheet dragged a little spring back', 'drag', 120, 1],
+    ['lets a sheet spring back when the drag is cancelled', 'cancel', 400, 1],
+    ['gives a sheet no handle to drag unless it asks for one', 'none', 400, 1],
+  ] as const)('%s', async (_, gesture, distance, left) => {
+    const navigator = setUp();
+    let result: Promise<unknown> = Promise.resolve('pending');
+    act(() => {
+      result = showSheet(navigator, () => <p>sheet</p>, {
+        name: 'options',
+        dragToClose: gesture !== 'none',
+      });
+    });
+    const surface = screen.getByRole('dialog');
+    Object.defineProperty(surface, 'offsetHeight', { value: 600 });
+    if (gesture === 'none') {
+      await act(() => Promise.resolve());
+      expect(within(surface).queryByTestId('sheet-drag-handle')).toBeNull();
+    } else {
+      // The handle's code arrives with the first sheet that has one.
+      const handle = await within(surface).findByTestId('sheet-drag-handle');
+      const pointer = { pointerId: 1, isPrimary: true, button: 0 };
+      fireEvent.pointerDown(handle, { ...pointer, clientY: 100 });
+      fireEvent.pointerMove(handle, { ...pointer, clientY: 100 + distance });
+      expect(surface.style.transform).toBe(`translateY(${distance}px)`);
+      await act(async () => {
+        if (gesture === 'cancel') fireEvent.pointerCancel(handle, { ...pointer, clientY: 500 });
+        else fireEvent.pointerUp(handle, { ...pointer, clientY: 100 + distance });
+        await Promise.resolve();
+      });
+      expect(surface.style.transform).toBe('');
+    }
+    expect(screen.queryAllByTestId('route-options')).toHaveLength(left);
+    if (left === 0) await expect(result).resolves.toBeUndefined();
+  });
+
   it('a component’s pop guard keeps its route on a back gesture and leaves with it', async () => {
     function Editor(): ReactElement {
       const [dirty, setDirty] = useState(true);

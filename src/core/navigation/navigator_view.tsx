@@ -1,7 +1,10 @@
 import {
+  Suspense,
+  lazy,
   memo,
   useEffect,
   useRef,
+  type ComponentType,
   type FocusEvent,
   type KeyboardEvent,
   type ReactElement,
@@ -11,6 +14,18 @@ import Paper from '@mui/material/Paper';
 import { useNotifier } from '../kit/use_notifier';
 import type { Navigator, Route } from './navigator';
 import { NavigatorContext, RouteContext } from './navigator_context';
+
+// Few sheets close by a drag, and none on the first screen: the handle's code comes with the
+// first that does. A handle whose code did not arrive is simply not there; the barrier and the
+// back gesture still close the sheet.
+const SheetDragHandle = lazy(
+  (): Promise<{ default: ComponentType<{ readonly onClose: () => void }> }> =>
+    import('./sheet_drag_handle').then(
+      (module) => module,
+      // Code that did not arrive (offline, a build replaced) is no programming error.
+      () => ({ default: () => null }),
+    ),
+);
 
 /**
  * Where a route stands: the top one is current; the routes between the top page and the top
@@ -201,6 +216,11 @@ function RouteFrame({ navigator, route, placement }: RouteFrameProps): ReactElem
               }
         }
       >
+        {route.dragToClose ? (
+          <Suspense fallback={null}>
+            <SheetDragHandle onClose={dismiss} />
+          </Suspense>
+        ) : null}
         {content}
       </Paper>
     </Box>

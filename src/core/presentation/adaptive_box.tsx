@@ -91,7 +91,9 @@ export function AdaptiveBox({
           whiteSpace: 'nowrap',
         }}
       >
-        X
+        {/* A Persian letter: the page's Persian font is loaded from the start, and a Latin
+            glyph here would fetch a Latin weight that nothing on the first screen shows. */}
+        ب
       </span>
       {children(metrics)}
     </Box>

@@ -30,7 +30,7 @@ export class ScreenLoadFailure extends Error {
  * behind an error boundary of its own: a chunk that fails to arrive, or a screen that throws,
  * leaves a notice with a retry in its place while the shell around it stays usable.
  */
-export type LazyScreen<P> = ComponentType<P> & {
+export type LazyScreen<P> = ((props: P) => ReactElement) & {
   /** Fetches the code ahead of the first render; a failure waits for that render to show. */
   readonly preload: () => Promise<void>;
   /** Its code is here: a screen drawn from now on draws it at once. */

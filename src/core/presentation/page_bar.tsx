@@ -11,10 +11,22 @@ const BACK_LABEL = 'بازگشت';
 export interface PageBarProps {
   readonly title: string;
   readonly actions?: ReactNode;
+  /**
+   * What the back button does in place of going back through the route's guards: a page that
+   * closes with a result of its own when left by its button (the system back gives none).
+   */
+  readonly onBack?: () => void;
+  /** Default false: the back button is drawn, disabled, while the page may not be left. */
+  readonly backDisabled?: boolean;
 }
 
 /** A page's app bar: back (when there is a page below), the title and the actions at the end. */
-export function PageBar({ title, actions }: PageBarProps): ReactElement {
+export function PageBar({
+  title,
+  actions,
+  onBack,
+  backDisabled = false,
+}: PageBarProps): ReactElement {
   const navigator = useNavigator();
   const route = useMaybeRoute();
   const canGoBack = route !== null && navigator.routes.indexOf(route) > 0;
@@ -27,7 +39,8 @@ export function PageBar({ title, actions }: PageBarProps): ReactElement {
             edge="start"
             aria-label={BACK_LABEL}
             title={BACK_LABEL}
-            onClick={() => void navigator.maybePop()}
+            disabled={backDisabled}
+            onClick={() => (onBack === undefined ? void navigator.maybePop() : onBack())}
           >
             <ArrowForwardRounded />
           </IconButton>

@@ -5,6 +5,7 @@ import {
   useRef,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import Box from '@mui/material/Box';
 import { PullIndicator, usePullToRefresh } from './pull_to_refresh';
@@ -17,6 +18,8 @@ export interface RefreshableScrollProps {
   readonly scrollKey: string;
   /** Runs when a pull from the top is released past the threshold. */
   readonly onRefresh: () => void;
+  /** Given the scrolling element, for a page that moves its list itself. */
+  readonly scrollRef?: RefObject<HTMLDivElement | null> | undefined;
   readonly children: ReactNode;
 }
 
@@ -29,9 +32,17 @@ export interface RefreshableScrollProps {
 export function RefreshableScroll({
   scrollKey,
   onRefresh,
+  scrollRef,
   children,
 }: RefreshableScrollProps): ReactElement {
   const host = useRef<HTMLDivElement>(null);
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      host.current = element;
+      if (scrollRef !== undefined) scrollRef.current = element;
+    },
+    [scrollRef],
+  );
   const { pull, handlers } = usePullToRefresh({
     atEdge: () => (host.current?.scrollTop ?? 0) <= 0,
     direction: 'down',
@@ -71,7 +82,7 @@ export function RefreshableScroll({
 
   return (
     <Box
-      ref={host}
+      ref={attach}
       data-testid="refreshable-scroll"
       onScroll={onScroll}
       {...handlers}

@@ -5,9 +5,12 @@ import {
   SharedPreferencesActivationStore,
 } from '../../features/activation';
 import { AuthSession, NativeSecureSessionStore } from '../../features/auth';
+import { NativeChatHeardIdentity, NativeChatHeardStore } from '../../features/chat_media';
 import { LocalPendingPaymentStore, PendingPayment } from '../../features/commerce';
-import { ConversationGuideState, SecureLearningDraftStore } from '../../features/learning';
-import { writeBookConversationRecord } from '../../features/learning/testing/book_conversation_record';
+import { chatroomEmojiHistoryOf } from '../../features/chatroom';
+import { SecureLearningDraftStore } from '../../features/learning';
+import { ConversationGuideState } from '../../features/conversation';
+import { writeBookConversationRecord } from '../../features/conversation/testing/book_conversation_record';
 import { unexpectedErrorSink } from '../../testing/error_sinks';
 import { SharedPreferencesTodaySessionStore } from '../../features/today';
 import {
@@ -95,6 +98,11 @@ async function everythingStored(): Promise<[DeviceStore, string | undefined, str
       reminderHour: 19,
       reminderMinute: 0,
     }),
+  );
+
+  await chatroomEmojiHistoryOf(preferences).record('\ueba0');
+  await new NativeChatHeardStore(preferences).markHeard(
+    new NativeChatHeardIdentity(api, 'https://learn.example/f|audio/wav', 12, 7),
   );
 
   const session = (await sessionFixture(7)).auth;

@@ -128,6 +128,17 @@ export function teacherWorksheetKey(
   return `${teacherWorksheetPrefix}${base64UrlEncode(apiScope, true)}.${owner}.${contentVersion}.${missionId}`;
 }
 
+const chatHeardPrefix = 'vesk_chat_heard_v1_';
+
+/**
+ * The voice messages of others that one account has heard, per API base: the key ends in the
+ * 64 lower-case hexadecimal digits of the SHA-256 of the API base, "|" and the user id, so that
+ * it names neither.
+ */
+export function chatHeardKey(scopeDigest: string): string {
+  return chatHeardPrefix + scopeDigest;
+}
+
 /** The secure-storage namespace of the session, apart from every other store of the app. */
 export const sessionStorageNamespace = 'zelvarinthe_preview_auth';
 
@@ -172,6 +183,12 @@ const bookConversationPrefix = 'native_book_conversation_v1_';
 export function bookConversationKey(userId: number, courseId: number, day: number): string {
   return `${bookConversationPrefix}${userId}_${courseId}_${day}`;
 }
+
+/**
+ * The chats' recently chosen emoji, newest first, shared by every composer and reaction of the
+ * app and by every account on the device: a JSON list of texts.
+ */
+export const RECENT_CHAT_EMOJI_KEY = 'vesk_chat_recent_emoji_v1';
 
 /** The list itself: every entry, its place, version and owner. */
 export const deviceKeys: readonly DeviceKeyEntry[] = [
@@ -267,6 +284,23 @@ export const deviceKeys: readonly DeviceKeyEntry[] = [
     owner: 'features/pathway SharedPreferencesTeacherHandoffStore',
     holds:
       "a mission's teacher worksheet (first answer, feedback note, next attempt, manual rubrics), per API base, account, pack version and mission",
+  },
+  {
+    store: 'preferences',
+    prefix: RECENT_CHAT_EMOJI_KEY,
+    single: true,
+    version: 'v1',
+    owner: 'features/chatroom ChatroomEmojiHistory',
+    holds: 'the emoji last chosen in the chats, newest first, at most 24',
+  },
+  {
+    store: 'preferences',
+    prefix: chatHeardPrefix,
+    single: false,
+    version: 'v1',
+    owner: 'features/chat_media NativeChatHeardStore',
+    holds:
+      'the digests of the voice messages of others the learner has heard, newest last, at most 4000, per API base and account',
   },
   {
     store: 'secure storage',

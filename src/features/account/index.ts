@@ -1,7 +1,7 @@
 // The public file of the account tab: the only module other features, the app frame and start-up
 // may import from this folder (the architecture fence in lint/ enforces it).
-// The round avatar of a person, which the chats show beside their names.
-export { ProfileAvatar } from './presentation/profile_avatar';
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.
 export const loadAccountScreen = async () =>
   (await import('./presentation/account_screen')).AccountScreen;
+// The round avatar of a person: beside a name in the chats, wherever people are listed.
+export { ProfileAvatar } from './presentation/profile_avatar';

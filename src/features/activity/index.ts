@@ -1,12 +1,5 @@
-// The public file of the activity centre and its strict reply readers: the only module other features, the app frame and start-up
+// The public file of the activity centre: the only module other features, the app frame and start-up
 // may import from this folder (the architecture fence in lint/ enforces it).
-export {
-  activityEnvelope,
-  activityInteger,
-  activityList,
-  activityObject,
-} from './domain/activity_json';
-export type { ActivityJsonObject } from './domain/activity_json';
 export {
   ChallengeIntroductionCard,
   openChallengeIntroduction,

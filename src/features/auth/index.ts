@@ -3,16 +3,17 @@
 export { NativeSecureSessionStore, createSessionStore } from './data/native_secure_session_store';
 export type { SessionStore } from './data/native_secure_session_store';
 export { RemoteAuthRepository } from './data/remote_auth_repository';
-export type { LogoutOutcome } from './data/remote_auth_repository';
+export type { CaptchaChallenge, LogoutOutcome } from './data/remote_auth_repository';
 export { AuthFailure } from './domain/auth_failure';
 export { AuthIdentifier, normalizeAuthDigits } from './domain/auth_identifier';
-export { authProblems } from './domain/auth_problem';
+export { authProblemMessage, authProblems } from './domain/auth_problem';
 export type { AuthProblem } from './domain/auth_problem';
 export { AuthSession } from './domain/auth_session';
 export type { SessionOwner } from './domain/session_owner';
 export { AuthSessionController } from './presentation/auth_session_controller';
 export type { SessionAuthApi } from './presentation/auth_session_controller';
-export type { LoginMode, SignInApi } from './presentation/sign_in_view_model';
+export { LoginViewModel } from './presentation/sign_in_view_model';
+export type { LoginMode, LoginStep, SignInApi } from './presentation/sign_in_view_model';
 
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.
 export const loadLoginScreen = async () =>

@@ -1,39 +1,22 @@
 // The public file of the chats' attachments and voice messages: what the course chatroom and the
 // group chat use of them (the architecture fence in lint/ enforces it).
-export {
-  CHAT_DOWNLOAD_LIMIT,
-  ChatAttachment,
-  isNativeChatMediaAttachment,
-  normalizedMediaType,
-  type ChatAttachmentKind,
-  type ChatAttachmentRecord,
-} from './domain/chat_attachment';
-export { attachmentOrigins, nativeAttachmentUri } from './domain/attachment_address';
-export { nativeChatDownloadName } from './domain/download_name';
-export { chatroomPhotoSize, type PhotoSize } from './domain/photo_size';
-export { ChatAttachmentFailure } from './domain/chat_media_failure';
+export { type ChatAttachmentRecord } from './domain/chat_attachment';
+export { chatroomPhotoSize } from './domain/photo_size';
 export { NativeChatHeardIdentity, type ChatHeardStore } from './domain/chat_heard_record';
-export { saveNativeChatFile } from './data/save_chat_file';
+export { NativeChatHeardStore } from './data/chat_heard_store';
+export { NativeChatMediaController } from './presentation/native_chat_media_controller';
+export type { ChatVoiceQueueFactory, NativeChatVoiceItem } from './presentation/chat_voice_queue';
 export {
-  createNativeChatAudio,
-  idleChatAudioValue,
-  type ChatAudioPlatform,
-  type NativeChatAudio,
-  type NativeChatAudioValue,
-} from './presentation/native_chat_audio';
+  ChatMediaServicesScope,
+  useChatVoiceQueueFactory,
+  useNativeChatVoiceController,
+  type ChatMediaPlatform,
+} from './presentation/chat_media_services';
 export {
-  ChatMediaKeepAlive,
-  NativeChatMediaController,
-  type NativeChatMediaControllerOptions,
-} from './presentation/native_chat_media_controller';
-export type {
-  ChatVoiceQueue,
-  ChatVoiceQueueFactory,
-  NativeChatVoiceItem,
-} from './presentation/chat_voice_queue';
-export type { NativeChatSaveFile } from './presentation/native_chat_media_state';
-export { ChatMediaServicesScope, type ChatMediaPlatform } from './presentation/chat_media_services';
-export { NativeChatMedia, type NativeChatMediaProps } from './presentation/native_chat_media';
+  NativeChatVoiceButton,
+  NativeChatVoiceDraft,
+} from './presentation/native_chat_voice_widgets';
+export { NativeChatMedia } from './presentation/native_chat_media';
 export { NativeChatVoiceQueueBar } from './presentation/native_chat_voice_queue_bar';
 
 // The attachment viewer, a page of its own whose code comes with its first opening.

@@ -1,5 +1,21 @@
 // The public file of the course chatroom: the only module other features, the app frame and
 // start-up may import from this folder (the architecture fence in lint/ enforces it).
+export { chatroomEmojiHistoryOf } from './data/chatroom_emoji_history';
+export { VeskChatEditingController } from './presentation/vesk_chat_editing_controller';
+// The chats' socket and its Engine.IO/Socket.IO frames, which the group chat's channel speaks in
+// a namespace of its own.
+export { connectChatroomSocket, type ChatroomSocket } from './data/chatroom_socket';
+export {
+  eventFrame,
+  eventFrameJson,
+  namespaceConnectFrame,
+  packetPrefix,
+  pongFor,
+  readEngineOpen,
+  readNamespaceConnected,
+  socketEventOf,
+  type SocketEvent,
+} from './domain/engine_io_frames';
 
 // The chatroom's code comes in chunks of its own when it is first opened; the list of what its
 // screens need of other chunks comes with the first, small one, so the start does not carry it.

@@ -1,7 +1,6 @@
 // The public file of checkout: the only module other features, the app frame and start-up
 // may import from this folder (the architecture fence in lint/ enforces it).
 export { LocalPendingPaymentStore, PendingPayment } from './data/pending_payment_store';
-export type { PendingPaymentFields } from './data/pending_payment_store';
 export type { CheckoutServices } from './presentation/checkout_screen';
 
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.

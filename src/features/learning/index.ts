@@ -1,5 +1,8 @@
-// The public file of learning plans, content, progress and the learning screens: the only module other features, the app frame and start-up
-// may import from this folder (the architecture fence in lint/ enforces it).
+// The public file of learning plans, content, progress, the library and the lesson reader: the
+// only module other features, the app frame and start-up may import from this folder (the
+// architecture fence in lint/ enforces it).
+
+// The session-bound gateway every feature reaches the service through, and the stores.
 export {
   AuthenticatedLearningGateway,
   isGatewayCurrent,
@@ -13,111 +16,71 @@ export type {
 } from './data/authenticated_learning_gateway';
 export { RemoteLearningRepository } from './data/remote_learning_repository';
 export { SecureLearningDraftStore } from './data/secure_learning_draft_store';
+export { TextLessonMapper } from './data/text_lesson_mapper';
+
+// Plans, their tasks and the content of their lessons.
 export { LearningFailure } from './domain/learning_failure';
+export { LearningMapper } from './domain/learning_mapper';
 export {
   LearningAccess,
+  LearningBilling,
   LearningDay,
   LearningPaceState,
   LearningPlan,
   LearningTask,
   LearningTaskReferences,
 } from './domain/learning_plan';
-export { LearningPlanDefinition } from './domain/learning_plan_definition';
-export { isGameTaskType } from './presentation/native_task_route';
-export { LearningTaskCategory, taskIcon } from './presentation/learning_widgets';
+export { LearningPlanDefinition, requirePlanDefinition } from './domain/learning_plan_definition';
+export {
+  isGameTaskType,
+  supportsAssessmentTask,
+  supportsReadingPractice,
+  supportsStudyTool,
+} from './domain/task_kinds';
+export { LearningTextRow, LearningTextSection, TextLesson } from './domain/text_lesson';
+export type { LearningTextSectionKind } from './domain/text_lesson';
+export { clamp, floorDiv, positiveMod, roundHalfAwayFromZero } from './domain/content_arithmetic';
+
+// The learning pages' widgets and the media the other features' pages play and record with.
+export { LearningTaskCategory, learningMessage, taskIcon } from './presentation/learning_widgets';
 export { openNativeStudy } from './presentation/native_study_page';
-export { normalizedLearningQuery } from './presentation/learning_content_filter';
-export { StudyGameTaskPage } from './tools/games/study_game_task_page';
-// The study tools that other features place: tool replies and widgets, pronunciation, German
-// dictation, and what the study-tool host claims (docs/study-tools.md).
+export { LearningState } from './presentation/plan/learning_state';
+export { normalizedLearningQuery } from './presentation/plan/learning_content_filter';
+export { NativePdfScreen } from './presentation/reader/native_pdf_screen';
+export { textDirection } from './presentation/reader/text_lesson_view';
 export {
-  toolError,
-  toolInt,
-  toolObject,
-  toolObjects,
-  toolText,
-  type ToolObject,
-} from './tools/native_tool_support';
-export { ToolCard, ToolNotice } from './tools/native_tool_widgets';
-export { NativePronunciationButton } from './tools/native_pronunciation_button';
-export { NativePronunciationPlayer, pronunciationError } from './tools/native_pronunciation';
+  LearningMediaContext,
+  useLearningMedia,
+  type LearningMediaServices,
+} from './presentation/media/learning_media_services';
+export { speedLabel } from './presentation/media/media_time';
+export { NativeAudioRecorder } from './presentation/media/native_media_widgets';
+export { NativeGatewayMediaView } from './presentation/media/native_player_widgets';
 export {
-  createPronunciationPlayback,
-  type EffectSuppressor,
-  type PronunciationPlayback,
-} from './tools/pronunciation_playback';
-export { NativeServerSpeech, NativeSpeechInputButton } from './tools/native_speech_input';
-export {
-  GERMAN_LISTEN_FOR_MS,
-  GERMAN_PAUSE_FOR_MS,
-  GERMAN_SPEECH_LOCALE,
-} from './tools/native_speech_input_controller';
-export {
-  StudyToolServicesScope,
-  useStudyToolServices,
-  type StudyToolPlatform,
-  type StudyToolServices,
-} from './tools/study_tool_services';
-export { studyToolFor, supportsStudyTool, type StudyTool } from './tools/native_study_tool';
-export { germanLeitnerPhrase } from './tools/native_leitner';
-export type { VocabularyTab } from './tools/native_leitner_view_controller';
-export { webLiveVoicePlatform, type LiveVoicePlatform } from './tools/live_voice_platform';
-export {
-  ConversationGuideProgram,
-  ConversationLesson,
-  ConversationRow,
-} from './conversation/conversation_guide_program';
-export { ConversationLearningSupport } from './conversation/conversation_learning_support';
-export {
-  ConversationActivePracticePlan,
-  ConversationPracticeExercise,
-} from './conversation/conversation_practice_plan';
-export { ConversationGuideState } from './conversation/conversation_guide_state';
+  LearningDestinationsScope,
+  type LearningDestinations,
+} from './presentation/learning_destinations';
+export type { RecommendationPageServices } from './presentation/plan/recommendation_router';
 
-// Screens that open on demand: each is fetched in a chunk of its own when first needed.
+// Screens that open on demand: each is fetched in a chunk of its own when first needed. The start
+// carries the loaders of the screens it opens; the others come with the destinations table.
 export const loadLearningLibraryScreen = async () =>
-  (await import('./presentation/learning_library_screen')).LearningLibraryScreen;
-export const loadConversationGuideScreen = async () =>
-  (await import('./conversation/conversation_guide_screen')).ConversationGuideScreen;
-export const loadNativeBookingHubScreen = async () =>
-  (await import('./live/native_booking_hub_screen')).NativeBookingHubScreen;
-export const loadNativeClassCallScreen = async () =>
-  (await import('./live/native_class_call_screen')).NativeClassCallScreen;
-export const loadNativeStudyToolScreen = async () =>
-  (await import('./tools/native_study_tool_screen')).NativeStudyToolScreen;
-export const loadLearningPlanScreen = async () =>
-  (await import('./presentation/learning_plan_screen')).LearningPlanScreen;
-export const loadNativeTaskScreen = async () =>
-  (await import('./presentation/native_task_screen')).NativeTaskScreen;
-export const loadNativeChatroomScreen = async () =>
-  (await import('./tools/native_chatroom')).NativeChatroomScreen;
-export const loadNativeVocabularyScreen = async () =>
-  (await import('./tools/native_leitner_view')).NativeVocabularyScreen;
-export const loadNativeGroupClassesScreen = async () =>
-  (await import('./live/native_group_classes_screen')).NativeGroupClassesScreen;
-export const loadNativeChatbot = async () => (await import('./tools/native_chatbot')).NativeChatbot;
-export const loadNativeLiveVoice = async () =>
-  (await import('./tools/native_live_voice')).NativeLiveVoice;
-export const loadNativeGuideHubScreen = async () =>
-  (await import('./presentation/native_guide_hub')).NativeGuideHubScreen;
-// The pages the tools tab opens by a tool's id.
-export const loadRecommendationPages = async () => {
-  const pages = await import('./presentation/recommendation_router');
-  return {
-    vocabularyReviewScreen: pages.vocabularyReviewScreen,
-    tutorChatScreen: pages.tutorChatScreen,
-    practiceCoachScreen: pages.practiceCoachScreen,
-    todayCoachScreen: pages.todayCoachScreen,
-  };
-};
-export type { RecommendationServices } from './presentation/recommendation_router';
+  (await import('./presentation/plan/learning_library_screen')).LearningLibraryScreen;
+export {
+  loadLearningPlanScreen,
+  loadNativeGuideHubScreen,
+  loadNativeTaskScreen,
+  loadPracticeCoachPage,
+  loadTodayCoachPage,
+} from './presentation/learning_screens';
 
-export { LearningMediaContext } from './presentation/learning_media_services';
-export { mediaTime } from './presentation/media_time';
-export { NativePlayerControls } from './presentation/native_player_widgets';
+// The player's parts and the recording files the chats' media reuse, and the PDF view.
+export { mediaTime } from './presentation/media/media_time';
+export { NativePlayerControls } from './presentation/media/native_player_widgets';
+export {
+  deleteRecording,
+  recordingPlayer,
+  recordingUpload,
+} from './presentation/media/recording_files_io';
 export const loadPdfDocumentView = async () =>
-  (await import('./presentation/pdf_document_view')).PdfDocumentView;
-export type { LearningMediaServices } from './presentation/learning_media_services';
-// The games collection's list of the learner's chat groups, with the group games behind it.
-export const loadGroupGamesEntry = async () =>
-  (await import('./tools/games/native_group_games')).GroupGamesEntry;
+  (await import('./presentation/reader/pdf_document_view')).PdfDocumentView;

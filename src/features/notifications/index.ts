@@ -3,13 +3,8 @@
 export { installedAppVersion } from './domain/app_build';
 export { ChatNotice } from './domain/chat_notice';
 export type { ChatDestination, GroupCourseDestination } from './domain/chat_push_platform';
-export {
-  IncomingCall,
-  incomingCallFromData,
-  incomingCallIdentityFromData,
-  incomingCallKey,
-} from './domain/incoming_call';
-export type { IncomingCallIdentity, NotificationData } from './domain/incoming_call';
+export { IncomingCall, incomingCallFromData } from './domain/incoming_call';
+export type { IncomingCallIdentity } from './domain/incoming_call';
 export { AppUpdateController } from './presentation/app_update_controller';
 export { ChatNotifications } from './presentation/chat_notifications';
 export { IncomingCallActivity } from './presentation/incoming_call_activity';

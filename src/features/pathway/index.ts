@@ -1,16 +1,9 @@
 // The public file of the learning pathway: the only module other features, the app frame and start-up
 // may import from this folder (the architecture fence in lint/ enforces it).
 export { PathwayPreferences } from './domain/pathway_preferences';
-export { Mission, MissionExercise, MissionPack } from './domain/mission_content';
-export { PathwayEvent } from './domain/pathway_event';
-export { pathwayCalendar, PATHWAY_CALENDAR_FILE } from './domain/pathway_calendar';
 export { PathwayPlanStore } from './data/pathway_plan_store';
-export {
-  SharedPreferencesPathwayStore,
-  type PathwayLedgerStore,
-} from './data/pathway_ledger_store';
+export { SharedPreferencesPathwayStore } from './data/pathway_ledger_store';
 export { SharedPreferencesTeacherHandoffStore } from './data/teacher_handoff_store';
-export type { PathwayController } from './presentation/pathway_controller';
 export type { PathwayPlatform } from './presentation/pathway_screen';
 export type { MissionVoiceRequest } from './presentation/mission_session_screen';
 

@@ -3,6 +3,8 @@
 export { SharedPreferencesTodaySessionStore } from './data/today_session_store';
 export type { TodaySessionStore } from './data/today_session_store';
 
+export { TodayDestinationsScope, type TodayDestinations } from './presentation/today_destinations';
+
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.
 export const loadTodayLearningCard = async () =>
   (await import('./presentation/today_learning_screen')).TodayLearningCard;

@@ -24,13 +24,14 @@ export class RecordingFiles {
   }
 
   /**
-   * A path of its own for a new recording: the directory, "/vesk-voice-", the time in
+   * A path of its own for a new recording: the directory, "/", the kind of recording
+   * ("vesk-voice" for answers, "vesk-chat" for the chats' voice messages), "-", the time in
    * microseconds and ".wav". Milliseconds are all the clock gives, so a second name within the
-   * same microsecond moves one microsecond on: names never repeat.
+   * same microsecond moves one microsecond on: names never repeat, whatever their kind.
    */
-  newRecordingPath(): string {
+  newRecordingPath(kind = 'vesk-voice'): string {
     this._lastMicros = Math.max(Math.floor(this._now() * 1000), this._lastMicros + 1);
-    return `${this.temporaryDirectory}/vesk-voice-${this._lastMicros}.wav`;
+    return `${this.temporaryDirectory}/${kind}-${this._lastMicros}.wav`;
   }
 
   get heldCount(): number {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createExclusiveLocks, InProcessLocks } from './exclusive_locks';
+import { InProcessLocks } from './exclusive_locks';
+import { createExclusiveLocks } from './create_exclusive_locks';
 import { WebExclusiveLocks } from './web_exclusive_locks';
 import { deferred } from '../../testing/async';
 

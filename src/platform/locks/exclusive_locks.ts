@@ -1,5 +1,4 @@
 import { SerialQueue } from '../../core/kit/serial_queue';
-import { WebExclusiveLocks } from './web_exclusive_locks';
 
 /**
  * Named locks that let work run alone: across every tab of the same origin where the browser
@@ -23,10 +22,4 @@ export class InProcessLocks implements ExclusiveLocks {
     }
     return queue.run(task);
   }
-}
-
-/** The locks of this device: Web Locks when the browser has them, else in-process ones. */
-export function createExclusiveLocks(): ExclusiveLocks {
-  const fallback = new InProcessLocks();
-  return WebExclusiveLocks.create(fallback) ?? fallback;
 }

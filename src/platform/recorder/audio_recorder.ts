@@ -36,6 +36,12 @@ export interface AudioRecording {
  */
 export interface AudioRecorder {
   /**
+   * Asks for the microphone without recording (the platform asks the learner when it has not
+   * been decided yet): true when it may be used, false when the learner or the system refused.
+   * Fails with `RecorderError('unavailable')` when there is no microphone to ask for.
+   */
+  requestPermission(): Promise<boolean>;
+  /**
    * Starts recording (the platform asks for the permission when needed); fails with
    * `RecorderError` when the microphone cannot be had.
    */

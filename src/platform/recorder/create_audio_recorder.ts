@@ -10,15 +10,15 @@ export function createAudioRecorder(
     new (await import('./web_audio_recorder')).WebAudioRecorder(),
 ): AudioRecorder {
   const recorder = new LoadOnFirstUse(load);
+  const loaded = async (): Promise<AudioRecorder> => {
+    try {
+      return await recorder.get();
+    } catch (error) {
+      throw new RecorderError('unavailable', { cause: error });
+    }
+  };
   return {
-    start: async () => {
-      let loaded: AudioRecorder;
-      try {
-        loaded = await recorder.get();
-      } catch (error) {
-        throw new RecorderError('unavailable', { cause: error });
-      }
-      return loaded.start();
-    },
+    requestPermission: async () => (await loaded()).requestPermission(),
+    start: async () => (await loaded()).start(),
   };
 }

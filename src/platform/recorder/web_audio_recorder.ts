@@ -15,27 +15,60 @@ const FRAME = 4096;
  * foreground is its recorder card's decision, not this one's.
  */
 export class WebAudioRecorder implements AudioRecorder {
+  async requestPermission(): Promise<boolean> {
+    const devices = mediaDevices();
+    const decided = await microphonePermission();
+    if (decided !== undefined) return decided;
+    // Only opening the microphone asks the learner; what was opened for the question is
+    // closed at once, so that nothing records before the recording starts.
+    const stream = await openMicrophone(devices).catch((error: unknown) => {
+      if (error instanceof RecorderError && error.problem === 'permissionDenied') return undefined;
+      throw error;
+    });
+    if (stream === undefined) return false;
+    for (const track of stream.getTracks()) track.stop();
+    return true;
+  }
+
   async start(): Promise<AudioRecording> {
-    const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
-    if (devices === undefined || typeof AudioContext === 'undefined') {
-      throw new RecorderError('unavailable');
-    }
-    let stream: MediaStream;
-    try {
-      stream = await devices.getUserMedia({
-        // Speech samples are scored as spoken: the browser's clean-up would change them.
-        audio: {
-          channelCount: 1,
-          echoCancellation: false,
-          noiseSuppression: false,
-          autoGainControl: false,
-        },
-      });
-    } catch (error) {
-      const denied = error instanceof DOMException && error.name === 'NotAllowedError';
-      throw new RecorderError(denied ? 'permissionDenied' : 'unavailable', { cause: error });
-    }
-    return new WebRecording(stream);
+    const devices = mediaDevices();
+    if (typeof AudioContext === 'undefined') throw new RecorderError('unavailable');
+    return new WebRecording(await openMicrophone(devices));
+  }
+}
+
+function mediaDevices(): MediaDevices {
+  const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+  if (devices === undefined) throw new RecorderError('unavailable');
+  return devices;
+}
+
+/** The browser's decision on the microphone when it has one, without asking. */
+async function microphonePermission(): Promise<boolean | undefined> {
+  try {
+    const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
+    if (status.state === 'granted') return true;
+    if (status.state === 'denied') return false;
+  } catch {
+    // A WebView may know no such permission to query; opening the microphone tells.
+  }
+  return undefined;
+}
+
+async function openMicrophone(devices: MediaDevices): Promise<MediaStream> {
+  try {
+    return await devices.getUserMedia({
+      // Speech samples are scored as spoken: the browser's clean-up would change them.
+      audio: {
+        channelCount: 1,
+        echoCancellation: false,
+        noiseSuppression: false,
+        autoGainControl: false,
+      },
+    });
+  } catch (error) {
+    const denied = error instanceof DOMException && error.name === 'NotAllowedError';
+    throw new RecorderError(denied ? 'permissionDenied' : 'unavailable', { cause: error });
   }
 }
 

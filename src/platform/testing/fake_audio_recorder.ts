@@ -9,15 +9,24 @@ import { encodeWav } from '../recorder/wav_encoding';
 
 /**
  * A microphone that records a second of silence, or refuses with `refusal`. With `held` set, a
- * start waits until the test calls `release`.
+ * start waits until the test calls `release`; with `heldPermission`, a permission request does.
  */
 export class FakeAudioRecorder implements AudioRecorder {
   refusal: RecorderProblem | undefined;
+  permissionRequests = 0;
   /** Set to make a stop report that nothing was recorded. */
   silent = false;
   held = false;
+  heldPermission = false;
   readonly recordings: FakeRecording[] = [];
   private _waiting: (() => void)[] = [];
+
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests += 1;
+    if (this.heldPermission) await new Promise<void>((resolve) => this._waiting.push(resolve));
+    if (this.refusal === 'unavailable') throw new RecorderError(this.refusal);
+    return this.refusal !== 'permissionDenied';
+  }
 
   async start(): Promise<AudioRecording> {
     if (this.held) await new Promise<void>((resolve) => this._waiting.push(resolve));
@@ -30,6 +39,7 @@ export class FakeAudioRecorder implements AudioRecorder {
   /** Lets the held starts go on. */
   release(): void {
     this.held = false;
+    this.heldPermission = false;
     for (const resolve of this._waiting.splice(0)) resolve();
   }
 }

@@ -254,6 +254,16 @@ export class FakeMeetRenderer implements MeetRenderer {
     return listen(this._changes, listener);
   }
 
+  /** The elements it plays in now. */
+  readonly attached = new Set<HTMLMediaElement>();
+
+  attach(element: HTMLMediaElement): () => void {
+    this.attached.add(element);
+    return () => {
+      this.attached.delete(element);
+    };
+  }
+
   dispose(): Promise<void> {
     this.disposeCount += 1;
     this._stream = null;

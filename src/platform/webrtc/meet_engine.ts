@@ -132,6 +132,11 @@ export interface MeetRenderer {
   stream: MeetStream | null;
   /** Heard after every change of `stream`. */
   onChange(listener: () => void): () => void;
+  /**
+   * Plays the stream in a media element of the page and follows its changes until the returned
+   * function detaches it. The element plays the stream's sound unless it is muted itself.
+   */
+  attach(element: HTMLMediaElement): () => void;
   /** Drops the stream and every listener; idempotent. */
   dispose(): Promise<void>;
 }

@@ -472,6 +472,23 @@ export class WebMeetRenderer implements MeetRenderer {
     return listen(this._changes, listener);
   }
 
+  attach(element: HTMLMediaElement): () => void {
+    const show = (): void => {
+      const stream = this.browserStream;
+      if (element.srcObject === stream) return;
+      element.srcObject = stream;
+      // Autoplay may be refused before the page was touched; the element then waits for a
+      // gesture, and the call goes on.
+      if (stream !== null) element.play().catch(() => undefined);
+    };
+    show();
+    const stop = this.onChange(show);
+    return () => {
+      stop();
+      element.srcObject = null;
+    };
+  }
+
   dispose(): Promise<void> {
     this.stream = null;
     this._changes.clear();

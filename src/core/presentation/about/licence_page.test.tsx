@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderHome } from '../../../testing/render_page';
+import { ScreenLoadFailure } from '../lazy_screen';
 import { LicencePage } from './licence_page';
 import { LicenseRegistry } from './licence_registry';
 
@@ -24,5 +25,21 @@ describe('the licence page', () => {
     expect(font?.textContent).toBe('Font licence\n\nline two');
     expect(font?.getAttribute('dir')).toBe('ltr');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('مجوزها');
+  });
+
+  it('says so when the texts did not arrive, and lists them after a retry', async () => {
+    let arrived = false;
+    const registry = new LicenseRegistry();
+    registry.addLicense(async function* () {
+      if (!arrived) throw new ScreenLoadFailure(new Error('offline'));
+      yield await Promise.resolve({ packages: ['react'], text: 'MIT License' });
+    });
+    renderHome(() => <LicencePage registry={registry} />);
+    const notice = await screen.findByTestId('screen-failure');
+    expect(notice.textContent).toContain('ارتباط برقرار نشد.');
+    arrived = true;
+    fireEvent.click(within(notice).getByRole('button', { name: 'تلاش دوباره' }));
+    const [entry] = await screen.findAllByTestId('licence-entry');
+    expect(entry && within(entry).getByRole('heading').textContent).toBe('react');
   });
 });

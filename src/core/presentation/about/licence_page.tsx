@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Route, type Navigator } from '../../navigation/navigator';
+import { ScreenBoundary } from '../lazy_screen';
 import { PageBar } from '../page_bar';
 import { appLicenses, type LicenseEntry, type LicenseRegistry } from './licence_registry';
 
@@ -12,50 +13,70 @@ export interface LicencePageProps {
   readonly registry?: LicenseRegistry;
 }
 
-/** The registered licence entries in their order, each text as written (left to right). */
+/**
+ * The registered licence entries in their order, each text as written (left to right). Texts
+ * whose code did not arrive leave a notice with a retry.
+ */
 export function LicencePage({ registry = appLicenses }: LicencePageProps): ReactElement {
+  const [attempt, setAttempt] = useState(0);
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageBar title={TITLE} />
+      <ScreenBoundary onRetry={() => setAttempt((count) => count + 1)}>
+        <LicenceEntries key={attempt} registry={registry} />
+      </ScreenBoundary>
+    </Box>
+  );
+}
+
+function LicenceEntries({ registry }: { readonly registry: LicenseRegistry }): ReactElement {
   const [entries, setEntries] = useState<readonly LicenseEntry[] | null>(null);
+  const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
   useEffect(() => {
     let shown = true;
-    void registry.collect().then((collected) => {
-      if (shown) setEntries(collected);
-    });
+    registry.collect().then(
+      (collected) => {
+        if (shown) setEntries(collected);
+      },
+      (error: unknown) => {
+        if (shown) setFailure({ error });
+      },
+    );
     return () => {
       shown = false;
     };
   }, [registry]);
+  // The boundary around shows it, and reports what is not a load that failed.
+  if (failure !== null) throw failure.error;
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PageBar title={TITLE} />
-      <Box component="main" sx={{ padding: '20px', maxWidth: '900px', width: '100%', mx: 'auto' }}>
-        {(entries ?? []).map((entry, index) => (
+    <Box component="main" sx={{ padding: '20px', maxWidth: '900px', width: '100%', mx: 'auto' }}>
+      {(entries ?? []).map((entry, index) => (
+        <Box
+          key={index}
+          component="section"
+          data-testid="licence-entry"
+          sx={{ marginBottom: '24px' }}
+        >
+          <Typography variant="titleMedium" component="h2" dir="ltr" sx={{ textAlign: 'start' }}>
+            {entry.packages.join(', ')}
+          </Typography>
           <Box
-            key={index}
-            component="section"
-            data-testid="licence-entry"
-            sx={{ marginBottom: '24px' }}
+            component="pre"
+            dir="ltr"
+            lang="en"
+            sx={{
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+              fontFamily: 'inherit',
+              fontSize: '13px',
+              textAlign: 'start',
+            }}
           >
-            <Typography variant="titleMedium" component="h2" dir="ltr" sx={{ textAlign: 'start' }}>
-              {entry.packages.join(', ')}
-            </Typography>
-            <Box
-              component="pre"
-              dir="ltr"
-              lang="en"
-              sx={{
-                whiteSpace: 'pre-wrap',
-                overflowWrap: 'anywhere',
-                fontFamily: 'inherit',
-                fontSize: '13px',
-                textAlign: 'start',
-              }}
-            >
-              {entry.text}
-            </Box>
+            {entry.text}
           </Box>
-        ))}
-      </Box>
+        </Box>
+      ))}
     </Box>
   );
 }

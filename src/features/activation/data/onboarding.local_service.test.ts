@@ -6,7 +6,7 @@ import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
 import { FakeNetworkAudio } from '../../../platform/testing/fake_network_audio';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
 import { recordingSounds } from '../../../testing/sounds';
-import { createPronunciationPlayback } from '../../learning';
+import { createPronunciationPlayback } from '../../study_tools';
 import { LearningServiceHarness, learners } from '../../learning/testing/learning_service_harness';
 import type { OnboardingPhrase } from '../domain/onboarding_phrase';
 import {

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { StudyToolServicesScope } from '../../learning';
-import { studyToolFakes } from '../../learning/tools/testing/study_tool_rig';
+import { StudyToolServicesScope } from '../../study_tools';
+import { studyToolFakes } from '../../study_tools/testing/study_tool_rig';
 import { settle } from '../../../testing/async';
 import { renderPage } from '../../../testing/render_page';
 import type { OnboardingPhrase } from '../domain/onboarding_phrase';

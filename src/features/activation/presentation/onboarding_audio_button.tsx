@@ -8,7 +8,7 @@ import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import { createPronunciationPlayback, useStudyToolServices } from '../../learning';
+import { createPronunciationPlayback, useStudyToolServices } from '../../study_tools';
 import { OnboardingPhraseContent, type OnboardingPhrase } from '../domain/onboarding_phrase';
 import {
   OnboardingAudioController,

@@ -5,7 +5,7 @@ import { FakeNetworkAudio } from '../../../platform/testing/fake_network_audio';
 import { deferred, settle, type Deferred } from '../../../testing/async';
 import { RecordingErrorSink, unexpectedErrorSink } from '../../../testing/error_sinks';
 import { recordingSounds } from '../../../testing/sounds';
-import { createPronunciationPlayback } from '../../learning';
+import { createPronunciationPlayback } from '../../study_tools';
 import type { OnboardingPhrase } from '../domain/onboarding_phrase';
 import {
   ONBOARDING_AUDIO_LOAD_LIMIT_MS,

@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { withinTimeLimit } from '../../../core/kit/time_limit';
 import { NetworkAudioError } from '../../../platform/audio/network_audio';
 import type { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
-import type { PronunciationPlayback } from '../../learning';
+import type { PronunciationPlayback } from '../../study_tools';
 import type { OnboardingPronunciation } from '../data/onboarding_pronunciation';
 import type { OnboardingPhrase } from '../domain/onboarding_phrase';
 

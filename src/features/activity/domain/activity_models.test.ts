@@ -8,7 +8,12 @@ import {
   ChallengeStandings,
   WeeklyBoard,
 } from './activity_models';
-import { activityEnvelope, activityInteger, activityList, activityObject } from './activity_json';
+import {
+  activityEnvelope,
+  activityInteger,
+  activityList,
+  activityObject,
+} from '../../../core/json/activity_json';
 
 /** Runs `read` and returns what it threw. */
 function thrown(read: () => unknown): unknown {

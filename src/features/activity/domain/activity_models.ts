@@ -6,7 +6,7 @@ import {
   activityList,
   activityObject,
   type ActivityJsonObject,
-} from './activity_json';
+} from '../../../core/json/activity_json';
 
 // The records built from the service's activity replies with the readers of activity_json.
 

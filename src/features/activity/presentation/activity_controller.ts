@@ -7,7 +7,7 @@ import {
   ChallengeStandings,
   WeeklyBoard,
 } from '../domain/activity_models';
-import { activityList, activityObject } from '../domain/activity_json';
+import { activityList, activityObject } from '../../../core/json/activity_json';
 import {
   failureOrReport,
   replyFailureOrReport,

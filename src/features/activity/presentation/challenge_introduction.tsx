@@ -25,7 +25,6 @@ import SubscriptionsRounded from '@mui/icons-material/SubscriptionsRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import TodayRounded from '@mui/icons-material/TodayRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
-import type { ChallengeIntroductionActions } from './challenge_introduction_card';
 import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
 import { TourPage } from '../../../core/presentation/tour/tour_page';
@@ -69,6 +68,12 @@ const px = (value: number): string => `${value}px`;
 // badges ("۱۸ / ۱۲") read right to left like the sentence around them.
 const badgeText = (badge: string): string =>
   badge.startsWith('+') ? `\u2066${badge}\u2069 امتیاز` : `${badge} امتیاز`;
+
+/** What the introduction's buttons do; its opener closes the page first. */
+export interface ChallengeIntroductionActions {
+  readonly onLearning: () => void;
+  readonly onExplore?: (() => void) | undefined;
+}
 
 /** The season challenge's introduction and scoring rules. */
 export function ChallengeIntroductionScreen({

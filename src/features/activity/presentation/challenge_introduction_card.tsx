@@ -9,6 +9,7 @@ import { useNavigator } from '../../../core/navigation/navigator_context';
 import { lazyScreen } from '../../../core/presentation/lazy_screen';
 import { VeskPanel } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
+import type { ChallengeIntroductionActions } from './challenge_introduction';
 
 // Apart from the introduction itself: the home page shows this card at start, and the page's
 // code is fetched only when the learner opens it.
@@ -18,11 +19,6 @@ const px = (value: number): string => `${value}px`;
 const ChallengeIntroductionScreen = lazyScreen(
   async () => (await import('./challenge_introduction')).ChallengeIntroductionScreen,
 );
-
-export interface ChallengeIntroductionActions {
-  readonly onLearning: () => void;
-  readonly onExplore?: (() => void) | undefined;
-}
 
 /**
  * Opens the introduction as a full page on `navigator`, the one holding the calling page; settles

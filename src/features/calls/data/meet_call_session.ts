@@ -79,6 +79,14 @@ export class MeetCallSession {
     });
   }
 
+  /**
+   * The loudspeaker on or off at once, outside the session's route: a voice call's session
+   * leaves the route alone, and its screen switches the loudspeaker itself.
+   */
+  switchLoudspeaker(on: boolean): Promise<void> {
+    return this._host.setSpeakerphone(on);
+  }
+
   /** A queued route change: the remembered choice again, or the Bluetooth-preferring default. */
   restoreAudioRoute(): Promise<void> {
     return this._routeChange(() => {

@@ -53,6 +53,11 @@ export function liveInt(value: unknown): number {
   return Number.isSafeInteger(parsed) && parsed !== 0 ? parsed : 0;
 }
 
+/** The value, unless it is absent or null (which read as not given). */
+export function livePresent(value: unknown): unknown {
+  return value === undefined || value === null ? undefined : value;
+}
+
 /**
  * A member read as text: empty when absent or null, a text as it is, a number in decimal, a
  * boolean as true or false; an object or a list reads as empty.

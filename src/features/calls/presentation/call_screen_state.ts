@@ -1,4 +1,13 @@
-import type { MeetPeer, MeetRenderer } from '../../../platform/webrtc/meet_engine';
+import { AppFailure } from '../../../core/errors/app_failure';
+import { FormatError } from '../../../core/kit/programming_errors';
+import { MeetHostError } from '../../../platform/call_session/meet_session_host';
+import {
+  MeetEngineError,
+  type MeetPeer,
+  type MeetRenderer,
+  type MeetSender,
+  type MeetStream,
+} from '../../../platform/webrtc/meet_engine';
 import type { LiveMap } from '../domain/live_readers';
 
 // How the three halves of a one-to-one call screen meet: the controller (load, poll, states,
@@ -28,6 +37,15 @@ export class CallNoLongerActive extends Error {
   }
 }
 
+/** The expected failures of a call's work; anything else is a programming error. */
+export const CALL_FAILURES = [
+  AppFailure,
+  FormatError,
+  MeetEngineError,
+  MeetHostError,
+  CallNoLongerActive,
+] as const;
+
 /** What the media and peer halves read of the call and may ask of it. */
 export interface CallScreenState {
   readonly threadId: number;
@@ -46,6 +64,9 @@ export interface CallScreenState {
   readonly iceServers: readonly LiveMap[];
   readonly foreground: boolean;
   readonly micMuted: boolean;
+  readonly speakerOn: boolean;
+  /** A user action runs: the screen disables its actions. */
+  readonly busy: boolean;
   readonly status: CallStatus;
   /** The screen is open, its identity unchanged and its gateway current. */
   readonly active: boolean;
@@ -53,6 +74,8 @@ export interface CallScreenState {
   isCall(generation: number, callId: string | undefined): boolean;
   setStatus(status: CallStatus): void;
   setSpeakerOn(on: boolean): void;
+  /** The notice shown with the status (undefined clears it). */
+  setMessage(message: string | undefined): void;
   /** Tells the screen to draw again (while active). */
   refresh(): void;
   /** Ends the call (or resets the screen without one): hangup posts the end to the service. */
@@ -65,6 +88,15 @@ export interface CallScreenState {
   ): Promise<void>;
   /** The peer connection reached "connected". */
   connected(): void;
+}
+
+/** What the peer half takes of the local media. */
+export interface CallLocalMedia {
+  /** Opens the microphone (and camera) unless open; an opening in flight is shared. */
+  ensureMic(): Promise<void>;
+  readonly localStream: MeetStream | undefined;
+  /** The shared screen, while the screen is shared. */
+  readonly screenStream: MeetStream | undefined;
 }
 
 /** What the peer half hands back when a call ends: released by the controller. */
@@ -80,6 +112,10 @@ export interface CallPeerResources {
 export interface CallNegotiation {
   /** A peer connection exists (or is being opened) for the current call. */
   readonly hasPeer: boolean;
+  /** The sender of the outgoing video track (a video class), once the peer sends it. */
+  readonly videoSender: MeetSender | undefined;
+  /** What shows the other side's stream, once the peer is open. */
+  readonly remoteRenderer: MeetRenderer | undefined;
   /** Sends an offer (`restart`: with new ICE credentials), opening the peer if need be. */
   offer(options?: { readonly restart?: boolean }): Promise<void>;
   /** Answers an offer of the other side (the caller never applies one). */

@@ -1,20 +1,26 @@
 import type { AppSound } from '../../../core/audio/app_sound';
-import { AppFailure } from '../../../core/errors/app_failure';
 import { expectedOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { systemClock, type Clock } from '../../../core/kit/clock';
 import { FormatError } from '../../../core/kit/programming_errors';
-import { MeetHostError } from '../../../platform/call_session/meet_session_host';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
-import { MeetEngineError, type MeetEngine } from '../../../platform/webrtc/meet_engine';
+import type { MeetEngine } from '../../../platform/webrtc/meet_engine';
 import type { NativeLearningGateway } from '../../learning';
 import { incomingCallFromData, type IncomingCallActivity } from '../../notifications';
 import type { MeetCallSession } from '../data/meet_call_session';
 import type { MeetScreenCapture } from '../data/meet_screen_capture';
-import { liveInt, liveList, liveMap, liveText, type LiveMap } from '../domain/live_readers';
-import { CallMedia, type CallSounds } from './call_media';
 import {
-  CallNoLongerActive,
+  liveInt,
+  liveList,
+  liveMap,
+  livePresent,
+  liveText,
+  type LiveMap,
+} from '../domain/live_readers';
+import { CallMedia, MEDIA_FAILED_MESSAGE, type CallSounds } from './call_media';
+import {
+  CALL_FAILURES,
+  type CallLocalMedia,
   type CallNegotiation,
   type CallScreenState,
   type CallSignal,
@@ -41,9 +47,6 @@ const CLOCK_MS = 1_000;
 /** How many ended calls the screen remembers, so that their invitations are not adopted again. */
 const HANDLED_CALLS = 32;
 
-/** The expected failures of a call's work; anything else is a programming error. */
-const EXPECTED = [AppFailure, FormatError, MeetEngineError, MeetHostError, CallNoLongerActive];
-
 export interface NativeClassCallOptions {
   /** All requests; its session's owner is followed for identity changes. */
   readonly gateway: NativeLearningGateway;
@@ -68,8 +71,8 @@ export interface NativeClassCallServices {
   readonly sounds: CallSounds;
   readonly lifecycle: AppLifecycle;
   readonly reportError: ReportError;
-  /** The peer connection and negotiation of the screen's calls, over the screen's state. */
-  readonly negotiation: (state: CallScreenState) => CallNegotiation;
+  /** The peer connection and negotiation of the screen's calls, over its state and media. */
+  readonly negotiation: (state: CallScreenState, media: CallLocalMedia) => CallNegotiation;
   /** Whether the screen is the one on show (no other page covers it); always, by default. */
   readonly isShown?: () => boolean;
   readonly clock?: Clock;
@@ -128,6 +131,7 @@ export class NativeClassCallController extends ChangeNotifier {
   private _clockTimer: ReturnType<typeof setInterval> | undefined;
   private _stopLifecycle: (() => void) | undefined;
   private _endFromDevice: (() => void) | undefined;
+  private _stopSharingFromDevice: (() => void) | undefined;
 
   constructor(options: NativeClassCallOptions, services: NativeClassCallServices) {
     super();
@@ -140,8 +144,15 @@ export class NativeClassCallController extends ChangeNotifier {
     this._micMuted = options.video;
     this._speakerOn = options.video;
     this._state = this._screenState();
-    this.media = new CallMedia(this._state, services.engine, services.session, services.sounds);
-    this.negotiation = services.negotiation(this._state);
+    this.media = new CallMedia(this._state, {
+      engine: services.engine,
+      session: services.session,
+      capture: services.capture,
+      sounds: services.sounds,
+      reportError: services.reportError,
+      videoSender: () => this.negotiation.videoSender,
+    });
+    this.negotiation = services.negotiation(this._state, this.media);
   }
 
   get status(): CallStatus {
@@ -178,6 +189,24 @@ export class NativeClassCallController extends ChangeNotifier {
     return this._connectedAt;
   }
 
+  /** Whole seconds since the call first connected; undefined before. */
+  get connectedSeconds(): number | undefined {
+    const since = this._connectedAt;
+    return since === undefined
+      ? undefined
+      : Math.max(0, Math.floor((this._clock.now() - since) / 1000));
+  }
+
+  /** Open, with its identity unchanged and its gateway current. */
+  get active(): boolean {
+    return this._active;
+  }
+
+  /** A call exists and it is past its invitation: the class shows its stage. */
+  get inCall(): boolean {
+    return this._callId !== undefined && this._status !== 'incoming';
+  }
+
   /** The signed-in identity changed under the screen: it is dead. */
   get sessionChanged(): boolean {
     return this._sessionChanged;
@@ -196,6 +225,11 @@ export class NativeClassCallController extends ChangeNotifier {
     };
     this._endFromDevice = endFromDevice;
     this._services.session.onStopped = endFromDevice;
+    if (this.video) {
+      const stopSharing = (): void => void this.media.stopSharing();
+      this._stopSharingFromDevice = stopSharing;
+      this._services.capture.onStopped = stopSharing;
+    }
     owner.addListener(this._identity);
     this._foreground = this._services.lifecycle.state === 'resumed';
     this._stopLifecycle = this._services.lifecycle.addStateListener(this._lifecycle);
@@ -323,9 +357,38 @@ export class NativeClassCallController extends ChangeNotifier {
     if (this._isCall(generation, callId)) void this._finish(false);
   }
 
-  /** The user ends the call (or leaves the invitation unanswered). */
-  hangUp(): Promise<void> {
-    return this._finish(true);
+  /** The user ends the call (or leaves the invitation unanswered); `message` is shown after. */
+  hangUp(message?: string): Promise<void> {
+    return this._finish(true, message);
+  }
+
+  /** Mutes or unmutes the microphone. */
+  toggleMic(): void {
+    this._micMuted = !this._micMuted;
+    this.media.applyTrackRules();
+    this._refresh();
+  }
+
+  /**
+   * Opens the camera and microphone before the class, to check them; this also starts the
+   * host's call session, before any call exists.
+   */
+  async preparePreview(): Promise<void> {
+    if (this._busy || this.media.openingMedia || !this._active) return;
+    this._busy = true;
+    this._message = undefined;
+    this._refresh();
+    try {
+      await this.media.ensureMic();
+    } catch (error) {
+      this._expected(error);
+      if (this._active) this._message = MEDIA_FAILED_MESSAGE;
+    } finally {
+      if (this._active) {
+        this._busy = false;
+        this._refresh();
+      }
+    }
   }
 
   /** Leaves the screen: a call still running is hung up unless the identity changed. */
@@ -342,6 +405,12 @@ export class NativeClassCallController extends ChangeNotifier {
       this._services.session.onStopped === this._endFromDevice
     ) {
       this._services.session.onStopped = undefined;
+    }
+    if (
+      this._stopSharingFromDevice !== undefined &&
+      this._services.capture.onStopped === this._stopSharingFromDevice
+    ) {
+      this._services.capture.onStopped = undefined;
     }
     void this._finish(!this._sessionChanged);
     this.dispose();
@@ -545,7 +614,7 @@ export class NativeClassCallController extends ChangeNotifier {
   /** An invitation of this thread in this screen's mode, unless the screen has a call. */
   private _adopt(signal: CallSignal, callId: string): void {
     const payload = liveMap(signal.get('payload'));
-    const given = present(payload.get('mode')) ?? present(signal.get('mode'));
+    const given = livePresent(payload.get('mode')) ?? livePresent(signal.get('mode'));
     const mode = given === undefined ? 'audio' : liveText(given);
     if (mode !== (this.video ? 'video' : 'audio')) return;
     const wanted = this._options.callId;
@@ -794,7 +863,7 @@ export class NativeClassCallController extends ChangeNotifier {
 
   /** Hands back an expected failure; a programming error goes to the sink. */
   private _expected(error: unknown): void {
-    expectedOrReport(error, this._services.reportError, ...EXPECTED);
+    expectedOrReport(error, this._services.reportError, ...CALL_FAILURES);
   }
 
   private _screenState(): CallScreenState {
@@ -831,6 +900,12 @@ export class NativeClassCallController extends ChangeNotifier {
       get micMuted() {
         return controller._micMuted;
       },
+      get speakerOn() {
+        return controller._speakerOn;
+      },
+      get busy() {
+        return controller._busy;
+      },
       get status() {
         return controller._status;
       },
@@ -846,6 +921,10 @@ export class NativeClassCallController extends ChangeNotifier {
         this._speakerOn = on;
         this._refresh();
       },
+      setMessage: (message) => {
+        this._message = message;
+        this._refresh();
+      },
       refresh: () => {
         if (this._active) this._refresh();
       },
@@ -854,9 +933,4 @@ export class NativeClassCallController extends ChangeNotifier {
       connected: () => this._connected(),
     };
   }
-}
-
-/** The value unless it is absent or null. */
-function present(value: unknown): unknown {
-  return value === undefined || value === null ? undefined : value;
 }

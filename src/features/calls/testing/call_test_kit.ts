@@ -1,5 +1,5 @@
 import type { AppSound } from '../../../core/audio/app_sound';
-import type { Clock } from '../../../core/kit/clock';
+import { systemClock, type Clock } from '../../../core/kit/clock';
 import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
 import { FakeMeetEngine } from '../../../platform/testing/fake_meet_engine';
 import { FakeMeetSessionHost } from '../../../platform/testing/fake_meet_session_host';
@@ -11,7 +11,17 @@ import type { NativeLearningGateway } from '../../learning';
 import { IncomingCallActivity, type IncomingCallIdentity } from '../../notifications';
 import { MeetCallSession } from '../data/meet_call_session';
 import { MeetScreenCapture } from '../data/meet_screen_capture';
-import type { CallNegotiation, CallScreenState } from '../presentation/call_screen_state';
+import { PeerCallNegotiation } from '../presentation/call_negotiation';
+import {
+  createCallServices,
+  type CallServices,
+  type CallServicesSource,
+} from '../presentation/call_services';
+import type {
+  CallLocalMedia,
+  CallNegotiation,
+  CallScreenState,
+} from '../presentation/call_screen_state';
 import {
   NativeClassCallController,
   type NativeClassCallOptions,
@@ -35,6 +45,8 @@ export interface CallRigOptions extends Partial<Omit<NativeClassCallOptions, 'ga
   readonly gateway?: NativeLearningGateway;
   /** The negotiation posts its offers and answers (see `FakeCallNegotiation`). */
   readonly relay?: boolean;
+  /** The real peer negotiation over the fake engine, in place of the recording one. */
+  readonly peer?: boolean;
 }
 
 export interface CallRig {
@@ -52,8 +64,10 @@ export interface CallRig {
   readonly played: AppSound[];
   /** The calls the registry heard handled, in order. */
   readonly handled: IncomingCallIdentity[];
-  /** The negotiation the controller made (once it made one). */
+  /** The recording negotiation the controller made (a rig without `peer`). */
   negotiation(): FakeCallNegotiation;
+  /** The real negotiation the controller made (a rig with `peer`). */
+  peerNegotiation(): PeerCallNegotiation;
 }
 
 /**
@@ -73,7 +87,9 @@ export async function callRig(options: CallRigOptions = {}): Promise<CallRig> {
   registry.onHandled((identity) => handled.push(identity));
   const lifecycle = new FakeAppLifecycle();
   const sounds = recordingSounds();
-  let negotiation: FakeCallNegotiation | undefined;
+  const callSession = new MeetCallSession(host);
+  let negotiation: CallNegotiation | undefined;
+  const clock = options.clock;
   const controller = new NativeClassCallController(
     {
       gateway,
@@ -86,15 +102,25 @@ export async function callRig(options: CallRigOptions = {}): Promise<CallRig> {
     {
       calls: registry,
       engine,
-      session: new MeetCallSession(host),
+      session: callSession,
       capture: new MeetScreenCapture(host, engine, sink.report),
       sounds: sounds.manager,
       lifecycle,
       reportError: sink.report,
-      negotiation: (state: CallScreenState): CallNegotiation => {
-        negotiation = new FakeCallNegotiation(state, engine);
-        negotiation.relay = options.relay ?? false;
-        return negotiation;
+      negotiation: (state: CallScreenState, media: CallLocalMedia): CallNegotiation => {
+        if (options.peer === true) {
+          negotiation = new PeerCallNegotiation(state, media, {
+            engine,
+            session: callSession,
+            reportError: sink.report,
+            clock: clock ?? systemClock,
+          });
+          return negotiation;
+        }
+        const recording = new FakeCallNegotiation(state, engine);
+        recording.relay = options.relay ?? false;
+        negotiation = recording;
+        return recording;
       },
       ...(options.clock === undefined ? {} : { clock: options.clock }),
     },
@@ -112,8 +138,46 @@ export async function callRig(options: CallRigOptions = {}): Promise<CallRig> {
     played: sounds.played,
     handled,
     negotiation: () => {
-      if (negotiation === undefined) throw new Error('no negotiation yet');
+      if (!(negotiation instanceof FakeCallNegotiation))
+        throw new Error('no recording negotiation');
       return negotiation;
     },
+    peerNegotiation: () => {
+      if (!(negotiation instanceof PeerCallNegotiation)) throw new Error('no peer negotiation');
+      return negotiation;
+    },
+  };
+}
+
+export interface FakeCallServices {
+  readonly services: CallServices;
+  readonly source: CallServicesSource;
+  readonly engine: FakeMeetEngine;
+  readonly host: FakeMeetSessionHost;
+  readonly registry: IncomingCallActivity;
+  readonly lifecycle: FakeAppLifecycle;
+  readonly sink: RecordingErrorSink;
+}
+
+/** The app's call services over the fake engine and host, for a call page under test. */
+export function fakeCallServices(): FakeCallServices {
+  const engine = new FakeMeetEngine();
+  const host = new FakeMeetSessionHost();
+  const registry = new IncomingCallActivity();
+  const lifecycle = new FakeAppLifecycle();
+  const sink = new RecordingErrorSink();
+  const services = createCallServices(
+    { engine, host },
+    { calls: registry, sounds: recordingSounds().manager, lifecycle, reportError: sink.report },
+  );
+  const ready = Promise.resolve(services);
+  return {
+    services,
+    source: { get: () => ready },
+    engine,
+    host,
+    registry,
+    lifecycle,
+    sink,
   };
 }

@@ -40,6 +40,14 @@ export class FakeCallNegotiation implements CallNegotiation {
     return this._peer !== undefined;
   }
 
+  get videoSender(): undefined {
+    return undefined;
+  }
+
+  get remoteRenderer(): MeetRenderer | undefined {
+    return this._renderer;
+  }
+
   /** The steps' names, in order. */
   get names(): string[] {
     return this.steps.map((step) => step.step);

@@ -4,7 +4,8 @@ import type { AbortTrigger } from '../../../core/network/native_api_client';
 import { PlatformHttpError, type PlatformHttpRequest } from '../../../platform/http/http_client';
 import { fakeResponse, type FakeHttpHandler } from '../../../platform/testing/fake_http_client';
 import { deferred, rejectionOf, settle } from '../../../testing/async';
-import { LearningFailure, toolError } from '../../learning';
+import { LearningFailure } from '../../learning';
+import { toolError } from '../../study_tools';
 import { CHAT_DOWNLOAD_LIMIT } from '../domain/chat_attachment';
 import { ChatAttachmentFailure } from '../domain/chat_media_failure';
 import {

@@ -11,9 +11,9 @@ import {
   LearningMediaContext,
   loadPdfDocumentView,
   NativePlayerControls,
-  ToolNotice,
   type NativeLearningGateway,
 } from '../../learning';
+import { ToolNotice } from '../../study_tools';
 import type { ChatAttachmentRecord } from '../domain/chat_attachment';
 import { useChatMediaServices } from './chat_media_services';
 import { sessionEndedText } from './native_chat_media_state';

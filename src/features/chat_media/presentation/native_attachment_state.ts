@@ -10,7 +10,8 @@ import {
   type MediaPlayer,
   type MediaPlayerFactory,
 } from '../../../platform/media/media_player';
-import { isGatewayCurrent, toolError, type NativeLearningGateway } from '../../learning';
+import { isGatewayCurrent, type NativeLearningGateway } from '../../learning';
+import { toolError } from '../../study_tools';
 import { ChatAttachment, type ChatAttachmentRecord } from '../domain/chat_attachment';
 import { fetchAttachmentForViewer } from '../data/attachment_download';
 

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecordingFiles } from '../../../platform/files/recording_files';
 import { fakeResponse } from '../../../platform/testing/fake_http_client';
+import { FakeAudioRecorder } from '../../../platform/testing/fake_audio_recorder';
 import { FakeMediaPlayers } from '../../../platform/testing/fake_media_player';
 import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
 import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
@@ -31,6 +32,7 @@ function platform(rig: DownloadRig): ChatMediaPlatform {
     lifecycle: new FakeAppLifecycle(),
     createPlayer: new FakeMediaPlayers().create,
     temporaryFiles: new RecordingFiles(),
+    createRecorder: () => new FakeAudioRecorder(),
     files: new FakePdfShare(),
     readImageSize: () => Promise.resolve({ width: 400, height: 200 }),
     previews: new CountingPreviews(),

@@ -8,14 +8,18 @@ import { ImageDecodeError, type ImageSizeReader } from '../../../platform/files/
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
 import { MediaPlayerError } from '../../../platform/media/media_player';
 import { ShareError } from '../../../platform/share/pdf_share';
-import { isGatewayCurrent, toolError, type NativeLearningGateway } from '../../learning';
-import { nativeAttachmentUri } from '../domain/attachment_address';
+import { isGatewayCurrent, type NativeLearningGateway } from '../../learning';
+import { toolError } from '../../study_tools';
 import {
   ChatAttachment,
   type ChatAttachmentKind,
   type ChatAttachmentRecord,
 } from '../domain/chat_attachment';
-import { NativeChatHeardIdentity, type ChatHeardStore } from '../domain/chat_heard_record';
+import {
+  chatHeardIdentity,
+  type ChatHeardStore,
+  type NativeChatHeardIdentity,
+} from '../domain/chat_heard_record';
 import { nativeChatDownloadName } from '../domain/download_name';
 import { downloadChatAttachment, type DownloadedAttachment } from '../data/attachment_download';
 import type { ChatVoiceQueue, NativeChatVoiceItem } from './chat_voice_queue';
@@ -592,17 +596,9 @@ export class NativeChatMediaState extends ChangeNotifier {
   }
 
   private _heardIdentity(): NativeChatHeardIdentity | undefined {
-    const { gateway, messageId } = this._args;
+    const { gateway, messageId, attachment } = this._args;
     const userId = gateway.sessionController.session?.userId;
-    if (userId === undefined || userId <= 0) return undefined;
-    const url = nativeAttachmentUri(this._attachment.downloadUrl, this._device.origins);
-    if (url === undefined) return undefined;
-    return new NativeChatHeardIdentity(
-      gateway.apiBase,
-      `${url.href}|${this._attachment.type}`,
-      messageId,
-      userId,
-    );
+    return chatHeardIdentity(gateway.apiBase, userId, messageId, attachment, this._device.origins);
   }
 
   private _sessionCheck(): void {
@@ -728,7 +724,9 @@ export class NativeChatMediaState extends ChangeNotifier {
 
   private _listen(args: ChatMediaArguments): void {
     args.gateway.sessionController.addListener(this._sessionChanged);
-    args.controller.addListener(this._focusChanged);
+    // A screen that owns its controller replaces it after React's development double mount; the
+    // widget hears the new one through `update` with the next render.
+    if (!args.controller.isDisposed) args.controller.addListener(this._focusChanged);
   }
 
   private _unlisten(args: ChatMediaArguments): void {

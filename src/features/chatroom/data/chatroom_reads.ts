@@ -1,7 +1,8 @@
 import { InvalidResponseFailure } from '../../../core/errors/app_failure';
 import { jsonList } from '../../../core/json/json_readers';
 import { ArgumentError } from '../../../core/kit/programming_errors';
-import { toolInt, toolObject, toolObjects, type NativeLearningGateway } from '../../learning';
+import { type NativeLearningGateway } from '../../learning';
+import { toolInt, toolObject, toolObjects } from '../../study_tools';
 import { chatFlag, chatObject, type ChatRecord } from '../domain/chatroom_records';
 
 // The chatroom's four reads, each a GET through the session's gateway with its query in a fixed

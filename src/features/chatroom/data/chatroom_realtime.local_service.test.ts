@@ -12,7 +12,6 @@ import { httpsRequest } from '../../../../local-service/testing/https_client';
 import { seededLearners } from '../../../../local-service/testing/sign_in';
 import { AppConfig } from '../../../core/config/app_config';
 import { HttpFailure, NetworkFailure } from '../../../core/errors/app_failure';
-import type { Timers } from '../../../core/kit/timers';
 import { JsonApiClient } from '../../../core/network/json_api_client';
 import { NativeApiClient } from '../../../core/network/native_api_client';
 import { nodeSocketFactory } from '../../../platform/testing/node_web_socket';
@@ -20,6 +19,7 @@ import { openWebSocket } from '../../../platform/websocket/web_socket_connection
 import { deferred, rejectionOf } from '../../../testing/async';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
 import { localServiceHttpClient, signInOnService } from '../../../testing/local_service';
+import { LoopbackTimers } from '../../../testing/loopback_timers';
 import { sessionFixture } from '../../../testing/session_fixture';
 import { RemoteAuthRepository } from '../../auth';
 import { AuthenticatedLearningGateway, type NativeLearningGateway } from '../../learning';
@@ -35,64 +35,16 @@ import { connectChatroomSocket, type ChatroomSocket } from './chatroom_socket';
 
 const THREAD = 5101;
 const OTHER_THREAD = 6101;
-const FAST_MS = 20;
 const PING_MS = 300;
 
 type Label = ChatroomRealtimeTimer | 'connect';
-type Mode = 'real' | 'fast' | 'hold';
 
-/** Timers that record every delay asked for and shorten or hold the back-off and renewal. */
-class LoopbackTimers implements Timers<Label> {
-  readonly asked: { readonly label: Label; readonly ms: number }[] = [];
-  readonly modes = new Map<Label, Mode>([
+/** The back-off and renewal timers are shortened or held; the rest run for real. */
+const loopbackTimers = () =>
+  new LoopbackTimers<Label>([
     ['reconnect', 'fast'],
     ['renewal', 'hold'],
   ]);
-  private readonly _live = new Set<ReturnType<typeof setTimeout>>();
-  private readonly _held: { readonly label: Label; fire: (() => void) | undefined }[] = [];
-
-  start(label: Label, ms: number, fire: () => void): () => void {
-    this.asked.push({ label, ms });
-    const mode = this.modes.get(label) ?? 'real';
-    if (mode === 'hold') {
-      const held = { label, fire: fire as (() => void) | undefined };
-      this._held.push(held);
-      return () => {
-        held.fire = undefined;
-      };
-    }
-    const handle = setTimeout(
-      () => {
-        this._live.delete(handle);
-        fire();
-      },
-      mode === 'fast' ? FAST_MS : ms,
-    );
-    this._live.add(handle);
-    return () => {
-      clearTimeout(handle);
-      this._live.delete(handle);
-    };
-  }
-
-  /** Fires the held timer of `label` that is still pending; a test error when there is none. */
-  release(label: Label): void {
-    const held = this._held.filter((entry) => entry.label === label && entry.fire !== undefined);
-    const fire = held.at(-1)?.fire;
-    if (fire === undefined || held.length > 1) throw new Error(`No single held ${label} timer.`);
-    for (const entry of held) entry.fire = undefined;
-    fire();
-  }
-
-  delays(label: Label): number[] {
-    return this.asked.filter((entry) => entry.label === label).map((entry) => entry.ms);
-  }
-
-  stop(): void {
-    for (const handle of this._live) clearTimeout(handle);
-    this._live.clear();
-  }
-}
 
 interface ConnectionLog {
   readonly conn: number;
@@ -122,7 +74,7 @@ let offsetMs = 0;
 let frozenAt: number | undefined;
 const clock = { now: () => frozenAt ?? Date.now() + offsetMs };
 const clients: ChatroomRealtime[] = [];
-const timerSets: LoopbackTimers[] = [];
+const timerSets: LoopbackTimers<Label>[] = [];
 /** Every connect a client started, so that none of a test reaches the log of the next. */
 const connects: Promise<unknown>[] = [];
 
@@ -205,7 +157,7 @@ async function signedInGateway(): Promise<NativeLearningGateway> {
 interface Run {
   readonly client: ChatroomRealtime;
   readonly gateway: NativeLearningGateway;
-  readonly timers: LoopbackTimers;
+  readonly timers: LoopbackTimers<Label>;
   readonly changes: { count: number };
   /** Fetches the bootstrap of the thread and offers it to the client. */
   seed(thread?: number): Promise<string>;
@@ -220,7 +172,7 @@ interface RunOptions {
 
 async function run(options: RunOptions = {}): Promise<Run> {
   const gateway = await signedInGateway();
-  const timers = new LoopbackTimers();
+  const timers = loopbackTimers();
   timerSets.push(timers);
   const changes = { count: 0 };
   const open = (url: string, protocols?: readonly string[]) =>

@@ -7,7 +7,7 @@ import { ArgumentError } from '../../../core/kit/programming_errors';
 import { systemRandom, type RandomSource } from '../../../core/kit/random';
 import { systemTimers, type Timers } from '../../../core/kit/timers';
 import { WebSocketConnectionError } from '../../../platform/websocket/web_socket_connection';
-import { toolObject, type ToolObject } from '../../learning';
+import { toolObject, type ToolObject } from '../../study_tools';
 import type { ChatRecord } from '../domain/chatroom_records';
 import {
   MAX_FRAME_CHARS,

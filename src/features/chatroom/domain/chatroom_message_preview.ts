@@ -1,4 +1,4 @@
-import { toolText } from '../../learning';
+import { toolText } from '../../study_tools';
 import { chatObject, isDeletedMessage, type ChatRecord } from './chatroom_records';
 import { readableVeskChatText } from './product_emoji_stand_in';
 

@@ -1,6 +1,6 @@
 import { isJsonObject, jsonEntries } from '../../../core/json/json_readers';
 import { trimWhiteSpace } from '../../../core/kit/text';
-import { toolInt, toolText, type ToolObject } from '../../learning';
+import { toolInt, toolText, type ToolObject } from '../../study_tools';
 
 // The chatroom's records are the service's JSON objects kept as maps, never typed classes: every
 // chatroom screen reads the few fields it needs with the tolerant rules below, and carries the

@@ -1,4 +1,4 @@
-import { toolInt } from '../../learning';
+import { toolInt } from '../../study_tools';
 import { isDeletedMessage, messageId, type ChatRecord } from './chatroom_records';
 
 /** One message as the arrival sound sees it. */

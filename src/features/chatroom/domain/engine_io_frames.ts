@@ -8,9 +8,11 @@ import {
 import { decodeJson } from '../../../core/json/json_text';
 import { FormatError } from '../../../core/kit/programming_errors';
 
-// The frames of Engine.IO 4 with Socket.IO packets on the default namespace, as the chats' own
-// realtime clients speak them over a WebSocket: pure functions, one frame each, no library.
-// Every reader throws `FormatError` (with no quote of the frame) for a frame it cannot read.
+// The frames of Engine.IO 4 with Socket.IO packets, as the chats' own realtime clients speak
+// them over a WebSocket: pure functions, one frame each, no library. A packet of the default
+// namespace is its type and its JSON (`42[…]`); one of another namespace carries the namespace
+// and a comma between them (`42/native-groups,[…]`). Every reader throws `FormatError` (with no
+// quote of the frame) for a frame it cannot read.
 
 /** Longer frames are a protocol failure. */
 export const MAX_FRAME_CHARS = 524_288;
@@ -38,6 +40,23 @@ function jsonAfter(frame: string, prefix: number): unknown {
   return decodeJson(frame.slice(prefix));
 }
 
+/** A namespace other than the default one: "/" and a name. */
+export type SocketNamespace = `/${string}`;
+
+/**
+ * How a Socket.IO packet of `type` ("40", "41", "42", "44") begins in `namespace`: the type
+ * alone on the default namespace, the type, the namespace and a comma on another.
+ */
+export function packetPrefix(type: '40' | '41' | '42' | '44', namespace?: SocketNamespace): string {
+  return namespace === undefined ? type : `${type}${namespace},`;
+}
+
+/** The JSON after a packet's prefix; throws when the frame has another prefix or no JSON. */
+function packetJson(frame: string, prefix: string): unknown {
+  if (!frame.startsWith(prefix)) unreadable();
+  return jsonAfter(frame, prefix.length);
+}
+
 /** The open packet: a text `sid` and positive integer ping times of at most 180 s together. */
 export function readEngineOpen(frame: string): EngineOpen {
   if (!frame.startsWith('0')) unreadable();
@@ -58,33 +77,51 @@ export function pongFor(ping: string): string {
   return `3${ping.slice(1)}`;
 }
 
-/** The namespace connect with its auth object: `40{"token":…}`. */
-export function namespaceConnectFrame(auth: Readonly<Record<string, unknown>>): string {
-  return `40${JSON.stringify(auth)}`;
+/** The namespace connect with its auth object: `40{"token":…}`, `40/ns,{…}` on another. */
+export function namespaceConnectFrame(
+  auth: Readonly<Record<string, unknown>>,
+  namespace?: SocketNamespace,
+): string {
+  return `${packetPrefix('40', namespace)}${JSON.stringify(auth)}`;
 }
 
 /** Reads the namespace connect's acknowledgement, `40` + an object with a text `sid`. */
-export function readNamespaceConnected(frame: string): string {
-  if (!frame.startsWith('40')) unreadable();
-  const connected = jsonAfter(frame, 2);
+export function readNamespaceConnected(frame: string, namespace?: SocketNamespace): string {
+  const connected = packetJson(frame, packetPrefix('40', namespace));
   if (!isJsonObject(connected)) return unreadable();
   const sid = jsonMember(connected, 'sid');
   return typeof sid === 'string' ? sid : unreadable();
 }
 
 /** An event with its object, members in the object's own order: `42["name",{…}]`. */
-export function eventFrame(name: string, payload: Readonly<Record<string, unknown>>): string {
-  return `42${JSON.stringify([name, payload])}`;
+export function eventFrame(
+  name: string,
+  payload: Readonly<Record<string, unknown>>,
+  namespace?: SocketNamespace,
+): string {
+  return `${packetPrefix('42', namespace)}${JSON.stringify([name, payload])}`;
+}
+
+/**
+ * The JSON an event frame (`42…`) carries, whatever its shape; throws only when the frame is no
+ * event of the namespace or its JSON does not decode.
+ */
+export function eventFrameJson(frame: string, namespace?: SocketNamespace): unknown {
+  return packetJson(frame, packetPrefix('42', namespace));
+}
+
+/** An event's decoded JSON as a name and an object: exactly a text and an object, else none. */
+export function socketEventOf(value: unknown): SocketEvent | undefined {
+  const list = jsonList(value);
+  if (list === undefined || list.length !== 2) return undefined;
+  const [name, payload] = list;
+  if (typeof name !== 'string' || !isJsonObject(payload)) return undefined;
+  return { name, payload };
 }
 
 /** Reads `42[E,O]`: exactly a text and an object. */
-export function readSocketEvent(frame: string): SocketEvent {
-  if (!frame.startsWith('42')) unreadable();
-  const list = jsonList(jsonAfter(frame, 2));
-  if (list === undefined || list.length !== 2) return unreadable();
-  const [name, payload] = list;
-  if (typeof name !== 'string' || !isJsonObject(payload)) return unreadable();
-  return { name, payload };
+export function readSocketEvent(frame: string, namespace?: SocketNamespace): SocketEvent {
+  return socketEventOf(eventFrameJson(frame, namespace)) ?? unreadable();
 }
 
 /**

@@ -8,7 +8,8 @@ import {
   type ChatAttachmentRecord,
   type NativeChatMediaController,
 } from '../../chat_media';
-import { toolInt, toolText, type NativeLearningGateway } from '../../learning';
+import type { NativeLearningGateway } from '../../learning';
+import { toolInt, toolText } from '../../study_tools';
 import {
   compactChatroomTime,
   isChatroomStandaloneEmoji,

@@ -15,13 +15,8 @@ import type {
   NativeChatMediaController,
   NativeChatVoiceItem,
 } from '../../chat_media';
-import {
-  isGatewayCurrent,
-  toolError,
-  toolInt,
-  toolText,
-  type NativeLearningGateway,
-} from '../../learning';
+import { isGatewayCurrent, type NativeLearningGateway } from '../../learning';
+import { toolError, toolInt, toolText } from '../../study_tools';
 import {
   fetchChatroomBootstrap,
   fetchChatroomIncomingScreen,

@@ -15,7 +15,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { TourAnchor } from '../../../core/presentation/tour/tour_page';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import { ProfileAvatar } from '../../account';
-import { toolInt } from '../../learning';
+import { toolInt } from '../../study_tools';
 import { chatObject, threadPartner, type ChatRecord } from '../domain/chatroom_records';
 import type { ChatroomController } from './chatroom_controller';
 import { CHATROOM_SEARCH_ANCHOR } from './chatroom_tour';

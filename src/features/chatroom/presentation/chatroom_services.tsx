@@ -6,11 +6,12 @@ import { browserImageSize } from '../../../platform/files/image_size';
 import { webClipboard, type Clipboard } from '../../../platform/clipboard/clipboard';
 import {
   ChatMediaServicesScope,
-  type ChatHeardStore,
+  NativeChatHeardStore,
   type ChatMediaPlatform,
   type ChatVoiceQueueFactory,
 } from '../../chat_media';
 import { createApiTransport } from '../../../core/network/native_api_client';
+import { createPreferences } from '../../../platform/preferences/create_preferences';
 import { createPdfShare } from '../../../platform/share/create_pdf_share';
 import { LearningMediaContext, type NativeLearningGateway } from '../../learning';
 import type { ChatroomRealtimeOptions } from '../data/chatroom_realtime';
@@ -75,17 +76,8 @@ export function useChatroomServices(): ChatroomServices & { readonly clipboard: 
   );
 }
 
-// Which voice messages of others the learner heard, for as long as the app runs: the device's
-// own record of them is the voice queue's, which is not in this build yet.
-const heardThisRun = new Set<string>();
-const heardInMemory: ChatHeardStore = {
-  hasHeard: (identity) =>
-    Promise.resolve(heardThisRun.has(JSON.stringify(Object.values(identity)))),
-  markHeard: (identity) => {
-    heardThisRun.add(JSON.stringify(Object.values(identity)));
-    return Promise.resolve();
-  },
-};
+// Which voice messages of others the learner heard, kept on the device.
+const heardOnDevice = new NativeChatHeardStore(createPreferences());
 
 // The device's save of attachments: its code loads with the first file saved.
 const savedFiles = createPdfShare();
@@ -99,10 +91,11 @@ function AppChatMediaScope({ children }: { readonly children: ReactNode }): Reac
       lifecycle: media.lifecycle,
       createPlayer: media.createPlayer,
       temporaryFiles: media.recordingFiles,
+      createRecorder: media.createRecorder,
       files: savedFiles,
       readImageSize: browserImageSize,
       previews: browserImagePreviews,
-      heardStore: heardInMemory,
+      heardStore: heardOnDevice,
     }),
     [media],
   );

@@ -40,6 +40,7 @@ import {
   loadNativeAttachmentScreen,
   NativeChatMediaController,
   NativeChatVoiceQueueBar,
+  useChatVoiceQueueFactory,
   type ChatAttachmentRecord,
 } from '../../chat_media';
 import { LearningMediaContext, type NativeLearningGateway } from '../../learning';
@@ -154,6 +155,8 @@ export function NativeChatroom(props: NativeChatroomProps): ReactElement {
 
 function ChatroomContent({ gateway, threadId }: NativeChatroomProps): ReactElement {
   const services = useChatroomServices();
+  const appVoiceQueues = useChatVoiceQueueFactory();
+  const voiceQueues = services.createVoiceQueue ?? appVoiceQueues;
   const sounds = useSoundManager();
   const reportError = useReportError();
   const { lifecycle } = useRequiredContext(LearningMediaContext, 'NativeChatroom');
@@ -172,8 +175,8 @@ function ChatroomContent({ gateway, threadId }: NativeChatroomProps): ReactEleme
         reportError,
         sounds,
         lifecycle,
-        media: new NativeChatMediaController(),
-        createVoiceQueue: services.createVoiceQueue,
+        media: new NativeChatMediaController({ createVoiceQueue: voiceQueues }),
+        createVoiceQueue: voiceQueues,
         createRealtime: services.createRealtime,
         threadEvents: services.threadEvents,
         timers: services.timers,

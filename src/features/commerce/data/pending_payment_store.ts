@@ -5,7 +5,7 @@ import { FormatError } from '../../../core/kit/programming_errors';
 import { removeReadBack, writeReadBack } from '../../../core/storage/read_back';
 import { pendingPaymentKey } from '../../../core/storage/device_keys';
 import type { Preferences } from '../../../platform/preferences/preferences';
-import { activityInteger, activityObject } from '../../activity';
+import { activityInteger, activityObject } from '../../../core/json/activity_json';
 
 const REQUEST_ID = /^[a-f0-9]{32}$/;
 

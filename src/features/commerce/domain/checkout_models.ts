@@ -6,7 +6,7 @@ import {
   activityList,
   activityObject,
   type ActivityJsonObject,
-} from '../../activity';
+} from '../../../core/json/activity_json';
 import { legalDocumentText } from './legal_document_text';
 
 // The records a checkout is built from, read strictly from the service's replies: a reply that

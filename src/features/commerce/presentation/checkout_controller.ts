@@ -6,7 +6,11 @@ import { FormatError } from '../../../core/kit/programming_errors';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 import { bytesToHex } from '../../../platform/crypto/sha256';
 import { systemSecureRandom, type SecureRandom } from '../../../platform/crypto/secure_random';
-import { activityEnvelope, activityInteger, type ActivityJsonObject } from '../../activity';
+import {
+  activityEnvelope,
+  activityInteger,
+  type ActivityJsonObject,
+} from '../../../core/json/activity_json';
 import type { SessionOwner } from '../../auth';
 import { nativeLearningError, type NativeLearningGateway } from '../../learning';
 import { CheckoutTerms, PaymentQuote, type PaymentMode } from '../domain/checkout_models';

@@ -2,7 +2,7 @@ import { replyFailureOrReport, type ReportError } from '../../../core/errors/err
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';
-import { activityObject } from '../../activity';
+import { activityObject } from '../../../core/json/activity_json';
 import { nativeLearningError, type NativeLearningGateway } from '../../learning';
 
 const UNANSWERED =

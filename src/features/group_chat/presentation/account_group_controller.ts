@@ -117,27 +117,35 @@ export abstract class AccountGroupController extends ChangeNotifier {
     return config.accepted;
   }
 
-  /** Accepts the version of the rules in the configuration kept; the outcome lands in the state. */
-  async acceptPolicy(): Promise<void> {
+  /**
+   * Accepts the version of the rules in the configuration kept; the outcome lands in the state.
+   * True once the service recorded the consent (at once, with no request, when the rules were
+   * accepted already); false when nothing could be sent, or the consent failed or came too late.
+   * The learner's and the manager's screens differ only in the steps of the hooks below.
+   */
+  async acceptPolicy(): Promise<boolean> {
     const config = this._config;
-    if (!this.current || this._accepting || config === undefined || config.accepted) return;
+    if (!this.current || this._accepting || config === undefined) return false;
+    if (!this.mayAcceptPolicy(config)) return false;
+    if (config.accepted) return true;
+    if (config.lacksRulesToAccept) return false;
     const work = this.startWork();
     const version = config.policyVersion;
     this._accepting = true;
-    this._acceptError = undefined;
+    this.consentStarting();
     this.notifyChanged();
     try {
       const reply = await this.gateway.post(groupConsentPath, { accepted: true, version });
-      if (!this.stillCurrent(work)) return;
+      if (!this.stillCurrent(work)) return false;
       const data = groupReplyData(reply);
       if (jsonMember(data, 'accepted') !== true || jsonMember(data, 'policy_version') !== version) {
         throw new FormatError('Group consent mismatch.');
       }
-      if (!(await this.policy({ refresh: true }))) {
-        throw new FormatError('Group consent not recorded.');
-      }
+      await this.consentRecorded();
+      return this.stillCurrent(work);
     } catch (error) {
-      await this._consentFailed(error, work);
+      await this.consentFailed(error, work);
+      return false;
     } finally {
       if (work.current) {
         this._accepting = false;
@@ -155,12 +163,20 @@ export abstract class AccountGroupController extends ChangeNotifier {
   /** Empties the subclass's own state when the scope ends or the subclass resets. */
   protected abstract clearPrivateState(): void;
 
-  /** Work that may apply its result only while the account and the epoch are unchanged. */
-  protected startWork(): AccountWork {
+  /**
+   * Work that may apply its result only while the account and the epoch are unchanged; or,
+   * given a subclass's own tickets, while its ticket stays the latest (`tickets` takes one,
+   * `within` joins the latest). A subclass that keeps tickets supersedes them in
+   * `clearPrivateState`, so that the end of the scope voids its work too.
+   */
+  protected startWork(
+    tickets: { readonly tickets?: WorkTickets; readonly within?: WorkTickets } = {},
+  ): AccountWork {
     return AccountWork.start({
       session: this.gateway.sessionController,
       owner: this,
       within: this._epoch,
+      ...tickets,
     });
   }
 
@@ -172,6 +188,44 @@ export abstract class AccountGroupController extends ChangeNotifier {
   /** Voids every piece of work begun so far, for a subclass that resets its state. */
   protected supersedeWork(): void {
     this._epoch.supersede();
+  }
+
+  /** Whether this side may consent with `config` at all; the learner's always may. */
+  protected mayAcceptPolicy(_config: ChatroomGroupConfig): boolean {
+    return true;
+  }
+
+  /** A consent is about to be sent: the message of the last one goes. */
+  protected consentStarting(): void {
+    this._acceptError = undefined;
+  }
+
+  /**
+   * The service recorded the consent: the learner's screens read the rules again, which must now
+   * say they are accepted (a `FormatError` otherwise).
+   */
+  protected async consentRecorded(): Promise<void> {
+    if (!(await this.policy({ refresh: true }))) {
+      throw new FormatError('Group consent not recorded.');
+    }
+  }
+
+  /** The consent failed (`error` as thrown): the learner is told why. */
+  protected async consentFailed(error: unknown, work: AccountWork): Promise<void> {
+    const failure = replyFailureOrReport(error, this.reportError);
+    if (!this.stillCurrent(work) || this.rejectUnauthorized(failure)) return;
+    if (failure instanceof HttpFailure && failure.statusCode === 409) {
+      // The rules changed under the learner: show the new ones, whether or not they arrive.
+      this._policyStale = true;
+      try {
+        await this.policy({ refresh: true });
+      } catch (refreshError) {
+        replyFailureOrReport(refreshError, this.reportError);
+      }
+      if (this.stillCurrent(work)) this._acceptError = RULES_CHANGED;
+      return;
+    }
+    this._acceptError = groupError(failure);
   }
 
   /** The next `policy` must read the service: the rules changed meanwhile. */
@@ -200,23 +254,6 @@ export abstract class AccountGroupController extends ChangeNotifier {
   /** Notifies, unless disposed. */
   protected notifyChanged(): void {
     if (!this.isDisposed) this.notifyListeners();
-  }
-
-  private async _consentFailed(error: unknown, work: AccountWork): Promise<void> {
-    const failure = replyFailureOrReport(error, this.reportError);
-    if (!this.stillCurrent(work) || this.rejectUnauthorized(failure)) return;
-    if (failure instanceof HttpFailure && failure.statusCode === 409) {
-      // The rules changed under the learner: show the new ones, whether or not they arrive.
-      this._policyStale = true;
-      try {
-        await this.policy({ refresh: true });
-      } catch (refreshError) {
-        replyFailureOrReport(refreshError, this.reportError);
-      }
-      if (this.stillCurrent(work)) this._acceptError = RULES_CHANGED;
-      return;
-    }
-    this._acceptError = groupError(failure);
   }
 
   private readonly _identity = (): void => {

@@ -88,3 +88,65 @@ export function configReply(
     },
   };
 }
+
+/** The course teacher, who manages groups in the management tests. */
+export const managerId = 900;
+
+/** The configuration of a manager who has accepted the current rules. */
+export function managerConfigReply(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return configReply({ can_manage: true, max_members: 50, ...changes }, managerId);
+}
+
+/** A group as the management replies carry it. */
+export function managedGroupJson(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: testGroup.id,
+    thread_id: testGroup.threadId,
+    title: testGroup.title,
+    member_count: testGroup.memberCount,
+    level: testGroup.level,
+    ...changes,
+  };
+}
+
+/** A learner offered for a group or belonging to one. */
+export function learnerJson(
+  id: number,
+  changes: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return { id, name: `زبان‌آموز ${id}`, level: 'A1', avatar_url: null, ...changes };
+}
+
+/** The group's owner in its member list. */
+export const ownerJson = (): Record<string, unknown> =>
+  learnerJson(managerId, { name: 'خانم نیک‌نام', level: '', is_owner: true, can_remove: false });
+
+/** A `{success: true, data}` reply. */
+export const reply = (data: Record<string, unknown>): Record<string, unknown> => ({
+  success: true,
+  data,
+});
+
+/** A page of a list of groups or learners. */
+export function pageReply(
+  items: readonly unknown[],
+  { page = 1, hasMore = false }: { readonly page?: number; readonly hasMore?: boolean } = {},
+): Record<string, unknown> {
+  return reply({ page, has_more: hasMore, items });
+}
+
+/** A page of a group's members, the group's own fields beside them. */
+export function membersReply(
+  members: readonly unknown[],
+  {
+    page = 1,
+    hasMore = false,
+    group = {},
+  }: {
+    readonly page?: number;
+    readonly hasMore?: boolean;
+    readonly group?: Record<string, unknown> | undefined;
+  } = {},
+): Record<string, unknown> {
+  return reply({ ...managedGroupJson(group ?? {}), members, page, has_more: hasMore });
+}

@@ -8,11 +8,13 @@ import { MemoryPreferences } from '../../../platform/testing/memory_preferences'
 import { SharedPreferencesActivationStore } from '../../activation';
 import { ActivationProfile, ActivationScope } from '../../activation';
 import { ActivationController } from '../../activation';
-import { renderPage } from '../../../testing/render_page';
+import { renderPage, settlePage } from '../../../testing/render_page';
+import { sessionFixture } from '../../../testing/session_fixture';
 import { CatalogViewModel } from '../../catalog';
 import { testCourse } from '../../catalog/testing/catalog_fixtures';
 import { scriptedCatalog } from '../../catalog/testing/scripted_catalog_source';
 import { HomeScreen, type HomeScreenProps } from './home_screen';
+import { HomeSections } from './home_sections';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
 import type * as Activity from '../../activity';
 
@@ -61,9 +63,16 @@ afterEach(() => {
 });
 
 async function open(
-  options: { signedIn?: boolean; profile?: ActivationProfile; userId?: number } = {},
+  options: {
+    signedIn?: boolean;
+    profile?: ActivationProfile;
+    userId?: number;
+    restoring?: boolean;
+  } = {},
 ) {
   const preferences = new MemoryPreferences();
+  const session = await sessionFixture(null);
+  if (options.restoring === true) session.startRestore();
   const scope = new ActivationScope(API, { userId: options.userId });
   if (options.profile !== undefined) {
     await new SharedPreferencesActivationStore(preferences).write(scope, options.profile);
@@ -89,12 +98,15 @@ async function open(
     <HomeScreen
       catalog={catalog}
       signedIn={options.signedIn ?? false}
+      session={session.auth}
       activation={activation}
       todayCard={<p>کارت امروز</p>}
       pathwayInvitation={<p>دعوت مسیر</p>}
       {...actions}
     />
   ));
+  // What lies below the first screen arrives once the page is on screen and knows its learner.
+  if (options.restoring !== true) await screen.findByTestId('home-navigation');
   const load = async (answer: Parameters<typeof source.answerList>[0], refresh = false) => {
     const done = catalog.load({ refresh });
     await act(async () => {
@@ -102,7 +114,7 @@ async function open(
       await done;
     });
   };
-  return { activation, catalog, source, actions, load };
+  return { activation, catalog, source, actions, load, session };
 }
 
 const started = new ActivationProfile({ learnerName: 'Sara' });
@@ -124,6 +136,15 @@ describe('HomeScreen', () => {
     }
     expect(screen.getByTestId('home-pathway').textContent).toBe('دعوت مسیر');
     expect(screen.getByText('در حال دریافت مسیرهای آموزشی…')).toBeTruthy();
+  });
+
+  it('draws nothing below the pathway until the stored session is read back', async () => {
+    const { session } = await open({ restoring: true });
+    await settlePage();
+    expect(screen.getByTestId('home-pathway')).toBeTruthy();
+    expect(screen.queryByTestId('home-navigation')).toBeNull();
+    await act(() => session.restored(undefined));
+    expect(await screen.findByTestId('home-navigation')).toBeTruthy();
   });
 
   it('shows today’s card in the start slot only when signed in', async () => {
@@ -166,11 +187,18 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('home-resume-conversation') !== null).toBe(shown);
   });
 
-  it('opens the catalogue filtered by a level card', async () => {
+  it('opens the catalogue filtered by a level card, named for its level', async () => {
     const { actions } = await open();
-    // The card is named by what it shows, its level first.
-    fireEvent.click(screen.getByRole('button', { name: /^B1 با استقلال بیشتر/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'دیدن دوره‌های سطح B1' }));
     expect(actions.onSelectLevel).toHaveBeenCalledWith('B1');
+  });
+
+  it.each([
+    ['a guest', false, true],
+    ['a signed-in learner', true, false],
+  ])('promises the first practice to %s: %s', async (_who, signedIn, shown) => {
+    await open(signedIn ? { signedIn, userId: 7 } : {});
+    expect(screen.queryByTestId('home-promise') !== null).toBe(shown);
   });
 
   it('shows the catalogue error when the first load fails, and reloads with a refresh', async () => {
@@ -265,5 +293,38 @@ describe('HomeScreen', () => {
     await load([testCourse({ id: 2, kind: 'subscription', title: 'اشتراک' })]);
     fireEvent.click(screen.getByRole('button', { name: 'دیدن دوره‌ها' }));
     expect(actions.onExplore).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HomeSections', () => {
+  it.each([
+    { metrics: { width: 412, largeText: false }, shortcuts: 'compact', columns: ['1', '2', '1'] },
+    { metrics: { width: 1080, largeText: false }, shortcuts: 'row', columns: ['3', '4', '3'] },
+    { metrics: { width: 1080, largeText: true }, shortcuts: 'stacked', columns: ['1', '1', '1'] },
+  ])('lays out the room $metrics.width wide, large text $metrics.largeText', async (layout) => {
+    const { source, repository } = scriptedCatalog();
+    const catalog = new CatalogViewModel(repository, { reportError: unexpectedErrorSink });
+    const loaded = catalog.load();
+    source.answerList([testCourse({ id: 3, title: 'آلمانی A1 خودخوان', level: 'A1' })]);
+    await loaded;
+    const ignore = vi.fn();
+    renderPage('sections', () => (
+      <HomeSections
+        metrics={layout.metrics}
+        signedIn={false}
+        catalog={catalog}
+        onExplore={ignore}
+        onSelectLevel={ignore}
+        onOpenCourse={ignore}
+        onOpenTools={ignore}
+        onLearning={ignore}
+        onGames={ignore}
+      />
+    ));
+    const columns = ['home-promise', 'home-level-grid', 'home-teaser-grid'].map(
+      (id) => screen.getByTestId(id).dataset['columns'],
+    );
+    expect(columns).toEqual(layout.columns);
+    expect(screen.getByTestId('home-shortcuts').dataset['layout']).toBe(layout.shortcuts);
   });
 });

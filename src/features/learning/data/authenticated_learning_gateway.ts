@@ -122,6 +122,9 @@ export const learningGatewayErrorCodes: ReadonlySet<string> = new Set([
   'invalid_group',
   'invalid_member',
   'invalid_message',
+  'invalid_reply',
+  'edit_expired',
+  'edit_rejected',
   'retry_conflict',
   'muted',
   'save_failed',
@@ -191,6 +194,8 @@ export interface NativeLearningGateway {
   readonly apiBase: string;
   /** Throws `LearningFailure` (`staleSession`) when the gateway's session is no longer current. */
   ensureCurrent(): void;
+  /** Whether the gateway's session is still the current one: `ensureCurrent` as a yes or no. */
+  readonly isCurrent: boolean;
   get(path: string, options?: LearningGetOptions): Promise<unknown>;
   post(path: string, body: Readonly<Record<string, unknown>>): Promise<unknown>;
   upload(path: string, file: LearningUploadFile, options?: LearningUploadOptions): Promise<unknown>;
@@ -216,14 +221,14 @@ export class AuthenticatedLearningGateway implements NativeLearningGateway {
     Object.freeze(this);
   }
 
+  get isCurrent(): boolean {
+    return (
+      this._work.userId !== undefined && !this.sessionController.restoring && this._work.current
+    );
+  }
+
   ensureCurrent(): void {
-    if (
-      this._work.userId === undefined ||
-      this.sessionController.restoring ||
-      !this._work.current
-    ) {
-      throw new LearningFailure('staleSession');
-    }
+    if (!this.isCurrent) throw new LearningFailure('staleSession');
   }
 
   async get(path: string, options: LearningGetOptions = {}): Promise<unknown> {

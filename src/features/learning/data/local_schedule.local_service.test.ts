@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LearningFailure } from '../domain/learning_failure';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
+import { nativeTaskRoute } from '../presentation/plan/native_task_route';
 import {
   LearningServiceHarness,
   learners,
@@ -40,13 +41,11 @@ async function openEverything(learner: Learner) {
         const where = `${definition.path} day ${day.day} ${task.type}`;
         const lesson = await harness.repository.getTextLesson(day.day, plan, task.index);
         if (!definition.supportsTextType(task.type)) {
-          // The final and online exams are the assessment's, and a game the games', not a text
-          // lesson.
+          // Another screen than the reader serves it (an assessment, a study tool, the live
+          // class, a written practice); the final exam comes on the plan's last day.
           const expected =
-            (task.type === 'final_exam' && day.day === definition.totalDays) ||
-            task.type === 'online_exam' ||
-            task.type === 'games' ||
-            task.type.startsWith('games_');
+            nativeTaskRoute(task.type) !== 'lesson' &&
+            (task.type !== 'final_exam' || day.day === definition.totalDays);
           const refused =
             lesson.kind === 'failure' &&
             lesson.failure instanceof LearningFailure &&
@@ -83,16 +82,37 @@ describe('the seeded plans', () => {
     60_000,
   );
 
-  it('between them open every level without the control API', async () => {
+  it('between them open every level and a task of every screen, without the control API', async () => {
     const levels = new Set<string>();
+    const types = new Set<string>();
     for (const learner of Object.values(learners)) {
       await harness.reset();
       await harness.signIn(learner);
       for (const definition of LearningPlanDefinition.all) {
         const plan = await harness.repository.getPlan(definition.courseId);
-        if (plan.kind === 'success' && plan.value.days.length > 0) levels.add(definition.level);
+        if (plan.kind !== 'success' || plan.value.days.length === 0) continue;
+        levels.add(definition.level);
+        for (const day of plan.value.days) for (const task of day.tasks) types.add(task.type);
       }
     }
     expect([...levels].sort()).toEqual(['A1', 'A2', 'B1', 'B2']);
+    // The types that open another screen than the reader, one of each of those screens.
+    const screens = [
+      'assessment',
+      'quiz',
+      'final_exam',
+      'mock_exam',
+      'online_exam',
+      'leitner',
+      'chatbot',
+      'chatroom',
+      'games',
+      'live_class',
+      'grammatik_aktiv',
+      'news',
+      'debate',
+    ];
+    expect(screens.filter((type) => nativeTaskRoute(type) === 'lesson')).toEqual([]);
+    expect(screens.filter((type) => !types.has(type))).toEqual([]);
   });
 });

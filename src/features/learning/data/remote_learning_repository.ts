@@ -8,17 +8,16 @@ import { AuthFailure } from '../../auth';
 import type { AuthSession } from '../../auth';
 import type { SessionOwner } from '../../auth';
 import { LearningFailure, type LearningProblem } from '../domain/learning_failure';
-import { LearningMapper } from '../domain/learning_mapper';
 import { LearningPlan, type LearningDay } from '../domain/learning_plan';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import type { TextLesson } from '../domain/text_lesson';
 import { AuthenticatedLearningGateway } from './authenticated_learning_gateway';
 import type { loadTextLesson as LoadTextLesson } from './text_lesson_loader';
-import {
-  readMediaStreamGrant,
-  type LearningMediaStream,
-  type MediaGrantLesson,
-  type MediaGrantResource,
+import type * as PlanReaders from './plan_readers';
+import type {
+  LearningMediaStream,
+  MediaGrantLesson,
+  MediaGrantResource,
 } from './media_stream_grant';
 import { AccountWork } from '../../../core/session/account_work';
 
@@ -29,6 +28,15 @@ import { AccountWork } from '../../../core/session/account_work';
 async function textLessonLoader(): Promise<typeof LoadTextLesson> {
   try {
     return (await import('./text_lesson_loader')).loadTextLesson;
+  } catch {
+    throw NetworkFailure.instance;
+  }
+}
+
+/** The plan's and the media grant's readers, fetched like the lesson reader, with the first plan. */
+async function planReaders(): Promise<typeof PlanReaders> {
+  try {
+    return await import('./plan_readers');
   } catch {
     throw NetworkFailure.instance;
   }
@@ -138,7 +146,13 @@ export class RemoteLearningRepository {
     const work = AccountWork.start({ session: controller });
 
     return this._guard(async () => {
+      // Fetched while the overview is on its way, so the first plan waits for neither alone.
+      const readers = planReaders();
+      // A failed overview ends the read before the readers are awaited; their own failure must
+      // not then surface as an unhandled rejection.
+      readers.catch(() => undefined);
       const overview = await this._members.getOverview();
+      const { LearningMapper } = await readers;
       this._checkIdentity(work);
       if (overview.kind === 'failure') throw overview.failure;
       if (overview.value.profile.id !== userId) throw new LearningFailure('identityMismatch');
@@ -218,6 +232,7 @@ export class RemoteLearningRepository {
     resource: MediaGrantResource,
   ): Promise<Result<LearningMediaStream>> {
     return this._guard(async () => {
+      const { LearningMapper, readMediaStreamGrant } = await planReaders();
       const identity = this._plans.get(plan);
       const record = this._lessons.get(lesson);
       if (identity === undefined || record?.plan !== plan) {

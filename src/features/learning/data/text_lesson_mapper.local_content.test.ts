@@ -7,6 +7,7 @@ import {
 import { LearningMapper } from '../domain/learning_mapper';
 import { LearningPlanDefinition } from '../domain/learning_plan_definition';
 import { lessonContentTypes } from '../domain/text_lesson';
+import { nativeTaskRoute } from '../presentation/plan/native_task_route';
 import { TextLessonMapper } from './text_lesson_mapper';
 
 // The local service's content files, read by the real mapper on the days its schedule gives
@@ -37,11 +38,10 @@ describe.each(LearningPlanDefinition.all.map((d) => [d.path, d] as const))(
       const scheduled = new Set(schedule.flatMap((day) => day.tasks.map((task) => task.type)));
       expect([...textTypes].filter((type) => !scheduled.has(type))).toEqual([]);
       const others = [...scheduled].filter((type) => !textTypes.has(type));
-      // A1 and A2 plans also hold the level's online exam.
-      const assessments = ['A1', 'A2'].includes(definition.level)
-        ? ['online_exam', 'final_exam']
-        : ['final_exam'];
-      expect(others.filter((type) => !/^games(_|$)/.test(type))).toEqual(assessments);
+      // The others are another screen's than the reader's; A1 and A2 plans also hold the
+      // level's online exam.
+      expect(others.filter((type) => nativeTaskRoute(type) === 'lesson')).toEqual([]);
+      expect(others.includes('online_exam')).toBe(['A1', 'A2'].includes(definition.level));
       expect(others.length).toBeGreaterThan(1);
       expect(schedule.at(-1)?.tasks.at(-1)?.references.finalExam).toBe(true);
     });

@@ -9,8 +9,8 @@ import type {
   NativeLearningGateway,
 } from '../data/authenticated_learning_gateway';
 import { sessionBoundGateway } from '../../../testing/scripted_gateway';
-import type { LearningMediaServices } from '../presentation/learning_media_services';
-import type { MediaSounds } from '../presentation/native_media_controllers';
+import type { LearningMediaServices } from '../presentation/media/learning_media_services';
+import type { MediaSounds } from '../presentation/media/native_media_controllers';
 
 export const MEDIA_API_BASE = 'https://learn.example/wp-json/zelvarinthe/v1/';
 export const STREAM_ENDPOINT = new URL('grammar-video/stream', MEDIA_API_BASE);
@@ -40,6 +40,10 @@ export class ScriptedMediaGateway implements NativeLearningGateway {
 
   ensureCurrent(): void {
     this._real.ensureCurrent();
+  }
+
+  get isCurrent(): boolean {
+    return this._real.isCurrent;
   }
 
   async get(path: string, options: LearningGetOptions = {}): Promise<unknown> {

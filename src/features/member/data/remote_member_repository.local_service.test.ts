@@ -120,17 +120,23 @@ describe('overview', () => {
     expect(
       overview.courses.map((c) => [c.id, c.kind, c.isGroupLive, c.groupGuideCourseId]),
     ).toEqual([
+      [4, 'course', false, null],
+      [15, 'course', false, null],
       [5, 'course', false, null],
+      [6, 'course', false, null],
       [27, 'course', true, 5],
       [12, 'subscription', false, null],
     ]);
-    expect(overview.courses[2]?.membership).toMatchObject({ status: 'expired', isExpired: true });
+    expect(overview.courses.at(-1)?.membership).toMatchObject({
+      status: 'expired',
+      isExpired: true,
+    });
   });
 
   it('reads an account without courses', async () => {
-    const { repository } = await signedIn(seededLearners.reza);
+    const { repository } = await signedIn(seededLearners.arash);
     const overview = valueOf(await repository.getOverview());
-    expect(overview.profile.id).toBe(103);
+    expect(overview.profile.id).toBe(106);
     expect(overview.courses).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import { decodeJson } from '../../../core/json/json_text';
 import { jsonMember, jsonObject, jsonText } from '../../../core/json/json_readers';
 import { FormatError } from '../../../core/kit/programming_errors';
-import type { ActivityJsonObject } from '../../activity';
+import type { ActivityJsonObject } from '../../../core/json/activity_json';
 import { looseInteger, memberText } from './notification_readers';
 
 /** The longest `payload` text that is decoded for the notice's course id and marker. */

@@ -1,7 +1,7 @@
 import { InvalidResponseFailure } from '../../../core/errors/app_failure';
 import { jsonEntries, jsonList, jsonObject } from '../../../core/json/json_readers';
 import { FormatError } from '../../../core/kit/programming_errors';
-import { activityObject, type ActivityJsonObject } from '../../activity';
+import { activityObject, type ActivityJsonObject } from '../../../core/json/activity_json';
 
 // The readers of the notification endpoints' replies. These replies are read tolerantly: a
 // member of the wrong type reads as empty or 0 rather than failing the whole reply.

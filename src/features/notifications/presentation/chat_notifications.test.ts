@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../../core/errors/app_failure';
-import { activityObject } from '../../activity';
+import { activityObject } from '../../../core/json/activity_json';
 import { ChatNotice } from '../domain/chat_notice';
 import { ChatNotifications, INBOX_POLL_INTERVAL } from './chat_notifications';
 import { FakeChatPush } from '../testing/notification_test_kit';

@@ -31,7 +31,8 @@ import { TourPage } from '../../../core/presentation/tour/tour_page';
 import { VeskBadge, VeskPanel, persianNumber } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { SessionOwner } from '../../auth';
-import { NativePronunciationButton, type NativeLearningGateway } from '../../learning';
+import { type NativeLearningGateway } from '../../learning';
+import { NativePronunciationButton } from '../../study_tools';
 import { missionTeachingGoal, type Mission, type MissionExercise } from '../domain/mission_content';
 import type { PathwayController } from './pathway_controller';
 

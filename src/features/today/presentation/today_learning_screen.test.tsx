@@ -197,7 +197,7 @@ describe('TodayLearningCard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'تمرین با مربی' }));
     // The coach's code arrives on the first tap.
     const coach = within(await screen.findByTestId('route-today-coach', {}, { timeout: 10_000 }));
-    fireEvent.change(coach.getByTestId('learning-coach-input'), {
+    fireEvent.change(await coach.findByTestId('learning-coach-input', {}, { timeout: 10_000 }), {
       target: { value: 'Was soll ich üben?' },
     });
     fireEvent.click(coach.getByTestId('learning-coach-send'));

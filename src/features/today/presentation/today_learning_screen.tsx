@@ -27,13 +27,10 @@ import {
   type VeskIcon,
 } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
+import { useDestinations } from '../../../core/navigation/use_destinations';
 import type { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
 import type { SessionOwner } from '../../auth';
 import {
-  loadLearningPlanScreen,
-  loadNativeTaskScreen,
-  loadNativeVocabularyScreen,
-  loadRecommendationPages,
   openNativeStudy,
   type NativeLearningGateway,
   type RemoteLearningRepository,
@@ -42,6 +39,7 @@ import {
 import type { PdfShare } from '../../../platform/share/pdf_share';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import type { TodaySessionStore } from '../data/today_session_store';
+import { TodayDestinationsScope, type TodayDestinations } from './today_destinations';
 import type { TodayBlock, TodayDestination, TodayPack } from '../domain/today_pack';
 import { TodayController, type TodayMembers } from './today_controller';
 import type { TodaySessionController } from './today_session';
@@ -108,6 +106,7 @@ export function TodayLearningCard(props: TodayLearningCardProps): ReactElement {
 function TodayCard(props: TodayLearningCardProps): ReactElement {
   const { session, members, lessons, minutes, onEvent } = props;
   const navigator = useNavigator();
+  const pages = useDestinations(TodayDestinationsScope);
   const controller = useOwned(
     () => new TodayController({ lessons, members, minutes, session }),
     (c) => c.dispose(),
@@ -167,7 +166,7 @@ function TodayCard(props: TodayLearningCardProps): ReactElement {
         props.onPlacement();
         return false;
       }
-      const page = await todayPage(block, gateway, controller, props);
+      const page = await todayPage(pages, block, gateway, controller, props);
       if (page === undefined || !same()) return false;
       await openNativeStudy(
         navigator,
@@ -508,6 +507,7 @@ function TodayBlockCard(props: {
 
 /** The page a block leads to; throws when the plan no longer allows the block. */
 async function todayPage(
+  pages: TodayDestinations,
   block: TodayBlock,
   gateway: NativeLearningGateway,
   controller: TodayController,
@@ -528,7 +528,7 @@ async function todayPage(
         throw new Error('Daily access changed');
       }
       if (block.day === undefined) {
-        const LearningPlanScreen = await loadLearningPlanScreen();
+        const LearningPlanScreen = await pages.loadLearningPlanScreen();
         return (
           <LearningPlanScreen
             courseId={plan.courseId}
@@ -548,7 +548,7 @@ async function todayPage(
         <TodayErrorScreen block={block} gateway={gateway} controller={controller} card={props} />
       );
     case 'review': {
-      const NativeVocabularyScreen = await loadNativeVocabularyScreen();
+      const NativeVocabularyScreen = await pages.loadVocabularyScreen();
       return <NativeVocabularyScreen gateway={gateway} initialTab="review" />;
     }
     case 'placement':
@@ -598,6 +598,7 @@ function TodayPlanDayScreen(props: {
   const { block, gateway } = props;
   const navigator = useNavigator();
   useNotifier(gateway.sessionController);
+  const pages = useDestinations(TodayDestinationsScope);
   const plan = block.plan;
   const day = plan?.days.find((d) => d.day === block.day);
   const valid = signedInFor(gateway);
@@ -630,7 +631,7 @@ function TodayPlanDayScreen(props: {
                       <Button
                         variant="outlined"
                         onClick={() =>
-                          void openTask(navigator, gateway, props.props, plan, day.day, task)
+                          void openTask(navigator, pages, gateway, props.props, plan, day.day, task)
                         }
                       >
                         باز کردن فعالیت
@@ -649,6 +650,7 @@ function TodayPlanDayScreen(props: {
 
 async function openTask(
   navigator: Navigator,
+  pages: TodayDestinations,
   gateway: NativeLearningGateway,
   props: TodayLearningCardProps,
   plan: NonNullable<TodayBlock['plan']>,
@@ -656,7 +658,7 @@ async function openTask(
   task: NonNullable<TodayBlock['plan']>['days'][number]['tasks'][number],
 ): Promise<void> {
   if (!isCurrent(gateway)) return;
-  const NativeTaskScreen = await loadNativeTaskScreen();
+  const NativeTaskScreen = await pages.loadTaskScreen();
   if (!isCurrent(gateway)) return;
   await openNativeStudy(
     navigator,
@@ -678,12 +680,13 @@ async function openTask(
 
 async function openCoach(
   navigator: Navigator,
+  pages: TodayDestinations,
   gateway: NativeLearningGateway,
   props: TodayLearningCardProps,
   skill: string,
 ): Promise<void> {
   if (!isCurrent(gateway)) return;
-  const { todayCoachScreen } = await loadRecommendationPages();
+  const TodayCoachPage = await pages.loadCoachPage();
   if (!isCurrent(gateway)) return;
   const services = {
     gateway,
@@ -697,7 +700,7 @@ async function openCoach(
     navigator,
     'today-coach',
     <OwnedTodayRoute gateway={gateway}>
-      {todayCoachScreen(navigator, services, skill)}
+      <TodayCoachPage services={services} skill={skill} />
     </OwnedTodayRoute>,
   );
 }
@@ -710,6 +713,7 @@ function TodayErrorScreen(props: {
 }): ReactElement {
   const { block, gateway, controller, card } = props;
   const navigator = useNavigator();
+  const pages = useDestinations(TodayDestinationsScope);
   useNotifier(gateway.sessionController);
   if (!signedInFor(gateway) || controller.gateway === undefined) {
     return <StalePage title="تمرین امروز" />;
@@ -733,7 +737,7 @@ function TodayErrorScreen(props: {
                 <Button
                   variant="contained"
                   startIcon={<AutoAwesomeOutlined />}
-                  onClick={() => void openCoach(navigator, gateway, card, block.skill)}
+                  onClick={() => void openCoach(navigator, pages, gateway, card, block.skill)}
                 >
                   تمرین با مربی
                 </Button>

@@ -17,7 +17,6 @@ import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { Route } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
-import { lazyScreen } from '../../../core/presentation/lazy_screen';
 import { PageBar } from '../../../core/presentation/page_bar';
 import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
@@ -35,12 +34,7 @@ import type { PdfShare } from '../../../platform/share/pdf_share';
 import type { SessionOwner } from '../../auth';
 import {
   LearningPlanDefinition,
-  loadGroupGamesEntry,
-  loadLearningPlanScreen,
-  loadNativeGuideHubScreen,
-  loadNativeTaskScreen,
   nativeLearningError,
-  StudyGameTaskPage,
   taskIcon,
   type LearningPlan,
   type LearningTask,
@@ -52,8 +46,10 @@ import {
   LearningNotice,
   LearningWidth,
 } from '../../../core/presentation/page_widgets';
+import { useDestinations } from '../../../core/navigation/use_destinations';
 import { SearchField } from './search_field';
 import { GuideCollectionController, type GuideCollection } from './guide_collection_controller';
+import { WorkspaceDestinationsScope } from './workspace_destinations';
 
 export type { GuideCollection } from './guide_collection_controller';
 
@@ -167,10 +163,6 @@ export interface GuideCollectionScreenProps {
   readonly preferences: Preferences;
 }
 
-const PlanScreen = lazyScreen(loadLearningPlanScreen);
-const TaskScreen = lazyScreen(loadNativeTaskScreen);
-const GuideHubScreen = lazyScreen(loadNativeGuideHubScreen);
-const GroupGamesEntry = lazyScreen(loadGroupGamesEntry);
 const pageFallback = <LearningLoading message="در حال آماده‌سازی…" />;
 
 function courseLabel(definition: LearningPlanDefinition): string {
@@ -182,6 +174,7 @@ export function GuideCollectionScreen(props: GuideCollectionScreenProps): ReactE
   const { session, lessons, learning, collection } = props;
   const reportError = useReportError();
   const navigator = useNavigator();
+  const pages = useDestinations(WorkspaceDestinationsScope);
   const controller = useOwned(
     () => new GuideCollectionController((id) => lessons.getPlan(id), session, reportError),
     (owned) => owned.dispose(),
@@ -203,12 +196,15 @@ export function GuideCollectionScreen(props: GuideCollectionScreenProps): ReactE
     // A fresh gateway, bound to the session of the moment the page opens.
     const gateway = learning.createNativeGateway();
     if (games) {
-      push('game', <StudyGameTaskPage gateway={gateway} plan={shown} day={day} task={task} />);
+      push(
+        'game',
+        <pages.StudyGameTaskPage gateway={gateway} plan={shown} day={day} task={task} />,
+      );
       return;
     }
     push(
       'plan-task',
-      <TaskScreen
+      <pages.TaskScreen
         gateway={gateway}
         lessons={lessons}
         session={session}
@@ -224,7 +220,7 @@ export function GuideCollectionScreen(props: GuideCollectionScreenProps): ReactE
   const openPlan = (shown: LearningPlan): void =>
     push(
       'learning-plan',
-      <PlanScreen
+      <pages.LearningPlanScreen
         courseId={shown.courseId}
         title={`راهنمای ${shown.definition.level}`}
         lessons={lessons}
@@ -240,7 +236,7 @@ export function GuideCollectionScreen(props: GuideCollectionScreenProps): ReactE
     if (controller.plan !== shown || first === undefined) return;
     push(
       'guide-hub',
-      <GuideHubScreen
+      <pages.GuideHubScreen
         gateway={learning.createNativeGateway()}
         plan={shown}
         day={first.day}
@@ -340,7 +336,7 @@ export function GuideCollectionScreen(props: GuideCollectionScreenProps): ReactE
                 </>
               )}
               {body}
-              {games ? <GroupGamesEntry gateway={groupsGateway} /> : null}
+              {games ? <pages.GroupGamesEntry gateway={groupsGateway} /> : null}
             </Box>
           </LearningWidth>
         </Box>

@@ -13,6 +13,8 @@ import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
 import { settle } from '../../../testing/async';
+import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
+import { FakeUrlLauncher } from '../../../platform/testing/fake_url_launcher';
 import { LearningWorkspaceScreen } from './learning_workspace_screen';
 
 const SCOPE = 'https://learn.example/wp-json/zelvarinthe/v1/';
@@ -49,6 +51,9 @@ function open(session: AuthSessionController, reportError?: (error: unknown) => 
         drafts={new SecureLearningDraftStore(new MemorySecureStorage())}
         pdfShare={new FakePdfShare()}
         preferences={new MemoryPreferences()}
+        lifecycle={new FakeAppLifecycle()}
+        urlLauncher={new FakeUrlLauncher()}
+        openClassCall={() => Promise.resolve()}
       />
     ),
     reportError === undefined ? {} : { reportError },
@@ -89,7 +94,7 @@ describe('LearningWorkspaceScreen: finding and opening tools', () => {
 
   it('narrows by category and query, and brings every tool back from the empty result', async () => {
     const { played } = open((await sessionFixture(12)).auth);
-    expect(countText()).toBe('۱۳ ابزار برای یادگیری');
+    expect(countText()).toBe('۱۴ ابزار برای یادگیری');
     fireEvent.click(screen.getByTestId('workspace-category-هوش مصنوعی'));
     expect(shownTools()).toEqual(['workspace-tool-chatbot', 'workspace-tool-coach']);
     expect(countText()).toBe('۲ ابزار در «هوش مصنوعی»');
@@ -99,7 +104,7 @@ describe('LearningWorkspaceScreen: finding and opening tools', () => {
     });
     expect(shownTools()).toEqual([]);
     fireEvent.click(screen.getByTestId('workspace-reset-search'));
-    expect(shownTools()).toHaveLength(13);
+    expect(shownTools()).toHaveLength(14);
     expect(screen.getByTestId('workspace-category-همه').getAttribute('aria-pressed')).toBe('true');
   });
 
@@ -177,6 +182,37 @@ describe('LearningWorkspaceScreen: finding and opening tools', () => {
       await settle();
     });
     await vi.waitFor(() => expect(navigator.currentRoute.name).toBe('chatroom'), { timeout: 8000 });
+  });
+
+  it('opens the private classes of the course chosen, or the teacher’s schedule', async () => {
+    const { navigator, tap } = open((await sessionFixture(12)).auth);
+    await act(async () => {
+      tap('booking');
+      await settle();
+    });
+    expect(navigator.currentRoute.name).toBe('workspace-live-class');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('workspace-live-class-15'));
+      await settle();
+    });
+    await vi.waitFor(() => expect(navigator.currentRoute.name).toBe('live-class'), {
+      timeout: 8000,
+    });
+    await act(async () => {
+      navigator.pop();
+      await settle();
+    });
+    await act(async () => {
+      tap('booking');
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('workspace-teacher-schedule'));
+      await settle();
+    });
+    await vi.waitFor(() => expect(navigator.currentRoute.name).toBe('teacher-schedule'), {
+      timeout: 8000,
+    });
   });
 
   it('hands the games card to the shell', async () => {

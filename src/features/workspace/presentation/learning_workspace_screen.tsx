@@ -1,4 +1,4 @@
-import { Suspense, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Suspense, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -11,6 +11,7 @@ import AutoStoriesRounded from '@mui/icons-material/AutoStoriesRounded';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import EmojiEventsOutlined from '@mui/icons-material/EmojiEventsOutlined';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import PlayCircleOutlineRounded from '@mui/icons-material/PlayCircleOutlineRounded';
@@ -44,23 +45,24 @@ import {
   type VeskIcon,
 } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
+import { useDestinations } from '../../../core/navigation/use_destinations';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import type { PdfShare } from '../../../platform/share/pdf_share';
-import { loadActivityScreen, openChallengeIntroduction } from '../../activity';
 import type { SessionOwner } from '../../auth';
 import type { Course } from '../../catalog';
-import { loadNativeChatroomScreen } from '../../chatroom';
 import {
   isGatewayCurrent,
   LearningPlanDefinition,
-  loadNativeBookingHubScreen,
-  loadRecommendationPages,
   type NativeLearningGateway,
   type RemoteLearningRepository,
   type SecureLearningDraftStore,
 } from '../../learning';
-import { lazyScreen } from '../../../core/presentation/lazy_screen';
+import type { LiveClassPlatform } from '../../live_classes';
+import type { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
+import type { UrlLauncher } from '../../../platform/url_launcher/url_launcher';
+import { useSnackNotice } from '../../../core/presentation/snack_notice';
 import { SearchField } from './search_field';
+import { WorkspaceDestinationsScope } from './workspace_destinations';
 import { GuideCollectionScreen, type GuideCollection } from './guide_collection_screen';
 import {
   allTools,
@@ -73,9 +75,6 @@ import {
   type WorkspaceTool,
   type WorkspaceToolId,
 } from './learning_workspace_tools';
-
-// The activity centre is a page of its own; it is loaded when the learner first opens it.
-const ActivityScreen = lazyScreen(loadActivityScreen);
 
 export interface LearningWorkspaceScreenProps {
   readonly session: SessionOwner;
@@ -94,6 +93,10 @@ export interface LearningWorkspaceScreenProps {
   readonly drafts: SecureLearningDraftStore;
   readonly pdfShare: PdfShare;
   readonly preferences: Preferences;
+  /** For the live classes: the app's lifecycle, the browser for payments, the class's call page. */
+  readonly lifecycle: AppLifecycle;
+  readonly urlLauncher: UrlLauncher;
+  readonly openClassCall: LiveClassPlatform['openClassCall'];
 }
 
 const ICONS: ReadonlyMap<WorkspaceToolId, VeskIcon> = new Map<WorkspaceToolId, VeskIcon>([
@@ -108,6 +111,7 @@ const ICONS: ReadonlyMap<WorkspaceToolId, VeskIcon> = new Map<WorkspaceToolId, V
   ['coach', PsychologyAltOutlined],
   ['assessment', QuizOutlined],
   ['classroom', ForumOutlined],
+  ['groups', GroupsOutlined],
   ['study', AutoStoriesRounded],
   ['shop', ShoppingBagOutlined],
 ]);
@@ -151,6 +155,7 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
   const navigator = useNavigator();
   const sounds = useSoundManager();
   const reportError = useReportError();
+  const pages = useDestinations(WorkspaceDestinationsScope);
   useNotifier(session);
   const [query, setQuery] = useState('');
   const [category, setCategory] = useState<WorkspaceCategory>(allTools);
@@ -161,6 +166,17 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
   const restoring = session.restoring;
   const signedIn = session.session !== undefined && !restoring;
   const blur = (): void => search.current?.blur();
+  const [snack, showSnack] = useSnackNotice();
+
+  // The group management's entry asks the service once the tab has been opened, with a gateway
+  // of the signed-in session: another session gets another gateway, and the entry starts afresh.
+  const [visited, setVisited] = useState(active);
+  if (active && !visited) setVisited(true);
+  const identity = signedIn ? `${session.generation}:${session.session?.userId}` : undefined;
+  const groupsGateway = useMemo(
+    () => (identity === undefined ? undefined : lessons.createNativeGateway()),
+    [identity, lessons],
+  );
 
   const push = async (name: string, page: ReactNode): Promise<void> => {
     await navigator.push(
@@ -170,7 +186,7 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
 
   const openTool = async (id: WorkspaceToolId): Promise<void> => {
     if (id === 'challenge') {
-      await openChallengeIntroduction(navigator, { onExplore, onLearning });
+      await pages.openChallengeIntroduction(navigator, { onExplore, onLearning });
       return;
     }
     if (id === 'shop') {
@@ -212,7 +228,7 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
           name: 'activity',
           builder: () => (
             <Suspense fallback={pageFallback}>
-              <ActivityScreen
+              <pages.ActivityScreen
                 gateway={gateway}
                 courses={props.catalogCourses}
                 onLearning={() => {
@@ -226,29 +242,37 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
         await navigator.push(route);
         return null;
       }
-      case 'leitner':
-        return ['vocabulary', (await loadRecommendationPages()).vocabularyReviewScreen(gateway)];
-      case 'booking': {
-        const BookingHub = await loadNativeBookingHubScreen();
-        return ['booking-hub', <BookingHub gateway={gateway} />];
+      case 'leitner': {
+        const VocabularyScreen = await pages.loadVocabularyScreen();
+        return ['vocabulary', <VocabularyScreen gateway={gateway} initialTab="review" />];
       }
+      case 'booking':
+        return livePage(gateway);
       case 'meet':
         return [
           'meet-lobby',
           <PreparingPage title="وسک میت" icon={VideoCameraFrontOutlined} testId="meet-lobby" />,
         ];
       case 'classroom': {
-        const Chatroom = await loadNativeChatroomScreen();
+        const Chatroom = await pages.loadChatroomScreen();
         return ['chatroom', <Chatroom gateway={gateway} />];
+      }
+      case 'groups': {
+        const GroupInbox = await pages.loadGroupInboxScreen();
+        return ['group-inbox', <GroupInbox gateway={gateway} />];
       }
       case 'chatbot':
       case 'coach': {
         const definition = await chooseLevel(navigator);
         if (definition === undefined || !isGatewayCurrent(gateway)) return null;
-        const pages = await loadRecommendationPages();
         if (id === 'chatbot') {
-          return ['tutor-chat', pages.tutorChatScreen(gateway, definition, 'گفت‌وگو با VeskBot')];
+          const TutorChatPage = await pages.loadTutorChatPage();
+          return [
+            'tutor-chat',
+            <TutorChatPage gateway={gateway} definition={definition} title="گفت‌وگو با VeskBot" />,
+          ];
         }
+        const PracticeCoachPage = await pages.loadPracticeCoachPage();
         const services = {
           gateway,
           lessons,
@@ -257,11 +281,42 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
           pdfShare: props.pdfShare,
           preferences: props.preferences,
         };
-        return ['learning-coach', pages.practiceCoachScreen(navigator, services, definition)];
+        return [
+          'learning-coach',
+          <PracticeCoachPage services={services} definition={definition} />,
+        ];
       }
       default:
         return null;
     }
+  };
+
+  // The private classes of a chosen course, or the teacher's schedule.
+  const livePage = async (
+    gateway: NativeLearningGateway,
+  ): Promise<readonly [string, ReactNode] | null> => {
+    const choice = await chooseLiveClass(navigator);
+    if (choice === undefined || !isGatewayCurrent(gateway)) return null;
+    const platform: LiveClassPlatform = {
+      lifecycle: props.lifecycle,
+      urlLauncher: props.urlLauncher,
+      openClassCall: props.openClassCall,
+    };
+    if (choice === 'teacher') {
+      const Schedule = await pages.loadTeacherScheduleScreen();
+      return ['teacher-schedule', <Schedule gateway={gateway} platform={platform} />];
+    }
+    const LiveClass = await pages.loadLiveClassScreen();
+    return [
+      'live-class',
+      <LiveClass
+        gateway={gateway}
+        courseId={choice.courseId}
+        level={choice.level}
+        intensive={choice.intensive}
+        platform={platform}
+      />,
+    ];
   };
 
   const open = (id: WorkspaceToolId): void => {
@@ -303,6 +358,17 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
             onLearning={restoring ? undefined : onLearning}
             onGames={restoring ? undefined : () => open('games')}
           />
+          {/* The group inbox has the same entry; here a teacher reaches management in one tap. */}
+          {visited && groupsGateway !== undefined ? (
+            <Box data-testid="workspace-group-management" sx={{ '&:empty': { display: 'none' } }}>
+              <Suspense fallback={null}>
+                <pages.GroupActions
+                  gateway={groupsGateway}
+                  onGroupChanged={(group) => showSnack(`گروه «${group.title}» ذخیره شد.`)}
+                />
+              </Suspense>
+            </Box>
+          ) : null}
           {restoring ? (
             <VeskPanel>
               <LinearProgress aria-label="در حال آماده‌سازی" />
@@ -407,6 +473,7 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
             دسترسی‌ها، سهمیه‌ها و نتیجهٔ تمرین‌ها با حساب سایت هماهنگ‌اند.
           </Typography>
         </Stack>
+        {snack}
       </LearningWidth>
     </TourPage>
   );
@@ -523,6 +590,68 @@ function WorkspaceToolCard({
         {tool.title}
       </Typography>
       <Typography sx={{ marginTop: '4px' }}>{tool.detail}</Typography>
+    </Box>
+  );
+}
+
+/** A course whose private classes can be booked, as the booking lists it. */
+interface LiveCourse {
+  readonly courseId: number;
+  readonly level: string;
+  readonly intensive: boolean;
+  readonly title: string;
+}
+
+const LIVE_COURSES: readonly LiveCourse[] = [
+  ...LearningPlanDefinition.all.map((plan) => ({
+    courseId: plan.courseId,
+    level: plan.level,
+    intensive: plan.intensive,
+    title: `${plan.level} · ${plan.intensive ? 'فشرده' : 'عادی'}`,
+  })),
+  { courseId: 12, level: 'A1', intensive: false, title: 'مکالمهٔ ۹۰روزه · A1 تا B1' },
+  { courseId: 13, level: 'B1', intensive: false, title: 'مکالمهٔ ۹۰روزه · B1 تا B2' },
+];
+
+/** The course to book a private class for, or the teacher's own schedule. */
+function chooseLiveClass(navigator: Navigator): Promise<LiveCourse | 'teacher' | undefined> {
+  return showSheet<LiveCourse | 'teacher'>(navigator, (route) => <LiveClassSheet route={route} />, {
+    name: 'workspace-live-class',
+    label: 'دورهٔ کلاس را انتخاب کن',
+  });
+}
+
+function LiveClassSheet({ route }: { readonly route: Route }): ReactElement {
+  const navigator = useNavigator();
+  const choose = (choice: LiveCourse | 'teacher'): void => {
+    if (navigator.isCurrent(route)) navigator.pop(choice);
+  };
+  return (
+    <Box sx={{ padding: '20px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Typography variant="titleLarge" component="h2">
+        دورهٔ کلاس را انتخاب کن
+      </Typography>
+      <Typography>مدرس، سهمیه و زمان‌های آزاد بعد از انتخاب دوره نمایش داده می‌شوند.</Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        {LIVE_COURSES.map((course) => (
+          <Button
+            key={course.courseId}
+            variant="outlined"
+            data-testid={`workspace-live-class-${course.courseId}`}
+            onClick={() => choose(course)}
+          >
+            {course.title}
+          </Button>
+        ))}
+      </Box>
+      <Button
+        variant="text"
+        data-testid="workspace-teacher-schedule"
+        onClick={() => choose('teacher')}
+        sx={{ alignSelf: 'flex-start' }}
+      >
+        برنامهٔ کلاس‌های من · ویژهٔ مدرس
+      </Button>
     </Box>
   );
 }

@@ -28,7 +28,7 @@ describe('the tool search', () => {
   });
 
   it('lists every tool for an empty query, and the category’s alone', () => {
-    expect(ids('همه', '')).toHaveLength(13);
+    expect(ids('همه', '')).toHaveLength(14);
     expect(ids('هوش مصنوعی', '')).toEqual(['chatbot', 'coach']);
     expect(ids('کلاس آنلاین', 'meet')).toEqual(['meet']);
   });

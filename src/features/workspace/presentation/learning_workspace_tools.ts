@@ -24,6 +24,7 @@ export type WorkspaceToolId =
   | 'coach'
   | 'assessment'
   | 'classroom'
+  | 'groups'
   | 'study'
   | 'shop';
 
@@ -138,6 +139,15 @@ export const workspaceTools: readonly WorkspaceTool[] = [
     detail: 'پیام، تمرین و ارتباط با مدرس',
     words: 'گفتگو مدرس کلاس پیام پشتیبانی',
     color: 'green',
+  },
+  {
+    id: 'groups',
+    group: 'مسیر من',
+    title: 'گفت‌وگوهای گروهی',
+    tag: 'گروه',
+    detail: 'گفت‌وگو با هم‌کلاسی‌ها و مدرس در گروه‌هایت',
+    words: 'گروه گروهی گفتگو گفت‌وگو همکلاسی هم‌کلاسی چت پیام group chat',
+    color: 'blue',
   },
   {
     id: 'study',

@@ -1,0 +1,72 @@
+import {
+  HttpFailure,
+  InvalidInputFailure,
+  InvalidResponseFailure,
+  NetworkFailure,
+  RequestTimeoutFailure,
+} from '../../../core/errors/app_failure';
+import { FormatError } from '../../../core/kit/programming_errors';
+
+// The Persian sentence of a failed attachment upload, by the service's upload codes and the
+// failure's kind. It is the chats' one mapping of upload failures, which the course chatroom's
+// upload will own; until that lands, the group chat keeps it here with the chatroom's signature
+// (a size limit, and a fallback for what no row names), so that the chatroom's function replaces
+// it with one import.
+
+const MEBIBYTE = 1_048_576;
+
+const codeMessages: ReadonlyMap<string, string> = new Map([
+  ['invalid_image', 'تصویر معتبر نیست. آن را دوباره با قالب JPEG یا PNG ذخیره و انتخاب کنید.'],
+  [
+    'attachment_scan_failed',
+    'بررسی فایل در سرور کامل نشد. فایل یا ویس شما برای تلاش دوباره محفوظ است.',
+  ],
+  ['upload_busy', 'بارگذاری قبلی هنوز در حال انجام است. کمی صبر کنید و دوباره تلاش کنید.'],
+  ['upload_rate_limited', 'سقف بارگذاری فعلی تکمیل شده است. کمی بعد دوباره تلاش کنید.'],
+  ['upload_failed', 'فایل در سرور ذخیره نشد. فایل یا ویس شما برای تلاش دوباره محفوظ است.'],
+]);
+
+const UNSUPPORTED = 'قالب یا محتوای این فایل پشتیبانی نمی‌شود. فایل دیگری انتخاب کنید.';
+const NOT_ACCEPTED =
+  'فایل یا ویس کامل به سرور نرسید یا پذیرفته نشد. پیش‌نویس محفوظ است؛ دوباره تلاش کنید.';
+const CONNECTION =
+  'بارگذاری کامل نشد. فایل یا ویس شما محفوظ است؛ اتصال را بررسی و دوباره تلاش کنید.';
+const UNREADABLE =
+  'خواندن فایل برای بارگذاری ممکن نشد. آن را روی دستگاه ذخیره و دوباره انتخاب کنید.';
+const UNCONFIRMED =
+  'تأیید بارگذاری از سرور دریافت نشد. فایل یا ویس شما برای تلاش دوباره محفوظ است.';
+const SERVICE_DOWN =
+  'سرویس بارگذاری موقتاً در دسترس نیست. فایل یا ویس شما برای تلاش دوباره محفوظ است.';
+
+export interface GroupUploadErrorOptions {
+  /** The upload's size limit, named in the too-large sentence in whole mebibytes. */
+  readonly maxBytes: number;
+  /** The sentence of a failure that no row names. */
+  readonly fallback: (failure: unknown) => string;
+}
+
+/** The Persian sentence of a failed upload; the first row that matches decides. */
+export function groupUploadError(failure: unknown, options: GroupUploadErrorOptions): string {
+  if (failure instanceof HttpFailure) {
+    const { statusCode: status, code } = failure;
+    if (status === 413 || code === 'upload_too_large') {
+      return `حجم فایل باید حداکثر ${String(Math.floor(options.maxBytes / MEBIBYTE))} مگابایت باشد.`;
+    }
+    if (status === 415 || code === 'unsupported_attachment') return UNSUPPORTED;
+    const byCode = code === undefined ? undefined : codeMessages.get(code);
+    if (byCode !== undefined) return byCode;
+    if (code === 'invalid_upload' || code === 'invalid_file' || status === 400 || status === 422) {
+      return NOT_ACCEPTED;
+    }
+    if (status >= 500) return SERVICE_DOWN;
+    return options.fallback(failure);
+  }
+  if (failure instanceof NetworkFailure || failure instanceof RequestTimeoutFailure) {
+    return CONNECTION;
+  }
+  if (failure instanceof InvalidInputFailure) return UNREADABLE;
+  if (failure instanceof InvalidResponseFailure || failure instanceof FormatError) {
+    return UNCONFIRMED;
+  }
+  return options.fallback(failure);
+}
