@@ -68,6 +68,8 @@ export interface ReversedPositionedListProps<T> {
 
 /** Rows drawn together: a change at one end of a long list draws and lays out one chunk. */
 const CHUNK_SIZE = 40;
+/** A chunk's height until it is first drawn: forty short messages. */
+const CHUNK_ESTIMATE = 40 * 72;
 
 interface ChunkProps<T> {
   readonly items: readonly T[];
@@ -105,10 +107,33 @@ const ListChunkView = memo(function ListChunkView<T>({
       />,
     );
   }
+  // A chunk whose rows changed is drawn in full for two frames wherever it stands, so that the
+  // height it keeps while out of view is its own, and the change moves the rows when it happens
+  // (where the list's owner keeps the reading place), never later while the learner scrolls.
+  const [drawnFor, setDrawnFor] = useState<readonly T[] | null>(null);
+  const changed = drawnFor !== items;
+  useEffect(() => {
+    if (!changed) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setDrawnFor(items));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [changed, items]);
   return (
     <div
       data-list-chunk=""
-      style={{ flex: 'none', display: 'flex', flexDirection: 'column-reverse', contain: 'layout' }}
+      style={{
+        flex: 'none',
+        display: 'flex',
+        flexDirection: 'column-reverse',
+        // Out of view, a chunk is neither laid out nor painted, at the height it was last drawn.
+        contentVisibility: changed ? 'visible' : 'auto',
+        containIntrinsicSize: `auto ${String(CHUNK_ESTIMATE)}px`,
+      }}
     >
       {rows}
     </div>
@@ -347,31 +372,35 @@ function viewportBottom(element: HTMLElement): number {
 }
 
 /**
- * The rows at least partly in view. Rows stand in order from the bottom up, so the first and the
- * last row in view are found by halving: a list of thousands of rows reads a few dozen boxes.
+ * The rows at least partly in view. Chunks and rows stand in order from the bottom up: the
+ * chunks' own boxes tell which hold rows in view, and only their rows are read, so a list of
+ * thousands of rows reads a few dozen boxes.
  */
 function visibleRows(element: HTMLElement): ListRowPosition[] {
-  const rows = rowsOf(element);
   const height = element.clientHeight;
   const bottom = viewportBottom(element);
-  const edges = (index: number): { leading: number; trailing: number } => {
-    const box = rows[index]?.getBoundingClientRect();
-    if (box === undefined) return { leading: 0, trailing: 0 };
-    return { leading: (bottom - box.bottom) / height, trailing: (bottom - box.top) / height };
-  };
-  // The first row whose top edge is above the viewport's bottom.
-  let low = 0;
-  let high = rows.length;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (edges(middle).trailing > 0) high = middle;
-    else low = middle + 1;
-  }
+  const place = (box: DOMRect): { leading: number; trailing: number } => ({
+    leading: (bottom - box.bottom) / height,
+    trailing: (bottom - box.top) / height,
+  });
   const positions: ListRowPosition[] = [];
-  for (let index = low; index < rows.length; index += 1) {
-    const { leading, trailing } = edges(index);
+  let index = 0;
+  for (const child of element.children) {
+    const chunk = child.hasAttribute('data-list-chunk');
+    const count = chunk ? child.childElementCount : 1;
+    const { leading, trailing } = place(child.getBoundingClientRect());
     if (leading >= 1) break;
-    if (trailing > 0) positions.push({ index, leading, trailing });
+    if (trailing > 0) {
+      const rows = chunk ? child.children : [child];
+      for (let offset = 0; offset < count; offset += 1) {
+        const row = rows[offset];
+        if (row === undefined) break;
+        const edges = place(row.getBoundingClientRect());
+        if (edges.leading >= 1) break;
+        if (edges.trailing > 0) positions.push({ index: index + offset, ...edges });
+      }
+    }
+    index += count;
   }
   return positions;
 }
