@@ -13,7 +13,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { SEED_THREADS } from '../local-service/content/chatroom_threads.ts';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { checkPage, useStack, type Viewport } from './harness.ts';
-import { openLibrary, openPlan } from './learning_steps.ts';
+import { goBack, openLibrary, openPlan } from './learning_steps.ts';
 import { closeTour, tabButton, WORKSPACE_TOUR } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
@@ -205,6 +205,12 @@ describe.each<[Viewport]>([['phone'], ['wide']])('the course chatroom on a %s', 
     const chatroom = await openFromPlan(page);
     await chatroom.getByTestId(`chat-message-${String(total)}`).waitFor();
     await checkPage(page);
+    // The header's groups entry opens the group inbox, and back is the chatroom again.
+    await chatroom.getByTestId('chatroom-open-groups').click();
+    const inbox = page.getByTestId('route-group-inbox');
+    await inbox.getByTestId('group-inbox').waitFor();
+    await goBack(page, inbox);
+    await chatroom.getByTestId(`chat-message-${String(total)}`).waitFor();
 
     await setHidden(page, true);
     const hiddenAt = Date.now();

@@ -8,7 +8,11 @@ import {
   loadPlanCertificateScreen,
   loadPlanQuizScreen,
 } from '../../features/assessment';
-import { loadNativeChatroom, loadNativeChatroomScreen } from '../../features/chatroom';
+import {
+  loadNativeChatroom,
+  loadNativeChatroomScreen,
+  type ChatroomDestinations,
+} from '../../features/chatroom';
 import {
   conversationGuideFacts,
   loadBookConversationGamesScreen,
@@ -57,7 +61,8 @@ export type AppDestinations = LearningDestinations &
   StudyToolDestinations &
   ConversationDestinations &
   TodayDestinations &
-  WorkspaceDestinations;
+  WorkspaceDestinations &
+  ChatroomDestinations;
 
 const preparing = <LearningLoading message="در حال آماده‌سازی…" />;
 
@@ -108,6 +113,7 @@ export const destinationsTable = {
   Chatroom: lazyPage(loadNativeChatroom),
   TutorChatPage: lazyPage(loadTutorChatPage),
   ChatroomScreen,
+  GroupInboxScreen: lazyPage(loadGroupInboxScreen),
   GroupClassesScreen: lazyPage(loadNativeGroupClassesScreen),
   StudyGameTaskPage,
   ActivityScreen: lazyPage(loadActivityScreen),

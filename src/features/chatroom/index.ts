@@ -16,6 +16,10 @@ export {
   socketEventOf,
   type SocketEvent,
 } from './domain/engine_io_frames';
+export {
+  ChatroomDestinationsScope,
+  type ChatroomDestinations,
+} from './presentation/chatroom_destinations';
 
 // The chatroom's code comes in chunks of its own when it is first opened; the list of what its
 // screens need of other chunks comes with the first, small one, so the start does not carry it.

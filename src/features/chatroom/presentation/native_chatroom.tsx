@@ -1,4 +1,5 @@
 import {
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -46,6 +47,7 @@ import {
 import { LearningMediaContext, type NativeLearningGateway } from '../../learning';
 import { MESSAGE_ACTION_LABELS, type ChatroomBubbleHandlers } from './chatroom_bubble';
 import { ChatroomController, type ChatroomMessageAction } from './chatroom_controller';
+import { ChatroomDestinationsScope } from './chatroom_destinations';
 import { ChatroomFrames } from './chatroom_frames';
 import { ChatroomErrorNotice, ChatroomHeader, ScreenShareBanner } from './chatroom_header';
 import type { ChatroomView } from './chatroom_ports';
@@ -187,7 +189,15 @@ function ChatroomContent({ gateway, threadId }: NativeChatroomProps): ReactEleme
   );
   useNotifier(controller);
   const timeline = useRef<ReversedListHandle>(null);
-  const pages = services.pages;
+  // The app's table where the page stands under it; a page built beside the app (a test, the
+  // benchmark) hands its own pages or none.
+  const table = useContext(ChatroomDestinationsScope)?.table;
+  const pages = useMemo(
+    () =>
+      services.pages ??
+      (table === undefined ? undefined : { GroupInboxScreen: table.GroupInboxScreen }),
+    [services.pages, table],
+  );
 
   useEffect(() => {
     controller.attachView(chatroomView(navigator, route, timeline, gateway, pages ?? {}));
