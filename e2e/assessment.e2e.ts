@@ -222,6 +222,30 @@ describe('assessments', () => {
     await quiz.getByTestId('quiz-reconcile').click();
     await quiz.getByTestId('quiz-result').waitFor();
     expect(await submissions()).toBe(1);
+
+    // A new attempt submitted offline never reaches the service: back online, the status check
+    // finds nothing, and the attempt is put aside with what really happened.
+    await quiz.getByTestId('quiz-again').click();
+    await quiz.getByTestId('quiz-position').waitFor();
+    await answerEveryChoice(quiz);
+    app.allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/);
+    await app.context.setOffline(true);
+    await quiz.getByTestId('quiz-submit').click();
+    await page.getByTestId('quiz-submit-yes').click();
+    await quiz.getByTestId('quiz-reconcile').waitFor();
+    await app.context.setOffline(false);
+    await quiz.getByTestId('quiz-reconcile').click();
+    await quiz.getByTestId('quiz-restart').waitFor();
+    expect(await quiz.getByTestId('quiz-message').textContent()).toMatch(
+      /^پاسخ‌های این تلاش به سایت نرسیده‌اند/,
+    );
+    await quiz.getByTestId('quiz-restart').click();
+    const dialog = page.getByTestId('quiz-restart-dialog');
+    expect(await dialog.textContent()).toContain('پاسخ‌های این تلاش به سایت نرسیده‌اند');
+    expect(await dialog.textContent()).not.toContain('منقضی');
+    await page.getByTestId('quiz-restart-yes').click();
+    await quiz.getByTestId('quiz-position').waitFor();
+    expect(await submissions()).toBe(1);
   });
 
   it('a read-aloud answer recorded from the microphone, heard, made anew and sent as 16 kHz mono WAV', async () => {
@@ -277,6 +301,14 @@ describe('assessments', () => {
       uploaded = route.request().postDataBuffer();
       await route.continue();
     });
+    // A take not sent for review is no answer, and the submit dialog says so.
+    await quiz.getByTestId('quiz-submit').click();
+    expect(await page.getByTestId('quiz-submit-unanswered').textContent()).toContain(
+      '(پاسخ صوتی ضبط شده ولی برای بررسی ارسال نشده است)',
+    );
+    await page.getByTestId('quiz-submit-no').click();
+    await page.getByTestId('quiz-submit-dialog').waitFor({ state: 'detached' });
+
     await card.getByRole('button', { name: 'ارسال برای بررسی' }).click();
     await quiz.getByTestId('quiz-pronunciation').waitFor();
     const body = uploaded as Buffer | null;

@@ -46,6 +46,25 @@ async function fillSheet(
   await sheet.getByRole('button', { name: save, exact: true }).click();
 }
 
+/** The labels of the view's tabs that are cut: by their own box, or by the tab bar's edge. */
+async function clippedTabs(page: Page): Promise<string[]> {
+  return page.getByRole('tablist', { name: 'بخش‌های واژگان' }).evaluate((list) => {
+    const bar = list.closest('.MuiTabs-root')?.getBoundingClientRect();
+    if (bar === undefined) return ['no tab bar'];
+    return [...list.querySelectorAll<HTMLElement>('[role="tab"]')]
+      .filter((tab) => {
+        const box = tab.getBoundingClientRect();
+        return (
+          tab.scrollWidth > tab.clientWidth ||
+          tab.scrollHeight > tab.clientHeight ||
+          box.left < bar.left - 0.5 ||
+          box.right > bar.right + 0.5
+        );
+      })
+      .map((tab) => tab.textContent ?? '');
+  });
+}
+
 describe('Leitner flashcards', () => {
   it.each<[Viewport, string]>([
     ['phone', '412 px'],
@@ -63,6 +82,8 @@ describe('Leitner flashcards', () => {
     await openFlashcards(page);
     await page.getByTestId('leitner-card').waitFor();
     await checkPage(page);
+    // Every tab shows its whole label beside the tools menu, on a phone too.
+    expect(await clippedTabs(page)).toEqual([]);
 
     // The longest waiting due card comes first; revealed and graded, the next one follows.
     expect(await front(page)).toBe('Haus');
@@ -95,6 +116,7 @@ describe('Leitner flashcards', () => {
       'ذخیره در واژگان',
     );
     await page.getByTestId('leitner-word-sheet').waitFor({ state: 'detached' });
+    await page.getByText('کارت تازه در مجموعهٔ شما ذخیره شد.', { exact: true }).waitFor();
     await expect.poll(() => front(page)).toBe('Apfel');
     await button(page, 'افزودن واژه').click();
     await fillSheet(page, { word: 'tisch', meaning: 'میز' }, 'ذخیره در واژگان');

@@ -67,3 +67,20 @@ describe("the Android side of the app's updates", () => {
     ).toEqual([['cache-path', 'app-updates/']]);
   });
 });
+
+describe('push messaging on Android', () => {
+  const manifest = readFileSync(
+    join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    'utf8',
+  );
+
+  it('makes no token before the learner switches notifications on', () => {
+    expect(manifest).toMatch(
+      /<meta-data\s+android:name="firebase_messaging_auto_init_enabled"\s+android:value="false"\s*\/>/,
+    );
+  });
+
+  it('may show notifications on Android 13 and later', () => {
+    expect(manifest).toContain('android.permission.POST_NOTIFICATIONS');
+  });
+});

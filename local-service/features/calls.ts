@@ -9,6 +9,7 @@ import {
 import { SEED_THREADS } from '../content/chatroom_threads.ts';
 import { localAuthOf, type LocalUser } from './auth.ts';
 import { chatroomIncomingScreen } from './chatroom.ts';
+import { localPushesOf } from './notifications.ts';
 
 // One-to-one calls in chat threads, for the signed-in user:
 //   GET  native-study/chatroom/ice?thread_id=<n>
@@ -46,6 +47,8 @@ import { chatroomIncomingScreen } from './chatroom.ts';
 //     ends with "end" to both sides;
 //   - a poll hands out an invitation only while its call rings, and of an ended call only the
 //     signals that ended it, so a page opened later (asking from the start) finds no dead call.
+// A ringing call is also pushed to the callee's subscribed devices ("incoming_call"), and so is
+// its end before it was answered ("call_cancelled"), unless the callee declined it.
 // Signal ids grow for the whole service and are never reused, also across a reset.
 //
 // Control API (until reset):
@@ -199,6 +202,14 @@ export const localCalls: LocalFeature = (api) => {
     call.callerId === userId ? call.calleeId : call.callerId;
 
   const finish = (call: Call, reason: string, tell: readonly number[]): void => {
+    if (call.status === 'ringing' && reason !== 'declined') {
+      localPushesOf(api)?.send(call.calleeId, {
+        kind: 'call_cancelled',
+        user_id: String(call.calleeId),
+        thread_id: String(call.threadId),
+        call_id: call.id,
+      });
+    }
     call.status = 'ended';
     call.endedReason = reason;
     for (const to of tell) {
@@ -420,6 +431,16 @@ export const localCalls: LocalFeature = (api) => {
       queue({ to: user.id, threadId, callId: call.id, type: 'busy', payload: {} });
     } else {
       queue({ to: calleeId, threadId, callId: call.id, type: 'invite', payload: { mode }, mode });
+      localPushesOf(api)?.send(calleeId, {
+        kind: 'incoming_call',
+        route: 'chatroom',
+        user_id: String(calleeId),
+        thread_id: String(threadId),
+        call_id: call.id,
+        mode,
+        expires_at: String(Math.floor(call.ringsUntil / 1000)),
+        caller_name: call.callerName,
+      });
     }
     return jsonReply({
       success: true,

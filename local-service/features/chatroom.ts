@@ -145,6 +145,10 @@ export interface LocalChatroom {
   record(message: ChatMessage, viewer: number, host: string | undefined): Record<string, unknown>;
   /** Calls `listener` with every message stored from now on, whoever wrote it. */
   onStored(listener: (message: ChatMessage) => void): void;
+  /** The threads `userId` is a member of, as learner or as teacher. */
+  memberThreads(userId: number): readonly ChatThread[];
+  /** The messages of others in the thread that `userId` has not read, oldest first. */
+  unreadOf(userId: number, threadId: number): readonly ChatMessage[];
   /** How long new tokens live; the socket's switches change it. */
   tokenSeconds: number;
   /** The screen share a teacher offers in one of the user's threads, if any. */
@@ -161,6 +165,11 @@ export function localChatroomOf(api: ApiRegistry): LocalChatroom {
   if (chatroom === undefined)
     throw new Error('The chatroom feature is not registered on this service.');
   return chatroom;
+}
+
+/** The chatroom of the service that `api` belongs to, when the feature is registered. */
+export function findLocalChatroom(api: ApiRegistry): LocalChatroom | undefined {
+  return registered.get(api);
 }
 
 /**
@@ -416,12 +425,26 @@ export const localChatroom: LocalFeature = (api) => {
     return { ok: true, message, repeated: false };
   };
 
+  const unreadOf = (userId: number, threadId: number): ChatMessage[] => {
+    const read = lastRead.get(`${String(userId)}:${String(threadId)}`) ?? 0;
+    return (messages.get(threadId) ?? []).filter(
+      (m) => m.senderId !== userId && m.id > read && !m.deleted,
+    );
+  };
+
   const chatroom: LocalChatroom = {
     readToken,
     isMember,
     send,
     record,
     onStored: (listener) => listeners.push(listener),
+    memberThreads: (userId) => {
+      threadsOf(userId);
+      return [...threads.values()].filter(
+        (thread) => thread.learnerId === userId || thread.teacher.id === userId,
+      );
+    },
+    unreadOf,
     tokenSeconds: DEFAULT_TOKEN_SECONDS,
     incomingScreen: (userId) =>
       screenShare !== undefined && isMember(userId, screenShare.thread_id) ? screenShare : null,
@@ -451,16 +474,13 @@ export const localChatroom: LocalFeature = (api) => {
   };
 
   const threadRecord = (thread: ChatThread, userId: number) => {
-    const read = lastRead.get(`${String(userId)}:${String(thread.id)}`) ?? 0;
     return {
       id: thread.id,
       status: 'active',
       student_id: thread.learnerId,
       teacher_id: thread.teacher.id,
       partner: { id: thread.teacher.id, name: thread.teacher.name, avatar_url: '' },
-      unread_count: (messages.get(thread.id) ?? []).filter(
-        (m) => m.senderId !== userId && m.id > read && !m.deleted,
-      ).length,
+      unread_count: unreadOf(userId, thread.id).length,
     };
   };
 

@@ -102,6 +102,10 @@ export interface LeitnerStore {
     fields: Readonly<Record<string, unknown>>,
     meaningPayload?: unknown,
   ) => Card | undefined;
+  /** Refuses a request that spends the learner's AI quota while the wallet switch is on. */
+  readonly spendAi: () => void;
+  /** The wallet switch of the AI requests: the studio's and the drills'. */
+  readonly setWalletEmpty: (empty: boolean) => void;
 }
 
 const stores = new WeakMap<ApiRegistry, LeitnerStore>();
@@ -268,12 +272,22 @@ export const localLeitner: LocalFeature = (api) => {
   const bodies: string[] = [];
   let offset = 0;
   let nextId = 1;
+  let walletEmpty = false;
+  const spendAi = (): void => {
+    if (walletEmpty) {
+      throw new ApiError(402, 'ai_wallet_empty', 'The AI quota of this month is used up.');
+    }
+  };
+  const setWalletEmpty = (empty: boolean): void => {
+    walletEmpty = empty;
+  };
   api.onReset(() => {
     decks.clear();
     reviews.clear();
     bodies.length = 0;
     offset = 0;
     nextId = 1;
+    walletEmpty = false;
   });
   const now = () => api.now() + offset;
   const auth = localAuthOf(api);
@@ -348,7 +362,7 @@ export const localLeitner: LocalFeature = (api) => {
     deck.push(card);
     return card;
   };
-  stores.set(api, { deckOf, reviewsOf, now, postBody, addCard });
+  stores.set(api, { deckOf, reviewsOf, now, postBody, addCard, spendAi, setWalletEmpty });
 
   api.route('GET', 'leitner/words', (request) => {
     const deck = userDeck(request);
@@ -465,11 +479,13 @@ export const localLeitner: LocalFeature = (api) => {
     if (payload !== undefined && !isRecord(payload)) {
       throw new ApiError(400, 'invalid_payload', 'meaning_payload must be an object.');
     }
-    // An entry without a translation still makes a card: its meaning comes from the entry.
-    const fields =
-      body['meaning'] === null && payload !== undefined
-        ? { ...body, meaning: payloadMeaning(payload) }
-        : body;
+    // An entry without a translation still makes a card: the learner's side comes from the
+    // entry, on the back (de-…) or on the front (fa-de, en-de, ar-de).
+    const fields = { ...body };
+    if (payload !== undefined) {
+      if (body['meaning'] === null) fields['meaning'] = payloadMeaning(payload);
+      if (body['word'] === null) fields['word'] = payloadMeaning(payload);
+    }
     const card = addCard(userId, direction, fields, payload);
     if (card === undefined) return duplicate();
     return jsonReply({ success: true, word_id: card.id });
@@ -556,6 +572,7 @@ export const localLeitner: LocalFeature = (api) => {
     userDeck,
     now,
     postBody,
+    spendAi,
     onReset: (reset) => api.onReset(reset),
     // The drills that the service grades move the card as a review does.
     grade: (request, card, correct) => {

@@ -11,6 +11,7 @@ import { BOX_DAYS, cardOf, conflict, DAY, type Card } from './leitner.ts';
 //   POST leitner/sentence-drill-session {word_id, tab_mode}: the example with a gap
 //   POST leitner/grammar-drill-session {word_id, tab_mode}: three forms to choose from
 //   POST leitner/grammar-check-session {word_id, selected, reveal}
+//        (these four spend the learner's AI quota: 402 ai_wallet_empty under the wallet switch)
 //   POST leitner/dictation-submit-session, leitner/pronunciation-submit-session
 //        {word_id, transcript, response_time_ms}: graded against the German side and recorded
 //        as a review of the card
@@ -20,6 +21,8 @@ export interface DrillDeck {
   readonly now: () => number;
   readonly postBody: (request: ApiRequest) => Promise<Readonly<Record<string, unknown>>>;
   readonly onReset: (reset: () => void) => void;
+  /** Refuses a drill the service's AI prepares or checks while the wallet is empty. */
+  readonly spendAi: () => void;
   /** Records a graded drill as a review of the card. */
   readonly grade: (request: ApiRequest, card: Card, correct: boolean) => void;
 }
@@ -106,6 +109,7 @@ export function leitnerDrillRoutes(api: ApiRegistry, deck: DrillDeck): void {
   });
 
   api.route('POST', 'leitner/hint-session', async (request) => {
+    deck.spendAi();
     const body = await deck.postBody(request);
     const card = cardOf(deck.userDeck(request), body['word_id']);
     const context = body['context_type'];
@@ -116,6 +120,7 @@ export function leitnerDrillRoutes(api: ApiRegistry, deck: DrillDeck): void {
   });
 
   api.route('POST', 'leitner/sentence-drill-session', async (request) => {
+    deck.spendAi();
     const card = cardOf(deck.userDeck(request), (await deck.postBody(request))['word_id']);
     const german = germanSide(card);
     const example = card.example.includes(german) ? card.example : `Ich sehe ${german}.`;
@@ -133,6 +138,7 @@ export function leitnerDrillRoutes(api: ApiRegistry, deck: DrillDeck): void {
   deck.onReset(() => tenseAnswers.clear());
 
   api.route('POST', 'leitner/grammar-drill-session', async (request) => {
+    deck.spendAi();
     const card = cardOf(deck.userDeck(request), (await deck.postBody(request))['word_id']);
     const forms = tenseForms(germanSide(card));
     tenseAnswers.set(card.id, forms[0] ?? '');
@@ -144,6 +150,7 @@ export function leitnerDrillRoutes(api: ApiRegistry, deck: DrillDeck): void {
   });
 
   api.route('POST', 'leitner/grammar-check-session', async (request) => {
+    deck.spendAi();
     const body = await deck.postBody(request);
     const card = cardOf(deck.userDeck(request), body['word_id']);
     const expected = tenseAnswers.get(card.id);

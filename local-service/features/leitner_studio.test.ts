@@ -218,6 +218,20 @@ describe('the dictionary', () => {
     expect((await stored()).find((card) => card['word'] === 'Fernweh')).toMatchObject({
       meaning_payload: entry,
     });
+    // Towards German the learner's side is the front.
+    await ok('POST', 'leitner/word', {
+      word: null,
+      meaning: 'Fernweh',
+      article: 'das',
+      example: '',
+      direction: 'fa-de',
+      source: 'app',
+      meaning_payload: entry,
+    });
+    expect((await cards('fa-de'))[0]).toMatchObject({
+      word: 'اشتیاق به سفر به جاهای دور',
+      meaning: 'Fernweh',
+    });
     const refused = await call('POST', 'leitner/word', {
       word: 'Abenteuer',
       meaning: 'ماجراجویی',
@@ -273,14 +287,20 @@ describe('the dictionary', () => {
 
 describe('the wallet switch', () => {
   it('refuses the AI requests with 402 ai_wallet_empty and leaves the others', async () => {
-    const { call } = await learner();
+    const { call, cards } = await learner();
+    const wordId = (await cards('de-fa'))[0]?.['id'];
     expect((await switches({ wallet_empty: 'yes' })).status).toBe(400);
     expect((await switches({ wallet_empty: true })).status).toBe(200);
+    const drill = { word_id: wordId, tab_mode: 'de-fa' };
     const ai: [string, string, Row?][] = [
       ['POST', 'leitner/analyze', { query: 'Reise', mode: 'de-fa' }],
       ['POST', 'leitner/analyze-bundle-session', { query: 'Reise', native_language: 'fa' }],
       ['GET', 'leitner/weekly-report-session'],
       ['POST', 'leitner/story-session', { force: false }],
+      ['POST', 'leitner/hint-session', { ...drill, context_type: 'hint' }],
+      ['POST', 'leitner/sentence-drill-session', drill],
+      ['POST', 'leitner/grammar-drill-session', drill],
+      ['POST', 'leitner/grammar-check-session', { ...drill, selected: 'x', reveal: true }],
     ];
     for (const [method, path, json] of ai) {
       const reply = await call(method, path, json);
@@ -288,8 +308,11 @@ describe('the wallet switch', () => {
     }
     expect((await call('GET', 'leitner/dictionary?query=Reise&mode=de-fa')).status).toBe(200);
     expect((await call('GET', 'leitner/review-calendar-session')).status).toBe(200);
+    const dictation = { word_id: wordId, transcript: 'x', response_time_ms: 10 };
+    expect((await call('POST', 'leitner/dictation-submit-session', dictation)).status).toBe(200);
     await switches({ wallet_empty: false });
     const after = await call('POST', 'leitner/analyze', { query: 'Reise', mode: 'de-fa' });
     expect(after.status).toBe(200);
+    expect((await call('POST', 'leitner/sentence-drill-session', drill)).status).toBe(200);
   });
 });

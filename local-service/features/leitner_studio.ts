@@ -40,7 +40,7 @@ import { germanSide } from './leitner_drills.ts';
 //
 // Control switches (tests only):
 //   POST /__control/leitner/studio-switches {wallet_empty}: the AI requests answer 402
-//        ai_wallet_empty while it is true
+//        ai_wallet_empty while it is true, the word drills' among them (leitner_drills.ts)
 
 const QUERY_MAX = 120;
 const CALENDAR_MAX_DAYS = 365;
@@ -68,11 +68,9 @@ export const localLeitnerStudio: LocalFeature = (api) => {
   const auth = localAuthOf(api);
   const pasts = new Map<number, readonly ReviewEvent[]>();
   const stories = new Map<number, { readonly reply: Record<string, unknown>; count: number }>();
-  let walletEmpty = false;
   api.onReset(() => {
     pasts.clear();
     stories.clear();
-    walletEmpty = false;
   });
 
   const history = (userId: number): readonly ReviewEvent[] => {
@@ -87,9 +85,7 @@ export const localLeitnerStudio: LocalFeature = (api) => {
   /** A request that spends the learner's AI quota. */
   const aiUserOf = (request: ApiRequest) => {
     const userId = userOf(request);
-    if (walletEmpty) {
-      throw new ApiError(402, 'ai_wallet_empty', 'The AI quota of this month is used up.');
-    }
+    store.spendAi();
     return userId;
   };
 
@@ -313,8 +309,8 @@ export const localLeitnerStudio: LocalFeature = (api) => {
     if (typeof empty !== 'boolean') {
       throw new ApiError(400, 'control_bad_body', 'wallet_empty must be true or false.');
     }
-    walletEmpty = empty;
-    return jsonReply({ ok: true, wallet_empty: walletEmpty });
+    store.setWalletEmpty(empty);
+    return jsonReply({ ok: true, wallet_empty: empty });
   });
 };
 

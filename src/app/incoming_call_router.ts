@@ -1,9 +1,8 @@
 import type { Route } from '../core/navigation/navigator';
 import type { IncomingCall, IncomingCallActivity } from '../features/notifications';
+import type { NotificationOpeners } from './notification_destinations';
 import type { ShellHost } from './shell_host';
 import type { ShellIncomingCalls } from './shell_services';
-
-const CALL_PEER_FALLBACK = 'طرف مقابل';
 
 /**
  * The shell's side of incoming calls: the prompt of the invitation the service shows (a dialog
@@ -13,6 +12,7 @@ const CALL_PEER_FALLBACK = 'طرف مقابل';
 export class IncomingCallRouter {
   private readonly _host: ShellHost;
   private readonly _calls: Pick<IncomingCallActivity, 'blocks'>;
+  private readonly _openers: NotificationOpeners;
   private _incoming: ShellIncomingCalls | undefined;
   private _dialog: Route | undefined;
   /** The invitation the open dialog shows: its key and its mode. */
@@ -21,9 +21,14 @@ export class IncomingCallRouter {
   /** Invitations whose answer is being prepared, by key: a second tap must not start another. */
   private readonly _answering = new Set<string>();
 
-  constructor(host: ShellHost, calls: Pick<IncomingCallActivity, 'blocks'>) {
+  constructor(
+    host: ShellHost,
+    calls: Pick<IncomingCallActivity, 'blocks'>,
+    openers: NotificationOpeners,
+  ) {
     this._host = host;
     this._calls = calls;
+    this._openers = openers;
   }
 
   /** Follows the incoming-call service until `dispose`. */
@@ -51,17 +56,7 @@ export class IncomingCallRouter {
     if (!host.isShown || answered === undefined) return;
     if (host.auth.session?.userId !== answered.userId) return;
     this._closeDialog();
-    await host.navigator.push(
-      host.createRoute({
-        kind: 'call',
-        gateway: host.createGateway(),
-        threadId: answered.threadId,
-        peerName: answered.callerName === '' ? CALL_PEER_FALLBACK : answered.callerName,
-        video: answered.video,
-        callId: answered.callId,
-        autoAccept: true,
-      }),
-    );
+    await this._openers.answeredCall(host.createGateway(), answered);
     if (host.isShown) void this._incoming?.poll();
   }
 

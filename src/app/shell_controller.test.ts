@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setFrameSchedulerForTesting } from '../core/kit/after_next_frame';
 import { ActivationProfile } from '../features/activation';
 import { AuthSessionController } from '../features/auth';
-import { ChatNotice, IncomingCalls } from '../features/notifications';
+import { IncomingCalls } from '../features/notifications';
+import { chatNoticeFixture } from '../features/notifications/testing/notification_test_kit';
 import { unexpectedErrorSink } from '../testing/error_sinks';
 import { ScriptedService } from '../testing/scripted_gateway';
 import { LearningFailure } from '../features/learning';
@@ -95,24 +96,11 @@ describe('tabs', () => {
     const member = await shellRig();
     expect(member.shell.notificationsButtonShown).toBe(true);
     expect(member.shell.notificationBadge).toBeUndefined();
-    member.notifications.notices = Array.from({ length: 12 }, (_, i) => notice(i + 1));
+    member.notifications.notices = Array.from({ length: 12 }, (_, i) => chatNoticeFixture(i + 1));
     member.notifications.notifyListeners();
     expect(member.shell.notificationBadge).toBe('12');
   });
 });
-
-function notice(id: number): ChatNotice {
-  return new ChatNotice({
-    id,
-    threadId: id,
-    kind: 'chat_message',
-    courseId: 0,
-    marker: '',
-    revision: String(id),
-    title: 'پیام تازه',
-    body: '',
-  });
-}
 
 describe('start and end', () => {
   it('loads, restores the onboarding, starts the services and records the opening', async () => {
@@ -825,20 +813,21 @@ describe('opened notifications', () => {
   it('opens the group classes of a group-course notification, and the inbox polls after', async () => {
     const rig = await shellRig();
     rig.notifications.groupDestination = { courseId: 31, userId: 7 };
-    rig.notifications.destination = { threadId: 40, userId: 7 };
+    rig.notifications.destination = { threadId: 40, userId: 7, messageId: 77 };
     rig.notifications.notifyListeners();
     expect(rig.notifications.groupDestination).toBeUndefined();
     await rig.frame();
     expect(rig.navigator.openKinds).toEqual(['group-classes']);
     expect(rig.navigator.page('group-classes').groupCourseId).toBe(31);
     // The chat destination waits for the next notification.
-    expect(rig.notifications.destination).toEqual({ threadId: 40, userId: 7 });
+    expect(rig.notifications.destination).toEqual({ threadId: 40, userId: 7, messageId: 77 });
     rig.navigator.back();
     await settle();
     expect(rig.notifications.polls).toBe(1);
     rig.notifications.notifyListeners();
     await rig.frame();
-    expect(rig.navigator.page('chatroom').threadId).toBe(40);
+    // The chatroom opens at the message the notification was about.
+    expect(rig.navigator.page('chatroom')).toMatchObject({ threadId: 40, messageId: 77 });
     // Closed after the user signed out: nobody's inbox to refresh.
     await rig.session.auth.logout();
     rig.navigator.back();

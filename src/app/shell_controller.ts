@@ -15,7 +15,11 @@ import type {
 import type { IncomingCall, IncomingCallActivity } from '../features/notifications';
 import { PathwayPreferences } from '../features/pathway';
 import { IncomingCallRouter } from './incoming_call_router';
-import { NotificationDestinations } from './notification_destinations';
+import {
+  NotificationDestinations,
+  shellNotificationOpeners,
+  type NotificationOpeners,
+} from './notification_destinations';
 import {
   noticeBadge,
   type GatewayFactory,
@@ -51,6 +55,8 @@ export interface ShellControllerOptions<S extends ShellServiceTypes> {
   readonly sounds: ShellSounds;
   /** Takes the keyboard focus away from whatever holds it. */
   readonly blurFocus: () => void;
+  /** Where notifications and answered calls lead; default the shell's own pages. */
+  readonly openers?: NotificationOpeners;
 }
 
 /** The events after which the queue is sent at once rather than with its next batch. */
@@ -119,8 +125,9 @@ export class ShellController<S extends ShellServiceTypes = ShellServiceTypes>
     this._sounds = options.sounds;
     this._blurFocus = options.blurFocus;
     this._flows = new SignInFlows(this);
-    this._calls = new IncomingCallRouter(this, options.calls);
-    this._destinations = new NotificationDestinations(this);
+    const openers = options.openers ?? shellNotificationOpeners(this);
+    this._calls = new IncomingCallRouter(this, options.calls, openers);
+    this._destinations = new NotificationDestinations(this, openers);
     this._modelField = options.services.catalogModel();
     this._activationField = options.services.activation(
       this.event,

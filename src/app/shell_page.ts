@@ -99,6 +99,8 @@ export type ShellPage =
       readonly kind: 'chatroom';
       readonly gateway: AuthenticatedLearningGateway;
       readonly threadId: number;
+      /** The message a notification was about, which the chatroom opens at. */
+      readonly messageId: number | undefined;
     }
   | {
       readonly kind: 'group-classes';

@@ -204,6 +204,7 @@ function ShellPageView({
         />
       );
     case 'chatroom':
+      // This chatroom page opens on the thread; `page.messageId` is for one that opens at it.
       return <Screens.NativeChatroomScreen gateway={page.gateway} threadId={page.threadId} />;
     case 'group-classes':
       return (

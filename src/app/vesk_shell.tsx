@@ -207,7 +207,13 @@ function createShellController(
           preferences: props.preferences,
           reportError,
         }),
-      notifications: (gateways, auth) => new ChatNotifications(gateways, auth, { reportError }),
+      notifications: (gateways, auth) =>
+        new ChatNotifications(gateways, auth, {
+          reportError,
+          preferences: props.preferences,
+          site: new URL(props.apiScope),
+          urlLauncher: () => props.urlLauncher,
+        }),
       incomingCalls: (gateways, push, auth) =>
         new IncomingCalls(gateways, push, auth, { registry: props.calls, reportError }),
       openStartingCheck: (activation) => {
@@ -733,7 +739,8 @@ const ShellAppBar = memo(function ShellAppBar({
           {notificationsButtonShown ? (
             <IconButton
               data-testid="shell-notifications"
-              aria-label={NOTICES_TOOLTIP}
+              // The count it shows is part of its name.
+              aria-label={badge === undefined ? NOTICES_TOOLTIP : `${NOTICES_TOOLTIP}: ${badge}`}
               title={NOTICES_TOOLTIP}
               onClick={shell.openNotifications}
             >

@@ -11,6 +11,15 @@ const ANY_WHITE_SPACE = /\p{White_Space}/u;
 const isWhiteSpaceAt = (text: string, index: number): boolean =>
   ANY_WHITE_SPACE.test(text.charAt(index));
 
+/**
+ * The text in composed form (NFC): a letter typed as the letter and a combining mark (u and
+ * U+0308, as pasted text often holds it) becomes the one letter (ü). Whatever compares or counts
+ * a learner's words goes through it first, so that the two ways of typing a word are one word.
+ */
+export function composedText(text: string): string {
+  return text.normalize('NFC');
+}
+
 /** The text without white space at either end. */
 export function trimWhiteSpace(text: string): string {
   let start = 0;

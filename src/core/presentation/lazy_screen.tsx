@@ -154,17 +154,21 @@ const ERROR_MESSAGE = 'این بخش درست نمایش داده نشد. دوب
 const RETRY_LABEL = 'تلاش دوباره';
 const BACK_LABEL = 'بازگشت';
 
-function ScreenFailureNotice({
+/** What stands where a part of a page could not be shown: its code did not arrive, or it failed. */
+export function ScreenFailureNotice({
   offline,
   onRetry,
+  offerBack = true,
 }: {
   readonly offline: boolean;
   readonly onRetry: () => void;
+  /** False inside a page whose own bar still stands above the notice. */
+  readonly offerBack?: boolean;
 }): ReactElement {
   const navigator = useNavigator();
   const route = useMaybeRoute();
   // A page whose screen draws its own bar has none now: the notice offers the way back.
-  const canGoBack = route !== null && navigator.routes.indexOf(route) > 0;
+  const canGoBack = offerBack && route !== null && navigator.routes.indexOf(route) > 0;
   return (
     <Box data-testid="screen-failure" role="alert" sx={{ padding: '20px' }}>
       <LearningNotice

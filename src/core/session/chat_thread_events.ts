@@ -13,8 +13,5 @@ export interface ChatThreadEvent {
 /** Threads their user has read in a chat: the inbox forgets their notices. */
 export const chatThreadReads = new Broadcast<ChatThreadEvent>();
 
-/**
- * Threads with a chat message pushed while the app runs: an open chat of it reloads. This build
- * receives no push messages (the inbox is polled instead), so nothing tells it yet.
- */
+/** Threads with a chat message pushed while the app runs: an open chat of it reloads. */
 export const chatMessageUpdates = new Broadcast<ChatThreadEvent>();

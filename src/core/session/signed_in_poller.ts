@@ -1,7 +1,7 @@
 import { failureOrReport, replyFailureOrReport, type ReportError } from '../errors/error_sink';
 import { ChangeNotifier, type Listenable } from '../kit/change_notifier';
 import { Disposables } from '../kit/disposables';
-import { AccountWork, type SessionIdentity } from './account_work';
+import { AccountWork, WorkTickets, type SessionIdentity } from './account_work';
 
 /** The session owner as a poller follows it: identity, restoring flag and notifications. */
 export interface FollowedSession extends SessionIdentity, Listenable {
@@ -42,6 +42,8 @@ export abstract class SignedInPoller<G> extends ChangeNotifier {
   private readonly _onSession = (): void => this._followSession();
   /** What belongs to the current identity: its timer. */
   private _identity = new Disposables();
+  /** Superseded at every change of identity: work of an earlier one is never current again. */
+  private readonly _identities = new WorkTickets();
   private _gateway: G | undefined;
   private _userId: number | undefined;
   private _seenGeneration: number | undefined;
@@ -111,6 +113,7 @@ export abstract class SignedInPoller<G> extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._identities.supersede();
     this._identity.dispose();
     this._session.removeListener(this._onSession);
     super.dispose();
@@ -124,8 +127,14 @@ export abstract class SignedInPoller<G> extends ChangeNotifier {
     return true;
   }
 
-  /** The identity changed to `userId` (none: signed out or restoring); drop what was shown. */
-  protected identityChanged(_userId: number | undefined): void {}
+  /**
+   * The identity changed to `userId` (none: signed out or restoring) from `previousUserId`;
+   * drop what was shown.
+   */
+  protected identityChanged(
+    _userId: number | undefined,
+    _previousUserId: number | undefined,
+  ): void {}
 
   /** Someone is signed in and the gateway is made; the default polls at once. */
   protected signedIn(): void {
@@ -134,7 +143,7 @@ export abstract class SignedInPoller<G> extends ChangeNotifier {
 
   /** Work of the current identity, to check after every await. */
   protected work(): AccountWork {
-    return AccountWork.start({ session: this._session, owner: this });
+    return AccountWork.start({ session: this._session, owner: this, within: this._identities });
   }
 
   /** Asks for one more poll after the running one, whose answer may be stale. */
@@ -162,14 +171,16 @@ export abstract class SignedInPoller<G> extends ChangeNotifier {
     ) {
       return;
     }
+    const previous = this._userId;
     this._seenGeneration = session.generation;
     this._seenRestoring = session.restoring;
     this._userId = observed;
+    this._identities.supersede();
     this._identity.dispose();
     this._identity = new Disposables();
     this._gateway = undefined;
     this._repoll = false;
-    this.identityChanged(observed);
+    this.identityChanged(observed, previous);
     if (observed === undefined) return;
     try {
       this._gateway = this._gateways();

@@ -8,6 +8,9 @@ import { AuthSession, NativeSecureSessionStore } from '../../features/auth';
 import { NativeChatHeardIdentity, NativeChatHeardStore } from '../../features/chat_media';
 import { LocalPendingPaymentStore, PendingPayment } from '../../features/commerce';
 import { chatroomEmojiHistoryOf } from '../../features/chatroom';
+import { writeNotificationDeviceRecords } from '../../features/notifications/testing/notification_test_kit';
+import { LocalNotificationHost } from '../../platform/push/local_notification_host';
+import { FakeLocalNotificationsPlugin } from '../../platform/testing/fake_local_notifications';
 import { SecureLearningDraftStore } from '../../features/learning';
 import { ConversationGuideState } from '../../features/conversation';
 import { writeBookConversationRecord } from '../../features/conversation/testing/book_conversation_record';
@@ -101,6 +104,10 @@ async function everythingStored(): Promise<[DeviceStore, string | undefined, str
   );
 
   await chatroomEmojiHistoryOf(preferences).record('\ueba0');
+  await writeNotificationDeviceRecords(preferences, 7);
+  const host = new LocalNotificationHost(new FakeLocalNotificationsPlugin(), preferences);
+  await host.invoke('configureAccount', { user_id: 7, enabled: true });
+  await host.invoke('show', { user_id: 7, thread_id: 5007, title: 'a', body: 'b' });
   await new NativeChatHeardStore(preferences).markHeard(
     new NativeChatHeardIdentity(api, 'https://learn.example/f|audio/wav', 12, 7),
   );

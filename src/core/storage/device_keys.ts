@@ -4,6 +4,7 @@ import {
   keystorePreferencesFile,
   keystoreRecordPrefix,
 } from '../../platform/secure_storage/capacitor_secure_storage';
+import { DEVICE_NOTIFICATION_IDS_KEY } from '../../platform/push/device_notification_ids';
 import {
   webVaultDatabase,
   webVaultKeyRecord,
@@ -190,6 +191,19 @@ export function bookConversationKey(userId: number, courseId: number, day: numbe
  */
 export const RECENT_CHAT_EMOJI_KEY = 'vesk_chat_recent_emoji_v1';
 
+/**
+ * The device's installation id, under which the service keeps this device's push subscription:
+ * 48 lower-case hexadecimal digits, made once and kept for every account.
+ */
+export const NOTIFICATION_INSTALLATION_KEY = 'vesk_notification_installation';
+
+const notificationSwitchPrefix = 'vesk_notifications_';
+
+/** Whether one account switched device notifications on ("true" or "false"; absent is off). */
+export function notificationSwitchKey(userId: number): string {
+  return `${notificationSwitchPrefix}${userId}`;
+}
+
 /** The list itself: every entry, its place, version and owner. */
 export const deviceKeys: readonly DeviceKeyEntry[] = [
   {
@@ -301,6 +315,31 @@ export const deviceKeys: readonly DeviceKeyEntry[] = [
     owner: 'features/chat_media NativeChatHeardStore',
     holds:
       'the digests of the voice messages of others the learner has heard, newest last, at most 4000, per API base and account',
+  },
+  {
+    store: 'preferences',
+    prefix: NOTIFICATION_INSTALLATION_KEY,
+    single: true,
+    version: 'none: the service knows the device by it',
+    owner: 'features/notifications NotificationDeviceStore',
+    holds: "the device's installation id for push subscriptions, shared by every account",
+  },
+  {
+    store: 'preferences',
+    prefix: notificationSwitchPrefix,
+    single: false,
+    version: 'none: the service names the key',
+    owner: 'features/notifications NotificationDeviceStore',
+    holds: 'whether an account switched device notifications on, per account',
+  },
+  {
+    store: 'preferences',
+    prefix: DEVICE_NOTIFICATION_IDS_KEY,
+    single: true,
+    version: 'v1',
+    owner: 'platform/push LocalNotificationHost (Android only)',
+    holds:
+      'which device notification stands for which chat thread, group course, call or update, and when it was posted',
   },
   {
     store: 'secure storage',

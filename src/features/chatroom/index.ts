@@ -1,6 +1,8 @@
 // The public file of the course chatroom: the only module other features, the app frame and
 // start-up may import from this folder (the architecture fence in lint/ enforces it).
 export { chatroomEmojiHistoryOf } from './data/chatroom_emoji_history';
+// What a chat text reads as where the chat's own emoji cannot be drawn (device notifications).
+export { readableVeskChatText } from './domain/chatroom_vesk_emoji';
 export { VeskChatEditingController } from './presentation/vesk_chat_editing_controller';
 // The chats' socket and its Engine.IO/Socket.IO frames, which the group chat's channel speaks in
 // a namespace of its own.

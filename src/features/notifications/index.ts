@@ -1,7 +1,7 @@
 // The public file of notifications, incoming calls and app updates: the only module other features, the app frame and start-up
 // may import from this folder (the architecture fence in lint/ enforces it).
 export { installedAppVersion } from './domain/app_build';
-export { ChatNotice } from './domain/chat_notice';
+export type { ChatNotice } from './domain/chat_notice';
 export type { ChatDestination, GroupCourseDestination } from './domain/chat_push_platform';
 export { IncomingCall, incomingCallFromData } from './domain/incoming_call';
 export type { IncomingCallIdentity } from './domain/incoming_call';

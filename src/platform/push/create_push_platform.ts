@@ -1,11 +1,13 @@
+import { isCapacitorApp } from '../runtime';
 import type { PushPlatform } from './push_platform';
 import { WebPushPlatform } from './web_push_platform';
 
 /**
- * The device's push platform. Only the browser's exists so far, which reports push as
- * unavailable; the Android app needs a push-messaging plugin and the host's notification
- * channel before it can have its own, and until then it behaves as the browser does.
+ * The device's push platform: Firebase Cloud Messaging and the host's notifications in the
+ * Android app, whose code only the app loads; the browser's, which reports push as unavailable,
+ * on the web.
  */
-export function createPushPlatform(): PushPlatform {
-  return new WebPushPlatform();
+export async function createPushPlatform(): Promise<PushPlatform> {
+  if (!isCapacitorApp()) return new WebPushPlatform();
+  return (await import('./capacitor_push_setup')).capacitorPushPlatform();
 }

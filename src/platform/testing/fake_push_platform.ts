@@ -5,29 +5,74 @@ export interface HostCall {
   readonly args: Readonly<Record<string, unknown>> | undefined;
 }
 
+/** One operation of push messaging, in the order the adapter asked for them. */
+export type MessagingCall =
+  | 'start'
+  | 'notificationsAllowed'
+  | 'requestPermission'
+  | 'obtainToken'
+  | 'deleteToken'
+  | 'launchMessage';
+
 /**
- * A push platform driven by the test: it records every host call, answers "initial" and the
- * launch message from its fields, and lets the test tap notifications.
+ * A push platform driven by the test: it records every host call and messaging operation,
+ * answers permissions, tokens, "initial" and the launch message from its fields, and lets the
+ * test deliver pushes, taps and new tokens.
  */
 export class FakePushPlatform implements PushPlatform {
   readonly hostCalls: HostCall[] = [];
-  startCount = 0;
+  readonly messaging: MessagingCall[] = [];
   /** When set, `startMessaging` rejects with it. */
   startFailure: PushPlatformError | undefined;
   /** When set, every host call rejects with it. */
   hostFailure: PushPlatformError | undefined;
+  /** Host calls of these methods reject, whatever `hostFailure` says. */
+  readonly failingHostMethods = new Set<PushHostMethod>();
+  /** When set, `deleteToken` rejects with it. */
+  deleteFailure: PushPlatformError | undefined;
+  /** Whether notifications are allowed, before and after asking. */
+  allowed = true;
+  grantOnRequest = true;
+  /** The token `obtainToken` resolves with. */
+  token = 'fcm-token-1';
   /** The host's answer to "initial". */
   hostInitial: unknown = null;
   launch: unknown = null;
   private _hostOpened: ((data: unknown) => void) | null = null;
   private readonly _opened = new Set<(data: unknown) => void>();
+  private readonly _received = new Set<(data: unknown) => void>();
+  private readonly _tokens = new Set<(token: string) => void>();
 
   startMessaging(): Promise<void> {
-    this.startCount += 1;
+    this.messaging.push('start');
     return this.startFailure === undefined ? Promise.resolve() : Promise.reject(this.startFailure);
   }
 
+  notificationsAllowed(): Promise<boolean> {
+    this.messaging.push('notificationsAllowed');
+    return Promise.resolve(this.allowed);
+  }
+
+  requestPermission(): Promise<boolean> {
+    this.messaging.push('requestPermission');
+    if (this.grantOnRequest) this.allowed = true;
+    return Promise.resolve(this.allowed);
+  }
+
+  obtainToken(): Promise<string> {
+    this.messaging.push('obtainToken');
+    return Promise.resolve(this.token);
+  }
+
+  deleteToken(): Promise<void> {
+    this.messaging.push('deleteToken');
+    return this.deleteFailure === undefined
+      ? Promise.resolve()
+      : Promise.reject(this.deleteFailure);
+  }
+
   launchMessage(): Promise<unknown> {
+    this.messaging.push('launchMessage');
     return Promise.resolve(this.launch);
   }
 
@@ -36,9 +81,22 @@ export class FakePushPlatform implements PushPlatform {
     return () => this._opened.delete(listener);
   }
 
+  onMessageReceived(listener: (data: unknown) => void): () => void {
+    this._received.add(listener);
+    return () => this._received.delete(listener);
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this._tokens.add(listener);
+    return () => this._tokens.delete(listener);
+  }
+
   invokeHost(method: PushHostMethod, args?: Readonly<Record<string, unknown>>): Promise<unknown> {
     this.hostCalls.push({ method, args });
-    if (this.hostFailure !== undefined) return Promise.reject(this.hostFailure);
+    const failure = this.failingHostMethods.has(method)
+      ? FakePushPlatform.failure(`${method} failed`)
+      : this.hostFailure;
+    if (failure !== undefined) return Promise.reject(failure);
     return Promise.resolve(method === 'initial' ? this.hostInitial : null);
   }
 
@@ -50,8 +108,9 @@ export class FakePushPlatform implements PushPlatform {
     return this._hostOpened !== null;
   }
 
-  get openedListeners(): number {
-    return this._opened.size;
+  /** How many listeners each of the three messaging streams has. */
+  get listenerCounts(): readonly [opened: number, received: number, tokens: number] {
+    return [this._opened.size, this._received.size, this._tokens.size];
   }
 
   /** The host hands back a tapped notification's data. */
@@ -62,6 +121,16 @@ export class FakePushPlatform implements PushPlatform {
   /** A push notification tapped while the app was in the background. */
   messageOpens(data: unknown): void {
     for (const listener of [...this._opened]) listener(data);
+  }
+
+  /** A push that arrives while the app runs. */
+  receives(data: unknown): void {
+    for (const listener of [...this._received]) listener(data);
+  }
+
+  /** Push messaging hands over a new token. */
+  refreshesToken(token: string): void {
+    for (const listener of [...this._tokens]) listener(token);
   }
 
   callsOf(method: PushHostMethod): HostCall[] {

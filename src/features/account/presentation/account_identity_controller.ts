@@ -5,6 +5,7 @@ import {
   type AppFailure,
 } from '../../../core/errors/app_failure';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
 import type { SessionOwner } from '../../auth';
 import { AccountIdentity } from '../../member';
 import { MemberFailure } from '../../member';
@@ -78,6 +79,7 @@ export interface AccountIdentityControllerOptions {
  */
 export class AccountIdentityController extends ChangeNotifier {
   private readonly _members: MemberRepository;
+  private readonly _owned = new Disposables();
   private readonly _auth: SessionOwner;
   private readonly _close: (saved: boolean) => void;
   /** The page's own work: the session it was opened for. */
@@ -149,7 +151,7 @@ export class AccountIdentityController extends ChangeNotifier {
   start(): void {
     if (this._listening || this.isDisposed) return;
     this._listening = true;
-    this._auth.addListener(this._onSession);
+    this._owned.listen(this._auth, this._onSession);
     this._sessionChanged();
     void this.load();
   }
@@ -228,7 +230,7 @@ export class AccountIdentityController extends ChangeNotifier {
 
   override dispose(): void {
     this._operations.supersede();
-    if (this._listening) this._auth.removeListener(this._onSession);
+    this._owned.dispose();
     super.dispose();
   }
 

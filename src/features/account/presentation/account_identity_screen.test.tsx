@@ -65,6 +65,13 @@ describe('AccountIdentityScreen', () => {
     expect(members.update.count).toBe(0);
   });
 
+  it('stops the display name at the 100 code points the save accepts', async () => {
+    await open();
+    type('account-display-name', `${'😀'.repeat(60)}${'ب'.repeat(60)}`);
+    expect(field('account-display-name').value).toBe(`${'😀'.repeat(60)}${'ب'.repeat(40)}`);
+    expect(screen.getByText('۱۰۰ / ۱۰۰')).toBeTruthy();
+  });
+
   it('stops the username at 60 characters, and names the limit for a short one', async () => {
     const { members } = await open();
     type('account-username', 'a'.repeat(5000));

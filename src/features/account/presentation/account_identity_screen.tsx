@@ -14,6 +14,7 @@ import {
   useMaybeRoute,
   useNavigator,
 } from '../../../core/navigation/navigator_context';
+import { LimitedTextField } from '../../../core/presentation/limited_text_field';
 import { VeskPanel } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { SessionOwner } from '../../auth';
@@ -84,10 +85,12 @@ export function AccountIdentityScreen({ members, auth }: AccountIdentityScreenPr
               نام نمایشی در حساب و جدول امتیازات دیده می‌شود. نام کاربری را برای ورود با رمز استفاده
               می‌کنی.
             </Typography>
-            <TextField
+            <LimitedTextField
               label="نام نمایشی"
               value={controller.displayName}
-              onChange={(event) => controller.setDisplayName(event.target.value)}
+              // The field stops where the save's check would refuse the name.
+              maxLength={AccountIdentity.nameLength.max}
+              onText={(text) => controller.setDisplayName(text)}
               disabled={saving}
               error={controller.displayNameProblem !== undefined}
               helperText={controller.displayNameProblem ?? '۲ تا ۱۰۰ نویسه'}

@@ -6,6 +6,7 @@ import {
 } from '../../../core/errors/app_failure';
 import { Failure, type Result } from '../../../core/errors/result';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
 import { AuthFailure } from '../../auth';
 import type { SessionOwner } from '../../auth';
 import { MemberFailure } from '../../member';
@@ -102,6 +103,7 @@ interface Seen {
  */
 export class MemberOverviewController extends ChangeNotifier {
   private readonly _members: MemberRepository;
+  private readonly _owned = new Disposables();
   private readonly _auth: SessionOwner;
   private readonly _feedback: FeedbackOptions;
   private readonly _reportError: ReportError;
@@ -132,7 +134,7 @@ export class MemberOverviewController extends ChangeNotifier {
   start(): void {
     if (this._listening || this.isDisposed) return;
     this._listening = true;
-    this._auth.addListener(this._onSession);
+    this._owned.listen(this._auth, this._onSession);
     void this.reload();
   }
 
@@ -225,7 +227,7 @@ export class MemberOverviewController extends ChangeNotifier {
 
   override dispose(): void {
     this._reloads.supersede();
-    if (this._listening) this._auth.removeListener(this._onSession);
+    this._owned.dispose();
     super.dispose();
   }
 

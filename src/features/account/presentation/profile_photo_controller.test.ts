@@ -92,6 +92,19 @@ describe('ProfilePhotoController picking', () => {
     expect(controller.picking).toBe(false);
   });
 
+  it('reports a programming error of a pick that the page left meanwhile', async () => {
+    const sink = new RecordingErrorSink();
+    const bug = new TypeError('x is not a function');
+    const dialog = deferred<PlatformPickedFile | null>();
+    const picker: FilePicker = { pickFile: () => dialog.promise };
+    const { controller } = await setUp({ picker, reportError: sink.report });
+    const picking = controller.pick();
+    controller.dispose();
+    dialog.reject(bug);
+    await picking;
+    expect(sink.errors).toEqual([bug]);
+  });
+
   it('asks for JPEG or PNG and holds the file with its bytes', async () => {
     const { controller, inner, store } = await setUp();
     const file = jpegFile();

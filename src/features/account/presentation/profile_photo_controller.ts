@@ -1,6 +1,7 @@
 import { AppFailure, HttpFailure } from '../../../core/errors/app_failure';
 import type { Result } from '../../../core/errors/result';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
 import type { FilePicker } from '../../../platform/files/file_picker';
 import type { SessionOwner } from '../../auth';
 import { maxProfilePhotoBytes, photoBytesMatch, type ProfilePhotoFiles } from '../../member';
@@ -93,6 +94,7 @@ export class ProfilePhotoController extends ChangeNotifier {
   /** Picks and saves; the latest one wins. */
   private readonly _operations = new WorkTickets();
   private _listening = false;
+  private readonly _owned = new Disposables();
   private readonly _onSession = (): void => this._sessionChanged();
 
   constructor(options: ProfilePhotoControllerOptions) {
@@ -152,7 +154,7 @@ export class ProfilePhotoController extends ChangeNotifier {
   start(): void {
     if (this._listening || this.isDisposed) return;
     this._listening = true;
-    this._options.auth.addListener(this._onSession);
+    this._owned.listen(this._options.auth, this._onSession);
     this._sessionChanged();
   }
 
@@ -192,7 +194,9 @@ export class ProfilePhotoController extends ChangeNotifier {
       this._bytes = bytes;
     } catch (error) {
       file?.release();
-      if (!overtaken()) this._error = this._errorText(error);
+      // Read first: a fault of the app is reported even when the pick was overtaken.
+      const text = this._errorText(error);
+      if (!overtaken()) this._error = text;
     } finally {
       if (!overtaken()) {
         this._picking = false;
@@ -244,7 +248,8 @@ export class ProfilePhotoController extends ChangeNotifier {
         this._error = PHOTO_UNCONFIRMED_TEXT;
       }
     } catch (error) {
-      if (!overtaken()) this._error = this._errorText(error);
+      const text = this._errorText(error);
+      if (!overtaken()) this._error = text;
     } finally {
       if (work.current && this._saving) {
         this._saving = false;
@@ -267,7 +272,7 @@ export class ProfilePhotoController extends ChangeNotifier {
 
   override dispose(): void {
     this._operations.supersede();
-    if (this._listening) this._options.auth.removeListener(this._onSession);
+    this._owned.dispose();
     this._drop();
     super.dispose();
   }

@@ -182,6 +182,7 @@ export class NativeAssessmentRepository {
 
   /** Opens a B2 attempt; the routes are the B2 plan's whatever this plan's own path is. */
   async startMock(exam: MockExam): Promise<AssessmentObject> {
+    this._requireB2();
     return assessmentObject(await this.gateway.post(`b2-plan/mock-exam/${exam.id}/start`, {}));
   }
 
@@ -191,6 +192,7 @@ export class NativeAssessmentRepository {
     answers: Readonly<Record<string, Readonly<Record<string, unknown>>>>,
     writing: Readonly<Record<string, MockWritingResponse>>,
   ): Promise<AssessmentObject> {
+    this._requireB2();
     requireAttemptId(attemptId);
     return assessmentObject(
       await this.gateway.post(`b2-plan/mock-exam/${exam.id}/submit`, {
@@ -211,6 +213,11 @@ export class NativeAssessmentRepository {
     if (!Number.isSafeInteger(day) || day < 1 || day > this.definition.totalDays) {
       throw InvalidInputFailure.instance;
     }
+  }
+
+  /** Server attempts of a mock exam exist on B2 plans only; a B1 run stays on the device. */
+  private _requireB2(): void {
+    if (this.definition.level !== 'B2') throw InvalidInputFailure.instance;
   }
 
   private _finalPath(): string {

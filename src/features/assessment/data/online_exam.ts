@@ -60,9 +60,9 @@ export class OnlineExamQuestion {
 function optionOf(json: unknown): OnlineExamOption {
   const object = assessmentObject(json);
   const value = object.get('value');
-  const integer = typeof value === 'number' ? assessmentInteger(object, 'value') : undefined;
-  if (typeof value !== 'string' && integer === undefined) throw invalidSchema();
-  return { label: assessmentText(object.get('label'), 5000), value: integer ?? (value as string) };
+  const choice = typeof value === 'string' ? value : assessmentInteger(object, 'value');
+  if (choice === undefined) throw invalidSchema();
+  return { label: assessmentText(object.get('label'), 5000), value: choice };
 }
 
 export class OnlineExamAttempt {

@@ -3,6 +3,7 @@ import {
   isAbsent,
   jsonEntries,
   jsonInteger,
+  jsonList,
   jsonObject,
   type JsonIntegerRange,
   type JsonObject,
@@ -44,8 +45,9 @@ export function assessmentObject(value: unknown): AssessmentObject {
 /** Null (or absent) is the empty list; a list of at most `max` items is copied; else invalidSchema. */
 export function assessmentList(value: unknown, max = 1000): readonly unknown[] {
   if (isAbsent(value)) return [];
-  if (!Array.isArray(value) || value.length > max) throw invalidSchema();
-  return [...(value as readonly unknown[])];
+  const list = jsonList(value);
+  if (list === undefined || list.length > max) throw invalidSchema();
+  return [...list];
 }
 
 /** Null (or absent) is the empty text; a text of at most `max` characters as it is; else invalidSchema. */

@@ -296,4 +296,17 @@ describe('the repository’s mock exams', () => {
       ],
     ]);
   });
+
+  it.each(['b1-plan', 'a1-plan', 'a2-plan'])(
+    'on %s refuses to start or submit a server attempt before sending anything',
+    async (path) => {
+      const { gateway, assessments } = await repository(path, { attempt_id: 'Ab1' });
+      const mock = MockExam.fromJson(reply(exam()));
+      await expect(assessments.startMock(mock)).rejects.toBe(InvalidInputFailure.instance);
+      await expect(assessments.submitMock(mock, 'Ab1', {}, {})).rejects.toBe(
+        InvalidInputFailure.instance,
+      );
+      expect(gateway.sent).toEqual([]);
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { isJsonObject, jsonList } from '../../../core/json/json_readers';
 import { textForm } from '../../../core/json/text_form';
 import {
   assessmentList,
@@ -309,18 +310,15 @@ const EVALUATION_LISTS = [
 /** The lines of a writing evaluation, the inner `evaluation` object read when there is one. */
 export function mockEvaluationText(evaluation: AssessmentObject): string {
   const inner = evaluation.get('evaluation');
-  const object =
-    typeof inner === 'object' && inner !== null && !Array.isArray(inner)
-      ? assessmentObject(inner)
-      : evaluation;
+  const object = inner instanceof Map || isJsonObject(inner) ? assessmentObject(inner) : evaluation;
   const lines: string[] = [];
   const score = assessmentNumber(object, 'percentScore');
   if (score !== undefined) lines.push(`امتیاز: ${String(score)}٪`);
   for (const key of EVALUATION_LISTS) {
     const value = object.get(key);
     if (typeof value === 'string') lines.push(value);
-    else if (Array.isArray(value)) {
-      for (const item of value as readonly unknown[]) {
+    else {
+      for (const item of jsonList(value) ?? []) {
         if (typeof item === 'string') lines.push(`• ${item}`);
       }
     }

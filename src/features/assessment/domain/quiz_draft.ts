@@ -17,6 +17,11 @@ export interface QuizDraft {
   readonly uncertain: boolean;
   /** The service declared the attempt expired or invalid. */
   readonly rejected: boolean;
+  /**
+   * Put aside because the service holds no submission of it: the answers never reached it.
+   * Only with `rejected`, which keeps it from being sent.
+   */
+  readonly notReceived?: boolean;
 }
 
 const MAX_DRAFT_LENGTH = 1_000_000;
@@ -37,6 +42,8 @@ export function encodeQuizDraft(draft: QuizDraft): string {
     index: draft.index,
     uncertain: draft.uncertain,
     rejected: draft.rejected,
+    // Written only when it holds, so every other draft keeps the six keys it always had.
+    ...(draft.notReceived === true && draft.rejected ? { not_received: true } : {}),
   });
 }
 
@@ -72,11 +79,13 @@ function readDraft(value: unknown): QuizDraft {
   const answersValue = draft.get('answers');
   const uncertain = draft.get('uncertain');
   const rejected = draft.has('rejected') ? draft.get('rejected') : false;
+  const notReceived = draft.has('not_received') ? draft.get('not_received') : false;
   const index = assessmentInteger(draft, 'index', { min: 0, max: attempt.questions.length - 1 });
   if (
     !isJsonObject(answersValue) ||
     typeof uncertain !== 'boolean' ||
     typeof rejected !== 'boolean' ||
+    typeof notReceived !== 'boolean' ||
     index === undefined
   ) {
     throw new UnusableDraft();
@@ -109,5 +118,6 @@ function readDraft(value: unknown): QuizDraft {
     uncertain,
     // An uncertain submission is settled by the status check first.
     rejected: !uncertain && rejected,
+    notReceived: !uncertain && rejected && notReceived,
   };
 }

@@ -10,12 +10,11 @@ import { AssetLoadError } from '../../../platform/assets/asset_loader';
 import { ShareError, type PdfShare } from '../../../platform/share/pdf_share';
 import { FontReadError } from '../data/certificate_pdf/text_shaping';
 import { isJsonObject } from '../../../core/json/json_readers';
-import { ChangeNotifier } from '../../../core/kit/change_notifier';
-import { AccountWork } from '../../../core/session/account_work';
 import { normalizeAuthDigits } from '../../auth';
 import type { CertificateRecord } from '../domain/assessment_models';
 import { assessmentObject, assessmentText } from '../domain/assessment_readers';
 import { assessmentFailure } from './assessment_texts';
+import { AssessmentController } from './assessment_controller';
 import type { NativeAssessmentRepository } from '../data/native_assessment_repository';
 
 export const certificateTexts = {
@@ -66,33 +65,27 @@ export interface NativeCertificateControllerOptions {
  * PDF export. The national id typed into the form is sent once and emptied after a save; it is
  * never written anywhere else.
  */
-export class NativeCertificateController extends ChangeNotifier {
+export class NativeCertificateController extends AssessmentController {
   readonly repository: NativeAssessmentRepository;
   private readonly _share: PdfShare;
   private readonly _draw: CertificateDrawer;
-  private readonly _sounds: Pick<SoundManager, 'play'>;
-  private readonly _reportError: ReportError;
   private _certificate: CertificateRecord | undefined;
   private _firstName = '';
   private _lastName = '';
   private _nationalId = '';
-  private _busy = false;
   private _editing = false;
-  private _stale = false;
   private _nationalIdOnFile = false;
-  private _message: string | undefined;
-  private _listening = false;
-  private _disposed = false;
-  private readonly _work: AccountWork;
 
   constructor(options: NativeCertificateControllerOptions) {
-    super();
+    super({
+      gateway: options.repository.gateway,
+      sounds: options.sounds,
+      reportError: options.reportError,
+      accountChanged: certificateTexts.accountChanged,
+    });
     this.repository = options.repository;
     this._share = options.share;
     this._draw = options.draw ?? drawWithEngine;
-    this._sounds = options.sounds;
-    this._reportError = options.reportError;
-    this._work = AccountWork.start({ session: options.repository.gateway.sessionController });
     if (options.certificate !== undefined) {
       try {
         this._certificate = checkedCertificate(options.certificate);
@@ -114,14 +107,8 @@ export class NativeCertificateController extends ChangeNotifier {
   get nationalId(): string {
     return this._nationalId;
   }
-  get busy(): boolean {
-    return this._busy;
-  }
   get editing(): boolean {
     return this._editing;
-  }
-  get stale(): boolean {
-    return this._stale;
   }
   get nationalIdOnFile(): boolean {
     return this._nationalIdOnFile;
@@ -130,19 +117,7 @@ export class NativeCertificateController extends ChangeNotifier {
     return this._message;
   }
 
-  /** Starts following the session; once, when the screen is shown. */
-  open(): void {
-    if (this._listening || this._disposed) return;
-    this._listening = true;
-    this.repository.gateway.sessionController.addListener(this._sessionChanged);
-    this._sessionChanged();
-  }
-
   override dispose(): void {
-    this._disposed = true;
-    if (this._listening) {
-      this.repository.gateway.sessionController.removeListener(this._sessionChanged);
-    }
     this._clearFields();
     super.dispose();
   }
@@ -161,16 +136,14 @@ export class NativeCertificateController extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
-    await this._run(async () => {
-      this._message = undefined;
+    await this._busyWhile(async () => {
       const certificate = checkedCertificate(await this.repository.certificate());
       if (this._current) this._certificate = certificate;
     });
   }
 
   async edit(): Promise<void> {
-    await this._run(async () => {
-      this._message = undefined;
+    await this._busyWhile(async () => {
       const profile = await this.repository.certificateProfile();
       const recipient = assessmentObject(profile.get('recipient'));
       const first = assessmentText(recipient.get('first_name'));
@@ -194,8 +167,7 @@ export class NativeCertificateController extends ChangeNotifier {
       this._notify();
       return;
     }
-    await this._run(async () => {
-      this._message = undefined;
+    await this._busyWhile(async () => {
       const reply = await this.repository.saveCertificateProfile(first, last, nationalId);
       const certificate = reply.get('certificate');
       const checked =
@@ -206,7 +178,7 @@ export class NativeCertificateController extends ChangeNotifier {
       if (checked !== undefined) this._certificate = checked;
       this._nationalId = '';
       this._editing = false;
-      this._sounds.play('success');
+      this._play('success');
     });
   }
 
@@ -238,49 +210,15 @@ export class NativeCertificateController extends ChangeNotifier {
     }
   }
 
-  private async _run(work: () => Promise<void>): Promise<void> {
-    if (!this._current || this._busy) return;
-    this._busy = true;
-    this._notify();
-    try {
-      await work();
-    } catch (error) {
-      const failure = failureOrReport(error, this._reportError);
-      if (this._current) this._message = assessmentFailure(failure);
-    } finally {
-      this._finishBusy();
-    }
-  }
-
-  /** Shown, not stale, and the account and session it opened with still the current ones. */
-  private get _current(): boolean {
-    return !this._disposed && !this._stale && this._work.current;
-  }
-
-  private readonly _sessionChanged = (): void => {
-    if (this._disposed || this._stale || this._current) return;
-    this._stale = true;
-    this._busy = false;
+  protected override _forgetAccount(): void {
     this._certificate = undefined;
     this._editing = false;
     this._clearFields();
-    this._message = certificateTexts.accountChanged;
-    this._notify();
-  };
+  }
 
   private _clearFields(): void {
     this._firstName = '';
     this._lastName = '';
     this._nationalId = '';
-  }
-
-  private _finishBusy(): void {
-    if (!this._current) return;
-    this._busy = false;
-    this._notify();
-  }
-
-  private _notify(): void {
-    if (!this._disposed) this.notifyListeners();
   }
 }

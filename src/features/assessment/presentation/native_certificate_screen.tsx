@@ -10,6 +10,7 @@ import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
 import { useReportError } from '../../../core/errors/error_sink_context';
+import { isJsonObject } from '../../../core/json/json_readers';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { PageBar } from '../../../core/presentation/page_bar';
@@ -151,13 +152,11 @@ function CertificateView({
   const program = text('program') === '' ? controller.repository.definition.level : text('program');
   const recipient = text('recipient_name');
   const requirementsValue = certificate.get('requirements');
-  let requirements: ReadonlyMap<string, unknown> | undefined;
-  try {
-    requirements =
-      requirementsValue === undefined ? undefined : assessmentObject(requirementsValue);
-  } catch {
-    requirements = undefined;
-  }
+  // The record was checked when it arrived: "requirements", when an object, has text keys.
+  const requirements =
+    requirementsValue instanceof Map || isJsonObject(requirementsValue)
+      ? assessmentObject(requirementsValue)
+      : undefined;
   const disabled = controller.busy || controller.stale;
   return (
     <Box data-testid="certificate-record" sx={{ display: 'grid', gap: '16px' }}>

@@ -261,6 +261,16 @@ describe('a B2 attempt', () => {
     expect(gateway.sent).toHaveLength(2);
   });
 
+  it('stops its clock when the account changes, and leaves nothing running once disposed', async () => {
+    vi.useFakeTimers();
+    const controller = await startedB2();
+    expect(vi.getTimerCount()).toBe(1);
+    await fixture.signIn(202);
+    expect([controller.stale, vi.getTimerCount()]).toEqual([true, 0]);
+    controller.dispose();
+    expect(fixture.auth.hasListeners).toBe(false);
+  });
+
   it('asks before leaving a running attempt and stays when told to', async () => {
     const controller = await startedB2();
     host.answers = [false, true];

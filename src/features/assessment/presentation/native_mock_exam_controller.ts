@@ -1,12 +1,10 @@
-import type { AppSound, SoundManager } from '../../../core/audio/sound_manager';
+import type { SoundManager } from '../../../core/audio/sound_manager';
 import { InvalidInputFailure, RequestNotSentFailure } from '../../../core/errors/app_failure';
 import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
-import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import type { Clock } from '../../../core/kit/clock';
-import { Disposables } from '../../../core/kit/disposables';
-import { AccountWork } from '../../../core/session/account_work';
 import { type AssessmentObject } from '../domain/assessment_readers';
 import { assessmentFailure } from './assessment_texts';
+import { AssessmentController } from './assessment_controller';
 import { MockAnswerSheet } from '../domain/mock_answer_sheet';
 import {
   mockAttemptStart,
@@ -60,7 +58,7 @@ const MAX_REMAINING_SECONDS = 86400;
  * sent, nothing scored); on B2 plans a server attempt that is submitted once: a submission whose
  * outcome did not arrive locks the submit button for good. The time is only advisory.
  */
-export class NativeMockExamController extends ChangeNotifier {
+export class NativeMockExamController extends AssessmentController {
   readonly repository: NativeAssessmentRepository;
   readonly day: number;
   readonly mockExamId: string | undefined;
@@ -68,45 +66,35 @@ export class NativeMockExamController extends ChangeNotifier {
   readonly sheet = new MockAnswerSheet();
   private readonly _evaluate: MockWritingEvaluator;
   private readonly _host: MockExamHost;
-  private readonly _sounds: Pick<SoundManager, 'play'>;
-  private readonly _reportError: ReportError;
   private readonly _clock: Clock;
-  private readonly _work: AccountWork;
-  private _ticker: Disposables | undefined;
-  private _opened = false;
-  private _disposed = false;
 
   private _exam: MockExam | undefined;
-  private _busy = false;
   private _started = false;
   private _submitted = false;
   private _unknownOutcome = false;
-  private _stale = false;
   private _selected = 0;
-  private _error: string | undefined;
   private _attemptId: string | undefined;
   private _result: MockSubmitResult | undefined;
   private _deadline: number | undefined;
 
   constructor(options: NativeMockExamControllerOptions) {
-    super();
+    super({
+      gateway: options.repository.gateway,
+      sounds: options.sounds,
+      reportError: options.reportError,
+      accountChanged: mockExamTexts.accountChanged,
+    });
     this.repository = options.repository;
     this.day = options.day;
     this.mockExamId = options.mockExamId;
     this.b2 = options.repository.definition.level === 'B2';
     this._evaluate = options.evaluate;
     this._host = options.host;
-    this._sounds = options.sounds;
-    this._reportError = options.reportError;
     this._clock = options.clock;
-    this._work = AccountWork.start({ session: options.repository.gateway.sessionController });
   }
 
   get exam(): MockExam | undefined {
     return this._exam;
-  }
-  get busy(): boolean {
-    return this._busy;
   }
   get started(): boolean {
     return this._started;
@@ -117,14 +105,11 @@ export class NativeMockExamController extends ChangeNotifier {
   get unknownOutcome(): boolean {
     return this._unknownOutcome;
   }
-  get stale(): boolean {
-    return this._stale;
-  }
   get selected(): number {
     return this._selected;
   }
   get error(): string | undefined {
-    return this._error;
+    return this._message;
   }
   get result(): MockSubmitResult | undefined {
     return this._result;
@@ -147,43 +132,21 @@ export class NativeMockExamController extends ChangeNotifier {
     return !this._started || this._submitted;
   }
 
-  open(): void {
-    if (this._opened || this._disposed) return;
-    this._opened = true;
-    this.repository.gateway.sessionController.addListener(this._sessionChanged);
-    if (!this._current) this._sessionChanged();
+  protected override _whenOpened(): void {
     void this.load();
   }
 
-  override dispose(): void {
-    this._disposed = true;
-    this._stopTicker();
-    this.repository.gateway.sessionController.removeListener(this._sessionChanged);
-    super.dispose();
-  }
-
   async load(): Promise<void> {
-    if (!this._current || this._busy) return;
-    this._busy = true;
-    this._error = undefined;
-    this._notify();
-    try {
+    await this._busyWhile(async () => {
       const exam = await this.repository.loadMock(this.day, this.mockExamId);
       if (this._current) this._exam = exam;
-    } catch (error) {
-      this._fail(error);
-    } finally {
-      this._finishBusy();
-    }
+    });
   }
 
   async start(): Promise<void> {
     const exam = this._exam;
-    if (!this._current || this._busy || exam === undefined || this._started) return;
-    this._busy = true;
-    this._error = undefined;
-    this._notify();
-    try {
+    if (exam === undefined || this._started) return;
+    await this._busyWhile(async () => {
       let minutes = exam.totalMinutes;
       if (this.b2) {
         const reply = await this.repository.startMock(exam);
@@ -195,12 +158,8 @@ export class NativeMockExamController extends ChangeNotifier {
       this._deadline = this._clock.now() + minutes * 60_000;
       this._started = true;
       this._play('gameStart');
-      this._startTicker();
-    } catch (error) {
-      this._fail(error);
-    } finally {
-      this._finishBusy();
-    }
+      this._startTicker(() => !this._submitted);
+    });
   }
 
   async submit(): Promise<void> {
@@ -209,7 +168,7 @@ export class NativeMockExamController extends ChangeNotifier {
     const confirmed = await this._host.confirmSubmit(this.b2);
     if (!confirmed || !this._submittable || this._exam !== exam) return;
     this._busy = true;
-    this._error = undefined;
+    this._message = undefined;
     this._notify();
     try {
       if (this.b2) {
@@ -232,7 +191,7 @@ export class NativeMockExamController extends ChangeNotifier {
       this._unknownOutcome = !(
         failure instanceof InvalidInputFailure || failure instanceof RequestNotSentFailure
       );
-      this._error =
+      this._message =
         assessmentFailure(failure) + (this._unknownOutcome ? mockExamTexts.unknownOutcome : '');
       this._play('error');
     } finally {
@@ -241,10 +200,10 @@ export class NativeMockExamController extends ChangeNotifier {
   }
 
   async leave(): Promise<void> {
-    if (this._busy || this._disposed) return;
+    if (this._busy || this.isDisposed) return;
     if (this._started && !this._submitted) {
       const confirmed = await this._host.confirmLeave();
-      if (!confirmed || this._disposed) return;
+      if (!confirmed || this.isDisposed) return;
     }
     this._host.close();
   }
@@ -318,54 +277,10 @@ export class NativeMockExamController extends ChangeNotifier {
     return this._current && !this._busy && !this._submitted && !this._unknownOutcome;
   }
 
-  /** Shown, not stale, and the account and session it opened with still the current ones. */
-  private get _current(): boolean {
-    return !this._disposed && !this._stale && this._work.current;
-  }
-
-  private readonly _sessionChanged = (): void => {
-    if (this._disposed || this._stale || this._current) return;
-    this._stopTicker();
-    this._stale = true;
-    this._busy = false;
+  protected override _forgetAccount(): void {
     this._exam = undefined;
     this._result = undefined;
     this._attemptId = undefined;
     this.sheet.clear();
-    this._error = mockExamTexts.accountChanged;
-    this._notify();
-  };
-
-  private _startTicker(): void {
-    this._stopTicker();
-    const ticker = new Disposables();
-    ticker.every(1000, () => {
-      if (this._current && !this._submitted) this._notify();
-    });
-    this._ticker = ticker;
-  }
-
-  private _stopTicker(): void {
-    this._ticker?.dispose();
-    this._ticker = undefined;
-  }
-
-  private _fail(error: unknown): void {
-    const failure = failureOrReport(error, this._reportError);
-    if (this._current) this._error = assessmentFailure(failure);
-  }
-
-  private _finishBusy(): void {
-    if (!this._current) return;
-    this._busy = false;
-    this._notify();
-  }
-
-  private _play(sound: AppSound): void {
-    this._sounds.play(sound);
-  }
-
-  private _notify(): void {
-    if (!this._disposed) this.notifyListeners();
   }
 }

@@ -1,11 +1,9 @@
-import type { AppSound, SoundManager } from '../../../core/audio/sound_manager';
+import type { SoundManager } from '../../../core/audio/sound_manager';
 import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
-import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import type { Clock } from '../../../core/kit/clock';
-import { Disposables } from '../../../core/kit/disposables';
-import { AccountWork } from '../../../core/session/account_work';
 import { type AssessmentObject } from '../domain/assessment_readers';
 import { assessmentFailure } from './assessment_texts';
+import { AssessmentController } from './assessment_controller';
 import type { NativeOnlineExamRepository, OnlineExamAttempt } from '../data/online_exam';
 
 export const onlineExamTexts = {
@@ -32,16 +30,10 @@ export interface NativeOnlineExamControllerOptions {
  * One online exam attempt of an A1 or A2 plan, kept only on this screen. A submission whose
  * outcome did not arrive is posted again only when the learner presses the recovery button.
  */
-export class NativeOnlineExamController extends ChangeNotifier {
+export class NativeOnlineExamController extends AssessmentController {
   readonly repository: NativeOnlineExamRepository;
   private readonly _host: OnlineExamHost;
-  private readonly _sounds: Pick<SoundManager, 'play'>;
-  private readonly _reportError: ReportError;
   private readonly _clock: Clock;
-  private readonly _work: AccountWork;
-  private _ticker: Disposables | undefined;
-  private _opened = false;
-  private _disposed = false;
 
   private _attempt: OnlineExamAttempt | undefined;
   private _report: AssessmentObject | undefined;
@@ -50,19 +42,18 @@ export class NativeOnlineExamController extends ChangeNotifier {
   private _texts = new Map<string, string>();
   private _index = 0;
   private _startedAt = 0;
-  private _busy = false;
   private _unknownOutcome = false;
-  private _stale = false;
-  private _error: string | undefined;
 
   constructor(options: NativeOnlineExamControllerOptions) {
-    super();
+    super({
+      gateway: options.repository.gateway,
+      sounds: options.sounds,
+      reportError: options.reportError,
+      accountChanged: onlineExamTexts.accountChanged,
+    });
     this.repository = options.repository;
     this._host = options.host;
-    this._sounds = options.sounds;
-    this._reportError = options.reportError;
     this._clock = options.clock;
-    this._work = AccountWork.start({ session: options.repository.gateway.sessionController });
   }
 
   get attempt(): OnlineExamAttempt | undefined {
@@ -77,17 +68,11 @@ export class NativeOnlineExamController extends ChangeNotifier {
   get index(): number {
     return this._index;
   }
-  get busy(): boolean {
-    return this._busy;
-  }
   get unknownOutcome(): boolean {
     return this._unknownOutcome;
   }
-  get stale(): boolean {
-    return this._stale;
-  }
   get error(): string | undefined {
-    return this._error;
+    return this._message;
   }
 
   /** The attempt's expiry lies in the past. */
@@ -113,26 +98,8 @@ export class NativeOnlineExamController extends ChangeNotifier {
     return this._texts.get(questionId) ?? '';
   }
 
-  open(): void {
-    if (this._opened || this._disposed) return;
-    this._opened = true;
-    this.repository.gateway.sessionController.addListener(this._identity);
-    if (!this._current) this._identity();
-  }
-
-  override dispose(): void {
-    this._disposed = true;
-    this._stopTicker();
-    this.repository.gateway.sessionController.removeListener(this._identity);
-    super.dispose();
-  }
-
   async start(): Promise<void> {
-    if (!this._current || this._busy) return;
-    this._busy = true;
-    this._error = undefined;
-    this._notify();
-    try {
+    await this._busyWhile(async () => {
       const attempt = await this.repository.start();
       if (!this._current) return;
       this._attempt = attempt;
@@ -143,12 +110,8 @@ export class NativeOnlineExamController extends ChangeNotifier {
       this._texts = new Map();
       this._startedAt = this._clock.now();
       this._play('gameStart');
-      this._startTicker();
-    } catch (error) {
-      this._fail(error);
-    } finally {
-      this._finishBusy();
-    }
+      this._startTicker(() => this._report === undefined);
+    });
   }
 
   goToQuestion(position: number): void {
@@ -192,17 +155,17 @@ export class NativeOnlineExamController extends ChangeNotifier {
   }
 
   async leave(): Promise<void> {
-    if (this._busy || this._disposed) return;
+    if (this._busy || this.isDisposed) return;
     if (this._attempt !== undefined && this._report === undefined) {
       const confirmed = await this._host.confirmLeave();
-      if (!confirmed || this._disposed) return;
+      if (!confirmed || this.isDisposed) return;
     }
     this._host.close();
   }
 
   private async _send(attempt: OnlineExamAttempt, recovering: boolean): Promise<void> {
     this._busy = true;
-    this._error = undefined;
+    this._message = undefined;
     this._notify();
     try {
       const report = await this.repository.submit(attempt, this._answers);
@@ -215,7 +178,8 @@ export class NativeOnlineExamController extends ChangeNotifier {
       const failure = failureOrReport(error, this._reportError);
       if (!this._current) return;
       this._unknownOutcome = true;
-      this._error = assessmentFailure(failure) + (recovering ? '' : onlineExamTexts.unknownOutcome);
+      this._message =
+        assessmentFailure(failure) + (recovering ? '' : onlineExamTexts.unknownOutcome);
       if (!recovering) this._play('error');
     } finally {
       this._finishBusy();
@@ -233,54 +197,11 @@ export class NativeOnlineExamController extends ChangeNotifier {
     );
   }
 
-  private get _current(): boolean {
-    return !this._disposed && !this._stale && this._work.current;
-  }
-
-  private readonly _identity = (): void => {
-    if (this._disposed || this._stale || this._current) return;
-    this._stopTicker();
-    this._stale = true;
-    this._busy = false;
+  protected override _forgetAccount(): void {
     this._unknownOutcome = false;
     this._attempt = undefined;
     this._report = undefined;
     this._answers = new Map();
     this._texts = new Map();
-    this._error = onlineExamTexts.accountChanged;
-    this._notify();
-  };
-
-  private _startTicker(): void {
-    this._stopTicker();
-    const ticker = new Disposables();
-    ticker.every(1000, () => {
-      if (this._current && this._report === undefined) this._notify();
-    });
-    this._ticker = ticker;
-  }
-
-  private _stopTicker(): void {
-    this._ticker?.dispose();
-    this._ticker = undefined;
-  }
-
-  private _fail(error: unknown): void {
-    const failure = failureOrReport(error, this._reportError);
-    if (this._current) this._error = assessmentFailure(failure);
-  }
-
-  private _finishBusy(): void {
-    if (!this._current) return;
-    this._busy = false;
-    this._notify();
-  }
-
-  private _play(sound: AppSound): void {
-    this._sounds.play(sound);
-  }
-
-  private _notify(): void {
-    if (!this._disposed) this.notifyListeners();
   }
 }

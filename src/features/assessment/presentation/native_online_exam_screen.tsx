@@ -26,6 +26,7 @@ import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
 import { TourPage } from '../../../core/presentation/tour/tour_page';
 import { veskColors } from '../../../core/theme/vesk_theme';
+import { isJsonObject, jsonList } from '../../../core/json/json_readers';
 import { textForm } from '../../../core/json/text_form';
 import { assessmentObject, type AssessmentObject } from '../domain/assessment_readers';
 import { assessmentTextDirection } from './assessment_texts';
@@ -336,12 +337,9 @@ function ReportView({
   const passed = report.get('passed');
   const topics = objectOrUndefined(report.get('topics'));
   const results = new Map<string, AssessmentObject>();
-  const list = report.get('results');
-  if (Array.isArray(list)) {
-    for (const entry of list as readonly unknown[]) {
-      const object = objectOrUndefined(entry);
-      if (object !== undefined) results.set(textForm(object.get('id')), object);
-    }
+  for (const entry of jsonList(report.get('results')) ?? []) {
+    const object = objectOrUndefined(entry);
+    if (object !== undefined) results.set(textForm(object.get('id')), object);
   }
   return (
     <Box sx={{ display: 'grid', gap: '16px' }} data-testid="online-report">
@@ -433,6 +431,5 @@ function ReportView({
 }
 
 function objectOrUndefined(value: unknown): AssessmentObject | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  return assessmentObject(value);
+  return value instanceof Map || isJsonObject(value) ? assessmentObject(value) : undefined;
 }

@@ -7,6 +7,8 @@ import {
   RequestTimeoutFailure,
 } from '../../../core/errors/app_failure';
 import type { AppSound } from '../../../core/audio/sound_manager';
+import { jsonObject } from '../../../core/json/json_readers';
+import { decodeJson } from '../../../core/json/json_text';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
 import type { AuthSessionController } from '../../auth';
@@ -14,7 +16,13 @@ import { SecureLearningDraftStore, LearningPlanDefinition } from '../../learning
 import { privateLearningDraftKey } from '../../../core/storage/device_keys';
 import { AssessmentAttempt } from '../domain/assessment_models';
 import { NativeAssessmentRepository } from '../data/native_assessment_repository';
-import { NativeQuizController, quizTexts, type QuizHost } from './native_quiz_controller';
+import {
+  NativeQuizController,
+  quizTexts,
+  type QuizHost,
+  type QuizSubmitSummary,
+  type QuizUnanswered,
+} from './native_quiz_controller';
 import { decodeQuizDraft, encodeQuizDraft } from '../domain/quiz_draft';
 import { attemptReply, reply, resultReply } from '../testing/assessment_fixtures';
 import {
@@ -22,7 +30,7 @@ import {
   ScriptedAssessmentGateway,
   recordedFile,
 } from '../testing/scripted_assessment_gateway';
-import { settle } from '../../../testing/async';
+import { deferred, settle, type Deferred } from '../../../testing/async';
 import { sessionFixture, sessionOf } from '../../../testing/session_fixture';
 
 const plan = LearningPlanDefinition.byCourseId(4);
@@ -34,17 +42,29 @@ const STATUS = 'native-study/quiz-submissions/Ab12cd';
 
 class FakeHost implements QuizHost {
   submitAnswers: boolean[] = [];
+  /** When set, each submit dialog stays open until the test answers it here. */
+  holdSubmit = false;
+  readonly openSubmits: Deferred<boolean>[] = [];
   restartAnswers: boolean[] = [];
   leaveAnswers: boolean[] = [];
   readonly asked: string[] = [];
   closed = 0;
 
-  confirmSubmit(choiceAnswers: number): Promise<boolean> {
-    this.asked.push(`submit:${String(choiceAnswers)}`);
+  /** What each submit dialog named as unanswered. */
+  readonly unanswered: (readonly QuizUnanswered[])[] = [];
+
+  confirmSubmit(summary: QuizSubmitSummary): Promise<boolean> {
+    this.asked.push(`submit:${String(summary.choiceAnswers)}`);
+    this.unanswered.push(summary.unanswered);
+    if (this.holdSubmit) {
+      const dialog = deferred<boolean>();
+      this.openSubmits.push(dialog);
+      return dialog.promise;
+    }
     return Promise.resolve(this.submitAnswers.shift() ?? true);
   }
-  confirmRestart(): Promise<boolean> {
-    this.asked.push('restart');
+  confirmRestart(notReceived: boolean): Promise<boolean> {
+    this.asked.push(notReceived ? 'restart:not-received' : 'restart');
     return Promise.resolve(this.restartAnswers.shift() ?? true);
   }
   confirmLeave(warning: string | undefined): Promise<boolean> {
@@ -76,6 +96,8 @@ beforeEach(async () => {
   key = await privateLearningDraftKey({ apiBase: ASSESSMENT_API_BASE }, 101, 'quiz:4:3:false');
 });
 
+type Post = ReturnType<ScriptedAssessmentGateway['take']>;
+
 function quiz(final = false): NativeQuizController {
   return new NativeQuizController({
     repository: new NativeAssessmentRepository(gateway, plan as LearningPlanDefinition),
@@ -103,19 +125,21 @@ function stored(): ReturnType<typeof decodeQuizDraft> | null {
   return text === undefined ? null : decodeQuizDraft(text);
 }
 
+/** A draft at the second question with the first one answered, `fields` changed. */
+function draftOf(fields: Record<string, unknown> = {}): string {
+  return encodeQuizDraft({
+    attempt,
+    answers: new Map([['q1', 1]]),
+    speech: new Map(),
+    index: 1,
+    uncertain: false,
+    rejected: false,
+    ...fields,
+  });
+}
+
 function seed(fields: Record<string, unknown> = {}): void {
-  storage.values.set(
-    key,
-    encodeQuizDraft({
-      attempt,
-      answers: new Map([['q1', 1]]),
-      speech: new Map(),
-      index: 1,
-      uncertain: false,
-      rejected: false,
-      ...fields,
-    }),
-  );
+  storage.values.set(key, draftOf(fields));
 }
 
 /** An attempt in the answering phase, its start answered. */
@@ -128,16 +152,7 @@ async function answering(): Promise<NativeQuizController> {
 
 describe('restoring the draft', () => {
   const draftText = (change: (draft: Record<string, unknown>) => void): string => {
-    const draft = JSON.parse(
-      encodeQuizDraft({
-        attempt,
-        answers: new Map([['q1', 1]]),
-        speech: new Map(),
-        index: 1,
-        uncertain: false,
-        rejected: false,
-      }),
-    ) as Record<string, unknown>;
+    const draft: Record<string, unknown> = { ...jsonObject(decodeJson(draftOf())) };
     change(draft);
     return JSON.stringify(draft);
   };
@@ -145,6 +160,12 @@ describe('restoring the draft', () => {
   it.each([
     ['the uncertain flag', { uncertain: true }, 'uncertain', quizTexts.uncertainRestored],
     ['the rejected flag', { rejected: true }, 'rejected', quizTexts.rejectedRestored],
+    [
+      'an attempt put aside as never received',
+      { rejected: true, notReceived: true },
+      'rejected',
+      quizTexts.notReceived,
+    ],
     [
       'both flags, as uncertain only',
       { uncertain: true, rejected: true },
@@ -331,6 +352,58 @@ describe('an attempt', () => {
     },
   );
 
+  it.each([
+    ['a result', (post: Post) => post.answer(reply(resultReply())), 1],
+    ['an unknown outcome', (post: Post) => post.fail(NetworkFailure.instance), 1],
+    [
+      'a rejection',
+      (post: Post) => post.fail(new HttpFailure(410, { code: 'attempt_expired' })),
+      1,
+    ],
+    // The attempt is still answerable: sending it again is the learner's right.
+    ['a refusal that keeps it answerable', (post: Post) => post.fail(new HttpFailure(409)), 2],
+  ])(
+    'a second confirmation answered after %s posts only what is still answerable',
+    async (_case, end, posts) => {
+      const controller = await answering();
+      host.holdSubmit = true;
+      void controller.submit();
+      void controller.submit();
+      await settle();
+      const [first, second] = host.openSubmits;
+      if (first === undefined || second === undefined) throw new Error('two dialogs');
+      first.resolve(true);
+      await settle();
+      await end(gateway.take(SUBMIT));
+      second.resolve(true);
+      await settle();
+      expect(gateway.count(SUBMIT)).toBe(posts);
+    },
+  );
+
+  it('names every unanswered question in the submit dialog, a read-aloud take not sent among them', async () => {
+    const controller = await answering();
+    controller.select('q1', 0);
+    // The recorder of q3 holds a take the learner never sent for review.
+    controller.noteUnsentTake('q3', true);
+    host.submitAnswers = [false];
+    await controller.submit();
+    expect(host.unanswered.at(-1)).toEqual([
+      { position: 2, unsentTake: false },
+      { position: 3, unsentTake: true },
+    ]);
+
+    const speak = controller.attempt?.question('q3');
+    if (speak === undefined) throw new Error('fixture');
+    void controller.pronounce(speak, recordedFile());
+    await gateway.take('a1-plan/day/3/quiz/pronounce').answer(reply({ score: 86 }));
+    controller.noteUnsentTake('q3', false);
+    controller.select('q2', 1);
+    host.submitAnswers = [false];
+    await controller.submit();
+    expect(host.unanswered.at(-1)).toEqual([]);
+  });
+
   it('counts only choice answers in the submit dialog', async () => {
     const controller = await answering();
     const speak = controller.attempt?.question('q3');
@@ -417,10 +490,20 @@ describe('an uncertain submission', () => {
     expect(controller.message).toBe(quizTexts.notReceived);
     expect(stored()?.rejected).toBe(true);
 
+    // The service declared nothing expired: the dialog says the answers never reached it.
     host.restartAnswers = [false];
     await controller.restartRejectedAttempt();
+    expect(host.asked).toEqual(['restart:not-received']);
     expect(controller.phase).toBe('rejected');
     expect(stored()?.attempt).toEqual(attempt);
+
+    // So does the same attempt opened again later.
+    const reopened = await opened();
+    expect(reopened.message).toBe(quizTexts.notReceived);
+    host.restartAnswers = [false];
+    await reopened.restartRejectedAttempt();
+    expect(host.asked).toEqual(['restart:not-received', 'restart:not-received']);
+    reopened.dispose();
 
     void controller.restartRejectedAttempt();
     await settle();

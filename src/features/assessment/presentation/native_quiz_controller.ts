@@ -1,4 +1,4 @@
-import type { AppSound, SoundManager } from '../../../core/audio/sound_manager';
+import type { SoundManager } from '../../../core/audio/sound_manager';
 import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import {
   HttpFailure,
@@ -8,8 +8,6 @@ import {
   NetworkFailure,
   RequestTimeoutFailure,
 } from '../../../core/errors/app_failure';
-import { ChangeNotifier } from '../../../core/kit/change_notifier';
-import { AccountWork } from '../../../core/session/account_work';
 import type { LearningUploadFile, SecureLearningDraftStore } from '../../learning';
 import { privateLearningDraftKey } from '../../../core/storage/device_keys';
 import type {
@@ -19,6 +17,7 @@ import type {
 } from '../domain/assessment_models';
 import { assessmentText, type AssessmentObject } from '../domain/assessment_readers';
 import { assessmentFailure } from './assessment_texts';
+import { AssessmentController } from './assessment_controller';
 import type { NativeAssessmentRepository } from '../data/native_assessment_repository';
 import { decodeQuizDraft, encodeQuizDraft, quizDraftScope } from '../domain/quiz_draft';
 
@@ -30,9 +29,9 @@ export const quizTexts = {
     'پاسخ قطعی ثبت از سایت دریافت نشد. ممکن است نتیجه ثبت شده باشد؛ پاسخ‌ها حفظ شده‌اند؛ با «بررسی ثبت پاسخ و دریافت نتیجه» همین تلاش را پیگیری کن. ارسال خودکار تکرار نمی‌شود.',
   notYet:
     'هنوز نتیجهٔ قطعی برای همین تلاش در دسترس نیست. پاسخ‌ها حفظ شده‌اند؛ کمی بعد دوباره بررسی کن. ارسال دوباره انجام نمی‌شود.',
-  /** The service has no record of the submission: it never arrived. */
+  /** The service has no record of the submission: the answers never reached it. */
   notReceived:
-    'سایت ثبتی از ارسال این تلاش پیدا نکرد. پاسخ‌ها حفظ شده‌اند؛ اگر بخواهی، این تلاش را کنار بگذار و تلاش تازه شروع کن. پاسخی از این تلاش دوباره ارسال نمی‌شود.',
+    'پاسخ‌های این تلاش به سایت نرسیده‌اند و سایت ثبتی از آن ندارد. پاسخ‌ها در دستگاه حفظ شده‌اند؛ برای گرفتن نمره، با «شروع تلاش تازه» سؤال‌های تازه بگیر و دوباره پاسخ بده. پاسخی از این تلاش ارسال نمی‌شود.',
   statusFailedSuffix: ' پاسخ‌ها حفظ شده‌اند؛ دوباره وضعیت همین تلاش را بررسی کن.',
   storageWarning: 'ذخیرهٔ امن دستگاه در دسترس نیست؛ برای حفظ پاسخ‌ها این صفحه را باز نگه دار.',
   accountChanged: 'حساب تغییر کرده است. از کتابخانه دوباره دوره را باز کن.',
@@ -44,11 +43,26 @@ const REJECTION_CODES: ReadonlySet<string> = new Set([
   'attempt_expired',
 ]);
 
+/** A question that would be submitted without an answer; `position` counts from 1. */
+export interface QuizUnanswered {
+  readonly position: number;
+  /** A read-aloud answer is recorded (or being recorded) but was not sent for review. */
+  readonly unsentTake: boolean;
+}
+
+/** What the submit dialog tells the learner before the attempt leaves. */
+export interface QuizSubmitSummary {
+  /** How many choice answers are recorded. */
+  readonly choiceAnswers: number;
+  /** Every question without an answer, in the attempt's order. */
+  readonly unanswered: readonly QuizUnanswered[];
+}
+
 /** What the quiz asks of its page: the three confirmations and closing the route. */
 export interface QuizHost {
-  /** The submit dialog; `choiceAnswers` is how many choice answers are recorded. */
-  confirmSubmit(choiceAnswers: number): Promise<boolean>;
-  confirmRestart(): Promise<boolean>;
+  confirmSubmit(summary: QuizSubmitSummary): Promise<boolean>;
+  /** The restart dialog; `notReceived` when the service holds nothing of the attempt. */
+  confirmRestart(notReceived: boolean): Promise<boolean>;
   /** The leave dialog; it shows the storage warning, when there is one, in place of its text. */
   confirmLeave(storageWarning: string | undefined): Promise<boolean>;
   /** Closes the route after the next frame. */
@@ -72,46 +86,42 @@ export interface NativeQuizControllerOptions {
  * app loses nothing; a submission whose outcome did not arrive is never posted again, but
  * settled by a status check the learner starts.
  */
-export class NativeQuizController extends ChangeNotifier {
+export class NativeQuizController extends AssessmentController {
   readonly repository: NativeAssessmentRepository;
   readonly day: number;
   readonly final: boolean;
   private readonly _host: QuizHost;
   private readonly _drafts: SecureLearningDraftStore;
-  private readonly _sounds: Pick<SoundManager, 'play'>;
-  private readonly _reportError: ReportError;
   private _draftUser = 0;
   private _draftKey: Promise<string> | undefined;
-  private _opened = false;
-  private _disposed = false;
-  /** The session it was opened for; any later generation or user ends its work. */
-  private readonly _work: AccountWork;
 
   private _attempt: AssessmentAttempt | undefined;
   private _result: AssessmentResult | undefined;
   private _answers = new Map<string, number>();
   private _speech = new Map<string, AssessmentObject>();
   private _index = 0;
-  private _busy = false;
-  private _stale = false;
   private _uncertain = false;
-  private _message: string | undefined;
   private _restoring = true;
   private _leaving = false;
   private _rejected = false;
+  private _notReceived = false;
   private _restartConfirming = false;
   private _storageWarning: string | undefined;
+  /** Read-aloud questions whose recorder holds a take that was not sent. */
+  private readonly _unsentTakes = new Set<string>();
 
   constructor(options: NativeQuizControllerOptions) {
-    super();
+    super({
+      gateway: options.repository.gateway,
+      sounds: options.sounds,
+      reportError: options.reportError,
+      accountChanged: quizTexts.accountChanged,
+    });
     this.repository = options.repository;
     this.day = options.day;
     this.final = options.final;
     this._host = options.host;
     this._drafts = options.drafts;
-    this._sounds = options.sounds;
-    this._reportError = options.reportError;
-    this._work = AccountWork.start({ session: options.repository.gateway.sessionController });
   }
 
   get attempt(): AssessmentAttempt | undefined {
@@ -129,17 +139,15 @@ export class NativeQuizController extends ChangeNotifier {
   get index(): number {
     return this._index;
   }
-  get busy(): boolean {
-    return this._busy;
-  }
-  get stale(): boolean {
-    return this._stale;
-  }
   get uncertain(): boolean {
     return this._uncertain;
   }
   get rejected(): boolean {
     return this._rejected;
+  }
+  /** Put aside (rejected) because the service holds no submission of it. */
+  get notReceived(): boolean {
+    return this._rejected && this._notReceived;
   }
   get restoring(): boolean {
     return this._restoring;
@@ -169,6 +177,25 @@ export class NativeQuizController extends ChangeNotifier {
     return !this._busy && !this._uncertain && !this._rejected;
   }
 
+  private _submitSummary(attempt: AssessmentAttempt | undefined): QuizSubmitSummary {
+    const unanswered: QuizUnanswered[] = [];
+    attempt?.questions.forEach((question, index) => {
+      const answered = question.isSpeak
+        ? this._speech.has(question.id)
+        : this._answers.has(question.id);
+      if (answered) return;
+      unanswered.push({ position: index + 1, unsentTake: this._unsentTakes.has(question.id) });
+    });
+    return { choiceAnswers: this._answers.size, unanswered };
+  }
+
+  /** An attempt without a result that may be sent now. */
+  private get _submittable(): boolean {
+    return (
+      this._current && this._attempt !== undefined && this._result === undefined && this.answerable
+    );
+  }
+
   /** Back may close the route without asking: nothing unsaved is on screen. */
   get canPopDirectly(): boolean {
     return (
@@ -179,15 +206,8 @@ export class NativeQuizController extends ChangeNotifier {
     );
   }
 
-  /** Starts following the session and reads the draft; once, when the screen is shown. */
-  open(): void {
-    if (this._opened || this._disposed) return;
-    this._opened = true;
-    const gateway = this.repository.gateway;
-    this._draftUser = gateway.sessionController.session?.userId ?? 0;
-    gateway.sessionController.addListener(this._sessionChanged);
-    // A gateway of a session that is already gone: the page is blank from the start.
-    if (!this._current) this._sessionChanged();
+  protected override _whenOpened(): void {
+    this._draftUser = this.repository.gateway.sessionController.session?.userId ?? 0;
     void this._restore();
   }
 
@@ -195,17 +215,12 @@ export class NativeQuizController extends ChangeNotifier {
     // A screen closed while the draft is still being read never touches it: the stored draft
     // (an uncertain one included) stays for the next opening.
     void this._checkpoint();
-    this._disposed = true;
-    this.repository.gateway.sessionController.removeListener(this._sessionChanged);
     super.dispose();
   }
 
   async begin(): Promise<void> {
-    if (!this._current || this._busy || this._restoring) return;
-    this._busy = true;
-    this._message = undefined;
-    this._notify();
-    try {
+    if (this._restoring) return;
+    await this._busyWhile(async () => {
       const attempt = await this.repository.startQuiz(this.day, this.final);
       if (!this._current) return;
       this._attempt = attempt;
@@ -215,14 +230,10 @@ export class NativeQuizController extends ChangeNotifier {
       this._index = 0;
       this._uncertain = false;
       this._rejected = false;
+      this._notReceived = false;
       this._play('gameStart');
       await this._checkpoint();
-    } catch (error) {
-      const failure = failureOrReport(error, this._reportError);
-      if (this._current) this._message = assessmentFailure(failure);
-    } finally {
-      this._finishBusy();
-    }
+    });
   }
 
   select(questionId: string, optionIndex: number): void {
@@ -241,6 +252,15 @@ export class NativeQuizController extends ChangeNotifier {
     this._index = position;
     this._play('navigate');
     this._notify();
+  }
+
+  /**
+   * What a question's recorder holds: a take not sent is no answer, and the submit dialog says
+   * so. Nothing on screen depends on it, so nothing is redrawn.
+   */
+  noteUnsentTake(questionId: string, unsent: boolean): void {
+    if (unsent) this._unsentTakes.add(questionId);
+    else this._unsentTakes.delete(questionId);
   }
 
   /** The recorder's send action for a pronunciation question; its failure goes to the recorder. */
@@ -269,12 +289,14 @@ export class NativeQuizController extends ChangeNotifier {
 
   /** The only way an attempt is sent. */
   async submit(): Promise<void> {
+    if (!this._submittable) return;
     const attempt = this._attempt;
-    if (attempt === undefined || this._result !== undefined || !this._current || !this.answerable) {
+    const confirmed = await this._host.confirmSubmit(this._submitSummary(attempt));
+    // Another dialog may have been confirmed meanwhile: only an attempt that is still
+    // answerable and has no result may leave.
+    if (!confirmed || !this._submittable || attempt === undefined || this._attempt !== attempt) {
       return;
     }
-    const confirmed = await this._host.confirmSubmit(this._answers.size);
-    if (!confirmed || !this._current || this._busy || this._attempt !== attempt) return;
     this._busy = true;
     this._message = undefined;
     // From here on the stored draft says that a submission may be under way, so that a reload
@@ -293,6 +315,7 @@ export class NativeQuizController extends ChangeNotifier {
       const failure = failureOrReport(error, this._reportError);
       if (!this._current) return;
       this._uncertain = failure === undefined || outcomeUnknown(failure);
+      this._notReceived = false;
       this._rejected =
         !this._uncertain &&
         error instanceof HttpFailure &&
@@ -327,6 +350,7 @@ export class NativeQuizController extends ChangeNotifier {
         // consent (the restart dialog); until then the draft keeps it.
         this._uncertain = false;
         this._rejected = true;
+        this._notReceived = true;
         this._message = quizTexts.notReceived;
         await this._checkpoint();
       } else {
@@ -346,7 +370,7 @@ export class NativeQuizController extends ChangeNotifier {
     this._restartConfirming = true;
     let confirmed: boolean;
     try {
-      confirmed = await this._host.confirmRestart();
+      confirmed = await this._host.confirmRestart(this.notReceived);
     } finally {
       this._restartConfirming = false;
     }
@@ -358,6 +382,7 @@ export class NativeQuizController extends ChangeNotifier {
     this._speech = new Map();
     this._index = 0;
     this._rejected = false;
+    this._notReceived = false;
     this._message = undefined;
     this._notify();
     await this._checkpoint();
@@ -367,21 +392,16 @@ export class NativeQuizController extends ChangeNotifier {
   }
 
   async leave(): Promise<void> {
-    if (this._busy || this._restoring || this._disposed) return;
+    if (this._busy || this._restoring || this.isDisposed) return;
     if (this._attempt !== undefined && this._result === undefined) {
       const confirmed = await this._host.confirmLeave(this._storageWarning);
-      if (!confirmed || this._disposed) return;
+      if (!confirmed || this.isDisposed) return;
     }
     await this._checkpoint();
-    if (this._disposed) return;
+    if (this.isDisposed) return;
     this._leaving = true;
     this._notify();
     this._host.close();
-  }
-
-  /** Shown, not stale, and the account and session it opened with still the current ones. */
-  private get _current(): boolean {
-    return !this._disposed && !this._stale && this._work.current;
   }
 
   private async _restore(): Promise<void> {
@@ -397,11 +417,14 @@ export class NativeQuizController extends ChangeNotifier {
       this._index = draft.index;
       this._uncertain = draft.uncertain;
       this._rejected = draft.rejected;
-      this._message = draft.rejected
-        ? quizTexts.rejectedRestored
-        : draft.uncertain
-          ? quizTexts.uncertainRestored
-          : undefined;
+      this._notReceived = draft.notReceived === true;
+      this._message = this.notReceived
+        ? quizTexts.notReceived
+        : draft.rejected
+          ? quizTexts.rejectedRestored
+          : draft.uncertain
+            ? quizTexts.uncertainRestored
+            : undefined;
     } catch (error) {
       // A draft that cannot be read counts as none; the learner is told that the device's
       // storage is failing, and may start afresh.
@@ -427,6 +450,7 @@ export class NativeQuizController extends ChangeNotifier {
             index: this._index,
             uncertain: this._uncertain,
             rejected: this._rejected,
+            notReceived: this.notReceived,
           })
         : null;
     try {
@@ -454,34 +478,16 @@ export class NativeQuizController extends ChangeNotifier {
     return this._draftKey;
   }
 
-  private readonly _sessionChanged = (): void => {
-    if (this._disposed || this._stale || this._current) return;
-    this._stale = true;
+  protected override _forgetAccount(): void {
     this._attempt = undefined;
     this._result = undefined;
     this._answers = new Map();
     this._speech = new Map();
-    this._busy = false;
     this._restoring = false;
     this._uncertain = false;
     this._rejected = false;
+    this._notReceived = false;
     this._restartConfirming = false;
-    this._message = quizTexts.accountChanged;
-    this._notify();
-  };
-
-  private _finishBusy(): void {
-    if (!this._current) return;
-    this._busy = false;
-    this._notify();
-  }
-
-  private _play(sound: AppSound): void {
-    this._sounds.play(sound);
-  }
-
-  private _notify(): void {
-    if (!this._disposed) this.notifyListeners();
   }
 }
 

@@ -109,14 +109,19 @@ describe('NativeQuizScreen', () => {
     expect(screen.getByTestId('quiz-chip-done')).toBeTruthy();
   });
 
-  it('asks before submitting, counting only the choice answers', async () => {
+  it('asks before submitting, counting the choice answers and naming a recorded answer not sent', async () => {
     const { navigator } = await open();
-    await started([choiceQuestion('q1'), speakQuestion('q2')]);
+    await started([choiceQuestion('q1'), choiceQuestion('q2'), speakQuestion('q3')]);
     await click('quiz-option-0');
-    await click('quiz-next');
+    await click('quiz-chip-3');
+    await click('recorder-start');
+    await click('recorder-stop');
     await click('quiz-submit');
     const dialog = screen.getByTestId('quiz-submit-dialog');
     expect(within(dialog).getByText(/1 پاسخ گزینه‌ای انتخاب شده است\.$/)).toBeTruthy();
+    expect(within(dialog).getByTestId('quiz-submit-unanswered').textContent).toBe(
+      'این سؤال‌ها بی‌پاسخ ثبت می‌شوند: سؤال ۲، سؤال ۳ (پاسخ صوتی ضبط شده ولی برای بررسی ارسال نشده است).',
+    );
     await click('quiz-submit-no');
     expect(gateway.count('a1-plan/day/3/quiz/submit')).toBe(0);
     expect(navigator.routes).toHaveLength(2);
@@ -137,31 +142,38 @@ describe('NativeQuizScreen', () => {
     expect(screen.getByTestId('quiz-option-0').getAttribute('aria-disabled')).toBe('true');
   });
 
-  it('shows a rejected attempt read-aloud question without a recorder, its chip still marked', async () => {
-    const key = await privateLearningDraftKey(
-      { apiBase: ASSESSMENT_API_BASE },
-      101,
-      'quiz:4:3:false',
-    );
-    storage.values.set(
-      key,
-      JSON.stringify({
-        attempt: attemptReply({ questions: [speakQuestion('q1')] }),
-        answers: {},
-        speech: { q1: { score: 80 } },
-        index: 0,
-        uncertain: false,
+  it.each([
+    [
+      'declared expired by the service',
+      {},
+      'این تلاش منقضی یا نامعتبر است؛ پاسخ صوتی جدیدی ثبت نمی‌شود.',
+      /^سرور این تلاش را منقضی یا نامعتبر اعلام کرده است\./,
+    ],
+    [
+      'put aside as never received',
+      { notReceived: true },
+      'پاسخ‌های این تلاش به سایت نرسیده‌اند؛ پاسخ صوتی جدیدی ثبت نمی‌شود.',
+      /^پاسخ‌های این تلاش به سایت نرسیده‌اند و سایت ثبتی از آن ندارد\./,
+    ],
+  ])(
+    'shows an attempt %s without a recorder, its chip still marked, and says why in the restart dialog',
+    async (_case, flags, line, dialogText) => {
+      await seed(attemptReply({ questions: [speakQuestion('q1')] }), {
+        speech: new Map([['q1', new Map([['score', 80]])]]),
         rejected: true,
-      }),
-    );
-    await open();
-    expect(screen.getByTestId('quiz-restart')).toBeTruthy();
-    expect(screen.queryByTestId('native-audio-recorder')).toBeNull();
-    expect(
-      screen.getByText('این تلاش منقضی یا نامعتبر است؛ پاسخ صوتی جدیدی ثبت نمی‌شود.'),
-    ).toBeTruthy();
-    expect(screen.getByTestId('quiz-chip-done')).toBeTruthy();
-  });
+        ...flags,
+      });
+      await open();
+      expect(screen.queryByTestId('native-audio-recorder')).toBeNull();
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(screen.getByTestId('quiz-chip-done')).toBeTruthy();
+      await click('quiz-restart');
+      const dialog = screen.getByTestId('quiz-restart-dialog');
+      expect(within(dialog).getByText(dialogText)).toBeTruthy();
+      await click('quiz-restart-no');
+      expect(gateway.sent).toEqual([]);
+    },
+  );
 
   it('records and sends a read-aloud answer, showing its score and transcript', async () => {
     await open();

@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from 'react';
+import { useCallback, useEffect, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -26,6 +26,7 @@ import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
 import { TourAnchor, TourPage } from '../../../core/presentation/tour/tour_page';
 import { veskColors } from '../../../core/theme/vesk_theme';
+import { persianNumber } from '../../../core/presentation/persian_numbers';
 import type { SecureLearningDraftStore } from '../../learning';
 import { LearningWidth } from '../../../core/presentation/page_widgets';
 import { NativeAudioRecorder } from '../../learning';
@@ -41,7 +42,11 @@ import {
 import { askConfirmation } from '../../../core/presentation/confirmation_dialog';
 import { NativeCertificateScreen } from './native_certificate_screen';
 import type { NativeAssessmentRepository } from '../data/native_assessment_repository';
-import { NativeQuizController, type QuizHost } from './native_quiz_controller';
+import {
+  NativeQuizController,
+  type QuizHost,
+  type QuizSubmitSummary,
+} from './native_quiz_controller';
 
 const GREEN = '#16644e';
 
@@ -187,21 +192,22 @@ export function NativeQuizScreen(props: NativeQuizScreenProps): ReactElement {
 
 function quizHost(navigator: Navigator, route: Route | null): QuizHost {
   return {
-    confirmSubmit: (choiceAnswers) =>
+    confirmSubmit: (summary) =>
       askConfirmation(navigator, {
         name: 'quiz-submit',
         title: 'ثبت نهایی پاسخ‌ها',
-        content: `پس از ثبت، نمره از سایت دریافت می‌شود و این تلاش پایان می‌یابد. ${String(choiceAnswers)} پاسخ گزینه‌ای انتخاب شده است.`,
+        content: <SubmitSummary summary={summary} />,
         no: 'ادامه آزمون',
         yes: 'ثبت و دریافت نتیجه',
         yesFilled: true,
       }),
-    confirmRestart: () =>
+    confirmRestart: (notReceived) =>
       askConfirmation(navigator, {
         name: 'quiz-restart',
         title: 'این تلاش کنار گذاشته شود؟',
-        content:
-          'سرور این تلاش را منقضی یا نامعتبر اعلام کرده است. با تأیید تو، پاسخ‌های محلی این تلاش کنار گذاشته می‌شوند و سؤال‌های یک تلاش تازه دریافت می‌شوند. هیچ پاسخی از تلاش قبلی دوباره ارسال نمی‌شود.',
+        content: notReceived
+          ? 'پاسخ‌های این تلاش به سایت نرسیده‌اند و سایت ثبتی از آن ندارد. با تأیید تو، پاسخ‌های محلی این تلاش کنار گذاشته می‌شوند و سؤال‌های یک تلاش تازه دریافت می‌شوند تا دوباره پاسخ بدهی و نمره بگیری. هیچ پاسخی از تلاش قبلی ارسال نمی‌شود.'
+          : 'سرور این تلاش را منقضی یا نامعتبر اعلام کرده است. با تأیید تو، پاسخ‌های محلی این تلاش کنار گذاشته می‌شوند و سؤال‌های یک تلاش تازه دریافت می‌شوند. هیچ پاسخی از تلاش قبلی دوباره ارسال نمی‌شود.',
         no: 'نگه‌داشتن پاسخ‌ها',
         yes: 'کنارگذاشتن و شروع تازه',
         yesFilled: true,
@@ -218,6 +224,27 @@ function quizHost(navigator: Navigator, route: Route | null): QuizHost {
       }),
     close: () => closeExamRoute(navigator, route),
   };
+}
+
+/** The submit dialog's text: the count of choice answers, then every question left unanswered. */
+function SubmitSummary({ summary }: { readonly summary: QuizSubmitSummary }): ReactElement {
+  const unanswered = summary.unanswered.map((question) =>
+    question.unsentTake
+      ? `سؤال ${persianNumber(question.position)} (پاسخ صوتی ضبط شده ولی برای بررسی ارسال نشده است)`
+      : `سؤال ${persianNumber(question.position)}`,
+  );
+  return (
+    <>
+      <Box component="p" sx={{ margin: 0 }}>
+        {`پس از ثبت، نمره از سایت دریافت می‌شود و این تلاش پایان می‌یابد. ${String(summary.choiceAnswers)} پاسخ گزینه‌ای انتخاب شده است.`}
+      </Box>
+      {unanswered.length === 0 ? null : (
+        <Box component="p" data-testid="quiz-submit-unanswered" sx={{ margin: '12px 0 0' }}>
+          {`این سؤال‌ها بی‌پاسخ ثبت می‌شوند: ${unanswered.join('، ')}.`}
+        </Box>
+      )}
+    </>
+  );
 }
 
 function StartView({
@@ -385,6 +412,10 @@ function SpeakAnswer({
   readonly controller: NativeQuizController;
   readonly question: AssessmentQuestion;
 }): ReactElement {
+  const noteUnsentTake = useCallback(
+    (unsent: boolean) => controller.noteUnsentTake(question.id, unsent),
+    [controller, question.id],
+  );
   return (
     <>
       <Typography
@@ -395,7 +426,9 @@ function SpeakAnswer({
       >
         {question.target}
       </Typography>
-      {controller.rejected ? (
+      {controller.notReceived ? (
+        <Typography>پاسخ‌های این تلاش به سایت نرسیده‌اند؛ پاسخ صوتی جدیدی ثبت نمی‌شود.</Typography>
+      ) : controller.rejected ? (
         <Typography>این تلاش منقضی یا نامعتبر است؛ پاسخ صوتی جدیدی ثبت نمی‌شود.</Typography>
       ) : controller.uncertain ? (
         <Typography>پاسخ صوتی این تلاش قابل تغییر نیست؛ وضعیت ثبت را بررسی کن.</Typography>
@@ -407,6 +440,7 @@ function SpeakAnswer({
           title="پاسخ صوتی"
           sendLabel="ارسال برای بررسی"
           onSend={(file) => controller.pronounce(question, file)}
+          onUnsentTake={noteUnsentTake}
           resultBuilder={(reply) => <PronunciationReply reply={reply} />}
         />
       )}

@@ -1,9 +1,7 @@
-import type { AppSound, SoundManager } from '../../../core/audio/sound_manager';
-import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
-import { ChangeNotifier } from '../../../core/kit/change_notifier';
-import { AccountWork } from '../../../core/session/account_work';
+import type { SoundManager } from '../../../core/audio/sound_manager';
+import type { ReportError } from '../../../core/errors/error_sink';
 import type { NativeLearningGateway, LearningPlan } from '../../learning';
-import { assessmentFailure } from './assessment_texts';
+import { AssessmentController } from './assessment_controller';
 import {
   NativeReadingPracticeRepository,
   type NativePracticeExercise,
@@ -31,35 +29,24 @@ export interface NativeReadingPracticeControllerOptions {
  * until the service checks them, and shows the right answers. Nothing of it is stored; an
  * account change ends it for good.
  */
-export class NativeReadingPracticeController extends ChangeNotifier {
+export class NativeReadingPracticeController extends AssessmentController {
   readonly day: number;
   readonly type: string;
   private readonly _gateway: NativeLearningGateway;
   private readonly _plan: LearningPlan;
-  private readonly _sounds: Pick<SoundManager, 'play'>;
-  private readonly _reportError: ReportError;
-  private readonly _work: AccountWork;
   private _repository: NativeReadingPracticeRepository | undefined;
-  private _opened = false;
-  private _disposed = false;
 
   private _exercise: NativePracticeExercise | undefined;
   private _result: PracticeCheckResult | undefined;
   private _answers = new Map<string, number>();
-  private _busy = false;
-  private _stale = false;
   private _speed = 1.0;
-  private _message: string | undefined;
 
   constructor(options: NativeReadingPracticeControllerOptions) {
-    super();
+    super({ ...options, accountChanged: readingPracticeTexts.accountChanged });
     this.day = options.day;
     this.type = options.type;
     this._gateway = options.gateway;
     this._plan = options.plan;
-    this._sounds = options.sounds;
-    this._reportError = options.reportError;
-    this._work = AccountWork.start({ session: options.gateway.sessionController });
   }
 
   get exercise(): NativePracticeExercise | undefined {
@@ -67,12 +54,6 @@ export class NativeReadingPracticeController extends ChangeNotifier {
   }
   get result(): PracticeCheckResult | undefined {
     return this._result;
-  }
-  get busy(): boolean {
-    return this._busy;
-  }
-  get stale(): boolean {
-    return this._stale;
   }
   get speed(): number {
     return this._speed;
@@ -91,33 +72,15 @@ export class NativeReadingPracticeController extends ChangeNotifier {
     return !this._busy && this._result === undefined && this._exercise !== undefined;
   }
 
-  open(): void {
-    if (this._opened || this._disposed) return;
-    this._opened = true;
-    this._gateway.sessionController.addListener(this._sessionChanged);
-    if (!this._current) this._sessionChanged();
+  protected override _whenOpened(): void {
     void this.load();
   }
 
-  override dispose(): void {
-    this._disposed = true;
-    this._gateway.sessionController.removeListener(this._sessionChanged);
-    super.dispose();
-  }
-
   async load(): Promise<void> {
-    if (!this._current || this._busy) return;
-    this._busy = true;
-    this._message = undefined;
-    this._notify();
-    try {
+    await this._busyWhile(async () => {
       const exercise = await this._repositoryOf().load(this.day, this.type);
       if (this._current) this._exercise = exercise;
-    } catch (error) {
-      this._fail(error);
-    } finally {
-      this._finishBusy();
-    }
+    });
   }
 
   choose(question: number, option: number): void {
@@ -135,13 +98,8 @@ export class NativeReadingPracticeController extends ChangeNotifier {
   /** Sends what is answered so far; unanswered questions are simply left out. */
   async check(): Promise<void> {
     const exercise = this._exercise;
-    if (!this._current || this._busy || exercise === undefined || this._result !== undefined) {
-      return;
-    }
-    this._busy = true;
-    this._message = undefined;
-    this._notify();
-    try {
+    if (exercise === undefined || this._result !== undefined) return;
+    await this._busyWhile(async () => {
       const result = await this._repositoryOf().check(
         this.day,
         this.type,
@@ -151,11 +109,7 @@ export class NativeReadingPracticeController extends ChangeNotifier {
       if (!this._current) return;
       this._result = result;
       this._play('complete');
-    } catch (error) {
-      this._fail(error);
-    } finally {
-      this._finishBusy();
-    }
+    });
   }
 
   /** The same exercise once more, with nothing chosen. */
@@ -172,37 +126,9 @@ export class NativeReadingPracticeController extends ChangeNotifier {
     return this._repository;
   }
 
-  private get _current(): boolean {
-    return !this._disposed && !this._stale && this._work.current;
-  }
-
-  private readonly _sessionChanged = (): void => {
-    if (this._disposed || this._stale || this._current) return;
-    this._stale = true;
-    this._busy = false;
+  protected override _forgetAccount(): void {
     this._exercise = undefined;
     this._result = undefined;
     this._answers = new Map();
-    this._message = readingPracticeTexts.accountChanged;
-    this._notify();
-  };
-
-  private _fail(error: unknown): void {
-    const failure = failureOrReport(error, this._reportError);
-    if (this._current) this._message = assessmentFailure(failure);
-  }
-
-  private _finishBusy(): void {
-    if (!this._current) return;
-    this._busy = false;
-    this._notify();
-  }
-
-  private _play(sound: AppSound): void {
-    this._sounds.play(sound);
-  }
-
-  private _notify(): void {
-    if (!this._disposed) this.notifyListeners();
   }
 }

@@ -1,16 +1,25 @@
 // @vitest-environment jsdom
+import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecordingErrorSink } from '../../../testing/error_sinks';
 import { renderPage } from '../../../testing/render_page';
 import { testCourse } from '../testing/catalog_fixtures';
+import { ScreenLoadFailure } from '../../../core/presentation/lazy_screen';
 import { CourseGuideDetails, CourseGuideScreen } from './course_guide';
-import { resetCourseGuideForTesting } from './course_guide_content';
+import { CourseGuideSource, CourseGuideSourceContext } from './course_guide_content';
 
 afterEach(() => {
   cleanup();
-  resetCourseGuideForTesting();
 });
+
+const guideText = (): Promise<string> =>
+  import('../../../../assets/course_guides/guide-fa.json?raw').then((text) => text.default);
+
+/** The page drawn over a guide source of the test's own. */
+const over = (source: CourseGuideSource, page: () => ReactNode) => () => (
+  <CourseGuideSourceContext value={source}>{page()}</CourseGuideSourceContext>
+);
 
 const SELF_STUDY = testCourse({ id: 4, title: 'آلمانی_A1', appProductIds: ['self_study_a1'] });
 const GROUP = testCourse({
@@ -21,16 +30,23 @@ const GROUP = testCourse({
   groupRegistered: 3,
 });
 
-function openGuide(courses = [SELF_STUDY, GROUP], opens = true) {
+function openGuide(
+  courses = [SELF_STUDY, GROUP],
+  opens = true,
+  source = new CourseGuideSource(guideText),
+) {
   const onOpenCourse = vi.fn();
   const openContactPage = vi.fn(() => Promise.resolve(opens));
-  renderPage('course-guide', () => (
-    <CourseGuideScreen
-      courses={courses}
-      onOpenCourse={onOpenCourse}
-      openContactPage={openContactPage}
-    />
-  ));
+  renderPage(
+    'course-guide',
+    over(source, () => (
+      <CourseGuideScreen
+        courses={courses}
+        onOpenCourse={onOpenCourse}
+        openContactPage={openContactPage}
+      />
+    )),
+  );
   return { onOpenCourse, openContactPage };
 }
 
@@ -62,6 +78,27 @@ describe('CourseGuideScreen', () => {
     expect(screen.queryByTestId('course-guide-group-note') !== null).toBe(note);
   });
 
+  it('says so when the guide did not arrive, and shows it once a retry brings it', async () => {
+    const offline = new ScreenLoadFailure(new Error('offline'));
+    const answers: (() => Promise<string>)[] = [() => Promise.reject(offline), guideText];
+    const sink = new RecordingErrorSink();
+    renderPage(
+      'course-guide',
+      over(new CourseGuideSource(() => (answers.shift() ?? guideText)()), () => (
+        <CourseGuideScreen
+          courses={[SELF_STUDY]}
+          onOpenCourse={vi.fn()}
+          openContactPage={vi.fn(() => Promise.resolve(true))}
+        />
+      )),
+      { reportError: sink.report },
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'تلاش دوباره' }));
+    expect(await screen.findByTestId('course-family-self_study')).toBeTruthy();
+    // No connection is no fault of the app.
+    expect(sink.errors).toEqual([]);
+  });
+
   it('says so when the contact page does not open', async () => {
     const { openContactPage } = openGuide([SELF_STUDY], false);
     fireEvent.click(await screen.findByRole('button', { name: 'هماهنگی با پشتیبانی' }));
@@ -73,16 +110,15 @@ describe('CourseGuideScreen', () => {
 describe('CourseGuideDetails', () => {
   it('stays empty when the guide cannot load, and reports the broken asset once', async () => {
     const broken = new Error('the asset is broken');
-    resetCourseGuideForTesting(() => Promise.reject(broken));
     const sink = new RecordingErrorSink();
     renderPage(
       'course',
-      () => (
+      over(new CourseGuideSource(() => Promise.reject(broken)), () => (
         <>
           <CourseGuideDetails course={SELF_STUDY} />
           <CourseGuideDetails course={GROUP} />
         </>
-      ),
+      )),
       { reportError: sink.report },
     );
     await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -91,12 +127,15 @@ describe('CourseGuideDetails', () => {
   });
 
   it('tells a group class by the group tuition text, other courses by the tools note', async () => {
-    renderPage('course', () => (
-      <>
-        <CourseGuideDetails course={GROUP} />
-        <CourseGuideDetails course={SELF_STUDY} />
-      </>
-    ));
+    renderPage(
+      'course',
+      over(new CourseGuideSource(guideText), () => (
+        <>
+          <CourseGuideDetails course={GROUP} />
+          <CourseGuideDetails course={SELF_STUDY} />
+        </>
+      )),
+    );
     const [group, selfStudy] = await screen.findAllByTestId('course-guide-details');
     const aiNotes = (section: HTMLElement | undefined) =>
       within(section as HTMLElement).getAllByText(/^ابزارهای هوشمند/).length;

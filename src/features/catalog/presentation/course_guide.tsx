@@ -1,4 +1,12 @@
-import { createElement, Suspense, useEffect, useState, type ReactElement } from 'react';
+import {
+  createElement,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  type ReactElement,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -22,7 +30,11 @@ import { useReportError } from '../../../core/errors/error_sink_context';
 import { Route } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
 import { AdaptiveBox } from '../../../core/presentation/adaptive_box';
-import { lazyScreen } from '../../../core/presentation/lazy_screen';
+import {
+  lazyScreen,
+  ScreenFailureNotice,
+  ScreenLoadFailure,
+} from '../../../core/presentation/lazy_screen';
 import { PageBar } from '../../../core/presentation/page_bar';
 import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
@@ -38,7 +50,7 @@ import type { Course } from '../domain/course';
 import {
   courseGuideFamily,
   guideCourseFacts,
-  loadCourseGuide,
+  CourseGuideSourceContext,
   type CourseFamilyKey,
   type CourseGuide,
   type CourseGuideFamily,
@@ -106,21 +118,34 @@ export const courseGuideTour: AppTour = {
   ],
 };
 
-// The guide's one load can fail only if the app itself is broken; that is reported once, not by
-// every section that waits for it.
+// A broken guide asset is a fault of the app: reported once, not by every section that waits for
+// the same load.
 const reportedFailures = new WeakSet<object>();
 
-/** The guide once it has loaded; undefined until then, and for good if it cannot load. */
-function useCourseGuide(): CourseGuide | undefined {
+interface CourseGuideLoad {
+  /** Undefined until the guide has loaded. */
+  readonly guide: CourseGuide | undefined;
+  /** The load failed: the guide's text did not arrive (offline), or the asset is broken. */
+  readonly failure: unknown;
+  /** Loads it again after a failure. */
+  readonly retry: () => void;
+}
+
+/** The guide of the source in context, loaded when first shown. */
+function useCourseGuide(): CourseGuideLoad {
   const reportError = useReportError();
-  const [guide, setGuide] = useState<CourseGuide | undefined>(undefined);
+  const source = useContext(CourseGuideSourceContext);
+  const [attempt, setAttempt] = useState(0);
+  const [state, setState] = useState<{ guide?: CourseGuide; failure?: unknown }>({});
   useEffect(() => {
     let shown = true;
-    loadCourseGuide().then(
+    source.load().then(
       (loaded) => {
-        if (shown) setGuide(loaded);
+        if (shown) setState({ guide: loaded });
       },
       (error: unknown) => {
+        if (shown) setState({ failure: error });
+        if (error instanceof ScreenLoadFailure) return;
         if (typeof error === 'object' && error !== null) {
           if (reportedFailures.has(error)) return;
           reportedFailures.add(error);
@@ -131,8 +156,12 @@ function useCourseGuide(): CourseGuide | undefined {
     return () => {
       shown = false;
     };
-  }, [reportError]);
-  return guide;
+  }, [reportError, source, attempt]);
+  const retry = useCallback(() => {
+    setState({});
+    setAttempt((count) => count + 1);
+  }, []);
+  return { guide: state.guide, failure: state.failure, retry };
 }
 
 export interface CourseGuideEntryProps {
@@ -196,7 +225,7 @@ export function CourseGuideScreen({
   onOpenCourse,
   openContactPage,
 }: CourseGuideScreenProps): ReactElement {
-  const guide = useCourseGuide();
+  const { guide, failure, retry } = useCourseGuide();
   const hasGroupLive = courses.some((course) => course.isGroupLive);
   return (
     <TourPage tour={courseGuideTour} ready enabled autoStart>
@@ -206,7 +235,13 @@ export function CourseGuideScreen({
           data-testid="course-guide"
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '20px' }}
         >
-          {guide === undefined ? (
+          {failure !== undefined ? (
+            <ScreenFailureNotice
+              offline={failure instanceof ScreenLoadFailure}
+              onRetry={retry}
+              offerBack={false}
+            />
+          ) : guide === undefined ? (
             <Box
               role="status"
               aria-label="در حال آماده‌سازی راهنما"
@@ -631,7 +666,8 @@ function openPoster(
 
 /** The guide's part on a course page: its family, then the journey and the posters. */
 export function CourseGuideDetails({ course }: { readonly course: Course }): ReactElement | null {
-  const guide = useCourseGuide();
+  // On a course page the guide is an addition: without it the page shows the course alone.
+  const { guide } = useCourseGuide();
   const key = courseGuideFamily(course);
   if (key === null || guide === undefined) return null;
   const family = guide.families.find((candidate) => candidate.id === key);

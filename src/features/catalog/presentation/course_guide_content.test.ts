@@ -1,20 +1,17 @@
 import { readFileSync, readdirSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../core/kit/programming_errors';
 import type { CourseFields } from '../domain/course';
 import { testCourse } from '../testing/catalog_fixtures';
 import {
+  CourseGuideSource,
   courseFamilyKeys,
   courseGuideFamily,
-  loadCourseGuide,
   readCourseGuide,
-  resetCourseGuideForTesting,
 } from './course_guide_content';
 
 const ASSETS = new URL('../../../../assets/course_guides/', import.meta.url);
 const shipped = (): unknown => JSON.parse(readFileSync(new URL('guide-fa.json', ASSETS), 'utf8'));
-
-afterEach(() => resetCourseGuideForTesting());
 
 describe('the shipped course guide', () => {
   const guide = readCourseGuide(shipped());
@@ -47,7 +44,7 @@ describe('the shipped course guide', () => {
   });
 
   it('is what the app loads from its bundle', async () => {
-    await expect(loadCourseGuide()).resolves.toEqual(guide);
+    await expect(new CourseGuideSource().load()).resolves.toEqual(guide);
   });
 });
 
@@ -182,33 +179,30 @@ describe('courseGuideFamily', () => {
   });
 });
 
-describe('loadCourseGuide', () => {
+describe('CourseGuideSource', () => {
+  const text = readFileSync(new URL('guide-fa.json', ASSETS), 'utf8');
+
   it('reads the asset once and hands every caller the same guide', async () => {
     let reads = 0;
-    const text = readFileSync(new URL('guide-fa.json', ASSETS), 'utf8');
-    resetCourseGuideForTesting(() => {
+    const source = new CourseGuideSource(() => {
       reads += 1;
       return Promise.resolve(text);
     });
-    const first = loadCourseGuide();
-    expect(loadCourseGuide()).toBe(first);
+    const first = source.load();
+    expect(source.load()).toBe(first);
     await first;
-    expect(loadCourseGuide()).toBe(first);
+    expect(source.load()).toBe(first);
     expect(reads).toBe(1);
   });
 
   it.each([
-    ['an asset that cannot be read', () => Promise.reject(new Error('gone'))],
+    ['an asset that did not arrive', () => Promise.reject(new Error('offline'))],
     ['an asset that is not JSON', () => Promise.resolve('{')],
     ['an asset that is not a guide', () => Promise.resolve('[]')],
-  ])('keeps failing, without reading again, for %s', async (_name, loader) => {
-    let reads = 0;
-    resetCourseGuideForTesting(() => {
-      reads += 1;
-      return loader();
-    });
-    await expect(loadCourseGuide()).rejects.toBeInstanceOf(Error);
-    await expect(loadCourseGuide()).rejects.toBeInstanceOf(Error);
-    expect(reads).toBe(1);
+  ])('forgets %s and reads it again at the next use', async (_name, failing) => {
+    const answers = [failing, () => Promise.resolve(text)];
+    const source = new CourseGuideSource(() => (answers.shift() ?? failing)());
+    await expect(source.load()).rejects.toBeInstanceOf(Error);
+    await expect(source.load()).resolves.toEqual(readCourseGuide(shipped()));
   });
 });

@@ -1,3 +1,4 @@
+import { createContext } from 'react';
 import {
   jsonInteger,
   jsonList,
@@ -8,7 +9,9 @@ import {
 } from '../../../core/json/json_readers';
 import { decodeJson } from '../../../core/json/json_text';
 import { FormatError } from '../../../core/kit/programming_errors';
+import { ScreenLoadFailure } from '../../../core/presentation/lazy_screen';
 import { persianNumber } from '../../../core/presentation/persian_numbers';
+import { LoadOnFirstUse } from '../../../platform/load_on_first_use';
 import type { Course } from '../domain/course';
 
 // The course guide: a Persian document shipped with the app that explains the course families,
@@ -222,26 +225,33 @@ export function guideCourseFacts(course: Course): {
   return { facts: `${persianNumber(course.durationDays)} روز${sessions}` };
 }
 
-/** Where the guide's text comes from; replaced in tests. */
-export type CourseGuideLoader = () => Promise<string>;
+/** Where the guide's text comes from. */
+export type CourseGuideText = () => Promise<string>;
 
-const bundledGuide: CourseGuideLoader = async () =>
-  (await import('../../../../assets/course_guides/guide-fa.json?raw')).default;
-
-let loader: CourseGuideLoader = bundledGuide;
-let loaded: Promise<CourseGuide> | undefined;
+const bundledGuideText: CourseGuideText = async () => {
+  try {
+    return (await import('../../../../assets/course_guides/guide-fa.json?raw')).default;
+  } catch (error) {
+    // Its chunk did not arrive (offline, a build replaced): the next opening fetches it again.
+    throw new ScreenLoadFailure(error);
+  }
+};
 
 /**
- * The guide, read from the app's bundle on the first call. Every later call returns the same
- * promise, whether it brought the guide or failed: the guide is never read twice.
+ * The course guide, read on its first use and kept once read. A load that failed (the text did
+ * not arrive, or a broken asset) is forgotten, so that the next use tries again.
  */
-export function loadCourseGuide(): Promise<CourseGuide> {
-  loaded ??= loader().then((text) => readCourseGuide(decodeJson(text)));
-  return loaded;
+export class CourseGuideSource {
+  private readonly _guide: LoadOnFirstUse<CourseGuide>;
+
+  constructor(text: CourseGuideText = bundledGuideText) {
+    this._guide = new LoadOnFirstUse(async () => readCourseGuide(decodeJson(await text())));
+  }
+
+  load(): Promise<CourseGuide> {
+    return this._guide.get();
+  }
 }
 
-/** Forgets the loaded guide and reads it from `next` (the bundle when absent) from now on. */
-export function resetCourseGuideForTesting(next?: CourseGuideLoader): void {
-  loader = next ?? bundledGuide;
-  loaded = undefined;
-}
+/** The app's guide, from its bundle; tests hand the screens a source of their own. */
+export const CourseGuideSourceContext = createContext(new CourseGuideSource());

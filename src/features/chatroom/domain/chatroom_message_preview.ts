@@ -1,6 +1,6 @@
 import { toolText } from '../../study_tools';
 import { chatObject, isDeletedMessage, type ChatRecord } from './chatroom_records';
-import { readableVeskChatText } from './product_emoji_stand_in';
+import { readableVeskChatText } from './chatroom_vesk_emoji';
 
 /** The quote box's text of a reply whose quoted message the service no longer gives. */
 export const MISSING_QUOTE = 'پیام مرجع حذف شده یا در دسترس نیست.';

@@ -1,6 +1,6 @@
 import { graphemeClusters } from '../../../core/kit/graphemes';
 import { trimWhiteSpace } from '../../../core/kit/text';
-import { isVeskChatEmoji } from './product_emoji_stand_in';
+import { isVeskChatEmoji } from './chatroom_vesk_emoji';
 
 // Whether a chat text is emoji alone, and so drawn large: decided per user-perceived character
 // (grapheme cluster) and, inside one, per code point.

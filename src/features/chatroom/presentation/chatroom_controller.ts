@@ -50,7 +50,7 @@ import {
   type ChatRecord,
 } from '../domain/chatroom_records';
 import { ChatroomSoundTracker } from '../domain/chatroom_sound_tracker';
-import { readableVeskChatText } from '../domain/product_emoji_stand_in';
+import { readableVeskChatText } from '../domain/chatroom_vesk_emoji';
 import {
   noComposer,
   type ChatroomComposer,

@@ -14,7 +14,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { TourAnchor } from '../../../core/presentation/tour/tour_page';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import { ProfileAvatar } from '../../account';
+import { ProfileAvatar } from '../../member';
 import { toolInt } from '../../study_tools';
 import { chatObject, threadPartner, type ChatRecord } from '../domain/chatroom_records';
 import type { ChatroomController } from './chatroom_controller';

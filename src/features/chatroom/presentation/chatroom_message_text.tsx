@@ -10,8 +10,8 @@ import {
   isVeskChatEmoji,
   readableVeskChatText,
   veskChatEmojiLabel,
-} from '../domain/product_emoji_stand_in';
-import { VeskChatEmoji, veskChatTextSpans } from './product_emoji_view_stand_in';
+} from '../domain/chatroom_vesk_emoji';
+import { VeskChatEmoji, veskChatTextSpans } from './chatroom_vesk_emoji_view';
 
 /** The text size a chat text takes when its style names none. */
 const DEFAULT_FONT_SIZE = 14;

@@ -95,12 +95,7 @@ export class PendingPayment implements PendingPaymentFields {
 }
 
 function parsedLink(value: unknown): URL | null {
-  if (typeof value !== 'string') return null;
-  try {
-    return new URL(value);
-  } catch {
-    return null;
-  }
+  return typeof value === 'string' ? URL.parse(value) : null;
 }
 
 /**

@@ -27,12 +27,7 @@ export interface PaymentOrigin {
 
 /** A build setting: anything but a bare https origin is a mistake of the build. */
 function originOf(text: string): PaymentOrigin {
-  let url: URL | undefined;
-  try {
-    url = new URL(text);
-  } catch {
-    url = undefined;
-  }
+  const url = URL.parse(text);
   if (url?.protocol !== 'https:' || url.hostname === '' || url.href !== `${url.origin}/`) {
     throw new ArgumentError('A payment destination must be an https origin.');
   }
@@ -81,12 +76,8 @@ export function verifiedPaymentUri(
   if (plain === null || authority === '' || gateway !== 'zarinpal') {
     throw new FormatError(UNTRUSTED);
   }
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    throw new FormatError(UNTRUSTED);
-  }
+  const url = URL.parse(link);
+  if (url === null) throw new FormatError(UNTRUSTED);
   const query = plain[4];
   if (
     // The parser resolves dot segments ("/x/../"); the path must be the one written.

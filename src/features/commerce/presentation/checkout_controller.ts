@@ -2,6 +2,7 @@ import { HttpFailure } from '../../../core/errors/app_failure';
 import { replyFailureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { jsonText } from '../../../core/json/json_readers';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 import { bytesToHex } from '../../../platform/crypto/sha256';
@@ -96,6 +97,7 @@ export class CheckoutController extends ChangeNotifier {
   private readonly _reportError: ReportError;
   private readonly _random: SecureRandom;
   private readonly _tickets = new WorkTickets();
+  private readonly _owned = new Disposables();
   private readonly _identity = (): void => this._onIdentity();
   private _attached = false;
   private _userId = 0;
@@ -169,15 +171,9 @@ export class CheckoutController extends ChangeNotifier {
   attach(): void {
     if (this._attached || this.isDisposed) return;
     this._attached = true;
-    this._gateway.sessionController.addListener(this._identity);
+    this._owned.listen(this._gateway.sessionController, this._identity);
     const userId = this._gateway.sessionController.session?.userId;
-    try {
-      this._gateway.ensureCurrent();
-    } catch {
-      this._goStale();
-      return;
-    }
-    if (userId === undefined) this._goStale();
+    if (!this._gateway.isCurrent || userId === undefined) this._goStale();
     else this._userId = userId;
   }
 
@@ -251,8 +247,10 @@ export class CheckoutController extends ChangeNotifier {
       if (record !== null) await this._readPendingQuietly(record, work);
       else this._takeForm(...(await this._readForm(work)));
     } catch (error) {
-      if (!(error instanceof Superseded) && this._current(work)) {
-        this._error = this._failureText(error, 'read');
+      if (!(error instanceof Superseded)) {
+        // Read first: a fault of the app is reported even when the account moved on.
+        const text = this._failureText(error, 'read');
+        if (this._current(work)) this._error = text;
       }
     } finally {
       this._finish(work);
@@ -334,7 +332,11 @@ export class CheckoutController extends ChangeNotifier {
       );
       await this._storeResolved(uncertain, data, link, work);
     } catch (error) {
-      if (error instanceof Superseded || !this._current(work)) return;
+      if (error instanceof Superseded) return;
+      if (!this._current(work)) {
+        replyFailureOrReport(error, this._reportError);
+        return;
+      }
       if (!mayBeSent) this._error = this._failureText(error, 'read');
       else await this._afterSent(error, work);
     } finally {
@@ -357,8 +359,10 @@ export class CheckoutController extends ChangeNotifier {
       const data = activityEnvelope(await this._step(work, this._readStatus(record)));
       await this._applyRecoveredStatus(data, record, work);
     } catch (error) {
-      if (!(error instanceof Superseded) && this._current(work)) {
-        this._error = this._failureText(error, 'read');
+      if (!(error instanceof Superseded)) {
+        // Read first: a fault of the app is reported even when the account moved on.
+        const text = this._failureText(error, 'read');
+        if (this._current(work)) this._error = text;
       }
     } finally {
       this._finish(work);
@@ -367,7 +371,7 @@ export class CheckoutController extends ChangeNotifier {
 
   override dispose(): void {
     this._tickets.supersede();
-    if (this._attached) this._gateway.sessionController.removeListener(this._identity);
+    this._owned.dispose();
     super.dispose();
   }
 
@@ -388,8 +392,9 @@ export class CheckoutController extends ChangeNotifier {
       this._pending = null;
       this._error = refusal;
     } catch (clearError) {
-      if (clearError instanceof Superseded || !this._current(work)) return;
+      if (clearError instanceof Superseded) return;
       replyFailureOrReport(clearError, this._reportError);
+      if (!this._current(work)) return;
       this._error = UNCERTAIN;
     }
   }
@@ -609,11 +614,7 @@ export class CheckoutController extends ChangeNotifier {
   }
 
   private _onIdentity(): void {
-    try {
-      this._gateway.ensureCurrent();
-    } catch {
-      this._goStale();
-    }
+    if (!this._gateway.isCurrent) this._goStale();
   }
 
   private _goStale(): void {

@@ -39,7 +39,7 @@ import type { Clipboard } from '../../../platform/clipboard/clipboard';
 import type { Preferences } from '../../../platform/preferences/preferences';
 import type { UrlLauncher } from '../../../platform/url_launcher/url_launcher';
 import type { Course } from '../../catalog';
-import { isGatewayCurrent, type NativeLearningGateway } from '../../learning';
+import type { NativeLearningGateway } from '../../learning';
 import { LocalPendingPaymentStore, type PendingPayment } from '../data/pending_payment_store';
 import {
   GROUP_FORMATION_TERMS,
@@ -232,15 +232,15 @@ function CheckoutBody({
   const checkPayment = async (): Promise<void> => {
     if (controller.busy || controller.stale || controller.paid) return;
     await controller.check();
-    if (!isGatewayCurrent(gateway)) return;
+    if (!gateway.isCurrent) return;
     if (mounted.current && !controller.stale && controller.paid && showing()) {
       sounds.play('success');
     }
   };
 
   const launch = async (record: PendingPayment): Promise<void> => {
+    if (!gateway.isCurrent) return;
     try {
-      gateway.ensureCurrent();
       const url = verifiedPaymentUri(
         record.url?.href ?? '',
         record.gateway,
@@ -249,8 +249,7 @@ function CheckoutBody({
       );
       if (needsLinkRefresh(url, config.destinations, clock.now())) {
         await checkPayment();
-        gateway.ensureCurrent();
-        if (!mounted.current) return;
+        if (!gateway.isCurrent || !mounted.current) return;
         const next = controller.pending?.url ?? null;
         setLaunchNote(
           controller.paid
@@ -262,8 +261,7 @@ function CheckoutBody({
         return;
       }
       const opened = await services.urlLauncher.openExternal(url.href);
-      gateway.ensureCurrent();
-      if (!mounted.current) return;
+      if (!gateway.isCurrent || !mounted.current) return;
       if (!opened) {
         setLaunchNote(NOT_OPENED);
         return;
@@ -277,7 +275,7 @@ function CheckoutBody({
   };
 
   const support = async (): Promise<void> => {
-    if (!isGatewayCurrent(gateway)) return;
+    if (!gateway.isCurrent) return;
     const opened = await services.urlLauncher.openExternal(`tel:${config.supportPhone}`);
     if (!opened && mounted.current) {
       say(`برای پیگیری با ${persianNumber(config.supportPhone)} تماس بگیر.`);
@@ -291,7 +289,7 @@ function CheckoutBody({
   };
 
   const openDocument = (document: CheckoutDocument): void => {
-    if (!isGatewayCurrent(gateway)) return;
+    if (!gateway.isCurrent) return;
     void navigator.push(
       new Route({
         name: 'checkout-document',
@@ -797,10 +795,10 @@ export function CheckoutDocumentScreen({
 }: CheckoutDocumentScreenProps): ReactElement {
   const route = useMaybeRoute();
   const navigator = useNavigator();
-  const [changed, setChanged] = useState(() => !isGatewayCurrent(gateway));
+  const [changed, setChanged] = useState(() => !gateway.isCurrent);
   useEffect(() => {
     const identity = (): void => {
-      if (!isGatewayCurrent(gateway)) setChanged(true);
+      if (!gateway.isCurrent) setChanged(true);
     };
     identity();
     gateway.sessionController.addListener(identity);

@@ -1,5 +1,6 @@
 import { replyFailureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 import { activityObject } from '../../../core/json/activity_json';
@@ -23,6 +24,7 @@ export class TrialController extends ChangeNotifier {
   private readonly _gateway: NativeLearningGateway;
   private readonly _reportError: ReportError;
   private readonly _tickets = new WorkTickets();
+  private readonly _owned = new Disposables();
   private readonly _identity = (): void => this._onIdentity();
   private _attached = false;
   private _status: TrialStatus | null = null;
@@ -69,7 +71,7 @@ export class TrialController extends ChangeNotifier {
   attach(): void {
     if (this._attached || this.isDisposed) return;
     this._attached = true;
-    this._gateway.sessionController.addListener(this._identity);
+    this._owned.listen(this._gateway.sessionController, this._identity);
     this._onIdentity();
     void this.load();
   }
@@ -139,7 +141,7 @@ export class TrialController extends ChangeNotifier {
 
   override dispose(): void {
     this._tickets.supersede();
-    if (this._attached) this._gateway.sessionController.removeListener(this._identity);
+    this._owned.dispose();
     super.dispose();
   }
 
@@ -148,15 +150,12 @@ export class TrialController extends ChangeNotifier {
   }
 
   private _onIdentity(): void {
-    try {
-      this._gateway.ensureCurrent();
-    } catch {
-      this._tickets.supersede();
-      this._stale = true;
-      this._busy = false;
-      this._status = null;
-      this._message = null;
-      if (!this.isDisposed) this.notifyListeners();
-    }
+    if (this._gateway.isCurrent) return;
+    this._tickets.supersede();
+    this._stale = true;
+    this._busy = false;
+    this._status = null;
+    this._message = null;
+    if (!this.isDisposed) this.notifyListeners();
   }
 }

@@ -43,7 +43,7 @@ export class ConversationIdentity {
       this._account.userId !== undefined &&
       controller.session !== undefined &&
       !controller.restoring &&
-      this._gatewayAccepts()
+      this.gateway.isCurrent
     ) {
       return true;
     }
@@ -54,15 +54,5 @@ export class ConversationIdentity {
   /** After an await: throws the stale-session failure unless the account still holds. */
   confirm(): void {
     if (!this.holds()) throw new LearningFailure('staleSession');
-  }
-
-  private _gatewayAccepts(): boolean {
-    try {
-      this.gateway.ensureCurrent();
-      return true;
-    } catch (error) {
-      if (error instanceof LearningFailure) return false;
-      throw error;
-    }
   }
 }

@@ -322,3 +322,63 @@ describe('practiceWords', () => {
     expect(practiceWords('سلام 123')).toEqual([]);
   });
 });
+
+describe('German typed with combining marks', () => {
+  // "ü" as u + U+0308, as text pasted from elsewhere often holds it; the checks must read it as
+  // the one letter, whichever side (answer, term, prompt) is written that way.
+  const decomposed = (text: string) => text.normalize('NFD');
+  const VEGETABLES = exercise({ minWords: 3, requiredTerms: ['Gemüse'] });
+  const answer = (turn: ConversationPracticeExercise, words: string, others: string[] = []) =>
+    turn.validate({
+      answer: words,
+      elapsedMicros: undefined,
+      voiceEvidence: false,
+      mode: turn.mode,
+      otherAnswers: others,
+    });
+
+  it.each<[string, ConversationPracticeExercise, string, string[], boolean, string]>([
+    [
+      'a decomposed term in a composed answer',
+      TERM(decomposed('Gemüse')),
+      'Ich kaufe Gemüse.',
+      [],
+      true,
+      text.accepted,
+    ],
+    [
+      'a composed term in a decomposed answer',
+      VEGETABLES,
+      decomposed('Ich kaufe heute Gemüse.'),
+      [],
+      true,
+      text.accepted,
+    ],
+    [
+      'a decomposed copy of the prompt',
+      COPY,
+      decomposed('Was möchtest du heute einkaufen?'),
+      [],
+      false,
+      text.copied,
+    ],
+    [
+      'a decomposed repeat of another answer',
+      A2,
+      decomposed('Ich möchte heute Brötchen kaufen.'),
+      ['Ich möchte heute Brötchen kaufen.'],
+      false,
+      text.repeated,
+    ],
+  ])('%s', (_name, turn, words, others, accepted, message) => {
+    expect(answer(turn, words, others)).toEqual({ accepted, message });
+  });
+
+  it('counts a decomposed umlaut as a letter of its word', () => {
+    expect(practiceWords(decomposed('Gemüse Brötchen Äpfel'))).toEqual([
+      'gemüse',
+      'brötchen',
+      'äpfel',
+    ]);
+  });
+});

@@ -1,3 +1,5 @@
+import { composedText } from '../../../core/kit/text';
+
 // The German words of a practice text, as the practice plan and the answer checks see them.
 
 /** Small words that carry no topic: never a target term, and the sign that a text is German. */
@@ -28,11 +30,11 @@ export const COMPLEX_SENTENCE_WORDS: ReadonlySet<string> = new Set([
 const WORD = /[a-zäöüß]+/g;
 
 /**
- * The words of a text, in order: every run of a–z, ä, ö, ü and ß after lower-casing. Digits,
- * other letters, apostrophes and hyphens separate words.
+ * The words of a text, in order: every run of a–z, ä, ö, ü and ß after composing and
+ * lower-casing. Digits, other letters, apostrophes and hyphens separate words.
  */
 export function practiceWords(text: string): string[] {
-  return text.toLowerCase().replaceAll('ẞ', 'ß').match(WORD) ?? [];
+  return composedText(text).toLowerCase().replaceAll('ẞ', 'ß').match(WORD) ?? [];
 }
 
 /** The text's words joined by one space: case, punctuation, digits and spacing never count. */

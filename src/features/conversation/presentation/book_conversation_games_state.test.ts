@@ -140,6 +140,16 @@ describe('the done turns on the device', () => {
     expect(errors.errors).toEqual([]);
   });
 
+  it('keeps the turns another screen of the day saved after this one restored', async () => {
+    const { state, preferences } = await rig({ stored: JSON.stringify([id(1)]) });
+    // A second screen of the same day, opened over this one, saved a turn of its own.
+    preferences.values.set(KEY, JSON.stringify([id(1), id(2)]));
+    state.record(new Set([id(1), id(3)]));
+    await state.saved();
+    expect(stored(preferences)).toEqual([id(1), id(2), id(3)]);
+    expect([...state.completed].sort()).toEqual([id(1), id(2), id(3)]);
+  });
+
   it('while the record still cannot be read nothing is written', async () => {
     const { state, preferences } = await rig({
       stored: JSON.stringify([id(4)]),
@@ -149,6 +159,27 @@ describe('the done turns on the device', () => {
     await state.saved();
     expect(stored(preferences)).toEqual([id(4)]);
     expect(state.storageNotice).toBe(bookGamesMessages.saveFailed);
+  });
+
+  it("two screens of one course and day keep each other's turns", async () => {
+    const first = await rig();
+    const second = new BookConversationGamesState({
+      gateway: new ScriptedGateway(first.fixture.auth),
+      repository: first.repository,
+      plan: planOf(4, [[2, ['conversation', 'vocabulary']]]),
+      day: 2,
+      preferences: first.preferences,
+      reportError: first.errors.report,
+    });
+    second.start();
+    await settle();
+    second.record(new Set([id(2), id(3)]));
+    await second.saved();
+    // Back on the first screen, which read the record before the second saved.
+    first.state.record(new Set([id(1)]));
+    await first.state.saved();
+    expect(stored(first.preferences)).toEqual([id(1), id(2), id(3)]);
+    expect([...first.state.completed].sort()).toEqual([id(1), id(2), id(3)]);
   });
 
   it('another account replaces the games and skips the save queued before', async () => {

@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { Disposables } from '../../../core/kit/disposables';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { SerialQueue } from '../../../core/kit/serial_queue';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 import { trimWhiteSpace } from '../../../core/kit/text';
 import { decodeJson } from '../../../core/json/json_text';
 import { bookConversationKey } from '../../../core/storage/device_keys';
@@ -22,6 +23,7 @@ import type {
 } from '../../learning';
 import { ConversationLesson, ConversationRow } from '../domain/conversation_guide_program';
 import { ConversationIdentity } from '../data/conversation_identity';
+import { conversationList } from '../domain/conversation_json';
 import { ConversationActivePracticePlan } from '../domain/conversation_practice_plan';
 
 export const bookGamesMessages = Object.freeze({
@@ -95,9 +97,9 @@ export function conversationLessonOf(lesson: TextLesson): ConversationLesson {
  * The book-day conversation games of one plan day: the day's first usable lesson, the practice
  * plan built from it and the turns done, kept on this device per account, course and day.
  *
- * A stored record that could not be read (the read failed, not a text that is not JSON) is never
- * written over: the next save reads it again first and keeps what it holds, and while it still
- * cannot be read nothing is written.
+ * Every save reads the stored record again first and keeps the turns it holds, so a record that
+ * could not be read (the read failed, not a text that is not JSON) is never written over, and
+ * nor is what another screen of the same day saved.
  */
 export class BookConversationGamesState extends ChangeNotifier {
   readonly gateway: NativeLearningGateway;
@@ -113,10 +115,7 @@ export class BookConversationGamesState extends ChangeNotifier {
   private _completed = new Set<string>();
   private _loadError: string | undefined;
   private _storageNotice: string | undefined;
-  private _recordUnread = false;
-  /** What a record read late held; every later save keeps it. */
-  private readonly _kept = new Set<string>();
-  private _loadNumber = 0;
+  private readonly _loads = new WorkTickets();
   private readonly _saves = new SerialQueue();
   private readonly _subscriptions = new Disposables();
 
@@ -145,7 +144,6 @@ export class BookConversationGamesState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._loadNumber += 1;
     this._subscriptions.dispose();
     super.dispose();
   }
@@ -194,11 +192,11 @@ export class BookConversationGamesState extends ChangeNotifier {
 
   async load(): Promise<void> {
     if (this.identityChanged || this.isDisposed) return;
-    const number = ++this._loadNumber;
+    const work = AccountWork.start({ owner: this, tickets: this._loads });
     this._loading = true;
     this._loadError = undefined;
     this.notifyListeners();
-    const current = () => !this.isDisposed && !this.identityChanged && number === this._loadNumber;
+    const current = () => work.current && !this.identityChanged;
     try {
       if (!this.checkIdentity()) return;
       const lesson = await this._findLesson(current);
@@ -212,12 +210,12 @@ export class BookConversationGamesState extends ChangeNotifier {
       this._lesson = lesson;
       this._practicePlan = practicePlan;
     } catch (error) {
+      // A fault of ours is reported even when the screen has moved on.
+      const failure =
+        error instanceof BookGamesFailure ? error : replyFailureOrReport(error, this._reportError);
       if (!current()) return;
-      if (error instanceof BookGamesFailure) this._loadError = error.text;
-      else {
-        replyFailureOrReport(error, this._reportError);
-        this._loadError = nativeLearningError(error, 'read');
-      }
+      this._loadError =
+        failure instanceof BookGamesFailure ? failure.text : nativeLearningError(error, 'read');
     } finally {
       if (current()) {
         this._loading = false;
@@ -231,9 +229,10 @@ export class BookConversationGamesState extends ChangeNotifier {
     const practicePlan = this._practicePlan;
     if (this.isDisposed || this.identityChanged || practicePlan === undefined) return;
     const planIds = new Set(practicePlan.exercises.map((exercise) => exercise.id));
-    this._completed = new Set([...ids].filter((id) => planIds.has(id)));
+    const wanted = [...ids].filter((id) => planIds.has(id));
+    // Turns only grow: those another screen saved, joined by an earlier save, stay.
+    this._completed = new Set([...this._completed, ...wanted]);
     this.notifyListeners();
-    const wanted = [...this._completed];
     void this._saves.run(() => this._save(wanted, planIds));
   }
 
@@ -244,18 +243,21 @@ export class BookConversationGamesState extends ChangeNotifier {
       const userId = this._identity?.userId;
       if (userId === undefined) return;
       const key = bookConversationKey(userId, this.plan.courseId, this.day);
-      if (this._recordUnread) {
-        // What the unread record holds is kept: it is read again and joined to the saves.
-        const text = await deviceStorage(RECORD_NOT_READ, () => this._preferences.get(key));
-        this._recordUnread = false;
-        for (const id of storedIds(text, planIds) ?? []) this._kept.add(id);
-        if (!this.isDisposed && !this.identityChanged) {
-          for (const id of this._kept) this._completed.add(id);
-          this.notifyListeners();
-        }
-      }
-      const ids = new Set([...wanted, ...this._kept]);
+      // The record is read again before every write: another screen of the same day (a covered
+      // page, another tab) may have saved turns since, and they are kept. A record that cannot be
+      // read is not written over.
+      const text = await deviceStorage(RECORD_NOT_READ, () => this._preferences.get(key));
       this.gateway.ensureCurrent();
+      const kept = storedIds(text, planIds) ?? [];
+      const ids = new Set([...wanted, ...kept]);
+      if (
+        !this.isDisposed &&
+        !this.identityChanged &&
+        kept.some((id) => !this._completed.has(id))
+      ) {
+        for (const id of kept) this._completed.add(id);
+        this.notifyListeners();
+      }
       const encoded = JSON.stringify([...ids].sort());
       await deviceStorage(RECORD_NOT_SAVED, () => this._preferences.set(key, encoded));
     } catch (error) {
@@ -307,10 +309,7 @@ export class BookConversationGamesState extends ChangeNotifier {
       this.gateway.ensureCurrent();
     } catch (error) {
       replyFailureOrReport(error, this._reportError);
-      if (current()) {
-        this._recordUnread = true;
-        this._storageNotice = bookGamesMessages.restoreFailed;
-      }
+      if (current()) this._storageNotice = bookGamesMessages.restoreFailed;
       return new Set();
     }
     const ids = storedIds(text, planIds);
@@ -332,6 +331,7 @@ function storedIds(text: string | null, planIds: ReadonlySet<string>): string[] 
     if (error instanceof FormatError) return undefined;
     throw error;
   }
-  if (!Array.isArray(value)) return [];
-  return value.filter((id): id is string => typeof id === 'string' && planIds.has(id));
+  return conversationList(value).filter(
+    (id): id is string => typeof id === 'string' && planIds.has(id),
+  );
 }

@@ -29,11 +29,12 @@ export async function bookConversationLesson(
   props: BookConversationVoiceScreenProps,
 ): Promise<Result<TextLesson>> {
   const { gateway, repository, plan, day } = props;
-  gateway.ensureCurrent();
+  const stale = Failure(new LearningFailure('staleSession'));
+  if (!gateway.isCurrent) return stale;
   const task = openPlanDay(plan, day)?.tasks.find((entry) => entry.type === 'conversation');
   if (task === undefined) return Failure(new LearningFailure('unavailable'));
   const result = await repository.getTextLesson(day, plan, task.index);
-  gateway.ensureCurrent();
+  if (!gateway.isCurrent) return stale;
   if (result.kind === 'failure') return result;
   const lesson = result.value;
   return lesson.courseId === plan.courseId && lesson.day === day && lesson.taskIndex === task.index

@@ -231,6 +231,16 @@ describe('voice turns and transcription', () => {
     expect(reported).toEqual([]);
   });
 
+  it('keeps the evidence when the field holds the transcript with its umlauts decomposed', async () => {
+    const { controller, service } = await rig();
+    controller.select(1);
+    const sent = controller.transcribe(TAKE);
+    await service.take(TRANSCRIBE).answer({ transcript: 'Ich höre gern Musik.' });
+    await sent;
+    controller.edit('Ich höre gern Musik.'.normalize('NFD'));
+    expect(controller.hasVoiceEvidence).toBe(true);
+  });
+
   it.each([
     ['a blank transcript', { success: true, transcript: '   ' }, undefined],
     ['success false', { success: false, transcript: 'Hallo' }, undefined],

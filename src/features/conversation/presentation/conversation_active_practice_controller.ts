@@ -3,9 +3,11 @@ import { replyFailureOrReport, type ReportError } from '../../../core/errors/err
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import type { MonotonicClock } from '../../../core/kit/clock';
 import { Disposables } from '../../../core/kit/disposables';
-import { collapseWhiteSpace, trimWhiteSpace } from '../../../core/kit/text';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
+import { collapseWhiteSpace, composedText, trimWhiteSpace } from '../../../core/kit/text';
 import type { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
 import {
+  LearningFailure,
   nativeLearningError,
   type LearningUploadFile,
   type NativeLearningGateway,
@@ -50,9 +52,12 @@ export interface PracticeMessage {
 
 export const practiceLockedMessage = 'برای ادامه با حساب فعلی دوباره وارد کارگاه شو.';
 
-/** Trimmed, lower case, every run of white space one blank: what counts as the same transcript. */
+/**
+ * Composed, trimmed, lower case, every run of white space one blank: what counts as the same
+ * transcript.
+ */
 function normalizedTranscript(text: string): string {
-  return collapseWhiteSpace(trimWhiteSpace(text).toLowerCase());
+  return collapseWhiteSpace(composedText(text).toLowerCase());
 }
 
 /**
@@ -62,7 +67,7 @@ function normalizedTranscript(text: string): string {
  * registered turns come from the caller and go back to it after every registration.
  *
  * One request of the screen runs at a time (busy); a request applies its result only while the
- * screen is shown, not locked and its request generation is still the latest, so a selection,
+ * screen is shown, not locked and its request is still the latest, so a selection,
  * an account change or closing the screen leaves a late result unused. An account change locks
  * the screen for good.
  */
@@ -89,13 +94,15 @@ export class ConversationActivePracticeController extends ChangeNotifier {
   private _field = '';
   private _startedAt: number | undefined;
   private _remaining: number | undefined;
-  private _ticker: ReturnType<typeof setInterval> | undefined;
+  /** The running challenge's ticker; replaced by each challenge. */
+  private _ticker = new Disposables();
   private _transcript: string | undefined;
   private _validation: PracticeMessage | undefined;
   private _feedback: string | undefined;
   private _feedbackIsHelp = false;
   private _error: string | undefined;
-  private _requestGeneration = 0;
+  /** A selection, another request or the lock supersedes a request's result. */
+  private readonly _requests = new WorkTickets();
   private _recorderGeneration = 0;
   private readonly _subscriptions = new Disposables();
 
@@ -142,8 +149,7 @@ export class ConversationActivePracticeController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._requestGeneration += 1;
-    this._stopTicker();
+    this._ticker.dispose();
     this._subscriptions.dispose();
     super.dispose();
   }
@@ -252,7 +258,7 @@ export class ConversationActivePracticeController extends ChangeNotifier {
   /** Makes another turn (or the same one, afresh) the current one. */
   select(index: number): void {
     if (!this._idle || this.plan.exercises[index] === undefined) return;
-    this._requestGeneration += 1;
+    this._requests.supersede();
     this._stopTicker();
     this._field = '';
     this._index = index;
@@ -291,25 +297,21 @@ export class ConversationActivePracticeController extends ChangeNotifier {
 
   startChallenge(): void {
     const limit = this.exercise.timeLimitSeconds;
-    if (!this._idle || limit === undefined) return;
+    if (this.isDisposed || !this._idle || limit === undefined) return;
     this._stopTicker();
     this._startedAt = this._clock.elapsedMs();
     this._remaining = limit;
     this._validation = undefined;
     this._error = undefined;
-    this._ticker = setInterval(() => this._tick(limit), 1000);
+    this._ticker.every(1000, () => this._tick(limit));
     this.notifyListeners();
   }
 
   /** Registers the answer after the checks on the device ("ثبت تمرین"). */
   submit(): void {
     if (!this.canWork || this.isRegistered) return;
-    try {
-      this.gateway.ensureCurrent();
-    } catch (error) {
-      const failure = replyFailureOrReport(error, this._reportError);
-      if (failure === undefined) return;
-      this._error = nativeLearningError(failure);
+    if (!this.gateway.isCurrent) {
+      this._error = nativeLearningError(new LearningFailure('staleSession'));
       this.notifyListeners();
       return;
     }
@@ -358,14 +360,13 @@ export class ConversationActivePracticeController extends ChangeNotifier {
     if (this._locked || this.needsStart || this.outOfTime || this.isDisposed) {
       throw new InvalidResponseFailure('serverRejected');
     }
-    const generation = ++this._requestGeneration;
+    const work = AccountWork.start({ owner: this, tickets: this._requests });
     const turn = this.exercise.id;
     this._busy = true;
     this._transcript = undefined;
     this._error = undefined;
     this.notifyListeners();
-    const current = () =>
-      !this.isDisposed && !this._locked && generation === this._requestGeneration;
+    const current = () => work.current && !this._locked;
     try {
       const reply = await this.gateway.upload(practiceTranscriptionPath(this.definition), file, {
         fields: { course_id: String(this.courseId) },
@@ -401,14 +402,13 @@ export class ConversationActivePracticeController extends ChangeNotifier {
     if (!this._idle) return;
     const answer = practiceAnswerForCoach(this._field);
     if (!help && answer === '') return;
-    const generation = ++this._requestGeneration;
+    const work = AccountWork.start({ owner: this, tickets: this._requests });
     const exercise = this.exercise;
     this._busy = true;
     this._error = undefined;
     this._feedback = undefined;
     this.notifyListeners();
-    const current = () =>
-      !this.isDisposed && !this._locked && generation === this._requestGeneration;
+    const current = () => work.current && !this._locked;
     try {
       const reply = await this.gateway.post(
         'learning-coach/session',
@@ -462,14 +462,14 @@ export class ConversationActivePracticeController extends ChangeNotifier {
   }
 
   private _stopTicker(): void {
-    if (this._ticker !== undefined) clearInterval(this._ticker);
-    this._ticker = undefined;
+    this._ticker.dispose();
+    this._ticker = new Disposables();
   }
 
   private _checkIdentity(): void {
     if (this.isDisposed || this._locked || this._identity === undefined) return;
     if (this._identity.holds()) return;
-    this._requestGeneration += 1;
+    this._requests.supersede();
     this._stopTicker();
     this._field = '';
     this._answers.clear();

@@ -3,6 +3,7 @@ import { expectedOrReport, type ReportError } from '../../../core/errors/error_s
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { Disposables } from '../../../core/kit/disposables';
 import { FormatError } from '../../../core/kit/programming_errors';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 import type { NativeLearningGateway } from '../../learning';
 import { ConversationGuideProgram, ConversationLesson } from '../domain/conversation_guide_program';
 import { conversationFailureText } from './conversation_failure_text';
@@ -30,7 +31,7 @@ export class ConversationActivityState extends ChangeNotifier {
   private _lesson: ConversationLesson | undefined;
   private _loading = true;
   private _error: string | undefined;
-  private _loadNumber = 0;
+  private readonly _loads = new WorkTickets();
   private readonly _revealed = new Set<number>();
   private readonly _subscriptions = new Disposables();
 
@@ -61,7 +62,6 @@ export class ConversationActivityState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._loadNumber += 1;
     this._subscriptions.dispose();
     super.dispose();
   }
@@ -124,11 +124,11 @@ export class ConversationActivityState extends ChangeNotifier {
 
   async load(): Promise<void> {
     if (this.stale || this.isDisposed) return;
-    const number = ++this._loadNumber;
+    const work = AccountWork.start({ owner: this, tickets: this._loads });
     this._loading = true;
     this._error = undefined;
     this.notifyListeners();
-    const current = () => !this.isDisposed && number === this._loadNumber;
+    const current = () => work.current;
     try {
       const path = `conversation-guide/data/${ConversationGuideProgram.file(this.activity)}`;
       const reply = await this.gateway.get(path, { query: { course_id: String(this.courseId) } });
@@ -152,7 +152,7 @@ export class ConversationActivityState extends ChangeNotifier {
   private _checkIdentity(): void {
     if (this.isDisposed || this.stale || this._identity === undefined) return;
     if (this._identity.holds()) return;
-    this._loadNumber += 1;
+    this._loads.supersede();
     this._lesson = undefined;
     this._practiceIds = new Set();
     this._loading = false;

@@ -12,6 +12,7 @@ import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded';
 import { useReportError } from '../../../core/errors/error_sink_context';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
+import { useRouteUncovered } from '../../../core/navigation/route_uncovered';
 import { showDialog, showSheet } from '../../../core/navigation/modal_routes';
 import { Route, type Navigator } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
@@ -102,6 +103,11 @@ export function ConversationGuideScreen({
   );
   useNotifier(state);
   useEffect(() => state.start(), [state]);
+  // Back on top, the guide shows what a guide of the same course opened above it saved.
+  const uncovered = useRouteUncovered();
+  useEffect(() => {
+    if (uncovered) void state.rejoin();
+  }, [state, uncovered]);
 
   const open = (activity: string): void => {
     const day = state.day;

@@ -300,6 +300,63 @@ describe('ConversationGuideState saves', () => {
     expect(stored(preferences)?.['lastDay']).toBe(3);
   });
 
+  it('keeps what a second guide of the course saved when the first one saves again', async () => {
+    // The guide's coach page opens a second guide of the same course over the first one.
+    const first = await ready();
+    first.state.selectDay(2);
+    await settle();
+    const second = new ConversationGuideState(first.gateway, 12, {
+      preferences: first.preferences,
+      reportError: unexpectedErrorSink,
+    });
+    second.start();
+    await first.gateway.service.take(BOOTSTRAP).answer(bootstrap());
+    await settle();
+    second.markVisited(2, 'colloquial');
+    second.recordPractice(2, 'daily', new Set(dailyIds(2)));
+    await settle();
+    second.dispose();
+
+    first.state.selectDay(3);
+    await settle();
+    expect(stored(first.preferences)).toEqual({
+      done: [2],
+      visited: ['2_colloquial'],
+      lastDay: 3,
+      practice: { '2_daily': [...dailyIds(2)].sort() },
+    });
+    expect([first.state.visitedOn(2), first.state.completedDays]).toEqual([
+      new Set(['colloquial']),
+      1,
+    ]);
+  });
+
+  it('shows what another guide saved once it rejoins the stored record, writing nothing', async () => {
+    const { state, preferences } = await ready();
+    preferences.values.set(
+      KEY,
+      JSON.stringify({ done: [], visited: ['4_colloquial'], lastDay: 4, practice: {} }),
+    );
+    const writes = preferences.calls.filter((call) => call.operation === 'set').length;
+    await state.rejoin();
+    expect([state.visitedOn(4), state.day]).toEqual([new Set(['colloquial']), 1]);
+    expect(preferences.calls.filter((call) => call.operation === 'set').length).toBe(writes);
+  });
+
+  it('writes nothing over a record it cannot read again before the write', async () => {
+    const { state, preferences } = await ready({ stored: '{"done":[7]}' });
+    preferences.fail('get', { times: 1 });
+    state.selectDay(4);
+    await settle();
+    expect([preferences.values.get(KEY), state.progressError]).toEqual([
+      '{"done":[7]}',
+      guideMessages.saveFailed,
+    ]);
+    state.selectDay(5);
+    await settle();
+    expect(stored(preferences)).toMatchObject({ done: [7], lastDay: 5 });
+  });
+
   it('keeps done days but counts only complete workshops', async () => {
     const { state } = await ready();
     state.recordPractice(5, 'daily', new Set(dailyIds(5)));

@@ -1,4 +1,4 @@
-import { InvalidResponseFailure } from '../../../core/errors/app_failure';
+import { InvalidResponseFailure, StorageFailure } from '../../../core/errors/app_failure';
 import { deviceStorage } from '../../../core/errors/device_storage';
 import { replyFailureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
@@ -79,6 +79,8 @@ export class ConversationGuideState extends ChangeNotifier {
   private _recordUnread = false;
   /** A save was asked for while nothing could be written; it is made once writing may go on. */
   private _saveWaiting = false;
+  /** The learner gave up a record that could not be read: what cannot be read is written over. */
+  private _startedOver = false;
   private _blanked = false;
   private _progress: ConversationProgress = emptyProgress();
   private readonly _saves = new SerialQueue();
@@ -258,9 +260,31 @@ export class ConversationGuideState extends ChangeNotifier {
   startOver(): void {
     if (!this._recordUnread || this._restoring || this.stale || this.isDisposed) return;
     this._recordUnread = false;
+    this._startedOver = true;
     this._progressError = undefined;
     this.notifyListeners();
     this._save();
+  }
+
+  /**
+   * Joins what the stored record holds now to the screen's progress, writing nothing: another
+   * guide of the course (opened from this one's coach, or in another tab) may have saved since.
+   */
+  rejoin(): Promise<void> {
+    if (this._identity === undefined || this._restoring || this._recordUnread) {
+      return Promise.resolve();
+    }
+    return this._saves.run(async () => {
+      if (this.stale || this.isDisposed) return;
+      try {
+        const text = await deviceStorage(RECORD_NOT_READ, () => this._preferences.get(this._key));
+        this._confirm();
+        if (text !== null && !this.isDisposed) this._join(text);
+      } catch (error) {
+        // A failed read changes nothing shown; the next save reads the record again.
+        replyFailureOrReport(error, this._reportError);
+      }
+    });
   }
 
   selectDay(day: number): void {
@@ -374,11 +398,16 @@ export class ConversationGuideState extends ChangeNotifier {
   }
 
   /**
-   * Queues a write of the state as it is now; writes run one at a time, in order. Nothing is
-   * written while the stored record is being read or could not be read.
+   * Queues a write of the selected day as it is now; writes run one at a time, in order. Nothing
+   * is written while the stored record is being read or could not be read.
+   *
+   * Another guide of the same course (a covered page, another tab) may have saved since this one
+   * read the record, so each write reads it again and joins what it holds to this guide's before
+   * writing over it: visits, practice and done days are only ever added, and the day is this
+   * guide's. A record that cannot be read then is not written over.
    */
   private _save(): void {
-    const text = encodeProgress(this._progress, this._day);
+    const day = this._day;
     void this._saves.run(async () => {
       if (this.stale || this._identity === undefined) return;
       if (this._restoring || this._recordUnread) {
@@ -388,7 +417,11 @@ export class ConversationGuideState extends ChangeNotifier {
       this._saveWaiting = false;
       try {
         this._confirm();
-        await deviceStorage(RECORD_NOT_SAVED, () => this._preferences.set(this._key, text));
+        const text = await this._readBeforeWrite();
+        this._confirm();
+        if (text !== null) this._join(text);
+        const record = encodeProgress(this._progress, day);
+        await deviceStorage(RECORD_NOT_SAVED, () => this._preferences.set(this._key, record));
       } catch (error) {
         replyFailureOrReport(error, this._reportError);
         if (!this.isDisposed && !this.stale) {
@@ -397,6 +430,36 @@ export class ConversationGuideState extends ChangeNotifier {
         }
       }
     });
+  }
+
+  /**
+   * The stored record before a write. Once the learner has started over, a record that still
+   * cannot be read is written over (null); otherwise a failed read fails the write.
+   */
+  private async _readBeforeWrite(): Promise<string | null> {
+    try {
+      return await deviceStorage(RECORD_NOT_READ, () => this._preferences.get(this._key));
+    } catch (error) {
+      if (this._startedOver && error instanceof StorageFailure) return null;
+      throw error;
+    }
+  }
+
+  /** Adds what a stored record holds to the screen's progress; a text that is not JSON adds nothing. */
+  private _join(text: string): void {
+    let value: unknown;
+    try {
+      value = decodeJson(text);
+    } catch (error) {
+      // The text that is not JSON is replaced by the write that follows, as after a restore.
+      if (error instanceof FormatError) return;
+      throw error;
+    }
+    const before = encodeProgress(this._progress, this._day);
+    mergeProgress(this._progress, readProgress(value));
+    if (!this.isDisposed && encodeProgress(this._progress, this._day) !== before) {
+      this.notifyListeners();
+    }
   }
 
   /** After an await: the stale-session failure, with the screen blanked, unless the account holds. */

@@ -91,4 +91,21 @@ describe('shadowing', () => {
     await settle();
     expect([state.transcript, state.evaluation]).toEqual(['Wohnst du gern in Berlin?', undefined]);
   });
+
+  it('drops a comparison that arrives after a newer transcription replaced the text', async () => {
+    const { state, service } = await rig();
+    state.edit('Wohnst du gern?');
+    const compared = state.evaluate();
+    const evaluation = service.take(EVALUATE);
+    const sent = state.transcribe(TAKE);
+    await service.take(TRANSCRIBE).answer({ transcript: 'Ich wohne gern in Köln.' });
+    await sent;
+    await evaluation.answer({ evaluation: { percentScore: 91, overallCommentFa: 'عالی بود.' } });
+    await compared;
+    expect([state.transcript, state.evaluation, state.busy]).toEqual([
+      'Ich wohne gern in Köln.',
+      undefined,
+      false,
+    ]);
+  });
 });

@@ -7,6 +7,7 @@ import { useReportError } from '../../../core/errors/error_sink_context';
 import { replyFailureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { trimWhiteSpace } from '../../../core/kit/text';
+import { AccountWork } from '../../../core/session/account_work';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { VeskPanel, persianNumber } from '../../../core/presentation/vesk_widgets';
@@ -87,6 +88,7 @@ export class ConversationShadowingState extends ChangeNotifier {
   async evaluate(): Promise<void> {
     const transcript = trimWhiteSpace(this._transcript);
     if (this._busy || transcript === '' || this.isDisposed) return;
+    const work = AccountWork.start({ owner: this });
     this._busy = true;
     this._error = undefined;
     this.notifyListeners();
@@ -101,7 +103,11 @@ export class ConversationShadowingState extends ChangeNotifier {
         }),
       );
       this._gateway.ensureCurrent();
-      if (!this.isDisposed) this._evaluation = conversationMap(reply.get('evaluation'));
+      // A transcription (or an edit) that replaced the text while the comparison ran makes its
+      // score one of another text: it is not shown under the new one.
+      if (work.current && trimWhiteSpace(this._transcript) === transcript) {
+        this._evaluation = conversationMap(reply.get('evaluation'));
+      }
     } catch (error) {
       const failure = replyFailureOrReport(error, this._reportError);
       if (failure !== undefined && !this.isDisposed) this._error = shadowingFailedMessage;

@@ -5,7 +5,7 @@ import { systemClock, type Clock } from '../../../core/kit/clock';
 import { Disposables } from '../../../core/kit/disposables';
 import { ArgumentError, FormatError, StateError } from '../../../core/kit/programming_errors';
 import { trimWhiteSpace } from '../../../core/kit/text';
-import { WorkTickets } from '../../../core/session/account_work';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 import { systemSecureRandom, type SecureRandom } from '../../../platform/crypto/secure_random';
 import { nativeLearningError, type NativeLearningGateway } from '../../learning';
 import {
@@ -244,13 +244,13 @@ export class ConversationTeacherActivityController extends ChangeNotifier {
     if (!this.current || this._loading || this._sending || this._pendingMessage !== undefined) {
       return;
     }
-    const ticket = this._requests.take();
+    const work = AccountWork.start({ owner: this, tickets: this._requests });
     this._loading = true;
     this._error = undefined;
     this._threadId = undefined;
     this._teacherName = '';
     this.notifyListeners();
-    const still = (): boolean => this.current && this._requests.isLatest(ticket);
+    const still = (): boolean => work.current && this.current;
     try {
       const overview = await this.gateway.get('live-class/overview', {
         query: {
@@ -342,9 +342,9 @@ export class ConversationTeacherActivityController extends ChangeNotifier {
     const clientId = this._clientId;
     this._sending = true;
     this._error = undefined;
-    const ticket = this._requests.take();
+    const work = AccountWork.start({ owner: this, tickets: this._requests });
     this.notifyListeners();
-    const still = (): boolean => this.current && this._requests.isLatest(ticket);
+    const still = (): boolean => work.current && this.current;
     try {
       const reply = await this.gateway.post('chatroom/messages', {
         thread_id: threadId,

@@ -1,5 +1,5 @@
 import { AppFailure } from '../../../core/errors/app_failure';
-import type { ReportError } from '../../../core/errors/error_sink';
+import { expectedOrReport, type ReportError } from '../../../core/errors/error_sink';
 import type { JsonObject } from '../../../core/json/json_readers';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { Disposables } from '../../../core/kit/disposables';
@@ -187,9 +187,7 @@ export class NativeLearningCoachController extends ChangeNotifier {
       this.notifyListeners();
       return true;
     } catch (error) {
-      if (!(error instanceof AppFailure) && !(error instanceof MissingCoachAnswer)) {
-        this._reportError(error);
-      }
+      expectedOrReport(error, this._reportError, AppFailure, MissingCoachAnswer);
       if (!this._usable(identity)) return false;
       this._error = learningCoachError(error);
       this._sending = false;

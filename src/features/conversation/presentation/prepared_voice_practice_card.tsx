@@ -6,14 +6,12 @@ import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded';
-import { useReportError } from '../../../core/errors/error_sink_context';
-import { replyFailureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { Route, type Navigator } from '../../../core/navigation/navigator';
 import { useNavigator } from '../../../core/navigation/navigator_context';
 import { PageBar } from '../../../core/presentation/page_bar';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
 import { VeskPanel } from '../../../core/presentation/vesk_widgets';
-import { nativeLearningError, type NativeLearningGateway } from '../../learning';
+import { LearningFailure, nativeLearningError, type NativeLearningGateway } from '../../learning';
 import { NativeLiveVoice } from '../../tutor';
 import type { PreparedVoicePractice } from '../domain/prepared_voice_practice';
 
@@ -30,14 +28,8 @@ export function openPreparedVoicePractice(
   navigator: Navigator,
   gateway: NativeLearningGateway,
   practice: PreparedVoicePractice,
-  reportError: ReportError,
 ): string | undefined {
-  try {
-    gateway.ensureCurrent();
-  } catch (error) {
-    const failure = replyFailureOrReport(error, reportError);
-    return failure === undefined ? undefined : nativeLearningError(failure);
-  }
+  if (!gateway.isCurrent) return nativeLearningError(new LearningFailure('staleSession'));
   void navigator.push(
     new Route({
       name: 'prepared-voice-practice',
@@ -65,7 +57,6 @@ export function PreparedVoicePracticeCard({
   practices,
 }: PreparedVoicePracticeCardProps): ReactElement | null {
   const navigator = useNavigator();
-  const reportError = useReportError();
   const [chosen, setChosen] = useState(0);
   const [notice, setNotice] = useState<string | undefined>(undefined);
   if (practices.length === 0) return null;
@@ -114,7 +105,7 @@ export function PreparedVoicePracticeCard({
             startIcon={<RecordVoiceOverRounded />}
             onClick={() => {
               if (practice === undefined) return;
-              setNotice(openPreparedVoicePractice(navigator, gateway, practice, reportError));
+              setNotice(openPreparedVoicePractice(navigator, gateway, practice));
             }}
           >
             تمرین صوتی همین مکالمه

@@ -2,9 +2,10 @@ import type { AppSound } from '../../../core/audio/app_sound';
 import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { Disposables } from '../../../core/kit/disposables';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 import { isJsonObject, jsonEntries } from '../../../core/json/json_readers';
 import { persianNumber } from '../../../core/presentation/persian_numbers';
-import { isGatewayCurrent, type NativeLearningGateway } from '../../learning';
+import type { NativeLearningGateway } from '../../learning';
 import { serviceDays } from '../data/native_leitner';
 import {
   toolError,
@@ -63,7 +64,7 @@ export class ArticleReviewController extends ChangeNotifier {
   private _submitting = false;
   private _sessionEnded = false;
   private _error: string | undefined;
-  private _loadGeneration = 0;
+  private readonly _loads = new WorkTickets();
   private _answered = 0;
   private _correct = 0;
   private _started = false;
@@ -124,8 +125,7 @@ export class ArticleReviewController extends ChangeNotifier {
   /** Fetches the queue again; a later load supersedes an earlier one. */
   async load(): Promise<void> {
     if (this.isDisposed || this._submitting || this._sessionEnded) return;
-    this._loadGeneration += 1;
-    const generation = this._loadGeneration;
+    const work = AccountWork.start({ owner: this, tickets: this._loads });
     this._loading = true;
     this._error = undefined;
     this._result = undefined;
@@ -133,7 +133,7 @@ export class ArticleReviewController extends ChangeNotifier {
     this._answered = 0;
     this._correct = 0;
     this.notifyListeners();
-    const latest = () => !this.isDisposed && generation === this._loadGeneration;
+    const latest = () => work.current;
     try {
       const reply = toolObject(await this._gateway.get('native-study/leitner/articles'));
       this._gateway.ensureCurrent();
@@ -214,9 +214,9 @@ export class ArticleReviewController extends ChangeNotifier {
   }
 
   private _sessionChanged(): void {
-    if (this.isDisposed || this._sessionEnded || isGatewayCurrent(this._gateway)) return;
+    if (this.isDisposed || this._sessionEnded || this._gateway.isCurrent) return;
     this._sessionEnded = true;
-    this._loadGeneration += 1;
+    this._loads.supersede();
     this._queue = [];
     this._result = undefined;
     this._error = undefined;

@@ -27,7 +27,7 @@ import { persianNumber } from '../../../core/presentation/persian_numbers';
 import { RefreshableScroll } from '../../../core/presentation/refreshable_scroll';
 import { VeskBadge } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import { isGatewayCurrent, type NativeLearningGateway } from '../../learning';
+import type { NativeLearningGateway } from '../../learning';
 import {
   backLanguage,
   frontLanguage,
@@ -611,7 +611,7 @@ function WordDetails({
     if (navigator.isCurrent(route)) navigator.pop();
     await route.result;
   };
-  if (!isGatewayCurrent(gateway)) {
+  if (!gateway.isCurrent) {
     return (
       <Box data-testid="leitner-word-details" sx={{ p: 3 }}>
         <Typography>نشست شما پایان یافته است. دوباره وارد حساب شوید.</Typography>

@@ -11,6 +11,7 @@ import {
   LeitnerDictionaryController,
 } from './native_leitner_dictionary';
 import { toolObject } from '../../study_tools';
+import { DUPLICATE_WORD_MESSAGE } from './native_leitner_word_sheet_controller';
 
 const REISE = {
   article: 'die',
@@ -146,6 +147,35 @@ describe('saving', () => {
     r.dictionary.setQuery('Reise');
     expect(r.dictionary.isSaved(entry)).toBe(false);
     expect(r.dictionary.savedMessage).toBeUndefined();
+  });
+
+  it.each([
+    ['de-fa', 'Reise', 'سفر'],
+    ['de-en', 'Reise', 'journey'],
+    ['fa-de', 'سفر', 'Reise'],
+    ['en-de', 'journey', 'Reise'],
+    ['ar-de', 'رحلة', 'Reise'],
+  ])("puts the front side of %s on the card's word", (direction, word, meaning) => {
+    const translation = direction.includes('en')
+      ? 'journey'
+      : direction.includes('ar')
+        ? 'رحلة'
+        : 'سفر';
+    const entry = toolObject({ ...REISE, translation });
+    expect(dictionaryCardBody(entry, direction)).toMatchObject({ word, meaning, direction });
+  });
+
+  it.each([
+    ['a card that exists already', { code: 'word_duplicate' }, DUPLICATE_WORD_MESSAGE],
+    ['a plain conflict', {}, 'این محتوا روی دستگاه دیگری تغییر کرده؛ دوباره بارگذاری کنید.'],
+  ])('answers %s with its own message', async (_case, body, message) => {
+    const r = await looked([REISE]);
+    const [entry] = r.dictionary.entries;
+    if (entry === undefined) throw new Error('no entry');
+    void r.dictionary.save(entry);
+    await r.service.take('leitner/word').fail(new HttpFailure(409, body));
+    expect(r.dictionary.error).toBe(message);
+    expect(r.saved).toEqual([]);
   });
 
   it('shows an entry without translation by its own meaning but saves it with a null meaning', () => {

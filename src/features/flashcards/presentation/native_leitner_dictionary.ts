@@ -1,11 +1,17 @@
-import { InvalidInputFailure } from '../../../core/errors/app_failure';
+import {
+  InvalidInputFailure,
+  InvalidResponseFailure,
+  type AppFailure,
+} from '../../../core/errors/app_failure';
 import type { ReportError } from '../../../core/errors/error_sink';
 import { isJsonObject } from '../../../core/json/json_readers';
 import { trimWhiteSpace } from '../../../core/kit/text';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 import type { NativeLearningGateway } from '../../learning';
 import { textForm } from '../../../core/json/text_form';
 import { DEFAULT_LEITNER_DIRECTION } from '../data/native_leitner';
 import { StudioController } from './native_leitner_studio';
+import { leitnerSaveError } from './native_leitner_word_sheet_controller';
 import { toolObject, toolObjects, toolText, type ToolObject } from '../../study_tools';
 
 export const DICTIONARY_QUERY_MAX_LENGTH = 120;
@@ -51,14 +57,19 @@ export function dictionaryCardKey(entry: ToolObject, direction: string): string 
 }
 
 /**
- * The card sent for one entry. The meaning goes as received, null when the entry has none: the
- * whole entry travels beside it, from which the service takes the meaning it shows.
+ * The card sent for one entry. A card's `word` is the front side of its direction, so German
+ * goes first only where the direction begins with it (fa-de, en-de and ar-de put the learner's
+ * language on the front). The meaning goes as received, null when the entry has none: the whole
+ * entry travels beside it, from which the service takes the meaning it shows.
  */
 export function dictionaryCardBody(entry: ToolObject, direction: string): Record<string, unknown> {
-  const meaning = entry.get(direction === 'de-de' ? 'germanDefinition' : 'translation');
+  const german = toolText(entry.get('germanWord'));
+  const found = entry.get(direction === 'de-de' ? 'germanDefinition' : 'translation');
+  const meaning = typeof found === 'string' ? found : null;
+  const germanFront = direction.startsWith('de-');
   return {
-    word: toolText(entry.get('germanWord')),
-    meaning: typeof meaning === 'string' ? meaning : null,
+    word: germanFront ? german : meaning,
+    meaning: germanFront ? meaning : german,
     article: toolText(entry.get('article')),
     example: firstText(entry.get('examples')),
     direction,
@@ -81,8 +92,8 @@ export interface DictionaryControllerOptions {
 
 /**
  * The dictionary tab: a look-up, an AI analysis or a three-direction bundle for one question
- * (query and direction), and saving what came back. Every change of the question starts a new
- * request generation, and a reply counts only for the generation it was asked in.
+ * (query and direction), and saving what came back. Every change of the question supersedes the
+ * requests asked before it, whose replies then count for nothing.
  */
 export class LeitnerDictionaryController extends StudioController {
   private readonly _onSaved: () => void;
@@ -93,7 +104,8 @@ export class LeitnerDictionaryController extends StudioController {
   private _givenDirection: string;
   private _savedMessage: string | undefined;
   private readonly _savedKeys = new Set<string>();
-  private _generation = 0;
+  /** One ticket per question (query and direction): a reply counts only for its own. */
+  private readonly _questions = new WorkTickets();
 
   constructor(options: DictionaryControllerOptions) {
     super(options.gateway, options.reportError);
@@ -125,9 +137,10 @@ export class LeitnerDictionaryController extends StudioController {
     if (this.isBundle) {
       try {
         return [toolObject(data.get('bundle'))];
-      } catch {
+      } catch (error) {
         // A bundle the service marked as failed has nothing to show or save.
-        return [];
+        if (error instanceof InvalidResponseFailure) return [];
+        throw error;
       }
     }
     return toolObjects(data.get('meanings'));
@@ -200,7 +213,7 @@ export class LeitnerDictionaryController extends StudioController {
       this._savedKeys.add(dictionaryCardKey(entry, direction));
       this._onSaved();
       return this._shown();
-    });
+    }, leitnerSaveError);
   }
 
   saveBundle(entry: ToolObject): Promise<void> {
@@ -221,7 +234,7 @@ export class LeitnerDictionaryController extends StudioController {
   }
 
   protected override onIdentityLost(): void {
-    this._generation += 1;
+    this._questions.supersede();
     this._query = '';
     this._savedMessage = undefined;
     this._savedKeys.clear();
@@ -229,6 +242,7 @@ export class LeitnerDictionaryController extends StudioController {
 
   private async _runDictionary(
     action: (query: string, direction: string) => Promise<ToolObject>,
+    describe?: (failure: AppFailure) => string,
   ): Promise<void> {
     if (this.busy || this.stale || this.isDisposed) return;
     if (trimWhiteSpace(this._query) === '') {
@@ -236,7 +250,7 @@ export class LeitnerDictionaryController extends StudioController {
       this.notifyListeners();
       return;
     }
-    const generation = this._generation;
+    const work = AccountWork.start({ owner: this, within: this._questions });
     await this.run(
       () => {
         // The question as it stands when the action starts; an empty one sends nothing.
@@ -244,9 +258,10 @@ export class LeitnerDictionaryController extends StudioController {
         if (query === '') return Promise.reject(InvalidInputFailure.instance);
         return action(query, this._direction);
       },
-      () => generation === this._generation,
+      () => work.current,
+      describe,
     );
-    if (!this.isDisposed && generation !== this._generation && this._savedMessage !== undefined) {
+    if (!this.isDisposed && !work.current && this._savedMessage !== undefined) {
       // A save that finished after the question changed belongs to no shown entry.
       this._savedMessage = undefined;
       this.notifyListeners();
@@ -264,7 +279,7 @@ export class LeitnerDictionaryController extends StudioController {
   }
 
   private _newQuestion(): void {
-    this._generation += 1;
+    this._questions.supersede();
     this.setData(undefined);
     this._clearSaved();
   }

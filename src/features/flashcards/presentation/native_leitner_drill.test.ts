@@ -146,6 +146,25 @@ describe('checking answers', () => {
     expect(r.drill.answerOpen).toBe(false);
   });
 
+  it.each([
+    ['decomposed', 'die Brücke'.normalize('NFD'), 'die Brücke'],
+    ['composed', 'die Brücke', 'die Brücke'.normalize('NFD')],
+  ])('takes a sentence typed %s as the answer written the other way', async (_way, typed, key) => {
+    const r = await rig('sentence');
+    const prepared = r.drill.generate();
+    await r.service
+      .take('leitner/sentence-drill-session')
+      .answer({ success: true, sentence_blank: '____', answer: key, translation_fa: 'پل' });
+    await prepared;
+    r.drill.setAnswer(typed);
+    const checked = r.drill.submit();
+    const review = r.service.take('leitner/review');
+    expect(review.body).toMatchObject({ is_correct: true });
+    await review.answer({ success: true });
+    await checked;
+    expect(r.drill.checkResult?.get('correct')).toBe(true);
+  });
+
   it.each<[string, unknown]>([
     ['empty', ''],
     ['not a text', 17],

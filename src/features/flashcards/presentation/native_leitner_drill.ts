@@ -1,7 +1,7 @@
 import type { AppSound } from '../../../core/audio/app_sound';
 import type { ReportError } from '../../../core/errors/error_sink';
 import type { MonotonicClock } from '../../../core/kit/clock';
-import { trimWhiteSpace } from '../../../core/kit/text';
+import { composedText, trimWhiteSpace } from '../../../core/kit/text';
 import type { NativeLearningGateway } from '../../learning';
 import { leitnerCardId, leitnerCardStamp, type LeitnerCard } from '../data/native_leitner';
 import { StudioController } from './native_leitner_studio';
@@ -99,7 +99,8 @@ export function drillGermanSide(card: LeitnerCard, direction: string): string {
   return toolText(direction.startsWith('de') ? card.get('word') : card.get('meaning'));
 }
 
-const normalise = (text: string) => trimWhiteSpace(text).toLowerCase();
+// A German letter typed with its combining mark is the same letter as the one typed whole.
+const normalise = (text: string) => trimWhiteSpace(composedText(text)).toLowerCase();
 
 export interface WordDrillOptions {
   readonly gateway: NativeLearningGateway;

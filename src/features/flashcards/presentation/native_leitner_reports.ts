@@ -1,3 +1,4 @@
+import { InvalidResponseFailure } from '../../../core/errors/app_failure';
 import type { ReportError } from '../../../core/errors/error_sink';
 import type { NativeLearningGateway } from '../../learning';
 import { textForm } from '../../../core/json/text_form';
@@ -161,9 +162,10 @@ const INSIGHT_HEADINGS: ReadonlyMap<string, string> = new Map([
 function nestedObject(value: unknown): ToolObject | undefined {
   try {
     return toolObject(value);
-  } catch {
+  } catch (error) {
     // A nested object the service marked as failed shows nothing rather than a broken grid.
-    return undefined;
+    if (error instanceof InvalidResponseFailure) return undefined;
+    throw error;
   }
 }
 

@@ -1,7 +1,8 @@
+import type { AppFailure } from '../../../core/errors/app_failure';
 import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { Disposables } from '../../../core/kit/disposables';
-import { isGatewayCurrent, type NativeLearningGateway } from '../../learning';
+import type { NativeLearningGateway } from '../../learning';
 import { toolError, type ToolObject } from '../../study_tools';
 
 /**
@@ -52,11 +53,13 @@ export abstract class StudioController extends ChangeNotifier {
 
   /**
    * Runs `action` unless one runs or the screen is stale; its result becomes `data`, a failure
-   * becomes `error`, each only while the screen still stands for the same account. Never rejects.
+   * becomes `error` (through `describe`, the tools' text by default), each only while the screen
+   * still stands for the same account. Never rejects.
    */
   protected async run(
     action: () => Promise<ToolObject>,
     stillRelevant?: () => boolean,
+    describe: (failure: AppFailure) => string = toolError,
   ): Promise<void> {
     if (this._busy || this._stale || this.isDisposed) return;
     this._busy = true;
@@ -70,7 +73,7 @@ export abstract class StudioController extends ChangeNotifier {
       if (applies()) this._data = data;
     } catch (error) {
       const failure = failureOrReport(error, this.reportError);
-      if (applies() && failure !== undefined) this._error = toolError(failure);
+      if (applies() && failure !== undefined) this._error = describe(failure);
     }
     if (this.isDisposed) return;
     this._busy = false;
@@ -84,7 +87,7 @@ export abstract class StudioController extends ChangeNotifier {
   }
 
   private _identity(): void {
-    if (this.isDisposed || this._stale || isGatewayCurrent(this.gateway)) return;
+    if (this.isDisposed || this._stale || this.gateway.isCurrent) return;
     this._stale = true;
     this._data = undefined;
     this._error = undefined;

@@ -127,6 +127,28 @@ describe('the add sheet', () => {
     expect((input as HTMLInputElement).value).toBe('ب'.repeat(191));
   });
 
+  it('confirms a saved card and keeps the pass counters', async () => {
+    const { service } = await openView([HAUS]);
+    await press('نمایش پاسخ');
+    await press('خوب؛ با کمی فکر');
+    await act(() => service.take('leitner/review').answer({ review: { interval_days: 4 } }));
+    await press('افزودن واژه');
+    fireEvent.change(screen.getByTestId('leitner-word-input'), { target: { value: 'Tisch' } });
+    fireEvent.change(screen.getByTestId('leitner-meaning-input'), { target: { value: 'میز' } });
+    await press('ذخیره در واژگان');
+    await act(() => service.take('leitner/word').answer({ success: true }));
+    await act(() =>
+      service.take('leitner/words').answer({ words: [APFEL], stats: { total_words: 2 } }),
+    );
+    await settlePage();
+    expect(await screen.findByText('کارت تازه در مجموعهٔ شما ذخیره شد.')).toBeTruthy();
+    expect(
+      screen
+        .getByRole('progressbar', { name: 'پیشرفت مرور این نوبت' })
+        .getAttribute('aria-valuetext'),
+    ).toBe('۱ از ۲ کارت');
+  });
+
   it('refuses an empty save on the field and sends nothing', async () => {
     const { service } = await openView([]);
     await press('افزودن واژه');

@@ -34,6 +34,7 @@ import { AdaptiveBox } from '../../../core/presentation/adaptive_box';
 import { lazyScreen } from '../../../core/presentation/lazy_screen';
 import { LearningLoading } from '../../../core/presentation/page_widgets';
 import { PageBar } from '../../../core/presentation/page_bar';
+import { useSnackNotice } from '../../../core/presentation/snack_notice';
 import { persianNumber } from '../../../core/presentation/persian_numbers';
 import { RefreshableScroll } from '../../../core/presentation/refreshable_scroll';
 import type { AppTour } from '../../../core/presentation/tour/app_tour';
@@ -41,7 +42,7 @@ import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button
 import { TourAnchor, TourPage } from '../../../core/presentation/tour/tour_page';
 import { VeskBadge } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import { isGatewayCurrent, type NativeLearningGateway } from '../../learning';
+import type { NativeLearningGateway } from '../../learning';
 import {
   backLanguage,
   frontLanguage,
@@ -111,6 +112,9 @@ export const loadNativeLeitnerTransferScreen = async () =>
   (await import('./native_leitner_transfer_screen')).NativeLeitnerTransferScreen;
 const NativeLeitnerTransferScreen = lazyScreen(loadNativeLeitnerTransferScreen);
 
+const CARD_ADDED_NOTICE = 'کارت تازه در مجموعهٔ شما ذخیره شد.';
+const CARD_EDITED_NOTICE = 'تغییرات کارت ذخیره شد.';
+
 const TAB_LABELS: ReadonlyMap<VocabularyTab, string> = new Map<VocabularyTab, string>([
   ['review', 'مرور'],
   ['articles', 'سنجش آرتیکل'],
@@ -171,7 +175,8 @@ export function NativeLeitner({ gateway, initialTab }: NativeLeitnerProps): Reac
     isOpen: (key) => openPanels.get(key) ?? false,
     setOpen: (key, open) => setOpenPanels((before) => new Map(before).set(key, open)),
   };
-  const stillShown = () => !view.isDisposed && !view.signedOut && isGatewayCurrent(gateway);
+  const stillShown = () => !view.isDisposed && !view.signedOut && gateway.isCurrent;
+  const [savedNotice, showSavedNotice] = useSnackNotice();
 
   const openSheet = async (card?: LeitnerCard): Promise<void> => {
     const saved = await showLeitnerWordSheet(navigator, {
@@ -179,7 +184,9 @@ export function NativeLeitner({ gateway, initialTab }: NativeLeitnerProps): Reac
       direction: view.direction,
       card,
     });
-    if (saved === true && stillShown()) await view.load();
+    if (saved !== true || !stillShown()) return;
+    showSavedNotice(card === undefined ? CARD_ADDED_NOTICE : CARD_EDITED_NOTICE);
+    await view.cardSaved();
   };
   const actions: LeitnerCardActions = {
     add: () => void openSheet(),
@@ -291,6 +298,9 @@ export function NativeLeitner({ gateway, initialTab }: NativeLeitnerProps): Reac
                 label={TAB_LABELS.get(tab)}
                 disabled={view.busy}
                 data-testid={`leitner-tab-${tab}`}
+                // The toolkit's 90 px minimum and wide padding leave the last label cut beside
+                // the tools menu on a phone; four labels fit with less.
+                sx={{ minWidth: 0, paddingInline: { xs: '10px', sm: '16px' } }}
               />
             ))}
           </Tabs>
@@ -331,6 +341,7 @@ export function NativeLeitner({ gateway, initialTab }: NativeLeitnerProps): Reac
           )}
         </Box>
       </Box>
+      {savedNotice}
     </TourPage>
   );
 }

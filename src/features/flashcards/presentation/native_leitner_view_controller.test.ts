@@ -168,6 +168,20 @@ describe('LeitnerViewController grades', () => {
     expect(view.passTotal).toBe(3);
   });
 
+  it('keeps the pass going when a saved card reloads the queue, and starts a new one on a load', async () => {
+    const { view, service } = await revealed(1);
+    void view.grade(4);
+    await service.take('leitner/review').answer({ review: { interval_days: 2 } });
+    expect([view.reviewed, view.passTotal]).toEqual([1, 1]);
+    void view.cardSaved();
+    await service.take('leitner/words').answer(cards(9));
+    expect([view.reviewed, view.remembered, view.passTotal]).toEqual([1, 1, 2]);
+    expect(view.feedback).toBe('مرور ثبت شد · مرور بعدی حدود ۲ روز دیگر');
+    void view.refresh();
+    await service.take('leitner/words').answer(cards(9));
+    expect([view.reviewed, view.passTotal, view.feedback]).toEqual([0, 1, undefined]);
+  });
+
   it('plays the completion sound when the last card is graded', async () => {
     const { view, service, played } = await revealed(1);
     void view.grade(1);

@@ -1,8 +1,10 @@
 import type { AppSound } from '../../../core/audio/app_sound';
 import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
 import type { MonotonicClock } from '../../../core/kit/clock';
-import { isGatewayCurrent, type NativeLearningGateway } from '../../learning';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
+import type { NativeLearningGateway } from '../../learning';
 import {
   DEFAULT_LEITNER_DIRECTION,
   deleteLeitnerWord,
@@ -62,7 +64,8 @@ export class LeitnerViewController extends ChangeNotifier {
   private _remembered = 0;
   private _feedback: string | undefined;
   private _cardShownAt: number;
-  private _loadGeneration = 0;
+  private readonly _loads = new WorkTickets();
+  private readonly _owned = new Disposables();
   private _articleVisits = 0;
   private _started = false;
   private _query = '';
@@ -244,17 +247,18 @@ export class LeitnerViewController extends ChangeNotifier {
   start(): void {
     if (this._started || this.isDisposed) return;
     this._started = true;
-    this._gateway.sessionController.addListener(this._session);
+    this._owned.listen(this._gateway.sessionController, this._session);
     void this.load();
   }
 
   override dispose(): void {
-    this._gateway.sessionController.removeListener(this._session);
+    if (this.isDisposed) return;
+    this._owned.dispose();
     super.dispose();
   }
 
   private readonly _session = (): void => {
-    if (this.isDisposed || this._signedOut || isGatewayCurrent(this._gateway)) return;
+    if (this.isDisposed || this._signedOut || this._gateway.isCurrent) return;
     this._signedOut = true;
     this._query = '';
     this._words = [];
@@ -266,21 +270,37 @@ export class LeitnerViewController extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  /** Loads the list of the current mode and direction; only the latest load applies. */
-  async load(): Promise<void> {
+  /**
+   * Loads the list of the current mode and direction and starts a new pass; only the latest
+   * load applies.
+   */
+  load(): Promise<void> {
+    return this._load(false);
+  }
+
+  /**
+   * The add and edit sheet saved a card: the queue is loaded again so that it shows the card,
+   * and the pass goes on, since saving a card is no return from another screen.
+   */
+  cardSaved(): Promise<void> {
+    return this._load(true);
+  }
+
+  private async _load(keepPass: boolean): Promise<void> {
     if (this.isDisposed || this._signedOut) return;
-    this._loadGeneration += 1;
-    const generation = this._loadGeneration;
+    const work = AccountWork.start({ owner: this, tickets: this._loads });
     this._loading = true;
     this._error = undefined;
     this._revealed = false;
     this._words = [];
     this._stats = EMPTY_LEITNER_STATS;
-    this._reviewed = 0;
-    this._remembered = 0;
-    this._feedback = undefined;
+    if (!keepPass) {
+      this._reviewed = 0;
+      this._remembered = 0;
+      this._feedback = undefined;
+    }
     this.notifyListeners();
-    const latest = () => !this.isDisposed && generation === this._loadGeneration;
+    const latest = () => work.current;
     try {
       const list = await fetchLeitnerWords(this._gateway, this._mode, this._direction);
       if (latest()) {

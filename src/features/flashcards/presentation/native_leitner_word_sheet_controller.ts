@@ -1,9 +1,10 @@
 import type { AppSound } from '../../../core/audio/app_sound';
-import { HttpFailure } from '../../../core/errors/app_failure';
+import { HttpFailure, type AppFailure } from '../../../core/errors/app_failure';
 import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
 import { trimWhiteSpace } from '../../../core/kit/text';
-import { isGatewayCurrent, type NativeLearningGateway } from '../../learning';
+import type { NativeLearningGateway } from '../../learning';
 import {
   addLeitnerWord,
   updateLeitnerWord,
@@ -16,6 +17,16 @@ export const LEITNER_ARTICLES = ['', 'der', 'die', 'das'] as const;
 
 export const DUPLICATE_WORD_MESSAGE =
   'این واژه و معنی در مجموعه وجود دارد؛ کارت موجود را ویرایش کنید.';
+
+/**
+ * The text of a failed card save: a card that exists already has its own message (the service
+ * names it by its code on a 409, which otherwise means a change made on another device).
+ */
+export function leitnerSaveError(failure: AppFailure | undefined): string {
+  return failure instanceof HttpFailure && failure.code === 'word_duplicate'
+    ? DUPLICATE_WORD_MESSAGE
+    : toolError(failure);
+}
 
 export interface LeitnerFieldLimits {
   readonly word: number;
@@ -58,6 +69,7 @@ export class LeitnerWordSheetController extends ChangeNotifier {
   private _wordError: string | undefined;
   private _meaningError: string | undefined;
   private _started = false;
+  private readonly _owned = new Disposables();
 
   constructor(options: LeitnerWordSheetOptions) {
     super();
@@ -111,16 +123,17 @@ export class LeitnerWordSheetController extends ChangeNotifier {
   start(): void {
     if (this._started || this.isDisposed) return;
     this._started = true;
-    this._gateway.sessionController.addListener(this._session);
+    this._owned.listen(this._gateway.sessionController, this._session);
   }
 
   override dispose(): void {
-    this._gateway.sessionController.removeListener(this._session);
+    if (this.isDisposed) return;
+    this._owned.dispose();
     super.dispose();
   }
 
   private readonly _session = (): void => {
-    if (this.isDisposed || this._sessionEnded || isGatewayCurrent(this._gateway)) return;
+    if (this.isDisposed || this._sessionEnded || this._gateway.isCurrent) return;
     this._sessionEnded = true;
     this._word = '';
     this._meaning = '';
@@ -182,10 +195,7 @@ export class LeitnerWordSheetController extends ChangeNotifier {
     } catch (error) {
       const failure = failureOrReport(error, this._reportError);
       if (this.isDisposed || this._sessionEnded) return false;
-      this._error =
-        failure instanceof HttpFailure && failure.code === 'word_duplicate'
-          ? DUPLICATE_WORD_MESSAGE
-          : toolError(failure);
+      this._error = leitnerSaveError(failure);
       this._saving = false;
       this.notifyListeners();
       return false;

@@ -6,6 +6,8 @@ import {
 } from '../../../core/errors/app_failure';
 import { replyFailureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 import type { Clock } from '../../../core/kit/clock';
 import { FormatError } from '../../../core/kit/programming_errors';
 import type { SecureRandom } from '../../../platform/crypto/secure_random';
@@ -171,7 +173,8 @@ export class OnlineRoomClient extends ChangeNotifier {
   private _error: string | null = null;
   private _signedOut = false;
   private _foreground: boolean;
-  private _lifecycleGeneration = 0;
+  /** Every move to the front or the back starts a new visit; a reply of an earlier one is not announced. */
+  private readonly _visits = new WorkTickets();
   private _expired = false;
   private _createConflict = false;
   private _pendingRound: number | null = null;
@@ -180,17 +183,19 @@ export class OnlineRoomClient extends ChangeNotifier {
   private _clockOffset = 0;
   private _codeText = '';
   private readonly _announced = new Set<string>();
-  private readonly _removeLifecycleListener: () => void;
+  private readonly _owned = new Disposables();
 
   constructor(options: OnlineRoomClientOptions) {
     super();
     this._options = options;
     this._requestId = newOnlineRequestId(options.random);
     this._foreground = options.lifecycle.isForeground;
-    this._removeLifecycleListener = options.lifecycle.addListener((event) => {
-      this._foreground = event === 'resumed';
-      this._lifecycleGeneration += 1;
-    });
+    this._owned.add(
+      options.lifecycle.addListener((event) => {
+        this._foreground = event === 'resumed';
+        this._visits.supersede();
+      }),
+    );
   }
 
   get room(): OnlineRoom | null {
@@ -277,7 +282,7 @@ export class OnlineRoomClient extends ChangeNotifier {
   /** Sends an action and applies its reply; nothing happens while another is in flight. */
   async send(action: OnlineAction, fields: Readonly<Record<string, unknown>> = {}): Promise<void> {
     if (this._busy || this._signedOut) return;
-    const generation = this._lifecycleGeneration;
+    const visit = AccountWork.start({ within: this._visits });
     this._busy = true;
     this._error = null;
     this._createConflict = false;
@@ -292,11 +297,11 @@ export class OnlineRoomClient extends ChangeNotifier {
         const reply = await this._options.gateway.post(`${this.path}/${action}`, body);
         this._options.gateway.ensureCurrent();
         if (this.isDisposed || this._signedOut) return;
-        this._apply(action, reply, held, sentCode, generation === this._lifecycleGeneration);
+        this._apply(action, reply, held, sentCode, visit.current);
         this.notifyListeners();
         if (
           this._foreground &&
-          generation === this._lifecycleGeneration &&
+          visit.current &&
           (action === 'create' || action === 'join' || action === 'ready')
         ) {
           this._options.sounds.play('select');
@@ -352,7 +357,7 @@ export class OnlineRoomClient extends ChangeNotifier {
     const unsettled = held.stake.status === 'pending' || held.stake.status === 'reserved';
     if (held.terminal && !unsettled) return;
     this._refreshing = true;
-    const generation = this._lifecycleGeneration;
+    const visit = AccountWork.start({ within: this._visits });
     const done = deferred();
     this._refreshDone = done;
     const stillWanted = (): boolean =>
@@ -363,7 +368,7 @@ export class OnlineRoomClient extends ChangeNotifier {
       });
       if (!stillWanted()) return;
       this.accept(reply, {
-        announceTransitions: announceTransitions && generation === this._lifecycleGeneration,
+        announceTransitions: announceTransitions && visit.current,
         expectedCode: held.code,
       });
       this.notifyListeners();
@@ -473,7 +478,7 @@ export class OnlineRoomClient extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._removeLifecycleListener();
+    this._owned.dispose();
     super.dispose();
   }
 

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../../core/json/json_readers';
+import { isJsonObject, jsonText } from '../../../core/json/json_readers';
 import { ArgumentError, FormatError } from '../../../core/kit/programming_errors';
 import type { RandomSource } from '../../../core/kit/random';
 import { TextLessonMapper, LearningDay, LearningMapper } from '../../learning';
@@ -135,7 +135,7 @@ export interface GamePoolRequest {
 
 /** Trimmed, with every run of white space one blank; a value that is not a text is empty. */
 function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim().replace(compiled().spaces, ' ') : '';
+  return (jsonText(value) ?? '').trim().replace(compiled().spaces, ' ');
 }
 
 function words(normalised: string): string[] {

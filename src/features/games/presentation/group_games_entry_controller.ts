@@ -5,6 +5,8 @@ import {
 } from '../../../core/errors/app_failure';
 import { replyFailureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 import type { NativeLearningGateway } from '../../learning';
 import { readMyChatGroups, type ChatroomManagedGroup } from '../../group_chat';
 import { toolError } from '../../study_tools';
@@ -18,8 +20,9 @@ const connectionText = 'گروه‌هایت دریافت نشد. اتصال را
 export class GroupGamesEntryController extends ChangeNotifier {
   private readonly _gateway: NativeLearningGateway;
   private readonly _reportError: ReportError;
-  private readonly _sessionGeneration: number;
-  private readonly _userId: number | undefined;
+  /** The account it was made for: its session generation and user, captured at creation. */
+  private readonly _account: AccountWork;
+  private readonly _owned = new Disposables();
   private readonly _onSession = (): void => {
     if (!this.current) this._emit();
   };
@@ -30,16 +33,15 @@ export class GroupGamesEntryController extends ChangeNotifier {
   private _loaded = false;
   private _expired = false;
   private _error: string | null = null;
-  private _loadGeneration = 0;
+  /** An expiry supersedes the load in flight, which then neither applies nor ends `loading`. */
+  private readonly _loads = new WorkTickets();
 
   constructor(gateway: NativeLearningGateway, reportError: ReportError) {
     super();
     this._gateway = gateway;
     this._reportError = reportError;
-    const sessions = gateway.sessionController;
-    this._sessionGeneration = sessions.generation;
-    this._userId = sessions.session?.userId;
-    sessions.addListener(this._onSession);
+    this._account = AccountWork.start({ session: gateway.sessionController });
+    this._owned.listen(gateway.sessionController, this._onSession);
   }
 
   get groups(): readonly ChatroomManagedGroup[] {
@@ -68,17 +70,7 @@ export class GroupGamesEntryController extends ChangeNotifier {
   /** Whether the controller still belongs to the signed-in account; expires it when not. */
   get current(): boolean {
     if (this.isDisposed || this._expired) return false;
-    const sessions = this._gateway.sessionController;
-    try {
-      this._gateway.ensureCurrent();
-    } catch {
-      return this._expire();
-    }
-    if (
-      this._userId === undefined ||
-      sessions.session?.userId !== this._userId ||
-      sessions.generation !== this._sessionGeneration
-    ) {
+    if (!this._gateway.isCurrent || this._account.userId === undefined || !this._account.current) {
       return this._expire();
     }
     return true;
@@ -87,14 +79,17 @@ export class GroupGamesEntryController extends ChangeNotifier {
   /** Reads the first page afresh, or with `more` the page after the last one read. */
   async load({ more = false }: { readonly more?: boolean } = {}): Promise<void> {
     if (!this.current || this._loading || (more && !this._hasMore)) return;
-    const generation = this._loadGeneration;
+    const work = AccountWork.start({ within: this._loads });
     const page = more ? this._page + 1 : 1;
     this._loading = true;
     this._error = null;
     this._emit();
-    const stillWanted = (): boolean => this.current && generation === this._loadGeneration;
+    const stillWanted = (): boolean => this.current && work.current;
     try {
-      const read = await readMyChatGroups(this._gateway, { userId: this._userId ?? 0, page });
+      const read = await readMyChatGroups(this._gateway, {
+        userId: this._account.userId ?? 0,
+        page,
+      });
       if (!stillWanted()) return;
       const seen = new Set<number>();
       const groups: ChatroomManagedGroup[] = [];
@@ -119,21 +114,21 @@ export class GroupGamesEntryController extends ChangeNotifier {
           ? connectionText
           : toolError(failure);
     } finally {
-      if (generation === this._loadGeneration) this._loading = false;
+      if (work.current) this._loading = false;
       this._emit();
     }
   }
 
   override dispose(): void {
     if (this.isDisposed) return;
-    this._loadGeneration += 1;
-    this._gateway.sessionController.removeListener(this._onSession);
+    this._loads.supersede();
+    this._owned.dispose();
     super.dispose();
   }
 
   private _expire(): false {
     this._expired = true;
-    this._loadGeneration += 1;
+    this._loads.supersede();
     this._groups = [];
     this._hasMore = false;
     this._loading = false;

@@ -1,7 +1,7 @@
 import type { AppSound } from '../../../core/audio/app_sound';
-import { AppFailure } from '../../../core/errors/app_failure';
 import { replyFailureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
 import { FormatError } from '../../../core/kit/programming_errors';
 import type { RandomSource } from '../../../core/kit/random';
 import type { DeviceFeedback } from '../../../core/presentation/device_feedback';
@@ -100,6 +100,7 @@ export class NativeStudyGameController extends ChangeNotifier {
   private _gained = 0;
   /** Drops the late results of a load once a newer load, a session end or the close overtook it. */
   private readonly _loads = new WorkTickets();
+  private readonly _owned = new Disposables();
   private _flipTimer: ReturnType<typeof setTimeout> | null = null;
   private _topRequests = 0;
   private _revealRequests = 0;
@@ -215,7 +216,7 @@ export class NativeStudyGameController extends ChangeNotifier {
   start(): void {
     if (this.isDisposed) return;
     if (!this._listening) {
-      this.config.gateway.sessionController.addListener(this._onSession);
+      this._owned.listen(this.config.gateway.sessionController, this._onSession);
       this._listening = true;
     }
     void this.load();
@@ -224,7 +225,7 @@ export class NativeStudyGameController extends ChangeNotifier {
   override dispose(): void {
     this._loads.supersede();
     this._cancelFlip();
-    if (this._listening) this.config.gateway.sessionController.removeListener(this._onSession);
+    this._owned.dispose();
     super.dispose();
   }
 
@@ -298,12 +299,7 @@ export class NativeStudyGameController extends ChangeNotifier {
 
   /** Ends the screen for good once the session it was opened with is gone. */
   checkSession(): void {
-    try {
-      this.config.gateway.ensureCurrent();
-      return;
-    } catch (error) {
-      if (!(error instanceof AppFailure)) throw error;
-    }
+    if (this.config.gateway.isCurrent) return;
     this._cancelFlip();
     this._loads.supersede();
     if (this.isDisposed) return;

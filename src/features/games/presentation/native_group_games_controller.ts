@@ -5,6 +5,8 @@ import {
 } from '../../../core/errors/app_failure';
 import { replyFailureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
+import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { jsonText } from '../../../core/json/json_readers';
 import {
@@ -201,8 +203,9 @@ export class GroupGamesController extends ChangeNotifier {
   private readonly _gateway: NativeLearningGateway;
   private readonly _group: ChatroomManagedGroup;
   private readonly _reportError: ReportError;
-  private readonly _sessionGeneration: number;
-  private readonly _userId: number | undefined;
+  /** The account it was made for: its session generation and user, captured at creation. */
+  private readonly _account: AccountWork;
+  private readonly _owned = new Disposables();
   private readonly _onSession = (): void => {
     if (!this.current) this._emit();
   };
@@ -213,7 +216,8 @@ export class GroupGamesController extends ChangeNotifier {
   private _expired = false;
   private _unavailable = false;
   private _error: string | null = null;
-  private _loadGeneration = 0;
+  /** A reset supersedes the load in flight, which then neither applies nor ends `loading`. */
+  private readonly _loads = new WorkTickets();
 
   constructor(
     gateway: NativeLearningGateway,
@@ -224,10 +228,8 @@ export class GroupGamesController extends ChangeNotifier {
     this._gateway = gateway;
     this._group = group;
     this._reportError = reportError;
-    const sessions = gateway.sessionController;
-    this._sessionGeneration = sessions.generation;
-    this._userId = sessions.session?.userId;
-    sessions.addListener(this._onSession);
+    this._account = AccountWork.start({ session: gateway.sessionController });
+    this._owned.listen(gateway.sessionController, this._onSession);
   }
 
   get path(): string {
@@ -261,17 +263,7 @@ export class GroupGamesController extends ChangeNotifier {
   /** Whether the controller still belongs to the signed-in account; expires it when not. */
   get current(): boolean {
     if (this.isDisposed || this._expired) return false;
-    const sessions = this._gateway.sessionController;
-    try {
-      this._gateway.ensureCurrent();
-      if (
-        this._userId === undefined ||
-        sessions.session?.userId !== this._userId ||
-        sessions.generation !== this._sessionGeneration
-      ) {
-        return this._expire();
-      }
-    } catch {
+    if (!this._gateway.isCurrent || this._account.userId === undefined || !this._account.current) {
       return this._expire();
     }
     return true;
@@ -279,15 +271,15 @@ export class GroupGamesController extends ChangeNotifier {
 
   async load(): Promise<void> {
     if (!this.current || this._loading || this._unavailable) return;
-    const generation = this._loadGeneration;
+    const work = AccountWork.start({ within: this._loads });
     this._loading = true;
     this._emit();
-    const stillWanted = (): boolean => this.current && generation === this._loadGeneration;
+    const stillWanted = (): boolean => this.current && work.current;
     try {
       const reply = await this._gateway.get(this.path);
       if (!stillWanted()) return;
       const list = parseGroupGames(reply, {
-        userId: this._userId ?? 0,
+        userId: this._account.userId ?? 0,
         groupId: this._group.id,
         threadId: this._group.threadId,
       });
@@ -300,16 +292,16 @@ export class GroupGamesController extends ChangeNotifier {
       if (failure === undefined || !stillWanted()) return;
       this._failed(failure);
     } finally {
-      // A reset raised the generation and cleared `loading` for its own next load.
-      if (generation === this._loadGeneration) this._loading = false;
+      // A reset superseded this load and cleared `loading` for its own next load.
+      if (work.current) this._loading = false;
       this._emit();
     }
   }
 
   override dispose(): void {
     if (this.isDisposed) return;
-    this._loadGeneration += 1;
-    this._gateway.sessionController.removeListener(this._onSession);
+    this._loads.supersede();
+    this._owned.dispose();
     super.dispose();
   }
 
@@ -341,7 +333,7 @@ export class GroupGamesController extends ChangeNotifier {
 
   private _clear(expire: boolean): void {
     this._expired = expire;
-    this._loadGeneration += 1;
+    this._loads.supersede();
     this._invites = [];
     this._options = [];
     this._loading = false;

@@ -319,12 +319,8 @@ export class OnlineGameController extends ChangeNotifier {
   }
 
   private _sessionChanged(): void {
-    if (this.client.signedOut) return;
-    try {
-      this._config.gateway.ensureCurrent();
-    } catch {
-      this._timers.dispose();
-      this.client.signOut();
-    }
+    if (this.client.signedOut || this._config.gateway.isCurrent) return;
+    this._timers.dispose();
+    this.client.signOut();
   }
 }

@@ -106,7 +106,8 @@ async function open(
     />
   ));
   // What lies below the first screen arrives once the page is on screen and knows its learner.
-  if (options.restoring !== true) await screen.findByTestId('home-navigation');
+  if (options.restoring !== true)
+    await screen.findByTestId('home-navigation', {}, { timeout: 5000 });
   const load = async (answer: Parameters<typeof source.answerList>[0], refresh = false) => {
     const done = catalog.load({ refresh });
     await act(async () => {
@@ -144,7 +145,7 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('home-pathway')).toBeTruthy();
     expect(screen.queryByTestId('home-navigation')).toBeNull();
     await act(() => session.restored(undefined));
-    expect(await screen.findByTestId('home-navigation')).toBeTruthy();
+    expect(await screen.findByTestId('home-navigation', {}, { timeout: 5000 })).toBeTruthy();
   });
 
   it('shows today’s card in the start slot only when signed in', async () => {

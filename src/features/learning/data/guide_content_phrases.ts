@@ -94,13 +94,10 @@ function b2Section(section: JsonObject): LessonDocument {
   const entries = optionalList(
     present(section, 'phrases') ? member(section, 'phrases') : member(section, 'items'),
   );
-  const phrases = entries.map((entry) => {
-    if (typeof entry === 'string') return entry;
-    if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) {
-      return text(member(obj(entry), 'de'));
-    }
-    return fail('Invalid object.');
-  });
+  // A phrase is its text, or an object with its German; anything else is no object.
+  const phrases = entries.map((entry) =>
+    typeof entry === 'string' ? entry : text(member(obj(entry), 'de')),
+  );
   return new DocBuilder(text(member(section, 'title')), null).strings(phrases).build();
 }
 

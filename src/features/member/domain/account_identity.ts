@@ -47,6 +47,12 @@ export class AccountIdentity implements AccountIdentityFields {
     max: maxUsernameLength,
   });
 
+  /** How long a display name may be, in code points. */
+  static readonly nameLength = Object.freeze({
+    min: minNameCodePoints,
+    max: maxNameCodePoints,
+  });
+
   /** 3 to 60 characters: a lower-case ASCII letter, then letters, digits, ".", "_" or "-". */
   static validUsername(text: string): boolean {
     return usernamePattern.test(text);

@@ -2,7 +2,6 @@ import { decodeJson } from '../../../core/json/json_text';
 import { jsonMember, jsonObject, jsonText } from '../../../core/json/json_readers';
 import { FormatError } from '../../../core/kit/programming_errors';
 import type { ActivityJsonObject } from '../../../core/json/activity_json';
-import { looseInteger, memberText } from './notification_readers';
 
 /** The longest `payload` text that is decoded for the notice's course id and marker. */
 const MAX_PAYLOAD = 8192;
@@ -17,6 +16,8 @@ export interface ChatNoticeFields {
   readonly revision: string;
   readonly title: string;
   readonly body: string;
+  /** The message the notice is about, where the chatroom opens; 0 when it names none. */
+  readonly messageId: number;
 }
 
 /** One entry of the notification inbox. */
@@ -29,6 +30,7 @@ export class ChatNotice implements ChatNoticeFields {
   readonly revision: string;
   readonly title: string;
   readonly body: string;
+  readonly messageId: number;
 
   constructor(fields: ChatNoticeFields) {
     this.id = fields.id;
@@ -39,6 +41,7 @@ export class ChatNotice implements ChatNoticeFields {
     this.revision = fields.revision;
     this.title = fields.title;
     this.body = fields.body;
+    this.messageId = fields.messageId;
     Object.freeze(this);
   }
 
@@ -54,6 +57,7 @@ export class ChatNotice implements ChatNoticeFields {
       revision: `${memberText(item.get('created_at'))}:${memberText(item.get('unread_count'))}`,
       title: textOf(item.get('title')),
       body: textOf(item.get('body')),
+      messageId: Math.max(0, looseInteger(item.get('message_id'))),
     });
   }
 
@@ -107,4 +111,31 @@ function noticeField(item: ActivityJsonObject, name: string): unknown {
   const object = jsonObject(decoded);
   // An own member only: "constructor" or "__proto__" must find nothing.
   return object === undefined ? undefined : jsonMember(object, name);
+}
+
+const WHOLE = /^[+-]?[0-9]+$/;
+
+/**
+ * A whole number read leniently: a number truncated toward zero, a decimal text (blanks around
+ * it and a sign allowed); 0 for anything else, and for values beyond the safe integers, which
+ * may already have been rounded and would name another record.
+ */
+export function looseInteger(value: unknown): number {
+  let parsed: number;
+  if (typeof value === 'number') {
+    parsed = Math.trunc(value);
+  } else if (typeof value === 'string' && WHOLE.test(value.trim())) {
+    parsed = Number(value.trim());
+  } else {
+    return 0;
+  }
+  return Number.isSafeInteger(parsed) && parsed !== 0 ? parsed : 0;
+}
+
+/** The text form of a member for keys and revisions: absent and null read "null". */
+function memberText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
 }

@@ -10,6 +10,8 @@ import {
 export interface ChatDestination {
   readonly threadId: number;
   readonly userId: number;
+  /** The message the notification was about, when it names one: the chatroom opens at it. */
+  readonly messageId?: number | undefined;
 }
 
 /** A paid group course to open, for the user the notification was for. */
@@ -18,14 +20,27 @@ export interface GroupCourseDestination {
   readonly userId: number;
 }
 
+/** The device's push subscription as the service is given it. */
+export interface PushSubscriptionData {
+  readonly provider: 'fcm';
+  /** The push token. */
+  readonly subscription: string;
+}
+
 export interface ChatPushListeners {
   /** A chat or class notification was tapped. */
   readonly opened: (destination: ChatDestination) => void;
+  /** Push messaging was given a new token. */
+  readonly tokenChanged: (token: string) => void;
+  /** A chat or class push for the account user arrived while the app runs. */
+  readonly received: (destination: ChatDestination) => void;
 }
 
 export interface GroupCoursePushListeners {
   /** A group-course notification was tapped. */
   readonly opened: (destination: GroupCourseDestination) => void;
+  /** A group-course push for the account user arrived while the app runs. */
+  readonly received: (destination: GroupCourseDestination) => void;
 }
 
 export interface CallPushListeners {
@@ -38,11 +53,12 @@ export interface CallPushListeners {
 }
 
 /**
- * The one place where the app meets push messaging and the host's notifications: it sorts
- * every tapped notification into a chat, group-course or call event for the listener of that
- * kind (keeping one that arrives before its listener registers), reads the notification that
- * launched the app, and asks the host to show and remove notifications of the account user.
- * The chat notification service creates and owns it; the incoming-call service shares it.
+ * The one place where the app meets push messaging and the host's notifications: it starts
+ * push messaging on first need, switches push on and off for the account, sorts every push and
+ * every tapped notification into a chat, group-course, update or call event for the listener of
+ * that kind (keeping a tap that arrives before its listener registers), reads the notification
+ * that launched the app, and asks the host to show and remove notifications of the account
+ * user. The chat notification service creates and owns it; the incoming-call service shares it.
  */
 export interface ChatPushPlatform {
   /** A pending tapped chat destination is delivered to the new listener at once. */
@@ -51,6 +67,15 @@ export interface ChatPushPlatform {
   listenCalls(listeners: CallPushListeners): void;
   /** The signed-in user the device's notifications are for (undefined: nobody). */
   account(userId: number | undefined): void;
+  /**
+   * Push again for a user who switched it on earlier, without asking for permission: the
+   * subscription, or undefined when notifications are no longer allowed.
+   */
+  restore(): Promise<PushSubscriptionData | undefined>;
+  /** Switches push on, asking for permission; fails with a `PushSwitchError` or the platform's. */
+  enable(): Promise<PushSubscriptionData>;
+  /** Switches push off on this device. */
+  disable(): Promise<void>;
   /** The launch notification as a chat destination. */
   initial(): Promise<ChatDestination | undefined>;
   initialGroupCourse(): Promise<GroupCourseDestination | undefined>;
@@ -80,7 +105,9 @@ export function chatDestinationFromData(data: NotificationData): ChatDestination
   const userId = positive(data.get('user_id'));
   const threadId = positive(data.get('thread_id'));
   if (userId === undefined || threadId === undefined) return undefined;
-  return { threadId, userId };
+  // Only a guide to where the chatroom opens: a message id that does not read is none.
+  const messageId = positive(data.get('message_id'));
+  return messageId === undefined ? { threadId, userId } : { threadId, userId, messageId };
 }
 
 export function groupCourseDestinationFromData(

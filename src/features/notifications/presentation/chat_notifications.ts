@@ -1,52 +1,74 @@
-import { jsonList } from '../../../core/json/json_readers';
 import { systemClock, type Clock } from '../../../core/kit/clock';
 import type { SessionOwner } from '../../auth';
 import type { NativeLearningGateway } from '../../learning';
-import { chatThreadReads, type ChatThreadEvent } from '../../../core/session/chat_thread_events';
-import { ChatNotice } from '../domain/chat_notice';
+import {
+  chatMessageUpdates,
+  chatThreadReads,
+  type ChatThreadEvent,
+} from '../../../core/session/chat_thread_events';
+import type { ChatNotice } from '../domain/chat_notice';
 import type {
   ChatDestination,
   ChatPushPlatform,
   GroupCourseDestination,
 } from '../domain/chat_push_platform';
-import { createChatPushPlatform } from '../data/native_push';
-import {
-  looseInteger,
-  notificationObjects,
-  notificationReply,
-} from '../domain/notification_readers';
+import { createChatPushPlatform } from '../data/chat_push';
+import { notificationReply } from '../domain/notification_readers';
+import { RequestNotSentFailure } from '../../../core/errors/app_failure';
 import {
   expectedOrReport,
   replyFailureOrReport,
   type ReportError,
 } from '../../../core/errors/error_sink';
+import { AppFailure } from '../../../core/errors/app_failure';
+import { LoadOnFirstUse } from '../../../platform/load_on_first_use';
+import { CONFIGURATION_FAILED } from './notification_messages';
+import type * as Registration from './push_registration';
+import type { PushRegistration } from './push_registration';
+import type * as InboxReader from '../data/inbox_reader';
 import type { AccountWork } from '../../../core/session/account_work';
 import { SignedInPoller } from '../../../core/session/signed_in_poller';
+import { systemSecureRandom, type SecureRandom } from '../../../platform/crypto/secure_random';
+import type { Preferences } from '../../../platform/preferences/preferences';
 import { PushPlatformError } from '../../../platform/push/push_platform';
+import type { UrlLauncher } from '../../../platform/url_launcher/url_launcher';
+import { ArgumentError } from '../../../core/kit/programming_errors';
 
 /** Makes a gateway bound to the session of the moment; it may throw when none can be made. */
 export type NotificationGatewayFactory = () => NativeLearningGateway;
 
 export const INBOX_POLL_INTERVAL = 20_000;
 const MAX_READ_THREADS = 40;
-const MAX_READ_CLEARS = 80;
-const INBOX_KINDS: ReadonlySet<string> = new Set(['chat_message', 'live_class']);
 
 export interface ChatNotificationsOptions {
   readonly reportError: ReportError;
+  /** The device's preferences: the installation id and each account's switch. */
+  readonly preferences: Preferences;
   /** Default: the adapter over this device's push platform, created here and owned. */
   readonly push?: ChatPushPlatform;
+  /** For the default adapter: the service's web site and what opens its pages. */
+  readonly site?: URL;
+  readonly urlLauncher?: () => UrlLauncher;
   readonly clock?: Clock;
+  readonly random?: SecureRandom;
+}
+
+export interface PollOptions {
+  /** Loads the push configuration first when its last load failed; default true. */
+  readonly retryConfiguration?: boolean;
 }
 
 /**
- * The app-wide notification inbox of the signed-in user: polled every 20 s while the app is in
- * the foreground (and at once when it comes back), with the destinations that opened push
- * notifications and inbox entries lead to. The shell consumes a destination before it opens
- * the page, so each opened notification opens at most one page.
+ * The app-wide notification inbox and push registration of the signed-in user. The inbox is
+ * polled every 20 s while the app is in the foreground (and at once when it comes back); the
+ * device's push subscription follows the account's own switch, kept on the device, and is
+ * registered again when its token changes or a registration failed. Opened push notifications
+ * and inbox entries become the destinations the shell opens; it consumes a destination before
+ * it opens the page, so each opened notification opens at most one page.
  *
  * Everything follows the signed-in identity: a new user, a new session generation or the end
- * of a restore blanks the inbox and drops late answers of the old one.
+ * of a restore blanks the inbox and the switch and drops late answers of the old one; an
+ * account that leaves has push switched off on the device first.
  */
 export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
   private readonly _push: ChatPushPlatform;
@@ -55,7 +77,7 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
 
   /** Moves on whenever a running poll's answer may be stale. */
   private _revision = 0;
-  /** Threads read recently, oldest first. */
+  /** Threads read or messaged recently, oldest first. */
   private _readThreads: number[] = [];
   private _notices: readonly ChatNotice[] = [];
   private _destination: ChatDestination | undefined;
@@ -63,6 +85,18 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
   /** Opened while the session was still being restored. */
   private _rawDestination: ChatDestination | undefined;
   private _rawGroupDestination: GroupCourseDestination | undefined;
+
+  private readonly _preferences: Preferences;
+  private readonly _random: SecureRandom;
+  /** The device's push subscription; its code arrives with the first signed-in start. */
+  private readonly _registrations = new LoadOnFirstUse(() => this._loadRegistration());
+  private _registration: PushRegistration | undefined;
+  /** The registration's code did not arrive at the last start: its settings are missing. */
+  private _registrationMissing = false;
+  /** Whether the next poll retries a failed configuration load (read as the poll starts). */
+  private _retryConfiguration = true;
+  /** The inbox reply's reader, which arrives with the first poll. */
+  private readonly _inbox = new LoadOnFirstUse(loadInboxReader);
 
   constructor(
     gatewayFactory: NotificationGatewayFactory,
@@ -77,17 +111,31 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
       whileBusy: 'skip',
     });
     this._clock = options.clock ?? systemClock;
-    this._push = options.push ?? createChatPushPlatform(options.reportError);
+    this._preferences = options.preferences;
+    this._random = options.random ?? systemSecureRandom;
+    this._push = options.push ?? defaultPush(options);
     this._stopReads = chatThreadReads.listen((read) => this._threadRead(read));
     this.followSession();
-    this._push.listen({ opened: (destination) => this._chatOpened(destination) });
-    this._push.listenGroupCourses({ opened: (destination) => this._groupOpened(destination) });
+    this._push.listen({
+      opened: (destination) => this._chatOpened(destination),
+      tokenChanged: (token) => this._tokenChanged(token),
+      received: (destination) => this._chatReceived(destination),
+    });
+    this._push.listenGroupCourses({
+      opened: (destination) => this._groupOpened(destination),
+      received: (destination) => this._groupReceived(destination),
+    });
   }
 
   /** Tells the service that `userId` read `threadId`, so that its notices leave the inbox. */
   static confirmThreadRead(threadId: number, userId: number): void {
     if (threadId > 0 && userId > 0) chatThreadReads.emit({ threadId, userId });
   }
+
+  /** The chat pushes that arrive while the app runs: the chatroom reloads the thread. */
+  static readonly messageUpdates: {
+    listen(listener: (update: ChatThreadEvent) => void): () => void;
+  } = { listen: (listener) => chatMessageUpdates.listen(listener) };
 
   /** The push adapter, which the incoming-call service shares. */
   get push(): ChatPushPlatform {
@@ -108,6 +156,22 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
     return this._groupDestination;
   }
 
+  /** Notifications are switched on for this user on this device. */
+  get enabled(): boolean {
+    return this._registration?.enabled ?? false;
+  }
+
+  /** Switching on, off or back on is under way. */
+  get busy(): boolean {
+    return this._registration?.busy ?? false;
+  }
+
+  /** What the notifications screen says about the last failure. */
+  get error(): string | undefined {
+    if (this._registrationMissing) return CONFIGURATION_FAILED;
+    return this._registration?.error;
+  }
+
   /** Clears the chat destination; listeners are not told. */
   consumeDestination(): void {
     this._destination = undefined;
@@ -117,11 +181,32 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
     this._groupDestination = undefined;
   }
 
-  /** Whether the app is visible; being told it is visible polls, even when it already was. */
+  /** Polls the inbox; a failed configuration load is tried first unless told otherwise. */
+  override poll(options: PollOptions = {}): Promise<void> {
+    this._retryConfiguration = options.retryConfiguration ?? true;
+    return super.poll();
+  }
+
+  /**
+   * Whether the app is visible. Coming back registers the subscription again (the permission
+   * may have changed meanwhile); being told it is visible polls, even when it already was.
+   */
   override foreground(visible: boolean): void {
     const wasVisible = this.isForeground;
+    if (visible && !wasVisible) this._registration?.resumed(this.work());
     super.foreground(visible);
     if (visible && wasVisible) void this.poll();
+  }
+
+  /** Switches notifications on for this user on this device; a failure becomes `error`. */
+  async enable(): Promise<void> {
+    const registration = await this._registrationNow();
+    await registration?.enable();
+  }
+
+  /** Switches notifications off for this user on this device; a failure becomes `error`. */
+  async disable(): Promise<void> {
+    await (await this._registrationNow())?.disable();
   }
 
   /** Opens an inbox entry: its destination, and for a class notice its acknowledgement. */
@@ -133,7 +218,11 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
     if (notice.isGroupCourseNotice) {
       this._groupOpened({ courseId: notice.courseId, userId });
     } else {
-      this._chatOpened({ threadId: notice.threadId, userId });
+      this._chatOpened({
+        threadId: notice.threadId,
+        userId,
+        ...(notice.messageId > 0 ? { messageId: notice.messageId } : {}),
+      });
     }
     // Chat notices leave the inbox when their thread is read; class notices are acknowledged.
     if (!notice.isClassNotice) return;
@@ -162,42 +251,65 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
     gateway: NativeLearningGateway,
     work: AccountWork,
   ): Promise<void> {
+    const retryConfiguration = this._retryConfiguration;
+    this._retryConfiguration = true;
     const revision = this._revision;
     const startedAt = this._clock.now();
-    const query: Record<string, string> =
-      this._readThreads.length === 0 ? {} : { read_threads: this._readThreads.join(',') };
-    const reply = notificationReply(await gateway.get('app/push/session', { query }));
+    const registration = this._registration;
+    const restored = retryConfiguration && ((await registration?.beforePoll(work)) ?? false);
+    if (!this._current(work)) return;
+    const query: Record<string, string> = {};
+    const deviceId = registration?.deviceId;
+    if (deviceId !== undefined) query['device_id'] = deviceId;
+    if (this._readThreads.length > 0) query['read_threads'] = this._readThreads.join(',');
+    const reader = await this._inbox.get();
     if (!work.current) return;
-    const items = jsonList(reply.get('items'));
-    if (items === undefined) return;
+    const answer = await gateway.get('app/push/session', { query });
+    const inbox = reader.readInbox(notificationReply(answer));
+    if (!work.current) return;
     if (this._revision !== revision) {
+      // A read or a push came meanwhile: this answer may miss it.
       this.requestRepoll();
       return;
     }
-    this._notices = Object.freeze(
-      notificationObjects(items)
-        .filter((item) => {
-          const kind = item.get('kind');
-          return typeof kind === 'string' && INBOX_KINDS.has(kind);
-        })
-        .map((item) => ChatNotice.fromItem(item))
-        .filter((notice) => notice.id >= 1 && (notice.threadId >= 1 || notice.isGroupCourseNotice)),
-    );
-    this.notify();
-    await this._clearReadThreads(reply.get('read_chat_threads'), work, revision, startedAt);
+    if (inbox.notices !== undefined) {
+      this._notices = inbox.notices;
+      this.notify();
+    }
+    const userId = this.userId;
+    if (inbox.readThreads !== undefined && userId !== undefined) {
+      await reader.clearReadThreads({
+        push: this._push,
+        threads: inbox.readThreads,
+        notices: this._notices,
+        userId,
+        before: startedAt,
+        current: () => this._current(work) && this._revision === revision,
+        ignore: (error) => this._ignore(error),
+      });
+    }
+    if (this._current(work)) registration?.afterPoll(work, restored);
   }
 
-  protected override identityChanged(userId: number | undefined): void {
+  protected override identityChanged(
+    userId: number | undefined,
+    previousUserId: number | undefined,
+  ): void {
     const restoring = this.session.restoring;
     if (!restoring) this._push.account(userId);
     this._revision += 1;
     this._readThreads = [];
+    this._registration?.reset();
+    this._registrationMissing = false;
     this._notices = Object.freeze([]);
     this._destination = belongsTo(this._rawDestination, userId);
     this._groupDestination = belongsTo(this._rawGroupDestination, userId);
     if (userId !== undefined || !restoring) {
       this._rawDestination = undefined;
       this._rawGroupDestination = undefined;
+    }
+    if (previousUserId !== undefined && previousUserId !== userId) {
+      void this._registrationNow().then((registration) => registration?.switchOff(previousUserId));
     }
     this.notify();
   }
@@ -206,58 +318,127 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
     void this._initialise(this.work());
   }
 
+  /** Current for the identity `work` started in, with its gateway. */
+  private _current(work: AccountWork): boolean {
+    return work.current && this.gateway !== undefined;
+  }
+
+  /** The start of a signed-in identity: the registration's, with the launch notification. */
   private async _initialise(work: AccountWork): Promise<void> {
+    const registration = await this._registrationNow();
+    if (!this._current(work)) return;
+    if (registration !== undefined) {
+      await registration.start(work);
+      return;
+    }
+    this._registrationMissing = true;
+    this._changed();
+  }
+
+  /** Tells the listeners outside a poll: a listener's programming error goes to the sink. */
+  private _changed(): void {
+    try {
+      this.notify();
+    } catch (error) {
+      this.reportError(error);
+    }
+  }
+
+  /** The registration, loaded now if it was not; undefined when its code did not arrive. */
+  private async _registrationNow(): Promise<PushRegistration | undefined> {
+    try {
+      return await this._registrations.get();
+    } catch (error) {
+      // The next start loads it again.
+      expectedOrReport(error, this.reportError, PushPlatformError);
+      return undefined;
+    }
+  }
+
+  private async _loadRegistration(): Promise<PushRegistration> {
+    let module: typeof Registration;
+    try {
+      module = await import('./push_registration');
+    } catch (error) {
+      throw new PushPlatformError('failed', 'The push registration did not load.', {
+        cause: error,
+      });
+    }
+    const registration = new module.PushRegistration(
+      {
+        push: this._push,
+        reportError: this.reportError,
+        currentGateway: () => this.gateway,
+        startWork: () => this.work(),
+        isCurrent: (work) => this._current(work),
+        changed: () => this._changed(),
+        openLaunchNotification: (work) => this._openLaunchNotification(work),
+        poll: () => this.poll({ retryConfiguration: false }),
+        restart: (work) => this._initialise(work),
+      },
+      this._preferences,
+      this._random,
+    );
+    this._registration = registration;
+    return registration;
+  }
+
+  private async _openLaunchNotification(work: AccountWork): Promise<void> {
     try {
       const destination = await this._push.initial();
-      if (destination !== undefined && work.current) this._chatOpened(destination);
+      if (destination !== undefined && this._current(work)) this._chatOpened(destination);
     } catch (error) {
       // No launch notification to open.
-      expectedOrReport(error, this.reportError, PushPlatformError);
+      this._ignore(error);
     }
     try {
       const destination = await this._push.initialGroupCourse();
-      if (destination !== undefined && work.current) this._groupOpened(destination);
+      if (destination !== undefined && this._current(work)) this._groupOpened(destination);
     } catch (error) {
-      // No launch notification to open.
-      expectedOrReport(error, this.reportError, PushPlatformError);
+      this._ignore(error);
     }
-    if (work.current) await this.poll();
   }
 
-  /** Removes the device notifications of threads the service says were read elsewhere. */
-  private async _clearReadThreads(
-    value: unknown,
-    work: AccountWork,
-    revision: number,
-    before: number,
-  ): Promise<void> {
-    const entries = jsonList(value);
-    const userId = this.userId;
-    if (entries === undefined || userId === undefined) return;
-    const unread = new Set(
-      this._notices.filter((notice) => !notice.isClassNotice).map((notice) => notice.threadId),
-    );
-    for (const entry of entries.slice(0, MAX_READ_CLEARS)) {
-      const threadId = looseInteger(entry);
-      if (threadId < 1 || unread.has(threadId)) continue;
-      if (!work.current || this._revision !== revision) return;
-      try {
-        await this._push.clearReadChatNotifications(before, threadId, userId);
-      } catch (error) {
-        // The device keeps that notification; nothing else depends on it.
-        expectedOrReport(error, this.reportError, PushPlatformError);
-      }
-    }
+  /** A failure that changes nothing for the learner; programming errors still go to the sink. */
+  private _ignore(error: unknown): void {
+    expectedOrReport(error, this.reportError, AppFailure, PushPlatformError);
+  }
+
+  private _rememberThread(threadId: number): void {
+    this._readThreads = this._readThreads.filter((known) => known !== threadId);
+    this._readThreads.push(threadId);
+    if (this._readThreads.length > MAX_READ_THREADS) this._readThreads.shift();
   }
 
   private _threadRead(read: ChatThreadEvent): void {
     if (this.isDisposed || read.userId !== this.userId || this.gateway === undefined) return;
-    this._readThreads = this._readThreads.filter((threadId) => threadId !== read.threadId);
-    this._readThreads.push(read.threadId);
-    if (this._readThreads.length > MAX_READ_THREADS) this._readThreads.shift();
+    this._rememberThread(read.threadId);
     this._revision += 1;
     this.requestRepoll();
     void this.poll();
+  }
+
+  /** A chat or class push arrived while the app runs: its thread changed. */
+  private _chatReceived(destination: ChatDestination): void {
+    if (this.isDisposed || !this.enabled || destination.userId !== this.userId) return;
+    if (!(destination.threadId > 0)) return;
+    this._rememberThread(destination.threadId);
+    this._revision += 1;
+    this.requestRepoll();
+    chatMessageUpdates.emit({ threadId: destination.threadId, userId: destination.userId });
+    void this.poll();
+  }
+
+  private _groupReceived(destination: GroupCourseDestination): void {
+    if (this.isDisposed || !this.enabled || destination.userId !== this.userId) return;
+    if (!(destination.courseId > 0)) return;
+    this._revision += 1;
+    this.requestRepoll();
+    void this.poll();
+  }
+
+  private _tokenChanged(token: string): void {
+    this._registration?.tokenChanged(token);
   }
 
   private _chatOpened(destination: ChatDestination): void {
@@ -288,4 +469,24 @@ function belongsTo<T extends { readonly userId: number }>(
   userId: number | undefined,
 ): T | undefined {
   return destination !== undefined && destination.userId === userId ? destination : undefined;
+}
+
+/** The inbox reader's code; code that does not arrive fails the poll as a request not sent. */
+async function loadInboxReader(): Promise<typeof InboxReader> {
+  try {
+    return await import('../data/inbox_reader');
+  } catch {
+    // The next poll loads it again.
+    throw RequestNotSentFailure.instance;
+  }
+}
+
+/** The adapter over this device's push platform, for the service's own web site. */
+function defaultPush(options: ChatNotificationsOptions): ChatPushPlatform {
+  const { reportError, site, urlLauncher } = options;
+  if (site === undefined || urlLauncher === undefined) {
+    // Tests and the build's render give their own adapter; the app gives these.
+    throw new ArgumentError('The push adapter needs the service web site and a URL launcher.');
+  }
+  return createChatPushPlatform({ reportError, site, urlLauncher });
 }

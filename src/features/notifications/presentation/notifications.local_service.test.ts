@@ -2,6 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createLocalAuth } from '../../../../local-service/features/auth';
 import { localCalls } from '../../../../local-service/features/calls';
 import { localNotifications } from '../../../../local-service/features/notifications';
+import { localChatroom } from '../../../../local-service/features/chatroom';
+import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
+import { NOTIFICATION_INSTALLATION_KEY } from '../../../core/storage/device_keys';
 import { createLocalService, type LocalService } from '../../../../local-service/service';
 import { httpsRequest } from '../../../../local-service/testing/https_client';
 import { AppConfig } from '../../../core/config/app_config';
@@ -51,7 +54,12 @@ beforeAll(async () => {
   service = await createLocalService({
     port: 0,
     control: true,
-    features: [createLocalAuth({ announceCode: () => undefined }), localNotifications, localCalls],
+    features: [
+      createLocalAuth({ announceCode: () => undefined }),
+      localCalls,
+      localChatroom,
+      localNotifications,
+    ],
   });
   config = new AppConfig(new URL(service.apiBase));
   api = new JsonApiClient(new NativeApiClient(localServiceHttpClient(service)), config);
@@ -146,43 +154,78 @@ describe('incoming calls against the local service', () => {
 });
 
 describe('the notification inbox against the local service', () => {
-  it('lists the inbox, drops read chat threads and acknowledged class notices', async () => {
+  it('lists the teacher’s new message, opens it at that message, and drops it once read', async () => {
+    const notifications = new ChatNotifications(gateways, auth, {
+      push: new FakeChatPush(),
+      reportError: unexpectedErrorSink,
+      preferences: new MemoryPreferences(),
+    });
+    owned.push(notifications);
+    const teacher = await signInOnService(repository, seededLearners.teacher);
+    const sent = await api.post(
+      'chatroom/messages',
+      { thread_id: 5101, body: 'Bis morgen \ueba3', message_type: 'text', client_id: 't-1' },
+      { bearerAccessToken: teacher.accessToken },
+    );
+    const messageId = Number(Object(Object(sent)['message'])['id']);
+    void notifications.poll();
+    await eventually(() => notifications.notices.some((notice) => notice.messageId === messageId));
+    const notice = notifications.notices.find((listed) => listed.threadId === 5101);
+    if (notice === undefined) throw new Error('no notice of the thread');
+    expect([notice.title, notice.body]).toEqual(['خانم نیک‌نام', 'Bis morgen \ueba3']);
+    await notifications.open(notice);
+    expect(notifications.destination).toEqual({ threadId: 5101, userId: MARYAM.id, messageId });
+
+    await gateways().get('chatroom/messages', {
+      query: { thread_id: '5101', page: '1', per_page: '30', mark_read: '1' },
+    });
+    ChatNotifications.confirmThreadRead(5101, MARYAM.id);
+    await eventually(() => !notifications.notices.some((listed) => listed.threadId === 5101));
+  });
+
+  it('acknowledges a class notice, which the service then drops', async () => {
     await control('inbox', {
       user_id: MARYAM.id,
-      items: [
-        {
-          id: 1,
-          thread_id: 40,
-          kind: 'chat_message',
-          created_at: '2026-05-03',
-          unread_count: 2,
-          title: 'مدرس',
-          body: 'سلام',
-        },
-        {
-          id: 2,
-          thread_id: 41,
-          kind: 'live_class',
-          created_at: '2026-05-03',
-          unread_count: 0,
-          title: '',
-          body: 'کلاس',
-        },
-      ],
+      items: [{ id: 900, thread_id: 41, kind: 'live_class', unread_count: 0, body: 'کلاس' }],
     });
     const notifications = new ChatNotifications(gateways, auth, {
       push: new FakeChatPush(),
       reportError: unexpectedErrorSink,
+      preferences: new MemoryPreferences(),
     });
     owned.push(notifications);
-    await eventually(() => notifications.notices.length === 2);
-
-    ChatNotifications.confirmThreadRead(40, MARYAM.id);
-    await eventually(() => notifications.notices.length === 1);
-    const [classNotice] = notifications.notices;
+    await eventually(() => notifications.notices.some((notice) => notice.id === 900));
+    const classNotice = notifications.notices.find((notice) => notice.id === 900);
     if (classNotice === undefined) throw new Error('no class notice');
     await notifications.open(classNotice);
     expect(notifications.destination).toEqual({ threadId: 41, userId: MARYAM.id });
-    expect(notifications.notices).toEqual([]);
+    await eventually(() => !notifications.notices.some((notice) => notice.id === 900));
+  });
+
+  it('subscribes this device as the service reads it, and withdraws it', async () => {
+    const preferences = new MemoryPreferences();
+    const notifications = new ChatNotifications(gateways, auth, {
+      push: new FakeChatPush(),
+      reportError: unexpectedErrorSink,
+      preferences,
+    });
+    owned.push(notifications);
+    await eventually(() => preferences.values.has(NOTIFICATION_INSTALLATION_KEY));
+    await notifications.enable();
+    expect([notifications.enabled, notifications.error]).toEqual([true, undefined]);
+    const [device] = subscriptionsOf(await control('subscriptions'));
+    expect(device).toMatchObject({
+      device_id: preferences.values.get(NOTIFICATION_INSTALLATION_KEY),
+      user_id: MARYAM.id,
+      app_version: '3.4.46',
+    });
+    await notifications.disable();
+    expect(subscriptionsOf(await control('subscriptions'))).toEqual([]);
+    expect(notifications.error).toBeUndefined();
   });
 });
+
+function subscriptionsOf(reply: unknown): unknown[] {
+  const list: unknown = Object(reply)['subscriptions'];
+  return Array.isArray(list) ? list : [];
+}

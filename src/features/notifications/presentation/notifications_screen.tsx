@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
+import NotificationsActiveRounded from '@mui/icons-material/NotificationsActiveRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
@@ -16,10 +17,11 @@ import { useNavigator } from '../../../core/navigation/navigator_context';
 import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
 import { TourPage } from '../../../core/presentation/tour/tour_page';
-import { VeskPanel, type VeskIcon } from '../../../core/presentation/vesk_widgets';
+import type { VeskIcon } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import { PageBar } from '../../../core/presentation/page_bar';
 import { LearningWidth } from '../../../core/presentation/page_widgets';
+import { readableVeskChatText } from '../../chatroom';
 import type { AppUpdateController } from './app_update_controller';
 import { AppUpdateScreen } from './app_update_screen';
 import type { ChatNotice } from '../domain/chat_notice';
@@ -50,12 +52,13 @@ const NOTIFICATIONS_TOUR: AppTour = {
   ],
 };
 
-const DEVICE_SWITCH_COMING =
-  'فعال‌کردن اعلان همین دستگاه به‌زودی از این صفحه ممکن می‌شود. تا آن زمان، اعلان‌های تازه در همین صندوق نمایش داده می‌شوند.';
+const INTRO =
+  'با فعال‌کردن اعلان این دستگاه، زنگ تماس صوتی و دعوت وسک‌میت، پیام‌های کلاس، یادآوری ۵ ساعت و ۱۰ دقیقه پیش از کلاس و انتشار نسخهٔ جدید زلوارینت را دریافت کن.';
 
 /**
- * The notification inbox: the notices of the signed-in user, newest as the service orders
- * them, each leading to its thread or group course; polled again when the page opens.
+ * The notification inbox: the device's switch for notifications, what went wrong last, the way
+ * to the app's updates, and the notices of the signed-in user in the service's order, each
+ * leading to its thread or group course; polled again when the page opens.
  */
 export function NotificationsScreen({
   controller,
@@ -63,7 +66,10 @@ export function NotificationsScreen({
 }: NotificationsScreenProps): ReactElement {
   const navigator = useNavigator();
   useNotifier(controller);
-  useEffect(() => afterNextFrame(() => void controller.poll()), [controller]);
+  useEffect(
+    () => afterNextFrame(() => void controller.poll({ retryConfiguration: true })),
+    [controller],
+  );
 
   const openUpdates = (): void => {
     if (updates === undefined) return;
@@ -71,7 +77,8 @@ export function NotificationsScreen({
       new Route({ name: 'app-update', builder: () => <AppUpdateScreen controller={updates} /> }),
     );
   };
-  const notices = controller.notices;
+  const { notices, enabled, busy, error } = controller;
+  const SwitchIcon = enabled ? NotificationsActiveRounded : NotificationsNoneRounded;
   return (
     <TourPage tour={NOTIFICATIONS_TOUR} ready enabled autoStart>
       <Box data-testid="notifications-screen">
@@ -79,12 +86,30 @@ export function NotificationsScreen({
         <Box sx={{ padding: '16px' }}>
           <LearningWidth>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-              <VeskPanel padding={16}>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-                  <NotificationsNoneRounded aria-hidden sx={{ color: veskColors.blue }} />
-                  <Typography>{DEVICE_SWITCH_COMING}</Typography>
-                </Box>
-              </VeskPanel>
+              <Typography sx={{ color: veskColors.slate }}>{INTRO}</Typography>
+              <Button
+                data-testid="notifications-switch"
+                variant="contained"
+                startIcon={<SwitchIcon />}
+                disabled={busy}
+                onClick={() => void (enabled ? controller.disable() : controller.enable())}
+                sx={{ alignSelf: 'flex-start' }}
+              >
+                {busy
+                  ? 'در حال اتصال…'
+                  : enabled
+                    ? 'خاموش‌کردن اعلان این دستگاه'
+                    : 'فعال‌کردن اعلان این دستگاه'}
+              </Button>
+              {error !== undefined ? (
+                <Typography
+                  data-testid="notifications-error"
+                  role="status"
+                  sx={{ color: veskColors.red }}
+                >
+                  {error}
+                </Typography>
+              ) : null}
               {updates !== undefined ? (
                 <Row
                   testId="notifications-updates"
@@ -105,7 +130,7 @@ export function NotificationsScreen({
                     testId={`notice-${notice.key}`}
                     icon={notice.isClassNotice ? EventAvailableOutlined : ChatBubbleOutlineRounded}
                     title={noticeTitle(notice)}
-                    subtitle={notice.body}
+                    subtitle={readableVeskChatText(notice.body)}
                     onClick={() => void controller.open(notice)}
                   />
                 ))
@@ -128,7 +153,7 @@ export function NotificationsScreen({
 }
 
 function noticeTitle(notice: ChatNotice): string {
-  if (notice.title !== '') return notice.title;
+  if (notice.title !== '') return readableVeskChatText(notice.title);
   return notice.isClassNotice ? 'یادآوری کلاس' : 'پیام جدید';
 }
 

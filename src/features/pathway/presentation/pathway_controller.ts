@@ -5,6 +5,7 @@ import { expectedOrReport, type ReportError } from '../../../core/errors/error_s
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { systemClock, type Clock } from '../../../core/kit/clock';
 import { ArgumentError, FormatError, StateError } from '../../../core/kit/programming_errors';
+import { Disposables } from '../../../core/kit/disposables';
 import { SerialQueue } from '../../../core/kit/serial_queue';
 import { AccountWork } from '../../../core/session/account_work';
 import { pathwayLedgerKey } from '../../../core/storage/device_keys';
@@ -83,6 +84,7 @@ export class PathwayController extends ChangeNotifier {
   private readonly _reportError: ReportError;
   private readonly _work: AccountWork | undefined;
   private readonly _chain = new SerialQueue();
+  private readonly _owned = new Disposables();
   private readonly _sessionListener = (): void => void this._current();
 
   private _events: readonly PathwayEvent[] = Object.freeze([]);
@@ -117,7 +119,7 @@ export class PathwayController extends ChangeNotifier {
     this._reportError = options.reportError;
     if (gateway !== null) {
       this._work = AccountWork.start({ session: gateway.sessionController });
-      gateway.sessionController.addListener(this._sessionListener);
+      this._owned.listen(gateway.sessionController, this._sessionListener);
     }
   }
 
@@ -290,7 +292,8 @@ export class PathwayController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.gateway?.sessionController.removeListener(this._sessionListener);
+    if (this.isDisposed) return;
+    this._owned.dispose();
     super.dispose();
   }
 
@@ -300,23 +303,19 @@ export class PathwayController extends ChangeNotifier {
     let current: boolean;
     try {
       current = this._isCurrent();
-    } catch {
-      // An owner that cannot answer is no longer showing this ledger.
+    } catch (error) {
+      // An owner that cannot answer is a fault of its own, and no longer shows this ledger.
+      this._reportError(error);
       current = false;
     }
     const gateway = this.gateway;
     if (current && gateway !== null) {
-      try {
-        gateway.ensureCurrent();
-        const session = gateway.sessionController;
-        current =
-          this._work?.current === true &&
-          !session.restoring &&
-          session.session?.userId === this.userId;
-      } catch {
-        // The gateway's own stale-session failure: the account moved on.
-        current = false;
-      }
+      const session = gateway.sessionController;
+      current =
+        gateway.isCurrent &&
+        this._work?.current === true &&
+        !session.restoring &&
+        session.session?.userId === this.userId;
     }
     if (!current) {
       this._stale = true;

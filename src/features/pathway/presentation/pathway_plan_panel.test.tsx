@@ -184,12 +184,13 @@ describe('PathwayPlanPanel', () => {
     expect(withTarget.onSave.mock.calls[0]?.[0].targetDate).toBeUndefined();
   });
 
-  it('hands the calendar to the device as a file, and reports a failed hand-over', async () => {
+  it('saves the calendar as a file, and reports a failed save', async () => {
     const { files, onFailure } = renderPanel();
     fireEvent.click(screen.getByTestId('pathway-calendar'));
     await settlePage();
-    expect(files.shared.map((f) => [f.fileName, f.type])).toEqual([
-      ['zelvarinthe-practice.ics', 'text/calendar'],
+    // A file the learner keeps: saved, never offered to the share sheet.
+    expect(files.shared.map((f) => [f.fileName, f.type, f.saved])).toEqual([
+      ['zelvarinthe-practice.ics', 'text/calendar', true],
     ]);
     expect(new TextDecoder().decode(files.shared[0]?.bytes)).toContain('DTSTART:20260304T190000');
     files.failure = new (await import('../../../platform/share/pdf_share')).ShareError('refused');

@@ -166,7 +166,7 @@ export function PathwayPlanPanel(props: PathwayPlanPanelProps): ReactElement {
     try {
       const host = new URL(props.apiScope);
       const text = pathwayCalendar(plan, new Date(props.clock.now()), host);
-      await props.files.shareFile(
+      await props.files.saveFile(
         new TextEncoder().encode(text),
         PATHWAY_CALENDAR_FILE,
         'text/calendar',

@@ -279,6 +279,26 @@ describe('synchronisation from the pathway', () => {
     expect(service.count(MISSIONS_SYNC_PATH)).toBe(1);
   });
 
+  it("opens a guest's recall when the app comes back to the front after the 24 hours", async () => {
+    const preferences = new MemoryPreferences();
+    // Practised 23 hours ago: the recall opens in an hour, while the app is away.
+    preferences.values.set(
+      ledgerKey(undefined),
+      ledgerText(null, practised(NOW - 23 * 3_600_000, null)),
+    );
+    const rig = await guest({ preferences });
+    const recall = () =>
+      screen.getByTestId(`pathway-recall-${pack.missions[0]?.id ?? ''}`) as HTMLButtonElement;
+    expect(recall().disabled).toBe(true);
+    act(() => {
+      rig.lifecycle.background();
+      rig.clock.advance(2 * 3_600_000);
+      rig.lifecycle.resume();
+    });
+    await settlePage();
+    expect(recall().disabled).toBe(false);
+  });
+
   it("keeps a guest's answers on the device: the sync button sends nothing", async () => {
     await guest();
     expect(screen.getByTestId('pathway-sync-status').textContent).toBe(

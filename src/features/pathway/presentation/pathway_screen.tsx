@@ -19,6 +19,7 @@ import { useSoundManager } from '../../../core/audio/sound_manager_context';
 import { AppFailure } from '../../../core/errors/app_failure';
 import { useReportError } from '../../../core/errors/error_sink_context';
 import { expectedOrReport } from '../../../core/errors/error_sink';
+import { AccountWork } from '../../../core/session/account_work';
 import { systemClock, type Clock } from '../../../core/kit/clock';
 import { ArgumentError, FormatError } from '../../../core/kit/programming_errors';
 import { useNotifier } from '../../../core/kit/use_notifier';
@@ -144,10 +145,9 @@ export function PathwayScreen(props: PathwayScreenProps): ReactElement {
   const sounds = useSoundManager();
   const reportError = useReportError();
   const clock = platform.clock ?? systemClock;
-  const [identity] = useState(() => ({
-    ticket: sessions.generation,
-    user: sessions.session?.userId,
-  }));
+  // The account the page was opened with: its session generation and user.
+  const [account] = useState(() => AccountWork.start({ session: sessions }));
+  const identity = { user: account.userId };
   const [plans] = useState(
     () => new PathwayPlanStore(platform.preferences, apiScope, identity.user),
   );
@@ -172,10 +172,7 @@ export function PathwayScreen(props: PathwayScreenProps): ReactElement {
   });
 
   /** The account the page was opened with is still the signed-in one. */
-  const sameAccount = (): boolean =>
-    !sessions.restoring &&
-    sessions.generation === identity.ticket &&
-    sessions.session?.userId === identity.user;
+  const sameAccount = (): boolean => !sessions.restoring && account.current;
   const current = (): boolean => !live.current.stale && sameAccount();
   const isCurrent = (): boolean => mounted.current && current();
   const rebuild = (): void => {
@@ -248,7 +245,11 @@ export function PathwayScreen(props: PathwayScreenProps): ReactElement {
     sessions.addListener(onIdentity);
     const removeLifecycle = platform.lifecycle.addListener((change) => {
       const made = live.current.controller;
-      if (change === 'resumed' && isCurrent() && made !== undefined) void made.sync();
+      if (change !== 'resumed' || !isCurrent() || made === undefined) return;
+      // Time went on while the app was away (a recall may have opened); a guest's ledger has no
+      // sync that would redraw it.
+      rebuild();
+      void made.sync();
     });
     return () => {
       mounted.current = false;

@@ -8,6 +8,7 @@ import {
   jsonOptional,
 } from '../../../core/json/json_readers';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { AccountWork } from '../../../core/session/account_work';
 import { randomHexIdentifier, type SecureRandom } from '../../../platform/crypto/secure_random';
@@ -66,6 +67,7 @@ export class SharedGoalController extends ChangeNotifier {
   private _error: string | undefined;
   private _pendingInvite: SharedGoalInvite | undefined;
   private _attached = false;
+  private readonly _owned = new Disposables();
 
   /** Binds the controller to the session of this moment; `attach` starts following it. */
   constructor(gateway: NativeLearningGateway, random: SecureRandom, reportError: ReportError) {
@@ -84,12 +86,7 @@ export class SharedGoalController extends ChangeNotifier {
   attach(): void {
     if (this._attached || this.isDisposed) return;
     this._attached = true;
-    this.gateway.sessionController.addListener(this._identity);
-    try {
-      this.gateway.ensureCurrent();
-    } catch (error) {
-      expectedOrReport(error, this._reportError, AppFailure);
-    }
+    this._owned.listen(this.gateway.sessionController, this._identity);
     this._identity();
   }
 
@@ -117,6 +114,7 @@ export class SharedGoalController extends ChangeNotifier {
     return (
       !this._stale &&
       this._attached &&
+      this.gateway.isCurrent &&
       !this.gateway.sessionController.restoring &&
       this._userId !== undefined &&
       this._work.current
@@ -175,7 +173,7 @@ export class SharedGoalController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.gateway.sessionController.removeListener(this._identity);
+    this._owned.dispose();
     this._goal = undefined;
     this._pendingInvite = undefined;
     super.dispose();

@@ -3,6 +3,7 @@ import { expectedOrReport, type ReportError } from '../../../core/errors/error_s
 import { jsonInteger, jsonMember } from '../../../core/json/json_readers';
 import { decodeJson } from '../../../core/json/json_text';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
 import { systemClock, type Clock } from '../../../core/kit/clock';
 import { ArgumentError, FormatError } from '../../../core/kit/programming_errors';
 import { SerialQueue } from '../../../core/kit/serial_queue';
@@ -84,6 +85,7 @@ export class TeacherHandoffController extends ChangeNotifier {
   readonly fileName: string;
 
   private readonly _seed: string;
+  private readonly _owned = new Disposables();
   private readonly _sessions: SessionOwner;
   private readonly _store: TeacherHandoffStore;
   private readonly _reportError: ReportError;
@@ -129,7 +131,7 @@ export class TeacherHandoffController extends ChangeNotifier {
     this._clock = options.clock ?? systemClock;
     this._work = AccountWork.start({ session: sessions, owner: this });
     this._draft = emptyTeacherDraft(this._seed);
-    sessions.addListener(this._identity);
+    this._owned.listen(sessions, this._identity);
   }
 
   /** The worksheet as last loaded, saved or cleared; never the page's unsaved edits. */
@@ -251,7 +253,8 @@ export class TeacherHandoffController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._sessions.removeListener(this._identity);
+    if (this.isDisposed) return;
+    this._owned.dispose();
     super.dispose();
   }
 

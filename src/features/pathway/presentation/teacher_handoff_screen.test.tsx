@@ -86,8 +86,12 @@ describe('TeacherHandoffScreen', () => {
     expect(text.split('\n')[9]).toBe('Guten Tag, ich hätte gern Brot.');
     await click('teacher-download');
     expect(
-      rig.files.shared.map((file) => [file.fileName, new TextDecoder().decode(file.bytes)]),
-    ).toEqual([[`zelvarinthe-review-${mission.id}.txt`, text]]);
+      rig.files.shared.map((file) => [
+        file.fileName,
+        new TextDecoder().decode(file.bytes),
+        file.saved,
+      ]),
+    ).toEqual([[`zelvarinthe-review-${mission.id}.txt`, text, true]]);
     await click('teacher-copy');
     expect(rig.clipboard.copied).toEqual([text]);
   });

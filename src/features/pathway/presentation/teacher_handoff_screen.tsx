@@ -269,7 +269,7 @@ function Worksheet(props: TeacherHandoffScreenProps & { readonly owned: Owned })
     if (controller.stale || live.current.saving || controller.exportText !== previewed) return;
     live.current.saving = true;
     try {
-      const outcome = await props.platform.files.shareFile(
+      const outcome = await props.platform.files.saveFile(
         utf8Bytes(previewed),
         controller.fileName,
         'text/plain;charset=utf-8',

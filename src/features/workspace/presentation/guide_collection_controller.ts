@@ -2,6 +2,7 @@ import type { AppFailure } from '../../../core/errors/app_failure';
 import { failureOrReport, type ReportError } from '../../../core/errors/error_sink';
 import type { Result } from '../../../core/errors/result';
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
+import { Disposables } from '../../../core/kit/disposables';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';
 import type { SessionOwner } from '../../auth';
 import {
@@ -61,9 +62,9 @@ export class GuideCollectionController extends ChangeNotifier {
   private readonly _session: SessionOwner;
   private readonly _reportError: ReportError;
   private readonly _loads = new WorkTickets();
-  private readonly _onSession = (): void => this._sessionChanged();
-  private _generation: number;
-  private _user: number | undefined;
+  private readonly _subscriptions = new Disposables();
+  /** The account the collection shows; renewed when the signed-in account changes. */
+  private _account: AccountWork;
   private _courseId: number | null = null;
   private _loading = false;
   private _plan: LearningPlan | null = null;
@@ -80,8 +81,7 @@ export class GuideCollectionController extends ChangeNotifier {
     this._load = load;
     this._session = session;
     this._reportError = reportError;
-    this._generation = session.generation;
-    this._user = session.session?.userId;
+    this._account = AccountWork.start({ session });
   }
 
   get courseId(): number | null {
@@ -99,12 +99,12 @@ export class GuideCollectionController extends ChangeNotifier {
 
   /** Starts following the session; call once mounted. */
   start(): void {
-    if (!this.isDisposed) this._session.addListener(this._onSession);
+    if (!this.isDisposed) this._subscriptions.listen(this._session, () => this._sessionChanged());
   }
 
   override dispose(): void {
     this._loads.supersede();
-    this._session.removeListener(this._onSession);
+    this._subscriptions.dispose();
     super.dispose();
   }
 
@@ -219,12 +219,8 @@ export class GuideCollectionController extends ChangeNotifier {
   }
 
   private _sessionChanged(): void {
-    const user = this._session.session?.userId;
-    if (this.isDisposed || (this._session.generation === this._generation && user === this._user)) {
-      return;
-    }
-    this._generation = this._session.generation;
-    this._user = user;
+    if (this.isDisposed || this._account.current) return;
+    this._account = AccountWork.start({ session: this._session });
     this._loads.supersede();
     if (this._courseId === null) return;
     this._loading = false;

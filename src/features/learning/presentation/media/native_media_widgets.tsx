@@ -37,6 +37,11 @@ export interface NativeAudioRecorderProps<T> {
   readonly hint?: string;
   /** Told whether the recorder is active (recording or busy), never during a render. */
   readonly onActivity?: (active: boolean) => void;
+  /**
+   * Told, never during a render, whether it holds an answer not sent (a take being recorded, or
+   * one kept without a result), and false when it goes. Give a stable function.
+   */
+  readonly onUnsentTake?: (unsent: boolean) => void;
   readonly testId?: string;
 }
 
@@ -73,6 +78,13 @@ function RecorderCard<T>(props: NativeAudioRecorderProps<T>): ReactElement {
   useEffect(() => controller.attach(), [controller]);
   useNotifier(controller);
   const { recording, busy, sending, stale, hasRecording, preview, message, result } = controller;
+  const unsent = recording || (hasRecording && result === undefined);
+  const onUnsentTake = props.onUnsentTake;
+  useEffect(() => {
+    if (onUnsentTake === undefined) return undefined;
+    onUnsentTake(unsent);
+    return () => onUnsentTake(false);
+  }, [onUnsentTake, unsent]);
   return (
     <VeskPanel color={veskColors.white} borderColor={veskColors.mist}>
       <Box
