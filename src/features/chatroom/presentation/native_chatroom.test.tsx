@@ -108,11 +108,12 @@ describe('the chatroom screen', () => {
     expect(screen.getByTestId('chat-body-1').getAttribute('dir')).toBe('ltr');
   });
 
-  it('copies a message through its options, and has nothing to offer for a message without text', async () => {
+  it('copies a message through its options as readable text, and has nothing to offer for a message without text', async () => {
     const { clipboard } = await openChatroom(
       bootstrapReply({
         messages: messages([
-          chatMessage(1, { body: 'Kannst du das noch einmal erklären?' }),
+          // The product's own "Danke!" (U+EBA1) leaves the app as its label.
+          chatMessage(1, { body: 'Kannst du das noch einmal erklären? \uEBA1' }),
           chatMessage(2, {
             body: '',
             attachment: { name: 'blatt.pdf', mime_type: 'application/pdf' },
@@ -123,7 +124,7 @@ describe('the chatroom screen', () => {
     fireEvent.click(screen.getByTestId('chat-actions-1'));
     fireEvent.click(await screen.findByTestId('chat-action-copy'));
     await settlePage();
-    expect(clipboard.copied).toEqual(['Kannst du das noch einmal erklären?']);
+    expect(clipboard.copied).toEqual(['Kannst du das noch einmal erklären? [Danke!]']);
     expect(screen.queryByTestId('chat-actions-2')).toBeNull();
   });
 
