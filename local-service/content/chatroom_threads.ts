@@ -66,8 +66,148 @@ export const SEED_ATTACHMENTS = Object.freeze({
 
 const DAY = 24 * 60;
 
-/** Maryam (101) and her A1 teacher: long enough for more than one page of history. */
+/**
+ * One day of Maryam's preparation course before the A1 class: the teacher's task, her sentence
+ * and the teacher's answer to it.
+ */
+interface PracticeDay {
+  readonly task: string;
+  readonly answer: string;
+  readonly feedback: string;
+}
+
+/** Maryam's preparation course, a sentence a day, before her A1 class began. */
+const MARYAM_PREPARATION: readonly PracticeDay[] = [
+  {
+    task: 'سلام مریم! در دورهٔ آمادگی هر روز یک تمرین کوتاه داریم. امروز: خودت را با یک جمله معرفی کن.',
+    answer: 'Ich bin Maryam.',
+    feedback: 'Sehr gut! می‌توانی بگویی «Ich heiße Maryam» هم؛ هر دو درست‌اند.',
+  },
+  {
+    task: 'بگو چند سال داری.',
+    answer: 'Ich bin dreißig Jahre alt.',
+    feedback: 'Richtig! «dreißig» را با ß نوشتی، عالی است.',
+  },
+  {
+    task: 'بگو اهل کجایی.',
+    answer: 'Ich komme von Iran.',
+    feedback:
+      'Fast richtig: «Ich komme aus dem Iran» یا «aus Iran». برای کشور از «aus» استفاده می‌کنیم.',
+  },
+  {
+    task: 'امروز اعداد: شمارهٔ تلفنت را با اعداد آلمانی بنویس (عدد واقعی لازم نیست).',
+    answer: 'Null, neun, eins, zwei, drei, vier.',
+    feedback: 'Prima! تلفظ «zwei» و «drei» را هم بلند تمرین کن.',
+  },
+  {
+    task: 'روزهای هفته: بگو امروز چه روزی است.',
+    answer: 'Heute ist Montag.',
+    feedback: 'Genau! روزهای هفته در آلمانی با حرف بزرگ نوشته می‌شوند.',
+  },
+  {
+    task: 'دربارهٔ خانواده‌ات یک جمله بنویس.',
+    answer: 'Ich habe eine Schwester.',
+    feedback: 'Super! «die Schwester» مؤنث است، پس «eine» درست است.',
+  },
+  {
+    task: 'بگو چه چیزی دوست داری بخوری.',
+    answer: 'Ich esse gern Reis mit Hähnchen.',
+    feedback: 'Lecker! «gern» بعد از فعل می‌آید؛ جمله‌ات کاملاً درست است.',
+  },
+  {
+    task: 'بگو چه نوشیدنی‌ای دوست داری.',
+    answer: 'Ich trinke gern Tee ohne Zucker.',
+    feedback: 'Sehr schön! «ohne Zucker» یعنی بدون شکر.',
+  },
+  {
+    task: 'سرگرمی‌ات چیست؟',
+    answer: 'Mein Hobby ist lesen.',
+    feedback: 'Fast: «Mein Hobby ist Lesen». وقتی فعل اسم می‌شود، با حرف بزرگ نوشته می‌شود.',
+  },
+  {
+    task: 'هوای امروز شهرت چطور است؟',
+    answer: 'Heute ist es sonnig und warm.',
+    feedback: 'Toll! برای هوای بد می‌گوییم «Es regnet».',
+  },
+  {
+    task: 'بگو کجا زندگی می‌کنی.',
+    answer: 'Ich wohne in einer Wohnung in Karaj.',
+    feedback: 'Richtig! بعد از «in» برای مکان، «einer Wohnung» درست است.',
+  },
+  {
+    task: 'بگو ساعت چند است.',
+    answer: 'Es ist acht Uhr.',
+    feedback: 'Gut! برای نیم ساعت می‌گوییم «halb neun» یعنی هشت و نیم.',
+  },
+  {
+    task: 'یک جمله دربارهٔ کارت بنویس.',
+    answer: 'Ich arbeite als Lehrerin.',
+    feedback: 'Perfekt! برای زن «Lehrerin» و برای مرد «Lehrer».',
+  },
+  {
+    task: 'بگو با چه وسیله‌ای سر کار می‌روی.',
+    answer: 'Ich fahre mit der U-Bahn.',
+    feedback: 'Sehr gut! بعد از «mit» حالت داتیو می‌آید: «mit der U-Bahn».',
+  },
+  {
+    task: 'در یک فروشگاه: بپرس چیزی چند است.',
+    answer: 'Was kostet das Brot?',
+    feedback: 'Genau so fragt man! جواب مثلاً «Es kostet zwei Euro» است.',
+  },
+  {
+    task: 'از کسی بپرس حالش چطور است.',
+    answer: 'Wie geht es dir?',
+    feedback: 'Richtig! رسمی‌اش «Wie geht es Ihnen?» است.',
+  },
+  {
+    task: 'بگو چه زبان‌هایی بلدی.',
+    answer: 'Ich spreche Persisch, Englisch und ein bisschen Deutsch.',
+    feedback: 'Wunderbar! «ein bisschen» یعنی کمی.',
+  },
+  {
+    task: 'بگو آخر هفته چه کار می‌کنی.',
+    answer: 'Am Wochenende besuche ich meine Eltern.',
+    feedback: 'Sehr schön! فعل در جایگاه دوم آمده است: «Am Wochenende besuche ich …».',
+  },
+  {
+    task: 'رنگ مورد علاقه‌ات چیست؟',
+    answer: 'Meine Lieblingsfarbe ist blau.',
+    feedback: 'Super! در این جمله «blau» صفت است و با حرف کوچک نوشته می‌شود.',
+  },
+  {
+    task: 'یک جمله با «können» بنویس.',
+    answer: 'Ich kann gut kochen.',
+    feedback: 'Prima! فعل اصلی «kochen» به آخر جمله رفته است.',
+  },
+  {
+    task: 'یک جملهٔ سؤالی با «wo» بنویس.',
+    answer: 'Wo ist der Bahnhof?',
+    feedback: 'Richtig! جواب: «Der Bahnhof ist geradeaus».',
+  },
+  {
+    task: 'آخرین تمرین دورهٔ آمادگی: بنویس چرا آلمانی یاد می‌گیری.',
+    answer: 'Ich lerne Deutsch, weil ich in Deutschland arbeiten möchte.',
+    feedback:
+      'Ausgezeichnet! این جمله حتی سطح A2 است. از هفتهٔ بعد کلاس گفت‌وگوی A1 را با هم شروع می‌کنیم.',
+  },
+];
+
+/** The preparation course as messages, a day each, ending a week before the A1 class began. */
+const maryamPreparation: readonly SeedMessage[] = MARYAM_PREPARATION.flatMap((day, index) => {
+  const minutes = (MARYAM_PREPARATION.length + 12 - index) * DAY;
+  return [
+    { from: 'teacher', minutesAgo: minutes + 540, body: day.task },
+    { from: 'learner', minutesAgo: minutes + 300, body: day.answer },
+    { from: 'teacher', minutesAgo: minutes + 240, body: day.feedback },
+  ] satisfies SeedMessage[];
+});
+
+/**
+ * Maryam (101) and her A1 teacher, after her preparation course: with it, long enough for four
+ * pages of history.
+ */
 const maryamA1: readonly SeedMessage[] = [
+  ...maryamPreparation,
   {
     from: 'teacher',
     minutesAgo: 6 * DAY + 600,
@@ -177,7 +317,8 @@ const maryamA1: readonly SeedMessage[] = [
     from: 'teacher',
     minutesAgo: 3 * DAY + 480,
     body: 'Ja, sehr gern! Und du? جواب را هم با یک جملهٔ کامل بنویس.',
-    replyTo: 22,
+    // Positions count from the first message of the thread, the preparation course's.
+    replyTo: maryamPreparation.length + 22,
   },
   { from: 'learner', minutesAgo: 3 * DAY + 470, body: '', deleted: true },
   {

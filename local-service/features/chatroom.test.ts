@@ -103,18 +103,22 @@ describe('the chatroom reads', () => {
     const first = (
       await call(`chatroom/messages?thread_id=${MARYAM_A1}&page=1&per_page=30&mark_read=0`, token)
     ).json() as Page;
-    const oldest = first.messages.items[0]?.id ?? 0;
-    const older = (
-      await call(
-        `chatroom/messages?thread_id=${MARYAM_A1}&page=1&per_page=30&before_id=${oldest}&mark_read=0`,
-        token,
-      )
-    ).json() as Page;
-    expect(older.messages.items.every((m) => m.id < oldest)).toBe(true);
-    expect(older.messages.has_more).toBe(false);
-    expect(older.messages.items.length + first.messages.items.length).toBe(
-      SEED_THREADS[0]?.messages.length,
-    );
+    // Page back until the service says nothing older is left: every message comes once.
+    const seen = first.messages.items.map((m) => m.id);
+    let page = first;
+    for (let turn = 0; page.messages.has_more && turn < 10; turn += 1) {
+      const oldest = page.messages.items[0]?.id ?? 0;
+      page = (
+        await call(
+          `chatroom/messages?thread_id=${MARYAM_A1}&page=1&per_page=30&before_id=${oldest}&mark_read=0`,
+          token,
+        )
+      ).json() as Page;
+      expect(page.messages.items.every((m) => m.id < oldest)).toBe(true);
+      seen.unshift(...page.messages.items.map((m) => m.id));
+    }
+    expect(page.messages.has_more).toBe(false);
+    expect(new Set(seen).size).toBe(SEED_THREADS[0]?.messages.length);
 
     const found = (
       await call(
@@ -228,7 +232,12 @@ describe('sending over REST', () => {
     ['into a thread of someone else', { thread_id: 5103 }, 403],
     ['into no thread', { thread_id: '5101' }, 403],
     ['with an attachment this service never issued', { attachment_token: 'abc' }, 400],
-    ['as a reply to a message of another thread', { reply_to_message_id: 42 }, 400],
+    [
+      'as a reply to a message of another thread',
+      // The first message of Maryam's second thread, numbered after all of her first.
+      { reply_to_message_id: (SEED_THREADS[0]?.messages.length ?? 0) + 1 },
+      400,
+    ],
     ['with an empty body', { body: '  ' }, 400],
     ['without a client id', { client_id: undefined }, 400],
   ])('refuses a post %s', async (_name, change, status) => {

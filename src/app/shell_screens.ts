@@ -43,7 +43,7 @@ export const AppUpdateScreen = lazyScreen(loadAppUpdateScreen);
 export const NotificationsScreen = lazyScreen(loadNotificationsScreen);
 export const IncomingCallPrompt = lazyScreen(loadIncomingCallPrompt);
 export const NativeClassCallScreen = lazyScreen(loadNativeClassCallScreen);
-export const NativeChatroomScreen = lazyScreen(loadNativeChatroomScreen);
+export const NativeChatroomScreen = lazyScreen(withDestinations(loadNativeChatroomScreen));
 export const NativeGroupClassesScreen = lazyScreen(loadNativeGroupClassesScreen);
 export const NativeLiveVoice = lazyScreen(loadNativeLiveVoice);
 

@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Destinations } from '../../core/navigation/destinations';
+import { ChatroomDestinationsScope } from '../../features/chatroom';
 import { ConversationDestinationsScope } from '../../features/conversation';
 import { LearningDestinationsScope } from '../../features/learning';
 import { StudyToolDestinationsScope } from '../../features/study_tools';
@@ -30,7 +31,9 @@ export function DestinationScopes({
       <StudyToolDestinationsScope value={destinations}>
         <ConversationDestinationsScope value={destinations}>
           <TodayDestinationsScope value={destinations}>
-            <WorkspaceDestinationsScope value={destinations}>{children}</WorkspaceDestinationsScope>
+            <WorkspaceDestinationsScope value={destinations}>
+              <ChatroomDestinationsScope value={destinations}>{children}</ChatroomDestinationsScope>
+            </WorkspaceDestinationsScope>
           </TodayDestinationsScope>
         </ConversationDestinationsScope>
       </StudyToolDestinationsScope>

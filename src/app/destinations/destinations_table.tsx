@@ -8,7 +8,11 @@ import {
   loadPlanCertificateScreen,
   loadPlanQuizScreen,
 } from '../../features/assessment';
-import { loadNativeChatroomScreen } from '../../features/chatroom';
+import {
+  loadNativeChatroom,
+  loadNativeChatroomScreen,
+  type ChatroomDestinations,
+} from '../../features/chatroom';
 import {
   conversationGuideFacts,
   loadBookConversationGamesScreen,
@@ -58,7 +62,8 @@ export type AppDestinations = LearningDestinations &
   StudyToolDestinations &
   ConversationDestinations &
   TodayDestinations &
-  WorkspaceDestinations;
+  WorkspaceDestinations &
+  ChatroomDestinations;
 
 const preparing = <LearningLoading message="در حال آماده‌سازی…" />;
 
@@ -106,8 +111,10 @@ export const destinationsTable = {
   StudyToolScreen: lazyPage(loadNativeStudyToolScreen),
   VocabularyScreen,
   Chatbot: lazyPage(loadNativeChatbot),
+  Chatroom: lazyPage(loadNativeChatroom),
   TutorChatPage: lazyPage(loadTutorChatPage),
   ChatroomScreen,
+  GroupInboxScreen: lazyPage(loadGroupInboxScreen),
   GroupClassesScreen: lazyPage(loadNativeGroupClassesScreen),
   StudyGameTaskPage,
   ActivityScreen: lazyPage(loadActivityScreen),

@@ -1,15 +1,25 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 
 /** What a layout that adapts to its room needs to know. */
 export interface AdaptiveMetrics {
   /** The width available to the content, in CSS pixels. */
   readonly width: number;
+  /** The height the box fills, for a box that fills its parent (else 0). */
+  readonly height: number;
   /** What the user's text scaling makes of a 16-pixel font. */
   readonly scaledSixteen: number;
 }
 
-const UNMEASURED: AdaptiveMetrics = { width: 0, scaledSixteen: 16 };
+const UNMEASURED: AdaptiveMetrics = { width: 0, height: 0, scaledSixteen: 16 };
 
 /**
  * Measures the width it is given and the user's text scaling, and lays out its content from
@@ -18,8 +28,11 @@ const UNMEASURED: AdaptiveMetrics = { width: 0, scaledSixteen: 16 };
  */
 export function AdaptiveBox({
   children,
+  fill = false,
 }: {
   readonly children: (metrics: AdaptiveMetrics) => ReactNode;
+  /** The box fills its parent's height, and that height is measured too. */
+  readonly fill?: boolean;
 }): ReactElement {
   const host = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLSpanElement>(null);
@@ -29,18 +42,24 @@ export function AdaptiveBox({
     const box = host.current;
     const sample = probe.current;
     if (box === null || sample === null) return;
-    const width = box.getBoundingClientRect().width;
-    const height = sample.getBoundingClientRect().height;
-    const next = { width, scaledSixteen: height > 0 ? height : 16 };
+    const rect = box.getBoundingClientRect();
+    const width = rect.width;
+    const height = fill ? rect.height : 0;
+    const sixteen = sample.getBoundingClientRect().height;
+    const next = { width, height, scaledSixteen: sixteen > 0 ? sixteen : 16 };
     setMetrics((previous) =>
-      previous.width === next.width && previous.scaledSixteen === next.scaledSixteen
+      previous.width === next.width &&
+      previous.height === next.height &&
+      previous.scaledSixteen === next.scaledSixteen
         ? previous
         : next,
     );
-  }, []);
+  }, [fill]);
+
+  // Measured before the first paint, so the content is never shown laid out for no room.
+  useLayoutEffect(measure, [measure]);
 
   useEffect(() => {
-    measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     if (host.current !== null) observer.observe(host.current);
@@ -49,7 +68,14 @@ export function AdaptiveBox({
   }, [measure]);
 
   return (
-    <Box ref={host} sx={{ position: 'relative', width: '100%' }}>
+    <Box
+      ref={host}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        ...(fill ? { height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' } : {}),
+      }}
+    >
       <span
         ref={probe}
         aria-hidden

@@ -3,26 +3,17 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
-  useState,
   type ReactElement,
   type ReactNode,
   type RefObject,
-  type TouchEvent,
 } from 'react';
 import Box from '@mui/material/Box';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import type { SessionIdentity } from '../session/account_work';
-import { veskColors } from '../theme/vesk_theme';
+import { PullIndicator, usePullToRefresh } from './pull_to_refresh';
 import { ScrollOffsets } from './scroll_offsets';
 
 /** Scroll offsets of pages that keep their place while the app runs, by page key. */
 const pageScrollOffsets = new ScrollOffsets();
-
-/** How far a pull must travel, after damping, before letting go refreshes. */
-export const PULL_THRESHOLD = 64;
-const PULL_LIMIT = 96;
-// A finger moves further than the indicator: the pull feels elastic, not glued.
-const PULL_DAMPING = 0.5;
 
 export interface RefreshableScrollProps {
   /** The page-storage key under which the scroll offset is kept. */
@@ -57,8 +48,11 @@ export function RefreshableScroll({
     },
     [scrollRef],
   );
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
+  const { pull, handlers } = usePullToRefresh({
+    atEdge: () => (host.current?.scrollTop ?? 0) <= 0,
+    direction: 'down',
+    onRefresh,
+  });
 
   const restore = useCallback(() => {
     const element = host.current;
@@ -91,40 +85,12 @@ export function RefreshableScroll({
     }
   };
 
-  const onTouchStart = (event: TouchEvent): void => {
-    const touch = event.touches[0];
-    start.current =
-      event.touches.length === 1 && touch !== undefined && (host.current?.scrollTop ?? 0) <= 0
-        ? touch.clientY
-        : null;
-  };
-
-  const onTouchMove = (event: TouchEvent): void => {
-    const touch = event.touches[0];
-    if (start.current === null || touch === undefined) return;
-    const distance = (touch.clientY - start.current) * PULL_DAMPING;
-    setPull(Math.max(0, Math.min(PULL_LIMIT, distance)));
-  };
-
-  const onTouchEnd = (): void => {
-    const released = pull;
-    start.current = null;
-    setPull(0);
-    if (released >= PULL_THRESHOLD) onRefresh();
-  };
-
   return (
     <Box
       ref={attach}
       data-testid="refreshable-scroll"
       onScroll={onScroll}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={() => {
-        start.current = null;
-        setPull(0);
-      }}
+      {...handlers}
       sx={{
         height: '100%',
         overflowY: 'auto',
@@ -132,28 +98,7 @@ export function RefreshableScroll({
         overscrollBehaviorY: 'contain',
       }}
     >
-      <Box
-        aria-hidden
-        data-testid="pull-indicator"
-        data-pull={Math.round(pull)}
-        sx={{
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'flex-end',
-          height: `${pull}px`,
-          overflow: 'hidden',
-        }}
-      >
-        {pull > 0 ? (
-          <RefreshRounded
-            sx={{
-              color: pull >= PULL_THRESHOLD ? veskColors.blue : veskColors.grey,
-              transform: `rotate(${Math.round((pull / PULL_THRESHOLD) * 270)}deg)`,
-              marginBottom: '8px',
-            }}
-          />
-        ) : null}
-      </Box>
+      <PullIndicator pull={pull} edge="top" />
       {children}
     </Box>
   );

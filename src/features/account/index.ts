@@ -3,5 +3,3 @@
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.
 export const loadAccountScreen = async () =>
   (await import('./presentation/account_screen')).AccountScreen;
-// The round avatar of a member, wherever people are listed (a group's members).
-export { ProfileAvatar } from './presentation/profile_avatar';

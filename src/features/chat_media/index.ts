@@ -1,9 +1,11 @@
 // The public file of the chats' attachments and voice messages: what the course chatroom and the
 // group chat use of them (the architecture fence in lint/ enforces it).
 export { type ChatAttachmentRecord } from './domain/chat_attachment';
-export { NativeChatHeardIdentity } from './domain/chat_heard_record';
+export { chatroomPhotoSize } from './domain/photo_size';
+export { NativeChatHeardIdentity, type ChatHeardStore } from './domain/chat_heard_record';
 export { NativeChatHeardStore } from './data/chat_heard_store';
 export { NativeChatMediaController } from './presentation/native_chat_media_controller';
+export type { ChatVoiceQueueFactory, NativeChatVoiceItem } from './presentation/chat_voice_queue';
 export {
   ChatMediaServicesScope,
   useChatVoiceQueueFactory,

@@ -13,3 +13,5 @@ export {
 export type { MemberAccessKind, MemberCourseFields } from './domain/member_models';
 export type { MemberRepository, ProfilePhotoUpload } from './domain/member_repository';
 export { ProfilePhoto, photoBytesMatch, safeProfilePhotoUrl } from './domain/profile_photo';
+// The round avatar of a person: beside a name in the chats, wherever people are listed.
+export { ProfileAvatar } from './presentation/profile_avatar';

@@ -35,7 +35,7 @@ import {
   RESTORING_TEXT,
   type PhotoEditTarget,
 } from './member_overview_controller';
-import { ProfileAvatar } from './profile_avatar';
+import { ProfileAvatar } from '../../member';
 import { ProfilePhotoScreen } from './profile_photo_screen';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
 import { useReportError } from '../../../core/errors/error_sink_context';

@@ -6,7 +6,7 @@ import type { PlatformPickedFile } from '../../../platform/files/file_picker';
 import { PickedFileStore } from '../../../platform/files/picked_file_store';
 import { FakeFilePicker, FakePickedFile } from '../../../platform/testing/fake_file_picker';
 import type { ProfilePhoto } from '../../member';
-import { ProfileAvatar } from './profile_avatar';
+import { ProfileAvatar } from '../../member';
 import { ProfilePhotoScreen } from './profile_photo_screen';
 import { renderHome, renderPage } from '../../../testing/render_page';
 import { CountingPreviews } from '../testing/account_dom';

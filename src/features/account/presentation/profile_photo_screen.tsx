@@ -24,7 +24,7 @@ import type { MemberRepository } from '../../member';
 import type { ProfilePhoto } from '../../member';
 import { AccountPage } from './account_page';
 import { closeRoute } from '../../../core/navigation/route_helpers';
-import { ProfileAvatar } from './profile_avatar';
+import { ProfileAvatar } from '../../member';
 import { ProfilePhotoController } from './profile_photo_controller';
 import { useReportError } from '../../../core/errors/error_sink_context';
 

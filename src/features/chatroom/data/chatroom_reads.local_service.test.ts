@@ -58,7 +58,7 @@ const queries = async (path: string) =>
   (await control.log()).filter((entry) => entry.path === path).map((entry) => entry.query);
 
 describe('the chatroom reads over the local service', () => {
-  it('loads the bootstrap, pages back by the decimal id and merges both pages into one history', async () => {
+  it('loads the bootstrap, pages back by the decimal id and merges both pages into one history without a gap', async () => {
     const bootstrap = await fetchChatroomBootstrap(gateway);
     expect(bootstrap.currentUserId).toBe(101);
     expect(bootstrap.threads.map(threadPartner).map((p) => p.name)).toEqual([
@@ -76,9 +76,10 @@ describe('the chatroom reads over the local service', () => {
       beforeId: messageId(asText),
       markRead: false,
     });
-    const history = mergeMessages(bootstrap.messages, older.items);
-    expect(history.map(messageId)).toEqual(Array.from({ length: history.length }, (_, i) => i + 1));
-    expect(older.hasMore).toBe(false);
+    const history = mergeMessages(bootstrap.messages, older.items).map(messageId);
+    expect(history).toHaveLength(60);
+    expect(history).toEqual(Array.from({ length: 60 }, (_, i) => (history[0] ?? 0) + i));
+    expect(older.hasMore).toBe(true);
     expect(await queries('chatroom/bootstrap')).toEqual([[['status', 'active']]]);
     expect(await queries('chatroom/messages')).toEqual([
       [

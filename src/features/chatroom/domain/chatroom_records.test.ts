@@ -83,7 +83,23 @@ describe('mergeMessages', () => {
     const incoming = [record({ id: 6 })];
     const merged = mergeMessages(current, incoming);
     expect(merged.map(messageId)).toEqual([3, 6, 9]);
-    expect(merged[0]).not.toBe(current[1]);
     expect(ids(current)).toEqual([9, 3]);
+  });
+
+  it('keeps a record that nothing changes as the same map, and makes a new one for a change', () => {
+    const attachment = { name: 'a.png', size: 3 };
+    const same = record({ id: 1, body: 'a', attachment });
+    const changed = record({ id: 2, body: 'a', reactions: [{ emoji: '👍', count: 1 }] });
+    const merged = mergeMessages(
+      [same, changed],
+      [
+        record({ id: 1, body: 'a', attachment: { ...attachment } }),
+        record({ id: 2, reactions: [{ emoji: '👍', count: 2 }] }),
+      ],
+    );
+    expect(merged[0]).toBe(same);
+    expect(merged[1]).not.toBe(changed);
+    expect(merged[1]?.get('reactions')).toEqual([{ emoji: '👍', count: 2 }]);
+    expect(changed.get('reactions')).toEqual([{ emoji: '👍', count: 1 }]);
   });
 });

@@ -59,18 +59,55 @@ export function threadPartner(thread: ChatRecord): {
 /**
  * The one way records enter a message list: the current records and then the incoming ones, each
  * id once, ascending. A later record's keys overwrite the earlier ones (null included), and keys
- * it lacks keep their earlier values; records whose id reads as 0 or less are dropped.
+ * it lacks keep their earlier values; records whose id reads as 0 or less are dropped. A record
+ * that nothing changes stays the very same map, so a view drawn from it need not be drawn again.
  */
 export function mergeMessages(
   current: readonly ChatRecord[],
   incoming: readonly ChatRecord[],
 ): ChatRecord[] {
   const kept = new Map<number, ChatRecord>();
+  let ordered = true;
+  let previous = Number.NEGATIVE_INFINITY;
   for (const record of [...current, ...incoming]) {
     const id = messageId(record);
     if (id <= 0) continue;
     const earlier = kept.get(id);
-    kept.set(id, earlier === undefined ? new Map(record) : new Map([...earlier, ...record]));
+    if (earlier === undefined) {
+      if (id < previous) ordered = false;
+      previous = id;
+      kept.set(id, record);
+    } else if (!changes(earlier, record)) {
+      continue;
+    } else {
+      kept.set(id, new Map([...earlier, ...record]));
+    }
   }
-  return [...kept.entries()].sort(([a], [b]) => a - b).map(([, record]) => record);
+  const entries = [...kept.entries()];
+  if (!ordered) entries.sort(([a], [b]) => a - b);
+  return entries.map(([, record]) => record);
+}
+
+/** Whether laying `later` over `earlier` changes any value. */
+function changes(earlier: ChatRecord, later: ChatRecord): boolean {
+  for (const [key, value] of later) {
+    if (!earlier.has(key) || !sameJson(earlier.get(key), value)) return true;
+  }
+  return false;
+}
+
+/** Equality of decoded JSON values: texts, numbers, flags, null, lists and objects. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((value, index) => sameJson(value, b[index]));
+  }
+  const left = Object.entries(a);
+  const right = Object.entries(b);
+  if (left.length !== right.length) return false;
+  return left.every(
+    ([key, value]) => Object.hasOwn(b, key) && sameJson(value, (b as Record<string, unknown>)[key]),
+  );
 }

@@ -1,29 +1,460 @@
-import type { ReactElement } from 'react';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
-import ForumRounded from '@mui/icons-material/ForumRounded';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import ReplyRounded from '@mui/icons-material/ReplyRounded';
+import { useSoundManager } from '../../../core/audio/sound_manager_context';
+import { useReportError } from '../../../core/errors/error_sink_context';
+import { useOwned } from '../../../core/kit/use_owned';
+import { useNotifier } from '../../../core/kit/use_notifier';
+import { useRequiredContext } from '../../../core/kit/required_context';
+import { showDialog, showSheet } from '../../../core/navigation/modal_routes';
+import { Route, type Navigator } from '../../../core/navigation/navigator';
+import { useMaybeRoute, useNavigator } from '../../../core/navigation/navigator_context';
+import { useRouteUncovered } from '../../../core/navigation/route_uncovered';
+import { AdaptiveBox } from '../../../core/presentation/adaptive_box';
+import { lazyScreen } from '../../../core/presentation/lazy_screen';
 import { PageBar } from '../../../core/presentation/page_bar';
-import { LearningNotice, LearningWidth } from '../../../core/presentation/page_widgets';
-import type { NativeLearningGateway } from '../../learning';
+import type { ReversedListHandle } from '../../../core/presentation/reversed_positioned_list';
+import { TourPage } from '../../../core/presentation/tour/tour_page';
+import { useTourScope } from '../../../core/presentation/tour/tour_scope';
+import { veskColors } from '../../../core/theme/vesk_theme';
+import { viewportHeight } from '../../../platform/viewport/viewport';
+import {
+  loadNativeAttachmentScreen,
+  NativeChatMediaController,
+  NativeChatVoiceQueueBar,
+  useChatVoiceQueueFactory,
+  type ChatAttachmentRecord,
+} from '../../chat_media';
+import { LearningMediaContext, type NativeLearningGateway } from '../../learning';
+import { MESSAGE_ACTION_LABELS, type ChatroomBubbleHandlers } from './chatroom_bubble';
+import { ChatroomController, type ChatroomMessageAction } from './chatroom_controller';
+import { ChatroomDestinationsScope } from './chatroom_destinations';
+import { ChatroomFrames } from './chatroom_frames';
+import { ChatroomErrorNotice, ChatroomHeader, ScreenShareBanner } from './chatroom_header';
+import type { ChatroomView } from './chatroom_ports';
+import { ChatroomMediaScope, useChatroomServices, type ChatroomPages } from './chatroom_services';
+import { ChatroomTimeline } from './chatroom_timeline';
+import { CHATROOM_TOUR } from './chatroom_tour';
 
-export interface NativeChatroomScreenProps {
-  /** A gateway of the signed-in learner, whose threads the page shows. */
+/** What the chatroom shows once the signed-in account it was opened for is gone. */
+export const SESSION_ENDED_TEXT = 'نشست شما پایان یافته است. دوباره وارد حساب شوید.';
+
+export interface NativeChatroomProps {
+  /** A gateway of the signed-in learner, whose threads the chatroom shows. */
   readonly gateway: NativeLearningGateway;
-  /** The thread to open on. */
+  /** The thread to open on; the service's choice when none. */
   readonly threadId?: number | undefined;
 }
 
-const COMING =
-  'گفتگو با مدرس و همکلاسی‌ها به‌زودی در همین بخش در دسترس قرار می‌گیرد. پیام‌های تازه در صندوق اعلان‌ها نمایش داده می‌شوند.';
+const AttachmentScreen = lazyScreen(loadNativeAttachmentScreen);
 
-/** The course chatroom page; the chatroom is not offered yet, and the page says so. */
-export function NativeChatroomScreen(_props: NativeChatroomScreenProps): ReactElement {
+const ACTION_ICONS = new Map<ChatroomMessageAction, ReactElement>([
+  ['reply', <ReplyRounded key="reply" />],
+  ['copy', <ContentCopyRounded key="copy" />],
+  ['edit', <EditRounded key="edit" />],
+  ['delete', <DeleteOutlineRounded key="delete" />],
+]);
+
+function pushPage(navigator: Navigator, name: string, page: ReactElement): Promise<unknown> {
+  return navigator.push(new Route({ name, builder: () => page }));
+}
+
+/** The view's side of the chatroom: its timeline, its dialogs and the pages it opens. */
+function chatroomView(
+  navigator: Navigator,
+  route: Route | null,
+  timeline: { readonly current: ReversedListHandle | null },
+  gateway: NativeLearningGateway,
+  pages: ChatroomPages,
+): ChatroomView {
+  const { GroupInboxScreen, ClassCallScreen, ScreenShareView } = pages;
+  return {
+    timeline: {
+      get isAttached() {
+        return timeline.current?.isAttached === true;
+      },
+      get viewportHeight() {
+        return timeline.current?.viewportHeight ?? 0;
+      },
+      jumpTo: (index, alignment) => timeline.current?.jumpTo(index, alignment),
+    },
+    confirmExit: async () =>
+      (await showDialog<boolean>(navigator, (dialog) => <ExitDialog route={dialog} />, {
+        name: 'chatroom-exit',
+      })) === true,
+    close: () => {
+      if (route !== null && route.isActive && navigator.isCurrent(route)) navigator.pop();
+    },
+    openGroupInbox:
+      GroupInboxScreen === undefined
+        ? undefined
+        : async () => {
+            await pushPage(navigator, 'group-inbox', <GroupInboxScreen gateway={gateway} />);
+          },
+    openClassCall:
+      ClassCallScreen === undefined
+        ? undefined
+        : (threadId, peerName) =>
+            void pushPage(
+              navigator,
+              'class-call',
+              <ClassCallScreen
+                gateway={gateway}
+                threadId={threadId}
+                peerName={peerName}
+                video={false}
+                invitationId={undefined}
+                autoAccept={false}
+              />,
+            ),
+    openScreenShare:
+      ScreenShareView === undefined
+        ? undefined
+        : (threadId, screenShareId) =>
+            void pushPage(
+              navigator,
+              'screen-share',
+              <ScreenShareView
+                gateway={gateway}
+                threadId={threadId}
+                screenShareId={screenShareId}
+              />,
+            ),
+  };
+}
+
+/**
+ * The course chatroom between the learner and the teachers of their classes, without an app
+ * bar of its own: a page places it (`NativeChatroomScreen`), and so do the hosts that embed it.
+ */
+export function NativeChatroom(props: NativeChatroomProps): ReactElement {
+  const services = useChatroomServices();
   return (
-    <Box data-testid="native-chatroom-screen">
+    <ChatroomMediaScope platform={services.media}>
+      <ChatroomContent {...props} />
+    </ChatroomMediaScope>
+  );
+}
+
+function ChatroomContent({ gateway, threadId }: NativeChatroomProps): ReactElement {
+  const services = useChatroomServices();
+  const appVoiceQueues = useChatVoiceQueueFactory();
+  const voiceQueues = services.createVoiceQueue ?? appVoiceQueues;
+  const sounds = useSoundManager();
+  const reportError = useReportError();
+  const { lifecycle } = useRequiredContext(LearningMediaContext, 'NativeChatroom');
+  const navigator = useNavigator();
+  const route = useMaybeRoute();
+  const tours = useTourScope();
+  const frames = useOwned(
+    () => new ChatroomFrames(),
+    (owned) => owned.dispose(),
+  );
+  const controller = useOwned(
+    () =>
+      new ChatroomController({
+        gateway,
+        threadId,
+        reportError,
+        sounds,
+        lifecycle,
+        media: new NativeChatMediaController({ createVoiceQueue: voiceQueues }),
+        createVoiceQueue: voiceQueues,
+        createRealtime: services.createRealtime,
+        threadEvents: services.threadEvents,
+        timers: services.timers,
+        clipboard: services.clipboard,
+        frames: frames.schedule,
+      }),
+    (owned) => owned.dispose(),
+  );
+  useNotifier(controller);
+  const timeline = useRef<ReversedListHandle>(null);
+  // The app's table where the page stands under it; a page built beside the app (a test, the
+  // benchmark) hands its own pages or none.
+  const table = useContext(ChatroomDestinationsScope)?.table;
+  const pages = useMemo(
+    () =>
+      services.pages ??
+      (table === undefined ? undefined : { GroupInboxScreen: table.GroupInboxScreen }),
+    [services.pages, table],
+  );
+
+  useEffect(() => {
+    controller.attachView(chatroomView(navigator, route, timeline, gateway, pages ?? {}));
+    controller.start();
+  }, [controller, navigator, route, gateway, pages]);
+
+  const uncovered = useRouteUncovered();
+  useEffect(() => controller.setVisible(uncovered), [controller, uncovered]);
+
+  // Scroll work waits for the change it follows to be laid out, and goes before the paint.
+  useLayoutEffect(() => {
+    frames.flush();
+    controller.laidOut();
+  });
+
+  useEffect(() => {
+    if (route === null) return;
+    return route.addPopGuard(() => {
+      if (controller.canLeave) return true;
+      // A back gesture while a tour card shows belongs to the tour.
+      if (tours === null || tours.activePage === null) void controller.leaveWithDraft();
+      return false;
+    });
+  }, [route, controller, tours]);
+
+  const handlers = useMemo<ChatroomBubbleHandlers>(
+    () => ({
+      actionsOf: (record) => controller.messageActions(record),
+      openSheet: (record) =>
+        void controller.openMessageActions(record, (actions) =>
+          showSheet<ChatroomMessageAction>(
+            navigator,
+            (sheet) => <ActionSheet route={sheet} actions={actions} />,
+            { name: 'chat-message-actions', label: 'گزینه‌های پیام' },
+          ),
+        ),
+      runAction: (action, record) => controller.messageAction(action, record),
+      openAttachment: (attachment: ChatAttachmentRecord) => {
+        controller.media.pause();
+        void pushPage(
+          navigator,
+          'attachment',
+          <AttachmentScreen gateway={controller.gateway} attachment={attachment} />,
+        );
+      },
+      imageReady: (sizeKey, ratio, thread) => controller.rememberMediaRatio(sizeKey, ratio, thread),
+      locate: controller.canLocate ? (id) => controller.locate(id) : undefined,
+    }),
+    [controller, navigator],
+  );
+
+  if (controller.sessionEnded) {
+    return (
+      <Centred testId="chatroom-ended">
+        <Typography sx={{ textAlign: 'center', paddingInline: '24px' }}>
+          {SESSION_ENDED_TEXT}
+        </Typography>
+      </Centred>
+    );
+  }
+  if (controller.firstLoading) {
+    return (
+      <Centred testId="chatroom-loading">
+        <CircularProgress aria-label="در حال بارگذاری گفت‌وگو" />
+      </Centred>
+    );
+  }
+  return (
+    <TourPage tour={CHATROOM_TOUR} ready={!controller.composer.sending} enabled autoStart>
+      <Box
+        data-testid="native-chatroom"
+        sx={{ height: '100%', width: '100%', maxWidth: '960px', marginInline: 'auto' }}
+      >
+        <AdaptiveBox fill>
+          {({ width, height, scaledSixteen }) => (
+            <ChatroomBody
+              controller={controller}
+              timeline={timeline}
+              handlers={handlers}
+              width={width}
+              height={height}
+              largeText={(scaledSixteen / 16) * 14 > 20}
+            />
+          )}
+        </AdaptiveBox>
+      </Box>
+    </TourPage>
+  );
+}
+
+function ChatroomBody({
+  controller,
+  timeline,
+  handlers,
+  width,
+  height,
+  largeText,
+}: {
+  readonly controller: ChatroomController;
+  readonly timeline: RefObject<ReversedListHandle | null>;
+  readonly handlers: ChatroomBubbleHandlers;
+  readonly width: number;
+  readonly height: number;
+  readonly largeText: boolean;
+}): ReactElement {
+  const composer = controller.composer;
+  const newBelow = controller.newBelow;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {controller.threads.length > 0 ? (
+        <ChatroomHeader
+          controller={controller}
+          compact={height < 480}
+          narrow={width < 440}
+          largeText={largeText}
+        />
+      ) : null}
+      {controller.screenShare === undefined ? null : <ScreenShareBanner controller={controller} />}
+      {controller.showsProgress ? (
+        <LinearProgress aria-label="در حال دریافت پیام‌ها" sx={{ height: '2px' }} />
+      ) : null}
+      {controller.pageError === undefined ? null : (
+        <ChatroomErrorNotice
+          testId="chatroom-page-error"
+          text={controller.pageError}
+          retryLabel="تلاش دوباره"
+          retryDisabled={
+            composer.sending || controller.loadingMessages || composer.deletingId !== undefined
+          }
+          onRetry={() => void controller.retry()}
+        />
+      )}
+      {controller.context !== undefined || newBelow > 0 ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '4px' }}>
+          <Button
+            data-testid="chatroom-back-to-newest"
+            startIcon={<ArrowDownwardRounded />}
+            onClick={() => controller.backToNewest()}
+          >
+            {newBelow === 0 ? 'بازگشت به جدیدترین پیام‌ها' : `${String(newBelow)} پیام جدید`}
+          </Button>
+        </Box>
+      ) : null}
+      <Box sx={{ flex: 1, minHeight: 0, backgroundColor: veskColors.paper }}>
+        <ChatroomTimeline
+          controller={controller}
+          handle={timeline}
+          handlers={handlers}
+          width={width}
+          screenHeight={viewportHeight()}
+        />
+      </Box>
+      <NativeChatVoiceQueueBar controller={controller.media} />
+    </Box>
+  );
+}
+
+function Centred({
+  testId,
+  children,
+}: {
+  readonly testId: string;
+  readonly children: ReactElement;
+}): ReactElement {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        height: '100%',
+        minHeight: '240px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function ActionSheet({
+  route,
+  actions,
+}: {
+  readonly route: Route;
+  readonly actions: readonly ChatroomMessageAction[];
+}): ReactElement {
+  const navigator = useNavigator();
+  return (
+    <Box
+      role="menu"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        paddingBlock: '8px',
+        paddingBottom: 'calc(8px + env(safe-area-inset-bottom, 0px))',
+      }}
+    >
+      {actions.map((action) => (
+        <Button
+          key={action}
+          role="menuitem"
+          data-testid={`chat-sheet-${action}`}
+          startIcon={ACTION_ICONS.get(action)}
+          color="inherit"
+          onClick={() => {
+            if (navigator.isCurrent(route)) navigator.pop(action);
+          }}
+          sx={{ justifyContent: 'flex-start', minHeight: '48px', paddingInline: '20px' }}
+        >
+          {MESSAGE_ACTION_LABELS.get(action)}
+        </Button>
+      ))}
+    </Box>
+  );
+}
+
+function ExitDialog({ route }: { readonly route: Route }): ReactElement {
+  const navigator = useNavigator();
+  const answer = (leave: boolean): void => {
+    if (navigator.isCurrent(route)) navigator.pop(leave);
+  };
+  return (
+    <>
+      <DialogTitle>فایل یا ویس هنوز ارسال نشده است</DialogTitle>
+      <DialogContent>
+        <Typography>
+          با خروج، ویس و فایل‌های ارسال‌نشده کنار گذاشته می‌شوند. متن پیش‌نویس جداگانه برای همین
+          حساب و گفت‌وگو حفظ می‌شود.
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer(false)}>ادامهٔ پیام</Button>
+        <Button data-testid="chatroom-exit-leave" onClick={() => answer(true)}>
+          کنارگذاشتن فایل و خروج
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The course chatroom as a page of its own, under the app bar "کلاس گفت‌وگو". */
+export function NativeChatroomScreen(props: NativeChatroomProps): ReactElement {
+  return (
+    <Box
+      data-testid="native-chatroom-screen"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        paddingInline: 'env(safe-area-inset-left, 0px) env(safe-area-inset-right, 0px)',
+      }}
+    >
       <PageBar title="کلاس گفت‌وگو" />
-      <Box sx={{ padding: '16px' }}>
-        <LearningWidth>
-          <LearningNotice title="گفتگوی کلاس" message={COMING} icon={ForumRounded} />
-        </LearningWidth>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <NativeChatroom {...props} />
       </Box>
     </Box>
   );

@@ -25,7 +25,7 @@ import { persianNumber } from '../../../core/presentation/persian_numbers';
 import { useSnackNotice } from '../../../core/presentation/snack_notice';
 import { VeskPanel } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import { ProfileAvatar } from '../../account';
+import { ProfileAvatar } from '../../member';
 import type { NativeLearningGateway } from '../../learning';
 import type { ChatroomGroupLearner, ChatroomManagedGroup } from '../domain/group_records';
 import { ChatroomGroupMembersController } from './chatroom_group_members_controller';

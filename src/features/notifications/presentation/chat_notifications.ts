@@ -1,7 +1,11 @@
 import { systemClock, type Clock } from '../../../core/kit/clock';
 import type { SessionOwner } from '../../auth';
 import type { NativeLearningGateway } from '../../learning';
-import { Broadcast } from '../../../core/kit/broadcast';
+import {
+  chatMessageUpdates,
+  chatThreadReads,
+  type ChatThreadEvent,
+} from '../../../core/session/chat_thread_events';
 import type { ChatNotice } from '../domain/chat_notice';
 import type {
   ChatDestination,
@@ -35,16 +39,6 @@ export type NotificationGatewayFactory = () => NativeLearningGateway;
 
 export const INBOX_POLL_INTERVAL = 20_000;
 const MAX_READ_THREADS = 40;
-
-/** A thread read or messaged, for a user. */
-export interface ThreadUpdate {
-  readonly threadId: number;
-  readonly userId: number;
-}
-
-// Shared by every instance; they keep no history.
-const readUpdates = new Broadcast<ThreadUpdate>();
-const messageUpdates = new Broadcast<ThreadUpdate>();
 
 export interface ChatNotificationsOptions {
   readonly reportError: ReportError;
@@ -120,7 +114,7 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
     this._preferences = options.preferences;
     this._random = options.random ?? systemSecureRandom;
     this._push = options.push ?? defaultPush(options);
-    this._stopReads = readUpdates.listen((read) => this._threadRead(read));
+    this._stopReads = chatThreadReads.listen((read) => this._threadRead(read));
     this.followSession();
     this._push.listen({
       opened: (destination) => this._chatOpened(destination),
@@ -135,13 +129,13 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
 
   /** Tells the service that `userId` read `threadId`, so that its notices leave the inbox. */
   static confirmThreadRead(threadId: number, userId: number): void {
-    if (threadId > 0 && userId > 0) readUpdates.emit({ threadId, userId });
+    if (threadId > 0 && userId > 0) chatThreadReads.emit({ threadId, userId });
   }
 
   /** The chat pushes that arrive while the app runs: the chatroom reloads the thread. */
   static readonly messageUpdates: {
-    listen(listener: (update: ThreadUpdate) => void): () => void;
-  } = { listen: (listener) => messageUpdates.listen(listener) };
+    listen(listener: (update: ChatThreadEvent) => void): () => void;
+  } = { listen: (listener) => chatMessageUpdates.listen(listener) };
 
   /** The push adapter, which the incoming-call service shares. */
   get push(): ChatPushPlatform {
@@ -416,7 +410,7 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
     if (this._readThreads.length > MAX_READ_THREADS) this._readThreads.shift();
   }
 
-  private _threadRead(read: ThreadUpdate): void {
+  private _threadRead(read: ChatThreadEvent): void {
     if (this.isDisposed || read.userId !== this.userId || this.gateway === undefined) return;
     this._rememberThread(read.threadId);
     this._revision += 1;
@@ -431,7 +425,7 @@ export class ChatNotifications extends SignedInPoller<NativeLearningGateway> {
     this._rememberThread(destination.threadId);
     this._revision += 1;
     this.requestRepoll();
-    messageUpdates.emit({ threadId: destination.threadId, userId: destination.userId });
+    chatMessageUpdates.emit({ threadId: destination.threadId, userId: destination.userId });
     void this.poll();
   }
 

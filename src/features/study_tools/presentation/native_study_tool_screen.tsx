@@ -58,6 +58,10 @@ export function NativeStudyToolScreen({
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <tools.Chatbot gateway={gateway} definition={tool.definition} />
         </Box>
+      ) : tool.kind === 'chatroom' ? (
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <tools.Chatroom gateway={gateway} />
+        </Box>
       ) : (
         <Box
           sx={{

@@ -24,6 +24,8 @@ export interface StudyToolDestinations {
     readonly gateway: NativeLearningGateway;
     readonly definition: LearningPlanDefinition;
   }>;
+  /** The course chatroom without an app bar of its own. */
+  readonly Chatroom: Destination<{ readonly gateway: NativeLearningGateway }>;
   /** The game of a plan day, its own page. */
   readonly StudyGameTaskPage: Destination<{
     readonly gateway: NativeLearningGateway;

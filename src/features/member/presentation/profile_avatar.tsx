@@ -2,7 +2,7 @@ import { useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import { safeProfilePhotoUrl } from '../../member';
+import { safeProfilePhotoUrl } from '../domain/profile_photo';
 
 export interface ProfileAvatarProps {
   /** Filtered when drawn: only the service's own photo folder is ever loaded. */

@@ -1,0 +1,84 @@
+/** A run of consecutive items drawn together, oldest first; its id stays while it lives. */
+export interface ListChunk<T> {
+  readonly id: number;
+  readonly items: readonly T[];
+}
+
+/**
+ * Splits `items` (oldest first) into chunks of at most `size`, keeping as much of `previous` as
+ * the items allow: a chunk whose items are all still there, in order and the same objects, is
+ * handed back as it was, so that its rows need not be drawn again. Items new at either end fill
+ * the chunk beside them first, and the rest make new full chunks with the short one at the
+ * oldest end, where the next older page joins it. An item moved out of its chunk's order starts
+ * a new chunk.
+ */
+export function chunkItems<T>(
+  previous: readonly ListChunk<T>[],
+  items: readonly T[],
+  keyOf: (item: T) => string,
+  size: number,
+  newId: () => number,
+): ListChunk<T>[] {
+  const owners = new Map<string, ListChunk<T>>();
+  for (const chunk of previous) for (const item of chunk.items) owners.set(keyOf(item), chunk);
+
+  // Consecutive items of one previous chunk, or of none.
+  const runs: { owner: ListChunk<T> | undefined; items: T[] }[] = [];
+  const used = new Set<ListChunk<T>>();
+  for (const item of items) {
+    let owner = owners.get(keyOf(item));
+    const last = runs.at(-1);
+    if (owner !== undefined && last?.owner === owner) {
+      last.items.push(item);
+      continue;
+    }
+    // A chunk met a second time, after other items: this part of it is new.
+    if (owner !== undefined && used.has(owner)) owner = undefined;
+    if (owner !== undefined) used.add(owner);
+    if (last !== undefined && last.owner === undefined && owner === undefined)
+      last.items.push(item);
+    else runs.push({ owner, items: [item] });
+  }
+
+  const result: ListChunk<T>[] = [];
+  for (let index = 0; index < runs.length; index += 1) {
+    const run = runs[index] as (typeof runs)[number];
+    if (run.owner !== undefined) {
+      result.push(kept(run.owner, run.items));
+      continue;
+    }
+    let pending = run.items;
+    // The older chunk beside the new items takes what fits: a new message joins the newest.
+    const before = result.at(-1);
+    if (before !== undefined && before.items.length < size) {
+      const room = size - before.items.length;
+      result[result.length - 1] = {
+        id: before.id,
+        items: [...before.items, ...pending.slice(0, room)],
+      };
+      pending = pending.slice(room);
+    }
+    // The newer chunk beside them takes what fits from their newer end: an older page joins the
+    // oldest chunk.
+    const after = runs[index + 1];
+    if (after?.owner !== undefined && pending.length > 0 && after.items.length < size) {
+      const room = Math.min(size - after.items.length, pending.length);
+      after.items = [...pending.slice(pending.length - room), ...after.items];
+      pending = pending.slice(0, pending.length - room);
+    }
+    const fresh: ListChunk<T>[] = [];
+    for (let end = pending.length; end > 0; end -= size) {
+      fresh.unshift({ id: newId(), items: pending.slice(Math.max(0, end - size), end) });
+    }
+    result.push(...fresh);
+  }
+  return result;
+}
+
+/** The chunk itself when it holds exactly these items, else the same id over them. */
+function kept<T>(chunk: ListChunk<T>, items: readonly T[]): ListChunk<T> {
+  const same =
+    chunk.items.length === items.length &&
+    chunk.items.every((item, index) => item === items[index]);
+  return same ? chunk : { id: chunk.id, items };
+}

@@ -1,0 +1,406 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import Box from '@mui/material/Box';
+import { chunkItems, type ListChunk } from './list_chunks';
+import { PullIndicator, usePullToRefresh } from './pull_to_refresh';
+
+/** Where a row stands, as fractions of the viewport's height measured up from its bottom. */
+export interface ListRowPosition {
+  /** 0 for the newest item's row at the bottom; the top row, when there is one, last. */
+  readonly index: number;
+  /** The row's bottom edge: 0 at the viewport's bottom, 1 at its top. */
+  readonly leading: number;
+  /** The row's top edge. */
+  readonly trailing: number;
+}
+
+/** What the list's owner may do with it. */
+export interface ReversedListHandle {
+  /** The list is on screen with a height. */
+  readonly isAttached: boolean;
+  /** The viewport's height in pixels; 0 while not attached. */
+  readonly viewportHeight: number;
+  /**
+   * Scrolls at once so that row `index` has its bottom edge `alignment` of the viewport's
+   * height above the viewport's bottom (0: at the bottom, 0.35: a third of the way up).
+   */
+  jumpTo(index: number, alignment: number): void;
+}
+
+/** Room around the rows, in pixels. */
+export interface ListPadding {
+  readonly bottom: number;
+  readonly top: number;
+  readonly side: number;
+}
+
+export interface ReversedPositionedListProps<T> {
+  /** Oldest first: the last item is drawn at the bottom, the first at the top. */
+  readonly items: readonly T[];
+  /** A key per item, which stays with it when items are added before or after it. */
+  readonly itemKey: (item: T) => string;
+  /**
+   * Draws an item's row. Rows are drawn again only when their item, this function or their
+   * padding changes: keep its identity while nothing it draws with changes.
+   */
+  readonly renderItem: (item: T) => ReactNode;
+  /** A row above every item (the way to older ones), drawn on every change of the list. */
+  readonly top?: ReactNode;
+  /** Told after every layout and scroll which rows are in view, bottom first. */
+  readonly onPositions: (rows: readonly ListRowPosition[]) => void;
+  /** A pull up from the bottom refreshes; its spinner stays until the promise settles. */
+  readonly onRefresh?: () => Promise<void>;
+  readonly padding: ListPadding;
+  readonly handle?: Ref<ReversedListHandle>;
+  readonly testId?: string;
+  readonly label?: string;
+}
+
+/** Rows drawn together: a change at one end of a long list draws and lays out one chunk. */
+const CHUNK_SIZE = 40;
+/** A chunk's height until it is first drawn: forty short messages. */
+const CHUNK_ESTIMATE = 40 * 72;
+
+interface ChunkProps<T> {
+  readonly items: readonly T[];
+  readonly itemKey: (item: T) => string;
+  readonly render: (item: T) => ReactNode;
+  readonly side: number;
+  /** The room below the chunk's newest row, 0 unless it is the list's newest. */
+  readonly bottom: number;
+  /** The room above the chunk's oldest row, 0 unless it is the list's top row. */
+  readonly top: number;
+}
+
+// Each chunk lays out on its own: a row added to one leaves the others' layout and painting
+// alone, and React passes over a chunk whose items did not change.
+const ListChunkView = memo(function ListChunkView<T>({
+  items,
+  itemKey,
+  render,
+  side,
+  bottom,
+  top,
+}: ChunkProps<T>): ReactElement {
+  const rows: ReactNode[] = [];
+  const last = items.length - 1;
+  for (let position = last; position >= 0; position -= 1) {
+    const item = items[position] as T;
+    rows.push(
+      <ListRow
+        key={itemKey(item)}
+        item={item}
+        render={render}
+        side={side}
+        bottom={position === last ? bottom : 0}
+        top={position === 0 ? top : 0}
+      />,
+    );
+  }
+  // A chunk whose rows changed is drawn in full for two frames wherever it stands, so that the
+  // height it keeps while out of view is its own, and the change moves the rows when it happens
+  // (where the list's owner keeps the reading place), never later while the learner scrolls.
+  const [drawnFor, setDrawnFor] = useState<readonly T[] | null>(null);
+  const changed = drawnFor !== items;
+  useEffect(() => {
+    if (!changed) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setDrawnFor(items));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [changed, items]);
+  return (
+    <div
+      data-list-chunk=""
+      style={{
+        flex: 'none',
+        display: 'flex',
+        flexDirection: 'column-reverse',
+        // Out of view, a chunk is neither laid out nor painted, at the height it was last drawn.
+        contentVisibility: changed ? 'visible' : 'auto',
+        containIntrinsicSize: `auto ${String(CHUNK_ESTIMATE)}px`,
+      }}
+    >
+      {rows}
+    </div>
+  );
+}) as <T>(props: ChunkProps<T>) => ReactElement;
+
+interface RowProps<T> {
+  readonly item: T;
+  readonly render: (item: T) => ReactNode;
+  readonly side: number;
+  readonly bottom: number;
+  readonly top: number;
+}
+
+// A plain element with its padding inline: a list may hold thousands of rows, and a row whose
+// item did not change is not drawn again.
+const ListRow = memo(function ListRow<T>({
+  item,
+  render,
+  side,
+  bottom,
+  top,
+}: RowProps<T>): ReactElement {
+  return (
+    <div
+      role="listitem"
+      style={{
+        flex: 'none',
+        paddingInline: `${String(side)}px`,
+        paddingBottom: bottom === 0 ? undefined : `${String(bottom)}px`,
+        paddingTop: top === 0 ? undefined : `${String(top)}px`,
+      }}
+    >
+      {render(item)}
+    </div>
+  );
+}) as <T>(props: RowProps<T>) => ReactElement;
+
+/**
+ * A scrolling list drawn from the bottom up, the way a chat reads: the newest row at the
+ * bottom, older rows above it, starting scrolled to the bottom. Every row is built and stays
+ * built (a row's media keeps playing while it scrolls away), and the list keeps no position of
+ * its own: rows added above keep the view where it is, the browser's own scroll anchoring is
+ * off, and the owner puts a row back where it stood with `jumpTo` after any other change.
+ */
+function ReversedPositionedListView<T>({
+  items,
+  itemKey,
+  renderItem,
+  top,
+  onPositions,
+  onRefresh,
+  padding,
+  handle,
+  testId,
+  label,
+}: ReversedPositionedListProps<T>): ReactElement {
+  const scroller = useRef<HTMLDivElement>(null);
+  const frame = useRef<number | undefined>(undefined);
+  const report = useRef(onPositions);
+  useLayoutEffect(() => {
+    report.current = onPositions;
+  });
+
+  const measure = useCallback((): void => {
+    const element = scroller.current;
+    if (element === null || element.clientHeight <= 0) return;
+    report.current(visibleRows(element));
+  }, []);
+
+  useImperativeHandle(
+    handle,
+    () => ({
+      get isAttached() {
+        const element = scroller.current;
+        return element !== null && element.isConnected && element.clientHeight > 0;
+      },
+      get viewportHeight() {
+        return scroller.current?.clientHeight ?? 0;
+      },
+      jumpTo(index: number, alignment: number) {
+        const element = scroller.current;
+        const row = element === null ? undefined : rowsOf(element)[index];
+        if (element === null || row === undefined || element.clientHeight <= 0) return;
+        const height = element.clientHeight;
+        const leading = (viewportBottom(element) - row.getBoundingClientRect().bottom) / height;
+        // Moving the viewport down by x moves every row's bottom edge up by x.
+        element.scrollTop += (alignment - leading) * height;
+        measure();
+      },
+    }),
+    [measure],
+  );
+
+  // After every commit the rows may have moved: told before the frame is painted.
+  useLayoutEffect(measure);
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    };
+  }, [measure]);
+
+  const onScroll = (): void => {
+    if (frame.current !== undefined) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = undefined;
+      measure();
+    });
+  };
+
+  const pull = usePullToRefresh({
+    // The newest end: scrolled all the way down, where a reversed scroller's offset is 0.
+    atEdge: () => (scroller.current?.scrollTop ?? 0) >= -1,
+    direction: 'up',
+    onRefresh: onRefresh ?? (() => undefined),
+  });
+
+  // The chunks as last drawn, kept while their items stay: worked out again, during the same
+  // render, only when the items change.
+  const [drawn, setDrawn] = useState(() => chunked(undefined, items, itemKey));
+  let chunks = drawn.chunks;
+  if (drawn.items !== items) {
+    const next = chunked(drawn, items, itemKey);
+    setDrawn(next);
+    chunks = next.chunks;
+  }
+  const rows: ReactNode[] = [];
+  for (let position = chunks.length - 1; position >= 0; position -= 1) {
+    const chunk = chunks[position] as ListChunk<T>;
+    rows.push(
+      <ListChunkView
+        key={chunk.id}
+        items={chunk.items}
+        itemKey={itemKey}
+        render={renderItem}
+        side={padding.side}
+        bottom={position === chunks.length - 1 ? padding.bottom : 0}
+        top={position === 0 && top === undefined ? padding.top : 0}
+      />,
+    );
+  }
+  if (top !== undefined) {
+    rows.push(
+      <div
+        key="top-row"
+        role="listitem"
+        style={{
+          flex: 'none',
+          paddingInline: `${String(padding.side)}px`,
+          paddingTop: `${String(padding.top)}px`,
+          ...(items.length === 0 ? { paddingBottom: `${String(padding.bottom)}px` } : {}),
+        }}
+      >
+        {top}
+      </div>,
+    );
+  }
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
+      <Box
+        ref={scroller}
+        data-testid={testId}
+        role="list"
+        aria-label={label}
+        onScroll={onScroll}
+        {...(onRefresh === undefined ? {} : pull.handlers)}
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column-reverse',
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          // The list keeps the reader's place itself; the browser's guess would fight it.
+          overflowAnchor: 'none',
+          // The browser's own pull-to-refresh would reload the whole app.
+          overscrollBehaviorY: 'contain',
+        }}
+      >
+        {rows}
+      </Box>
+      {onRefresh === undefined ? null : (
+        <Box sx={{ position: 'absolute', insetInline: 0, bottom: 0, pointerEvents: 'none' }}>
+          <PullIndicator pull={pull.pull} refreshing={pull.refreshing} edge="bottom" />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * The list, drawn again only when its props change: a chat whose other state changes (a page
+ * loading, a banner) leaves its thousands of rows alone.
+ */
+export const ReversedPositionedList = memo(ReversedPositionedListView) as <T>(
+  props: ReversedPositionedListProps<T>,
+) => ReactElement;
+
+interface DrawnChunks<T> {
+  readonly items: readonly T[];
+  readonly chunks: readonly ListChunk<T>[];
+  readonly lastId: number;
+}
+
+function chunked<T>(
+  drawn: DrawnChunks<T> | undefined,
+  items: readonly T[],
+  itemKey: (item: T) => string,
+): DrawnChunks<T> {
+  let lastId = drawn?.lastId ?? 0;
+  const chunks = chunkItems(drawn?.chunks ?? [], items, itemKey, CHUNK_SIZE, () => {
+    lastId += 1;
+    return lastId;
+  });
+  return { items, chunks, lastId };
+}
+
+/** The rows, newest first: each chunk's, then the top row. */
+function rowsOf(element: HTMLElement): Element[] {
+  const rows: Element[] = [];
+  for (const child of element.children) {
+    if (child.hasAttribute('data-list-chunk')) rows.push(...child.children);
+    else rows.push(child);
+  }
+  return rows;
+}
+
+function viewportBottom(element: HTMLElement): number {
+  return element.getBoundingClientRect().top + element.clientTop + element.clientHeight;
+}
+
+/**
+ * The rows at least partly in view. Chunks and rows stand in order from the bottom up: the
+ * chunks' own boxes tell which hold rows in view, and only their rows are read, so a list of
+ * thousands of rows reads a few dozen boxes.
+ */
+function visibleRows(element: HTMLElement): ListRowPosition[] {
+  const height = element.clientHeight;
+  const bottom = viewportBottom(element);
+  const place = (box: DOMRect): { leading: number; trailing: number } => ({
+    leading: (bottom - box.bottom) / height,
+    trailing: (bottom - box.top) / height,
+  });
+  const positions: ListRowPosition[] = [];
+  let index = 0;
+  for (const child of element.children) {
+    const chunk = child.hasAttribute('data-list-chunk');
+    const count = chunk ? child.childElementCount : 1;
+    const { leading, trailing } = place(child.getBoundingClientRect());
+    if (leading >= 1) break;
+    if (trailing > 0) {
+      const rows = chunk ? child.children : [child];
+      for (let offset = 0; offset < count; offset += 1) {
+        const row = rows[offset];
+        if (row === undefined) break;
+        const edges = place(row.getBoundingClientRect());
+        if (edges.leading >= 1) break;
+        if (edges.trailing > 0) positions.push({ index: index + offset, ...edges });
+      }
+    }
+    index += count;
+  }
+  return positions;
+}

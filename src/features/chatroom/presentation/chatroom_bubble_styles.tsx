@@ -1,0 +1,135 @@
+import { memo, type ReactElement } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { veskColors } from '../../../core/theme/vesk_theme';
+
+// The bubbles' styles, written once for the whole timeline: a chat draws thousands of rows, and
+// a style object per element of each row (what `sx` does) costs more to compute than the rows
+// themselves. The elements carry these class names and state their variant in data attributes.
+
+/** The colour of times, icons and quotes in the learner's own (dark) bubbles. */
+export const OWN_META_COLOUR = '#b9c9d6';
+
+const styles = {
+  '.vc-row': { display: 'flex', justifyContent: 'flex-start', marginBottom: '10px' },
+  '.vc-row[data-own="true"]': { justifyContent: 'flex-end' },
+  '.vc-bubble': {
+    minWidth: 0,
+    maxWidth: 'min(600px, 88%)',
+    boxSizing: 'border-box',
+    overflow: 'hidden',
+    borderRadius: '18px',
+    borderEndStartRadius: '5px',
+    paddingInlineStart: '12px',
+    paddingInlineEnd: '8px',
+    paddingTop: '9px',
+    backgroundColor: veskColors.white,
+    color: veskColors.navy,
+    border: `1px solid ${veskColors.mist}`,
+    transition: 'border-color 220ms, border-width 220ms',
+    '--vc-meta': veskColors.slate,
+  },
+  '.vc-bubble[data-own="true"]': {
+    borderEndStartRadius: '18px',
+    borderEndEndRadius: '5px',
+    backgroundColor: veskColors.navy,
+    color: veskColors.white,
+    borderColor: 'transparent',
+    borderWidth: 0,
+    '--vc-meta': OWN_META_COLOUR,
+  },
+  '.vc-bubble[data-kind="image"]': { padding: '3px', maxWidth: 'min(420px, 94%)' },
+  '.vc-bubble[data-kind="standalone"]': {
+    padding: 0,
+    backgroundColor: 'transparent',
+    color: veskColors.navy,
+    borderColor: 'transparent',
+    borderWidth: 0,
+    '--vc-meta': veskColors.slate,
+  },
+  '.vc-bubble[data-highlighted="true"]': { border: `3px solid ${veskColors.gold}` },
+  '.vc-body': {
+    fontSize: '15px',
+    lineHeight: 1.6,
+    textAlign: 'start',
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'anywhere',
+    userSelect: 'text',
+  },
+  '.vc-bubble[data-kind="image"] .vc-body': { marginInline: '10px', marginTop: '8px' },
+  '.vc-deleted': { fontStyle: 'italic', color: 'var(--vc-meta)', marginBlock: '8px' },
+  '.vc-media-image': { borderRadius: '15px', overflow: 'hidden' },
+  '.vc-media-file': { marginTop: '6px' },
+  '.vc-quote': {
+    display: 'block',
+    width: '100%',
+    boxSizing: 'border-box',
+    borderRadius: '10px',
+    marginTop: '8px',
+    marginBottom: '6px',
+    padding: '10px',
+    border: 0,
+    borderInlineStart: `3px solid ${veskColors.blue}`,
+    backgroundColor: veskColors.paleBlue,
+    color: 'var(--vc-meta)',
+    font: 'inherit',
+    fontSize: '13px',
+    textAlign: 'start',
+  },
+  'button.vc-quote': { cursor: 'pointer' },
+  'button.vc-quote:focus-visible, .vc-options:focus-visible': {
+    outline: `2px solid ${veskColors.blue}`,
+    outlineOffset: '2px',
+  },
+  '.vc-bubble[data-own="true"] .vc-quote': {
+    borderInlineStartColor: veskColors.gold,
+    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+  },
+  '.vc-bubble[data-kind="image"] .vc-quote': { marginInline: '10px', width: 'calc(100% - 20px)' },
+  '.vc-quote-text': {
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: 2,
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  },
+  '.vc-footer': {
+    display: 'flex',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: '2px',
+    minHeight: '24px',
+    width: 'fit-content',
+    marginInlineStart: 'auto',
+    color: 'var(--vc-meta)',
+  },
+  '.vc-bubble[data-kind="image"] .vc-footer': { width: 'auto', marginInline: '4px' },
+  '.vc-bubble[data-kind="standalone"] .vc-footer': {
+    backgroundColor: 'rgba(255, 255, 255, 0.88)',
+    borderRadius: '20px',
+    paddingInlineStart: '8px',
+  },
+  '.vc-time': { fontSize: '10px', lineHeight: 1, paddingInline: '4px' },
+  '.vc-edited': { width: '11px', height: '11px', fill: 'currentColor' },
+  '.vc-options': {
+    width: '44px',
+    height: '44px',
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    border: 0,
+    borderRadius: '50%',
+    padding: 0,
+    background: 'none',
+    color: 'inherit',
+    cursor: 'pointer',
+  },
+  '.vc-options:hover': { backgroundColor: 'rgba(127, 127, 127, 0.12)' },
+  '.vc-options:disabled': { opacity: 0.38, cursor: 'default' },
+  '.vc-options svg': { width: '17px', height: '17px', fill: 'currentColor' },
+} as const;
+
+/** Puts the bubbles' styles in the page, once for the timeline. */
+export const ChatroomBubbleStyles = memo(function ChatroomBubbleStyles(): ReactElement {
+  return <GlobalStyles styles={styles} />;
+});

@@ -1,0 +1,106 @@
+import type { Listenable } from '../../../core/kit/change_notifier';
+import type { ChatRecord } from '../domain/chatroom_records';
+
+// What the chatroom's controller asks of the pieces around it. The view answers the timeline
+// and the pages; the composer, the voice recorder, the search and the locating of a message
+// plug in here as they come, and until then the chatroom runs without them.
+
+/** The positioned timeline, as far as the controller moves it. */
+export interface ChatroomTimeline {
+  /** The list is on screen and can be moved. */
+  readonly isAttached: boolean;
+  /** The height of its viewport in pixels, which row positions are fractions of. */
+  readonly viewportHeight: number;
+  /**
+   * Puts row `index` (0: the newest, at the bottom) so that its bottom edge stands `alignment`
+   * of the viewport's height above the viewport's bottom.
+   */
+  jumpTo(index: number, alignment: number): void;
+}
+
+/** What only the view can do: its timeline, its dialogs and the pages it opens. */
+export interface ChatroomView {
+  readonly timeline: ChatroomTimeline;
+  /** Asks whether to leave with unsent voice or files; true only when the learner chose to. */
+  confirmExit(): Promise<boolean>;
+  /** Closes the chatroom's page. */
+  close(): void;
+  /** Opens the learner's group chats and resolves when that page closes. */
+  readonly openGroupInbox?: (() => Promise<void>) | undefined;
+  /** Opens the voice call of the thread with its partner. */
+  readonly openClassCall?: ((threadId: number, partnerName: string) => void) | undefined;
+  /** Opens the screen a teacher shares in the thread. */
+  readonly openScreenShare?: ((threadId: number, screenShareId: string) => void) | undefined;
+  /** Opens the search of the thread's messages; resolves with the chosen message id, if any. */
+  readonly searchMessages?: ((threadId: number) => Promise<number | undefined>) | undefined;
+}
+
+/**
+ * The composer's part of the chatroom: what it is busy with and the moments of the chatroom's
+ * life it must take part in. Until the composer is there, the chatroom holds no draft.
+ */
+export interface ChatroomComposer {
+  /** A send or an edit is on its way. */
+  readonly sending: boolean;
+  /** The file picker is open. */
+  readonly picking: boolean;
+  /** A picked file is uploading. */
+  readonly uploading: boolean;
+  /** The message whose edit or delete request is on its way. */
+  readonly deletingId: number | undefined;
+  /** A picked file or an uploaded attachment is held, for this thread or a kept one. */
+  readonly holdsUnsentFiles: boolean;
+  /** Reads the thread's stored draft into the composer. */
+  restoreText(threadId: number): Promise<void>;
+  /** Stores the composer's text as the thread's draft (ending the debounce). */
+  persistText(): Promise<void>;
+  /** Keeps the composer state of the thread being left, and ends an edit. */
+  leaveThread(): void;
+  /** Puts back the kept composer state of the thread being opened (empty when none). */
+  enterThread(threadId: number): void;
+  /** Takes back a file pick the system interrupted, once the app is in front again. */
+  resumePickedFile(): void;
+  /** The account is gone: the composer empties and lets go of every picked file. */
+  end(): void;
+  dispose(): void;
+}
+
+/** The chatroom with no composer: never busy, keeps nothing. */
+export const noComposer: ChatroomComposer = {
+  sending: false,
+  picking: false,
+  uploading: false,
+  deletingId: undefined,
+  holdsUnsentFiles: false,
+  restoreText: () => Promise.resolve(),
+  persistText: () => Promise.resolve(),
+  leaveThread: () => undefined,
+  enterThread: () => undefined,
+  resumePickedFile: () => undefined,
+  end: () => undefined,
+  dispose: () => undefined,
+};
+
+/** The chat's voice recorder, as the chatroom sees it. */
+export interface ChatroomVoiceRecorder extends Listenable {
+  /** Starting, recording or stopping. */
+  readonly capturing: boolean;
+  /** A recorded voice message with its file waits to be sent. */
+  readonly holdsRecording: boolean;
+  /** Throws away what is being recorded or was recorded. */
+  cancel(): void;
+  /** Ends a recording under way, keeping it as a draft. */
+  finish(): void;
+  pausePreview(): void;
+  dispose(): void;
+}
+
+/** Brings a message into view, loading its surroundings when needed. */
+export type ChatroomLocate = (messageId: number) => Promise<void>;
+
+/** What a message's reply, edit and delete do. */
+export interface ChatroomMessageActions {
+  readonly reply?: (record: ChatRecord) => void;
+  readonly edit?: (record: ChatRecord) => void;
+  readonly delete?: (record: ChatRecord) => void;
+}
