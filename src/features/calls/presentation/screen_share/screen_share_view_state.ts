@@ -129,7 +129,9 @@ export class NativeScreenShareViewState extends ChangeNotifier {
   }
 
   async connect(): Promise<void> {
-    if (this._connecting || this._sessionLost || this._connected || this._disposed) return;
+    // Closed is final too: the viewer never reconnects on the same screen.
+    if (this._connecting || this._sessionLost || this._connected || this._closed) return;
+    if (this._disposed) return;
     const attempt = ++this._attempt;
     this._connecting = true;
     this._error = undefined;
