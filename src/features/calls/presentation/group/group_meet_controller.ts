@@ -333,6 +333,7 @@ export class GroupMeetController extends ChangeNotifier {
         throw new FormatError('Missing group membership');
       }
       this._participants = participants;
+      this._notify();
       const remote = new Map<number, { token: string; name: string }>();
       for (const entry of participants) {
         const id = liveInt(entry.get('id'));
