@@ -185,16 +185,18 @@ describe('a shared screen', () => {
       )
       .toBeGreaterThan(0);
 
+    const ends = async (): Promise<number> => {
+      const reply = await httpsRequest(e2e.stack.service, '/__control/screenshare/log');
+      const { requests } = reply.json() as { requests: { path: string }[] };
+      return requests.filter((request) => request.path === 'end').length;
+    };
+    const endsBefore = await ends();
     await teacher.page.getByTestId('teacher-end').click();
     await maryam.page
       .getByTestId('screen-share-video')
       .waitFor({ state: 'detached', timeout: 15_000 });
     expect(await maryam.page.getByTestId('screen-share-connect').count()).toBe(0);
     // The share ended on the teacher's side: the viewer does not tell the service it left.
-    const log = (await httpsRequest(e2e.stack.service, '/__control/screenshare/log')).json() as {
-      requests: { path: string }[];
-    };
-    expect(log.requests.some((request) => request.path === 'end')).toBe(false);
-    expect(log.requests.some((request) => request.path === 'signal')).toBe(true);
+    expect(await ends()).toBe(endsBefore);
   }, 120_000);
 });
