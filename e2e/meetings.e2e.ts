@@ -157,9 +157,18 @@ describe('group meetings', () => {
       await picturesFlow(page, 1);
     }
     const log = (await httpsRequest(e2e.stack.service, '/__control/group-rooms/log')).json() as {
-      leaves: { user_id: number }[];
+      leaves: { user_id: number; room_id: string }[];
+      signals: { user_id: number; target_id: number; kind: string }[];
     };
     expect(log.leaves).toEqual([{ user_id: 103, room_id: ROOM }]);
+    // Of each pair, the lower id offers and the higher one answers.
+    const offers = log.signals.filter((signal) => signal.kind === 'offer');
+    expect(offers.map((signal) => `${signal.user_id}>${signal.target_id}`).sort()).toEqual([
+      '101>102',
+      '101>103',
+      '102>103',
+    ]);
+    expect(log.signals.every((s) => s.kind !== 'answer' || s.user_id > s.target_id)).toBe(true);
   }, 180_000);
 });
 
