@@ -60,17 +60,6 @@ const ROOMS: readonly Room[] = [
   },
 ];
 
-/** The room records as the group-classes list hands them out, for the screens that open them. */
-export function groupRoomRecords(): readonly Record<string, unknown>[] {
-  return ROOMS.map((room) => ({
-    id: room.id,
-    title: room.title,
-    teacher_name: room.teacherName,
-    capacity: room.capacity,
-    course_id: room.courseId,
-  }));
-}
-
 const ICE_SERVERS = Object.freeze([{ urls: ['stun:127.0.0.1:3478'] }]);
 const KINDS: ReadonlySet<string> = new Set(['offer', 'answer', 'candidate']);
 const TOKEN = /^[a-f0-9]{32}$/;
