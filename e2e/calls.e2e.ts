@@ -13,6 +13,7 @@ import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../local-service/testing/sign_in.ts';
 import { useStack, type AppSession } from './harness.ts';
 import { canCutMediaPath, cutMediaPath } from './media_path.ts';
+import { inbound, watchPeers } from './peer_stats.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
 const SITE = resolve('reports/e2e-calls');
@@ -41,47 +42,6 @@ beforeAll(async () => {
 }, 120_000);
 
 const e2e = useStack({ staticDir: SITE, webrtc: true });
-
-/** In the page, from its first script: every peer connection it makes, for its statistics. */
-function watchPeers(): void {
-  const Native = window.RTCPeerConnection;
-  const made: RTCPeerConnection[] = [];
-  class Watched extends Native {
-    constructor(configuration?: RTCConfiguration) {
-      super(configuration);
-      made.push(this);
-    }
-  }
-  Object.defineProperty(window, '__peers', { value: made });
-  window.RTCPeerConnection = Watched;
-}
-
-interface Inbound {
-  /** Sound played out from the other side so far. */
-  readonly audioEnergy: number;
-  readonly audioPackets: number;
-  readonly framesDecoded: number;
-}
-
-/** What the page's open connection has received from the other side so far. */
-function inbound(page: Page): Promise<Inbound> {
-  return page.evaluate(async () => {
-    const peers = (Reflect.get(window, '__peers') ?? []) as RTCPeerConnection[];
-    const open = peers.filter((peer) => peer.connectionState !== 'closed').at(-1);
-    const total = { audioEnergy: 0, audioPackets: 0, framesDecoded: 0 };
-    if (open === undefined) return total;
-    (await open.getStats()).forEach((report: Record<string, unknown>) => {
-      if (report['type'] !== 'inbound-rtp') return;
-      if (report['kind'] === 'audio') {
-        total.audioEnergy += Number(report['totalAudioEnergy'] ?? 0);
-        total.audioPackets += Number(report['packetsReceived'] ?? 0);
-      } else {
-        total.framesDecoded += Number(report['framesDecoded'] ?? 0);
-      }
-    });
-    return total;
-  });
-}
 
 /** Waits until the other side's sound keeps being played out here. */
 async function hearsTheOtherSide(page: Page): Promise<void> {

@@ -1,4 +1,10 @@
-import { ApiError, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
+import {
+  ApiError,
+  jsonReply,
+  type ApiRegistry,
+  type ApiRequest,
+  type LocalFeature,
+} from '../api.ts';
 import { SEED_THREADS } from '../content/chatroom_threads.ts';
 import { localAuthOf, type LocalUser } from './auth.ts';
 import { chatroomIncomingScreen } from './chatroom.ts';
@@ -93,6 +99,20 @@ const ICE_MODES = [
 ] as const;
 type IceMode = (typeof ICE_MODES)[number];
 const ICE_SERVERS = Object.freeze([{ urls: ['stun:127.0.0.1:3478'] }]);
+
+type IncomingScreen = { readonly thread_id: number; readonly screen_share_id: string };
+const incomingScreens = new WeakMap<ApiRegistry, (userId: number) => IncomingScreen | null>();
+
+/**
+ * Where the signalling state finds the screen share a teacher offers the user: the screen
+ * shares of the service register it; the chatroom's test switch answers otherwise.
+ */
+export function registerIncomingScreens(
+  api: ApiRegistry,
+  lookup: (userId: number) => IncomingScreen | null,
+): void {
+  incomingScreens.set(api, lookup);
+}
 
 /** The two members of a chat thread, or undefined for a thread the service does not have. */
 export function callThreadMembers(threadId: number): readonly [number, number] | undefined {
@@ -311,7 +331,8 @@ export const localCalls: LocalFeature = (api) => {
     sweep();
     // Without a thread it is the user's own state, of which the chatroom reads the screen share.
     if (!request.query.has('thread_id')) {
-      return jsonReply({ success: true, incoming_screen: chatroomIncomingScreen(api, user.id) });
+      const screen = incomingScreens.get(api)?.(user.id) ?? chatroomIncomingScreen(api, user.id);
+      return jsonReply({ success: true, incoming_screen: screen });
     }
     const { threadId } = memberThread(user, decimalQuery(request, 'thread_id'));
     const after = request.query.has('after_id') ? decimalQuery(request, 'after_id', true) : 0;
@@ -655,7 +676,7 @@ function decimalQuery(request: ApiRequest, name: string, zero = false): number {
   return value;
 }
 
-async function objectBody(request: ApiRequest): Promise<Record<string, unknown>> {
+export async function objectBody(request: ApiRequest): Promise<Record<string, unknown>> {
   const body = await request.json();
   if (!isRecord(body)) throw new ApiError(400, 'invalid_data', 'The body must be an object.');
   return body;

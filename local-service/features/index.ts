@@ -6,6 +6,8 @@ import { localAssessment } from './assessment.ts';
 import { localAuth } from './auth.ts';
 import { localBookAnswers } from './book_answers.ts';
 import { localCalls } from './calls.ts';
+import { localGroupRooms } from './group_rooms.ts';
+import { localScreenShare } from './screen_share.ts';
 import { localCatalog } from './catalog.ts';
 import { localChatAttachments } from './chat_attachments.ts';
 import { localChatroom } from './chatroom.ts';
@@ -60,6 +62,8 @@ export const localFeatures = (settings: LiveVoiceSettings = {}): readonly LocalF
   localPathway,
   localSharedGoal,
   localCalls,
+  localGroupRooms,
+  localScreenShare,
   localLiveClasses,
   localAppRelease,
   localCatalog,

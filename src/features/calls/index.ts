@@ -17,3 +17,7 @@ export const loadNativeClassCallScreen = async () =>
   (await import('./presentation/native_class_call_screen')).NativeClassCallScreen;
 export const loadCallServices = async () =>
   (await import('./presentation/call_services')).createCallServices;
+export const loadNativeGroupMeetScreen = async () =>
+  (await import('./presentation/group/native_group_meet_screen')).NativeGroupMeetScreen;
+export const loadNativeScreenShareView = async () =>
+  (await import('./presentation/screen_share/native_screen_share_view')).NativeScreenShareView;

@@ -107,11 +107,16 @@ export interface MeetIdealValue {
   readonly ideal: number;
 }
 
+/** A frame rate asked for, with a ceiling the camera must not pass. */
+export interface MeetFrameRate extends MeetIdealValue {
+  readonly max?: number;
+}
+
 export interface MeetVideoConstraints {
   readonly facingMode?: 'user' | 'environment';
   readonly width?: MeetIdealValue;
   readonly height?: MeetIdealValue;
-  readonly frameRate?: MeetIdealValue;
+  readonly frameRate?: MeetFrameRate;
 }
 
 export interface MeetUserMediaRequest {

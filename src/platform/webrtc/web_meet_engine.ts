@@ -96,7 +96,13 @@ export function standardVideoConstraints(
   if (video.facingMode !== undefined) constraints.facingMode = video.facingMode;
   if (video.width !== undefined) constraints.width = { ideal: video.width.ideal };
   if (video.height !== undefined) constraints.height = { ideal: video.height.ideal };
-  if (video.frameRate !== undefined) constraints.frameRate = { ideal: video.frameRate.ideal };
+  const frameRate = video.frameRate;
+  if (frameRate !== undefined) {
+    constraints.frameRate =
+      frameRate.max === undefined
+        ? { ideal: frameRate.ideal }
+        : { ideal: frameRate.ideal, max: frameRate.max };
+  }
   return constraints;
 }
 
