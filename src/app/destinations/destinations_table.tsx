@@ -34,6 +34,7 @@ import {
   loadNativeGroupClassesScreen,
   loadNativeLiveClassScreen,
   loadNativeTeacherScheduleScreen,
+  useLiveClassPlatform,
 } from '../../features/live_classes';
 import {
   loadNativeServerSpeech,
@@ -88,6 +89,14 @@ const TaskScreen = lazyPage(loadNativeTaskScreen);
 const VocabularyScreen = lazyPage(loadNativeVocabularyScreen);
 const ChatroomScreen = lazyPage(loadNativeChatroomScreen);
 const StudyGameTaskPage = lazyPage(loadStudyGameTaskPage);
+const PrivateLiveClassScreen = lazyPage(loadNativeLiveClassScreen);
+
+/** A plan's private classes, over the live-class platform the app frame puts up. */
+function LiveClassScreen(
+  props: Parameters<LearningDestinations['LiveClassScreen']>[0],
+): ReactElement {
+  return <PrivateLiveClassScreen {...props} platform={useLiveClassPlatform()} />;
+}
 
 export const destinationsTable = {
   LearningPlanScreen,
@@ -108,6 +117,7 @@ export const destinationsTable = {
   TutorChatPage: lazyPage(loadTutorChatPage),
   ChatroomScreen,
   GroupClassesScreen: lazyPage(loadNativeGroupClassesScreen),
+  LiveClassScreen,
   StudyGameTaskPage,
   ActivityScreen: lazyPage(loadActivityScreen),
   // The collection page holds the route's Suspense, which waits for the entry's code.
