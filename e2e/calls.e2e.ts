@@ -11,9 +11,15 @@ import { build } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../local-service/testing/sign_in.ts';
+import {
+  callStatus,
+  connected,
+  hearsTheOtherSide,
+  seesTheOtherSide,
+  watchCalls,
+} from './call_steps.ts';
 import { useStack, type AppSession } from './harness.ts';
 import { canCutMediaPath, cutMediaPath } from './media_path.ts';
-import { inbound, watchPeers } from './peer_stats.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
 const SITE = resolve('reports/e2e-calls');
@@ -26,8 +32,6 @@ const DECLINED = 'تماس پذیرفته نشد.';
 const BUSY = 'طرف مقابل در تماس دیگری است.';
 const CONNECTING = 'در حال اتصال…';
 const RECOVERY_FAILED = 'ارتباط بازیابی نشد. دوباره وارد کلاس شو.';
-/** The call clock in Persian digits, once connected. */
-const CLOCK = /^[۰-۹]+:[۰-۹]{2}/;
 
 beforeAll(async () => {
   rmSync(SITE, { recursive: true, force: true });
@@ -43,38 +47,12 @@ beforeAll(async () => {
 
 const e2e = useStack({ staticDir: SITE, webrtc: true });
 
-/** Waits until the other side's sound keeps being played out here. */
-async function hearsTheOtherSide(page: Page): Promise<void> {
-  const before = await inbound(page);
-  await expect
-    .poll(async () => (await inbound(page)).audioEnergy, { timeout: 15_000 })
-    .toBeGreaterThan(before.audioEnergy);
-  expect((await inbound(page)).audioPackets).toBeGreaterThan(before.audioPackets);
-}
-
-async function seesTheOtherSide(page: Page): Promise<void> {
-  const before = (await inbound(page)).framesDecoded;
-  await expect
-    .poll(async () => (await inbound(page)).framesDecoded, { timeout: 15_000 })
-    .toBeGreaterThan(before + 10);
-}
-
-const status = (page: Page) => page.getByTestId('call-status').textContent();
 const message = (page: Page) => page.getByTestId('call-message').textContent();
-
-async function connected(...pages: Page[]): Promise<void> {
-  for (const page of pages) {
-    await expect.poll(() => status(page), { timeout: 20_000 }).toMatch(CLOCK);
-  }
-}
 
 /** A learner signed in to the app in a Chromium process of their own, watched. */
 async function signedIn(phoneOrEmail: string, password: string): Promise<AppSession> {
   const app = await e2e.openApp({ ownBrowser: true });
-  await app.context.addInitScript(watchPeers);
-  // A failed request is logged by the browser; a signal the other side's end beat is one.
-  app.allowConsoleErrors(/status of 409/);
-  await app.page.reload();
+  await watchCalls(app);
   await signInWithPassword(app.page, phoneOrEmail, password);
   return app;
 }
@@ -92,7 +70,7 @@ async function openBenchCall(
   await app.page.goto(address.href);
   await app.page.getByTestId('call-bench-open').click();
   await app.page.getByTestId('native-class-call-screen').waitFor();
-  await expect.poll(() => status(app.page)).not.toMatch(/^آماده‌سازی/);
+  await expect.poll(() => callStatus(app.page)).not.toMatch(/^آماده‌سازی/);
 }
 
 /** Answers the incoming-call prompt of the app. */
@@ -143,7 +121,7 @@ describe('one-to-one calls between two browsers', () => {
     // A voice call: Maryam calls, Sara answers from the prompt; each hears the other.
     await openBenchCall(maryam, 'audio', 'سارا احمدی');
     await maryam.page.getByTestId('call-start').click();
-    await expect.poll(() => status(maryam.page)).toBe('در حال برقراری تماس…');
+    await expect.poll(() => callStatus(maryam.page)).toBe('در حال برقراری تماس…');
     await answerPrompt(sara, false);
     await connected(maryam.page, sara.page);
     await hearsTheOtherSide(maryam.page);
@@ -157,7 +135,7 @@ describe('one-to-one calls between two browsers', () => {
     // A video class: pictures both ways, sound once each side turns its microphone on.
     await openBenchCall(maryam, 'video', 'سارا احمدی');
     await maryam.page.getByTestId('call-enter').click();
-    await expect.poll(() => status(maryam.page)).toBe('منتظر پاسخ طرف مقابل');
+    await expect.poll(() => callStatus(maryam.page)).toBe('منتظر پاسخ طرف مقابل');
     await answerPrompt(sara, true);
     await connected(maryam.page, sara.page);
     await seesTheOtherSide(maryam.page);
@@ -234,7 +212,7 @@ describe('one-to-one calls between two browsers', () => {
       // A short cut: both sides lose the connection, then it comes back by itself.
       let restore = cutMediaPath();
       try {
-        await expect.poll(() => status(maryam.page), { timeout: 20_000 }).toBe(CONNECTING);
+        await expect.poll(() => callStatus(maryam.page), { timeout: 20_000 }).toBe(CONNECTING);
       } finally {
         restore();
       }

@@ -5,13 +5,22 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
-import { checkPage, useStack } from './harness.ts';
+import {
+  callStatus,
+  connected,
+  hearsTheOtherSide,
+  seesTheOtherSide,
+  watchCalls,
+} from './call_steps.ts';
+import { checkPage, useStack, type AppSession } from './harness.ts';
+import { goBack, openLibrary, openPlan } from './learning_steps.ts';
 import { WORKSPACE_TOUR, closeTour, firstVisit } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
-const e2e = useStack();
+const e2e = useStack({ webrtc: true });
 
 const LIVE_CLASS_TOUR = 'رزرو و مدیریت کلاس';
+const HUB_TOUR = 'همراه یادگیری دوره';
 // Maryam's chat thread with the course teacher, which carries the class's call.
 const MARYAM_THREAD = '5101';
 
@@ -30,6 +39,14 @@ async function classState(): Promise<ClassState> {
   const reply = await httpsRequest(e2e.stack.service, '/__control/live-classes/state');
   expect(reply.status).toBe(200);
   return reply.json() as ClassState;
+}
+
+/** The app signed in, in a Chromium process of its own (its own camera and network), watched. */
+async function signedIn(login: string, password: string): Promise<AppSession> {
+  const app = await e2e.openApp({ ownBrowser: true });
+  await watchCalls(app);
+  await signInWithPassword(app.page, login, password);
+  return app;
 }
 
 /** From the tools tab, through the booking's choice, to one of its pages. */
@@ -63,12 +80,24 @@ async function bookFirstSlot(live: ReturnType<Page['getByTestId']>, page: Page):
 }
 
 describe('private live classes', () => {
-  it('books, cancels and books again; at the class time learner and teacher enter its call', async () => {
-    const learner = await e2e.openApp();
+  it('books, cancels and books again; at the class time learner and teacher meet in its call', async () => {
+    const learner = await signedIn('09121234567', 'Phone-Pass-1');
     const page = learner.page;
-    await signInWithPassword(page, '09121234567', 'Phone-Pass-1');
-    await openBooking(page, 'workspace-live-class-4');
+    // The plan's companion hub opens the class page of its course.
+    await openLibrary(page, { first: true });
+    const plan = await openPlan(page, page.getByTestId('open-learning-4'), { first: true });
+    await plan.getByTestId('open-complete-guide').click();
+    const hub = page.getByTestId('route-guide-hub');
+    await closeTour(page, HUB_TOUR);
+    await hub.getByTestId('guide-hub-live').click();
     await closeTour(page, LIVE_CLASS_TOUR);
+    const fromHub = page.getByTestId('route-live-class');
+    await fromHub.getByText('کلاس با خانم نیک‌نام').waitFor();
+    await goBack(page, fromHub);
+    await goBack(page, hub);
+    await goBack(page, plan);
+
+    await openBooking(page, 'workspace-live-class-4');
     const live = page.getByTestId('route-live-class');
     await live.getByText('کلاس با خانم نیک‌نام').waitFor();
     await live.getByText('۲ جلسهٔ رایگان باقی‌مانده').waitFor();
@@ -143,8 +172,7 @@ describe('private live classes', () => {
       .waitFor();
 
     // The teacher, in a browser of their own, finds the class on the schedule and enters it.
-    const teacher = await e2e.openApp();
-    await signInWithPassword(teacher.page, 'teacher@example.com', 'Teacher-Pass-1');
+    const teacher = await signedIn('teacher@example.com', 'Teacher-Pass-1');
     await openBooking(teacher.page, 'workspace-teacher-schedule');
     const schedule = teacher.page.getByTestId('route-teacher-schedule');
     const lesson = schedule.getByTestId(`teacher-session-${second.id}`);
@@ -167,5 +195,21 @@ describe('private live classes', () => {
       { session_id: second.id },
       { session_id: second.id },
     ]);
-  });
+
+    // The learner enters the class and rings the teacher, whose open class page takes the call
+    // (no prompt over it); pictures flow both ways, and sound once each side turns its
+    // microphone on.
+    await learnerCall.getByTestId('call-enter').click();
+    await expect.poll(() => callStatus(page)).toBe('منتظر پاسخ طرف مقابل');
+    await teacherCall.getByText('طرف مقابل آمادهٔ کلاس است').waitFor({ timeout: 15_000 });
+    expect(await teacher.page.getByTestId('incoming-call-prompt').count()).toBe(0);
+    await teacherCall.getByTestId('call-enter').click();
+    await connected(page, teacher.page);
+    await seesTheOtherSide(page);
+    await seesTheOtherSide(teacher.page);
+    for (const side of [page, teacher.page]) await side.getByTestId('call-mic').click();
+    await hearsTheOtherSide(page);
+    await hearsTheOtherSide(teacher.page);
+    await checkPage(teacher.page);
+  }, 240_000);
 });

@@ -34,10 +34,12 @@ import type { AppUpdateController } from '../features/notifications';
 import type { IncomingCallActivity } from '../features/notifications';
 import type { CallServicesSource } from '../features/calls';
 import { StudyToolServicesScope, type StudyToolPlatform } from '../features/study_tools';
+import { LiveClassPlatformScope, type LiveClassPlatform } from '../features/live_classes';
 import { LiveVoiceScope, type LiveVoicePlatform } from '../features/tutor';
 import { AppState } from './app_state';
 import { appDestinations, DestinationScopes } from './destinations/app_destinations';
 import { nextTask } from './next_task';
+import { ShellClassCalls } from './shell_class_calls';
 import type { PdfShare } from '../platform/share/pdf_share';
 import { VeskShell } from './vesk_shell';
 
@@ -112,6 +114,12 @@ export interface VeskAppProps {
  * shell as its first page. It owns the app's one tour controller.
  */
 export function VeskApp(props: VeskAppProps): ReactElement {
+  const [classCalls] = useState(() => new ShellClassCalls());
+  const [liveClasses] = useState((): LiveClassPlatform => ({
+    lifecycle: props.lifecycle,
+    urlLauncher: props.urlLauncher,
+    openClassCall: classCalls.open,
+  }));
   const [state] = useState(
     () =>
       new AppState({
@@ -145,6 +153,7 @@ export function VeskApp(props: VeskAppProps): ReactElement {
             urlLauncher={props.urlLauncher}
             pdfShare={props.pdfShare}
             keptTabsBuilt={props.keptTabsBuilt}
+            classCalls={classCalls}
           />
         ),
       }),
@@ -167,11 +176,13 @@ export function VeskApp(props: VeskAppProps): ReactElement {
               <StudyToolServicesScope platform={props.studyTools}>
                 <LiveVoiceScope value={props.liveVoice}>
                   <LearningMediaContext value={props.media}>
-                    <DestinationScopes destinations={appDestinations}>
-                      <TourHost controller={state.tours}>
-                        <NavigatorView navigator={state.navigator} />
-                      </TourHost>
-                    </DestinationScopes>
+                    <LiveClassPlatformScope value={liveClasses}>
+                      <DestinationScopes destinations={appDestinations}>
+                        <TourHost controller={state.tours}>
+                          <NavigatorView navigator={state.navigator} />
+                        </TourHost>
+                      </DestinationScopes>
+                    </LiveClassPlatformScope>
                   </LearningMediaContext>
                 </LiveVoiceScope>
               </StudyToolServicesScope>

@@ -84,6 +84,7 @@ import { whenIdle } from '../core/kit/when_idle';
 import { accountTour, catalogTour, homeTour } from './shell_tours';
 import { ShellController } from './shell_controller';
 import { inTaskOfItsOwn } from './next_task';
+import type { ShellClassCalls } from './shell_class_calls';
 import type { ShellTab } from './shell_page';
 
 /** The start tab's parts, which the first screen of every start shows. */
@@ -125,6 +126,8 @@ export interface VeskShellProps {
   readonly pathway: PathwayPlatform;
   /** Opens the service's web pages outside the app. */
   readonly urlLauncher: UrlLauncher;
+  /** Where the live-class pages above the shell find its opener of a class's call. */
+  readonly classCalls: ShellClassCalls;
   /** The device's share sheet or download; the certificate page takes it from here. */
   readonly pdfShare: PdfShare;
   /**
@@ -285,6 +288,7 @@ export function VeskShell(props: VeskShellProps): ReactElement {
     (owned) => owned.dispose(),
   );
   useEffect(() => shell.start(), [shell]);
+  useEffect(() => props.classCalls.attach(shell.openClassCall), [props.classCalls, shell]);
   const tab = useNotifier(shell, (owner) => owner.tab);
   const actions = useMemo(() => shellActions(shell), [shell]);
   const wide = useMediaQuery(WIDE_LAYOUT, { noSsr: true });
@@ -681,9 +685,6 @@ const ToolsTab = memo(function ToolsTab({
         drafts={props.drafts}
         pdfShare={props.pdfShare}
         preferences={props.preferences}
-        lifecycle={props.lifecycle}
-        urlLauncher={props.urlLauncher}
-        openClassCall={shell.openClassCall}
       />
     </TabSuspense>
   ) : null;

@@ -21,6 +21,8 @@ import { VeskThemeProvider } from '../core/theme/vesk_theme_provider';
 import { LearningMediaContext, type LearningMediaServices } from '../features/learning';
 import { fakeLearningMedia } from '../features/learning/testing/media_fixtures';
 import { DestinationScopes } from '../app/destinations/app_destinations';
+import { LiveClassPlatformScope, type LiveClassPlatform } from '../features/live_classes';
+import { fakeLiveClassPlatform } from '../features/live_classes/testing/live_class_fixtures';
 import { unexpectedErrorSink } from './error_sinks';
 import { testDestinations } from './destinations';
 import { recordingSounds } from './sounds';
@@ -39,6 +41,8 @@ export interface RenderPageOptions {
   readonly feedback?: DeviceFeedback;
   /** Default: a lifecycle and players that the test drives, and no documents. */
   readonly media?: LearningMediaServices;
+  /** The live-class pages' platform; default fakes whose class calls open nothing. */
+  readonly liveClasses?: LiveClassPlatform;
   /** A scope above every page, as the app frame puts its own (the study tools', say). */
   readonly scope?: (pages: ReactNode) => ReactNode;
 }
@@ -87,13 +91,15 @@ export function renderHome(home: () => ReactNode, options: RenderPageOptions = {
         <SoundManagerContext value={sounds}>
           <DeviceFeedbackContext value={options.feedback ?? fakeFeedback()}>
             <LearningMediaContext value={options.media ?? fakeLearningMedia()}>
-              {tours === undefined ? (
-                pages
-              ) : (
-                <TourHost controller={tours.controller} frames={tours.frames}>
-                  {pages}
-                </TourHost>
-              )}
+              <LiveClassPlatformScope value={options.liveClasses ?? fakeLiveClassPlatform()}>
+                {tours === undefined ? (
+                  pages
+                ) : (
+                  <TourHost controller={tours.controller} frames={tours.frames}>
+                    {pages}
+                  </TourHost>
+                )}
+              </LiveClassPlatformScope>
             </LearningMediaContext>
           </DeviceFeedbackContext>
         </SoundManagerContext>

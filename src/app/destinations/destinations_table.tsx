@@ -39,6 +39,7 @@ import {
   loadNativeGroupClassesScreen,
   loadNativeLiveClassScreen,
   loadNativeTeacherScheduleScreen,
+  useLiveClassPlatform,
 } from '../../features/live_classes';
 import {
   loadNativeServerSpeech,
@@ -94,6 +95,14 @@ const TaskScreen = lazyPage(loadNativeTaskScreen);
 const VocabularyScreen = lazyPage(loadNativeVocabularyScreen);
 const ChatroomScreen = lazyPage(loadNativeChatroomScreen);
 const StudyGameTaskPage = lazyPage(loadStudyGameTaskPage);
+const PrivateLiveClassScreen = lazyPage(loadNativeLiveClassScreen);
+
+/** A plan's private classes, over the live-class platform the app frame puts up. */
+function LiveClassScreen(
+  props: Parameters<LearningDestinations['LiveClassScreen']>[0],
+): ReactElement {
+  return <PrivateLiveClassScreen {...props} platform={useLiveClassPlatform()} />;
+}
 
 export const destinationsTable = {
   LearningPlanScreen,
@@ -116,6 +125,7 @@ export const destinationsTable = {
   ChatroomScreen,
   GroupInboxScreen: lazyPage(loadGroupInboxScreen),
   GroupClassesScreen: lazyPage(loadNativeGroupClassesScreen),
+  LiveClassScreen,
   StudyGameTaskPage,
   ActivityScreen: lazyPage(loadActivityScreen),
   // The collection page holds the route's Suspense, which waits for the entry's code.

@@ -1,6 +1,7 @@
 // The public file of the live classes: the only module other features, the app frame and
 // start-up may import from this folder (the architecture fence in lint/ enforces it).
-export type { LiveClassPlatform } from './presentation/live_class_platform';
+export type { LiveClassCallOpener, LiveClassPlatform } from './presentation/live_class_platform';
+export { LiveClassPlatformScope, useLiveClassPlatform } from './presentation/live_class_scope';
 
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.
 export const loadNativeLiveClassScreen = async () =>

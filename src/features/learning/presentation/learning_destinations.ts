@@ -124,6 +124,16 @@ export interface LearningDestinations {
     readonly gateway: NativeLearningGateway;
     readonly groupCourseId: number;
   }>;
+  /** A course's private classes: the teacher's free times, the learner's bookings and entry. */
+  readonly LiveClassScreen: Destination<{
+    readonly gateway: NativeLearningGateway;
+    readonly courseId: number;
+    readonly level: string;
+    readonly intensive: boolean;
+    /** The plan day and the topic a booking made here carries. */
+    readonly day: number | undefined;
+    readonly topic: string | undefined;
+  }>;
   // The lesson reader's parts, drawn with the lesson.
   /** The prepared voice practice of a conversation lesson's dialogues, at the plan's level. */
   readonly LessonVoicePractice: Destination<{

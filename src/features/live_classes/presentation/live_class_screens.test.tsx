@@ -5,38 +5,23 @@ import { FakeClock } from '../../../core/kit/clock';
 import { renderPage, settlePage } from '../../../testing/render_page';
 import { ScriptedService } from '../../../testing/scripted_gateway';
 import { sessionFixture } from '../../../testing/session_fixture';
-import { ManualTimers } from '../../../testing/timers';
-import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
-import { FakeUrlLauncher } from '../../../platform/testing/fake_url_launcher';
 import {
   MINUTE,
   classItem,
-  countingRandom,
+  fakeLiveClassPlatform,
   overviewReply,
   sessionItem,
   slotsReply,
   teacherPageReply,
   tehran,
 } from '../testing/live_class_fixtures';
-import type { LiveClassCall, LiveClassPlatform } from './live_class_platform';
+import type { LiveClassCall } from './live_class_platform';
 import { NativeLiveClassScreen } from './native_live_class_screen';
 import { NativeTeacherScheduleScreen } from './native_teacher_schedule_screen';
 
 afterEach(cleanup);
 
 const NOW = tehran(2026, 5, 4, 9, 30);
-
-function platform(calls: LiveClassCall[]): LiveClassPlatform {
-  return {
-    lifecycle: new FakeAppLifecycle(),
-    openClassCall: async (call) => {
-      calls.push(call);
-    },
-    urlLauncher: new FakeUrlLauncher(),
-    random: countingRandom(),
-    timers: new ManualTimers(),
-  };
-}
 
 describe('the private classes page', () => {
   it('books a slot of the day chosen after the learner confirmed it', async () => {
@@ -52,7 +37,7 @@ describe('the private classes page', () => {
         courseId={4}
         level="A1"
         openCheckout={async (_, link) => void opened.push(link)}
-        platform={platform(calls)}
+        platform={fakeLiveClassPlatform(calls)}
       />
     ));
     await settlePage();
@@ -106,7 +91,7 @@ describe('the private classes page', () => {
         gateway={service.factory()}
         courseId={4}
         level="A1"
-        platform={platform([])}
+        platform={fakeLiveClassPlatform()}
       />
     ));
     await settlePage();
@@ -126,7 +111,7 @@ describe('the teacher schedule page', () => {
       <NativeTeacherScheduleScreen
         gateway={gateway}
         clock={new FakeClock(NOW)}
-        platform={platform(calls)}
+        platform={fakeLiveClassPlatform(calls)}
       />
     ));
     await settlePage();

@@ -8,8 +8,9 @@ import { unexpectedErrorSink } from '../../../testing/error_sinks';
 import type { ReportError } from '../../../core/errors/error_sink';
 import type { SecureRandom } from '../../../platform/crypto/secure_random';
 import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
+import { FakeUrlLauncher } from '../../../platform/testing/fake_url_launcher';
 import type { PrivateClassPlan } from '../data/private_class_requests';
-import type { LiveClassCall } from '../presentation/live_class_platform';
+import type { LiveClassCall, LiveClassPlatform } from '../presentation/live_class_platform';
 import {
   PrivateClassController,
   type ConfirmRequest,
@@ -111,6 +112,19 @@ export function countingRandom(): SecureRandom {
       next += 1;
       return bytes;
     },
+  };
+}
+
+/** A live-class platform of fakes; the class calls it is asked to open go into `calls`. */
+export function fakeLiveClassPlatform(calls: LiveClassCall[] = []): LiveClassPlatform {
+  return {
+    lifecycle: new FakeAppLifecycle(),
+    openClassCall: async (call) => {
+      calls.push(call);
+    },
+    urlLauncher: new FakeUrlLauncher(),
+    random: countingRandom(),
+    timers: new ManualTimers(),
   };
 }
 

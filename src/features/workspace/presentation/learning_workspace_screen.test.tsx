@@ -13,8 +13,6 @@ import { FakePdfShare } from '../../../platform/testing/fake_pdf_share';
 import { MemoryPreferences } from '../../../platform/testing/memory_preferences';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
 import { settle } from '../../../testing/async';
-import { FakeAppLifecycle } from '../../../platform/testing/fake_lifecycle';
-import { FakeUrlLauncher } from '../../../platform/testing/fake_url_launcher';
 import { LearningWorkspaceScreen } from './learning_workspace_screen';
 
 const SCOPE = 'https://learn.example/wp-json/zelvarinthe/v1/';
@@ -51,9 +49,6 @@ function open(session: AuthSessionController, reportError?: (error: unknown) => 
         drafts={new SecureLearningDraftStore(new MemorySecureStorage())}
         pdfShare={new FakePdfShare()}
         preferences={new MemoryPreferences()}
-        lifecycle={new FakeAppLifecycle()}
-        urlLauncher={new FakeUrlLauncher()}
-        openClassCall={() => Promise.resolve()}
       />
     ),
     reportError === undefined ? {} : { reportError },

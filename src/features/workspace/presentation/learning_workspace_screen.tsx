@@ -57,9 +57,7 @@ import {
   type RemoteLearningRepository,
   type SecureLearningDraftStore,
 } from '../../learning';
-import type { LiveClassPlatform } from '../../live_classes';
-import type { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
-import type { UrlLauncher } from '../../../platform/url_launcher/url_launcher';
+import { useLiveClassPlatform } from '../../live_classes';
 import { useSnackNotice } from '../../../core/presentation/snack_notice';
 import { SearchField } from './search_field';
 import { WorkspaceDestinationsScope } from './workspace_destinations';
@@ -93,10 +91,6 @@ export interface LearningWorkspaceScreenProps {
   readonly drafts: SecureLearningDraftStore;
   readonly pdfShare: PdfShare;
   readonly preferences: Preferences;
-  /** For the live classes: the app's lifecycle, the browser for payments, the class's call page. */
-  readonly lifecycle: AppLifecycle;
-  readonly urlLauncher: UrlLauncher;
-  readonly openClassCall: LiveClassPlatform['openClassCall'];
 }
 
 const ICONS: ReadonlyMap<WorkspaceToolId, VeskIcon> = new Map<WorkspaceToolId, VeskIcon>([
@@ -156,6 +150,7 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
   const sounds = useSoundManager();
   const reportError = useReportError();
   const pages = useDestinations(WorkspaceDestinationsScope);
+  const liveClasses = useLiveClassPlatform();
   useNotifier(session);
   const [query, setQuery] = useState('');
   const [category, setCategory] = useState<WorkspaceCategory>(allTools);
@@ -297,14 +292,9 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
   ): Promise<readonly [string, ReactNode] | null> => {
     const choice = await chooseLiveClass(navigator);
     if (choice === undefined || !isGatewayCurrent(gateway)) return null;
-    const platform: LiveClassPlatform = {
-      lifecycle: props.lifecycle,
-      urlLauncher: props.urlLauncher,
-      openClassCall: props.openClassCall,
-    };
     if (choice === 'teacher') {
       const Schedule = await pages.loadTeacherScheduleScreen();
-      return ['teacher-schedule', <Schedule gateway={gateway} platform={platform} />];
+      return ['teacher-schedule', <Schedule gateway={gateway} platform={liveClasses} />];
     }
     const LiveClass = await pages.loadLiveClassScreen();
     return [
@@ -314,7 +304,7 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
         courseId={choice.courseId}
         level={choice.level}
         intensive={choice.intensive}
-        platform={platform}
+        platform={liveClasses}
       />,
     ];
   };

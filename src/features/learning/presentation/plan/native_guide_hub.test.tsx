@@ -2,14 +2,13 @@ import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Navigator, Route } from '../../../../core/navigation/navigator';
 import { FakePdfShare } from '../../../../platform/testing/fake_pdf_share';
-import { FakeUrlLauncher } from '../../../../platform/testing/fake_url_launcher';
 import { MemoryPreferences } from '../../../../platform/testing/memory_preferences';
 import { MemorySecureStorage } from '../../../../platform/testing/memory_secure_storage';
 import { testPages } from '../../../../testing/destinations';
 import { sessionFixture } from '../../../../testing/session_fixture';
 import { SecureLearningDraftStore } from '../../data/secure_learning_draft_store';
 import { ScriptedLessons, planOf } from '../../testing/learning_screen_fixtures';
-import { acceptsCheckoutUrl, guideHubEntries, openLiveCheckout } from './native_guide_hub';
+import { guideHubEntries } from './native_guide_hub';
 
 const propsOf = (screen: ReactNode): Record<string, unknown> =>
   isValidElement<Record<string, unknown>>(screen) ? screen.props : {};
@@ -68,12 +67,21 @@ describe('the day guide hub', () => {
     expect((await hub(4, 1)).opened('voice').name).toBe('book-conversation-voice');
   });
 
-  it('opens the group classes of a group course, with neither day nor intensive flag', async () => {
+  it('opens the group classes of a group course, else the private classes of the day', async () => {
     const live = (await hub(4, 3, 91)).opened('live');
     expect(live.title).toBe('کلاس گروهی زنده');
     expect(live.subtitle).toBe('تشکیل گروه، برنامه و ورود به وسک میت');
     expect(live.props).toEqual({ gateway: expect.anything(), groupCourseId: 91 });
-    expect((await hub(4, 3)).opened('live').title).toBe('کلاس زنده');
+    const privateClasses = (await hub(17, 3)).opened('live');
+    expect(privateClasses.title).toBe('کلاس زنده');
+    expect(privateClasses.props).toEqual({
+      gateway: expect.anything(),
+      courseId: 17,
+      level: 'B1',
+      intensive: true,
+      day: 3,
+      topic: undefined,
+    });
   });
 
   it('gives the final exam the plan’s total days whatever the day', async () => {
@@ -105,38 +113,5 @@ describe('the day guide hub', () => {
       expect(tool.props['task']).toMatchObject({ index: 0, type, label, description: '' });
       expect(tool.props['day']).toBe(3);
     }
-  });
-});
-
-describe('the live-class checkout', () => {
-  it.each([
-    ['https://zelvarinthe.com/checkout/42', true],
-    ['https://www.zelvarinthe.ir/pay?order=1', true],
-    ['https://WWW.ZELVARINTHE.COM/pay', true],
-    ['http://zelvarinthe.com/checkout/42', false],
-    ['https://user:secret@zelvarinthe.com/checkout', false],
-    ['https://user@zelvarinthe.com/checkout', false],
-    ['https://zelvarinthe.com.evil.example/checkout', false],
-    ['https://pay.zelvarinthe.com/checkout', false],
-    ['https://evil.example/?https://zelvarinthe.com/', false],
-    ['javascript:alert(1)', false],
-    ['not a url', false],
-  ])('%s is accepted: %s', (uri, accepted) => {
-    expect(acceptsCheckoutUrl(uri)).toBe(accepted);
-  });
-
-  it('opens only an accepted address, only under the page’s session, and passes on a refusal', async () => {
-    const launcher = new FakeUrlLauncher();
-    const current = { isCurrent: true };
-    const stale = { isCurrent: false };
-    expect(await openLiveCheckout(current, launcher, 'https://zelvarinthe.com/pay')).toBe(true);
-    expect(await openLiveCheckout(current, launcher, 'http://zelvarinthe.com/pay')).toBe(false);
-    expect(launcher.opened).toEqual(['https://zelvarinthe.com/pay']);
-    launcher.opens = false;
-    expect(await openLiveCheckout(current, launcher, 'https://zelvarinthe.com/pay')).toBe(false);
-    launcher.opens = true;
-    launcher.opened.length = 0;
-    expect(await openLiveCheckout(stale, launcher, 'https://zelvarinthe.com/pay')).toBe(false);
-    expect(launcher.opened).toEqual([]);
   });
 });

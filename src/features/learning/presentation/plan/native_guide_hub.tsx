@@ -41,9 +41,7 @@ import VideoCallOutlined from '@mui/icons-material/VideoCallOutlined';
 import { jsonMember, jsonNumber, jsonObject } from '../../../../core/json/json_readers';
 import { useNotifier } from '../../../../core/kit/use_notifier';
 import { veskColors } from '../../../../core/theme/vesk_theme';
-import { type NativeLearningGateway } from '../../data/authenticated_learning_gateway';
-import { webHostsForRuntime } from '../../../../core/config/service_web_hosts';
-import type { UrlLauncher } from '../../../../platform/url_launcher/url_launcher';
+import type { NativeLearningGateway } from '../../data/authenticated_learning_gateway';
 import type { RemoteLearningRepository } from '../../data/remote_learning_repository';
 import type { LearningPlan } from '../../domain/learning_plan';
 import type { NativeProgressController } from '../progress/native_progress_controller';
@@ -53,41 +51,6 @@ import { useNavigator } from '../../../../core/navigation/navigator_context';
 import { useDestinations } from '../../../../core/navigation/use_destinations';
 import type { SecureLearningDraftStore } from '../../data/secure_learning_draft_store';
 import { showDailyNoteEditor } from '../progress/daily_note_editor';
-
-/** Shown when the payment page of a class could not be opened. */
-export const checkoutFailedMessage = 'صفحهٔ پرداخت باز نشد. دوباره تلاش کن.';
-
-/** Whether a payment page may be opened: https on one of the service's own site hosts. */
-export function acceptsCheckoutUrl(uri: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(uri);
-  } catch (error) {
-    // Not an address at all.
-    if (error instanceof TypeError) return false;
-    throw error;
-  }
-  return (
-    url.protocol === 'https:' &&
-    url.username === '' &&
-    url.password === '' &&
-    webHostsForRuntime().includes(url.hostname.toLowerCase())
-  );
-}
-
-/**
- * The checkout action of a live-class page: opens the payment page in the browser when the
- * session is still the page's and the address is the service's own. Resolves false on any
- * failure; the page then shows `checkoutFailedMessage`.
- */
-export async function openLiveCheckout(
-  gateway: Pick<NativeLearningGateway, 'isCurrent'>,
-  launcher: UrlLauncher,
-  uri: string,
-): Promise<boolean> {
-  if (!gateway.isCurrent || !acceptsCheckoutUrl(uri)) return false;
-  return launcher.openExternal(new URL(uri).href);
-}
 
 export interface NativeGuideHubScreenProps {
   readonly gateway: NativeLearningGateway;

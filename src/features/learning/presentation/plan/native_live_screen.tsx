@@ -1,6 +1,4 @@
 import type { ReactElement } from 'react';
-import VideoCallOutlined from '@mui/icons-material/VideoCallOutlined';
-import { PreparingPage } from '../../../../core/presentation/page_widgets';
 import type { NativeLearningGateway } from '../../data/authenticated_learning_gateway';
 import type { LearningDestinations } from '../learning_destinations';
 
@@ -16,15 +14,24 @@ export interface NativeLiveScreenOptions {
  * classes of the plan. The level is passed on as the caller has it ("A1" or "a1").
  */
 export function nativeLiveScreen(
-  pages: Pick<LearningDestinations, 'GroupClassesScreen'>,
+  pages: Pick<LearningDestinations, 'GroupClassesScreen' | 'LiveClassScreen'>,
   gateway: NativeLearningGateway,
-  _courseId: number,
-  _level: string,
+  courseId: number,
+  level: string,
   options: NativeLiveScreenOptions = {},
 ): ReactElement {
   const groupCourseId = options.groupCourseId ?? undefined;
   if (groupCourseId !== undefined) {
     return <pages.GroupClassesScreen gateway={gateway} groupCourseId={groupCourseId} />;
   }
-  return <PreparingPage title="کلاس زنده" icon={VideoCallOutlined} testId="native-live-class" />;
+  return (
+    <pages.LiveClassScreen
+      gateway={gateway}
+      courseId={courseId}
+      level={level}
+      intensive={options.intensive ?? false}
+      day={options.day}
+      topic={options.topic}
+    />
+  );
 }

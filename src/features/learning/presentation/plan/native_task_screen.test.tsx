@@ -65,7 +65,6 @@ describe('NativeTaskScreen', () => {
     ['mock_exam', 'native-mock-exam-screen'],
     ['online_exam', 'native-online-exam-screen'],
     ['chatroom', 'study-tool-screen'],
-    ['live_class', 'native-live-class'],
     ['debate', 'native-practice-screen'],
     ['exam_prep', 'text-lesson-screen'],
     ['vocabulary', 'text-lesson-screen'],
@@ -82,6 +81,13 @@ describe('NativeTaskScreen', () => {
     expect(sink.errors).toHaveLength(1);
     expect(screen.getAllByRole('heading', { name: 'واژگان و لایتنر' }).length).toBeGreaterThan(0);
     expect(screen.queryByRole('heading', { name: 'leitner' })).toBeNull();
+  });
+
+  it('opens the private classes of the plan for a live class of any other course', async () => {
+    // The scripted lessons send nothing: the page's first load reaches the sink.
+    const sink = new RecordingErrorSink();
+    await route('live_class', 4, null, { reportError: sink.report });
+    expect(await screen.findByTestId('live-class-screen')).toBeTruthy();
   });
 
   it('opens the group classes for a live class of a group course', async () => {

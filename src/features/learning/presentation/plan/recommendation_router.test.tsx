@@ -74,7 +74,13 @@ describe('recommendationScreen', () => {
       'tutor-chat',
       { definition: { courseId: 6 } },
     ],
-    ['the live class', 'teacher_conv', { conversationCourse: 13 }, 'live-class', {}],
+    [
+      'the private classes of the conversation course',
+      'teacher_conv',
+      { conversationCourse: 13 },
+      'live-class',
+      { courseId: 13, level: 'B1', intensive: false, day: 1 },
+    ],
     [
       'the A2 guide of the A2 intensive plan',
       'book_a2',
