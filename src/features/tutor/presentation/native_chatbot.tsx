@@ -60,7 +60,7 @@ const LIGHT_YELLOW = veskColors.cream;
 
 const CHATBOT_TOUR: AppTour = {
   id: 'chatbot',
-  title: 'گفت‌وگو با VeskBot',
+  title: 'گفت‌وگو با وسک‌بات',
   version: 1,
   steps: [
     {

@@ -59,7 +59,7 @@ describe('the day guide hub', () => {
   it('opens the group classes of a group course, with neither day nor intensive flag', async () => {
     const live = (await hub(4, 3, 91)).opened('live');
     expect(live.title).toBe('کلاس گروهی زنده');
-    expect(live.subtitle).toBe('تشکیل گروه، برنامه و ورود به وسک میت');
+    expect(live.subtitle).toBe('تشکیل گروه، برنامه و ورود به وسک‌میت');
     expect(live.props).toEqual({ gateway: expect.anything(), groupCourseId: 91 });
     expect((await hub(4, 3)).opened('live').title).toBe('کلاس زنده');
   });
