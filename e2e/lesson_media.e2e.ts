@@ -46,14 +46,14 @@ describe('lesson media', () => {
     await expect
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
       .toBeGreaterThan(0.3);
-    expect(await strip.getByTestId('player-time').textContent()).toMatch(/^0:0\d \/ 0:03$/);
+    expect(await strip.getByTestId('player-time').textContent()).toMatch(/^۰:۰[۰-۹] \/ ۰:۰۳$/);
     await strip.getByRole('button', { name: 'توقف' }).click();
     await strip.getByRole('button', { name: 'پخش', exact: true }).waitFor();
     await strip.getByTestId('player-speed').click();
-    await page.getByRole('menuitem', { name: '1.5×' }).click();
+    await page.getByRole('menuitem', { name: '۱.۵×' }).click();
     // The menu fades out; checked while fading, its half-transparent items would fail contrast.
     await page.getByRole('menu').waitFor({ state: 'detached' });
-    await expect.poll(() => strip.getByTestId('player-speed').textContent()).toBe('1.5×');
+    await expect.poll(() => strip.getByTestId('player-speed').textContent()).toBe('۱.۵×');
     expect(await video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
     // The grant went through the service, and the stream was asked for with ranges.
     const log = await e2e.stack.control.log();

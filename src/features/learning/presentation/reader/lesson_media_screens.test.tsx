@@ -144,12 +144,12 @@ describe('NativePlayerControls', () => {
     player.finishInit({ durationMs: 65_000, positionMs: 4_000 });
     renderPage('strip', () => <NativePlayerControls player={player} />);
     expect(screen.queryByTestId('native-video-viewport')).toBeNull();
-    expect(screen.getByTestId('player-time').textContent).toBe('0:04 / 1:05');
+    expect(screen.getByTestId('player-time').textContent).toBe('۰:۰۴ / ۱:۰۵');
     await press(screen.getByRole('button', { name: '۱۰ ثانیه عقب' }));
     expect(player.seeks).toEqual([0]);
     await press(screen.getByTestId('player-speed'));
-    await press(within(screen.getByRole('menu')).getByText('1.25×'));
-    expect(screen.getByTestId('player-speed').textContent).toBe('1.25×');
+    await press(within(screen.getByRole('menu')).getByText('۱.۲۵×'));
+    expect(screen.getByTestId('player-speed').textContent).toBe('۱.۲۵×');
   });
 });
 
