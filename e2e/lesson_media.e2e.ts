@@ -68,7 +68,7 @@ describe('lesson media', () => {
     await answers.getByRole('button', { name: 'باز کردن منبع آموزشی' }).click();
     const sheet = page.getByTestId('route-book-answers');
     await sheet.getByText('پاسخ‌نامهٔ فصل ۱: سلام و آشنایی').waitFor();
-    expect(await sheet.getByText('پاسخ‌نامه A1 · 01').count()).toBeGreaterThan(0);
+    expect(await sheet.getByText('پاسخ‌نامه A1 · ۰۱').count()).toBeGreaterThan(0);
     await sheet.getByText('der Name').waitFor();
     const answer = sheet.getByText('Ich heiße Anna.');
     expect(await answer.isVisible()).toBe(false);

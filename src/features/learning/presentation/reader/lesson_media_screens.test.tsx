@@ -116,7 +116,7 @@ describe('NativeBookAnswers', () => {
     });
     renderPage('answers', () => <NativeBookAnswers gateway={gateway} level="A1" chapter="01" />);
     await act(settle);
-    expect(screen.getByText('پاسخ‌نامه A1 · 01')).toBeTruthy();
+    expect(screen.getByText('پاسخ‌نامه A1 · ۰۱')).toBeTruthy();
     expect(screen.getByText('das Haus')).toBeTruthy();
     const answers = screen.getAllByTestId('book-answer');
     expect(answers.map((a) => [a.textContent, a.getAttribute('dir')])).toEqual([
