@@ -234,6 +234,9 @@ describe('the account tab', () => {
     expect([...libraries, ...more].filter((name) => !credited.has(name))).toEqual([]);
     const react = entries.filter({ has: page.getByRole('heading', { name: /^react, react-dom/ }) });
     expect(await react.first().textContent()).toContain('Meta Platforms');
+    // The text flows in paragraphs: the grant, wrapped over several lines in the file, is one.
+    const grant = react.first().locator('p', { hasText: 'Permission is hereby granted' });
+    expect(await grant.textContent()).toMatch(/granted, free of charge, .* conditions:$/);
     await checkPage(page);
   });
 });

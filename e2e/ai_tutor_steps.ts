@@ -10,7 +10,7 @@ import { openLibrary, openPlan } from './learning_steps.ts';
 import { closeTour } from './shell_steps.ts';
 
 export const CHAT_TASK = 'گفت‌وگو با وسک‌بات';
-export const CHAT_TOUR = 'گفت‌وگو با VeskBot';
+export const CHAT_TOUR = 'گفت‌وگو با وسک‌بات';
 
 /** Adds the AI tutor as the last task of the A1 plan's first day, for everyone until reset. */
 export async function tutorOnFirstDay(stack: Stack): Promise<void> {

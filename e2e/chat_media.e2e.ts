@@ -130,7 +130,7 @@ describe('chat attachments', () => {
     await expect.poll(async () => (await media(page)).map((m) => m.playing)).toEqual([false, true]);
     await expect
       .poll(() => page.getByTestId('chat-audio-time-304').textContent())
-      .toMatch(/ \/ 0:02$/);
+      .toMatch(/ \/ ۰:۰۲$/);
     const [, recorded] = await media(page);
     expect(recorded?.duration).toBeCloseTo(2.4, 1);
     expect(
@@ -263,14 +263,14 @@ describe('chat attachments', () => {
     await button.hover();
     const pressed = Date.now();
     await page.mouse.down();
-    await draft.getByText('در حال ضبط · 0:00').waitFor();
+    await draft.getByText('در حال ضبط · ۰:۰۰').waitFor();
     const recording = Date.now();
-    await draft.getByText('در حال ضبط · 0:02').waitFor();
+    await draft.getByText('در حال ضبط · ۰:۰۲').waitFor();
     await page.mouse.up();
     const released = Date.now();
     // The strip that grew above the button is not to be hovered meanwhile.
     await page.mouse.move(0, 0);
-    await draft.getByText('ویس آماده ارسال · 0:02').waitFor();
+    await draft.getByText('ویس آماده ارسال · ۰:۰۲').waitFor();
     await checkPage(page);
     await page.getByRole('button', { name: 'ارسال پیام صوتی' }).click();
     await draft.waitFor({ state: 'detached' });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, startStack, type Stack } from './harness.ts';
+import { checkPage, openApp, startStack, type Stack } from './harness.ts';
 import { HOME_TOUR, closeTour } from './shell_steps.ts';
 
 // The harness itself: what it makes of a journey is checked on a stack of its own, closed by
@@ -58,3 +58,52 @@ describe.each(['phone', 'wide'] as const)(
     });
   },
 );
+
+/**
+ * A dialog of texts with Latin digits: Persian text (flagged, also when React writes the number
+ * as a text node of its own), and the places where they belong.
+ */
+const DIGITS_DIALOG = `
+  const dialog = document.createElement('div');
+  dialog.setAttribute('role', 'dialog');
+  dialog.setAttribute('aria-label', 'ارقام');
+  dialog.id = 'digits-dialog';
+  dialog.innerHTML = [
+    '<p>روز 3 از ۳۰</p>',
+    '<p>۵ از ۵</p>',
+    '<p>دورهٔ کامل سطح A1 تا B2</p>',
+    '<p lang="de">Lektion 3: Guten Tag</p>',
+    '<p dir="ltr">02:15</p>',
+    '<p><span lang="de">Kapitel 2</span> را بخوان</p>',
+    '<textarea aria-label="پیام">پیام 12</textarea>',
+    '<p>حجم فایل باید حداکثر 20 مگابایت باشد.</p>',
+    '<p>نسخهٔ <bdi>3.5.0</bdi> آماده است</p>',
+    '<p style="display: none">پنهان 4</p>',
+  ].join('');
+  const split = document.createElement('p');
+  split.append('سؤال ', '7');
+  dialog.append(split);
+  document.body.append(dialog);
+`;
+
+describe('the check of Latin digits inside Persian text', () => {
+  it('flags Persian text with Latin digits on a scanned screen and in checkPage, and leaves German, typed text and the allowed texts alone', async () => {
+    const app = await openApp(stack);
+    await closeTour(app.page, HOME_TOUR);
+    await checkPage(app.page);
+    await app.page.evaluate(DIGITS_DIALOG);
+    const flagged = ['روز 3 از ۳۰', 'نسخهٔ 3.5.0 آماده است', 'سؤال 7'];
+    await expect(checkPage(app.page)).rejects.toThrow(
+      flagged.map((text) => `Latin digits inside Persian text: «${text}»`).join('\n'),
+    );
+    await app.finishChecks();
+    expect(app.problems()).toEqual(
+      flagged.map((text) =>
+        expect.stringMatching(
+          new RegExp(`^Latin digits inside Persian text on .*dialog: «${text}»$`),
+        ),
+      ),
+    );
+    await app.close();
+  });
+});

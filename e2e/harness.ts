@@ -17,6 +17,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { createLocalService, ListenError, type LocalService } from '../local-service/service.ts';
 import { controlClient, type ControlClient } from '../local-service/testing/control_client.ts';
 import { writeToneWav } from './fake_microphone.ts';
+import { latinDigitFindings } from './persian_digits.ts';
 
 /** The origin compiled into the default build (vite.config.ts, LOCAL_API_BASE). */
 const BUILD_ORIGIN = 'https://127.0.0.1:8443';
@@ -143,8 +144,8 @@ export interface AppSession {
    */
   allowConsoleErrors(...patterns: RegExp[]): void;
   /**
-   * Unexpected console errors, page errors, off-machine requests and accessibility violations
-   * of the screens scanned so far.
+   * Unexpected console errors, page errors, off-machine requests, and the accessibility
+   * violations and Latin digits inside Persian text of the screens scanned so far.
    */
   problems(): string[];
   /** Scans the screen on show if it was not scanned yet, and waits for every scan to end. */
@@ -399,14 +400,20 @@ async function animationsEnded(page: Page): Promise<void> {
   }
 }
 
-/** Runs axe-core on the page once it holds still and fails on serious or critical violations. */
+/**
+ * Runs axe-core on the page once it holds still and fails on serious or critical violations,
+ * or on Latin digits inside Persian text.
+ */
 export async function checkPage(page: Page): Promise<void> {
-  const severe = await queuedOnPage(page, async () => {
+  const [severe, digits] = await queuedOnPage(page, async () => {
     await animationsEnded(page);
-    return severeViolations(page);
+    return [await severeViolations(page), await latinDigitFindings(page)] as const;
   });
-  if (severe.length === 0) return;
-  throw new Error(`Accessibility violations:\n${severe.map((found) => found.text).join('\n')}`);
+  const problems = [
+    ...severe.map((found) => `Accessibility violation: ${found.text}`),
+    ...digits.map((found) => `Latin digits inside Persian text: «${found.text}»`),
+  ];
+  if (problems.length > 0) throw new Error(problems.join('\n'));
 }
 
 /**
@@ -478,9 +485,10 @@ function watchScreens(): void {
 }
 
 /**
- * The harness's side of the screen watch: every screen reported is scanned with axe-core
- * once. A violation counts only if a second scan of the same screen finds it again, so a
- * screen caught between two states does not fail a journey.
+ * The harness's side of the screen watch: every screen reported is scanned once for Latin
+ * digits inside Persian text and with axe-core. An axe-core violation counts only if a second
+ * scan of the same screen finds it again, so a screen caught between two states does not fail a
+ * journey.
  */
 function screenScans(page: Page, closed: () => boolean) {
   const scanned = new Set<string>();
@@ -491,7 +499,13 @@ function screenScans(page: Page, closed: () => boolean) {
       const key: unknown = Reflect.get(window, '__screenKey');
       return typeof key === 'function' ? String((key as () => unknown)()) : '';
     });
+  const reportedDigits = new Set<string>();
   const scanOnce = async (key: string): Promise<void> => {
+    for (const found of await latinDigitFindings(page)) {
+      if (reportedDigits.has(found.text)) continue;
+      reportedDigits.add(found.text);
+      problems.push(`Latin digits inside Persian text on ${key}: «${found.text}»`);
+    }
     const first = await queuedOnPage(page, () => severeViolations(page));
     if (first.length === 0) return;
     if ((await screenKey()) !== key) return;

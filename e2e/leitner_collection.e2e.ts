@@ -226,7 +226,7 @@ describe('the word drills', () => {
     expect(await drill.getByTestId('leitner-drill-word').count()).toBe(0);
     await drill.getByTestId('leitner-drill-answer').fill(dictated);
     await button(page, 'ثبت پاسخ و دریافت نتیجه').click();
-    await result.getByText('امتیاز: 100 از ۱۰۰', { exact: true }).waitFor();
+    await result.getByText('امتیاز: ۱۰۰ از ۱۰۰', { exact: true }).waitFor();
     expect(await drill.getByTestId('leitner-drill-answer').isDisabled()).toBe(true);
     expect((await leitnerBodies(e2e.stack.service)).at(-1)).toMatchObject({
       transcript: dictated,
@@ -249,7 +249,7 @@ describe('the word drills', () => {
     await expect.poll(() => microphone.textContent()).toBe('شروع تلفظ');
     expect(await drill.getByTestId('leitner-drill-answer').inputValue()).toBe(spoken);
     await button(page, 'ثبت پاسخ و دریافت نتیجه').click();
-    await result.getByText('امتیاز: 100 از ۱۰۰', { exact: true }).waitFor();
+    await result.getByText('امتیاز: ۱۰۰ از ۱۰۰', { exact: true }).waitFor();
     await checkPage(page);
   });
 });

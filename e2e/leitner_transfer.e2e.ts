@@ -103,7 +103,7 @@ describe('Leitner CSV transfer', () => {
       .waitFor();
     expect(await screen.getByTestId('leitner-transfer-file').count()).toBe(0);
     expect(await screen.getByTestId('leitner-transfer-error').first().textContent()).toBe(
-      'ردیف 1: این واژه و معنی در مجموعه هست.',
+      'ردیف ۱: این واژه و معنی در مجموعه هست.',
     );
     await checkPage(page);
 

@@ -58,6 +58,7 @@ describe('lesson media', () => {
     await expect
       .poll(async () => latinDigits(await time.textContent()), { timeout: 10_000 })
       .toMatch(/^0:0[1-3] \/ 0:03$/);
+    expect(await strip.getByTestId('player-time').textContent()).toMatch(/^۰:۰[۰-۹] \/ ۰:۰۳$/);
     // The picture fills its box to the edges, and its edge shows against the light card.
     const [box, picture, frame] = await Promise.all([
       viewport.boundingBox(),
@@ -95,10 +96,10 @@ describe('lesson media', () => {
     await strip.getByRole('button', { name: 'توقف' }).click();
     await strip.getByRole('button', { name: 'پخش', exact: true }).waitFor();
     await strip.getByTestId('player-speed').click();
-    await page.getByRole('menuitem', { name: '1.5×' }).click();
+    await page.getByRole('menuitem', { name: '۱.۵×' }).click();
     // The menu fades out; checked while fading, its half-transparent items would fail contrast.
     await page.getByRole('menu').waitFor({ state: 'detached' });
-    await expect.poll(() => strip.getByTestId('player-speed').textContent()).toBe('1.5×');
+    await expect.poll(() => strip.getByTestId('player-speed').textContent()).toBe('۱.۵×');
     expect(await video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
     // The grant went through the service, and the stream was asked for with ranges.
     const log = await e2e.stack.control.log();
@@ -113,7 +114,7 @@ describe('lesson media', () => {
     await answers.getByRole('button', { name: 'باز کردن منبع آموزشی' }).click();
     const sheet = page.getByTestId('route-book-answers');
     await sheet.getByText('پاسخ‌نامهٔ فصل ۱: سلام و آشنایی').waitFor();
-    expect(await sheet.getByText('پاسخ‌نامه A1 · 01').count()).toBeGreaterThan(0);
+    expect(await sheet.getByText('پاسخ‌نامه A1 · ۰۱').count()).toBeGreaterThan(0);
     await sheet.getByText('der Name').waitFor();
     const answer = sheet.getByText('Ich heiße Anna.');
     expect(await answer.isVisible()).toBe(false);

@@ -249,7 +249,7 @@ describe('online game rooms', () => {
       await card.waitFor(POLL);
       expect(await card.count()).toBe(1);
       // The local service names a room's host by id: negar is 105.
-      expect(await card.textContent()).toContain('بازیکن 105');
+      expect(await card.textContent()).toContain('بازیکن ۱۰۵');
       await guest.locator('[data-testid^="group-game-join-"]').click();
       await guest.getByTestId('online-ready').waitFor();
       // Both seats show on both pages: the host sees the guest at its next read of the room.

@@ -70,7 +70,7 @@ describe('the update page', () => {
     await entry.locator('.MuiBadge-dot:not(.MuiBadge-invisible)').waitFor();
     await entry.click();
     const screen = page.getByTestId('app-update-screen');
-    await screen.getByRole('heading', { name: 'نسخهٔ 3.5.0 آماده است' }).waitFor();
+    await screen.getByRole('heading', { name: 'نسخهٔ ۳.۵.۰ آماده است' }).waitFor();
     const action = screen.getByTestId('app-update-action');
     await expect.poll(() => action.innerText()).toBe('دانلود و بروزرسانی');
 

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { ApiError, jsonReply, type ApiReply, type ApiRequest, type LocalFeature } from '../api.ts';
+import { persianDigits } from '../persian_digits.ts';
 import { localAuthOf, type LocalUser } from './auth.ts';
 import { soldProduct, type SoldProduct } from './catalog.ts';
 import { ownMember, recordOrEmpty } from '../request_body.ts';
@@ -59,7 +60,7 @@ function documentsOf(product: SoldProduct): Record<string, unknown>[] {
         doc_key: 'group_formation_terms',
         title: 'شرایط تشکیل گروه',
         version_label: '1.0',
-        body_html: `<p>کلاس با ${product.groupStartMinimum ?? 5} ثبت‌نام قطعی شروع می‌شود.</p>`,
+        body_html: `<p>کلاس با ${persianDigits(product.groupStartMinimum ?? 5)} ثبت‌نام قطعی شروع می‌شود.</p>`,
         required: true,
       },
     ];

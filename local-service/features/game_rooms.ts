@@ -7,6 +7,7 @@ import {
   type ApiRequest,
   type LocalFeature,
 } from '../api.ts';
+import { persianDigits } from '../persian_digits.ts';
 import { localAuthOf } from './auth.ts';
 import { groupLevel, isGroupMember } from './group_chat.ts';
 import { LOCAL_PLANS } from './learning.ts';
@@ -138,7 +139,7 @@ export class GameRoomRules {
       lifetimeSeconds: 3600,
       questions: defaultQuestions,
       balanceOf: () => 500,
-      nameOf: (userId) => `بازیکن ${userId}`,
+      nameOf: (userId) => `بازیکن ${persianDigits(userId)}`,
       ...options,
     };
   }

@@ -14,6 +14,7 @@ import {
   mediaReply,
   type MediaFile,
 } from '../media_files.ts';
+import { persianDigits } from '../persian_digits.ts';
 import { localAuthOf, type LocalUser } from './auth.ts';
 import type { Level } from './curriculum.ts';
 import { dayTasks, planSchedule, type SchedulePlan } from './schedule.ts';
@@ -221,7 +222,7 @@ export function localScheduleDocument(plan: LocalPlan): Record<string, unknown> 
     const entry: Record<string, unknown> = {
       // Some schedules send the day as a short decimal text.
       day: day % 10 === 0 ? String(day) : day,
-      description: `روز ${day}`,
+      description: `روز ${persianDigits(day)}`,
       tasks: structuredClone(tasks),
     };
     // A normal plan's day may name its one curriculum day or leave it out.

@@ -6,6 +6,7 @@ import {
   type ApiRequest,
   type LocalFeature,
 } from '../api.ts';
+import { persianDigits } from '../persian_digits.ts';
 import { localAuthOf } from './auth.ts';
 import { leitnerDrillRoutes } from './leitner_drills.ts';
 import { isRecord } from '../request_body.ts';
@@ -159,7 +160,7 @@ function largeCollection(): SeedCard[] {
     cards.push({
       direction: 'de-fa',
       word: `${word} ${index}`,
-      meaning: `${meaning} ${index}`,
+      meaning: `${meaning} ${persianDigits(index)}`,
       article,
       example: '',
       box: fresh ? 1 : (index % 5) + 1,

@@ -113,7 +113,7 @@ describe('the reports', () => {
       accuracy: 80,
       active_days: 6,
     });
-    expect(reply['summary_fa']).toContain('51 مرور در 6 روز');
+    expect(reply['summary_fa']).toContain('۵۱ مرور در ۶ روز');
     expect((reply['tips'] as string[]).length).toBeGreaterThan(0);
   });
 

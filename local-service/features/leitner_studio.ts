@@ -4,6 +4,7 @@ import {
   type DictionaryLanguage,
   type DictionaryWord,
 } from '../content/leitner_dictionary.ts';
+import { persianDigits } from '../persian_digits.ts';
 import { localAuthOf } from './auth.ts';
 import {
   BOX_DAYS,
@@ -386,7 +387,7 @@ function weeklyAnalysis(reviews: number, activeDays: number, accuracy: number): 
     accuracy >= 80
       ? 'روند خوبی داری؛ همین آهنگ را نگه دار.'
       : 'واژه‌های دشوار را در جلسه‌های کوتاه‌تر و پرتکرارتر مرور کن.';
-  return `در هفت روز گذشته ${String(reviews)} مرور در ${String(activeDays)} روز انجام دادی و ${String(accuracy)}٪ پاسخ‌ها درست بود. ${verdict}`;
+  return `در هفت روز گذشته ${persianDigits(reviews)} مرور در ${persianDigits(activeDays)} روز انجام دادی و ${persianDigits(accuracy)}٪ پاسخ‌ها درست بود. ${verdict}`;
 }
 
 function weeklyTips(activeDays: number, accuracy: number): string[] {

@@ -110,7 +110,7 @@ describe('the CSV import', () => {
       imported: AWKWARD.length,
       skipped: before.length,
     });
-    expect((reply.body['errors'] as string[])[0]).toBe('ردیف 1: این واژه و معنی در مجموعه هست.');
+    expect((reply.body['errors'] as string[])[0]).toBe('ردیف ۱: این واژه و معنی در مجموعه هست.');
     const after = await sara.cards();
     expect(after.slice(before.length)).toEqual(
       AWKWARD.map((card) => ({ ...card, direction: 'de-fa' })),
@@ -132,10 +132,10 @@ describe('the CSV import', () => {
         imported: 1,
         skipped: 4,
         errors: [
-          'ردیف 1: آرتیکل باید der، die، das یا خالی باشد.',
-          'ردیف 2: واژه خالی است یا بیش از اندازه بلند است.',
-          'ردیف 3: جهت یادگیری شناخته نیست.',
-          'ردیف 5: این واژه و معنی در مجموعه هست.',
+          'ردیف ۱: آرتیکل باید der، die، das یا خالی باشد.',
+          'ردیف ۲: واژه خالی است یا بیش از اندازه بلند است.',
+          'ردیف ۳: جهت یادگیری شناخته نیست.',
+          'ردیف ۵: این واژه و معنی در مجموعه هست.',
         ],
       },
     ],
@@ -145,7 +145,7 @@ describe('the CSV import', () => {
       {
         imported: 2,
         skipped: 1,
-        errors: ['ردیف 1: 3 مقدار دارد ولی سطر اول 2 ستون دارد؛ وارد نشد.'],
+        errors: ['ردیف ۱: ۳ مقدار دارد ولی سطر اول ۲ ستون دارد؛ وارد نشد.'],
       },
     ],
     [

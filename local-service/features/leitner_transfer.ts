@@ -1,5 +1,6 @@
 import { CsvError, parse } from 'csv-parse/sync';
 import { ApiError, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
+import { persianDigits } from '../persian_digits.ts';
 import { localAuthOf } from './auth.ts';
 import { InvalidField, isLeitnerDirection, leitnerStoreOf, type Card } from './leitner.ts';
 import { controlBody, ownMember, recordOrEmpty } from '../request_body.ts';
@@ -196,7 +197,7 @@ export function importDocument(
     if (row.slice(columns.length).some((value) => value !== '')) {
       skipped += 1;
       note(
-        `ردیف ${String(number)}: ${String(row.length)} مقدار دارد ولی سطر اول ${String(columns.length)} ستون دارد؛ وارد نشد.`,
+        `ردیف ${persianDigits(number)}: ${persianDigits(row.length)} مقدار دارد ولی سطر اول ${persianDigits(columns.length)} ستون دارد؛ وارد نشد.`,
       );
       return;
     }
@@ -210,10 +211,12 @@ export function importDocument(
     const added = add(fields);
     if (added === 'duplicate') {
       skipped += 1;
-      note(`ردیف ${String(number)}: این واژه و معنی در مجموعه هست.`);
+      note(`ردیف ${persianDigits(number)}: این واژه و معنی در مجموعه هست.`);
     } else if ('invalid' in added) {
       skipped += 1;
-      note(`ردیف ${String(number)}: ${FIELD_PROBLEMS.get(added.invalid) ?? 'ردیف درست نیست'}.`);
+      note(
+        `ردیف ${persianDigits(number)}: ${FIELD_PROBLEMS.get(added.invalid) ?? 'ردیف درست نیست'}.`,
+      );
     } else {
       imported += 1;
     }

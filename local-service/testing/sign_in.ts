@@ -5,7 +5,9 @@ import { httpsRequest, type ServiceAddress } from './https_client.ts';
 
 /** The answer to the service's security question, "a + b" or "a - b". */
 export function captchaAnswer(question: string): number {
-  const match = /^(\d+) ([+-]) (\d+)$/.exec(question.trim());
+  // The app shows the service's question in Persian digits.
+  const ascii = question.replace(/[۰-۹]/g, (digit) => String(digit.charCodeAt(0) - 0x6f0));
+  const match = /^(\d+) ([+-]) (\d+)$/.exec(ascii.trim());
   if (match === null) throw new Error(`unexpected question ${JSON.stringify(question)}`);
   const [, a, sign, b] = match;
   return sign === '+' ? Number(a) + Number(b) : Number(a) - Number(b);

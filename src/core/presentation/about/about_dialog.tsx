@@ -6,6 +6,7 @@ import { showDialog } from '../../navigation/modal_routes';
 import type { Navigator } from '../../navigation/navigator';
 import { useNavigator, useRoute } from '../../navigation/navigator_context';
 import { closeRoute } from '../../navigation/route_helpers';
+import { persianNumber } from '../persian_numbers';
 import { openLicencePage } from './licence_page';
 import { appLicenses, type LicenseRegistry } from './licence_registry';
 
@@ -51,7 +52,7 @@ function AboutDialog({ about }: { readonly about: AboutApplication }): ReactElem
             {about.name}
           </Typography>
           <Typography dir="ltr" sx={{ textAlign: 'start' }} data-testid="about-version">
-            {about.version}
+            {persianNumber(about.version)}
           </Typography>
         </Box>
       </Box>

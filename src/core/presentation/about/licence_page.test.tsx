@@ -9,11 +9,14 @@ import { LicenseRegistry } from './licence_registry';
 afterEach(cleanup);
 
 describe('the licence page', () => {
-  it('lists the registered entries in their order, each text as written, left to right', async () => {
+  it('lists the registered entries in their order, each text in its paragraphs, left to right', async () => {
     const registry = new LicenseRegistry();
     registry.addLicense(async function* () {
       yield { packages: ['jalaali-js'], text: 'MIT License' };
-      yield { packages: ['Vazirmatn'], text: await Promise.resolve('Font licence\n\nline two') };
+      // Wrapped by hand: single breaks inside a paragraph, blank lines (one with spaces) between.
+      const text =
+        'Font licence\nversion 1.1\n\nPermission is\n  hereby granted\n \n\nline three\n';
+      yield { packages: ['Vazirmatn'], text: await Promise.resolve(text) };
     });
     renderHome(() => <LicencePage registry={registry} />);
     const entries = await screen.findAllByTestId('licence-entry');
@@ -21,9 +24,13 @@ describe('the licence page', () => {
       'jalaali-js',
       'Vazirmatn',
     ]);
-    const font = entries[1]?.querySelector('pre');
-    expect(font?.textContent).toBe('Font licence\n\nline two');
-    expect(font?.getAttribute('dir')).toBe('ltr');
+    const paragraphs = [...(entries[1]?.querySelectorAll('p') ?? [])];
+    expect(paragraphs.map((paragraph) => paragraph.textContent)).toEqual([
+      'Font licence version 1.1',
+      'Permission is hereby granted',
+      'line three',
+    ]);
+    expect(paragraphs[0]?.closest('[dir]')?.getAttribute('dir')).toBe('ltr');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('مجوزها');
   });
 

@@ -14,7 +14,19 @@ export interface LicencePageProps {
 }
 
 /**
- * The registered licence entries in their order, each text as written (left to right). Texts
+ * A licence text as paragraphs: the texts are wrapped by hand for an 80-column terminal, so a
+ * single line break is a space and a blank line ends a paragraph; on a phone the hard breaks
+ * would leave ragged half lines.
+ */
+function licenceParagraphs(text: string): string[] {
+  return text
+    .split(/\n[ \t]*(?:\r?\n[ \t]*)+/)
+    .map((paragraph) => paragraph.replace(/\s+/g, ' ').trim())
+    .filter((paragraph) => paragraph !== '');
+}
+
+/**
+ * The registered licence entries in their order, each text in its paragraphs (left to right). Texts
  * whose code did not arrive leave a notice with a retry.
  */
 export function LicencePage({ registry = appLicenses }: LicencePageProps): ReactElement {
@@ -61,19 +73,17 @@ function LicenceEntries({ registry }: { readonly registry: LicenseRegistry }): R
           <Typography variant="titleMedium" component="h2" dir="ltr" sx={{ textAlign: 'start' }}>
             {entry.packages.join(', ')}
           </Typography>
-          <Box
-            component="pre"
-            dir="ltr"
-            lang="en"
-            sx={{
-              whiteSpace: 'pre-wrap',
-              overflowWrap: 'anywhere',
-              fontFamily: 'inherit',
-              fontSize: '13px',
-              textAlign: 'start',
-            }}
-          >
-            {entry.text}
+          <Box dir="ltr" lang="en" sx={{ fontSize: '13px', textAlign: 'start' }}>
+            {licenceParagraphs(entry.text).map((paragraph, at) => (
+              <Typography
+                key={at}
+                component="p"
+                variant="bodySmall"
+                sx={{ fontSize: 'inherit', overflowWrap: 'anywhere', marginBottom: '8px' }}
+              >
+                {paragraph}
+              </Typography>
+            ))}
           </Box>
         </Box>
       ))}

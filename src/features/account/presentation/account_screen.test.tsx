@@ -304,7 +304,9 @@ describe('the about entry', () => {
     expect(icon.getAttribute('src')).toMatch(/app-icon.*\.png$/);
     expect([icon.getAttribute('width'), icon.getAttribute('height')]).toEqual(['48', '48']);
     expect(within(dialog).getByRole('heading', { name: 'زلوارینت' })).toBeTruthy();
-    expect(within(dialog).getByTestId('about-version').textContent).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(within(dialog).getByTestId('about-version').textContent).toMatch(
+      /^[۰-۹]+\.[۰-۹]+\.[۰-۹]+$/,
+    );
 
     act(() => fireEvent.click(within(dialog).getByRole('button', { name: VIEW_LICENCES_LABEL })));
     const entries = await screen.findAllByTestId('licence-entry');

@@ -11,6 +11,7 @@ import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
 import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
 import SmsOutlined from '@mui/icons-material/SmsOutlined';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
+import { persianNumber } from '../../../core/presentation/persian_numbers';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import type { OnboardingAudioSource } from './onboarding_audio_controller';
 import { ConversationPhraseBubble } from './conversation_phrase_bubble';
@@ -358,7 +359,7 @@ function Challenge({
             data-testid="chat-challenge-question"
             sx={{ fontWeight: 700, textAlign: 'start' }}
           >
-            {challenge.question}
+            {persianNumber(challenge.question)}
           </Typography>
           <TextField
             label="پاسخ سؤال"

@@ -231,7 +231,7 @@ export function ActivityScreen({
           <LearningWidth>
             <Column padding>
               <VeskSectionHeading
-                title="قدم‌هایی که برداشت‌های"
+                title="قدم‌هایی که برداشته‌ای"
                 eyebrow="MEIN FORTSCHRITT"
                 description="فعالیت، امتیاز و پیشرفت ثبت‌شده در حساب زلوارینت."
               />
@@ -340,7 +340,7 @@ function SummarySection({ view }: { readonly view: SectionContext }): ReactEleme
         </Typography>
         <Typography sx={{ color: veskColors.mist }}>
           {summary.activeToday
-            ? 'امروز هم یک قدم برداشت‌های.'
+            ? 'امروز هم یک قدم برداشته‌ای.'
             : 'با یک تمرین کوتاه، مسیرت را ادامه بده.'}
         </Typography>
         <Button

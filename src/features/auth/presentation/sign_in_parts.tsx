@@ -109,7 +109,7 @@ export function ChallengePanel({
               data-testid="auth-question"
               sx={{ textAlign: 'center' }}
             >
-              {challenge.question}
+              {persianNumber(challenge.question)}
             </Typography>
             <Typography variant="bodySmall" component="p">
               {challenge.prompt}

@@ -120,7 +120,7 @@ describe('opening', () => {
     expect(
       screen.getByText('با همان حساب موجودت وارد شو. در این صفحه حساب جدید ساخته نمی‌شود.'),
     ).toBeTruthy();
-    expect(byId('auth-question').textContent).toBe('1 + 1');
+    expect(byId('auth-question').textContent).toBe('۱ + ۱');
     expect(screen.getByLabelText('شماره موبایل یا ایمیل حساب')).toBe(input('auth-identifier'));
     expect(input('auth-identifier')).toMatchObject({
       inputMode: 'email',
@@ -235,7 +235,7 @@ describe('the captcha', () => {
     type('auth-identifier', '09121234567');
     type('auth-captcha-answer', '99');
     await press(byId('auth-submit'));
-    expect(byId('auth-question').textContent).toBe('2 + 1');
+    expect(byId('auth-question').textContent).toBe('۲ + ۱');
     expect(input('auth-captcha-answer').value).toBe('');
     expect(errorText()).toBe('پاسخ درست نبود. سؤال تازه را پاسخ بده.');
   });
@@ -248,7 +248,7 @@ describe('the captcha', () => {
     expect(input('auth-captcha-answer').disabled).toBe(true);
     expect(byId<HTMLButtonElement>('auth-submit').disabled).toBe(true);
     await press(byId('auth-refresh-challenge'));
-    expect(byId('auth-question').textContent).toBe('2 + 1');
+    expect(byId('auth-question').textContent).toBe('۲ + ۱');
     expect(input('auth-captcha-answer').disabled).toBe(false);
   });
 

@@ -78,7 +78,7 @@ export function CallMeetingLayout({
       sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
     >
       <PageBar
-        title="وسک میت"
+        title="وسک‌میت"
         actions={
           <>
             <BarAction

@@ -329,7 +329,7 @@ export function courseFacts(course: Course): readonly DetailFact[] {
       add(
         VideoCameraFrontRounded,
         'جلسات گروهی زنده با استاد',
-        `${persianNumber(course.groupSessions)} جلسه در وسکمیت`,
+        `${persianNumber(course.groupSessions)} جلسه در وسک‌میت`,
       );
     }
     if (course.sessionMinutes !== null) {

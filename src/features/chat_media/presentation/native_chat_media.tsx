@@ -20,6 +20,7 @@ import { useOwned } from '../../../core/kit/use_owned';
 import { useRouteUncovered } from '../../../core/navigation/route_uncovered';
 import { AdaptiveBox } from '../../../core/presentation/adaptive_box';
 import { useSnackNotice } from '../../../core/presentation/snack_notice';
+import { persianNumber } from '../../../core/presentation/persian_numbers';
 import { LtrIsland } from '../../../core/theme/ltr_island';
 import { onViewportResize, viewportHeight } from '../../../platform/viewport/viewport';
 import { mediaTime, type NativeLearningGateway } from '../../learning';
@@ -328,7 +329,7 @@ function PlayerRow({ state, colors, run }: PartProps): ReactElement {
               max={max}
               value={position}
               disabled={!(value.isInitialized && value.duration > 0)}
-              getAriaValueText={(ms) => mediaTime(ms)}
+              getAriaValueText={(ms) => persianNumber(mediaTime(ms))}
               onChange={(_, next) => run(state.seek(Array.isArray(next) ? (next[0] ?? 0) : next))}
               sx={{ color: colors.accent, paddingBlock: '10px' }}
             />
@@ -349,7 +350,7 @@ function PlayerRow({ state, colors, run }: PartProps): ReactElement {
                   whiteSpace: 'nowrap',
                 }}
               >
-                {`${mediaTime(position)} / ${mediaTime(value.duration)}`}
+                {persianNumber(`${mediaTime(position)} / ${mediaTime(value.duration)}`)}
               </Typography>
             )}
             {state.fromOthers && !state.heard ? (

@@ -97,14 +97,14 @@ describe('the voice message widgets', () => {
     fireEvent.click(button());
     await run(1_250);
     expect(button().getAttribute('aria-label')).toBe('پایان ضبط ویس');
-    expect(strip()?.textContent).toContain('در حال ضبط · 0:01');
+    expect(strip()?.textContent).toContain('در حال ضبط · ۰:۰۱');
     within(strip() as HTMLElement).getByText(
       'برای آماده شدن، دکمه را رها کنید. برای لغو، انگشت را بیرون بکشید.',
     );
 
     fireEvent.click(button());
     await run();
-    expect(strip()?.textContent).toContain('ویس آماده ارسال · 0:01');
+    expect(strip()?.textContent).toContain('ویس آماده ارسال · ۰:۰۱');
     // A draft must be sent or discarded before another recording.
     expect((button() as HTMLButtonElement).disabled).toBe(true);
     const preview = within(strip() as HTMLElement).getByRole('button', { name: 'پیش‌شنوی ویس' });

@@ -13,6 +13,7 @@ import { useReportError } from '../../../core/errors/error_sink_context';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { useDeviceFeedback } from '../../../core/presentation/device_feedback';
+import { persianNumber } from '../../../core/presentation/persian_numbers';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import { mediaTime } from '../../learning';
 import { ChatVoiceHoldGesture, type HoldTarget } from './chat_voice_hold_gesture';
@@ -138,7 +139,7 @@ export function NativeChatVoiceDraft({
   const previewPlaying = previewPlayer?.value.playing === true;
   const time = (
     <bdi dir="ltr" style={{ fontVariantNumeric: 'tabular-nums' }}>
-      {mediaTime(controller.elapsed)}
+      {persianNumber(mediaTime(controller.elapsed))}
     </bdi>
   );
   const previewLabel = previewPlaying ? 'توقف پیش‌شنوی ویس' : 'پیش‌شنوی ویس';

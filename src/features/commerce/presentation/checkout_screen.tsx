@@ -27,6 +27,7 @@ import { useOwned } from '../../../core/kit/use_owned';
 import { Route } from '../../../core/navigation/navigator';
 import { useMaybeRoute, useNavigator } from '../../../core/navigation/navigator_context';
 import { isRouteShowing } from '../../../core/navigation/route_helpers';
+import { MixedScriptText } from '../../../core/presentation/mixed_script_text';
 import { PageBar } from '../../../core/presentation/page_bar';
 import { LearningNotice, LearningWidth } from '../../../core/presentation/page_widgets';
 import { persianNumber, toman } from '../../../core/presentation/persian_numbers';
@@ -645,7 +646,7 @@ function CheckoutForm({
               disabled={busy}
               onChange={(checked) => controller.consent(document.key, checked)}
               title={title}
-              subtitle={`${isRequired ? 'الزامی' : 'اختیاری'} · نسخهٔ ${document.version}`}
+              subtitle={`${isRequired ? 'الزامی' : 'اختیاری'} · نسخهٔ ${persianNumber(document.version)}`}
             />
             <Button
               variant="text"
@@ -821,10 +822,10 @@ export function CheckoutDocumentScreen({
           ) : (
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
               <Box>
-                <VeskBadge label={`نسخهٔ ${document.version}`} />
+                <VeskBadge label={`نسخهٔ ${persianNumber(document.version)}`} />
               </Box>
               <Typography sx={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}>
-                {document.text}
+                <MixedScriptText text={document.text} />
               </Typography>
               <Button
                 variant="contained"

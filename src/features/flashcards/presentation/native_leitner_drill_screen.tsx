@@ -14,6 +14,7 @@ import { useOwned } from '../../../core/kit/use_owned';
 import { Route, type Navigator } from '../../../core/navigation/navigator';
 import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourPage } from '../../../core/presentation/tour/tour_page';
+import { persianNumber } from '../../../core/presentation/persian_numbers';
 import type { NativeLearningGateway } from '../../learning';
 import { type LeitnerCard } from '../data/native_leitner';
 import {
@@ -318,7 +319,7 @@ function CheckResult({ result }: { readonly result: ToolObject }): ReactElement 
   const correct = result.get('correct') === true;
   const headline =
     score !== undefined && score !== null
-      ? `امتیاز: ${typeof score === 'string' ? score : JSON.stringify(score)} از ۱۰۰`
+      ? `امتیاز: ${persianNumber(typeof score === 'string' ? score : JSON.stringify(score))} از ۱۰۰`
       : correct
         ? 'درست بود!'
         : 'پاسخ درست را مرور کن';

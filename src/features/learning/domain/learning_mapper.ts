@@ -37,9 +37,9 @@ const paces: ReadonlyMap<unknown, LearningPace> = new Map([
 const b1Labels: ReadonlyMap<string, string> = new Map([
   ['sentences_a1', 'جملات A1'],
   ['sentences_a2', 'جملات A2'],
-  ['redemittel_a1', 'قدمیتل A1'],
-  ['redemittel_a2', 'قدمیتل A2'],
-  ['redemittel_b1', 'قدمیتل B1'],
+  ['redemittel_a1', 'ردمیتل A1'],
+  ['redemittel_a2', 'ردمیتل A2'],
+  ['redemittel_b1', 'ردمیتل B1'],
   ['vocabulary', 'لغات B1'],
   ['grammar', 'گرامر B1'],
   ['email', 'ایمیل‌نویسی'],

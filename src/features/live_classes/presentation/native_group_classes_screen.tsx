@@ -13,7 +13,7 @@ export interface NativeGroupClassesScreenProps {
 }
 
 const COMING =
-  'کلاس‌های عمومی و گروهی به‌زودی در همین بخش نمایش داده می‌شوند و از همینجا می‌توانی وارد کلاس شوی.';
+  'کلاس‌های عمومی و گروهی به‌زودی در همین بخش نمایش داده می‌شوند و از همین‌جا می‌توانی وارد کلاس شوی.';
 
 /** The public and group classes page; the classes are not offered yet, and the page says so. */
 export function NativeGroupClassesScreen({

@@ -354,7 +354,7 @@ function Hero({
           : 'جلسات همراه دوره رایگان‌اند. بعد از پایان این سهمیه، جلسهٔ بیشتر با پرداخت جداگانه رزرو می‌شود.'}
       </Typography>
       <Typography variant="bodySmall" sx={{ color: veskColors.white }}>
-        ورود به وسک میت فقط از ۲ دقیقه پیش از شروع تا ۵ دقیقه پس از شروع کلاس در دسترس است.
+        ورود به وسک‌میت فقط از ۲ دقیقه پیش از شروع تا ۵ دقیقه پس از شروع کلاس در دسترس است.
       </Typography>
       <Typography variant="bodySmall" sx={{ color: veskColors.white }}>
         {SAME_DAY_TEXT}

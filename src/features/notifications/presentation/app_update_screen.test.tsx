@@ -63,7 +63,7 @@ const action = () => screen.getByTestId('app-update-action');
 describe('AppUpdateScreen', () => {
   it('shows only the installed version, the waiting text and the check without an update', async () => {
     await openScreen('current');
-    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('نسخهٔ نصب‌شده: 3.4.46');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('نسخهٔ نصب‌شده: ۳.۴.۴۶');
     expect(
       screen.getByText('اگر نسخهٔ جدیدی منتشر شده باشد، اینجا نمایش داده می‌شود.'),
     ).toBeDefined();
@@ -75,7 +75,7 @@ describe('AppUpdateScreen', () => {
 
   it('downloads with the percentage in Latin digits, then offers to open the installer again', async () => {
     const { installer } = await openScreen();
-    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('نسخهٔ 3.5.0 آماده است');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('نسخهٔ ۳.۵.۰ آماده است');
     expect(action().textContent).toBe('دانلود و بروزرسانی');
     act(() => fireEvent.click(action()));
     await act(() => installer.started());

@@ -14,6 +14,7 @@ import { useOwned } from '../../../core/kit/use_owned';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import { PageBar } from '../../../core/presentation/page_bar';
 import { LearningWidth } from '../../../core/presentation/page_widgets';
+import { persianNumber } from '../../../core/presentation/persian_numbers';
 import type { AppUpdateController } from './app_update_controller';
 
 export interface AppUpdateScreenProps {
@@ -98,11 +99,11 @@ export function AppUpdateScreen({ controller }: AppUpdateScreenProps): ReactElem
             <Typography variant="headlineSmall" component="h2" sx={{ textAlign: 'center' }}>
               {release === undefined ? (
                 <>
-                  نسخهٔ نصب‌شده: <bdi>{controller.installedVersion}</bdi>
+                  نسخهٔ نصب‌شده: <bdi>{persianNumber(controller.installedVersion)}</bdi>
                 </>
               ) : (
                 <>
-                  نسخهٔ <bdi>{release.version}</bdi> آماده است
+                  نسخهٔ <bdi>{persianNumber(release.version)}</bdi> آماده است
                 </>
               )}
             </Typography>

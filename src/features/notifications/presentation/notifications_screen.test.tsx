@@ -142,6 +142,6 @@ describe('NotificationsScreen', () => {
     expect(within(row).getByText('به‌روزرسانی اپ')).toBeDefined();
     act(() => fireEvent.click(row));
     expect(navigator.currentRoute.name).toBe('app-update');
-    expect(screen.getByText(/نسخهٔ نصب‌شده:/).textContent).toBe('نسخهٔ نصب‌شده: 3.4.46');
+    expect(screen.getByText(/نسخهٔ نصب‌شده:/).textContent).toBe('نسخهٔ نصب‌شده: ۳.۴.۴۶');
   });
 });

@@ -321,7 +321,7 @@ export function MissionSessionScreen(props: MissionSessionScreenProps): ReactEle
                 <VeskPanel color={veskColors.navy} borderColor={veskColors.navy}>
                   <Typography sx={{ color: veskColors.gold, fontWeight: 700 }}>
                     {mission.level} ·{' '}
-                    {recall ? 'سؤال تازه، پیش از دیدن راهنما' : 'داستان → تصمیم → تمرین مستقل'}
+                    {recall ? 'سؤال تازه، پیش از دیدن راهنما' : 'داستان ← تصمیم ← تمرین مستقل'}
                   </Typography>
                   <Typography variant="titleLarge" component="h2" sx={{ color: veskColors.white }}>
                     {mission.objectiveFa}

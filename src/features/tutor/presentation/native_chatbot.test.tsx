@@ -88,6 +88,18 @@ describe('NativeChatbot', () => {
     expect(screen.queryByRole('tooltip')).toBeNull();
   });
 
+  it('isolates the German of a Persian reply, its full stop with it', async () => {
+    const chat = await openChat();
+    await act(() => chat.service.take('chatbot/history').answer({ messages: [] }));
+    await exchange(chat, 'اسمم را چطور بگویم؟', { answer: 'بگو: Ich heiße Sara. بعد تکرار کن.' });
+    const text = within(screen.getByTestId('chatbot-tutor-message')).getByTestId(
+      'chatbot-message-text',
+    );
+    expect(text.getAttribute('dir')).toBe('rtl');
+    const german = [...text.querySelectorAll('bdi')].map((bdi) => [bdi.textContent, bdi.lang]);
+    expect(german).toEqual([['Ich heiße Sara.', 'de']]);
+  });
+
   it('shows the text members of a correction in their order, and a Persian word without article', async () => {
     const chat = await openChat();
     await act(() => chat.service.take('chatbot/history').answer({ messages: [] }));

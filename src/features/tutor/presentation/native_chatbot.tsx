@@ -28,6 +28,7 @@ import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { useMaybeRoute } from '../../../core/navigation/navigator_context';
 import { isRouteShowing } from '../../../core/navigation/route_helpers';
+import { MixedScriptText } from '../../../core/presentation/mixed_script_text';
 import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
 import { TourAnchor, TourPage } from '../../../core/presentation/tour/tour_page';
@@ -60,7 +61,7 @@ const LIGHT_YELLOW = veskColors.cream;
 
 const CHATBOT_TOUR: AppTour = {
   id: 'chatbot',
-  title: 'گفت‌وگو با VeskBot',
+  title: 'گفت‌وگو با وسک‌بات',
   version: 1,
   steps: [
     {
@@ -459,7 +460,7 @@ function Bubble({
         dir={content.dir}
         sx={{ ...content.sx, color: 'inherit' }}
       >
-        {text}
+        <MixedScriptText text={text} latinLang="de" />
       </Typography>
     </Box>
   );

@@ -14,6 +14,7 @@ import { useReportError } from '../../../core/errors/error_sink_context';
 import { useNotifier } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { trimWhiteSpace } from '../../../core/kit/text';
+import { MixedScriptText } from '../../../core/presentation/mixed_script_text';
 import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
 import { TourAnchor, TourPage } from '../../../core/presentation/tour/tour_page';
@@ -461,7 +462,7 @@ const Bubble = memo(function Bubble({ line }: { readonly line: LiveVoiceMessage 
           {learner ? LEARNER : TUTOR}
         </Typography>
         <Typography dir={liveVoiceTextDirection(line.content)} sx={{ userSelect: 'text' }}>
-          {line.content}
+          <MixedScriptText text={line.content} latinLang="de" />
         </Typography>
       </Box>
     </Box>

@@ -246,7 +246,7 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
       case 'meet':
         return [
           'meet-lobby',
-          <PreparingPage title="وسک میت" icon={VideoCameraFrontOutlined} testId="meet-lobby" />,
+          <PreparingPage title="وسک‌میت" icon={VideoCameraFrontOutlined} testId="meet-lobby" />,
         ];
       case 'classroom': {
         const Chatroom = await pages.loadChatroomScreen();
@@ -264,7 +264,7 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
           const TutorChatPage = await pages.loadTutorChatPage();
           return [
             'tutor-chat',
-            <TutorChatPage gateway={gateway} definition={definition} title="گفت‌وگو با VeskBot" />,
+            <TutorChatPage gateway={gateway} definition={definition} title="گفت‌وگو با وسک‌بات" />,
           ];
         }
         const PracticeCoachPage = await pages.loadPracticeCoachPage();

@@ -98,7 +98,7 @@ export const workspaceTools: readonly WorkspaceTool[] = [
   {
     id: 'meet',
     group: 'کلاس آنلاین',
-    title: 'وسک میت',
+    title: 'وسک‌میت',
     tag: 'کلاس زنده',
     detail: 'کلاس تصویری، اشتراک صفحه و گفتگو',
     words: 'وسک میت گوگل میت کلاس آنلاین تصویری ویدیو تماس جلسه meet',
@@ -107,7 +107,7 @@ export const workspaceTools: readonly WorkspaceTool[] = [
   {
     id: 'chatbot',
     group: 'هوش مصنوعی',
-    title: 'گفت‌وگو با VeskBot',
+    title: 'گفت‌وگو با وسک‌بات',
     tag: 'مکالمه',
     detail: 'تمرین مکالمه و گفت‌وگوی صوتی',
     words: 'هوش مصنوعی ربات صدا صوت مکالمه',

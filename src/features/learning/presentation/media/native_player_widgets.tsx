@@ -26,6 +26,7 @@ import { useNotifier } from '../../../../core/kit/use_notifier';
 import { identityKey } from '../../../../core/kit/identity_key';
 import { useOwned } from '../../../../core/kit/use_owned';
 import { VeskPanel } from '../../../../core/presentation/vesk_widgets';
+import { persianNumber } from '../../../../core/presentation/persian_numbers';
 import { veskColors } from '../../../../core/theme/vesk_theme';
 import {
   MediaPlayerError,
@@ -174,16 +175,16 @@ function PlayerStrip({
           data-testid="player-time"
           sx={{ minWidth: '88px', textAlign: 'center' }}
         >
-          {`${mediaTime(value.positionMs)} / ${mediaTime(value.durationMs)}`}
+          {persianNumber(`${mediaTime(value.positionMs)} / ${mediaTime(value.durationMs)}`)}
         </Typography>
         <Tooltip title="سرعت پخش">
           <Button
             // The name holds what the button shows, as speech input expects.
-            aria-label={`سرعت پخش ${speedLabel(value.speed)}`}
+            aria-label={`سرعت پخش ${persianNumber(speedLabel(value.speed))}`}
             data-testid="player-speed"
             onClick={(event) => setMenu(event.currentTarget)}
           >
-            <bdi>{speedLabel(value.speed)}</bdi>
+            <bdi>{persianNumber(speedLabel(value.speed))}</bdi>
           </Button>
         </Tooltip>
         <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
@@ -196,7 +197,7 @@ function PlayerStrip({
                 setMenu(null);
               }}
             >
-              <bdi>{speedLabel(speed)}</bdi>
+              <bdi>{persianNumber(speedLabel(speed))}</bdi>
             </MenuItem>
           ))}
         </Menu>

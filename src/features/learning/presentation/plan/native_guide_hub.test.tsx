@@ -70,7 +70,7 @@ describe('the day guide hub', () => {
   it('opens the group classes of a group course, else the private classes of the day', async () => {
     const live = (await hub(4, 3, 91)).opened('live');
     expect(live.title).toBe('کلاس گروهی زنده');
-    expect(live.subtitle).toBe('تشکیل گروه، برنامه و ورود به وسک میت');
+    expect(live.subtitle).toBe('تشکیل گروه، برنامه و ورود به وسک‌میت');
     expect(live.props).toEqual({ gateway: expect.anything(), groupCourseId: 91 });
     const privateClasses = (await hub(17, 3)).opened('live');
     expect(privateClasses.title).toBe('کلاس زنده');

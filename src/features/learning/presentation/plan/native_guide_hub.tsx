@@ -234,7 +234,7 @@ export function guideHubEntries(
       id: 'live',
       icon: VideoCallOutlined,
       title: group ? 'کلاس گروهی زنده' : 'کلاس زنده',
-      subtitle: group ? 'تشکیل گروه، برنامه و ورود به وسک میت' : 'زمان‌ها، رزرو و ورود به کلاس',
+      subtitle: group ? 'تشکیل گروه، برنامه و ورود به وسک‌میت' : 'زمان‌ها، رزرو و ورود به کلاس',
       open: () => [
         'live-class',
         nativeLiveScreen(pages, gateway, plan.courseId, level, {

@@ -121,7 +121,7 @@ describe('NativeBookAnswers', () => {
     });
     renderPage('answers', () => <NativeBookAnswers gateway={gateway} level="A1" chapter="01" />);
     await act(settle);
-    expect(screen.getByText('پاسخ‌نامه A1 · 01')).toBeTruthy();
+    expect(screen.getByText('پاسخ‌نامه A1 · ۰۱')).toBeTruthy();
     expect(screen.getByText('das Haus')).toBeTruthy();
     const answers = screen.getAllByTestId('book-answer');
     expect(answers.map((a) => [a.textContent, a.getAttribute('dir')])).toEqual([
@@ -149,12 +149,12 @@ describe('NativePlayerControls', () => {
     player.finishInit({ durationMs: 65_000, positionMs: 4_000 });
     renderPage('strip', () => <NativePlayerControls player={player} />);
     expect(screen.queryByTestId('native-video-viewport')).toBeNull();
-    expect(screen.getByTestId('player-time').textContent).toBe('0:04 / 1:05');
+    expect(screen.getByTestId('player-time').textContent).toBe('۰:۰۴ / ۱:۰۵');
     await press(screen.getByRole('button', { name: '۱۰ ثانیه عقب' }));
     expect(player.seeks).toEqual([0]);
     await press(screen.getByTestId('player-speed'));
-    await press(within(screen.getByRole('menu')).getByText('1.25×'));
-    expect(screen.getByTestId('player-speed').textContent).toBe('1.25×');
+    await press(within(screen.getByRole('menu')).getByText('۱.۲۵×'));
+    expect(screen.getByTestId('player-speed').textContent).toBe('۱.۲۵×');
   });
 });
 

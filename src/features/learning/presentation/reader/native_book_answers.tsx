@@ -12,6 +12,7 @@ import { useReportError } from '../../../../core/errors/error_sink_context';
 import { useNotifier } from '../../../../core/kit/use_notifier';
 import { useOwned } from '../../../../core/kit/use_owned';
 import { PageBar } from '../../../../core/presentation/page_bar';
+import { persianNumber } from '../../../../core/presentation/persian_numbers';
 import {
   LearningLoading,
   LearningNotice,
@@ -72,7 +73,7 @@ export function NativeBookAnswers({
 
   return (
     <Box data-testid="book-answers">
-      <PageBar title={`پاسخ‌نامه ${level} · ${chapter}`} />
+      <PageBar title={`پاسخ‌نامه ${level} · ${persianNumber(chapter)}`} />
       <Box sx={{ padding: '16px' }}>
         <LearningWidth>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>{body}</Box>
