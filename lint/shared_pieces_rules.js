@@ -7,25 +7,7 @@
 //   no `_disposed` of its own.
 // - `json-parse`: JSON text is read through the core's readers (src/core/json), which keep
 //   "__proto__" a plain key and an integer apart from a number; src/platform may parse its own.
-//
-// Each rule has a baseline: the files that broke it when the rule came, still allowed while their
-// areas are being cleaned. A file leaves its list when it is clean, and none is added. To see
-// what the lists still hide: LINT_WITHOUT_BASELINE=1 npx eslint src
 import path from 'node:path';
-
-/** The files each rule still lets through, as paths from the repository's root. */
-export const BASELINE = {
-  'silent-catch': [
-    // The chatroom's realtime channel and the calls' engine: changed at the same time elsewhere.
-    'src/features/chatroom/data/chatroom_realtime.ts',
-    'src/platform/webrtc/web_meet_engine.ts',
-  ],
-  'own-disposed-flag': [
-    // The class call's controller: changed at the same time elsewhere.
-    'src/features/calls/presentation/native_class_call_controller.ts',
-  ],
-  'json-parse': [],
-};
 
 function repositoryPath(context) {
   return path.relative(context.cwd, context.filename).split(path.sep).join('/');
@@ -39,11 +21,10 @@ function isTestCode(file) {
   );
 }
 
-/** The rule's listener, or none for test code and for a file its baseline still allows. */
-function applies(context, rule) {
+/** Whether the rules apply to the file: production code under src/ only. */
+function applies(context) {
   const file = repositoryPath(context);
-  if (!file.startsWith('src/') || isTestCode(file)) return false;
-  return process.env.LINT_WITHOUT_BASELINE === '1' || !BASELINE[rule].includes(file);
+  return file.startsWith('src/') && !isTestCode(file);
 }
 
 /** Whether `node` (a statement or expression) holds a throw outside the functions inside it. */
@@ -119,7 +100,7 @@ const silentCatch = {
     },
   },
   create(context) {
-    if (!applies(context, 'silent-catch')) return {};
+    if (!applies(context)) return {};
     return {
       CatchClause(node) {
         if (node.param !== null) {
@@ -152,7 +133,7 @@ const ownDisposedFlag = {
     },
   },
   create(context) {
-    if (!applies(context, 'own-disposed-flag')) return {};
+    if (!applies(context)) return {};
     return {
       PropertyDefinition(node) {
         const owner = node.parent.parent;
@@ -194,7 +175,7 @@ const jsonParse = {
     },
   },
   create(context) {
-    if (!applies(context, 'json-parse')) return {};
+    if (!applies(context)) return {};
     const file = repositoryPath(context);
     if (file.startsWith('src/core/json/') || file.startsWith('src/platform/')) return {};
     return {

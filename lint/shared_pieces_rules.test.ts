@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
-import { BASELINE } from './shared_pieces_rules.js';
 
 const repository = fileURLToPath(new URL('..', import.meta.url));
 // The project's own configuration, as `npm run lint` (and so CI) runs it.
@@ -135,31 +134,5 @@ describe('JSON.parse', () => {
     ['in a feature testing folder', 'src/features/member/testing/probe.ts', parse, []],
   ])('%s', async (_, file, code, expected) => {
     expect(await refusals(file, code)).toEqual(expected);
-  });
-});
-
-describe('the baselines', () => {
-  it('hold only files that are there and still break their rule, each once', async () => {
-    const listed = Object.entries(BASELINE).flatMap(([rule, files]) =>
-      files.map((file) => ({ rule: `shared-pieces/${rule}`, file })),
-    );
-    process.env.LINT_WITHOUT_BASELINE = '1';
-    try {
-      const results = await eslint.lintFiles([...new Set(listed.map(({ file }) => file))]);
-      const broken = new Set(
-        results.flatMap((result) =>
-          result.messages.map(
-            (message) => `${message.ruleId ?? ''} ${result.filePath.slice(repository.length)}`,
-          ),
-        ),
-      );
-      const clean = listed.filter(({ rule, file }) => !broken.has(`${rule} ${file}`));
-      expect(clean, 'clean files still listed: take them out').toEqual([]);
-    } finally {
-      delete process.env.LINT_WITHOUT_BASELINE;
-    }
-    for (const [rule, files] of Object.entries(BASELINE)) {
-      expect(new Set(files).size, rule).toBe(files.length);
-    }
   });
 });

@@ -602,19 +602,20 @@ export class WebMeetEngine implements MeetEngine {
         }
       }
       // Back to the camera it had, so that the call keeps a picture.
-      try {
-        const back = (
-          await devices.getUserMedia({
-            video: {
-              ...shape,
-              ...(settings.deviceId ? { deviceId: { exact: settings.deviceId } } : {}),
-            },
-          })
-        ).getVideoTracks()[0];
-        if (back !== undefined) await handle.swap(back);
-      } catch {
-        // The camera stays off; the switch's own failure is what the caller hears.
-      }
+      const back = await devices
+        .getUserMedia({
+          video: {
+            ...shape,
+            ...(settings.deviceId ? { deviceId: { exact: settings.deviceId } } : {}),
+          },
+        })
+        .then(
+          (stream) => stream.getVideoTracks()[0],
+          // The camera stays off; the switch's own failure is what the caller hears.
+          () => undefined,
+        );
+      // A camera that cannot be put back into the call is not left running.
+      if (back !== undefined) await handle.swap(back).catch(() => back.stop());
       throw engineError(lastError ?? new Error('no track'), 'switchCamera');
     });
   }

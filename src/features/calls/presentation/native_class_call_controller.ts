@@ -122,7 +122,6 @@ export class NativeClassCallController extends ChangeNotifier {
   private _lastHeartbeat: number | undefined;
   private _connectedAt: number | undefined;
   private _sessionChanged = false;
-  private _disposed = false;
   private _foreground = true;
   private _micMuted: boolean;
   private _speakerOn: boolean;
@@ -214,7 +213,7 @@ export class NativeClassCallController extends ChangeNotifier {
 
   /** Registers the screen and starts loading; once, when the screen is shown. */
   open(): void {
-    if (this._opened || this._disposed) return;
+    if (this._opened || this.isDisposed) return;
     this._opened = true;
     const owner = this._options.gateway.sessionController;
     this._ticket = owner.generation;
@@ -393,9 +392,10 @@ export class NativeClassCallController extends ChangeNotifier {
 
   /** Leaves the screen: a call still running is hung up unless the identity changed. */
   close(): void {
-    if (this._disposed) return;
+    if (this.isDisposed) return;
     this._services.calls.leave(this);
-    this._disposed = true;
+    // Disposed before the call is finished, so that nothing the finish settles later notifies.
+    this.dispose();
     this._options.gateway.sessionController.removeListener(this._identity);
     this._stopLifecycle?.();
     this._stopPolling();
@@ -413,20 +413,13 @@ export class NativeClassCallController extends ChangeNotifier {
       this._services.capture.onStopped = undefined;
     }
     void this._finish(!this._sessionChanged);
-    this.dispose();
   }
 
   private get _active(): boolean {
-    if (!this._opened || this._disposed || this._sessionChanged) return false;
+    if (!this._opened || this.isDisposed || this._sessionChanged) return false;
     const gateway = this._options.gateway;
     if (gateway.sessionController.generation !== this._ticket) return false;
-    try {
-      gateway.ensureCurrent();
-      return true;
-    } catch (error) {
-      this._expected(error);
-      return false;
-    }
+    return gateway.isCurrent;
   }
 
   private _isCall(generation: number, callId: string | undefined): boolean {
@@ -728,7 +721,7 @@ export class NativeClassCallController extends ChangeNotifier {
     const media = this.media.take();
     if (hangup && oldCallId !== undefined && this._sessionUnchanged)
       void this._notifyEnd(oldCallId);
-    if (this._opened && !this._disposed) {
+    if (this._opened && !this.isDisposed) {
       this._setStatus('idle');
       this._message = message;
       this._micMuted = this.video;
@@ -757,7 +750,7 @@ export class NativeClassCallController extends ChangeNotifier {
           : Promise.resolve(),
     ]);
     releaseSounds?.();
-    if (this._opened && !this._disposed && this._generation === generation) {
+    if (this._opened && !this.isDisposed && this._generation === generation) {
       this._busy = false;
       if (endSoundDue) this._playSound(oldCallId === undefined ? 'error' : 'disconnected');
       this._refresh();
@@ -812,7 +805,7 @@ export class NativeClassCallController extends ChangeNotifier {
 
   /** The session's owner changed something: a new identity kills the screen. */
   private readonly _identity = (): void => {
-    if (this._disposed || this._sessionChanged || this._active) return;
+    if (this.isDisposed || this._sessionChanged || this._active) return;
     this._sessionChanged = true;
     this._generation += 1;
     this._stopPolling();
@@ -820,7 +813,7 @@ export class NativeClassCallController extends ChangeNotifier {
   };
 
   private readonly _lifecycle = (state: AppLifecycleState): void => {
-    if (this._disposed) return;
+    if (this.isDisposed) return;
     const resumed = state === 'resumed' && !this._foreground;
     this._foreground = state === 'resumed';
     this.media.applyTrackRules();

@@ -363,15 +363,15 @@ export class ChatroomRealtime {
       return;
     }
     this._opened = true;
-    let pingWindowMs: number;
+    let open: ReturnType<typeof readEngineOpen>;
     try {
-      const open = readEngineOpen(text);
-      pingWindowMs = open.pingInterval + open.pingTimeout;
+      // A malformed opening packet is the peer's fault, not ours: the channel fails.
+      open = readEngineOpen(text);
     } catch {
       this._failed(generation);
       return;
     }
-    this._livenessMs = pingWindowMs + 1000;
+    this._livenessMs = open.pingInterval + open.pingTimeout + 1000;
     this._beat(generation);
     this._send(generation, namespaceConnectFrame({ token: this._token }));
   }
