@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seededLearners } from '../local-service/testing/sign_in.ts';
+import { deferred } from '../src/testing/async.ts';
 import { checkPage, useStack } from './harness.ts';
 import {
   DICTIONARY_TOUR,
@@ -128,12 +129,16 @@ describe('the card studio', () => {
     await openReports(page);
     await page.getByTestId('review-calendar').waitFor();
 
-    // Long enough that a loaded machine still shows the wait and closes the page before it ends.
-    await e2e.stack.control.fault({
-      path: 'leitner/weekly-report-session',
-      delayMs: 8000,
-      times: 1,
-    });
+    // The report's request is held on its way until the page it was asked from is closed and
+    // opened again, however fast or slow the machine.
+    const held = deferred();
+    await page.route(
+      (url) => url.pathname.endsWith('/leitner/weekly-report-session'),
+      async (route) => {
+        await held.promise;
+        await route.continue();
+      },
+    );
     await button(page, 'گزارش هفتگی').click();
     const late = page.waitForResponse((response) =>
       response.url().includes('leitner/weekly-report-session'),
@@ -146,8 +151,10 @@ describe('the card studio', () => {
     // Opened again, the page shows its own calendar; the late report lands nowhere.
     await button(page, 'روند یادگیری').click();
     await page.getByTestId('review-calendar').waitFor();
+    held.resolve();
     // Its body read in the page, and a moment for the app to have used it if it were to.
     await (await late).finished();
+    expect(await requestsTo('leitner/weekly-report-session')).toBe(1);
     await page.waitForTimeout(300);
     expect(await page.getByText(/^در هفت روز گذشته/).count()).toBe(0);
     expect(await button(page, 'تقویم مرور').getAttribute('aria-pressed')).toBe('true');
