@@ -1,7 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkPage, useStack, type AppSession, type Viewport } from './harness.ts';
-import { CATALOG_TOUR, HOME_TOUR, closeTour, tabButton } from './shell_steps.ts';
+import {
+  CATALOG_TOUR,
+  HOME_TOUR,
+  WORKSPACE_TOUR,
+  closeTour,
+  firstVisit,
+  tabButton,
+} from './shell_steps.ts';
 import { captchaAnswer } from '../local-service/testing/sign_in.ts';
 import { persianDigits } from './sign_in_steps.ts';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
@@ -95,7 +102,8 @@ describe('browsing the catalogue', () => {
     const scroller = catalog(page).getByTestId('refreshable-scroll');
     await scroller.evaluate((element) => element.scrollTo({ top: 1500 }));
     await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(1500);
-    await tabButton(page, 'ابزارها').click();
+    // The tools tab's first visit is greeted by its own tour, which covers the navigation.
+    await firstVisit(page, 'ابزارها', WORKSPACE_TOUR);
     await tabButton(page, 'مسیرها').click();
     await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(1500);
   });

@@ -4,9 +4,10 @@
 // after its page was closed; a dictionary look-up saved as a card that reaches the collection
 // and the service's store, and a bundle saved as three cards; an AI analysis refused while the
 // learner's AI quota is used up, then answered with an entry without translation, saved.
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seededLearners } from '../local-service/testing/sign_in.ts';
+import { deferred } from '../src/testing/async.ts';
 import { checkPage, useStack } from './harness.ts';
 import {
   DICTIONARY_TOUR,
@@ -128,16 +129,26 @@ describe('the card studio', () => {
     await openReports(page);
     await page.getByTestId('review-calendar').waitFor();
 
-    // Long enough that a loaded machine still shows the wait and closes the page before it ends.
-    await e2e.stack.control.fault({
-      path: 'leitner/weekly-report-session',
-      delayMs: 8000,
-      times: 1,
-    });
-    await button(page, 'گزارش هفتگی').click();
-    const late = page.waitForResponse((response) =>
-      response.url().includes('leitner/weekly-report-session'),
+    // The report's request is held on its way until the page it was asked from is closed and
+    // opened again, however fast or slow the machine.
+    const held = deferred();
+    await page.route(
+      (url) => url.pathname.endsWith('/leitner/weekly-report-session'),
+      async (route) => {
+        await held.promise;
+        await route.continue();
+      },
     );
+    await button(page, 'گزارش هفتگی').click();
+    // Done once its body is read or the app gives up reading it, which it may do as soon as the
+    // answer's head arrives for a page that is gone (a failed request never "finishes").
+    const late = new Promise<void>((resolve) => {
+      const done = (request: Request) => {
+        if (request.url().includes('leitner/weekly-report-session')) resolve();
+      };
+      page.on('requestfinished', done);
+      page.on('requestfailed', done);
+    });
     await button(page, 'دریافت گزارش و تحلیل مربی').click();
     await page.getByRole('progressbar', { name: 'در حال دریافت…' }).waitFor();
     await button(page, 'بازگشت').click();
@@ -146,8 +157,10 @@ describe('the card studio', () => {
     // Opened again, the page shows its own calendar; the late report lands nowhere.
     await button(page, 'روند یادگیری').click();
     await page.getByTestId('review-calendar').waitFor();
-    // Its body read in the page, and a moment for the app to have used it if it were to.
-    await (await late).finished();
+    held.resolve();
+    // Its answer come and gone in the page, and a moment for the app to have used it if it were to.
+    await late;
+    expect(await requestsTo('leitner/weekly-report-session')).toBe(1);
     await page.waitForTimeout(300);
     expect(await page.getByText(/^در هفت روز گذشته/).count()).toBe(0);
     expect(await button(page, 'تقویم مرور').getAttribute('aria-pressed')).toBe('true');

@@ -38,7 +38,11 @@ describe('NoticeSnackbar', () => {
     expect(screen.queryByRole('alert')).toBeNull();
 
     fireEvent.click(screen.getByText('نشان بده'));
-    expect((await screen.findByRole('alert')).textContent).toBe('ذخیره نشد');
+    // The tap fetches the toolkit's snack bar and its transitions, which a busy machine
+    // transforms and loads in seconds rather than the default one.
+    expect((await screen.findByRole('alert', {}, { timeout: 10_000 })).textContent).toBe(
+      'ذخیره نشد',
+    );
     expect(fetched.count).toBe(1);
 
     fireEvent.click(screen.getByText('ببند'));

@@ -56,17 +56,24 @@ async function openView(words: unknown[]) {
 const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
 
 describe('NativeLeitner review pane', () => {
-  it('shows the head card with its box and marker, and reveals its answer', async () => {
-    const { played } = await openView([HAUS, APFEL]);
-    expect(screen.getByTestId('leitner-front').textContent).toBe('Haus');
-    expect(screen.getByText('جعبه ۲ · در حال یادگیری')).toBeTruthy();
-    expect(screen.getByText('زمان مرور')).toBeTruthy();
-    expect(screen.queryByTestId('leitner-grades')).toBeNull();
-    await press('نمایش پاسخ');
-    expect(screen.getByTestId('leitner-back').textContent).toBe('خانه');
-    expect(screen.getByText('Das Haus ist groß.')).toBeTruthy();
-    expect(played).toEqual(['cardFlip']);
-  });
+  // Waits for nothing: as the file's first draw it pays for serialising and parsing the styles
+  // of the page, its card and its sheets' scope, about 1.2 s of work alone and several times
+  // that on a loaded machine.
+  it(
+    'shows the head card with its box and marker, and reveals its answer',
+    { timeout: 30_000 },
+    async () => {
+      const { played } = await openView([HAUS, APFEL]);
+      expect(screen.getByTestId('leitner-front').textContent).toBe('Haus');
+      expect(screen.getByText('جعبه ۲ · در حال یادگیری')).toBeTruthy();
+      expect(screen.getByText('زمان مرور')).toBeTruthy();
+      expect(screen.queryByTestId('leitner-grades')).toBeNull();
+      await press('نمایش پاسخ');
+      expect(screen.getByTestId('leitner-back').textContent).toBe('خانه');
+      expect(screen.getByText('Das Haus ist groß.')).toBeTruthy();
+      expect(played).toEqual(['cardFlip']);
+    },
+  );
 
   it('grades once for a double tap, then shows the next card and the interval', async () => {
     const { service, played } = await openView([HAUS, APFEL]);
@@ -127,7 +134,8 @@ describe('the add sheet', () => {
     expect((input as HTMLInputElement).value).toBe('ب'.repeat(191));
   });
 
-  it('confirms a saved card and keeps the pass counters', async () => {
+  // Its notice waits for the snack bar's code, which the test's own limit must leave room for.
+  it('confirms a saved card and keeps the pass counters', { timeout: 30_000 }, async () => {
     const { service } = await openView([HAUS]);
     await press('نمایش پاسخ');
     await press('خوب؛ با کمی فکر');
@@ -141,7 +149,10 @@ describe('the add sheet', () => {
       service.take('leitner/words').answer({ words: [APFEL], stats: { total_words: 2 } }),
     );
     await settlePage();
-    expect(await screen.findByText('کارت تازه در مجموعهٔ شما ذخیره شد.')).toBeTruthy();
+    // The snack bar's code arrives with its first notice, in seconds on a busy machine.
+    expect(
+      await screen.findByText('کارت تازه در مجموعهٔ شما ذخیره شد.', {}, { timeout: 10_000 }),
+    ).toBeTruthy();
     expect(
       screen
         .getByRole('progressbar', { name: 'پیشرفت مرور این نوبت' })

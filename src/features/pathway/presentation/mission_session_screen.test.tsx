@@ -57,48 +57,55 @@ async function guestRig(): Promise<ControllerRig> {
 }
 
 describe('MissionSessionScreen', () => {
-  it('keeps a wrong practice answer on its question, moves on after a right one, and ends on the finish', async () => {
-    const rig = await guestRig();
-    const { played } = await show(rig);
-    screen.getByTestId('mission-story');
-    expect(screen.queryByText('شنیدن عبارت')).toBeNull();
-    fireEvent.click(screen.getByTestId('mission-begin'));
-    await settlePage();
-    screen.getByText('قدم ۱ از ۳');
-    screen.getByText('پاسخ b');
-    expect(await check('b')).toBe('یک نکته برای دفعهٔ بعد');
-    expect(screen.getByTestId('mission-next').textContent).toBe('با این نکته دوباره امتحان کن');
-    await next();
-    screen.getByText('قدم ۱ از ۳');
-    expect(screen.getByTestId('mission-option-b').getAttribute('aria-checked')).toBe('false');
-    expect(rig.controller.events.map((e) => e.correct)).toEqual([false]);
-    expect(await check('a')).toBe('درست فهمیدی');
-    expect(screen.getByTestId('mission-next').textContent).toBe('قدم بعدی');
-    await next();
-    expect(await check('a')).toBe('درست فهمیدی');
-    await next();
-    expect(await check('a')).toBe('درست فهمیدی');
-    expect(screen.getByTestId('mission-next').textContent).toBe('دیدن جمع‌بندی');
-    await next();
-    screen.getByText('یک موقعیت تازه را تمرین کردی');
-    screen.getByRole('button', { name: 'ورود برای تمرین با هوش مصنوعی' });
-    expect(screen.queryByTestId('mission-ai-review')).toBeNull();
-    expect(played).toEqual([
-      'gameStart',
-      'select',
-      'incorrect',
-      'navigate',
-      'select',
-      'correct',
-      'navigate',
-      'select',
-      'correct',
-      'navigate',
-      'select',
-      'correct',
-      'complete',
-    ]);
-  });
+  // Waits for nothing: the story, four questions and the finish are drawn one after another, each
+  // screen's styles serialised and parsed by the DOM for the first time in this file, about
+  // 1.5 s of work alone and several times that on a loaded machine.
+  it(
+    'keeps a wrong practice answer on its question, moves on after a right one, and ends on the finish',
+    { timeout: 30_000 },
+    async () => {
+      const rig = await guestRig();
+      const { played } = await show(rig);
+      screen.getByTestId('mission-story');
+      expect(screen.queryByText('شنیدن عبارت')).toBeNull();
+      fireEvent.click(screen.getByTestId('mission-begin'));
+      await settlePage();
+      screen.getByText('قدم ۱ از ۳');
+      screen.getByText('پاسخ b');
+      expect(await check('b')).toBe('یک نکته برای دفعهٔ بعد');
+      expect(screen.getByTestId('mission-next').textContent).toBe('با این نکته دوباره امتحان کن');
+      await next();
+      screen.getByText('قدم ۱ از ۳');
+      expect(screen.getByTestId('mission-option-b').getAttribute('aria-checked')).toBe('false');
+      expect(rig.controller.events.map((e) => e.correct)).toEqual([false]);
+      expect(await check('a')).toBe('درست فهمیدی');
+      expect(screen.getByTestId('mission-next').textContent).toBe('قدم بعدی');
+      await next();
+      expect(await check('a')).toBe('درست فهمیدی');
+      await next();
+      expect(await check('a')).toBe('درست فهمیدی');
+      expect(screen.getByTestId('mission-next').textContent).toBe('دیدن جمع‌بندی');
+      await next();
+      screen.getByText('یک موقعیت تازه را تمرین کردی');
+      screen.getByRole('button', { name: 'ورود برای تمرین با هوش مصنوعی' });
+      expect(screen.queryByTestId('mission-ai-review')).toBeNull();
+      expect(played).toEqual([
+        'gameStart',
+        'select',
+        'incorrect',
+        'navigate',
+        'select',
+        'correct',
+        'navigate',
+        'select',
+        'correct',
+        'navigate',
+        'select',
+        'correct',
+        'complete',
+      ]);
+    },
+  );
 
   it('starts a practice done before at the story, then at the first question', async () => {
     const rig = await guestRig();
