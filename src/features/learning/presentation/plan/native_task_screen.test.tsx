@@ -69,7 +69,9 @@ describe('NativeTaskScreen', () => {
     ['exam_prep', 'text-lesson-screen'],
     ['vocabulary', 'text-lesson-screen'],
   ])('opens %s in %s', async (type, screenId) => {
-    await route(type);
+    // The scripted lessons send nothing: the chatroom's first read reaches the sink.
+    const sink = new RecordingErrorSink();
+    await route(type, 4, null, type === 'chatroom' ? { reportError: sink.report } : {});
     expect(screen.getByTestId(screenId)).toBeTruthy();
   });
 
@@ -96,12 +98,15 @@ describe('NativeTaskScreen', () => {
   });
 
   it('shows the practice instruction with the day and level, and opens the chatroom', async () => {
-    const { navigator } = await route('grammatik_aktiv', 17);
+    // The scripted lessons send nothing: the chatroom's first read reaches the sink.
+    const sink = new RecordingErrorSink();
+    const { navigator } = await route('grammatik_aktiv', 17, null, { reportError: sink.report });
     expect(screen.getByText('روز ۳ · B1')).toBeTruthy();
     expect(screen.getByTestId('practice-instruction').textContent).toBe(
       '۲ صفحه از کتاب Grammatik Aktiv را حل کنید و برای بررسی ارسال کنید.',
     );
     act(() => fireEvent.click(screen.getByRole('button', { name: 'گفت‌وگو و بررسی تمرین' })));
     expect(navigator.currentRoute.name).toBe('chatroom');
+    await act(settle);
   });
 });
