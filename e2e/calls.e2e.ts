@@ -20,6 +20,7 @@ import {
 } from './call_steps.ts';
 import { useStack, type AppSession } from './harness.ts';
 import { canCutMediaPath, cutMediaPath } from './media_path.ts';
+import { CHATROOM_TOUR, closeTour } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
 const SITE = resolve('reports/e2e-calls');
@@ -156,6 +157,8 @@ describe('one-to-one calls between two browsers', () => {
       .toContain('در کلاس');
     await sara.page.keyboard.press('Escape');
     await sara.page.getByTestId('call-chat').click();
+    // The class chat is the course chatroom, whose first visit greets with its tour.
+    await closeTour(sara.page, CHATROOM_TOUR);
     await sara.page.getByTestId('call-class-chat-close').click();
     await sara.page.getByTestId('call-class-chat').waitFor({ state: 'detached' });
     // Sara leaves the class by back, after its question.

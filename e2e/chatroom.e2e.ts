@@ -14,7 +14,7 @@ import { SEED_THREADS } from '../local-service/content/chatroom_threads.ts';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { checkPage, useStack, type Viewport } from './harness.ts';
 import { goBack, openLibrary, openPlan } from './learning_steps.ts';
-import { closeTour, tabButton, WORKSPACE_TOUR } from './shell_steps.ts';
+import { CHATROOM_TOUR, closeTour, tabButton, WORKSPACE_TOUR } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
 const SITE = resolve('reports/e2e-chatroom');
@@ -35,7 +35,6 @@ beforeAll(async () => {
 const e2e = useStack({ staticDir: SITE });
 
 const THREAD = 5101;
-const CHATROOM_TOUR = 'اتاق گفتگوی کلاس';
 const HUB_TOUR = 'همراه یادگیری دوره';
 const MESSAGES = 'chatroom/messages';
 /** How often the chatroom polls; a realtime message must show well before it. */

@@ -79,6 +79,9 @@ const DIGITS_DIALOG = `
     '<p>حجم فایل باید حداکثر 20 مگابایت باشد.</p>',
     '<p>نسخهٔ <bdi>3.5.0</bdi> آماده است</p>',
     '<p style="display: none">پنهان 4</p>',
+    '<p>بگو: «Ich stehe um 7 Uhr auf.» و تکرار کن</p>',
+    '<p>روز 4 در Berlin</p>',
+    '<div data-testid="chat-body-9"><p>ساعت 7 می‌آیم</p></div>',
   ].join('');
   const split = document.createElement('p');
   split.append('سؤال ', '7');
@@ -92,7 +95,7 @@ describe('the check of Latin digits inside Persian text', () => {
     await closeTour(app.page, HOME_TOUR);
     await checkPage(app.page);
     await app.page.evaluate(DIGITS_DIALOG);
-    const flagged = ['روز 3 از ۳۰', 'نسخهٔ 3.5.0 آماده است', 'سؤال 7'];
+    const flagged = ['روز 3 از ۳۰', 'نسخهٔ 3.5.0 آماده است', 'روز 4 در Berlin', 'سؤال 7'];
     await expect(checkPage(app.page)).rejects.toThrow(
       flagged.map((text) => `Latin digits inside Persian text: «${text}»`).join('\n'),
     );

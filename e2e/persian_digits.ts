@@ -18,6 +18,9 @@ const LATIN_SCREENS: readonly string[] = [
   'route-conversation-teacher-preview',
 ];
 
+/** People's own words, written as they wrote them: a chat message's body and its quote. */
+const PEOPLES_WORDS = '[data-testid^="chat-body-"], [data-testid^="chat-reply-"]';
+
 /** Texts whose number stands in Latin digits by design, as patterns of the text's element. */
 const LATIN_TEXTS: readonly RegExp[] = [
   // The quiz's and the online exam's confirmations, shown in a dialog above their screens.
@@ -46,6 +49,8 @@ const LATIN_TEXTS: readonly RegExp[] = [
   /^\d+ پیام جدید$/,
   // The tutor's daily usage.
   /^\d+ از \d+ پیام امروز$/,
+  // The group meeting's head count (its capacity in Persian digits).
+  /^\d+ از [۰-۹]+ نفر در کلاس$/,
   // The onboarding's question counter, the group management's limits, the update's download.
   /^پرسش \d از ۴$/,
   /^حداکثر \d+ زبان‌آموز را انتخاب کنید\.$/,
@@ -65,6 +70,7 @@ export interface LatinDigitFinding {
 function latinDigitsInPersian(allowed: {
   screens: readonly string[];
   texts: readonly string[];
+  words: string;
 }): LatinDigitFinding[] {
   const persianLetter = /[\u0620-\u064a\u066e-\u06d3\u06fa-\u06ff]/;
   const texts = allowed.texts.map((source) => new RegExp(source, 'u'));
@@ -85,6 +91,7 @@ function latinDigitsInPersian(allowed: {
     const language = element.closest('[lang]')?.getAttribute('lang') ?? 'fa';
     if (!language.startsWith('fa') || element.closest('[dir="ltr"]')) continue;
     if (screenSelector !== '' && element.closest(screenSelector)) continue;
+    if (element.closest(allowed.words)) continue;
     if (!element.checkVisibility()) continue;
     let own = '';
     for (const child of element.childNodes) {
@@ -94,8 +101,13 @@ function latinDigitsInPersian(allowed: {
     // in the sentence around it.
     const sentence = persianLetter.test(own) ? null : element.closest('bdi, span, b, strong');
     const text = (sentence?.parentElement?.textContent ?? own).trim().replace(/\s+/g, ' ');
-    // A digit inside a Latin word is part of a name, not a number: the levels A1 to B2, MP3.
-    const numbers = text.replace(/[A-Za-z0-9]*[A-Za-z][A-Za-z0-9]*/g, '');
+    // A digit inside a Latin word is part of a name, not a number (the levels A1 to B2, MP3),
+    // and one between Latin words belongs to the German sentence quoted there («Ich stehe um
+    // 7 Uhr auf.»), which keeps its own digits.
+    const latin = 'A-Za-zÄÖÜäöüß';
+    const numbers = text
+      .replace(new RegExp(`[${latin}][${latin}0-9 .,:;!?'’-]*[${latin}]`, 'g'), '')
+      .replace(/[A-Za-z0-9]*[A-Za-z][A-Za-z0-9]*/g, '');
     if (!persianLetter.test(text) || !/[0-9]/.test(numbers)) continue;
     if (texts.some((pattern) => pattern.test(text))) continue;
     if (found.some((earlier) => earlier.text === text.slice(0, 120))) continue;
@@ -111,5 +123,6 @@ export function latinDigitFindings(page: {
   return page.evaluate(latinDigitsInPersian, {
     screens: LATIN_SCREENS,
     texts: LATIN_TEXTS.map((pattern) => pattern.source),
+    words: PEOPLES_WORDS,
   });
 }

@@ -31,6 +31,8 @@ export const CATALOG_TOUR = 'انتخاب مسیر آموزشی';
 export const ACCOUNT_TOUR = 'حساب و دسترسی‌های تو';
 export const LIBRARY_TOUR = 'فضای یادگیری تو';
 export const WORKSPACE_TOUR = 'جعبه‌ابزار یادگیری';
+/** The course chatroom's first tour, also over the class chat of a call. */
+export const CHATROOM_TOUR = 'اتاق گفتگوی کلاس';
 
 /**
  * From a fresh start as a guest: past the start tab's tour to the account tab, past its tour,
