@@ -55,6 +55,28 @@ describe('chunkItems', () => {
       kept: [-1, -1, 1, 2],
     },
     {
+      what: 'an older page and a new message at once fill the chunks at both ends',
+      next: [...range(-1, 0), ...base, item(11)],
+      shape: [[-1, 0, 1, 2], [3, 4, 5, 6], [7, 8, 9, 10], [11]],
+      kept: [-1, 1, 2, -1],
+    },
+    {
+      what: 'the oldest message removed leaves its chunk shorter',
+      next: base.slice(1),
+      shape: [[2], [3, 4, 5, 6], [7, 8, 9, 10]],
+      kept: [-1, 1, 2],
+    },
+    {
+      what: 'the newest message removed leaves its chunk shorter',
+      next: base.slice(0, -1),
+      shape: [
+        [1, 2],
+        [3, 4, 5, 6],
+        [7, 8, 9],
+      ],
+      kept: [0, 1, -1],
+    },
+    {
       what: 'an edited message redraws its own chunk only',
       next: base.map((entry) => (entry.key === '4' ? item(4) : entry)),
       shape: [

@@ -19,30 +19,10 @@ export function chunkItems<T>(
   size: number,
   newId: () => number,
 ): ListChunk<T>[] {
-  const owners = new Map<string, ListChunk<T>>();
-  for (const chunk of previous) for (const item of chunk.items) owners.set(keyOf(item), chunk);
-
-  // Consecutive items of one previous chunk, or of none.
-  const runs: { owner: ListChunk<T> | undefined; items: T[] }[] = [];
-  const used = new Set<ListChunk<T>>();
-  for (const item of items) {
-    let owner = owners.get(keyOf(item));
-    const last = runs.at(-1);
-    if (owner !== undefined && last?.owner === owner) {
-      last.items.push(item);
-      continue;
-    }
-    // A chunk met a second time, after other items: this part of it is new.
-    if (owner !== undefined && used.has(owner)) owner = undefined;
-    if (owner !== undefined) used.add(owner);
-    if (last !== undefined && last.owner === undefined && owner === undefined)
-      last.items.push(item);
-    else runs.push({ owner, items: [item] });
-  }
-
+  const runs = unchangedRuns(previous, items) ?? keyedRuns(previous, items, keyOf);
   const result: ListChunk<T>[] = [];
   for (let index = 0; index < runs.length; index += 1) {
-    const run = runs[index] as (typeof runs)[number];
+    const run = runs[index] as Run<T>;
     if (run.owner !== undefined) {
       result.push(kept(run.owner, run.items));
       continue;
@@ -73,6 +53,67 @@ export function chunkItems<T>(
     result.push(...fresh);
   }
   return result;
+}
+
+/** Consecutive items of one previous chunk, or of none, oldest first. */
+interface Run<T> {
+  readonly owner: ListChunk<T> | undefined;
+  items: readonly T[];
+}
+
+/**
+ * The runs when the previous chunks all stand in `items` as they were, side by side, with new
+ * items only before and after them: what a new message or an older page does. Found by identity
+ * alone, so that a long list takes one pass and no keys.
+ */
+function unchangedRuns<T>(
+  previous: readonly ListChunk<T>[],
+  items: readonly T[],
+): Run<T>[] | undefined {
+  const first = previous[0]?.items[0];
+  if (first === undefined) return undefined;
+  const start = items.indexOf(first);
+  if (start < 0) return undefined;
+  let at = start;
+  for (const chunk of previous) {
+    for (const item of chunk.items) {
+      if (items[at] !== item) return undefined;
+      at += 1;
+    }
+  }
+  const runs: Run<T>[] = [];
+  if (start > 0) runs.push({ owner: undefined, items: items.slice(0, start) });
+  for (const chunk of previous) runs.push({ owner: chunk, items: chunk.items });
+  if (at < items.length) runs.push({ owner: undefined, items: items.slice(at) });
+  return runs;
+}
+
+/** The runs by the items' keys, whatever moved, changed or left. */
+function keyedRuns<T>(
+  previous: readonly ListChunk<T>[],
+  items: readonly T[],
+  keyOf: (item: T) => string,
+): Run<T>[] {
+  const owners = new Map<string, ListChunk<T>>();
+  for (const chunk of previous) for (const item of chunk.items) owners.set(keyOf(item), chunk);
+
+  const runs: { owner: ListChunk<T> | undefined; items: T[] }[] = [];
+  const used = new Set<ListChunk<T>>();
+  for (const item of items) {
+    let owner = owners.get(keyOf(item));
+    const last = runs.at(-1);
+    if (owner !== undefined && last?.owner === owner) {
+      last.items.push(item);
+      continue;
+    }
+    // A chunk met a second time, after other items: this part of it is new.
+    if (owner !== undefined && used.has(owner)) owner = undefined;
+    if (owner !== undefined) used.add(owner);
+    if (last !== undefined && last.owner === undefined && owner === undefined)
+      last.items.push(item);
+    else runs.push({ owner, items: [item] });
+  }
+  return runs;
 }
 
 /** The chunk itself when it holds exactly these items, else the same id over them. */

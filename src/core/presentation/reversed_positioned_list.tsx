@@ -130,6 +130,9 @@ const ListChunkView = memo(function ListChunkView<T>({
         flex: 'none',
         display: 'flex',
         flexDirection: 'column-reverse',
+        // The containment `auto` brings while the chunk is skipped, held all the time: turning
+        // `auto` on after the two frames would otherwise restyle every element of the chunk.
+        contain: 'content',
         // Out of view, a chunk is neither laid out nor painted, at the height it was last drawn.
         contentVisibility: changed ? 'visible' : 'auto',
         containIntrinsicSize: `auto ${String(CHUNK_ESTIMATE)}px`,
@@ -216,7 +219,7 @@ function ReversedPositionedListView<T>({
       },
       jumpTo(index: number, alignment: number) {
         const element = scroller.current;
-        const row = element === null ? undefined : rowsOf(element)[index];
+        const row = element === null ? undefined : rowAt(element, index);
         if (element === null || row === undefined || element.clientHeight <= 0) return;
         const height = element.clientHeight;
         const leading = (viewportBottom(element) - row.getBoundingClientRect().bottom) / height;
@@ -357,14 +360,19 @@ function chunked<T>(
   return { items, chunks, lastId };
 }
 
-/** The rows, newest first: each chunk's, then the top row. */
-function rowsOf(element: HTMLElement): Element[] {
-  const rows: Element[] = [];
+/**
+ * Row `index`, counted newest first through each chunk's rows and then the top row: a chunk is
+ * passed over by its count, so finding a row near the top of thousands reads a few dozen nodes.
+ */
+function rowAt(element: HTMLElement, index: number): Element | undefined {
+  let rest = index;
   for (const child of element.children) {
-    if (child.hasAttribute('data-list-chunk')) rows.push(...child.children);
-    else rows.push(child);
+    const chunk = child.hasAttribute('data-list-chunk');
+    const count = chunk ? child.childElementCount : 1;
+    if (rest < count) return chunk ? child.children[rest] : child;
+    rest -= count;
   }
-  return rows;
+  return undefined;
 }
 
 function viewportBottom(element: HTMLElement): number {
