@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { checkPage, useStack } from './harness.ts';
 import { goBack, openLibrary } from './learning_steps.ts';
-import { closeTour } from './shell_steps.ts';
+import { CHATROOM_TOUR, closeTour } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
 const e2e = useStack();
@@ -58,6 +58,8 @@ describe('the learning coach', () => {
     await page.getByTestId('learning-coach-recommendation').first().click();
     const chat = page.getByTestId('route-chatroom');
     await chat.waitFor();
+    // The chatroom greets its first visit with its tour.
+    await closeTour(page, CHATROOM_TOUR);
     await goBack(page, chat);
     await page.getByTestId('learning-coach-recommendation').nth(1).click();
     const vocabulary = page.getByTestId('route-vocabulary');

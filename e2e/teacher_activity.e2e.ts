@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { checkPage, useStack } from './harness.ts';
 import { goBack, openLibrary } from './learning_steps.ts';
-import { closeTour } from './shell_steps.ts';
+import { CHATROOM_TOUR, closeTour } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
 const e2e = useStack();
@@ -70,6 +70,8 @@ describe('the teacher activity', () => {
     await page.getByTestId('conversation-teacher-feedback').click();
     const chat = page.getByTestId('route-chatroom');
     await chat.waitFor();
+    // The chatroom greets its first visit with its tour.
+    await closeTour(page, CHATROOM_TOUR);
     await goBack(page, chat);
     await page.getByTestId('conversation-teacher-sent').waitFor();
     await page.getByTestId('conversation-teacher-chat').click();
