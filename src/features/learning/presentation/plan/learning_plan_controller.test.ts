@@ -172,9 +172,13 @@ describe('LearningPlanController', () => {
     return controller;
   }
 
-  /** Waits until the plan and its progress have loaded and no save runs. */
+  /**
+   * Waits until the plan and its progress have loaded and no save runs: by time, not by rounds,
+   * since the first plan also fetches its readers' code.
+   */
   async function idle(controller: LearningPlanController): Promise<void> {
-    for (let i = 0; i < 50; i += 1) {
+    const deadline = Date.now() + 8000;
+    while (Date.now() < deadline) {
       await settle();
       const progress = controller.progress;
       if (!controller.state.loading && (progress === null || !progress.busy)) return;
