@@ -1,6 +1,7 @@
 import { replyFailureOrReport, type ReportError } from '../../../../core/errors/error_sink';
 import type { Result } from '../../../../core/errors/result';
 import { ChangeNotifier } from '../../../../core/kit/change_notifier';
+import { Disposables } from '../../../../core/kit/disposables';
 import type { SessionOwner } from '../../../auth';
 import {
   nativeLearningError,
@@ -103,6 +104,8 @@ export class LearningPlanController extends ChangeNotifier {
   private readonly _sounds: ProgressSounds;
   private readonly _reportError: ReportError;
   private readonly _stateListener = (): void => this._bindPlan();
+  private readonly _disposables = new Disposables();
+  private _progressBinding = new Disposables();
   private readonly _progressListener = (): void => this._progressChanged();
   private _boundPlan: LearningPlan | undefined;
   private _gateway: AuthenticatedLearningGateway | null = null;
@@ -130,7 +133,7 @@ export class LearningPlanController extends ChangeNotifier {
   start(): void {
     if (this._started || this.isDisposed) return;
     this._started = true;
-    this.state.addListener(this._stateListener);
+    this._disposables.listen(this.state, this._stateListener);
     void this.state.load();
   }
 
@@ -234,7 +237,7 @@ export class LearningPlanController extends ChangeNotifier {
 
   override dispose(): void {
     this._unbindProgress();
-    this.state.removeListener(this._stateListener);
+    this._disposables.dispose();
     this.state.dispose();
     super.dispose();
   }
@@ -252,7 +255,11 @@ export class LearningPlanController extends ChangeNotifier {
       const progress = new NativeProgressController(gateway, value, { sounds: this._sounds });
       this._gateway = gateway;
       this._progress = progress;
-      progress.addListener(this._progressListener);
+      // The progress of one plan: the bag ends with it when another plan is bound.
+      const binding = new Disposables();
+      binding.listen(progress, this._progressListener);
+      binding.add(() => progress.dispose());
+      this._progressBinding = binding;
       progress
         .load()
         .then(() => {
@@ -273,10 +280,7 @@ export class LearningPlanController extends ChangeNotifier {
     this._progress = null;
     this._gateway = null;
     this._wantedDay = null;
-    if (progress !== null) {
-      progress.removeListener(this._progressListener);
-      progress.dispose();
-    }
+    if (progress !== null) this._progressBinding.dispose();
   }
 
   private _progressChanged(): void {

@@ -2,6 +2,7 @@ import type { AppSound } from '../../../../core/audio/app_sound';
 import type { ReportError } from '../../../../core/errors/error_sink';
 import type { Result } from '../../../../core/errors/result';
 import { ChangeNotifier } from '../../../../core/kit/change_notifier';
+import { Disposables } from '../../../../core/kit/disposables';
 import type { SessionOwner } from '../../../auth';
 import type { LearningTask } from '../../domain/learning_plan';
 import type { LearningLevel } from '../../domain/learning_plan_definition';
@@ -157,6 +158,7 @@ export class TextLessonReader extends ChangeNotifier {
   readonly lesson: LearningState<TextLesson>;
   private readonly _sounds: { play(sound: AppSound): void };
   private readonly _lessonListener = (): void => this.notifyListeners();
+  private readonly _disposables = new Disposables();
   private _translationShown = true;
   private _cardMode = false;
   private _cardIndex = 0;
@@ -177,7 +179,7 @@ export class TextLessonReader extends ChangeNotifier {
   start(): void {
     if (this._started || this.isDisposed) return;
     this._started = true;
-    this.lesson.addListener(this._lessonListener);
+    this._disposables.listen(this.lesson, this._lessonListener);
     void this.lesson.load();
   }
 
@@ -243,7 +245,7 @@ export class TextLessonReader extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.lesson.removeListener(this._lessonListener);
+    this._disposables.dispose();
     this.lesson.dispose();
     super.dispose();
   }
