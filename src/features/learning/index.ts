@@ -5,7 +5,6 @@
 // The session-bound gateway every feature reaches the service through, and the stores.
 export {
   AuthenticatedLearningGateway,
-  isGatewayCurrent,
   nativeLearningError,
 } from './data/authenticated_learning_gateway';
 export type {

@@ -7,11 +7,7 @@ import { replyFailureOrReport, type ReportError } from '../../../core/errors/err
 import { ChangeNotifier } from '../../../core/kit/change_notifier';
 import { FormatError } from '../../../core/kit/programming_errors';
 import { AccountWork, WorkTickets } from '../../../core/session/account_work';
-import {
-  isGatewayCurrent,
-  type LearningUploadFile,
-  type NativeLearningGateway,
-} from '../../learning';
+import { type LearningUploadFile, type NativeLearningGateway } from '../../learning';
 import { OnboardingSpeechRepository } from '../data/onboarding_speech_repository';
 import { sanitizeLearnerName } from '../domain/learner_name';
 import type {
@@ -235,7 +231,7 @@ export class ConversationSpeakingPracticeController extends ChangeNotifier {
   attach(): void {
     if (this.isDisposed || this._stopListening !== undefined) return;
     this._listen();
-    if (!isGatewayCurrent(this._inputs.gateway)) {
+    if (!this._inputs.gateway.isCurrent) {
       this._sessionChanged = true;
       this.notifyListeners();
       return;
@@ -439,7 +435,7 @@ export class ConversationSpeakingPracticeController extends ChangeNotifier {
 
   /** Any change of the session: a gateway no longer current ends the practice's work. */
   private _identity(): void {
-    if (this.isDisposed || isGatewayCurrent(this._inputs.gateway)) return;
+    if (this.isDisposed || this._inputs.gateway.isCurrent) return;
     if (this._sessionChanged) return;
     this._uploads.supersede();
     this._allowances.supersede();

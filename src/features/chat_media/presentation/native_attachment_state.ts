@@ -11,7 +11,7 @@ import {
   type MediaPlayer,
   type MediaPlayerFactory,
 } from '../../../platform/media/media_player';
-import { isGatewayCurrent, type NativeLearningGateway } from '../../learning';
+import type { NativeLearningGateway } from '../../learning';
 import { toolError } from '../../study_tools';
 import { ChatAttachment, type ChatAttachmentRecord } from '../domain/chat_attachment';
 import { fetchAttachmentForViewer } from '../data/attachment_download';
@@ -240,7 +240,7 @@ export class NativeAttachmentScreenState extends ChangeNotifier {
   }
 
   private _sessionCheck(): void {
-    if (this.isDisposed || this._sessionEnded || isGatewayCurrent(this._gateway)) return;
+    if (this.isDisposed || this._sessionEnded || this._gateway.isCurrent) return;
     this._generation += 1;
     this._closeClient();
     void this._dropPlayer();

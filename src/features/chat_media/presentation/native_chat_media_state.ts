@@ -9,7 +9,7 @@ import { ImageDecodeError, type ImageSizeReader } from '../../../platform/files/
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
 import { MediaPlayerError } from '../../../platform/media/media_player';
 import { ShareError } from '../../../platform/share/pdf_share';
-import { isGatewayCurrent, type NativeLearningGateway } from '../../learning';
+import type { NativeLearningGateway } from '../../learning';
 import { toolError } from '../../study_tools';
 import {
   ChatAttachment,
@@ -605,7 +605,7 @@ export class NativeChatMediaState extends ChangeNotifier {
   }
 
   private _sessionCheck(): void {
-    if (this.isDisposed || isGatewayCurrent(this._args.gateway)) return;
+    if (this.isDisposed || this._args.gateway.isCurrent) return;
     this._heardGeneration += 1;
     this._release();
     this._sessionEnded = true;

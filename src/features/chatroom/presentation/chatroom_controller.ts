@@ -15,7 +15,7 @@ import type {
   NativeChatMediaController,
   NativeChatVoiceItem,
 } from '../../chat_media';
-import { isGatewayCurrent, type NativeLearningGateway } from '../../learning';
+import type { NativeLearningGateway } from '../../learning';
 import { toolError, toolInt, toolText } from '../../study_tools';
 import {
   fetchChatroomBootstrap,
@@ -851,7 +851,7 @@ export class ChatroomController extends ChangeNotifier {
 
   /** The account of the gateway is no longer the signed-in one: the chatroom ends for good. */
   private _sessionChanged(): void {
-    if (this.isDisposed || this._sessionEnded || isGatewayCurrent(this.gateway)) return;
+    if (this.isDisposed || this._sessionEnded || this.gateway.isCurrent) return;
     this._cancelPoll?.();
     this._cancelPoll = undefined;
     this._realtime?.dispose();

@@ -8,7 +8,7 @@ import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import { useNavigator } from '../../../core/navigation/navigator_context';
 import { VeskPanel } from '../../../core/presentation/vesk_widgets';
 import { veskColors } from '../../../core/theme/vesk_theme';
-import { isGatewayCurrent, type NativeLearningGateway, openNativeStudy } from '../../learning';
+import { type NativeLearningGateway, openNativeStudy } from '../../learning';
 import { ConversationTeacherActivityScreen } from './conversation_teacher_activity_screen';
 
 export interface ConversationTeacherCardProps {
@@ -29,7 +29,7 @@ export function ConversationTeacherCard(props: ConversationTeacherCardProps): Re
   const [closed, setClosed] = useState(0);
 
   const open = (): void => {
-    if (!isGatewayCurrent(props.gateway)) {
+    if (!props.gateway.isCurrent) {
       setNotice((n) => n + 1);
       return;
     }

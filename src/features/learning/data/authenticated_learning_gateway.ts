@@ -340,20 +340,6 @@ const httpMessages: ReadonlyMap<number, string> = new Map([
 ]);
 
 /**
- * Whether the gateway's session is still the current one (its `ensureCurrent` passes), for a
- * caller that holds only `ensureCurrent`; a whole gateway answers `isCurrent` itself.
- */
-export function isGatewayCurrent(gateway: Pick<NativeLearningGateway, 'ensureCurrent'>): boolean {
-  try {
-    gateway.ensureCurrent();
-    return true;
-  } catch (error) {
-    if (error instanceof LearningFailure) return false;
-    throw error;
-  }
-}
-
-/**
  * The Persian sentence the screens show for anything a gateway call threw. Only a write can
  * have an outcome in doubt: a read that got no answer just failed to connect.
  */

@@ -2,7 +2,7 @@ import type { Timers } from '../../../core/kit/timers';
 import type { SecureRandom } from '../../../platform/crypto/secure_random';
 import type { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
 import type { UrlLauncher } from '../../../platform/url_launcher/url_launcher';
-import { isGatewayCurrent, type NativeLearningGateway } from '../../learning';
+import type { NativeLearningGateway } from '../../learning';
 import { liveCheckoutLink } from '../domain/live_checkout_link';
 
 /** The private video class of a chat thread, as the live-class pages open it. */
@@ -54,11 +54,11 @@ export const CHECKOUT_FAILED = 'صفحهٔ پرداخت باز نشد. دوبا�
  * link is checked again (the service's own payment page) and opened in the browser.
  */
 export function liveCheckoutOpener(
-  gateway: Pick<NativeLearningGateway, 'ensureCurrent' | 'apiBase'>,
+  gateway: Pick<NativeLearningGateway, 'isCurrent' | 'apiBase'>,
   launcher: UrlLauncher,
 ): LiveCheckoutOpener {
   return async (page, link) => {
-    const href = isGatewayCurrent(gateway) ? liveCheckoutLink(link, gateway.apiBase) : undefined;
+    const href = gateway.isCurrent ? liveCheckoutLink(link, gateway.apiBase) : undefined;
     if (href === undefined || !(await launcher.openExternal(href))) {
       page.showNotice(CHECKOUT_FAILED);
     }

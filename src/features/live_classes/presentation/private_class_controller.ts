@@ -15,7 +15,6 @@ import {
   type LiveSession,
   type LiveSlot,
 } from '../../calls';
-import { isGatewayCurrent } from '../../learning';
 import {
   BOOK_PATH,
   CANCEL_PATH,
@@ -444,10 +443,7 @@ export class PrivateClassController extends LiveClassPageController {
   }
 
   protected _identityChanged(): void {
-    if (
-      isGatewayCurrent(this._gateway) &&
-      this._gateway.sessionController.generation === this._ticket
-    ) {
+    if (this._gateway.isCurrent && this._gateway.sessionController.generation === this._ticket) {
       return;
     }
     this._loadGeneration += 1;

@@ -4,7 +4,6 @@ import { replyFailureOrReport } from '../../../core/errors/error_sink';
 import { FormatError, StateError } from '../../../core/kit/programming_errors';
 import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
 import { liveEntryRefreshDelay, liveUtc } from '../../calls';
-import { isGatewayCurrent } from '../../learning';
 import { JOIN_PATH, readClassEntry } from '../data/private_class_requests';
 import {
   TEACHER_SESSIONS_PATH,
@@ -258,7 +257,7 @@ export class TeacherScheduleController extends LiveClassPageController {
   private _currentIdentity(): boolean {
     const auth = this._gateway.sessionController;
     return (
-      isGatewayCurrent(this._gateway) &&
+      this._gateway.isCurrent &&
       !this._expired &&
       !auth.restoring &&
       this._userId !== undefined &&

@@ -51,7 +51,6 @@ import type { PdfShare } from '../../../platform/share/pdf_share';
 import type { SessionOwner } from '../../auth';
 import type { Course } from '../../catalog';
 import {
-  isGatewayCurrent,
   LearningPlanDefinition,
   type NativeLearningGateway,
   type RemoteLearningRepository,
@@ -259,7 +258,7 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
       case 'chatbot':
       case 'coach': {
         const definition = await chooseLevel(navigator);
-        if (definition === undefined || !isGatewayCurrent(gateway)) return null;
+        if (definition === undefined || !gateway.isCurrent) return null;
         if (id === 'chatbot') {
           const TutorChatPage = await pages.loadTutorChatPage();
           return [
@@ -291,7 +290,7 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
     gateway: NativeLearningGateway,
   ): Promise<readonly [string, ReactNode] | null> => {
     const choice = await chooseLiveClass(navigator);
-    if (choice === undefined || !isGatewayCurrent(gateway)) return null;
+    if (choice === undefined || !gateway.isCurrent) return null;
     if (choice === 'teacher') {
       const Schedule = await pages.loadTeacherScheduleScreen();
       return ['teacher-schedule', <Schedule gateway={gateway} platform={liveClasses} />];
