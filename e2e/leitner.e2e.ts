@@ -116,7 +116,7 @@ describe('Leitner flashcards', () => {
       'ذخیره در واژگان',
     );
     await page.getByTestId('leitner-word-sheet').waitFor({ state: 'detached' });
-    await page.getByText('کارت تازه در مجموعهٔ شما ذخیره شد.', { exact: true }).waitFor();
+    await page.getByText('کارت تازه در مجموعه‌ات ذخیره شد.', { exact: true }).waitFor();
     await expect.poll(() => front(page)).toBe('Apfel');
     await button(page, 'افزودن واژه').click();
     await fillSheet(page, { word: 'tisch', meaning: 'میز' }, 'ذخیره در واژگان');

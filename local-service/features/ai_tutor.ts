@@ -303,8 +303,8 @@ function writingEvaluation(text: string, round: number): Record<string, unknown>
     percentScore: totalScore * 5,
     overallCommentFa:
       corrections.length === 0
-        ? 'متن شما روشن است و خطای دستوری مهمی در آن ندیدم.'
-        : `متن شما روشن است؛ ${String(corrections.length)} جمله را اصلاح کن.`,
+        ? 'متنت روشن است و خطای دستوری مهمی در آن ندیدم.'
+        : `متنت روشن است؛ ${String(corrections.length)} جمله را اصلاح کن.`,
     strengths: [words >= 40 ? 'متن به اندازهٔ کافی بلند است.' : 'جمله‌ها کوتاه و روشن هستند.'],
     improvements: [
       ...corrections.map((correction) => correction.note),

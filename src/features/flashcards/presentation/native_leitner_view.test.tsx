@@ -151,7 +151,7 @@ describe('the add sheet', () => {
     await settlePage();
     // The snack bar's code arrives with its first notice, in seconds on a busy machine.
     expect(
-      await screen.findByText('کارت تازه در مجموعهٔ شما ذخیره شد.', {}, { timeout: 10_000 }),
+      await screen.findByText('کارت تازه در مجموعه‌ات ذخیره شد.', {}, { timeout: 10_000 }),
     ).toBeTruthy();
     expect(
       screen

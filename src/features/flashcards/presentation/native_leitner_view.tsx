@@ -112,7 +112,7 @@ export const loadNativeLeitnerTransferScreen = async () =>
   (await import('./native_leitner_transfer_screen')).NativeLeitnerTransferScreen;
 const NativeLeitnerTransferScreen = lazyScreen(loadNativeLeitnerTransferScreen);
 
-const CARD_ADDED_NOTICE = 'کارت تازه در مجموعهٔ شما ذخیره شد.';
+const CARD_ADDED_NOTICE = 'کارت تازه در مجموعه‌ات ذخیره شد.';
 const CARD_EDITED_NOTICE = 'تغییرات کارت ذخیره شد.';
 
 const TAB_LABELS: ReadonlyMap<VocabularyTab, string> = new Map<VocabularyTab, string>([
