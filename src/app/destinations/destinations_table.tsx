@@ -43,7 +43,7 @@ import {
   loadNativeBookingHubScreen,
   loadNativeGroupClassesScreen,
   loadNativeLiveClassScreen,
-  loadNativeTeacherScheduleScreen,
+  loadNativeVeskMeetLobbyScreen,
   useLiveClassPlatform,
 } from '../../features/live_classes';
 import {
@@ -175,8 +175,7 @@ export const destinationsTable = {
   loadVocabularyScreen: loadNativeVocabularyScreen,
   loadCoachPage: loadTodayCoachPage,
   loadBookingHubScreen: loadNativeBookingHubScreen,
-  loadLiveClassScreen: loadNativeLiveClassScreen,
-  loadTeacherScheduleScreen: loadNativeTeacherScheduleScreen,
+  loadMeetLobbyScreen: loadNativeVeskMeetLobbyScreen,
   loadChatroomScreen: loadNativeChatroomScreen,
   loadGroupInboxScreen,
   loadTutorChatPage,
