@@ -151,6 +151,15 @@ function userIds(value: unknown, most: number, least = 0): number[] {
   return ids;
 }
 
+/** A submission's request id, whose first answer a repeat gets again. */
+function requestIdOf(body: Readonly<Record<string, unknown>>): string {
+  const requestId = ownMember(body, 'request_id');
+  if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {
+    throw invalid('request_id is 32 hexadecimal digits.');
+  }
+  return requestId;
+}
+
 function titleOf(value: unknown): string {
   const title = typeof value === 'string' ? value.trim() : '';
   if (title.length < 1 || title.length > MAX_TITLE)
@@ -225,10 +234,7 @@ export const localGroupClasses: LocalFeature = (api) => {
     const user = signedIn(request);
     const body = await objectBody(request);
     if (!isTeacher(user)) throw forbidden();
-    const requestId = ownMember(body, 'request_id');
-    if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {
-      throw invalid('request_id is 32 hexadecimal digits.');
-    }
+    const requestId = requestIdOf(body);
     const earlier = answered.get(requestId);
     if (earlier !== undefined) return jsonReply(earlier);
     const title = titleOf(ownMember(body, 'title'));
@@ -360,10 +366,7 @@ export const localGroupClasses: LocalFeature = (api) => {
     const user = signedIn(request);
     const body = await objectBody(request);
     if (!isTeacher(user)) throw forbidden();
-    const requestId = ownMember(body, 'request_id');
-    if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) {
-      throw invalid('request_id is 32 hexadecimal digits.');
-    }
+    const requestId = requestIdOf(body);
     const earlier = answered.get(requestId);
     if (earlier !== undefined) return jsonReply(earlier);
     const course = courseOf(Number(ownMember(body, 'course_id')));

@@ -278,3 +278,30 @@ export function TileRows({ children }: { readonly children: ReactNode }): ReactE
     </Box>
   );
 }
+
+/** A hub's list: at most 900 wide and centred, its parts 14 apart. */
+export function ClassesList({ children }: { readonly children: ReactNode }): ReactElement {
+  return (
+    <Box
+      sx={{
+        maxWidth: '900px',
+        marginInline: 'auto',
+        padding: '16px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '14px',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The text of a page whose account has changed: nothing else is left on it. */
+export function SessionEndedText(): ReactElement {
+  return (
+    <Typography sx={{ textAlign: 'center', padding: '32px 16px' }}>
+      نشست شما پایان یافته است. دوباره وارد حساب شوید.
+    </Typography>
+  );
+}

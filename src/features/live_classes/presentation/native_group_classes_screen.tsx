@@ -27,7 +27,7 @@ import { canStartNext, roomCard, type CohortPanel } from '../data/group_classes_
 import { openActivationForm, openClassForm, openCohortForm } from './group_class_forms';
 import { GroupClassesController } from './group_classes_controller';
 import { useLiveClassPlatform } from './live_class_scope';
-import { LiveClassPage } from './live_class_widgets';
+import { ClassesList, LiveClassPage, SessionEndedText } from './live_class_widgets';
 
 export interface NativeGroupClassesScreenProps {
   /** A gateway of the signed-in user. */
@@ -38,7 +38,6 @@ export interface NativeGroupClassesScreenProps {
 
 const GroupMeetScreen = lazyScreen(loadNativeGroupMeetScreen);
 
-const ENDED = 'نشست شما پایان یافته است. دوباره وارد حساب شوید.';
 const NO_ROOMS =
   'فعلاً کلاس عمومی یا دعوت گروهی فعالی ندارید. دعوت جدید به‌صورت خودکار اینجا نمایش داده می‌شود.';
 
@@ -116,18 +115,9 @@ function GroupClasses({ gateway, groupCourseId }: NativeGroupClassesScreenProps)
         scrollKey="group-classes"
       >
         {c.ended ? (
-          <Typography sx={{ textAlign: 'center', padding: '32px 16px' }}>{ENDED}</Typography>
+          <SessionEndedText />
         ) : (
-          <Box
-            sx={{
-              maxWidth: '900px',
-              marginInline: 'auto',
-              padding: '16px',
-              display: 'flex',
-              flexDirection: 'column',
-              gap: '14px',
-            }}
-          >
+          <ClassesList>
             {narrowed ? null : (
               <VeskPanel padding={18} color={veskColors.paleBlue}>
                 <Typography variant="titleMedium" component="h2">
@@ -171,7 +161,7 @@ function GroupClasses({ gateway, groupCourseId }: NativeGroupClassesScreenProps)
                 room={room}
               />
             ))}
-          </Box>
+          </ClassesList>
         )}
       </LiveClassPage>
       {snack}

@@ -26,7 +26,7 @@ import { openNativeStudy, type NativeLearningGateway } from '../../learning';
 import { ToolNotice } from '../../study_tools';
 import { MeetLobbyController, type LobbyThread } from './meet_lobby_controller';
 import { useLiveClassPlatform } from './live_class_scope';
-import { ClassHero, LiveClassPage } from './live_class_widgets';
+import { ClassHero, ClassesList, LiveClassPage, SessionEndedText } from './live_class_widgets';
 import { NativeBookingHubScreen } from './native_booking_hub_screen';
 
 export interface NativeVeskMeetLobbyScreenProps {
@@ -52,8 +52,6 @@ const MEET_TOUR: AppTour = {
     },
   ],
 };
-
-const ENDED = 'نشست شما پایان یافته است. دوباره وارد حساب شوید.';
 
 const loadGroupClassesScreen = async () =>
   (await import('./native_group_classes_screen')).NativeGroupClassesScreen;
@@ -110,18 +108,9 @@ function Lobby({ gateway }: NativeVeskMeetLobbyScreenProps): ReactElement {
           scrollKey="meet-lobby"
         >
           {lobby.ended ? (
-            <Typography sx={{ textAlign: 'center', padding: '32px 16px' }}>{ENDED}</Typography>
+            <SessionEndedText />
           ) : (
-            <Box
-              sx={{
-                maxWidth: '900px',
-                marginInline: 'auto',
-                padding: '16px',
-                display: 'flex',
-                flexDirection: 'column',
-                gap: '14px',
-              }}
-            >
+            <ClassesList>
               <ClassHero
                 icon={VideoCameraFrontRounded}
                 title="کلاس، نزدیک‌تر از همیشه."
@@ -212,7 +201,7 @@ function Lobby({ gateway }: NativeVeskMeetLobbyScreenProps): ReactElement {
                   <Typography>قبل از ورود می‌توانی دوربین و میکروفون را بررسی کنی.</Typography>
                 </Box>
               </VeskPanel>
-            </Box>
+            </ClassesList>
           )}
         </LiveClassPage>
       </Box>
