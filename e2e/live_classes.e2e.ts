@@ -21,6 +21,7 @@ const e2e = useStack({ webrtc: true });
 
 const LIVE_CLASS_TOUR = 'رزرو و مدیریت کلاس';
 const HUB_TOUR = 'همراه یادگیری دوره';
+const BOOKING_TOUR = 'شروع رزرو وسک';
 // Maryam's chat thread with the course teacher, which carries the class's call.
 const MARYAM_THREAD = '5101';
 
@@ -53,7 +54,9 @@ async function signedIn(login: string, password: string): Promise<AppSession> {
 async function openBooking(page: Page, choice: string): Promise<void> {
   await firstVisit(page, 'ابزارها', WORKSPACE_TOUR);
   await page.getByTestId('workspace-tool-booking').getByRole('button').click();
-  await page.getByTestId(choice).click();
+  await page.getByTestId('route-booking-hub').waitFor();
+  await closeTour(page, BOOKING_TOUR);
+  await page.getByTestId(choice).getByRole('button').click();
 }
 
 /** Confirms the open question of the booking page. */
@@ -97,7 +100,7 @@ describe('private live classes', () => {
     await goBack(page, hub);
     await goBack(page, plan);
 
-    await openBooking(page, 'workspace-live-class-4');
+    await openBooking(page, 'booking-course-4');
     const live = page.getByTestId('route-live-class');
     await live.getByText('کلاس با خانم نیک‌نام').waitFor();
     await live.getByText('۲ جلسهٔ رایگان باقی‌مانده').waitFor();
@@ -173,7 +176,7 @@ describe('private live classes', () => {
 
     // The teacher, in a browser of their own, finds the class on the schedule and enters it.
     const teacher = await signedIn('teacher@example.com', 'Teacher-Pass-1');
-    await openBooking(teacher.page, 'workspace-teacher-schedule');
+    await openBooking(teacher.page, 'teacher-schedule-entry');
     const schedule = teacher.page.getByTestId('route-teacher-schedule');
     const lesson = schedule.getByTestId(`teacher-session-${second.id}`);
     await lesson.getByText('مریم رضایی').waitFor();

@@ -1,8 +1,8 @@
 // Group video meetings and a teacher's shared screen between Chromium processes of this
 // machine, signalled through the local service. Maryam (101), Sara (102) and Reza (103) meet in
-// the A1 evening room from a page built beside the app (e2e/meet_bench, their way in until the
-// group-classes screen exists); Maryam watches the screen her teacher (900) shares in their
-// thread from the bench's banner, the chatroom banner's stand-in. What flows is measured from
+// the A1 evening room from a page built beside the app (e2e/meet_bench); Maryam watches the
+// screen her teacher (900) shares in their thread from the banner of her chatroom, the teacher
+// sharing from the bench's stand-in of the teacher's web panel. What flows is measured from
 // outside, with the connections' own statistics.
 import { cpSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -12,6 +12,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { useStack, type AppSession } from './harness.ts';
 import { inboundPerPeer, watchPeers, type Inbound } from './peer_stats.ts';
+import { CHATROOM_TOUR, closeTour, tabButton, WORKSPACE_TOUR } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
 const SITE = resolve('reports/e2e-meetings');
@@ -173,14 +174,21 @@ describe('group meetings', () => {
 });
 
 describe('a shared screen', () => {
-  it('is watched from the banner with the learner heard, and closes when the teacher ends it', async () => {
+  it('is watched from the chatroom banner with the learner heard, and closes when the teacher ends it', async () => {
     const teacher = await signedIn('teacher@example.com', 'Teacher-Pass-1');
     const maryam = await signedIn('09121234567', 'Phone-Pass-1');
-    await openBench(maryam, 'index.html', { banner: '' });
+    // Maryam's chatroom opens on her thread with the teacher.
+    await tabButton(maryam.page, 'ابزارها').click();
+    await closeTour(maryam.page, WORKSPACE_TOUR);
+    await maryam.page.getByTestId('workspace-tool-classroom').click();
+    const chatroom = maryam.page.getByTestId('route-chatroom');
+    await chatroom.waitFor();
+    await closeTour(maryam.page, CHATROOM_TOUR);
     await openBench(teacher, 'teacher.html', { thread: String(TEACHER_THREAD) });
     await teacher.page.getByTestId('teacher-share').click();
 
-    await maryam.page.getByTestId('meet-bench-banner').click({ timeout: 15_000 });
+    const banner = chatroom.getByTestId('chatroom-screen-share');
+    await banner.getByRole('button', { name: 'مشاهده' }).click({ timeout: 15_000 });
     await maryam.page.getByTestId('screen-share-connect').click();
     await maryam.page.getByTestId('screen-share-video').waitFor({ timeout: 20_000 });
     await picturesFlow(maryam.page, 1);
@@ -207,5 +215,11 @@ describe('a shared screen', () => {
     expect(await maryam.page.getByTestId('screen-share-connect').count()).toBe(0);
     // The share ended on the teacher's side: the viewer does not tell the service it left.
     expect(await ends()).toBe(endsBefore);
+    // Back in the chatroom, the banner has gone with the share.
+    await maryam.page
+      .getByTestId('screen-share-view')
+      .getByRole('button', { name: 'بازگشت' })
+      .click();
+    await banner.waitFor({ state: 'detached', timeout: 15_000 });
   }, 120_000);
 });

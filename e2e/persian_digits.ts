@@ -51,6 +51,15 @@ const LATIN_TEXTS: readonly RegExp[] = [
   /^\d+ از \d+ پیام امروز$/,
   // The group meeting's head count (its capacity in Persian digits).
   /^\d+ از [۰-۹]+ نفر در کلاس$/,
+  // The group classes' counts: a room's, a cohort's and their forms'.
+  /^\d+ از \d+ نفر حاضر$/,
+  /^\d+ ثبت‌نام قطعی · حدنصاب \d+ نفر$/,
+  /^\d+ ثبت‌نام دیگر تا رسیدن به حدنصاب\./,
+  /^جلسه‌های برگزارشده: \d+ از \d+$/,
+  /^دعوت همزمان · \d+ از ۷ نفر$/,
+  /^زبان‌آموزان ثبت‌نام‌شده · \d+ از \d+ نفر$/,
+  /^\d+ عضو قبلی اکنون واجد شرایط/,
+  /حداکثر \d+ زبان‌آموز است\.$/,
   // The onboarding's question counter, the group management's limits, the update's download.
   /^پرسش \d از ۴$/,
   /^حداکثر \d+ زبان‌آموز را انتخاب کنید\.$/,

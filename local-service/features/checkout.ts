@@ -1,5 +1,12 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { ApiError, jsonReply, type ApiReply, type ApiRequest, type LocalFeature } from '../api.ts';
+import {
+  ApiError,
+  jsonReply,
+  type ApiRegistry,
+  type ApiReply,
+  type ApiRequest,
+  type LocalFeature,
+} from '../api.ts';
 import { persianDigits } from '../persian_digits.ts';
 import { localAuthOf, type LocalUser } from './auth.ts';
 import { soldProduct, type SoldProduct } from './catalog.ts';
@@ -99,8 +106,20 @@ function html(body: string): ApiReply {
   };
 }
 
+const paidPlans = new WeakMap<ApiRegistry, (userId: number) => number[]>();
+
+/** The plans (catalogue ids) a user has paid for at this service's checkout; none without it. */
+export function paidPlansOf(api: ApiRegistry, userId: number): number[] {
+  return paidPlans.get(api)?.(userId) ?? [];
+}
+
 export const localCheckout: LocalFeature = (api) => {
   const orders = new Map<string, Order>();
+  paidPlans.set(api, (userId) =>
+    [...orders.values()]
+      .filter((order) => order.userId === userId && order.state === 'paid')
+      .map((order) => order.planId),
+  );
   const byAuthority = new Map<string, Order>();
   const closed = new Set<string>();
   const trials = new Map<number, Trial>();

@@ -1,5 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { ApiError, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
+import {
+  ApiError,
+  jsonReply,
+  type ApiRegistry,
+  type ApiRequest,
+  type LocalFeature,
+} from '../api.ts';
 import { controlBody, ownMember } from '../request_body.ts';
 import { localAuthOf, type LocalUser } from './auth.ts';
 
@@ -17,8 +23,9 @@ import { localAuthOf, type LocalUser } from './auth.ts';
 //
 // Rooms: "gc-a1-evening" (the A1 evening class, capacity 8) and "gc-b1-course" (the paid B1
 // group course, course 31, capacity 11), both with the learners 101, 102, 103 and 105 and the
-// teacher 900. Only invited members join; a token is the participant's own, and a participant
-// who has not polled for 30 s has left.
+// teacher 900, and the rooms teachers open (group_classes.ts, through `groupRoomsOf`). Only
+// invited members join a room that is not public; a token is the participant's own, and a
+// participant who has not polled for 30 s has left.
 //
 // Control API (until reset):
 //   GET  /__control/group-rooms/log {joins, signals, leaves}: what the app posted, oldest first
@@ -26,33 +33,68 @@ import { localAuthOf, type LocalUser } from './auth.ts';
 //        ice?: "good" | "empty", capacity?: number | null}: how the polls, the admission's ICE
 //        list and its capacity are answered
 
-interface Room {
+/** A room as the lists and the meeting routes share it. */
+export interface GroupRoom {
   readonly id: string;
   readonly title: string;
   readonly teacherName: string;
+  /** The teacher who opened the room and may invite to it or end it. */
+  readonly hostId: number;
   readonly capacity: number;
   readonly courseId: number;
-  readonly members: readonly number[];
+  /** The cohort whose session this is; 0 for a free room. */
+  readonly cohortId: number;
+  readonly visibility: 'public' | 'invited';
+  /** Who may join besides everyone of a public room; invitations add to it. */
+  readonly members: number[];
 }
 
-const ROOMS: readonly Room[] = [
+const seedRooms = (): GroupRoom[] => [
   {
     id: 'gc-a1-evening',
     title: 'کلاس گروهی A1: گفت‌وگوی روزمره',
     teacherName: 'خانم نیک‌نام',
+    hostId: 900,
     capacity: 8,
     courseId: 0,
+    cohortId: 0,
+    visibility: 'invited',
     members: [101, 102, 103, 105, 900],
   },
   {
     id: 'gc-b1-course',
     title: 'دورهٔ گروهی B1: Im Alltag sprechen',
     teacherName: 'خانم نیک‌نام',
+    hostId: 900,
     capacity: 11,
     courseId: 31,
+    cohortId: 0,
+    visibility: 'invited',
     members: [101, 102, 103, 105, 900],
   },
 ];
+
+/** The open rooms of one service, for the group classes' list and the teachers' actions. */
+export interface GroupRoomRegistry {
+  readonly rooms: readonly GroupRoom[];
+  add(room: GroupRoom): void;
+  /** Ends a room for everybody; false when there is none of that id. */
+  end(id: string): boolean;
+  /** How many are in the room now. */
+  present(id: string): number;
+  /** Whether the user may enter the room. */
+  admits(room: GroupRoom, userId: number): boolean;
+}
+
+const registries = new WeakMap<ApiRegistry, GroupRoomRegistry>();
+
+/** The rooms of the service that `api` belongs to; the group rooms must be registered. */
+export function groupRoomsOf(api: ApiRegistry): GroupRoomRegistry {
+  const registry = registries.get(api);
+  if (registry === undefined)
+    throw new Error('The group rooms are not registered on this service.');
+  return registry;
+}
 
 const ICE_SERVERS = Object.freeze([{ urls: ['stun:127.0.0.1:3478'] }]);
 const KINDS: ReadonlySet<string> = new Set(['offer', 'answer', 'candidate']);
@@ -92,8 +134,10 @@ export const localGroupRooms: LocalFeature = (api) => {
   let pollMode: (typeof POLL_MODES)[number] = 'good';
   let emptyIce = false;
   let capacityOverride: number | null = null;
+  let rooms = seedRooms();
 
   api.onReset(() => {
+    rooms = seedRooms();
     present.clear();
     queues.clear();
     log.joins.length = 0;
@@ -106,10 +150,13 @@ export const localGroupRooms: LocalFeature = (api) => {
 
   const signedIn = (request: ApiRequest): LocalUser => localAuthOf(api).requireUser(request);
 
-  const roomOf = (user: LocalUser, value: unknown): Room => {
-    const room = ROOMS.find((item) => item.id === value);
+  const admits = (room: GroupRoom, userId: number): boolean =>
+    room.visibility === 'public' || room.members.includes(userId);
+
+  const roomOf = (user: LocalUser, value: unknown): GroupRoom => {
+    const room = rooms.find((item) => item.id === value);
     if (room === undefined) throw new ApiError(404, 'classroom_unavailable', 'No such room.');
-    if (!room.members.includes(user.id)) {
+    if (!admits(room, user.id)) {
       throw new ApiError(403, 'classroom_forbidden', 'You are not invited to this room.');
     }
     return room;
@@ -123,7 +170,7 @@ export const localGroupRooms: LocalFeature = (api) => {
   };
 
   /** The participant the request speaks for: its own token in the room. */
-  const self = (user: LocalUser, room: Room, token: unknown): Participant => {
+  const self = (user: LocalUser, room: GroupRoom, token: unknown): Participant => {
     const found = sweep(room.id).find((p) => p.userId === user.id && p.token === token);
     if (found === undefined) {
       throw new ApiError(409, 'classroom_expired', 'This presence in the room has ended.');
@@ -131,6 +178,22 @@ export const localGroupRooms: LocalFeature = (api) => {
     found.lastSeen = api.now();
     return found;
   };
+
+  registries.set(api, {
+    get rooms() {
+      return rooms;
+    },
+    add: (room) => void rooms.push(room),
+    end: (id) => {
+      const before = rooms.length;
+      rooms = rooms.filter((room) => room.id !== id);
+      for (const participant of present.get(id) ?? []) queues.delete(participant.token);
+      present.delete(id);
+      return rooms.length !== before;
+    },
+    present: (id) => sweep(id).length,
+    admits,
+  });
 
   api.route('POST', 'native-study/group-classes/join', async (request) => {
     const user = signedIn(request);

@@ -6,6 +6,7 @@ import { localAssessment } from './assessment.ts';
 import { localAuth } from './auth.ts';
 import { localBookAnswers } from './book_answers.ts';
 import { localCalls } from './calls.ts';
+import { localGroupClasses } from './group_classes.ts';
 import { localGroupRooms } from './group_rooms.ts';
 import { localScreenShare } from './screen_share.ts';
 import { localCatalog } from './catalog.ts';
@@ -63,6 +64,7 @@ export const localFeatures = (settings: LiveVoiceSettings = {}): readonly LocalF
   localSharedGoal,
   localCalls,
   localGroupRooms,
+  localGroupClasses,
   localScreenShare,
   localLiveClasses,
   localAppRelease,

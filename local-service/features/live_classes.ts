@@ -36,6 +36,7 @@ import { controlBody, objectBody, ownMember } from '../request_body.ts';
 //   GET  live-class/teacher/sessions ?page&per_page&status&upcoming_only[&from&to (Tehran
 //        dates)] {success, sessions: [class], has_more, page, per_page, teacher_id, timezone:
 //        "Asia/Tehran", now, now_ts}: a teacher's classes, by start; 403 for anyone else
+//   GET  live-class/access {success, is_teacher}: whether the user teaches private classes
 // session: {id, status ("booked", "completed", "no_show", "cancelled"), teacher_name, topic,
 //   starts_at, starts_at_ts, ends_at, ends_at_ts, joinable, join_opens_at_ts,
 //   join_closes_at_ts, quota_refunded}; a teacher's class adds teacher_id, student_name,
@@ -733,6 +734,11 @@ export const localLiveClasses: LocalFeature = (api) => {
       mode: switches.join === 'audio' ? 'audio' : 'video',
       thread_id: switches.join === 'no-thread' ? 0 : threadId,
     });
+  });
+
+  api.route('GET', 'live-class/access', (request) => {
+    const user = localAuthOf(api).requireUser(request);
+    return jsonReply({ is_teacher: TEACHERS.some((teacher) => teacher.id === user.id) });
   });
 
   api.route('GET', 'live-class/teacher/sessions', (request) => {

@@ -1,6 +1,6 @@
 import { ApiError, jsonReply, type ApiRegistry, type LocalFeature } from '../api.ts';
 import { COURSE_TEACHER } from '../content/chatroom_threads.ts';
-import { localAuthOf } from './auth.ts';
+import { SEED_USERS, localAuthOf } from './auth.ts';
 import { courseThreadOf } from './chatroom.ts';
 import { controlBody } from '../request_body.ts';
 
@@ -9,7 +9,8 @@ import { controlBody } from '../request_body.ts';
 // live-class/overview (live_classes.ts), under the switch below, and the thread from
 //   GET  chatroom/threads?status=active
 //        {threads: [{id: 5000 + user id, status: "active", student_id, teacher_id: 900,
-//                    partner: {id: 900, name}}]}
+//                    partner: {id: 900, name, active_course}}]}; for the teacher, one thread
+//        with each learner, the learner as the partner
 // The activity's answer goes into that thread through the chatroom's own POST chatroom/messages
 // (chatroom.ts), whose switch /__control/chatroom/rest-send makes it late or malformed.
 //
@@ -21,6 +22,8 @@ import { controlBody } from '../request_body.ts';
 
 /** The course teacher the learners write to, who also leads their chat groups. */
 export const TEACHER = COURSE_TEACHER;
+/** The learners whose threads with the teacher she sees: the seeded learners of the README. */
+const TEACHER_LEARNERS = SEED_USERS.filter((user) => [101, 102, 103, 105].includes(user.id));
 const OVERVIEW_MODES = ['good', 'self', 'mismatch', 'none'] as const;
 const THREAD_MODES = ['good', 'two', 'no-partner', 'not-list'] as const;
 type OverviewMode = (typeof OVERVIEW_MODES)[number];
@@ -47,13 +50,28 @@ export const localTeacherActivity: LocalFeature = (api) => {
 
   api.route('GET', 'chatroom/threads', (request) => {
     const user = localAuthOf(api).requireUser(request);
+    if (user.id === TEACHER.id && threadMode === 'good') {
+      // The teacher's side: a thread with each learner of hers.
+      return jsonReply({
+        threads: TEACHER_LEARNERS.map((learner) => ({
+          id: courseThreadOf(learner.id),
+          status: 'active',
+          student_id: learner.id,
+          teacher_id: TEACHER.id,
+          partner: { id: learner.id, name: learner.displayName, active_course: 'آلمانی A1 · عادی' },
+        })),
+      });
+    }
     const bare = {
       id: courseThreadOf(user.id),
       status: 'active',
       student_id: user.id,
       teacher_id: TEACHER.id,
     };
-    const thread = { ...bare, partner: { id: TEACHER.id, name: TEACHER.name } };
+    const thread = {
+      ...bare,
+      partner: { id: TEACHER.id, name: TEACHER.name, active_course: 'کلاس خصوصی آلمانی A1' },
+    };
     switch (threadMode) {
       case 'two':
         return jsonReply({ threads: [thread, { ...thread, id: thread.id + 100_000 }] });

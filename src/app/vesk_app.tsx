@@ -32,7 +32,7 @@ import type { TodaySessionStore } from '../features/today';
 import type { PathwayPlatform } from '../features/pathway';
 import type { AppUpdateController } from '../features/notifications';
 import type { IncomingCallActivity } from '../features/notifications';
-import type { CallServicesSource } from '../features/calls';
+import { CallServicesScope, type CallServicesSource } from '../features/calls';
 import { StudyToolServicesScope, type StudyToolPlatform } from '../features/study_tools';
 import { LiveClassPlatformScope, type LiveClassPlatform } from '../features/live_classes';
 import { LiveVoiceScope, type LiveVoicePlatform } from '../features/tutor';
@@ -177,11 +177,13 @@ export function VeskApp(props: VeskAppProps): ReactElement {
                 <LiveVoiceScope value={props.liveVoice}>
                   <LearningMediaContext value={props.media}>
                     <LiveClassPlatformScope value={liveClasses}>
-                      <DestinationScopes destinations={appDestinations}>
-                        <TourHost controller={state.tours}>
-                          <NavigatorView navigator={state.navigator} />
-                        </TourHost>
-                      </DestinationScopes>
+                      <CallServicesScope value={props.meeting}>
+                        <DestinationScopes destinations={appDestinations}>
+                          <TourHost controller={state.tours}>
+                            <NavigatorView navigator={state.navigator} />
+                          </TourHost>
+                        </DestinationScopes>
+                      </CallServicesScope>
                     </LiveClassPlatformScope>
                   </LearningMediaContext>
                 </LiveVoiceScope>

@@ -21,6 +21,7 @@ import { VeskThemeProvider } from '../core/theme/vesk_theme_provider';
 import { LearningMediaContext, type LearningMediaServices } from '../features/learning';
 import { fakeLearningMedia } from '../features/learning/testing/media_fixtures';
 import { DestinationScopes } from '../app/destinations/app_destinations';
+import { CallServicesScope, type CallServicesSource } from '../features/calls';
 import { LiveClassPlatformScope, type LiveClassPlatform } from '../features/live_classes';
 import { fakeLiveClassPlatform } from '../features/live_classes/testing/live_class_fixtures';
 import { unexpectedErrorSink } from './error_sinks';
@@ -43,6 +44,8 @@ export interface RenderPageOptions {
   readonly media?: LearningMediaServices;
   /** The live-class pages' platform; default fakes whose class calls open nothing. */
   readonly liveClasses?: LiveClassPlatform;
+  /** The call pages' services; default a source whose engine never arrives. */
+  readonly meeting?: CallServicesSource;
   /** A scope above every page, as the app frame puts its own (the study tools', say). */
   readonly scope?: (pages: ReactNode) => ReactNode;
 }
@@ -57,6 +60,8 @@ export interface RenderedPage extends RenderedHome {
   /** What the page was popped with. */
   readonly result: Promise<unknown>;
 }
+
+const NO_MEETING: CallServicesSource = { get: () => new Promise(() => undefined) };
 
 function fakeFeedback(): DeviceFeedback {
   return {
@@ -92,13 +97,15 @@ export function renderHome(home: () => ReactNode, options: RenderPageOptions = {
           <DeviceFeedbackContext value={options.feedback ?? fakeFeedback()}>
             <LearningMediaContext value={options.media ?? fakeLearningMedia()}>
               <LiveClassPlatformScope value={options.liveClasses ?? fakeLiveClassPlatform()}>
-                {tours === undefined ? (
-                  pages
-                ) : (
-                  <TourHost controller={tours.controller} frames={tours.frames}>
-                    {pages}
-                  </TourHost>
-                )}
+                <CallServicesScope value={options.meeting ?? NO_MEETING}>
+                  {tours === undefined ? (
+                    pages
+                  ) : (
+                    <TourHost controller={tours.controller} frames={tours.frames}>
+                      {pages}
+                    </TourHost>
+                  )}
+                </CallServicesScope>
               </LiveClassPlatformScope>
             </LearningMediaContext>
           </DeviceFeedbackContext>

@@ -23,6 +23,11 @@ import {
   loadNativeLearningCoachScreen,
   type ConversationDestinations,
 } from '../../features/conversation';
+import {
+  loadNativeClassCallScreen,
+  loadNativeScreenShareView,
+  useCallServicesSource,
+} from '../../features/calls';
 import { loadNativeVocabularyScreen } from '../../features/flashcards';
 import { loadGroupGamesEntry, loadStudyGameTaskPage } from '../../features/games';
 import { loadChatroomGroupActions, loadGroupInboxScreen } from '../../features/group_chat';
@@ -38,7 +43,7 @@ import {
   loadNativeBookingHubScreen,
   loadNativeGroupClassesScreen,
   loadNativeLiveClassScreen,
-  loadNativeTeacherScheduleScreen,
+  loadNativeVeskMeetLobbyScreen,
   useLiveClassPlatform,
 } from '../../features/live_classes';
 import {
@@ -104,6 +109,31 @@ function LiveClassScreen(
   return <PrivateLiveClassScreen {...props} platform={useLiveClassPlatform()} />;
 }
 
+const ClassCallPage = lazyPage(loadNativeClassCallScreen);
+const ScreenSharePage = lazyPage(loadNativeScreenShareView);
+
+/** A thread's call as the chatroom starts it, over the app's call services. */
+function ChatroomClassCall({
+  invitationId,
+  ...call
+}: Parameters<ChatroomDestinations['ClassCallScreen']>[0]): ReactElement {
+  return (
+    <ClassCallPage
+      {...call}
+      callId={invitationId}
+      services={useCallServicesSource()}
+      classChat={(threadId) => <ChatroomScreen gateway={call.gateway} threadId={threadId} />}
+    />
+  );
+}
+
+/** The screen a teacher shares, as the chatroom's banner opens it. */
+function ChatroomScreenShare(
+  props: Parameters<ChatroomDestinations['ScreenShareView']>[0],
+): ReactElement {
+  return <ScreenSharePage {...props} services={useCallServicesSource()} />;
+}
+
 export const destinationsTable = {
   LearningPlanScreen,
   TaskScreen,
@@ -124,6 +154,8 @@ export const destinationsTable = {
   TutorChatPage: lazyPage(loadTutorChatPage),
   ChatroomScreen,
   GroupInboxScreen: lazyPage(loadGroupInboxScreen),
+  ClassCallScreen: ChatroomClassCall,
+  ScreenShareView: ChatroomScreenShare,
   GroupClassesScreen: lazyPage(loadNativeGroupClassesScreen),
   LiveClassScreen,
   StudyGameTaskPage,
@@ -143,8 +175,7 @@ export const destinationsTable = {
   loadVocabularyScreen: loadNativeVocabularyScreen,
   loadCoachPage: loadTodayCoachPage,
   loadBookingHubScreen: loadNativeBookingHubScreen,
-  loadLiveClassScreen: loadNativeLiveClassScreen,
-  loadTeacherScheduleScreen: loadNativeTeacherScheduleScreen,
+  loadMeetLobbyScreen: loadNativeVeskMeetLobbyScreen,
   loadChatroomScreen: loadNativeChatroomScreen,
   loadGroupInboxScreen,
   loadTutorChatPage,

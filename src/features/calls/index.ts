@@ -11,6 +11,8 @@ export {
   tehranSessionTime,
 } from './domain/live_models';
 export type { CallServices, CallServicesSource } from './presentation/call_services';
+export { groupClassError } from './presentation/group/group_class_error';
+export { CallServicesScope, useCallServicesSource } from './presentation/call_services_scope';
 
 // Code that arrives on demand: the call page, and the app's call services with the engine.
 export const loadNativeClassCallScreen = async () =>

@@ -6,9 +6,9 @@ export { LiveClassPlatformScope, useLiveClassPlatform } from './presentation/liv
 // Screens that open on demand: each is fetched in a chunk of its own when first needed.
 export const loadNativeLiveClassScreen = async () =>
   (await import('./presentation/native_live_class_screen')).NativeLiveClassScreen;
-export const loadNativeTeacherScheduleScreen = async () =>
-  (await import('./presentation/native_teacher_schedule_screen')).NativeTeacherScheduleScreen;
 export const loadNativeBookingHubScreen = async () =>
   (await import('./presentation/native_booking_hub_screen')).NativeBookingHubScreen;
 export const loadNativeGroupClassesScreen = async () =>
   (await import('./presentation/native_group_classes_screen')).NativeGroupClassesScreen;
+export const loadNativeVeskMeetLobbyScreen = async () =>
+  (await import('./presentation/native_meet_lobby_screen')).NativeVeskMeetLobbyScreen;

@@ -195,7 +195,13 @@ function ChatroomContent({ gateway, threadId }: NativeChatroomProps): ReactEleme
   const pages = useMemo(
     () =>
       services.pages ??
-      (table === undefined ? undefined : { GroupInboxScreen: table.GroupInboxScreen }),
+      (table === undefined
+        ? undefined
+        : {
+            GroupInboxScreen: table.GroupInboxScreen,
+            ClassCallScreen: table.ClassCallScreen,
+            ScreenShareView: table.ScreenShareView,
+          }),
     [services.pages, table],
   );
 

@@ -16,7 +16,7 @@ import { PageBar } from '../../../core/presentation/page_bar';
 import { persianNumber } from '../../../core/presentation/persian_numbers';
 import { RefreshableScroll } from '../../../core/presentation/refreshable_scroll';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
-import { VeskPanel } from '../../../core/presentation/vesk_widgets';
+import { VeskBadge, VeskPanel, type VeskIcon } from '../../../core/presentation/vesk_widgets';
 import { PersianCalendarDate, persianWeekday } from '../../../core/time/persian_calendar';
 import { veskColors } from '../../../core/theme/vesk_theme';
 import { tehranClockText, tehranDateQuery } from '../domain/live_class_time';
@@ -114,9 +114,12 @@ export function LiveClassPage({
   onPull,
   scrollKey,
   scrollRef,
+  helpButton,
   children,
 }: {
   readonly title: string;
+  /** The tour's help, before the refresh action. */
+  readonly helpButton?: ReactNode;
   readonly refreshLabel: string;
   readonly refreshTestId: string;
   readonly refreshDisabled: boolean;
@@ -131,18 +134,21 @@ export function LiveClassPage({
       <PageBar
         title={title}
         actions={
-          <Tooltip title={refreshLabel}>
-            <span>
-              <IconButton
-                aria-label={refreshLabel}
-                data-testid={refreshTestId}
-                disabled={refreshDisabled}
-                onClick={onRefresh}
-              >
-                <RefreshRounded />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <>
+            {helpButton}
+            <Tooltip title={refreshLabel}>
+              <span>
+                <IconButton
+                  aria-label={refreshLabel}
+                  data-testid={refreshTestId}
+                  disabled={refreshDisabled}
+                  onClick={onRefresh}
+                >
+                  <RefreshRounded />
+                </IconButton>
+              </span>
+            </Tooltip>
+          </>
         }
       />
       <Box sx={{ flex: 1, minHeight: 0 }}>
@@ -215,5 +221,87 @@ export function DayChips({
         />
       ))}
     </Box>
+  );
+}
+
+/** The dark card that opens both class hubs: an icon and a badge, a title and a text. */
+export function ClassHero({
+  icon: Icon,
+  title,
+  body,
+  badge,
+}: {
+  readonly icon: VeskIcon;
+  readonly title: string;
+  readonly body: string;
+  readonly badge: string;
+}): ReactElement {
+  return (
+    <Box
+      sx={{
+        padding: '22px',
+        borderRadius: '24px',
+        color: veskColors.white,
+        background: `linear-gradient(135deg, ${veskColors.ink}, ${veskColors.blue})`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Icon aria-hidden sx={{ fontSize: '30px' }} />
+        <VeskBadge label={badge} />
+      </Box>
+      <Typography
+        variant="headlineSmall"
+        component="h2"
+        sx={{ marginTop: '14px', fontWeight: 300 }}
+      >
+        {title}
+      </Typography>
+      <Typography sx={{ marginTop: '8px', opacity: 0.9 }}>{body}</Typography>
+    </Box>
+  );
+}
+
+/** Tiles 12 apart: one per row below a width of 500, two per row from it. */
+export function TileRows({ children }: { readonly children: ReactNode }): ReactElement {
+  return (
+    <Box sx={{ containerType: 'inline-size' }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gap: '12px',
+          gridTemplateColumns: '1fr',
+          '@container (min-width: 500px)': { gridTemplateColumns: '1fr 1fr' },
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** A hub's list: at most 900 wide and centred, its parts 14 apart. */
+export function ClassesList({ children }: { readonly children: ReactNode }): ReactElement {
+  return (
+    <Box
+      sx={{
+        maxWidth: '900px',
+        marginInline: 'auto',
+        padding: '16px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '14px',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The text of a page whose account has changed: nothing else is left on it. */
+export function SessionEndedText(): ReactElement {
+  return (
+    <Typography sx={{ textAlign: 'center', padding: '32px 16px' }}>
+      نشست شما پایان یافته است. دوباره وارد حساب شوید.
+    </Typography>
   );
 }

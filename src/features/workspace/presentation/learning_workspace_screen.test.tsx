@@ -179,35 +179,22 @@ describe('LearningWorkspaceScreen: finding and opening tools', () => {
     await vi.waitFor(() => expect(navigator.currentRoute.name).toBe('chatroom'), { timeout: 8000 });
   });
 
-  it('opens the private classes of the course chosen, or the teacher’s schedule', async () => {
+  it('opens the booking hub and the meeting lobby', async () => {
     const { navigator, tap } = open((await sessionFixture(12)).auth);
-    await act(async () => {
-      tap('booking');
-      await settle();
-    });
-    expect(navigator.currentRoute.name).toBe('workspace-live-class');
-    await act(async () => {
-      fireEvent.click(screen.getByTestId('workspace-live-class-15'));
-      await settle();
-    });
-    await vi.waitFor(() => expect(navigator.currentRoute.name).toBe('live-class'), {
-      timeout: 8000,
-    });
-    await act(async () => {
-      navigator.pop();
-      await settle();
-    });
-    await act(async () => {
-      tap('booking');
-      await settle();
-    });
-    await act(async () => {
-      fireEvent.click(screen.getByTestId('workspace-teacher-schedule'));
-      await settle();
-    });
-    await vi.waitFor(() => expect(navigator.currentRoute.name).toBe('teacher-schedule'), {
-      timeout: 8000,
-    });
+    for (const [tool, page] of [
+      ['booking', 'booking-hub'],
+      ['meet', 'meet-lobby'],
+    ] as const) {
+      await act(async () => {
+        tap(tool);
+        await settle();
+      });
+      await vi.waitFor(() => expect(navigator.currentRoute.name).toBe(page), { timeout: 8000 });
+      await act(async () => {
+        navigator.pop();
+        await settle();
+      });
+    }
   });
 
   it('hands the games card to the shell', async () => {

@@ -34,7 +34,6 @@ import {
   LearningLoading,
   LearningNotice,
   LearningWidth,
-  PreparingPage,
 } from '../../../core/presentation/page_widgets';
 import type { AppTour } from '../../../core/presentation/tour/app_tour';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
@@ -56,7 +55,6 @@ import {
   type RemoteLearningRepository,
   type SecureLearningDraftStore,
 } from '../../learning';
-import { useLiveClassPlatform } from '../../live_classes';
 import { useSnackNotice } from '../../../core/presentation/snack_notice';
 import { SearchField } from './search_field';
 import { WorkspaceDestinationsScope } from './workspace_destinations';
@@ -149,7 +147,6 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
   const sounds = useSoundManager();
   const reportError = useReportError();
   const pages = useDestinations(WorkspaceDestinationsScope);
-  const liveClasses = useLiveClassPlatform();
   useNotifier(session);
   const [query, setQuery] = useState('');
   const [category, setCategory] = useState<WorkspaceCategory>(allTools);
@@ -240,13 +237,14 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
         const VocabularyScreen = await pages.loadVocabularyScreen();
         return ['vocabulary', <VocabularyScreen gateway={gateway} initialTab="review" />];
       }
-      case 'booking':
-        return livePage(gateway);
-      case 'meet':
-        return [
-          'meet-lobby',
-          <PreparingPage title="وسک‌میت" icon={VideoCameraFrontOutlined} testId="meet-lobby" />,
-        ];
+      case 'booking': {
+        const BookingHub = await pages.loadBookingHubScreen();
+        return ['booking-hub', <BookingHub gateway={gateway} />];
+      }
+      case 'meet': {
+        const MeetLobby = await pages.loadMeetLobbyScreen();
+        return ['meet-lobby', <MeetLobby gateway={gateway} />];
+      }
       case 'classroom': {
         const Chatroom = await pages.loadChatroomScreen();
         return ['chatroom', <Chatroom gateway={gateway} />];
@@ -283,29 +281,6 @@ export function LearningWorkspaceScreen(props: LearningWorkspaceScreenProps): Re
       default:
         return null;
     }
-  };
-
-  // The private classes of a chosen course, or the teacher's schedule.
-  const livePage = async (
-    gateway: NativeLearningGateway,
-  ): Promise<readonly [string, ReactNode] | null> => {
-    const choice = await chooseLiveClass(navigator);
-    if (choice === undefined || !gateway.isCurrent) return null;
-    if (choice === 'teacher') {
-      const Schedule = await pages.loadTeacherScheduleScreen();
-      return ['teacher-schedule', <Schedule gateway={gateway} platform={liveClasses} />];
-    }
-    const LiveClass = await pages.loadLiveClassScreen();
-    return [
-      'live-class',
-      <LiveClass
-        gateway={gateway}
-        courseId={choice.courseId}
-        level={choice.level}
-        intensive={choice.intensive}
-        platform={liveClasses}
-      />,
-    ];
   };
 
   const open = (id: WorkspaceToolId): void => {
@@ -579,68 +554,6 @@ function WorkspaceToolCard({
         {tool.title}
       </Typography>
       <Typography sx={{ marginTop: '4px' }}>{tool.detail}</Typography>
-    </Box>
-  );
-}
-
-/** A course whose private classes can be booked, as the booking lists it. */
-interface LiveCourse {
-  readonly courseId: number;
-  readonly level: string;
-  readonly intensive: boolean;
-  readonly title: string;
-}
-
-const LIVE_COURSES: readonly LiveCourse[] = [
-  ...LearningPlanDefinition.all.map((plan) => ({
-    courseId: plan.courseId,
-    level: plan.level,
-    intensive: plan.intensive,
-    title: `${plan.level} · ${plan.intensive ? 'فشرده' : 'عادی'}`,
-  })),
-  { courseId: 12, level: 'A1', intensive: false, title: 'مکالمهٔ ۹۰روزه · A1 تا B1' },
-  { courseId: 13, level: 'B1', intensive: false, title: 'مکالمهٔ ۹۰روزه · B1 تا B2' },
-];
-
-/** The course to book a private class for, or the teacher's own schedule. */
-function chooseLiveClass(navigator: Navigator): Promise<LiveCourse | 'teacher' | undefined> {
-  return showSheet<LiveCourse | 'teacher'>(navigator, (route) => <LiveClassSheet route={route} />, {
-    name: 'workspace-live-class',
-    label: 'دورهٔ کلاس را انتخاب کن',
-  });
-}
-
-function LiveClassSheet({ route }: { readonly route: Route }): ReactElement {
-  const navigator = useNavigator();
-  const choose = (choice: LiveCourse | 'teacher'): void => {
-    if (navigator.isCurrent(route)) navigator.pop(choice);
-  };
-  return (
-    <Box sx={{ padding: '20px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <Typography variant="titleLarge" component="h2">
-        دورهٔ کلاس را انتخاب کن
-      </Typography>
-      <Typography>مدرس، سهمیه و زمان‌های آزاد بعد از انتخاب دوره نمایش داده می‌شوند.</Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-        {LIVE_COURSES.map((course) => (
-          <Button
-            key={course.courseId}
-            variant="outlined"
-            data-testid={`workspace-live-class-${course.courseId}`}
-            onClick={() => choose(course)}
-          >
-            {course.title}
-          </Button>
-        ))}
-      </Box>
-      <Button
-        variant="text"
-        data-testid="workspace-teacher-schedule"
-        onClick={() => choose('teacher')}
-        sx={{ alignSelf: 'flex-start' }}
-      >
-        برنامهٔ کلاس‌های من · ویژهٔ مدرس
-      </Button>
     </Box>
   );
 }

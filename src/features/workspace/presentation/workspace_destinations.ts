@@ -8,7 +8,6 @@ import type { Preferences } from '../../../platform/preferences/preferences';
 import type { PdfShare } from '../../../platform/share/pdf_share';
 import type { SessionOwner } from '../../auth';
 import type { Course } from '../../catalog';
-import type { LiveClassPlatform } from '../../live_classes';
 import type {
   LearningPlan,
   LearningPlanDefinition,
@@ -45,19 +44,9 @@ export interface WorkspaceDestinations {
   readonly loadBookingHubScreen: () => Promise<
     Destination<{ readonly gateway: NativeLearningGateway }>
   >;
-  /** A course's private classes: its teacher's free times, the learner's bookings and entry. */
-  readonly loadLiveClassScreen: () => Promise<
-    Destination<{
-      readonly gateway: NativeLearningGateway;
-      readonly courseId: number;
-      readonly level: string;
-      readonly intensive: boolean;
-      readonly platform: LiveClassPlatform;
-    }>
-  >;
-  /** A teacher's schedule of private classes. */
-  readonly loadTeacherScheduleScreen: () => Promise<
-    Destination<{ readonly gateway: NativeLearningGateway; readonly platform: LiveClassPlatform }>
+  /** The meeting lobby: the user's private classes, the group classes and booking. */
+  readonly loadMeetLobbyScreen: () => Promise<
+    Destination<{ readonly gateway: NativeLearningGateway }>
   >;
   readonly loadChatroomScreen: () => Promise<
     Destination<{ readonly gateway: NativeLearningGateway }>

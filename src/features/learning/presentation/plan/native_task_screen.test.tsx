@@ -93,7 +93,9 @@ describe('NativeTaskScreen', () => {
   });
 
   it('opens the group classes for a live class of a group course', async () => {
-    await route('live_class', 4, 26);
+    // The scripted lessons send nothing: the page's first loads reach the sink.
+    const sink = new RecordingErrorSink();
+    await route('live_class', 4, 26, { reportError: sink.report });
     expect(screen.getByTestId('native-group-classes-screen')).toBeTruthy();
   });
 
