@@ -85,7 +85,7 @@ export function courseThreadOf(userId: number): number {
   return COURSE_THREAD_BASE + userId;
 }
 
-interface Reaction {
+export interface Reaction {
   readonly emoji: string;
   readonly userIds: readonly number[];
 }
@@ -113,7 +113,10 @@ export interface ChatMessage {
 export interface ChatThread {
   readonly id: number;
   readonly learnerId: number;
+  /** The other member: a teacher, or the classmate of a classmates' thread. */
   readonly teacher: ChatTeacher;
+  /** Both members are learners: the thread is each one's. */
+  readonly classmates: boolean;
 }
 
 /** What arrived in a send, logged as it came. */
@@ -150,6 +153,10 @@ export interface LocalChatroom {
   unreadOf(userId: number, threadId: number): readonly ChatMessage[];
   /** How long new tokens live; the socket's switches change it. */
   tokenSeconds: number;
+  /** A stored message of the thread. */
+  message(threadId: number, messageId: number): ChatMessage | undefined;
+  /** Puts a changed form of a stored message in its place. */
+  replace(message: ChatMessage): void;
   /** The screen share a teacher offers in one of the user's threads, if any. */
   incomingScreen(
     userId: number,
@@ -227,9 +234,10 @@ export const localChatroom: LocalFeature = (api) => {
     const now = api.now();
     for (const seed of SEED_THREADS) {
       const thread = {
-        id: seed.base + seed.learner,
+        id: seed.id ?? seed.base + seed.learner,
         learnerId: seed.learner,
         teacher: seed.teacher,
+        classmates: seed.id !== undefined,
       };
       threads.set(thread.id, thread);
       const list: ChatMessage[] = [];
@@ -267,10 +275,18 @@ export const localChatroom: LocalFeature = (api) => {
   const threadsOf = (userId: number): ChatThread[] => {
     const course = courseThreadOf(userId);
     if (!threads.has(course) && auth.userById(userId) !== undefined) {
-      threads.set(course, { id: course, learnerId: userId, teacher: COURSE_TEACHER });
+      threads.set(course, {
+        id: course,
+        learnerId: userId,
+        teacher: COURSE_TEACHER,
+        classmates: false,
+      });
       messages.set(course, []);
     }
-    return [...threads.values()].filter((thread) => thread.learnerId === userId);
+    return [...threads.values()].filter(
+      (thread) =>
+        thread.learnerId === userId || (thread.classmates && thread.teacher.id === userId),
+    );
   };
 
   const isMember = (userId: number, threadId: number): boolean => {
@@ -442,6 +458,12 @@ export const localChatroom: LocalFeature = (api) => {
     },
     unreadOf,
     tokenSeconds: DEFAULT_TOKEN_SECONDS,
+    message: (threadId, messageId) => messages.get(threadId)?.find((m) => m.id === messageId),
+    replace: (message) => {
+      const list = messages.get(message.threadId) ?? [];
+      const index = list.findIndex((m) => m.id === message.id);
+      if (index >= 0) list[index] = message;
+    },
     incomingScreen: (userId) =>
       screenShare !== undefined && isMember(userId, screenShare.thread_id) ? screenShare : null,
   };
@@ -470,12 +492,16 @@ export const localChatroom: LocalFeature = (api) => {
   };
 
   const threadRecord = (thread: ChatThread, userId: number) => {
+    const partner =
+      thread.classmates && thread.teacher.id === userId
+        ? { id: thread.learnerId, name: nameOf(thread.learnerId) }
+        : thread.teacher;
     return {
       id: thread.id,
       status: 'active',
       student_id: thread.learnerId,
       teacher_id: thread.teacher.id,
-      partner: { id: thread.teacher.id, name: thread.teacher.name, avatar_url: '' },
+      partner: { id: partner.id, name: partner.name, avatar_url: '' },
       unread_count: unreadOf(userId, thread.id).length,
     };
   };

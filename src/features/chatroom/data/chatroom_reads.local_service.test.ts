@@ -64,6 +64,7 @@ describe('the chatroom reads over the local service', () => {
     expect(bootstrap.threads.map(threadPartner).map((p) => p.name)).toEqual([
       'خانم نیک‌نام',
       'آقای کامرانی',
+      'سارا احمدی',
     ]);
     expect(bootstrap.hasMore).toBe(true);
     const [oldest] = bootstrap.messages;
