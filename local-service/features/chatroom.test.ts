@@ -131,10 +131,11 @@ describe('the chatroom reads', () => {
         token,
       )
     ).json() as Page;
+    // A page of matches reads oldest first, as every page does.
     expect(found.messages.items.map((m) => m.body)).toEqual([
-      'Um 17 Uhr habe ich Feierabend und gehe nach Hause.',
-      '«Feierabend» یعنی پایان کار روزانه. مثلاً: «Um 17 Uhr habe ich Feierabend.»',
       'Was bedeutet „Feierabend“?',
+      '«Feierabend» یعنی پایان کار روزانه. مثلاً: «Um 17 Uhr habe ich Feierabend.»',
+      'Um 17 Uhr habe ich Feierabend und gehe nach Hause.',
     ]);
 
     const unread = async () =>

@@ -29,7 +29,8 @@ import { controlBody, isRecord, ownMember } from '../request_body.ts';
 //        {success, messages: {items (oldest first), has_more, next_page}}: the page-th page,
 //        newest first, of the messages older than before_id; mark_read=1 marks the thread read
 //   GET  chatroom/messages ?thread_id&search(1..120 characters)&page&per_page[&mark_read=0]
-//        the same shape: messages whose text holds the search, newest first
+//        the same shape: the page-th page, newest first, of the messages whose text holds the
+//        search
 //   GET  native-study/chatroom/sync ?thread_id&ids=<1 to 200 ids, comma-separated>
 //        {success, missing_ids, messages: {items}}: the current form of the asked messages
 //   GET  chatroom/signaling  {success, incoming_screen: {thread_id, screen_share_id} | null}
@@ -513,11 +514,10 @@ export const localChatroom: LocalFeature = (api) => {
     perPage: number,
     viewer: number,
     host: string | undefined,
-    order: 'ascending' | 'descending',
   ) => {
     const newestFirst = [...list].sort((a, b) => b.id - a.id);
     const slice = newestFirst.slice((number - 1) * perPage, number * perPage);
-    if (order === 'ascending') slice.reverse();
+    slice.reverse();
     const hasMore = newestFirst.length > number * perPage;
     return {
       items: slice.map((m) => record(m, viewer, host)),
@@ -543,7 +543,7 @@ export const localChatroom: LocalFeature = (api) => {
       threads: mine.map((thread) => threadRecord(thread, user.id)),
       current_user: { id: user.id, name: user.displayName },
       active_thread_id: chosen?.id ?? 0,
-      messages: page(list, 1, PAGE_SIZE, user.id, hostOf(request), 'ascending'),
+      messages: page(list, 1, PAGE_SIZE, user.id, hostOf(request)),
       socket_auth_token: mintToken(user.id),
     });
   });
@@ -569,7 +569,7 @@ export const localChatroom: LocalFeature = (api) => {
       );
       return jsonReply({
         success: true,
-        messages: page(found, number, perPage, user.id, hostOf(request), 'descending'),
+        messages: page(found, number, perPage, user.id, hostOf(request)),
       });
     }
     const before = request.query.get('before_id');
@@ -582,7 +582,7 @@ export const localChatroom: LocalFeature = (api) => {
     }
     return jsonReply({
       success: true,
-      messages: page(older, number, perPage, user.id, hostOf(request), 'ascending'),
+      messages: page(older, number, perPage, user.id, hostOf(request)),
     });
   });
 

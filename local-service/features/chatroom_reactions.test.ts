@@ -138,10 +138,10 @@ describe('search over the classmates’ thread', () => {
   it.each([
     ['a German word, in any case', 'hausaufgaben', 2],
     ['a Persian phrase', 'تمرین کنیم', 1],
-  ])('finds %s, newest first', async (_, search, count) => {
+  ])('finds %s', async (_, search, count) => {
     const sara = await signIn(seededLearners.sara);
     const found = await messagesOf(sara, `&search=${encodeURIComponent(search)}`);
     expect(found).toHaveLength(count);
-    expect(found.map((m) => m.id)).toEqual([...found.map((m) => m.id)].sort((a, b) => b - a));
+    expect(found.map((m) => m.id)).toEqual([...found.map((m) => m.id)].sort((a, b) => a - b));
   });
 });
