@@ -1,7 +1,6 @@
 import { useEffect, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -31,6 +30,48 @@ const QUICK_REACTIONS: readonly string[] = [0xeba0, 0xeba1, 0xeba2, 0xeba4, 0xeb
   (point) => String.fromCodePoint(point),
 );
 const MORE = 'more';
+
+const ADD_STYLE = {
+  width: '44px',
+  height: '44px',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 'none',
+  background: 'none',
+  padding: 0,
+  cursor: 'pointer',
+} as const;
+const PILL_TOUCH_STYLE = {
+  minWidth: '44px',
+  minHeight: '44px',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 'none',
+  background: 'none',
+  padding: 0,
+  cursor: 'pointer',
+  font: 'inherit',
+} as const;
+const PILL_STYLE = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: '4px',
+  paddingInline: '8px',
+  paddingBlock: '2px',
+  borderRadius: '14px',
+} as const;
+// A face with a plus beside it, drawn in the text's colour.
+const ADD_ICON = (
+  <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden fill="none" stroke="currentColor">
+    <circle cx="11" cy="13" r="8" strokeWidth="1.8" />
+    <circle cx="8.5" cy="11.5" r="0.6" fill="currentColor" />
+    <circle cx="13.5" cy="11.5" r="0.6" fill="currentColor" />
+    <path d="M7.8 15.5a4 4 0 0 0 6.4 0" strokeWidth="1.6" strokeLinecap="round" />
+    <path d="M19.5 2.5v5M17 5h5" strokeWidth="1.8" strokeLinecap="round" />
+  </svg>
+);
 const SHEET_TITLE = 'واکنش به پیام';
 
 export interface ChatroomReactionsProps {
@@ -112,23 +153,22 @@ export function ChatroomReactions({
           تلاش دوباره
         </Button>
       )}
-      <Tooltip title={SHEET_TITLE}>
-        <span>
-          <IconButton
-            data-testid={`reaction-add-${kind}-${String(messageId)}`}
-            aria-label={SHEET_TITLE}
-            disabled={!model.enabled}
-            onClick={choose}
-            sx={{ width: '44px', height: '44px', color }}
-          >
-            {model.busy ? (
-              <CircularProgress size={16} sx={{ color }} aria-label="در حال ذخیرهٔ واکنش" />
-            ) : (
-              <AddReactionOutlined sx={{ fontSize: '20px' }} />
-            )}
-          </IconButton>
-        </span>
-      </Tooltip>
+      {/* Plain elements: every bubble of a long timeline has one. */}
+      <button
+        type="button"
+        data-testid={`reaction-add-${kind}-${String(messageId)}`}
+        aria-label={SHEET_TITLE}
+        title={SHEET_TITLE}
+        disabled={!model.enabled}
+        onClick={choose}
+        style={{ ...ADD_STYLE, color, opacity: model.enabled || model.busy ? 1 : 0.5 }}
+      >
+        {model.busy ? (
+          <CircularProgress size={16} sx={{ color }} aria-label="در حال ذخیرهٔ واکنش" />
+        ) : (
+          ADD_ICON
+        )}
+      </button>
       {notice}
     </div>
   );
@@ -152,23 +192,18 @@ function Pill({
     pill.mine ? '، شامل واکنش شما' : ''
   }`;
   return (
-    <ButtonBase
+    <button
+      type="button"
       data-testid={`reaction-pill-${String(messageId)}-${pill.emoji}`}
       aria-label={label}
       aria-pressed={pill.mine}
       disabled={!enabled}
       onClick={onTap}
-      sx={{ minWidth: '44px', minHeight: '44px', borderRadius: '22px' }}
+      style={PILL_TOUCH_STYLE}
     >
-      <Box
-        component="span"
-        sx={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: '4px',
-          paddingInline: '8px',
-          paddingBlock: '2px',
-          borderRadius: '14px',
+      <span
+        style={{
+          ...PILL_STYLE,
           border: `${pill.mine ? 2 : 1}px solid ${accent}`,
           backgroundColor: pill.mine ? veskColors.paleBlue : 'transparent',
         }}
@@ -177,8 +212,8 @@ function Pill({
         <span dir="ltr" style={{ color: accent, fontSize: '13px', fontWeight: 600 }}>
           {String(pill.count)}
         </span>
-      </Box>
-    </ButtonBase>
+      </span>
+    </button>
   );
 }
 
