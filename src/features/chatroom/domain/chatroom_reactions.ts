@@ -1,4 +1,4 @@
-import { isJsonObject, jsonList } from '../../../core/json/json_readers';
+import { isJsonObject, jsonInteger, jsonList } from '../../../core/json/json_readers';
 import { isSupportedChatroomReaction } from './chatroom_reaction_emojis';
 
 // The reactions a chat message carries, the same in the course chatroom and the group chat: one
@@ -14,9 +14,9 @@ export interface ChatroomReaction {
 
 /**
  * Reads a message's `reactions` tolerantly, in order: only objects whose emoji is an allowed
- * reaction and whose count is a whole number of at least 1 are kept. JSON cannot tell 2.0 from
- * 2, so a count written 2.0 is the count 2; 2.5 and "2" are no counts. `mine` is set only by the
- * JSON true.
+ * reaction and whose count is an integer of at least 1 are kept. A count written 2.0 is a
+ * number but no integer, as are 2.5 and "2": such an element is dropped. `mine` is set only by
+ * the JSON true.
  */
 export function parseChatroomReactions(value: unknown): readonly ChatroomReaction[] {
   const list = jsonList(value);
@@ -24,9 +24,10 @@ export function parseChatroomReactions(value: unknown): readonly ChatroomReactio
   const parsed: ChatroomReaction[] = [];
   for (const element of list) {
     if (!isJsonObject(element)) continue;
-    const { emoji, count, mine } = element;
+    const { emoji, mine } = element;
+    const count = jsonInteger(element, 'count', { min: 1 });
     if (typeof emoji !== 'string' || !isSupportedChatroomReaction(emoji)) continue;
-    if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1) continue;
+    if (count === undefined) continue;
     parsed.push({ emoji, count, mine: mine === true });
   }
   return parsed;

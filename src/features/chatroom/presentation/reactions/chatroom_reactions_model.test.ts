@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure, NetworkFailure } from '../../../../core/errors/app_failure';
+import { decodeJson } from '../../../../core/json/json_text';
 import { unexpectedErrorSink } from '../../../../testing/error_sinks';
 import { ScriptedService, type ScriptedGateway } from '../../../../testing/scripted_gateway';
 import { sessionFixture, type SessionFixture } from '../../../../testing/session_fixture';
@@ -65,13 +66,18 @@ describe('reading a message’s reactions', () => {
         { emoji: THUMB, count: 2.5 },
         { emoji: THUMB, count: '2' },
         'not an object',
-        // JSON cannot tell 2.0 from 2: the count stands.
-        JSON.parse('{"emoji":"👍","count":2.0,"mine":"true"}'),
+        { emoji: THUMB, count: 4, mine: 'true' },
       ]),
     ).toEqual([
       { emoji: HEART, count: 2, mine: true },
-      { emoji: THUMB, count: 2, mine: false },
+      { emoji: THUMB, count: 4, mine: false },
     ]);
+    // As the service wrote it: 2.0 is a number, not an integer; 3 beside it stands.
+    expect(
+      parseChatroomReactions(
+        decodeJson('[{"emoji":"👍","count":2.0,"mine":true},{"emoji":"❤️","count":3}]'),
+      ),
+    ).toEqual([{ emoji: HEART, count: 3, mine: false }]);
     expect(parseChatroomReactions({ emoji: HEART, count: 1 })).toEqual([]);
   });
 
