@@ -2,7 +2,7 @@ import { HttpFailure, InvalidResponseFailure } from '../../../../core/errors/app
 import { replyFailureOrReport, type ReportError } from '../../../../core/errors/error_sink';
 import { activityEnvelope, activityInteger } from '../../../../core/json/activity_json';
 import { jsonList } from '../../../../core/json/json_readers';
-import { ChangeNotifier } from '../../../../core/kit/change_notifier';
+import { ChangeNotifier, type Listenable } from '../../../../core/kit/change_notifier';
 import type { NativeLearningGateway } from '../../../learning';
 import {
   parseChatroomReactions,
@@ -37,13 +37,31 @@ export interface ChatroomReactionsValue {
   readonly reactionsVersion: number;
 }
 
+// Every bubble's bar hears of the session; a timeline holds thousands of bars, so they share
+// one listener per session owner and join or leave it in constant time.
+const sessionWatchers = new WeakMap<Listenable, Set<() => void>>();
+
+function watchSession(owner: Listenable, listener: () => void): () => void {
+  let watchers = sessionWatchers.get(owner);
+  if (watchers === undefined) {
+    const joined = new Set<() => void>();
+    watchers = joined;
+    sessionWatchers.set(owner, joined);
+    owner.addListener(() => {
+      for (const watcher of [...joined]) watcher();
+    });
+  }
+  watchers.add(listener);
+  return () => sessionWatchers.get(owner)?.delete(listener);
+}
+
 interface Versioned {
   readonly items: readonly ChatroomReaction[];
   readonly version: number;
 }
 
 export class ChatroomReactionsModel extends ChangeNotifier {
-  private _target: ChatroomReactionTarget;
+  private readonly _target: ChatroomReactionTarget;
   /** The message's raw `reactions` is a list: without one the message takes no reactions. */
   private _takesReactions: boolean;
   private _items: readonly ChatroomReaction[];
@@ -57,7 +75,7 @@ export class ChatroomReactionsModel extends ChangeNotifier {
   private _allowed: boolean;
   private readonly _notice: (text: string) => void;
   private readonly _reportError: ReportError;
-  private readonly _sessionListener = (): void => this._session();
+  private readonly _unwatch: () => void;
 
   constructor(
     target: ChatroomReactionTarget,
@@ -78,7 +96,7 @@ export class ChatroomReactionsModel extends ChangeNotifier {
     this._notice = options.notice;
     this._reportError = options.reportError;
     this._user = target.gateway.sessionController.session?.userId;
-    target.gateway.sessionController.addListener(this._sessionListener);
+    this._unwatch = watchSession(target.gateway.sessionController, () => this._session());
   }
 
   get items(): readonly ChatroomReaction[] {
@@ -124,11 +142,8 @@ export class ChatroomReactionsModel extends ChangeNotifier {
       target.threadId !== before.threadId ||
       target.messageId !== before.messageId
     ) {
-      if (target.gateway !== before.gateway) {
-        before.gateway.sessionController.removeListener(this._sessionListener);
-        target.gateway.sessionController.addListener(this._sessionListener);
-        this._target = target;
-      }
+      // A retired bar hears no session at all.
+      if (target.gateway !== before.gateway) this._unwatch();
       this._retire();
       return;
     }
@@ -224,7 +239,7 @@ export class ChatroomReactionsModel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._target.gateway.sessionController.removeListener(this._sessionListener);
+    this._unwatch();
     super.dispose();
   }
 
