@@ -589,7 +589,7 @@ export const SEED_THREADS: readonly SeedThread[] = [
       {
         from: 'teacher',
         minutesAgo: DAY,
-        body: 'Morgen um 17 Uhr in der Bibliothek. کتاب Menschen A1 را هم بیاور.',
+        body: 'Morgen nach dem Unterricht in der Bibliothek. کتاب درسی را هم بیاور.',
       },
       {
         from: 'learner',
