@@ -15,7 +15,6 @@ import { showSheet } from '../../../../core/navigation/modal_routes';
 import type { Navigator, Route } from '../../../../core/navigation/navigator';
 import { useNavigator } from '../../../../core/navigation/navigator_context';
 import { useSnackNotice } from '../../../../core/presentation/snack_notice';
-import { veskColors } from '../../../../core/theme/vesk_theme';
 import type { NativeLearningGateway } from '../../../learning';
 import type { ChatroomEmojiHistory } from '../../data/chatroom_emoji_history';
 import type { ChatroomReaction } from '../../domain/chatroom_reactions';
@@ -31,47 +30,6 @@ const QUICK_REACTIONS: readonly string[] = [0xeba0, 0xeba1, 0xeba2, 0xeba4, 0xeb
 );
 const MORE = 'more';
 
-const ADD_STYLE = {
-  width: '44px',
-  height: '44px',
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  border: 'none',
-  background: 'none',
-  padding: 0,
-  cursor: 'pointer',
-} as const;
-const PILL_TOUCH_STYLE = {
-  minWidth: '44px',
-  minHeight: '44px',
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  border: 'none',
-  background: 'none',
-  padding: 0,
-  cursor: 'pointer',
-  font: 'inherit',
-} as const;
-const PILL_STYLE = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  gap: '4px',
-  paddingInline: '8px',
-  paddingBlock: '2px',
-  borderRadius: '14px',
-} as const;
-// A face with a plus beside it, drawn in the text's colour.
-const ADD_ICON = (
-  <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden fill="none" stroke="currentColor">
-    <circle cx="11" cy="13" r="8" strokeWidth="1.8" />
-    <circle cx="8.5" cy="11.5" r="0.6" fill="currentColor" />
-    <circle cx="13.5" cy="11.5" r="0.6" fill="currentColor" />
-    <path d="M7.8 15.5a4 4 0 0 0 6.4 0" strokeWidth="1.6" strokeLinecap="round" />
-    <path d="M19.5 2.5v5M17 5h5" strokeWidth="1.8" strokeLinecap="round" />
-  </svg>
-);
 const SHEET_TITLE = 'واکنش به پیام';
 
 export interface ChatroomReactionsProps {
@@ -128,16 +86,12 @@ export function ChatroomReactions({
     void model.choose((hasOwn) => chooseReaction(navigator, emojiHistory, hasOwn));
   };
   return (
-    <div
-      data-testid={`reactions-${String(messageId)}`}
-      style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '2px' }}
-    >
+    <div className="vc-reactions" data-testid={`reactions-${String(messageId)}`}>
       {model.items.map((pill) => (
         <Pill
           key={pill.emoji}
           pill={pill}
           messageId={messageId}
-          color={color}
           enabled={model.enabled}
           onTap={() => void model.tapPill(pill)}
         />
@@ -153,21 +107,20 @@ export function ChatroomReactions({
           تلاش دوباره
         </Button>
       )}
-      {/* Plain elements: every bubble of a long timeline has one. */}
+      {/* Plain elements with the bubbles' classes: every bubble of a long timeline has one. */}
       <button
         type="button"
+        className="vc-reaction-add"
         data-testid={`reaction-add-${kind}-${String(messageId)}`}
         aria-label={SHEET_TITLE}
+        aria-busy={model.busy}
         title={SHEET_TITLE}
         disabled={!model.enabled}
         onClick={choose}
-        style={{ ...ADD_STYLE, color, opacity: model.enabled || model.busy ? 1 : 0.5 }}
       >
         {model.busy ? (
           <CircularProgress size={16} sx={{ color }} aria-label="در حال ذخیرهٔ واکنش" />
-        ) : (
-          ADD_ICON
-        )}
+        ) : null}
       </button>
       {notice}
     </div>
@@ -177,39 +130,30 @@ export function ChatroomReactions({
 function Pill({
   pill,
   messageId,
-  color,
   enabled,
   onTap,
 }: {
   readonly pill: ChatroomReaction;
   readonly messageId: number;
-  readonly color: string;
   readonly enabled: boolean;
   readonly onTap: () => void;
 }): ReactElement {
-  const accent = pill.mine ? veskColors.blue : color;
   const label = `${veskChatEmojiLabel(pill.emoji)}، ${String(pill.count)} واکنش${
     pill.mine ? '، شامل واکنش شما' : ''
   }`;
   return (
     <button
       type="button"
+      className="vc-reaction-pill"
       data-testid={`reaction-pill-${String(messageId)}-${pill.emoji}`}
       aria-label={label}
       aria-pressed={pill.mine}
       disabled={!enabled}
       onClick={onTap}
-      style={PILL_TOUCH_STYLE}
     >
-      <span
-        style={{
-          ...PILL_STYLE,
-          border: `${pill.mine ? 2 : 1}px solid ${accent}`,
-          backgroundColor: pill.mine ? veskColors.paleBlue : 'transparent',
-        }}
-      >
+      <span className="vc-reaction-face">
         <VeskChatEmoji emoji={pill.emoji} size={16} />
-        <span dir="ltr" style={{ color: accent, fontSize: '13px', fontWeight: 600 }}>
+        <span className="vc-reaction-count" dir="ltr">
           {String(pill.count)}
         </span>
       </span>
