@@ -63,6 +63,9 @@ interface Versioned {
 export class ChatroomReactionsModel extends ChangeNotifier {
   private readonly _target: ChatroomReactionTarget;
   /** The message's raw `reactions` is a list: without one the message takes no reactions. */
+  /** The message's raw `reactions` and version as last handed over. */
+  private _raw: unknown;
+  private _rawVersion: number;
   private _takesReactions: boolean;
   private _items: readonly ChatroomReaction[];
   private _revision: number;
@@ -89,6 +92,8 @@ export class ChatroomReactionsModel extends ChangeNotifier {
   ) {
     super();
     this._target = target;
+    this._raw = value.reactions;
+    this._rawVersion = value.reactionsVersion;
     this._takesReactions = jsonList(value.reactions) !== undefined;
     this._items = parseChatroomReactions(value.reactions);
     this._revision = value.reactionsVersion;
@@ -147,6 +152,10 @@ export class ChatroomReactionsModel extends ChangeNotifier {
       this._retire();
       return;
     }
+    // The bubble hands the same list again whenever it draws: nothing to read.
+    if (value.reactions === this._raw && value.reactionsVersion === this._rawVersion) return;
+    this._raw = value.reactions;
+    this._rawVersion = value.reactionsVersion;
     this._takesReactions = jsonList(value.reactions) !== undefined;
     if (value.reactionsVersion < this._revision) return;
     const items = parseChatroomReactions(value.reactions);
