@@ -14,7 +14,8 @@ import { SEED_THREADS } from '../local-service/content/chatroom_threads.ts';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { checkPage, useStack, type Viewport } from './harness.ts';
 import { goBack, openLibrary, openPlan } from './learning_steps.ts';
-import { CHATROOM_TOUR, closeTour, tabButton, WORKSPACE_TOUR } from './shell_steps.ts';
+import { openChatroom } from './chatroom_steps.ts';
+import { CHATROOM_TOUR, closeTour, tabButton } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
 const SITE = resolve('reports/e2e-chatroom');
@@ -40,17 +41,6 @@ const MESSAGES = 'chatroom/messages';
 /** How often the chatroom polls; a realtime message must show well before it. */
 const POLL_MS = 8_000;
 const PAGE = 30;
-
-/** Opens the chatroom from the tools tab, past the tab's and the chatroom's tours. */
-async function openChatroom(page: Page): Promise<Locator> {
-  await tabButton(page, 'ابزارها').click();
-  await closeTour(page, WORKSPACE_TOUR);
-  await page.getByTestId('workspace-tool-classroom').click();
-  const chatroom = page.getByTestId('route-chatroom');
-  await chatroom.waitFor();
-  await closeTour(page, CHATROOM_TOUR);
-  return chatroom;
-}
 
 /**
  * Opens the chatroom from the learning tab: the plan's companion hub, whose «اتاق گفتگو» shows it

@@ -41,9 +41,12 @@ export interface SeedMessage {
 export interface SeedThread {
   /** The learner's user id. */
   readonly learner: number;
+  /** The other member: a teacher, or the classmate of a classmates' thread. */
   readonly teacher: ChatTeacher;
   /** 5000, 6000 or 7000: the thread id is this plus the learner's id. */
   readonly base: number;
+  /** A classmates' thread's own id (4001…), which both learners see as theirs. */
+  readonly id?: number;
   readonly messages: readonly SeedMessage[];
 }
 
@@ -557,6 +560,41 @@ export const SEED_THREADS: readonly SeedThread[] = [
         from: 'teacher',
         minutesAgo: DAY - 30,
         body: 'شروع خوبی است. برای نتیجه‌گیری از «Alles in allem …» استفاده کن.',
+      },
+    ],
+  },
+  {
+    // مریم and سارا learn in the same A1 class; "teacher" is سارا here.
+    id: 4001,
+    learner: 101,
+    teacher: { id: 102, name: 'سارا احمدی' },
+    base: 4000,
+    messages: [
+      {
+        from: 'learner',
+        minutesAgo: 2 * DAY,
+        body: 'سلام سارا! تکلیف درس سوم را نوشتی؟ من هنوز با Hausaufgaben مشکل دارم.',
+      },
+      {
+        from: 'teacher',
+        minutesAgo: 2 * DAY - 20,
+        body: 'Hallo Maryam! Ja, ich habe die Hausaufgaben gestern gemacht. می‌خواهی با هم تمرین کنیم؟',
+      },
+      {
+        from: 'learner',
+        minutesAgo: 2 * DAY - 35,
+        body: 'Gern! Wann hast du Zeit? فردا بعد از کلاس خوبه؟',
+        reactions: [{ emoji: '👍', by: 'teacher' }],
+      },
+      {
+        from: 'teacher',
+        minutesAgo: DAY,
+        body: 'Morgen nach dem Unterricht in der Bibliothek. کتاب درسی را هم بیاور.',
+      },
+      {
+        from: 'learner',
+        minutesAgo: DAY - 10,
+        body: 'Super, bis morgen! مرسی که کمکم می‌کنی.',
       },
     ],
   },

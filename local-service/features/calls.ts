@@ -118,7 +118,7 @@ export function registerIncomingScreens(
 export function callThreadMembers(threadId: number): readonly [number, number] | undefined {
   const classmates = CLASSMATE_THREADS.get(threadId);
   if (classmates !== undefined) return classmates;
-  const course = SEED_THREADS.find((seed) => seed.base + seed.learner === threadId);
+  const course = SEED_THREADS.find((seed) => (seed.id ?? seed.base + seed.learner) === threadId);
   if (course !== undefined) return [course.learner, course.teacher.id];
   const learner = threadId - TEACHER_THREAD_BASE;
   if (learner >= 1 && learner !== LOCAL_TEACHER_ID) {

@@ -59,6 +59,7 @@ describe('the chatroom bootstrap', () => {
     expect(reply.threads.map((t) => [t.id, t.partner.name])).toEqual([
       [5101, 'خانم نیک‌نام'],
       [6101, 'آقای کامرانی'],
+      [4001, 'سارا احمدی'],
     ]);
     expect(reply.active_thread_id).toBe(MARYAM_A1);
     const seeded = SEED_THREADS.find((t) => t.base + t.learner === MARYAM_A1)?.messages ?? [];
@@ -88,12 +89,16 @@ describe('the chatroom bootstrap', () => {
     expect((await asked(String(MARYAM_A1))).active_thread_id).toBe(5105);
   });
 
-  it('gives a learner of one course the course teacher’s thread alone', async () => {
+  it('gives a learner of one course the course teacher’s thread and the classmate’s', async () => {
     const token = await signIn(seededLearners.sara);
     const reply = (await call('chatroom/bootstrap?status=active', token)).json() as {
-      threads: { id: number }[];
+      threads: { id: number; partner: { id: number; name: string } }[];
     };
-    expect(reply.threads.map((t) => t.id)).toEqual([5102]);
+    // The classmates' thread names the other learner as the partner, on either side.
+    expect(reply.threads.map((t) => [t.id, t.partner.id, t.partner.name])).toEqual([
+      [5102, 900, 'خانم نیک‌نام'],
+      [4001, 101, 'مریم رضایی'],
+    ]);
   });
 });
 
@@ -126,10 +131,11 @@ describe('the chatroom reads', () => {
         token,
       )
     ).json() as Page;
+    // A page of matches reads oldest first, as every page does.
     expect(found.messages.items.map((m) => m.body)).toEqual([
-      'Um 17 Uhr habe ich Feierabend und gehe nach Hause.',
-      '«Feierabend» یعنی پایان کار روزانه. مثلاً: «Um 17 Uhr habe ich Feierabend.»',
       'Was bedeutet „Feierabend“?',
+      '«Feierabend» یعنی پایان کار روزانه. مثلاً: «Um 17 Uhr habe ich Feierabend.»',
+      'Um 17 Uhr habe ich Feierabend und gehe nach Hause.',
     ]);
 
     const unread = async () =>

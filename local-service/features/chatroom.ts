@@ -29,7 +29,8 @@ import { controlBody, isRecord, ownMember } from '../request_body.ts';
 //        {success, messages: {items (oldest first), has_more, next_page}}: the page-th page,
 //        newest first, of the messages older than before_id; mark_read=1 marks the thread read
 //   GET  chatroom/messages ?thread_id&search(1..120 characters)&page&per_page[&mark_read=0]
-//        the same shape: messages whose text holds the search, newest first
+//        the same shape: the page-th page, newest first, of the messages whose text holds the
+//        search
 //   GET  native-study/chatroom/sync ?thread_id&ids=<1 to 200 ids, comma-separated>
 //        {success, missing_ids, messages: {items}}: the current form of the asked messages
 //   GET  chatroom/signaling  {success, incoming_screen: {thread_id, screen_share_id} | null}
@@ -85,7 +86,7 @@ export function courseThreadOf(userId: number): number {
   return COURSE_THREAD_BASE + userId;
 }
 
-interface Reaction {
+export interface Reaction {
   readonly emoji: string;
   readonly userIds: readonly number[];
 }
@@ -113,7 +114,10 @@ export interface ChatMessage {
 export interface ChatThread {
   readonly id: number;
   readonly learnerId: number;
+  /** The other member: a teacher, or the classmate of a classmates' thread. */
   readonly teacher: ChatTeacher;
+  /** Both members are learners: the thread is each one's. */
+  readonly classmates: boolean;
 }
 
 /** What arrived in a send, logged as it came. */
@@ -150,6 +154,10 @@ export interface LocalChatroom {
   unreadOf(userId: number, threadId: number): readonly ChatMessage[];
   /** How long new tokens live; the socket's switches change it. */
   tokenSeconds: number;
+  /** A stored message of the thread. */
+  message(threadId: number, messageId: number): ChatMessage | undefined;
+  /** Puts a changed form of a stored message in its place. */
+  replace(message: ChatMessage): void;
   /** The screen share a teacher offers in one of the user's threads, if any. */
   incomingScreen(
     userId: number,
@@ -227,9 +235,10 @@ export const localChatroom: LocalFeature = (api) => {
     const now = api.now();
     for (const seed of SEED_THREADS) {
       const thread = {
-        id: seed.base + seed.learner,
+        id: seed.id ?? seed.base + seed.learner,
         learnerId: seed.learner,
         teacher: seed.teacher,
+        classmates: seed.id !== undefined,
       };
       threads.set(thread.id, thread);
       const list: ChatMessage[] = [];
@@ -267,10 +276,18 @@ export const localChatroom: LocalFeature = (api) => {
   const threadsOf = (userId: number): ChatThread[] => {
     const course = courseThreadOf(userId);
     if (!threads.has(course) && auth.userById(userId) !== undefined) {
-      threads.set(course, { id: course, learnerId: userId, teacher: COURSE_TEACHER });
+      threads.set(course, {
+        id: course,
+        learnerId: userId,
+        teacher: COURSE_TEACHER,
+        classmates: false,
+      });
       messages.set(course, []);
     }
-    return [...threads.values()].filter((thread) => thread.learnerId === userId);
+    return [...threads.values()].filter(
+      (thread) =>
+        thread.learnerId === userId || (thread.classmates && thread.teacher.id === userId),
+    );
   };
 
   const isMember = (userId: number, threadId: number): boolean => {
@@ -442,6 +459,12 @@ export const localChatroom: LocalFeature = (api) => {
     },
     unreadOf,
     tokenSeconds: DEFAULT_TOKEN_SECONDS,
+    message: (threadId, messageId) => messages.get(threadId)?.find((m) => m.id === messageId),
+    replace: (message) => {
+      const list = messages.get(message.threadId) ?? [];
+      const index = list.findIndex((m) => m.id === message.id);
+      if (index >= 0) list[index] = message;
+    },
     incomingScreen: (userId) =>
       screenShare !== undefined && isMember(userId, screenShare.thread_id) ? screenShare : null,
   };
@@ -470,12 +493,16 @@ export const localChatroom: LocalFeature = (api) => {
   };
 
   const threadRecord = (thread: ChatThread, userId: number) => {
+    const partner =
+      thread.classmates && thread.teacher.id === userId
+        ? { id: thread.learnerId, name: nameOf(thread.learnerId) }
+        : thread.teacher;
     return {
       id: thread.id,
       status: 'active',
       student_id: thread.learnerId,
       teacher_id: thread.teacher.id,
-      partner: { id: thread.teacher.id, name: thread.teacher.name, avatar_url: '' },
+      partner: { id: partner.id, name: partner.name, avatar_url: '' },
       unread_count: unreadOf(userId, thread.id).length,
     };
   };
@@ -487,11 +514,10 @@ export const localChatroom: LocalFeature = (api) => {
     perPage: number,
     viewer: number,
     host: string | undefined,
-    order: 'ascending' | 'descending',
   ) => {
     const newestFirst = [...list].sort((a, b) => b.id - a.id);
     const slice = newestFirst.slice((number - 1) * perPage, number * perPage);
-    if (order === 'ascending') slice.reverse();
+    slice.reverse();
     const hasMore = newestFirst.length > number * perPage;
     return {
       items: slice.map((m) => record(m, viewer, host)),
@@ -517,7 +543,7 @@ export const localChatroom: LocalFeature = (api) => {
       threads: mine.map((thread) => threadRecord(thread, user.id)),
       current_user: { id: user.id, name: user.displayName },
       active_thread_id: chosen?.id ?? 0,
-      messages: page(list, 1, PAGE_SIZE, user.id, hostOf(request), 'ascending'),
+      messages: page(list, 1, PAGE_SIZE, user.id, hostOf(request)),
       socket_auth_token: mintToken(user.id),
     });
   });
@@ -543,7 +569,7 @@ export const localChatroom: LocalFeature = (api) => {
       );
       return jsonReply({
         success: true,
-        messages: page(found, number, perPage, user.id, hostOf(request), 'descending'),
+        messages: page(found, number, perPage, user.id, hostOf(request)),
       });
     }
     const before = request.query.get('before_id');
@@ -556,7 +582,7 @@ export const localChatroom: LocalFeature = (api) => {
     }
     return jsonReply({
       success: true,
-      messages: page(older, number, perPage, user.id, hostOf(request), 'ascending'),
+      messages: page(older, number, perPage, user.id, hostOf(request)),
     });
   });
 

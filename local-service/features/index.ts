@@ -12,6 +12,7 @@ import { localScreenShare } from './screen_share.ts';
 import { localCatalog } from './catalog.ts';
 import { localChatAttachments } from './chat_attachments.ts';
 import { localChatroom } from './chatroom.ts';
+import { localChatroomReactions } from './chatroom_reactions.ts';
 import { localChatroomSocket } from './chatroom_socket.ts';
 import { localCheckout } from './checkout.ts';
 import { localConversation } from './conversation.ts';
@@ -75,6 +76,7 @@ export const localFeatures = (settings: LiveVoiceSettings = {}): readonly LocalF
   localConversation,
   localConversationPractice,
   localChatroom,
+  localChatroomReactions,
   localChatroomSocket,
   localNotifications,
   localTeacherActivity,

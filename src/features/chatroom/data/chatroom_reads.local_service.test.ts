@@ -64,6 +64,7 @@ describe('the chatroom reads over the local service', () => {
     expect(bootstrap.threads.map(threadPartner).map((p) => p.name)).toEqual([
       'خانم نیک‌نام',
       'آقای کامرانی',
+      'سارا احمدی',
     ]);
     expect(bootstrap.hasMore).toBe(true);
     const [oldest] = bootstrap.messages;
@@ -98,9 +99,10 @@ describe('the chatroom reads over the local service', () => {
       search: 'Kino',
       page: 1,
     });
+    // Oldest first, as every page: the search shows them the other way round.
     expect(found.items.map((m) => m.get('body'))).toEqual([
-      'Ich gehe auch gern ins Kino. Am Wochenende besuche ich meine Tante.',
       'Gehen Sie gern ins Kino?',
+      'Ich gehe auch gern ins Kino. Am Wochenende besuche ich meine Tante.',
     ]);
     const synced = await syncChatroomMessages(gateway, 5101, [1, 2, 999_999]);
     expect(synced.missingIds).toEqual([999_999]);

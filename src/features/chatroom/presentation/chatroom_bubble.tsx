@@ -31,6 +31,7 @@ import { chatroomTextDirection } from '../domain/chatroom_text_direction';
 import type { ChatroomMessageAction } from './chatroom_controller';
 import { OWN_META_COLOUR } from './chatroom_bubble_styles';
 import { ChatroomMessageText, ChatroomStandaloneEmoji } from './chatroom_message_text';
+import { ChatroomReactions } from './reactions/chatroom_reactions';
 
 /** The Persian labels of a message's actions. */
 export const MESSAGE_ACTION_LABELS: ReadonlyMap<ChatroomMessageAction, string> = new Map([
@@ -219,6 +220,19 @@ function ChatroomBubbleView({
               <div className="vc-media-file">{attachmentView}</div>
             ) : null}
           </>
+        )}
+        {deleted ? null : (
+          <ChatroomReactions
+            key={`reactions-${String(threadId)}-${String(id)}`}
+            gateway={gateway}
+            kind="private"
+            threadId={threadId}
+            messageId={id}
+            reactionsVersion={toolInt(record.get('reactions_version'))}
+            reactions={record.get('reactions')}
+            enabled={!busy && messageType !== 'system'}
+            color={metaColour}
+          />
         )}
         <Footer record={record} deleted={deleted} busy={busy} handlers={handlers} />
       </div>

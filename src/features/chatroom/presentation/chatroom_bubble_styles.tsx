@@ -9,6 +9,14 @@ import { veskColors } from '../../../core/theme/vesk_theme';
 /** The colour of times, icons and quotes in the learner's own (dark) bubbles. */
 export const OWN_META_COLOUR = '#b9c9d6';
 
+const REACTION_ADD_ICON =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="black">' +
+  '<circle cx="11" cy="13" r="8" stroke-width="1.8"/>' +
+  '<circle cx="8.5" cy="11.5" r="0.9" fill="black" stroke="none"/>' +
+  '<circle cx="13.5" cy="11.5" r="0.9" fill="black" stroke="none"/>' +
+  '<path d="M7.8 15.5a4 4 0 0 0 6.4 0" stroke-width="1.6" stroke-linecap="round"/>' +
+  '<path d="M19.5 2.5v5M17 5h5" stroke-width="1.8" stroke-linecap="round"/></svg>';
+
 const styles = {
   '.vc-row': { display: 'flex', justifyContent: 'flex-start', marginBottom: '10px' },
   '.vc-row[data-own="true"]': { justifyContent: 'flex-end' },
@@ -127,6 +135,53 @@ const styles = {
   '.vc-options:hover': { backgroundColor: 'rgba(127, 127, 127, 0.12)' },
   '.vc-options:disabled': { opacity: 0.38, cursor: 'default' },
   '.vc-options svg': { width: '17px', height: '17px', fill: 'currentColor' },
+  '.vc-reactions': {
+    display: 'flex',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: '2px',
+    color: 'var(--vc-meta)',
+  },
+  '.vc-reaction-add, .vc-reaction-pill': {
+    minWidth: '44px',
+    height: '44px',
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    border: 0,
+    padding: 0,
+    background: 'none',
+    color: 'inherit',
+    font: 'inherit',
+    cursor: 'pointer',
+  },
+  '.vc-reaction-add:disabled, .vc-reaction-pill:disabled': { cursor: 'default' },
+  '.vc-reaction-add:disabled:not([aria-busy="true"])': { opacity: 0.5 },
+  // The add icon, a face with a plus, painted in the text's colour through a mask: one element
+  // per bubble where an inline picture would be six.
+  '.vc-reaction-add::before': {
+    content: '""',
+    width: '20px',
+    height: '20px',
+    backgroundColor: 'currentColor',
+    mask: `url("data:image/svg+xml,${encodeURIComponent(REACTION_ADD_ICON)}") center / contain no-repeat`,
+  },
+  '.vc-reaction-add[aria-busy="true"]::before': { content: 'none' },
+  '.vc-reaction-face': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: '4px',
+    paddingInline: '8px',
+    paddingBlock: '2px',
+    borderRadius: '14px',
+    border: '1px solid currentColor',
+  },
+  '.vc-reaction-pill[aria-pressed="true"] .vc-reaction-face': {
+    border: `2px solid ${veskColors.blue}`,
+    backgroundColor: veskColors.paleBlue,
+    color: veskColors.blue,
+  },
+  '.vc-reaction-count': { fontSize: '13px', fontWeight: 600 },
 } as const;
 
 /** Puts the bubbles' styles in the page, once for the timeline. */

@@ -14,6 +14,7 @@ import { createApiTransport } from '../../../core/network/native_api_client';
 import { createPreferences } from '../../../platform/preferences/create_preferences';
 import { createPdfShare } from '../../../platform/share/create_pdf_share';
 import { LearningMediaContext, type NativeLearningGateway } from '../../learning';
+import { chatroomEmojiHistoryOf, type ChatroomEmojiHistory } from '../data/chatroom_emoji_history';
 import type { ChatroomRealtimeOptions } from '../data/chatroom_realtime';
 import type {
   ChatroomRealtimeClient,
@@ -52,6 +53,8 @@ export interface ChatroomServices {
   readonly createRealtime?: (options: ChatroomRealtimeOptions) => ChatroomRealtimeClient;
   readonly threadEvents?: ChatroomThreadEvents;
   readonly timers?: Timers<ChatroomTimer>;
+  /** The recent emoji; the device's own when absent. */
+  readonly emojiHistory?: ChatroomEmojiHistory;
 }
 
 const ChatroomServicesContext = createContext<ChatroomServices | null>(null);
@@ -68,16 +71,24 @@ export function ChatroomServicesScope({
 
 const NO_SERVICES: ChatroomServices = {};
 
-export function useChatroomServices(): ChatroomServices & { readonly clipboard: Clipboard } {
+// The device's preferences: which voice messages of others the learner heard, the recent emoji.
+const devicePreferences = createPreferences();
+const heardOnDevice = new NativeChatHeardStore(devicePreferences);
+
+export function useChatroomServices(): ChatroomServices & {
+  readonly clipboard: Clipboard;
+  readonly emojiHistory: ChatroomEmojiHistory;
+} {
   const services = useContext(ChatroomServicesContext) ?? NO_SERVICES;
   return useMemo(
-    () => ({ ...services, clipboard: services.clipboard ?? webClipboard }),
+    () => ({
+      ...services,
+      clipboard: services.clipboard ?? webClipboard,
+      emojiHistory: services.emojiHistory ?? chatroomEmojiHistoryOf(devicePreferences),
+    }),
     [services],
   );
 }
-
-// Which voice messages of others the learner heard, kept on the device.
-const heardOnDevice = new NativeChatHeardStore(createPreferences());
 
 // The device's save of attachments: its code loads with the first file saved.
 const savedFiles = createPdfShare();

@@ -54,6 +54,7 @@ import type { ChatroomView } from './chatroom_ports';
 import { ChatroomMediaScope, useChatroomServices, type ChatroomPages } from './chatroom_services';
 import { ChatroomTimeline } from './chatroom_timeline';
 import { CHATROOM_TOUR } from './chatroom_tour';
+import { showChatroomMessageSearch } from './search/chatroom_message_search';
 
 /** What the chatroom shows once the signed-in account it was opened for is gone. */
 export const SESSION_ENDED_TEXT = 'نشست شما پایان یافته است. دوباره وارد حساب شوید.';
@@ -139,6 +140,7 @@ function chatroomView(
                 screenShareId={screenShareId}
               />,
             ),
+    searchMessages: (threadId) => showChatroomMessageSearch(navigator, gateway, threadId),
   };
 }
 
