@@ -119,7 +119,8 @@ function keyedRuns<T>(
 /** The chunk itself when it holds exactly these items, else the same id over them. */
 function kept<T>(chunk: ListChunk<T>, items: readonly T[]): ListChunk<T> {
   const same =
-    chunk.items.length === items.length &&
-    chunk.items.every((item, index) => item === items[index]);
+    chunk.items === items ||
+    (chunk.items.length === items.length &&
+      chunk.items.every((item, index) => item === items[index]));
   return same ? chunk : { id: chunk.id, items };
 }

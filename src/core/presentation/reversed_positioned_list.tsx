@@ -71,6 +71,54 @@ const CHUNK_SIZE = 40;
 /** A chunk's height until it is first drawn: forty short messages. */
 const CHUNK_ESTIMATE = 40 * 72;
 
+/**
+ * The chunks drawn in full since their rows changed. A chunk out of view is neither laid out nor
+ * painted, at the height it was last drawn at; one whose rows changed is drawn in full wherever
+ * it stands until a frame with it was painted, so that the height it keeps is its own and the
+ * change moves the rows when it happens (where the list's owner keeps the reading place), never
+ * later while the learner scrolls. Then it is let go once it is out of view: one in view is drawn
+ * anyway, and letting it go there would lay it out and paint it again for nothing.
+ */
+class ChangedChunks {
+  /** Each chunk, and whether a frame with its change was painted. */
+  private readonly _chunks = new Map<HTMLElement, boolean>();
+  private _viewport: HTMLElement | null = null;
+
+  /** The chunk's rows changed: drawn in full from this layout on. */
+  changed(chunk: HTMLElement): () => void {
+    chunk.style.contentVisibility = 'visible';
+    this._chunks.set(chunk, false);
+    let second = 0;
+    // The first frame paints the change; by the second, the height it keeps is recorded.
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => {
+        if (!this._chunks.has(chunk)) return;
+        this._chunks.set(chunk, true);
+        this.settle();
+      });
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+      this._chunks.delete(chunk);
+    };
+  }
+
+  /** Lets go of the painted chunks out of view; told after every layout and scroll. */
+  settle(viewport: HTMLElement | null = this._viewport): void {
+    this._viewport = viewport;
+    if (viewport === null || this._chunks.size === 0) return;
+    const view = viewport.getBoundingClientRect();
+    for (const [chunk, painted] of this._chunks) {
+      if (!painted) continue;
+      const box = chunk.getBoundingClientRect();
+      if (box.bottom > view.top && box.top < view.bottom) continue;
+      chunk.style.contentVisibility = 'auto';
+      this._chunks.delete(chunk);
+    }
+  }
+}
+
 interface ChunkProps<T> {
   readonly items: readonly T[];
   readonly itemKey: (item: T) => string;
@@ -80,6 +128,7 @@ interface ChunkProps<T> {
   readonly bottom: number;
   /** The room above the chunk's oldest row, 0 unless it is the list's top row. */
   readonly top: number;
+  readonly changes: ChangedChunks;
 }
 
 // Each chunk lays out on its own: a row added to one leaves the others' layout and painting
@@ -91,6 +140,7 @@ const ListChunkView = memo(function ListChunkView<T>({
   side,
   bottom,
   top,
+  changes,
 }: ChunkProps<T>): ReactElement {
   const rows: ReactNode[] = [];
   const last = items.length - 1;
@@ -107,34 +157,24 @@ const ListChunkView = memo(function ListChunkView<T>({
       />,
     );
   }
-  // A chunk whose rows changed is drawn in full for two frames wherever it stands, so that the
-  // height it keeps while out of view is its own, and the change moves the rows when it happens
-  // (where the list's owner keeps the reading place), never later while the learner scrolls.
-  const [drawnFor, setDrawnFor] = useState<readonly T[] | null>(null);
-  const changed = drawnFor !== items;
-  useEffect(() => {
-    if (!changed) return;
-    let second = 0;
-    const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(() => setDrawnFor(items));
-    });
-    return () => {
-      cancelAnimationFrame(first);
-      cancelAnimationFrame(second);
-    };
-  }, [changed, items]);
+  const chunk = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = chunk.current;
+    if (element === null) return;
+    return changes.changed(element);
+  }, [changes, items]);
   return (
     <div
+      ref={chunk}
       data-list-chunk=""
       style={{
         flex: 'none',
         display: 'flex',
         flexDirection: 'column-reverse',
         // The containment `auto` brings while the chunk is skipped, held all the time: turning
-        // `auto` on after the two frames would otherwise restyle every element of the chunk.
+        // `auto` on later would otherwise restyle every element of the chunk.
         contain: 'content',
-        // Out of view, a chunk is neither laid out nor painted, at the height it was last drawn.
-        contentVisibility: changed ? 'visible' : 'auto',
+        // Out of view, a chunk is neither laid out nor painted (`ChangedChunks` turns that on).
         containIntrinsicSize: `auto ${String(CHUNK_ESTIMATE)}px`,
       }}
     >
@@ -200,12 +240,14 @@ function ReversedPositionedListView<T>({
   useLayoutEffect(() => {
     report.current = onPositions;
   });
+  const [changes] = useState(() => new ChangedChunks());
 
   const measure = useCallback((): void => {
     const element = scroller.current;
     if (element === null || element.clientHeight <= 0) return;
+    changes.settle(element);
     report.current(visibleRows(element));
-  }, []);
+  }, [changes]);
 
   useImperativeHandle(
     handle,
@@ -281,6 +323,7 @@ function ReversedPositionedListView<T>({
         side={padding.side}
         bottom={position === chunks.length - 1 ? padding.bottom : 0}
         top={position === 0 && top === undefined ? padding.top : 0}
+        changes={changes}
       />,
     );
   }

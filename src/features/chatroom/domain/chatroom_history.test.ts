@@ -207,6 +207,13 @@ describe('syncing loaded messages', () => {
     ]);
     expect(after.messages[0]).toBe(before.messages[0]);
   });
+
+  it('keeps a list the reply changes nothing in as the same list', () => {
+    const before = lists({ messages: range(5, 7), context: range(1, 3) });
+    const after = applySync(before, { items: [message(6), message(2)], missingIds: [40] });
+    expect(after.messages).toBe(before.messages);
+    expect(after.context).toBe(before.context);
+  });
 });
 
 describe('reading positions of the reversed timeline', () => {

@@ -1,4 +1,4 @@
-import { mergeMessages, messageId, type ChatRecord } from './chatroom_records';
+import { mergeMessages, messageId, refreshMessages, type ChatRecord } from './chatroom_records';
 
 // What a page of history and a sync do to the chatroom's two lists, as pure functions of the
 // lists: the controller does the waiting, the staleness checks and the scrolling around them.
@@ -77,7 +77,8 @@ export function applyHistoryPage(
   }
   let { messages, context, contextHasMore, nextPage, newBelow, listGeneration } = lists;
   const pageIds = page.items.map(messageId).filter((id) => id > 0);
-  const highestLoaded = Math.max(...facts.loadedIds);
+  let highestLoaded = Number.NEGATIVE_INFINITY;
+  for (const id of facts.loadedIds) highestLoaded = Math.max(highestLoaded, id);
   const gap =
     !facts.older &&
     facts.loadedIds.size > 0 &&
@@ -105,9 +106,11 @@ export function applyHistoryPage(
 /** The ids a sync asks about: the messages', then the context window's, each once. */
 export function syncIds(lists: ChatroomLists): number[] {
   const ids = new Set<number>();
-  for (const record of [...lists.messages, ...(lists.context ?? [])]) {
-    const id = messageId(record);
-    if (id > 0) ids.add(id);
+  for (const list of [lists.messages, lists.context ?? []]) {
+    for (const record of list) {
+      const id = messageId(record);
+      if (id > 0) ids.add(id);
+    }
   }
   return [...ids];
 }
@@ -118,18 +121,18 @@ export interface SyncReply {
   readonly missingIds: readonly number[];
 }
 
-function synced(list: readonly ChatRecord[], reply: SyncReply): ChatRecord[] {
-  const loaded = new Set(list.map(messageId));
+function synced(list: readonly ChatRecord[], reply: SyncReply): readonly ChatRecord[] {
+  const refreshed = refreshMessages(list, reply.items);
+  if (reply.missingIds.length === 0) return refreshed;
   const missing = new Set(reply.missingIds);
-  return mergeMessages(
-    list,
-    reply.items.filter((record) => loaded.has(messageId(record))),
-  ).filter((record) => !missing.has(messageId(record)));
+  const kept = refreshed.filter((record) => !missing.has(messageId(record)));
+  return kept.length === refreshed.length ? refreshed : kept;
 }
 
 /**
  * Brings loaded messages up to date: each list takes the current form of its own messages and
- * loses those the service no longer has. A sync never adds a message that was not loaded.
+ * loses those the service no longer has. A sync never adds a message that was not loaded, and a
+ * list it changes nothing in stays the same list.
  */
 export function applySync(lists: ChatroomLists, reply: SyncReply): ChatroomLists {
   return {

@@ -4,6 +4,7 @@ import {
   isOwnMessage,
   mergeMessages,
   messageId,
+  refreshMessages,
   threadPartner,
   type ChatRecord,
 } from './chatroom_records';
@@ -101,5 +102,59 @@ describe('mergeMessages', () => {
     expect(merged[1]).not.toBe(changed);
     expect(merged[1]?.get('reactions')).toEqual([{ emoji: '👍', count: 2 }]);
     expect(changed.get('reactions')).toEqual([{ emoji: '👍', count: 1 }]);
+  });
+
+  describe('into a list already merged', () => {
+    const loaded = [11, 12, 14, 15, 18].map((id) => record({ id, body: `m${String(id)}` }));
+
+    it.each<[string, number[], number[]]>([
+      ['a newer message', [19], [11, 12, 14, 15, 18, 19]],
+      ['an older page', [8, 9, 10], [8, 9, 10, 11, 12, 14, 15, 18]],
+      ['messages in the gaps, out of order', [17, 13, 16], [11, 12, 13, 14, 15, 16, 17, 18]],
+      [
+        'new ones at both ends, one twice, and ids of 0',
+        [20, 0, 1, 20, -4],
+        [1, 11, 12, 14, 15, 18, 20],
+      ],
+    ])('places %s', (_, incoming, expected) => {
+      const merged = mergeMessages(
+        loaded,
+        incoming.map((id) => record({ id, body: `n${String(id)}` })),
+      );
+      expect(merged.map(messageId)).toEqual(expected);
+      // The loaded records are the same maps, wherever they now stand.
+      for (const kept of loaded) expect(merged).toContain(kept);
+    });
+
+    it('keeps the list itself when nothing changes, and every record but the changed one', () => {
+      const copies = loaded.map((kept) => new Map(kept));
+      expect(mergeMessages(loaded, copies)).toBe(loaded);
+      const merged = mergeMessages(loaded, [record({ id: 14, body: 'b' }), record({ id: '14' })]);
+      expect(merged).not.toBe(loaded);
+      expect(merged.map((r) => r.get('body'))).toEqual(['m11', 'm12', 'b', 'm15', 'm18']);
+      expect(merged.filter((r, index) => r !== loaded[index])).toEqual([merged[2]]);
+      expect(loaded[2]?.get('body')).toBe('m14');
+    });
+
+    it('refreshes only the loaded messages', () => {
+      expect(refreshMessages(loaded, [record({ id: 13 }), record({ id: 18, body: 'm18' })])).toBe(
+        loaded,
+      );
+      const refreshed = refreshMessages(loaded, [
+        record({ id: 13 }),
+        record({ id: 18, body: 'x' }),
+      ]);
+      expect(refreshed.map((r) => [messageId(r), r.get('body')])).toEqual([
+        [11, 'm11'],
+        [12, 'm12'],
+        [14, 'm14'],
+        [15, 'm15'],
+        [18, 'x'],
+      ]);
+      // A list out of order is put in order first.
+      expect(refreshMessages([record({ id: 2 }), record({ id: 1 })], []).map(messageId)).toEqual([
+        1, 2,
+      ]);
+    });
   });
 });

@@ -60,12 +60,100 @@ export function threadPartner(thread: ChatRecord): {
  * The one way records enter a message list: the current records and then the incoming ones, each
  * id once, ascending. A later record's keys overwrite the earlier ones (null included), and keys
  * it lacks keep their earlier values; records whose id reads as 0 or less are dropped. A record
- * that nothing changes stays the very same map, so a view drawn from it need not be drawn again.
+ * that nothing changes stays the very same map, and a list that nothing changes the very same
+ * list, so a view drawn from them need not be drawn again.
  */
 export function mergeMessages(
   current: readonly ChatRecord[],
   incoming: readonly ChatRecord[],
-): ChatRecord[] {
+): readonly ChatRecord[] {
+  const ids = ascendingIds(current);
+  return ids === undefined
+    ? mergeAny(current, incoming)
+    : mergeAscending(current, ids, incoming, true);
+}
+
+/**
+ * The current form of loaded messages: each incoming record whose id is in `current` lays over
+ * it as in `mergeMessages`; the others are left out. The very same list when nothing changes.
+ */
+export function refreshMessages(
+  current: readonly ChatRecord[],
+  incoming: readonly ChatRecord[],
+): readonly ChatRecord[] {
+  const ids = ascendingIds(current);
+  if (ids !== undefined) return mergeAscending(current, ids, incoming, false);
+  const merged = mergeAny(current, []);
+  return mergeAscending(merged, ascendingIds(merged) ?? new Float64Array(), incoming, false);
+}
+
+/** The ids of a list that is already merged (ascending, each once, all above 0), else undefined. */
+function ascendingIds(list: readonly ChatRecord[]): Float64Array | undefined {
+  const ids = new Float64Array(list.length);
+  let previous = 0;
+  for (let index = 0; index < list.length; index += 1) {
+    const id = messageId(list[index] as ChatRecord);
+    if (id <= previous) return undefined;
+    ids[index] = id;
+    previous = id;
+  }
+  return ids;
+}
+
+/** Where `id` stands in ascending `ids`, or the bitwise complement of where it would go. */
+function search(ids: Float64Array, id: number): number {
+  let low = 0;
+  let high = ids.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >>> 1;
+    const at = ids[middle] as number;
+    if (at === id) return middle;
+    if (at < id) low = middle + 1;
+    else high = middle - 1;
+  }
+  return ~low;
+}
+
+/**
+ * The merge into a list that is already merged: a page, a new message or a sync touches a few
+ * records of thousands, and only those are read; the rest are copied over as they stand.
+ */
+function mergeAscending(
+  current: readonly ChatRecord[],
+  ids: Float64Array,
+  incoming: readonly ChatRecord[],
+  insert: boolean,
+): readonly ChatRecord[] {
+  const replaced = new Map<number, ChatRecord>();
+  const added = new Map<number, ChatRecord>();
+  for (const record of incoming) {
+    const id = messageId(record);
+    if (id <= 0) continue;
+    const at = search(ids, id);
+    if (at < 0 && !insert) continue;
+    const into = at >= 0 ? replaced : added;
+    const earlier = into.get(id) ?? (at >= 0 ? (current[at] as ChatRecord) : undefined);
+    if (earlier === undefined) into.set(id, record);
+    else if (changes(earlier, record)) into.set(id, new Map([...earlier, ...record]));
+  }
+  if (replaced.size === 0 && added.size === 0) return current;
+  const merged = current.slice();
+  for (const [id, record] of replaced) merged[search(ids, id)] = record;
+  if (added.size === 0) return merged;
+  const newcomers = [...added].sort(([a], [b]) => a - b);
+  const result: ChatRecord[] = [];
+  let next = 0;
+  for (const [id, record] of newcomers) {
+    for (const end = ~search(ids, id); next < end; next += 1)
+      result.push(merged[next] as ChatRecord);
+    result.push(record);
+  }
+  for (; next < merged.length; next += 1) result.push(merged[next] as ChatRecord);
+  return result;
+}
+
+/** The merge of lists in any order, with repeated ids and ids of 0 or less. */
+function mergeAny(current: readonly ChatRecord[], incoming: readonly ChatRecord[]): ChatRecord[] {
   const kept = new Map<number, ChatRecord>();
   let ordered = true;
   let previous = Number.NEGATIVE_INFINITY;

@@ -283,15 +283,6 @@ function QuoteBox({
   );
 }
 
-// The footer's two pictures, drawn here: an svg each, with no component of its own per row.
-const DOTS = (
-  <svg viewBox="0 0 24 24" aria-hidden>
-    <circle cx="12" cy="5" r="2" />
-    <circle cx="12" cy="12" r="2" />
-    <circle cx="12" cy="19" r="2" />
-  </svg>
-);
-
 function Footer({
   record,
   deleted,
@@ -328,9 +319,7 @@ function Footer({
             title="گزینه‌های پیام"
             disabled={busy}
             onClick={(event) => setAnchor(event.currentTarget)}
-          >
-            {DOTS}
-          </button>
+          />
           {anchor === null ? null : (
             <Menu anchorEl={anchor} open onClose={() => setAnchor(null)}>
               {actions.map((action) => (

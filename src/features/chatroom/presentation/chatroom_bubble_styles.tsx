@@ -6,6 +6,11 @@ import { veskColors } from '../../../core/theme/vesk_theme';
 // a style object per element of each row (what `sx` does) costs more to compute than the rows
 // themselves. The elements carry these class names and state their variant in data attributes.
 
+const DOTS =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="5" r="2"/>' +
+  '<circle cx="12" cy="12" r="2"/><circle cx="12" cy="19" r="2"/></svg>';
+const DOTS_MASK = `url("data:image/svg+xml,${encodeURIComponent(DOTS)}") center / contain no-repeat`;
+
 /** The colour of times, icons and quotes in the learner's own (dark) bubbles. */
 export const OWN_META_COLOUR = '#b9c9d6';
 
@@ -134,7 +139,16 @@ const styles = {
   },
   '.vc-options:hover': { backgroundColor: 'rgba(127, 127, 127, 0.12)' },
   '.vc-options:disabled': { opacity: 0.38, cursor: 'default' },
-  '.vc-options svg': { width: '17px', height: '17px', fill: 'currentColor' },
+  // The three dots are the button's own picture, not elements of their own: a timeline holds
+  // thousands of these buttons.
+  '.vc-options::before': {
+    content: '""',
+    width: '17px',
+    height: '17px',
+    backgroundColor: 'currentColor',
+    WebkitMask: DOTS_MASK,
+    mask: DOTS_MASK,
+  },
   '.vc-reactions': {
     display: 'flex',
     flexWrap: 'wrap',

@@ -179,6 +179,8 @@ export class ChatroomController extends ChangeNotifier {
   private _userId = 0;
   private _lists: ChatroomLists = EMPTY_LISTS;
   private _rows: readonly RowPosition[] = [];
+  /** The timeline's height when it reported `_rows`, which are fractions of it. */
+  private _rowsHeight = 0;
   private _laidOut: readonly ChatRecord[] = [];
   private _layoutCounter = 0;
   private _atBottom = true;
@@ -879,6 +881,8 @@ export class ChatroomController extends ChangeNotifier {
   /** Each report of the timeline: which rows are where. */
   positionsChanged(rows: readonly RowPosition[]): void {
     this._rows = rows;
+    // Read while the timeline's layout is fresh: read later, it may have to lay out again.
+    this._rowsHeight = this._view?.timeline.viewportHeight ?? 0;
     this._trackPositions();
   }
 
@@ -940,7 +944,7 @@ export class ChatroomController extends ChangeNotifier {
   private _anchor(): KeptPosition | undefined {
     const anchor = readingAnchor(this._rows, this._laidOut);
     if (anchor === undefined) return undefined;
-    return { ...anchor, pixels: anchor.leading * (this._view?.timeline.viewportHeight ?? 0) };
+    return { ...anchor, pixels: anchor.leading * this._rowsHeight };
   }
 
   /**
