@@ -24,8 +24,16 @@ import {
   type ConversationDestinations,
 } from '../../features/conversation';
 import { loadNativeVocabularyScreen } from '../../features/flashcards';
-import { loadGroupGamesEntry, loadStudyGameTaskPage } from '../../features/games';
-import { loadChatroomGroupActions, loadGroupInboxScreen } from '../../features/group_chat';
+import {
+  loadGroupGamesEntry,
+  loadNativeGroupGamesScreen,
+  loadStudyGameTaskPage,
+} from '../../features/games';
+import {
+  loadChatroomGroupActions,
+  loadGroupInboxScreen,
+  type GroupChatDestinations,
+} from '../../features/group_chat';
 import {
   loadLearningPlanScreen,
   loadNativeGuideHubScreen,
@@ -64,7 +72,8 @@ export type AppDestinations = LearningDestinations &
   ConversationDestinations &
   TodayDestinations &
   WorkspaceDestinations &
-  ChatroomDestinations;
+  ChatroomDestinations &
+  GroupChatDestinations;
 
 const preparing = <LearningLoading message="در حال آماده‌سازی…" />;
 
@@ -124,6 +133,7 @@ export const destinationsTable = {
   TutorChatPage: lazyPage(loadTutorChatPage),
   ChatroomScreen,
   GroupInboxScreen: lazyPage(loadGroupInboxScreen),
+  GroupGamesScreen: lazyPage(loadNativeGroupGamesScreen),
   GroupClassesScreen: lazyPage(loadNativeGroupClassesScreen),
   LiveClassScreen,
   StudyGameTaskPage,
