@@ -237,6 +237,11 @@ function GroupChatContent({
   const area = useRef<HTMLDivElement>(null);
   const composerBox = useRef<HTMLDivElement>(null);
   const [snack, showSnack] = useSnackNotice();
+  // The bubbles' handlers stay the same functions: thousands of rows are drawn with them.
+  const snackShown = useRef(showSnack);
+  useEffect(() => {
+    snackShown.current = showSnack;
+  });
   const [menu, setMenu] = useState<{
     message: GroupChatMessage;
     actions: readonly GroupMessageAction[];
@@ -348,7 +353,7 @@ function GroupChatContent({
           void model.askAssistant(message.body);
         } else if (value === 'copy') {
           void webClipboard.writeText(readableVeskChatText(message.body)).then((copied) => {
-            if (copied && !model.isDisposed) showSnack('متن پیام کپی شد.');
+            if (copied && !model.isDisposed) snackShown.current('متن پیام کپی شد.');
           });
         } else {
           void runAction(message, value);
@@ -370,7 +375,7 @@ function GroupChatContent({
       review: (message, approve) => void controller.review(message, approve),
       openAttachment: (attachment) => void model.openAttachment(attachment),
     }),
-    [model, controller, navigator, runAction, showSnack],
+    [model, controller, navigator, runAction],
   );
 
   const header = <GroupHeader model={model} onRefresh={() => void model.loadMessages()} />;

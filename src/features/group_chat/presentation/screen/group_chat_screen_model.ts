@@ -451,7 +451,8 @@ export class GroupChatScreenModel extends ChangeNotifier {
       if (!this._knownIds.has(message.id)) added = true;
     }
     this._knownIds = ids;
-    if (this._grewAtNewestEnd() && added) this.preserveReadingPosition();
+    const grew = this._grewAtNewestEnd();
+    if (grew && added) this.preserveReadingPosition();
     this.scheduleVisibility();
   };
 
