@@ -2,7 +2,6 @@ import { UtcMicros } from '../../../core/time/utc_micros';
 import type { GroupAssistantReply } from './group_assistant_reply';
 import type { GroupMessageOrdering } from './group_config';
 import { compareGroupMessagesDescending, type GroupChatMessage } from './group_message';
-import { sameLocalDay } from './group_date_label';
 
 /** One row of a group conversation: a message or an assistant reply. */
 export interface GroupTimelineEntry {
@@ -19,21 +18,45 @@ interface Timed {
   readonly key: string;
   readonly micros: bigint;
   readonly time: Date | undefined;
+  /** The local calendar day, as year × 10000 + month × 100 + day; NaN without a time. */
+  readonly day: number;
   readonly message: GroupChatMessage | undefined;
   readonly reply: GroupAssistantReply | undefined;
 }
 
-// The parsed time of each message, kept with the message object: a conversation of thousands is
-// sorted again on every change.
-const messageTimes = new WeakMap<GroupChatMessage, UtcMicros | null>();
+// What each record sorts and is labelled by, worked out once per record object: a conversation
+// of thousands is put in order again on every change, and reading a local date is slow.
+const timedRecords = new WeakMap<object, Timed>();
 
-function instantOf(message: GroupChatMessage): UtcMicros | null {
-  let instant = messageTimes.get(message);
-  if (instant === undefined) {
-    instant = message.canonicalInstant ?? UtcMicros.parse(message.createdAt);
-    messageTimes.set(message, instant);
-  }
-  return instant;
+function localDay(time: Date): number {
+  return time.getFullYear() * 10_000 + time.getMonth() * 100 + time.getDate();
+}
+
+function timedOf(
+  groupId: number,
+  record: GroupChatMessage | GroupAssistantReply,
+  message: GroupChatMessage | undefined,
+): Timed {
+  let timed = timedRecords.get(record);
+  if (timed !== undefined) return timed;
+  const instant =
+    message === undefined
+      ? (record as GroupAssistantReply).instant
+      : (message.canonicalInstant ?? UtcMicros.parse(message.createdAt));
+  const time = instant === null ? undefined : new Date(instant.epochMilliseconds);
+  timed = {
+    key:
+      message === undefined
+        ? `group-${String(groupId)}-assistant-${(record as GroupAssistantReply).id}`
+        : `group-${String(groupId)}-message-${String(message.id)}`,
+    micros: instant?.epochMicros ?? missingMicros(),
+    time,
+    day: time === undefined ? Number.NaN : localDay(time),
+    message,
+    reply: message === undefined ? (record as GroupAssistantReply) : undefined,
+  };
+  timedRecords.set(record, timed);
+  return timed;
 }
 
 /** A missing time sorts as local midnight of 1 January 1970. */
@@ -61,34 +84,17 @@ export function groupTimeline(
   ordering: GroupMessageOrdering,
   previous: readonly GroupTimelineEntry[] = [],
 ): readonly GroupTimelineEntry[] {
-  const missing = missingMicros();
   const timed: Timed[] = [];
-  for (const message of messages) {
-    const instant = instantOf(message);
-    timed.push({
-      key: `group-${String(groupId)}-message-${String(message.id)}`,
-      micros: instant?.epochMicros ?? missing,
-      time: instant === null ? undefined : new Date(instant.epochMilliseconds),
-      message,
-      reply: undefined,
-    });
-  }
-  for (const reply of replies) {
-    timed.push({
-      key: `group-${String(groupId)}-assistant-${reply.id}`,
-      micros: reply.instant.epochMicros,
-      time: new Date(reply.instant.epochMilliseconds),
-      message: undefined,
-      reply,
-    });
-  }
+  for (const message of messages) timed.push(timedOf(groupId, message, message));
+  for (const reply of replies) timed.push(timedOf(groupId, reply, undefined));
   timed.sort((a, b) => compareEntries(a, b, ordering));
   const kept = new Map(previous.map((entry) => [entry.key, entry]));
   return Object.freeze(
     timed.map((entry, index): GroupTimelineEntry => {
       const older = timed[index + 1];
+      // A missing time is no day (NaN equals nothing): it starts none and ends none.
       const startsDay =
-        entry.time !== undefined && (older === undefined || !sameLocalDay(entry.time, older.time));
+        entry.time !== undefined && (older === undefined || entry.day !== older.day);
       const before = kept.get(entry.key);
       if (
         before !== undefined &&

@@ -245,9 +245,10 @@ const BUBBLE_STYLES = {
   },
 } as const;
 
-export function GroupBubbleStyles(): ReactElement {
+// Drawn once: a style sheet put in again would restyle every row of the page.
+export const GroupBubbleStyles = memo(function GroupBubbleStyles(): ReactElement {
   return <GlobalStyles styles={BUBBLE_STYLES} />;
-}
+});
 
 /** The day's pill above its first entry. */
 export function GroupDateLabel({ time }: { readonly time: Date }): ReactElement {
