@@ -2,8 +2,8 @@
 // from the tools tab, accepts the rules and opens group 12; the rules change and she accepts the
 // new ones on the conversation's own card; a classmate's messages fill the conversation, and one
 // more reaches her screen over the group channel while she reads older ones, without moving what
-// she reads; she pages back through the history, then asks the group assistant to correct a
-// sentence and sees its answer in the conversation.
+// she reads; she pages back through the history, sends a message over the group channel and
+// deletes it, then asks the group assistant to correct a sentence and sees its answer.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { API_PATH } from '../local-service/api.ts';
@@ -117,6 +117,32 @@ describe('the group chat screen in the browser', () => {
       await page.getByTestId('group-latest').click();
       await page.getByTestId('group-latest').waitFor({ state: 'detached' });
       await page.getByTestId(`group-message-surface-${String(arrived)}`).waitFor();
+
+      // Her own message is stored once; she takes it back from its menu.
+      const text = 'Ja, ich bin um sieben im Park!';
+      await page.getByTestId('group-chat-input').fill(text);
+      await page.getByTestId('group-chat-send').click();
+      const mine = page.locator('[data-testid^="group-message-surface-"]', { hasText: text });
+      await mine.waitFor();
+      const id = ((await mine.getAttribute('data-testid')) ?? '').split('-').at(-1) ?? '';
+      const log = await httpsRequest(
+        e2e.stack.service,
+        `/__control/group-chat/messages?group_id=${String(GROUP)}`,
+      );
+      const { sends } = log.json() as {
+        sends: { via: string; user_id: number; outcome: string }[];
+      };
+      // The channel carries it once it has joined; either way it is stored exactly once.
+      expect(sends.filter((send) => send.user_id === 102)).toEqual([
+        expect.objectContaining({ outcome: 'stored' }),
+      ]);
+      await page.getByTestId(`group-message-menu-${id}`).click();
+      await page.getByTestId('group-action-delete').click();
+      await page.getByTestId('group-confirm-delete-yes').click();
+      await page
+        .getByTestId(`group-message-surface-${id}`)
+        .getByText('این پیام حذف شده است.')
+        .waitFor();
 
       // The assistant corrects a sentence for the whole group.
       await page.getByTestId('group-open-assistant').click();
