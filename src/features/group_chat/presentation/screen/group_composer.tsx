@@ -1,4 +1,4 @@
-import type { ReactElement, RefObject } from 'react';
+import { memo, type ReactElement, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -52,8 +52,11 @@ export function groupComposerControls(state: GroupComposerState): GroupComposerC
   };
 }
 
-/** The line of the message being answered, the attachment, the text and the buttons. */
-export function GroupComposer({
+/**
+ * The line of the message being answered, the attachment, the text and the buttons; drawn again
+ * by its own subscriptions, not with every change of the page around it.
+ */
+export const GroupComposer = memo(function GroupComposer({
   model,
   input,
 }: {
@@ -247,4 +250,4 @@ export function GroupComposer({
       </Box>
     </Box>
   );
-}
+});
