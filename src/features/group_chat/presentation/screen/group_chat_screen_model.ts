@@ -691,7 +691,7 @@ export class GroupChatScreenModel extends ChangeNotifier {
   async members(): Promise<void> {
     const controller = this.controller;
     const host = this._host;
-    if (this._navigating || !this.mayManage || host === undefined) return;
+    if (this._navigating || !this.mayManage || !controller.current || host === undefined) return;
     this._leaveComposer();
     this._setNavigating(true);
     try {
