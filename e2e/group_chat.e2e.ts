@@ -1,15 +1,11 @@
-// The group chat in Chromium: a learner opens the group inbox from the tools tab, accepts the
-// rules and finds her groups; then, in group 12, sends a message over the group channel (wss on
-// the service's origin), edits it, hears a classmate's message arrive and deletes her own. The
-// group chat screen that will hold the conversation is not there yet, so the conversation's
-// controller runs on a page of its own built beside the app (e2e/group_chat_bench), which takes
-// over the session the app signed in. Each send must leave exactly one stored message in the
-// service's log.
-import { cpSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { beforeAll, describe, expect, it } from 'vitest';
+// The group chat in Chromium, on a phone and on a wide screen: a learner opens the group inbox
+// from the tools tab, accepts the rules and opens group 12; the rules change and she accepts the
+// new ones on the conversation's own card; a classmate's messages fill the conversation, and one
+// more reaches her screen over the group channel while she reads older ones, without moving what
+// she reads; she pages back through the history, sends a message over the group channel and
+// deletes it, then asks the group assistant to correct a sentence and sees its answer.
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { API_PATH } from '../local-service/api.ts';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { passwordSignIn, seededLearners } from '../local-service/testing/sign_in.ts';
@@ -17,167 +13,150 @@ import { useStack } from './harness.ts';
 import { WORKSPACE_TOUR, closeTour, tabButton } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
-const SITE = resolve('reports/e2e-group-chat');
-const BENCH_PATH = '/group-chat-bench/';
+const e2e = useStack();
 const GROUP = 12;
+const GROUPS = `${API_PATH}native-study/chatroom/groups`;
 
-beforeAll(async () => {
-  rmSync(SITE, { recursive: true, force: true });
-  cpSync(resolve('dist'), SITE, { recursive: true });
-  await build({
-    configFile: resolve('vite.config.ts'),
-    root: resolve('e2e/group_chat_bench'),
-    base: BENCH_PATH,
-    logLevel: 'warn',
-    build: { outDir: join(SITE, BENCH_PATH), emptyOutDir: true },
+async function control(name: string, json: unknown): Promise<void> {
+  const reply = await httpsRequest(e2e.stack.service, `/__control/${name}`, {
+    method: 'POST',
+    json,
   });
-}, 120_000);
-
-const e2e = useStack({ staticDir: SITE });
-
-interface BenchMessage {
-  readonly id: number;
-  readonly own: boolean;
-  readonly body: string;
-  readonly edited: boolean;
-  readonly deleted: boolean;
-  readonly clientId: string;
-}
-
-interface BenchState {
-  readonly loaded: boolean;
-  readonly busy: boolean;
-  readonly error: string | null;
-  readonly sendError: string | null;
-  readonly mutationError: string | null;
-  readonly messages: readonly BenchMessage[];
-}
-
-interface Stored {
-  readonly messages: {
-    readonly id: number;
-    readonly sender: number;
-    readonly client_id: string;
-    readonly body: string;
-    readonly state: string;
-    readonly edited: boolean;
-  }[];
-  readonly sends: {
-    readonly via: string;
-    readonly user_id: number;
-    readonly client_id: string;
-    readonly outcome: string;
-  }[];
-}
-
-async function control<T>(name: string): Promise<T> {
-  const reply = await httpsRequest(e2e.stack.service, `/__control/${name}`);
   expect(reply.status).toBe(200);
-  return reply.json() as T;
 }
 
-/** Runs `script` (an expression over `window.groupChatBench`) in the page. */
-const onBench = <T>(page: Page, script: string) =>
-  page.evaluate(
-    `(() => { const bench = window.groupChatBench; return ${script}; })()`,
-  ) as Promise<T>;
+/** Negar, a classmate in group 12, writing from a client of her own over REST. */
+async function classmate() {
+  const negar = await passwordSignIn(e2e.stack.service, seededLearners.negar);
+  const headers = { Authorization: `Bearer ${negar.accessToken}` };
+  const post = (path: string, json: unknown) =>
+    httpsRequest(e2e.stack.service, `${GROUPS}/${path}`, { method: 'POST', headers, json });
+  let sent = 0;
+  return {
+    consent: (version: string) => post('consent', { accepted: true, version }),
+    write: async (body: string) => {
+      sent += 1;
+      const reply = await post(`${String(GROUP)}/messages`, {
+        body,
+        client_id: sent.toString(16).padStart(32, '0'),
+      });
+      expect(reply.status).toBe(200);
+      return (reply.json() as { data: { message: { id: number } } }).data.message.id;
+    },
+  };
+}
 
-const state = (page: Page) =>
-  onBench<BenchState | null>(page, 'bench === undefined ? null : bench.state()');
+const scroller = (page: Page) => page.getByTestId(`group-messages-${String(GROUP)}`);
+const top = async (row: Locator) => (await row.boundingBox())?.y ?? Number.NaN;
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
 
-describe('the group chat in the browser', () => {
-  it('opens the inbox from the tools tab, then sends, edits and deletes a message of a group', async () => {
-    const app = await e2e.openApp();
-    const { page } = app;
-    await signInWithPassword(page, 'sara@example.com', 'Email-Pass-1');
+describe('the group chat screen in the browser', () => {
+  it.each(['phone', 'wide'] as const)(
+    'walks a conversation on a %s: rules, arrivals, history and the assistant',
+    async (viewport) => {
+      const negar = await classmate();
+      await negar.consent('2026-03');
+      // More than the newest page of 20: the conversation has history to page back through.
+      const ids: number[] = [];
+      for (let n = 1; n <= 24; n += 1) ids.push(await negar.write(`Satz Nummer ${String(n)}.`));
 
-    await tabButton(page, 'ابزارها').click();
-    await page.getByTestId('learning-workspace').waitFor();
-    await closeTour(page, WORKSPACE_TOUR);
-    await page.getByTestId('workspace-tool-groups').getByRole('button').click();
-    await page.getByTestId('group-inbox').waitFor();
-    await page.getByRole('heading', { name: 'گفت‌وگوهای گروهی', level: 1 }).waitFor();
-    // The rules come first; no group shows before they are accepted.
-    await page.getByTestId('chat-groups-policy').waitFor();
-    expect(await page.locator('[data-testid^="group-inbox-1"]').count()).toBe(0);
-    await page.getByTestId('chat-groups-policy-agree').check();
-    await page.getByTestId('chat-groups-policy-accept').click();
-    const card = page.getByTestId(`group-inbox-${String(GROUP)}`);
-    await card.waitFor();
-    expect(await card.textContent()).toBe('هم‌کلاسی‌های A1۳ عضو');
-    await card.click();
-    await page.getByTestId('group-conversation').waitFor();
+      const app = await e2e.openApp({ viewport });
+      const { page } = app;
+      // The reads after the rules changed are refused until they are accepted again.
+      app.allowConsoleErrors(/status of 409 .*\/groups\/12\/(messages|activities)/);
+      await signInWithPassword(page, 'sara@example.com', 'Email-Pass-1');
+      await tabButton(page, 'ابزارها').click();
+      await page.getByTestId('learning-workspace').waitFor();
+      await closeTour(page, WORKSPACE_TOUR);
+      await page.getByTestId('workspace-tool-groups').getByRole('button').click();
+      await page.getByTestId('chat-groups-policy-agree').check();
+      await page.getByTestId('chat-groups-policy-accept').click();
+      await page.getByTestId(`group-inbox-${String(GROUP)}`).click();
+      await page.getByTestId('group-chat-screen').waitFor();
+      const newest = page.getByTestId(`group-message-surface-${String(ids.at(-1))}`);
+      await newest.waitFor();
+      expect(await page.getByTestId('group-chat-title').textContent()).toContain('هم‌کلاسی‌های A1');
 
-    const sockets: string[] = [];
-    page.on('websocket', (socket) => sockets.push(socket.url()));
-    await page.goto(new URL(`${BENCH_PATH}index.html`, e2e.stack.url).href);
-    await expect.poll(async () => (await state(page))?.loaded ?? false).toBe(true);
-    await expect
-      .poll(
-        async () =>
-          (
-            await control<{ connections: { user_id: number; refused: string | null }[] }>(
-              'group-chat/socket-log',
-            )
-          ).connections.filter((c) => c.user_id === 102 && c.refused === null).length,
-      )
-      .toBe(1);
-    expect(sockets).toEqual([
-      `${e2e.stack.url.replace(/^https:/, 'wss:')}socket.io/?EIO=4&transport=websocket`,
-    ]);
+      // New rules: the next reload is refused, and the conversation shows its rules card.
+      await control('group-chat/config', { policy_version: '2026-04' });
+      await negar.consent('2026-04');
+      await page.getByRole('button', { name: 'تازه‌سازی گروه' }).click();
+      await page.getByTestId('chat-groups-policy').waitFor();
+      await page.getByTestId('chat-groups-policy-agree').check();
+      await page.getByTestId('chat-groups-policy-accept').click();
+      await newest.waitFor();
 
-    const text = 'Wer hat Lust, heute Abend Deutsch zu üben?';
-    expect(await onBench<boolean>(page, `bench.send(${JSON.stringify(text)})`)).toBe(true);
-    const sent = (await state(page))?.messages[0];
-    expect(sent).toMatchObject({ own: true, body: text, deleted: false });
-    const id = sent?.id ?? 0;
+      // Reading further up: a message that arrives over the channel leaves the rows in place.
+      await scroller(page).evaluate((list) => {
+        list.scrollTop = -400;
+      });
+      await page.getByTestId('group-latest').waitFor();
+      const read = page.getByTestId(`group-message-surface-${String(ids.at(-8))}`);
+      const before = await top(read);
+      const arrived = await negar.write('Hallo Sara, bist du heute dabei?');
+      await expect.poll(() => page.getByTestId('group-latest').textContent()).toBe('۱ پیام تازه');
+      await page
+        .getByTestId(`group-message-surface-${String(arrived)}`)
+        .waitFor({ state: 'attached' });
+      await nextFrame(page);
+      expect(Math.abs((await top(read)) - before)).toBeLessThanOrEqual(1);
 
-    const better = 'Wer hat Lust, heute Abend zusammen Deutsch zu üben?';
-    expect(
-      await onBench<boolean>(page, `bench.edit(${String(id)}, ${JSON.stringify(better)})`),
-    ).toBe(true);
-    expect((await state(page))?.messages.find((m) => m.id === id)).toMatchObject({
-      body: better,
-      edited: true,
-    });
+      // The history: the older page comes in above, and what was read stays where it was.
+      await page.getByTestId('group-older').scrollIntoViewIfNeeded();
+      const oldestShown = page.getByTestId(`group-message-surface-${String(ids.at(-20))}`);
+      const beforeOlder = await top(oldestShown);
+      await page.getByTestId('group-older').click();
+      await page
+        .getByTestId(`group-message-surface-${String(ids[0])}`)
+        .waitFor({ state: 'attached' });
+      await nextFrame(page);
+      expect(Math.abs((await top(oldestShown)) - beforeOlder)).toBeLessThanOrEqual(1);
 
-    // A classmate answers; the group channel tells the page, which refreshes quietly.
-    const negar = await passwordSignIn(e2e.stack.service, seededLearners.negar);
-    const groups = `${API_PATH}native-study/chatroom/groups`;
-    const authorization = { Authorization: `Bearer ${negar.accessToken}` };
-    await httpsRequest(e2e.stack.service, `${groups}/consent`, {
-      method: 'POST',
-      headers: authorization,
-      json: { accepted: true, version: '2026-03' },
-    });
-    const answer = 'Ich! Um sieben im Park?';
-    const posted = await httpsRequest(e2e.stack.service, `${groups}/${String(GROUP)}/messages`, {
-      method: 'POST',
-      headers: authorization,
-      json: { body: answer, client_id: 'a'.repeat(32) },
-    });
-    expect(posted.status).toBe(200);
-    await expect
-      .poll(async () => (await state(page))?.messages.some((m) => m.body === answer) ?? false)
-      .toBe(true);
+      // Back to the newest: the count goes, and the arrival is on screen.
+      await page.getByTestId('group-latest').click();
+      await page.getByTestId('group-latest').waitFor({ state: 'detached' });
+      await page.getByTestId(`group-message-surface-${String(arrived)}`).waitFor();
 
-    expect(await onBench<boolean>(page, `bench.remove(${String(id)})`)).toBe(true);
-    expect((await state(page))?.messages.find((m) => m.id === id)).toMatchObject({
-      body: 'این پیام حذف شده است.',
-      deleted: true,
-    });
-    expect(await state(page)).toMatchObject({ error: null, sendError: null, mutationError: null });
+      // Her own message is stored once; she takes it back from its menu.
+      const text = 'Ja, ich bin um sieben im Park!';
+      await page.getByTestId('group-chat-input').fill(text);
+      await page.getByTestId('group-chat-send').click();
+      const mine = page.locator('[data-testid^="group-message-surface-"]', { hasText: text });
+      await mine.waitFor();
+      const id = ((await mine.getAttribute('data-testid')) ?? '').split('-').at(-1) ?? '';
+      const log = await httpsRequest(
+        e2e.stack.service,
+        `/__control/group-chat/messages?group_id=${String(GROUP)}`,
+      );
+      const { sends } = log.json() as {
+        sends: { via: string; user_id: number; outcome: string }[];
+      };
+      // The channel carries it once it has joined; either way it is stored exactly once.
+      expect(sends.filter((send) => send.user_id === 102)).toEqual([
+        expect.objectContaining({ outcome: 'stored' }),
+      ]);
+      await page.getByTestId(`group-message-menu-${id}`).click();
+      await page.getByTestId('group-action-delete').click();
+      await page.getByTestId('group-confirm-delete-yes').click();
+      await page
+        .getByTestId(`group-message-surface-${id}`)
+        .getByText('این پیام حذف شده است.')
+        .waitFor();
 
-    // One stored message per send, the first over the socket, the classmate's over REST.
-    const stored = await control<Stored>(`group-chat/messages?group_id=${String(GROUP)}`);
-    expect(stored.sends.map((s) => [s.via, s.user_id, s.outcome])).toEqual([
-      ['socket', 102, 'stored'],
-      ['rest', 105, 'stored'],
-    ]);
-    const mine = stored.messages.filter((m) => m.client_id === sent?.clientId);
-    expect(mine).toEqual([
-      expect.objectContaining({ id, sender: 102, body: better, state: 'deleted', edited: true }),
-    ]);
-    expect(stored.messages.filter((m) => m.client_id === 'a'.repeat(32))).toHaveLength(1);
-  });
+      // The assistant corrects a sentence for the whole group.
+      await page.getByTestId('group-open-assistant').click();
+      const sheet = page.getByTestId('group-assistant-sheet');
+      await sheet.waitFor();
+      await page.getByTestId('group-assistant-mode-correct').click();
+      await page.getByTestId('group-assistant-input').fill('Ich habe nach Hause gegangen.');
+      await page.getByTestId('group-assistant-send').click();
+      await sheet.waitFor({ state: 'detached' });
+      const answer = page.locator('[data-testid^="group-assistant-reply-"]');
+      await answer.waitFor();
+      expect(await answer.textContent()).toContain('Ich bin nach Hause gegangen.');
+      expect(await answer.textContent()).toContain('به درخواست شما');
+    },
+    180_000,
+  );
 });

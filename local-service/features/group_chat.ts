@@ -190,7 +190,7 @@ export function wholeQuery(
 const digest = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /** The instant to the microsecond, as ISO 8601 with six fraction digits. */
-function isoMicros(micros: number): string {
+export function isoMicros(micros: number): string {
   const seconds = new Date(Math.floor(micros / 1_000_000) * 1000).toISOString().slice(0, 19);
   return `${seconds}.${String(micros % 1_000_000).padStart(6, '0')}Z`;
 }

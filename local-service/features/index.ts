@@ -22,6 +22,7 @@ import { localGroupChat } from './group_chat.ts';
 import { localGroupChatSocket } from './group_chat_socket.ts';
 import { localGroupConversation } from './group_conversation.ts';
 import { localGroupManagement } from './group_management.ts';
+import { localGroupAssistant } from './group_assistant.ts';
 import { localLearning } from './learning.ts';
 import { localLearningCoach } from './learning_coach.ts';
 import { localLearningContent } from './learning_content.ts';
@@ -84,6 +85,7 @@ export const localFeatures = (settings: LiveVoiceSettings = {}): readonly LocalF
   localGroupChat,
   localGroupManagement,
   localGroupConversation,
+  localGroupAssistant,
   localGroupChatSocket,
   localChatAttachments,
   localGameRooms,

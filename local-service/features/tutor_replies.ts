@@ -137,7 +137,7 @@ export function correctedText(text: string, corrections: readonly TutorCorrectio
 }
 
 /** A German question that takes up what the learner wrote about. */
-function germanFollowUp(text: string): string {
+export function germanFollowUp(text: string): string {
   const topics: readonly (readonly [RegExp, string])[] = [
     [/kaffee|tee|trink/iu, 'Trinkst du ihn lieber mit Milch oder schwarz?'],
     [/schule|uni|arbeit|büro|kurs/iu, 'Was machst du dort am liebsten?'],

@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Destinations } from '../../core/navigation/destinations';
 import { ChatroomDestinationsScope } from '../../features/chatroom';
 import { ConversationDestinationsScope } from '../../features/conversation';
+import { GroupChatDestinationsScope } from '../../features/group_chat';
 import { LearningDestinationsScope } from '../../features/learning';
 import { StudyToolDestinationsScope } from '../../features/study_tools';
 import { TodayDestinationsScope } from '../../features/today';
@@ -32,7 +33,11 @@ export function DestinationScopes({
         <ConversationDestinationsScope value={destinations}>
           <TodayDestinationsScope value={destinations}>
             <WorkspaceDestinationsScope value={destinations}>
-              <ChatroomDestinationsScope value={destinations}>{children}</ChatroomDestinationsScope>
+              <ChatroomDestinationsScope value={destinations}>
+                <GroupChatDestinationsScope value={destinations}>
+                  {children}
+                </GroupChatDestinationsScope>
+              </ChatroomDestinationsScope>
             </WorkspaceDestinationsScope>
           </TodayDestinationsScope>
         </ConversationDestinationsScope>

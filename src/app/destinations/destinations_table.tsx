@@ -29,8 +29,16 @@ import {
   useCallServicesSource,
 } from '../../features/calls';
 import { loadNativeVocabularyScreen } from '../../features/flashcards';
-import { loadGroupGamesEntry, loadStudyGameTaskPage } from '../../features/games';
-import { loadChatroomGroupActions, loadGroupInboxScreen } from '../../features/group_chat';
+import {
+  loadGroupGamesEntry,
+  loadNativeGroupGamesScreen,
+  loadStudyGameTaskPage,
+} from '../../features/games';
+import {
+  loadChatroomGroupActions,
+  loadGroupInboxScreen,
+  type GroupChatDestinations,
+} from '../../features/group_chat';
 import {
   loadLearningPlanScreen,
   loadNativeGuideHubScreen,
@@ -69,7 +77,8 @@ export type AppDestinations = LearningDestinations &
   ConversationDestinations &
   TodayDestinations &
   WorkspaceDestinations &
-  ChatroomDestinations;
+  ChatroomDestinations &
+  GroupChatDestinations;
 
 const preparing = <LearningLoading message="در حال آماده‌سازی…" />;
 
@@ -156,6 +165,7 @@ export const destinationsTable = {
   GroupInboxScreen: lazyPage(loadGroupInboxScreen),
   ClassCallScreen: ChatroomClassCall,
   ScreenShareView: ChatroomScreenShare,
+  GroupGamesScreen: lazyPage(loadNativeGroupGamesScreen),
   GroupClassesScreen: lazyPage(loadNativeGroupClassesScreen),
   LiveClassScreen,
   StudyGameTaskPage,

@@ -9,7 +9,7 @@ import { useMaybeRoute, useNavigator } from '../navigation/navigator_context';
 const BACK_LABEL = 'بازگشت';
 
 export interface PageBarProps {
-  readonly title: string;
+  readonly title: ReactNode;
   readonly actions?: ReactNode;
   /**
    * What the back button does in place of going back through the route's guards: a page that

@@ -35,6 +35,8 @@ export interface ReversedListHandle {
    * height above the viewport's bottom (0: at the bottom, 0.35: a third of the way up).
    */
   jumpTo(index: number, alignment: number): void;
+  /** The scrolling element, for an owner that keeps its reader's place by offsets. */
+  readonly scroller: HTMLElement | null;
 }
 
 /** Room around the rows, in pixels. */
@@ -258,6 +260,9 @@ function ReversedPositionedListView<T>({
       },
       get viewportHeight() {
         return scroller.current?.clientHeight ?? 0;
+      },
+      get scroller() {
+        return scroller.current;
       },
       jumpTo(index: number, alignment: number) {
         const element = scroller.current;

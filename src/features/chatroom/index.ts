@@ -4,6 +4,15 @@ export { chatroomEmojiHistoryOf } from './data/chatroom_emoji_history';
 // What a chat text reads as where the chat's own emoji cannot be drawn (device notifications).
 export { readableVeskChatText } from './domain/chatroom_vesk_emoji';
 export { VeskChatEditingController } from './presentation/vesk_chat_editing_controller';
+// What the group chat draws its conversation with.
+export { ChatroomSoundTracker } from './domain/chatroom_sound_tracker';
+export { VeskChatTextField } from './presentation/vesk_chat_text_field';
+export { showChatroomEmojiPicker } from './presentation/chatroom_emoji_picker';
+export { insertChatroomEmoji } from './domain/chatroom_emoji_insertion';
+export { ChatroomMessageText, ChatroomStandaloneEmoji } from './presentation/chatroom_message_text';
+export { chatroomTextDirection } from './domain/chatroom_text_direction';
+export { isChatroomEmojiOnly } from './domain/chatroom_message_text';
+export { ChatroomMediaScope } from './presentation/chatroom_services';
 // The chats' socket and its Engine.IO/Socket.IO frames, which the group chat's channel speaks in
 // a namespace of its own.
 export { connectChatroomSocket, type ChatroomSocket } from './data/chatroom_socket';

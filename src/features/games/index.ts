@@ -7,3 +7,6 @@ export const loadStudyGameTaskPage = async () =>
 // The games collection's list of the learner's chat groups, with the group games behind it.
 export const loadGroupGamesEntry = async () =>
   (await import('./presentation/native_group_games')).GroupGamesEntry;
+// A chat group's games, which its conversation opens.
+export const loadNativeGroupGamesScreen = async () =>
+  (await import('./presentation/native_group_games')).NativeGroupGamesScreen;

@@ -2,6 +2,10 @@
 // frame and start-up may import from this folder (the architecture fence in lint/ enforces it).
 export { chatroomGroupLevelLabel, readMyChatGroups } from './data/native_group_chat';
 export type { ChatroomManagedGroup } from './data/native_group_chat';
+export {
+  GroupChatDestinationsScope,
+  type GroupChatDestinations,
+} from './presentation/screen/group_chat_destinations';
 
 // The entry to a teacher's group management, fetched in a chunk of its own when first shown.
 export const loadChatroomGroupActions = async () =>

@@ -547,6 +547,13 @@ export class GroupChatController extends AccountGroupController {
     }
   }
 
+  /** Shows a failure of the screen's own (a refused pick) where the composer's failures show. */
+  showComposerError(text: string): void {
+    if (!this.current) return;
+    this._sendError = text;
+    this.notifyChanged();
+  }
+
   removeAttachment(): void {
     if (this._sending || this._uploading || !this.current) return;
     this._attachment = undefined;

@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../../testing/async';
 import { renderPage, settlePage } from '../../../testing/render_page';
+import { StudyToolServicesScope } from '../../study_tools';
+import { studyToolFakes } from '../../study_tools/testing/study_tool_rig';
 import { ScriptedGateway } from '../../../testing/scripted_gateway';
 import { sessionFixture } from '../../../testing/session_fixture';
 import {
@@ -41,7 +43,12 @@ const page = (pageNumber: number, ids: number[], hasMore = false, userId = 102) 
 async function shown(userId = 102, entry: unknown = configReply({}, userId)) {
   const session = await sessionFixture(userId);
   const gateway = new ScriptedGateway(session.auth);
-  const rendered = renderPage('group-inbox', () => <GroupInboxScreen gateway={gateway} />);
+  const tools = studyToolFakes();
+  const rendered = renderPage('group-inbox', () => <GroupInboxScreen gateway={gateway} />, {
+    scope: (pages) => (
+      <StudyToolServicesScope platform={tools.platform}>{pages}</StudyToolServicesScope>
+    ),
+  });
   await settlePage();
   await act(() => gateway.service.take(groupConfigPath).answer(entry));
   return { ...rendered, session, service: gateway.service };
@@ -81,7 +88,9 @@ describe('GroupInboxScreen', () => {
     // Back from a conversation, the first page reloads; more waits for it, disabled.
     fireEvent.click(screen.getByTestId('group-inbox-12'));
     await settlePage();
-    expect(screen.getByTestId('group-conversation')).toBeTruthy();
+    expect(screen.getByTestId('group-chat-screen')).toBeTruthy();
+    // The conversation reads the rules for itself; it is left before its messages come.
+    await act(() => service.take(groupConfigPath).answer(configReply()));
     act(() => navigator.pop());
     await settlePage();
     expect(cards()).toHaveLength(1);
@@ -140,7 +149,7 @@ describe('GroupInboxScreen', () => {
       'group-inbox',
       'group-conversation',
     ]);
-    expect(screen.getByTestId('group-conversation').textContent).toContain('گروه 31');
+    expect(screen.getByTestId('group-chat-title').textContent).toContain('گروه 31');
     act(() => navigator.pop());
     await settlePage();
     expect([

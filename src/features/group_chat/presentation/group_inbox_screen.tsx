@@ -22,7 +22,7 @@ import type { ChatroomManagedGroup } from '../domain/group_records';
 import { ChatroomGroupActions } from './chatroom_group_actions';
 import { ChatroomGroupPolicyCard } from './chatroom_group_policy_card';
 import { GroupChatNotice } from './group_chat_notice';
-import { GroupConversationPage } from './group_conversation_page';
+import { GroupChatScreen } from './screen/group_chat_screen';
 import { GroupInboxScreenState } from './group_inbox_screen_state';
 
 export interface GroupInboxScreenProps {
@@ -45,7 +45,7 @@ export function GroupInboxScreen({ gateway }: GroupInboxScreenProps): ReactEleme
           navigator.push(
             new Route({
               name: 'group-conversation',
-              builder: () => <GroupConversationPage {...props} />,
+              builder: () => <GroupChatScreen {...props} />,
             }),
           ),
       }),

@@ -7,7 +7,7 @@ import type { GroupChatDraft } from '../domain/group_chat_draft';
 import type { ChatroomManagedGroup } from '../domain/group_records';
 import { configReply } from '../testing/group_chat_fixtures';
 import { groupConfigPath } from './account_group_controller';
-import type { GroupConversationPageProps } from './group_conversation_page';
+import type { GroupChatScreenProps } from './screen/group_chat_screen';
 import { groupInboxPath } from './group_inbox_controller';
 import { GROUP_CHAT_POLL_MS, GroupInboxScreenState } from './group_inbox_screen_state';
 
@@ -36,7 +36,7 @@ const draft = (groupId: number, text = `Entwurf ${String(groupId)}`): GroupChatD
 async function inbox() {
   const session = await sessionFixture(102);
   const gateway = new ScriptedGateway(session.auth);
-  const opened: GroupConversationPageProps[] = [];
+  const opened: GroupChatScreenProps[] = [];
   const closed = { next: deferred() };
   const state = new GroupInboxScreenState(gateway, {
     reportError: unexpectedErrorSink,

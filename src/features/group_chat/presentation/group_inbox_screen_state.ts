@@ -2,7 +2,7 @@ import type { ReportError } from '../../../core/errors/error_sink';
 import type { NativeLearningGateway } from '../../learning';
 import type { GroupChatDraft } from '../domain/group_chat_draft';
 import type { ChatroomManagedGroup } from '../domain/group_records';
-import type { GroupConversationPageProps } from './group_conversation_page';
+import type { GroupChatScreenProps } from './screen/group_chat_screen';
 import { GroupInboxController } from './group_inbox_controller';
 
 /** How often an open group conversation polls. */
@@ -11,7 +11,7 @@ export const GROUP_CHAT_POLL_MS = 8_000;
 export const GROUP_INBOX_MAX_DRAFTS = 20;
 
 /** Pushes one group's conversation page; completes when the page has closed. */
-export type OpenGroupConversation = (props: GroupConversationPageProps) => Promise<unknown>;
+export type OpenGroupConversation = (props: GroupChatScreenProps) => Promise<unknown>;
 
 /**
  * What the group inbox holds while it is shown: its controller, and in memory only the unsent

@@ -125,6 +125,8 @@ export const learningGatewayErrorCodes: ReadonlySet<string> = new Set([
   'invalid_reply',
   'edit_expired',
   'edit_rejected',
+  'group_assistant_failed',
+  'group_assistant_pending',
   'retry_conflict',
   'muted',
   'save_failed',

@@ -1,0 +1,202 @@
+import { createReadStream, existsSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { chromiumPath } from '../e2e/harness.ts';
+
+// The group chat screen's speed in Chromium at Lighthouse's 4× CPU slow-down, on its own page
+// (e2e/group_chat_bench) over a service of the page's own that answers when told: with 3,000
+// messages loaded, a new message arriving and an older page of 30 prepended, each timed from the
+// reply, with the main thread's work and the reading position's movement. Each figure is printed
+// beside its goal. Run it on CPUs of its own on a shared machine:
+// `flock /tmp/bench-cores.lock taskset -c 12-14 npm run bench:chat`.
+
+const GOALS = { arrivalMs: 50, prependMs: 100 };
+const THROTTLE = 4;
+const NEWEST = 3100;
+const LOADED = 3000;
+const PAGE = 30;
+
+const SITE = resolve('reports/bench-group-chat-screen');
+const TYPES = new Map([
+  ['.html', 'text/html; charset=utf-8'],
+  ['.js', 'text/javascript'],
+  ['.css', 'text/css'],
+  ['.svg', 'image/svg+xml'],
+  ['.woff2', 'font/woff2'],
+  ['.mp3', 'audio/mpeg'],
+  ['.wav', 'audio/wav'],
+]);
+
+let server: Server;
+let origin: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  rmSync(SITE, { recursive: true, force: true });
+  // Built as a release is: under the test runner's own mode the JSX and React would be their
+  // development builds.
+  const runnerMode = process.env['NODE_ENV'];
+  process.env['NODE_ENV'] = 'production';
+  await build({
+    configFile: resolve('vite.config.ts'),
+    mode: 'production',
+    root: resolve('e2e/group_chat_bench'),
+    publicDir: resolve('public'),
+    base: '/',
+    logLevel: 'warn',
+    build: { outDir: SITE, emptyOutDir: true },
+  });
+  process.env['NODE_ENV'] = runnerMode;
+  server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://bench').pathname;
+    const file = normalize(join(SITE, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(SITE) || !existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'content-type': TYPES.get(extname(file)) ?? 'application/octet-stream',
+    });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  origin = `http://127.0.0.1:${String((server.address() as AddressInfo).port)}`;
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-sync', '--disable-quic'],
+  });
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((done) => server?.close(done));
+});
+
+/** Runs an expression over the page's `window.groupChatBench`. */
+const onBench = <T>(page: Page, script: string): Promise<T> =>
+  page.evaluate(
+    `(async () => { const bench = window.groupChatBench; return ${script}; })()`,
+  ) as Promise<T>;
+
+async function waitFor(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => window.groupChatBench?.pending().includes(wanted) === true,
+    path,
+  );
+}
+
+/** The main thread's busy time so far, in milliseconds. */
+async function busyMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+async function throttled<T>(cdp: CDPSession, work: () => Promise<T>): Promise<T> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+const pageErrors: string[] = [];
+
+/** A page of the bench, ready. */
+async function benchPage(): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') pageErrors.push(message.text());
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(`${origin}/index.html`);
+  await page.waitForFunction(() => window.groupChatBench !== undefined);
+  return { page, cdp };
+}
+
+const line = (what: string, value: string, goal: string): void => {
+  console.log(`${what.padEnd(44)} ${value.padStart(10)}   goal ${goal}`);
+};
+
+const MESSAGES = 'groups/12/messages';
+const surface = (id: number) => `[data-testid="group-message-surface-${String(id)}"]`;
+
+it('takes a new message and an older page with 3,000 loaded, in time', async () => {
+  const { page, cdp } = await benchPage();
+  await onBench(page, 'bench.open()');
+  await waitFor(page, 'native-study/chatroom/groups/config');
+  await onBench(page, `bench.answer('groups/config')`);
+  await waitFor(page, `native-study/chatroom/${MESSAGES}`);
+  await onBench(page, `bench.answer('${MESSAGES}')`);
+  await onBench(page, `bench.drawn('${surface(NEWEST)}')`);
+  // Older pages, as the learner asks for them, until 3,000 messages are loaded.
+  for (let oldest = NEWEST - PAGE + 1; oldest > NEWEST - LOADED + 1; oldest -= PAGE) {
+    await page.getByTestId('group-older').dispatchEvent('click');
+    await waitFor(page, `native-study/chatroom/${MESSAGES}`);
+    await onBench(page, `bench.answer('${MESSAGES}')`);
+    await onBench(page, `bench.drawn('${surface(oldest - PAGE)}')`);
+    if ((NEWEST - oldest + 1) % 1000 === 0)
+      console.log(`${String(NEWEST - oldest + 1 + PAGE)} messages loaded`);
+  }
+  expect(await page.locator('[data-testid^="group-message-surface-"]').count()).toBe(LOADED);
+  // Back at the newest row, where the learner reads what comes in.
+  await page.locator(surface(NEWEST)).scrollIntoViewIfNeeded();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+
+  const arrived = await onBench<number>(page, 'bench.arrive()');
+  await waitFor(page, `native-study/chatroom/${MESSAGES}`);
+  const arrival = await throttled(cdp, async () => {
+    const before = await busyMs(cdp);
+    const ms = await onBench<number>(
+      page,
+      `bench.timeAnswer('${MESSAGES}', '${surface(arrived)}')`,
+    );
+    return { ms, work: (await busyMs(cdp)) - before };
+  });
+
+  // Up to the oldest loaded message, and one more page above it.
+  const oldestLoaded = NEWEST - LOADED + 1;
+  const anchor = page.locator(surface(oldestLoaded));
+  await page.getByTestId('group-older').scrollIntoViewIfNeeded();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+  const before = (await anchor.boundingBox())?.y ?? Number.NaN;
+  await page.getByTestId('group-older').dispatchEvent('click');
+  await waitFor(page, `native-study/chatroom/${MESSAGES}`);
+  const prepend = await throttled(cdp, async () => {
+    const start = await busyMs(cdp);
+    const ms = await onBench<number>(
+      page,
+      `bench.timeAnswer('${MESSAGES}', '${surface(oldestLoaded - PAGE)}')`,
+    );
+    return { ms, work: (await busyMs(cdp)) - start };
+  });
+  const moved = ((await anchor.boundingBox())?.y ?? Number.NaN) - before;
+  await page.close();
+
+  console.log(`\nThe group chat screen in Chromium at ${String(THROTTLE)}× CPU slow-down`);
+  line(
+    'a new message with 3,000 loaded: main thread',
+    `${arrival.work.toFixed(0)} ms`,
+    `≤ ${String(GOALS.arrivalMs)} ms`,
+  );
+  line('  … reply to painted', `${arrival.ms.toFixed(0)} ms`, '');
+  line(
+    'an older page of 30 with 3,000 loaded: main thread',
+    `${prepend.work.toFixed(0)} ms`,
+    `≤ ${String(GOALS.prependMs)} ms`,
+  );
+  line('  … reply to painted', `${prepend.ms.toFixed(0)} ms`, '');
+  line('  … reading position moved', `${moved.toFixed(1)} px`, '0 px');
+
+  expect(pageErrors).toEqual([]);
+  expect(arrival.work).toBeLessThanOrEqual(GOALS.arrivalMs);
+  expect(prepend.work).toBeLessThanOrEqual(GOALS.prependMs);
+  expect(moved).toBe(0);
+}, 600_000);

@@ -1,0 +1,477 @@
+import { memo, useState, type ReactElement, type ReactNode } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
+import DoneRounded from '@mui/icons-material/DoneRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import ReplyRounded from '@mui/icons-material/ReplyRounded';
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import { persianNumber } from '../../../../core/presentation/persian_numbers';
+import { veskColors } from '../../../../core/theme/vesk_theme';
+import {
+  ChatroomMessageText,
+  ChatroomStandaloneEmoji,
+  chatroomTextDirection,
+  isChatroomEmojiOnly,
+} from '../../../chatroom';
+import {
+  NativeChatMedia,
+  chatroomPhotoSize,
+  type NativeChatMediaController,
+} from '../../../chat_media';
+import type { NativeLearningGateway } from '../../../learning';
+import type { GroupAssistantReply } from '../../domain/group_assistant_reply';
+import { groupDateLabel } from '../../domain/group_date_label';
+import type { GroupAttachment, GroupChatMessage } from '../../domain/group_message';
+import { trimWhiteSpace } from '../../../../core/kit/text';
+import { groupAttachmentRecord } from './group_chat_screen_model';
+
+export type GroupMessageActionValue = 'reply' | 'copy' | 'correct' | 'edit' | 'delete';
+
+export interface GroupMessageAction {
+  readonly value: GroupMessageActionValue;
+  readonly label: string;
+  readonly icon: ReactNode;
+}
+
+const ACTION_ICONS: Readonly<Record<GroupMessageActionValue, () => ReactNode>> = {
+  reply: () => <ReplyRounded fontSize="small" />,
+  copy: () => <ContentCopyRounded fontSize="small" />,
+  correct: () => <AutoAwesomeRounded fontSize="small" />,
+  edit: () => <EditRounded fontSize="small" />,
+  delete: () => <DeleteOutlineRounded fontSize="small" sx={{ color: veskColors.red }} />,
+};
+
+/** Whether the assistant may be asked about a message: shown text of a published message. */
+export const mayAskAbout = (message: GroupChatMessage): boolean =>
+  !message.deleted &&
+  trimWhiteSpace(message.body) !== '' &&
+  (message.status === 'sent' || message.status === 'read');
+
+/** What the learner may do with a message, in the menu's order. */
+export function groupMessageActions(
+  message: GroupChatMessage,
+  askable: boolean,
+): readonly GroupMessageAction[] {
+  const actions: GroupMessageAction[] = [];
+  const add = (value: GroupMessageActionValue, label: string) =>
+    actions.push({ value, label, icon: ACTION_ICONS[value]() });
+  if (message.canReply) add('reply', 'پاسخ');
+  if (!message.deleted && message.status !== 'reported' && message.body !== '') {
+    add('copy', 'کپی متن');
+  }
+  if (askable) add('correct', 'کمک از دستیار');
+  if (message.canEdit) add('edit', 'ویرایش پیام');
+  if (message.canDelete) add('delete', 'حذف برای همه');
+  return actions;
+}
+
+/** Only these open in the viewer; pictures and sound play inside the bubble. */
+const VIEWER_TYPES: ReadonlySet<string> = new Set([
+  'application/pdf',
+  'text/plain',
+  'video/mp4',
+  'video/webm',
+  'video/quicktime',
+]);
+
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
+/** "23:05" of a local time, in Persian digits; empty for none. */
+export function groupMessageClock(time: Date | undefined): string {
+  if (time === undefined) return '';
+  return persianNumber(`${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`);
+}
+
+export interface GroupBubbleHandlers {
+  /** The value of a chosen action; "correct" and "copy" included. */
+  readonly select: (message: GroupChatMessage, value: GroupMessageActionValue) => void;
+  /** Opens the menu or the sheet of a message's actions over `anchor` (none for the sheet). */
+  readonly openActions: (
+    message: GroupChatMessage,
+    actions: readonly GroupMessageAction[],
+    anchor: HTMLElement | null,
+  ) => void;
+  readonly review: (message: GroupChatMessage, approve: boolean) => void;
+  readonly openAttachment: (attachment: GroupAttachment) => void;
+}
+
+export interface GroupMessageBubbleProps {
+  readonly gateway: NativeLearningGateway;
+  readonly media: NativeChatMediaController;
+  readonly groupId: number;
+  readonly message: GroupChatMessage;
+  readonly time: Date | undefined;
+  readonly askable: boolean;
+  readonly reviewable: boolean;
+  readonly reviewing: boolean;
+  readonly mutating: boolean;
+  readonly actionsEnabled: boolean;
+  /** The row's width less its sides. */
+  readonly width: number;
+  readonly screenHeight: number;
+  readonly handlers: GroupBubbleHandlers;
+}
+
+// One style sheet for every bubble: thousands of rows carry class names, not styles of their own.
+const BUBBLE_STYLES = {
+  '.gc-row': { display: 'flex', paddingBottom: '8px', justifyContent: 'flex-start' },
+  '.gc-row[data-own="true"]': { justifyContent: 'flex-end' },
+  '.gc-bubble': {
+    '--gc-text': veskColors.ink,
+    '--gc-meta': veskColors.slate,
+    color: 'var(--gc-text)',
+    backgroundColor: veskColors.white,
+    border: `1px solid ${veskColors.mist}`,
+    borderRadius: '17px',
+    // The corner on the side the bubble stands at is the small one.
+    borderEndStartRadius: '5px',
+    padding: '7px 11px 1px',
+    display: 'flex',
+    flexDirection: 'column',
+    minWidth: 0,
+    boxSizing: 'border-box',
+  },
+  '.gc-bubble[data-own="true"]': {
+    '--gc-text': veskColors.white,
+    '--gc-meta': '#b9c9d6',
+    backgroundColor: veskColors.navy,
+    border: 'none',
+    borderEndStartRadius: '17px',
+    borderEndEndRadius: '5px',
+  },
+  '.gc-bubble[data-kind="image"]': { padding: '3px', border: 'none' },
+  '.gc-bubble[data-kind="emoji"]': {
+    '--gc-text': veskColors.ink,
+    '--gc-meta': veskColors.slate,
+    backgroundColor: 'transparent',
+    border: 'none',
+    padding: 0,
+  },
+  '.gc-author': {
+    color: veskColors.blue,
+    fontWeight: 700,
+    fontSize: '13px',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  '.gc-quote': {
+    backgroundColor: 'color-mix(in srgb, var(--gc-text) 8%, transparent)',
+    borderRadius: '8px',
+    borderInlineStart: '2px solid var(--gc-meta)',
+    padding: '8px',
+    margin: '4px 0',
+    fontSize: '12px',
+  },
+  '.gc-quote-body': {
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  },
+  '.gc-meta': {
+    display: 'flex',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: '4px',
+    color: 'var(--gc-meta)',
+    fontSize: '11px',
+    minHeight: '24px',
+  },
+  '.gc-menu': {
+    width: '44px',
+    height: '44px',
+    margin: '-10px',
+    border: 'none',
+    background: 'none',
+    color: 'inherit',
+    borderRadius: '50%',
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  },
+  '.gc-menu:disabled': { opacity: 0.4, cursor: 'default' },
+  '.gc-review': { display: 'flex', gap: '8px', flexWrap: 'wrap', alignItems: 'center' },
+  '.gc-review button': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: '4px',
+    border: 'none',
+    background: 'none',
+    color: veskColors.blue,
+    font: 'inherit',
+    fontSize: '13px',
+    padding: '6px 4px',
+    cursor: 'pointer',
+  },
+  '.gc-review button:disabled': { opacity: 0.45, cursor: 'default' },
+  '.gc-spinner': {
+    width: '14px',
+    height: '14px',
+    borderRadius: '50%',
+    border: '2px solid currentColor',
+    borderTopColor: 'transparent',
+    animation: 'gc-spin 0.8s linear infinite',
+  },
+  '@keyframes gc-spin': { to: { transform: 'rotate(360deg)' } },
+  '.gc-date': {
+    display: 'flex',
+    justifyContent: 'center',
+    paddingTop: '8px',
+    paddingBottom: '18px',
+  },
+  '.gc-date span': {
+    backgroundColor: 'rgba(158, 158, 158, 0.55)',
+    color: veskColors.ink,
+    borderRadius: '20px',
+    padding: '5px 14px',
+    fontSize: '12px',
+  },
+  '.gc-assistant': {
+    backgroundColor: '#fff8e1',
+    border: `1px solid ${veskColors.gold}`,
+    borderRadius: '20px',
+    padding: '16px',
+    marginBottom: '16px',
+    display: 'grid',
+    gap: '6px',
+    color: veskColors.ink,
+  },
+} as const;
+
+// Drawn once: a style sheet put in again would restyle every row of the page.
+export const GroupBubbleStyles = memo(function GroupBubbleStyles(): ReactElement {
+  return <GlobalStyles styles={BUBBLE_STYLES} />;
+});
+
+/** The day's pill above its first entry. */
+export function GroupDateLabel({ time }: { readonly time: Date }): ReactElement {
+  return (
+    <div className="gc-date">
+      <span>{groupDateLabel(time, new Date())}</span>
+    </div>
+  );
+}
+
+function Spinner({ label }: { readonly label?: string }): ReactElement {
+  return <span className="gc-spinner" role="progressbar" aria-label={label} />;
+}
+
+/** One message of the group conversation. */
+export const GroupMessageBubble = memo(function GroupMessageBubble(
+  props: GroupMessageBubbleProps,
+): ReactElement {
+  const { message, own, handlers } = { ...props, own: props.message.own };
+  // The picture's shape once decoded, kept while the row stands; forgotten for another file.
+  const [ratio, setRatio] = useState<{ key: string; value: number } | undefined>(undefined);
+  const attachment = message.mediaVisible ? message.attachment : undefined;
+  const ratioKey = `${String(message.id)}|${attachment?.token ?? ''}|${attachment?.downloadUrl ?? ''}|${attachment?.mimeType ?? ''}`;
+  const knownRatio = ratio?.key === ratioKey ? ratio.value : undefined;
+  const image = attachment?.mimeType.startsWith('image/') === true;
+  const body = message.visibleBody;
+  const emojiOnly =
+    !message.deleted &&
+    message.status !== 'reported' &&
+    attachment === undefined &&
+    isChatroomEmojiOnly(body);
+  const actions = groupMessageActions(message, props.askable);
+  const maxWidth = image ? Math.min(380, props.width * 0.92) : Math.min(520, props.width * 0.88);
+  const fixedWidth =
+    image && knownRatio !== undefined
+      ? chatroomPhotoSize(knownRatio, maxWidth - 6, props.screenHeight).width + 6
+      : undefined;
+  const menuEnabled = props.actionsEnabled && !props.reviewing;
+  const canOpenActions =
+    props.actionsEnabled && !props.mutating && !props.reviewing && actions.length > 0;
+  const clock = groupMessageClock(props.time);
+  const delivery = message.deliveryLabel;
+  const reply = message.replyTo;
+  const id = String(message.id);
+
+  return (
+    <div className="gc-row" data-own={own}>
+      <div
+        className="gc-bubble"
+        data-own={own && !emojiOnly}
+        data-kind={emojiOnly ? 'emoji' : image ? 'image' : 'text'}
+        data-testid={`group-message-surface-${id}`}
+        style={{
+          maxWidth: `${String(maxWidth)}px`,
+          ...(fixedWidth === undefined ? {} : { width: `${String(fixedWidth)}px` }),
+        }}
+        onContextMenu={(event) => {
+          if (!canOpenActions) return;
+          event.preventDefault();
+          handlers.openActions(message, actions, null);
+        }}
+      >
+        {own ? null : (
+          <div className="gc-author" data-testid={`group-message-author-${id}`}>
+            {message.author === '' ? 'عضو گروه' : message.author}
+          </div>
+        )}
+        {reply === undefined ? null : (
+          <div className="gc-quote" data-testid={`group-reply-${id}`}>
+            {reply.available && reply.author !== '' ? (
+              <div style={{ fontWeight: 700 }}>{reply.author}</div>
+            ) : null}
+            <div className="gc-quote-body" dir={chatroomTextDirection(reply.body)}>
+              {reply.available ? reply.body : 'پیام مرجع حذف شده یا در دسترس نیست.'}
+            </div>
+          </div>
+        )}
+        {attachment === undefined ? null : (
+          <div data-testid={`group-media-${String(props.groupId)}-${id}`} data-media-id={id}>
+            <NativeChatMedia
+              gateway={props.gateway}
+              attachment={groupAttachmentRecord(attachment)}
+              messageId={message.id}
+              messageType={message.type}
+              fromOthers={!own}
+              controller={props.media}
+              accentColor={own ? veskColors.white : veskColors.blue}
+              mutedColor={own ? '#b9c9d6' : veskColors.slate}
+              imageRadius={16}
+              onOpen={
+                VIEWER_TYPES.has(attachment.mimeType)
+                  ? () => handlers.openAttachment(attachment)
+                  : undefined
+              }
+              onImageReady={
+                image
+                  ? (value) => {
+                      if (!Number.isFinite(value) || value <= 0) return;
+                      if (value !== knownRatio) setRatio({ key: ratioKey, value });
+                    }
+                  : undefined
+              }
+            />
+          </div>
+        )}
+        {body === '' ? null : emojiOnly ? (
+          <div data-testid={`group-standalone-emoji-${id}`}>
+            <ChatroomStandaloneEmoji text={body} maxWidth={240} />
+          </div>
+        ) : (
+          <ChatroomMessageText
+            text={body}
+            color="var(--gc-text)"
+            lineHeight={1.55}
+            direction={chatroomTextDirection(body)}
+          />
+        )}
+        {message.canReview ? (
+          <div style={{ paddingTop: '8px' }}>
+            <div style={{ fontSize: '12px', color: 'var(--gc-meta)' }}>
+              {message.attachment === undefined
+                ? 'پیام در انتظار بررسی مدیر گروه'
+                : 'پیوست در انتظار بررسی مدیر گروه'}
+            </div>
+            <div className="gc-review">
+              <button
+                type="button"
+                data-testid={`group-approve-${id}`}
+                disabled={props.reviewing || !props.reviewable}
+                onClick={() => handlers.review(message, true)}
+              >
+                {props.reviewing ? <Spinner /> : <CheckRounded fontSize="small" />}
+                تأیید انتشار
+              </button>
+              <button
+                type="button"
+                data-testid={`group-remove-message-${id}`}
+                disabled={props.reviewing || !props.reviewable}
+                onClick={() => handlers.review(message, false)}
+              >
+                <VisibilityOffRounded fontSize="small" />
+                عدم انتشار
+              </button>
+            </div>
+          </div>
+        ) : null}
+        {message.reason === '' ? null : (
+          <div style={{ fontSize: '12px', color: 'var(--gc-meta)' }}>{message.visibleReason}</div>
+        )}
+        <div className="gc-meta">
+          {clock === '' ? null : (
+            <span dir="ltr" data-testid={`group-message-time-${id}`}>
+              {clock}
+            </span>
+          )}
+          {delivery === undefined ? null : message.status === 'sent' ? (
+            <DoneRounded titleAccess={delivery} aria-label={delivery} sx={{ fontSize: '14px' }} />
+          ) : message.status === 'read' ? (
+            <DoneAllRounded
+              titleAccess={delivery}
+              aria-label={delivery}
+              sx={{ fontSize: '14px', color: emojiOnly ? veskColors.blue : veskColors.gold }}
+            />
+          ) : (
+            <span>{delivery}</span>
+          )}
+          {message.edited ? <span>ویرایش‌شده</span> : null}
+          {props.mutating ? (
+            <Spinner label="در حال ویرایش پیام" />
+          ) : actions.length === 0 ? null : (
+            <button
+              type="button"
+              className="gc-menu"
+              data-testid={`group-message-menu-${id}`}
+              title="گزینه‌های پیام"
+              aria-label="گزینه‌های پیام"
+              disabled={!menuEnabled}
+              onClick={(event) => handlers.openActions(message, actions, event.currentTarget)}
+            >
+              <MoreVertRounded sx={{ fontSize: '18px' }} />
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** One reply of the group assistant between the messages. */
+export const GroupAssistantBubble = memo(function GroupAssistantBubble({
+  reply,
+}: {
+  readonly reply: GroupAssistantReply;
+}): ReactElement {
+  const requester = reply.own
+    ? 'شما'
+    : reply.requestedBy === ''
+      ? 'یکی از اعضا'
+      : reply.requestedBy;
+  return (
+    <div className="gc-assistant" data-testid={`group-assistant-reply-${reply.id}`}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: '6px', fontWeight: 700 }}>
+        <AutoAwesomeRounded sx={{ fontSize: '18px', color: veskColors.gold }} />
+        دستیار گروه · هوش مصنوعی
+      </div>
+      <div style={{ fontSize: '12px', color: veskColors.slate }}>به درخواست {requester}</div>
+      {reply.prompt === '' ? null : (
+        <>
+          <div style={{ fontSize: '12px' }} dir={chatroomTextDirection(reply.prompt)}>
+            {reply.prompt}
+          </div>
+          <hr style={{ border: 'none', borderTop: `1px solid ${veskColors.mist}`, margin: 0 }} />
+        </>
+      )}
+      <div
+        dir={chatroomTextDirection(reply.body)}
+        style={{ whiteSpace: 'pre-wrap', userSelect: 'text', lineHeight: 1.6 }}
+      >
+        {reply.body}
+      </div>
+      <div style={{ fontSize: '12px', color: veskColors.slate }}>
+        {reply.mode === 'correct' ? 'پیشنهاد برای اصلاح و یادگیری' : 'برای ادامهٔ گفت‌وگوی شما'}
+      </div>
+    </div>
+  );
+});
