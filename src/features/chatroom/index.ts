@@ -3,6 +3,8 @@
 export { chatroomEmojiHistoryOf } from './data/chatroom_emoji_history';
 // What a chat text reads as where the chat's own emoji cannot be drawn (device notifications).
 export { readableVeskChatText } from './domain/chatroom_vesk_emoji';
+// The chats' one sentence of a failed pick or upload, which the group chat calls too.
+export { chatroomUploadError } from './domain/chatroom_upload_error';
 export { VeskChatEditingController } from './presentation/vesk_chat_editing_controller';
 // The chats' socket and its Engine.IO/Socket.IO frames, which the group chat's channel speaks in
 // a namespace of its own.

@@ -13,8 +13,15 @@ import {
 import { createApiTransport } from '../../../core/network/native_api_client';
 import { createPreferences } from '../../../platform/preferences/create_preferences';
 import { createPdfShare } from '../../../platform/share/create_pdf_share';
-import { LearningMediaContext, type NativeLearningGateway } from '../../learning';
+import {
+  LearningMediaContext,
+  SecureLearningDraftStore,
+  type NativeLearningGateway,
+} from '../../learning';
+import type { FilePicker } from '../../../platform/files/file_picker';
+import { WebFilePicker } from '../../../platform/files/web_file_picker';
 import type { ChatroomRealtimeOptions } from '../data/chatroom_realtime';
+import type { ChatroomDraftStore } from './composer/chatroom_composer_controller';
 import type {
   ChatroomRealtimeClient,
   ChatroomThreadEvents,
@@ -52,6 +59,10 @@ export interface ChatroomServices {
   readonly createRealtime?: (options: ChatroomRealtimeOptions) => ChatroomRealtimeClient;
   readonly threadEvents?: ChatroomThreadEvents;
   readonly timers?: Timers<ChatroomTimer>;
+  /** Where the composer keeps its drafts; the device's encrypted draft store when absent. */
+  readonly drafts?: ChatroomDraftStore;
+  /** The device's file picker for attachments. */
+  readonly filePicker?: FilePicker;
 }
 
 const ChatroomServicesContext = createContext<ChatroomServices | null>(null);
@@ -67,6 +78,21 @@ export function ChatroomServicesScope({
 }
 
 const NO_SERVICES: ChatroomServices = {};
+
+// The device's draft store and file picker, made when a chatroom first needs them.
+let deviceDrafts: ChatroomDraftStore | undefined;
+let devicePicker: FilePicker | undefined;
+
+/** The composer's drafts and picker: the scope's, else the device's. */
+export function composerPlatform(services: ChatroomServices): {
+  readonly drafts: ChatroomDraftStore;
+  readonly filePicker: FilePicker;
+} {
+  return {
+    drafts: services.drafts ?? (deviceDrafts ??= SecureLearningDraftStore.open()),
+    filePicker: services.filePicker ?? (devicePicker ??= new WebFilePicker()),
+  };
+}
 
 export function useChatroomServices(): ChatroomServices & { readonly clipboard: Clipboard } {
   const services = useContext(ChatroomServicesContext) ?? NO_SERVICES;

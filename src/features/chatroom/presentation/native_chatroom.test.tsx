@@ -108,7 +108,7 @@ describe('the chatroom screen', () => {
     expect(screen.getByTestId('chat-body-1').getAttribute('dir')).toBe('ltr');
   });
 
-  it('copies a message through its options as readable text, and has nothing to offer for a message without text', async () => {
+  it('copies a message through its options as readable text, and offers no copy for a message without text', async () => {
     const { clipboard } = await openChatroom(
       bootstrapReply({
         messages: messages([
@@ -125,7 +125,9 @@ describe('the chatroom screen', () => {
     fireEvent.click(await screen.findByTestId('chat-action-copy'));
     await settlePage();
     expect(clipboard.copied).toEqual(['Kannst du das noch einmal erklären? [Danke!]']);
-    expect(screen.queryByTestId('chat-actions-2')).toBeNull();
+    fireEvent.click(screen.getByTestId('chat-actions-2'));
+    expect(await screen.findByTestId('chat-action-reply')).toBeTruthy();
+    expect(screen.queryByTestId('chat-action-copy')).toBeNull();
   });
 
   it('shows only the ended text once the account signs out', async () => {

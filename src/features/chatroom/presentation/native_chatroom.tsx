@@ -46,12 +46,21 @@ import {
 } from '../../chat_media';
 import { LearningMediaContext, type NativeLearningGateway } from '../../learning';
 import { MESSAGE_ACTION_LABELS, type ChatroomBubbleHandlers } from './chatroom_bubble';
-import { ChatroomController, type ChatroomMessageAction } from './chatroom_controller';
+import type { ChatroomController, ChatroomMessageAction } from './chatroom_controller';
 import { ChatroomDestinationsScope } from './chatroom_destinations';
 import { ChatroomFrames } from './chatroom_frames';
 import { ChatroomErrorNotice, ChatroomHeader, ScreenShareBanner } from './chatroom_header';
 import type { ChatroomView } from './chatroom_ports';
-import { ChatroomMediaScope, useChatroomServices, type ChatroomPages } from './chatroom_services';
+import {
+  ChatroomMediaScope,
+  composerPlatform,
+  useChatroomServices,
+  type ChatroomPages,
+} from './chatroom_services';
+import { ChatroomComposerView } from './composer/chatroom_composer';
+import { createChatroom } from './composer/chatroom_assembly';
+import { ChatroomComposerController } from './composer/chatroom_composer_controller';
+import { useSnackNotice } from '../../../core/presentation/snack_notice';
 import { ChatroomTimeline } from './chatroom_timeline';
 import { CHATROOM_TOUR } from './chatroom_tour';
 
@@ -85,6 +94,7 @@ function chatroomView(
   timeline: { readonly current: ReversedListHandle | null },
   gateway: NativeLearningGateway,
   pages: ChatroomPages,
+  notice: (text: string) => void,
 ): ChatroomView {
   const { GroupInboxScreen, ClassCallScreen, ScreenShareView } = pages;
   return {
@@ -101,6 +111,13 @@ function chatroomView(
       (await showDialog<boolean>(navigator, (dialog) => <ExitDialog route={dialog} />, {
         name: 'chatroom-exit',
       })) === true,
+    chooseDeleteScope: async (own) =>
+      await showDialog<'me' | 'all'>(
+        navigator,
+        (dialog) => <DeleteDialog route={dialog} own={own} />,
+        { name: 'chatroom-delete' },
+      ),
+    notice,
     close: () => {
       if (route !== null && route.isActive && navigator.isCurrent(route)) navigator.pop();
     },
@@ -171,7 +188,8 @@ function ChatroomContent({ gateway, threadId }: NativeChatroomProps): ReactEleme
   );
   const controller = useOwned(
     () =>
-      new ChatroomController({
+      createChatroom({
+        ...composerPlatform(services),
         gateway,
         threadId,
         reportError,
@@ -199,8 +217,18 @@ function ChatroomContent({ gateway, threadId }: NativeChatroomProps): ReactEleme
     [services.pages, table],
   );
 
+  const [snack, showNotice] = useSnackNotice();
+  // The view outlives renders; its notice shows through the latest render's function.
+  const notice = useRef(showNotice);
+  useLayoutEffect(() => {
+    notice.current = showNotice;
+  });
   useEffect(() => {
-    controller.attachView(chatroomView(navigator, route, timeline, gateway, pages ?? {}));
+    controller.attachView(
+      chatroomView(navigator, route, timeline, gateway, pages ?? {}, (text) =>
+        notice.current(text),
+      ),
+    );
     controller.start();
   }, [controller, navigator, route, gateway, pages]);
 
@@ -266,25 +294,28 @@ function ChatroomContent({ gateway, threadId }: NativeChatroomProps): ReactEleme
     );
   }
   return (
-    <TourPage tour={CHATROOM_TOUR} ready={!controller.composer.sending} enabled autoStart>
-      <Box
-        data-testid="native-chatroom"
-        sx={{ height: '100%', width: '100%', maxWidth: '960px', marginInline: 'auto' }}
-      >
-        <AdaptiveBox fill>
-          {({ width, height, scaledSixteen }) => (
-            <ChatroomBody
-              controller={controller}
-              timeline={timeline}
-              handlers={handlers}
-              width={width}
-              height={height}
-              largeText={(scaledSixteen / 16) * 14 > 20}
-            />
-          )}
-        </AdaptiveBox>
-      </Box>
-    </TourPage>
+    <>
+      {snack}
+      <TourPage tour={CHATROOM_TOUR} ready={!controller.composer.sending} enabled autoStart>
+        <Box
+          data-testid="native-chatroom"
+          sx={{ height: '100%', width: '100%', maxWidth: '960px', marginInline: 'auto' }}
+        >
+          <AdaptiveBox fill>
+            {({ width, height, scaledSixteen }) => (
+              <ChatroomBody
+                controller={controller}
+                timeline={timeline}
+                handlers={handlers}
+                width={width}
+                height={height}
+                largeText={(scaledSixteen / 16) * 14 > 20}
+              />
+            )}
+          </AdaptiveBox>
+        </Box>
+      </TourPage>
+    </>
   );
 }
 
@@ -351,6 +382,13 @@ function ChatroomBody({
         />
       </Box>
       <NativeChatVoiceQueueBar controller={controller.media} />
+      {composer instanceof ChatroomComposerController && controller.openThreadId !== undefined ? (
+        <ChatroomComposerView
+          composer={composer}
+          compact={height < 480}
+          maxHeight={Math.floor(height * 0.75)}
+        />
+      ) : null}
     </Box>
   );
 }
@@ -412,6 +450,40 @@ function ActionSheet({
         </Button>
       ))}
     </Box>
+  );
+}
+
+function DeleteDialog({
+  route,
+  own,
+}: {
+  readonly route: Route;
+  readonly own: boolean;
+}): ReactElement {
+  const navigator = useNavigator();
+  const answer = (scope: 'me' | 'all' | undefined): void => {
+    if (navigator.isCurrent(route)) navigator.pop(scope);
+  };
+  return (
+    <>
+      <DialogTitle>حذف پیام؟</DialogTitle>
+      <DialogContent>
+        <Typography>
+          پیام را برای خودتان حذف کنید یا پیام ارسالی خود را برای همه پاک کنید.
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer(undefined)}>لغو</Button>
+        <Button data-testid="chatroom-delete-me" onClick={() => answer('me')}>
+          حذف برای من
+        </Button>
+        {own ? (
+          <Button data-testid="chatroom-delete-all" color="error" onClick={() => answer('all')}>
+            حذف برای همه
+          </Button>
+        ) : null}
+      </DialogActions>
+    </>
   );
 }
 

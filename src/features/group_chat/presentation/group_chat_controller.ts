@@ -8,7 +8,7 @@ import { codePointLength, trimWhiteSpace } from '../../../core/kit/text';
 import { systemTimers, type Timers } from '../../../core/kit/timers';
 import type { AccountWork } from '../../../core/session/account_work';
 import { randomHexIdentifier, systemSecureRandom } from '../../../platform/crypto/secure_random';
-import { VeskChatEditingController } from '../../chatroom';
+import { chatroomUploadError, VeskChatEditingController } from '../../chatroom';
 import type { LearningUploadFile, NativeLearningGateway } from '../../learning';
 import {
   GROUP_RENEW_AHEAD_MS,
@@ -43,7 +43,6 @@ import {
 } from './account_group_controller';
 import { groupError } from './group_error';
 import { groupMutationError } from './group_mutation_error';
-import { groupUploadError } from './group_upload_error';
 
 /** The quiet wait that gathers the realtime channel's changes into one refresh. */
 export const GROUP_REALTIME_DRAIN_MS = 75;
@@ -848,7 +847,10 @@ export class GroupChatController extends AccountGroupController {
     }
     if (composer) {
       this._sendError = attachmentUpload
-        ? groupUploadError(failure, { maxBytes: groupAttachmentMaxBytes, fallback: groupError })
+        ? chatroomUploadError(failure, {
+            maxBytes: groupAttachmentMaxBytes,
+            fallback: groupError,
+          })
         : groupError(failure);
     } else {
       this._error = groupError(failure);
