@@ -19,6 +19,7 @@ import {
 } from '../../domain/chatroom_records';
 import {
   CHATROOM_MAX_CHARACTERS,
+  emptyChatTextValue,
   type ChatTextEditingValue,
 } from '../../domain/chatroom_emoji_insertion';
 import { chatroomUploadError } from '../../domain/chatroom_upload_error';
@@ -139,8 +140,16 @@ export function refreshQuotes(
   });
 }
 
-/** The composer's text: a change that would hold more than 2000 grapheme clusters is refused. */
+/**
+ * The composer's text: what the learner types may not make it longer than 2000 grapheme
+ * clusters; what the chatroom puts there itself (a restored draft, the text being edited) may.
+ */
 class ComposerText extends VeskChatEditingController {
+  /** Sets the text, past the typing limit too. */
+  put(value: ChatTextEditingValue): void {
+    super.setValue(value);
+  }
+
   override setValue(next: ChatTextEditingValue): void {
     if (next.text.length > this.text.length && graphemeCount(next.text) > CHATROOM_MAX_CHARACTERS) {
       // The field shows the text it had; the learner's keystroke did not land.
@@ -159,7 +168,8 @@ class ComposerText extends VeskChatEditingController {
  * edit and delete. Every wait is followed by a check of the chatroom's generation and thread.
  */
 export class ChatroomComposerController extends ChangeNotifier implements ChatroomComposer {
-  readonly text: VeskChatEditingController = new ComposerText();
+  private readonly _text = new ComposerText();
+  readonly text: VeskChatEditingController = this._text;
   readonly messageActions: ChatroomMessageActions;
   private readonly _drafts: ChatroomDraftStore;
   private readonly _pick: () => Promise<ChatroomPickedFile | null>;
@@ -189,6 +199,7 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
   private _ended = false;
   private _cancelDraftTimer: (() => void) | undefined;
   private readonly _threads = new Map<number, ComposerState>();
+  private readonly _draftKeys = new Map<number, Promise<string>>();
 
   constructor(options: ChatroomComposerOptions) {
     super();
@@ -307,7 +318,7 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
       if (typeof text !== 'string' || text.length > MAX_RESTORED_DRAFT) return;
       this._restoring = true;
       try {
-        this.text.setText(text);
+        this._text.put({ text, selection: emptyChatTextValue.selection, composing: null });
         const pendingId = record['pending_id'];
         const pendingText = record['pending_text'];
         const key = `${trimWhiteSpace(text)}|null|null`;
@@ -436,9 +447,17 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
 
   // ---- Drafts ----
 
+  /** The storage key of a thread's draft; a digest, worked out once per thread. */
   private _draftKey(threadId: number): Promise<string> {
-    const host = this._h;
-    return privateLearningDraftKey(host.gateway, host.draftUserId, `chat:${String(threadId)}`);
+    let key = this._draftKeys.get(threadId);
+    if (key === undefined) {
+      const host = this._h;
+      key = privateLearningDraftKey(host.gateway, host.draftUserId, `chat:${String(threadId)}`);
+      this._draftKeys.set(threadId, key);
+      // A digest that failed is worked out again next time.
+      key.catch(() => this._draftKeys.delete(threadId));
+    }
+    return key;
   }
 
   private _draftChanged(): void {
@@ -474,7 +493,11 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
     this._pendingText = state?.pendingText;
     this._pickedFile = state?.pickedFile;
     this._reply = state?.reply;
-    this.text.setText(state?.text ?? '');
+    this._text.put({
+      text: state?.text ?? '',
+      selection: emptyChatTextValue.selection,
+      composing: null,
+    });
   }
 
   // ---- Sending ----
@@ -754,7 +777,7 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
     this._restoring = true;
     try {
       const body = toolText(record.get('body'));
-      this.text.setValue({
+      this._text.put({
         text: body,
         selection: { start: body.length, end: body.length },
         composing: null,
