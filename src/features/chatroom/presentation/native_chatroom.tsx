@@ -72,6 +72,8 @@ export interface NativeChatroomProps {
   readonly gateway: NativeLearningGateway;
   /** The thread to open on; the service's choice when none. */
   readonly threadId?: number | undefined;
+  /** A message of that thread to bring into view once it is open (a notification's). */
+  readonly messageId?: number | undefined;
 }
 
 const AttachmentScreen = lazyScreen(loadNativeAttachmentScreen);
@@ -172,7 +174,7 @@ export function NativeChatroom(props: NativeChatroomProps): ReactElement {
   );
 }
 
-function ChatroomContent({ gateway, threadId }: NativeChatroomProps): ReactElement {
+function ChatroomContent({ gateway, threadId, messageId }: NativeChatroomProps): ReactElement {
   const services = useChatroomServices();
   const appVoiceQueues = useChatVoiceQueueFactory();
   const voiceQueues = services.createVoiceQueue ?? appVoiceQueues;
@@ -231,6 +233,15 @@ function ChatroomContent({ gateway, threadId }: NativeChatroomProps): ReactEleme
     );
     controller.start();
   }, [controller, navigator, route, gateway, pages]);
+
+  // The message the page was opened for comes into view once, after the first load.
+  const firstLoading = controller.firstLoading;
+  const locatedFirst = useRef(false);
+  useEffect(() => {
+    if (messageId === undefined || firstLoading || locatedFirst.current) return;
+    locatedFirst.current = true;
+    controller.locate(messageId);
+  }, [controller, firstLoading, messageId]);
 
   const uncovered = useRouteUncovered();
   useEffect(() => controller.setVisible(uncovered), [controller, uncovered]);
