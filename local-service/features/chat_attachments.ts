@@ -18,6 +18,7 @@ import { multipartForm } from './assessment.ts';
 import { localAuthOf } from './auth.ts';
 import { TEACHER } from './teacher_activity.ts';
 import { controlBody, ownMember } from '../request_body.ts';
+import { provideChatUploads } from './chat_uploads.ts';
 
 // The private files of the chats, as the service keeps them: each behind the bearer token of a
 // member of its conversation, under the two kinds of file address the app accepts.
@@ -244,30 +245,6 @@ interface Upload extends ServedFile {
   readonly members: Set<number>;
 }
 
-/** What a send learns of an upload it carries. */
-export interface ChatUpload {
-  readonly token: string;
-  readonly name: string;
-  readonly mimeType: string;
-  readonly size: number;
-}
-
-/** The uploads of a service, as the chatroom's send takes them. */
-export interface ChatUploads {
-  /**
-   * The upload behind `token` when `userId` made it, which the thread's `members` may then read;
-   * undefined for a token that is not that user's.
-   */
-  take(token: string, userId: number, members: readonly number[]): ChatUpload | undefined;
-}
-
-const chatUploads = new WeakMap<ApiRegistry, ChatUploads>();
-
-/** The uploads of the service `api` belongs to, when the attachments feature is registered. */
-export function chatUploadsOf(api: ApiRegistry): ChatUploads | undefined {
-  return chatUploads.get(api);
-}
-
 /** The service's answers to a refused upload, which a test switches on for the next upload. */
 const UPLOAD_REFUSALS = {
   too_large: [413, 'upload_too_large'],
@@ -353,7 +330,7 @@ export const localChatAttachments: LocalFeature = (api) => {
     find: () => upload,
     admits: (userId) => upload.members.has(userId),
   });
-  chatUploads.set(api, {
+  provideChatUploads(api, {
     take: (token, userId, members) => {
       const upload = uploads.get(token);
       if (upload === undefined || upload.userId !== userId) return undefined;

@@ -15,7 +15,7 @@ import {
   type SeedAttachment,
 } from '../content/chatroom_threads.ts';
 import { localAuthOf, type LocalUser } from './auth.ts';
-import { chatUploadsOf, type ChatUpload } from './chat_attachments.ts';
+import { chatUploadsOf, type ChatUpload } from './chat_uploads.ts';
 import { controlBody, isRecord, ownMember } from '../request_body.ts';
 
 // The course chatroom of the stand-in: each learner's threads with the teachers of their

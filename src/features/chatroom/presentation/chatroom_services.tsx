@@ -20,6 +20,7 @@ import {
 } from '../../learning';
 import type { FilePicker } from '../../../platform/files/file_picker';
 import { WebFilePicker } from '../../../platform/files/web_file_picker';
+import { chatroomEmojiHistoryOf, type ChatroomEmojiHistory } from '../data/chatroom_emoji_history';
 import type { ChatroomRealtimeOptions } from '../data/chatroom_realtime';
 import type { ChatroomDraftStore } from './composer/chatroom_composer_controller';
 import type {
@@ -79,6 +80,10 @@ export function ChatroomServicesScope({
 
 const NO_SERVICES: ChatroomServices = {};
 
+/** The emoji the learner chose last, on this device. */
+export const deviceEmojiHistory = (): ChatroomEmojiHistory =>
+  chatroomEmojiHistoryOf(devicePreferences);
+
 // The device's draft store and file picker, made when a chatroom first needs them.
 let deviceDrafts: ChatroomDraftStore | undefined;
 let devicePicker: FilePicker | undefined;
@@ -102,8 +107,10 @@ export function useChatroomServices(): ChatroomServices & { readonly clipboard: 
   );
 }
 
-// Which voice messages of others the learner heard, kept on the device.
-const heardOnDevice = new NativeChatHeardStore(createPreferences());
+// The device's preferences, where the chats keep which voice messages of others the learner
+// heard and the emoji they chose last.
+const devicePreferences = createPreferences();
+const heardOnDevice = new NativeChatHeardStore(devicePreferences);
 
 // The device's save of attachments: its code loads with the first file saved.
 const savedFiles = createPdfShare();

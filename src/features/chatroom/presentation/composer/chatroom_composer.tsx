@@ -11,6 +11,7 @@ import AudioFileRounded from '@mui/icons-material/AudioFileRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
+import EmojiEmotionsOutlined from '@mui/icons-material/EmojiEmotionsOutlined';
 import ImageRounded from '@mui/icons-material/ImageRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ReplyRounded from '@mui/icons-material/ReplyRounded';
@@ -20,7 +21,10 @@ import { veskColors } from '../../../../core/theme/vesk_theme';
 import { toolText } from '../../../study_tools';
 import { chatroomMessagePreview } from '../../domain/chatroom_message_preview';
 import { chatroomTextDirection } from '../../domain/chatroom_text_direction';
+import { useNavigator } from '../../../../core/navigation/navigator_context';
+import { showChatroomEmojiPicker } from '../chatroom_emoji_picker';
 import { ChatroomErrorNotice } from '../chatroom_header';
+import { deviceEmojiHistory } from '../chatroom_services';
 import { VeskChatTextField } from '../vesk_chat_text_field';
 import type { ChatroomComposerController } from './chatroom_composer_controller';
 
@@ -167,6 +171,8 @@ export function ChatroomComposerView({
   readonly maxHeight: number;
 }): ReactElement {
   useNotifier(composer);
+  const navigator = useNavigator();
+  const chooseEmoji = () => showChatroomEmojiPicker(navigator, { history: deviceEmojiHistory() });
   const editing = composer.editing;
   const reply = composer.reply;
   const attachment = composer.attachment;
@@ -193,6 +199,16 @@ export function ChatroomComposerView({
       }}
     >
       <Box sx={{ overflowY: 'auto', minHeight: 0 }}>
+        {composer.draftNotice === undefined ? null : (
+          <Typography
+            role="status"
+            variant="caption"
+            data-testid="chatroom-draft-notice"
+            sx={{ display: 'block', marginBottom: '6px', color: veskColors.ink }}
+          >
+            {composer.draftNotice}
+          </Typography>
+        )}
         {showsFile ? <PickedFileStrip composer={composer} compact={compact} /> : null}
         {composer.error === undefined ? null : (
           <Box sx={{ marginBottom: '6px', marginInline: '-16px' }}>
@@ -263,6 +279,18 @@ export function ChatroomComposerView({
         />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', paddingTop: '4px' }}>
+        <Tooltip title="انتخاب ایموجی">
+          <span>
+            <IconButton
+              aria-label="انتخاب ایموجی"
+              data-testid="chatroom-emoji"
+              disabled={sending || composer.emojiOpen}
+              onClick={() => void composer.pickEmoji(chooseEmoji)}
+            >
+              <EmojiEmotionsOutlined />
+            </IconButton>
+          </span>
+        </Tooltip>
         <Tooltip title="پیوست">
           <span>
             <IconButton

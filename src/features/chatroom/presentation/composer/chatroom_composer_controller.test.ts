@@ -262,6 +262,28 @@ describe('sending', () => {
   });
 });
 
+describe('the emoji button', () => {
+  it('puts the chosen emoji at the caret, unless the text changed while the picker was open', async () => {
+    const { composer } = await composed();
+    composer.text.setValue({ text: 'Hallo !', selection: { start: 6, end: 6 }, composing: null });
+    const first = deferred<string | undefined>();
+    const picking = composer.pickEmoji(() => first.promise);
+    expect(composer.emojiOpen).toBe(true);
+    await composer.pickEmoji(() => Promise.resolve('\uEBA1')); // refused: one picker at a time
+    first.resolve('\uEBA1');
+    await picking;
+    expect(composer.text.text).toBe('Hallo \uEBA1!');
+    expect(composer.emojiOpen).toBe(false);
+
+    const second = deferred<string | undefined>();
+    const again = composer.pickEmoji(() => second.promise);
+    type(composer, 'Tschüss');
+    second.resolve('\uEBA1');
+    await again;
+    expect(composer.text.text).toBe('Tschüss');
+  });
+});
+
 describe('drafts', () => {
   it('stores the draft 350 ms after the last change, and the pending id before the request leaves', async () => {
     const { rig, composer, drafts, timers } = await composed();

@@ -20,6 +20,7 @@ import {
 import {
   CHATROOM_MAX_CHARACTERS,
   emptyChatTextValue,
+  insertChatroomEmoji,
   type ChatTextEditingValue,
 } from '../../domain/chatroom_emoji_insertion';
 import { chatroomUploadError } from '../../domain/chatroom_upload_error';
@@ -94,7 +95,7 @@ export function sendMessageType(attachment: ChatRecord | undefined): string {
 }
 
 /** A picked file's content from its Blob; a file without one cannot be read here. */
-export function blobUploadContent(file: { readonly blob: Blob | undefined }): LearningUploadFile {
+export function blobUploadContent(file: { readonly blob?: Blob | undefined }): LearningUploadFile {
   const { blob } = file;
   return {
     length: () =>
@@ -196,6 +197,7 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
   private _editing: ChatRecord | undefined;
   private _keptForEdit: ComposerState | undefined;
   private _restoring = false;
+  private _emojiOpen = false;
   private _ended = false;
   private _cancelDraftTimer: (() => void) | undefined;
   private readonly _threads = new Map<number, ComposerState>();
@@ -698,7 +700,7 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
   }
 
   private async _attachPath(
-    file: { readonly blob: Blob | undefined },
+    file: { readonly blob?: Blob | undefined },
     filename: string,
     contentType: string,
   ): Promise<void> {
@@ -756,6 +758,47 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
     if (this._sending) return;
     this._reply = undefined;
     this._changed();
+  }
+
+  // ---- Emoji ----
+
+  get emojiOpen(): boolean {
+    return this._emojiOpen;
+  }
+
+  /**
+   * The emoji button: `choose` shows the picker and resolves with the chosen emoji, which goes
+   * in place of the selection only when the text and its selection are still as they were.
+   */
+  async pickEmoji(choose: () => Promise<string | undefined>): Promise<void> {
+    const host = this._h;
+    const thread = host.openThreadId;
+    if (this._emojiOpen || host.closed || this._ended || this._sending) return;
+    if (this._deletingId !== undefined || thread === undefined) return;
+    const loadGeneration = host.loadGeneration;
+    const captured = this.text.value;
+    this._emojiOpen = true;
+    this._changed();
+    try {
+      const emoji = await choose();
+      host.gateway.ensureCurrent();
+      if (
+        emoji !== undefined &&
+        !host.closed &&
+        !this._ended &&
+        thread === host.openThreadId &&
+        loadGeneration === host.loadGeneration &&
+        this.text.value === captured
+      ) {
+        this.text.setValue(insertChatroomEmoji(captured, emoji));
+      }
+    } catch (error) {
+      // The composer stays as it was.
+      failureOrReport(error, this._reportError);
+    } finally {
+      this._emojiOpen = false;
+      this._changed();
+    }
   }
 
   // ---- Reply, edit and delete ----
