@@ -34,6 +34,8 @@ async function openChatroom(reply: Record<string, unknown>) {
     createRealtime: () => new FakeRealtime(),
     threadEvents: new FakeThreadEvents(),
     timers: new ManualTimers<ChatroomTimer>(),
+    drafts: { read: () => Promise.resolve(null), write: () => Promise.resolve() },
+    filePicker: { pickFile: () => Promise.resolve(null) },
   };
   renderPage('chatroom', () => <NativeChatroomScreen gateway={gateway} />, {
     scope: (pages) => <ChatroomServicesScope services={services}>{pages}</ChatroomServicesScope>,
@@ -41,7 +43,11 @@ async function openChatroom(reply: Record<string, unknown>) {
   await settlePage();
   expect(screen.getByTestId('chatroom-loading')).toBeTruthy();
   await act(() => service.take('chatroom/bootstrap').answer(reply));
-  await settlePage();
+  // The composer reads the thread's draft under a digest of its key, worked out off the
+  // microtasks: the first load ends a few rounds later.
+  for (let round = 0; round < 50 && screen.queryByTestId('chatroom-loading') !== null; round += 1) {
+    await settlePage();
+  }
   return { session, service, clipboard };
 }
 
@@ -128,6 +134,19 @@ describe('the chatroom screen', () => {
     fireEvent.click(screen.getByTestId('chat-actions-2'));
     expect(await screen.findByTestId('chat-action-reply')).toBeTruthy();
     expect(screen.queryByTestId('chat-action-copy')).toBeNull();
+  });
+
+  it('shows the composer only with an open thread, its send enabled by text', async () => {
+    await openChatroom(bootstrapReply());
+    const send = screen.getByTestId('chatroom-send');
+    expect(send.hasAttribute('disabled')).toBe(true);
+    fireEvent.change(screen.getByTestId('chatroom-input'), { target: { value: 'Hallo' } });
+    expect(screen.getByTestId('chatroom-send').hasAttribute('disabled')).toBe(false);
+    cleanup();
+    await openChatroom(
+      bootstrapReply({ threads: [], active_thread_id: 0, messages: messages([]) }),
+    );
+    expect(screen.queryByTestId('chatroom-composer')).toBeNull();
   });
 
   it('shows only the ended text once the account signs out', async () => {

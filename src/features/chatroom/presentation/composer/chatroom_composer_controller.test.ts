@@ -172,7 +172,9 @@ describe('sending', () => {
     expect(composer.text.text).toBe('');
     await until(() => !composer.sending);
     expect(composer.sending).toBe(false);
+    // The own message that the reload brings is no arrival (I6).
     expect(rig.played).toContain('messageSent');
+    expect(rig.played).not.toContain('messageReceived');
   });
 
   it('posts the very same request when the socket cannot take it, and a retry of unchanged content carries the same id (I1, I2)', async () => {

@@ -715,7 +715,7 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
       }),
     );
     host.gateway.ensureCurrent();
-    const attachment = toolObject(Object.fromEntries(chatObject(reply.get('attachment')) ?? []));
+    const attachment = toolObject(reply.get('attachment'));
     if (toolText(attachment.get('token')) === '') {
       throw new InvalidResponseFailure('invalidSchema');
     }
