@@ -6,7 +6,7 @@ export { readableVeskChatText } from './domain/chatroom_vesk_emoji';
 // The chats' one sentence of a failed pick or upload, which the group chat calls too.
 export { chatroomUploadError } from './domain/chatroom_upload_error';
 // A picked file's content as an upload reads it, for the group chat's files too.
-export { blobUploadContent } from './presentation/composer/chatroom_composer_controller';
+export { blobUploadContent } from './data/chatroom_upload_content';
 export { VeskChatEditingController } from './presentation/vesk_chat_editing_controller';
 // The chats' socket and its Engine.IO/Socket.IO frames, which the group chat's channel speaks in
 // a namespace of its own.

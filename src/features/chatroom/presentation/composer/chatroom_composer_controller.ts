@@ -1,4 +1,4 @@
-import { InvalidInputFailure, InvalidResponseFailure } from '../../../../core/errors/app_failure';
+import { InvalidResponseFailure } from '../../../../core/errors/app_failure';
 import { failureOrReport, type ReportError } from '../../../../core/errors/error_sink';
 import type { ChatroomPickedFile } from '../../../../core/files/chatroom_attachment_picker';
 import { decodeJson } from '../../../../core/json/json_text';
@@ -8,7 +8,6 @@ import { graphemeCount } from '../../../../core/kit/graphemes';
 import { trimWhiteSpace } from '../../../../core/kit/text';
 import { systemTimers, type Timers } from '../../../../core/kit/timers';
 import { privateLearningDraftKey } from '../../../../core/storage/device_keys';
-import type { LearningUploadFile } from '../../../learning';
 import { toolError, toolInt, toolObject, toolObjects, toolText } from '../../../study_tools';
 import {
   chatObject,
@@ -23,6 +22,7 @@ import {
   insertChatroomEmoji,
   type ChatTextEditingValue,
 } from '../../domain/chatroom_emoji_insertion';
+import { blobUploadContent } from '../../data/chatroom_upload_content';
 import { chatroomUploadError } from '../../domain/chatroom_upload_error';
 import type { ChatroomComposer, ChatroomHost, ChatroomMessageActions } from '../chatroom_ports';
 import { VeskChatEditingController } from '../vesk_chat_editing_controller';
@@ -92,26 +92,6 @@ export function sendMessageType(attachment: ChatRecord | undefined): string {
   if (type.startsWith('image/')) return 'image';
   if (type.startsWith('audio/')) return 'voice';
   return 'file';
-}
-
-/** A picked file's content from its Blob; a file without one cannot be read here. */
-export function blobUploadContent(file: { readonly blob?: Blob | undefined }): LearningUploadFile {
-  const { blob } = file;
-  return {
-    length: () =>
-      blob === undefined
-        ? Promise.reject(InvalidInputFailure.instance)
-        : Promise.resolve(blob.size),
-    bytes: async () => {
-      if (blob === undefined) throw InvalidInputFailure.instance;
-      try {
-        return new Uint8Array(await blob.arrayBuffer());
-      } catch {
-        // The file went away or cannot be read any more.
-        throw InvalidInputFailure.instance;
-      }
-    },
-  };
 }
 
 /** Whether a record quotes the message `id`. */
