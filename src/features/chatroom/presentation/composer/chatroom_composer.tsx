@@ -319,7 +319,7 @@ export function ChatroomComposerView({
               }}
             >
               {sending ? (
-                <CircularProgress size={18} sx={{ color: '#fff' }} />
+                <CircularProgress aria-label="در حال ارسال" size={18} sx={{ color: '#fff' }} />
               ) : editing === undefined ? (
                 <SendRounded sx={{ transform: 'scaleX(-1)' }} />
               ) : (
