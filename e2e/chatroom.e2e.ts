@@ -5,12 +5,16 @@
 // stops, and comes back with her), and closes once she signed out in another tab. The timeline itself is tried alone on a page built
 // beside the app (e2e/chatroom_bench, never part of the app's build), over rows of known heights:
 // where a jump puts a row, and that rows added above and below leave the reader's row in place.
+// Her composer sends each message once whichever road it takes (the socket, REST after a late
+// acknowledgement, a retry after a reload), uploads a photo and a work sheet, edits and deletes
+// her own message and answers her teacher, whose message the quote brings back into view.
 import { cpSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SEED_THREADS } from '../local-service/content/chatroom_threads.ts';
+import { chatAttachmentBytes } from '../local-service/features/chat_attachments.ts';
 import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { checkPage, useStack, type Viewport } from './harness.ts';
 import { goBack, openLibrary, openPlan } from './learning_steps.ts';
@@ -292,4 +296,156 @@ describe('the timeline', () => {
     await bench('bench.jump(0, 0)');
     expect(await leading('n3')).toBeCloseTo(0, 3);
   });
+});
+
+interface SendLog {
+  readonly posts: { readonly via: string; readonly client_id: unknown; readonly body: unknown }[];
+  readonly stored: { readonly id: number; readonly client_id: string; readonly body: string }[];
+}
+
+async function chatControl(path: string, json?: unknown): Promise<unknown> {
+  const reply = await httpsRequest(e2e.stack.service, `/__control/${path}`, {
+    method: json === undefined ? 'GET' : 'POST',
+    ...(json === undefined ? {} : { json }),
+  });
+  expect(reply.status).toBe(200);
+  return reply.json();
+}
+
+const sendLog = async () => (await chatControl('chatroom/messages')) as SendLog;
+
+/** The messages stored from sends with this body, and the posts that carried it. */
+async function sendsOf(body: string) {
+  const log = await sendLog();
+  return {
+    stored: log.stored.filter((message) => message.body === body),
+    posts: log.posts.filter((post) => post.body === body),
+  };
+}
+
+describe('the composer', () => {
+  it('sends once per message over every road, uploads files, edits, deletes and replies', async () => {
+    const app = await e2e.openApp({ viewport: 'phone' });
+    const { page } = app;
+    await signInWithPassword(page, '09121234567', 'Phone-Pass-1');
+    let chatroom = await openChatroom(page);
+    await chatroom.getByTestId(`chat-message-${String(total)}`).waitFor();
+    const input = chatroom.getByTestId('chatroom-input');
+    const send = chatroom.getByTestId('chatroom-send');
+    const bubblesWith = (text: string) =>
+      chatroom.locator('[data-testid^="chat-body-"]', { hasText: text });
+    const write = async (text: string) => {
+      await input.fill(text);
+      await send.click();
+    };
+
+    // A plain text goes over the socket alone.
+    await write('Guten Morgen, Frau Niknam!');
+    await bubblesWith('Guten Morgen, Frau Niknam!').waitFor();
+    expect((await sendsOf('Guten Morgen, Frau Niknam!')).posts.map((p) => p.via)).toEqual([
+      'socket',
+    ]);
+    expect(await input.inputValue()).toBe('');
+
+    // A late acknowledgement: the same request follows over REST; one message, one bubble.
+    await chatControl('chatroom/socket', { ackDelayMs: 6000 });
+    await write('Ich komme heute etwas später.');
+    await bubblesWith('Ich komme heute etwas später.').waitFor({ timeout: 10_000 });
+    const late = await sendsOf('Ich komme heute etwas später.');
+    expect(late.posts.map((p) => p.via)).toEqual(['socket', 'rest']);
+    expect(new Set(late.posts.map((p) => p.client_id)).size).toBe(1);
+    expect(late.stored).toHaveLength(1);
+    expect(await bubblesWith('Ich komme heute etwas später.').count()).toBe(1);
+    await chatControl('chatroom/socket', { ackDelayMs: 0 });
+
+    // Lost on both roads: the text stays; after a reload the draft and its id come back, and
+    // the retry stores one message.
+    app.allowConsoleErrors(/ERR_FAILED|net::/);
+    await chatControl('chatroom/socket', { dropOnSend: 'lost' });
+    await page.route('**/chatroom/messages', (route) =>
+      route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    await write('Kann ich die Hausaufgabe morgen schicken?');
+    await chatroom.getByTestId('chatroom-composer-error').waitFor();
+    expect(await input.inputValue()).toBe('Kann ich die Hausaufgabe morgen schicken?');
+    const lost = await sendsOf('Kann ich die Hausaufgabe morgen schicken?');
+    expect(lost.stored).toEqual([]);
+    await page.unroute('**/chatroom/messages');
+    await chatControl('chatroom/socket', { dropOnSend: 'off' });
+    await page.reload();
+    await tabButton(page, 'ابزارها').click();
+    await page.getByTestId('workspace-tool-classroom').click();
+    chatroom = page.getByTestId('route-chatroom');
+    await chatroom.getByTestId(`chat-message-${String(total)}`).waitFor();
+    await expect
+      .poll(() => chatroom.getByTestId('chatroom-input').inputValue())
+      .toBe('Kann ich die Hausaufgabe morgen schicken?');
+    await chatroom.getByTestId('chatroom-send').click();
+    await bubblesWith('Kann ich die Hausaufgabe morgen schicken?').waitFor();
+    const retried = await sendsOf('Kann ich die Hausaufgabe morgen schicken?');
+    expect(retried.stored).toHaveLength(1);
+    expect(new Set(retried.posts.map((p) => p.client_id)).size).toBe(1);
+
+    // A photo and a work sheet: each uploads when picked and goes with the next send.
+    for (const [name, mimeType, id] of [
+      ['tafel.png', 'image/png', 301],
+      ['Arbeitsblatt.pdf', 'application/pdf', 305],
+    ] as const) {
+      const chooser = page.waitForEvent('filechooser');
+      await chatroom.getByTestId('chatroom-attach').click();
+      await (
+        await chooser
+      ).setFiles({ name, mimeType, buffer: Buffer.from(chatAttachmentBytes(id)) });
+      await chatroom.getByTestId('chatroom-attachment-strip').getByText(name).waitFor();
+      await chatroom.getByTestId('chatroom-send').click();
+      await chatroom.getByTestId('chatroom-attachment-strip').waitFor({ state: 'detached' });
+    }
+    await expect
+      .poll(
+        async () =>
+          (await sendLog()).stored.filter((m) => m.body === '').map((m) => m.client_id).length,
+      )
+      .toBe(2);
+
+    // Edit and delete an own message.
+    const own = (await sendsOf('Guten Morgen, Frau Niknam!')).stored[0]?.id ?? 0;
+    await chatroom.getByTestId(`chat-actions-${String(own)}`).click();
+    await page.getByTestId('chat-action-edit').click();
+    await chatroom.getByTestId('chatroom-edit-strip').waitFor();
+    await chatroom.getByTestId('chatroom-input').fill('Guten Morgen, liebe Frau Niknam!');
+    await chatroom.getByTestId('chatroom-send').click();
+    await expect
+      .poll(() => chatroom.getByTestId(`chat-body-${String(own)}`).textContent())
+      .toBe('Guten Morgen, liebe Frau Niknam!');
+    const edited = (await sendsOf('Ich komme heute etwas später.')).stored[0]?.id ?? 0;
+    await chatroom.getByTestId(`chat-actions-${String(edited)}`).click();
+    await page.getByTestId('chat-action-delete').click();
+    await page.getByTestId('chatroom-delete-all').click();
+    await expect
+      .poll(() => chatroom.getByTestId(`chat-message-${String(edited)}`).textContent())
+      .toContain('این پیام حذف شده است');
+
+    // Reply to the teacher, then jump from the quote back to her message.
+    const teachers = await inject('Schick mir bitte noch die zweite Seite.');
+    await chatroom.getByTestId(`chat-message-${String(teachers)}`).waitFor();
+    await chatroom.getByTestId(`chat-actions-${String(teachers)}`).click();
+    await page.getByTestId('chat-action-reply').click();
+    await chatroom.getByTestId('chatroom-reply-strip').waitFor();
+    await chatroom.getByTestId('chatroom-input').fill('Mache ich heute Abend.');
+    await chatroom.getByTestId('chatroom-send').click();
+    const answer = async () => (await sendsOf('Mache ich heute Abend.')).stored[0]?.id ?? 0;
+    await expect.poll(answer).toBeGreaterThan(0);
+    const quote = chatroom.getByTestId(`chat-reply-${String(await answer())}`);
+    await expect.poll(() => quote.textContent()).toBe('Schick mir bitte noch die zweite Seite.');
+    await quote.click();
+    const original = chatroom.getByTestId(`chat-message-surface-${String(teachers)}`);
+    await expect.poll(() => original.getAttribute('data-highlighted')).toBe('true');
+    await expect
+      .poll(() => original.getAttribute('data-highlighted'), { timeout: 5_000 })
+      .toBe('false');
+    await checkPage(page);
+
+    // One stored message per send: three texts, two files and the reply.
+    expect((await sendLog()).stored).toHaveLength(6);
+  }, 180_000);
 });

@@ -250,11 +250,18 @@ describe('the upload of a voice message', () => {
     ],
     ['an empty file', new Uint8Array(), {}, 422, 'invalid_upload'],
     [
-      'a picture',
+      'a type the chats do not take',
       chatAttachmentBytes(301),
-      { filename: 'a.png', type: 'image/png' },
+      { filename: 'a.zip', type: 'application/zip' },
       415,
       'unsupported_attachment',
+    ],
+    [
+      'a picture whose bytes are not one',
+      wavBytes,
+      { filename: 'a.png', type: 'image/png' },
+      422,
+      'invalid_image',
     ],
     ['a file in another field', wavBytes, { field: 'audio' }, 400, 'invalid_upload'],
   ])('refuses %s', async (_, bytes, part, status, code) => {

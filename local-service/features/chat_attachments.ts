@@ -18,6 +18,7 @@ import { multipartForm } from './assessment.ts';
 import { localAuthOf } from './auth.ts';
 import { TEACHER } from './teacher_activity.ts';
 import { controlBody, ownMember } from '../request_body.ts';
+import { provideChatUploads } from './chat_uploads.ts';
 
 // The private files of the chats, as the service keeps them: each behind the bearer token of a
 // member of its conversation, under the two kinds of file address the app accepts.
@@ -28,7 +29,11 @@ import { controlBody, ownMember } from '../request_body.ts';
 //   200 with the bytes, their Content-Type and Content-Length; 401 without a valid token, 403
 //   for a learner outside the conversation, 404 for an unknown file (or one of another group).
 //
-//   POST chatroom/upload   multipart: file (a voice message)
+//   POST chatroom/upload   multipart: file (a voice message, or a file the learner picked:
+//   PNG, JPEG, GIF, WebP, PDF, text, audio or video, at most 10 MiB, else 413 upload_too_large;
+//   a PNG, JPEG, GIF or PDF whose first bytes say otherwise is 422 invalid_image or
+//   invalid_upload). The uploader and, once a message of a thread carries it, the thread's
+//   members read it back.
 //   {success: true, attachment: {token, download_url, mime_type, name, size}}. What a voice
 //   message may be: a WAV recording (audio/wav, RIFF/WAVE with a PCM format chunk whose fields
 //   agree and a data chunk of whole frames inside the file) or a WebM one (audio/webm or
@@ -53,7 +58,11 @@ import { controlBody, ownMember } from '../request_body.ts';
 //   POST /__control/chat-attachments/switches {redirect?, slowMs?, oversize?, contentType?}:
 //        answer every file request with a redirect to another path (whose requests are logged
 //        too), after a delay, declaring (and sending) one byte more than 20 MiB, or under
-//        another Content-Type; `null` or false turns a switch off
+//        another Content-Type; `null` or false turns a switch off. {uploadRefusal} refuses the
+//        next upload only, as the service would: too_large (413 upload_too_large), unsupported
+//        (415), busy (400 upload_busy), rate_limited (429), scan_failed (502
+//        attachment_scan_failed), not_stored (500 upload_failed), invalid (422 invalid_upload),
+//        unavailable (503), or no_token (a 200 whose attachment lacks its token)
 //   GET  /__control/chat-attachments/requests: every file request, oldest first, with whether a
 //        bearer token came (never the token) and whose it was
 //   GET  /__control/chat-attachments/uploads: every stored upload, oldest first ({token,
@@ -229,17 +238,40 @@ interface Switches {
 
 const OFF: Switches = { redirect: false, slowMs: 0, oversize: false, contentType: undefined };
 
-/** A voice message as it was uploaded, readable by its uploader. */
+/** A file as it was uploaded, readable by its uploader and the members of its thread. */
 interface Upload extends ServedFile {
   readonly token: string;
   readonly userId: number;
+  readonly members: Set<number>;
 }
+
+/** The service's answers to a refused upload, which a test switches on for the next upload. */
+const UPLOAD_REFUSALS = {
+  too_large: [413, 'upload_too_large'],
+  unsupported: [415, 'unsupported_attachment'],
+  busy: [400, 'upload_busy'],
+  rate_limited: [429, 'upload_rate_limited'],
+  scan_failed: [502, 'attachment_scan_failed'],
+  not_stored: [500, 'upload_failed'],
+  invalid: [422, 'invalid_upload'],
+  unavailable: [503, 'service_unavailable'],
+  no_token: [200, ''],
+} as const satisfies Record<string, readonly [number, string]>;
+type UploadRefusal = keyof typeof UPLOAD_REFUSALS;
+
+const isUploadRefusal = (value: unknown): value is UploadRefusal =>
+  typeof value === 'string' && Object.hasOwn(UPLOAD_REFUSALS, value);
+
+/** The chats' limit for a picked file. */
+const UPLOAD_LIMIT = 10_485_760;
 
 export const localChatAttachments: LocalFeature = (api) => {
   let switches: Switches = { ...OFF };
   let requests: AttachmentRequest[] = [];
   const uploads = new Map<string, Upload>();
+  let nextUploadRefusal: UploadRefusal | undefined;
   api.onReset(() => {
+    nextUploadRefusal = undefined;
     switches = { ...OFF };
     requests = [];
     uploads.clear();
@@ -293,10 +325,18 @@ export const localChatAttachments: LocalFeature = (api) => {
     find: (token) => fixture(token, undefined),
     admits: (userId) => THREAD_MEMBERS.has(userId),
   };
-  /** An uploaded file that no message carries yet: its uploader's alone. */
+  /** An uploaded file: its uploader's, and the thread's once a message carries it. */
   const uploaded = (upload: Upload): Conversation => ({
     find: () => upload,
-    admits: (userId) => userId === upload.userId,
+    admits: (userId) => upload.members.has(userId),
+  });
+  provideChatUploads(api, {
+    take: (token, userId, members) => {
+      const upload = uploads.get(token);
+      if (upload === undefined || upload.userId !== userId) return undefined;
+      for (const member of members) upload.members.add(member);
+      return { token, name: upload.name, mimeType: upload.mimeType, size: upload.bytes.length };
+    },
   });
   for (const kind of ['file', 'ios-fallback']) {
     api.route('GET', `chatroom/${kind}/:token`, (request) => {
@@ -309,6 +349,12 @@ export const localChatAttachments: LocalFeature = (api) => {
 
   api.route('POST', 'chatroom/upload', async (request) => {
     const user = localAuthOf(api).requireUser(request);
+    const refusal = nextUploadRefusal;
+    nextUploadRefusal = undefined;
+    if (refusal !== undefined && refusal !== 'no_token') {
+      const [status, code] = UPLOAD_REFUSALS[refusal];
+      throw new ApiError(status, code, `The upload was refused (${refusal}).`);
+    }
     const form = await multipartForm(request);
     const part = form.get('file');
     if (!(part instanceof File)) {
@@ -316,18 +362,20 @@ export const localChatAttachments: LocalFeature = (api) => {
     }
     const type = mediaType(part.type);
     const bytes = new Uint8Array(await part.arrayBuffer());
-    const kind = VOICE_TYPES.get(type);
+    const kind = VOICE_TYPES.get(type) ?? ATTACHMENT_TYPES.get(type);
     if (kind === undefined) {
-      throw new ApiError(415, 'unsupported_attachment', 'Only voice messages are taken here.');
+      throw new ApiError(415, 'unsupported_attachment', 'The chats take no files of this type.');
     }
-    if (bytes.length === 0 || bytes.length > DOWNLOAD_LIMIT) {
-      throw new ApiError(422, 'invalid_upload', 'The recording is empty or too large.');
+    if (bytes.length > UPLOAD_LIMIT) {
+      throw new ApiError(413, 'upload_too_large', 'A chat file is at most 10 MiB.');
     }
-    if (kind === 'wav' ? !isValidWav(bytes) : !isValidWebm(bytes)) {
-      throw new ApiError(422, 'invalid_upload', `The recording is no valid ${kind} file.`);
+    if (bytes.length === 0) throw new ApiError(422, 'invalid_upload', 'The file is empty.');
+    if (!contentHolds(kind, bytes)) {
+      const code = kind === 'png' || kind === 'jpeg' ? 'invalid_image' : 'invalid_upload';
+      throw new ApiError(422, code, `The file is no valid ${kind} file.`);
     }
     const token = createHash('sha1')
-      .update(`chat-upload:${uploads.size + 1}`)
+      .update(`chat-upload:${String(api.now())}:${String(uploads.size + 1)}`)
       .digest('hex');
     const upload: Upload = {
       token,
@@ -335,12 +383,13 @@ export const localChatAttachments: LocalFeature = (api) => {
       name: uploadName(part.name, kind),
       mimeType: type,
       bytes,
+      members: new Set([user.id]),
     };
     uploads.set(token, upload);
     return jsonReply({
       success: true,
       attachment: {
-        token,
+        ...(refusal === 'no_token' ? {} : { token }),
         download_url: `${requestOrigin(request)}${API_PATH}chatroom/file/${token}`,
         mime_type: upload.mimeType,
         name: upload.name,
@@ -404,7 +453,7 @@ export const localChatAttachments: LocalFeature = (api) => {
   api.control('POST', 'chat-attachments/switches', async (request) => {
     const body = await controlBody(request);
     for (const key of Object.keys(body)) {
-      if (!['redirect', 'slowMs', 'oversize', 'contentType'].includes(key)) {
+      if (!['redirect', 'slowMs', 'oversize', 'contentType', 'uploadRefusal'].includes(key)) {
         throw new ApiError(400, 'control_bad_body', `Unknown switch ${key}.`);
       }
     }
@@ -413,6 +462,17 @@ export const localChatAttachments: LocalFeature = (api) => {
     const slowMs = ownMember(body, 'slowMs');
     const oversize = ownMember(body, 'oversize');
     const contentType = ownMember(body, 'contentType');
+    const refusal = ownMember(body, 'uploadRefusal');
+    if (refusal !== undefined) {
+      if (refusal !== null && !isUploadRefusal(refusal)) {
+        throw new ApiError(
+          400,
+          'control_bad_body',
+          `uploadRefusal: ${Object.keys(UPLOAD_REFUSALS).join(', ')} or null.`,
+        );
+      }
+      nextUploadRefusal = refusal ?? undefined;
+    }
     if (redirect !== undefined) next.redirect = flag(redirect, 'redirect');
     if (oversize !== undefined) next.oversize = flag(oversize, 'oversize');
     if (slowMs !== undefined) {
@@ -465,10 +525,68 @@ const VOICE_TYPES: ReadonlyMap<string, 'wav' | 'webm'> = new Map([
 ]);
 
 /** The uploaded file's own name when it is a plain one, else the kind's. */
-function uploadName(name: string, kind: 'wav' | 'webm'): string {
+/** The other files the chats take, by media type (the app's picker offers these). */
+const ATTACHMENT_TYPES: ReadonlyMap<string, UploadKind> = new Map([
+  ['image/png', 'png'],
+  ['image/jpeg', 'jpeg'],
+  ['image/gif', 'gif'],
+  ['image/webp', 'webp'],
+  ['application/pdf', 'pdf'],
+  ['text/plain', 'txt'],
+  ['audio/mpeg', 'mp3'],
+  ['audio/mp4', 'm4a'],
+  ['audio/aac', 'aac'],
+  ['audio/ogg', 'ogg'],
+  ['video/mp4', 'mp4'],
+  ['video/quicktime', 'mov'],
+]);
+
+type UploadKind =
+  | 'wav'
+  | 'webm'
+  | 'png'
+  | 'jpeg'
+  | 'gif'
+  | 'webp'
+  | 'pdf'
+  | 'txt'
+  | 'mp3'
+  | 'm4a'
+  | 'aac'
+  | 'ogg'
+  | 'mp4'
+  | 'mov';
+
+const startsWith = (bytes: Uint8Array, prefix: readonly number[]): boolean =>
+  prefix.every((byte, index) => bytes[index] === byte);
+
+/** Whether the file's own first bytes say what its type does. */
+function contentHolds(kind: UploadKind, bytes: Uint8Array): boolean {
+  switch (kind) {
+    case 'wav':
+      return isValidWav(bytes);
+    case 'webm':
+      return isValidWebm(bytes);
+    case 'png':
+      return startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    case 'jpeg':
+      return startsWith(bytes, [0xff, 0xd8, 0xff]);
+    case 'gif':
+      return startsWith(bytes, [0x47, 0x49, 0x46, 0x38]);
+    case 'pdf':
+      return startsWith(bytes, [0x25, 0x50, 0x44, 0x46, 0x2d]);
+    case 'txt':
+      return !bytes.includes(0);
+    default:
+      // The other media are taken as they come; the app plays them through the platform.
+      return true;
+  }
+}
+
+function uploadName(name: string, kind: UploadKind): string {
   // eslint-disable-next-line no-control-regex
   const plain = name.length > 0 && name.length <= 180 && !/[\u0000-\u001f\u007f/\\]/.test(name);
-  return plain ? name : `voice.${kind}`;
+  return plain ? name : `${kind === 'wav' || kind === 'webm' ? 'voice' : 'file'}.${kind}`;
 }
 
 /**

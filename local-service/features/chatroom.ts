@@ -15,6 +15,7 @@ import {
   type SeedAttachment,
 } from '../content/chatroom_threads.ts';
 import { localAuthOf, type LocalUser } from './auth.ts';
+import { chatUploadsOf, type ChatUpload } from './chat_uploads.ts';
 import { controlBody, isRecord, ownMember } from '../request_body.ts';
 
 // The course chatroom of the stand-in: each learner's threads with the teachers of their
@@ -34,12 +35,20 @@ import { controlBody, isRecord, ownMember } from '../request_body.ts';
 //   GET  native-study/chatroom/sync ?thread_id&ids=<1 to 200 ids, comma-separated>
 //        {success, missing_ids, messages: {items}}: the current form of the asked messages
 //   GET  chatroom/signaling  {success, incoming_screen: {thread_id, screen_share_id} | null}
-//   POST chatroom/messages {thread_id, body, message_type: "text", client_id,
+//   POST chatroom/messages {thread_id, body, message_type, attachment_token?, client_id,
 //        reply_to_message_id?}  {success, message}; the socket's send_message takes the same.
-//        The service keeps one message per user, thread and client id: a repeat stores
-//        nothing and answers with the message stored first. Another user's thread is 403
-//        thread_forbidden; a bad request 400 invalid_message; an attachment token 400
-//        invalid_upload (this service issues none yet).
+//        The service keeps one message per user, thread and client id, on both paths: a repeat
+//        stores nothing and answers with the message stored first. The message type is "text"
+//        without an attachment, else "image", "voice" or "file" by the upload's type (the body
+//        may then be empty). Another user's thread is 403 thread_forbidden; a bad request 400
+//        invalid_message; a token that is no upload of the sender's 400 invalid_upload.
+//   POST chatroom/messages/:id/edit {body}  {success, message}: the sender's own message only
+//        (403 message_forbidden for another's or a notice of the service)
+//   POST chatroom/messages/:id/delete {scope: "me" | "all"}  {success}: "me" hides it from the
+//        user's reads; "all" (the sender's own only, else 403) leaves it as deleted for everyone
+//   GET  native-study/chatroom/messages/:id/context ?thread_id  {success, message, messages:
+//        {items (up to 15 before it, it, up to 14 after it), has_more (older ones exist)}}; 404
+//        for a message not in the thread as the user sees it
 // A message record: {id, thread_id, sender_id, sender_name, body, message_type, attachment?:
 // {download_url, mime_type, name, size}, status ("sent" | "deleted"), deleted_for_all,
 // reply_to?: {id, sender_id, body, status, deleted_for_all, attachment?}, reply_to_message_id,
@@ -58,6 +67,7 @@ import { controlBody, isRecord, ownMember } from '../request_body.ts';
 //        the given member) writes a message, which the socket announces; {message}
 //   POST /__control/chatroom/screen-share {thread_id, screen_share_id} or {}: what signalling
 //        reports as a shared screen
+//   POST /__control/chatroom/context {missing}: every context request answers 404 while set
 //   GET  /__control/chatroom/messages {posts: [every send as it arrived, {via, user_id,
 //        thread_id, client_id, body}], stored: [the messages stored from sends, {id, user_id,
 //        thread_id, client_id, body}]}
@@ -73,6 +83,9 @@ const TOKEN = /^[A-Za-z0-9+/]+={0,2}$/;
 const TOKEN_CONTENT = /^([1-9][0-9]{0,15}):([1-9][0-9]{0,10}):([a-f0-9]{64})$/;
 const DEFAULT_TOKEN_SECONDS = 900;
 const PAGE_SIZE = 30;
+/** How many messages the context of a message holds before it and after it. */
+const CONTEXT_BEFORE = 15;
+const CONTEXT_AFTER = 14;
 const LATE_MS = 30_000;
 
 const REST_SEND_MODES = ['good', 'late', 'rejected', 'no-client-id', 'other-sender'] as const;
@@ -100,7 +113,7 @@ export interface ChatMessage {
   readonly senderName: string;
   readonly body: string;
   readonly type: string;
-  readonly attachment?: SeedAttachment;
+  readonly attachment?: SeedAttachment | ChatUpload;
   readonly deleted: boolean;
   readonly replyToId: number;
   readonly edited: boolean;
@@ -148,6 +161,8 @@ export interface LocalChatroom {
   record(message: ChatMessage, viewer: number, host: string | undefined): Record<string, unknown>;
   /** Calls `listener` with every message stored from now on, whoever wrote it. */
   onStored(listener: (message: ChatMessage) => void): void;
+  /** Calls `listener` with every message edited or deleted from now on. */
+  onChanged(listener: (message: ChatMessage, change: 'edited' | 'deleted') => void): void;
   /** The threads `userId` is a member of, as learner or as teacher. */
   memberThreads(userId: number): readonly ChatThread[];
   /** The messages of others in the thread that `userId` has not read, oldest first. */
@@ -214,6 +229,10 @@ export const localChatroom: LocalFeature = (api) => {
   const lastRead = new Map<string, number>();
   const posts: Posted[] = [];
   const listeners: ((message: ChatMessage) => void)[] = [];
+  const changeListeners: ((message: ChatMessage, change: 'edited' | 'deleted') => void)[] = [];
+  /** "<user>:<message>" of the messages a user deleted for themselves. */
+  const hidden = new Set<string>();
+  let contextMissing = false;
   let nextId = 1;
   let restSend: { mode: RestSendMode; remaining: number | undefined; delayMs: number } | undefined;
   let screenShare: { thread_id: number; screen_share_id: string } | undefined;
@@ -229,6 +248,8 @@ export const localChatroom: LocalFeature = (api) => {
     byClient.clear();
     lastRead.clear();
     posts.length = 0;
+    hidden.clear();
+    contextMissing = false;
     restSend = undefined;
     screenShare = undefined;
     nextId = 1;
@@ -304,12 +325,33 @@ export const localChatroom: LocalFeature = (api) => {
     return stored;
   };
 
-  const attachmentRecord = (attachment: SeedAttachment, host: string | undefined) => ({
-    download_url: `https://${host ?? '127.0.0.1'}${API_PATH}chatroom/file/${attachmentDigest(attachment.file)}`,
-    mime_type: attachment.mime_type,
-    name: attachment.name,
-    size: attachment.size,
-  });
+  const attachmentRecord = (attachment: SeedAttachment | ChatUpload, host: string | undefined) =>
+    'token' in attachment
+      ? {
+          token: attachment.token,
+          download_url: `https://${host ?? '127.0.0.1'}${API_PATH}chatroom/file/${attachment.token}`,
+          mime_type: attachment.mimeType,
+          name: attachment.name,
+          size: attachment.size,
+        }
+      : {
+          download_url: `https://${host ?? '127.0.0.1'}${API_PATH}chatroom/file/${attachmentDigest(attachment.file)}`,
+          mime_type: attachment.mime_type,
+          name: attachment.name,
+          size: attachment.size,
+        };
+
+  /** The thread's messages as `viewer` sees them: without those they deleted for themselves. */
+  const visibleTo = (threadId: number, viewer: number): ChatMessage[] =>
+    (messages.get(threadId) ?? []).filter((m) => !hidden.has(`${String(viewer)}:${String(m.id)}`));
+
+  /** Puts `next` in the place of the stored message with its id and tells the listeners. */
+  const replace = (next: ChatMessage, change: 'edited' | 'deleted'): void => {
+    const list = messages.get(next.threadId) ?? [];
+    const at = list.findIndex((m) => m.id === next.id);
+    if (at >= 0) list[at] = next;
+    for (const listener of changeListeners) listener(next, change);
+  };
 
   const record = (message: ChatMessage, viewer: number, host: string | undefined) => {
     const json: Record<string, unknown> = {
@@ -396,9 +438,26 @@ export const localChatroom: LocalFeature = (api) => {
     if (thread === undefined || !isMember(user.id, thread)) {
       return refuse(403, 'thread_forbidden', 'That thread is not yours.');
     }
-    if (ownMember(body, 'attachment_token') !== undefined) {
-      return refuse(400, 'invalid_upload', 'No upload of this service carries that token.');
+    const tokenValue = ownMember(body, 'attachment_token');
+    const teacherOfThread = threads.get(thread)?.teacher.id ?? 0;
+    const attachment =
+      tokenValue === undefined
+        ? undefined
+        : typeof tokenValue === 'string'
+          ? chatUploadsOf(api)?.take(tokenValue, user.id, [user.id, teacherOfThread])
+          : undefined;
+    if (tokenValue !== undefined && attachment === undefined) {
+      return refuse(400, 'invalid_upload', 'No upload of yours carries that token.');
     }
+    const type = ownMember(body, 'message_type');
+    const expectedType =
+      attachment === undefined
+        ? 'text'
+        : attachment.mimeType.startsWith('image/')
+          ? 'image'
+          : attachment.mimeType.startsWith('audio/')
+            ? 'voice'
+            : 'file';
     const replyValue = ownMember(body, 'reply_to_message_id');
     const replyTo = replyValue === undefined ? 0 : positiveId(replyValue);
     const quoted =
@@ -407,9 +466,9 @@ export const localChatroom: LocalFeature = (api) => {
         : messages.get(thread)?.find((m) => m.id === replyTo && !m.deleted);
     if (
       typeof text !== 'string' ||
-      text.trim() === '' ||
+      (text.trim() === '' && attachment === undefined) ||
       text.length > MAX_BODY ||
-      ownMember(body, 'message_type') !== 'text' ||
+      type !== expectedType ||
       typeof clientId !== 'string' ||
       !CLIENT_ID.test(clientId) ||
       replyTo === undefined ||
@@ -425,7 +484,8 @@ export const localChatroom: LocalFeature = (api) => {
       senderId: user.id,
       senderName: user.displayName,
       body: text,
-      type: 'text',
+      type: expectedType,
+      ...(attachment === undefined ? {} : { attachment }),
       deleted: false,
       replyToId: replyTo,
       edited: false,
@@ -451,6 +511,7 @@ export const localChatroom: LocalFeature = (api) => {
     send,
     record,
     onStored: (listener) => listeners.push(listener),
+    onChanged: (listener) => changeListeners.push(listener),
     memberThreads: (userId) => {
       threadsOf(userId);
       return [...threads.values()].filter(
@@ -537,7 +598,7 @@ export const localChatroom: LocalFeature = (api) => {
       throw new ApiError(400, 'invalid_thread', 'thread_id must be a positive integer.');
     }
     const chosen = mine.find((thread) => String(thread.id) === asked) ?? mine[0];
-    const list = chosen === undefined ? [] : (messages.get(chosen.id) ?? []);
+    const list = chosen === undefined ? [] : visibleTo(chosen.id, user.id);
     return jsonReply({
       success: true,
       threads: mine.map((thread) => threadRecord(thread, user.id)),
@@ -557,7 +618,7 @@ export const localChatroom: LocalFeature = (api) => {
     if (markRead !== '0' && markRead !== '1') {
       throw new ApiError(400, 'invalid_mark_read', 'mark_read must be 0 or 1.');
     }
-    const list = messages.get(threadId) ?? [];
+    const list = visibleTo(threadId, user.id);
     const search = request.query.get('search');
     if (search !== null) {
       const needle = search.trim().toLocaleLowerCase('de');
@@ -593,7 +654,7 @@ export const localChatroom: LocalFeature = (api) => {
     if (!IDS_TEXT.test(ids)) {
       throw new ApiError(400, 'invalid_ids', 'ids: 1 to 200 message ids, comma-separated.');
     }
-    const list = messages.get(threadId) ?? [];
+    const list = visibleTo(threadId, user.id);
     const asked = [...new Set(ids.split(',').map(Number))];
     const found = list.filter((m) => asked.includes(m.id));
     return jsonReply({
@@ -614,6 +675,89 @@ export const localChatroom: LocalFeature = (api) => {
     if (mode.mode === 'other-sender') message['sender_id'] = COURSE_TEACHER.id;
     if (mode.mode === 'no-client-id') delete message['client_id'];
     return jsonReply({ success: true, message });
+  });
+
+  /** The message `:id` of one of the user's threads, as they see it; 404 otherwise. */
+  const messageParam = (request: ApiRequest, userId: number): ChatMessage => {
+    const text = request.params.get('id') ?? '';
+    const id = ID_TEXT.test(text) ? Number(text) : 0;
+    for (const thread of threadsOf(userId).concat(
+      [...threads.values()].filter((t) => t.teacher.id === userId),
+    )) {
+      const found = visibleTo(thread.id, userId).find((m) => m.id === id);
+      if (found !== undefined) return found;
+    }
+    throw new ApiError(404, 'message_not_found', 'No such message in your threads.');
+  };
+
+  api.route('POST', 'chatroom/messages/:id/edit', async (request) => {
+    const user = auth.requireUser(request);
+    const message = messageParam(request, user.id);
+    const body = await request.json();
+    const text = isRecord(body) ? ownMember(body, 'body') : undefined;
+    if (message.senderId !== user.id || message.type === 'system') {
+      throw new ApiError(403, 'message_forbidden', 'Only your own messages can be edited.');
+    }
+    if (message.deleted) throw new ApiError(409, 'message_deleted', 'The message was deleted.');
+    if (typeof text !== 'string' || text.trim() === '' || text.length > MAX_BODY) {
+      throw new ApiError(400, 'invalid_message', 'A text body, please.');
+    }
+    const edited: ChatMessage = { ...message, body: text.trim(), edited: true };
+    replace(edited, 'edited');
+    return jsonReply({ success: true, message: record(edited, user.id, hostOf(request)) });
+  });
+
+  api.route('POST', 'chatroom/messages/:id/delete', async (request) => {
+    const user = auth.requireUser(request);
+    const message = messageParam(request, user.id);
+    const body = await request.json();
+    const scope = isRecord(body) ? ownMember(body, 'scope') : undefined;
+    if (scope !== 'me' && scope !== 'all') {
+      throw new ApiError(400, 'invalid_scope', 'scope: "me" or "all".');
+    }
+    if (scope === 'all') {
+      if (message.senderId !== user.id) {
+        throw new ApiError(403, 'message_forbidden', 'Only your own messages go for everyone.');
+      }
+      // A message deleted for everyone keeps only its mark: its record shows no text or file.
+      replace({ ...message, body: '', deleted: true }, 'deleted');
+    } else {
+      hidden.add(`${String(user.id)}:${String(message.id)}`);
+    }
+    return jsonReply({ success: true });
+  });
+
+  api.route('GET', 'native-study/chatroom/messages/:id/context', (request) => {
+    const user = auth.requireUser(request);
+    const threadId = threadParam(request, user.id);
+    const text = request.params.get('id') ?? '';
+    const list = visibleTo(threadId, user.id);
+    const at = list.findIndex((m) => String(m.id) === text);
+    const target = list[at];
+    if (contextMissing || target === undefined) {
+      throw new ApiError(404, 'message_not_found', 'No such message in this thread.');
+    }
+    const from = Math.max(0, at - CONTEXT_BEFORE);
+    return jsonReply({
+      success: true,
+      message: record(target, user.id, hostOf(request)),
+      messages: {
+        items: list
+          .slice(from, at + CONTEXT_AFTER + 1)
+          .map((m) => record(m, user.id, hostOf(request))),
+        has_more: from > 0,
+      },
+    });
+  });
+
+  api.control('POST', 'chatroom/context', async (request) => {
+    const body = await controlBody(request);
+    const missing = body['missing'];
+    if (typeof missing !== 'boolean') {
+      throw new ApiError(400, 'control_bad_context', 'missing: true or false.');
+    }
+    contextMissing = missing;
+    return jsonReply({ ok: true });
   });
 
   const takeRestSend = (): { readonly mode: RestSendMode; readonly delayMs: number } => {

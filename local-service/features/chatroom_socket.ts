@@ -20,7 +20,8 @@ import { controlBody, isRecord } from '../request_body.ts';
 //                             message}}, or message_error {thread_id, client_id, code}
 // Every message stored (by a send on either path, or injected for a teacher) is announced to
 // its thread's room as receive_message {thread_id, message_id}; an injected one follows a
-// typing_update {thread_id, user_id, typing: true}. Events carry no binary.
+// typing_update {thread_id, user_id, typing: true}; an edited or deleted one as message_updated
+// or message_deleted {thread_id, message_id}. Events carry no binary.
 //
 // Control API (until reset, which also ends every connection):
 //   POST /__control/chatroom/socket {…}: any of
@@ -186,6 +187,12 @@ export const localChatroomSocket: LocalFeature = (api) => {
       });
     }
     announce(message);
+  });
+  chatroom.onChanged((message, change) => {
+    io?.to(ROOM(message.threadId)).emit(
+      change === 'edited' ? 'message_updated' : 'message_deleted',
+      { thread_id: message.threadId, message_id: message.id },
+    );
   });
 
   const entryOf = (socket: Socket): ConnectionEntry | undefined => {

@@ -204,8 +204,13 @@ function ShellPageView({
         />
       );
     case 'chatroom':
-      // This chatroom page opens on the thread; `page.messageId` is for one that opens at it.
-      return <Screens.NativeChatroomScreen gateway={page.gateway} threadId={page.threadId} />;
+      return (
+        <Screens.NativeChatroomScreen
+          gateway={page.gateway}
+          threadId={page.threadId}
+          messageId={page.messageId}
+        />
+      );
     case 'group-classes':
       return (
         <Screens.NativeGroupClassesScreen

@@ -3,6 +3,10 @@
 export { chatroomEmojiHistoryOf } from './data/chatroom_emoji_history';
 // What a chat text reads as where the chat's own emoji cannot be drawn (device notifications).
 export { readableVeskChatText } from './domain/chatroom_vesk_emoji';
+// The chats' one sentence of a failed pick or upload, which the group chat calls too.
+export { chatroomUploadError } from './domain/chatroom_upload_error';
+// A picked file's content as an upload reads it, for the group chat's files too.
+export { blobUploadContent } from './data/chatroom_upload_content';
 export { VeskChatEditingController } from './presentation/vesk_chat_editing_controller';
 // What the group chat draws its conversation with.
 export { ChatroomSoundTracker } from './domain/chatroom_sound_tracker';

@@ -272,7 +272,7 @@ function QuoteBox({
       type="button"
       className="vc-quote"
       data-testid={testId}
-      aria-label="رفتن به پیام اصلی"
+      aria-label={`${text}، رفتن به پیام اصلی`}
       disabled={locate === undefined}
       onClick={() => {
         if (target >= 1) locate?.(target);

@@ -53,7 +53,9 @@ import { ChatroomSoundTracker } from '../domain/chatroom_sound_tracker';
 import { readableVeskChatText } from '../domain/chatroom_vesk_emoji';
 import {
   noComposer,
+  type ChatRecordInput,
   type ChatroomComposer,
+  type ChatroomHost,
   type ChatroomLocate,
   type ChatroomMessageActions,
   type ChatroomView,
@@ -73,6 +75,8 @@ export interface ChatroomRealtimeClient {
   seed(bootstrap: ChatRecord, threadId: number | undefined): void;
   setActive(active: boolean): void;
   focus(threadId: number | undefined): void;
+  /** Offers a plain text send; nothing when the socket cannot take it. */
+  send?(request: ChatRecordInput): Promise<ChatRecord | undefined>;
   dispose(): void;
 }
 
@@ -206,6 +210,7 @@ export class ChatroomController extends ChangeNotifier {
   private _loadGeneration = 0;
   private _changeGeneration = 0;
   private _locateGeneration = 0;
+  private _highlightedId: number | undefined;
 
   constructor(options: ChatroomControllerOptions) {
     super();
@@ -226,6 +231,108 @@ export class ChatroomController extends ChangeNotifier {
     this._frames = options.frames ?? afterNextFrame;
     this._openThreadId = positiveOrUndefined(options.threadId);
     this._foreground = options.lifecycle.isForeground;
+    this._composer.attach?.(this.host);
+  }
+
+  /** What the composer, the message actions and the locate change of the chatroom. */
+  readonly host: ChatroomHost = ((chatroom: ChatroomController): ChatroomHost => ({
+    get gateway() {
+      return chatroom.gateway;
+    },
+    get closed() {
+      return chatroom.isDisposed || chatroom._sessionEnded;
+    },
+    get foreground() {
+      return chatroom._foreground;
+    },
+    get loadGeneration() {
+      return chatroom._loadGeneration;
+    },
+    get openThreadId() {
+      return chatroom._openThreadId;
+    },
+    get currentUserId() {
+      return chatroom._currentUserId;
+    },
+    get draftUserId() {
+      return chatroom._userId;
+    },
+    get shown() {
+      return chatroom.shown;
+    },
+    get view() {
+      return chatroom._view;
+    },
+    bumpChangeGeneration: () => {
+      chatroom._changeGeneration += 1;
+    },
+    setPageError: (text) => {
+      if (chatroom._pageError === text) return;
+      chatroom._pageError = text;
+      chatroom.notifyListeners();
+    },
+    changeLists: (change) => {
+      const lists = chatroom._lists;
+      chatroom._lists = {
+        ...lists,
+        messages: change(lists.messages),
+        context: lists.context === undefined ? undefined : change(lists.context),
+      };
+      chatroom.notifyListeners();
+    },
+    messageSent: (records) => chatroom._messageSent(records),
+    sendRealtime: (request) => chatroom._realtime?.send?.(request) ?? Promise.resolve(undefined),
+    playSound: (sound) => chatroom._playSound(sound),
+    drainUpdates: () => chatroom._drainUpdates(),
+    changed: () => {
+      if (!chatroom.isDisposed) chatroom.notifyListeners();
+    },
+    beginLocate: () => {
+      if (chatroom._locating || chatroom._sessionEnded || chatroom.isDisposed) return undefined;
+      chatroom._locating = true;
+      chatroom._locateGeneration += 1;
+      chatroom.notifyListeners();
+      return chatroom._locateGeneration;
+    },
+    locateCurrent: (generation) => generation === chatroom._locateGeneration,
+    endLocate: (generation) => {
+      if (chatroom.isDisposed || generation !== chatroom._locateGeneration) return;
+      chatroom._locating = false;
+      chatroom.notifyListeners();
+    },
+    showContext: (records, hasMore) => {
+      chatroom._lists = {
+        ...chatroom._lists,
+        context: mergeMessages([], records),
+        contextHasMore: hasMore,
+        listGeneration: chatroom._lists.listGeneration + 1,
+      };
+      chatroom.notifyListeners();
+    },
+    highlight: (id) => {
+      if (chatroom.isDisposed || chatroom._highlightedId === id) return;
+      chatroom._highlightedId = id;
+      chatroom.notifyListeners();
+    },
+    afterFrame: (run) => chatroom._frames(run),
+  }))(this);
+
+  /** A send went through: the newest messages with the sent ones come back into view. */
+  private async _messageSent(records: readonly ChatRecord[]): Promise<void> {
+    this._lists = {
+      ...this._lists,
+      messages: mergeMessages(this._lists.messages, records),
+      context: undefined,
+      newBelow: 0,
+      listGeneration: this._lists.listGeneration + 1,
+    };
+    this._locateGeneration += 1;
+    this._locating = false;
+    this._atBottom = true;
+    this.notifyListeners();
+    this._playSound('messageSent');
+    this._bottom();
+    await this._loadMessages({ quiet: true });
   }
 
   // ---- What the view draws ----
@@ -307,6 +414,11 @@ export class ChatroomController extends ChangeNotifier {
 
   get locating(): boolean {
     return this._locating;
+  }
+
+  /** The message a locate brought into view, drawn with its border for a moment. */
+  get highlightedId(): number | undefined {
+    return this._highlightedId;
   }
 
   get composer(): ChatroomComposer {

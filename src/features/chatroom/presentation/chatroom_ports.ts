@@ -1,4 +1,6 @@
 import type { Listenable } from '../../../core/kit/change_notifier';
+import type { AppSound } from '../../../core/audio/app_sound';
+import type { NativeLearningGateway } from '../../learning';
 import type { ChatRecord } from '../domain/chatroom_records';
 
 // What the chatroom's controller asks of the pieces around it. The view answers the timeline
@@ -33,6 +35,10 @@ export interface ChatroomView {
   readonly openScreenShare?: ((threadId: number, screenShareId: string) => void) | undefined;
   /** Opens the search of the thread's messages; resolves with the chosen message id, if any. */
   readonly searchMessages?: ((threadId: number) => Promise<number | undefined>) | undefined;
+  /** Asks how far a message goes; everyone only for the learner's own message. */
+  readonly chooseDeleteScope?: ((own: boolean) => Promise<'me' | 'all' | undefined>) | undefined;
+  /** A short notice at the foot of the screen. */
+  readonly notice?: ((text: string) => void) | undefined;
 }
 
 /**
@@ -60,10 +66,60 @@ export interface ChatroomComposer {
   enterThread(threadId: number): void;
   /** Takes back a file pick the system interrupted, once the app is in front again. */
   resumePickedFile(): void;
+  /** The chatroom hands over what the composer changes of it; once, before it starts. */
+  attach?(host: ChatroomHost): void;
   /** The account is gone: the composer empties and lets go of every picked file. */
   end(): void;
   dispose(): void;
 }
+
+/**
+ * What the composer, the message actions and the locate change of the chatroom itself: its
+ * lists, generations and notices. The controller hands it to them once it is made.
+ */
+export interface ChatroomHost {
+  readonly gateway: NativeLearningGateway;
+  /** The chatroom is gone or its account ended: no late result may change it. */
+  readonly closed: boolean;
+  readonly foreground: boolean;
+  readonly loadGeneration: number;
+  readonly openThreadId: number | undefined;
+  /** The signed-in user as the bootstrap named them; 0 when it named nobody. */
+  readonly currentUserId: number;
+  /** The gateway's user when the chatroom started; 0 without one (no drafts then). */
+  readonly draftUserId: number;
+  readonly shown: readonly ChatRecord[];
+  readonly view: ChatroomView | undefined;
+  /** Makes page loads and syncs under way drop what they bring. */
+  bumpChangeGeneration(): void;
+  setPageError(text: string | undefined): void;
+  /** Rewrites the message list and, when there is one, the context window. */
+  changeLists(change: (list: readonly ChatRecord[]) => ChatRecord[]): void;
+  /** A send went through: its records join the newest messages, which come into view. */
+  messageSent(records: readonly ChatRecord[]): Promise<void>;
+  /** Offers a plain text to the realtime client; nothing when it cannot take it. */
+  sendRealtime(request: ChatRecordInput): Promise<ChatRecord | undefined>;
+  playSound(sound: AppSound): void;
+  /** Runs the quiet reload that a change reported meanwhile is owed. */
+  drainUpdates(): void;
+  /** The composer's state changed. */
+  changed(): void;
+  /** Starts a locate: its generation, or undefined while another runs. */
+  beginLocate(): number | undefined;
+  /** The locate of that generation was not overtaken (a thread switch, a send, the newest). */
+  locateCurrent(generation: number): boolean;
+  /** Ends the locate of that generation, when it is still the current one. */
+  endLocate(generation: number): void;
+  /** Shows the stretch around a message in place of the newest messages. */
+  showContext(records: readonly ChatRecord[], hasMore: boolean): void;
+  /** The message drawn with the highlight border, or none. */
+  highlight(id: number | undefined): void;
+  /** Runs once the change before it is laid out. */
+  afterFrame(run: () => void): void;
+}
+
+/** A request's members, in the order they are sent. */
+export type ChatRecordInput = Readonly<Record<string, unknown>>;
 
 /** The chatroom with no composer: never busy, keeps nothing. */
 export const noComposer: ChatroomComposer = {

@@ -13,9 +13,16 @@ import {
 import { createApiTransport } from '../../../core/network/native_api_client';
 import { createPreferences } from '../../../platform/preferences/create_preferences';
 import { createPdfShare } from '../../../platform/share/create_pdf_share';
-import { LearningMediaContext, type NativeLearningGateway } from '../../learning';
+import {
+  LearningMediaContext,
+  SecureLearningDraftStore,
+  type NativeLearningGateway,
+} from '../../learning';
+import type { FilePicker } from '../../../platform/files/file_picker';
+import { WebFilePicker } from '../../../platform/files/web_file_picker';
 import { chatroomEmojiHistoryOf, type ChatroomEmojiHistory } from '../data/chatroom_emoji_history';
 import type { ChatroomRealtimeOptions } from '../data/chatroom_realtime';
+import type { ChatroomDraftStore } from './composer/chatroom_composer_controller';
 import type {
   ChatroomRealtimeClient,
   ChatroomThreadEvents,
@@ -55,6 +62,10 @@ export interface ChatroomServices {
   readonly timers?: Timers<ChatroomTimer>;
   /** The recent emoji; the device's own when absent. */
   readonly emojiHistory?: ChatroomEmojiHistory;
+  /** Where the composer keeps its drafts; the device's encrypted draft store when absent. */
+  readonly drafts?: ChatroomDraftStore;
+  /** The device's file picker for attachments. */
+  readonly filePicker?: FilePicker;
 }
 
 const ChatroomServicesContext = createContext<ChatroomServices | null>(null);
@@ -75,6 +86,25 @@ const NO_SERVICES: ChatroomServices = {};
 const devicePreferences = createPreferences();
 const heardOnDevice = new NativeChatHeardStore(devicePreferences);
 
+/** The emoji the learner chose last, on this device. */
+export const deviceEmojiHistory = (): ChatroomEmojiHistory =>
+  chatroomEmojiHistoryOf(devicePreferences);
+
+// The device's draft store and file picker, made when a chatroom first needs them.
+let deviceDrafts: ChatroomDraftStore | undefined;
+let devicePicker: FilePicker | undefined;
+
+/** The composer's drafts and picker: the scope's, else the device's. */
+export function composerPlatform(services: ChatroomServices): {
+  readonly drafts: ChatroomDraftStore;
+  readonly filePicker: FilePicker;
+} {
+  return {
+    drafts: services.drafts ?? (deviceDrafts ??= SecureLearningDraftStore.open()),
+    filePicker: services.filePicker ?? (devicePicker ??= new WebFilePicker()),
+  };
+}
+
 export function useChatroomServices(): ChatroomServices & {
   readonly clipboard: Clipboard;
   readonly emojiHistory: ChatroomEmojiHistory;
@@ -84,7 +114,7 @@ export function useChatroomServices(): ChatroomServices & {
     () => ({
       ...services,
       clipboard: services.clipboard ?? webClipboard,
-      emojiHistory: services.emojiHistory ?? chatroomEmojiHistoryOf(devicePreferences),
+      emojiHistory: services.emojiHistory ?? deviceEmojiHistory(),
     }),
     [services],
   );

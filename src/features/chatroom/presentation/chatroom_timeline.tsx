@@ -43,6 +43,7 @@ export function ChatroomTimeline({
   const rowWidth = Math.max(0, width - 2 * PADDING.side);
   const busy = controller.busy;
   const locating = controller.locating;
+  const highlightedId = controller.highlightedId;
   const currentUserId = controller.currentUserId;
   const ratios = controller.mediaRatios;
   const gateway = controller.gateway;
@@ -55,7 +56,7 @@ export function ChatroomTimeline({
         record={record}
         threadId={thread}
         currentUserId={currentUserId}
-        highlighted={false}
+        highlighted={highlightedId !== undefined && messageId(record) === highlightedId}
         busy={busy}
         locating={locating}
         rowWidth={rowWidth}
@@ -68,6 +69,7 @@ export function ChatroomTimeline({
     ),
     [
       thread,
+      highlightedId,
       currentUserId,
       busy,
       locating,

@@ -34,6 +34,8 @@ async function openChatroom(reply: Record<string, unknown>) {
     createRealtime: () => new FakeRealtime(),
     threadEvents: new FakeThreadEvents(),
     timers: new ManualTimers<ChatroomTimer>(),
+    drafts: { read: () => Promise.resolve(null), write: () => Promise.resolve() },
+    filePicker: { pickFile: () => Promise.resolve(null) },
   };
   renderPage('chatroom', () => <NativeChatroomScreen gateway={gateway} />, {
     scope: (pages) => <ChatroomServicesScope services={services}>{pages}</ChatroomServicesScope>,
@@ -41,7 +43,11 @@ async function openChatroom(reply: Record<string, unknown>) {
   await settlePage();
   expect(screen.getByTestId('chatroom-loading')).toBeTruthy();
   await act(() => service.take('chatroom/bootstrap').answer(reply));
-  await settlePage();
+  // The composer reads the thread's draft under a digest of its key, worked out off the
+  // microtasks: the first load ends a few rounds later.
+  for (let round = 0; round < 50 && screen.queryByTestId('chatroom-loading') !== null; round += 1) {
+    await settlePage();
+  }
   return { session, service, clipboard };
 }
 
@@ -108,7 +114,7 @@ describe('the chatroom screen', () => {
     expect(screen.getByTestId('chat-body-1').getAttribute('dir')).toBe('ltr');
   });
 
-  it('copies a message through its options as readable text, and has nothing to offer for a message without text', async () => {
+  it('copies a message through its options as readable text, and offers no copy for a message without text', async () => {
     const { clipboard } = await openChatroom(
       bootstrapReply({
         messages: messages([
@@ -125,7 +131,22 @@ describe('the chatroom screen', () => {
     fireEvent.click(await screen.findByTestId('chat-action-copy'));
     await settlePage();
     expect(clipboard.copied).toEqual(['Kannst du das noch einmal erklären? [Danke!]']);
-    expect(screen.queryByTestId('chat-actions-2')).toBeNull();
+    fireEvent.click(screen.getByTestId('chat-actions-2'));
+    expect(await screen.findByTestId('chat-action-reply')).toBeTruthy();
+    expect(screen.queryByTestId('chat-action-copy')).toBeNull();
+  });
+
+  it('shows the composer only with an open thread, its send enabled by text', async () => {
+    await openChatroom(bootstrapReply());
+    const send = screen.getByTestId('chatroom-send');
+    expect(send.hasAttribute('disabled')).toBe(true);
+    fireEvent.change(screen.getByTestId('chatroom-input'), { target: { value: 'Hallo' } });
+    expect(screen.getByTestId('chatroom-send').hasAttribute('disabled')).toBe(false);
+    cleanup();
+    await openChatroom(
+      bootstrapReply({ threads: [], active_thread_id: 0, messages: messages([]) }),
+    );
+    expect(screen.queryByTestId('chatroom-composer')).toBeNull();
   });
 
   it('shows only the ended text once the account signs out', async () => {

@@ -46,12 +46,21 @@ import {
 } from '../../chat_media';
 import { LearningMediaContext, type NativeLearningGateway } from '../../learning';
 import { MESSAGE_ACTION_LABELS, type ChatroomBubbleHandlers } from './chatroom_bubble';
-import { ChatroomController, type ChatroomMessageAction } from './chatroom_controller';
+import type { ChatroomController, ChatroomMessageAction } from './chatroom_controller';
 import { ChatroomDestinationsScope } from './chatroom_destinations';
 import { ChatroomFrames } from './chatroom_frames';
 import { ChatroomErrorNotice, ChatroomHeader, ScreenShareBanner } from './chatroom_header';
 import type { ChatroomView } from './chatroom_ports';
-import { ChatroomMediaScope, useChatroomServices, type ChatroomPages } from './chatroom_services';
+import {
+  ChatroomMediaScope,
+  composerPlatform,
+  useChatroomServices,
+  type ChatroomPages,
+} from './chatroom_services';
+import { ChatroomComposerView } from './composer/chatroom_composer';
+import { createChatroom } from './composer/chatroom_assembly';
+import { ChatroomComposerController } from './composer/chatroom_composer_controller';
+import { useSnackNotice } from '../../../core/presentation/snack_notice';
 import { ChatroomTimeline } from './chatroom_timeline';
 import { CHATROOM_TOUR } from './chatroom_tour';
 import { showChatroomMessageSearch } from './search/chatroom_message_search';
@@ -64,6 +73,8 @@ export interface NativeChatroomProps {
   readonly gateway: NativeLearningGateway;
   /** The thread to open on; the service's choice when none. */
   readonly threadId?: number | undefined;
+  /** A message of that thread to bring into view once it is open (a notification's). */
+  readonly messageId?: number | undefined;
 }
 
 const AttachmentScreen = lazyScreen(loadNativeAttachmentScreen);
@@ -86,6 +97,7 @@ function chatroomView(
   timeline: { readonly current: ReversedListHandle | null },
   gateway: NativeLearningGateway,
   pages: ChatroomPages,
+  notice: (text: string) => void,
 ): ChatroomView {
   const { GroupInboxScreen, ClassCallScreen, ScreenShareView } = pages;
   return {
@@ -102,6 +114,13 @@ function chatroomView(
       (await showDialog<boolean>(navigator, (dialog) => <ExitDialog route={dialog} />, {
         name: 'chatroom-exit',
       })) === true,
+    chooseDeleteScope: async (own) =>
+      await showDialog<'me' | 'all'>(
+        navigator,
+        (dialog) => <DeleteDialog route={dialog} own={own} />,
+        { name: 'chatroom-delete' },
+      ),
+    notice,
     close: () => {
       if (route !== null && route.isActive && navigator.isCurrent(route)) navigator.pop();
     },
@@ -157,7 +176,7 @@ export function NativeChatroom(props: NativeChatroomProps): ReactElement {
   );
 }
 
-function ChatroomContent({ gateway, threadId }: NativeChatroomProps): ReactElement {
+function ChatroomContent({ gateway, threadId, messageId }: NativeChatroomProps): ReactElement {
   const services = useChatroomServices();
   const appVoiceQueues = useChatVoiceQueueFactory();
   const voiceQueues = services.createVoiceQueue ?? appVoiceQueues;
@@ -173,7 +192,8 @@ function ChatroomContent({ gateway, threadId }: NativeChatroomProps): ReactEleme
   );
   const controller = useOwned(
     () =>
-      new ChatroomController({
+      createChatroom({
+        ...composerPlatform(services),
         gateway,
         threadId,
         reportError,
@@ -207,10 +227,29 @@ function ChatroomContent({ gateway, threadId }: NativeChatroomProps): ReactEleme
     [services.pages, table],
   );
 
+  const [snack, showNotice] = useSnackNotice();
+  // The view outlives renders; its notice shows through the latest render's function.
+  const notice = useRef(showNotice);
+  useLayoutEffect(() => {
+    notice.current = showNotice;
+  });
   useEffect(() => {
-    controller.attachView(chatroomView(navigator, route, timeline, gateway, pages ?? {}));
+    controller.attachView(
+      chatroomView(navigator, route, timeline, gateway, pages ?? {}, (text) =>
+        notice.current(text),
+      ),
+    );
     controller.start();
   }, [controller, navigator, route, gateway, pages]);
+
+  // The message the page was opened for comes into view once, after the first load.
+  const firstLoading = controller.firstLoading;
+  const locatedFirst = useRef(false);
+  useEffect(() => {
+    if (messageId === undefined || firstLoading || locatedFirst.current) return;
+    locatedFirst.current = true;
+    controller.locate(messageId);
+  }, [controller, firstLoading, messageId]);
 
   const uncovered = useRouteUncovered();
   useEffect(() => controller.setVisible(uncovered), [controller, uncovered]);
@@ -274,25 +313,28 @@ function ChatroomContent({ gateway, threadId }: NativeChatroomProps): ReactEleme
     );
   }
   return (
-    <TourPage tour={CHATROOM_TOUR} ready={!controller.composer.sending} enabled autoStart>
-      <Box
-        data-testid="native-chatroom"
-        sx={{ height: '100%', width: '100%', maxWidth: '960px', marginInline: 'auto' }}
-      >
-        <AdaptiveBox fill>
-          {({ width, height, scaledSixteen }) => (
-            <ChatroomBody
-              controller={controller}
-              timeline={timeline}
-              handlers={handlers}
-              width={width}
-              height={height}
-              largeText={(scaledSixteen / 16) * 14 > 20}
-            />
-          )}
-        </AdaptiveBox>
-      </Box>
-    </TourPage>
+    <>
+      {snack}
+      <TourPage tour={CHATROOM_TOUR} ready={!controller.composer.sending} enabled autoStart>
+        <Box
+          data-testid="native-chatroom"
+          sx={{ height: '100%', width: '100%', maxWidth: '960px', marginInline: 'auto' }}
+        >
+          <AdaptiveBox fill>
+            {({ width, height, scaledSixteen }) => (
+              <ChatroomBody
+                controller={controller}
+                timeline={timeline}
+                handlers={handlers}
+                width={width}
+                height={height}
+                largeText={(scaledSixteen / 16) * 14 > 20}
+              />
+            )}
+          </AdaptiveBox>
+        </Box>
+      </TourPage>
+    </>
   );
 }
 
@@ -359,6 +401,13 @@ function ChatroomBody({
         />
       </Box>
       <NativeChatVoiceQueueBar controller={controller.media} />
+      {composer instanceof ChatroomComposerController && controller.openThreadId !== undefined ? (
+        <ChatroomComposerView
+          composer={composer}
+          compact={height < 480}
+          maxHeight={Math.floor(height * 0.75)}
+        />
+      ) : null}
     </Box>
   );
 }
@@ -420,6 +469,40 @@ function ActionSheet({
         </Button>
       ))}
     </Box>
+  );
+}
+
+function DeleteDialog({
+  route,
+  own,
+}: {
+  readonly route: Route;
+  readonly own: boolean;
+}): ReactElement {
+  const navigator = useNavigator();
+  const answer = (scope: 'me' | 'all' | undefined): void => {
+    if (navigator.isCurrent(route)) navigator.pop(scope);
+  };
+  return (
+    <>
+      <DialogTitle>حذف پیام؟</DialogTitle>
+      <DialogContent>
+        <Typography>
+          پیام را برای خودتان حذف کنید یا پیام ارسالی خود را برای همه پاک کنید.
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer(undefined)}>لغو</Button>
+        <Button data-testid="chatroom-delete-me" onClick={() => answer('me')}>
+          حذف برای من
+        </Button>
+        {own ? (
+          <Button data-testid="chatroom-delete-all" color="error" onClick={() => answer('all')}>
+            حذف برای همه
+          </Button>
+        ) : null}
+      </DialogActions>
+    </>
   );
 }
 

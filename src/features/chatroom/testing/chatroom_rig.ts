@@ -21,6 +21,8 @@ import {
 } from '../presentation/chatroom_controller';
 import type {
   ChatroomComposer,
+  ChatroomLocate,
+  ChatroomMessageActions,
   ChatroomTimeline,
   ChatroomVoiceRecorder,
 } from '../presentation/chatroom_ports';
@@ -101,6 +103,17 @@ export class FakeRealtime implements ChatroomRealtimeClient {
     this.focused.push(threadId);
   }
 
+  /** What was offered to the socket, in order. */
+  readonly sent: Readonly<Record<string, unknown>>[] = [];
+  /** How the socket answers a send; by default it cannot take it. */
+  answerSend: (request: Readonly<Record<string, unknown>>) => Promise<ChatRecord | undefined> =
+    () => Promise.resolve(undefined);
+
+  send(request: Readonly<Record<string, unknown>>): Promise<ChatRecord | undefined> {
+    this.sent.push(request);
+    return this.answerSend(request);
+  }
+
   dispose(): void {
     this.disposed = true;
   }
@@ -177,6 +190,13 @@ export interface ChatroomRig {
   closed: number;
   /** The group inbox opened, which the test closes. */
   readonly groupInboxes: Deferred<void>[];
+  /** The delete dialogs shown (whether they offered everyone), which the test answers. */
+  readonly deleteDialogs: {
+    readonly own: boolean;
+    readonly answer: Deferred<'me' | 'all' | undefined>;
+  }[];
+  /** The notices shown at the foot of the screen. */
+  readonly notices: string[];
   /** Lays out what is shown and reports `rows` of it. */
   layout(rows?: readonly ListRowPosition[]): void;
 }
@@ -185,6 +205,8 @@ export interface ChatroomRigOptions {
   readonly threadId?: number | undefined;
   readonly voice?: ChatroomVoiceRecorder;
   readonly composer?: ChatroomComposer;
+  readonly locate?: ChatroomLocate;
+  readonly messageActions?: ChatroomMessageActions;
   readonly userId?: number;
 }
 
@@ -213,6 +235,8 @@ export async function chatroomRig(options: ChatroomRigOptions = {}): Promise<Cha
     media,
     voice: options.voice,
     composer: options.composer,
+    locate: options.locate,
+    messageActions: options.messageActions,
     createRealtime: (realtimeOptions) => {
       realtime.options = realtimeOptions;
       return realtime;
@@ -239,6 +263,8 @@ export async function chatroomRig(options: ChatroomRigOptions = {}): Promise<Cha
     exits,
     closed: 0,
     groupInboxes,
+    deleteDialogs: [],
+    notices: [],
     layout: (rows = [{ index: 0, leading: 0, trailing: 0.1 }]) => {
       controller.laidOut();
       controller.positionsChanged(rows);
@@ -255,6 +281,12 @@ export async function chatroomRig(options: ChatroomRigOptions = {}): Promise<Cha
     close: () => {
       rig.closed += 1;
     },
+    chooseDeleteScope: (own) => {
+      const answer = deferred<'me' | 'all' | undefined>();
+      rig.deleteDialogs.push({ own, answer });
+      return answer.promise;
+    },
+    notice: (text) => void rig.notices.push(text),
     openGroupInbox: () => {
       const inbox = deferred();
       groupInboxes.push(inbox);

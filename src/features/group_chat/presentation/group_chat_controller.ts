@@ -1,5 +1,5 @@
 import { AppConfig } from '../../../core/config/app_config';
-import { HttpFailure, InvalidInputFailure } from '../../../core/errors/app_failure';
+import { HttpFailure } from '../../../core/errors/app_failure';
 import { replyFailureOrReport } from '../../../core/errors/error_sink';
 import { jsonInteger, jsonMember, type JsonObject } from '../../../core/json/json_readers';
 import { systemClock, type Clock } from '../../../core/kit/clock';
@@ -8,7 +8,7 @@ import { codePointLength, trimWhiteSpace } from '../../../core/kit/text';
 import { systemTimers, type Timers } from '../../../core/kit/timers';
 import type { AccountWork } from '../../../core/session/account_work';
 import { randomHexIdentifier, systemSecureRandom } from '../../../platform/crypto/secure_random';
-import { VeskChatEditingController } from '../../chatroom';
+import { blobUploadContent, chatroomUploadError, VeskChatEditingController } from '../../chatroom';
 import type { LearningUploadFile, NativeLearningGateway } from '../../learning';
 import {
   GROUP_RENEW_AHEAD_MS,
@@ -43,7 +43,6 @@ import {
 } from './account_group_controller';
 import { groupError } from './group_error';
 import { groupMutationError } from './group_mutation_error';
-import { groupUploadError } from './group_upload_error';
 
 /** The quiet wait that gathers the realtime channel's changes into one refresh. */
 export const GROUP_REALTIME_DRAIN_MS = 75;
@@ -162,7 +161,7 @@ export class GroupChatController extends AccountGroupController {
     this._timers = options.timers ?? systemTimers;
     this._clock = options.clock ?? systemClock;
     this._newClientId = options.newClientId ?? (() => randomHexIdentifier(systemSecureRandom));
-    this._fileContent = options.fileContent ?? blobContent;
+    this._fileContent = options.fileContent ?? blobUploadContent;
     this._appConfig = new AppConfig(new URL(gateway.apiBase));
     this._restore(options.draft);
   }
@@ -855,7 +854,10 @@ export class GroupChatController extends AccountGroupController {
     }
     if (composer) {
       this._sendError = attachmentUpload
-        ? groupUploadError(failure, { maxBytes: groupAttachmentMaxBytes, fallback: groupError })
+        ? chatroomUploadError(failure, {
+            maxBytes: groupAttachmentMaxBytes,
+            fallback: groupError,
+          })
         : groupError(failure);
     } else {
       this._error = groupError(failure);
@@ -1073,24 +1075,4 @@ function attachmentTypeOf(mimeType: string): GroupAttachmentType {
   if (mimeType.startsWith('image/')) return 'image';
   if (mimeType.startsWith('audio/')) return 'voice';
   return 'file';
-}
-
-/** A picked file's content from its Blob; a file without one cannot be read here. */
-function blobContent(file: GroupAttachmentFile): LearningUploadFile {
-  const { blob } = file;
-  return {
-    length: () =>
-      blob === undefined
-        ? Promise.reject(InvalidInputFailure.instance)
-        : Promise.resolve(blob.size),
-    bytes: async () => {
-      if (blob === undefined) throw InvalidInputFailure.instance;
-      try {
-        return new Uint8Array(await blob.arrayBuffer());
-      } catch {
-        // The file went away or cannot be read any more.
-        throw InvalidInputFailure.instance;
-      }
-    },
-  };
 }

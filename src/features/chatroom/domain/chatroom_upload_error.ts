@@ -5,13 +5,16 @@ import {
   NetworkFailure,
   RequestTimeoutFailure,
 } from '../../../core/errors/app_failure';
+import {
+  ChatroomPickFailure,
+  defaultChatroomMaxBytes,
+} from '../../../core/files/chatroom_attachment_picker';
 import { FormatError } from '../../../core/kit/programming_errors';
+import { toolError } from '../../study_tools';
 
-// The Persian sentence of a failed attachment upload, by the service's upload codes and the
-// failure's kind. It is the chats' one mapping of upload failures, which the course chatroom's
-// upload will own; until that lands, the group chat keeps it here with the chatroom's signature
-// (a size limit, and a fallback for what no row names), so that the chatroom's function replaces
-// it with one import.
+// The Persian sentence of a failed pick or attachment upload, by the service's upload codes and
+// the failure's kind: the chats' one mapping, which the group chat calls with its own limit and
+// fallback.
 
 const MEBIBYTE = 1_048_576;
 
@@ -33,24 +36,29 @@ const CONNECTION =
   'بارگذاری کامل نشد. فایل یا ویس شما محفوظ است؛ اتصال را بررسی و دوباره تلاش کنید.';
 const UNREADABLE =
   'خواندن فایل برای بارگذاری ممکن نشد. آن را روی دستگاه ذخیره و دوباره انتخاب کنید.';
-const UNCONFIRMED =
+/** A reply without the attachment's token, or none that could be read. */
+export const UPLOAD_UNCONFIRMED =
   'تأیید بارگذاری از سرور دریافت نشد. فایل یا ویس شما برای تلاش دوباره محفوظ است.';
 const SERVICE_DOWN =
   'سرویس بارگذاری موقتاً در دسترس نیست. فایل یا ویس شما برای تلاش دوباره محفوظ است.';
 
-export interface GroupUploadErrorOptions {
+export interface ChatroomUploadErrorOptions {
   /** The upload's size limit, named in the too-large sentence in whole mebibytes. */
-  readonly maxBytes: number;
+  readonly maxBytes?: number;
   /** The sentence of a failure that no row names. */
-  readonly fallback: (failure: unknown) => string;
+  readonly fallback?: (failure: unknown) => string;
 }
 
-/** The Persian sentence of a failed upload; the first row that matches decides. */
-export function groupUploadError(failure: unknown, options: GroupUploadErrorOptions): string {
+/** The Persian sentence of a failed pick or upload; the first row that matches decides. */
+export function chatroomUploadError(
+  failure: unknown,
+  { maxBytes = defaultChatroomMaxBytes, fallback = toolError }: ChatroomUploadErrorOptions = {},
+): string {
+  if (failure instanceof ChatroomPickFailure) return failure.message;
   if (failure instanceof HttpFailure) {
     const { statusCode: status, code } = failure;
     if (status === 413 || code === 'upload_too_large') {
-      return `حجم فایل باید حداکثر ${String(Math.floor(options.maxBytes / MEBIBYTE))} مگابایت باشد.`;
+      return `حجم فایل باید حداکثر ${String(Math.floor(maxBytes / MEBIBYTE))} مگابایت باشد.`;
     }
     if (status === 415 || code === 'unsupported_attachment') return UNSUPPORTED;
     const byCode = code === undefined ? undefined : codeMessages.get(code);
@@ -59,14 +67,14 @@ export function groupUploadError(failure: unknown, options: GroupUploadErrorOpti
       return NOT_ACCEPTED;
     }
     if (status >= 500) return SERVICE_DOWN;
-    return options.fallback(failure);
+    return fallback(failure);
   }
   if (failure instanceof NetworkFailure || failure instanceof RequestTimeoutFailure) {
     return CONNECTION;
   }
   if (failure instanceof InvalidInputFailure) return UNREADABLE;
   if (failure instanceof InvalidResponseFailure || failure instanceof FormatError) {
-    return UNCONFIRMED;
+    return UPLOAD_UNCONFIRMED;
   }
-  return options.fallback(failure);
+  return fallback(failure);
 }
