@@ -16,6 +16,7 @@ import { AdaptiveBox } from '../../../core/presentation/adaptive_box';
 import { lazyScreen } from '../../../core/presentation/lazy_screen';
 import { useScrollMemory } from '../../../core/presentation/scroll_memory';
 import { TourAnchor } from '../../../core/presentation/tour/tour_page';
+import { loadLatinRegular } from '../../../core/theme/latin_regular';
 import type { ActivationController } from '../../activation';
 import type { SessionOwner } from '../../auth';
 import type { CatalogViewModel, Course } from '../../catalog';
@@ -150,7 +151,9 @@ function BelowFirstScreen({
       if (shown) startTransition(() => setDrawn((count) => count + 1));
     };
     const cancel = whenIdle(() => {
-      if (drawn === 0) void HomeSections.preload().then(drawNext);
+      // With the Latin letters' regular weight, which only the parts below use.
+      if (drawn === 0)
+        void Promise.all([HomeSections.preload(), loadLatinRegular()]).then(drawNext);
       else drawNext();
     });
     return () => {
