@@ -3,7 +3,7 @@
 // (files cached, the first screen's tour already seen). Prints each run, the medians of the
 // score, LCP, TBT and CLS, the gzip size of the first screen's JavaScript (as `npm run build`
 // prints it) and of all JavaScript the run fetched.
-// Not part of the tests: `npm run bench:start`.
+// Not part of the tests: `npm run bench:start` (BENCH_LONG_TASKS=1 lists each run's long tasks).
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -19,6 +19,9 @@ assertNode22();
 
 // BENCH_RUNS=1 for a quick look; the figures that count are the medians of five.
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_LONG_TASKS=1 also prints each run's long tasks, as the audit simulates them: what the
+// blocking time is made of.
+const LONG_TASKS = process.env.BENCH_LONG_TASKS === '1';
 const OUT_DIR = 'reports/bench-dist';
 
 function chromiumPath() {
@@ -109,6 +112,25 @@ function scriptFigures(fetched) {
   };
 }
 
+/** The main thread's tasks over 50 ms, in the order they ran, with the script each is charged to. */
+function printLongTasks(lhr) {
+  const fcp = lhr.audits['first-contentful-paint']?.numericValue ?? 0;
+  const tti = lhr.audits.interactive?.numericValue ?? Number.POSITIVE_INFINITY;
+  const items = [...(lhr.audits['long-tasks']?.details?.items ?? [])];
+  items.sort((a, b) => a.startTime - b.startTime);
+  for (const { startTime, duration, url } of items) {
+    // Only what lies between the first paint and the page's being interactive blocks.
+    const blocking = Math.max(
+      0,
+      Math.min(startTime + duration, tti) - Math.max(startTime, fcp) - 50,
+    );
+    const script = url.startsWith(`${origin}/`) ? url.slice(origin.length + 1) || '(page)' : url;
+    console.log(
+      `    at ${Math.round(startTime)} ms: ${Math.round(duration)} ms (about ${Math.round(blocking)} ms blocking) ${script}`,
+    );
+  }
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const line = (f) =>
   `score ${f.score}  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  ` +
@@ -130,6 +152,7 @@ async function audit(label, chromePort, keepStorage) {
     const f = figures(result.lhr);
     runs.push(f);
     console.log(`  run ${run}: ${line(f)}`);
+    if (LONG_TASKS) printLongTasks(result.lhr);
   }
   const pick = (key) => median(runs.map((f) => f[key]));
   console.log(

@@ -1,5 +1,6 @@
 import { StrictMode, startTransition, useEffect, type ReactElement, type ReactNode } from 'react';
 import { hydrateRoot, type HydrationOptions, type Root } from 'react-dom/client';
+import { TakeOverContext } from '../core/presentation/take_over';
 import { heldDevice } from './held_device';
 import { nextTask } from './next_task';
 import { startApp, type StartDevice } from './start_app';
@@ -37,13 +38,21 @@ export async function hydrateFirstScreen(
   await nextTask();
   const started = startApp(heldDevice(device, committed));
   await nextTask();
+  // Until the commit's effects have run: what renders meanwhile belongs to the take-over.
+  const takingOver = { current: true };
+  const onCommit = (): void => {
+    takingOver.current = false;
+    release();
+  };
   let root: Root | undefined;
   // In a transition React takes the page over in slices rather than in one task.
   startTransition(() => {
     root = hydrateRoot(
       container,
       <StrictMode>
-        <Committed onCommit={release}>{started.app}</Committed>
+        <TakeOverContext value={takingOver}>
+          <Committed onCommit={onCommit}>{started.app}</Committed>
+        </TakeOverContext>
       </StrictMode>,
       options,
     );

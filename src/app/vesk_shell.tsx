@@ -287,7 +287,8 @@ export function VeskShell(props: VeskShellProps): ReactElement {
     () => createShellController(props, navigator, sounds),
     (owned) => owned.dispose(),
   );
-  useEffect(() => shell.start(), [shell]);
+  // In a task of its own: the first screen's commit runs the effects of the whole page in one.
+  useEffect(() => inTaskOfItsOwn(() => shell.start()), [shell]);
   useEffect(() => props.classCalls.attach(shell.openClassCall), [props.classCalls, shell]);
   const tab = useNotifier(shell, (owner) => owner.tab);
   const actions = useMemo(() => shellActions(shell), [shell]);

@@ -1,5 +1,7 @@
 import {
+  startTransition,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -8,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
+import { TakeOverContext } from './take_over';
 
 /** What a layout that adapts to its room needs to know. */
 export interface AdaptiveMetrics {
@@ -37,6 +40,7 @@ export function AdaptiveBox({
   const host = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLSpanElement>(null);
   const [metrics, setMetrics] = useState<AdaptiveMetrics>(UNMEASURED);
+  const takeOver = useContext(TakeOverContext);
 
   const measure = useCallback(() => {
     const box = host.current;
@@ -56,8 +60,14 @@ export function AdaptiveBox({
     );
   }, [fill]);
 
-  // Measured before the first paint, so the content is never shown laid out for no room.
-  useLayoutEffect(measure, [measure]);
+  // Measured before the first paint, so the content is never shown laid out for no room. A page
+  // being taken over already shows the layout the build drew: its new layout comes in a
+  // transition, since a layout effect's update would be drawn, and the whole take-over's effects
+  // run, in the task of its commit.
+  useLayoutEffect(() => {
+    if (takeOver.current) startTransition(measure);
+    else measure();
+  }, [measure, takeOver]);
 
   useEffect(() => {
     if (typeof ResizeObserver === 'undefined') return;

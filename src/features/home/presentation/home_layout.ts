@@ -51,3 +51,9 @@ export function promiseColumns({ width, largeText }: HomeMetrics): number {
 export function heroWide({ width, largeText }: HomeMetrics): boolean {
   return !largeText && width >= 780;
 }
+
+/**
+ * The parts of the start tab below its first screen, drawn one at each idle moment: laying them
+ * all out at once is one long task of the start.
+ */
+export const HOME_SECTION_COUNT = 7;

@@ -14,6 +14,7 @@ import { CatalogViewModel } from '../../catalog';
 import { testCourse } from '../../catalog/testing/catalog_fixtures';
 import { scriptedCatalog } from '../../catalog/testing/scripted_catalog_source';
 import { HomeScreen, type HomeScreenProps } from './home_screen';
+import { HOME_SECTION_COUNT } from './home_layout';
 import { HomeSections } from './home_sections';
 import { unexpectedErrorSink } from '../../../testing/error_sinks';
 import type * as Activity from '../../activity';
@@ -105,9 +106,9 @@ async function open(
       {...actions}
     />
   ));
-  // What lies below the first screen arrives once the page is on screen and knows its learner.
-  if (options.restoring !== true)
-    await screen.findByTestId('home-navigation', {}, { timeout: 5000 });
+  // What lies below the first screen arrives once the page is on screen and knows its learner,
+  // a part at a time: the closing note is the last.
+  if (options.restoring !== true) await screen.findByText(CLOSING_NOTE, {}, { timeout: 5000 });
   const load = async (answer: Parameters<typeof source.answerList>[0], refresh = false) => {
     const done = catalog.load({ refresh });
     await act(async () => {
@@ -297,6 +298,8 @@ describe('HomeScreen', () => {
   });
 });
 
+const CLOSING_NOTE = 'یک شروع کوچک، یک مسیر روشن.';
+
 describe('HomeSections', () => {
   it.each([
     { metrics: { width: 412, largeText: false }, shortcuts: 'compact', columns: ['1', '2', '1'] },
@@ -327,5 +330,39 @@ describe('HomeSections', () => {
     );
     expect(columns).toEqual(layout.columns);
     expect(screen.getByTestId('home-shortcuts').dataset['layout']).toBe(layout.shortcuts);
+  });
+
+  it.each([
+    { shown: 1, drawn: ['home-promise'] },
+    { shown: 3, drawn: ['home-promise', 'home-shortcuts', 'home-play'] },
+    {
+      shown: HOME_SECTION_COUNT - 1,
+      drawn: ['home-promise', 'home-shortcuts', 'home-play', 'home-level-grid', 'courses'],
+    },
+  ])('draws its first $shown parts, top first', ({ shown, drawn }) => {
+    const { repository } = scriptedCatalog();
+    const catalog = new CatalogViewModel(repository, { reportError: unexpectedErrorSink });
+    const ignore = vi.fn();
+    renderPage('sections', () => (
+      <HomeSections
+        shown={shown}
+        metrics={{ width: 412, largeText: false }}
+        signedIn={false}
+        catalog={catalog}
+        onExplore={ignore}
+        onSelectLevel={ignore}
+        onOpenCourse={ignore}
+        onOpenTools={ignore}
+        onLearning={ignore}
+        onGames={ignore}
+      />
+    ));
+    const parts = ['home-promise', 'home-shortcuts', 'home-play', 'home-level-grid'];
+    const present = parts.filter((id) => screen.queryByTestId(id) !== null);
+    // The self-paced courses, still loading.
+    if (screen.queryByText('در حال دریافت مسیرهای آموزشی…') !== null) present.push('courses');
+    expect(present).toEqual(drawn);
+    // The closing note is the last part: drawn only with all of them.
+    expect(screen.queryByText(CLOSING_NOTE)).toBeNull();
   });
 });

@@ -16,11 +16,12 @@ import { AdaptiveBox } from '../../../core/presentation/adaptive_box';
 import { lazyScreen } from '../../../core/presentation/lazy_screen';
 import { useScrollMemory } from '../../../core/presentation/scroll_memory';
 import { TourAnchor } from '../../../core/presentation/tour/tour_page';
+import { loadLatinRegular } from '../../../core/theme/latin_regular';
 import type { ActivationController } from '../../activation';
 import type { SessionOwner } from '../../auth';
 import type { CatalogViewModel, Course } from '../../catalog';
 import { ActivationHomeHero } from './activation_home_hero';
-import { heroWide, isLargeText, type HomeMetrics } from './home_layout';
+import { HOME_SECTION_COUNT, heroWide, isLargeText, type HomeMetrics } from './home_layout';
 import type { HomeSectionsProps } from './home_sections';
 
 export interface HomeScreenProps {
@@ -131,34 +132,39 @@ function HomeContent({
 
 /**
  * What the start tab shows below its first screen, once the page is on screen and knows who is
- * looking: its code is fetched at the first idle moment after that and drawn in slices. The page
- * drawn ahead of time ends with the pathway invitation, taking it over draws no more than it
- * holds, and the rest holds up neither the first frames nor the first tour's card, which waits
- * for the same. It follows the session itself, so the start tab above it is not drawn again.
+ * looking: its code is fetched at the first idle moment after that, and its parts are drawn one
+ * at each idle moment from then on, so that laying them out holds up no input. The page drawn
+ * ahead of time ends with the pathway invitation, taking it over draws no more than it holds,
+ * and the rest holds up neither the first frames nor the first tour's card, which waits for the
+ * same. It follows the session itself, so the start tab above it is not drawn again.
  */
 function BelowFirstScreen({
   session,
   ...sections
 }: HomeSectionsProps & { readonly session: SessionOwner }): ReactNode {
   const restoring = useNotifier(session, (owner) => owner.restoring);
-  const [below, setBelow] = useState(false);
+  const [drawn, setDrawn] = useState(0);
   useEffect(() => {
-    if (restoring || below) return;
+    if ((restoring && drawn === 0) || drawn >= HOME_SECTION_COUNT) return;
     let shown = true;
+    const drawNext = (): void => {
+      if (shown) startTransition(() => setDrawn((count) => count + 1));
+    };
     const cancel = whenIdle(() => {
-      void HomeSections.preload().then(() => {
-        if (shown) startTransition(() => setBelow(true));
-      });
+      // With the Latin letters' regular weight, which only the parts below use.
+      if (drawn === 0)
+        void Promise.all([HomeSections.preload(), loadLatinRegular()]).then(drawNext);
+      else drawNext();
     });
     return () => {
       shown = false;
       cancel();
     };
-  }, [restoring, below]);
-  if (!below) return null;
+  }, [restoring, drawn]);
+  if (drawn === 0) return null;
   return (
     <Suspense fallback={null}>
-      <HomeSections {...sections} />
+      <HomeSections {...sections} shown={drawn} />
     </Suspense>
   );
 }

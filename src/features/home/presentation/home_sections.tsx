@@ -1,4 +1,4 @@
-import { memo, type ReactElement } from 'react';
+import { Fragment, memo, useMemo, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -31,6 +31,7 @@ import { veskColors } from '../../../core/theme/vesk_theme';
 import { ChallengeIntroductionCard } from '../../activity';
 import { CatalogError, type CatalogViewModel, type Course } from '../../catalog';
 import {
+  HOME_SECTION_COUNT,
   levelColumns,
   playButtonBeside,
   promiseColumns,
@@ -44,6 +45,8 @@ import {
 // just after the first paint, which the hero and the pathway invitation fill.
 
 export interface HomeSectionsProps {
+  /** How many of its parts are drawn, from the top: all unless told. */
+  readonly shown?: number;
   readonly metrics: HomeMetrics;
   readonly signedIn: boolean;
   readonly catalog: CatalogViewModel;
@@ -65,6 +68,7 @@ const LEVELS: readonly (readonly [level: string, title: string, subtitle: string
 const TEASER_COUNT = 3;
 
 export const HomeSections = memo(function HomeSections({
+  shown = HOME_SECTION_COUNT,
   metrics,
   signedIn,
   catalog,
@@ -75,43 +79,60 @@ export const HomeSections = memo(function HomeSections({
   onLearning,
   onGames,
 }: HomeSectionsProps): ReactElement {
-  return (
-    <>
-      {signedIn ? null : <ActivationLearningPromise metrics={metrics} />}
-      <TourAnchor id="home-navigation">
+  // The same elements for every count, so that a part drawn before is not drawn again.
+  const sections: readonly ReactNode[] = useMemo(
+    () => [
+      signedIn ? null : <ActivationLearningPromise key="promise" metrics={metrics} />,
+      <TourAnchor key="navigation" id="home-navigation">
         <QuickNavigation
           metrics={metrics}
           onExplore={onExplore}
           onLearning={onLearning}
           onOpenTools={onOpenTools}
         />
-      </TourAnchor>
-      <PlayInvitation metrics={metrics} onGames={onGames} />
-      <ChallengeIntroductionCard onLearning={onLearning} onExplore={onExplore} />
-      <VeskSectionHeading
-        title="مسیر یادگیری تو"
-        eyebrow="از کجا شروع کنیم؟"
-        description="سطحت را انتخاب کن و دوره‌های همان مسیر را ببین."
-        actionLabel="همه مسیرها"
-        onAction={onExplore}
-      />
-      <TourAnchor id="home-levels">
-        <LevelJourney metrics={metrics} onSelectLevel={onSelectLevel} />
-      </TourAnchor>
-      <VeskSectionHeading
-        title="با ریتم خودت یاد بگیر"
-        eyebrow="یادگیری مستقل"
-        description="دوره‌های خودخوان؛ مسیرهای موجود برای یک شروع روشن."
-      />
-      <CatalogBlock
-        metrics={metrics}
-        catalog={catalog}
-        onExplore={onExplore}
-        onOpenCourse={onOpenCourse}
-      />
-      <StudyNote onExplore={onExplore} />
-    </>
+      </TourAnchor>,
+      <PlayInvitation key="play" metrics={metrics} onGames={onGames} />,
+      <ChallengeIntroductionCard key="challenge" onLearning={onLearning} onExplore={onExplore} />,
+      <Fragment key="levels">
+        <VeskSectionHeading
+          title="مسیر یادگیری تو"
+          eyebrow="از کجا شروع کنیم؟"
+          description="سطحت را انتخاب کن و دوره‌های همان مسیر را ببین."
+          actionLabel="همه مسیرها"
+          onAction={onExplore}
+        />
+        <TourAnchor id="home-levels">
+          <LevelJourney metrics={metrics} onSelectLevel={onSelectLevel} />
+        </TourAnchor>
+      </Fragment>,
+      <Fragment key="courses">
+        <VeskSectionHeading
+          title="با ریتم خودت یاد بگیر"
+          eyebrow="یادگیری مستقل"
+          description="دوره‌های خودخوان؛ مسیرهای موجود برای یک شروع روشن."
+        />
+        <CatalogBlock
+          metrics={metrics}
+          catalog={catalog}
+          onExplore={onExplore}
+          onOpenCourse={onOpenCourse}
+        />
+      </Fragment>,
+      <StudyNote key="note" onExplore={onExplore} />,
+    ],
+    [
+      metrics,
+      signedIn,
+      catalog,
+      onExplore,
+      onSelectLevel,
+      onOpenCourse,
+      onOpenTools,
+      onLearning,
+      onGames,
+    ],
   );
+  return <>{sections.slice(0, shown)}</>;
 });
 
 const PROMISES: readonly (readonly [number: string, title: string, text: string, VeskIcon])[] = [
