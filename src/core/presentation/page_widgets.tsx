@@ -5,64 +5,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { VeskPanel, type VeskIcon } from './vesk_widgets';
 import { veskColors } from '../theme/vesk_theme';
-import { PageBar } from './page_bar';
 
 // The width limit, notice panel and loading panel that the learning screens share, and that
 // the checkout and gift pages use too.
-
-/** What a section that is not there yet tells the learner. */
-export const preparingMessage = 'این بخش به‌زودی آماده می‌شود.';
-
-export interface PreparingPageProps {
-  /** The page's app-bar title, also the notice's title. */
-  readonly title: string;
-  readonly icon: VeskIcon;
-  /** The `data-testid` of the page body. */
-  readonly testId: string;
-  /** Shown above the notice, such as the product the page is about. */
-  readonly children?: ReactNode;
-}
-
-/** A full page whose content is not there yet: its app bar and the preparing notice. */
-export function PreparingPage({ title, icon, testId, children }: PreparingPageProps): ReactElement {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <PageBar title={title} />
-      <Box data-testid={testId} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '20px' }}>
-        <LearningWidth>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
-            {children}
-            <LearningNotice title={title} message={preparingMessage} icon={icon} />
-          </Box>
-        </LearningWidth>
-      </Box>
-    </Box>
-  );
-}
-
-export interface PreparingPanelProps {
-  readonly title: string;
-  readonly icon: VeskIcon;
-  /** The `data-testid` of the panel. */
-  readonly testId: string;
-}
-
-/** A part of a page whose content is not there yet: its title and the preparing message. */
-export function PreparingPanel({ title, icon: Icon, testId }: PreparingPanelProps): ReactElement {
-  return (
-    <Box data-testid={testId}>
-      <VeskPanel>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <Icon aria-hidden sx={{ color: veskColors.blue }} />
-          <Typography variant="titleMedium" component="h3" sx={{ flex: 1 }}>
-            {title}
-          </Typography>
-        </Box>
-        <Typography sx={{ marginTop: '6px' }}>{preparingMessage}</Typography>
-      </VeskPanel>
-    </Box>
-  );
-}
 
 export interface LearningWidthProps {
   readonly children?: ReactNode;

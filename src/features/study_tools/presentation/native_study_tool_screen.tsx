@@ -3,13 +3,8 @@ import Box from '@mui/material/Box';
 import { PageBar } from '../../../core/presentation/page_bar';
 import { TourHelpButton } from '../../../core/presentation/tour/tour_help_button';
 import type { NativeLearningGateway, LearningPlan, LearningTask } from '../../learning';
-import {
-  LearningNotice,
-  LearningWidth,
-  preparingMessage,
-} from '../../../core/presentation/page_widgets';
 import { useDestinations } from '../../../core/navigation/use_destinations';
-import { taskIcon, supportsStudyTool } from '../../learning';
+import { supportsStudyTool } from '../../learning';
 import { studyToolFor, studyToolTitle } from '../domain/native_study_tool';
 import { StudyToolDestinationsScope } from './study_tool_destinations';
 
@@ -58,25 +53,9 @@ export function NativeStudyToolScreen({
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <tools.Chatbot gateway={gateway} definition={tool.definition} />
         </Box>
-      ) : tool.kind === 'chatroom' ? (
+      ) : (
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <tools.Chatroom gateway={gateway} />
-        </Box>
-      ) : (
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            paddingTop: '20px',
-            paddingBottom: 'calc(20px + env(safe-area-inset-bottom, 0px))',
-            paddingLeft: 'calc(20px + env(safe-area-inset-left, 0px))',
-            paddingRight: 'calc(20px + env(safe-area-inset-right, 0px))',
-          }}
-        >
-          <LearningWidth>
-            <LearningNotice title={title} message={preparingMessage} icon={taskIcon(task.type)} />
-          </LearningWidth>
         </Box>
       )}
     </Box>
