@@ -531,6 +531,23 @@ describe('ChatNotifications: the device switch', () => {
     ]);
   });
 
+  it('switches on after the settings arrive when the tap came before them', async () => {
+    const { service, push, notifications } = await setUp({ config: null });
+    const switching = notifications.enable();
+    await settle();
+    expect(notifications.busy).toBe(true);
+    await service.take(CONFIG).answer(READY);
+    await service.take(SUBSCRIBE).answer({ success: true });
+    while (service.count(INBOX) > 0) await service.take(INBOX).answer(reply([]));
+    await switching;
+    expect(push.switches).toEqual(['enable']);
+    expect([notifications.enabled, notifications.busy, notifications.error]).toEqual([
+      true,
+      false,
+      undefined,
+    ]);
+  });
+
   it('answers a switch while it works on the last one with nothing', async () => {
     const { service, push, notifications } = await settled();
     const held = deferred<{ provider: 'fcm'; subscription: string }>();

@@ -180,16 +180,18 @@ export class PushRegistration {
     const gateway = this._host.currentGateway();
     if (this._busy || gateway === undefined) return;
     const work = this._host.startWork();
-    if (this._webPushKey === undefined) {
-      await this._host.restart(work);
-      return;
-    }
-    if (!this._fcmConfigured) {
+    // A tap before the settings arrived (or after they failed) waits for them, not lost.
+    if (this._webPushKey === undefined || !this._fcmConfigured) {
       this._busy = true;
       this._host.changed();
       await this._host.restart(work);
       if (!this._host.isCurrent(work)) return;
       this._busy = false;
+    }
+    if (this._webPushKey === undefined) {
+      // The settings' failure is the error shown.
+      this._host.changed();
+      return;
     }
     if (!this._fcmConfigured) {
       this._error = NOTIFICATION_MESSAGES.notReady;
