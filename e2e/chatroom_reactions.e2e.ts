@@ -131,20 +131,20 @@ it('shows a reaction to the classmate, sends emoji from the composer and opens a
   // its result opens in place, highlighted for a moment, with the messages around it.
   const teacherThread = seededMessages(TEACHER_THREAD);
   const newest = teacherThread.at(-1)?.id ?? 0;
-  const target2 = seededId('Ich esse gern Reis mit Hähnchen.', TEACHER_THREAD);
+  const oldMessage = seededId('Ich esse gern Reis mit Hähnchen.', TEACHER_THREAD);
   const before = seededId('بگو چه چیزی دوست داری بخوری.', TEACHER_THREAD);
   const after = seededId('Lecker!', TEACHER_THREAD);
-  expect(newest - target2).toBeGreaterThan(PAGE_SIZE);
+  expect(newest - oldMessage).toBeGreaterThan(PAGE_SIZE);
   await room.getByTestId('chatroom-thread-select').click();
   await maryam.getByTestId(`chatroom-thread-${String(TEACHER_THREAD)}`).click();
   await room.getByTestId(`chat-message-${String(newest)}`).waitFor();
-  expect(await room.getByTestId(`chat-message-${String(target2)}`).count()).toBe(0);
+  expect(await room.getByTestId(`chat-message-${String(oldMessage)}`).count()).toBe(0);
   await room.getByRole('button', { name: 'جست‌وجوی پیام‌ها' }).click();
   await field.fill('Hähnchen');
   await expect.poll(() => results.count()).toBe(1);
-  await search.getByTestId(`chat-search-result-${String(target2)}`).click();
+  await search.getByTestId(`chat-search-result-${String(oldMessage)}`).click();
   await search.waitFor({ state: 'detached' });
-  const located = room.getByTestId(`chat-message-surface-${String(target2)}`);
+  const located = room.getByTestId(`chat-message-surface-${String(oldMessage)}`);
   await expect.poll(() => located.getAttribute('data-highlighted')).toBe('true');
   // In view: not clipped away by the timeline's scroller nor off the screen.
   const inView = await located.evaluate(
@@ -158,7 +158,7 @@ it('shows a reaction to the classmate, sends emoji from the composer and opens a
       }),
   );
   expect(inView).toBeGreaterThan(0.9);
-  expect(await room.getByTestId(`chat-body-${String(target2)}`).textContent()).toBe(
+  expect(await room.getByTestId(`chat-body-${String(oldMessage)}`).textContent()).toBe(
     'Ich esse gern Reis mit Hähnchen.',
   );
   for (const neighbour of [before, after]) {
