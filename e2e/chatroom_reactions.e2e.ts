@@ -1,12 +1,13 @@
-// Reactions and search in the course chatroom against the local service, in the classmates'
-// thread of Maryam and Sara: Maryam reacts to a message with one of the product's own emoji and
-// Sara's app shows it on its next poll; Maryam takes it back, and it goes from Sara's too. A
-// message with a product emoji and a standard one shows the product's in colour. Maryam then
-// searches a German word and chooses a result, which brings her back to the thread.
+// Reactions, the composer's emoji and search in the course chatroom against the local service.
+// In the classmates' thread of Maryam and Sara, Maryam reacts to a message with one of the
+// product's own emoji and Sara's app shows it on its next poll; Maryam takes it back, and it goes
+// from Sara's too. Maryam then writes a standard emoji and picks a product one in the composer
+// and sends: her bubble shows both, the product's in colour. Last, in her long thread with her
+// teacher, she searches a German word of an old message that is not loaded and chooses it: the
+// chatroom brings it into view, highlighted for a moment, among its neighbours.
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { SEED_THREADS } from '../local-service/content/chatroom_threads.ts';
-import { httpsRequest } from '../local-service/testing/https_client.ts';
 import { openChatroom } from './chatroom_steps.ts';
 import { drawnColour } from './drawn_colour.ts';
 import { checkPage, useStack } from './harness.ts';
@@ -15,21 +16,39 @@ import { signInWithPassword } from './sign_in_steps.ts';
 const e2e = useStack();
 
 const CLASSMATES = 4001;
+/** Maryam's thread with her A1 teacher, four pages long. */
+const TEACHER_THREAD = 5101;
 const SMILE = '\u{EBA0}';
 /** How often the chatroom polls, which is how the other learner's app hears of a reaction. */
 const POLL_MS = 8_000;
 const DEVICE_SCALE = 2.625;
+/** Messages of a page of history: the chatroom loads the newest page first. */
+const PAGE_SIZE = 30;
+/** How long a located message keeps its highlight. */
+const HIGHLIGHT_MS = 2_000;
 
-/** The id the service gives the seeded message of the classmates' thread that starts so. */
-function seededId(start: string): number {
+/** The ids the service gives the seeded messages of a thread, oldest first, with their bodies. */
+function seededMessages(
+  threadId: number,
+): readonly { readonly id: number; readonly body: string }[] {
   let id = 0;
+  const messages: { id: number; body: string }[] = [];
   for (const thread of SEED_THREADS) {
     for (const message of thread.messages) {
       id += 1;
-      if (thread.id === CLASSMATES && message.body.startsWith(start)) return id;
+      if ((thread.id ?? thread.base + thread.learner) === threadId) {
+        messages.push({ id, body: message.body });
+      }
     }
   }
-  throw new Error(`no seeded message starts with ${start}`);
+  return messages;
+}
+
+/** The id of the seeded message of a thread that starts so. */
+function seededId(start: string, threadId = CLASSMATES): number {
+  const found = seededMessages(threadId).find((message) => message.body.startsWith(start));
+  if (found === undefined) throw new Error(`no seeded message starts with ${start}`);
+  return found.id;
 }
 
 async function openClassmates(page: Page): Promise<Locator> {
@@ -40,7 +59,7 @@ async function openClassmates(page: Page): Promise<Locator> {
   return chatroom;
 }
 
-it('shows a reaction and its removal to the classmate, and opens a search result', async () => {
+it('shows a reaction to the classmate, sends emoji from the composer and opens an old search result', async () => {
   const maryamApp = await e2e.openApp({ viewport: 'phone' });
   const maryam = maryamApp.page;
   await signInWithPassword(maryam, '09121234567', 'Phone-Pass-1');
@@ -71,25 +90,32 @@ it('shows a reaction and its removal to the classmate, and opens a search result
   await pill(room).waitFor({ state: 'detached' });
   await pill(saraRoom).waitFor({ state: 'detached', timeout: 2 * POLL_MS });
 
-  // A message of Sara's with a product emoji and a standard one: the product's is in colour.
-  const injected = await httpsRequest(e2e.stack.service, '/__control/chatroom/inject', {
-    method: 'POST',
-    json: { thread_id: CLASSMATES, sender_id: 102, body: `Toll gemacht ${SMILE} 👏` },
-  });
-  expect(injected.status).toBe(200);
-  const sent = (injected.json() as { message: { id: number } }).message.id;
-  const body = room.getByTestId(`chat-body-${String(sent)}`);
-  await body.waitFor({ timeout: 2 * POLL_MS });
-  expect(await body.textContent()).toBe(`Toll gemacht ${SMILE} 👏`);
+  // The composer: a standard emoji typed, a product one picked; the bubble shows both, and the
+  // product's is drawn in colour.
+  await room.getByTestId('chatroom-input').fill('Toll gemacht 👏 ');
+  await room.getByTestId('chatroom-emoji').click();
+  const picker = maryam.getByTestId('chat-emoji-picker');
+  await picker.getByTestId('chat-emoji-category-popular').click();
+  await picker.getByTestId(`chat-emoji-${SMILE}`).click();
+  await picker.waitFor({ state: 'detached' });
+  await expect
+    .poll(() => room.getByTestId('chatroom-input').inputValue())
+    .toBe(`Toll gemacht 👏 ${SMILE}`);
+  await room.getByTestId('chatroom-send').click();
+  const body = room.locator('[data-testid^="chat-body-"]', { hasText: 'Toll gemacht' });
+  await body.waitFor();
+  expect(await body.textContent()).toBe(`Toll gemacht 👏 ${SMILE}`);
+  await expect.poll(() => room.getByTestId('chatroom-input').inputValue()).toBe('');
   await maryam.evaluate(() => document.fonts.ready.then(() => undefined));
   const glyph = await drawnColour(maryam, body.locator('[data-vesk-emoji]'), DEVICE_SCALE);
   expect(glyph.coloured).toBeGreaterThan(50);
   expect(glyph.hues).toBeGreaterThanOrEqual(2);
 
-  // Search: a German word, typed, found in two messages, newest first; the choice closes it.
+  // Search in the classmates' thread: a German word, found in two messages, newest first.
   await room.getByRole('button', { name: 'جست‌وجوی پیام‌ها' }).click();
   const search = maryam.getByTestId('chat-message-search');
-  await search.getByTestId('chat-message-search-field').fill('hausaufgaben');
+  const field = search.getByTestId('chat-message-search-field');
+  await field.fill('hausaufgaben');
   const results = search.locator('[data-testid^="chat-search-result-"]');
   await expect.poll(() => results.count()).toBe(2);
   const first = seededId('سلام سارا');
@@ -98,7 +124,48 @@ it('shows a reaction and its removal to the classmate, and opens a search result
     await results.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid'))),
   ).toEqual([`chat-search-result-${String(second)}`, `chat-search-result-${String(first)}`]);
   await checkPage(maryam);
-  await search.getByTestId(`chat-search-result-${String(first)}`).click();
+  await search.getByRole('button', { name: 'بستن جست‌وجو' }).click();
   await search.waitFor({ state: 'detached' });
-  await room.getByTestId(`chat-message-${String(first)}`).waitFor();
+
+  // In the teacher's thread, a word of the preparation course, pages older than the newest:
+  // its result opens in place, highlighted for a moment, with the messages around it.
+  const teacherThread = seededMessages(TEACHER_THREAD);
+  const newest = teacherThread.at(-1)?.id ?? 0;
+  const oldMessage = seededId('Ich esse gern Reis mit Hähnchen.', TEACHER_THREAD);
+  const before = seededId('بگو چه چیزی دوست داری بخوری.', TEACHER_THREAD);
+  const after = seededId('Lecker!', TEACHER_THREAD);
+  expect(newest - oldMessage).toBeGreaterThan(PAGE_SIZE);
+  await room.getByTestId('chatroom-thread-select').click();
+  await maryam.getByTestId(`chatroom-thread-${String(TEACHER_THREAD)}`).click();
+  await room.getByTestId(`chat-message-${String(newest)}`).waitFor();
+  expect(await room.getByTestId(`chat-message-${String(oldMessage)}`).count()).toBe(0);
+  await room.getByRole('button', { name: 'جست‌وجوی پیام‌ها' }).click();
+  await field.fill('Hähnchen');
+  await expect.poll(() => results.count()).toBe(1);
+  await search.getByTestId(`chat-search-result-${String(oldMessage)}`).click();
+  await search.waitFor({ state: 'detached' });
+  const located = room.getByTestId(`chat-message-surface-${String(oldMessage)}`);
+  await expect.poll(() => located.getAttribute('data-highlighted')).toBe('true');
+  // In view: not clipped away by the timeline's scroller nor off the screen.
+  const inView = await located.evaluate(
+    (element) =>
+      new Promise<number>((resolve) => {
+        const observer = new IntersectionObserver(([entry]) => {
+          observer.disconnect();
+          resolve(entry?.intersectionRatio ?? 0);
+        });
+        observer.observe(element);
+      }),
+  );
+  expect(inView).toBeGreaterThan(0.9);
+  expect(await room.getByTestId(`chat-body-${String(oldMessage)}`).textContent()).toBe(
+    'Ich esse gern Reis mit Hähnchen.',
+  );
+  for (const neighbour of [before, after]) {
+    await room.getByTestId(`chat-message-${String(neighbour)}`).waitFor({ state: 'attached' });
+  }
+  await checkPage(maryam);
+  await expect
+    .poll(() => located.getAttribute('data-highlighted'), { timeout: 3 * HIGHLIGHT_MS })
+    .toBe('false');
 }, 180_000);
