@@ -165,6 +165,7 @@ export class GroupChatScreenModel extends ChangeNotifier {
   private readonly _cancels = new Set<() => void>();
   private _undoLifecycle: (() => void) | undefined;
   private _voice: GroupComposerVoice | undefined;
+  private _playingSeen: number | undefined;
 
   constructor(options: GroupChatScreenOptions) {
     super();
@@ -507,8 +508,12 @@ export class GroupChatScreenModel extends ChangeNotifier {
   };
 
   private readonly _playbackChanged = (): void => {
-    // A message playing and the microphone or the draft's preview never sound together.
-    if (this.media.activeMessageId === undefined) return;
+    // A message that starts playing never sounds over the microphone or the draft's preview;
+    // the media's other notifications (progress, a pause) change nothing here.
+    const active = this.media.activeMessageId;
+    const started = active !== undefined && active !== this._playingSeen;
+    this._playingSeen = active;
+    if (!started) return;
     if (this.recorderActive) this.media.pause();
     void this._voice?.pausePreview();
   };
