@@ -3,7 +3,7 @@
 // new ones on the conversation's own card; a classmate's messages fill the conversation, and one
 // more reaches her screen over the group channel while she reads older ones, without moving what
 // she reads; she pages back through the history, sends a message over the group channel and
-// deletes it, then asks the group assistant to correct a sentence and sees its answer.
+// deletes it, records a voice message and sends it, then asks the group assistant to correct a sentence and sees its answer.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { API_PATH } from '../local-service/api.ts';
@@ -13,7 +13,7 @@ import { useStack } from './harness.ts';
 import { WORKSPACE_TOUR, closeTour, tabButton } from './shell_steps.ts';
 import { signInWithPassword } from './sign_in_steps.ts';
 
-const e2e = useStack();
+const e2e = useStack({ fakeMicrophone: true });
 const GROUP = 12;
 const GROUPS = `${API_PATH}native-study/chatroom/groups`;
 
@@ -53,7 +53,7 @@ const nextFrame = (page: Page) =>
 
 describe('the group chat screen in the browser', () => {
   it.each(['phone', 'wide'] as const)(
-    'walks a conversation on a %s: rules, arrivals, history and the assistant',
+    'walks a conversation on a %s: rules, arrivals, history, a voice message and the assistant',
     async (viewport) => {
       const negar = await classmate();
       await negar.consent('2026-03');
@@ -143,6 +143,37 @@ describe('the group chat screen in the browser', () => {
         .getByTestId(`group-message-surface-${id}`)
         .getByText('این پیام حذف شده است.')
         .waitFor();
+
+      // A voice message, held for a second: uploaded as voice.wav and stored as one message.
+      const voiceButton = page.getByTestId('chat-voice-button');
+      const draft = page.getByTestId('chat-voice-draft');
+      await voiceButton.hover();
+      await page.mouse.down();
+      await draft.getByText('در حال ضبط · ۰:۰۱').waitFor();
+      await page.mouse.up();
+      // The strip that grew above the button is not to be hovered meanwhile.
+      await page.mouse.move(0, 0);
+      await draft.getByText(/^ویس آماده ارسال/).waitFor();
+      expect(await page.getByTestId('group-chat-attach').isDisabled()).toBe(true);
+      await page.getByTestId('group-chat-send').click();
+      await draft.waitFor({ state: 'detached' });
+      const voices = async () => {
+        const stored = await httpsRequest(
+          e2e.stack.service,
+          `/__control/group-chat/messages?group_id=${String(GROUP)}`,
+        );
+        return (
+          stored.json() as {
+            messages: { sender: number; type: string; file: { name: string } | null }[];
+          }
+        ).messages.filter((message) => message.type === 'voice');
+      };
+      expect(await voices()).toEqual([
+        expect.objectContaining({
+          sender: 102,
+          file: expect.objectContaining({ name: 'voice.wav' }),
+        }),
+      ]);
 
       // The assistant corrects a sentence for the whole group.
       await page.getByTestId('group-open-assistant').click();

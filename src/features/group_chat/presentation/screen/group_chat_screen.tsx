@@ -68,6 +68,7 @@ import {
   NativeChatMediaController,
   NativeChatVoiceQueueBar,
   useChatVoiceQueueFactory,
+  useNativeChatVoiceController,
 } from '../../../chat_media';
 import { LearningMediaContext, type NativeLearningGateway } from '../../../learning';
 import { useStudyToolServices } from '../../../study_tools';
@@ -87,7 +88,7 @@ import {
   type GroupChatScreenHost,
   type GroupTimelineViewport,
 } from './group_chat_screen_model';
-import { GroupComposer } from './group_composer';
+import { GroupComposer, type GroupChatVoice } from './group_composer';
 import {
   GroupAssistantBubble,
   GroupBubbleStyles,
@@ -208,7 +209,7 @@ function GroupChatContent({
   const sounds = useSoundManager();
   const navigator = useNavigator();
   const route = useMaybeRoute();
-  const { lifecycle } = useRequiredContext(LearningMediaContext, 'GroupChatScreen');
+  const { lifecycle, recordingFiles } = useRequiredContext(LearningMediaContext, 'GroupChatScreen');
   const { filePicker } = useStudyToolServices();
   const voiceQueues = useChatVoiceQueueFactory();
   const games = useContext(GroupChatDestinationsScope)?.table;
@@ -224,6 +225,7 @@ function GroupChatContent({
         sounds,
         lifecycle,
         media: new NativeChatMediaController({ createVoiceQueue: voiceQueues }),
+        recordingFiles,
       }),
     (owned) => {
       owned.dispose();
@@ -233,6 +235,8 @@ function GroupChatContent({
   useNotifier(model);
   useNotifier(model.controller);
   useNotifier(model.assistant);
+  const voice = useNativeChatVoiceController(gateway, model.media);
+  useEffect(() => model.attachVoice(voice), [model, voice]);
   const list = useRef<ReversedListHandle>(null);
   const area = useRef<HTMLDivElement>(null);
   const composerBox = useRef<HTMLDivElement>(null);
@@ -401,6 +405,7 @@ function GroupChatContent({
         {({ width, height }) => (
           <Conversation
             model={model}
+            voice={voice}
             width={width}
             height={height}
             list={list}
@@ -547,6 +552,7 @@ function GroupNotice({
 
 function Conversation({
   model,
+  voice,
   width,
   height,
   list,
@@ -556,6 +562,7 @@ function Conversation({
   pageHeight,
 }: {
   readonly model: GroupChatScreenModel;
+  readonly voice: GroupChatVoice;
   readonly width: number;
   readonly height: number;
   readonly list: { current: ReversedListHandle | null };
@@ -663,7 +670,7 @@ function Conversation({
         <NativeChatVoiceQueueBar controller={model.media} />
       </Box>
       <Box sx={{ flex: 'none', maxHeight: '48%', display: 'flex', flexDirection: 'column' }}>
-        <GroupComposer model={model} input={composerBox} />
+        <GroupComposer model={model} voice={voice} input={composerBox} />
       </Box>
     </Box>
   );

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AppSound } from '../../../../core/audio/app_sound';
-import { HttpFailure } from '../../../../core/errors/app_failure';
+import { HttpFailure, NetworkFailure } from '../../../../core/errors/app_failure';
 import { ManualFramePump } from '../../../../core/kit/after_next_frame';
+import { RecordingFiles } from '../../../../platform/files/recording_files';
 import { FakeAppLifecycle } from '../../../../platform/testing/fake_lifecycle';
 import { settle } from '../../../../testing/async';
 import { unexpectedErrorSink } from '../../../../testing/error_sinks';
@@ -13,17 +14,66 @@ import { FakeVoiceQueue } from '../../../chat_media/testing/chat_media_fakes';
 import type { GroupChatDraft } from '../../domain/group_chat_draft';
 import type { GroupAttachment } from '../../domain/group_message';
 import type { ChatroomManagedGroup } from '../../domain/group_records';
-import { configReply, testGroup } from '../../testing/group_chat_fixtures';
-import { keyedMessage, ownMessage, pageReply } from '../../testing/group_conversation_fixtures';
+import {
+  attachmentJson,
+  attachmentToken,
+  configReply,
+  groupFileUrl,
+  testGroup,
+} from '../../testing/group_chat_fixtures';
+import {
+  groupData,
+  keyedMessage,
+  ownMessage,
+  pageReply,
+  success,
+} from '../../testing/group_conversation_fixtures';
 import { groupConfigPath } from '../account_group_controller';
-import { groupMessagesPath } from '../group_chat_controller';
+import { groupMessagesPath, groupUploadPath } from '../group_chat_controller';
 import {
   GroupChatScreenModel,
   type GroupChatScreenHost,
+  type GroupComposerVoice,
   type GroupTimelineViewport,
 } from './group_chat_screen_model';
 
 const MESSAGES = groupMessagesPath(testGroup.id);
+const UPLOAD = groupUploadPath(testGroup.id);
+
+/** The recorder as the composer's steps see it: a take under way, or a draft in the files. */
+class FakeVoice implements GroupComposerVoice {
+  busy = false;
+  hasDraft = false;
+  draftPath: string | undefined;
+  readonly calls: string[] = [];
+
+  private readonly _files: RecordingFiles;
+
+  constructor(files: RecordingFiles) {
+    this._files = files;
+  }
+
+  /** A finished recording of `bytes` bytes. */
+  draft(bytes = 3200): void {
+    const path = this._files.newRecordingPath('vesk-chat');
+    this._files.write(path, new Blob([new Uint8Array(bytes)], { type: 'audio/wav' }));
+    this.hasDraft = true;
+    this.draftPath = path;
+  }
+
+  pausePreview = (): Promise<void> => {
+    this.calls.push('pausePreview');
+    return Promise.resolve();
+  };
+
+  cancel = (): void => {
+    this.calls.push('cancel');
+    if (this.draftPath !== undefined) this._files.delete(this.draftPath);
+    this.busy = false;
+    this.hasDraft = false;
+    this.draftPath = undefined;
+  };
+}
 
 /** A list the test scrolls: the offset from the newest end and the room above it. */
 class FakeViewport implements GroupTimelineViewport {
@@ -78,6 +128,8 @@ async function screenModel(
   const lifecycle = new FakeAppLifecycle();
   const played: AppSound[] = [];
   const drafts: (GroupChatDraft | undefined)[] = [];
+  const files = new RecordingFiles(() => 1_767_000_000_000);
+  const voice = new FakeVoice(files);
   const model = new GroupChatScreenModel({
     gateway,
     group: testGroup,
@@ -88,6 +140,7 @@ async function screenModel(
     sounds: { play: (sound) => played.push(sound) },
     lifecycle,
     media: new NativeChatMediaController({ createVoiceQueue: (g) => new FakeVoiceQueue(g) }),
+    recordingFiles: files,
     timers,
     frames: frames.scheduler,
   });
@@ -103,6 +156,7 @@ async function screenModel(
     return request.query ?? {};
   };
   const open = async (items: readonly Record<string, unknown>[], hasMore = false) => {
+    model.attachVoice(voice);
     model.start(host, viewport);
     await settle();
     // The re-check of older messages is the controller's own, tested there.
@@ -120,6 +174,8 @@ async function screenModel(
     opened,
     played,
     drafts,
+    files,
+    voice,
     lifecycle,
     frames,
     open,
@@ -322,5 +378,152 @@ describe('GroupChatScreenModel: the end of the conversation', () => {
     s.model.controller.composer.setText('Moin');
     s.model.greet();
     expect([s.model.controller.composer.text, s.opened]).toEqual(['Moin', ['focus', 'focus']]);
+  });
+});
+
+describe('GroupChatScreenModel: sending a voice message', () => {
+  const sentVoice = (body: Readonly<Record<string, unknown>> | undefined) =>
+    success(
+      groupData({
+        message: ownMessage(40, {
+          body: body?.['body'],
+          client_id: body?.['client_id'],
+          message_type: 'voice',
+          attachment: attachmentJson({
+            token: body?.['attachment_token'],
+            download_url: groupFileUrl(String(body?.['attachment_token'])),
+            mime_type: 'audio/wav',
+            name: 'voice.wav',
+          }),
+        }),
+      }),
+    );
+  const uploaded = (token: string) =>
+    success(
+      groupData({
+        attachment: attachmentJson({
+          token,
+          download_url: groupFileUrl(token),
+          mime_type: 'audio/wav',
+          name: 'voice.wav',
+        }),
+      }),
+    );
+
+  it('uploads the recording as voice.wav first, sends one voice message and drops the recording', async () => {
+    const s = await screenModel();
+    await s.open(range(3, 1));
+    s.voice.draft();
+    expect(s.model.voiceDraftReady).toBe(true);
+    const sending = s.model.send();
+    await settle();
+    const upload = s.service.take(UPLOAD);
+    expect(upload.upload).toEqual({
+      field: 'file',
+      filename: 'voice.wav',
+      contentType: 'audio/wav',
+      fields: { message_type: 'voice' },
+    });
+    const token = attachmentToken('c');
+    await upload.answer(uploaded(token));
+    await settle();
+    const post = s.service.take(MESSAGES);
+    expect(post.body).toMatchObject({ body: '', message_type: 'voice', attachment_token: token });
+    await post.answer(sentVoice(post.body));
+    await sending;
+    expect([s.service.count(UPLOAD), s.voice.calls, s.played, s.files.heldCount]).toEqual([
+      0,
+      ['pausePreview', 'cancel'],
+      ['messageSent'],
+      0,
+    ]);
+    expect([s.model.sending, s.model.controller.attachment]).toEqual([false, undefined]);
+  });
+
+  it('keeps the recording when its upload fails, with the upload sentence and the error sound', async () => {
+    const s = await screenModel();
+    await s.open(range(3, 1));
+    s.voice.draft();
+    const sending = s.model.send();
+    await settle();
+    await s.service.take(UPLOAD).fail(NetworkFailure.instance);
+    await sending;
+    expect([
+      s.service.count(MESSAGES),
+      s.model.controller.sendError,
+      s.model.controller.attachment,
+      s.model.voiceDraftReady,
+      s.voice.calls,
+      s.played,
+    ]).toEqual([
+      0,
+      'بارگذاری کامل نشد. فایل یا ویس شما محفوظ است؛ اتصال را بررسی و دوباره تلاش کنید.',
+      undefined,
+      true,
+      ['pausePreview'],
+      ['error'],
+    ]);
+  });
+
+  it('after an upload whose send failed, sends the same upload again, and a delete drops both', async () => {
+    const s = await screenModel();
+    await s.open(range(3, 1));
+    s.voice.draft();
+    const first = s.model.send();
+    await settle();
+    const token = attachmentToken('d');
+    await s.service.take(UPLOAD).answer(uploaded(token));
+    await settle();
+    await s.service.take(MESSAGES).fail(NetworkFailure.instance);
+    await first;
+    expect([s.model.voiceDraftReady, s.model.controller.attachment?.token, s.played]).toEqual([
+      true,
+      token,
+      ['error'],
+    ]);
+
+    const again = s.model.send();
+    await settle();
+    expect(s.service.count(UPLOAD)).toBe(0);
+    const post = s.service.take(MESSAGES);
+    expect(post.body).toMatchObject({ message_type: 'voice', attachment_token: token });
+    await post.fail(NetworkFailure.instance);
+    await again;
+
+    s.model.discardVoice();
+    expect([s.model.voiceDraftReady, s.model.controller.attachment, s.files.heldCount]).toEqual([
+      false,
+      undefined,
+      0,
+    ]);
+  });
+
+  it('neither sends nor picks a file while recording, and stops the recorder when the group is gone', async () => {
+    let picks = 0;
+    const s = await screenModel({
+      host: {
+        pickFile: () => {
+          picks += 1;
+          return Promise.resolve(null);
+        },
+      },
+    });
+    await s.open(range(3, 1));
+    s.model.controller.composer.setText('Hallo');
+    s.voice.busy = true;
+    await s.model.send();
+    await s.model.pickAttachment();
+    await settle();
+    expect([
+      s.service.count(MESSAGES) + s.service.count(UPLOAD),
+      picks,
+      s.model.recorderActive,
+    ]).toEqual([0, 0, true]);
+
+    s.tick();
+    await settle();
+    await s.service.take(MESSAGES).fail(new HttpFailure(403));
+    await settle();
+    expect([s.model.controller.unavailable, s.voice.calls]).toEqual([true, ['cancel']]);
   });
 });

@@ -8,6 +8,7 @@ import type { FrameScheduler } from '../../../../core/kit/after_next_frame';
 import { ChangeNotifier } from '../../../../core/kit/change_notifier';
 import { trimWhiteSpace } from '../../../../core/kit/text';
 import type { Timers } from '../../../../core/kit/timers';
+import type { RecordingFiles } from '../../../../platform/files/recording_files';
 import type { AppLifecycle } from '../../../../platform/lifecycle/app_lifecycle';
 import { ChatroomSoundTracker, insertChatroomEmoji } from '../../../chatroom';
 import type { NativeChatMediaController, NativeChatVoiceItem } from '../../../chat_media';
@@ -62,6 +63,20 @@ export interface GroupChatScreenHost {
   openGames(): Promise<void>;
 }
 
+/** What the composer's steps use of the chats' voice recorder (`useNativeChatVoiceController`). */
+export interface GroupComposerVoice {
+  /** Starting, recording or stopping. */
+  readonly busy: boolean;
+  readonly hasDraft: boolean;
+  readonly draftPath: string | undefined;
+  pausePreview(): Promise<void>;
+  /** Drops the recording or the draft, and its file. */
+  cancel(): void;
+}
+
+/** The name and type a recorded voice message is uploaded under. */
+const VOICE_FILE = { name: 'voice.wav', mimeType: 'audio/wav' } as const;
+
 export interface GroupChatScreenOptions {
   readonly gateway: NativeLearningGateway;
   readonly group: ChatroomManagedGroup;
@@ -72,6 +87,8 @@ export interface GroupChatScreenOptions {
   readonly sounds: { play(sound: AppSound): void };
   readonly lifecycle: AppLifecycle;
   readonly media: NativeChatMediaController;
+  /** The temporary directory the voice recorder writes its drafts to. */
+  readonly recordingFiles: Pick<RecordingFiles, 'read'>;
   readonly timers?: Timers<'group-poll'>;
   readonly frames?: FrameScheduler;
   /** Tests give a channel of their own; the app's is the group realtime channel. */
@@ -147,6 +164,8 @@ export class GroupChatScreenModel extends ChangeNotifier {
   private _cancelPoll: (() => void) | undefined;
   private readonly _cancels = new Set<() => void>();
   private _undoLifecycle: (() => void) | undefined;
+  private _voice: GroupComposerVoice | undefined;
+  private _playingSeen: number | undefined;
 
   constructor(options: GroupChatScreenOptions) {
     super();
@@ -201,6 +220,15 @@ export class GroupChatScreenModel extends ChangeNotifier {
   get foreground(): boolean {
     return this._foreground;
   }
+  /** The recorder is starting, recording or stopping. */
+  get recorderActive(): boolean {
+    return this._voice?.busy === true;
+  }
+  /** A finished recording waits to be sent. */
+  get voiceDraftReady(): boolean {
+    const voice = this._voice;
+    return voice !== undefined && voice.hasDraft && voice.draftPath !== undefined;
+  }
   /** A send, an upload, a pick or the screen's send sequence runs. */
   get busy(): boolean {
     return this.controller.sending || this.controller.uploading || this._attaching || this._sending;
@@ -248,6 +276,17 @@ export class GroupChatScreenModel extends ChangeNotifier {
   attach(host: GroupChatScreenHost, viewport: GroupTimelineViewport): void {
     this._host = host;
     this._viewport = viewport;
+  }
+
+  /**
+   * The composer's voice recorder, which the page owns (a new gateway or media controller makes
+   * a new one); the returned function lets it go again.
+   */
+  attachVoice(voice: GroupComposerVoice): () => void {
+    this._voice = voice;
+    return () => {
+      if (this._voice === voice) this._voice = undefined;
+    };
   }
 
   override dispose(): void {
@@ -419,6 +458,7 @@ export class GroupChatScreenModel extends ChangeNotifier {
       this._options.onDraft(undefined);
       this._host?.unfocusComposer();
       this.assistant.clear();
+      this._voice?.cancel();
       this.media.reset();
       this.releasePickedFile();
       return;
@@ -468,7 +508,14 @@ export class GroupChatScreenModel extends ChangeNotifier {
   };
 
   private readonly _playbackChanged = (): void => {
-    // Recording is not offered by this composer; nothing else competes with playback.
+    // A message that starts playing never sounds over the microphone or the draft's preview;
+    // the media's other notifications (progress, a pause) change nothing here.
+    const active = this.media.activeMessageId;
+    const started = active !== undefined && active !== this._playingSeen;
+    this._playingSeen = active;
+    if (!started) return;
+    if (this.recorderActive) this.media.pause();
+    void this._voice?.pausePreview();
   };
 
   private _lifecycleChanged(foreground: boolean): void {
@@ -504,16 +551,38 @@ export class GroupChatScreenModel extends ChangeNotifier {
 
   // ---- The composer's steps ----
 
-  /** Sends the composer's message; plays the sent sound and goes to the newest message. */
+  /**
+   * Sends the composer's message, a finished recording uploaded first; plays the sent sound and
+   * goes to the newest message. A failure keeps the text, the recording and what was uploaded.
+   */
   async send(): Promise<void> {
     const controller = this.controller;
     if (this._sending || this._attaching || controller.uploading || !controller.current) return;
+    if (this.recorderActive) return;
+    const voice = this._voice;
     this._sending = true;
     this.notifyListeners();
     try {
+      await voice?.pausePreview();
+      const path = voice?.draftPath;
+      if (voice?.hasDraft === true && path !== undefined && controller.attachment === undefined) {
+        const recording = this._options.recordingFiles.read(path);
+        if (this.isDisposed || !controller.current || this._voice !== voice) return;
+        const uploaded = await controller.attach(
+          { path, ...VOICE_FILE, size: recording.size, blob: recording },
+          { type: 'voice' },
+        );
+        if (this.isDisposed || !controller.current || this._voice !== voice) return;
+        if (!uploaded) {
+          if (controller.sendError !== undefined) this.playSound('error');
+          return;
+        }
+      }
       const sent = await controller.send();
       if (this.isDisposed || !controller.current) return;
       if (sent && controller.attachment === undefined) {
+        // The recording went out with the message.
+        if (this._voice === voice) voice?.cancel();
         this.playSound('messageSent');
         this._later(() => {
           if (!this.isDisposed) void this.latest();
@@ -534,11 +603,22 @@ export class GroupChatScreenModel extends ChangeNotifier {
     }
   }
 
+  /**
+   * Drops the voice draft (the close button of its strip), and the voice already uploaded for it
+   * when a send failed after the upload.
+   */
+  discardVoice(): void {
+    const hadDraft = this.voiceDraftReady;
+    this._voice?.cancel();
+    if (hadDraft && this.controller.attachmentType === 'voice') this.controller.removeAttachment();
+  }
+
   /** Lets the learner pick a file and uploads it; a file picked while hidden waits for the return. */
   async pickAttachment(): Promise<void> {
     const controller = this.controller;
     const host = this._host;
     if (this._attaching || this._pickedFile !== undefined || host === undefined) return;
+    if (this.recorderActive || this.voiceDraftReady) return;
     if (!controller.current || !controller.loaded || this.busy) return;
     if (controller.attachment !== undefined) return;
     this._attaching = true;
@@ -613,6 +693,7 @@ export class GroupChatScreenModel extends ChangeNotifier {
     const host = this._host;
     if (this._emojiOpen || host === undefined || !controller.current) return;
     if (controller.sending || controller.uploading || controller.unavailable) return;
+    if (this.recorderActive) return;
     const value = controller.composer.value;
     this._emojiOpen = true;
     this.notifyListeners();

@@ -17,10 +17,18 @@ import { useNotifier } from '../../../../core/kit/use_notifier';
 import { veskColors } from '../../../../core/theme/vesk_theme';
 import { chatroomTextDirection, VeskChatTextField } from '../../../chatroom';
 import {
+  NativeChatVoiceButton,
+  NativeChatVoiceDraft,
+  type useNativeChatVoiceController,
+} from '../../../chat_media';
+import {
   GROUP_COMPOSER_MAX_CHARACTERS,
   type GroupChatScreenModel,
 } from './group_chat_screen_model';
 import { chatTextCounter, useChatTextLimit } from './group_text_limit';
+
+/** The chats' voice recorder, as the page makes it. */
+export type GroupChatVoice = ReturnType<typeof useNativeChatVoiceController>;
 
 /** What the composer's controls may do now, from the conversation's and the screen's state. */
 export interface GroupComposerState {
@@ -31,23 +39,31 @@ export interface GroupComposerState {
   readonly attachment: boolean;
   readonly canSend: boolean;
   readonly retryingDraft: boolean;
+  /** The recorder is starting, recording or stopping. */
+  readonly recorderActive: boolean;
+  /** A finished recording waits to be sent. */
+  readonly voiceDraft: boolean;
 }
 
 export interface GroupComposerControls {
   readonly input: boolean;
   readonly emoji: boolean;
   readonly attach: boolean;
+  readonly voice: boolean;
   readonly send: boolean;
   readonly sendLabel: string;
 }
 
 export function groupComposerControls(state: GroupComposerState): GroupComposerControls {
   const ready = state.loaded && !state.busy;
+  // While the microphone is open only the voice button (which ends the take) stays usable.
+  const typing = ready && !state.recorderActive;
   return {
-    input: ready,
-    emoji: ready && !state.emojiOpen,
-    attach: ready && !state.pickedFile && !state.attachment,
-    send: ready && !state.pickedFile && state.canSend,
+    input: typing,
+    emoji: typing && !state.emojiOpen,
+    attach: typing && !state.voiceDraft && !state.pickedFile && !state.attachment,
+    voice: ready && !state.pickedFile && !state.attachment,
+    send: typing && !state.pickedFile && (state.canSend || state.voiceDraft),
     sendLabel: state.retryingDraft ? 'تلاش دوباره برای ارسال' : 'ارسال پیام',
   };
 }
@@ -58,20 +74,25 @@ export function groupComposerControls(state: GroupComposerState): GroupComposerC
  */
 export const GroupComposer = memo(function GroupComposer({
   model,
+  voice,
   input,
 }: {
   readonly model: GroupChatScreenModel;
+  /** The page's voice recorder, which the model's steps use too. */
+  readonly voice: GroupChatVoice;
   /** The composer's box, through which the page focuses its text field. */
   readonly input: RefObject<HTMLDivElement | null>;
 }): ReactElement {
   const controller = model.controller;
   useNotifier(controller);
   useNotifier(model);
+  useNotifier(voice);
   const text = useNotifier(controller.composer, (composer) => composer.text);
   useChatTextLimit(controller.composer, GROUP_COMPOSER_MAX_CHARACTERS);
   const busy = model.busy;
   const picked = model.pickedFile;
   const attachment = controller.attachment;
+  const voiceDraft = model.voiceDraftReady;
   const controls = groupComposerControls({
     loaded: controller.loaded,
     busy,
@@ -80,10 +101,13 @@ export const GroupComposer = memo(function GroupComposer({
     attachment: attachment !== undefined,
     canSend: controller.canSend,
     retryingDraft: controller.retryingDraft,
+    recorderActive: model.recorderActive,
+    voiceDraft,
   });
   const reply = controller.replyTo;
+  // A voice uploaded for a send that failed shows as its draft, not as an attachment.
   const strip =
-    attachment !== undefined
+    attachment !== undefined && !voiceDraft
       ? { name: attachment.name, ready: true }
       : picked !== undefined
         ? { name: picked.name, ready: false }
@@ -184,6 +208,11 @@ export const GroupComposer = memo(function GroupComposer({
           ) : null}
         </Box>
       )}
+      <NativeChatVoiceDraft
+        controller={voice}
+        enabled={!busy}
+        onDiscard={() => model.discardVoice()}
+      />
       <VeskChatTextField
         controller={controller.composer}
         multiline
@@ -191,7 +220,7 @@ export const GroupComposer = memo(function GroupComposer({
         maxRows={4}
         fullWidth
         variant="standard"
-        placeholder={attachment !== undefined ? 'توضیح پیوست…' : 'پیام به گروه…'}
+        placeholder={attachment !== undefined || voiceDraft ? 'توضیح پیوست…' : 'پیام به گروه…'}
         disabled={!controls.input}
         helperText={counter === '' ? undefined : counter}
         slotProps={{ input: { disableUnderline: true } }}
@@ -222,6 +251,7 @@ export const GroupComposer = memo(function GroupComposer({
         >
           <AttachFileRounded />
         </IconButton>
+        <NativeChatVoiceButton controller={voice} enabled={controls.voice} />
         <Box sx={{ flex: 1 }} />
         <IconButton
           data-testid="group-chat-send"

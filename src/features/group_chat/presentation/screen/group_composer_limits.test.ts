@@ -11,22 +11,43 @@ const idle: GroupComposerState = {
   attachment: false,
   canSend: true,
   retryingDraft: false,
+  recorderActive: false,
+  voiceDraft: false,
 };
 
 describe('groupComposerControls', () => {
-  it.each<[string, Partial<GroupComposerState>, [boolean, boolean, boolean, boolean]]>([
-    ['ready with text', {}, [true, true, true, true]],
-    ['before the conversation is loaded', { loaded: false }, [false, false, false, false]],
-    ['while busy (an upload, a send)', { busy: true }, [false, false, false, false]],
-    ['with only blank text', { canSend: false }, [true, true, true, false]],
-    ['with the emoji picker open', { emojiOpen: true }, [true, false, true, true]],
-    ['with a picked file not uploaded', { pickedFile: true }, [true, true, false, false]],
-    ['with an uploaded attachment', { attachment: true }, [true, true, false, true]],
-  ])('%s', (_, changes, [input, emoji, attach, send]) => {
+  type Enabled = [boolean, boolean, boolean, boolean, boolean];
+  it.each<[string, Partial<GroupComposerState>, Enabled]>([
+    // input, emoji, attach, voice, send
+    ['ready with text', {}, [true, true, true, true, true]],
+    ['before the conversation is loaded', { loaded: false }, [false, false, false, false, false]],
+    ['while busy (an upload, a send)', { busy: true }, [false, false, false, false, false]],
+    ['with only blank text', { canSend: false }, [true, true, true, true, false]],
+    ['with the emoji picker open', { emojiOpen: true }, [true, false, true, true, true]],
+    ['with a picked file not uploaded', { pickedFile: true }, [true, true, false, false, false]],
+    ['with an uploaded attachment', { attachment: true }, [true, true, false, false, true]],
+    ['while recording', { recorderActive: true }, [false, false, false, true, false]],
+    [
+      'with a voice draft and no text',
+      { voiceDraft: true, canSend: false },
+      [true, true, false, true, true],
+    ],
+    [
+      'with a voice draft uploaded for a send that failed',
+      { voiceDraft: true, attachment: true },
+      [true, true, false, false, true],
+    ],
+    [
+      'with a voice draft while a send runs',
+      { voiceDraft: true, busy: true },
+      [false, false, false, false, false],
+    ],
+  ])('%s', (_, changes, [input, emoji, attach, voice, send]) => {
     expect(groupComposerControls({ ...idle, ...changes })).toMatchObject({
       input,
       emoji,
       attach,
+      voice,
       send,
     });
   });
