@@ -37,7 +37,7 @@ beforeAll(async () => {
   });
 }, 120_000);
 
-const e2e = useStack({ staticDir: SITE });
+const e2e = useStack({ staticDir: SITE, fakeMicrophone: true });
 
 const THREAD = 5101;
 const HUB_TOUR = 'همراه یادگیری دوره';
@@ -300,7 +300,12 @@ describe('the timeline', () => {
 
 interface SendLog {
   readonly posts: { readonly via: string; readonly client_id: unknown; readonly body: unknown }[];
-  readonly stored: { readonly id: number; readonly client_id: string; readonly body: string }[];
+  readonly stored: {
+    readonly id: number;
+    readonly client_id: string;
+    readonly body: string;
+    readonly message_type: string;
+  }[];
 }
 
 async function chatControl(path: string, json?: unknown): Promise<unknown> {
@@ -407,6 +412,19 @@ describe('the composer', () => {
       )
       .toBe(2);
 
+    // A voice message: a tap records, the next makes it a draft, and the send uploads it first.
+    const voiceDraft = chatroom.getByTestId('chat-voice-draft');
+    await chatroom.getByTestId('chat-voice-button').click();
+    await voiceDraft.getByText('در حال ضبط · ۰:۰۱').waitFor();
+    await chatroom.getByTestId('chat-voice-button').click();
+    await voiceDraft.getByText(/ویس آماده ارسال/).waitFor();
+    expect(await chatroom.getByTestId('chatroom-attach').isDisabled()).toBe(true);
+    await chatroom.getByTestId('chatroom-send').click();
+    await voiceDraft.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await sendLog()).stored.filter((m) => m.message_type === 'voice').length)
+      .toBe(1);
+
     // Edit and delete an own message.
     const own = (await sendsOf('Guten Morgen, Frau Niknam!')).stored[0]?.id ?? 0;
     await chatroom.getByTestId(`chat-actions-${String(own)}`).click();
@@ -445,7 +463,7 @@ describe('the composer', () => {
       .toBe('false');
     await checkPage(page);
 
-    // One stored message per send: three texts, two files and the reply.
-    expect((await sendLog()).stored).toHaveLength(6);
+    // One stored message per send: three texts, two files, the voice message and the reply.
+    expect((await sendLog()).stored).toHaveLength(7);
   }, 180_000);
 });

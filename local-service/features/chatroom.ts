@@ -70,7 +70,7 @@ import { controlBody, isRecord, ownMember } from '../request_body.ts';
 //   POST /__control/chatroom/context {missing}: every context request answers 404 while set
 //   GET  /__control/chatroom/messages {posts: [every send as it arrived, {via, user_id,
 //        thread_id, client_id, body}], stored: [the messages stored from sends, {id, user_id,
-//        thread_id, client_id, body}]}
+//        thread_id, client_id, body, message_type}]}
 // The socket's switches and its log are chatroom_socket.ts's.
 
 const MAX_BODY = 4000;
@@ -854,6 +854,7 @@ export const localChatroom: LocalFeature = (api) => {
           thread_id: m.threadId,
           client_id: m.clientId,
           body: m.body,
+          message_type: m.type,
         })),
     }),
   );

@@ -8,10 +8,15 @@ export { NativeChatMediaController } from './presentation/native_chat_media_cont
 export type { ChatVoiceQueueFactory, NativeChatVoiceItem } from './presentation/chat_voice_queue';
 export {
   ChatMediaServicesScope,
+  useChatVoiceDevice,
   useChatVoiceQueueFactory,
   useNativeChatVoiceController,
   type ChatMediaPlatform,
 } from './presentation/chat_media_services';
+export {
+  NativeChatVoiceController,
+  type ChatVoiceDevice,
+} from './presentation/native_chat_hold_recorder';
 export {
   NativeChatVoiceButton,
   NativeChatVoiceDraft,

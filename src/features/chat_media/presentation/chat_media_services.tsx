@@ -115,6 +115,11 @@ export function useChatVoiceQueueFactory(): ChatVoiceQueueFactory {
   return useChatMediaServices().createVoiceQueue;
 }
 
+/** What a chat screen that makes its own voice recorder records and plays its preview with. */
+export function useChatVoiceDevice(): ChatVoiceDevice {
+  return useChatMediaServices().voiceDevice;
+}
+
 /**
  * The voice recorder of one chat screen, for its gateway and media controller (a new one of
  * either makes a new recorder): it pauses the screen's media before it records or plays its

@@ -384,7 +384,7 @@ describe('switching threads', () => {
   it('asks before throwing away a recorded voice message, and discards it on leaving', async () => {
     const voice = new FakeVoiceRecorder();
     const rig = await opened({ voice });
-    voice.holdsRecording = true;
+    voice.draftPath = '/tmp/vesk-chat-1.wav';
     void rig.controller.select(OTHER_THREAD);
     await settle();
     expect(rig.exits).toHaveLength(1);
@@ -409,7 +409,7 @@ describe('leaving', () => {
   it('holds a back gesture with a recorded voice message and leaves only when the learner chooses to', async () => {
     const voice = new FakeVoiceRecorder();
     const rig = await opened({ voice });
-    voice.holdsRecording = true;
+    voice.draftPath = '/tmp/vesk-chat-1.wav';
     expect(rig.controller.canLeave).toBe(false);
     void rig.controller.leaveWithDraft();
     await settle();

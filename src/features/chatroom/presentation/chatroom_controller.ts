@@ -450,8 +450,8 @@ export class ChatroomController extends ChangeNotifier {
     const voice = this._voice;
     const composer = this._composer;
     return (
-      voice?.capturing === true ||
-      voice?.holdsRecording === true ||
+      voice?.busy === true ||
+      voice?.hasDraft === true ||
       composer.holdsUnsentFiles ||
       composer.picking ||
       composer.uploading
@@ -509,13 +509,14 @@ export class ChatroomController extends ChangeNotifier {
     const voice = this._voice;
     if (voice !== undefined) {
       const recorderChanged = (): void => {
-        if (voice.capturing) this.media.pause();
+        if (voice.busy) this.media.pause();
         if (!this.isDisposed) this.notifyListeners();
       };
       voice.addListener(recorderChanged);
       this._undo.push(() => voice.removeListener(recorderChanged));
+      if (voice.attach !== undefined) this._undo.push(voice.attach());
       const mediaChanged = (): void => {
-        if (this.media.activeMessageId !== undefined) voice.pausePreview();
+        if (this.media.activeMessageId !== undefined) void voice.pausePreview();
       };
       this.media.addListener(mediaChanged);
       this._undo.push(() => this.media.removeListener(mediaChanged));
@@ -557,8 +558,8 @@ export class ChatroomController extends ChangeNotifier {
     this._visible = visible;
     this._updateRealtimeActivity();
     if (!visible) {
-      if (this._voice?.capturing === true) this._voice.finish();
-      this._voice?.pausePreview();
+      if (this._voice?.busy === true) this._voice.finish();
+      void this._voice?.pausePreview();
       this.media.pause();
       return;
     }
@@ -634,7 +635,7 @@ export class ChatroomController extends ChangeNotifier {
       return;
     }
     const voice = this._voice;
-    if (voice !== undefined && (voice.capturing || voice.holdsRecording)) {
+    if (voice !== undefined && (voice.busy || voice.hasDraft)) {
       if (!(await this._confirmMediaExit())) return;
     }
     if (this.isDisposed || this._sessionEnded) return;
@@ -1114,7 +1115,7 @@ export class ChatroomController extends ChangeNotifier {
     }
     const loadGeneration = this._loadGeneration;
     this._voice?.cancel();
-    this._voice?.pausePreview();
+    void this._voice?.pausePreview();
     this.media.pause();
     this._groupsOpen = true;
     this.notifyListeners();
@@ -1150,8 +1151,8 @@ export class ChatroomController extends ChangeNotifier {
     const open = this._view?.openClassCall;
     const thread = this._openThreadId;
     if (open === undefined || thread === undefined || this._composer.sending) return;
-    if (this._voice?.capturing === true) this._voice.cancel();
-    this._voice?.pausePreview();
+    if (this._voice?.busy === true) this._voice.cancel();
+    void this._voice?.pausePreview();
     this.media.pause();
     const current = this.openThread;
     open(thread, current === undefined ? UNNAMED_PARTNER : threadPartner(current).name);

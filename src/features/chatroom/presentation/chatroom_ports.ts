@@ -137,17 +137,22 @@ export const noComposer: ChatroomComposer = {
   dispose: () => undefined,
 };
 
-/** The chat's voice recorder, as the chatroom sees it. */
+/** The chat's voice recorder, as the chatroom and its composer see it. */
 export interface ChatroomVoiceRecorder extends Listenable {
   /** Starting, recording or stopping. */
-  readonly capturing: boolean;
+  readonly busy: boolean;
   /** A recorded voice message with its file waits to be sent. */
-  readonly holdsRecording: boolean;
-  /** Throws away what is being recorded or was recorded. */
+  readonly hasDraft: boolean;
+  /** The draft's file while there is a draft. */
+  readonly draftPath: string | undefined;
+  /** Follows the app's lifecycle and the session until the returned function is called. */
+  attach?(): () => void;
+  /** Throws away what is being recorded or was recorded, with its file. */
   cancel(): void;
   /** Ends a recording under way, keeping it as a draft. */
   finish(): void;
-  pausePreview(): void;
+  /** Pauses the draft's preview; never fails. */
+  pausePreview(): Promise<void>;
   dispose(): void;
 }
 

@@ -41,6 +41,7 @@ import {
   loadNativeAttachmentScreen,
   NativeChatMediaController,
   NativeChatVoiceQueueBar,
+  useChatVoiceDevice,
   useChatVoiceQueueFactory,
   type ChatAttachmentRecord,
 } from '../../chat_media';
@@ -179,6 +180,7 @@ export function NativeChatroom(props: NativeChatroomProps): ReactElement {
 function ChatroomContent({ gateway, threadId, messageId }: NativeChatroomProps): ReactElement {
   const services = useChatroomServices();
   const appVoiceQueues = useChatVoiceQueueFactory();
+  const voiceDevice = useChatVoiceDevice();
   const voiceQueues = services.createVoiceQueue ?? appVoiceQueues;
   const sounds = useSoundManager();
   const reportError = useReportError();
@@ -201,6 +203,7 @@ function ChatroomContent({ gateway, threadId, messageId }: NativeChatroomProps):
         lifecycle,
         media: new NativeChatMediaController({ createVoiceQueue: voiceQueues }),
         createVoiceQueue: voiceQueues,
+        voiceDevice,
         createRealtime: services.createRealtime,
         threadEvents: services.threadEvents,
         timers: services.timers,

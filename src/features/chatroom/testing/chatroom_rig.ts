@@ -152,22 +152,35 @@ export class FakeTimeline implements ChatroomTimeline {
 }
 
 export class FakeVoiceRecorder extends ChangeNotifier implements ChatroomVoiceRecorder {
-  capturing = false;
-  holdsRecording = false;
+  busy = false;
+  /** The draft's file; a draft is held while it is set. */
+  draftPath: string | undefined;
   readonly calls: string[] = [];
+
+  get hasDraft(): boolean {
+    return this.draftPath !== undefined;
+  }
+
+  /** Sets what the recorder holds and tells its listeners, as the real one does. */
+  hold(state: { readonly busy?: boolean; readonly draftPath?: string }): void {
+    this.busy = state.busy ?? false;
+    this.draftPath = state.draftPath;
+    this.notifyListeners();
+  }
 
   cancel(): void {
     this.calls.push('cancel');
-    this.capturing = false;
-    this.holdsRecording = false;
+    this.busy = false;
+    this.draftPath = undefined;
   }
 
   finish(): void {
     this.calls.push('finish');
   }
 
-  pausePreview(): void {
+  pausePreview(): Promise<void> {
     this.calls.push('pausePreview');
+    return Promise.resolve();
   }
 }
 

@@ -22,6 +22,11 @@ import { toolText } from '../../../study_tools';
 import { chatroomMessagePreview } from '../../domain/chatroom_message_preview';
 import { chatroomTextDirection } from '../../domain/chatroom_text_direction';
 import { useNavigator } from '../../../../core/navigation/navigator_context';
+import {
+  NativeChatVoiceButton,
+  NativeChatVoiceController,
+  NativeChatVoiceDraft,
+} from '../../../chat_media';
 import { showChatroomEmojiPicker } from '../chatroom_emoji_picker';
 import { ChatroomErrorNotice } from '../chatroom_header';
 import { deviceEmojiHistory } from '../chatroom_services';
@@ -159,7 +164,7 @@ function PickedFileStrip({
 
 /**
  * The composer at the foot of the chatroom: its strips (picked file, error, edit, reply,
- * uploaded attachment), the text field and the row of buttons, which always stays in view.
+ * uploaded attachment, voice draft), the text field and the row of buttons, which always stays in view.
  */
 export function ChatroomComposerView({
   composer,
@@ -178,6 +183,8 @@ export function ChatroomComposerView({
   const attachment = composer.attachment;
   const sending = composer.sending;
   const text = composer.text.text;
+  // The recorder's widgets need the chats' own recorder; another one has no button.
+  const voice = composer.voice instanceof NativeChatVoiceController ? composer.voice : undefined;
   const showsFile =
     editing === undefined &&
     (composer.pickedFile !== undefined || composer.fileError !== undefined || composer.picking);
@@ -245,7 +252,7 @@ export function ChatroomComposerView({
             testId="chatroom-reply-strip"
           />
         )}
-        {attachment === undefined ? null : (
+        {attachment === undefined || voice?.hasDraft === true ? null : (
           <DraftStrip
             title="پیوست آماده ارسال"
             text={toolText(attachment.get('name'))}
@@ -257,6 +264,13 @@ export function ChatroomComposerView({
             testId="chatroom-attachment-strip"
           />
         )}
+        {voice === undefined ? null : (
+          <NativeChatVoiceDraft
+            controller={voice}
+            enabled={!sending}
+            onDiscard={() => composer.discardVoice()}
+          />
+        )}
         <VeskChatTextField
           controller={composer.text}
           fontSize={15}
@@ -266,7 +280,7 @@ export function ChatroomComposerView({
           fullWidth
           variant="standard"
           placeholder="پیام خود را بنویسید…"
-          disabled={sending}
+          disabled={sending || composer.voiceBusy}
           slotProps={{ input: { disableUnderline: true } }}
           htmlInput={{
             'data-testid': 'chatroom-input',
@@ -284,7 +298,7 @@ export function ChatroomComposerView({
             <IconButton
               aria-label="انتخاب ایموجی"
               data-testid="chatroom-emoji"
-              disabled={sending || composer.emojiOpen}
+              disabled={sending || composer.voiceBusy || composer.emojiOpen}
               onClick={() => void composer.pickEmoji(chooseEmoji)}
             >
               <EmojiEmotionsOutlined />
@@ -303,6 +317,9 @@ export function ChatroomComposerView({
             </IconButton>
           </span>
         </Tooltip>
+        {voice === undefined ? null : (
+          <NativeChatVoiceButton controller={voice} enabled={composer.canRecord} />
+        )}
         <Box sx={{ flex: 1 }} />
         <Tooltip title={sendLabel}>
           <span>

@@ -14,6 +14,7 @@ import {
   chatMessage,
   chatroomRig,
   messagesFrom,
+  FakeVoiceRecorder,
   type ChatroomRig,
 } from '../../testing/chatroom_rig';
 import {
@@ -63,6 +64,9 @@ interface Composed {
   readonly drafts: FakeDrafts;
   readonly timers: ManualTimers<ChatroomComposerTimer>;
   readonly picks: Deferred<ChatroomPickedFile | null>[];
+  readonly voice: FakeVoiceRecorder;
+  /** The recordings the composer read for an upload, by path. */
+  readonly voiceReads: string[];
 }
 
 let opened: Composed[] = [];
@@ -80,6 +84,8 @@ async function composed(
 ): Promise<Composed> {
   const timers = new ManualTimers<ChatroomComposerTimer>();
   const picks: Deferred<ChatroomPickedFile | null>[] = [];
+  const voice = new FakeVoiceRecorder();
+  const voiceReads: string[] = [];
   let random = 7;
   const composer = new ChatroomComposerController({
     drafts,
@@ -92,9 +98,19 @@ async function composed(
     timers,
     nowMicros: () => NOW_MICROS,
     randomId: () => (random += 1),
+    voice: {
+      recorder: voice,
+      upload: (path) => {
+        voiceReads.push(path);
+        return {
+          length: () => Promise.resolve(44),
+          bytes: () => Promise.resolve(new Uint8Array(44)),
+        };
+      },
+    },
   });
-  const rig = await chatroomRig({ composer, messageActions: composer.messageActions });
-  const result = { rig, composer, drafts, timers, picks };
+  const rig = await chatroomRig({ composer, messageActions: composer.messageActions, voice });
+  const result = { rig, composer, drafts, timers, picks, voice, voiceReads };
   opened.push(result);
   await rig.service.take(BOOTSTRAP).answer(reply);
   await until(() => !rig.controller.firstLoading);
@@ -391,7 +407,15 @@ describe('drafts', () => {
       timers: new ManualTimers(),
     });
     const rig = await chatroomRig({ composer });
-    opened.push({ rig, composer, drafts, timers: new ManualTimers(), picks: [] });
+    opened.push({
+      rig,
+      composer,
+      drafts,
+      timers: new ManualTimers(),
+      picks: [],
+      voice: new FakeVoiceRecorder(),
+      voiceReads: [],
+    });
     await rig.service.take(BOOTSTRAP).answer(bootstrapReply());
     type(composer, 'neu');
     drafts.heldRead.resolve();
@@ -532,6 +556,153 @@ describe('picked files', () => {
     expect(released).toEqual(['spät.pdf']);
     expect(setup.composer.pickedFile).toBeUndefined();
     expect(setup.rig.service.count(UPLOAD)).toBe(0);
+  });
+});
+
+describe('voice messages', () => {
+  const DRAFT = '/tmp/vesk-chat-1767000000123456.wav';
+  const voiceAttachment = {
+    success: true,
+    attachment: { token: 'tok-v', mime_type: 'audio/wav', name: 'voice.wav', size: 44 },
+  };
+  interface Buttons {
+    readonly send: boolean;
+    readonly attach: boolean;
+    readonly record: boolean;
+  }
+  const buttons = (composer: ChatroomComposerController): Buttons => ({
+    send: composer.canSend,
+    attach: composer.canAttach,
+    record: composer.canRecord,
+  });
+
+  it.each<[string, (setup: Composed) => void, Buttons]>([
+    [
+      'while recording, with text',
+      ({ voice, composer }) => {
+        type(composer, 'Hallo');
+        voice.hold({ busy: true });
+      },
+      { send: false, attach: false, record: true },
+    ],
+    [
+      'with a draft and no text',
+      ({ voice }) => voice.hold({ draftPath: DRAFT }),
+      {
+        send: true,
+        attach: false,
+        record: true,
+      },
+    ],
+    ['with neither a draft nor text', () => undefined, { send: false, attach: true, record: true }],
+    [
+      'in edit mode',
+      ({ composer, rig }) => composer.edit(rig.controller.messages[0] ?? new Map()),
+      {
+        send: true,
+        attach: false,
+        record: false,
+      },
+    ],
+  ])('enables the buttons %s', async (_, arrange, expected) => {
+    const setup = await composed();
+    arrange(setup);
+    expect(buttons(setup.composer)).toEqual(expected);
+    expect(setup.composer.voiceBusy).toBe(setup.voice.busy);
+  });
+
+  it('tells its view when the recorder changes, and sends nothing while it records', async () => {
+    const { composer, voice, rig } = await composed();
+    let told = 0;
+    composer.addListener(() => (told += 1));
+    type(composer, 'Hallo');
+    told = 0;
+    voice.hold({ busy: true });
+    expect(told).toBe(1);
+    void composer.send();
+    await settle();
+    expect(composer.sending).toBe(false);
+    expect(rig.service.count(SEND) + rig.service.count(UPLOAD)).toBe(0);
+  });
+
+  it('uploads the draft as voice.wav first, sends one voice message with its token, and lets the recorder go', async () => {
+    const { rig, composer, voice, voiceReads } = await composed();
+    voice.hold({ draftPath: DRAFT });
+    void composer.send();
+    await settle();
+    const upload = rig.service.take(UPLOAD);
+    expect(voice.calls[0]).toBe('pausePreview');
+    expect(voiceReads).toEqual([DRAFT]);
+    expect(upload.upload).toMatchObject({
+      field: 'file',
+      filename: 'voice.wav',
+      contentType: 'audio/wav',
+    });
+    await upload.answer(voiceAttachment);
+    await settle();
+    const request = await arrived(rig, SEND);
+    expect(request.body).toMatchObject({
+      body: '',
+      message_type: 'voice',
+      attachment_token: 'tok-v',
+    });
+    expect(voice.calls).not.toContain('cancel');
+    await request.answer({ success: true, message: own(6, { message_type: 'voice' }) });
+    await settle();
+    await answerReload(rig, [...messagesFrom(1, 5), own(6, { message_type: 'voice' })]);
+    expect(voice.calls).toContain('cancel');
+    expect(voice.hasDraft).toBe(false);
+    expect(composer.attachment).toBeUndefined();
+    expect(rig.controller.messages.filter((m) => messageId(m) === 6)).toHaveLength(1);
+    expect(rig.service.count(UPLOAD)).toBe(0);
+  });
+
+  it('keeps the draft with the upload’s reason when the upload fails, and reuses a finished upload on the retry', async () => {
+    const { rig, composer, voice } = await composed();
+    voice.hold({ draftPath: DRAFT });
+    void composer.send();
+    await settle();
+    await rig.service.take(UPLOAD).fail(new HttpFailure(413));
+    await settle();
+    expect(composer.error).toBe('حجم فایل باید حداکثر 10 مگابایت باشد.');
+    expect(rig.service.count(SEND)).toBe(0);
+    expect(voice.hasDraft).toBe(true);
+    expect(voice.calls).not.toContain('cancel');
+    expect(rig.played).toContain('error');
+    expect(composer.sending).toBe(false);
+
+    // The upload goes through, the message does not: the next send uploads nothing again.
+    void composer.send();
+    await settle();
+    await rig.service.take(UPLOAD).answer(voiceAttachment);
+    await settle();
+    const first = await arrived(rig, SEND);
+    await first.fail(new HttpFailure(504));
+    await settle();
+    expect(composer.error).not.toBe('حجم فایل باید حداکثر 10 مگابایت باشد.');
+    expect(voice.hasDraft).toBe(true);
+    void composer.send();
+    await settle();
+    const retry = await arrived(rig, SEND);
+    expect(rig.service.count(UPLOAD)).toBe(0);
+    expect(retry.body?.['attachment_token']).toBe('tok-v');
+    expect(retry.body?.['client_id']).toBe(first.body?.['client_id']);
+  });
+
+  it('drops the uploaded recording with its discarded draft', async () => {
+    const { rig, composer, voice } = await composed();
+    voice.hold({ draftPath: DRAFT });
+    void composer.send();
+    await settle();
+    await rig.service.take(UPLOAD).answer(voiceAttachment);
+    await settle();
+    await (await arrived(rig, SEND)).fail(NetworkFailure.instance);
+    await settle();
+    expect(composer.attachment).toBeDefined();
+    composer.discardVoice();
+    expect(voice.calls).toContain('cancel');
+    expect(composer.attachment).toBeUndefined();
+    expect(composer.canSend).toBe(false);
   });
 });
 

@@ -24,7 +24,13 @@ import {
 } from '../../domain/chatroom_emoji_insertion';
 import { blobUploadContent } from '../../data/chatroom_upload_content';
 import { chatroomUploadError } from '../../domain/chatroom_upload_error';
-import type { ChatroomComposer, ChatroomHost, ChatroomMessageActions } from '../chatroom_ports';
+import type { LearningUploadFile } from '../../../learning';
+import type {
+  ChatroomComposer,
+  ChatroomHost,
+  ChatroomMessageActions,
+  ChatroomVoiceRecorder,
+} from '../chatroom_ports';
 import { VeskChatEditingController } from '../vesk_chat_editing_controller';
 
 /** The draft is stored this long after the last change of the composer's text. */
@@ -62,6 +68,14 @@ export interface ChatroomComposerOptions {
   readonly nowMicros?: (() => number) | undefined;
   /** A secure random integer from 0 to 2^30 − 1. */
   readonly randomId?: (() => number) | undefined;
+  /** The voice recorder; without it the composer records nothing. */
+  readonly voice?: ChatroomComposerVoice | undefined;
+}
+
+/** The composer's voice recorder and how its draft's file is read for the upload. */
+export interface ChatroomComposerVoice {
+  readonly recorder: ChatroomVoiceRecorder;
+  readonly upload: (path: string) => LearningUploadFile;
 }
 
 /** The time in microseconds, as precise as the platform's clock gives it. */
@@ -152,6 +166,9 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
   private readonly _text = new ComposerText();
   readonly text: VeskChatEditingController = this._text;
   readonly messageActions: ChatroomMessageActions;
+  /** The voice recorder the composer draws and sends from, when it has one. */
+  readonly voice: ChatroomVoiceRecorder | undefined;
+  private readonly _readVoice: ((path: string) => LearningUploadFile) | undefined;
   private readonly _drafts: ChatroomDraftStore;
   private readonly _pick: () => Promise<ChatroomPickedFile | null>;
   private readonly _reportError: ReportError;
@@ -197,7 +214,14 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
       delete: (record) => void this.delete(record),
     };
     this.text.addListener(() => this._draftChanged());
+    this.voice = options.voice?.recorder;
+    this._readVoice = options.voice?.upload;
+    this.voice?.addListener(this._voiceChanged);
   }
+
+  private readonly _voiceChanged = (): void => {
+    this._changed();
+  };
 
   attach(host: ChatroomHost): void {
     this._host = host;
@@ -266,10 +290,10 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
   /** Whether the send button may be pressed. */
   get canSend(): boolean {
     if (this._sending || this._picking || this._pickedFile !== undefined) return false;
-    if (this._deletingId !== undefined) return false;
+    if (this.voiceBusy || this._deletingId !== undefined) return false;
     if (trimWhiteSpace(this.text.text) !== '') return true;
     if (this._editing !== undefined) return false;
-    return this._attachment !== undefined;
+    return this._attachment !== undefined || this.voice?.hasDraft === true;
   }
 
   /** Whether the attach button may be pressed. */
@@ -279,8 +303,26 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
       !this._picking &&
       this._pickedFile === undefined &&
       this._attachment === undefined &&
-      this._editing === undefined
+      this._editing === undefined &&
+      !this.voiceBusy &&
+      this.voice?.hasDraft !== true
     );
+  }
+
+  /** Whether the voice button may be pressed. */
+  get canRecord(): boolean {
+    return (
+      !this._sending &&
+      !this._picking &&
+      this._pickedFile === undefined &&
+      this._editing === undefined &&
+      this._attachment === undefined
+    );
+  }
+
+  /** The recorder is starting, recording or stopping: the text and the emoji wait for it. */
+  get voiceBusy(): boolean {
+    return this.voice?.busy === true;
   }
 
   // ---- The chatroom's moments ----
@@ -420,6 +462,7 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
 
   override dispose(): void {
     if (this.isDisposed) return;
+    this.voice?.removeListener(this._voiceChanged);
     this._cancelDraftTimer?.();
     this._pickGeneration += 1;
     this._releaseAll();
@@ -495,7 +538,15 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
     if (this._sending || this._picking || this._pickedFile !== undefined || thread === undefined) {
       return;
     }
-    if (trimWhiteSpace(this.text.text) === '' && this._attachment === undefined) return;
+    const voice = this.voice;
+    if (voice?.busy === true) return;
+    if (
+      trimWhiteSpace(this.text.text) === '' &&
+      this._attachment === undefined &&
+      voice?.hasDraft !== true
+    ) {
+      return;
+    }
     if (host.closed) return;
     const loadGeneration = host.loadGeneration;
     const same = (): boolean =>
@@ -503,12 +554,23 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
       !this._ended &&
       loadGeneration === host.loadGeneration &&
       thread === host.openThreadId;
+    let voiceUploading = false;
     host.bumpChangeGeneration();
     this._sending = true;
     host.setPageError(undefined);
     this._error = undefined;
     this._changed();
     try {
+      await voice?.pausePreview();
+      const voicePath = voice?.draftPath;
+      const readVoice = this._readVoice;
+      // An upload of an earlier attempt is reused: a retry sends what was uploaded.
+      if (voicePath !== undefined && readVoice !== undefined && this._attachment === undefined) {
+        voiceUploading = true;
+        await this._attachPath(readVoice(voicePath), 'voice.wav', 'audio/wav');
+        voiceUploading = false;
+        if (!same()) return;
+      }
       const key = composerKey(this.text.text, this._attachment, this._reply);
       if (key !== this._pendingText || this._pendingId === undefined) {
         this._pendingId = `native-${String(this._nowMicros())}-${String(this._randomId())}`;
@@ -541,6 +603,7 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
             ? []
             : [single];
       host.bumpChangeGeneration();
+      voice?.cancel();
       this._threads.delete(thread);
       this._restoring = true;
       try {
@@ -562,7 +625,7 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
         !this._ended &&
         loadGeneration === host.loadGeneration
       ) {
-        this._error = toolError(failure);
+        this._error = voiceUploading ? chatroomUploadError(failure) : toolError(failure);
         this._changed();
         host.playSound('error');
       }
@@ -656,7 +719,7 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
     this._fileError = undefined;
     this._changed();
     try {
-      await this._attachPath(file, file.name, file.mimeType);
+      await this._attachPath(blobUploadContent(file), file.name, file.mimeType);
       if (same()) {
         if (this._pickedFile === file) this._pickedFile = undefined;
         this._fileError = undefined;
@@ -680,7 +743,7 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
   }
 
   private async _attachPath(
-    file: { readonly blob?: Blob | undefined },
+    content: LearningUploadFile,
     filename: string,
     contentType: string,
   ): Promise<void> {
@@ -688,7 +751,7 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
     const thread = host.openThreadId;
     const loadGeneration = host.loadGeneration;
     const reply = toolObject(
-      await host.gateway.upload('chatroom/upload', blobUploadContent(file), {
+      await host.gateway.upload('chatroom/upload', content, {
         field: 'file',
         filename,
         contentType,
@@ -728,6 +791,21 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
   }
 
   /** The attachment strip's close. */
+  /**
+   * The voice draft strip's discard: the recording goes, and with a draft its uploaded
+   * attachment, which is that recording.
+   */
+  discardVoice(): void {
+    const voice = this.voice;
+    if (voice === undefined) return;
+    const held = voice.hasDraft;
+    voice.cancel();
+    if (held) {
+      this._attachment = undefined;
+      this._changed();
+    }
+  }
+
   removeAttachment(): void {
     if (this._sending) return;
     this._attachment = undefined;
@@ -753,7 +831,7 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
   async pickEmoji(choose: () => Promise<string | undefined>): Promise<void> {
     const host = this._h;
     const thread = host.openThreadId;
-    if (this._emojiOpen || host.closed || this._ended || this._sending) return;
+    if (this._emojiOpen || host.closed || this._ended || this._sending || this.voiceBusy) return;
     if (this._deletingId !== undefined || thread === undefined) return;
     const loadGeneration = host.loadGeneration;
     const captured = this.text.value;
