@@ -494,7 +494,7 @@ function GroupHeader({
         <Typography noWrap sx={{ fontWeight: 700 }}>
           {shown.title}
         </Typography>
-        <Typography noWrap sx={{ fontSize: '12px', opacity: 0.8 }}>
+        <Typography noWrap sx={{ fontSize: '12px', color: 'text.secondary' }}>
           {`${persianNumber(shown.memberCount)} عضو${level}`}
         </Typography>
       </Box>
