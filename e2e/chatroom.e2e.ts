@@ -449,6 +449,10 @@ describe('the composer', () => {
     await chatroom.getByTestId(`chat-actions-${String(teachers)}`).click();
     await page.getByTestId('chat-action-reply').click();
     await chatroom.getByTestId('chatroom-reply-strip').waitFor();
+    // The reply hands the keyboard to the text field.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('chatroom-input');
     await chatroom.getByTestId('chatroom-input').fill('Mache ich heute Abend.');
     await chatroom.getByTestId('chatroom-send').click();
     const answer = async () => (await sendsOf('Mache ich heute Abend.')).stored[0]?.id ?? 0;

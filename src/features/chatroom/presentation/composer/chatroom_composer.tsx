@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -189,8 +189,15 @@ export function ChatroomComposerView({
     editing === undefined &&
     (composer.pickedFile !== undefined || composer.fileError !== undefined || composer.picking);
   const sendLabel = editing === undefined ? 'ارسال پیام' : 'ذخیره ویرایش';
+  const card = useRef<HTMLDivElement>(null);
+  const focusRequests = composer.focusRequests;
+  useEffect(() => {
+    if (focusRequests === 0) return;
+    card.current?.querySelector<HTMLTextAreaElement>('[data-testid="chatroom-input"]')?.focus();
+  }, [focusRequests]);
   return (
     <Box
+      ref={card}
       data-testid="chatroom-composer"
       sx={{
         display: 'flex',

@@ -292,6 +292,7 @@ describe('the emoji button', () => {
     await picking;
     expect(composer.text.text).toBe('Hallo \uEBA1!');
     expect(composer.emojiOpen).toBe(false);
+    expect(composer.focusRequests).toBe(1);
 
     const second = deferred<string | undefined>();
     const again = composer.pickEmoji(() => second.promise);
@@ -299,6 +300,7 @@ describe('the emoji button', () => {
     second.resolve('\uEBA1');
     await again;
     expect(composer.text.text).toBe('Tschüss');
+    expect(composer.focusRequests).toBe(1); // nothing went in, the focus stays where it is
   });
 });
 
@@ -723,9 +725,11 @@ describe('reply, edit and delete', () => {
     const setup = await composed(new FakeDrafts(), thread());
     const { rig, composer } = setup;
     composer.replyTo(rig.controller.messages[2] ?? new Map());
+    expect(composer.focusRequests).toBe(1);
     type(composer, 'halb geschrieben');
     const first = rig.controller.messages[0] ?? new Map();
     composer.edit(first);
+    expect(composer.focusRequests).toBe(2);
     expect(composer.text.text).toBe('Ich habe eine Frage.');
     expect(composer.reply).toBeUndefined();
     composer.edit(rig.controller.messages[2] ?? new Map()); // a second edit keeps the first state

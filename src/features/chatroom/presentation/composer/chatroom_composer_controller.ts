@@ -192,6 +192,7 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
   private _fileError: string | undefined;
   private _draftNotice: string | undefined;
   private _editing: ChatRecord | undefined;
+  private _focusRequests = 0;
   private _keptForEdit: ComposerState | undefined;
   private _restoring = false;
   private _emojiOpen = false;
@@ -258,6 +259,10 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
   }
   get editing(): ChatRecord | undefined {
     return this._editing;
+  }
+  /** Counts the moments the text field should take the focus: a reply, an edit, an emoji put in. */
+  get focusRequests(): number {
+    return this._focusRequests;
   }
   get error(): string | undefined {
     return this._error;
@@ -849,6 +854,7 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
         this.text.value === captured
       ) {
         this.text.setValue(insertChatroomEmoji(captured, emoji));
+        this._focusRequests += 1;
       }
     } catch (error) {
       // The composer stays as it was.
@@ -864,6 +870,7 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
   replyTo(record: ChatRecord): void {
     if (this._editing !== undefined) this.cancelEdit();
     this._reply = record;
+    this._focusRequests += 1;
     this._changed();
   }
 
@@ -888,6 +895,7 @@ export class ChatroomComposerController extends ChangeNotifier implements Chatro
     }
     this._host?.setPageError(undefined);
     this._error = undefined;
+    this._focusRequests += 1;
     this._changed();
   }
 
