@@ -38,7 +38,11 @@ class FakeDrafts implements ChatroomDraftStore {
   /** When set, a read waits for the test. */
   heldRead: Deferred<void> | undefined;
 
+  /** How many reads began: a read waits for the key's digest, computed off the microtasks. */
+  reads = 0;
+
   async read(key: string): Promise<string | null> {
+    this.reads += 1;
     await this.heldRead?.promise;
     return this.stored.get(key) ?? null;
   }
@@ -109,11 +113,15 @@ async function composed(
       },
     },
   });
+  const readsBefore = drafts.reads;
   const rig = await chatroomRig({ composer, messageActions: composer.messageActions, voice });
   const result = { rig, composer, drafts, timers, picks, voice, voiceReads };
   opened.push(result);
   await rig.service.take(BOOTSTRAP).answer(reply);
   await until(() => !rig.controller.firstLoading);
+  // The open thread's draft is read once its key is computed, which a loaded machine delays.
+  await until(() => drafts.reads > readsBefore);
+  await settle();
   rig.layout();
   return result;
 }
