@@ -62,6 +62,9 @@ describe.each(['phone', 'wide'] as const)('keyboard focus (%s)', (viewport) => {
       tour: HOME_TOUR,
       within: '[data-testid="shell-tab-0"]',
       minimum: 5,
+      // The start tab draws its lower part a part at a time after the first paint: its closing
+      // note is the last.
+      drawn: 'یک شروع کوچک، یک مسیر روشن.',
     },
     {
       screen: 'the catalogue',
@@ -69,6 +72,7 @@ describe.each(['phone', 'wide'] as const)('keyboard focus (%s)', (viewport) => {
       tour: CATALOG_TOUR,
       within: '[data-testid="shell-tab-2"]',
       minimum: 5,
+      drawn: undefined,
     },
     {
       screen: 'the navigation',
@@ -76,6 +80,7 @@ describe.each(['phone', 'wide'] as const)('keyboard focus (%s)', (viewport) => {
       tour: HOME_TOUR,
       within: '[data-testid="shell-navigation"]',
       minimum: 5,
+      drawn: undefined,
     },
   ])('rings every control of $screen it reaches', async (row) => {
     const app = await e2e.openApp({ viewport });
@@ -83,6 +88,12 @@ describe.each(['phone', 'wide'] as const)('keyboard focus (%s)', (viewport) => {
     if (row.tab !== 'شروع') {
       await tabButton(app.page, row.tab).click();
       await closeTour(app.page, row.tour);
+    }
+    if (row.drawn !== undefined) {
+      await app.page
+        .locator(row.within)
+        .getByRole('heading', { name: row.drawn, exact: true })
+        .waitFor();
     }
     const stops = await keyboardStops(app.page, row.within);
     expect(stops.length).toBeGreaterThanOrEqual(row.minimum);
