@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { bundledLicences } from './scripts/bundled_licences.ts';
 import { parseVoicePort } from './src/core/config/service_web_hosts.ts';
-import { firstScreenPreload, startChunking } from './scripts/start_chunks.ts';
+import { firstScreenPreload, startChunking, startPreloads } from './scripts/start_chunks.ts';
 import { firstScreenPrerender } from './scripts/first_screen_prerender.ts';
 import { lazyDefaultThemes } from './scripts/lazy_default_themes.ts';
 import { lazyLocaleNumbers } from './scripts/lazy_locale_numbers.ts';
@@ -132,6 +132,7 @@ export default defineConfig(({ mode }) => {
       // The bundle is loaded from the device; a separate font file per weight is fine.
       assetsInlineLimit: 0,
       sourcemap: false,
+      modulePreload: { resolveDependencies: startPreloads },
     },
   };
 });

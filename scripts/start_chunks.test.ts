@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { build } from 'vite';
+import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import {
   FIRST_SCREEN_MODULES,
@@ -10,6 +10,8 @@ import {
   startModulesOf,
   type MeasuredChunk,
 } from './start_chunks';
+
+type OutputChunk = Rollup.OutputChunk;
 
 const ROOT = '/app';
 const at = (path: string): string => resolve(ROOT, path);
@@ -101,22 +103,25 @@ describe('the chunks of the start', () => {
 describe('a build grouped by the start', () => {
   /**
    * A small app: the entry imports a feature's public file for one small class; that file also
-   * re-exports a large module that only a screen loaded later uses. The start tab's screens
+   * re-exports a large module that only two screens loaded later use. The start tab's screens
    * import a widget of their own.
    */
   const files: Record<string, string> = {
     'index.html': `<!doctype html><html><body><script type="module" src="/${START_ENTRY}"></script></body></html>`,
-    [START_ENTRY]: `import { Small, loadLater } from './feature';
+    [START_ENTRY]: `import { Small, loadLater, loadOther } from './feature';
       import { FIRST } from './first';
       console.log(new Small().name, FIRST);
       ${FIRST_SCREEN_MODULES.map((path) => `void import('./${path.slice('src/'.length)}');`).join('\n')}
-      void loadLater();`,
+      void loadLater();
+      void loadOther();`,
     'src/feature/index.ts': `export { Small } from './small';
       export { Large } from './large';
-      export const loadLater = async () => (await import('./later')).later;`,
+      export const loadLater = async () => (await import('./later')).later;
+      export const loadOther = async () => (await import('./other')).other;`,
     'src/feature/small.ts': `export class Small { name = 'small'; }`,
     'src/feature/large.ts': `export class Large { text = ${JSON.stringify('large '.repeat(200))}; }`,
     'src/feature/later.ts': `import { Large } from './index'; export const later = () => new Large().text;`,
+    'src/feature/other.ts': `import { Large } from './index'; export const other = () => new Large().text.length;`,
     'src/first.ts': `export const FIRST = 'first';`,
     'src/widget.ts': `export const widget = () => 'widget of the start tab';`,
     ...Object.fromEntries(
@@ -127,7 +132,8 @@ describe('a build grouped by the start', () => {
     ),
   };
 
-  it('keeps what a public file of the start re-exports for a later screen out of the start', async () => {
+  /** The fixture built as the app is, with the start's grouping and preloads. */
+  async function built(): Promise<{ chunks: OutputChunk[]; page: string; root: string }> {
     const root = mkdtempSync(join(tmpdir(), 'start-chunks-'));
     try {
       for (const [path, text] of Object.entries(files)) {
@@ -137,21 +143,45 @@ describe('a build grouped by the start', () => {
       const config = join(root, 'vite.config.mjs');
       writeFileSync(
         config,
-        `import { startChunking } from ${JSON.stringify(resolve('scripts/start_chunks.ts'))};
+        `import { startChunking, startPreloads } from ${JSON.stringify(resolve('scripts/start_chunks.ts'))};
         export default { plugins: [startChunking(${JSON.stringify(root)}, ${JSON.stringify(config)})],
-          logLevel: 'silent' };`,
+          build: { modulePreload: { resolveDependencies: startPreloads } }, logLevel: 'silent' };`,
       );
       const output = await build({ configFile: config, root, build: { write: false } });
-      const chunks = (Array.isArray(output) ? output : [output])
-        .flatMap((one) => ('output' in one ? one.output : []))
-        .filter((item) => item.type === 'chunk');
-      const holding = (module: string) =>
-        chunks.find((chunk) => chunk.moduleIds.includes(join(root, module)))?.name;
-      expect(holding('src/feature/small.ts')).toBe('start');
-      expect(holding('src/widget.ts')).toBe('first-screen');
-      expect(holding('src/feature/large.ts')).not.toMatch(/^(start|first-screen)$/);
+      const items = (Array.isArray(output) ? output : [output]).flatMap((one) =>
+        'output' in one ? one.output : [],
+      );
+      const page = items.find((item) => item.fileName === 'index.html');
+      return {
+        chunks: items.filter((item): item is OutputChunk => item.type === 'chunk'),
+        page: page?.type === 'asset' ? String(page.source) : '',
+        root,
+      };
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
+  }
+
+  it('keeps what a public file of the start re-exports for a later screen out of the start', async () => {
+    const { chunks, root } = await built();
+    const holding = (module: string) =>
+      chunks.find((chunk) => chunk.moduleIds.includes(join(root, module)))?.name;
+    expect(holding('src/feature/small.ts')).toBe('start');
+    expect(holding('src/widget.ts')).toBe('first-screen');
+    expect(holding('src/feature/large.ts')).not.toMatch(/^(start|first-screen)$/);
+  });
+
+  it('preloads the start from the page, and names no chunk a later screen imports in the start', async () => {
+    const { chunks, page, root } = await built();
+    const start = chunks.filter((chunk) => chunk.name === 'start' || chunk.isEntry);
+    const later = chunks.find((chunk) =>
+      chunk.moduleIds.includes(join(root, 'src/feature/later.ts')),
+    );
+    expect(later?.imports.length).toBeGreaterThan(0);
+    for (const file of later?.imports ?? []) {
+      for (const chunk of start) expect(chunk.code).not.toContain(file);
+    }
+    for (const chunk of chunks.filter((one) => one.name === 'start'))
+      expect(page).toContain(`rel="modulepreload" crossorigin href="/${chunk.fileName}"`);
   });
 });

@@ -5,7 +5,7 @@
 // page fetches apart. Which modules those are is read from a first build split by the bundler
 // alone, which knows what the start uses of each public file it imports.
 import { resolve, sep } from 'node:path';
-import { build, type Plugin } from 'vite';
+import { build, type Plugin, type ResolveModulePreloadDependenciesFn } from 'vite';
 
 /** The entry of the app, as index.html names it. */
 export const START_ENTRY = 'src/main.tsx';
@@ -131,6 +131,16 @@ export function startChunkGroups(
     includeDependenciesRecursively: false,
   }));
 }
+
+/**
+ * What the page fetches beside a chunk: the page's own scripts preload the start's chunks; a
+ * screen loaded later fetches the chunks it imports as the browser reads it. Listing those for
+ * each lazy screen would put a table of every screen's chunks into the start's code, downloaded
+ * with the first screen, and add a link per chunk to the page when the screen is fetched, each
+ * costing the main thread while the start is still drawing.
+ */
+export const startPreloads: ResolveModulePreloadDependenciesFn = (_file, deps, { hostType }) =>
+  hostType === 'html' ? deps : [];
 
 /** Set while the first build, split by the bundler alone, runs: it groups and preloads nothing. */
 const MEASURING = 'VESK_START_MEASURING';
