@@ -1,7 +1,6 @@
 // Real one-to-one calls between two Chromium processes of this machine, signalled through the
 // local service: Maryam (101) calls Sara (102) on their thread 4001 from a page built beside the
-// app (e2e/call_bench, the caller's way in until the chatroom's call buttons exist), and Sara
-// answers from the app's incoming-call prompt. What flows is measured from outside, with the
+// app (e2e/call_bench), and Sara answers from the app's incoming-call prompt. What flows is measured from outside, with the
 // connections' own statistics: the other side's sound played out (audio energy) and its
 // pictures decoded.
 import { cpSync, rmSync } from 'node:fs';
