@@ -3,10 +3,9 @@ import type { LocalService } from '../service.ts';
 import type { ControlClient } from '../testing/control_client.ts';
 import { useFeatureService } from '../testing/feature_service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
-import { passwordSignIn, seededLearners, type SeededLearner } from '../testing/sign_in.ts';
+import { seededLearners, signedInCalls, type SeededLearner } from '../testing/sign_in.ts';
 import { localCalls } from './calls.ts';
 
-const API = '/wp-json/zelvarinthe/v1/';
 // Maryam (101) and Sara (102) share the classmates' thread 4001; Maryam's teacher thread is 5101.
 const THREAD = 4001;
 
@@ -28,15 +27,7 @@ function record(value: unknown): Body {
 
 /** A signed-in user's requests. */
 async function as(learner: SeededLearner) {
-  const { accessToken } = await passwordSignIn(service, learner);
-  const call = async (method: 'GET' | 'POST', path: string, json?: unknown) => {
-    const response = await httpsRequest(service, `${API}${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${accessToken}` },
-      ...(json === undefined ? {} : { json }),
-    });
-    return { status: response.status, body: record(response.json()) };
-  };
+  const call = await signedInCalls(service, learner);
   let cursor = 0;
   return {
     call,

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { LocalService } from '../service.ts';
 import { useFeatureService } from '../testing/feature_service.ts';
-import { httpsRequest } from '../testing/https_client.ts';
-import { passwordSignIn, seededLearners, type SeededLearner } from '../testing/sign_in.ts';
+import { seededLearners, signedInCalls, type SeededLearner } from '../testing/sign_in.ts';
 import { localCalls } from './calls.ts';
 import { localCheckout } from './checkout.ts';
 import { localGroupClasses } from './group_classes.ts';
 import { localGroupRooms } from './group_rooms.ts';
 
-const API = '/wp-json/zelvarinthe/v1/';
 const TEACHER = seededLearners.teacher;
 
 let service: LocalService;
@@ -18,17 +16,7 @@ useFeatureService([localCalls, localCheckout, localGroupRooms, localGroupClasses
 
 type Body = Record<string, unknown>;
 
-async function as(person: SeededLearner) {
-  const { accessToken } = await passwordSignIn(service, person);
-  return async (method: 'GET' | 'POST', path: string, json?: unknown) => {
-    const response = await httpsRequest(service, `${API}${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${accessToken}` },
-      ...(json === undefined ? {} : { json }),
-    });
-    return { status: response.status, body: response.json() as Body };
-  };
-}
+const as = (person: SeededLearner) => signedInCalls(service, person);
 
 const hex = (n: number): string => n.toString(16).padStart(32, '0');
 

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { LocalService } from '../service.ts';
 import { useFeatureService } from '../testing/feature_service.ts';
-import { httpsRequest } from '../testing/https_client.ts';
-import { passwordSignIn, seededLearners, type SeededLearner } from '../testing/sign_in.ts';
+import { seededLearners, signedInCalls, type SeededLearner } from '../testing/sign_in.ts';
 import { localCalls } from './calls.ts';
 import { localGroupRooms } from './group_rooms.ts';
 import { localScreenShare } from './screen_share.ts';
 
-const API = '/wp-json/zelvarinthe/v1/';
 const ROOM = 'gc-a1-evening';
 
 let service: LocalService;
@@ -15,19 +13,7 @@ useFeatureService([localCalls, localGroupRooms, localScreenShare], (stack) => {
   service = stack.service;
 });
 
-type Body = Record<string, unknown>;
-
-async function as(learner: SeededLearner) {
-  const { accessToken } = await passwordSignIn(service, learner);
-  return async (method: 'GET' | 'POST', path: string, json?: unknown) => {
-    const response = await httpsRequest(service, `${API}${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${accessToken}` },
-      ...(json === undefined ? {} : { json }),
-    });
-    return { status: response.status, body: response.json() as Body };
-  };
-}
+const as = (learner: SeededLearner) => signedInCalls(service, learner);
 
 describe('group rooms', () => {
   it('admits members, relays signals between tokens, and forgets a token that left', async () => {

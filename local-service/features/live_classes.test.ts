@@ -2,11 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { LocalService } from '../service.ts';
 import { useFeatureService } from '../testing/feature_service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
-import { passwordSignIn, seededLearners, type SeededLearner } from '../testing/sign_in.ts';
+import { seededLearners, signedInCalls, type SeededLearner } from '../testing/sign_in.ts';
 import { localCalls, callThreadMembers } from './calls.ts';
 import { localLiveClasses } from './live_classes.ts';
 
-const API = '/wp-json/zelvarinthe/v1/';
 // Monday 4 May 2026, 09:30 in Tehran.
 const START = Date.UTC(2026, 4, 4, 6, 0, 0);
 const A1 = 'course_id=4&level=a1&intensive=0';
@@ -42,15 +41,7 @@ function requestId(): string {
 }
 
 async function as(learner: SeededLearner) {
-  const { accessToken } = await passwordSignIn(service, learner);
-  const call = async (method: 'GET' | 'POST', path: string, json?: unknown) => {
-    const response = await httpsRequest(service, `${API}${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${accessToken}` },
-      ...(json === undefined ? {} : { json }),
-    });
-    return { status: response.status, body: record(response.json()) };
-  };
+  const call = await signedInCalls(service, learner);
   return {
     call,
     slots: async (query = A1) =>

@@ -98,3 +98,25 @@ export async function passwordSignIn(
     userId: Number(tokens['user_id']),
   };
 }
+
+/** An answer of the API as a test reads it: its status and the object it carries. */
+export interface SignedInReply {
+  readonly status: number;
+  readonly body: Record<string, unknown>;
+}
+
+/** Signs `person` in with the password and gives a caller of the API with that person's token. */
+export async function signedInCalls(
+  service: ServiceAddress,
+  person: SeededLearner,
+): Promise<(method: 'GET' | 'POST', path: string, json?: unknown) => Promise<SignedInReply>> {
+  const { accessToken } = await passwordSignIn(service, person);
+  return async (method, path, json) => {
+    const response = await httpsRequest(service, `${API_PATH}${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${accessToken}` },
+      ...(json === undefined ? {} : { json }),
+    });
+    return { status: response.status, body: { ...objectOf(response.json()) } };
+  };
+}
