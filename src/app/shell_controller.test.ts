@@ -114,22 +114,25 @@ describe('start and end', () => {
   it('sends the start’s requests after the start, each in a task of its own', async () => {
     const rig = await shellRig({ start: false });
     rig.shell.start();
-    // What the start does at once: the onboarding's read, the opening and its flush.
+    // What the start does at once: the onboarding's read and the opening.
     expect(rig.activation.calls).toEqual(['restore user 7']);
-    expect(rig.metrics.log.slice(0, 2)).toEqual(['track app_open {}', 'flush']);
+    expect(rig.metrics.log).toEqual(['track app_open {}']);
     expect(rig.model.calls).toEqual([]);
     expect(rig.updates.starts).toBe(0);
     // What has run by the end of the catalogue's task.
-    let endOfLoadTask: number | undefined;
+    let endOfLoadTask: { updates: number; metrics: number } | undefined;
     const load = rig.model.load.bind(rig.model);
     rig.model.load = () => {
-      queueMicrotask(() => (endOfLoadTask = rig.updates.starts));
+      queueMicrotask(
+        () => (endOfLoadTask = { updates: rig.updates.starts, metrics: rig.metrics.log.length }),
+      );
       return load();
     };
     await nextTask();
     expect(rig.model.calls).toEqual(['load']);
-    expect(endOfLoadTask).toBe(0);
+    expect(endOfLoadTask).toEqual({ updates: 0, metrics: 1 });
     expect(rig.updates.starts).toBe(1);
+    expect(rig.metrics.log.slice(0, 2)).toEqual(['track app_open {}', 'flush']);
   });
 
   it('sends none of the start’s requests once disposed before their tasks', async () => {

@@ -252,7 +252,8 @@ export class ShellController<S extends ShellServiceTypes = ShellServiceTypes>
       this._inTaskOfItsOwn(() => updates.start());
     }
     this.event('app_open', {});
-    void this._metrics.flush();
+    // The first batch is the start's first request of all, whose code runs for the first time.
+    this._inTaskOfItsOwn(() => void this._metrics.flush());
   }
 
   override dispose(): void {
