@@ -15,6 +15,7 @@ import { consoleErrorSink } from '../../src/core/errors/error_sink';
 import { ErrorSinkContext } from '../../src/core/errors/error_sink_context';
 import { Success } from '../../src/core/errors/result';
 import { Navigator, Route } from '../../src/core/navigation/navigator';
+import { DeviceFeedbackContext } from '../../src/core/presentation/device_feedback';
 import { NavigatorView } from '../../src/core/navigation/navigator_view';
 import { createApiTransport } from '../../src/core/network/native_api_client';
 import { VeskThemeProvider } from '../../src/core/theme/vesk_theme_provider';
@@ -22,9 +23,12 @@ import { AuthSession, type SessionOwner } from '../../src/features/auth';
 import { GroupChatScreen } from '../../src/features/group_chat/presentation/screen/group_chat_screen';
 import { LearningMediaContext, type NativeLearningGateway } from '../../src/features/learning';
 import { StudyToolServicesScope, type StudyToolPlatform } from '../../src/features/study_tools';
+import { LiveRegionAnnouncer } from '../../src/platform/accessibility/announcer';
+import { createAccessibilitySettings } from '../../src/platform/accessibility/create_accessibility_settings';
 import { createSoundBackend } from '../../src/platform/audio/create_sound_backend';
 import { RecordingFiles } from '../../src/platform/files/recording_files';
 import { WebFilePicker } from '../../src/platform/files/web_file_picker';
+import { createHaptics } from '../../src/platform/haptics/create_haptics';
 import { createPublicDocumentFetch } from '../../src/platform/http/create_public_document_fetch';
 import { AppLifecycleBase } from '../../src/platform/lifecycle/app_lifecycle';
 import { createMediaPlayer } from '../../src/platform/media/create_media_player';
@@ -194,6 +198,13 @@ const studyTools: StudyToolPlatform = {
   transport: createApiTransport,
 };
 
+// The voice button answers a touch as the app does.
+const feedback = {
+  haptics: createHaptics(),
+  announcer: new LiveRegionAnnouncer(),
+  accessibility: createAccessibilitySettings(),
+};
+
 const navigator = new Navigator({
   home: new Route({ name: 'group-chat-bench', builder: () => <Box data-testid="bench-home" /> }),
 });
@@ -282,9 +293,11 @@ if (root) {
                   recordingFiles: temporaryFiles,
                 }}
               >
-                <StudyToolServicesScope platform={studyTools}>
-                  <NavigatorView navigator={navigator} />
-                </StudyToolServicesScope>
+                <DeviceFeedbackContext value={feedback}>
+                  <StudyToolServicesScope platform={studyTools}>
+                    <NavigatorView navigator={navigator} />
+                  </StudyToolServicesScope>
+                </DeviceFeedbackContext>
               </LearningMediaContext>
             </SoundEffectsHost>
           </ErrorSinkContext>
