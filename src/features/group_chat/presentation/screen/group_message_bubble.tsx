@@ -13,7 +13,9 @@ import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import { persianNumber } from '../../../../core/presentation/persian_numbers';
 import { veskColors } from '../../../../core/theme/vesk_theme';
 import {
+  ChatroomBubbleStyles,
   ChatroomMessageText,
+  ChatroomReactions,
   ChatroomStandaloneEmoji,
   chatroomTextDirection,
   isChatroomEmojiOnly,
@@ -117,6 +119,9 @@ export interface GroupMessageBubbleProps {
   readonly handlers: GroupBubbleHandlers;
 }
 
+/** Times, labels and reactions on an own (dark) bubble. */
+const OWN_META = '#b9c9d6';
+
 // One style sheet for every bubble: thousands of rows carry class names, not styles of their own.
 const BUBBLE_STYLES = {
   '.gc-row': { display: 'flex', paddingBottom: '8px', justifyContent: 'flex-start' },
@@ -124,6 +129,8 @@ const BUBBLE_STYLES = {
   '.gc-bubble': {
     '--gc-text': veskColors.ink,
     '--gc-meta': veskColors.slate,
+    // The reaction bar's colour.
+    '--vc-meta': 'var(--gc-meta)',
     color: 'var(--gc-text)',
     backgroundColor: veskColors.white,
     border: `1px solid ${veskColors.mist}`,
@@ -138,7 +145,7 @@ const BUBBLE_STYLES = {
   },
   '.gc-bubble[data-own="true"]': {
     '--gc-text': veskColors.white,
-    '--gc-meta': '#b9c9d6',
+    '--gc-meta': OWN_META,
     backgroundColor: veskColors.navy,
     border: 'none',
     borderEndStartRadius: '17px',
@@ -178,11 +185,17 @@ const BUBBLE_STYLES = {
     display: 'flex',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: '4px',
+    columnGap: '4px',
     color: 'var(--gc-meta)',
     fontSize: '11px',
     minHeight: '24px',
   },
+  // The reaction bar's parts stand in the meta row's own flow: its chips on a line of their own
+  // above the row (this break between them), its add button among the row's items.
+  '.gc-meta::before': { content: '""', order: -1, flexBasis: '100%', height: 0 },
+  '.gc-meta .gc-reactions, .gc-meta .vc-reactions': { display: 'contents' },
+  '.gc-meta .vc-reaction-pill, .gc-meta .vc-reactions > .MuiButton-root': { order: -2 },
+  '.gc-meta .vc-reaction-add': { marginBlock: '-10px' },
   '.gc-menu': {
     width: '44px',
     height: '44px',
@@ -245,9 +258,15 @@ const BUBBLE_STYLES = {
   },
 } as const;
 
-// Drawn once: a style sheet put in again would restyle every row of the page.
+// Drawn once: a style sheet put in again would restyle every row of the page. The chats' sheet
+// draws the reaction bars.
 export const GroupBubbleStyles = memo(function GroupBubbleStyles(): ReactElement {
-  return <GlobalStyles styles={BUBBLE_STYLES} />;
+  return (
+    <>
+      <ChatroomBubbleStyles />
+      <GlobalStyles styles={BUBBLE_STYLES} />
+    </>
+  );
 });
 
 /** The day's pill above its first entry. */
@@ -293,6 +312,9 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
   const delivery = message.deliveryLabel;
   const reply = message.replyTo;
   const id = String(message.id);
+  const published = message.status === 'sent' || message.status === 'read';
+  // An own message still waiting for review takes no reactions; a deleted one carries none.
+  const reactable = !message.deleted && !(own && message.status === 'pending');
 
   return (
     <div className="gc-row" data-own={own}>
@@ -336,7 +358,7 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
               fromOthers={!own}
               controller={props.media}
               accentColor={own ? veskColors.white : veskColors.blue}
-              mutedColor={own ? '#b9c9d6' : veskColors.slate}
+              mutedColor={own ? OWN_META : veskColors.slate}
               imageRadius={16}
               onOpen={
                 VIEWER_TYPES.has(attachment.mimeType)
@@ -416,6 +438,21 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
             <span>{delivery}</span>
           )}
           {message.edited ? <span>ویرایش‌شده</span> : null}
+          {reactable ? (
+            <div className="gc-reactions" data-testid={`group-reactions-${id}`}>
+              <ChatroomReactions
+                key={`reactions-${String(message.threadId)}-${id}`}
+                gateway={props.gateway}
+                kind="group"
+                threadId={message.threadId}
+                messageId={message.id}
+                reactions={message.reactions}
+                reactionsVersion={message.reactionsVersion}
+                enabled={!props.reviewing && !props.mutating && published}
+                color={own && !emojiOnly ? OWN_META : veskColors.slate}
+              />
+            </div>
+          ) : null}
           {props.mutating ? (
             <Spinner label="در حال ویرایش پیام" />
           ) : actions.length === 0 ? null : (

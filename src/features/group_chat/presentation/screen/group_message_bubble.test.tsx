@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderPage, settlePage } from '../../../../testing/render_page';
+import { ScriptedGateway } from '../../../../testing/scripted_gateway';
+import { sessionFixture } from '../../../../testing/session_fixture';
+import { NativeChatMediaController } from '../../../chat_media';
+import { GroupChatMessage } from '../../domain/group_message';
+import { messageJson, testGroup } from '../../testing/group_chat_fixtures';
+import {
+  GroupBubbleStyles,
+  GroupMessageBubble,
+  type GroupBubbleHandlers,
+} from './group_message_bubble';
+
+afterEach(cleanup);
+
+const handlers: GroupBubbleHandlers = {
+  select: () => undefined,
+  openActions: () => undefined,
+  review: () => undefined,
+  openAttachment: () => undefined,
+};
+
+async function bubble(
+  json: Record<string, unknown>,
+  flags: { reviewing?: boolean; mutating?: boolean } = {},
+) {
+  const session = await sessionFixture(102);
+  const gateway = new ScriptedGateway(session.auth);
+  const message = GroupChatMessage.fromJson(messageJson(json), testGroup);
+  renderPage('bubble', () => (
+    <>
+      <GroupBubbleStyles />
+      <GroupMessageBubble
+        gateway={gateway}
+        media={new NativeChatMediaController()}
+        groupId={testGroup.id}
+        message={message}
+        time={undefined}
+        askable={false}
+        reviewable={false}
+        reviewing={flags.reviewing ?? false}
+        mutating={flags.mutating ?? false}
+        actionsEnabled
+        width={400}
+        screenHeight={800}
+        handlers={handlers}
+      />
+    </>
+  ));
+  await settlePage();
+  return gateway.service;
+}
+
+const addButton = () => screen.queryByTestId('reaction-add-group-501');
+
+describe('the reactions of a group message', () => {
+  it.each<
+    [
+      string,
+      Record<string, unknown>,
+      { reviewing?: boolean; mutating?: boolean },
+      boolean | undefined,
+    ]
+  >([
+    ['another member’s sent message', { status: 'sent' }, {}, true],
+    ['an own read message', { own: true, status: 'read' }, {}, true],
+    ['an own message waiting for review', { own: true, status: 'pending' }, {}, undefined],
+    ['a deleted message', { status: 'deleted', body: '' }, {}, undefined],
+    ['a reported message', { status: 'reported' }, {}, false],
+    ['a message under review', { status: 'sent' }, { reviewing: true }, false],
+    ['a message being edited', { own: true, status: 'sent' }, { mutating: true }, false],
+  ])('%s: bar and add button as the state allows', async (_, json, flags, enabled) => {
+    await bubble(json, flags);
+    const bar = screen.queryByTestId('group-reactions-501');
+    if (enabled === undefined) {
+      expect(bar).toBeNull();
+      expect(addButton()).toBeNull();
+      return;
+    }
+    expect(bar).not.toBeNull();
+    expect((addButton() as HTMLButtonElement).disabled).toBe(!enabled);
+  });
+
+  it('puts the add button and the chips in the meta row, where its style sheet places them', async () => {
+    await bubble({ reactions: [{ emoji: '👍', count: 1, mine: false }], reactions_version: 1 });
+    const add = addButton() as HTMLElement;
+    const meta = add.closest('.gc-meta');
+    expect(meta).not.toBeNull();
+    expect(meta?.contains(screen.getByTestId('reaction-pill-501-👍'))).toBe(true);
+  });
+
+  it('changes a reaction through the chats’ endpoint as kind "group" of the message’s thread', async () => {
+    const service = await bubble({
+      reactions: [{ emoji: '👍', count: 1, mine: false }],
+      reactions_version: 3,
+    });
+    fireEvent.click(screen.getByTestId('reaction-pill-501-👍'));
+    // Shown at once, before the service answers.
+    expect(screen.getByTestId('reaction-pill-501-👍').getAttribute('aria-pressed')).toBe('true');
+    const request = service.take('native-study/chatroom/reactions');
+    expect(request.body).toEqual({
+      kind: 'group',
+      thread_id: testGroup.threadId,
+      message_id: 501,
+      emoji: '👍',
+    });
+    await act(() =>
+      request.answer({
+        success: true,
+        data: {
+          kind: 'group',
+          thread_id: testGroup.threadId,
+          message_id: 501,
+          reactions: [{ emoji: '👍', count: 2, mine: true }],
+          reactions_version: 4,
+        },
+      }),
+    );
+    expect(screen.getByTestId('reaction-pill-501-👍').textContent).toContain('2');
+  });
+});
