@@ -83,7 +83,11 @@ export interface ReactionSubject {
 }
 
 /** The message `userId` reacts to, or the service's refusal thrown. */
-export type ReactionSubjects = (userId: number, threadId: number, messageId: number) => ReactionSubject;
+export type ReactionSubjects = (
+  userId: number,
+  threadId: number,
+  messageId: number,
+) => ReactionSubject;
 
 const otherKinds = new WeakMap<ApiRegistry, Map<string, ReactionSubjects>>();
 

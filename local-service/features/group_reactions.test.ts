@@ -60,8 +60,7 @@ const react = (learner: SeededLearner, messageId: number, emoji: string, fields 
 
 async function seen(learner: SeededLearner, id: number) {
   const { body } = await call(learner, `groups/${String(GROUP)}/messages?mark_read=0`);
-  const items = (body['data'] as { messages: { items: Record<string, unknown>[] } }).messages
-    .items;
+  const items = (body['data'] as { messages: { items: Record<string, unknown>[] } }).messages.items;
   const message = items.find((item) => item['id'] === id);
   return { reactions: message?.['reactions'], version: message?.['reactions_version'] };
 }
