@@ -221,6 +221,31 @@ async function drawn(selector: string): Promise<void> {
   await nextFrame();
 }
 
+/**
+ * Until a row matching `selector` is added to the page and a frame with it was painted. It
+ * reads only what is added: a look over the whole page at every frame would cost the timed work
+ * more than the row itself (25 to 45 ms of each figure with 3,000 rows at 4× slow-down).
+ */
+function added(selector: string): Promise<void> {
+  const inPage = new Promise<void>((resolve) => {
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          if (node.matches(selector) || node.querySelector(selector) !== null) {
+            observer.disconnect();
+            resolve();
+            return;
+          }
+        }
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  // The first frame after it came in paints it; the second begins once that frame was painted.
+  return inPage.then(nextFrame).then(nextFrame);
+}
+
 function answer(path: string): boolean {
   const index = held.findIndex((request) => request.path.endsWith(path));
   const request = held[index];
@@ -257,13 +282,14 @@ const bench = {
     return newest;
   },
   /**
-   * Answers the oldest request of `path` and resolves, with the milliseconds it took, once
-   * `selector` is drawn and painted.
+   * Answers the oldest request of `path` and resolves, with the milliseconds it took, once a row
+   * of `selector` is added and painted.
    */
   timeAnswer: async (path: string, selector: string): Promise<number> => {
     const started = performance.now();
+    const painted = added(selector);
     if (!answer(path)) throw new Error(`no request of ${path} waits`);
-    await drawn(selector);
+    await painted;
     return performance.now() - started;
   },
   drawn,
