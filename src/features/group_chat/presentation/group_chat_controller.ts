@@ -1094,7 +1094,7 @@ function keptFrom(
   let same = held.length === next.length;
   const result = next.map((message, index) => {
     const old = byId.get(message.id);
-    const kept = old !== undefined && old.sameAs(message) ? old : message;
+    const kept = old === undefined || old === message || !old.sameAs(message) ? message : old;
     if (kept !== held[index]) same = false;
     return kept;
   });
