@@ -55,6 +55,23 @@ async function bubble(
 
 const addButton = () => screen.queryByTestId('reaction-add-group-501');
 
+describe('the delivery state of an own message', () => {
+  it.each([
+    ['sent', 'ارسال شد'],
+    ['read', 'خوانده شد'],
+  ])('shows a %s message’s tick, labelled «%s»', async (status, label) => {
+    await bubble({ own: true, status });
+    const tick = screen.getByRole('img', { name: label });
+    expect([tick.getAttribute('data-status'), tick.getAttribute('title')]).toEqual([status, label]);
+  });
+
+  it('writes out a state without a tick', async () => {
+    await bubble({ own: true, status: 'pending' });
+    expect(screen.queryByRole('img')).toBeNull();
+    expect(screen.getByText('در انتظار بررسی')).toBeTruthy();
+  });
+});
+
 describe('the reactions of a group message', () => {
   it.each<
     [

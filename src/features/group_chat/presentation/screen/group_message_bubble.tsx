@@ -4,10 +4,7 @@ import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
-import DoneRounded from '@mui/icons-material/DoneRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import ReplyRounded from '@mui/icons-material/ReplyRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import { persianNumber } from '../../../../core/presentation/persian_numbers';
@@ -119,6 +116,19 @@ export interface GroupMessageBubbleProps {
   readonly handlers: GroupBubbleHandlers;
 }
 
+// The delivery ticks, painted in the tick's colour through a mask: one element in each of
+// thousands of rows, where an icon would be three with styles of its own.
+const tickMask = (path: string): string =>
+  `url("data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${path}"/></svg>`,
+  )}") center / contain no-repeat`;
+const SENT_TICK = tickMask(
+  'm9 16.2-3.5-3.5a.984.984 0 0 0-1.4 0c-.39.39-.39 1.01 0 1.4l4.19 4.19c.39.39 1.02.39 1.41 0L20.3 7.7c.39-.39.39-1.01 0-1.4a.984.984 0 0 0-1.4 0z',
+);
+const READ_TICK = tickMask(
+  'M17.3 6.3a.996.996 0 0 0-1.41 0l-5.64 5.64 1.41 1.41L17.3 7.7c.38-.38.38-1.02 0-1.4m4.24-.01-9.88 9.88-3.48-3.47a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.18 4.18c.39.39 1.02.39 1.41 0L22.95 7.71c.39-.39.39-1.02 0-1.41h-.01c-.38-.4-1.01-.4-1.4-.01M1.12 14.12 5.3 18.3c.39.39 1.02.39 1.41 0l.7-.7-4.88-4.9a.996.996 0 0 0-1.41 0c-.39.39-.39 1.03 0 1.42',
+);
+
 /** Times, labels and reactions on an own (dark) bubble. */
 const OWN_META = '#b9c9d6';
 
@@ -196,20 +206,20 @@ const BUBBLE_STYLES = {
   '.gc-meta .gc-reactions, .gc-meta .vc-reactions': { display: 'contents' },
   '.gc-meta .vc-reaction-pill, .gc-meta .vc-reactions > .MuiButton-root': { order: -2 },
   '.gc-meta .vc-reaction-add': { marginBlock: '-10px' },
-  '.gc-menu': {
-    width: '44px',
-    height: '44px',
-    margin: '-10px',
-    border: 'none',
-    background: 'none',
-    color: 'inherit',
-    borderRadius: '50%',
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    cursor: 'pointer',
+  // The chats' options button (`vc-options`: its 44 px target and its dots), kept to the row's
+  // height.
+  '.gc-menu': { margin: '-10px' },
+  '.gc-tick': {
+    width: '14px',
+    height: '14px',
+    flex: 'none',
+    backgroundColor: 'currentColor',
+    mask: SENT_TICK,
   },
-  '.gc-menu:disabled': { opacity: 0.4, cursor: 'default' },
+  '.gc-tick[data-status="read"]': { mask: READ_TICK, backgroundColor: veskColors.gold },
+  '.gc-bubble[data-kind="emoji"] .gc-tick[data-status="read"]': {
+    backgroundColor: veskColors.blue,
+  },
   '.gc-review': { display: 'flex', gap: '8px', flexWrap: 'wrap', alignItems: 'center' },
   '.gc-review button': {
     display: 'inline-flex',
@@ -426,13 +436,14 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
               {clock}
             </span>
           )}
-          {delivery === undefined ? null : message.status === 'sent' ? (
-            <DoneRounded titleAccess={delivery} aria-label={delivery} sx={{ fontSize: '14px' }} />
-          ) : message.status === 'read' ? (
-            <DoneAllRounded
-              titleAccess={delivery}
+          {delivery === undefined ? null : message.status === 'sent' ||
+            message.status === 'read' ? (
+            <span
+              className="gc-tick"
+              data-status={message.status}
+              role="img"
               aria-label={delivery}
-              sx={{ fontSize: '14px', color: emojiOnly ? veskColors.blue : veskColors.gold }}
+              title={delivery}
             />
           ) : (
             <span>{delivery}</span>
@@ -458,15 +469,13 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
           ) : actions.length === 0 ? null : (
             <button
               type="button"
-              className="gc-menu"
+              className="vc-options gc-menu"
               data-testid={`group-message-menu-${id}`}
               title="گزینه‌های پیام"
               aria-label="گزینه‌های پیام"
               disabled={!menuEnabled}
               onClick={(event) => handlers.openActions(message, actions, event.currentTarget)}
-            >
-              <MoreVertRounded sx={{ fontSize: '18px' }} />
-            </button>
+            />
           )}
         </div>
       </div>
