@@ -145,6 +145,7 @@ function easeOutCubic(t: number): number {
 function listViewport(
   handle: { readonly current: ReversedListHandle | null },
   area: { readonly current: HTMLElement | null },
+  mediaViews: ReadonlySet<HTMLElement>,
 ): GroupTimelineViewport {
   const element = (): HTMLElement | null => handle.current?.scroller ?? null;
   return {
@@ -186,7 +187,8 @@ function listViewport(
       if (box === null || scroller === null || !box.isConnected) return undefined;
       const bounds = box.getBoundingClientRect();
       const visible = new Set<number>();
-      for (const media of scroller.querySelectorAll<HTMLElement>('[data-media-id]')) {
+      for (const media of mediaViews) {
+        if (!scroller.contains(media)) continue;
         const rect = media.getBoundingClientRect();
         const overlaps =
           Math.min(rect.bottom, bounds.bottom) - Math.max(rect.top, bounds.top) > 0 &&
@@ -238,6 +240,9 @@ function GroupChatContent({
   const voice = useNativeChatVoiceController(gateway, model.media);
   useEffect(() => model.attachVoice(voice), [model, voice]);
   const list = useRef<ReversedListHandle>(null);
+  // The bubbles' attachment views, as they come and go: the visibility pass reads these few
+  // rather than searching thousands of rows for them.
+  const [mediaViews] = useState(() => new Set<HTMLElement>());
   const area = useRef<HTMLDivElement>(null);
   const composerBox = useRef<HTMLDivElement>(null);
   const [snack, showSnack] = useSnackNotice();
@@ -286,10 +291,10 @@ function GroupChatContent({
       },
     };
     host.current = abilities;
-    const viewport = listViewport(list, area);
+    const viewport = listViewport(list, area, mediaViews);
     model.start(abilities, viewport);
     model.attach(abilities, viewport);
-  }, [model, route, navigator, filePicker, gateway, group, games]);
+  }, [model, route, navigator, filePicker, gateway, group, games, mediaViews]);
 
   const uncovered = useRouteUncovered();
   useEffect(() => model.pageCovered(!uncovered), [model, uncovered]);
@@ -365,8 +370,15 @@ function GroupChatContent({
       },
       review: (message, approve) => void controller.review(message, approve),
       openAttachment: (attachment) => void model.openAttachment(attachment),
+      trackMedia: (element) => {
+        if (element === null) return;
+        mediaViews.add(element);
+        return () => {
+          mediaViews.delete(element);
+        };
+      },
     }),
-    [model, controller, navigator, runAction],
+    [model, controller, navigator, runAction, mediaViews],
   );
 
   const header = <GroupHeader model={model} onRefresh={() => void model.loadMessages()} />;

@@ -20,6 +20,7 @@ const handlers: GroupBubbleHandlers = {
   openActions: () => undefined,
   review: () => undefined,
   openAttachment: () => undefined,
+  trackMedia: () => undefined,
 };
 
 async function bubble(

@@ -97,6 +97,8 @@ export interface GroupBubbleHandlers {
   ) => void;
   readonly review: (message: GroupChatMessage, approve: boolean) => void;
   readonly openAttachment: (attachment: GroupAttachment) => void;
+  /** The attachment view of a bubble, while it stands, for the screen's visibility pass. */
+  readonly trackMedia: (element: HTMLElement | null) => (() => void) | undefined;
 }
 
 export interface GroupMessageBubbleProps {
@@ -116,21 +118,20 @@ export interface GroupMessageBubbleProps {
   readonly handlers: GroupBubbleHandlers;
 }
 
-// The delivery ticks, painted in the tick's colour through a mask: one element in each of
-// thousands of rows, where an icon would be three with styles of its own.
-const tickMask = (path: string): string =>
-  `url("data:image/svg+xml,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${path}"/></svg>`,
-  )}") center / contain no-repeat`;
-const SENT_TICK = tickMask(
-  'm9 16.2-3.5-3.5a.984.984 0 0 0-1.4 0c-.39.39-.39 1.01 0 1.4l4.19 4.19c.39.39 1.02.39 1.41 0L20.3 7.7c.39-.39.39-1.01 0-1.4a.984.984 0 0 0-1.4 0z',
-);
-const READ_TICK = tickMask(
-  'M17.3 6.3a.996.996 0 0 0-1.41 0l-5.64 5.64 1.41 1.41L17.3 7.7c.38-.38.38-1.02 0-1.4m4.24-.01-9.88 9.88-3.48-3.47a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.18 4.18c.39.39 1.02.39 1.41 0L22.95 7.71c.39-.39.39-1.02 0-1.41h-.01c-.38-.4-1.01-.4-1.4-.01M1.12 14.12 5.3 18.3c.39.39 1.02.39 1.41 0l.7-.7-4.88-4.9a.996.996 0 0 0-1.41 0c-.39.39-.39 1.03 0 1.42',
-);
-
 /** Times, labels and reactions on an own (dark) bubble. */
 const OWN_META = '#b9c9d6';
+
+// The delivery ticks as pictures of their colour: one element in each of thousands of rows,
+// where an icon is three with styles of its own, and a picture, where a mask would give every
+// tick a layer of its own to paint (half of an older page's painting).
+const tickPicture = (path: string, colour: string): string =>
+  `url("data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${colour}" d="${path}"/></svg>`,
+  )}")`;
+const SENT_PATH =
+  'm9 16.2-3.5-3.5a.984.984 0 0 0-1.4 0c-.39.39-.39 1.01 0 1.4l4.19 4.19c.39.39 1.02.39 1.41 0L20.3 7.7c.39-.39.39-1.01 0-1.4a.984.984 0 0 0-1.4 0z';
+const READ_PATH =
+  'M17.3 6.3a.996.996 0 0 0-1.41 0l-5.64 5.64 1.41 1.41L17.3 7.7c.38-.38.38-1.02 0-1.4m4.24-.01-9.88 9.88-3.48-3.47a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.18 4.18c.39.39 1.02.39 1.41 0L22.95 7.71c.39-.39.39-1.02 0-1.41h-.01c-.38-.4-1.01-.4-1.4-.01M1.12 14.12 5.3 18.3c.39.39 1.02.39 1.41 0l.7-.7-4.88-4.9a.996.996 0 0 0-1.41 0c-.39.39-.39 1.03 0 1.42';
 
 // One style sheet for every bubble: thousands of rows carry class names, not styles of their own.
 const BUBBLE_STYLES = {
@@ -206,19 +207,40 @@ const BUBBLE_STYLES = {
   '.gc-meta .gc-reactions, .gc-meta .vc-reactions': { display: 'contents' },
   '.gc-meta .vc-reaction-pill, .gc-meta .vc-reactions > .MuiButton-root': { order: -2 },
   '.gc-meta .vc-reaction-add': { marginBlock: '-10px' },
-  // The chats' options button (`vc-options`: its 44 px target and its dots), kept to the row's
-  // height.
-  '.gc-menu': { margin: '-10px' },
+  '.gc-menu': {
+    width: '44px',
+    height: '44px',
+    margin: '-10px',
+    border: 'none',
+    background: 'none',
+    color: 'inherit',
+    borderRadius: '50%',
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  },
+  '.gc-menu:disabled': { opacity: 0.4, cursor: 'default' },
+  // Three dots of the text's colour, drawn by a gradient: no element and no layer of their own.
+  '.gc-menu::before': {
+    content: '""',
+    width: '4px',
+    height: '18px',
+    background:
+      'radial-gradient(circle closest-side, currentColor 85%, transparent) 0 0 / 4px 6px repeat-y',
+  },
   '.gc-tick': {
     width: '14px',
     height: '14px',
     flex: 'none',
-    backgroundColor: 'currentColor',
-    mask: SENT_TICK,
+    background: `${tickPicture(SENT_PATH, OWN_META)} center / contain no-repeat`,
   },
-  '.gc-tick[data-status="read"]': { mask: READ_TICK, backgroundColor: veskColors.gold },
+  '.gc-tick[data-status="read"]': { backgroundImage: tickPicture(READ_PATH, veskColors.gold) },
+  '.gc-bubble[data-kind="emoji"] .gc-tick': {
+    backgroundImage: tickPicture(SENT_PATH, veskColors.slate),
+  },
   '.gc-bubble[data-kind="emoji"] .gc-tick[data-status="read"]': {
-    backgroundColor: veskColors.blue,
+    backgroundImage: tickPicture(READ_PATH, veskColors.blue),
   },
   '.gc-review': { display: 'flex', gap: '8px', flexWrap: 'wrap', alignItems: 'center' },
   '.gc-review button': {
@@ -359,7 +381,11 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
           </div>
         )}
         {attachment === undefined ? null : (
-          <div data-testid={`group-media-${String(props.groupId)}-${id}`} data-media-id={id}>
+          <div
+            ref={handlers.trackMedia}
+            data-testid={`group-media-${String(props.groupId)}-${id}`}
+            data-media-id={id}
+          >
             <NativeChatMedia
               gateway={props.gateway}
               attachment={groupAttachmentRecord(attachment)}
@@ -469,7 +495,7 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
           ) : actions.length === 0 ? null : (
             <button
               type="button"
-              className="vc-options gc-menu"
+              className="gc-menu"
               data-testid={`group-message-menu-${id}`}
               title="گزینه‌های پیام"
               aria-label="گزینه‌های پیام"
