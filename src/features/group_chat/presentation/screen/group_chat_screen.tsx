@@ -754,7 +754,7 @@ function Timeline({
   const items = useMemo(() => [...timeline].reverse(), [timeline]);
   const renderItem = useCallback(
     (entry: GroupTimelineEntry) => (
-      <div data-testid={entry.key} style={{ display: 'flex', flexDirection: 'column' }}>
+      <div data-testid={entry.key}>
         {entry.startsDay && entry.time !== undefined ? <GroupDateLabel time={entry.time} /> : null}
         {entry.message !== undefined ? (
           <GroupMessageBubble

@@ -149,8 +149,8 @@ const BUBBLE_STYLES = {
     // The corner on the side the bubble stands at is the small one.
     borderEndStartRadius: '5px',
     padding: '7px 11px 1px',
-    display: 'flex',
-    flexDirection: 'column',
+    // Its parts stack as blocks: a column of flex items would be measured once more.
+    display: 'block',
     minWidth: 0,
     boxSizing: 'border-box',
   },
