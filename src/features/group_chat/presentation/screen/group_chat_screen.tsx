@@ -2,6 +2,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -90,6 +91,7 @@ import {
 } from './group_chat_screen_model';
 import { GroupComposer, type GroupChatVoice } from './group_composer';
 import {
+  GroupActionState,
   GroupAssistantBubble,
   GroupBubbleStyles,
   GroupDateLabel,
@@ -746,8 +748,9 @@ function Timeline({
   });
   // Which attachments are on screen, after every drawing of the timeline.
   useEffect(() => model.scheduleVisibility());
-  const actionsEnabled = mutatingId === undefined && reviewingId === undefined && !sending;
-  const reviewable = reviewingId === undefined && mutatingId === undefined;
+  // The bubbles hear these themselves: a send or an edit redraws only the bubbles it concerns.
+  const [actions] = useState(() => new GroupActionState());
+  useLayoutEffect(() => actions.update(mutatingId, reviewingId, sending));
   const { gateway, media } = model;
   const groupId = model.group.id;
   // Oldest first, as the list takes its items.
@@ -764,10 +767,7 @@ function Timeline({
             message={entry.message}
             time={entry.time}
             askable={mayAskAbout(entry.message)}
-            reviewable={entry.message.canReview && reviewable}
-            reviewing={reviewingId === entry.message.id}
-            mutating={mutatingId === entry.message.id}
-            actionsEnabled={actionsEnabled}
+            actions={actions}
             width={rowWidth}
             screenHeight={pageHeight}
             handlers={handlers}
@@ -777,18 +777,7 @@ function Timeline({
         ) : null}
       </div>
     ),
-    [
-      gateway,
-      media,
-      groupId,
-      reviewable,
-      reviewingId,
-      mutatingId,
-      actionsEnabled,
-      rowWidth,
-      pageHeight,
-      handlers,
-    ],
+    [gateway, media, groupId, actions, rowWidth, pageHeight, handlers],
   );
   const older =
     nextBeforeId === undefined ? undefined : (

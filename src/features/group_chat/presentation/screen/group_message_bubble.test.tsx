@@ -8,6 +8,7 @@ import { NativeChatMediaController } from '../../../chat_media';
 import { GroupChatMessage } from '../../domain/group_message';
 import { messageJson, testGroup } from '../../testing/group_chat_fixtures';
 import {
+  GroupActionState,
   GroupBubbleStyles,
   GroupMessageBubble,
   type GroupBubbleHandlers,
@@ -30,6 +31,12 @@ async function bubble(
   const session = await sessionFixture(102);
   const gateway = new ScriptedGateway(session.auth);
   const message = GroupChatMessage.fromJson(messageJson(json), testGroup);
+  const actions = new GroupActionState();
+  actions.update(
+    flags.mutating === true ? message.id : undefined,
+    flags.reviewing === true ? message.id : undefined,
+    false,
+  );
   renderPage('bubble', () => (
     <>
       <GroupBubbleStyles />
@@ -40,10 +47,7 @@ async function bubble(
         message={message}
         time={undefined}
         askable={false}
-        reviewable={false}
-        reviewing={flags.reviewing ?? false}
-        mutating={flags.mutating ?? false}
-        actionsEnabled
+        actions={actions}
         width={400}
         screenHeight={800}
         handlers={handlers}
@@ -137,5 +141,50 @@ describe('the reactions of a group message', () => {
       }),
     );
     expect(screen.getByTestId('reaction-pill-501-👍').textContent).toContain('2');
+  });
+});
+
+describe('the actions of the bubbles while a message changes', () => {
+  it('disables every other menu while one message is edited, which shows a spinner instead', async () => {
+    const session = await sessionFixture(102);
+    const gateway = new ScriptedGateway(session.auth);
+    const actions = new GroupActionState();
+    const media = new NativeChatMediaController();
+    const messages = [501, 502].map((id) =>
+      GroupChatMessage.fromJson(messageJson({ id, own: true, status: 'sent' }), testGroup),
+    );
+    renderPage('bubbles', () => (
+      <>
+        {messages.map((message) => (
+          <GroupMessageBubble
+            key={message.id}
+            gateway={gateway}
+            media={media}
+            groupId={testGroup.id}
+            message={message}
+            time={undefined}
+            askable={false}
+            actions={actions}
+            width={400}
+            screenHeight={800}
+            handlers={handlers}
+          />
+        ))}
+      </>
+    ));
+    await settlePage();
+    const menu = (id: number) => screen.queryByTestId(`group-message-menu-${String(id)}`);
+    const disabled = (id: number) => (menu(id) as HTMLButtonElement | null)?.disabled;
+    expect([disabled(501), disabled(502)]).toEqual([false, false]);
+
+    act(() => actions.update(501, undefined, false));
+    expect([menu(501), disabled(502)]).toEqual([null, true]);
+    expect(screen.getByLabelText('در حال ویرایش پیام')).toBeTruthy();
+
+    // A send running disables them all; once it ends they come back.
+    act(() => actions.update(undefined, undefined, true));
+    expect([disabled(501), disabled(502)]).toEqual([true, true]);
+    act(() => actions.update(undefined, undefined, false));
+    expect([disabled(501), disabled(502)]).toEqual([false, false]);
   });
 });

@@ -7,6 +7,8 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import ReplyRounded from '@mui/icons-material/ReplyRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import { ChangeNotifier } from '../../../../core/kit/change_notifier';
+import { useNotifier } from '../../../../core/kit/use_notifier';
 import { persianNumber } from '../../../../core/presentation/persian_numbers';
 import { veskColors } from '../../../../core/theme/vesk_theme';
 import {
@@ -108,10 +110,8 @@ export interface GroupMessageBubbleProps {
   readonly message: GroupChatMessage;
   readonly time: Date | undefined;
   readonly askable: boolean;
-  readonly reviewable: boolean;
-  readonly reviewing: boolean;
-  readonly mutating: boolean;
-  readonly actionsEnabled: boolean;
+  /** Which message is reviewed or changed and whether a send runs, heard by each bubble. */
+  readonly actions: GroupActionState;
   /** The row's width less its sides. */
   readonly width: number;
   readonly screenHeight: number;
@@ -314,11 +314,59 @@ function Spinner({ label }: { readonly label?: string }): ReactElement {
   return <span className="gc-spinner" role="progressbar" aria-label={label} />;
 }
 
+const ACTIONS_ENABLED = 1;
+const REVIEWING = 2;
+const MUTATING = 4;
+const REVIEWABLE = 8;
+
+/**
+ * What the bubbles' actions depend on: the message being reviewed or changed, and whether a send
+ * runs. Each bubble hears what concerns it; a send that starts or ends would otherwise draw every
+ * row of the timeline again.
+ */
+export class GroupActionState extends ChangeNotifier {
+  private _mutatingId: number | undefined;
+  private _reviewingId: number | undefined;
+  private _sending = false;
+
+  update(mutatingId: number | undefined, reviewingId: number | undefined, sending: boolean): void {
+    if (
+      this.isDisposed ||
+      (mutatingId === this._mutatingId &&
+        reviewingId === this._reviewingId &&
+        sending === this._sending)
+    ) {
+      return;
+    }
+    this._mutatingId = mutatingId;
+    this._reviewingId = reviewingId;
+    this._sending = sending;
+    this.notifyListeners();
+  }
+
+  /** Message `id`'s flags, as one number a bubble's subscription compares. */
+  flagsOf(id: number): number {
+    const idle = this._mutatingId === undefined && this._reviewingId === undefined;
+    return (
+      (idle && !this._sending ? ACTIONS_ENABLED : 0) |
+      (this._reviewingId === id ? REVIEWING : 0) |
+      (this._mutatingId === id ? MUTATING : 0) |
+      (idle ? REVIEWABLE : 0)
+    );
+  }
+}
+
 /** One message of the group conversation. */
 export const GroupMessageBubble = memo(function GroupMessageBubble(
   props: GroupMessageBubbleProps,
 ): ReactElement {
   const { message, own, handlers } = { ...props, own: props.message.own };
+  const flags = useNotifier(props.actions, (state) => state.flagsOf(message.id));
+  const actionsEnabled = (flags & ACTIONS_ENABLED) !== 0;
+  const reviewing = (flags & REVIEWING) !== 0;
+  const mutating = (flags & MUTATING) !== 0;
+  // The manager's review buttons, while no review or change runs.
+  const reviewable = message.canReview && (flags & REVIEWABLE) !== 0;
   // The picture's shape once decoded, kept while the row stands; forgotten for another file.
   const [ratio, setRatio] = useState<{ key: string; value: number } | undefined>(undefined);
   const attachment = message.mediaVisible ? message.attachment : undefined;
@@ -337,9 +385,8 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
     image && knownRatio !== undefined
       ? chatroomPhotoSize(knownRatio, maxWidth - 6, props.screenHeight).width + 6
       : undefined;
-  const menuEnabled = props.actionsEnabled && !props.reviewing;
-  const canOpenActions =
-    props.actionsEnabled && !props.mutating && !props.reviewing && actions.length > 0;
+  const menuEnabled = actionsEnabled && !reviewing;
+  const canOpenActions = actionsEnabled && !mutating && !reviewing && actions.length > 0;
   const clock = groupMessageClock(props.time);
   const delivery = message.deliveryLabel;
   const reply = message.replyTo;
@@ -435,16 +482,16 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
               <button
                 type="button"
                 data-testid={`group-approve-${id}`}
-                disabled={props.reviewing || !props.reviewable}
+                disabled={reviewing || !reviewable}
                 onClick={() => handlers.review(message, true)}
               >
-                {props.reviewing ? <Spinner /> : <CheckRounded fontSize="small" />}
+                {reviewing ? <Spinner /> : <CheckRounded fontSize="small" />}
                 تأیید انتشار
               </button>
               <button
                 type="button"
                 data-testid={`group-remove-message-${id}`}
-                disabled={props.reviewing || !props.reviewable}
+                disabled={reviewing || !reviewable}
                 onClick={() => handlers.review(message, false)}
               >
                 <VisibilityOffRounded fontSize="small" />
@@ -485,12 +532,12 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
                 messageId={message.id}
                 reactions={message.reactions}
                 reactionsVersion={message.reactionsVersion}
-                enabled={!props.reviewing && !props.mutating && published}
+                enabled={!reviewing && !mutating && published}
                 color={own && !emojiOnly ? OWN_META : veskColors.slate}
               />
             </div>
           ) : null}
-          {props.mutating ? (
+          {mutating ? (
             <Spinner label="در حال ویرایش پیام" />
           ) : actions.length === 0 ? null : (
             <button
