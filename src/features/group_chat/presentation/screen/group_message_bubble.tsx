@@ -361,6 +361,7 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
   props: GroupMessageBubbleProps,
 ): ReactElement {
   const { message, own, handlers } = { ...props, own: props.message.own };
+  const { trackMedia } = handlers;
   const flags = useNotifier(props.actions, (state) => state.flagsOf(message.id));
   const actionsEnabled = (flags & ACTIONS_ENABLED) !== 0;
   const reviewing = (flags & REVIEWING) !== 0;
@@ -429,7 +430,7 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
         )}
         {attachment === undefined ? null : (
           <div
-            ref={handlers.trackMedia}
+            ref={trackMedia}
             data-testid={`group-media-${String(props.groupId)}-${id}`}
             data-media-id={id}
           >
