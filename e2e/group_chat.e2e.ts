@@ -2,8 +2,8 @@
 // from the tools tab, accepts the rules and opens group 12; the rules change and she accepts the
 // new ones on the conversation's own card; a classmate's messages fill the conversation, and one
 // more reaches her screen over the group channel while she reads older ones, without moving what
-// she reads; she pages back through the history, sends a message over the group channel and
-// deletes it, records a voice message and sends it, then asks the group assistant to correct a sentence and sees its answer.
+// she reads; she pages back through the history, reacts to the classmate's message, sends a
+// message over the group channel and deletes it, records a voice message and sends it, then asks the group assistant to correct a sentence and sees its answer.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { API_PATH } from '../local-service/api.ts';
@@ -16,6 +16,8 @@ import { signInWithPassword } from './sign_in_steps.ts';
 const e2e = useStack({ fakeMicrophone: true });
 const GROUP = 12;
 const GROUPS = `${API_PATH}native-study/chatroom/groups`;
+/** The first of the reaction sheet's quick reactions, one of the product's own emoji. */
+const HEART = '\u{EBA0}';
 
 async function control(name: string, json: unknown): Promise<void> {
   const reply = await httpsRequest(e2e.stack.service, `/__control/${name}`, {
@@ -33,6 +35,18 @@ async function classmate() {
     httpsRequest(e2e.stack.service, `${GROUPS}/${path}`, { method: 'POST', headers, json });
   let sent = 0;
   return {
+    /** The reactions on message `id` as Negar's own client reads them. */
+    reactionsOf: async (id: number) => {
+      const reply = await httpsRequest(
+        e2e.stack.service,
+        `${GROUPS}/${String(GROUP)}/messages?mark_read=0`,
+        { headers },
+      );
+      const { items } = (
+        reply.json() as { data: { messages: { items: { id: number; reactions: unknown }[] } } }
+      ).data.messages;
+      return items.find((item) => item.id === id)?.reactions;
+    },
     consent: (version: string) => post('consent', { accepted: true, version }),
     write: async (body: string) => {
       sent += 1;
@@ -117,6 +131,17 @@ describe('the group chat screen in the browser', () => {
       await page.getByTestId('group-latest').click();
       await page.getByTestId('group-latest').waitFor({ state: 'detached' });
       await page.getByTestId(`group-message-surface-${String(arrived)}`).waitFor();
+
+      // She reacts to it from its meta row; Negar's client reads the reaction as stored.
+      await page.getByTestId(`reaction-add-group-${String(arrived)}`).click();
+      await page.getByTestId(`reaction-quick-${HEART}`).click();
+      await page
+        .getByTestId(`reaction-pill-${String(arrived)}-${HEART}`)
+        .and(page.locator('[aria-pressed="true"]'))
+        .waitFor();
+      await expect
+        .poll(() => negar.reactionsOf(arrived))
+        .toEqual([{ emoji: HEART, count: 1, mine: false }]);
 
       // Her own message is stored once; she takes it back from its menu.
       const text = 'Ja, ich bin um sieben im Park!';

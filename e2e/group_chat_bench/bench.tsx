@@ -15,6 +15,7 @@ import { consoleErrorSink } from '../../src/core/errors/error_sink';
 import { ErrorSinkContext } from '../../src/core/errors/error_sink_context';
 import { Success } from '../../src/core/errors/result';
 import { Navigator, Route } from '../../src/core/navigation/navigator';
+import { DeviceFeedbackContext } from '../../src/core/presentation/device_feedback';
 import { NavigatorView } from '../../src/core/navigation/navigator_view';
 import { createApiTransport } from '../../src/core/network/native_api_client';
 import { VeskThemeProvider } from '../../src/core/theme/vesk_theme_provider';
@@ -22,9 +23,12 @@ import { AuthSession, type SessionOwner } from '../../src/features/auth';
 import { GroupChatScreen } from '../../src/features/group_chat/presentation/screen/group_chat_screen';
 import { LearningMediaContext, type NativeLearningGateway } from '../../src/features/learning';
 import { StudyToolServicesScope, type StudyToolPlatform } from '../../src/features/study_tools';
+import { LiveRegionAnnouncer } from '../../src/platform/accessibility/announcer';
+import { createAccessibilitySettings } from '../../src/platform/accessibility/create_accessibility_settings';
 import { createSoundBackend } from '../../src/platform/audio/create_sound_backend';
 import { RecordingFiles } from '../../src/platform/files/recording_files';
 import { WebFilePicker } from '../../src/platform/files/web_file_picker';
+import { createHaptics } from '../../src/platform/haptics/create_haptics';
 import { createPublicDocumentFetch } from '../../src/platform/http/create_public_document_fetch';
 import { AppLifecycleBase } from '../../src/platform/lifecycle/app_lifecycle';
 import { createMediaPlayer } from '../../src/platform/media/create_media_player';
@@ -194,6 +198,13 @@ const studyTools: StudyToolPlatform = {
   transport: createApiTransport,
 };
 
+// The voice button answers a touch as the app does.
+const feedback = {
+  haptics: createHaptics(),
+  announcer: new LiveRegionAnnouncer(),
+  accessibility: createAccessibilitySettings(),
+};
+
 const navigator = new Navigator({
   home: new Route({ name: 'group-chat-bench', builder: () => <Box data-testid="bench-home" /> }),
 });
@@ -208,6 +219,31 @@ async function drawn(selector: string): Promise<void> {
   while (document.querySelector(selector) === null) await nextFrame();
   await nextFrame();
   await nextFrame();
+}
+
+/**
+ * Until a row matching `selector` is added to the page and a frame with it was painted. It
+ * reads only what is added: a look over the whole page at every frame would cost the timed work
+ * more than the row itself (25 to 45 ms of each figure with 3,000 rows at 4× slow-down).
+ */
+function added(selector: string): Promise<void> {
+  const inPage = new Promise<void>((resolve) => {
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          if (node.matches(selector) || node.querySelector(selector) !== null) {
+            observer.disconnect();
+            resolve();
+            return;
+          }
+        }
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  // The first frame after it came in paints it; the second begins once that frame was painted.
+  return inPage.then(nextFrame).then(nextFrame);
 }
 
 function answer(path: string): boolean {
@@ -246,13 +282,14 @@ const bench = {
     return newest;
   },
   /**
-   * Answers the oldest request of `path` and resolves, with the milliseconds it took, once
-   * `selector` is drawn and painted.
+   * Answers the oldest request of `path` and resolves, with the milliseconds it took, once a row
+   * of `selector` is added and painted.
    */
   timeAnswer: async (path: string, selector: string): Promise<number> => {
     const started = performance.now();
+    const painted = added(selector);
     if (!answer(path)) throw new Error(`no request of ${path} waits`);
-    await drawn(selector);
+    await painted;
     return performance.now() - started;
   },
   drawn,
@@ -282,9 +319,11 @@ if (root) {
                   recordingFiles: temporaryFiles,
                 }}
               >
-                <StudyToolServicesScope platform={studyTools}>
-                  <NavigatorView navigator={navigator} />
-                </StudyToolServicesScope>
+                <DeviceFeedbackContext value={feedback}>
+                  <StudyToolServicesScope platform={studyTools}>
+                    <NavigatorView navigator={navigator} />
+                  </StudyToolServicesScope>
+                </DeviceFeedbackContext>
               </LearningMediaContext>
             </SoundEffectsHost>
           </ErrorSinkContext>

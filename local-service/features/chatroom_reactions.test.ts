@@ -102,7 +102,7 @@ describe('reactions of the classmates’ thread', () => {
   });
 
   it.each([
-    ['an unknown kind', { kind: 'group' }, 400],
+    ['an unknown kind', { kind: 'forum' }, 400],
     ['two emoji at once', { emoji: '👍👍' }, 400],
     ['a letter', { emoji: 'a' }, 400],
     ['a thread of others', { thread_id: 5103 }, 403],

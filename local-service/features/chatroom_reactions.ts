@@ -1,17 +1,21 @@
-import { ApiError, jsonReply, type LocalFeature } from '../api.ts';
+import { ApiError, jsonReply, type ApiRegistry, type LocalFeature } from '../api.ts';
 import { controlBody, isRecord, ownMember } from '../request_body.ts';
 import { localAuthOf } from './auth.ts';
 import { localChatroomOf, type Reaction } from './chatroom.ts';
 
-// The reactions of the course chatroom's messages. A member sets their one reaction on a
-// message, or takes it back with the empty emoji: setting, not toggling, so that a repeat of the
-// same request changes nothing. Every change moves the message's `reactions_version` on, which
-// the chatroom's records carry.
-//   POST native-study/chatroom/reactions {kind: "private", thread_id, message_id, emoji ("" for
-//        none)}  {success, data: {kind, thread_id, message_id, reactions: [{emoji, count, mine}],
-//        reactions_version}}. Not a member of the thread: 403 thread_forbidden; a message the
-//        thread does not have, a deleted one or a notice of the service: 404 message_not_found;
-//        anything else wrong: 400 invalid_reaction.
+// The reactions of the chats' messages: the course chatroom's (kind "private") and the chat
+// groups' (kind "group", whose messages group_chat.ts keeps and finds). A member sets their one
+// reaction on a message, or takes it back with the empty emoji: setting, not toggling, so that a
+// repeat of the same request changes nothing. Every change moves the message's
+// `reactions_version` on, which the chats' records carry.
+//   POST native-study/chatroom/reactions {kind: "private" | "group", thread_id, message_id, emoji
+//        ("" for none)}  {success, data: {kind, thread_id, message_id, reactions: [{emoji, count,
+//        mine}], reactions_version}}. Private: not a member of the thread: 403 thread_forbidden;
+//        a message the thread does not have, a deleted one or a notice of the service: 404
+//        message_not_found. Group: the refusals of the group's other requests (404 or 403
+//        group_unavailable, 409 consent_required); a message the group does not show (deleted,
+//        waiting for review, refused): 404 message_not_found. Anything else wrong: 400
+//        invalid_reaction.
 //
 // Control API (until reset):
 //   POST /__control/chatroom/reactions {mode, times?}: how the next `times` reaction requests
@@ -39,6 +43,11 @@ function isEmoji(text: string): boolean {
 
 /** The message's reactions once `userId`'s reaction is `emoji` ("" for none). */
 function withReaction(reactions: readonly Reaction[], userId: number, emoji: string): Reaction[] {
+  // Set again as it stands: taken out and put back, it would move behind the others and read as
+  // a change.
+  if (reactions.some((reaction) => reaction.emoji === emoji && reaction.userIds.includes(userId))) {
+    return [...reactions];
+  }
   const next = reactions
     .map((reaction) => ({
       emoji: reaction.emoji,
@@ -55,6 +64,39 @@ function withReaction(reactions: readonly Reaction[], userId: number, emoji: str
 
 const sameReactions = (a: readonly Reaction[], b: readonly Reaction[]): boolean =>
   JSON.stringify(a) === JSON.stringify(b);
+
+/** The reactions as `viewer`'s records carry them. */
+export function reactionRecords(reactions: readonly Reaction[], viewer: number) {
+  return reactions.map((reaction) => ({
+    emoji: reaction.emoji,
+    count: reaction.userIds.length,
+    mine: reaction.userIds.includes(viewer),
+  }));
+}
+
+/** A message that takes reactions, found for the member who reacts. */
+export interface ReactionSubject {
+  readonly reactions: readonly Reaction[];
+  readonly reactionsVersion: number;
+  /** Keeps the changed reactions under their new version and tells whoever follows the thread. */
+  store(reactions: readonly Reaction[], version: number): void;
+}
+
+/** The message `userId` reacts to, or the service's refusal thrown. */
+export type ReactionSubjects = (
+  userId: number,
+  threadId: number,
+  messageId: number,
+) => ReactionSubject;
+
+const otherKinds = new WeakMap<ApiRegistry, Map<string, ReactionSubjects>>();
+
+/** Where the messages of another kind of chat are found (the chat groups'). */
+export function provideReactionKind(api: ApiRegistry, kind: 'group', subjects: ReactionSubjects) {
+  const kinds = otherKinds.get(api) ?? new Map<string, ReactionSubjects>();
+  kinds.set(kind, subjects);
+  otherKinds.set(api, kinds);
+}
 
 export const localChatroomReactions: LocalFeature = (api) => {
   const auth = localAuthOf(api);
@@ -74,51 +116,69 @@ export const localChatroomReactions: LocalFeature = (api) => {
     return current.mode;
   };
 
-  api.route('POST', 'native-study/chatroom/reactions', async (request) => {
-    const user = auth.requireUser(request);
-    const body: unknown = await request.json();
-    if (!isRecord(body)) throw new ApiError(400, 'invalid_reaction', 'The body must be an object.');
-    const threadId = positiveId(ownMember(body, 'thread_id'));
-    const messageId = positiveId(ownMember(body, 'message_id'));
-    const emoji = ownMember(body, 'emoji');
-    if (
-      ownMember(body, 'kind') !== 'private' ||
-      threadId === undefined ||
-      messageId === undefined ||
-      typeof emoji !== 'string' ||
-      (emoji !== '' && !isEmoji(emoji))
-    ) {
-      throw new ApiError(400, 'invalid_reaction', 'kind "private", thread_id, message_id, emoji.');
-    }
-    if (!chatroom.isMember(user.id, threadId)) {
+  // The course chatroom's own messages.
+  const privateMessages: ReactionSubjects = (userId, threadId, messageId) => {
+    if (!chatroom.isMember(userId, threadId)) {
       throw new ApiError(403, 'thread_forbidden', 'That thread is not yours.');
     }
     const message = chatroom.message(threadId, messageId);
     if (message === undefined || message.deleted || message.type === 'system') {
       throw new ApiError(404, 'message_not_found', 'That message takes no reactions.');
     }
+    return {
+      reactions: message.reactions,
+      reactionsVersion: message.reactionsVersion,
+      store: (reactions, reactionsVersion) =>
+        chatroom.replace({ ...message, reactions, reactionsVersion }),
+    };
+  };
+
+  api.route('POST', 'native-study/chatroom/reactions', async (request) => {
+    const user = auth.requireUser(request);
+    const body: unknown = await request.json();
+    if (!isRecord(body)) throw new ApiError(400, 'invalid_reaction', 'The body must be an object.');
+    const kind = ownMember(body, 'kind');
+    const threadId = positiveId(ownMember(body, 'thread_id'));
+    const messageId = positiveId(ownMember(body, 'message_id'));
+    const emoji = ownMember(body, 'emoji');
+    const subjects =
+      kind === 'private'
+        ? privateMessages
+        : typeof kind === 'string'
+          ? otherKinds.get(api)?.get(kind)
+          : undefined;
+    if (
+      subjects === undefined ||
+      threadId === undefined ||
+      messageId === undefined ||
+      typeof emoji !== 'string' ||
+      (emoji !== '' && !isEmoji(emoji))
+    ) {
+      throw new ApiError(
+        400,
+        'invalid_reaction',
+        'kind "private" or "group", thread_id, message_id, emoji.',
+      );
+    }
+    const message = subjects(user.id, threadId, messageId);
     const answer = takeMode();
     if (answer === 'forbidden') {
       throw new ApiError(403, 'reaction_forbidden', 'Reactions are closed for this message.');
     }
     if (answer === 'gone') throw new ApiError(404, 'message_not_found', 'That message is gone.');
     const reactions = withReaction(message.reactions, user.id, emoji);
-    const changed = sameReactions(reactions, message.reactions)
-      ? message
-      : { ...message, reactions, reactionsVersion: message.reactionsVersion + 1 };
-    if (changed !== message) chatroom.replace(changed);
-    const record = chatroom.record(changed, user.id, undefined);
+    const changed = !sameReactions(reactions, message.reactions);
+    const version = changed ? message.reactionsVersion + 1 : message.reactionsVersion;
+    if (changed) message.store(reactions, version);
     return jsonReply({
       success: true,
       data: {
-        kind: 'private',
+        kind,
         thread_id: threadId,
         message_id: answer === 'other-message' ? messageId + 1 : messageId,
-        reactions: record['reactions'],
+        reactions: reactionRecords(changed ? reactions : message.reactions, user.id),
         reactions_version:
-          answer === 'low-version'
-            ? Math.max(0, message.reactionsVersion - 1)
-            : changed.reactionsVersion,
+          answer === 'low-version' ? Math.max(0, message.reactionsVersion - 1) : version,
       },
     });
   });

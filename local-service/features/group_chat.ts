@@ -11,6 +11,8 @@ import { localAuthOf, SEED_USERS } from './auth.ts';
 import { FIRST_RULES_VERSION, GROUP_MANAGERS, GROUPS, MESSAGES, RULES } from './group_chat_seed.ts';
 import { TEACHER } from './teacher_activity.ts';
 import { provideGroupFiles } from './chat_attachments.ts';
+import type { Reaction } from './chatroom.ts';
+import { provideReactionKind, reactionRecords } from './chatroom_reactions.ts';
 import { controlBody, isRecord, ownMember } from '../request_body.ts';
 
 // Group chat of the signed-in learner (the groups and their conversations are in
@@ -53,7 +55,8 @@ import { controlBody, isRecord, ownMember } from '../request_body.ts';
 // message with an attachment waits for its teacher's review ("pending", reason "media_review"),
 // seen only by its sender and the group's teachers; one that gives a telephone number is
 // "blocked", seen by its sender alone; one the teacher removed in review is "removed".
-// Sending, uploads, edits, deletes and reviews are in group_conversation.ts.
+// Sending, uploads, edits, deletes and reviews are in group_conversation.ts; reactions go through
+// the chats' one reactions endpoint (chatroom_reactions.ts, kind "group").
 //
 // Control API (until reset):
 //   POST /__control/group-chat/config {policy_version?, message_ordering?}: publishes the rules
@@ -122,6 +125,9 @@ export interface StoredMessage {
   readonly key: string;
   readonly file: StoredFile | undefined;
   readonly readBy: Set<number>;
+  /** Set in chatroom_reactions.ts, which moves the version on with every change. */
+  reactions: readonly Reaction[];
+  reactionsVersion: number;
 }
 
 /** What the group management and the group conversation's other parts share of its state. */
@@ -277,6 +283,8 @@ export const localGroupChat: LocalFeature = (api) => {
                     bytes: new TextEncoder().encode(message.file.text),
                   },
             readBy: new Set(message.unread === true ? [message.sender] : members),
+            reactions: [],
+            reactionsVersion: 0,
           };
         }),
       ]),
@@ -395,8 +403,8 @@ export const localGroupChat: LocalFeature = (api) => {
               author: quoteAvailable ? nameOf(quoted.sender) : '',
               body: quoteAvailable ? quoted.body : '',
             },
-      reactions: [],
-      reactions_version: 0,
+      reactions: gone ? [] : reactionRecords(message.reactions, viewer),
+      reactions_version: message.reactionsVersion,
     };
   };
 
@@ -430,6 +438,8 @@ export const localGroupChat: LocalFeature = (api) => {
         createdMicros: micros,
         key: digest(`group-message:${init.groupId}:${id}`),
         readBy: new Set([init.sender]),
+        reactions: [],
+        reactionsVersion: 0,
       };
       const list = messages.get(init.groupId) ?? [];
       list.push(message);
@@ -441,6 +451,25 @@ export const localGroupChat: LocalFeature = (api) => {
     uploads,
     changed,
     onChanged: (listener) => listeners.push(listener),
+  });
+
+  // A member reacts to what the group is shown, once the current rules are accepted; every
+  // connection of the group hears of the change.
+  provideReactionKind(api, 'group', (userId, threadId, messageId) => {
+    const group = memberGroup(threadId % 10 === 0 ? String(threadId / 10) : '', userId);
+    const message = messages.get(group.id)?.find((stored) => stored.id === messageId);
+    if (message === undefined || message.state !== 'shown' || !visibleTo(message, userId)) {
+      throw new ApiError(404, 'message_not_found', 'That message takes no reactions.');
+    }
+    return {
+      reactions: message.reactions,
+      reactionsVersion: message.reactionsVersion,
+      store: (reactions, version) => {
+        message.reactions = reactions;
+        message.reactionsVersion = version;
+        changed(group.id);
+      },
+    };
   });
 
   api.route('GET', `${BASE}/config`, (request) => {

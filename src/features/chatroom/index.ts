@@ -17,6 +17,9 @@ export { ChatroomMessageText, ChatroomStandaloneEmoji } from './presentation/cha
 export { chatroomTextDirection } from './domain/chatroom_text_direction';
 export { isChatroomEmojiOnly } from './domain/chatroom_message_text';
 export { ChatroomMediaScope } from './presentation/chatroom_services';
+// Every message's reaction bar, with the style sheet of the chats' bubbles its parts are drawn by.
+export { ChatroomReactions } from './presentation/reactions/chatroom_reactions';
+export { ChatroomBubbleStyles } from './presentation/chatroom_bubble_styles';
 // The chats' socket and its Engine.IO/Socket.IO frames, which the group chat's channel speaks in
 // a namespace of its own.
 export { connectChatroomSocket, type ChatroomSocket } from './data/chatroom_socket';

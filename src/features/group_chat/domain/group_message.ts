@@ -173,6 +173,15 @@ export const GroupChatReply = {
   },
 };
 
+function sameReply(a: GroupChatReply | undefined, b: GroupChatReply | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.id === b.id && a.author === b.author && a.body === b.body && a.available === b.available;
+}
+
+// Decoded JSON only (no cycles, no functions), whose key order the service keeps.
+const sameJson = (a: unknown, b: unknown): boolean =>
+  a === b || JSON.stringify(a) === JSON.stringify(b);
+
 function quoteOfType(type: string): string {
   if (type === 'voice') return 'پیام صوتی';
   if (type === 'image') return 'عکس';
@@ -347,9 +356,39 @@ export class GroupChatMessage implements GroupChatMessageFields {
     });
   }
 
-  /** The same message quoting `reply` instead. */
+  /** The same message quoting `reply` instead; itself when it quotes that already. */
   withReply(reply: GroupChatReply | undefined): GroupChatMessage {
+    if (sameReply(this.replyTo, reply)) return this;
     return new GroupChatMessage({ ...this, replyTo: reply });
+  }
+
+  /**
+   * Whether `other` reads exactly as this message: a reload that changed nothing keeps the
+   * record shown, so that its bubble among thousands is not drawn again.
+   */
+  sameAs(other: GroupChatMessage): boolean {
+    return (
+      this.id === other.id &&
+      this.canonicalMessageKey === other.canonicalMessageKey &&
+      this.createdAt === other.createdAt &&
+      this.threadId === other.threadId &&
+      this.senderAvatarUrl === other.senderAvatarUrl &&
+      this.reactionsVersion === other.reactionsVersion &&
+      this.own === other.own &&
+      this.author === other.author &&
+      this.body === other.body &&
+      this.status === other.status &&
+      this.clientId === other.clientId &&
+      this.reason === other.reason &&
+      this.type === other.type &&
+      this.canReview === other.canReview &&
+      this.canDelete === other.canDelete &&
+      this.canEdit === other.canEdit &&
+      this.edited === other.edited &&
+      sameReply(this.replyTo, other.replyTo) &&
+      sameJson(this.attachment?.fields, other.attachment?.fields) &&
+      sameJson(this.reactions, other.reactions)
+    );
   }
 
   get deleted(): boolean {

@@ -91,6 +91,49 @@ describe('GroupChatController.load', () => {
     expect(c.controller.nextBeforeId).toBe(551);
   });
 
+  it('keeps the records a refresh sends again unchanged, and takes each one that changed', async () => {
+    const c = await conversation();
+    const loading = c.controller.load();
+    await settle();
+    await c.service.take(groupConfigPath).answer(configReply({ supports_message_sync: false }));
+    const quoting = keyedMessage(524, {
+      reply_to: { id: 522, available: true, author: 'مریم', body: 'Hallo' },
+    });
+    await c.service
+      .take(MESSAGES)
+      .answer(pageReply([...range(527, 525), quoting, ...range(523, 521)]));
+    await loading;
+    const first = c.controller.messages;
+
+    const refresh = async (items: Record<string, unknown>[]) => {
+      const loaded = c.controller.load({ quiet: true });
+      await settle();
+      await c.service.take(MESSAGES).answer(pageReply(items));
+      await loaded;
+    };
+    await refresh([...range(527, 525), quoting, ...range(523, 521)]);
+    expect(c.controller.messages).toBe(first);
+
+    // A read receipt, a reaction and an edit are changes, and so is the quote of the edited
+    // message; the rest stays as held.
+    const changed = new Map<number, Record<string, unknown>>([
+      [527, { status: 'sent' }],
+      [525, { reactions: [{ emoji: '👍', count: 1, mine: false }], reactions_version: 1 }],
+      [522, { body: 'Nachricht 522, korrigiert', edited: true }],
+    ]);
+    await refresh(
+      [...range(527, 525), quoting, ...range(523, 521)].map((item) => ({
+        ...item,
+        ...changed.get(item['id'] as number),
+      })),
+    );
+    const now = c.controller.messages;
+    expect(now.filter((message, index) => message !== first[index]).map((m) => m.id)).toEqual([
+      527, 525, 524, 522,
+    ]);
+    expect([now[0]?.status, now[3]?.replyTo?.body]).toEqual(['sent', 'Nachricht 522, korrigiert']);
+  });
+
   it('refuses an older page whose anchor is no longer loaded, applying nothing of it', async () => {
     const c = await conversation();
     const loading = c.controller.load();

@@ -335,8 +335,10 @@ export class GroupChatController extends AccountGroupController {
       const wasLoaded = this._loaded;
       const merged = new Map(this._messages.map((message) => [message.id, message]));
       for (const item of page.items) merged.set(item.id, item);
+      const before = this._messages;
       this._messages = this._sorted([...merged.values()], ordering);
       this._refreshReplyReferences(pageIds);
+      this._messages = keptFrom(before, this._messages);
       if (more || !wasLoaded || (!overlaps && page.nextBeforeId !== undefined)) {
         this._nextBeforeId = page.nextBeforeId;
       }
@@ -931,10 +933,11 @@ export class GroupChatController extends AccountGroupController {
     this._mutationGeneration += 1;
     const returned = new Map(items.map((item) => [item.id, item]));
     for (const id of missingIds) this._unavailableIds.add(id);
-    const kept = this._messages
+    const before = this._messages;
+    const staying = this._messages
       .filter((message) => !missingIds.has(message.id))
       .map((message) => returned.get(message.id) ?? message);
-    this._messages = this._sorted(kept, ordering);
+    this._messages = this._sorted(staying, ordering);
     if (this._replyTo !== undefined && missingIds.has(this._replyTo.id)) {
       this._replyTo = undefined;
       this._clientIdentity = undefined;
@@ -946,6 +949,7 @@ export class GroupChatController extends AccountGroupController {
         : message,
     );
     this._refreshReplyReferences(new Set(returned.keys()), items);
+    this._messages = keptFrom(before, this._messages);
   }
 
   /**
@@ -1075,4 +1079,24 @@ function attachmentTypeOf(mimeType: string): GroupAttachmentType {
   if (mimeType.startsWith('image/')) return 'image';
   if (mimeType.startsWith('audio/')) return 'voice';
   return 'file';
+}
+
+/**
+ * `next` with every record that reads as the one `held` had of its id replaced by that one, and
+ * `held` itself when nothing changed: a refresh that brings the same messages again draws no
+ * bubble again.
+ */
+function keptFrom(
+  held: readonly GroupChatMessage[],
+  next: readonly GroupChatMessage[],
+): readonly GroupChatMessage[] {
+  const byId = new Map(held.map((message) => [message.id, message]));
+  let same = held.length === next.length;
+  const result = next.map((message, index) => {
+    const old = byId.get(message.id);
+    const kept = old === undefined || old === message || !old.sameAs(message) ? message : old;
+    if (kept !== held[index]) same = false;
+    return kept;
+  });
+  return same ? held : Object.freeze(result);
 }

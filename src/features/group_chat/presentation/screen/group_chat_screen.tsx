@@ -2,6 +2,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -90,6 +91,7 @@ import {
 } from './group_chat_screen_model';
 import { GroupComposer, type GroupChatVoice } from './group_composer';
 import {
+  GroupActionState,
   GroupAssistantBubble,
   GroupBubbleStyles,
   GroupDateLabel,
@@ -145,6 +147,7 @@ function easeOutCubic(t: number): number {
 function listViewport(
   handle: { readonly current: ReversedListHandle | null },
   area: { readonly current: HTMLElement | null },
+  mediaViews: ReadonlySet<HTMLElement>,
 ): GroupTimelineViewport {
   const element = (): HTMLElement | null => handle.current?.scroller ?? null;
   return {
@@ -186,7 +189,8 @@ function listViewport(
       if (box === null || scroller === null || !box.isConnected) return undefined;
       const bounds = box.getBoundingClientRect();
       const visible = new Set<number>();
-      for (const media of scroller.querySelectorAll<HTMLElement>('[data-media-id]')) {
+      for (const media of mediaViews) {
+        if (!scroller.contains(media)) continue;
         const rect = media.getBoundingClientRect();
         const overlaps =
           Math.min(rect.bottom, bounds.bottom) - Math.max(rect.top, bounds.top) > 0 &&
@@ -232,12 +236,15 @@ function GroupChatContent({
       owned.media.dispose();
     },
   );
-  useNotifier(model);
-  useNotifier(model.controller);
-  useNotifier(model.assistant);
+  // The page is drawn again only when what it shows changes kind; each part below subscribes to
+  // what it shows, so that a step of a load redraws neither the page nor its thousands of rows.
+  const shown = useNotifier(model.controller, shownState);
   const voice = useNativeChatVoiceController(gateway, model.media);
   useEffect(() => model.attachVoice(voice), [model, voice]);
   const list = useRef<ReversedListHandle>(null);
+  // The bubbles' attachment views, as they come and go: the visibility pass reads these few
+  // rather than searching thousands of rows for them.
+  const [mediaViews] = useState(() => new Set<HTMLElement>());
   const area = useRef<HTMLDivElement>(null);
   const composerBox = useRef<HTMLDivElement>(null);
   const [snack, showSnack] = useSnackNotice();
@@ -286,29 +293,16 @@ function GroupChatContent({
       },
     };
     host.current = abilities;
-    const viewport = listViewport(list, area);
+    const viewport = listViewport(list, area, mediaViews);
     model.start(abilities, viewport);
     model.attach(abilities, viewport);
-  }, [model, route, navigator, filePicker, gateway, group, games]);
+  }, [model, route, navigator, filePicker, gateway, group, games, mediaViews]);
 
   const uncovered = useRouteUncovered();
   useEffect(() => model.pageCovered(!uncovered), [model, uncovered]);
 
-  // The list's own scroll events: the model counts them and follows the newest end.
-  useEffect(() => {
-    const scroller = list.current?.scroller ?? null;
-    if (scroller === null) return;
-    const scrolled = (): void => model.scrolled();
-    // A drag of the list puts the keyboard away.
-    const dragged = (): void => host.current?.unfocusComposer();
-    scroller.addEventListener('scroll', scrolled, { passive: true });
-    scroller.addEventListener('touchmove', dragged, { passive: true });
-    return () => {
-      scroller.removeEventListener('scroll', scrolled);
-      scroller.removeEventListener('touchmove', dragged);
-    };
-  });
-  useEffect(() => model.scheduleVisibility());
+  // A drag of the list puts the keyboard away.
+  const dragged = useCallback(() => host.current?.unfocusComposer(), []);
 
   const controller = model.controller;
   const runAction = useCallback(
@@ -378,27 +372,25 @@ function GroupChatContent({
       },
       review: (message, approve) => void controller.review(message, approve),
       openAttachment: (attachment) => void model.openAttachment(attachment),
+      trackMedia: (element) => {
+        if (element === null) return;
+        mediaViews.add(element);
+        return () => {
+          mediaViews.delete(element);
+        };
+      },
     }),
-    [model, controller, navigator, runAction],
+    [model, controller, navigator, runAction, mediaViews],
   );
 
   const header = <GroupHeader model={model} onRefresh={() => void model.loadMessages()} />;
   let body: ReactElement;
-  if (controller.unauthorized) {
+  if (shown === 'signed-out') {
     body = <GroupNotice text={SESSION_ENDED} />;
-  } else if (controller.unavailable) {
+  } else if (shown === 'gone') {
     body = <GroupNotice text={UNAVAILABLE} />;
-  } else if (controller.config !== undefined && !controller.config.accepted) {
-    body = (
-      <Box sx={{ overflowY: 'auto', padding: '20px', height: '100%' }}>
-        <ChatroomGroupPolicyCard
-          config={controller.config}
-          accepting={controller.accepting}
-          message={controller.acceptError}
-          onAccept={() => void model.acceptRules()}
-        />
-      </Box>
-    );
+  } else if (shown === 'rules') {
+    body = <GroupRules model={model} />;
   } else {
     body = (
       <AdaptiveBox fill>
@@ -412,6 +404,7 @@ function GroupChatContent({
             area={area}
             composerBox={composerBox}
             handlers={handlers}
+            onDrag={dragged}
             pageHeight={window.innerHeight}
           />
         )}
@@ -464,6 +457,34 @@ function GroupChatContent({
   );
 }
 
+/** What the page's body shows: the kind of state the conversation is in. */
+function shownState(
+  controller: GroupChatScreenModel['controller'],
+): 'signed-out' | 'gone' | 'rules' | 'conversation' {
+  if (controller.unauthorized) return 'signed-out';
+  if (controller.unavailable) return 'gone';
+  if (controller.config !== undefined && !controller.config.accepted) return 'rules';
+  return 'conversation';
+}
+
+/** The rules card, while new rules wait to be accepted. */
+function GroupRules({ model }: { readonly model: GroupChatScreenModel }): ReactElement | null {
+  const controller = model.controller;
+  useNotifier(controller);
+  const config = controller.config;
+  if (config === undefined) return null;
+  return (
+    <Box sx={{ overflowY: 'auto', padding: '20px', height: '100%' }}>
+      <ChatroomGroupPolicyCard
+        config={config}
+        accepting={controller.accepting}
+        message={controller.acceptError}
+        onAccept={() => void model.acceptRules()}
+      />
+    </Box>
+  );
+}
+
 function GroupHeader({
   model,
   onRefresh,
@@ -471,8 +492,8 @@ function GroupHeader({
   readonly model: GroupChatScreenModel;
   readonly onRefresh: () => void;
 }): ReactElement {
-  const shown = model.displayGroup;
-  const manage = model.mayManage;
+  const shown = useNotifier(model, (screen) => screen.displayGroup);
+  const manage = useNotifier(model.controller, () => model.mayManage);
   const level = shown.level === '' ? '' : ` · ${chatroomGroupLevelLabel(shown.level)}`;
   const title = (
     <ButtonBase
@@ -559,6 +580,7 @@ function Conversation({
   area,
   composerBox,
   handlers,
+  onDrag,
   pageHeight,
 }: {
   readonly model: GroupChatScreenModel;
@@ -569,18 +591,29 @@ function Conversation({
   readonly area: { current: HTMLDivElement | null };
   readonly composerBox: { current: HTMLDivElement | null };
   readonly handlers: GroupBubbleHandlers;
+  readonly onDrag: () => void;
   readonly pageHeight: number;
 }): ReactElement {
   const controller = model.controller;
   const assistant = model.assistant;
-  const timeline = model.timeline;
-  const emptyLoaded = controller.loaded && timeline.length === 0;
-  const games = assistant.activeGameCount;
+  // Each value as its own subscription: drawn again only when one of them changes.
+  const loaded = useNotifier(controller, (c) => c.loaded);
+  const progress = useNotifier(controller, (c) => c.loading && !c.refreshing);
+  const mutationError = useNotifier(controller, (c) => c.mutationError);
+  const reviewError = useNotifier(controller, (c) => c.reviewError);
+  const error = useNotifier(controller, (c) => c.error);
+  // The timeline is the messages' and the assistant's replies'.
+  useNotifier(assistant, () => model.timeline);
+  const timeline = useNotifier(controller, () => model.timeline);
+  const games = useNotifier(assistant, (a) => a.activeGameCount);
+  const nearLatest = useNotifier(model, (m) => m.nearLatest);
+  const unseen = useNotifier(model, (m) => m.unseen);
+  const emptyLoaded = loaded && timeline.length === 0;
   return (
     <Box
       sx={{ display: 'flex', flexDirection: 'column', height: `${String(height)}px`, minHeight: 0 }}
     >
-      {controller.loaded ? (
+      {loaded ? (
         <Box
           sx={{
             display: 'flex',
@@ -614,26 +647,26 @@ function Conversation({
           </Button>
         </Box>
       ) : null}
-      {controller.loading && !controller.refreshing ? (
+      {progress ? (
         <LinearProgress aria-label="در حال دریافت پیام‌ها" sx={{ flex: 'none' }} />
       ) : null}
-      {controller.mutationError === undefined ? null : (
+      {mutationError === undefined ? null : (
         <Typography
           role="alert"
           data-testid="group-mutation-error"
           sx={{ color: veskColors.red, padding: '6px 16px', flex: 'none' }}
         >
-          {controller.mutationError}
+          {mutationError}
         </Typography>
       )}
-      {controller.reviewError === undefined ? null : (
+      {reviewError === undefined ? null : (
         <Typography role="alert" sx={{ color: veskColors.red, padding: '6px 16px', flex: 'none' }}>
-          {controller.reviewError}
+          {reviewError}
         </Typography>
       )}
-      {controller.error === undefined ? null : (
+      {error === undefined ? null : (
         <Box sx={{ maxHeight: '22%', overflowY: 'auto', flex: 'none' }}>
-          <GroupNotice text={controller.error} onRetry={() => void model.loadMessages()} />
+          <GroupNotice text={error} onRetry={() => void model.loadMessages()} />
         </Box>
       )}
       <Box
@@ -651,9 +684,10 @@ function Conversation({
             pageHeight={pageHeight}
             list={list}
             handlers={handlers}
+            onDrag={onDrag}
           />
         )}
-        {model.nearLatest ? null : (
+        {nearLatest ? null : (
           <Button
             data-testid="group-latest"
             variant="contained"
@@ -662,7 +696,7 @@ function Conversation({
             onClick={() => void model.latest()}
             sx={{ position: 'absolute', insetInlineEnd: '12px', bottom: '10px' }}
           >
-            {model.unseen < 1 ? 'آخرین پیام‌ها' : `${persianNumber(model.unseen)} پیام تازه`}
+            {unseen < 1 ? 'آخرین پیام‌ها' : `${persianNumber(unseen)} پیام تازه`}
           </Button>
         )}
       </Box>
@@ -683,6 +717,7 @@ function Timeline({
   pageHeight,
   list,
   handlers,
+  onDrag,
 }: {
   readonly model: GroupChatScreenModel;
   readonly timeline: readonly GroupTimelineEntry[];
@@ -690,20 +725,39 @@ function Timeline({
   readonly pageHeight: number;
   readonly list: { current: ReversedListHandle | null };
   readonly handlers: GroupBubbleHandlers;
+  readonly onDrag: () => void;
 }): ReactElement {
   const controller = model.controller;
   const rowWidth = Math.max(0, width - 2 * LIST_PADDING.side);
-  const { mutatingId, reviewingId } = controller;
-  const sending = controller.sending;
-  const actionsEnabled = mutatingId === undefined && reviewingId === undefined && !sending;
-  const reviewable = reviewingId === undefined && mutatingId === undefined;
+  const mutatingId = useNotifier(controller, (c) => c.mutatingId);
+  const reviewingId = useNotifier(controller, (c) => c.reviewingId);
+  const sending = useNotifier(controller, (c) => c.sending);
+  const nextBeforeId = useNotifier(controller, (c) => c.nextBeforeId);
+  const loading = useNotifier(controller, (c) => c.loading);
+  // The list's own scroll events: the model counts them and follows the newest end.
+  useEffect(() => {
+    const scroller = list.current?.scroller ?? null;
+    if (scroller === null) return;
+    const scrolled = (): void => model.scrolled();
+    scroller.addEventListener('scroll', scrolled, { passive: true });
+    scroller.addEventListener('touchmove', onDrag, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', scrolled);
+      scroller.removeEventListener('touchmove', onDrag);
+    };
+  });
+  // Which attachments are on screen, after every drawing of the timeline.
+  useEffect(() => model.scheduleVisibility());
+  // The bubbles hear these themselves: a send or an edit redraws only the bubbles it concerns.
+  const [actions] = useState(() => new GroupActionState());
+  useLayoutEffect(() => actions.update(mutatingId, reviewingId, sending));
   const { gateway, media } = model;
   const groupId = model.group.id;
   // Oldest first, as the list takes its items.
   const items = useMemo(() => [...timeline].reverse(), [timeline]);
   const renderItem = useCallback(
     (entry: GroupTimelineEntry) => (
-      <div data-testid={entry.key} style={{ display: 'flex', flexDirection: 'column' }}>
+      <div data-testid={entry.key}>
         {entry.startsDay && entry.time !== undefined ? <GroupDateLabel time={entry.time} /> : null}
         {entry.message !== undefined ? (
           <GroupMessageBubble
@@ -713,10 +767,7 @@ function Timeline({
             message={entry.message}
             time={entry.time}
             askable={mayAskAbout(entry.message)}
-            reviewable={entry.message.canReview && reviewable}
-            reviewing={reviewingId === entry.message.id}
-            mutating={mutatingId === entry.message.id}
-            actionsEnabled={actionsEnabled}
+            actions={actions}
             width={rowWidth}
             screenHeight={pageHeight}
             handlers={handlers}
@@ -726,26 +777,15 @@ function Timeline({
         ) : null}
       </div>
     ),
-    [
-      gateway,
-      media,
-      groupId,
-      reviewable,
-      reviewingId,
-      mutatingId,
-      actionsEnabled,
-      rowWidth,
-      pageHeight,
-      handlers,
-    ],
+    [gateway, media, groupId, actions, rowWidth, pageHeight, handlers],
   );
   const older =
-    controller.nextBeforeId === undefined ? undefined : (
+    nextBeforeId === undefined ? undefined : (
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <Button
           data-testid="group-older"
           startIcon={<HistoryRounded />}
-          disabled={controller.loading}
+          disabled={loading}
           onClick={() => void model.loadMessages({ more: true })}
         >
           پیام‌های قدیمی‌تر

@@ -150,6 +150,8 @@ export class GroupChatScreenModel extends ChangeNotifier {
   private _nearLatest = true;
   private _unseen = 0;
   private _knownIds = new Set<number>();
+  /** The messages `_knownIds` was taken from. */
+  private _knownFor: readonly GroupChatMessage[] | undefined;
   private _newestKey: string | undefined;
   private _scrollGeneration = 0;
   private _fixPending = false;
@@ -484,15 +486,19 @@ export class GroupChatScreenModel extends ChangeNotifier {
         `group:${String(this.group.id)}:${String(this.group.threadId)}`,
       );
     }
-    let added = false;
-    const ids = new Set<number>();
-    for (const message of messages) {
-      ids.add(message.id);
-      if (!this._knownIds.has(message.id)) added = true;
+    // Most notifications (a load starting, a send's progress) leave the messages as they were.
+    if (this._knownFor !== messages) {
+      this._knownFor = messages;
+      let added = false;
+      const ids = new Set<number>();
+      for (const message of messages) {
+        ids.add(message.id);
+        if (!this._knownIds.has(message.id)) added = true;
+      }
+      this._knownIds = ids;
+      const grew = this._grewAtNewestEnd();
+      if (grew && added) this.preserveReadingPosition();
     }
-    this._knownIds = ids;
-    const grew = this._grewAtNewestEnd();
-    if (grew && added) this.preserveReadingPosition();
     this.scheduleVisibility();
   };
 

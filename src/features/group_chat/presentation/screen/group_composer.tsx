@@ -84,7 +84,17 @@ export const GroupComposer = memo(function GroupComposer({
   readonly input: RefObject<HTMLDivElement | null>;
 }): ReactElement {
   const controller = model.controller;
-  useNotifier(controller);
+  // What it shows of the conversation, each its own subscription: a load's steps, which notify
+  // too, leave it alone (its text field measures itself whenever it is drawn).
+  useNotifier(controller, (c) => c.loaded);
+  useNotifier(controller, (c) => c.sending);
+  useNotifier(controller, (c) => c.uploading);
+  useNotifier(controller, (c) => c.attachment);
+  useNotifier(controller, (c) => c.attachmentType);
+  useNotifier(controller, (c) => c.canSend);
+  useNotifier(controller, (c) => c.retryingDraft);
+  useNotifier(controller, (c) => c.replyTo);
+  useNotifier(controller, (c) => c.sendError);
   useNotifier(model);
   useNotifier(voice);
   const text = useNotifier(controller.composer, (composer) => composer.text);

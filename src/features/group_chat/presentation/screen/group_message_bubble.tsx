@@ -4,16 +4,17 @@ import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
-import DoneRounded from '@mui/icons-material/DoneRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import ReplyRounded from '@mui/icons-material/ReplyRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import { ChangeNotifier } from '../../../../core/kit/change_notifier';
+import { useNotifier } from '../../../../core/kit/use_notifier';
 import { persianNumber } from '../../../../core/presentation/persian_numbers';
 import { veskColors } from '../../../../core/theme/vesk_theme';
 import {
+  ChatroomBubbleStyles,
   ChatroomMessageText,
+  ChatroomReactions,
   ChatroomStandaloneEmoji,
   chatroomTextDirection,
   isChatroomEmojiOnly,
@@ -98,6 +99,8 @@ export interface GroupBubbleHandlers {
   ) => void;
   readonly review: (message: GroupChatMessage, approve: boolean) => void;
   readonly openAttachment: (attachment: GroupAttachment) => void;
+  /** The attachment view of a bubble, while it stands, for the screen's visibility pass. */
+  readonly trackMedia: (element: HTMLElement | null) => (() => void) | undefined;
 }
 
 export interface GroupMessageBubbleProps {
@@ -107,15 +110,28 @@ export interface GroupMessageBubbleProps {
   readonly message: GroupChatMessage;
   readonly time: Date | undefined;
   readonly askable: boolean;
-  readonly reviewable: boolean;
-  readonly reviewing: boolean;
-  readonly mutating: boolean;
-  readonly actionsEnabled: boolean;
+  /** Which message is reviewed or changed and whether a send runs, heard by each bubble. */
+  readonly actions: GroupActionState;
   /** The row's width less its sides. */
   readonly width: number;
   readonly screenHeight: number;
   readonly handlers: GroupBubbleHandlers;
 }
+
+/** Times, labels and reactions on an own (dark) bubble. */
+const OWN_META = '#b9c9d6';
+
+// The delivery ticks as pictures of their colour: one element in each of thousands of rows,
+// where an icon is three with styles of its own, and a picture, where a mask would give every
+// tick a layer of its own to paint (half of an older page's painting).
+const tickPicture = (path: string, colour: string): string =>
+  `url("data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${colour}" d="${path}"/></svg>`,
+  )}")`;
+const SENT_PATH =
+  'm9 16.2-3.5-3.5a.984.984 0 0 0-1.4 0c-.39.39-.39 1.01 0 1.4l4.19 4.19c.39.39 1.02.39 1.41 0L20.3 7.7c.39-.39.39-1.01 0-1.4a.984.984 0 0 0-1.4 0z';
+const READ_PATH =
+  'M17.3 6.3a.996.996 0 0 0-1.41 0l-5.64 5.64 1.41 1.41L17.3 7.7c.38-.38.38-1.02 0-1.4m4.24-.01-9.88 9.88-3.48-3.47a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.18 4.18c.39.39 1.02.39 1.41 0L22.95 7.71c.39-.39.39-1.02 0-1.41h-.01c-.38-.4-1.01-.4-1.4-.01M1.12 14.12 5.3 18.3c.39.39 1.02.39 1.41 0l.7-.7-4.88-4.9a.996.996 0 0 0-1.41 0c-.39.39-.39 1.03 0 1.42';
 
 // One style sheet for every bubble: thousands of rows carry class names, not styles of their own.
 const BUBBLE_STYLES = {
@@ -124,6 +140,8 @@ const BUBBLE_STYLES = {
   '.gc-bubble': {
     '--gc-text': veskColors.ink,
     '--gc-meta': veskColors.slate,
+    // The reaction bar's colour.
+    '--vc-meta': 'var(--gc-meta)',
     color: 'var(--gc-text)',
     backgroundColor: veskColors.white,
     border: `1px solid ${veskColors.mist}`,
@@ -131,14 +149,14 @@ const BUBBLE_STYLES = {
     // The corner on the side the bubble stands at is the small one.
     borderEndStartRadius: '5px',
     padding: '7px 11px 1px',
-    display: 'flex',
-    flexDirection: 'column',
+    // Its parts stack as blocks: a column of flex items would be measured once more.
+    display: 'block',
     minWidth: 0,
     boxSizing: 'border-box',
   },
   '.gc-bubble[data-own="true"]': {
     '--gc-text': veskColors.white,
-    '--gc-meta': '#b9c9d6',
+    '--gc-meta': OWN_META,
     backgroundColor: veskColors.navy,
     border: 'none',
     borderEndStartRadius: '17px',
@@ -178,11 +196,17 @@ const BUBBLE_STYLES = {
     display: 'flex',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: '4px',
+    columnGap: '4px',
     color: 'var(--gc-meta)',
     fontSize: '11px',
     minHeight: '24px',
   },
+  // The reaction bar's parts stand in the meta row's own flow: its chips on a line of their own
+  // above the row (this break between them), its add button among the row's items.
+  '.gc-meta::before': { content: '""', order: -1, flexBasis: '100%', height: 0 },
+  '.gc-meta .gc-reactions, .gc-meta .vc-reactions': { display: 'contents' },
+  '.gc-meta .vc-reaction-pill, .gc-meta .vc-reactions > .MuiButton-root': { order: -2 },
+  '.gc-meta .vc-reaction-add': { marginBlock: '-10px' },
   '.gc-menu': {
     width: '44px',
     height: '44px',
@@ -197,6 +221,27 @@ const BUBBLE_STYLES = {
     cursor: 'pointer',
   },
   '.gc-menu:disabled': { opacity: 0.4, cursor: 'default' },
+  // Three dots of the text's colour, drawn by a gradient: no element and no layer of their own.
+  '.gc-menu::before': {
+    content: '""',
+    width: '4px',
+    height: '18px',
+    background:
+      'radial-gradient(circle closest-side, currentColor 85%, transparent) 0 0 / 4px 6px repeat-y',
+  },
+  '.gc-tick': {
+    width: '14px',
+    height: '14px',
+    flex: 'none',
+    background: `${tickPicture(SENT_PATH, OWN_META)} center / contain no-repeat`,
+  },
+  '.gc-tick[data-status="read"]': { backgroundImage: tickPicture(READ_PATH, veskColors.gold) },
+  '.gc-bubble[data-kind="emoji"] .gc-tick': {
+    backgroundImage: tickPicture(SENT_PATH, veskColors.slate),
+  },
+  '.gc-bubble[data-kind="emoji"] .gc-tick[data-status="read"]': {
+    backgroundImage: tickPicture(READ_PATH, veskColors.blue),
+  },
   '.gc-review': { display: 'flex', gap: '8px', flexWrap: 'wrap', alignItems: 'center' },
   '.gc-review button': {
     display: 'inline-flex',
@@ -245,9 +290,15 @@ const BUBBLE_STYLES = {
   },
 } as const;
 
-// Drawn once: a style sheet put in again would restyle every row of the page.
+// Drawn once: a style sheet put in again would restyle every row of the page. The chats' sheet
+// draws the reaction bars.
 export const GroupBubbleStyles = memo(function GroupBubbleStyles(): ReactElement {
-  return <GlobalStyles styles={BUBBLE_STYLES} />;
+  return (
+    <>
+      <ChatroomBubbleStyles />
+      <GlobalStyles styles={BUBBLE_STYLES} />
+    </>
+  );
 });
 
 /** The day's pill above its first entry. */
@@ -263,11 +314,60 @@ function Spinner({ label }: { readonly label?: string }): ReactElement {
   return <span className="gc-spinner" role="progressbar" aria-label={label} />;
 }
 
+const ACTIONS_ENABLED = 1;
+const REVIEWING = 2;
+const MUTATING = 4;
+const REVIEWABLE = 8;
+
+/**
+ * What the bubbles' actions depend on: the message being reviewed or changed, and whether a send
+ * runs. Each bubble hears what concerns it; a send that starts or ends would otherwise draw every
+ * row of the timeline again.
+ */
+export class GroupActionState extends ChangeNotifier {
+  private _mutatingId: number | undefined;
+  private _reviewingId: number | undefined;
+  private _sending = false;
+
+  update(mutatingId: number | undefined, reviewingId: number | undefined, sending: boolean): void {
+    if (
+      this.isDisposed ||
+      (mutatingId === this._mutatingId &&
+        reviewingId === this._reviewingId &&
+        sending === this._sending)
+    ) {
+      return;
+    }
+    this._mutatingId = mutatingId;
+    this._reviewingId = reviewingId;
+    this._sending = sending;
+    this.notifyListeners();
+  }
+
+  /** Message `id`'s flags, as one number a bubble's subscription compares. */
+  flagsOf(id: number): number {
+    const idle = this._mutatingId === undefined && this._reviewingId === undefined;
+    return (
+      (idle && !this._sending ? ACTIONS_ENABLED : 0) |
+      (this._reviewingId === id ? REVIEWING : 0) |
+      (this._mutatingId === id ? MUTATING : 0) |
+      (idle ? REVIEWABLE : 0)
+    );
+  }
+}
+
 /** One message of the group conversation. */
 export const GroupMessageBubble = memo(function GroupMessageBubble(
   props: GroupMessageBubbleProps,
 ): ReactElement {
   const { message, own, handlers } = { ...props, own: props.message.own };
+  const { trackMedia } = handlers;
+  const flags = useNotifier(props.actions, (state) => state.flagsOf(message.id));
+  const actionsEnabled = (flags & ACTIONS_ENABLED) !== 0;
+  const reviewing = (flags & REVIEWING) !== 0;
+  const mutating = (flags & MUTATING) !== 0;
+  // The manager's review buttons, while no review or change runs.
+  const reviewable = message.canReview && (flags & REVIEWABLE) !== 0;
   // The picture's shape once decoded, kept while the row stands; forgotten for another file.
   const [ratio, setRatio] = useState<{ key: string; value: number } | undefined>(undefined);
   const attachment = message.mediaVisible ? message.attachment : undefined;
@@ -286,13 +386,15 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
     image && knownRatio !== undefined
       ? chatroomPhotoSize(knownRatio, maxWidth - 6, props.screenHeight).width + 6
       : undefined;
-  const menuEnabled = props.actionsEnabled && !props.reviewing;
-  const canOpenActions =
-    props.actionsEnabled && !props.mutating && !props.reviewing && actions.length > 0;
+  const menuEnabled = actionsEnabled && !reviewing;
+  const canOpenActions = actionsEnabled && !mutating && !reviewing && actions.length > 0;
   const clock = groupMessageClock(props.time);
   const delivery = message.deliveryLabel;
   const reply = message.replyTo;
   const id = String(message.id);
+  const published = message.status === 'sent' || message.status === 'read';
+  // An own message still waiting for review takes no reactions; a deleted one carries none.
+  const reactable = !message.deleted && !(own && message.status === 'pending');
 
   return (
     <div className="gc-row" data-own={own}>
@@ -327,7 +429,11 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
           </div>
         )}
         {attachment === undefined ? null : (
-          <div data-testid={`group-media-${String(props.groupId)}-${id}`} data-media-id={id}>
+          <div
+            ref={trackMedia}
+            data-testid={`group-media-${String(props.groupId)}-${id}`}
+            data-media-id={id}
+          >
             <NativeChatMedia
               gateway={props.gateway}
               attachment={groupAttachmentRecord(attachment)}
@@ -336,7 +442,7 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
               fromOthers={!own}
               controller={props.media}
               accentColor={own ? veskColors.white : veskColors.blue}
-              mutedColor={own ? '#b9c9d6' : veskColors.slate}
+              mutedColor={own ? OWN_META : veskColors.slate}
               imageRadius={16}
               onOpen={
                 VIEWER_TYPES.has(attachment.mimeType)
@@ -377,16 +483,16 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
               <button
                 type="button"
                 data-testid={`group-approve-${id}`}
-                disabled={props.reviewing || !props.reviewable}
+                disabled={reviewing || !reviewable}
                 onClick={() => handlers.review(message, true)}
               >
-                {props.reviewing ? <Spinner /> : <CheckRounded fontSize="small" />}
+                {reviewing ? <Spinner /> : <CheckRounded fontSize="small" />}
                 تأیید انتشار
               </button>
               <button
                 type="button"
                 data-testid={`group-remove-message-${id}`}
-                disabled={props.reviewing || !props.reviewable}
+                disabled={reviewing || !reviewable}
                 onClick={() => handlers.review(message, false)}
               >
                 <VisibilityOffRounded fontSize="small" />
@@ -404,19 +510,35 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
               {clock}
             </span>
           )}
-          {delivery === undefined ? null : message.status === 'sent' ? (
-            <DoneRounded titleAccess={delivery} aria-label={delivery} sx={{ fontSize: '14px' }} />
-          ) : message.status === 'read' ? (
-            <DoneAllRounded
-              titleAccess={delivery}
+          {delivery === undefined ? null : message.status === 'sent' ||
+            message.status === 'read' ? (
+            <span
+              className="gc-tick"
+              data-status={message.status}
+              role="img"
               aria-label={delivery}
-              sx={{ fontSize: '14px', color: emojiOnly ? veskColors.blue : veskColors.gold }}
+              title={delivery}
             />
           ) : (
             <span>{delivery}</span>
           )}
           {message.edited ? <span>ویرایش‌شده</span> : null}
-          {props.mutating ? (
+          {reactable ? (
+            <div className="gc-reactions" data-testid={`group-reactions-${id}`}>
+              <ChatroomReactions
+                key={`reactions-${String(message.threadId)}-${id}`}
+                gateway={props.gateway}
+                kind="group"
+                threadId={message.threadId}
+                messageId={message.id}
+                reactions={message.reactions}
+                reactionsVersion={message.reactionsVersion}
+                enabled={!reviewing && !mutating && published}
+                color={own && !emojiOnly ? OWN_META : veskColors.slate}
+              />
+            </div>
+          ) : null}
+          {mutating ? (
             <Spinner label="در حال ویرایش پیام" />
           ) : actions.length === 0 ? null : (
             <button
@@ -427,9 +549,7 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
               aria-label="گزینه‌های پیام"
               disabled={!menuEnabled}
               onClick={(event) => handlers.openActions(message, actions, event.currentTarget)}
-            >
-              <MoreVertRounded sx={{ fontSize: '18px' }} />
-            </button>
+            />
           )}
         </div>
       </div>
