@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, rmSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -13,6 +13,9 @@ import { chromiumPath } from '../e2e/harness.ts';
 // of 30 prepended, each timed from the reply, with the main thread's work and the reading
 // position's movement; then the page's heap. Each figure is printed beside its goal. Run it on
 // CPUs of its own on a shared machine: `taskset -c 12-14 npm run bench:chat`.
+// BENCH_PROFILE=1 also prints, for each timed step, where the main thread's time went (the
+// trace's events by their own time, and the scripts' functions by self time), and keeps the
+// step's CPU profile in reports/bench-chatroom-screen-profiles.
 
 const GOALS = { openMs: 300, arrivalMs: 50, prependMs: 100, heapMb: 150 };
 const THROTTLE = 4;
@@ -22,6 +25,8 @@ const LOADED = 3000;
 const PAGE = 30;
 
 const SITE = resolve('reports/bench-chatroom-screen');
+const PROFILE = process.env['BENCH_PROFILE'] === '1';
+const PROFILES = resolve('reports/bench-chatroom-screen-profiles');
 const TYPES = new Map([
   ['.html', 'text/html; charset=utf-8'],
   ['.js', 'text/javascript'],
@@ -49,7 +54,8 @@ beforeAll(async () => {
     publicDir: resolve('public'),
     base: '/',
     logLevel: 'warn',
-    build: { outDir: SITE, emptyOutDir: true },
+    // Readable names in the profiles.
+    build: { outDir: SITE, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) },
   });
   process.env['NODE_ENV'] = runnerMode;
   server = createServer((request, response) => {
@@ -97,13 +103,110 @@ async function busyMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-async function throttled<T>(cdp: CDPSession, work: () => Promise<T>): Promise<T> {
+async function throttled<T>(cdp: CDPSession, work: () => Promise<T>, step?: string): Promise<T> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const profiling = PROFILE && step !== undefined ? await startProfile(cdp) : undefined;
   try {
     return await work();
   } finally {
+    if (profiling !== undefined && step !== undefined) await profiling(step);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+interface ProfileNode {
+  readonly id: number;
+  readonly callFrame: {
+    readonly functionName: string;
+    readonly url: string;
+    readonly lineNumber: number;
+  };
+}
+
+/** Starts a trace and a CPU profile; the function it gives ends both and prints them. */
+async function startProfile(cdp: CDPSession): Promise<(step: string) => Promise<void>> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }): void => {
+    events.push(...(value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8',
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  return async (step) => {
+    const { profile } = await cdp.send('Profiler.stop');
+    const complete = new Promise<void>((done) => {
+      cdp.once('Tracing.tracingComplete', () => done());
+    });
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    mkdirSync(PROFILES, { recursive: true });
+    writeFileSync(join(PROFILES, `${step}.cpuprofile`), JSON.stringify(profile));
+    printTrace(step, events);
+    printProfile(
+      profile as unknown as { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] },
+    );
+  };
+}
+
+/** The renderer's main thread's events by their own time (less the events inside them). */
+function printTrace(step: string, events: readonly TraceEvent[]): void {
+  const main = new Set(
+    events
+      .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+      .map((event) => `${String(event.pid)}:${String(event.tid)}`),
+  );
+  const spans = events
+    .filter((event) => event.ph === 'X' && main.has(`${String(event.pid)}:${String(event.tid)}`))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const own = new Map<string, number>();
+  const open: { end: number; name: string }[] = [];
+  let top = 0;
+  for (const span of spans) {
+    const dur = span.dur ?? 0;
+    while (open.length > 0 && (open.at(-1)?.end ?? 0) <= span.ts) open.pop();
+    const parent = open.at(-1);
+    if (parent === undefined) top += dur;
+    else own.set(parent.name, (own.get(parent.name) ?? 0) - dur);
+    own.set(span.name, (own.get(span.name) ?? 0) + dur);
+    open.push({ end: span.ts + dur, name: span.name });
+  }
+  console.log(
+    `\n${step}: the main thread's events, ${(top / 1000).toFixed(1)} ms at the top level`,
+  );
+  for (const [name, us] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 16))
+    console.log(`  ${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`);
+}
+
+/** The scripts' functions by self time. */
+function printProfile(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, index) => {
+    const frame = byId.get(id)?.callFrame;
+    if (frame === undefined) return;
+    const file = frame.url.split('/').at(-1) ?? '';
+    const key = `${frame.functionName || '(anonymous)'} ${file}:${String(frame.lineNumber + 1)}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[index + 1] ?? 0));
+  });
+  console.log('  functions by self time:');
+  for (const [key, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 22))
+    console.log(`  ${(us / 1000).toFixed(1).padStart(8)} ms  ${key}`);
 }
 
 const pageErrors: string[] = [];
@@ -145,11 +248,14 @@ it('opens a thread, takes a new message and an older page with 3,000 loaded, in 
     const { page, cdp } = await benchPage();
     for (let run = 0; run <= OPENS; run += 1) {
       await open(page);
-      const ms = await throttled(cdp, () =>
-        onBench<number>(
-          page,
-          `bench.timeAnswer('chatroom/bootstrap', '[data-testid="chat-message-${String(NEWEST)}"]')`,
-        ),
+      const ms = await throttled(
+        cdp,
+        () =>
+          onBench<number>(
+            page,
+            `bench.timeAnswer('chatroom/bootstrap', '[data-testid="chat-message-${String(NEWEST)}"]')`,
+          ),
+        run === OPENS ? 'open' : undefined,
       );
       expect(await page.locator('[data-testid^="chat-message-surface-"]').count()).toBe(PAGE);
       if (run > 0) opens.push(ms);
@@ -180,14 +286,18 @@ it('opens a thread, takes a new message and an older page with 3,000 loaded, in 
 
   const arrived = await onBench<number>(page, 'bench.arrive()');
   await waitFor(page, 'chatroom/messages');
-  const arrival = await throttled(cdp, async () => {
-    const before = await busyMs(cdp);
-    const ms = await onBench<number>(
-      page,
-      `bench.timeAnswer('chatroom/messages', '[data-testid="chat-message-${String(arrived)}"]')`,
-    );
-    return { ms, work: (await busyMs(cdp)) - before };
-  });
+  const arrival = await throttled(
+    cdp,
+    async () => {
+      const before = await busyMs(cdp);
+      const ms = await onBench<number>(
+        page,
+        `bench.timeAnswer('chatroom/messages', '[data-testid="chat-message-${String(arrived)}"]')`,
+      );
+      return { ms, work: (await busyMs(cdp)) - before };
+    },
+    'arrival',
+  );
   // The sync of the loaded messages follows the page; it is not part of drawing the message.
   await onBench(page, `bench.answerAll('native-study/chatroom/sync')`);
 
@@ -199,14 +309,18 @@ it('opens a thread, takes a new message and an older page with 3,000 loaded, in 
   const before = (await anchor.boundingBox())?.y ?? Number.NaN;
   await page.getByTestId('chatroom-older').dispatchEvent('click');
   await waitFor(page, 'chatroom/messages');
-  const prepend = await throttled(cdp, async () => {
-    const start = await busyMs(cdp);
-    const ms = await onBench<number>(
-      page,
-      `bench.timeAnswer('chatroom/messages', '[data-testid="chat-message-${String(oldestLoaded - PAGE)}"]')`,
-    );
-    return { ms, work: (await busyMs(cdp)) - start };
-  });
+  const prepend = await throttled(
+    cdp,
+    async () => {
+      const start = await busyMs(cdp);
+      const ms = await onBench<number>(
+        page,
+        `bench.timeAnswer('chatroom/messages', '[data-testid="chat-message-${String(oldestLoaded - PAGE)}"]')`,
+      );
+      return { ms, work: (await busyMs(cdp)) - start };
+    },
+    'prepend',
+  );
   const moved = ((await anchor.boundingBox())?.y ?? Number.NaN) - before;
 
   await cdp.send('HeapProfiler.enable');

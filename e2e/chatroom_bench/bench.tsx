@@ -18,6 +18,10 @@ import { SoundEffectsHost } from '../../src/core/audio/sound_effects_host';
 import { SoundManager } from '../../src/core/audio/sound_manager';
 import { SoundPreferences } from '../../src/core/audio/sound_preferences';
 import { consoleErrorSink } from '../../src/core/errors/error_sink';
+import { DeviceFeedbackContext } from '../../src/core/presentation/device_feedback';
+import { LiveRegionAnnouncer } from '../../src/platform/accessibility/announcer';
+import { createAccessibilitySettings } from '../../src/platform/accessibility/create_accessibility_settings';
+import { createHaptics } from '../../src/platform/haptics/create_haptics';
 import { Success } from '../../src/core/errors/result';
 import { ErrorSinkContext } from '../../src/core/errors/error_sink_context';
 import type { Timers } from '../../src/core/kit/timers';
@@ -176,6 +180,12 @@ const sounds = new SoundManager({
 });
 void sounds.initialize();
 const temporaryFiles = new RecordingFiles();
+// The composer's voice button answers through the device, as in the app.
+const feedback = {
+  haptics: createHaptics(),
+  announcer: new LiveRegionAnnouncer(),
+  accessibility: createAccessibilitySettings(),
+};
 
 const services: ChatroomServices = {
   createRealtime: () => ({
@@ -337,27 +347,29 @@ if (root) {
       <VeskThemeProvider>
         <div dir="rtl" lang="fa" style={{ position: 'absolute', inset: 0 }}>
           <ErrorSinkContext value={reportError}>
-            <SoundEffectsHost manager={sounds} lifecycle={lifecycle}>
-              <LearningMediaContext
-                value={{
-                  lifecycle,
-                  createPlayer: createMediaPlayer,
-                  webHosts: [],
-                  fetchDocument: createPublicDocumentFetch(),
-                  createRecorder: createAudioRecorder,
-                  recordingFiles: temporaryFiles,
-                }}
-              >
-                <ChatroomServicesScope services={services}>
-                  <TimelineAlone
-                    handle={(handle) => {
-                      timeline = handle;
-                    }}
-                  />
-                  <NavigatorView navigator={navigator} />
-                </ChatroomServicesScope>
-              </LearningMediaContext>
-            </SoundEffectsHost>
+            <DeviceFeedbackContext value={feedback}>
+              <SoundEffectsHost manager={sounds} lifecycle={lifecycle}>
+                <LearningMediaContext
+                  value={{
+                    lifecycle,
+                    createPlayer: createMediaPlayer,
+                    webHosts: [],
+                    fetchDocument: createPublicDocumentFetch(),
+                    createRecorder: createAudioRecorder,
+                    recordingFiles: temporaryFiles,
+                  }}
+                >
+                  <ChatroomServicesScope services={services}>
+                    <TimelineAlone
+                      handle={(handle) => {
+                        timeline = handle;
+                      }}
+                    />
+                    <NavigatorView navigator={navigator} />
+                  </ChatroomServicesScope>
+                </LearningMediaContext>
+              </SoundEffectsHost>
+            </DeviceFeedbackContext>
           </ErrorSinkContext>
         </div>
       </VeskThemeProvider>
