@@ -20,7 +20,10 @@ import { chromiumPath } from '../e2e/harness.ts';
 const GOALS = { openMs: 300, arrivalMs: 50, prependMs: 100, heapMb: 150 };
 const THROTTLE = 4;
 const OPENS = 5;
-const NEWEST = 3100;
+/** Runs of the new message and of the older page. */
+const REPEATS = 5;
+// The page's newest message: room below the 3,000 loaded for the older pages timed.
+const NEWEST = 3400;
 const LOADED = 3000;
 const PAGE = 30;
 
@@ -237,7 +240,7 @@ const median = (values: readonly number[]): number => {
 };
 
 const line = (what: string, value: string, goal: string): void => {
-  console.log(`${what.padEnd(44)} ${value.padStart(10)}   goal ${goal}`);
+  console.log(`${what.padEnd(64)} ${value.padStart(18)}   ${goal === '' ? '' : `goal ${goal}`}`);
 };
 
 it('opens a thread, takes a new message and an older page with 3,000 loaded, in time', async () => {
@@ -284,44 +287,66 @@ it('opens a thread, takes a new message and an older page with 3,000 loaded, in 
   await page.getByTestId(`chat-message-${String(NEWEST)}`).scrollIntoViewIfNeeded();
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
 
-  const arrived = await onBench<number>(page, 'bench.arrive()');
-  await waitFor(page, 'chatroom/messages');
-  const arrival = await throttled(
-    cdp,
-    async () => {
-      const before = await busyMs(cdp);
-      const ms = await onBench<number>(
-        page,
-        `bench.timeAnswer('chatroom/messages', '[data-testid="chat-message-${String(arrived)}"]')`,
-      );
-      return { ms, work: (await busyMs(cdp)) - before };
-    },
-    'arrival',
-  );
-  // The sync of the loaded messages follows the page; it is not part of drawing the message.
-  await onBench(page, `bench.answerAll('native-study/chatroom/sync')`);
+  // Each figure with thousands loaded is the median of a few runs: one run alone swings by
+  // tens of milliseconds on a shared machine.
+  const arrivals: { ms: number; work: number }[] = [];
+  for (let run = 1; run <= REPEATS; run += 1) {
+    const arrived = await onBench<number>(page, 'bench.arrive()');
+    await waitFor(page, 'chatroom/messages');
+    arrivals.push(
+      await throttled(
+        cdp,
+        async () => {
+          const before = await busyMs(cdp);
+          const ms = await onBench<number>(
+            page,
+            `bench.timeAnswer('chatroom/messages', '[data-testid="chat-message-${String(arrived)}"]')`,
+          );
+          return { ms, work: (await busyMs(cdp)) - before };
+        },
+        run === REPEATS ? 'arrival' : undefined,
+      ),
+    );
+    // The sync of the loaded messages follows the page; it is not part of drawing the message.
+    await onBench(page, `bench.answerAll('native-study/chatroom/sync')`);
+  }
 
-  // Up to the oldest loaded message, and one more page above it.
-  const oldestLoaded = NEWEST - LOADED + 1;
-  const anchor = page.getByTestId(`chat-message-surface-${String(oldestLoaded)}`);
-  await page.getByTestId('chatroom-older').scrollIntoViewIfNeeded();
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-  const before = (await anchor.boundingBox())?.y ?? Number.NaN;
-  await page.getByTestId('chatroom-older').dispatchEvent('click');
-  await waitFor(page, 'chatroom/messages');
-  const prepend = await throttled(
-    cdp,
-    async () => {
-      const start = await busyMs(cdp);
-      const ms = await onBench<number>(
-        page,
-        `bench.timeAnswer('chatroom/messages', '[data-testid="chat-message-${String(oldestLoaded - PAGE)}"]')`,
-      );
-      return { ms, work: (await busyMs(cdp)) - start };
-    },
-    'prepend',
-  );
-  const moved = ((await anchor.boundingBox())?.y ?? Number.NaN) - before;
+  // Up to the oldest loaded message, and one more page above it, a few times.
+  const prepends: { ms: number; work: number; moved: number }[] = [];
+  for (let run = 1; run <= REPEATS; run += 1) {
+    const oldestLoaded = NEWEST - LOADED + 1 - (run - 1) * PAGE;
+    const anchor = page.getByTestId(`chat-message-surface-${String(oldestLoaded)}`);
+    await page.getByTestId('chatroom-older').scrollIntoViewIfNeeded();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    const before = (await anchor.boundingBox())?.y ?? Number.NaN;
+    await page.getByTestId('chatroom-older').dispatchEvent('click');
+    await waitFor(page, 'chatroom/messages');
+    const timed = await throttled(
+      cdp,
+      async () => {
+        const start = await busyMs(cdp);
+        const ms = await onBench<number>(
+          page,
+          `bench.timeAnswer('chatroom/messages', '[data-testid="chat-message-${String(oldestLoaded - PAGE)}"]')`,
+        );
+        return { ms, work: (await busyMs(cdp)) - start };
+      },
+      run === REPEATS ? 'prepend' : undefined,
+    );
+    prepends.push({ ...timed, moved: ((await anchor.boundingBox())?.y ?? Number.NaN) - before });
+    await onBench(page, `bench.answerAll('native-study/chatroom/sync')`);
+  }
+  const arrival = {
+    ms: median(arrivals.map((run) => run.ms)),
+    work: median(arrivals.map((run) => run.work)),
+  };
+  const prepend = {
+    ms: median(prepends.map((run) => run.ms)),
+    work: median(prepends.map((run) => run.work)),
+  };
+  const moved = Math.max(...prepends.map((run) => Math.abs(run.moved)));
+  const each = (runs: readonly { readonly work: number }[]): string =>
+    runs.map((run) => run.work.toFixed(0)).join(', ');
 
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -336,19 +361,25 @@ it('opens a thread, takes a new message and an older page with 3,000 loaded, in 
     `≤ ${String(GOALS.openMs)} ms`,
   );
   line(
-    'a new message with 3,000 loaded: main thread',
+    `a new message with 3,000 loaded: main thread (median of ${String(REPEATS)})`,
     `${arrival.work.toFixed(0)} ms`,
     `≤ ${String(GOALS.arrivalMs)} ms`,
   );
+  line('  … each run', each(arrivals), '');
   line('  … reply to painted', `${arrival.ms.toFixed(0)} ms`, '');
   line(
-    'an older page of 30 with 3,000 loaded: main thread',
+    `an older page of 30 with 3,000 loaded: main thread (median of ${String(REPEATS)})`,
     `${prepend.work.toFixed(0)} ms`,
     `≤ ${String(GOALS.prependMs)} ms`,
   );
+  line('  … each run', each(prepends), '');
   line('  … reply to painted', `${prepend.ms.toFixed(0)} ms`, '');
-  line('  … reading position moved', `${moved.toFixed(1)} px`, '0 px');
-  line('heap after 3,031 messages', `${heapMb.toFixed(1)} MB`, `< ${String(GOALS.heapMb)} MB`);
+  line('  … reading position moved (the most of any run)', `${moved.toFixed(1)} px`, '0 px');
+  line(
+    `heap after ${String(LOADED + REPEATS * (PAGE + 1))} messages`,
+    `${heapMb.toFixed(1)} MB`,
+    `< ${String(GOALS.heapMb)} MB`,
+  );
 
   expect(pageErrors).toEqual([]);
   expect(median(opens)).toBeLessThanOrEqual(GOALS.openMs);

@@ -99,7 +99,7 @@ interface Held {
 
 const held: Held[] = [];
 /** The newest message id of the page's thread. */
-let newest = 3100;
+let newest = 3400;
 const added = new Map<number, Record<string, unknown>>();
 const messageOf = (id: number) => added.get(id) ?? record(id);
 
@@ -276,6 +276,43 @@ async function drawn(selector: string): Promise<void> {
   await nextFrame();
 }
 
+/**
+ * Runs `work` and resolves once an element matching `selector` came into the page and a frame
+ * with it was painted. The probe looks only at the nodes added meanwhile (a query over the whole
+ * page, with thousands of rows in it, would be a good part of what is timed), and ends where the
+ * frame-by-frame query ended: at the third frame from the one that first drew the element.
+ */
+async function drawnAfter(selector: string, work: () => void): Promise<void> {
+  const root = document.getElementById('root') ?? document.body;
+  let seen!: () => void;
+  const added = new Promise<void>((resolve) => {
+    seen = resolve;
+  });
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node.matches(selector) || node.querySelector(selector) !== null) {
+          observer.disconnect();
+          seen();
+          return;
+        }
+      }
+    }
+  });
+  observer.observe(root, { childList: true, subtree: true });
+  try {
+    work();
+  } catch (error) {
+    observer.disconnect();
+    throw error;
+  }
+  await added;
+  await nextFrame();
+  await nextFrame();
+  await nextFrame();
+}
+
 function answer(path: string): boolean {
   const index = held.findIndex((request) => request.path === path);
   const request = held[index];
@@ -317,8 +354,9 @@ const bench = {
    */
   timeAnswer: async (path: string, selector: string): Promise<number> => {
     const started = performance.now();
-    if (!answer(path)) throw new Error(`no request of ${path} waits`);
-    await drawn(selector);
+    await drawnAfter(selector, () => {
+      if (!answer(path)) throw new Error(`no request of ${path} waits`);
+    });
     return performance.now() - started;
   },
   /** The teacher writes a message, and the inbox says the thread has news. */
