@@ -85,6 +85,9 @@ class ChangedChunks {
   /** Each chunk, and whether a frame with its change was painted. */
   private readonly _chunks = new Map<HTMLElement, boolean>();
   private _viewport: HTMLElement | null = null;
+  /** The painted chunks found out of view, let go at the next frame. */
+  private readonly _away = new Set<HTMLElement>();
+  private _letGo: number | undefined;
 
   /** The chunk's rows changed: drawn in full from this layout on. */
   changed(chunk: HTMLElement): () => void {
@@ -103,10 +106,16 @@ class ChangedChunks {
       cancelAnimationFrame(first);
       cancelAnimationFrame(second);
       this._chunks.delete(chunk);
+      this._away.delete(chunk);
     };
   }
 
-  /** Lets go of the painted chunks out of view; told after every layout and scroll. */
+  /**
+   * Lets go of the painted chunks out of view; told after every layout and scroll. Their boxes
+   * are read now, while the layout is fresh, and they are let go at the next frame: a style
+   * written here would have the reads that follow in the same task (the rows in view, the
+   * owner's jump) lay the list out a second time.
+   */
   settle(viewport: HTMLElement | null = this._viewport): void {
     this._viewport = viewport;
     if (viewport === null || this._chunks.size === 0) return;
@@ -114,10 +123,24 @@ class ChangedChunks {
     for (const [chunk, painted] of this._chunks) {
       if (!painted) continue;
       const box = chunk.getBoundingClientRect();
-      if (box.bottom > view.top && box.top < view.bottom) continue;
-      chunk.style.contentVisibility = 'auto';
-      this._chunks.delete(chunk);
+      if (box.bottom <= view.top || box.top >= view.bottom) this._away.add(chunk);
     }
+    if (this._away.size === 0 || this._letGo !== undefined) return;
+    this._letGo = requestAnimationFrame(() => {
+      this._letGo = undefined;
+      for (const chunk of this._away) {
+        // Changed again meanwhile: it waits for its own frame.
+        if (this._chunks.get(chunk) !== true) continue;
+        chunk.style.contentVisibility = 'auto';
+        this._chunks.delete(chunk);
+      }
+      this._away.clear();
+    });
+  }
+
+  dispose(): void {
+    if (this._letGo !== undefined) cancelAnimationFrame(this._letGo);
+    this._letGo = undefined;
   }
 }
 
@@ -243,6 +266,7 @@ function ReversedPositionedListView<T>({
     report.current = onPositions;
   });
   const [changes] = useState(() => new ChangedChunks());
+  useEffect(() => () => changes.dispose(), [changes]);
 
   const measure = useCallback((): void => {
     const element = scroller.current;
@@ -428,9 +452,9 @@ function viewportBottom(element: HTMLElement): number {
 }
 
 /**
- * The rows at least partly in view. Chunks and rows stand in order from the bottom up: the
- * chunks' own boxes tell which hold rows in view, and only their rows are read, so a list of
- * thousands of rows reads a few dozen boxes.
+ * The rows at least partly in view. Chunks and rows stand in order from the bottom up, so the
+ * first chunk reaching into view, and its first row doing so, are found by halves: a list of
+ * thousands of rows reads a few dozen boxes wherever it is scrolled to.
  */
 function visibleRows(element: HTMLElement): ListRowPosition[] {
   const height = element.clientHeight;
@@ -439,24 +463,47 @@ function visibleRows(element: HTMLElement): ListRowPosition[] {
     leading: (bottom - box.bottom) / height,
     trailing: (bottom - box.top) / height,
   });
+  const children = element.children;
+  const first = firstInView(children, place);
   const positions: ListRowPosition[] = [];
   let index = 0;
-  for (const child of element.children) {
+  for (let position = 0; position < first; position += 1) {
+    index += rowCount(children[position] as Element);
+  }
+  for (let position = first; position < children.length; position += 1) {
+    const child = children[position] as Element;
     const chunk = child.hasAttribute('data-list-chunk');
     const count = chunk ? child.childElementCount : 1;
-    const { leading, trailing } = place(child.getBoundingClientRect());
+    const { leading } = place(child.getBoundingClientRect());
     if (leading >= 1) break;
-    if (trailing > 0) {
-      const rows = chunk ? child.children : [child];
-      for (let offset = 0; offset < count; offset += 1) {
-        const row = rows[offset];
-        if (row === undefined) break;
-        const edges = place(row.getBoundingClientRect());
-        if (edges.leading >= 1) break;
-        if (edges.trailing > 0) positions.push({ index: index + offset, ...edges });
-      }
+    const rows = chunk ? child.children : [child];
+    for (let offset = firstInView(rows, place); offset < count; offset += 1) {
+      const row = rows[offset];
+      if (row === undefined) break;
+      const edges = place(row.getBoundingClientRect());
+      if (edges.leading >= 1) break;
+      if (edges.trailing > 0) positions.push({ index: index + offset, ...edges });
     }
     index += count;
   }
   return positions;
+}
+
+function rowCount(child: Element): number {
+  return child.hasAttribute('data-list-chunk') ? child.childElementCount : 1;
+}
+
+/** The first of boxes standing bottom up whose top edge is above the viewport's bottom. */
+function firstInView(
+  elements: ArrayLike<Element>,
+  place: (box: DOMRect) => { readonly trailing: number },
+): number {
+  let low = 0;
+  let high = elements.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (place((elements[middle] as Element).getBoundingClientRect()).trailing > 0) high = middle;
+    else low = middle + 1;
+  }
+  return low;
 }
