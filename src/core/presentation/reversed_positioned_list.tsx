@@ -6,11 +6,11 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type ReactElement,
   type ReactNode,
   type Ref,
 } from 'react';
-import Box from '@mui/material/Box';
 import { chunkItems, type ListChunk } from './list_chunks';
 import { PullIndicator, usePullToRefresh } from './pull_to_refresh';
 
@@ -201,6 +201,10 @@ const ListChunkView = memo(function ListChunkView<T>({
         contain: 'content',
         // Out of view, a chunk is neither laid out nor painted (`ChangedChunks` turns that on).
         containIntrinsicSize: `auto ${String(CHUNK_ESTIMATE)}px`,
+        // A space of its own to paint in: rows added at the top move every chunk below them
+        // within the scroller, and a chunk that moved keeps what it painted instead of painting
+        // all its rows again.
+        transform: 'translateX(0)',
       }}
     >
       {rows}
@@ -374,36 +378,47 @@ function ReversedPositionedListView<T>({
   }
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
-      <Box
+    <div style={FRAME_STYLE}>
+      <div
         ref={scroller}
         data-testid={testId}
         role="list"
         aria-label={label}
         onScroll={onScroll}
         {...(onRefresh === undefined ? {} : pull.handlers)}
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column-reverse',
-          overflowY: 'auto',
-          overflowX: 'hidden',
-          // The list keeps the reader's place itself; the browser's guess would fight it.
-          overflowAnchor: 'none',
-          // The browser's own pull-to-refresh would reload the whole app.
-          overscrollBehaviorY: 'contain',
-        }}
+        style={SCROLLER_STYLE}
       >
         {rows}
-      </Box>
+      </div>
       {onRefresh === undefined ? null : (
-        <Box sx={{ position: 'absolute', insetInline: 0, bottom: 0, pointerEvents: 'none' }}>
+        <div style={PULL_STYLE}>
           <PullIndicator pull={pull.pull} refreshing={pull.refreshing} edge="bottom" />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
+
+// Plain elements with styles that never change: the list is drawn again on every new message
+// or page, and styles worked out at each drawing (what `sx` does) cost more than the rest of it.
+const FRAME_STYLE: CSSProperties = { position: 'relative', height: '100%', minHeight: 0 };
+const SCROLLER_STYLE: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column-reverse',
+  overflowY: 'auto',
+  overflowX: 'hidden',
+  // The list keeps the reader's place itself; the browser's guess would fight it.
+  overflowAnchor: 'none',
+  // The browser's own pull-to-refresh would reload the whole app.
+  overscrollBehaviorY: 'contain',
+};
+const PULL_STYLE: CSSProperties = {
+  position: 'absolute',
+  insetInline: 0,
+  bottom: 0,
+  pointerEvents: 'none',
+};
 
 /**
  * The list, drawn again only when its props change: a chat whose other state changes (a page
