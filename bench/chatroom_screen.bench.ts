@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, rmSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -13,15 +13,23 @@ import { chromiumPath } from '../e2e/harness.ts';
 // of 30 prepended, each timed from the reply, with the main thread's work and the reading
 // position's movement; then the page's heap. Each figure is printed beside its goal. Run it on
 // CPUs of its own on a shared machine: `taskset -c 12-14 npm run bench:chat`.
+// BENCH_PROFILE=1 also prints, for each timed step, where the main thread's time went (the
+// trace's events by their own time, and the scripts' functions by self time), and keeps the
+// step's CPU profile in reports/bench-chatroom-screen-profiles.
 
 const GOALS = { openMs: 300, arrivalMs: 50, prependMs: 100, heapMb: 150 };
 const THROTTLE = 4;
 const OPENS = 5;
-const NEWEST = 3100;
+/** Runs of the new message and of the older page. */
+const REPEATS = 5;
+// The page's newest message: room below the 3,000 loaded for the older pages timed.
+const NEWEST = 3400;
 const LOADED = 3000;
 const PAGE = 30;
 
 const SITE = resolve('reports/bench-chatroom-screen');
+const PROFILE = process.env['BENCH_PROFILE'] === '1';
+const PROFILES = resolve('reports/bench-chatroom-screen-profiles');
 const TYPES = new Map([
   ['.html', 'text/html; charset=utf-8'],
   ['.js', 'text/javascript'],
@@ -49,7 +57,8 @@ beforeAll(async () => {
     publicDir: resolve('public'),
     base: '/',
     logLevel: 'warn',
-    build: { outDir: SITE, emptyOutDir: true },
+    // Readable names in the profiles.
+    build: { outDir: SITE, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) },
   });
   process.env['NODE_ENV'] = runnerMode;
   server = createServer((request, response) => {
@@ -97,13 +106,110 @@ async function busyMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-async function throttled<T>(cdp: CDPSession, work: () => Promise<T>): Promise<T> {
+async function throttled<T>(cdp: CDPSession, work: () => Promise<T>, step?: string): Promise<T> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const profiling = PROFILE && step !== undefined ? await startProfile(cdp) : undefined;
   try {
     return await work();
   } finally {
+    if (profiling !== undefined && step !== undefined) await profiling(step);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+interface ProfileNode {
+  readonly id: number;
+  readonly callFrame: {
+    readonly functionName: string;
+    readonly url: string;
+    readonly lineNumber: number;
+  };
+}
+
+/** Starts a trace and a CPU profile; the function it gives ends both and prints them. */
+async function startProfile(cdp: CDPSession): Promise<(step: string) => Promise<void>> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }): void => {
+    events.push(...(value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8',
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  return async (step) => {
+    const { profile } = await cdp.send('Profiler.stop');
+    const complete = new Promise<void>((done) => {
+      cdp.once('Tracing.tracingComplete', () => done());
+    });
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    mkdirSync(PROFILES, { recursive: true });
+    writeFileSync(join(PROFILES, `${step}.cpuprofile`), JSON.stringify(profile));
+    printTrace(step, events);
+    printProfile(
+      profile as unknown as { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] },
+    );
+  };
+}
+
+/** The renderer's main thread's events by their own time (less the events inside them). */
+function printTrace(step: string, events: readonly TraceEvent[]): void {
+  const main = new Set(
+    events
+      .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+      .map((event) => `${String(event.pid)}:${String(event.tid)}`),
+  );
+  const spans = events
+    .filter((event) => event.ph === 'X' && main.has(`${String(event.pid)}:${String(event.tid)}`))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const own = new Map<string, number>();
+  const open: { end: number; name: string }[] = [];
+  let top = 0;
+  for (const span of spans) {
+    const dur = span.dur ?? 0;
+    while (open.length > 0 && (open.at(-1)?.end ?? 0) <= span.ts) open.pop();
+    const parent = open.at(-1);
+    if (parent === undefined) top += dur;
+    else own.set(parent.name, (own.get(parent.name) ?? 0) - dur);
+    own.set(span.name, (own.get(span.name) ?? 0) + dur);
+    open.push({ end: span.ts + dur, name: span.name });
+  }
+  console.log(
+    `\n${step}: the main thread's events, ${(top / 1000).toFixed(1)} ms at the top level`,
+  );
+  for (const [name, us] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 16))
+    console.log(`  ${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`);
+}
+
+/** The scripts' functions by self time. */
+function printProfile(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, index) => {
+    const frame = byId.get(id)?.callFrame;
+    if (frame === undefined) return;
+    const file = frame.url.split('/').at(-1) ?? '';
+    const key = `${frame.functionName || '(anonymous)'} ${file}:${String(frame.lineNumber + 1)}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[index + 1] ?? 0));
+  });
+  console.log('  functions by self time:');
+  for (const [key, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 22))
+    console.log(`  ${(us / 1000).toFixed(1).padStart(8)} ms  ${key}`);
 }
 
 const pageErrors: string[] = [];
@@ -134,7 +240,7 @@ const median = (values: readonly number[]): number => {
 };
 
 const line = (what: string, value: string, goal: string): void => {
-  console.log(`${what.padEnd(44)} ${value.padStart(10)}   goal ${goal}`);
+  console.log(`${what.padEnd(64)} ${value.padStart(18)}   ${goal === '' ? '' : `goal ${goal}`}`);
 };
 
 it('opens a thread, takes a new message and an older page with 3,000 loaded, in time', async () => {
@@ -145,11 +251,14 @@ it('opens a thread, takes a new message and an older page with 3,000 loaded, in 
     const { page, cdp } = await benchPage();
     for (let run = 0; run <= OPENS; run += 1) {
       await open(page);
-      const ms = await throttled(cdp, () =>
-        onBench<number>(
-          page,
-          `bench.timeAnswer('chatroom/bootstrap', '[data-testid="chat-message-${String(NEWEST)}"]')`,
-        ),
+      const ms = await throttled(
+        cdp,
+        () =>
+          onBench<number>(
+            page,
+            `bench.timeAnswer('chatroom/bootstrap', '[data-testid="chat-message-${String(NEWEST)}"]')`,
+          ),
+        run === OPENS ? 'open' : undefined,
       );
       expect(await page.locator('[data-testid^="chat-message-surface-"]').count()).toBe(PAGE);
       if (run > 0) opens.push(ms);
@@ -178,36 +287,66 @@ it('opens a thread, takes a new message and an older page with 3,000 loaded, in 
   await page.getByTestId(`chat-message-${String(NEWEST)}`).scrollIntoViewIfNeeded();
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
 
-  const arrived = await onBench<number>(page, 'bench.arrive()');
-  await waitFor(page, 'chatroom/messages');
-  const arrival = await throttled(cdp, async () => {
-    const before = await busyMs(cdp);
-    const ms = await onBench<number>(
-      page,
-      `bench.timeAnswer('chatroom/messages', '[data-testid="chat-message-${String(arrived)}"]')`,
+  // Each figure with thousands loaded is the median of a few runs: one run alone swings by
+  // tens of milliseconds on a shared machine.
+  const arrivals: { ms: number; work: number }[] = [];
+  for (let run = 1; run <= REPEATS; run += 1) {
+    const arrived = await onBench<number>(page, 'bench.arrive()');
+    await waitFor(page, 'chatroom/messages');
+    arrivals.push(
+      await throttled(
+        cdp,
+        async () => {
+          const before = await busyMs(cdp);
+          const ms = await onBench<number>(
+            page,
+            `bench.timeAnswer('chatroom/messages', '[data-testid="chat-message-${String(arrived)}"]')`,
+          );
+          return { ms, work: (await busyMs(cdp)) - before };
+        },
+        run === REPEATS ? 'arrival' : undefined,
+      ),
     );
-    return { ms, work: (await busyMs(cdp)) - before };
-  });
-  // The sync of the loaded messages follows the page; it is not part of drawing the message.
-  await onBench(page, `bench.answerAll('native-study/chatroom/sync')`);
+    // The sync of the loaded messages follows the page; it is not part of drawing the message.
+    await onBench(page, `bench.answerAll('native-study/chatroom/sync')`);
+  }
 
-  // Up to the oldest loaded message, and one more page above it.
-  const oldestLoaded = NEWEST - LOADED + 1;
-  const anchor = page.getByTestId(`chat-message-surface-${String(oldestLoaded)}`);
-  await page.getByTestId('chatroom-older').scrollIntoViewIfNeeded();
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-  const before = (await anchor.boundingBox())?.y ?? Number.NaN;
-  await page.getByTestId('chatroom-older').dispatchEvent('click');
-  await waitFor(page, 'chatroom/messages');
-  const prepend = await throttled(cdp, async () => {
-    const start = await busyMs(cdp);
-    const ms = await onBench<number>(
-      page,
-      `bench.timeAnswer('chatroom/messages', '[data-testid="chat-message-${String(oldestLoaded - PAGE)}"]')`,
+  // Up to the oldest loaded message, and one more page above it, a few times.
+  const prepends: { ms: number; work: number; moved: number }[] = [];
+  for (let run = 1; run <= REPEATS; run += 1) {
+    const oldestLoaded = NEWEST - LOADED + 1 - (run - 1) * PAGE;
+    const anchor = page.getByTestId(`chat-message-surface-${String(oldestLoaded)}`);
+    await page.getByTestId('chatroom-older').scrollIntoViewIfNeeded();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    const before = (await anchor.boundingBox())?.y ?? Number.NaN;
+    await page.getByTestId('chatroom-older').dispatchEvent('click');
+    await waitFor(page, 'chatroom/messages');
+    const timed = await throttled(
+      cdp,
+      async () => {
+        const start = await busyMs(cdp);
+        const ms = await onBench<number>(
+          page,
+          `bench.timeAnswer('chatroom/messages', '[data-testid="chat-message-${String(oldestLoaded - PAGE)}"]')`,
+        );
+        return { ms, work: (await busyMs(cdp)) - start };
+      },
+      run === REPEATS ? 'prepend' : undefined,
     );
-    return { ms, work: (await busyMs(cdp)) - start };
-  });
-  const moved = ((await anchor.boundingBox())?.y ?? Number.NaN) - before;
+    prepends.push({ ...timed, moved: ((await anchor.boundingBox())?.y ?? Number.NaN) - before });
+    await onBench(page, `bench.answerAll('native-study/chatroom/sync')`);
+  }
+  const arrival = {
+    ms: median(arrivals.map((run) => run.ms)),
+    work: median(arrivals.map((run) => run.work)),
+  };
+  const prepend = {
+    ms: median(prepends.map((run) => run.ms)),
+    work: median(prepends.map((run) => run.work)),
+  };
+  const moved = Math.max(...prepends.map((run) => Math.abs(run.moved)));
+  const each = (runs: readonly { readonly work: number }[]): string =>
+    runs.map((run) => run.work.toFixed(0)).join(', ');
 
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -222,19 +361,25 @@ it('opens a thread, takes a new message and an older page with 3,000 loaded, in 
     `≤ ${String(GOALS.openMs)} ms`,
   );
   line(
-    'a new message with 3,000 loaded: main thread',
+    `a new message with 3,000 loaded: main thread (median of ${String(REPEATS)})`,
     `${arrival.work.toFixed(0)} ms`,
     `≤ ${String(GOALS.arrivalMs)} ms`,
   );
+  line('  … each run', each(arrivals), '');
   line('  … reply to painted', `${arrival.ms.toFixed(0)} ms`, '');
   line(
-    'an older page of 30 with 3,000 loaded: main thread',
+    `an older page of 30 with 3,000 loaded: main thread (median of ${String(REPEATS)})`,
     `${prepend.work.toFixed(0)} ms`,
     `≤ ${String(GOALS.prependMs)} ms`,
   );
+  line('  … each run', each(prepends), '');
   line('  … reply to painted', `${prepend.ms.toFixed(0)} ms`, '');
-  line('  … reading position moved', `${moved.toFixed(1)} px`, '0 px');
-  line('heap after 3,031 messages', `${heapMb.toFixed(1)} MB`, `< ${String(GOALS.heapMb)} MB`);
+  line('  … reading position moved (the most of any run)', `${moved.toFixed(1)} px`, '0 px');
+  line(
+    `heap after ${String(LOADED + REPEATS * (PAGE + 1))} messages`,
+    `${heapMb.toFixed(1)} MB`,
+    `< ${String(GOALS.heapMb)} MB`,
+  );
 
   expect(pageErrors).toEqual([]);
   expect(median(opens)).toBeLessThanOrEqual(GOALS.openMs);

@@ -18,6 +18,10 @@ import { SoundEffectsHost } from '../../src/core/audio/sound_effects_host';
 import { SoundManager } from '../../src/core/audio/sound_manager';
 import { SoundPreferences } from '../../src/core/audio/sound_preferences';
 import { consoleErrorSink } from '../../src/core/errors/error_sink';
+import { DeviceFeedbackContext } from '../../src/core/presentation/device_feedback';
+import { LiveRegionAnnouncer } from '../../src/platform/accessibility/announcer';
+import { createAccessibilitySettings } from '../../src/platform/accessibility/create_accessibility_settings';
+import { createHaptics } from '../../src/platform/haptics/create_haptics';
 import { Success } from '../../src/core/errors/result';
 import { ErrorSinkContext } from '../../src/core/errors/error_sink_context';
 import type { Timers } from '../../src/core/kit/timers';
@@ -95,7 +99,7 @@ interface Held {
 
 const held: Held[] = [];
 /** The newest message id of the page's thread. */
-let newest = 3100;
+let newest = 3400;
 const added = new Map<number, Record<string, unknown>>();
 const messageOf = (id: number) => added.get(id) ?? record(id);
 
@@ -176,6 +180,12 @@ const sounds = new SoundManager({
 });
 void sounds.initialize();
 const temporaryFiles = new RecordingFiles();
+// The composer's voice button answers through the device, as in the app.
+const feedback = {
+  haptics: createHaptics(),
+  announcer: new LiveRegionAnnouncer(),
+  accessibility: createAccessibilitySettings(),
+};
 
 const services: ChatroomServices = {
   createRealtime: () => ({
@@ -266,6 +276,43 @@ async function drawn(selector: string): Promise<void> {
   await nextFrame();
 }
 
+/**
+ * Runs `work` and resolves once an element matching `selector` came into the page and a frame
+ * with it was painted. The probe looks only at the nodes added meanwhile (a query over the whole
+ * page, with thousands of rows in it, would be a good part of what is timed), and ends where the
+ * frame-by-frame query ended: at the third frame from the one that first drew the element.
+ */
+async function drawnAfter(selector: string, work: () => void): Promise<void> {
+  const root = document.getElementById('root') ?? document.body;
+  let seen!: () => void;
+  const added = new Promise<void>((resolve) => {
+    seen = resolve;
+  });
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node.matches(selector) || node.querySelector(selector) !== null) {
+          observer.disconnect();
+          seen();
+          return;
+        }
+      }
+    }
+  });
+  observer.observe(root, { childList: true, subtree: true });
+  try {
+    work();
+  } catch (error) {
+    observer.disconnect();
+    throw error;
+  }
+  await added;
+  await nextFrame();
+  await nextFrame();
+  await nextFrame();
+}
+
 function answer(path: string): boolean {
   const index = held.findIndex((request) => request.path === path);
   const request = held[index];
@@ -307,8 +354,9 @@ const bench = {
    */
   timeAnswer: async (path: string, selector: string): Promise<number> => {
     const started = performance.now();
-    if (!answer(path)) throw new Error(`no request of ${path} waits`);
-    await drawn(selector);
+    await drawnAfter(selector, () => {
+      if (!answer(path)) throw new Error(`no request of ${path} waits`);
+    });
     return performance.now() - started;
   },
   /** The teacher writes a message, and the inbox says the thread has news. */
@@ -337,27 +385,29 @@ if (root) {
       <VeskThemeProvider>
         <div dir="rtl" lang="fa" style={{ position: 'absolute', inset: 0 }}>
           <ErrorSinkContext value={reportError}>
-            <SoundEffectsHost manager={sounds} lifecycle={lifecycle}>
-              <LearningMediaContext
-                value={{
-                  lifecycle,
-                  createPlayer: createMediaPlayer,
-                  webHosts: [],
-                  fetchDocument: createPublicDocumentFetch(),
-                  createRecorder: createAudioRecorder,
-                  recordingFiles: temporaryFiles,
-                }}
-              >
-                <ChatroomServicesScope services={services}>
-                  <TimelineAlone
-                    handle={(handle) => {
-                      timeline = handle;
-                    }}
-                  />
-                  <NavigatorView navigator={navigator} />
-                </ChatroomServicesScope>
-              </LearningMediaContext>
-            </SoundEffectsHost>
+            <DeviceFeedbackContext value={feedback}>
+              <SoundEffectsHost manager={sounds} lifecycle={lifecycle}>
+                <LearningMediaContext
+                  value={{
+                    lifecycle,
+                    createPlayer: createMediaPlayer,
+                    webHosts: [],
+                    fetchDocument: createPublicDocumentFetch(),
+                    createRecorder: createAudioRecorder,
+                    recordingFiles: temporaryFiles,
+                  }}
+                >
+                  <ChatroomServicesScope services={services}>
+                    <TimelineAlone
+                      handle={(handle) => {
+                        timeline = handle;
+                      }}
+                    />
+                    <NavigatorView navigator={navigator} />
+                  </ChatroomServicesScope>
+                </LearningMediaContext>
+              </SoundEffectsHost>
+            </DeviceFeedbackContext>
           </ErrorSinkContext>
         </div>
       </VeskThemeProvider>

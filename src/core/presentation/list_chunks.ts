@@ -75,11 +75,14 @@ function unchangedRuns<T>(
   const start = items.indexOf(first);
   if (start < 0) return undefined;
   let at = start;
-  for (const chunk of previous) {
-    for (const item of chunk.items) {
-      if (items[at] !== item) return undefined;
-      at += 1;
+  // Indexed loops: this runs over thousands of items on every change of a long list.
+  for (let position = 0; position < previous.length; position += 1) {
+    const kept = (previous[position] as ListChunk<T>).items;
+    if (at + kept.length > items.length) return undefined;
+    for (let offset = 0; offset < kept.length; offset += 1) {
+      if (items[at + offset] !== kept[offset]) return undefined;
     }
+    at += kept.length;
   }
   const runs: Run<T>[] = [];
   if (start > 0) runs.push({ owner: undefined, items: items.slice(0, start) });

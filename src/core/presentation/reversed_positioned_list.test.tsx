@@ -77,9 +77,10 @@ describe('the reversed list’s chunks', () => {
     const list = getByTestId('list');
     expect(visibility(list)).toEqual(['visible', 'visible']);
 
-    // The chunk above the view is let go once its first frame was painted; the one in view is
-    // drawn anyway and is left as it is.
-    runFrames(1);
+    // The chunk above the view is let go once its first frame was painted, at the frame after
+    // it was found out of view (a style written where it is found would lay the list out again
+    // for the reads that follow); the one in view is drawn anyway and is left as it is.
+    runFrames(2);
     expect(visibility(list)).toEqual(['visible', 'visible']);
     runFrames(1);
     expect(visibility(list)).toEqual(['visible', 'auto']);
@@ -88,6 +89,8 @@ describe('the reversed list’s chunks', () => {
     inView.clear();
     fireEvent.scroll(list);
     runFrames(1);
+    expect(visibility(list)).toEqual(['visible', 'auto']);
+    runFrames(1);
     expect(visibility(list)).toEqual(['auto', 'auto']);
 
     // An edit out of view draws only its own chunk in full, at once, until the frames passed.
@@ -95,6 +98,8 @@ describe('the reversed list’s chunks', () => {
     rerender(<List items={edited} />);
     expect(visibility(list)).toEqual(['auto', 'visible']);
     runFrames(2);
+    expect(visibility(list)).toEqual(['auto', 'visible']);
+    runFrames(1);
     expect(visibility(list)).toEqual(['auto', 'auto']);
   });
 });

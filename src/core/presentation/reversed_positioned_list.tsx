@@ -6,11 +6,11 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type ReactElement,
   type ReactNode,
   type Ref,
 } from 'react';
-import Box from '@mui/material/Box';
 import { chunkItems, type ListChunk } from './list_chunks';
 import { PullIndicator, usePullToRefresh } from './pull_to_refresh';
 
@@ -85,6 +85,9 @@ class ChangedChunks {
   /** Each chunk, and whether a frame with its change was painted. */
   private readonly _chunks = new Map<HTMLElement, boolean>();
   private _viewport: HTMLElement | null = null;
+  /** The painted chunks found out of view, let go at the next frame. */
+  private readonly _away = new Set<HTMLElement>();
+  private _letGo: number | undefined;
 
   /** The chunk's rows changed: drawn in full from this layout on. */
   changed(chunk: HTMLElement): () => void {
@@ -103,10 +106,16 @@ class ChangedChunks {
       cancelAnimationFrame(first);
       cancelAnimationFrame(second);
       this._chunks.delete(chunk);
+      this._away.delete(chunk);
     };
   }
 
-  /** Lets go of the painted chunks out of view; told after every layout and scroll. */
+  /**
+   * Lets go of the painted chunks out of view; told after every layout and scroll. Their boxes
+   * are read now, while the layout is fresh, and they are let go at the next frame: a style
+   * written here would have the reads that follow in the same task (the rows in view, the
+   * owner's jump) lay the list out a second time.
+   */
   settle(viewport: HTMLElement | null = this._viewport): void {
     this._viewport = viewport;
     if (viewport === null || this._chunks.size === 0) return;
@@ -114,10 +123,24 @@ class ChangedChunks {
     for (const [chunk, painted] of this._chunks) {
       if (!painted) continue;
       const box = chunk.getBoundingClientRect();
-      if (box.bottom > view.top && box.top < view.bottom) continue;
-      chunk.style.contentVisibility = 'auto';
-      this._chunks.delete(chunk);
+      if (box.bottom <= view.top || box.top >= view.bottom) this._away.add(chunk);
     }
+    if (this._away.size === 0 || this._letGo !== undefined) return;
+    this._letGo = requestAnimationFrame(() => {
+      this._letGo = undefined;
+      for (const chunk of this._away) {
+        // Changed again meanwhile: it waits for its own frame.
+        if (this._chunks.get(chunk) !== true) continue;
+        chunk.style.contentVisibility = 'auto';
+        this._chunks.delete(chunk);
+      }
+      this._away.clear();
+    });
+  }
+
+  dispose(): void {
+    if (this._letGo !== undefined) cancelAnimationFrame(this._letGo);
+    this._letGo = undefined;
   }
 }
 
@@ -178,6 +201,10 @@ const ListChunkView = memo(function ListChunkView<T>({
         contain: 'content',
         // Out of view, a chunk is neither laid out nor painted (`ChangedChunks` turns that on).
         containIntrinsicSize: `auto ${String(CHUNK_ESTIMATE)}px`,
+        // A space of its own to paint in: rows added at the top move every chunk below them
+        // within the scroller, and a chunk that moved keeps what it painted instead of painting
+        // all its rows again.
+        transform: 'translateX(0)',
       }}
     >
       {rows}
@@ -243,6 +270,7 @@ function ReversedPositionedListView<T>({
     report.current = onPositions;
   });
   const [changes] = useState(() => new ChangedChunks());
+  useEffect(() => () => changes.dispose(), [changes]);
 
   const measure = useCallback((): void => {
     const element = scroller.current;
@@ -350,36 +378,47 @@ function ReversedPositionedListView<T>({
   }
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
-      <Box
+    <div style={FRAME_STYLE}>
+      <div
         ref={scroller}
         data-testid={testId}
         role="list"
         aria-label={label}
         onScroll={onScroll}
         {...(onRefresh === undefined ? {} : pull.handlers)}
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column-reverse',
-          overflowY: 'auto',
-          overflowX: 'hidden',
-          // The list keeps the reader's place itself; the browser's guess would fight it.
-          overflowAnchor: 'none',
-          // The browser's own pull-to-refresh would reload the whole app.
-          overscrollBehaviorY: 'contain',
-        }}
+        style={SCROLLER_STYLE}
       >
         {rows}
-      </Box>
+      </div>
       {onRefresh === undefined ? null : (
-        <Box sx={{ position: 'absolute', insetInline: 0, bottom: 0, pointerEvents: 'none' }}>
+        <div style={PULL_STYLE}>
           <PullIndicator pull={pull.pull} refreshing={pull.refreshing} edge="bottom" />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
+
+// Plain elements with styles that never change: the list is drawn again on every new message
+// or page, and styles worked out at each drawing (what `sx` does) cost more than the rest of it.
+const FRAME_STYLE: CSSProperties = { position: 'relative', height: '100%', minHeight: 0 };
+const SCROLLER_STYLE: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column-reverse',
+  overflowY: 'auto',
+  overflowX: 'hidden',
+  // The list keeps the reader's place itself; the browser's guess would fight it.
+  overflowAnchor: 'none',
+  // The browser's own pull-to-refresh would reload the whole app.
+  overscrollBehaviorY: 'contain',
+};
+const PULL_STYLE: CSSProperties = {
+  position: 'absolute',
+  insetInline: 0,
+  bottom: 0,
+  pointerEvents: 'none',
+};
 
 /**
  * The list, drawn again only when its props change: a chat whose other state changes (a page
@@ -428,9 +467,9 @@ function viewportBottom(element: HTMLElement): number {
 }
 
 /**
- * The rows at least partly in view. Chunks and rows stand in order from the bottom up: the
- * chunks' own boxes tell which hold rows in view, and only their rows are read, so a list of
- * thousands of rows reads a few dozen boxes.
+ * The rows at least partly in view. Chunks and rows stand in order from the bottom up, so the
+ * first chunk reaching into view, and its first row doing so, are found by halves: a list of
+ * thousands of rows reads a few dozen boxes wherever it is scrolled to.
  */
 function visibleRows(element: HTMLElement): ListRowPosition[] {
   const height = element.clientHeight;
@@ -439,24 +478,47 @@ function visibleRows(element: HTMLElement): ListRowPosition[] {
     leading: (bottom - box.bottom) / height,
     trailing: (bottom - box.top) / height,
   });
+  const children = element.children;
+  const first = firstInView(children, place);
   const positions: ListRowPosition[] = [];
   let index = 0;
-  for (const child of element.children) {
+  for (let position = 0; position < first; position += 1) {
+    index += rowCount(children[position] as Element);
+  }
+  for (let position = first; position < children.length; position += 1) {
+    const child = children[position] as Element;
     const chunk = child.hasAttribute('data-list-chunk');
     const count = chunk ? child.childElementCount : 1;
-    const { leading, trailing } = place(child.getBoundingClientRect());
+    const { leading } = place(child.getBoundingClientRect());
     if (leading >= 1) break;
-    if (trailing > 0) {
-      const rows = chunk ? child.children : [child];
-      for (let offset = 0; offset < count; offset += 1) {
-        const row = rows[offset];
-        if (row === undefined) break;
-        const edges = place(row.getBoundingClientRect());
-        if (edges.leading >= 1) break;
-        if (edges.trailing > 0) positions.push({ index: index + offset, ...edges });
-      }
+    const rows = chunk ? child.children : [child];
+    for (let offset = firstInView(rows, place); offset < count; offset += 1) {
+      const row = rows[offset];
+      if (row === undefined) break;
+      const edges = place(row.getBoundingClientRect());
+      if (edges.leading >= 1) break;
+      if (edges.trailing > 0) positions.push({ index: index + offset, ...edges });
     }
     index += count;
   }
   return positions;
+}
+
+function rowCount(child: Element): number {
+  return child.hasAttribute('data-list-chunk') ? child.childElementCount : 1;
+}
+
+/** The first of boxes standing bottom up whose top edge is above the viewport's bottom. */
+function firstInView(
+  elements: ArrayLike<Element>,
+  place: (box: DOMRect) => { readonly trailing: number },
+): number {
+  let low = 0;
+  let high = elements.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (place((elements[middle] as Element).getBoundingClientRect()).trailing > 0) high = middle;
+    else low = middle + 1;
+  }
+  return low;
 }

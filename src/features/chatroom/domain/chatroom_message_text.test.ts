@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { compactChatroomTime, isChatroomStandaloneEmoji } from './chatroom_message_presentation';
+import {
+  chatroomTextWrapping,
+  compactChatroomTime,
+  isChatroomStandaloneEmoji,
+} from './chatroom_message_presentation';
 import { isChatroomEmoji, isChatroomEmojiOnly } from './chatroom_message_text';
 import { chatroomTextDirection } from './chatroom_text_direction';
 
@@ -79,5 +83,23 @@ describe('the clock label of a message', () => {
     ['۱۲:۳۰', ''],
   ])('%j gives %j', (text, label) => {
     expect(compactChatroomTime(text)).toBe(label);
+  });
+});
+
+describe('the wrapping rules a text needs', () => {
+  it.each<[string, string, boolean, boolean]>([
+    ['single-spaced words', 'Morgens trinke ich Tee und dann fahre ich zur Arbeit.', false, false],
+    ['Persian words with joiners', 'سلام! امروز دربارهٔ برنامهٔ روزانه\u200cات بنویس.', false, false],
+    ['a line break', 'Hallo\nwie geht es?', true, false],
+    ['a tab', 'a\tb', true, false],
+    ['two spaces', 'a  b', true, false],
+    ['a space at the start', ' a', true, false],
+    ['a space at the end', 'a ', true, false],
+    ['a word of fifteen letters', 'Arbeitsbereich1 ok', false, false],
+    ['a word of sixteen letters', 'Arbeitsbereich12 ok', false, true],
+    ['a link', 'https://example.com/abc', false, true],
+    ['words joined by no-break spaces', 'Arbeit\u00a0und\u00a0Leben', false, true],
+  ])('%s', (_, text, preserveSpaces, breakAnywhere) => {
+    expect(chatroomTextWrapping(text)).toEqual({ preserveSpaces, breakAnywhere });
   });
 });

@@ -60,14 +60,11 @@ const styles = {
     '--vc-meta': veskColors.slate,
   },
   '.vc-bubble[data-highlighted="true"]': { border: `3px solid ${veskColors.gold}` },
-  '.vc-body': {
-    fontSize: '15px',
-    lineHeight: 1.6,
-    textAlign: 'start',
-    whiteSpace: 'pre-wrap',
-    overflowWrap: 'anywhere',
-    userSelect: 'text',
-  },
+  // Spaces kept and words broken anywhere only where the text needs them
+  // (`chatroomTextWrapping`): either makes the text's layout several times dearer.
+  '.vc-body': { fontSize: '15px', lineHeight: 1.6, textAlign: 'start', userSelect: 'text' },
+  '.vc-body[data-spaces="kept"]': { whiteSpace: 'pre-wrap' },
+  '.vc-body[data-long-word="true"]': { overflowWrap: 'anywhere' },
   '.vc-bubble[data-kind="image"] .vc-body': { marginInline: '10px', marginTop: '8px' },
   '.vc-deleted': { fontStyle: 'italic', color: 'var(--vc-meta)', marginBlock: '8px' },
   '.vc-media-image': { borderRadius: '15px', overflow: 'hidden' },

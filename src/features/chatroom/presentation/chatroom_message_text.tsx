@@ -5,6 +5,7 @@ import {
   isChatroomEmoji,
   mayHoldEmoji,
 } from '../domain/chatroom_message_text';
+import { chatroomTextWrapping } from '../domain/chatroom_message_presentation';
 import type { ChatTextDirection } from '../domain/chatroom_text_direction';
 import {
   isVeskChatEmoji,
@@ -20,7 +21,11 @@ const CHAT_BODY_FONT_SIZE = 15;
 
 export interface ChatroomMessageTextProps {
   readonly text: string;
-  /** Classes that give the text its style; `fontSize` and the rest go over them. */
+  /**
+   * Classes that give the text its style; `fontSize` and the rest go over them. The text then
+   * says in `data-spaces="kept"` and `data-long-word="true"` which wrapping rules it needs
+   * (`chatroomTextWrapping`), for the classes to give it those alone.
+   */
   readonly className?: string;
   /** Pixels; the class's size, else 14, when not given. */
   readonly fontSize?: number;
@@ -136,9 +141,12 @@ export function ChatroomMessageText({
         }
       : {}),
   };
+  const wrapping = className === undefined ? undefined : chatroomTextWrapping(text);
   return (
     <div
       className={className}
+      data-spaces={wrapping?.preserveSpaces === true ? 'kept' : undefined}
+      data-long-word={wrapping?.breakAnywhere === true ? 'true' : undefined}
       dir={direction}
       data-testid={testId}
       onCopy={selectable ? copyReadable : undefined}

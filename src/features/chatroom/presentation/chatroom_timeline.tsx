@@ -135,20 +135,7 @@ const ShownTimeline = memo(function ShownTimeline({
   readonly refresh: () => Promise<void>;
   readonly handle: Ref<ReversedListHandle>;
 }): ReactElement {
-  const older = hasOlder ? (
-    <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: '4px' }}>
-      <Button
-        data-testid="chatroom-older"
-        startIcon={<HistoryOutlined />}
-        disabled={loadingOlder}
-        onClick={() => void controller.loadOlder()}
-      >
-        پیام‌های پیشین
-      </Button>
-    </Box>
-  ) : (
-    <Box sx={{ height: '8px' }} />
-  );
+  const older = <OlderRow controller={controller} hasOlder={hasOlder} loading={loadingOlder} />;
   const shownKey = `chat-timeline-${String(thread)}-${contextShown ? 'true' : 'false'}`;
   return (
     <>
@@ -167,6 +154,31 @@ const ShownTimeline = memo(function ShownTimeline({
         handle={handle}
       />
     </>
+  );
+});
+
+/** The way to older messages above the oldest shown; drawn again only when it changes. */
+const OlderRow = memo(function OlderRow({
+  controller,
+  hasOlder,
+  loading,
+}: {
+  readonly controller: ChatroomController;
+  readonly hasOlder: boolean;
+  readonly loading: boolean;
+}): ReactElement {
+  if (!hasOlder) return <div style={{ height: '8px' }} />;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', paddingBlock: '4px' }}>
+      <Button
+        data-testid="chatroom-older"
+        startIcon={<HistoryOutlined />}
+        disabled={loading}
+        onClick={() => void controller.loadOlder()}
+      >
+        پیام‌های پیشین
+      </Button>
+    </Box>
   );
 });
 

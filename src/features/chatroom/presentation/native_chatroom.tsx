@@ -23,7 +23,6 @@ import ReplyRounded from '@mui/icons-material/ReplyRounded';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
 import { useReportError } from '../../../core/errors/error_sink_context';
 import { useOwned } from '../../../core/kit/use_owned';
-import { useNotifier } from '../../../core/kit/use_notifier';
 import { useRequiredContext } from '../../../core/kit/required_context';
 import { showDialog, showSheet } from '../../../core/navigation/modal_routes';
 import { Route, type Navigator } from '../../../core/navigation/navigator';
@@ -50,6 +49,7 @@ import { MESSAGE_ACTION_LABELS, type ChatroomBubbleHandlers } from './chatroom_b
 import type { ChatroomController, ChatroomMessageAction } from './chatroom_controller';
 import { ChatroomDestinationsScope } from './chatroom_destinations';
 import { ChatroomFrames } from './chatroom_frames';
+import { useChatroomPart } from './chatroom_part';
 import { ChatroomErrorNotice, ChatroomHeader, ScreenShareBanner } from './chatroom_header';
 import type { ChatroomView } from './chatroom_ports';
 import {
@@ -212,7 +212,13 @@ function ChatroomContent({ gateway, threadId, messageId }: NativeChatroomProps):
       }),
     (owned) => owned.dispose(),
   );
-  useNotifier(controller);
+  // The page itself changes only between its three states (and with the tour's readiness);
+  // each part of the body subscribes to what it shows.
+  useChatroomPart(controller, (current) => [
+    current.sessionEnded,
+    current.firstLoading,
+    current.composer.sending,
+  ]);
   const timeline = useRef<ReversedListHandle>(null);
   // The app's table where the page stands under it; a page built beside the app (a test, the
   // benchmark) hands its own pages or none.
@@ -256,12 +262,6 @@ function ChatroomContent({ gateway, threadId, messageId }: NativeChatroomProps):
 
   const uncovered = useRouteUncovered();
   useEffect(() => controller.setVisible(uncovered), [controller, uncovered]);
-
-  // Scroll work waits for the change it follows to be laid out, and goes before the paint.
-  useLayoutEffect(() => {
-    frames.flush();
-    controller.laidOut();
-  });
 
   useEffect(() => {
     if (route === null) return;
@@ -327,6 +327,7 @@ function ChatroomContent({ gateway, threadId, messageId }: NativeChatroomProps):
             {({ width, height, scaledSixteen }) => (
               <ChatroomBody
                 controller={controller}
+                frames={frames}
                 timeline={timeline}
                 handlers={handlers}
                 width={width}
@@ -343,6 +344,7 @@ function ChatroomContent({ gateway, threadId, messageId }: NativeChatroomProps):
 
 function ChatroomBody({
   controller,
+  frames,
   timeline,
   handlers,
   width,
@@ -350,24 +352,87 @@ function ChatroomBody({
   largeText,
 }: {
   readonly controller: ChatroomController;
+  readonly frames: ChatroomFrames;
   readonly timeline: RefObject<ReversedListHandle | null>;
   readonly handlers: ChatroomBubbleHandlers;
   readonly width: number;
   readonly height: number;
   readonly largeText: boolean;
 }): ReactElement {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <HeaderPart
+        controller={controller}
+        compact={height < 480}
+        narrow={width < 440}
+        largeText={largeText}
+      />
+      <NoticesPart controller={controller} />
+      <Box sx={{ flex: 1, minHeight: 0, backgroundColor: veskColors.paper }}>
+        <TimelinePart
+          controller={controller}
+          frames={frames}
+          handle={timeline}
+          handlers={handlers}
+          width={width}
+        />
+      </Box>
+      <NativeChatVoiceQueueBar controller={controller.media} />
+      <ComposerPart controller={controller} height={height} />
+    </Box>
+  );
+}
+
+function HeaderPart({
+  controller,
+  compact,
+  narrow,
+  largeText,
+}: {
+  readonly controller: ChatroomController;
+  readonly compact: boolean;
+  readonly narrow: boolean;
+  readonly largeText: boolean;
+}): ReactElement | null {
+  useChatroomPart(controller, (current) => [
+    current.threads,
+    current.openThreadId,
+    current.composer.sending,
+    current.composer.deletingId,
+    current.groupsOpen,
+    current.locating,
+    current.canOpenGroups,
+    current.canSearch,
+    current.canCall,
+  ]);
+  if (controller.threads.length === 0) return null;
+  return (
+    <ChatroomHeader
+      controller={controller}
+      compact={compact}
+      narrow={narrow}
+      largeText={largeText}
+    />
+  );
+}
+
+/** The shared screen's banner, the progress, the page's error and the way back to the newest. */
+function NoticesPart({ controller }: { readonly controller: ChatroomController }): ReactElement {
+  useChatroomPart(controller, (current) => [
+    current.screenShare,
+    current.canViewScreenShare,
+    current.showsProgress,
+    current.pageError,
+    current.composer.sending,
+    current.composer.deletingId,
+    current.loadingMessages,
+    current.context === undefined,
+    current.newBelow,
+  ]);
   const composer = controller.composer;
   const newBelow = controller.newBelow;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      {controller.threads.length > 0 ? (
-        <ChatroomHeader
-          controller={controller}
-          compact={height < 480}
-          narrow={width < 440}
-          largeText={largeText}
-        />
-      ) : null}
+    <>
       {controller.screenShare === undefined ? null : <ScreenShareBanner controller={controller} />}
       {controller.showsProgress ? (
         <LinearProgress aria-label="در حال دریافت پیام‌ها" sx={{ height: '2px' }} />
@@ -394,24 +459,71 @@ function ChatroomBody({
           </Button>
         </Box>
       ) : null}
-      <Box sx={{ flex: 1, minHeight: 0, backgroundColor: veskColors.paper }}>
-        <ChatroomTimeline
-          controller={controller}
-          handle={timeline}
-          handlers={handlers}
-          width={width}
-          screenHeight={viewportHeight()}
-        />
-      </Box>
-      <NativeChatVoiceQueueBar controller={controller.media} />
-      {composer instanceof ChatroomComposerController && controller.openThreadId !== undefined ? (
-        <ChatroomComposerView
-          composer={composer}
-          compact={height < 480}
-          maxHeight={Math.floor(height * 0.75)}
-        />
-      ) : null}
-    </Box>
+    </>
+  );
+}
+
+function TimelinePart({
+  controller,
+  frames,
+  handle,
+  handlers,
+  width,
+}: {
+  readonly controller: ChatroomController;
+  readonly frames: ChatroomFrames;
+  readonly handle: RefObject<ReversedListHandle | null>;
+  readonly handlers: ChatroomBubbleHandlers;
+  readonly width: number;
+}): ReactElement {
+  useChatroomPart(controller, (current) => [
+    current.shown,
+    current.openThreadId,
+    current.currentUserId,
+    current.busy,
+    current.locating,
+    current.highlightedId,
+    current.mediaRatios,
+    current.context === undefined,
+    current.hasOlder,
+    current.loadingMessages,
+    current.threads.length === 0,
+    current.canOpenGroups,
+    current.groupsOpen,
+  ]);
+  // Scroll work waits for the change it follows to be laid out, and goes before the paint.
+  useLayoutEffect(() => {
+    frames.flush();
+    controller.laidOut();
+  });
+  return (
+    <ChatroomTimeline
+      controller={controller}
+      handle={handle}
+      handlers={handlers}
+      width={width}
+      screenHeight={viewportHeight()}
+    />
+  );
+}
+
+function ComposerPart({
+  controller,
+  height,
+}: {
+  readonly controller: ChatroomController;
+  readonly height: number;
+}): ReactElement | null {
+  useChatroomPart(controller, (current) => [current.composer, current.openThreadId]);
+  const composer = controller.composer;
+  if (!(composer instanceof ChatroomComposerController) || controller.openThreadId === undefined)
+    return null;
+  return (
+    <ChatroomComposerView
+      composer={composer}
+      compact={height < 480}
+      maxHeight={Math.floor(height * 0.75)}
+    />
   );
 }
 
