@@ -26,3 +26,31 @@ export function useNotifier<N extends Listenable, T = number>(
   const snapshot = (): T => (select ? select(notifier) : (version.current as T));
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
+
+/**
+ * Subscribes the component to the values `read` gives of `notifier`: it is drawn again only when
+ * one of them changes (compared one by one, by identity), so that a part of a screen leaves alone
+ * what the rest of the notifier's changes concern. `read` must name everything the part draws with.
+ */
+export function useNotifierValues<N extends Listenable>(
+  notifier: N,
+  read: (notifier: N) => readonly unknown[],
+): void {
+  const last = useRef<{ readonly values: readonly unknown[]; readonly version: number } | null>(
+    null,
+  );
+  useNotifier(notifier, (current) => {
+    const values = read(current);
+    const kept = last.current;
+    if (
+      kept !== null &&
+      kept.values.length === values.length &&
+      kept.values.every((value, index) => Object.is(value, values[index]))
+    ) {
+      return kept.version;
+    }
+    const version = (kept?.version ?? 0) + 1;
+    last.current = { values, version };
+    return version;
+  });
+}

@@ -22,6 +22,7 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import ReplyRounded from '@mui/icons-material/ReplyRounded';
 import { useSoundManager } from '../../../core/audio/sound_manager_context';
 import { useReportError } from '../../../core/errors/error_sink_context';
+import { useNotifierValues } from '../../../core/kit/use_notifier';
 import { useOwned } from '../../../core/kit/use_owned';
 import { useRequiredContext } from '../../../core/kit/required_context';
 import { showDialog, showSheet } from '../../../core/navigation/modal_routes';
@@ -49,7 +50,6 @@ import { MESSAGE_ACTION_LABELS, type ChatroomBubbleHandlers } from './chatroom_b
 import type { ChatroomController, ChatroomMessageAction } from './chatroom_controller';
 import { ChatroomDestinationsScope } from './chatroom_destinations';
 import { ChatroomFrames } from './chatroom_frames';
-import { useChatroomPart } from './chatroom_part';
 import { ChatroomErrorNotice, ChatroomHeader, ScreenShareBanner } from './chatroom_header';
 import type { ChatroomView } from './chatroom_ports';
 import {
@@ -214,7 +214,7 @@ function ChatroomContent({ gateway, threadId, messageId }: NativeChatroomProps):
   );
   // The page itself changes only between its three states (and with the tour's readiness);
   // each part of the body subscribes to what it shows.
-  useChatroomPart(controller, (current) => [
+  useNotifierValues(controller, (current) => [
     current.sessionEnded,
     current.firstLoading,
     current.composer.sending,
@@ -394,7 +394,7 @@ function HeaderPart({
   readonly narrow: boolean;
   readonly largeText: boolean;
 }): ReactElement | null {
-  useChatroomPart(controller, (current) => [
+  useNotifierValues(controller, (current) => [
     current.threads,
     current.openThreadId,
     current.composer.sending,
@@ -418,7 +418,7 @@ function HeaderPart({
 
 /** The shared screen's banner, the progress, the page's error and the way back to the newest. */
 function NoticesPart({ controller }: { readonly controller: ChatroomController }): ReactElement {
-  useChatroomPart(controller, (current) => [
+  useNotifierValues(controller, (current) => [
     current.screenShare,
     current.canViewScreenShare,
     current.showsProgress,
@@ -476,7 +476,7 @@ function TimelinePart({
   readonly handlers: ChatroomBubbleHandlers;
   readonly width: number;
 }): ReactElement {
-  useChatroomPart(controller, (current) => [
+  useNotifierValues(controller, (current) => [
     current.shown,
     current.openThreadId,
     current.currentUserId,
@@ -514,7 +514,7 @@ function ComposerPart({
   readonly controller: ChatroomController;
   readonly height: number;
 }): ReactElement | null {
-  useChatroomPart(controller, (current) => [current.composer, current.openThreadId]);
+  useNotifierValues(controller, (current) => [current.composer, current.openThreadId]);
   const composer = controller.composer;
   if (!(composer instanceof ChatroomComposerController) || controller.openThreadId === undefined)
     return null;

@@ -13,7 +13,7 @@ import ImageRounded from '@mui/icons-material/ImageRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ReplyRounded from '@mui/icons-material/ReplyRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
-import { useNotifier } from '../../../../core/kit/use_notifier';
+import { useNotifier, useNotifierValues } from '../../../../core/kit/use_notifier';
 import { veskColors } from '../../../../core/theme/vesk_theme';
 import { chatroomTextDirection, VeskChatTextField } from '../../../chatroom';
 import {
@@ -84,17 +84,19 @@ export const GroupComposer = memo(function GroupComposer({
   readonly input: RefObject<HTMLDivElement | null>;
 }): ReactElement {
   const controller = model.controller;
-  // What it shows of the conversation, each its own subscription: a load's steps, which notify
-  // too, leave it alone (its text field measures itself whenever it is drawn).
-  useNotifier(controller, (c) => c.loaded);
-  useNotifier(controller, (c) => c.sending);
-  useNotifier(controller, (c) => c.uploading);
-  useNotifier(controller, (c) => c.attachment);
-  useNotifier(controller, (c) => c.attachmentType);
-  useNotifier(controller, (c) => c.canSend);
-  useNotifier(controller, (c) => c.retryingDraft);
-  useNotifier(controller, (c) => c.replyTo);
-  useNotifier(controller, (c) => c.sendError);
+  // Only what it shows of the conversation: a load's steps, which notify too, leave it alone (its
+  // text field measures itself whenever it is drawn).
+  useNotifierValues(controller, (c) => [
+    c.loaded,
+    c.sending,
+    c.uploading,
+    c.attachment,
+    c.attachmentType,
+    c.canSend,
+    c.retryingDraft,
+    c.replyTo,
+    c.sendError,
+  ]);
   useNotifier(model);
   useNotifier(voice);
   const text = useNotifier(controller.composer, (composer) => composer.text);
