@@ -192,6 +192,11 @@ const BUBBLE_STYLES = {
     WebkitBoxOrient: 'vertical',
     overflow: 'hidden',
   },
+  // Spaces kept and words broken anywhere only where the text needs them
+  // (`chatroomTextWrapping`): either makes the text's layout several times dearer.
+  '.gc-body': { textAlign: 'start', userSelect: 'none' },
+  '.gc-body[data-spaces="kept"]': { whiteSpace: 'pre-wrap' },
+  '.gc-body[data-long-word="true"]': { overflowWrap: 'anywhere' },
   '.gc-meta': {
     display: 'flex',
     flexWrap: 'wrap',
@@ -467,6 +472,8 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
         ) : (
           <ChatroomMessageText
             text={body}
+            className="gc-body"
+            fontSize={14}
             color="var(--gc-text)"
             lineHeight={1.55}
             direction={chatroomTextDirection(body)}
