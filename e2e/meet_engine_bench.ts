@@ -222,13 +222,16 @@ export async function restartAfterFailure(): Promise<unknown> {
   const rawBefore = raw.ufrag;
   const rawOffer = await raw.offerer.createOffer({ ...OFFER, iceRestart: true });
   await raw.exchange(rawOffer);
+  // Read at once: while the engine's pair reconnects below, a loaded machine has given the
+  // browser's own time to come back too, which is not what this compares.
+  const rawState = raw.offerer.connectionState;
   const before = currentUfrag(pair.offerer);
   const offer = await pair.offerer.createOffer({ ...OFFER, iceRestart: true });
   await pair.exchange(offer);
   await pair.connected();
   const result = {
     rawKept: iceUfrags(rawOffer.sdp ?? '')[0] === rawBefore,
-    rawState: raw.offerer.connectionState,
+    rawState,
     renewed: iceUfrags(offer.sdp)[0] !== before,
     state: pair.offerer.connectionState,
   };

@@ -1,5 +1,5 @@
-import { memo, type ReactElement } from 'react';
-import GlobalStyles from '@mui/material/GlobalStyles';
+import { useInsertionEffect } from 'react';
+import { css, withEmotionCache } from '@emotion/react';
 import { veskColors } from '../../../core/theme/vesk_theme';
 
 // The bubbles' styles, written once for the whole timeline: a chat draws thousands of rows, and
@@ -195,7 +195,17 @@ const styles = {
   '.vc-reaction-count': { fontSize: '13px', fontWeight: 600 },
 } as const;
 
-/** Puts the bubbles' styles in the page, once for the timeline. */
-export const ChatroomBubbleStyles = memo(function ChatroomBubbleStyles(): ReactElement {
-  return <GlobalStyles styles={styles} />;
+const serialized = css(styles);
+
+/**
+ * Puts the bubbles' styles in the page at the first chat drawn, where they stay: put in and taken
+ * out with each chat, they were compiled again at every opening and restyled the whole page twice.
+ */
+export const ChatroomBubbleStyles = withEmotionCache((_props: object, cache): null => {
+  useInsertionEffect(() => {
+    if (cache.inserted[serialized.name] === undefined) {
+      cache.insert('', serialized, cache.sheet, true);
+    }
+  }, [cache]);
+  return null;
 });
