@@ -1,11 +1,8 @@
-import { createReadStream, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { chromiumPath } from '../e2e/harness.ts';
+import { busyMs, startBenchSite, type BenchSite } from './bench_page_site.ts';
 
 // The course chatroom's speed in Chromium at Lighthouse's 4× CPU slow-down, on its own page
 // (e2e/chatroom_bench) over a service of the page's own that answers when told: opening a
@@ -30,61 +27,14 @@ const PAGE = 30;
 const SITE = resolve('reports/bench-chatroom-screen');
 const PROFILE = process.env['BENCH_PROFILE'] === '1';
 const PROFILES = resolve('reports/bench-chatroom-screen-profiles');
-const TYPES = new Map([
-  ['.html', 'text/html; charset=utf-8'],
-  ['.js', 'text/javascript'],
-  ['.css', 'text/css'],
-  ['.svg', 'image/svg+xml'],
-  ['.woff2', 'font/woff2'],
-  ['.mp3', 'audio/mpeg'],
-  ['.wav', 'audio/wav'],
-]);
-
-let server: Server;
-let origin: string;
-let browser: Browser;
+let site: BenchSite;
 
 beforeAll(async () => {
-  rmSync(SITE, { recursive: true, force: true });
-  // Built as a release is: under the test runner's own mode the JSX and React would be their
-  // development builds.
-  const runnerMode = process.env['NODE_ENV'];
-  process.env['NODE_ENV'] = 'production';
-  await build({
-    configFile: resolve('vite.config.ts'),
-    mode: 'production',
-    root: resolve('e2e/chatroom_bench'),
-    publicDir: resolve('public'),
-    base: '/',
-    logLevel: 'warn',
-    // Readable names in the profiles.
-    build: { outDir: SITE, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) },
-  });
-  process.env['NODE_ENV'] = runnerMode;
-  server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://bench').pathname;
-    const file = normalize(join(SITE, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(SITE) || !existsSync(file)) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, {
-      'content-type': TYPES.get(extname(file)) ?? 'application/octet-stream',
-    });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  origin = `http://127.0.0.1:${String((server.address() as AddressInfo).port)}`;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-sync', '--disable-quic'],
-  });
+  site = await startBenchSite('e2e/chatroom_bench', SITE, { minify: !PROFILE });
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((done) => server?.close(done));
+  await site?.close();
 });
 
 /** Runs an expression over the page's `window.chatroomBench`. */
@@ -98,12 +48,6 @@ async function waitFor(page: Page, path: string): Promise<void> {
     (wanted) => window.chatroomBench?.pending().includes(wanted) === true,
     path,
   );
-}
-
-/** The main thread's busy time so far, in milliseconds. */
-async function busyMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
 async function throttled<T>(cdp: CDPSession, work: () => Promise<T>, step?: string): Promise<T> {
@@ -212,21 +156,8 @@ function printProfile(profile: { nodes: ProfileNode[]; samples: number[]; timeDe
     console.log(`  ${(us / 1000).toFixed(1).padStart(8)} ms  ${key}`);
 }
 
-const pageErrors: string[] = [];
-
 /** A page of the bench, ready. */
-async function benchPage(): Promise<{ page: Page; cdp: CDPSession }> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  page.on('console', (message) => {
-    if (message.type() === 'error') pageErrors.push(message.text());
-  });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await page.goto(`${origin}/index.html`);
-  await page.waitForFunction(() => window.chatroomBench !== undefined);
-  return { page, cdp };
-}
+const benchPage = () => site.openPage('chatroomBench');
 
 /** Opens the chatroom; its bootstrap waits for the answer. */
 async function open(page: Page): Promise<void> {
@@ -381,7 +312,7 @@ it('opens a thread, takes a new message and an older page with 3,000 loaded, in 
     `< ${String(GOALS.heapMb)} MB`,
   );
 
-  expect(pageErrors).toEqual([]);
+  expect(site.pageErrors).toEqual([]);
   expect(median(opens)).toBeLessThanOrEqual(GOALS.openMs);
   expect(arrival.work).toBeLessThanOrEqual(GOALS.arrivalMs);
   expect(prepend.work).toBeLessThanOrEqual(GOALS.prependMs);

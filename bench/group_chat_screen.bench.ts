@@ -1,11 +1,7 @@
-import { createReadStream, existsSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { resolve } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { chromiumPath } from '../e2e/harness.ts';
+import { busyMs, startBenchSite, type BenchSite } from './bench_page_site.ts';
 
 // The group chat screen's speed in Chromium at Lighthouse's 4× CPU slow-down, on its own page
 // (e2e/group_chat_bench) over a service of the page's own that answers when told: with 3,000
@@ -21,60 +17,14 @@ const LOADED = 3000;
 const PAGE = 30;
 
 const SITE = resolve('reports/bench-group-chat-screen');
-const TYPES = new Map([
-  ['.html', 'text/html; charset=utf-8'],
-  ['.js', 'text/javascript'],
-  ['.css', 'text/css'],
-  ['.svg', 'image/svg+xml'],
-  ['.woff2', 'font/woff2'],
-  ['.mp3', 'audio/mpeg'],
-  ['.wav', 'audio/wav'],
-]);
-
-let server: Server;
-let origin: string;
-let browser: Browser;
+let site: BenchSite;
 
 beforeAll(async () => {
-  rmSync(SITE, { recursive: true, force: true });
-  // Built as a release is: under the test runner's own mode the JSX and React would be their
-  // development builds.
-  const runnerMode = process.env['NODE_ENV'];
-  process.env['NODE_ENV'] = 'production';
-  await build({
-    configFile: resolve('vite.config.ts'),
-    mode: 'production',
-    root: resolve('e2e/group_chat_bench'),
-    publicDir: resolve('public'),
-    base: '/',
-    logLevel: 'warn',
-    build: { outDir: SITE, emptyOutDir: true },
-  });
-  process.env['NODE_ENV'] = runnerMode;
-  server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://bench').pathname;
-    const file = normalize(join(SITE, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(SITE) || !existsSync(file)) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, {
-      'content-type': TYPES.get(extname(file)) ?? 'application/octet-stream',
-    });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  origin = `http://127.0.0.1:${String((server.address() as AddressInfo).port)}`;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-sync', '--disable-quic'],
-  });
+  site = await startBenchSite('e2e/group_chat_bench', SITE);
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((done) => server?.close(done));
+  await site?.close();
 });
 
 /** Runs an expression over the page's `window.groupChatBench`. */
@@ -90,12 +40,6 @@ async function waitFor(page: Page, path: string): Promise<void> {
   );
 }
 
-/** The main thread's busy time so far, in milliseconds. */
-async function busyMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
-
 async function throttled<T>(cdp: CDPSession, work: () => Promise<T>): Promise<T> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   try {
@@ -105,21 +49,8 @@ async function throttled<T>(cdp: CDPSession, work: () => Promise<T>): Promise<T>
   }
 }
 
-const pageErrors: string[] = [];
-
 /** A page of the bench, ready. */
-async function benchPage(): Promise<{ page: Page; cdp: CDPSession }> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  page.on('console', (message) => {
-    if (message.type() === 'error') pageErrors.push(message.text());
-  });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await page.goto(`${origin}/index.html`);
-  await page.waitForFunction(() => window.groupChatBench !== undefined);
-  return { page, cdp };
-}
+const benchPage = () => site.openPage('groupChatBench');
 
 const line = (what: string, value: string, goal: string): void => {
   console.log(`${what.padEnd(44)} ${value.padStart(10)}   goal ${goal}`);
@@ -195,7 +126,7 @@ it('takes a new message and an older page with 3,000 loaded, in time', async () 
   line('  … reply to painted', `${prepend.ms.toFixed(0)} ms`, '');
   line('  … reading position moved', `${moved.toFixed(1)} px`, '0 px');
 
-  expect(pageErrors).toEqual([]);
+  expect(site.pageErrors).toEqual([]);
   expect(arrival.work).toBeLessThanOrEqual(GOALS.arrivalMs);
   expect(prepend.work).toBeLessThanOrEqual(GOALS.prependMs);
   expect(moved).toBe(0);

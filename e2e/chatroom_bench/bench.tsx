@@ -54,6 +54,7 @@ import { createMediaPlayer } from '../../src/platform/media/create_media_player'
 import { createPreferences } from '../../src/platform/preferences/create_preferences';
 import { createAudioRecorder } from '../../src/platform/recorder/create_audio_recorder';
 import { createPdfShare } from '../../src/platform/share/create_pdf_share';
+import { drawn, drawnAfter, nextFrame } from '../bench_frames';
 
 const LEARNER = 101;
 const TEACHER = 900;
@@ -264,55 +265,6 @@ const navigator = new Navigator({
   home: new Route({ name: 'chatroom-bench', builder: () => <Box data-testid="bench-home" /> }),
 });
 
-const nextFrame = (): Promise<void> =>
-  new Promise((resolve) => {
-    requestAnimationFrame(() => resolve());
-  });
-
-/** Until `selector` is in the page and a frame with it was painted. */
-async function drawn(selector: string): Promise<void> {
-  while (document.querySelector(selector) === null) await nextFrame();
-  await nextFrame();
-  await nextFrame();
-}
-
-/**
- * Runs `work` and resolves once an element matching `selector` came into the page and a frame
- * with it was painted. The probe looks only at the nodes added meanwhile (a query over the whole
- * page, with thousands of rows in it, would be a good part of what is timed), and ends where the
- * frame-by-frame query ended: at the third frame from the one that first drew the element.
- */
-async function drawnAfter(selector: string, work: () => void): Promise<void> {
-  const root = document.getElementById('root') ?? document.body;
-  let seen!: () => void;
-  const added = new Promise<void>((resolve) => {
-    seen = resolve;
-  });
-  const observer = new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        if (node.matches(selector) || node.querySelector(selector) !== null) {
-          observer.disconnect();
-          seen();
-          return;
-        }
-      }
-    }
-  });
-  observer.observe(root, { childList: true, subtree: true });
-  try {
-    work();
-  } catch (error) {
-    observer.disconnect();
-    throw error;
-  }
-  await added;
-  await nextFrame();
-  await nextFrame();
-  await nextFrame();
-}
-
 function answer(path: string): boolean {
   const index = held.findIndex((request) => request.path === path);
   const request = held[index];
@@ -354,7 +306,8 @@ const bench = {
    */
   timeAnswer: async (path: string, selector: string): Promise<number> => {
     const started = performance.now();
-    await drawnAfter(selector, () => {
+    // Ends where a query at every frame ended: at the third frame from the one that drew it.
+    await drawnAfter(selector, 3, () => {
       if (!answer(path)) throw new Error(`no request of ${path} waits`);
     });
     return performance.now() - started;

@@ -37,6 +37,7 @@ import { createAudioRecorder } from '../../src/platform/recorder/create_audio_re
 import { createPdfShare } from '../../src/platform/share/create_pdf_share';
 import { FakeNetworkAudio } from '../../src/platform/testing/fake_network_audio';
 import { FakeSpeechRecognizer } from '../../src/platform/testing/fake_speech_recognizer';
+import { drawn, drawnAfter } from '../bench_frames';
 
 const LEARNER = 102;
 const GROUP = { id: 12, threadId: 120, title: 'هم‌کلاسی‌های A1', memberCount: 4, level: 'A1' };
@@ -209,43 +210,6 @@ const navigator = new Navigator({
   home: new Route({ name: 'group-chat-bench', builder: () => <Box data-testid="bench-home" /> }),
 });
 
-const nextFrame = (): Promise<void> =>
-  new Promise((resolve) => {
-    requestAnimationFrame(() => resolve());
-  });
-
-/** Until `selector` is in the page and a frame with it was painted. */
-async function drawn(selector: string): Promise<void> {
-  while (document.querySelector(selector) === null) await nextFrame();
-  await nextFrame();
-  await nextFrame();
-}
-
-/**
- * Until a row matching `selector` is added to the page and a frame with it was painted. It
- * reads only what is added: a look over the whole page at every frame would cost the timed work
- * more than the row itself (25 to 45 ms of each figure with 3,000 rows at 4× slow-down).
- */
-function added(selector: string): Promise<void> {
-  const inPage = new Promise<void>((resolve) => {
-    const observer = new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (!(node instanceof Element)) continue;
-          if (node.matches(selector) || node.querySelector(selector) !== null) {
-            observer.disconnect();
-            resolve();
-            return;
-          }
-        }
-      }
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
-  // The first frame after it came in paints it; the second begins once that frame was painted.
-  return inPage.then(nextFrame).then(nextFrame);
-}
-
 function answer(path: string): boolean {
   const index = held.findIndex((request) => request.path.endsWith(path));
   const request = held[index];
@@ -287,9 +251,10 @@ const bench = {
    */
   timeAnswer: async (path: string, selector: string): Promise<number> => {
     const started = performance.now();
-    const painted = added(selector);
-    if (!answer(path)) throw new Error(`no request of ${path} waits`);
-    await painted;
+    // The first frame after the row came in paints it; the second begins once it was painted.
+    await drawnAfter(selector, 2, () => {
+      if (!answer(path)) throw new Error(`no request of ${path} waits`);
+    });
     return performance.now() - started;
   },
   drawn,
