@@ -5,6 +5,7 @@ import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import {
   FIRST_SCREEN_MODULES,
+  START_CODE,
   START_ENTRY,
   startChunkGroups,
   startModulesOf,
@@ -32,15 +33,18 @@ const chunk = (
 
 /**
  * A build split by the bundler alone: the page's entry chunk holds the app's entry and imports a
- * library chunk and a shared one; each start tab screen has its own chunk and imports the shared
- * chunk and one of a widget with its library; a later screen's chunk holds what it alone uses.
+ * library chunk; the start-up code's chunk imports it and a shared one; each start tab screen has
+ * its own chunk and imports the shared chunk and one of a widget with its library; a later
+ * screen's chunk holds what it alone uses.
  */
 function splitBuild(): { type: string }[] {
   return [
+    chunk('assets/index.js', ['/app/index.html', at(START_ENTRY)], ['assets/lib.js']),
     chunk(
-      'assets/index.js',
-      ['/app/index.html', at(START_ENTRY)],
+      'assets/start_code.js',
+      [at(START_CODE)],
       ['assets/lib.js', 'assets/shared.js'],
+      at(START_CODE),
     ),
     chunk('assets/lib.js', [LIB]),
     chunk('assets/shared.js', [SHARED]),
@@ -73,6 +77,7 @@ function chunkOf(id: string, outputs = splitBuild()): string | null {
 describe('the chunks of the start', () => {
   it.each([
     ['the entry, which keeps its own chunk', at(START_ENTRY), null],
+    ['the start-up code, which its own import loads', at(START_CODE), null],
     ['a library the entry needs', LIB, 'start-libraries'],
     ['app code the entry shares with the start tab', SHARED, 'start'],
     ['a start tab screen, which its own import loads', at(FIRST_SCREEN_MODULES[0] ?? ''), null],
@@ -102,23 +107,25 @@ describe('the chunks of the start', () => {
 
 describe('a build grouped by the start', () => {
   /**
-   * A small app: the entry imports a feature's public file for one small class; that file also
-   * re-exports a large module that only two screens loaded later use. The start tab's screens
-   * import a widget of their own.
+   * A small app: the entry imports the start-up code, which imports a feature's public file for
+   * one small class with styles of its own; that file also re-exports a large module that only
+   * two screens loaded later use. The start tab's screens import a widget of their own.
    */
   const files: Record<string, string> = {
     'index.html': `<!doctype html><html><body><script type="module" src="/${START_ENTRY}"></script></body></html>`,
-    [START_ENTRY]: `import { Small, loadLater, loadOther } from './feature';
-      import { FIRST } from './first';
+    [START_ENTRY]: `setTimeout(() => void import('./${START_CODE.slice('src/'.length)}'), 0);`,
+    [START_CODE]: `import { Small, loadLater, loadOther } from '../feature';
+      import { FIRST } from '../first';
       console.log(new Small().name, FIRST);
-      ${FIRST_SCREEN_MODULES.map((path) => `void import('./${path.slice('src/'.length)}');`).join('\n')}
+      ${FIRST_SCREEN_MODULES.map((path) => `void import('../${path.slice('src/'.length)}');`).join('\n')}
       void loadLater();
       void loadOther();`,
     'src/feature/index.ts': `export { Small } from './small';
       export { Large } from './large';
       export const loadLater = async () => (await import('./later')).later;
       export const loadOther = async () => (await import('./other')).other;`,
-    'src/feature/small.ts': `export class Small { name = 'small'; }`,
+    'src/feature/small.ts': `import './small.css'; export class Small { name = 'small'; }`,
+    'src/feature/small.css': `.small { color: teal; }`,
     'src/feature/large.ts': `export class Large { text = ${JSON.stringify('large '.repeat(200))}; }`,
     'src/feature/later.ts': `import { Large } from './index'; export const later = () => new Large().text;`,
     'src/feature/other.ts': `import { Large } from './index'; export const other = () => new Large().text.length;`,
@@ -143,8 +150,8 @@ describe('a build grouped by the start', () => {
       const config = join(root, 'vite.config.mjs');
       writeFileSync(
         config,
-        `import { startChunking, startPreloads } from ${JSON.stringify(resolve('scripts/start_chunks.ts'))};
-        export default { plugins: [startChunking(${JSON.stringify(root)}, ${JSON.stringify(config)})],
+        `import { firstScreenPreload, startChunking, startPreloads } from ${JSON.stringify(resolve('scripts/start_chunks.ts'))};
+        export default { plugins: [startChunking(${JSON.stringify(root)}, ${JSON.stringify(config)}), firstScreenPreload(${JSON.stringify(root)})],
           build: { modulePreload: { resolveDependencies: startPreloads } }, logLevel: 'silent' };`,
       );
       const output = await build({ configFile: config, root, build: { write: false } });
@@ -183,5 +190,23 @@ describe('a build grouped by the start', () => {
     }
     for (const chunk of chunks.filter((one) => one.name === 'start'))
       expect(page).toContain(`rel="modulepreload" crossorigin href="/${chunk.fileName}"`);
+  });
+
+  it('evaluates the entry apart from the start-up code, which the page preloads with its styles', async () => {
+    const { chunks, page, root } = await built();
+    const entry = chunks.find((chunk) => chunk.isEntry);
+    const startCode = chunks.find((chunk) => chunk.facadeModuleId === join(root, START_CODE));
+    const start = chunks.find((chunk) => chunk.name === 'start');
+    if (entry === undefined || startCode === undefined || start === undefined)
+      throw new Error('the entry, the start-up code or the start is missing');
+    // A static import would have the browser evaluate the app's code with the entry's.
+    expect(entry.imports).not.toContain(start.fileName);
+    expect(entry.dynamicImports).toContain(startCode.fileName);
+    expect(startCode.imports).toContain(start.fileName);
+    for (const chunk of [start, startCode])
+      expect(page).toContain(`rel="modulepreload" crossorigin href="/${chunk.fileName}"`);
+    const styles = [...(start.viteMetadata?.importedCss ?? [])];
+    expect(styles).toHaveLength(1);
+    expect(page).toContain(`rel="stylesheet" crossorigin href="/${styles[0] ?? ''}"`);
   });
 });

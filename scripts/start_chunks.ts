@@ -7,8 +7,11 @@
 import { resolve, sep } from 'node:path';
 import { build, type Plugin, type ResolveModulePreloadDependenciesFn } from 'vite';
 
-/** The entry of the app, as index.html names it. */
+/** The entry of the app, as index.html names it: it imports the start's libraries. */
 export const START_ENTRY = 'src/main.tsx';
+
+/** The app's start-up code, which the entry imports in a task after its libraries'. */
+export const START_CODE = 'src/app/hydrate_first_screen.tsx';
 
 /** The modules the start tab loads lazily before its first screen is complete. */
 export const FIRST_SCREEN_MODULES: readonly string[] = [
@@ -69,13 +72,14 @@ export function startModulesOf(
   // The page's own entry chunk, which holds the app's entry module.
   const entry = chunks.find((chunk) => chunk.moduleIds.includes(resolve(root, START_ENTRY)));
   if (entry === undefined) return null;
-  const screens = FIRST_SCREEN_MODULES.map((path) => {
+  const ownChunk = (path: string): MeasuredChunk => {
     const id = resolve(root, path);
     const chunk = chunks.find((candidate) => candidate.facadeModuleId === id);
     if (chunk === undefined) throw new Error(`${id} has no chunk of its own in the build`);
     return chunk;
-  });
-  const start = loadedWith([entry], byFile);
+  };
+  const screens = FIRST_SCREEN_MODULES.map(ownChunk);
+  const start = loadedWith([entry, ownChunk(START_CODE)], byFile);
   const first = new Set([...loadedWith(screens, byFile)].filter((id) => !start.has(id)));
   return { start, first };
 }
@@ -93,13 +97,14 @@ export function startChunkOf(
   measured: StartModules,
 ): (id: string) => StartChunk | null {
   const entry = resolve(root, START_ENTRY);
-  const roots = FIRST_SCREEN_MODULES.map((path) => resolve(root, path));
+  const roots = [START_CODE, ...FIRST_SCREEN_MODULES].map((path) => resolve(root, path));
   // What is not the app's own source (libraries, the bundler's helpers) goes with the libraries,
   // which then need nothing of the app's chunk.
   const source = resolve(root, 'src') + sep;
   return (id) => {
-    // The entry and the start tab's screens are left to the bundler: a screen's chunk is the
-    // target of its dynamic import, which would otherwise be a stub that only re-exports.
+    // The entry, the start-up code and the start tab's screens are left to the bundler: the
+    // chunk of each of the last two is the target of its dynamic import, which would otherwise
+    // be a stub that only re-exports.
     // The page itself goes with the entry it loads, or the start's chunk would import the entry's.
     if (id === entry || roots.includes(id) || id.endsWith('.html')) return null;
     if (measured.start.has(id)) return id.startsWith(source) ? 'start' : 'start-libraries';
@@ -186,36 +191,54 @@ export function startChunking(root: string, configFile: string): Plugin {
   };
 }
 
-/** Preloads the start tab's screens and their chunk from the page, beside the entry's preloads. */
+/**
+ * Preloads from the page what the entry imports later (the start-up code with the start's chunk,
+ * then the start tab's screens with theirs), beside the entry's own preloads.
+ */
 export function firstScreenPreload(root: string): Plugin {
   const entry = resolve(root, START_ENTRY);
-  const screens = new Set(FIRST_SCREEN_MODULES.map((path) => resolve(root, path)));
+  const facades = [START_CODE, ...FIRST_SCREEN_MODULES].map((path) => resolve(root, path));
   return {
     name: 'first-screen-preload',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler: (_html, context) => {
-        const outputs = Object.values(context.bundle ?? {});
-        const isApp = outputs.some(
-          (output) => output.type === 'chunk' && output.moduleIds.includes(entry),
+        const chunks = Object.values(context.bundle ?? {}).filter(
+          (output) => output.type === 'chunk',
         );
+        const isApp = chunks.some((chunk) => chunk.moduleIds.includes(entry));
         if (!isApp || process.env[MEASURING] !== undefined) return [];
-        const chunks = outputs.filter(
-          (output) =>
-            output.type === 'chunk' &&
-            (output.name === FIRST_SCREEN_CHUNK || screens.has(output.facadeModuleId ?? '')),
-        );
-        if (chunks.length !== screens.size + 1) {
+        // In the order the entry needs them.
+        const named = (name: string) => chunks.find((chunk) => chunk.name === name);
+        const wanted = [
+          named('start'),
+          ...facades.map((id) => chunks.find((chunk) => chunk.facadeModuleId === id)),
+          named(FIRST_SCREEN_CHUNK),
+        ];
+        const preloaded = wanted.filter((chunk) => chunk !== undefined);
+        if (preloaded.length !== wanted.length) {
           throw new Error(
-            `the start tab's screens and their ${FIRST_SCREEN_CHUNK} chunk are missing`,
+            `the start-up code, the start tab's screens or their chunks are missing from the build`,
           );
         }
-        return chunks.map((chunk) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
-          injectTo: 'head' as const,
-        }));
+        // The page links the styles of what the entry imports itself; those of the start-up code
+        // (the fonts' faces among them) are needed by the first paint as much.
+        const styles = new Set(
+          preloaded.slice(0, 2).flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
+        );
+        return [
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...preloaded.map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };

@@ -1,9 +1,36 @@
 import { StrictMode, startTransition, useEffect, type ReactElement, type ReactNode } from 'react';
-import { hydrateRoot, type HydrationOptions, type Root } from 'react-dom/client';
+import { createRoot, hydrateRoot, type HydrationOptions, type Root } from 'react-dom/client';
 import { TakeOverContext } from '../core/presentation/take_over';
+import { browserDevice } from './browser_device';
+import { FIRST_SCREEN_MARK, firstScreenCode, hydratesHere } from './first_screen';
 import { heldDevice } from './held_device';
 import { nextTask } from './next_task';
 import { startApp, type StartDevice } from './start_app';
+import { prepareAppTheme } from './vesk_app';
+
+// The screens' boundaries hand what they catch to the error sink themselves, and a screen whose
+// code did not arrive is no error to log.
+const onCaughtError = (): void => undefined;
+
+/**
+ * Starts the app in the page. The build drew the first screen of a start into it: that is taken
+ * over where this window draws what the build drew, once its screens' code is here; otherwise the
+ * app draws itself.
+ */
+export function startPage(): void {
+  const root = document.getElementById('root');
+  if (root?.hasAttribute(FIRST_SCREEN_MARK) === true && hydratesHere()) {
+    // The theme is built while the screens' code arrives, in tasks of their own.
+    void Promise.all([firstScreenCode(), prepareAppTheme()]).then(async () => {
+      const { order } = await hydrateFirstScreen(root, browserDevice(), { onCaughtError });
+      root.dataset['startupOrder'] = order;
+    });
+  } else if (root) {
+    const started = startApp(browserDevice());
+    root.dataset['startupOrder'] = started.order;
+    createRoot(root, { onCaughtError }).render(<StrictMode>{started.app}</StrictMode>);
+  }
+}
 
 export interface HydratedFirstScreen {
   readonly root: Root;

@@ -3,7 +3,7 @@ import { AppFailure } from './app_failure';
 
 /**
  * Where a programming error goes: anything thrown that is not a failure of the family (or
- * another error its catcher expects). The app makes one sink in main.tsx and hands it to every
+ * another error its catcher expects). The app makes one sink in `startApp` and hands it to every
  * service and screen that catches; nothing else reports errors.
  */
 export type ReportError = (error: unknown) => void;
