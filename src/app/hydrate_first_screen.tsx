@@ -1,10 +1,11 @@
 import { StrictMode, startTransition, useEffect, type ReactElement, type ReactNode } from 'react';
 import { createRoot, hydrateRoot, type HydrationOptions, type Root } from 'react-dom/client';
 import { TakeOverContext } from '../core/presentation/take_over';
+import { loadPreferencesAhead } from '../platform/preferences/create_preferences';
 import { browserDevice } from './browser_device';
 import { FIRST_SCREEN_MARK, firstScreenCode, hydratesHere } from './first_screen';
 import { heldDevice } from './held_device';
-import { nextTask } from './next_task';
+import { inTaskOfItsOwn, nextTask } from './next_task';
 import { startApp, type StartDevice } from './start_app';
 import { prepareAppTheme } from './vesk_app';
 
@@ -20,7 +21,9 @@ const onCaughtError = (): void => undefined;
 export function startPage(): void {
   const root = document.getElementById('root');
   if (root?.hasAttribute(FIRST_SCREEN_MARK) === true && hydratesHere()) {
-    // The theme is built while the screens' code arrives, in tasks of their own.
+    // The stored values are read and the theme is built while the screens' code arrives, each
+    // in tasks of their own.
+    inTaskOfItsOwn(loadPreferencesAhead);
     void Promise.all([firstScreenCode(), prepareAppTheme()]).then(async () => {
       const { order } = await hydrateFirstScreen(root, browserDevice(), { onCaughtError });
       root.dataset['startupOrder'] = order;

@@ -80,10 +80,12 @@ describe('WebPreferences failures', () => {
     expect(error).toMatchObject({ operation: 'set', cause: quota });
   });
 
-  it('reports every operation as failed where site data is blocked', async () => {
+  it('reports every operation as failed where site data is blocked, and the start-up read ahead not at all', async () => {
     const preferences = new WebPreferences(() => {
       throw new DOMException('blocked', 'SecurityError');
     });
+    // It runs in a task of the start, where a throw would stop the app.
+    expect(() => preferences.loadAhead()).not.toThrow();
     for (const [operation, call] of [
       ['get', () => preferences.get('k')],
       ['set', () => preferences.set('k', 'v')],

@@ -34,6 +34,19 @@ export class WebPreferences implements Preferences {
     });
   }
 
+  /**
+   * Has the browser read the page's stored values now, which it does at their first use, in one
+   * go of a few milliseconds. Where site data is blocked nothing is read, and the first real use
+   * reports it.
+   */
+  loadAhead(): void {
+    try {
+      void this._storage().length;
+    } catch {
+      // Reported by the first get or set.
+    }
+  }
+
   private async _run<T>(
     operation: PreferencesOperation,
     body: (storage: Storage) => T,
