@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import Portal from '@mui/material/Portal';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddReactionOutlined from '@mui/icons-material/AddReactionOutlined';
@@ -122,7 +123,9 @@ export function ChatroomReactions({
           <CircularProgress size={16} sx={{ color }} aria-label="در حال ذخیرهٔ واکنش" />
         ) : null}
       </button>
-      {notice}
+      {/* At the foot of the screen, outside the timeline's rows: a chunk of them is a space of its
+          own to paint in, which would clip the notice to the chunk. */}
+      {notice === null ? null : <Portal>{notice}</Portal>}
     </div>
   );
 }
