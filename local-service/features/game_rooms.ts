@@ -329,14 +329,7 @@ export class GameRoomRules {
   /** The open games of a group as `userId` sees them in the group's list (closed ones are gone). */
   groupInvites(groupId: number, userId: number): readonly unknown[] {
     const invites: unknown[] = [];
-    for (const code of [...this._rooms.keys()]) {
-      let room: Room;
-      try {
-        room = this._room(code, groupId);
-      } catch {
-        continue;
-      }
-      if (room.context.groupId !== groupId || room.status === 'closed') continue;
+    for (const room of this._openRooms(groupId)) {
       const active = this._active(room);
       const seat = this._seatOf(room, userId);
       invites.push({
@@ -352,6 +345,25 @@ export class GameRoomRules {
       });
     }
     return invites;
+  }
+
+  /** How many games of the group are open: waiting for players or being played. */
+  openGameCount(groupId: number): number {
+    return this._openRooms(groupId).length;
+  }
+
+  private _openRooms(groupId: number): Room[] {
+    const open: Room[] = [];
+    for (const code of [...this._rooms.keys()]) {
+      let room: Room;
+      try {
+        room = this._room(code, groupId);
+      } catch {
+        continue;
+      }
+      if (room.context.groupId === groupId && room.status !== 'closed') open.push(room);
+    }
+    return open;
   }
 
   /** The room of `code` among the rooms of the group (0: outside any group). */
@@ -535,6 +547,22 @@ function codeOf(value: unknown): string {
 
 type Mismatch = 'day' | 'course_id' | 'group_id' | 'code' | null;
 
+/** What the service's other features read of its game rooms. */
+export interface GameRoomCounts {
+  /** How many games of the group are open: waiting for players or being played. */
+  openIn(groupId: number): number;
+}
+
+const counts = new WeakMap<ApiRegistry, GameRoomCounts>();
+
+/** The game rooms of the service that `api` belongs to; the game rooms must be registered. */
+export function gameRoomsOf(api: ApiRegistry): GameRoomCounts {
+  const registered = counts.get(api);
+  if (registered === undefined)
+    throw new Error('The game rooms are not registered on this service.');
+  return registered;
+}
+
 export const localGameRooms: LocalFeature = (api: ApiRegistry) => {
   let skew = 0;
   let roundSeconds = 20;
@@ -553,6 +581,7 @@ export const localGameRooms: LocalFeature = (api: ApiRegistry) => {
       movePoints: (user, delta) => balances.set(user, (balances.get(user) ?? 500) + delta),
     });
   let rules = makeRules();
+  counts.set(api, { openIn: (groupId) => rules.openGameCount(groupId) });
   api.onReset(() => {
     skew = 0;
     roundSeconds = 20;

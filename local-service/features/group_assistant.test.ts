@@ -5,13 +5,14 @@ import { controlClient } from '../testing/control_client.ts';
 import { startFeatureService } from '../testing/feature_service.ts';
 import { httpsRequest } from '../testing/https_client.ts';
 import { passwordSignIn, seededLearners, type SeededLearner } from '../testing/sign_in.ts';
+import { localGameRooms } from './game_rooms.ts';
 import { groupAssistantAnswer, localGroupAssistant } from './group_assistant.ts';
 import { localGroupChat } from './group_chat.ts';
 
 let service: LocalService;
 
 beforeAll(async () => {
-  ({ service } = await startFeatureService([localGroupChat, localGroupAssistant]));
+  ({ service } = await startFeatureService([localGroupChat, localGroupAssistant, localGameRooms]));
 });
 beforeEach(async () => {
   await controlClient(service).reset();
@@ -40,6 +41,24 @@ const invite = (learner: SeededLearner, body: string, mode = 'correct', digit = 
     include_context: false,
     client_id: digit.repeat(32),
   });
+
+describe("the group's activities", () => {
+  it('count the games open in the group, and only in that group', async () => {
+    const open = async (group: number) =>
+      (await call(maryam, `${String(group)}/activities`)).data['active_game_count'];
+    await consent(maryam);
+    expect(await open(12)).toBe(0);
+    const created = await call(sara, '12/games/create', {
+      course_id: 4,
+      day: 3,
+      task_type: 'games',
+      request_id: '0123456789abcdef01234567',
+      stake_amount: 0,
+    });
+    expect(created.status).toBe(200);
+    expect([await open(12), await open(21)]).toEqual([1, 0]);
+  });
+});
 
 describe('the group assistant', () => {
   it('answers a request, once per client id, and every member reads the answer', async () => {

@@ -1,6 +1,7 @@
 import { ApiError, jsonReply, type ApiRegistry, type LocalFeature } from '../api.ts';
 import { controlBody, isRecord, ownMember } from '../request_body.ts';
 import { localAuthOf } from './auth.ts';
+import { gameRoomsOf } from './game_rooms.ts';
 import { isoMicros, localGroupChatOf, nameOf, type StoredGroup } from './group_chat.ts';
 import { correctedText, germanCorrections, germanFollowUp, isGerman } from './tutor_replies.ts';
 
@@ -11,7 +12,8 @@ import { correctedText, germanCorrections, germanFollowUp, isGerman } from './tu
 //   GET  native-study/chatroom/groups/:gid/activities
 //        {success, data: {group_id, thread_id, current_user: {id}, assistant_available,
 //        active_game_count, items: [{kind: "assistant", id, body, prompt, mode, created_at,
-//        requested_by, own}]}}: the group's assistant replies, oldest first
+//        requested_by, own}]}}: the group's assistant replies, oldest first, and how many of
+//        the group's games are open (game_rooms.ts)
 //   POST native-study/chatroom/groups/:gid/assistant {body, mode, include_context, client_id}
 //        {success, data: {group_id, thread_id, current_user, reply}}: one reply per member and
 //        client id (the same request again answers the reply stored; another request under the
@@ -131,7 +133,7 @@ export const localGroupAssistant: LocalFeature = (api: ApiRegistry) => {
       success: true,
       data: frame(group, user, {
         assistant_available: available,
-        active_game_count: 0,
+        active_game_count: gameRoomsOf(api).openIn(group.id),
         items: items.map((reply) => item(reply, user)),
       }),
     });
