@@ -1,4 +1,4 @@
-import { ApiError, jsonReply, type ApiRequest, type LocalFeature } from '../api.ts';
+import { ApiError, jsonReply, type ApiReply, type ApiRequest, type LocalFeature } from '../api.ts';
 import { COURSE_TEACHER } from '../content/chatroom_threads.ts';
 import { objectBody, ownMember } from '../request_body.ts';
 import { SEED_USERS, localAuthOf, type LocalUser } from './auth.ts';
@@ -186,6 +186,24 @@ export const localGroupClasses: LocalFeature = (api) => {
   ];
   const learners = SEED_USERS.filter((user) => SEED_PAID.has(user.id));
   const courseOf = (id: number): GroupCourse | undefined => COURSES.find((c) => c.id === id);
+  /**
+   * A teacher's request that changes something: made once, and answered as the first time at a
+   * repeat of its request id (a reply the app did not receive). `make` gives the reply's own
+   * members.
+   */
+  const teacherRequest =
+    (make: (body: Readonly<Record<string, unknown>>, user: LocalUser) => Record<string, unknown>) =>
+    async (request: ApiRequest): Promise<ApiReply> => {
+      const user = signedIn(request);
+      const body = await objectBody(request);
+      if (!isTeacher(user)) throw forbidden();
+      const requestId = requestIdOf(body);
+      const earlier = answered.get(requestId);
+      if (earlier !== undefined) return jsonReply(earlier);
+      const reply = { success: true, ...make(body, user), request_id: requestId };
+      answered.set(requestId, reply);
+      return jsonReply(reply);
+    };
 
   const roomJson = (room: GroupRoom, user: LocalUser) => ({
     id: room.id,
@@ -230,68 +248,64 @@ export const localGroupClasses: LocalFeature = (api) => {
     });
   });
 
-  api.route('POST', 'native-study/group-classes/create', async (request) => {
-    const user = signedIn(request);
-    const body = await objectBody(request);
-    if (!isTeacher(user)) throw forbidden();
-    const requestId = requestIdOf(body);
-    const earlier = answered.get(requestId);
-    if (earlier !== undefined) return jsonReply(earlier);
-    const title = titleOf(ownMember(body, 'title'));
-    const cohortId = ownMember(body, 'cohort_id');
-    roomSerial += 1;
-    let room: GroupRoom;
-    if (cohortId !== undefined) {
-      const cohort = cohorts.find((item) => item.id === cohortId);
-      if (cohort === undefined || cohort.courseId !== ownMember(body, 'course_id')) {
-        throw invalid('No such cohort of that course.');
+  api.route(
+    'POST',
+    'native-study/group-classes/create',
+    teacherRequest((body, user) => {
+      const title = titleOf(ownMember(body, 'title'));
+      const cohortId = ownMember(body, 'cohort_id');
+      roomSerial += 1;
+      let room: GroupRoom;
+      if (cohortId !== undefined) {
+        const cohort = cohorts.find((item) => item.id === cohortId);
+        if (cohort === undefined || cohort.courseId !== ownMember(body, 'course_id')) {
+          throw invalid('No such cohort of that course.');
+        }
+        if (cohort.status !== 'active') {
+          throw new ApiError(409, 'group_course_forming', 'The cohort has not started.');
+        }
+        if (cohort.activeRoomId !== '') {
+          throw new ApiError(409, 'classroom_busy', 'A session of the cohort is open.');
+        }
+        const course = courseOf(cohort.courseId);
+        room = {
+          id: `gc-cohort-${String(cohort.id)}-${String(roomSerial)}`,
+          title,
+          teacherName: user.displayName,
+          hostId: user.id,
+          capacity: (course?.capacity ?? 10) + 1,
+          courseId: cohort.courseId,
+          cohortId: cohort.id,
+          visibility: 'invited',
+          members: [...cohort.roster, user.id],
+        };
+        cohort.activeRoomId = room.id;
+      } else {
+        const visibility = ownMember(body, 'visibility');
+        if (visibility !== 'public' && visibility !== 'invited') {
+          throw invalid('visibility is public or invited.');
+        }
+        const invited = userIds(
+          ownMember(body, 'user_ids'),
+          MAX_INVITES,
+          visibility === 'public' ? 0 : 1,
+        );
+        room = {
+          id: `gc-room-${String(roomSerial)}`,
+          title,
+          teacherName: user.displayName,
+          hostId: user.id,
+          capacity: FREE_ROOM_CAPACITY,
+          courseId: 0,
+          cohortId: 0,
+          visibility,
+          members: [...invited.filter((id) => learners.some((l) => l.id === id)), user.id],
+        };
       }
-      if (cohort.status !== 'active') {
-        throw new ApiError(409, 'group_course_forming', 'The cohort has not started.');
-      }
-      if (cohort.activeRoomId !== '') {
-        throw new ApiError(409, 'classroom_busy', 'A session of the cohort is open.');
-      }
-      const course = courseOf(cohort.courseId);
-      room = {
-        id: `gc-cohort-${String(cohort.id)}-${String(roomSerial)}`,
-        title,
-        teacherName: user.displayName,
-        hostId: user.id,
-        capacity: (course?.capacity ?? 10) + 1,
-        courseId: cohort.courseId,
-        cohortId: cohort.id,
-        visibility: 'invited',
-        members: [...cohort.roster, user.id],
-      };
-      cohort.activeRoomId = room.id;
-    } else {
-      const visibility = ownMember(body, 'visibility');
-      if (visibility !== 'public' && visibility !== 'invited') {
-        throw invalid('visibility is public or invited.');
-      }
-      const invited = userIds(
-        ownMember(body, 'user_ids'),
-        MAX_INVITES,
-        visibility === 'public' ? 0 : 1,
-      );
-      room = {
-        id: `gc-room-${String(roomSerial)}`,
-        title,
-        teacherName: user.displayName,
-        hostId: user.id,
-        capacity: FREE_ROOM_CAPACITY,
-        courseId: 0,
-        cohortId: 0,
-        visibility,
-        members: [...invited.filter((id) => learners.some((l) => l.id === id)), user.id],
-      };
-    }
-    groupRoomsOf(api).add(room);
-    const reply = { success: true, room_id: room.id, request_id: requestId };
-    answered.set(requestId, reply);
-    return jsonReply(reply);
-  });
+      groupRoomsOf(api).add(room);
+      return { room_id: room.id };
+    }),
+  );
 
   const hostedRoom = (user: LocalUser, id: unknown): GroupRoom => {
     const room = groupRoomsOf(api).rooms.find((item) => item.id === id);
@@ -362,63 +376,60 @@ export const localGroupClasses: LocalFeature = (api) => {
     });
   });
 
-  api.route('POST', 'native-study/group-courses/save', async (request) => {
-    const user = signedIn(request);
-    const body = await objectBody(request);
-    if (!isTeacher(user)) throw forbidden();
-    const requestId = requestIdOf(body);
-    const earlier = answered.get(requestId);
-    if (earlier !== undefined) return jsonReply(earlier);
-    const course = courseOf(Number(ownMember(body, 'course_id')));
-    if (course === undefined) throw invalid('No such group course.');
-    const title = titleOf(ownMember(body, 'title'));
-    const note = ownMember(body, 'schedule_note');
-    const schedule = typeof note === 'string' ? note.trim() : '';
-    if (graphemes(schedule) > MAX_SCHEDULE) throw invalid('A schedule of at most 500 characters.');
-    const ids = userIds(ownMember(body, 'user_ids'), Math.min(course.capacity, 10));
-    if (ids.some((id) => !paidCourses(id).includes(course.id))) {
-      throw new ApiError(409, 'group_course_conflict', 'A learner has not paid for the course.');
-    }
-    const cohortId = ownMember(body, 'cohort_id');
-    const others = cohorts.filter((cohort) => cohort.id !== cohortId);
-    if (others.some((cohort) => cohort.roster.some((id) => ids.includes(id)))) {
-      throw new ApiError(409, 'group_course_conflict', 'A learner is in another cohort.');
-    }
-    let cohort: Cohort;
-    if (cohortId === undefined) {
-      cohortSerial += 1;
-      cohort = {
-        id: cohortSerial,
-        courseId: course.id,
-        title,
-        status: 'forming',
-        scheduleNote: schedule,
-        roster: ids,
-        others: 0,
-        completed: 0,
-        activeRoomId: '',
-      };
-      cohorts.push(cohort);
-    } else {
-      const found = cohorts.find((item) => item.id === cohortId && item.courseId === course.id);
-      if (found === undefined) throw invalid('No such cohort of that course.');
-      if (found.status === 'active') {
-        throw new ApiError(
-          409,
-          'group_course_active',
-          'The members of an active cohort are fixed.',
-        );
+  api.route(
+    'POST',
+    'native-study/group-courses/save',
+    teacherRequest((body) => {
+      const course = courseOf(Number(ownMember(body, 'course_id')));
+      if (course === undefined) throw invalid('No such group course.');
+      const title = titleOf(ownMember(body, 'title'));
+      const note = ownMember(body, 'schedule_note');
+      const schedule = typeof note === 'string' ? note.trim() : '';
+      if (graphemes(schedule) > MAX_SCHEDULE)
+        throw invalid('A schedule of at most 500 characters.');
+      const ids = userIds(ownMember(body, 'user_ids'), Math.min(course.capacity, 10));
+      if (ids.some((id) => !paidCourses(id).includes(course.id))) {
+        throw new ApiError(409, 'group_course_conflict', 'A learner has not paid for the course.');
       }
-      cohort = found;
-      cohort.title = title;
-      cohort.scheduleNote = schedule;
-      cohort.roster = ids;
-    }
-    cohort.status = paidCount(cohort) >= course.minimum ? 'ready' : 'forming';
-    const reply = { success: true, cohort_id: cohort.id, request_id: requestId };
-    answered.set(requestId, reply);
-    return jsonReply(reply);
-  });
+      const cohortId = ownMember(body, 'cohort_id');
+      const others = cohorts.filter((cohort) => cohort.id !== cohortId);
+      if (others.some((cohort) => cohort.roster.some((id) => ids.includes(id)))) {
+        throw new ApiError(409, 'group_course_conflict', 'A learner is in another cohort.');
+      }
+      let cohort: Cohort;
+      if (cohortId === undefined) {
+        cohortSerial += 1;
+        cohort = {
+          id: cohortSerial,
+          courseId: course.id,
+          title,
+          status: 'forming',
+          scheduleNote: schedule,
+          roster: ids,
+          others: 0,
+          completed: 0,
+          activeRoomId: '',
+        };
+        cohorts.push(cohort);
+      } else {
+        const found = cohorts.find((item) => item.id === cohortId && item.courseId === course.id);
+        if (found === undefined) throw invalid('No such cohort of that course.');
+        if (found.status === 'active') {
+          throw new ApiError(
+            409,
+            'group_course_active',
+            'The members of an active cohort are fixed.',
+          );
+        }
+        cohort = found;
+        cohort.title = title;
+        cohort.scheduleNote = schedule;
+        cohort.roster = ids;
+      }
+      cohort.status = paidCount(cohort) >= course.minimum ? 'ready' : 'forming';
+      return { cohort_id: cohort.id };
+    }),
+  );
 
   api.route('POST', 'native-study/group-courses/activate', async (request) => {
     const user = signedIn(request);
