@@ -20,9 +20,14 @@ export interface AdaptiveMetrics {
   readonly height: number;
   /** What the user's text scaling makes of a 16-pixel font. */
   readonly scaledSixteen: number;
+  /**
+   * The box was measured: false only in its first drawing, before its layout effect, where a
+   * content dear to lay out may draw nothing instead of being laid out twice.
+   */
+  readonly measured: boolean;
 }
 
-const UNMEASURED: AdaptiveMetrics = { width: 0, height: 0, scaledSixteen: 16 };
+const UNMEASURED: AdaptiveMetrics = { width: 0, height: 0, scaledSixteen: 16, measured: false };
 
 /**
  * Measures the width it is given and the user's text scaling, and lays out its content from
@@ -50,8 +55,9 @@ export function AdaptiveBox({
     const width = rect.width;
     const height = fill ? rect.height : 0;
     const sixteen = sample.getBoundingClientRect().height;
-    const next = { width, height, scaledSixteen: sixteen > 0 ? sixteen : 16 };
+    const next = { width, height, scaledSixteen: sixteen > 0 ? sixteen : 16, measured: true };
     setMetrics((previous) =>
+      previous.measured &&
       previous.width === next.width &&
       previous.height === next.height &&
       previous.scaledSixteen === next.scaledSixteen

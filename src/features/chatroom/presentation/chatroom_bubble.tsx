@@ -91,7 +91,8 @@ export const ChatroomBubble = memo(ChatroomBubbleView, sameBubble);
 function sameBubble(before: ChatroomBubbleProps, after: ChatroomBubbleProps): boolean {
   for (const key of Object.keys(after) as (keyof ChatroomBubbleProps)[]) {
     if (key === 'rowWidth' || key === 'screenHeight') continue;
-    if (before[key] !== after[key]) return false;
+    // `Object.is`: a photo's ratio is NaN until it is known, and NaN is never `===` itself.
+    if (!Object.is(before[key], after[key])) return false;
   }
   if (before.rowWidth === after.rowWidth && before.screenHeight === after.screenHeight) return true;
   return !sizesItself(after.record);
@@ -145,12 +146,15 @@ function ChatroomBubbleView({
   const hasReply =
     !deleted && (replyTo !== undefined || toolInt(record.get('reply_to_message_id')) >= 1);
   // The widest a bubble may be: the classes say it for the browser, this for the photo's frame
-  // and the size of emoji alone.
+  // and the size of emoji alone, the only bubbles that carry it inline. A text bubble takes its
+  // width from the classes alone, so that it is right at its first layout, before the room is
+  // measured (`rowWidth` is 0 then), and is never drawn again for a resize.
   const maxWidth = image ? Math.min(420, 0.94 * rowWidth) : Math.min(600, 0.88 * rowWidth);
   const width =
     image && rowWidth > 0
       ? chatroomPhotoSize(ratio, maxWidth - 6, screenHeight).width + 6
       : undefined;
+  const sizedInline = image || standalone;
   const sizeKey = mediaSizeKey(threadId, record);
 
   const onContextMenu = (event: MouseEvent): void => {
@@ -187,10 +191,14 @@ function ChatroomBubbleView({
         data-kind={standalone ? 'standalone' : image ? 'image' : 'text'}
         data-highlighted={highlighted}
         onContextMenu={onContextMenu}
-        style={{
-          maxWidth: `${String(maxWidth)}px`,
-          ...(width === undefined ? {} : { width: `${String(width)}px` }),
-        }}
+        style={
+          sizedInline
+            ? {
+                maxWidth: `${String(maxWidth)}px`,
+                ...(width === undefined ? {} : { width: `${String(width)}px` }),
+              }
+            : undefined
+        }
       >
         {hasReply ? (
           <QuoteBox

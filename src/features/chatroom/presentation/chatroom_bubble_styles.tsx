@@ -7,9 +7,9 @@ import { veskColors } from '../../../core/theme/vesk_theme';
 // themselves. The elements carry these class names and state their variant in data attributes.
 
 const DOTS =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="5" r="2"/>' +
-  '<circle cx="12" cy="12" r="2"/><circle cx="12" cy="19" r="2"/></svg>';
-const DOTS_MASK = `url("data:image/svg+xml,${encodeURIComponent(DOTS)}") center / contain no-repeat`;
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="black">' +
+  '<circle cx="12" cy="5" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="12" cy="19" r="2"/>' +
+  '</svg>';
 
 /** The colour of times, icons and quotes in the learner's own (dark) bubbles. */
 export const OWN_META_COLOUR = '#b9c9d6';
@@ -21,6 +21,10 @@ const REACTION_ADD_ICON =
   '<circle cx="13.5" cy="11.5" r="0.9" fill="black" stroke="none"/>' +
   '<path d="M7.8 15.5a4 4 0 0 0 6.4 0" stroke-width="1.6" stroke-linecap="round"/>' +
   '<path d="M19.5 2.5v5M17 5h5" stroke-width="1.8" stroke-linecap="round"/></svg>';
+
+/** An icon drawn in black, as a picture of `colour` filling its box (`currentColor`: a mask). */
+const picture = (svg: string, colour: string): string =>
+  `url("data:image/svg+xml,${encodeURIComponent(svg.replaceAll('black', colour))}") center / contain no-repeat`;
 
 const styles = {
   '.vc-row': { display: 'flex', justifyContent: 'flex-start', marginBottom: '10px' },
@@ -142,9 +146,7 @@ const styles = {
     content: '""',
     width: '17px',
     height: '17px',
-    backgroundColor: 'currentColor',
-    WebkitMask: DOTS_MASK,
-    mask: DOTS_MASK,
+    background: picture(DOTS, veskColors.slate),
   },
   '.vc-reactions': {
     display: 'flex',
@@ -175,7 +177,21 @@ const styles = {
     width: '20px',
     height: '20px',
     backgroundColor: 'currentColor',
-    mask: `url("data:image/svg+xml,${encodeURIComponent(REACTION_ADD_ICON)}") center / contain no-repeat`,
+    mask: picture(REACTION_ADD_ICON, 'black'),
+  },
+  // In a bubble, the icons are pictures in the bubble's own meta colour (`--vc-meta`, of which
+  // there are two) instead of masks in the text's colour: each masked icon was a layer of its
+  // own to paint and to combine, and every bubble of thousands has two. Reaction bars outside
+  // these bubbles (the group chat's) keep the mask, and with it whatever colour they are given.
+  '.vc-bubble .vc-reaction-add::before': {
+    mask: 'none',
+    background: picture(REACTION_ADD_ICON, veskColors.slate),
+  },
+  '.vc-bubble[data-own="true"]:not([data-kind="standalone"]) .vc-options::before': {
+    background: picture(DOTS, OWN_META_COLOUR),
+  },
+  '.vc-bubble[data-own="true"]:not([data-kind="standalone"]) .vc-reaction-add::before': {
+    background: picture(REACTION_ADD_ICON, OWN_META_COLOUR),
   },
   '.vc-reaction-add[aria-busy="true"]::before': { content: 'none' },
   '.vc-reaction-face': {

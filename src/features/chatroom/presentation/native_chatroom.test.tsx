@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClipboard } from '../../../platform/testing/fake_clipboard';
 import { renderPage, settlePage } from '../../../testing/render_page';
 import { ScriptedService } from '../../../testing/scripted_gateway';
@@ -22,7 +22,11 @@ import { NativeChatroomScreen } from './native_chatroom';
 
 const GRIN = '\u{1f600}';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 async function openChatroom(reply: Record<string, unknown>) {
   const session = await sessionFixture(LEARNER);
@@ -112,6 +116,47 @@ describe('the chatroom screen', () => {
     expect(screen.getByTestId('chat-time-6').textContent).toBe('09:05');
     expect(screen.getByTestId('chat-body-6').getAttribute('dir')).toBe('rtl');
     expect(screen.getByTestId('chat-body-1').getAttribute('dir')).toBe('ltr');
+  });
+
+  it('keeps each bubble as wide as its room allows when the room changes', async () => {
+    // The page's room, and the observers that tell the page when it changes.
+    let room = 412;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => new DOMRect(0, 0, room, 800),
+    );
+    const resized: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resized.push(callback);
+        }
+        observe(): void {}
+        unobserve(): void {}
+        disconnect(): void {}
+      },
+    );
+    await openChatroom(
+      bootstrapReply({
+        messages: messages([
+          chatMessage(1, { body: 'Wie geht es dir?' }),
+          chatMessage(2, { body: GRIN }),
+        ]),
+      }),
+    );
+    const text = screen.getByTestId('chat-message-surface-1');
+    const emoji = screen.getByTestId('chat-message-surface-2');
+    // Rows have the room less the list's sides; emoji alone size themselves from it inline,
+    // while a text bubble's width is the stylesheet's, which follows any room by itself.
+    const widest = (width: number): string => `${String(Math.min(600, 0.88 * (width - 32)))}px`;
+    expect(emoji.style.maxWidth).toBe(widest(412));
+    expect(text.style.maxWidth).toBe('');
+    room = 360;
+    act(() => {
+      for (const callback of resized) callback();
+    });
+    expect(emoji.style.maxWidth).toBe(widest(360));
+    expect(text.style.maxWidth).toBe('');
   });
 
   it('copies a message through its options as readable text, and offers no copy for a message without text', async () => {

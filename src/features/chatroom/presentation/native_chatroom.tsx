@@ -324,17 +324,21 @@ function ChatroomContent({ gateway, threadId, messageId }: NativeChatroomProps):
           sx={{ height: '100%', width: '100%', maxWidth: '960px', marginInline: 'auto' }}
         >
           <AdaptiveBox fill>
-            {({ width, height, scaledSixteen }) => (
-              <ChatroomBody
-                controller={controller}
-                frames={frames}
-                timeline={timeline}
-                handlers={handlers}
-                width={width}
-                height={height}
-                largeText={(scaledSixteen / 16) * 14 > 20}
-              />
-            )}
+            {({ width, height, scaledSixteen, measured }) =>
+              // Drawn once the room is known: drawn for no room first, the header, the composer
+              // and the rows were all laid out twice in the opening's frame.
+              !measured ? null : (
+                <ChatroomBody
+                  controller={controller}
+                  frames={frames}
+                  timeline={timeline}
+                  handlers={handlers}
+                  width={width}
+                  height={height}
+                  largeText={(scaledSixteen / 16) * 14 > 20}
+                />
+              )
+            }
           </AdaptiveBox>
         </Box>
       </TourPage>
