@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -602,51 +603,18 @@ function Conversation({
   const mutationError = useNotifier(controller, (c) => c.mutationError);
   const reviewError = useNotifier(controller, (c) => c.reviewError);
   const error = useNotifier(controller, (c) => c.error);
-  // The timeline is the messages' and the assistant's replies'.
-  useNotifier(assistant, () => model.timeline);
-  const timeline = useNotifier(controller, () => model.timeline);
-  const games = useNotifier(assistant, (a) => a.activeGameCount);
+  // Whether there is any entry, of the messages' and the assistant's replies': the timeline
+  // itself is the list's own subscription, so that a new message draws the list alone.
+  useNotifier(assistant, () => model.timeline.length === 0);
+  const noEntries = useNotifier(controller, () => model.timeline.length === 0);
   const nearLatest = useNotifier(model, (m) => m.nearLatest);
   const unseen = useNotifier(model, (m) => m.unseen);
-  const emptyLoaded = loaded && timeline.length === 0;
+  const emptyLoaded = loaded && noEntries;
   return (
     <Box
       sx={{ display: 'flex', flexDirection: 'column', height: `${String(height)}px`, minHeight: 0 }}
     >
-      {loaded ? (
-        <Box
-          sx={{
-            display: 'flex',
-            gap: '6px',
-            padding: '6px 12px',
-            overflowX: 'auto',
-            backgroundColor: veskColors.white,
-            borderBottom: `1px solid ${veskColors.mist}`,
-            flex: 'none',
-          }}
-        >
-          <Button
-            data-testid="group-open-games"
-            size="small"
-            variant="outlined"
-            startIcon={<SportsEsportsRounded />}
-            sx={{ flex: 'none' }}
-            onClick={() => void model.games()}
-          >
-            {games < 1 ? 'بازی گروهی' : `بازی گروهی · ${persianNumber(games)} فعال`}
-          </Button>
-          <Button
-            data-testid="group-open-assistant"
-            size="small"
-            variant="outlined"
-            startIcon={<AutoAwesomeRounded />}
-            sx={{ flex: 'none' }}
-            onClick={() => void model.askAssistant()}
-          >
-            دستیار گروه
-          </Button>
-        </Box>
-      ) : null}
+      {loaded ? <ActivitiesStrip model={model} /> : null}
       {progress ? (
         <LinearProgress aria-label="در حال دریافت پیام‌ها" sx={{ flex: 'none' }} />
       ) : null}
@@ -679,7 +647,6 @@ function Conversation({
         ) : (
           <Timeline
             model={model}
-            timeline={timeline}
             width={width}
             pageHeight={pageHeight}
             list={list}
@@ -710,9 +677,51 @@ function Conversation({
   );
 }
 
+/** The games and the assistant, above the conversation. */
+const ActivitiesStrip = memo(function ActivitiesStrip({
+  model,
+}: {
+  readonly model: GroupChatScreenModel;
+}): ReactElement {
+  const games = useNotifier(model.assistant, (a) => a.activeGameCount);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        gap: '6px',
+        padding: '6px 12px',
+        overflowX: 'auto',
+        backgroundColor: veskColors.white,
+        borderBottom: `1px solid ${veskColors.mist}`,
+        flex: 'none',
+      }}
+    >
+      <Button
+        data-testid="group-open-games"
+        size="small"
+        variant="outlined"
+        startIcon={<SportsEsportsRounded />}
+        sx={{ flex: 'none' }}
+        onClick={() => void model.games()}
+      >
+        {games < 1 ? 'بازی گروهی' : `بازی گروهی · ${persianNumber(games)} فعال`}
+      </Button>
+      <Button
+        data-testid="group-open-assistant"
+        size="small"
+        variant="outlined"
+        startIcon={<AutoAwesomeRounded />}
+        sx={{ flex: 'none' }}
+        onClick={() => void model.askAssistant()}
+      >
+        دستیار گروه
+      </Button>
+    </Box>
+  );
+});
+
 function Timeline({
   model,
-  timeline,
   width,
   pageHeight,
   list,
@@ -720,7 +729,6 @@ function Timeline({
   onDrag,
 }: {
   readonly model: GroupChatScreenModel;
-  readonly timeline: readonly GroupTimelineEntry[];
   readonly width: number;
   readonly pageHeight: number;
   readonly list: { current: ReversedListHandle | null };
@@ -728,6 +736,9 @@ function Timeline({
   readonly onDrag: () => void;
 }): ReactElement {
   const controller = model.controller;
+  // The timeline is the messages' and the assistant's replies'.
+  useNotifier(model.assistant, () => model.timeline);
+  const timeline = useNotifier(controller, () => model.timeline);
   const rowWidth = Math.max(0, width - 2 * LIST_PADDING.side);
   const mutatingId = useNotifier(controller, (c) => c.mutatingId);
   const reviewingId = useNotifier(controller, (c) => c.reviewingId);
@@ -779,19 +790,24 @@ function Timeline({
     ),
     [gateway, media, groupId, actions, rowWidth, pageHeight, handlers],
   );
-  const older =
-    nextBeforeId === undefined ? undefined : (
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <Button
-          data-testid="group-older"
-          startIcon={<HistoryRounded />}
-          disabled={loading}
-          onClick={() => void model.loadMessages({ more: true })}
-        >
-          پیام‌های قدیمی‌تر
-        </Button>
-      </Box>
-    );
+  // The same element while neither changes: the list draws its top row again only then.
+  const more = nextBeforeId !== undefined;
+  const older = useMemo(
+    () =>
+      more ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <Button
+            data-testid="group-older"
+            startIcon={<HistoryRounded />}
+            disabled={loading}
+            onClick={() => void model.loadMessages({ more: true })}
+          >
+            پیام‌های قدیمی‌تر
+          </Button>
+        </Box>
+      ) : undefined,
+    [more, loading, model],
+  );
   const positions = useCallback(() => model.scheduleVisibility(), [model]);
   return (
     <>
