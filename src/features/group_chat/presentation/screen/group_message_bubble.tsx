@@ -226,13 +226,15 @@ const BUBBLE_STYLES = {
     cursor: 'pointer',
   },
   '.gc-menu:disabled': { opacity: 0.4, cursor: 'default' },
-  // Three dots of the text's colour, drawn by a gradient: no element and no layer of their own.
+  // Three dots of the text's colour: a round box and its two shadows, with no element and no
+  // layer of their own, and no picture (a gradient is one, painted again in every row it is in).
   '.gc-menu::before': {
     content: '""',
     width: '4px',
-    height: '18px',
-    background:
-      'radial-gradient(circle closest-side, currentColor 85%, transparent) 0 0 / 4px 6px repeat-y',
+    height: '4px',
+    borderRadius: '50%',
+    backgroundColor: 'currentColor',
+    boxShadow: '0 -6px currentColor, 0 6px currentColor',
   },
   '.gc-tick': {
     width: '14px',
