@@ -745,7 +745,9 @@ function Timeline({
   const sending = useNotifier(controller, (c) => c.sending);
   const nextBeforeId = useNotifier(controller, (c) => c.nextBeforeId);
   const loading = useNotifier(controller, (c) => c.loading);
-  // The list's own scroll events: the model counts them and follows the newest end.
+  // The list's own scroll events: the model counts them and follows the newest end. Added once
+  // for the list's one scroller: a touch listener added or taken away has the browser work out
+  // again where the page takes touches, over all its rows.
   useEffect(() => {
     const scroller = list.current?.scroller ?? null;
     if (scroller === null) return;
@@ -756,7 +758,7 @@ function Timeline({
       scroller.removeEventListener('scroll', scrolled);
       scroller.removeEventListener('touchmove', onDrag);
     };
-  });
+  }, [list, model, onDrag]);
   // Which attachments are on screen, after every drawing of the timeline.
   useEffect(() => model.scheduleVisibility());
   // The bubbles hear these themselves: a send or an edit redraws only the bubbles it concerns.
