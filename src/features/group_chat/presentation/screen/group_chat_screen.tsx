@@ -802,6 +802,9 @@ function Timeline({
             data-testid="group-older"
             startIcon={<HistoryRounded />}
             disabled={loading}
+            // Greyed and back at once: its colours fading in and out would draw a frame after
+            // frame, every 250 ms of each load, with the thousands of rows around it.
+            sx={{ transition: 'none' }}
             onClick={() => void model.loadMessages({ more: true })}
           >
             پیام‌های قدیمی‌تر
