@@ -97,6 +97,7 @@ import {
   GroupBubbleStyles,
   GroupDateLabel,
   GroupMessageBubble,
+  groupTimelineStyle,
   mayAskAbout,
   type GroupBubbleHandlers,
   type GroupMessageAction,
@@ -814,8 +815,9 @@ function Timeline({
     [more, loading, model],
   );
   const positions = useCallback(() => model.scheduleVisibility(), [model]);
+  const style = useMemo(() => groupTimelineStyle(rowWidth), [rowWidth]);
   return (
-    <>
+    <div style={style}>
       <GroupBubbleStyles />
       <ReversedPositionedList
         testId={`group-messages-${String(groupId)}`}
@@ -828,7 +830,7 @@ function Timeline({
         padding={LIST_PADDING}
         handle={list}
       />
-    </>
+    </div>
   );
 }
 

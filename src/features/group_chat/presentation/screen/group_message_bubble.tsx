@@ -1,4 +1,4 @@
-import { memo, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
@@ -152,6 +152,7 @@ const BUBBLE_STYLES = {
     // Its parts stack as blocks: a column of flex items would be measured once more.
     display: 'block',
     minWidth: 0,
+    maxWidth: 'var(--gc-text-width)',
     boxSizing: 'border-box',
   },
   '.gc-bubble[data-own="true"]': {
@@ -194,7 +195,15 @@ const BUBBLE_STYLES = {
   },
   // Spaces kept and words broken anywhere only where the text needs them
   // (`chatroomTextWrapping`): either makes the text's layout several times dearer.
-  '.gc-body': { textAlign: 'start', userSelect: 'none' },
+  // Its size and colour from here too: an element with a style of its own is styled on its own,
+  // where thousands of bodies with one class share the work.
+  '.gc-body': {
+    textAlign: 'start',
+    userSelect: 'none',
+    fontSize: '14px',
+    lineHeight: 1.55,
+    color: 'var(--gc-text)',
+  },
   '.gc-body[data-spaces="kept"]': { whiteSpace: 'pre-wrap' },
   '.gc-body[data-long-word="true"]': { overflowWrap: 'anywhere' },
   '.gc-meta': {
@@ -308,6 +317,17 @@ export const GroupBubbleStyles = memo(function GroupBubbleStyles(): ReactElement
   );
 });
 
+/**
+ * The style of the element around the timeline's bubbles: the width a text's bubble may take in
+ * a row `rowWidth` wide, set once for all of them rather than on each.
+ */
+export function groupTimelineStyle(rowWidth: number): CSSProperties {
+  return {
+    height: '100%',
+    ['--gc-text-width' as string]: `${String(Math.min(520, rowWidth * 0.88))}px`,
+  };
+}
+
 /** The day's pill above its first entry. */
 export function GroupDateLabel({ time }: { readonly time: Date }): ReactElement {
   return (
@@ -388,7 +408,9 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
     attachment === undefined &&
     isChatroomEmojiOnly(body);
   const actions = groupMessageActions(message, props.askable);
-  const maxWidth = image ? Math.min(380, props.width * 0.92) : Math.min(520, props.width * 0.88);
+  // A text's bubble takes its width from the timeline's style (`groupTimelineStyle`); only a
+  // picture's bubble has a width of its own.
+  const maxWidth = Math.min(380, props.width * 0.92);
   const fixedWidth =
     image && knownRatio !== undefined
       ? chatroomPhotoSize(knownRatio, maxWidth - 6, props.screenHeight).width + 6
@@ -410,10 +432,14 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
         data-own={own && !emojiOnly}
         data-kind={emojiOnly ? 'emoji' : image ? 'image' : 'text'}
         data-testid={`group-message-surface-${id}`}
-        style={{
-          maxWidth: `${String(maxWidth)}px`,
-          ...(fixedWidth === undefined ? {} : { width: `${String(fixedWidth)}px` }),
-        }}
+        style={
+          image
+            ? {
+                maxWidth: `${String(maxWidth)}px`,
+                ...(fixedWidth === undefined ? {} : { width: `${String(fixedWidth)}px` }),
+              }
+            : undefined
+        }
         onContextMenu={(event) => {
           if (!canOpenActions) return;
           event.preventDefault();
@@ -475,9 +501,6 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
           <ChatroomMessageText
             text={body}
             className="gc-body"
-            fontSize={14}
-            color="var(--gc-text)"
-            lineHeight={1.55}
             direction={chatroomTextDirection(body)}
           />
         )}
