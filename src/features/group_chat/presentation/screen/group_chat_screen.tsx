@@ -189,6 +189,9 @@ function listViewport(
       const box = area.current;
       const scroller = element();
       if (box === null || scroller === null || !box.isConnected) return undefined;
+      // No attachment drawn, none on screen: the boxes are not read, which after a change of
+      // the rows would have the browser lay the page out again before its frame.
+      if (mediaViews.size === 0) return new Set<number>();
       const bounds = box.getBoundingClientRect();
       const visible = new Set<number>();
       for (const media of mediaViews) {
