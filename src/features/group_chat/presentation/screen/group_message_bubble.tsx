@@ -123,11 +123,31 @@ const OWN_META = '#b9c9d6';
 
 // The delivery ticks as pictures of their colour: one element in each of thousands of rows,
 // where an icon is three with styles of its own, and a picture, where a mask would give every
-// tick a layer of its own to paint (half of an older page's painting).
+// tick a layer of its own to paint (half of an older page's painting). Drawn once into a bitmap
+// of the screen's resolution where the page can: a vector picture is drawn anew every time a
+// row with it is painted, a bitmap only copied.
 const tickPicture = (path: string, colour: string): string =>
-  `url("data:image/svg+xml,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${colour}" d="${path}"/></svg>`,
-  )}")`;
+  `url("${
+    tickBitmap(path, colour) ??
+    `data:image/svg+xml,${encodeURIComponent(
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${colour}" d="${path}"/></svg>`,
+    )}`
+  }")`;
+
+/** The tick's path in `colour` on a bitmap of 14 px at the screen's density; none without a canvas. */
+function tickBitmap(path: string, colour: string): string | undefined {
+  if (typeof document === 'undefined' || typeof Path2D === 'undefined') return undefined;
+  const side = Math.ceil(14 * Math.min(4, Math.max(1, window.devicePixelRatio || 1)));
+  const canvas = document.createElement('canvas');
+  canvas.width = side;
+  canvas.height = side;
+  const context = canvas.getContext('2d');
+  if (context === null) return undefined;
+  context.scale(side / 24, side / 24);
+  context.fillStyle = colour;
+  context.fill(new Path2D(path));
+  return canvas.toDataURL('image/png');
+}
 const SENT_PATH =
   'm9 16.2-3.5-3.5a.984.984 0 0 0-1.4 0c-.39.39-.39 1.01 0 1.4l4.19 4.19c.39.39 1.02.39 1.41 0L20.3 7.7c.39-.39.39-1.01 0-1.4a.984.984 0 0 0-1.4 0z';
 const READ_PATH =
