@@ -1,8 +1,7 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { busyMs, startBenchSite, type BenchSite } from './bench_page_site.ts';
+import { busyMs, startBenchSite, startProfile, type BenchSite } from './bench_page_site.ts';
 
 // The course chatroom's speed in Chromium at Lighthouse's 4× CPU slow-down, on its own page
 // (e2e/chatroom_bench) over a service of the page's own that answers when told: opening a
@@ -52,108 +51,13 @@ async function waitFor(page: Page, path: string): Promise<void> {
 
 async function throttled<T>(cdp: CDPSession, work: () => Promise<T>, step?: string): Promise<T> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  const profiling = PROFILE && step !== undefined ? await startProfile(cdp) : undefined;
+  const profiling = PROFILE && step !== undefined ? await startProfile(cdp, PROFILES) : undefined;
   try {
     return await work();
   } finally {
     if (profiling !== undefined && step !== undefined) await profiling(step);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
-}
-
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly args?: { readonly name?: string };
-}
-
-interface ProfileNode {
-  readonly id: number;
-  readonly callFrame: {
-    readonly functionName: string;
-    readonly url: string;
-    readonly lineNumber: number;
-  };
-}
-
-/** Starts a trace and a CPU profile; the function it gives ends both and prints them. */
-async function startProfile(cdp: CDPSession): Promise<(step: string) => Promise<void>> {
-  const events: TraceEvent[] = [];
-  const collect = ({ value }: { value: object[] }): void => {
-    events.push(...(value as TraceEvent[]));
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8',
-    transferMode: 'ReportEvents',
-  });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
-  return async (step) => {
-    const { profile } = await cdp.send('Profiler.stop');
-    const complete = new Promise<void>((done) => {
-      cdp.once('Tracing.tracingComplete', () => done());
-    });
-    await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', collect);
-    mkdirSync(PROFILES, { recursive: true });
-    writeFileSync(join(PROFILES, `${step}.cpuprofile`), JSON.stringify(profile));
-    printTrace(step, events);
-    printProfile(
-      profile as unknown as { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] },
-    );
-  };
-}
-
-/** The renderer's main thread's events by their own time (less the events inside them). */
-function printTrace(step: string, events: readonly TraceEvent[]): void {
-  const main = new Set(
-    events
-      .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
-      .map((event) => `${String(event.pid)}:${String(event.tid)}`),
-  );
-  const spans = events
-    .filter((event) => event.ph === 'X' && main.has(`${String(event.pid)}:${String(event.tid)}`))
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const own = new Map<string, number>();
-  const open: { end: number; name: string }[] = [];
-  let top = 0;
-  for (const span of spans) {
-    const dur = span.dur ?? 0;
-    while (open.length > 0 && (open.at(-1)?.end ?? 0) <= span.ts) open.pop();
-    const parent = open.at(-1);
-    if (parent === undefined) top += dur;
-    else own.set(parent.name, (own.get(parent.name) ?? 0) - dur);
-    own.set(span.name, (own.get(span.name) ?? 0) + dur);
-    open.push({ end: span.ts + dur, name: span.name });
-  }
-  console.log(
-    `\n${step}: the main thread's events, ${(top / 1000).toFixed(1)} ms at the top level`,
-  );
-  for (const [name, us] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 16))
-    console.log(`  ${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`);
-}
-
-/** The scripts' functions by self time. */
-function printProfile(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }) {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const self = new Map<string, number>();
-  profile.samples.forEach((id, index) => {
-    const frame = byId.get(id)?.callFrame;
-    if (frame === undefined) return;
-    const file = frame.url.split('/').at(-1) ?? '';
-    const key = `${frame.functionName || '(anonymous)'} ${file}:${String(frame.lineNumber + 1)}`;
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[index + 1] ?? 0));
-  });
-  console.log('  functions by self time:');
-  for (const [key, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 22))
-    console.log(`  ${(us / 1000).toFixed(1).padStart(8)} ms  ${key}`);
 }
 
 /** A page of the bench, ready. */

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { busyMs, startBenchSite, type BenchSite } from './bench_page_site.ts';
+import { busyMs, startBenchSite, startProfile, type BenchSite } from './bench_page_site.ts';
 
 // The group chat screen's speed in Chromium at Lighthouse's 4× CPU slow-down, on its own page
 // (e2e/group_chat_bench) over a service of the page's own that answers when told: with 3,000
@@ -9,6 +9,10 @@ import { busyMs, startBenchSite, type BenchSite } from './bench_page_site.ts';
 // reply, with the main thread's work and the reading position's movement. Each figure is printed
 // beside its goal. Run it on CPUs of its own on a shared machine:
 // `flock /tmp/bench-cores.lock taskset -c 12-14 npm run bench:chat`.
+// BENCH_PROFILE=1 also prints, for each timed step, where the main thread's time went (the
+// trace's events by their own time, and the scripts' functions by self time), and keeps the
+// step's CPU profile in reports/bench-group-chat-screen-profiles; its figures are then the
+// profiled ones, dearer than without.
 
 const GOALS = { arrivalMs: 50, prependMs: 100 };
 const THROTTLE = 4;
@@ -17,10 +21,12 @@ const LOADED = 3000;
 const PAGE = 30;
 
 const SITE = resolve('reports/bench-group-chat-screen');
+const PROFILE = process.env['BENCH_PROFILE'] === '1';
+const PROFILES = resolve('reports/bench-group-chat-screen-profiles');
 let site: BenchSite;
 
 beforeAll(async () => {
-  site = await startBenchSite('e2e/group_chat_bench', SITE);
+  site = await startBenchSite('e2e/group_chat_bench', SITE, { minify: !PROFILE });
 }, 180_000);
 
 afterAll(async () => {
@@ -40,11 +46,13 @@ async function waitFor(page: Page, path: string): Promise<void> {
   );
 }
 
-async function throttled<T>(cdp: CDPSession, work: () => Promise<T>): Promise<T> {
+async function throttled<T>(cdp: CDPSession, step: string, work: () => Promise<T>): Promise<T> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const profiling = PROFILE ? await startProfile(cdp, PROFILES) : undefined;
   try {
     return await work();
   } finally {
+    if (profiling !== undefined) await profiling(step);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
 }
@@ -83,7 +91,7 @@ it('takes a new message and an older page with 3,000 loaded, in time', async () 
 
   const arrived = await onBench<number>(page, 'bench.arrive()');
   await waitFor(page, `native-study/chatroom/${MESSAGES}`);
-  const arrival = await throttled(cdp, async () => {
+  const arrival = await throttled(cdp, 'arrival', async () => {
     const before = await busyMs(cdp);
     const ms = await onBench<number>(
       page,
@@ -100,7 +108,7 @@ it('takes a new message and an older page with 3,000 loaded, in time', async () 
   const before = (await anchor.boundingBox())?.y ?? Number.NaN;
   await page.getByTestId('group-older').dispatchEvent('click');
   await waitFor(page, `native-study/chatroom/${MESSAGES}`);
-  const prepend = await throttled(cdp, async () => {
+  const prepend = await throttled(cdp, 'prepend', async () => {
     const start = await busyMs(cdp);
     const ms = await onBench<number>(
       page,

@@ -88,7 +88,9 @@ export function groupTimeline(
   for (const message of messages) timed.push(timedOf(groupId, message, message));
   for (const reply of replies) timed.push(timedOf(groupId, reply, undefined));
   timed.sort((a, b) => compareEntries(a, b, ordering));
-  const kept = new Map(previous.map((entry) => [entry.key, entry]));
+  // Filled in a loop: thousands of entries would otherwise each make a pair first.
+  const kept = new Map<string, GroupTimelineEntry>();
+  for (const entry of previous) kept.set(entry.key, entry);
   return Object.freeze(
     timed.map((entry, index): GroupTimelineEntry => {
       const older = timed[index + 1];

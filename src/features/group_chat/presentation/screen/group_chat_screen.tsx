@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -96,6 +97,7 @@ import {
   GroupBubbleStyles,
   GroupDateLabel,
   GroupMessageBubble,
+  groupTimelineStyle,
   mayAskAbout,
   type GroupBubbleHandlers,
   type GroupMessageAction,
@@ -187,6 +189,9 @@ function listViewport(
       const box = area.current;
       const scroller = element();
       if (box === null || scroller === null || !box.isConnected) return undefined;
+      // No attachment drawn, none on screen: the boxes are not read, which after a change of
+      // the rows would have the browser lay the page out again before its frame.
+      if (mediaViews.size === 0) return new Set<number>();
       const bounds = box.getBoundingClientRect();
       const visible = new Set<number>();
       for (const media of mediaViews) {
@@ -602,51 +607,18 @@ function Conversation({
   const mutationError = useNotifier(controller, (c) => c.mutationError);
   const reviewError = useNotifier(controller, (c) => c.reviewError);
   const error = useNotifier(controller, (c) => c.error);
-  // The timeline is the messages' and the assistant's replies'.
-  useNotifier(assistant, () => model.timeline);
-  const timeline = useNotifier(controller, () => model.timeline);
-  const games = useNotifier(assistant, (a) => a.activeGameCount);
+  // Whether there is any entry, of the messages' and the assistant's replies': the timeline
+  // itself is the list's own subscription, so that a new message draws the list alone.
+  useNotifier(assistant, () => model.timeline.length === 0);
+  const noEntries = useNotifier(controller, () => model.timeline.length === 0);
   const nearLatest = useNotifier(model, (m) => m.nearLatest);
   const unseen = useNotifier(model, (m) => m.unseen);
-  const emptyLoaded = loaded && timeline.length === 0;
+  const emptyLoaded = loaded && noEntries;
   return (
     <Box
       sx={{ display: 'flex', flexDirection: 'column', height: `${String(height)}px`, minHeight: 0 }}
     >
-      {loaded ? (
-        <Box
-          sx={{
-            display: 'flex',
-            gap: '6px',
-            padding: '6px 12px',
-            overflowX: 'auto',
-            backgroundColor: veskColors.white,
-            borderBottom: `1px solid ${veskColors.mist}`,
-            flex: 'none',
-          }}
-        >
-          <Button
-            data-testid="group-open-games"
-            size="small"
-            variant="outlined"
-            startIcon={<SportsEsportsRounded />}
-            sx={{ flex: 'none' }}
-            onClick={() => void model.games()}
-          >
-            {games < 1 ? 'بازی گروهی' : `بازی گروهی · ${persianNumber(games)} فعال`}
-          </Button>
-          <Button
-            data-testid="group-open-assistant"
-            size="small"
-            variant="outlined"
-            startIcon={<AutoAwesomeRounded />}
-            sx={{ flex: 'none' }}
-            onClick={() => void model.askAssistant()}
-          >
-            دستیار گروه
-          </Button>
-        </Box>
-      ) : null}
+      {loaded ? <ActivitiesStrip model={model} /> : null}
       {progress ? (
         <LinearProgress aria-label="در حال دریافت پیام‌ها" sx={{ flex: 'none' }} />
       ) : null}
@@ -679,7 +651,6 @@ function Conversation({
         ) : (
           <Timeline
             model={model}
-            timeline={timeline}
             width={width}
             pageHeight={pageHeight}
             list={list}
@@ -710,9 +681,51 @@ function Conversation({
   );
 }
 
+/** The games and the assistant, above the conversation. */
+const ActivitiesStrip = memo(function ActivitiesStrip({
+  model,
+}: {
+  readonly model: GroupChatScreenModel;
+}): ReactElement {
+  const games = useNotifier(model.assistant, (a) => a.activeGameCount);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        gap: '6px',
+        padding: '6px 12px',
+        overflowX: 'auto',
+        backgroundColor: veskColors.white,
+        borderBottom: `1px solid ${veskColors.mist}`,
+        flex: 'none',
+      }}
+    >
+      <Button
+        data-testid="group-open-games"
+        size="small"
+        variant="outlined"
+        startIcon={<SportsEsportsRounded />}
+        sx={{ flex: 'none' }}
+        onClick={() => void model.games()}
+      >
+        {games < 1 ? 'بازی گروهی' : `بازی گروهی · ${persianNumber(games)} فعال`}
+      </Button>
+      <Button
+        data-testid="group-open-assistant"
+        size="small"
+        variant="outlined"
+        startIcon={<AutoAwesomeRounded />}
+        sx={{ flex: 'none' }}
+        onClick={() => void model.askAssistant()}
+      >
+        دستیار گروه
+      </Button>
+    </Box>
+  );
+});
+
 function Timeline({
   model,
-  timeline,
   width,
   pageHeight,
   list,
@@ -720,7 +733,6 @@ function Timeline({
   onDrag,
 }: {
   readonly model: GroupChatScreenModel;
-  readonly timeline: readonly GroupTimelineEntry[];
   readonly width: number;
   readonly pageHeight: number;
   readonly list: { current: ReversedListHandle | null };
@@ -728,13 +740,18 @@ function Timeline({
   readonly onDrag: () => void;
 }): ReactElement {
   const controller = model.controller;
+  // The timeline is the messages' and the assistant's replies'.
+  useNotifier(model.assistant, () => model.timeline);
+  const timeline = useNotifier(controller, () => model.timeline);
   const rowWidth = Math.max(0, width - 2 * LIST_PADDING.side);
   const mutatingId = useNotifier(controller, (c) => c.mutatingId);
   const reviewingId = useNotifier(controller, (c) => c.reviewingId);
   const sending = useNotifier(controller, (c) => c.sending);
   const nextBeforeId = useNotifier(controller, (c) => c.nextBeforeId);
   const loading = useNotifier(controller, (c) => c.loading);
-  // The list's own scroll events: the model counts them and follows the newest end.
+  // The list's own scroll events: the model counts them and follows the newest end. Added once
+  // for the list's one scroller: a touch listener added or taken away has the browser work out
+  // again where the page takes touches, over all its rows.
   useEffect(() => {
     const scroller = list.current?.scroller ?? null;
     if (scroller === null) return;
@@ -745,7 +762,7 @@ function Timeline({
       scroller.removeEventListener('scroll', scrolled);
       scroller.removeEventListener('touchmove', onDrag);
     };
-  });
+  }, [list, model, onDrag]);
   // Which attachments are on screen, after every drawing of the timeline.
   useEffect(() => model.scheduleVisibility());
   // The bubbles hear these themselves: a send or an edit redraws only the bubbles it concerns.
@@ -779,22 +796,31 @@ function Timeline({
     ),
     [gateway, media, groupId, actions, rowWidth, pageHeight, handlers],
   );
-  const older =
-    nextBeforeId === undefined ? undefined : (
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <Button
-          data-testid="group-older"
-          startIcon={<HistoryRounded />}
-          disabled={loading}
-          onClick={() => void model.loadMessages({ more: true })}
-        >
-          پیام‌های قدیمی‌تر
-        </Button>
-      </Box>
-    );
+  // The same element while neither changes: the list draws its top row again only then.
+  const more = nextBeforeId !== undefined;
+  const older = useMemo(
+    () =>
+      more ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <Button
+            data-testid="group-older"
+            startIcon={<HistoryRounded />}
+            disabled={loading}
+            // Greyed and back at once: its colours fading in and out would draw a frame after
+            // frame, every 250 ms of each load, with the thousands of rows around it.
+            sx={{ transition: 'none' }}
+            onClick={() => void model.loadMessages({ more: true })}
+          >
+            پیام‌های قدیمی‌تر
+          </Button>
+        </Box>
+      ) : undefined,
+    [more, loading, model],
+  );
   const positions = useCallback(() => model.scheduleVisibility(), [model]);
+  const style = useMemo(() => groupTimelineStyle(rowWidth), [rowWidth]);
   return (
-    <>
+    <div style={style}>
       <GroupBubbleStyles />
       <ReversedPositionedList
         testId={`group-messages-${String(groupId)}`}
@@ -807,7 +833,7 @@ function Timeline({
         padding={LIST_PADDING}
         handle={list}
       />
-    </>
+    </div>
   );
 }
 

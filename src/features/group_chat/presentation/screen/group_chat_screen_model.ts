@@ -345,10 +345,7 @@ export class GroupChatScreenModel extends ChangeNotifier {
     if (this.isDisposed) return;
     if (controller.loaded && !controller.unavailable && controller.current && !more) {
       const arrived = this._tracker.observeArrivals(
-        controller.messages.map((message) => ({
-          id: message.id,
-          incoming: !message.own && !message.deleted && message.status !== 'reported',
-        })),
+        newerThan(controller.messages, this._tracker.baselineId),
       );
       if (arrived) this.playSound('messageReceived');
       void this.assistant.load();
@@ -831,4 +828,23 @@ export class GroupChatScreenModel extends ChangeNotifier {
     await host.openGames();
     if (!this.isDisposed && this.controller.current) await this.loadMessages({ quiet: true });
   }
+}
+
+/**
+ * The messages above `baseline` as arrivals, the only ones that may sound: thousands of loaded
+ * messages are not read again at every refresh. All of them before the first baseline.
+ */
+function newerThan(
+  messages: readonly GroupChatMessage[],
+  baseline: number | undefined,
+): { readonly id: number; readonly incoming: boolean }[] {
+  const arrivals: { readonly id: number; readonly incoming: boolean }[] = [];
+  for (const message of messages) {
+    if (baseline !== undefined && message.id <= baseline) continue;
+    arrivals.push({
+      id: message.id,
+      incoming: !message.own && !message.deleted && message.status !== 'reported',
+    });
+  }
+  return arrivals;
 }

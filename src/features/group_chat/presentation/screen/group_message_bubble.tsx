@@ -1,4 +1,4 @@
-import { memo, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
@@ -123,11 +123,31 @@ const OWN_META = '#b9c9d6';
 
 // The delivery ticks as pictures of their colour: one element in each of thousands of rows,
 // where an icon is three with styles of its own, and a picture, where a mask would give every
-// tick a layer of its own to paint (half of an older page's painting).
+// tick a layer of its own to paint (half of an older page's painting). Drawn once into a bitmap
+// of the screen's resolution where the page can: a vector picture is drawn anew every time a
+// row with it is painted, a bitmap only copied.
 const tickPicture = (path: string, colour: string): string =>
-  `url("data:image/svg+xml,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${colour}" d="${path}"/></svg>`,
-  )}")`;
+  `url("${
+    tickBitmap(path, colour) ??
+    `data:image/svg+xml,${encodeURIComponent(
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${colour}" d="${path}"/></svg>`,
+    )}`
+  }")`;
+
+/** The tick's path in `colour` on a bitmap of 14 px at the screen's density; none without a canvas. */
+function tickBitmap(path: string, colour: string): string | undefined {
+  if (typeof document === 'undefined' || typeof Path2D === 'undefined') return undefined;
+  const side = Math.ceil(14 * Math.min(4, Math.max(1, window.devicePixelRatio || 1)));
+  const canvas = document.createElement('canvas');
+  canvas.width = side;
+  canvas.height = side;
+  const context = canvas.getContext('2d');
+  if (context === null) return undefined;
+  context.scale(side / 24, side / 24);
+  context.fillStyle = colour;
+  context.fill(new Path2D(path));
+  return canvas.toDataURL('image/png');
+}
 const SENT_PATH =
   'm9 16.2-3.5-3.5a.984.984 0 0 0-1.4 0c-.39.39-.39 1.01 0 1.4l4.19 4.19c.39.39 1.02.39 1.41 0L20.3 7.7c.39-.39.39-1.01 0-1.4a.984.984 0 0 0-1.4 0z';
 const READ_PATH =
@@ -152,6 +172,7 @@ const BUBBLE_STYLES = {
     // Its parts stack as blocks: a column of flex items would be measured once more.
     display: 'block',
     minWidth: 0,
+    maxWidth: 'var(--gc-text-width)',
     boxSizing: 'border-box',
   },
   '.gc-bubble[data-own="true"]': {
@@ -194,7 +215,15 @@ const BUBBLE_STYLES = {
   },
   // Spaces kept and words broken anywhere only where the text needs them
   // (`chatroomTextWrapping`): either makes the text's layout several times dearer.
-  '.gc-body': { textAlign: 'start', userSelect: 'none' },
+  // Its size and colour from here too: an element with a style of its own is styled on its own,
+  // where thousands of bodies with one class share the work.
+  '.gc-body': {
+    textAlign: 'start',
+    userSelect: 'none',
+    fontSize: '14px',
+    lineHeight: 1.55,
+    color: 'var(--gc-text)',
+  },
   '.gc-body[data-spaces="kept"]': { whiteSpace: 'pre-wrap' },
   '.gc-body[data-long-word="true"]': { overflowWrap: 'anywhere' },
   '.gc-meta': {
@@ -226,13 +255,15 @@ const BUBBLE_STYLES = {
     cursor: 'pointer',
   },
   '.gc-menu:disabled': { opacity: 0.4, cursor: 'default' },
-  // Three dots of the text's colour, drawn by a gradient: no element and no layer of their own.
+  // Three dots of the text's colour: a round box and its two shadows, with no element and no
+  // layer of their own, and no picture (a gradient is one, painted again in every row it is in).
   '.gc-menu::before': {
     content: '""',
     width: '4px',
-    height: '18px',
-    background:
-      'radial-gradient(circle closest-side, currentColor 85%, transparent) 0 0 / 4px 6px repeat-y',
+    height: '4px',
+    borderRadius: '50%',
+    backgroundColor: 'currentColor',
+    boxShadow: '0 -6px currentColor, 0 6px currentColor',
   },
   '.gc-tick': {
     width: '14px',
@@ -305,6 +336,17 @@ export const GroupBubbleStyles = memo(function GroupBubbleStyles(): ReactElement
     </>
   );
 });
+
+/**
+ * The style of the element around the timeline's bubbles: the width a text's bubble may take in
+ * a row `rowWidth` wide, set once for all of them rather than on each.
+ */
+export function groupTimelineStyle(rowWidth: number): CSSProperties {
+  return {
+    height: '100%',
+    ['--gc-text-width' as string]: `${String(Math.min(520, rowWidth * 0.88))}px`,
+  };
+}
 
 /** The day's pill above its first entry. */
 export function GroupDateLabel({ time }: { readonly time: Date }): ReactElement {
@@ -386,7 +428,9 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
     attachment === undefined &&
     isChatroomEmojiOnly(body);
   const actions = groupMessageActions(message, props.askable);
-  const maxWidth = image ? Math.min(380, props.width * 0.92) : Math.min(520, props.width * 0.88);
+  // A text's bubble takes its width from the timeline's style (`groupTimelineStyle`); only a
+  // picture's bubble has a width of its own.
+  const maxWidth = Math.min(380, props.width * 0.92);
   const fixedWidth =
     image && knownRatio !== undefined
       ? chatroomPhotoSize(knownRatio, maxWidth - 6, props.screenHeight).width + 6
@@ -408,10 +452,14 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
         data-own={own && !emojiOnly}
         data-kind={emojiOnly ? 'emoji' : image ? 'image' : 'text'}
         data-testid={`group-message-surface-${id}`}
-        style={{
-          maxWidth: `${String(maxWidth)}px`,
-          ...(fixedWidth === undefined ? {} : { width: `${String(fixedWidth)}px` }),
-        }}
+        style={
+          image
+            ? {
+                maxWidth: `${String(maxWidth)}px`,
+                ...(fixedWidth === undefined ? {} : { width: `${String(fixedWidth)}px` }),
+              }
+            : undefined
+        }
         onContextMenu={(event) => {
           if (!canOpenActions) return;
           event.preventDefault();
@@ -473,9 +521,6 @@ export const GroupMessageBubble = memo(function GroupMessageBubble(
           <ChatroomMessageText
             text={body}
             className="gc-body"
-            fontSize={14}
-            color="var(--gc-text)"
-            lineHeight={1.55}
             direction={chatroomTextDirection(body)}
           />
         )}
