@@ -70,6 +70,12 @@ export interface ReversedPositionedListProps<T> {
 
 /** Rows drawn together: a change at one end of a long list draws and lays out one chunk. */
 const CHUNK_SIZE = 40;
+/**
+ * Each drawn chunk's number of rows, which finding a row by its index passes over: the browser
+ * counts an element's children one by one, and the list reads them for dozens of chunks at every
+ * layout and scroll.
+ */
+const chunkRowCounts = new WeakMap<Element, number>();
 /** A chunk's height until it is first drawn: forty short messages. */
 const CHUNK_ESTIMATE = 40 * 72;
 
@@ -186,6 +192,7 @@ const ListChunkView = memo(function ListChunkView<T>({
   useLayoutEffect(() => {
     const element = chunk.current;
     if (element === null) return;
+    chunkRowCounts.set(element, items.length);
     return changes.changed(element);
   }, [changes, items]);
   return (
@@ -454,10 +461,10 @@ function chunked<T>(
 function rowAt(element: HTMLElement, index: number): Element | undefined {
   let rest = index;
   for (const child of element.children) {
-    const chunk = child.hasAttribute('data-list-chunk');
-    const count = chunk ? child.childElementCount : 1;
-    if (rest < count) return chunk ? child.children[rest] : child;
-    rest -= count;
+    const count = chunkRowCounts.get(child);
+    if (count === undefined && rest === 0) return child;
+    if (count !== undefined && rest < count) return child.children[rest];
+    rest -= count ?? 1;
   }
   return undefined;
 }
@@ -487,11 +494,10 @@ function visibleRows(element: HTMLElement): ListRowPosition[] {
   }
   for (let position = first; position < children.length; position += 1) {
     const child = children[position] as Element;
-    const chunk = child.hasAttribute('data-list-chunk');
-    const count = chunk ? child.childElementCount : 1;
+    const rows = chunkRowCounts.has(child) ? child.children : [child];
+    const count = rowCount(child);
     const { leading } = place(child.getBoundingClientRect());
     if (leading >= 1) break;
-    const rows = chunk ? child.children : [child];
     for (let offset = firstInView(rows, place); offset < count; offset += 1) {
       const row = rows[offset];
       if (row === undefined) break;
@@ -505,7 +511,7 @@ function visibleRows(element: HTMLElement): ListRowPosition[] {
 }
 
 function rowCount(child: Element): number {
-  return child.hasAttribute('data-list-chunk') ? child.childElementCount : 1;
+  return chunkRowCounts.get(child) ?? 1;
 }
 
 /** The first of boxes standing bottom up whose top edge is above the viewport's bottom. */
