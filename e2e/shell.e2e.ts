@@ -224,8 +224,13 @@ describe('the shell', () => {
 
   it('creates the long-lived services once, in the start-up order', async () => {
     const app = await e2e.openApp();
-    const order = await app.page.evaluate(
-      () => document.getElementById('root')?.dataset['startupOrder'] ?? '',
+    // Written once start-up has made the services, a few tasks after the page shows.
+    const order = String(
+      await (
+        await app.page.waitForFunction(
+          () => document.getElementById('root')?.dataset['startupOrder'],
+        )
+      ).jsonValue(),
     );
     expect(order.split(' ')).toEqual([
       'binding',

@@ -189,9 +189,10 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('home-resume-conversation') !== null).toBe(shown);
   });
 
-  it('opens the catalogue filtered by a level card, named for its level', async () => {
+  it('opens the catalogue filtered by a level card, named by what it shows', async () => {
     const { actions } = await open();
-    fireEvent.click(screen.getByRole('button', { name: 'دیدن دوره‌های سطح B1' }));
+    // Named by its visible text, as a reader that speaks what the learner sees expects.
+    fireEvent.click(screen.getByRole('button', { name: /^B1\s*با استقلال بیشتر/ }));
     expect(actions.onSelectLevel).toHaveBeenCalledWith('B1');
   });
 

@@ -350,7 +350,6 @@ function LevelJourney({
         <ButtonBase
           key={level}
           data-testid={`home-level-${level}`}
-          aria-label={`دیدن دوره‌های سطح ${level}`}
           onClick={() => onSelectLevel(level)}
           sx={{
             display: 'flex',
