@@ -197,7 +197,8 @@ export function startChunking(root: string, configFile: string): Plugin {
  */
 export function firstScreenPreload(root: string): Plugin {
   const entry = resolve(root, START_ENTRY);
-  const facades = [START_CODE, ...FIRST_SCREEN_MODULES].map((path) => resolve(root, path));
+  const startCode = resolve(root, START_CODE);
+  const screens = FIRST_SCREEN_MODULES.map((path) => resolve(root, path));
   return {
     name: 'first-screen-preload',
     apply: 'build',
@@ -209,13 +210,11 @@ export function firstScreenPreload(root: string): Plugin {
         );
         const isApp = chunks.some((chunk) => chunk.moduleIds.includes(entry));
         if (!isApp || process.env[MEASURING] !== undefined) return [];
-        // In the order the entry needs them.
         const named = (name: string) => chunks.find((chunk) => chunk.name === name);
-        const wanted = [
-          named('start'),
-          ...facades.map((id) => chunks.find((chunk) => chunk.facadeModuleId === id)),
-          named(FIRST_SCREEN_CHUNK),
-        ];
+        const facade = (id: string) => chunks.find((chunk) => chunk.facadeModuleId === id);
+        // In the order the entry needs them.
+        const startUp = [named('start'), facade(startCode)];
+        const wanted = [...startUp, ...screens.map(facade), named(FIRST_SCREEN_CHUNK)];
         const preloaded = wanted.filter((chunk) => chunk !== undefined);
         if (preloaded.length !== wanted.length) {
           throw new Error(
@@ -225,7 +224,7 @@ export function firstScreenPreload(root: string): Plugin {
         // The page links the styles of what the entry imports itself; those of the start-up code
         // (the fonts' faces among them) are needed by the first paint as much.
         const styles = new Set(
-          preloaded.slice(0, 2).flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
+          startUp.flatMap((chunk) => [...(chunk?.viteMetadata?.importedCss ?? [])]),
         );
         return [
           ...[...styles].map((file) => ({

@@ -13,7 +13,11 @@ export { ChatroomSoundTracker } from './domain/chatroom_sound_tracker';
 export { VeskChatTextField } from './presentation/vesk_chat_text_field';
 export { showChatroomEmojiPicker } from './presentation/chatroom_emoji_picker';
 export { insertChatroomEmoji } from './domain/chatroom_emoji_insertion';
-export { ChatroomMessageText, ChatroomStandaloneEmoji } from './presentation/chatroom_message_text';
+export {
+  ChatroomMessageText,
+  ChatroomStandaloneEmoji,
+  chatroomTextWrappingRules,
+} from './presentation/chatroom_message_text';
 export { chatroomTextDirection } from './domain/chatroom_text_direction';
 export { isChatroomEmojiOnly } from './domain/chatroom_message_text';
 export { ChatroomMediaScope } from './presentation/chatroom_services';

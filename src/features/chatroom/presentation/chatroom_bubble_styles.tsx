@@ -1,6 +1,7 @@
 import { useInsertionEffect } from 'react';
 import { css, withEmotionCache } from '@emotion/react';
 import { veskColors } from '../../../core/theme/vesk_theme';
+import { chatroomTextWrappingRules } from './chatroom_message_text';
 
 // The bubbles' styles, written once for the whole timeline: a chat draws thousands of rows, and
 // a style object per element of each row (what `sx` does) costs more to compute than the rows
@@ -64,11 +65,8 @@ const styles = {
     '--vc-meta': veskColors.slate,
   },
   '.vc-bubble[data-highlighted="true"]': { border: `3px solid ${veskColors.gold}` },
-  // Spaces kept and words broken anywhere only where the text needs them
-  // (`chatroomTextWrapping`): either makes the text's layout several times dearer.
   '.vc-body': { fontSize: '15px', lineHeight: 1.6, textAlign: 'start', userSelect: 'text' },
-  '.vc-body[data-spaces="kept"]': { whiteSpace: 'pre-wrap' },
-  '.vc-body[data-long-word="true"]': { overflowWrap: 'anywhere' },
+  ...chatroomTextWrappingRules('vc-body'),
   '.vc-bubble[data-kind="image"] .vc-body': { marginInline: '10px', marginTop: '8px' },
   '.vc-deleted': { fontStyle: 'italic', color: 'var(--vc-meta)', marginBlock: '8px' },
   '.vc-media-image': { borderRadius: '15px', overflow: 'hidden' },

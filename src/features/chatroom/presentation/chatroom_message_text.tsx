@@ -19,6 +19,18 @@ const DEFAULT_FONT_SIZE = 14;
 /** The size of a bubble's body text (the `vc-body` class). */
 const CHAT_BODY_FONT_SIZE = 15;
 
+/**
+ * The wrapping rules of the texts with class `className`, for a stylesheet of the class: spaces
+ * kept and words broken anywhere only where the text says it needs them (`data-spaces`,
+ * `data-long-word`); either rule makes the text's layout several times dearer.
+ */
+export function chatroomTextWrappingRules(className: string): Record<string, CSSProperties> {
+  return {
+    [`.${className}[data-spaces="kept"]`]: { whiteSpace: 'pre-wrap' },
+    [`.${className}[data-long-word="true"]`]: { overflowWrap: 'anywhere' },
+  };
+}
+
 export interface ChatroomMessageTextProps {
   readonly text: string;
   /**

@@ -17,6 +17,7 @@ import {
   ChatroomReactions,
   ChatroomStandaloneEmoji,
   chatroomTextDirection,
+  chatroomTextWrappingRules,
   isChatroomEmojiOnly,
 } from '../../../chatroom';
 import {
@@ -213,8 +214,6 @@ const BUBBLE_STYLES = {
     WebkitBoxOrient: 'vertical',
     overflow: 'hidden',
   },
-  // Spaces kept and words broken anywhere only where the text needs them
-  // (`chatroomTextWrapping`): either makes the text's layout several times dearer.
   // Its size and colour from here too: an element with a style of its own is styled on its own,
   // where thousands of bodies with one class share the work.
   '.gc-body': {
@@ -224,8 +223,7 @@ const BUBBLE_STYLES = {
     lineHeight: 1.55,
     color: 'var(--gc-text)',
   },
-  '.gc-body[data-spaces="kept"]': { whiteSpace: 'pre-wrap' },
-  '.gc-body[data-long-word="true"]': { overflowWrap: 'anywhere' },
+  ...chatroomTextWrappingRules('gc-body'),
   '.gc-meta': {
     display: 'flex',
     flexWrap: 'wrap',
